@@ -1,0 +1,61 @@
+// Flat config: Expo's rules, hooks dependencies as errors, and the folder boundaries of the app.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const features = ['chat', 'composer', 'home', 'chat_tools', 'media', 'storage', 'calls', 'board'];
+const deviceLibraries = [
+  'expo-secure-store',
+  '@react-native-async-storage/async-storage',
+  'expo-file-system',
+  'expo-file-system/*',
+  '@react-native-firebase/*',
+  'react-native-notify-kit',
+  'expo-application',
+  'expo-device',
+  'expo-haptics',
+  'expo-clipboard',
+  'expo-screen-capture',
+  'expo-share-intent',
+  'expo-intent-launcher',
+  'expo-sharing',
+  '@react-native-community/netinfo',
+  '@op-engineering/op-sqlite',
+];
+
+// A folder may import only from the folders listed for it (besides itself and libraries).
+function boundary(folder, forbiddenFolders, extraPatterns = []) {
+  const patterns = forbiddenFolders.map((f) => ({
+    group: [`**/${f}/*`, `**/${f}`],
+    message: `${folder}/ must not depend on ${f}/`,
+  }));
+  return {
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...patterns, ...extraPatterns] }],
+    },
+  };
+}
+
+const noDeviceLibraries = [{ group: deviceLibraries, message: 'Device libraries are reached through src/platform' }];
+const all = ['core', 'model', 'cache', 'net', 'platform', 'ui_kit', 'app', ...features];
+const except = (...allowed) => all.filter((f) => !allowed.includes(f));
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'node_modules/*', 'test-results/*', 'playwright-report/*', '.expo/*'],
+  },
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  boundary('core', except('core'), noDeviceLibraries),
+  boundary('model', except('core', 'model'), noDeviceLibraries),
+  boundary('platform', except('core', 'platform')),
+  boundary('cache', except('core', 'model', 'platform', 'cache'), noDeviceLibraries),
+  boundary('net', except('core', 'model', 'platform', 'cache', 'net', 'ui_kit'), noDeviceLibraries),
+  boundary('ui_kit', except('core', 'ui_kit'), noDeviceLibraries),
+  ...features.map((f) => boundary(f, ['app'], noDeviceLibraries)),
+  boundary('app', [], noDeviceLibraries),
+]);

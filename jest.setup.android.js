@@ -1,0 +1,4 @@
+require('react-native-gesture-handler/jestSetup');
+if (!globalThis.crypto || !globalThis.crypto.getRandomValues) {
+  globalThis.crypto = require('node:crypto').webcrypto;
+}

@@ -1,0 +1,26 @@
+#!/usr/bin/env bash
+# Runs every check: types, lint, Jest, and the browser tests against the web build and the test server.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+
+echo "== typecheck"
+npx tsc --noEmit
+echo "== lint"
+npx eslint . --max-warnings=-1
+echo "== jest"
+npx jest --ci
+
+chromium="$(bash scripts/find-chromium.sh)"
+if [ -z "$chromium" ]; then
+  if [ "${CI:-}" = "true" ]; then
+    echo "No Chromium found (set CHROMIUM_PATH or install Debian's chromium): browser tests cannot run under CI." >&2
+    exit 1
+  fi
+  echo "== browser tests SKIPPED: no Chromium found (set CHROMIUM_PATH or install Debian's chromium)."
+  exit 0
+fi
+echo "== web build"
+CI=1 EXPO_OFFLINE=1 npx expo export -p web --output-dir dist >/dev/null
+echo "== browser tests (Chromium at $chromium)"
+CHROMIUM_PATH="$chromium" npx playwright test -c e2e/playwright.config.ts

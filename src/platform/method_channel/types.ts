@@ -1,0 +1,14 @@
+/** A named channel to the app's own native side ("lumo_chat/call" and the others). */
+export interface MethodChannel {
+  readonly name: string;
+  invoke<T = unknown>(method: string, args?: unknown): Promise<T>;
+  /** Handles calls that the native side makes; one handler per channel. */
+  setHandler(handler: ((method: string, args: unknown) => Promise<unknown> | unknown) | null): void;
+}
+
+export class MissingPluginError extends Error {
+  constructor(channel: string, method: string) {
+    super(`No implementation for ${method} on channel ${channel}`);
+    this.name = 'MissingPluginError';
+  }
+}
