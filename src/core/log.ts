@@ -107,8 +107,10 @@ export function errorText(error: unknown): string {
 // "?t=" / "&access_token=" query values and bearer tokens; refresh tokens and passwords in JSON or form text too.
 const QUERY_SECRET = /([?&](?:t|access_token)=)[^&\s"')]+/g;
 const BEARER = /(Bearer\s+)[\w.-]+/g;
-const JSON_SECRET = /("(?:refreshToken|accessToken|fileToken|password|pin)"\s*:\s*")(?:[^"\\]|\\.)+/g;
-const FORM_SECRET = /([?&](?:refreshToken|refresh_token|password)=)[^&\s"')]+/g;
+const JSON_SECRET =
+  /("(?:refreshToken|refresh_token|accessToken|access_token|fileToken|token|password|newPassword|oldPassword|currentPassword|pin)"\s*:\s*")(?:[^"\\]|\\.)+/g;
+// A form body starts with its first field, so the name may also open the text or follow white space.
+const FORM_SECRET = /((?:^|[?&\s])(?:refreshToken|refresh_token|password)=)[^&\s"')]+/g;
 
 /** Replaces token values and passwords in a text by "***", keeping what names them. */
 export function redactSecrets(text: string): string {

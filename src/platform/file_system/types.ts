@@ -31,7 +31,7 @@ export class FileSystemError extends Error {
   constructor(
     message: string,
     readonly path?: string,
-    readonly cause?: unknown,
+    override readonly cause?: unknown,
   ) {
     super(message);
     this.name = 'FileSystemError';

@@ -1,0 +1,19 @@
+import * as Application from 'expo-application';
+
+import { isTestRun } from '../faults';
+import { MemoryAppInfo } from './memory';
+import type { AppInfo } from './types';
+
+class DeviceAppInfo implements AppInfo {
+  readonly platform = 'android';
+  async version(): Promise<string> {
+    return Application.nativeApplicationVersion ?? '0.0.0';
+  }
+  async buildNumber(): Promise<string> {
+    return Application.nativeBuildVersion ?? '0';
+  }
+}
+
+export function createAppInfo(): AppInfo {
+  return isTestRun() ? new MemoryAppInfo() : new DeviceAppInfo();
+}

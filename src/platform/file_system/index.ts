@@ -1,0 +1,11 @@
+import { provider } from '../../core/container';
+import type { FileSystem } from './types';
+// Metro takes file_system.native.ts or file_system.web.ts; Jest (jest-expo/node) takes file_system.node.ts.
+import { createFileSystem } from './file_system';
+
+export * from './types';
+export { MemoryFileSystem, type FileSystemOp } from './memory';
+export { normalizePath, parentOf, nameOf } from './paths';
+export { createFileSystem };
+
+export const fileSystemProvider = provider<FileSystem>(() => createFileSystem(), { name: 'fileSystemProvider' });

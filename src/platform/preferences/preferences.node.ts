@@ -1,0 +1,6 @@
+import { MemoryPreferences } from './memory';
+import type { Preferences } from './types';
+
+export function createPreferences(): Preferences {
+  return new MemoryPreferences();
+}

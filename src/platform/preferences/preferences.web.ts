@@ -1,0 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { TextStorePreferences } from './key_value';
+import type { Preferences } from './types';
+
+// AsyncStorage's browser implementation keeps the values in localStorage.
+export function createPreferences(): Preferences {
+  return new TextStorePreferences(AsyncStorage);
+}
