@@ -24,8 +24,9 @@ const deviceLibraries = [
 
 // A folder may import only from the folders listed for it (besides itself and libraries).
 function boundary(folder, forbiddenFolders, extraPatterns = []) {
+  // Relative imports that climb out of the folder into a forbidden sibling ("../net/x", "../../app").
   const patterns = forbiddenFolders.map((f) => ({
-    group: [`**/${f}/*`, `**/${f}`],
+    regex: `^(\\.\\./)+${f}(/|$)`,
     message: `${folder}/ must not depend on ${f}/`,
   }));
   return {

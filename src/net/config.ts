@@ -60,9 +60,16 @@ export function createNetConfig(options: NetConfigOptions): NetConfig {
   };
 }
 
-/** The build-time server URL (EXPO_PUBLIC_CHAT_SERVER_URL); the local test server when the build sets none. */
+/**
+ * The build-time server URL (EXPO_PUBLIC_CHAT_SERVER_URL). Without one, the web build talks to the server that
+ * served it, and other builds to the local test server.
+ */
 export function configuredBaseUrl(): string {
-  return process.env.EXPO_PUBLIC_CHAT_SERVER_URL || 'http://localhost:8080/';
+  const configured = process.env.EXPO_PUBLIC_CHAT_SERVER_URL;
+  if (configured) return configured;
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  if (origin && /^https?:\/\//.test(origin)) return `${origin}/`;
+  return 'http://localhost:8080/';
 }
 
 export const netConfigProvider = provider<NetConfig>(() => createNetConfig({ baseUrl: configuredBaseUrl() }), {
