@@ -1,0 +1,541 @@
+/**
+ * The chat message record: its JSON form (with the kind-specific payload travelling as JSON text),
+ * copies, reaction updates and the predicates the screens ask of a message.
+ *
+ * Predicates about "the signed-in user" take that user's id as an argument: the session lives in
+ * the net layer, which records may not import.
+ */
+import { BoardEvent, Note, Poll, Reminder } from './board_records';
+import { CallPayload, CallRecord } from './call';
+import { DateTime } from './date_time';
+import { CallResult, MESSAGE_KINDS, MessageKind, MessageSendStatus, ViewerKind } from './enums';
+import {
+  enumByIndex,
+  isJsonObject,
+  jsonString,
+  jsonTrimmedString,
+  jsonTrimmedStringOrNull,
+  parseLocalDateTime,
+  readFlag,
+  readNested,
+  readOptionalId,
+  strictList,
+  strictRecordList,
+  strictRecords,
+  type JsonObject,
+} from './json_read';
+import { encodeJson, type JsonMap } from './json_write';
+import {
+  Attachment,
+  ContactCard,
+  FolderSummary,
+  LinkPreview,
+  Mention,
+  Reaction,
+  ReactionEvent,
+  SharedLocation,
+  mentionsFromJson,
+} from './message_parts';
+import { messageNotificationContent, type NotificationContent } from './notification_texts';
+import type { StorageItem } from './storage_records';
+
+/** The user a system message is about. */
+export interface SystemTarget {
+  readonly targetUserId: string;
+  readonly targetName: string;
+}
+
+/**
+ * The pending file send behind a local message (the upload queue's item). Opaque here: records
+ * cannot know the composer's type; the upload queue narrows it.
+ */
+export type PendingUpload = object;
+
+export const DELETED_MESSAGE_TEXT = 'Tin nhắn đã xoá';
+
+export interface MessageInit {
+  id: string;
+  conversationId: string;
+  senderId: string;
+  senderName: string;
+  senderAvatarUrl?: string;
+  content: string;
+  type: MessageKind;
+  sentAt: DateTime;
+  isEdited?: boolean;
+  isDeleted?: boolean;
+  imageUrl?: string | null;
+  attachments?: readonly Attachment[];
+  reactions?: readonly Reaction[];
+  replyToMessageId?: string | null;
+  replyToSenderName?: string | null;
+  replyToContent?: string | null;
+  replyToAttachment?: Attachment | null;
+  contact?: ContactCard | null;
+  location?: SharedLocation | null;
+  poll?: Poll | null;
+  caption?: string | null;
+  sendStatus?: MessageSendStatus | null;
+  clientId?: string | null;
+  systemTarget?: SystemTarget | null;
+  linkPreview?: LinkPreview | null;
+  mentions?: readonly Mention[];
+  folder?: FolderSummary | null;
+  call?: CallPayload | null;
+  expiresAt?: DateTime | null;
+  reminder?: Reminder | null;
+  boardEvent?: BoardEvent | null;
+  note?: Note | null;
+  pinnedAt?: DateTime | null;
+  pinnedByName?: string | null;
+  upload?: PendingUpload | null;
+}
+
+/** The arguments of `Message.copyWith`: a given (non-null) value replaces its field. */
+export interface MessageCopyPatch {
+  reactions?: readonly Reaction[] | null;
+  replyToContent?: string | null;
+  poll?: Poll | null;
+  sendStatus?: MessageSendStatus | null;
+  reminder?: Reminder | null;
+  note?: Note | null;
+  /** Empties replyToAttachment. */
+  clearReplyToAttachment?: boolean;
+}
+
+function decodePayload(value: unknown): JsonObject | null {
+  if (typeof value !== 'string') return null;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(value);
+  } catch (e) {
+    throw new TypeError('"payload" is not JSON text: ' + (e instanceof Error ? e.message : String(e)));
+  }
+  if (!isJsonObject(decoded)) throw new TypeError('"payload" does not hold a JSON object');
+  return decoded;
+}
+
+const VIDEO_EXTENSIONS = new Set(['.mp4', '.mov', '.m4v', '.webm', '.3gp', '.mkv', '.avi']);
+const TEXT_EXTENSIONS = new Set([
+  '.txt', '.log', '.md', '.json', '.xml', '.ini', '.csv', '.sql', '.yaml', '.yml', '.config',
+  '.cs', '.dart', '.js', '.ts', '.html', '.css',
+]);
+
+/** The extension from the last dot, dot included; "" without a dot or when the only dot leads. */
+export function fileExtension(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return dot <= 0 ? '' : fileName.slice(dot);
+}
+
+/** How the message's first attachment is opened. Never throws. */
+export function viewerKindOf(message: Message): ViewerKind {
+  const first = message.attachments[0];
+  if (first === undefined) return ViewerKind.other;
+  if (message.imageUrl !== null) return ViewerKind.image;
+  const type = first.contentType.toLowerCase();
+  const ext = fileExtension(first.fileName).toLowerCase();
+  if (type.startsWith('video/') || VIDEO_EXTENSIONS.has(ext)) return ViewerKind.video;
+  if (type === 'application/pdf' || ext === '.pdf') return ViewerKind.pdf;
+  if (type.startsWith('text/') || TEXT_EXTENSIONS.has(ext)) return ViewerKind.text;
+  return ViewerKind.other;
+}
+
+/**
+ * New reaction list after changing one emoji's count by `delta`; the given list is not changed.
+ * A count that falls to 0 or below drops the emoji; a new emoji goes to the end.
+ */
+export function adjustReactionCount(
+  reactions: readonly Reaction[],
+  emoji: string,
+  delta: number,
+  hasReacted: boolean | null,
+): Reaction[] {
+  const index = reactions.findIndex((r) => r.emoji === emoji);
+  const entry = index >= 0 ? reactions[index] : new Reaction(emoji, 0, false);
+  const count = entry.count + delta;
+  const reacted = hasReacted ?? entry.hasReacted;
+  const out = reactions.slice();
+  if (index >= 0) out.splice(index, 1);
+  if (count > 0) {
+    const next = new Reaction(emoji, count, reacted);
+    if (index >= 0) out.splice(index, 0, next);
+    else out.push(next);
+  }
+  return out;
+}
+
+export class Message {
+  /** The server's id; a local copy of an unsent message has "local-" + its client id. */
+  readonly id: string;
+  readonly conversationId: string;
+  readonly senderId: string;
+  readonly senderName: string;
+  readonly senderAvatarUrl: string;
+  readonly content: string;
+  readonly type: MessageKind;
+  /** Local time. */
+  readonly sentAt: DateTime;
+  readonly isEdited: boolean;
+  readonly isDeleted: boolean;
+  /** Derived on reading from the first attachment; never written. */
+  readonly imageUrl: string | null;
+  readonly attachments: readonly Attachment[];
+  readonly reactions: readonly Reaction[];
+  readonly replyToMessageId: string | null;
+  readonly replyToSenderName: string | null;
+  readonly replyToContent: string | null;
+  readonly replyToAttachment: Attachment | null;
+  readonly contact: ContactCard | null;
+  readonly location: SharedLocation | null;
+  readonly poll: Poll | null;
+  readonly caption: string | null;
+  /** Only on the local copy of an unsent message; never JSON. */
+  readonly sendStatus: MessageSendStatus | null;
+  readonly clientId: string | null;
+  readonly systemTarget: SystemTarget | null;
+  readonly linkPreview: LinkPreview | null;
+  readonly mentions: readonly Mention[];
+  readonly folder: FolderSummary | null;
+  readonly call: CallPayload | null;
+  readonly expiresAt: DateTime | null;
+  readonly reminder: Reminder | null;
+  readonly boardEvent: BoardEvent | null;
+  readonly note: Note | null;
+  /** Read, never written. */
+  readonly pinnedAt: DateTime | null;
+  /** Read, never written. */
+  readonly pinnedByName: string | null;
+  /** Never JSON. */
+  readonly upload: PendingUpload | null;
+
+  constructor(i: MessageInit) {
+    this.id = i.id;
+    this.conversationId = i.conversationId;
+    this.senderId = i.senderId;
+    this.senderName = i.senderName;
+    this.senderAvatarUrl = i.senderAvatarUrl ?? '';
+    this.content = i.content;
+    this.type = i.type;
+    this.sentAt = i.sentAt;
+    this.isEdited = i.isEdited ?? false;
+    this.isDeleted = i.isDeleted ?? false;
+    this.imageUrl = i.imageUrl ?? null;
+    this.attachments = i.attachments ?? [];
+    this.reactions = i.reactions ?? [];
+    this.replyToMessageId = i.replyToMessageId ?? null;
+    this.replyToSenderName = i.replyToSenderName ?? null;
+    this.replyToContent = i.replyToContent ?? null;
+    this.replyToAttachment = i.replyToAttachment ?? null;
+    this.contact = i.contact ?? null;
+    this.location = i.location ?? null;
+    this.poll = i.poll ?? null;
+    this.caption = i.caption ?? null;
+    this.sendStatus = i.sendStatus ?? null;
+    this.clientId = i.clientId ?? null;
+    this.systemTarget = i.systemTarget ?? null;
+    this.linkPreview = i.linkPreview ?? null;
+    this.mentions = i.mentions ?? [];
+    this.folder = i.folder ?? null;
+    this.call = i.call ?? null;
+    this.expiresAt = i.expiresAt ?? null;
+    this.reminder = i.reminder ?? null;
+    this.boardEvent = i.boardEvent ?? null;
+    this.note = i.note ?? null;
+    this.pinnedAt = i.pinnedAt ?? null;
+    this.pinnedByName = i.pinnedByName ?? null;
+    this.upload = i.upload ?? null;
+  }
+
+  /**
+   * Reads a message. Throws a TypeError when "payload" is a text that does not decode to a JSON
+   * object, when "attachments" holds an element that is no object, when "reactions" is neither a
+   * list nor null or holds a non-object, or when a nested poll or reminder read fails.
+   */
+  static fromJson(json: JsonObject): Message {
+    const single = readNested(json.attachment, Attachment.fromJson);
+    const attachments = Array.isArray(json.attachments)
+      ? strictRecords(json.attachments, 'attachments', Attachment.fromJson)
+      : single !== null
+        ? [single]
+        : [];
+    const type = enumByIndex(MESSAGE_KINDS, json.type, MessageKind.text);
+    const p = decodePayload(json.payload);
+
+    const imageUrl =
+      single !== null && (type === MessageKind.image || single.contentType.startsWith('image/')) ? single.url : null;
+
+    let contact: ContactCard | null = null;
+    let location: SharedLocation | null = null;
+    let folder: FolderSummary | null = null;
+    let caption: string | null = null;
+    let systemTarget: SystemTarget | null = null;
+    let linkPreview: LinkPreview | null = null;
+    let mentions: Mention[] = [];
+    let call: CallPayload | null = null;
+    let boardEvent: BoardEvent | null = null;
+    if (p !== null) {
+      if (type === MessageKind.contact) contact = ContactCard.fromJson(p);
+      if (type === MessageKind.location) location = SharedLocation.fromJson(p);
+      if (type === MessageKind.file && isJsonObject(p.folder)) folder = FolderSummary.fromJson(p.folder);
+      if ((single !== null || folder !== null) && typeof p.caption === 'string' && p.caption.length > 0) {
+        caption = p.caption;
+      }
+      if (type === MessageKind.system && p.targetUserId !== null && p.targetUserId !== undefined) {
+        systemTarget = { targetUserId: jsonString(p.targetUserId), targetName: jsonTrimmedString(p.targetName) };
+      }
+      if (type === MessageKind.text) {
+        if (isJsonObject(p.linkPreview)) linkPreview = LinkPreview.fromJson(p.linkPreview);
+        mentions = mentionsFromJson(p.mentions);
+      } else if (typeof p.caption === 'string') {
+        mentions = mentionsFromJson(p.mentions);
+      }
+      if (type === MessageKind.call) call = CallPayload.fromJson(p);
+      if (type === MessageKind.system) boardEvent = BoardEvent.fromJson(p);
+    }
+
+    return new Message({
+      id: jsonString(json.id),
+      conversationId: jsonString(json.conversationId),
+      senderId: jsonString(json.senderId),
+      senderName: jsonTrimmedString(json.senderName),
+      senderAvatarUrl: jsonString(json.senderAvatarUrl),
+      content: jsonString(json.content),
+      type,
+      sentAt: parseLocalDateTime(json.sentAt) ?? DateTime.now(),
+      isEdited: readFlag(json.isEdited),
+      isDeleted: readFlag(json.isDeleted),
+      imageUrl,
+      attachments,
+      reactions: strictRecordList(json.reactions, 'reactions', Reaction.fromJson),
+      replyToMessageId: readOptionalId(json.replyToMessageId),
+      // A missing sender name reads as "", like every name field.
+      replyToSenderName: jsonTrimmedString(json.replyToSenderName),
+      replyToContent: jsonString(json.replyToContent),
+      replyToAttachment: readNested(json.replyToAttachment, Attachment.fromJson),
+      contact,
+      location,
+      poll: readNested(json.poll, Poll.fromJson),
+      caption,
+      clientId: readOptionalId(json.clientId),
+      systemTarget,
+      linkPreview,
+      mentions,
+      folder,
+      call,
+      expiresAt: parseLocalDateTime(json.expiresAt),
+      reminder: readNested(json.reminder, Reminder.fromJson),
+      boardEvent,
+      note: readNested(json.note, Note.fromJson),
+      pinnedAt: parseLocalDateTime(json.pinnedAt),
+      pinnedByName: jsonTrimmedStringOrNull(json.pinnedByName),
+    });
+  }
+
+  /** The jump target for a cloud store item saved from a message: only its ids and time. */
+  static fromStorageItem(item: StorageItem): Message {
+    return new Message({
+      id: item.sourceMessageId ?? '',
+      conversationId: item.sourceConversationId ?? '',
+      senderId: '',
+      senderName: '',
+      content: '',
+      type: MessageKind.text,
+      sentAt: item.createdAt,
+    });
+  }
+
+  /** The kind-specific payload object, or null when the message has none. */
+  payloadJson(): JsonMap | null {
+    switch (this.type) {
+      case MessageKind.contact:
+        return this.contact === null ? null : this.contact.toJson();
+      case MessageKind.location:
+        return this.location === null ? null : this.location.toJson();
+      case MessageKind.call:
+        return this.call === null ? null : this.call.toJson();
+      case MessageKind.system:
+        if (this.boardEvent !== null) return this.boardEvent.toJson();
+        if (this.systemTarget !== null) {
+          return { targetUserId: this.systemTarget.targetUserId, targetName: this.systemTarget.targetName };
+        }
+        return null;
+      case MessageKind.reminder:
+        return this.reminder === null ? null : { reminderId: this.reminder.id };
+      case MessageKind.note:
+        return this.note === null ? null : { noteId: this.note.id };
+      default:
+        break;
+    }
+    if (this.type === MessageKind.text && (this.linkPreview !== null || this.mentions.length > 0)) {
+      const out: JsonMap = {};
+      if (this.linkPreview !== null) out.linkPreview = this.linkPreview.toJson();
+      if (this.mentions.length > 0) out.mentions = this.mentions.map((m) => m.toJson());
+      return out;
+    }
+    if (this.caption === null && this.folder === null) return null;
+    const out: JsonMap = {};
+    if (this.caption !== null) {
+      out.caption = this.caption;
+      if (this.mentions.length > 0) out.mentions = this.mentions.map((m) => m.toJson());
+    }
+    if (this.folder !== null) out.folder = this.folder.toJson();
+    return out;
+  }
+
+  toJson(): JsonMap {
+    const payload = this.payloadJson();
+    const first = this.attachments[0];
+    return {
+      id: this.id,
+      conversationId: this.conversationId,
+      senderId: this.senderId,
+      senderName: this.senderName,
+      senderAvatarUrl: this.senderAvatarUrl,
+      content: this.content,
+      type: this.type,
+      sentAt: this.sentAt.toIsoUtc(),
+      isEdited: this.isEdited,
+      isDeleted: this.isDeleted,
+      attachment: first === undefined ? null : first.toJson(),
+      attachments: this.attachments.map((a) => a.toJson()),
+      reactions: this.reactions.map((r) => r.toJson()),
+      replyToMessageId: this.replyToMessageId,
+      replyToSenderName: this.replyToSenderName,
+      replyToContent: this.replyToContent,
+      replyToAttachment: this.replyToAttachment === null ? null : this.replyToAttachment.toJson(),
+      payload: payload === null ? null : encodeJson(payload),
+      poll: this.poll === null ? null : this.poll.toJson(),
+      reminder: this.reminder === null ? null : this.reminder.toJson(),
+      note: this.note === null ? null : this.note.toJson(),
+      clientId: this.clientId,
+      expiresAt: this.expiresAt === null ? null : this.expiresAt.toIsoUtc(),
+    };
+  }
+
+  private init(): MessageInit {
+    return { ...this };
+  }
+
+  /** A copy with the given fields replaced; null or a left-out argument keeps the old value. */
+  copyWith(patch: MessageCopyPatch): Message {
+    const i = this.init();
+    if (patch.reactions != null) i.reactions = patch.reactions;
+    if (patch.replyToContent != null) i.replyToContent = patch.replyToContent;
+    if (patch.poll != null) i.poll = patch.poll;
+    if (patch.sendStatus != null) i.sendStatus = patch.sendStatus;
+    if (patch.reminder != null) i.reminder = patch.reminder;
+    if (patch.note != null) i.note = patch.note;
+    if (patch.clearReplyToAttachment === true) i.replyToAttachment = null;
+    return new Message(i);
+  }
+
+  /**
+   * A copy with any fields replaced, for building local messages (`undefined` keeps a field, null
+   * empties an optional one). `imageUrl` is not derived again.
+   */
+  withFields(patch: Partial<MessageInit>): Message {
+    const i = this.init();
+    for (const key of Object.keys(patch) as (keyof MessageInit)[]) {
+      if (patch[key] !== undefined) (i as unknown as Record<string, unknown>)[key] = patch[key];
+    }
+    return new Message(i);
+  }
+
+  /** The tombstone: ids, sender, kind and time kept, content "Tin nhắn đã xoá", everything else empty. */
+  asDeleted(): Message {
+    return new Message({
+      id: this.id,
+      conversationId: this.conversationId,
+      senderId: this.senderId,
+      senderName: this.senderName,
+      senderAvatarUrl: this.senderAvatarUrl,
+      content: DELETED_MESSAGE_TEXT,
+      type: this.type,
+      sentAt: this.sentAt,
+      isEdited: false,
+      isDeleted: true,
+    });
+  }
+
+  /** The reactions after one user's change; only that user's own change touches hasReacted. */
+  applyReactionEvent(event: ReactionEvent, currentUserId: string): Message {
+    const mine = event.userId === currentUserId;
+    let reactions: readonly Reaction[] = this.reactions;
+    if (event.previousEmoji.length > 0) {
+      reactions = adjustReactionCount(reactions, event.previousEmoji, -1, mine ? false : null);
+    }
+    if (!event.isRemove && event.emoji.length > 0) {
+      reactions = adjustReactionCount(reactions, event.emoji, 1, mine ? true : null);
+    }
+    return this.copyWith({ reactions: reactions.slice() });
+  }
+
+  /** "MessageEdited": the edited message, keeping the reactions this one holds. */
+  applyEdit(edited: Message): Message {
+    return edited.copyWith({ reactions: this.reactions.slice() });
+  }
+
+  isMine(currentUserId: string): boolean {
+    return this.senderId === currentUserId;
+  }
+
+  mentionsMe(currentUserId: string): boolean {
+    return this.mentions.some((m) => m.userId === currentUserId);
+  }
+
+  get mentionsAll(): boolean {
+    return this.mentions.some((m) => m.all);
+  }
+
+  get hasManyAttachments(): boolean {
+    return this.attachments.length > 1;
+  }
+
+  get isMediaMessage(): boolean {
+    if (this.isDeleted) return false;
+    const first = this.attachments[0];
+    if (first === undefined || first.durationMs !== null) return false;
+    const kind = viewerKindOf(this);
+    return kind === ViewerKind.image || kind === ViewerKind.video;
+  }
+
+  get isBoardItem(): boolean {
+    return (
+      this.type === MessageKind.system ||
+      this.type === MessageKind.poll ||
+      this.type === MessageKind.note ||
+      this.type === MessageKind.reminder
+    );
+  }
+
+  /** The call summary as the signed-in user sees it; null without a call payload. */
+  callRecord(currentUserId: string): CallRecord | null {
+    if (this.call === null) return null;
+    return CallRecord.fromCallMessage(this.call, this.isMine(currentUserId), currentUserId);
+  }
+
+  /** The local notification of this incoming message, or null (see `messageNotificationContent`). */
+  toNotificationContent(
+    currentUserId: string,
+    groupAvatarUrl: string,
+    groupName: string | null,
+    muted: boolean,
+  ): NotificationContent | null {
+    return messageNotificationContent(this, currentUserId, groupAvatarUrl, groupName, muted);
+  }
+
+  /** False for calls the user need not hear about: own calls, joined group calls, taken or declined 1:1 calls. */
+  shouldNotifyCall(currentUserId: string): boolean {
+    const record = this.callRecord(currentUserId);
+    if (record === null) return true;
+    if (record.isOutgoing) return false;
+    if (record.isGroup) return !record.joined;
+    return record.result !== CallResult.completed && record.result !== CallResult.declined;
+  }
+}
+
+/** Reads a list of messages whose elements must all be objects (TypeError otherwise). */
+export function messagesFromJson(value: unknown, key = 'messages'): Message[] {
+  const list = strictList(value, key);
+  return list === null ? [] : strictRecords(list, key, Message.fromJson);
+}
