@@ -1,0 +1,120 @@
+import type { ChatHub } from './hub/hub';
+import type { ChatState } from './state';
+
+// The fault switch of test runs: failures of the network, the hub and single endpoints.
+
+export interface RequestFailure {
+  status: number;
+  /** A text (sent as text/plain, or text/html when it starts with "<") or a JSON value. */
+  body?: unknown;
+  contentType?: string;
+  /** How many requests fail; default 1. */
+  times?: number;
+}
+
+interface PathRule {
+  path: string;
+  remaining: number;
+}
+
+interface FailRule extends PathRule {
+  status: number;
+  body: unknown;
+  contentType?: string;
+}
+
+interface DelayRule extends PathRule {
+  ms: number;
+}
+
+/** "/api/auth/refresh" or "api/auth/refresh" match that path; a trailing "*" matches a prefix. */
+export function pathMatches(rule: string, pathname: string): boolean {
+  const normal = rule.startsWith('/') ? rule : '/' + rule;
+  if (normal.endsWith('*')) return pathname.startsWith(normal.slice(0, -1));
+  return pathname === normal;
+}
+
+export class Faults {
+  private readonly failures: FailRule[] = [];
+  private readonly delays: DelayRule[] = [];
+
+  constructor(
+    private readonly hub: ChatHub,
+    private readonly state: ChatState,
+  ) {}
+
+  /** Cuts every hub connection at once (no close message), as a lost network does. Answers how many. */
+  dropHubConnections(): number {
+    return this.hub.dropAll();
+  }
+
+  /** Refuses new hub connections (HTTP 503 on the upgrade) for the given time. */
+  refuseHubConnections(ms: number): void {
+    this.hub.refuseUntil = Date.now() + ms;
+  }
+
+  /**
+   * Makes a hub method fail. By default it fails as a HubException with the given text (the app
+   * shows the text); with `generic` the completion carries only the server's generic error text.
+   */
+  rejectHubMethod(method: string, text: string, options: { times?: number; generic?: boolean } = {}): void {
+    this.hub.methodRejections.push({
+      method,
+      text,
+      generic: options.generic === true,
+      remaining: options.times ?? Number.POSITIVE_INFINITY,
+    });
+  }
+
+  /** Fails the next requests on a path with a status and body. */
+  failRequests(path: string, failure: RequestFailure): void {
+    this.failures.push({
+      path,
+      status: failure.status,
+      body: failure.body ?? '',
+      contentType: failure.contentType,
+      remaining: failure.times ?? 1,
+    });
+  }
+
+  /** Holds requests on a path back before they are handled (default: every request until cleared). */
+  delayRequests(path: string, ms: number, options: { times?: number } = {}): void {
+    this.delays.push({ path, ms, remaining: options.times ?? Number.POSITIVE_INFINITY });
+  }
+
+  /**
+   * The next time the server sends the event, it sends these arguments instead, or, given a text,
+   * that raw text as the whole frame (for broken JSON or a missing record separator).
+   */
+  malformedEvent(event: string, replacement: unknown[] | string, options: { times?: number } = {}): void {
+    this.hub.eventOverrides.push({ event, replacement, remaining: options.times ?? 1 });
+  }
+
+  /** Sends any event to every connection of a user (id or sign-in name). */
+  pushEvent(user: string, event: string, args: unknown[]): void {
+    const u = this.state.resolveUser(user);
+    if (!u) throw new Error(`Unknown user ${user}`);
+    this.hub.toUsers([u.id], event, args);
+  }
+
+  /** Removes every fault. */
+  clear(): void {
+    this.failures.length = 0;
+    this.delays.length = 0;
+    this.hub.resetFaults();
+  }
+
+  // Used by the request hook.
+  takeFailure(pathname: string): FailRule | undefined {
+    const rule = this.failures.find((r) => r.remaining > 0 && pathMatches(r.path, pathname));
+    if (rule) rule.remaining--;
+    return rule;
+  }
+
+  takeDelay(pathname: string): number {
+    const rule = this.delays.find((r) => r.remaining > 0 && pathMatches(r.path, pathname));
+    if (!rule) return 0;
+    rule.remaining--;
+    return rule.ms;
+  }
+}

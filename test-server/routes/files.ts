@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+
+import { bearerToken, type ServerContext } from '../context';
+import { placeholderPng } from '../state';
+
+// Attachment files, fetched by image views and downloaders by URL alone: the session's file
+// token comes as the query parameter "t" (a bearer header is accepted too).
+export function fileRoutes(ctx: ServerContext) {
+  return async (app: FastifyInstance) => {
+    app.get<{ Params: { id: string; kind: string }; Querystring: { t?: string } }>(
+      '/api/attachments/:id/:kind',
+      async (request, reply) => {
+        const { id, kind } = request.params;
+        if (kind !== 'content' && kind !== 'thumbnail') return reply.code(404).send();
+        let userId: string | null = null;
+        if (request.query.t) {
+          const session = ctx.state.sessionByFileToken(request.query.t);
+          if (session) userId = session.userId;
+        } else {
+          const auth = ctx.checkAccessToken(bearerToken(request.headers.authorization));
+          if (typeof auth === 'object') userId = auth.user.id;
+        }
+        if (!userId || ctx.state.users.get(userId)?.disabled) return reply.code(401).send();
+        const attachment = ctx.state.attachments.get(id);
+        const c = attachment ? ctx.state.conversations.get(attachment.conversationId) : undefined;
+        const message = attachment ? ctx.state.messages.get(attachment.messageId) : undefined;
+        if (!attachment || !c || !c.members.has(userId) || !message || message.isDeleted) return reply.code(404).send();
+        if (kind === 'thumbnail') {
+          // Images are their own thumbnails; other files get a placeholder picture.
+          const isImage = attachment.contentType.startsWith('image/');
+          return reply
+            .type(isImage ? attachment.contentType : 'image/png')
+            .header('Cache-Control', 'private, max-age=86400')
+            .send(isImage ? attachment.bytes : placeholderPng);
+        }
+        return reply
+          .type(attachment.contentType)
+          .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(attachment.fileName)}`)
+          .header('Cache-Control', 'private, max-age=86400')
+          .send(attachment.bytes);
+      },
+    );
+  };
+}

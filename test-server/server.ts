@@ -1,0 +1,358 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+
+import { bodyObject, disabledText, ServerContext } from './context';
+import { Faults } from './faults';
+import { commands } from './hub/commands';
+import { ChatHub } from './hub/hub';
+import { hubRoute } from './hub/route';
+import { authRoutes } from './routes/auth';
+import { conversationRoutes } from './routes/conversations';
+import { fileRoutes } from './routes/files';
+import { pushRoutes } from './routes/push';
+import { reportRoutes } from './routes/reports';
+import { settingsRoutes } from './routes/settings';
+import { updateRoutes } from './routes/update';
+import { userRoutes } from './routes/users';
+import { ChatState, type ChatSettings, type UpdateRelease } from './state';
+
+export interface TestServerOptions {
+  /** Port of the chat server; 0 (the default) takes a free port. */
+  port?: number;
+  /** Interface to listen on; default 127.0.0.1. */
+  host?: string;
+  /** Base URL written into attachment and avatar URLs; default http://<host>:<port>/. */
+  publicUrl?: string;
+  /** Enables the fault switch (the handle's `faults` and POST /__test/faults). Off by default. */
+  testing?: boolean;
+  /** A web build to serve at "/", with index.html for every other page path. */
+  staticDir?: string | null;
+  /** Lifetime of access tokens; default 900 s. */
+  accessTokenTtlSeconds?: number;
+  /** Lifetime of refresh tokens; default 30 days. */
+  refreshTokenTtlSeconds?: number;
+  /** Lifetime of file tokens; default 1 day. */
+  fileTokenTtlSeconds?: number;
+  /** The server's clock in ms since 1970 (token expiry, message times); default Date.now. */
+  now?: () => number;
+  /** HMAC-SHA256 key of access tokens; default the LUMO_JWT_SECRET setting, else a random key. */
+  jwtSecret?: string;
+  /** Password of every demo account; default the LUMO_DEMO_PASSWORD setting, else "lumo2025". */
+  demoPassword?: string;
+  /** Port of the separate update host; 0 (default) takes a free port, null starts none. */
+  updatePort?: number | null;
+  /** Hub keep-alive ping interval; default 15000 ms. */
+  pingIntervalMs?: number;
+  /** A hub connection that sends nothing for this long is closed; default 30000 ms. */
+  clientTimeoutMs?: number;
+  /** Log requests to the console. */
+  logger?: boolean;
+}
+
+export interface TestServer {
+  /** Base URL of the chat server, ending in "/" (the app's server base URL). */
+  url: string;
+  port: number;
+  /** Base URL of the update host, ending in "/", or "" when none was started. */
+  updateUrl: string;
+  state: ChatState;
+  hub: ChatHub;
+  /** The fault switch; throws unless the server was started with `testing: true`. */
+  readonly faults: Faults;
+  /** Restores the seed data, ends every session and hub connection and clears the faults. */
+  reset(): void;
+  close(): Promise<void>;
+  /** Disables an account: refresh answers 403 with the reason, the hub gets "AccountDisabled". */
+  disableAccount(user: string, reason?: string): void;
+  enableAccount(user: string): void;
+  /** Ends the sessions of a user: their access and refresh tokens are refused from now on. */
+  revokeSessions(user: string): number;
+  /** Sends a text message as another user, as if from their phone. Answers the message JSON. */
+  sendMessageAs(user: string, conversationId: string, content: string): Promise<Record<string, unknown>>;
+  setChatSettings(settings: Partial<ChatSettings>): void;
+  setRelease(release: Partial<UpdateRelease>): void;
+}
+
+export const defaultDemoPassword = 'lumo2025';
+
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const now = options.now ?? Date.now;
+  const state = new ChatState({
+    now,
+    demoPassword: options.demoPassword ?? process.env.LUMO_DEMO_PASSWORD ?? defaultDemoPassword,
+    refreshTokenTtlSeconds: options.refreshTokenTtlSeconds ?? 30 * 24 * 3600,
+    fileTokenTtlSeconds: options.fileTokenTtlSeconds ?? 24 * 3600,
+  });
+  const log = { warn: (msg: string) => (options.logger ? console.warn(msg) : undefined) };
+  const hub = new ChatHub(
+    state,
+    {
+      pingIntervalMs: options.pingIntervalMs ?? 15_000,
+      clientTimeoutMs: options.clientTimeoutMs ?? 30_000,
+      handshakeTimeoutMs: 15_000,
+    },
+    log,
+  );
+  const faults = options.testing ? new Faults(hub, state) : null;
+  const secret = options.jwtSecret ?? process.env.LUMO_JWT_SECRET ?? randomBytes(32).toString('base64url');
+  const ctx = new ServerContext(state, hub, faults, secret, options.accessTokenTtlSeconds ?? 900);
+
+  const app = Fastify({ logger: options.logger === true, bodyLimit: 10 * 1024 * 1024 });
+  installJsonParser(app);
+  installCommonHooks(app, faults);
+  await app.register(fastifyWebsocket, { options: { maxPayload: 4 * 1024 * 1024 } });
+  await app.register(fastifyMultipart, { limits: { fileSize: 20 * 1024 * 1024, files: 12 } });
+
+  await app.register(authRoutes(ctx));
+  await app.register(conversationRoutes(ctx));
+  await app.register(pushRoutes(ctx));
+  await app.register(reportRoutes(ctx));
+  await app.register(settingsRoutes(ctx));
+  await app.register(userRoutes(ctx));
+  await app.register(fileRoutes(ctx));
+  await app.register(hubRoute(ctx));
+
+  const controls = {
+    disableAccount(user: string, reason?: string) {
+      const u = state.requireUser(user);
+      u.disabled = true;
+      u.disabledReason = reason ?? disabledText;
+      hub.toUsers([u.id], 'AccountDisabled', reason === undefined ? [] : [reason]);
+      hub.closeUser(u.id);
+    },
+    enableAccount(user: string) {
+      const u = state.requireUser(user);
+      u.disabled = false;
+      u.disabledReason = null;
+    },
+    revokeSessions(user: string) {
+      const u = state.resolveUser(user);
+      const count = state.revokeSessions(user);
+      if (u) hub.closeUser(u.id);
+      return count;
+    },
+    async sendMessageAs(user: string, conversationId: string, content: string) {
+      const u = state.requireUser(user);
+      const result = await commands.SendMessage({ state, hub, user: u, connectionId: '' }, [
+        { conversationId, content, type: 0, replyToMessageId: null, payload: null },
+      ]);
+      return result as Record<string, unknown>;
+    },
+    setChatSettings(settings: Partial<ChatSettings>) {
+      state.chatSettings = { ...state.chatSettings, ...settings };
+    },
+    setRelease(release: Partial<UpdateRelease>) {
+      state.release = { ...state.release, ...release };
+    },
+  };
+
+  const reset = () => {
+    hub.dropAll();
+    faults?.clear();
+    state.reset();
+  };
+
+  if (faults) {
+    app.post('/__test/faults', async (request, reply) => {
+      try {
+        const result = await runFaultAction(bodyObject(request), faults, controls, reset);
+        return { ok: true, result: result ?? null };
+      } catch (error) {
+        return reply.code(400).send({ ok: false, message: String(error instanceof Error ? error.message : error) });
+      }
+    });
+  }
+
+  if (options.staticDir) await serveWebBuild(app, options.staticDir);
+
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const port = (app.server.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const url = options.publicUrl ?? `http://${shownHost}:${port}/`;
+  state.baseUrl = url.endsWith('/') ? url : url + '/';
+
+  let updateApp: FastifyInstance | null = null;
+  let updateUrl = '';
+  if (options.updatePort !== null) {
+    updateApp = Fastify({ logger: options.logger === true });
+    await updateApp.register(updateRoutes(state, () => updateUrl));
+    await updateApp.listen({ port: options.updatePort ?? 0, host });
+    updateUrl = `http://${shownHost}:${(updateApp.server.address() as AddressInfo).port}/`;
+  }
+
+  return {
+    url: state.baseUrl,
+    port,
+    updateUrl,
+    state,
+    hub,
+    get faults(): Faults {
+      if (!faults) throw new Error('The fault switch is only available when the server is started with testing: true');
+      return faults;
+    },
+    reset,
+    async close() {
+      hub.shutdown();
+      await app.close();
+      if (updateApp) await updateApp.close();
+    },
+    ...controls,
+  };
+}
+
+// JSON bodies; an empty body counts as an empty object (the app posts some actions without one).
+function installJsonParser(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, {});
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('Invalid JSON body') as Error & { statusCode: number };
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+}
+
+function installCommonHooks(app: FastifyInstance, faults: Faults | null): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const pathname = request.url.split('?')[0];
+    if (pathname.startsWith('/api/')) {
+      // The web build may be served from another origin during development; tokens travel in
+      // headers, never cookies, so an open origin is safe here.
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Access-Control-Expose-Headers', 'X-Request-Id');
+      if (request.method === 'OPTIONS') {
+        await reply
+          .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+          .header(
+            'Access-Control-Allow-Headers',
+            'Authorization, Content-Type, X-Request-Id, X-Client-Platform, X-Client-Version',
+          )
+          .code(204)
+          .send();
+        return reply;
+      }
+    }
+    const requestId = request.headers['x-request-id'];
+    if (typeof requestId === 'string') reply.header('X-Request-Id', requestId);
+    if (!faults || pathname.startsWith('/__test/')) return;
+    const delay = faults.takeDelay(pathname);
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    const failure = faults.takeFailure(pathname);
+    if (failure) {
+      const { status, body } = failure;
+      if (typeof body === 'string') {
+        const type =
+          failure.contentType ??
+          (body.trimStart().startsWith('<') ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8');
+        await reply.code(status).type(type).send(body);
+      } else {
+        await reply
+          .code(status)
+          .type(failure.contentType ?? 'application/json; charset=utf-8')
+          .send(JSON.stringify(body));
+      }
+      return reply;
+    }
+  });
+}
+
+async function serveWebBuild(app: FastifyInstance, staticDir: string): Promise<void> {
+  const root = path.resolve(staticDir);
+  if (!existsSync(path.join(root, 'index.html'))) {
+    throw new Error(`No web build at ${root} (index.html is missing); build it with npm run build:web`);
+  }
+  // Loaded only when a web build is served: one of its dependencies is an ES module that the
+  // test runner cannot load.
+  const { default: fastifyStatic } = await import('@fastify/static');
+  await app.register(fastifyStatic, { root, wildcard: true });
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isPage =
+      request.method === 'GET' &&
+      !pathname.startsWith('/api/') &&
+      !pathname.startsWith('/hubs/') &&
+      !pathname.startsWith('/__test/') &&
+      !path.extname(pathname);
+    if (isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.code(404).send({ message: 'Not Found', statusCode: 404 });
+  });
+}
+
+type Controls = Omit<TestServer, 'url' | 'port' | 'updateUrl' | 'state' | 'hub' | 'faults' | 'reset' | 'close'>;
+
+async function runFaultAction(
+  body: Record<string, unknown>,
+  faults: Faults,
+  controls: Controls,
+  reset: () => void,
+): Promise<unknown> {
+  const str = (key: string): string => {
+    const v = body[key];
+    if (typeof v !== 'string' || v === '') throw new Error(`"${key}" must be a text`);
+    return v;
+  };
+  const num = (key: string): number => {
+    const v = body[key];
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw new Error(`"${key}" must be a number`);
+    return v;
+  };
+  const optNum = (key: string): number | undefined => (body[key] === undefined ? undefined : num(key));
+  switch (body.action) {
+    case 'dropHubConnections':
+      return faults.dropHubConnections();
+    case 'refuseHubConnections':
+      return faults.refuseHubConnections(num('ms'));
+    case 'rejectHubMethod':
+      return faults.rejectHubMethod(str('method'), str('text'), {
+        times: optNum('times'),
+        generic: body.generic === true,
+      });
+    case 'failRequests':
+      return faults.failRequests(str('path'), {
+        status: num('status'),
+        body: body.body,
+        contentType: typeof body.contentType === 'string' ? body.contentType : undefined,
+        times: optNum('times'),
+      });
+    case 'delayRequests':
+      return faults.delayRequests(str('path'), num('ms'), { times: optNum('times') });
+    case 'malformedEvent': {
+      const replacement =
+        typeof body.raw === 'string' ? body.raw : Array.isArray(body.arguments) ? body.arguments : null;
+      if (replacement === null) throw new Error('"raw" (a text) or "arguments" (a list) is required');
+      return faults.malformedEvent(str('event'), replacement, { times: optNum('times') });
+    }
+    case 'pushEvent':
+      return faults.pushEvent(str('user'), str('event'), Array.isArray(body.arguments) ? body.arguments : []);
+    case 'clear':
+      return faults.clear();
+    case 'reset':
+      return reset();
+    case 'disableAccount':
+      return controls.disableAccount(str('user'), typeof body.reason === 'string' ? body.reason : undefined);
+    case 'enableAccount':
+      return controls.enableAccount(str('user'));
+    case 'revokeSessions':
+      return controls.revokeSessions(str('user'));
+    case 'sendMessage':
+      return controls.sendMessageAs(str('user'), str('conversationId'), str('content'));
+    case 'setChatSettings':
+      if (typeof body.settings !== 'object' || body.settings === null) throw new Error('"settings" must be an object');
+      return controls.setChatSettings(body.settings as Partial<ChatSettings>);
+    default:
+      throw new Error(`Unknown action ${String(body.action)}`);
+  }
+}
