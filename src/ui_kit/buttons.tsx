@@ -1,0 +1,171 @@
+// The kit's basic buttons: icon button, filled, outlined and text buttons.
+import React, { useState, type ReactNode } from 'react';
+import { Pressable as RNPressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AppTheme, cursorFor, type IconButtonStyle } from './button_styles';
+import { Icon } from './icon';
+import { AppColors, AppTints } from './palette';
+import { TextStyles } from './text_styles';
+
+export interface IconButtonProps {
+  glyph: number;
+  onPress?: () => void;
+  color?: string;
+  size?: number;
+  /** Defaults to AppTheme.iconButtonStyle(). */
+  look?: IconButtonStyle;
+  mirrorInRtl?: boolean;
+  /** Press/hover overlay instead of the default 7 % hover. */
+  hoverColor?: string;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A round icon button, at least 40 × 40 with 8 px padding. */
+export function IconButton({
+  glyph,
+  onPress,
+  color = AppColors.muted,
+  size = 24,
+  look = AppTheme.iconButtonStyle(),
+  mirrorInRtl,
+  hoverColor,
+  accessibilityLabel,
+  style,
+  testID,
+}: IconButtonProps) {
+  const [hovered, setHovered] = useState(false);
+  const disabled = !onPress;
+  const background =
+    hoverColor && hovered && !disabled ? hoverColor : look({ hovered, disabled }).backgroundColor;
+  return (
+    <RNPressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      disabled={disabled}
+      onPress={onPress}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      style={[styles.iconButton, { backgroundColor: background, cursor: cursorFor(!disabled) }, style]}
+    >
+      <Icon glyph={glyph} size={size} color={disabled ? AppColors.subtle : color} mirrorInRtl={mirrorInRtl} />
+    </RNPressable>
+  );
+}
+
+export interface LabelButtonProps {
+  label: string;
+  onPress?: () => void;
+  icon?: number;
+  /** Filled buttons only: red for destructive confirms. */
+  background?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+}
+
+/** The filled button of the theme (primary background, white label). */
+export function FilledButton({ label, onPress, icon, background = AppColors.primary, style, testID }: LabelButtonProps) {
+  const [hovered, setHovered] = useState(false);
+  const disabled = !onPress;
+  return (
+    <RNPressable
+      testID={testID}
+      accessibilityRole="button"
+      disabled={disabled}
+      onPress={onPress}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      style={({ pressed }) => [
+        styles.labelButton,
+        { backgroundColor: disabled ? AppColors.border : background, cursor: cursorFor(!disabled) },
+        style,
+        pressed || hovered ? styles.filledOverlay : null,
+      ]}
+    >
+      {icon !== undefined ? <Icon glyph={icon} size={18} color={AppColors.white} style={styles.leadingIcon} /> : null}
+      <Text style={TextStyles.filledButtonLabel}>{label}</Text>
+    </RNPressable>
+  );
+}
+
+/** The outlined button of the theme: 1 px border outline, text label, radius 8. */
+export function OutlinedButton({ label, onPress, icon, style, testID }: LabelButtonProps) {
+  const [hovered, setHovered] = useState(false);
+  const disabled = !onPress;
+  return (
+    <RNPressable
+      testID={testID}
+      accessibilityRole="button"
+      disabled={disabled}
+      onPress={onPress}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      style={({ pressed }) => [
+        styles.labelButton,
+        styles.outlined,
+        { cursor: cursorFor(!disabled) },
+        style,
+        pressed ? { backgroundColor: AppTints.pressedRow } : hovered ? { backgroundColor: AppTints.hoverRow } : null,
+      ]}
+    >
+      {icon !== undefined ? <Icon glyph={icon} size={18} color={AppColors.text} style={styles.leadingIcon} /> : null}
+      <Text style={TextStyles.buttonLabel}>{label}</Text>
+    </RNPressable>
+  );
+}
+
+/** A text button in the primary colour. */
+export function TextButton({
+  label,
+  onPress,
+  style,
+  testID,
+  textColor = AppColors.primary,
+  fontSize = 14,
+}: LabelButtonProps & { textColor?: string; fontSize?: number }) {
+  const [hovered, setHovered] = useState(false);
+  const disabled = !onPress;
+  return (
+    <RNPressable
+      testID={testID}
+      accessibilityRole="button"
+      disabled={disabled}
+      onPress={onPress}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      style={[styles.textButton, { cursor: cursorFor(!disabled) }, hovered ? { backgroundColor: AppTints.hoverRow } : null, style]}
+    >
+      <Text style={[TextStyles.buttonLabel, { color: disabled ? AppColors.subtle : textColor, fontSize }]}>{label}</Text>
+    </RNPressable>
+  );
+}
+
+export function Row({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[{ flexDirection: 'row', alignItems: 'center' }, style]}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  iconButton: {
+    minWidth: 40,
+    minHeight: 40,
+    padding: 8,
+    borderRadius: 999,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  labelButton: {
+    minHeight: 40,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filledOverlay: { opacity: 0.92 },
+  outlined: { borderWidth: 1, borderColor: AppColors.border, backgroundColor: AppColors.surface },
+  textButton: { minHeight: 36, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8, justifyContent: 'center' },
+  leadingIcon: { marginRight: 8 },
+});

@@ -1,0 +1,660 @@
+// Action menus: entries, the panel, popup menus at a point or above an anchor, the lifted-item
+// menu, the right-click host and drop-down menus under a button.
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable as RNPressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  Vibration,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { AppTheme, cursorFor } from './button_styles';
+import { IconButton } from './buttons';
+import { onGlobalPointerDown, setPortal } from './host';
+import { Icon } from './icon';
+import {
+  MENU_WIDTH,
+  liftedFrame,
+  liftedLayout,
+  menuCloseCurve,
+  menuOpenCurve,
+  menuPanelHeight,
+  placeMenuAbove,
+  placeMenuAt,
+  type GrowCorner,
+  type MenuPlacement,
+  type Rect,
+} from './menu_placement';
+import { OverlayDepth } from './overlay_depth';
+import { overlayStore, type RouteApi } from './overlay_store';
+import { AppColors, AppTints } from './palette';
+import { useScreenMetrics, type ScreenMetrics } from './screen_metrics';
+import { TextStyles } from './text_styles';
+
+export interface MenuAction {
+  /** Code point of the icon. */
+  readonly icon: number;
+  readonly label: string;
+  readonly onPressed: () => void;
+  /** Icon and label colour (destructive entries pass #EF4444). */
+  readonly color?: string;
+}
+
+let haptic: () => void = () => Vibration.vibrate(20);
+
+/** One short vibration before popup and lifted menus. */
+export function hapticTick(): void {
+  try {
+    haptic();
+  } catch {
+    // No vibrator: nothing to give.
+  }
+}
+
+/** Replaces the vibration (tests, platforms without one). */
+export function setHapticTick(fn: () => void): void {
+  haptic = fn;
+}
+
+const originOf: Record<GrowCorner, string> = {
+  topLeft: 'left top',
+  topRight: 'right top',
+  bottomLeft: 'left bottom',
+  bottomRight: 'right bottom',
+};
+
+/** Fades to t and scales by 0.8 + 0.2 t about a corner. */
+export function scaleFadeInStyle(corner: GrowCorner, t: Animated.AnimatedInterpolation<number> | Animated.Value) {
+  return {
+    opacity: t.interpolate({ inputRange: [0, 1], outputRange: [0, 1], extrapolate: 'clamp' }),
+    transform: [{ scale: t.interpolate({ inputRange: [0, 1], outputRange: [0.8, 1] }) }],
+    transformOrigin: originOf[corner],
+  };
+}
+
+/** The route's animation on the menu curves (forwards / in reverse). */
+function curved(api: RouteApi<unknown>) {
+  const curve = api.closing ? menuCloseCurve : menuOpenCurve;
+  return api.animation.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: curve });
+}
+
+function MenuRow({ action, onChoose, testID }: { action: MenuAction; onChoose: () => void; testID?: string }) {
+  const [hovered, setHovered] = useState(false);
+  const color = action.color ?? AppColors.text;
+  return (
+    <RNPressable
+      testID={testID}
+      accessibilityRole="menuitem"
+      onPress={onChoose}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      style={({ pressed }) => [
+        styles.menuRow,
+        { cursor: cursorFor(true) },
+        pressed ? { backgroundColor: AppTints.pressedRow } : hovered ? { backgroundColor: AppTints.hoverRow } : null,
+      ]}
+    >
+      <Icon glyph={action.icon} size={22} color={color} />
+      <Text style={[TextStyles.menuLabel, styles.menuLabel, { color }]} numberOfLines={1}>
+        {action.label}
+      </Text>
+    </RNPressable>
+  );
+}
+
+/** The action panel: one 48 px row per action; a tap dismisses first, then runs the action. */
+export function MenuActionPanel({
+  actions,
+  dismiss,
+  maxHeight,
+  style,
+}: {
+  actions: readonly MenuAction[];
+  dismiss: () => void;
+  maxHeight?: number;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <View style={[styles.panel, maxHeight !== undefined ? { maxHeight } : null, style]} testID="menu.panel">
+      <ScrollView contentContainerStyle={styles.panelContent} bounces={false}>
+        {actions.map((a, i) => (
+          <MenuRow
+            key={`${i}-${a.label}`}
+            action={a}
+            testID={`menu.item.${i}`}
+            onChoose={() => {
+              dismiss();
+              a.onPressed();
+            }}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+export type MenuPosition = (metrics: ScreenMetrics, height: number) => MenuPlacement;
+
+function PopupMenuFrame({ api, position, actions }: { api: RouteApi<void>; position: MenuPosition; actions: readonly MenuAction[] }) {
+  const metrics = useScreenMetrics();
+  const t = curved(api);
+  const place = position(metrics, menuPanelHeight(actions.length));
+  const dismiss = () => api.close();
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { backgroundColor: '#000000', opacity: Animated.multiply(t, 0.4) }]}
+      >
+        <RNPressable testID="menu.barrier" style={StyleSheet.absoluteFill} onPress={dismiss} />
+      </Animated.View>
+      <Animated.View
+        style={[{ position: 'absolute', left: place.left, top: place.top, width: MENU_WIDTH }, scaleFadeInStyle(place.growFrom, t)]}
+      >
+        <MenuActionPanel actions={actions} dismiss={dismiss} />
+      </Animated.View>
+    </View>
+  );
+}
+
+/** Shared step of the two popup menus; completes when the popup has closed. */
+export async function openPopupMenuRoute(actions: readonly MenuAction[], position: MenuPosition): Promise<void> {
+  if (actions.length === 0) return;
+  hapticTick();
+  await overlayStore.push<void>((api) => <PopupMenuFrame api={api} position={position} actions={actions} />, {
+    openMs: 140,
+    closeMs: 180,
+  });
+}
+
+/** A 220 px popup at a point (screen coordinates): below it, or above when there is no room. */
+export function showPopupMenuAt(x: number, y: number, actions: readonly MenuAction[]): Promise<void> {
+  return openPopupMenuRoute(actions, (m, h) => placeMenuAt(m, x, y, h));
+}
+
+/** A 220 px popup right-aligned to an anchor rectangle and 8 px above it. */
+export function showPopupMenuAbove(anchor: Rect, actions: readonly MenuAction[]): Promise<void> {
+  return openPopupMenuRoute(actions, (m, h) => placeMenuAbove(m, anchor, h));
+}
+
+export interface LiftedMenuOptions {
+  /** The pressed item on screen. */
+  itemRect: Rect;
+  itemView: ReactNode;
+  actions: readonly MenuAction[];
+  alignRight?: boolean;
+  inset?: number;
+  /** Shown under the lifted item, with its preferred height. */
+  caption?: { view: ReactNode; height: number };
+  reactionBarBuilder?: (close: () => void) => ReactNode;
+  /** Called with true before the menu opens and false once it has fully closed. */
+  onLift?: (lifted: boolean) => void;
+}
+
+function ContextMenuLayout({ api, options }: { api: RouteApi<void>; options: LiftedMenuOptions }) {
+  const metrics = useScreenMetrics();
+  const t = curved(api);
+  const [tv, setTv] = useState(0);
+  useEffect(() => {
+    const id = t.addListener(({ value }) => setTv(value));
+    return () => t.removeListener(id);
+  }, [t]);
+  const captionSpace = options.caption ? options.caption.height + 6 : 0;
+  const item = options.itemRect;
+  const layout = liftedLayout({
+    metrics,
+    item,
+    actionCount: options.actions.length,
+    hasReactionBar: !!options.reactionBarBuilder,
+    captionSpace,
+    alignRight: !!options.alignRight,
+    inset: options.inset ?? 12,
+  });
+  const { h, y, menuTop } = liftedFrame(layout, item.height, captionSpace, tv);
+  const e = layout.tooTall ? 2 : 0;
+  const dismiss = () => api.close();
+  const horizontal: ViewStyle =
+    layout.anchorRight !== null ? { right: layout.anchorRight, alignItems: 'flex-end' } : { left: layout.anchorLeft ?? 0 };
+  const right = !!options.alignRight;
+  return (
+    <View style={[StyleSheet.absoluteFill, { overflow: 'hidden' }]} pointerEvents="box-none">
+      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: '#000000', opacity: Animated.multiply(t, 0.4) }]}>
+        <RNPressable testID="menu.barrier" style={StyleSheet.absoluteFill} onPress={dismiss} />
+      </Animated.View>
+      <View
+        pointerEvents="none"
+        testID="menu.lifted.item"
+        style={{
+          position: 'absolute',
+          left: item.left,
+          top: y - e,
+          width: item.width,
+          height: h + 2 * e,
+          paddingVertical: e,
+          transform: [{ scale: 1 + 0.03 * tv }],
+          transformOrigin: right ? 'right center' : 'left center',
+        }}
+      >
+        <View style={{ width: item.width, height: h, overflow: 'hidden' }}>
+          <View style={{ marginTop: -layout.skip, width: item.width, height: item.height }}>{options.itemView}</View>
+        </View>
+      </View>
+      {options.caption ? (
+        <View pointerEvents="none" style={[{ position: 'absolute', top: y + h + 6, opacity: tv }, horizontal]}>
+          {options.caption.view}
+        </View>
+      ) : null}
+      {options.reactionBarBuilder ? (
+        <Animated.View
+          style={[{ position: 'absolute', top: y - 52 - 8, height: 52 }, horizontal, scaleFadeInStyle(right ? 'bottomRight' : 'bottomLeft', t)]}
+        >
+          {options.reactionBarBuilder(dismiss)}
+        </Animated.View>
+      ) : null}
+      {options.actions.length > 0 ? (
+        <Animated.View
+          style={[{ position: 'absolute', top: menuTop, width: MENU_WIDTH }, horizontal, scaleFadeInStyle(right ? 'topRight' : 'topLeft', t)]}
+        >
+          <MenuActionPanel actions={options.actions} dismiss={dismiss} maxHeight={layout.bottomLimit - menuTop} />
+        </Animated.View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The lifted-item menu of chat bubbles; completes after it has fully closed. */
+export async function showLiftedItemMenu(options: LiftedMenuOptions): Promise<void> {
+  const r = options.itemRect;
+  if (!(r.width > 0 && r.height > 0)) return;
+  if (options.actions.length === 0 && !options.reactionBarBuilder) return;
+  hapticTick();
+  options.onLift?.(true);
+  await overlayStore.push<void>((api) => <ContextMenuLayout api={api} options={options} />, { openMs: 160, closeMs: 220 });
+  options.onLift?.(false);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Right-click host.
+
+export interface ContextMenuState {
+  /** Shows the host's menu at a screen position; an empty list shows nothing. */
+  show(pageX: number, pageY: number, actions: readonly MenuAction[], onClosed?: () => void): void;
+  close(): void;
+}
+
+const ContextMenuContext = createContext<ContextMenuState | null>(null);
+
+/** The nearest ContextMenu host above, or null. */
+export function useContextMenu(): ContextMenuState | null {
+  return useContext(ContextMenuContext);
+}
+
+interface ShownMenu {
+  x: number;
+  y: number;
+  actions: readonly MenuAction[];
+}
+
+function FloatingPanel({
+  at,
+  actions,
+  close,
+  anchorRight,
+  testID,
+}: {
+  at: MenuPlacement;
+  actions: readonly MenuAction[];
+  close: () => void;
+  anchorRight?: boolean;
+  testID?: string;
+}) {
+  const t = useState(() => new Animated.Value(0))[0];
+  useEffect(() => {
+    Animated.timing(t, { toValue: 1, duration: 140, useNativeDriver: false }).start();
+  }, [t]);
+  return (
+    <Animated.View
+      testID={testID}
+      style={[
+        { position: 'absolute', left: at.left, top: at.top, width: MENU_WIDTH },
+        scaleFadeInStyle(anchorRight ? (at.growFrom.startsWith('bottom') ? 'bottomRight' : 'topRight') : at.growFrom, t),
+      ]}
+    >
+      <MenuActionPanel actions={actions} dismiss={close} />
+    </Animated.View>
+  );
+}
+
+function ContextMenuPortal({ menu, close }: { menu: ShownMenu; close: () => void }) {
+  const metrics = useScreenMetrics();
+  const h = menuPanelHeight(menu.actions.length);
+  const at = placeMenuAt(metrics, menu.x, menu.y, h);
+  useEffect(
+    () =>
+      onGlobalPointerDown((e) => {
+        if (e.secondary) return;
+        const inside = e.pageX >= at.left && e.pageX <= at.left + MENU_WIDTH && e.pageY >= at.top && e.pageY <= at.top + h;
+        if (!inside) close();
+      }),
+    [at.left, at.top, h, close],
+  );
+  return <FloatingPanel at={at} actions={menu.actions} close={close} testID="contextMenu.panel" />;
+}
+
+/** The host whose right-click menu opens at the pointer. Counts once in OverlayDepth while open. */
+export function ContextMenu({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  const portalId = useRef<number | null>(null);
+  const openRef = useRef(false);
+  const onClosedRef = useRef<(() => void) | null>(null);
+  const mounted = useRef(true);
+
+  const close = useCallback(() => {
+    if (portalId.current !== null) {
+      setPortal(portalId.current, null);
+      portalId.current = null;
+    }
+    if (openRef.current) {
+      openRef.current = false;
+      OverlayDepth.pop();
+    }
+    const cb = onClosedRef.current;
+    onClosedRef.current = null;
+    cb?.();
+  }, []);
+
+  const state = useMemo<ContextMenuState>(
+    () => ({
+      close,
+      show: (pageX, pageY, actions, onClosed) => {
+        if (!mounted.current || actions.length === 0) return;
+        close();
+        onClosedRef.current = onClosed ?? null;
+        const menu: ShownMenu = { x: pageX, y: pageY, actions };
+        // Opened one frame later, after the press that asked for it has been handled.
+        requestAnimationFrame(() => {
+          if (!mounted.current) return;
+          portalId.current = setPortal(portalId.current, <ContextMenuPortal menu={menu} close={close} />);
+          if (!openRef.current) {
+            openRef.current = true;
+            OverlayDepth.push();
+          }
+        });
+      },
+    }),
+    [close],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (portalId.current !== null) setPortal(portalId.current, null);
+      portalId.current = null;
+      if (openRef.current) {
+        openRef.current = false;
+        OverlayDepth.pop();
+      }
+    };
+  }, []);
+
+  const webProps =
+    Platform.OS === 'web' ? { onContextMenu: (e: { preventDefault(): void }) => e.preventDefault() } : {};
+  return (
+    <ContextMenuContext.Provider value={state}>
+      <View style={[{ flex: 1 }, style]} {...webProps}>
+        {children}
+      </View>
+    </ContextMenuContext.Provider>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Drop-down menus under a button.
+
+const MenuCloseContext = createContext<() => void>(() => {});
+
+/** One entry of a drop-down menu; runs its action and closes the menu. */
+export function MenuActionItem({ action, testID }: { action: MenuAction; testID?: string }) {
+  const close = useContext(MenuCloseContext);
+  return (
+    <MenuRow
+      action={action}
+      testID={testID}
+      onChoose={() => {
+        close();
+        action.onPressed();
+      }}
+    />
+  );
+}
+
+export function menuActionItem(icon: number, label: string, onPressed: () => void, options: { color?: string } = {}) {
+  return <MenuActionItem key={label} action={{ icon, label, onPressed, color: options.color }} />;
+}
+
+export interface MenuController {
+  readonly isOpen: boolean;
+  open(): void;
+  close(): void;
+}
+
+export interface AnchoredMenuProps {
+  /** Entries, built when the menu opens. */
+  entries: () => ReactNode;
+  builder: (controller: MenuController) => ReactNode;
+  /** Offset of the menu below the anchor's bottom-right corner. */
+  offset?: { x: number; y: number };
+  onOpen?: () => void;
+  onClose?: () => void;
+}
+
+function DropDownPortal({
+  anchor,
+  offset,
+  children,
+  close,
+}: {
+  anchor: Rect;
+  offset: { x: number; y: number };
+  children: ReactNode;
+  close: () => void;
+}) {
+  const metrics = useScreenMetrics();
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const right = metrics.width - (anchor.left + anchor.width) - offset.x;
+  let top = anchor.top + anchor.height + offset.y;
+  const bottomLimit = metrics.height - Math.max(metrics.paddingBottom, metrics.keyboardInset);
+  // Open upwards when the menu does not fit below.
+  if (size.height > 0 && top + size.height > bottomLimit) top = Math.max(metrics.paddingTop, anchor.top - offset.y - size.height);
+  const rect = { left: metrics.width - right - size.width, top, width: size.width, height: size.height };
+  useEffect(
+    () =>
+      onGlobalPointerDown((e) => {
+        const inPanel = e.pageX >= rect.left && e.pageX <= rect.left + rect.width && e.pageY >= rect.top && e.pageY <= rect.top + rect.height;
+        const inAnchor =
+          e.pageX >= anchor.left && e.pageX <= anchor.left + anchor.width && e.pageY >= anchor.top && e.pageY <= anchor.top + anchor.height;
+        if (!inPanel && !inAnchor) close();
+      }),
+    [rect.left, rect.top, rect.width, rect.height, anchor, close],
+  );
+  return (
+    <View
+      testID="dropdown.panel"
+      onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+      style={[styles.dropDown, { right, top, transformOrigin: 'right top' }]}
+    >
+      <MenuCloseContext.Provider value={close}>{children}</MenuCloseContext.Provider>
+    </View>
+  );
+}
+
+/** A menu right-aligned under its opener, opened and closed by it. */
+export function AnchoredMenu({ entries, builder, offset = { x: 0, y: 4 }, onOpen, onClose }: AnchoredMenuProps) {
+  const anchorRef = useRef<View>(null);
+  const portalId = useRef<number | null>(null);
+  const [open, setOpen] = useState(false);
+  const callbacks = useRef({ onOpen, onClose });
+  useEffect(() => {
+    callbacks.current = { onOpen, onClose };
+  });
+
+  const close = useCallback(() => {
+    if (portalId.current === null) return;
+    setPortal(portalId.current, null);
+    portalId.current = null;
+    setOpen(false);
+    callbacks.current.onClose?.();
+  }, []);
+
+  const openMenu = () => {
+    if (portalId.current !== null) return;
+    const node = anchorRef.current;
+    const show = (anchor: Rect) => {
+      portalId.current = setPortal(
+        null,
+        <DropDownPortal anchor={anchor} offset={offset} close={close}>
+          {entries()}
+        </DropDownPortal>,
+      );
+      setOpen(true);
+      callbacks.current.onOpen?.();
+    };
+    if (node && typeof node.measureInWindow === 'function') {
+      node.measureInWindow((x, y, width, height) => show({ left: x, top: y, width, height }));
+    } else show({ left: 0, top: 0, width: 0, height: 0 });
+  };
+
+  useEffect(() => () => {
+    if (portalId.current !== null) setPortal(portalId.current, null);
+  }, []);
+
+  const controller: MenuController = { isOpen: open, open: openMenu, close };
+  return (
+    <View ref={anchorRef} collapsable={false}>
+      {
+        // The builder only wires open/close to press handlers; the refs are read when they run.
+        // eslint-disable-next-line react-hooks/refs
+        builder(controller)
+      }
+    </View>
+  );
+}
+
+/** An icon button "Thêm" that drops its menu below itself. */
+export function AddMenuButton({ actions, icon, testID = 'menu.add' }: { actions: readonly MenuAction[]; icon: number; testID?: string }) {
+  return (
+    <AnchoredMenu
+      entries={() => actions.map((a, i) => <MenuActionItem key={`${i}-${a.label}`} action={a} testID={`${testID}.item.${i}`} />)}
+      builder={(c) => (
+        <IconButton
+          glyph={icon}
+          color={AppColors.muted}
+          accessibilityLabel="Thêm"
+          look={AppTheme.iconButtonStyle(c.isOpen)}
+          onPress={() => (c.isOpen ? c.close() : c.open())}
+          testID={testID}
+        />
+      )}
+    />
+  );
+}
+
+export interface MenuAnchorButtonProps {
+  icon: number;
+  tooltip?: string;
+  menuOpen: boolean;
+  onTap: () => void;
+  emphasise?: boolean;
+  compact?: boolean;
+  testID?: string;
+}
+
+/** Small anchor button of IconMenuButton: highlighted while hovered or while its menu is open. */
+export function MenuAnchorButton({ icon, tooltip, menuOpen, onTap, emphasise = false, compact = false, testID }: MenuAnchorButtonProps) {
+  const [hovered, setHovered] = useState(false);
+  const emphasised = hovered || menuOpen;
+  return (
+    <RNPressable
+      testID={testID}
+      accessibilityLabel={tooltip}
+      onPress={onTap}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      style={{
+        padding: compact ? 4 : 5,
+        borderRadius: 4,
+        backgroundColor: emphasise && emphasised ? AppTints.pressHighlight : AppColors.transparent,
+        cursor: cursorFor(true),
+      }}
+    >
+      <Icon glyph={icon} size={compact ? 16 : 18} color={emphasised ? AppColors.text : AppColors.muted} />
+    </RNPressable>
+  );
+}
+
+/** An icon button that drops a menu of actions 4 px under itself. */
+export function IconMenuButton({
+  icon,
+  entriesOf,
+  emphasise = false,
+  compact = false,
+  tooltip,
+  onOpen,
+  onClose,
+  testID = 'menu.icon',
+}: {
+  icon: number;
+  entriesOf: () => readonly MenuAction[];
+  emphasise?: boolean;
+  compact?: boolean;
+  tooltip?: string;
+  onOpen?: () => void;
+  onClose?: () => void;
+  testID?: string;
+}) {
+  return (
+    <AnchoredMenu
+      onOpen={onOpen}
+      onClose={onClose}
+      entries={() => entriesOf().map((a, i) => <MenuActionItem key={`${i}-${a.label}`} action={a} testID={`${testID}.item.${i}`} />)}
+      builder={(c) => (
+        <MenuAnchorButton
+          icon={icon}
+          tooltip={tooltip}
+          menuOpen={c.isOpen}
+          emphasise={emphasise}
+          compact={compact}
+          onTap={() => (c.isOpen ? c.close() : c.open())}
+          testID={testID}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  panelContent: { padding: 6, alignItems: 'stretch' },
+  menuRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, borderRadius: 6 },
+  menuLabel: { flex: 1, marginLeft: 14 },
+  dropDown: {
+    position: 'absolute',
+    minWidth: 180,
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 8,
+    padding: 4,
+  },
+});

@@ -1,0 +1,329 @@
+// Press feedback: a pressed look that shows only 100 ms after the press is reported down and
+// goes at once on release, hover tints, the long-press (400 ms) and right-click menus.
+import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable as RNPressable,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { cursorFor } from './button_styles';
+import { Icon } from './icon';
+import { showLiftedItemMenu, showPopupMenuAt, useContextMenu, type MenuAction } from './menus';
+import { AppColors, AppTints } from './palette';
+import { TextStyles } from './text_styles';
+
+export const PRESS_FEEDBACK_DELAY_MS = 100;
+export const LONG_PRESS_MS = 400;
+
+/** The shared pressed state: on 100 ms after press, off at once on release or cancel. */
+export function usePressFeedback() {
+  const [pressed, setPressed] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+    };
+  }, []);
+  const press = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (mounted.current) setPressed(true);
+    }, PRESS_FEEDBACK_DELAY_MS);
+  }, []);
+  const release = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+    if (mounted.current) setPressed(false);
+  }, []);
+  return { pressed, press, release, cancel: release };
+}
+
+// The pointer id of the last right click that opened a menu, so nested items react once.
+let lastRightClickPointer: number | null = null;
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+const inset2: Insets = { top: 2, right: 2, bottom: 2, left: 2 };
+
+export interface PressableProps {
+  children: ReactNode;
+  /** The menu entries; asked each time a menu opens. */
+  actions?: () => readonly MenuAction[];
+  /** Enables the long press and tap feedback. */
+  longPressEnabled?: boolean;
+  /** Tap action (React Native has one responder per touch, so the wrapper takes the tap itself). */
+  onTap?: () => void;
+  reactionBarBuilder?: (close: () => void) => ReactNode;
+  caption?: { view: ReactNode; height: number };
+  alignRight?: boolean;
+  inset?: number;
+  liftedMenu?: boolean;
+  highlightInset?: Insets;
+  highlightRadius?: number;
+  tapFeedback?: boolean;
+  onSecondaryClick?: () => void;
+  onMenuClosed?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+interface PointerEventLike {
+  nativeEvent: { pointerId?: number; buttons?: number; button?: number; pageX?: number; pageY?: number; clientX?: number; clientY?: number };
+}
+
+/** List items, bubbles and tiles: press highlight, long-press menu and right-click menu. */
+export function Pressable({
+  children,
+  actions = () => [],
+  longPressEnabled = true,
+  onTap,
+  reactionBarBuilder,
+  caption,
+  alignRight = false,
+  inset = 12,
+  liftedMenu = false,
+  highlightInset = inset2,
+  highlightRadius = 8,
+  tapFeedback = true,
+  onSecondaryClick,
+  onMenuClosed,
+  style,
+  testID,
+}: PressableProps) {
+  const feedback = usePressFeedback();
+  const [lifted, setLifted] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const secondaryDown = useRef(false);
+  const mounted = useRef(true);
+  const viewRef = useRef<View>(null);
+  const contextMenu = useContextMenu();
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const showLongPressMenu = (pageX: number, pageY: number) => {
+    if (liftedMenu) {
+      const node = viewRef.current;
+      const open = (left: number, top: number, width: number, height: number) =>
+        void showLiftedItemMenu({
+          itemRect: { left, top, width, height },
+          itemView: children,
+          actions: actions(),
+          alignRight,
+          caption,
+          reactionBarBuilder,
+          inset,
+          onLift: (v) => {
+            if (mounted.current) setLifted(v);
+          },
+        });
+      if (node && typeof node.measureInWindow === 'function') node.measureInWindow(open);
+      return;
+    }
+    const list = actions();
+    if (list.length === 0) return;
+    if (mounted.current) setMenuOpen(true);
+    void showPopupMenuAt(pageX, pageY, list).then(() => {
+      if (mounted.current) setMenuOpen(false);
+    });
+  };
+
+  const onPointerDown = (e: PointerEventLike) => {
+    secondaryDown.current = e.nativeEvent.buttons === 2;
+  };
+  const onPointerUp = (e: PointerEventLike) => {
+    if (!secondaryDown.current) return;
+    const id = e.nativeEvent.pointerId ?? -1;
+    if (id === lastRightClickPointer) return;
+    secondaryDown.current = false;
+    lastRightClickPointer = id;
+    if (!contextMenu) return;
+    const n = e.nativeEvent;
+    contextMenu.show(n.pageX ?? n.clientX ?? 0, n.pageY ?? n.clientY ?? 0, actions(), onMenuClosed);
+    onSecondaryClick?.();
+  };
+
+  const content = <View style={{ opacity: lifted ? 0 : 1 }}>{children}</View>;
+
+  const pointerProps = { onPointerDown, onPointerUp } as object;
+
+  if (!longPressEnabled) {
+    return (
+      <View ref={viewRef} collapsable={false} testID={testID} style={style} {...pointerProps}>
+        {onTap ? (
+          <RNPressable onPress={onTap} style={{ cursor: cursorFor(true) }} testID={testID ? `${testID}.tap` : undefined}>
+            {content}
+          </RNPressable>
+        ) : (
+          content
+        )}
+      </View>
+    );
+  }
+
+  const showHighlight = menuOpen || feedback.pressed;
+  return (
+    <View ref={viewRef} collapsable={false} style={[{ overflow: 'hidden' }, style]} {...pointerProps}>
+      <RNPressable
+        testID={testID}
+        delayLongPress={LONG_PRESS_MS}
+        onPress={onTap}
+        onLongPress={(e: GestureResponderEvent) => showLongPressMenu(e.nativeEvent.pageX, e.nativeEvent.pageY)}
+        onPressIn={tapFeedback ? feedback.press : undefined}
+        onPressOut={tapFeedback ? feedback.release : undefined}
+        style={{ cursor: cursorFor(true) }}
+      >
+        {content}
+      </RNPressable>
+      {showHighlight ? (
+        <View
+          pointerEvents="none"
+          testID={testID ? `${testID}.highlight` : 'pressable.highlight'}
+          style={{
+            position: 'absolute',
+            top: highlightInset.top,
+            left: highlightInset.left,
+            right: highlightInset.right,
+            bottom: highlightInset.bottom,
+            borderRadius: highlightRadius,
+            backgroundColor: AppTints.pressHighlight,
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** For tests: forget the last right-click pointer. */
+export function resetRightClickPointer(): void {
+  lastRightClickPointer = null;
+}
+
+/** A 20 px icon that darkens while hovered or pressed. */
+export function HoverIconButton({
+  icon,
+  onTap,
+  padding = 0,
+  testID,
+}: {
+  icon: number;
+  onTap?: () => void;
+  padding?: number;
+  testID?: string;
+}) {
+  const feedback = usePressFeedback();
+  const [hovered, setHovered] = useState(false);
+  return (
+    <RNPressable
+      testID={testID}
+      onPress={onTap}
+      onPressIn={feedback.press}
+      onPressOut={feedback.release}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      style={{ padding, cursor: cursorFor(true) }}
+    >
+      <Icon glyph={icon} size={20} filled color={hovered || feedback.pressed ? AppColors.muted : AppColors.subtle} />
+    </RNPressable>
+  );
+}
+
+/** The small primary text button with a press and hover background ("Thu gọn", "+3 ghim"). */
+export function PressFeedbackButton({
+  label,
+  icon,
+  onTap,
+  testID,
+}: {
+  label: string;
+  icon: number;
+  onTap: () => void;
+  testID?: string;
+}) {
+  const feedback = usePressFeedback();
+  const [hovered, setHovered] = useState(false);
+  const dark = hovered || feedback.pressed;
+  const background = feedback.pressed ? AppTints.pressedChip : hovered ? AppTints.pressedRow : AppColors.transparent;
+  const color = dark ? AppColors.primaryDark : AppColors.primary;
+  return (
+    <RNPressable
+      testID={testID}
+      onPress={onTap}
+      onPressIn={feedback.press}
+      onPressOut={feedback.release}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      style={{
+        alignSelf: 'flex-start',
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingLeft: 10,
+        paddingTop: 5,
+        paddingRight: 6,
+        paddingBottom: 5,
+        borderRadius: 14,
+        backgroundColor: background,
+        cursor: cursorFor(true),
+      }}
+    >
+      <Text style={[TextStyles.pressFeedbackLabel, { color }]}>{label}</Text>
+      <Icon glyph={icon} size={18} color={color} style={{ marginLeft: 2 }} />
+    </RNPressable>
+  );
+}
+
+/** A full-width row: the content is the tap target; the trailing view lies outside it. */
+export function PressFeedbackRow({
+  highlighted,
+  onTap,
+  children,
+  trailing,
+  testID,
+}: {
+  highlighted: boolean;
+  onTap: () => void;
+  children: ReactNode;
+  trailing?: ReactNode;
+  testID?: string;
+}) {
+  const feedback = usePressFeedback();
+  const [hovered, setHovered] = useState(false);
+  const background =
+    highlighted || feedback.pressed ? AppTints.pressedRow : hovered ? AppTints.hoverRow : AppColors.transparent;
+  return (
+    <View
+      testID={testID}
+      style={{ flexDirection: 'row', alignItems: 'center', backgroundColor: background }}
+      {...({ onPointerEnter: () => setHovered(true), onPointerLeave: () => setHovered(false) } as object)}
+    >
+      <RNPressable
+        testID={testID ? `${testID}.tap` : undefined}
+        onPress={onTap}
+        onPressIn={feedback.press}
+        onPressOut={feedback.release}
+        style={{ flex: 1, cursor: cursorFor(true) }}
+      >
+        {children}
+      </RNPressable>
+      {trailing}
+    </View>
+  );
+}
