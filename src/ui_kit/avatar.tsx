@@ -2,12 +2,7 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import {
-  groupAvatarLayout,
-  initialsOf,
-  orderMembersForAvatar,
-  type AvatarMemberLike,
-} from './avatar_logic';
+import { groupAvatarLayout, initialsOf, orderMembersForAvatar, type AvatarMemberLike } from './avatar_logic';
 import { AppColors } from './palette';
 import { signedInUserId } from './session_user';
 import { textStyle } from './text_styles';
@@ -26,7 +21,10 @@ export interface AvatarProps {
 function InitialsView({ name, radius }: { name: string; radius: number }) {
   return (
     <View
-      style={[styles.center, { width: 2 * radius, height: 2 * radius, borderRadius: radius, backgroundColor: AppColors.primary }]}
+      style={[
+        styles.center,
+        { width: 2 * radius, height: 2 * radius, borderRadius: radius, backgroundColor: AppColors.primary },
+      ]}
     >
       <Text
         allowFontScaling={false}

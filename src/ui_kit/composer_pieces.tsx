@@ -161,11 +161,9 @@ export function ComposerInputField({
 }) {
   const [height] = useState(() => new Animated.Value(0));
   const measured = useRef<number | null>(null);
+  // The removed top part stays drawn while the box shrinks.
   const [shown, setShown] = useState<React.ReactNode>(top ?? null);
-  useEffect(() => {
-    if (top) setShown(top);
-    else if (measured.current === null || measured.current === 0) setShown(null);
-  }, [top]);
+  if (top && top !== shown) setShown(top);
   const animateTo = (h: number, done?: () => void) => {
     Animated.timing(height, {
       toValue: h,
@@ -175,7 +173,7 @@ export function ComposerInputField({
     }).start(({ finished }) => finished && done?.());
   };
   useEffect(() => {
-    if (!top && measured.current) animateTo(0, () => setShown(null));
+    if (!top) animateTo(0, () => setShown(null));
     // animateTo only reads stable values.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [top]);

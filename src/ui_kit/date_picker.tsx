@@ -276,11 +276,19 @@ export function DatePickerCalendar({
   const yearPager = useRef<PagerHandle | null>(null);
   const [fade] = useState(() => new Animated.Value(0));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
   useEffect(() => {
-    Animated.timing(fade, { toValue: yearMode ? 1 : 0, duration: FADE_MS, easing: Easing.linear, useNativeDriver: false }).start();
+    Animated.timing(fade, {
+      toValue: yearMode ? 1 : 0,
+      duration: FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
   }, [fade, yearMode]);
 
   const today = dateOnly(now());
@@ -348,10 +356,20 @@ export function DatePickerCalendar({
           </Animated.View>
         </RNPressable>
         <View style={styles.flex} />
-        <RNPressable testID="datePicker.previous" accessibilityRole="button" onPress={() => step(-1)} style={styles.navButton}>
+        <RNPressable
+          testID="datePicker.previous"
+          accessibilityRole="button"
+          onPress={() => step(-1)}
+          style={styles.navButton}
+        >
           <Icon glyph={ICON_PREV} size={24} color={AppColors.muted} mirrorInRtl />
         </RNPressable>
-        <RNPressable testID="datePicker.next" accessibilityRole="button" onPress={() => step(1)} style={styles.navButton}>
+        <RNPressable
+          testID="datePicker.next"
+          accessibilityRole="button"
+          onPress={() => step(1)}
+          style={styles.navButton}
+        >
           <Icon glyph={ICON_NEXT} size={24} color={AppColors.muted} mirrorInRtl />
         </RNPressable>
       </View>
@@ -513,7 +531,12 @@ export function AppDatePicker({ initialDate, firstDate, lastDate, title, onClose
           <DatePickerCalendar selected={selected} firstDate={first} lastDate={last} onChanged={setSelected} now={now} />
         )}
         <View style={styles.buttonRow}>
-          <RNPressable testID="datePicker.cancel" accessibilityRole="button" onPress={() => onClose(null)} style={styles.textButton}>
+          <RNPressable
+            testID="datePicker.cancel"
+            accessibilityRole="button"
+            onPress={() => onClose(null)}
+            style={styles.textButton}
+          >
             <Text style={buttonText}>Huỷ</Text>
           </RNPressable>
           <View style={styles.gap8} />
@@ -566,7 +589,11 @@ function DatePickerRoute({
 }) {
   const content = (
     <Animated.View style={[StyleSheet.absoluteFill, styles.route, { opacity: api.animation }]}>
-      <RNPressable testID="datePicker.barrier" style={[StyleSheet.absoluteFill, styles.barrier]} onPress={() => api.close(null)} />
+      <RNPressable
+        testID="datePicker.barrier"
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => api.close(null)}
+      />
       <View style={styles.inset}>{children}</View>
     </Animated.View>
   );
@@ -597,7 +624,14 @@ const styles = StyleSheet.create({
   yearGrid: { paddingHorizontal: 12, paddingVertical: 8 },
   yearRow: { flex: 1, flexDirection: 'row' },
   calendar: { alignSelf: 'stretch' },
-  navRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingTop: 8, paddingRight: 10, paddingBottom: 4 },
+  navRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+    paddingTop: 8,
+    paddingRight: 10,
+    paddingBottom: 4,
+  },
   toggle: { height: 36, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, paddingRight: 4, borderRadius: 8 },
   hover: { backgroundColor: '#00000012' },
   navButton: { padding: 8, borderRadius: 20 },
@@ -615,7 +649,14 @@ const styles = StyleSheet.create({
   body: { backgroundColor: AppColors.surface },
   typedForm: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, paddingBottom: 8 },
   typedInputError: { borderBottomColor: AppColors.error },
-  buttonRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingLeft: 8, paddingTop: 4, paddingRight: 12, paddingBottom: 12 },
+  buttonRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingLeft: 8,
+    paddingTop: 4,
+    paddingRight: 12,
+    paddingBottom: 12,
+  },
   textButton: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20 },
   route: { alignItems: 'center', justifyContent: 'center' },
   barrier: { backgroundColor: '#0000008A' },

@@ -28,12 +28,14 @@ export function DateTimeField({ label, value, icon, active, onTap, testID = 'dat
   const [hovered, hover] = useHover();
   const borderColor = active ? AppColors.primary : hovered ? AppColors.subtle : AppColors.border;
   return (
-    <RNPressable testID={testID} accessibilityRole="button" onPress={onTap} {...hover} style={[styles.field, { borderColor }]}>
-      <Text
-        testID={`${testID}.text`}
-        numberOfLines={1}
-        style={[value ? fieldValueText : fieldHintText, styles.flex]}
-      >
+    <RNPressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onTap}
+      {...hover}
+      style={[styles.field, { borderColor }]}
+    >
+      <Text testID={`${testID}.text`} numberOfLines={1} style={[value ? fieldValueText : fieldHintText, styles.flex]}>
         {value ?? label}
       </Text>
       <Icon glyph={icon} size={20} color={AppColors.subtle} filled />

@@ -129,7 +129,11 @@ describe('picking one end of a range', () => {
   it('opens on the end being changed, else the other end, else today; never after today', () => {
     const from = d(2026, 12, 1);
     const end = d(2026, 12, 11);
-    expect(datePickRequest(from, end, true, now)).toEqual({ title: 'Từ ngày', initialDate: from, lastDate: d(2026, 12, 21) });
+    expect(datePickRequest(from, end, true, now)).toEqual({
+      title: 'Từ ngày',
+      initialDate: from,
+      lastDate: d(2026, 12, 21),
+    });
     expect(datePickRequest(from, end, false, now).initialDate).toEqual(d(2026, 12, 10));
     expect(datePickRequest(null, end, true, now).initialDate).toEqual(d(2026, 12, 10));
     expect(datePickRequest(from, null, false, now)).toMatchObject({ title: 'Đến ngày', initialDate: from });
@@ -137,7 +141,16 @@ describe('picking one end of a range', () => {
   });
 
   it.each<[string, Date | null, Date | null, boolean, Date, Date | null, Date | null, string | null]>([
-    ['same day for both ends', d(2026, 12, 5), null, false, d(2026, 12, 5), d(2026, 12, 5), d(2026, 12, 6), '05/12/2026'],
+    [
+      'same day for both ends',
+      d(2026, 12, 5),
+      null,
+      false,
+      d(2026, 12, 5),
+      d(2026, 12, 5),
+      d(2026, 12, 6),
+      '05/12/2026',
+    ],
     ['only the start', null, null, true, d(2026, 12, 5), d(2026, 12, 5), null, 'Từ 05/12/2026'],
     ['only the end', null, null, false, d(2026, 12, 5), null, d(2026, 12, 6), 'Đến 05/12/2026'],
     [
@@ -185,7 +198,11 @@ describe('calendar arithmetic', () => {
     [2026, 12, 31],
   ])('%d-%d has %d days', (year, month, days) => {
     expect(daysInMonth(year, month)).toBe(days);
-    expect(monthGridDays(monthIndexOf(d(year, month, 1))).flat().filter((x) => x !== null)).toHaveLength(days);
+    expect(
+      monthGridDays(monthIndexOf(d(year, month, 1)))
+        .flat()
+        .filter((x) => x !== null),
+    ).toHaveLength(days);
   });
 
   it('maps month indices both ways', () => {

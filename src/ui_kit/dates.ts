@@ -79,7 +79,12 @@ export interface DatePickRequest {
 }
 
 /** What the picker is opened with when one end of a range is to be chosen. */
-export function datePickRequest(from: Date | null, end: Date | null, isFrom: boolean, now: Date | number): DatePickRequest {
+export function datePickRequest(
+  from: Date | null,
+  end: Date | null,
+  isFrom: boolean,
+  now: Date | number,
+): DatePickRequest {
   const today = dateOnly(now);
   const last = end ? new Date(end.getTime() - DAY_MS) : null;
   const current = (isFrom ? from : last) ?? (isFrom ? last : from);

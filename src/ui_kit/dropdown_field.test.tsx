@@ -36,13 +36,9 @@ describe('DropdownField', () => {
     expect(panel()).toBeNull();
     fireEvent.press(screen.getByTestId('dropdown'));
     expect(panel()).not.toBeNull();
-    expect(REPEATS.map((_, i) => screen.getByTestId(`dropdown.option.${i}`).props.accessibilityState.selected)).toEqual([
-      false,
-      false,
-      true,
-      false,
-      false,
-    ]);
+    expect(REPEATS.map((_, i) => screen.getByTestId(`dropdown.option.${i}`).props.accessibilityState.selected)).toEqual(
+      [false, false, true, false, false],
+    );
   });
 
   it('shows an empty label and no selected option without a value', () => {

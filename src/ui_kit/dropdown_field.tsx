@@ -32,7 +32,14 @@ export interface DropdownFieldProps<T> {
   testID?: string;
 }
 
-export function DropdownField<T>({ value, items, labelOf, onChanged, icon, testID = 'dropdown' }: DropdownFieldProps<T>) {
+export function DropdownField<T>({
+  value,
+  items,
+  labelOf,
+  onChanged,
+  icon,
+  testID = 'dropdown',
+}: DropdownFieldProps<T>) {
   const field = useRef<View>(null);
   const mounted = useRef(true);
   const [open, setOpen] = useState(false);
@@ -81,10 +88,16 @@ export function DropdownField<T>({ value, items, labelOf, onChanged, icon, testI
       portal.current,
       <View
         testID={`${testID}.panel`}
-        onLayout={(e) => setPanelRect({ ...e.nativeEvent.layout, x: fieldRect.x, y: fieldRect.y + fieldRect.height + 4 })}
+        onLayout={(e) =>
+          setPanelRect({ ...e.nativeEvent.layout, x: fieldRect.x, y: fieldRect.y + fieldRect.height + 4 })
+        }
         style={[styles.panel, { left: fieldRect.x, top: fieldRect.y + fieldRect.height + 4, width: fieldRect.width }]}
       >
-        <ScrollView style={styles.panelScroll} contentContainerStyle={styles.panelList} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          style={styles.panelScroll}
+          contentContainerStyle={styles.panelList}
+          keyboardShouldPersistTaps="handled"
+        >
           {items.map((item, i) => (
             <View key={i} style={i > 0 ? styles.optionGap : null}>
               <DropdownFieldOption

@@ -39,16 +39,7 @@ export function fileExtension(name: string): string {
 }
 
 export type FileKind =
-  | 'image'
-  | 'video'
-  | 'audio'
-  | 'pdf'
-  | 'document'
-  | 'spreadsheet'
-  | 'slides'
-  | 'archive'
-  | 'text'
-  | 'other';
+  'image' | 'video' | 'audio' | 'pdf' | 'document' | 'spreadsheet' | 'slides' | 'archive' | 'text' | 'other';
 
 export interface FileKindVisual {
   readonly kind: FileKind;

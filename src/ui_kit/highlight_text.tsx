@@ -63,7 +63,11 @@ export function HighlightedText({
           <Text
             key={i}
             testID={testID ? `${testID}.match` : undefined}
-            style={[{ fontFamily: weight500.fontFamily, fontWeight: '500' }, matchStyle, { backgroundColor: highlightColor }]}
+            style={[
+              { fontFamily: weight500.fontFamily, fontWeight: '500' },
+              matchStyle,
+              { backgroundColor: highlightColor },
+            ]}
           >
             {r.text}
           </Text>

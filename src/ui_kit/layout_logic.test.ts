@@ -18,7 +18,13 @@ describe('AppInputBorder.resolve', () => {
     ['error flag, focused', { hasError: true }, { focused: true }, '#EF4444', 1.5],
     ['error state', {}, { error: true }, '#EF4444', 1],
     ['disabled under the pointer', {}, { hovered: true, disabled: true }, '#DCE2EA', 1],
-    ['disabled under the pointer, no idle border', { showIdleBorder: false }, { hovered: true, disabled: true }, null, 0],
+    [
+      'disabled under the pointer, no idle border',
+      { showIdleBorder: false },
+      { hovered: true, disabled: true },
+      null,
+      0,
+    ],
     ['idle without idle border', { showIdleBorder: false }, {}, null, 0],
     ['hovered without idle border', { showIdleBorder: false }, { hovered: true }, '#94A3B8', 1],
   ])('%s', (_, options, states, color, width) => {

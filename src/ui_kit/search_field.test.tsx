@@ -1,7 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { InlineSearchBar, ListSearchField, nextHoveredTab, PickerTabBar, SenderFilterList, TabController } from './search_field';
+import {
+  InlineSearchBar,
+  ListSearchField,
+  nextHoveredTab,
+  PickerTabBar,
+  SenderFilterList,
+  TabController,
+} from './search_field';
 import { setSignedInUserIdReader } from './session_user';
 import { TextController } from './text_controller';
 
@@ -92,7 +99,9 @@ describe('SenderFilterList', () => {
 
   function setup(selected: string | null = null) {
     const onSelected = jest.fn();
-    render(<SenderFilterList members={members} selectedSenderId={selected} labelOf={labelOf} onSelected={onSelected} />);
+    render(
+      <SenderFilterList members={members} selectedSenderId={selected} labelOf={labelOf} onSelected={onSelected} />,
+    );
     return onSelected;
   }
 

@@ -82,7 +82,12 @@ export interface ListSearchFieldProps {
 }
 
 /** The search field above a pickable list; no border until hovered or focused. */
-export function ListSearchField({ hintText, autofocus = false, onChanged, testID = 'listSearch' }: ListSearchFieldProps) {
+export function ListSearchField({
+  hintText,
+  autofocus = false,
+  onChanged,
+  testID = 'listSearch',
+}: ListSearchFieldProps) {
   const controller = useOwnedTextController();
   return (
     <AppTextField
@@ -249,7 +254,6 @@ export interface PickerTabBarProps {
   renderLabel?: (title: string, color: string, highlighted: boolean) => React.ReactNode;
   testID?: string;
 }
-
 
 export function PickerTabBar({ controller, titles, renderLabel, testID = 'pickerTabs' }: PickerTabBarProps) {
   const index = useTabIndex(controller);

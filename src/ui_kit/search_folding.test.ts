@@ -1,4 +1,10 @@
-import { findMatchRanges, foldForSearch, foldForSearchWithIndex, foldVietnamese, matchesSearch } from './search_folding';
+import {
+  findMatchRanges,
+  foldForSearch,
+  foldForSearchWithIndex,
+  foldVietnamese,
+  matchesSearch,
+} from './search_folding';
 
 const ranges = (text: string, query: string) => findMatchRanges(text, query).map((r) => [r.start, r.end]);
 
@@ -47,8 +53,22 @@ describe('findMatchRanges', () => {
     ['Nguyễn Văn An', '', []],
     ['Vie\u0323\u0302t', 'viet', [[0, 6]]],
     ['Vie\u0323\u0302t', 'vie', [[0, 5]]],
-    ['aaaa', 'aa', [[0, 2], [2, 4]]],
-    ['Đà Nẵng và da', 'đ', [[0, 1], [11, 12]]],
+    [
+      'aaaa',
+      'aa',
+      [
+        [0, 2],
+        [2, 4],
+      ],
+    ],
+    [
+      'Đà Nẵng và da',
+      'đ',
+      [
+        [0, 1],
+        [11, 12],
+      ],
+    ],
     ['đường', 'd', [[0, 1]]],
     ['Việt Nam', '  viet ', [[0, 4]]],
     ['viet', 'Việt', [[0, 4]]],

@@ -2,7 +2,7 @@
 // Inter are close enough to decide where a name is cut, and err on the wide side.
 import { collectGraphemes } from 'unicode-segmenter/grapheme';
 
-const NARROW = new Set([...'iIljft.,:;\'!|()[] ']);
+const NARROW = new Set([..."iIljft.,:;'!|()[] "]);
 const WIDE = new Set([...'mwMWQOGD@%']);
 
 function graphemeEm(g: string): number {
