@@ -1,6 +1,7 @@
 import { DateTime } from './date_time';
 import { MESSAGE_KINDS, MessageKind } from './enums';
 import {
+  isJsonObject,
   asJsonMap,
   enumByIndex,
   jsonString,
@@ -197,5 +198,18 @@ describe('encodeJson', () => {
 
   it('writes large and tiny fractions in exponent form as JSON allows', () => {
     expect(encodeJson([new JsonDouble(1e21), new JsonDouble(1e-7), 123456789012])).toBe('[1e+21,1e-7,123456789012]');
+  });
+});
+
+describe('isJsonObject across realms', () => {
+  it('accepts a plain object parsed in another realm and still refuses arrays and class instances', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const vm = require('node:vm') as typeof import('node:vm');
+    const foreign = vm.runInNewContext('JSON.parse(\'{"id":"x"}\')');
+    const foreignList = vm.runInNewContext('[1]');
+    expect(isJsonObject(foreign)).toBe(true);
+    expect(isJsonObject(foreignList)).toBe(false);
+    expect(isJsonObject(new Date())).toBe(false);
+    expect(isJsonObject(Object.create(null))).toBe(true);
   });
 });

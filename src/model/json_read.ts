@@ -13,9 +13,10 @@ export type JsonObject = { [key: string]: unknown };
 
 /** True for a plain object as JSON.parse makes it (not a list, not a class instance). */
 export function isJsonObject(value: unknown): value is JsonObject {
-  if (value === null || typeof value !== 'object') return false;
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  // A plain object of any realm (a parser in another context builds its own Object.prototype).
   const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+  return proto === null || Object.getPrototypeOf(proto) === null;
 }
 
 // Unicode White_Space plus U+FEFF. String.prototype.trim covers all of them except U+0085 (NEL).
