@@ -1,23 +1,17 @@
 import type { SqlConnection, SqlDriver, SqlRow, SqlValue } from './types';
+import type {
+  NativeSqliteDb as OpSqliteDb,
+  NativeSqliteOpen as OpSqliteOpen,
+  NativeSqliteScalar as OpSqliteScalar,
+} from '../../platform/sqlite/types';
 
-/**
- * The part of @op-engineering/op-sqlite this driver uses, written out so that the cache does not import a device
- * library: the device build passes op-sqlite's own `open` (see DEVICE_BUILD.md).
- */
-export type OpSqliteScalar = string | number | boolean | null | ArrayBuffer | ArrayBufferView;
-
-export interface OpSqliteQueryResult {
-  readonly rowsAffected: number;
-  readonly rows: Record<string, OpSqliteScalar>[];
-}
-
-export interface OpSqliteDb {
-  execute(query: string, params?: OpSqliteScalar[]): Promise<OpSqliteQueryResult>;
-  closeAsync?: () => Promise<void>;
-  close(): void;
-}
-
-export type OpSqliteOpen = (options: { name: string; location?: string }) => OpSqliteDb;
+// The part of op-sqlite this driver uses is described in the platform layer, so the cache imports no device library.
+export type {
+  NativeSqliteScalar as OpSqliteScalar,
+  NativeSqliteQueryResult as OpSqliteQueryResult,
+  NativeSqliteDb as OpSqliteDb,
+  NativeSqliteOpen as OpSqliteOpen,
+} from '../../platform/sqlite/types';
 
 function toScalar(value: SqlValue): OpSqliteScalar {
   // op-sqlite binds JS numbers; the cache's integers (microsecond times) stay below 2^53.

@@ -1,7 +1,10 @@
+import { nativeSqliteOpen } from '../../platform/sqlite';
+import { opSqliteDriver } from './op_sqlite';
 import type { SqlDriver } from './types';
 
-// The device build binds op-sqlite through the platform layer and overrides sqlDriverProvider with
-// opSqliteDriver(open) (see DEVICE_BUILD.md); until then the app runs without a cache.
+// op-sqlite built with SQLite3 Multiple Ciphers; component tests (no native module) run without a cache.
 export function createSqlDriver(): SqlDriver | null {
-  return null;
+  if (process.env.NODE_ENV === 'test') return null;
+  const open = nativeSqliteOpen();
+  return open ? opSqliteDriver(open) : null;
 }
