@@ -280,7 +280,9 @@ export const hubEventSpecs: readonly EventSpec[] = [
   {
     name: 'AccountDisabled',
     needs: 0,
-    handle: (args, s) => s.onAccountDisabled(args.length >= 1 ? text(args[0]) : accountDisabledText),
+    // A null reason is no reason: an empty text would open the session-ended dialog with nothing in it.
+    handle: ([reason], s) =>
+      s.onAccountDisabled(reason === null || reason === undefined ? accountDisabledText : text(reason)),
   },
 ];
 

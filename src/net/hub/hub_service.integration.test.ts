@@ -208,6 +208,14 @@ describe('server events', () => {
     expect(ended).toEqual(['Tài khoản này đã bị khoá', 'Vi phạm quy định']);
   });
 
+  it('"AccountDisabled" with a null reason ends the session with the fallback text', async () => {
+    const ended: string[] = [];
+    await connected(an, { endSession: (reason) => ended.push(reason) });
+    server.faults.pushEvent('u-an', 'AccountDisabled', [null]);
+    await waitFor(() => ended.length === 1);
+    expect(ended).toEqual(['Tài khoản này đã bị khoá']);
+  });
+
   it.each<[string, unknown[]]>([
     ['MessagesExpired', ['c1', 'not a list']],
     ['PinnedMessagesChanged', ['c1', { id: 'p' }]],
