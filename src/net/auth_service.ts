@@ -165,8 +165,10 @@ export class AuthService {
     try {
       await store.adoptStoredTokens();
       const { accessToken, refreshToken } = store.current;
-      unawaited(this.logout(accessToken, refreshToken), log, 'Logout error');
+      // The device registration goes first: once the server has the logout, the session's token is refused and the
+      // removal could no longer reach it, leaving pushes for the signed-out user on this phone.
       await this.waitForPushRemoval();
+      unawaited(this.logout(accessToken, refreshToken), log, 'Logout error');
       await this.appLock.clearPin();
       await store.clearAll();
     } finally {

@@ -292,6 +292,21 @@ describe('two workers sharing storage', () => {
 });
 
 describe('sign-out', () => {
+  it('removes the push device while the session is still valid, then sends the logout', async () => {
+    const w = await signedIn(newShared());
+    const order: string[] = [];
+    const auth = new AuthService({
+      client: w.client,
+      appLock: w.appLock,
+      unregisterPush: async () => {
+        order.push(w.sent.some((s) => s.path === 'api/auth/logout') ? 'push after logout' : 'push');
+      },
+    });
+    await auth.signOut();
+    await waitFor(() => w.sent.some((s) => s.path === 'api/auth/logout'));
+    expect(order).toEqual(['push']);
+  });
+
   it('sends the logout with the bearer header, waits for the push removal at most briefly, leaves nothing stored', async () => {
     const shared = newShared();
     const w = await signedIn(shared);
@@ -322,8 +337,8 @@ describe('sign-out', () => {
   });
 
   it.each([
-    // The logout revokes the refresh token; the refresh is refused while the sign-out still runs.
-    ['is refused during the sign-out', 50, false],
+    // The logout (sent after the push wait) revokes the refresh token; the refresh is refused while the sign-out runs.
+    ['is refused during the sign-out', 250, false],
     // The logout fails on the server; the refresh succeeds only after the wipe.
     ['succeeds after the wipe', 300, true],
   ])('a refresh running when sign-out starts that %s neither writes tokens back nor announces an expired session', async (_name, delay, logoutFails) => {

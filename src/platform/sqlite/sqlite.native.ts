@@ -1,8 +1,16 @@
-import { open } from '@op-engineering/op-sqlite';
-
 import type { NativeSqliteOpen } from './types';
 
-// The device build links op-sqlite against SQLite3 Multiple Ciphers (see the README's device section).
+/**
+ * op-sqlite's `open`, from a device build that links it against SQLite3 Multiple Ciphers (see the README's device
+ * section); null where the native module is missing, and the app then runs without a cache.
+ */
 export function nativeSqliteOpen(): NativeSqliteOpen | null {
-  return open as unknown as NativeSqliteOpen;
+  try {
+    // Loaded on first use: importing the module without its native side throws.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { open } = require('@op-engineering/op-sqlite') as { open: unknown };
+    return open as NativeSqliteOpen;
+  } catch {
+    return null;
+  }
 }
