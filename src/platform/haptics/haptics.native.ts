@@ -1,0 +1,27 @@
+import * as ExpoHaptics from 'expo-haptics';
+import { Vibration } from 'react-native';
+
+import { Logger } from '../../core/log';
+import { isTestRun } from '../faults';
+import { MemoryHaptics } from './memory';
+import type { Haptics } from './types';
+
+const log = Logger.get('Haptics');
+
+class DeviceHaptics implements Haptics {
+  selectionClick(): void {
+    ExpoHaptics.selectionAsync().catch((error: unknown) => log.warning('Selection click error', error));
+  }
+
+  vibrate(pattern: readonly number[]): void {
+    try {
+      Vibration.vibrate([...pattern]);
+    } catch (error) {
+      log.warning('Vibrate error', error);
+    }
+  }
+}
+
+export function createHaptics(): Haptics {
+  return isTestRun() ? new MemoryHaptics() : new DeviceHaptics();
+}

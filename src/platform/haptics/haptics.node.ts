@@ -1,0 +1,6 @@
+import { MemoryHaptics } from './memory';
+import type { Haptics } from './types';
+
+export function createHaptics(): Haptics {
+  return new MemoryHaptics();
+}
