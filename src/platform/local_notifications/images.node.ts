@@ -1,0 +1,6 @@
+import { MemoryNotificationImages } from './memory';
+import type { NotificationImages } from './types';
+
+export function createNotificationImages(): NotificationImages {
+  return new MemoryNotificationImages();
+}
