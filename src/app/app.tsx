@@ -1,16 +1,49 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+// The registered root component: runs the start-up once and shows the app root when it is done.
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-/** The app's root component; start-up and routes are mounted here. */
-export function App(): React.JSX.Element {
-  return (
-    <View style={styles.root} testID="app.root">
-      <Text style={styles.title}>Lumo Chat</Text>
-    </View>
-  );
+import type { Container } from '../core/container';
+import { appInfoProvider } from '../platform/app_info';
+import { fileSystemProvider } from '../platform/file_system';
+import { loadAppFonts } from '../ui_kit/fonts';
+import { AppColors } from '../ui_kit/palette';
+import { createAppContainer } from './app_container';
+import { AppRoot } from './app_root';
+import { setUpLogging } from './logging';
+import { main } from './main';
+import './app_wiring';
+import { startupHooks } from './startup_hooks';
+
+let started: Promise<Container> | null = null;
+
+/** Runs `main` once per process and answers the app's container when the app may be shown. */
+export function startApp(): Promise<Container> {
+  started ??= new Promise<Container>((resolve) => {
+    const container = createAppContainer();
+    void main({
+      setUpLogging: () => setUpLogging({ fileSystem: container.read(fileSystemProvider) }),
+      appInfo: container.read(appInfoProvider),
+      hooks: startupHooks(),
+      loadFonts: loadAppFonts,
+      runApp: () => resolve(container),
+    });
+  });
+  return started;
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  title: { fontSize: 24, fontWeight: '600', color: '#1A1A1A' },
-});
+export function App(): React.JSX.Element {
+  const [container, setContainer] = useState<Container | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void startApp().then((c) => {
+      if (alive) setContainer(c);
+    });
+    return () => {
+      alive = false;
+    };
+  }, []);
+  if (!container) return <View style={styles.boot} testID="app.booting" />;
+  return <AppRoot container={container} />;
+}
+
+const styles = StyleSheet.create({ boot: { flex: 1, backgroundColor: AppColors.surface } });

@@ -1,0 +1,53 @@
+// The provider container of the running app: the services bound to each other and to this platform.
+import { Platform } from 'react-native';
+
+import { createContainer, override, type Container, type Override } from '../core/container';
+import { bindCache } from '../cache/bindings';
+import { localDatabasesProvider } from '../cache/providers';
+import { apiClientProvider } from '../net/api_client';
+import { configuredBaseUrl, createNetConfig, netConfigProvider } from '../net/config';
+import { hubServiceProvider } from '../net/hub';
+import { sessionStoreProvider, sessionWipeHooksProvider, type SessionWipeHooks } from '../net/session_store';
+import { clearLogsSafely } from './logging';
+import { startupHooks } from './startup_hooks';
+
+/** Unwatched entries linger briefly so that a screen re-subscribing during one render pass keeps its view-model. */
+export const APP_DISPOSE_DELAY_MS = 250;
+
+/** The web build is served by the chat server itself: the page's own origin is the server. */
+export function appBaseUrl(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin + '/';
+  }
+  return configuredBaseUrl();
+}
+
+/** The overrides that wire the cache and the session wipe to the app's services. */
+export function appOverrides(baseUrl: string = appBaseUrl()): Override[] {
+  return [
+    override(netConfigProvider, createNetConfig({ baseUrl })),
+    ...bindCache({
+      session: (ref) => {
+        const store = ref.read(sessionStoreProvider);
+        return () => store.current;
+      },
+      api: (ref) => ref.read(apiClientProvider),
+      hub: (ref) => ref.read(hubServiceProvider),
+    }),
+    {
+      key: sessionWipeHooksProvider.key,
+      create: (ref): SessionWipeHooks => ({
+        deleteCacheForUser: (userId) => ref.container.read(localDatabasesProvider).deleteForUser(userId),
+        clearDownloadedFiles: () => startupHooks().clearDownloadedFiles(),
+        clearLogFiles: async () => {
+          await clearLogsSafely();
+        },
+      }),
+    },
+  ];
+}
+
+export function createAppContainer(extra: Override[] = []): Container {
+  // Later overrides win: tests replace single services.
+  return createContainer({ disposeDelayMs: APP_DISPOSE_DELAY_MS, overrides: [...appOverrides(), ...extra] });
+}

@@ -1,0 +1,182 @@
+// The home shell's state and wiring that is not drawing: the unread total, the conversations it opens,
+// the per-conversation jump requests, and the hooks other parts of the app hang on the shell.
+import { Notifier, notifierFamily, notifierProvider, type Container, type Ref } from '../core/container';
+import { Logger } from '../core/log';
+import { conversationRepositoryProvider } from '../cache/providers';
+import { DateTime, Message, MessageKind, type Conversation } from '../model';
+
+const log = Logger.get('HomeShell');
+
+export const HOME_TABS = [
+  { index: 0, label: 'Tin nhắn', icon: 0xe0cb, title: 'TIN NHẮN', testID: 'home.tab.messages' },
+  { index: 1, label: 'Danh bạ', icon: 0xe0ba, title: 'DANH BẠ', testID: 'home.tab.directory' },
+  { index: 2, label: 'Cuộc gọi', icon: 0xf0d4, title: 'CUỘC GỌI', testID: 'home.tab.calls' },
+  { index: 3, label: 'Lưu trữ', icon: 0xe1a1, title: 'LƯU TRỮ', testID: 'home.tab.storage' },
+] as const;
+
+export const STORAGE_TAB = 3;
+export const UPDATE_CHECK_DELAY_MS = 20_000;
+
+/** True while a mute end is set and later than now. */
+export function isConversationMuted(c: Conversation, now: DateTime = DateTime.now()): boolean {
+  return c.muteEndsAt !== null && c.muteEndsAt.isAfter(now);
+}
+
+/** Unread messages of the conversations that are neither muted nor archived. */
+export function unreadTotal(conversations: readonly Conversation[], now: DateTime = DateTime.now()): number {
+  let total = 0;
+  for (const c of conversations) {
+    if (c.isArchived || isConversationMuted(c, now)) continue;
+    total += Math.max(0, c.unreadCount);
+  }
+  return total;
+}
+
+/** The count pill's text: the number below 100, else "99+"; none below 1. */
+export function unreadBadgeText(count: number): string | null {
+  if (count < 1) return null;
+  return count >= 100 ? '99+' : String(count);
+}
+
+/**
+ * The user's conversations as the shell needs them (badge, opening a conversation). The conversation list of the
+ * messages tab takes this place when it is built; until then the list comes from the repository.
+ */
+export class HomeConversationsVM extends Notifier<readonly Conversation[]> {
+  private generation = 0;
+
+  constructor(ref: Ref) {
+    super(ref, []);
+  }
+
+  async load(_silent = true): Promise<void> {
+    const generation = ++this.generation;
+    try {
+      const list = await this.ref.read(conversationRepositoryProvider).fetchAndSave();
+      if (this.disposed || generation !== this.generation) return;
+      this.state = list;
+    } catch (error) {
+      if (!this.disposed) log.warning('Load conversations error', error);
+    }
+  }
+}
+
+export const homeConversationsProvider = notifierProvider((ref) => new HomeConversationsVM(ref), {
+  autoDispose: true,
+  name: 'homeConversationsProvider',
+});
+
+/** A request to scroll one conversation's chat to a message; only its id and conversation id count. */
+export class JumpRequestVM extends Notifier<Message | null> {
+  constructor(ref: Ref) {
+    super(ref, null);
+  }
+  set(message: Message | null): void {
+    this.state = message;
+  }
+}
+
+export const jumpRequestProvider = notifierFamily((ref, _conversationId: string) => new JumpRequestVM(ref), {
+  name: 'jumpRequestProvider',
+});
+
+/** The message of a jump request: an id in a conversation. */
+export function messagePlaceholder(messageId: string, conversationId: string): Message {
+  return new Message({
+    id: messageId,
+    conversationId,
+    senderId: '',
+    senderName: '',
+    content: '',
+    type: MessageKind.text,
+    sentAt: DateTime.now(),
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Hooks of other parts of the app
+
+/** What the shell gives its hooks. */
+export interface HomeShellHandle {
+  readonly container: Container;
+  isMounted(): boolean;
+  openConversation(conversationId: string, messageId?: string): Promise<void>;
+}
+
+export interface HomeShellHooks {
+  /**
+   * Push set-up after the first frame (`HomeShell.setUpPush`): registers the notification-action handler, asks for
+   * the permission, registers the device. Answers the tear-down run when the shell goes away (handler removed,
+   * `PushMessages.stopListening`).
+   */
+  setUpPush(shell: HomeShellHandle): (() => void) | void;
+  /** Local notifications for hub events while the app runs; answers the cancel of its subscriptions. */
+  subscribeNotifications(shell: HomeShellHandle): (() => void) | void;
+  openPendingShare(shell: HomeShellHandle): void;
+  joinPendingSourceConversation(shell: HomeShellHandle): void;
+  /** `UpdateVM.check` and the update dialog, once per shell 20 s after it opened. */
+  checkForUpdate(shell: HomeShellHandle): Promise<void>;
+  /** The storage tab's back handling: true when it closed a panel or cleared its selection. */
+  storageTabBack(): boolean;
+  /** Stops the file store's voice player when one plays. */
+  stopActiveVoicePlayback(): void;
+}
+
+const noHooks: HomeShellHooks = {
+  setUpPush: () => {},
+  subscribeNotifications: () => {},
+  openPendingShare: () => {},
+  joinPendingSourceConversation: () => {},
+  checkForUpdate: async () => {},
+  storageTabBack: () => false,
+  stopActiveVoicePlayback: () => {},
+};
+
+let shellHooks: HomeShellHooks = { ...noHooks };
+
+export function registerHomeShellHooks(patch: Partial<HomeShellHooks>): void {
+  shellHooks = { ...shellHooks, ...patch };
+}
+
+export function homeShellHooks(): HomeShellHooks {
+  return shellHooks;
+}
+
+export function resetHomeShellHooks(): void {
+  shellHooks = { ...noHooks };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Opening a conversation from outside the chat
+
+export interface OpenConversationDeps {
+  isMounted(): boolean;
+  conversations(): readonly Conversation[];
+  reload(): Promise<void>;
+  /** Pops every page above the shell. */
+  popToShell(): void;
+  stopVoicePlayback(): void;
+  selectMessagesTab(): void;
+  pushChat(conversation: Conversation): void;
+  /** Runs after the current frame. */
+  afterFrame(run: () => void): void;
+  setJumpRequest(conversationId: string, message: Message): void;
+}
+
+/** The one way parts outside the chat open a conversation; an unknown id does nothing. */
+export async function openConversation(deps: OpenConversationDeps, conversationId: string, messageId = ''): Promise<void> {
+  if (!deps.isMounted()) return;
+  if (!deps.conversations().some((c) => c.id === conversationId)) await deps.reload();
+  if (!deps.isMounted()) return;
+  const conversation = deps.conversations().find((c) => c.id === conversationId);
+  if (!conversation) return;
+  deps.popToShell();
+  deps.stopVoicePlayback();
+  deps.selectMessagesTab();
+  deps.pushChat(conversation);
+  if (messageId) {
+    deps.afterFrame(() => {
+      if (deps.isMounted()) deps.setJumpRequest(conversationId, messagePlaceholder(messageId, conversationId));
+    });
+  }
+}

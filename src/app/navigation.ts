@@ -1,0 +1,48 @@
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+import type { RootNavigator } from '../net/session_ended';
+import { Routes, type ChatRouteArgs, type RootParamList, type RouteName } from './routes';
+
+/** The one root navigator of the app (`navigatorKey`): the session end, the shell and the call overlay use it. */
+export const navigationRef = createNavigationContainerRef<RootParamList>();
+export const navigatorKey = navigationRef;
+
+/** The name of the route on top of the root stack, without changing anything. */
+export function currentRouteName(): string | undefined {
+  if (!navigationRef.isReady()) return undefined;
+  return navigationRef.getCurrentRoute()?.name;
+}
+
+/** Replaces the top page by a page without argument (the splash page leaving for its decision). */
+export function replaceRoute(name: Exclude<RouteName, '/chat'>): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.replace(name));
+}
+
+/** Replaces the whole stack by one page (sign-in, sign-out, the end of the session). */
+export function resetTo(name: Exclude<RouteName, '/chat'>): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
+}
+
+/** Pushes the conversation screen; "/chat" always carries its conversation. */
+export function pushChat(args: ChatRouteArgs): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push(Routes.chat, args));
+}
+
+/** Pops every page above the first one of the stack. */
+export function popToFirst(): void {
+  if (!navigationRef.isReady()) return;
+  const state = navigationRef.getRootState();
+  if (state && state.routes.length > 1) navigationRef.dispatch(StackActions.popToTop());
+}
+
+/** The root navigator as the session-ended handler reaches it. */
+export const rootNavigator: RootNavigator = {
+  get isMounted() {
+    return navigationRef.isReady();
+  },
+  topRouteName: currentRouteName,
+  replaceAll: (route) => resetTo(route as Exclude<RouteName, '/chat'>),
+};
