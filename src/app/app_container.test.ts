@@ -4,14 +4,13 @@ import { sessionStoreProvider, sessionWipeHooksProvider } from '../net/providers
 import { MemorySecureStorage, secureStorageProvider } from '../platform/secure_storage';
 import { MemoryPreferences, preferencesProvider } from '../platform/preferences';
 import { fileSystemProvider, MemoryFileSystem } from '../platform/file_system';
-import { appBindings, clearDownloadedFiles } from './app_bindings';
+import { appOverrides, deleteDownloadFolders } from './app_container';
 
-describe('app bindings', () => {
+describe('app container bindings', () => {
   function build(fs: MemoryFileSystem, deleted: string[]): Container {
-    let container: Container;
-    container = createContainer({
+    return createContainer({
       overrides: [
-        ...appBindings(() => container),
+        ...appOverrides('http://127.0.0.1:9/'),
         override(secureStorageProvider, new MemorySecureStorage()),
         override(preferencesProvider, new MemoryPreferences()),
         override(fileSystemProvider, fs),
@@ -22,7 +21,6 @@ describe('app bindings', () => {
         } as never),
       ],
     });
-    return container;
   }
 
   it('lets the session wipe delete the user cache and the downloaded files', async () => {
@@ -53,6 +51,6 @@ describe('app bindings', () => {
   it('logs and swallows a failure to delete downloads', async () => {
     const fs = new MemoryFileSystem();
     fs.failNext('delete');
-    await expect(clearDownloadedFiles(fs)).resolves.toBeUndefined();
+    await expect(deleteDownloadFolders(fs)).resolves.toBeUndefined();
   });
 });
