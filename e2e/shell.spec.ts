@@ -57,12 +57,12 @@ test('a visitor signs in, comes back to the home shell after a reload, and signs
   await expect(page).toHaveURL(/\/home$/);
   await shot(page, '3-home-after-reload');
 
-  // Signing out from the settings avatar button's menu.
+  // Signing out from the settings, opened by the avatar button.
   await page.getByTestId('home.settingsAvatar').first().click();
-  await expect(page.getByText('Đăng xuất', { exact: true })).toBeVisible();
-  await shot(page, '4-menu');
-  await page.getByTestId('menu.item.0').click();
-  await expect(page.getByTestId('dialog.message')).toHaveText('Đăng xuất khỏi Lumo Chat?');
+  await expect(page.getByTestId('settings')).toBeVisible();
+  await shot(page, '4-settings');
+  await page.getByTestId('settings.logout').click();
+  await expect(page.getByTestId('dialog.message')).toBeVisible();
   await shot(page, '5-confirm');
   await page.getByTestId('dialog.confirm').click();
 

@@ -16,6 +16,7 @@ import { conversationRoutes } from './routes/conversations';
 import { fileRoutes } from './routes/files';
 import { pushRoutes } from './routes/push';
 import { reportRoutes } from './routes/reports';
+import { servicesExtraRoutes } from './routes/services_extra';
 import { settingsRoutes } from './routes/settings';
 import { updateRoutes } from './routes/update';
 import { userRoutes } from './routes/users';
@@ -115,6 +116,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(settingsRoutes(ctx));
   await app.register(userRoutes(ctx));
   await app.register(fileRoutes(ctx));
+  await app.register(servicesExtraRoutes(ctx));
   await app.register(hubRoute(ctx));
 
   const controls = {

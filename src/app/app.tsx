@@ -7,10 +7,11 @@ import { appInfoProvider } from '../platform/app_info';
 import { fileSystemProvider } from '../platform/file_system';
 import { loadAppFonts } from '../ui_kit/fonts';
 import { AppColors } from '../ui_kit/palette';
-import { createAppContainer } from './app_container';
+import { createAppContainer, createWorkerContainer } from './app_container';
 import { AppRoot } from './app_root';
 import { setUpLogging } from './logging';
 import { main } from './main';
+import { wirePush } from './push_wiring';
 import './app_wiring';
 import { startupHooks } from './startup_hooks';
 
@@ -20,6 +21,7 @@ let started: Promise<Container> | null = null;
 export function startApp(): Promise<Container> {
   started ??= new Promise<Container>((resolve) => {
     const container = createAppContainer();
+    wirePush(container, () => createWorkerContainer());
     void main({
       setUpLogging: () => setUpLogging({ fileSystem: container.read(fileSystemProvider) }),
       appInfo: container.read(appInfoProvider),

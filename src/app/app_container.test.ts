@@ -3,17 +3,18 @@ import { cacheApiProvider, cacheSessionProvider, localDatabasesProvider } from '
 import { sessionStoreProvider, sessionWipeHooksProvider } from '../net/providers';
 import { MemorySecureStorage, secureStorageProvider } from '../platform/secure_storage';
 import { MemoryPreferences, preferencesProvider } from '../platform/preferences';
-import { fileSystemProvider, MemoryFileSystem } from '../platform/file_system';
-import { appOverrides, deleteDownloadFolders } from './app_container';
+import { appOverrides } from './app_container';
+import { registerStartupHooks, resetStartupHooks } from './startup_hooks';
 
 describe('app container bindings', () => {
-  function build(fs: MemoryFileSystem, deleted: string[]): Container {
+  afterEach(() => resetStartupHooks());
+
+  function build(deleted: string[]): Container {
     return createContainer({
       overrides: [
         ...appOverrides('http://127.0.0.1:9/'),
         override(secureStorageProvider, new MemorySecureStorage()),
         override(preferencesProvider, new MemoryPreferences()),
-        override(fileSystemProvider, fs),
         override(localDatabasesProvider, {
           deleteForUser: async (id: string) => {
             deleted.push(id);
@@ -24,33 +25,20 @@ describe('app container bindings', () => {
   }
 
   it('lets the session wipe delete the user cache and the downloaded files', async () => {
-    const fs = new MemoryFileSystem();
-    const base = await fs.appSupportDir();
-    await fs.makeDir(`${base}/attachments/c1`, { recursive: true });
-    await fs.writeText(`${base}/attachments/c1/a.jpg`, 'x');
-    await fs.makeDir(`${base}/notifications`, { recursive: true });
-    await fs.writeText(`${base}/keep.txt`, 'kept');
+    const cleared = jest.fn(async () => {});
+    registerStartupHooks({ clearDownloadedFiles: cleared });
     const deleted: string[] = [];
-    const container = build(fs, deleted);
-    const hooks = container.read(sessionWipeHooksProvider);
+    const hooks = build(deleted).read(sessionWipeHooksProvider);
     await hooks.deleteCacheForUser('u-an');
     await hooks.clearDownloadedFiles();
     expect(deleted).toEqual(['u-an']);
-    expect(await fs.exists(`${base}/attachments`)).toBe(false);
-    expect(await fs.exists(`${base}/notifications`)).toBe(false);
-    expect(await fs.readText(`${base}/keep.txt`)).toBe('kept');
+    expect(cleared).toHaveBeenCalledTimes(1);
   });
 
   it('binds the cache to the session store and REST client', () => {
-    const container = build(new MemoryFileSystem(), []);
+    const container = build([]);
     const session = container.read(sessionStoreProvider).current;
     expect(container.read(cacheSessionProvider)()).toBe(session);
     expect(typeof container.read(cacheApiProvider).getList).toBe('function');
-  });
-
-  it('logs and swallows a failure to delete downloads', async () => {
-    const fs = new MemoryFileSystem();
-    fs.failNext('delete');
-    await expect(deleteDownloadFolders(fs)).resolves.toBeUndefined();
   });
 });

@@ -7,9 +7,8 @@ import { localDatabasesProvider } from '../cache/providers';
 import { apiClientProvider } from '../net/api_client';
 import { configuredBaseUrl, createNetConfig, netConfigProvider } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
+import { pushOverrides } from '../net/push/providers';
 import { sessionStoreProvider, sessionWipeHooksProvider, type SessionWipeHooks } from '../net/session_store';
-import { Logger } from '../core/log';
-import { fileSystemProvider, joinPath, type FileSystem } from '../platform/file_system';
 import { setSignedInUserIdReader } from '../ui_kit/session_user';
 import { clearLogsSafely } from './logging';
 import { startupHooks } from './startup_hooks';
@@ -41,10 +40,7 @@ export function appOverrides(baseUrl: string = appBaseUrl()): Override[] {
       key: sessionWipeHooksProvider.key,
       create: (ref): SessionWipeHooks => ({
         deleteCacheForUser: (userId) => ref.container.read(localDatabasesProvider).deleteForUser(userId),
-        clearDownloadedFiles: async () => {
-          await startupHooks().clearDownloadedFiles();
-          await deleteDownloadFolders(ref.read(fileSystemProvider));
-        },
+        clearDownloadedFiles: () => startupHooks().clearDownloadedFiles(),
         clearLogFiles: async () => {
           await clearLogsSafely();
         },
@@ -53,24 +49,20 @@ export function appOverrides(baseUrl: string = appBaseUrl()): Override[] {
   ];
 }
 
-export function createAppContainer(extra: Override[] = []): Container {
+/** A container of its own for one worker (the UI, or a background push or notification-action run). */
+export function createWorkerContainer(extra: Override[] = []): Container {
   // Later overrides win: tests replace single services.
-  const container = createContainer({ disposeDelayMs: APP_DISPOSE_DELAY_MS, overrides: [...appOverrides(), ...extra] });
+  return createContainer({
+    disposeDelayMs: APP_DISPOSE_DELAY_MS,
+    overrides: [...appOverrides(), ...pushOverrides, ...extra],
+  });
+}
+
+/** The UI worker's container. */
+export function createAppContainer(extra: Override[] = []): Container {
+  const container = createWorkerContainer(extra);
   // Kit components tell the signed-in user apart without importing the session.
   setSignedInUserIdReader(() => container.read(sessionStoreProvider).current.userId || null);
   return container;
 }
 
-const log = Logger.get('App');
-
-/** Deletes the downloaded attachments and notification pictures; a failure is logged, never thrown. */
-export async function deleteDownloadFolders(fileSystem: FileSystem): Promise<void> {
-  try {
-    const base = await fileSystem.appSupportDir();
-    for (const folder of ['attachments', 'notifications']) {
-      await fileSystem.delete(joinPath(base, folder));
-    }
-  } catch (error) {
-    log.warning('Clear downloaded files error', error);
-  }
-}

@@ -62,14 +62,8 @@ export class CompressMediaVM extends PreferenceVM<boolean> {
   }
 }
 
-export class NotificationsEnabledVM extends PreferenceVM<boolean> {
-  constructor(ref: Ref) {
-    super(ref, true, (prefs) => readFlagOrTrue(prefs, PrefKeys.notificationsEnabled));
-  }
-  set(value: boolean): Promise<void> {
-    return this.change(value, () => this.prefs.setBool(PrefKeys.notificationsEnabled, value));
-  }
-}
+// The notifications switch belongs to the push set-up; settings read it from there.
+export { NotificationsEnabledVM, notificationsEnabledProvider } from '../net/push/notifications_enabled';
 
 export class CallRingSettings {
   constructor(
@@ -106,9 +100,6 @@ export class CallRingSettingsVM extends PreferenceVM<CallRingSettings> {
 
 export const compressMediaProvider = notifierProvider((ref) => new CompressMediaVM(ref), {
   name: 'compressMediaProvider',
-});
-export const notificationsEnabledProvider = notifierProvider((ref) => new NotificationsEnabledVM(ref), {
-  name: 'notificationsEnabledProvider',
 });
 export const callRingSettingsProvider = notifierProvider((ref) => new CallRingSettingsVM(ref), {
   name: 'callRingSettingsProvider',

@@ -1,9 +1,13 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import Database from 'better-sqlite3-multiple-ciphers';
 
 import { MemorySecureStorage } from '../platform/secure_storage';
 import { cacheKeyEntry } from './local_database';
+import { betterSqliteDriver } from './sql/better_sqlite';
+import { SqlDatabase } from './sql/database';
 import { cacheWorld, captureLogs } from './testing/fixtures';
 
 const OPEN_ERROR = 'SEVERE LocalDatabase: Open error, recreating the cache';
@@ -239,4 +243,43 @@ describe('LocalDatabases', () => {
       await db!.close();
     },
   );
+});
+
+describe('SqlDatabase transactions', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  async function deferredKeyDatabase(): Promise<SqlDatabase> {
+    dir = mkdtempSync(join(tmpdir(), 'lumo-sql-'));
+    const db = new SqlDatabase(betterSqliteDriver, {
+      path: join(dir, 'fk.db'),
+      version: 1,
+      setup: async (c) => {
+        await c.run('pragma foreign_keys = on', []);
+      },
+      onCreate: async (tx) => {
+        await tx.execute('create table parent (id text primary key)');
+        await tx.execute(
+          'create table child (id text primary key, parentId text references parent (id) deferrable initially deferred)',
+        );
+      },
+      onUpgrade: async () => {},
+    });
+    await db.select('select 1');
+    return db;
+  }
+
+  it('rolls back a transaction whose commit fails and keeps the connection usable', async () => {
+    const db = await deferredKeyDatabase();
+    // The deferred key is only checked at commit, so the commit itself fails.
+    await expect(
+      db.transaction((tx) => tx.execute("insert into child (id, parentId) values ('k1', 'missing')")),
+    ).rejects.toThrow(/FOREIGN KEY/);
+    await db.transaction(async (tx) => {
+      await tx.execute("insert into parent (id) values ('p1')");
+      await tx.execute("insert into child (id, parentId) values ('k2', 'p1')");
+    });
+    expect(await db.select('select id from child order by id')).toEqual([{ id: 'k2' }]);
+    await db.close();
+  });
 });

@@ -1,8 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { Avatar, ConversationAvatar } from './avatar';
-import { attachmentRows, AttachmentOptionGrid, overflowsWidth } from './composer_pieces';
+import {
+  attachmentRows,
+  AttachmentOptionGrid,
+  ComposerInputField,
+  overflowsWidth,
+  ReplyPreviewBar,
+} from './composer_pieces';
 import { highlightedName, highlightRuns } from './highlight_text';
 import { PersonTile } from './person_tile';
 import { setSignedInUserIdReader } from './session_user';
@@ -23,6 +30,12 @@ describe('avatars', () => {
   it('shows the initial, and falls back to it when the picture fails', () => {
     render(<Avatar testID="a" imageUrl="http://127.0.0.1:1/x.png" name="Nguyễn Văn An" radius={20} />);
     expect(screen.getByText('A')).toBeTruthy();
+    // White, 0.75 × radius, the black (900) weight.
+    expect(StyleSheet.flatten(screen.getByText('A').props.style)).toMatchObject({
+      fontFamily: 'Inter_900Black',
+      fontSize: 15,
+      color: '#FFFFFF',
+    });
     fireEvent(screen.getByTestId('avatar.image'), 'error');
     expect(screen.queryByTestId('avatar.image')).toBeNull();
     expect(screen.getByText('A')).toBeTruthy();
@@ -115,6 +128,30 @@ describe('small views', () => {
     expect(screen.getByTestId('attachments.row.1')).toBeTruthy();
     fireEvent.press(screen.getByTestId('attachments.option.6'));
     expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it('resizes the composer box with its top part, also when the part comes back before the shrink ends', () => {
+    jest.useFakeTimers();
+    const reply = (title: string) => <ReplyPreviewBar title={title} preview="p" onClose={() => {}} />;
+    const { rerender } = render(<ComposerInputField top={reply('A')} input={<Text>input</Text>} />);
+    const height = () => StyleSheet.flatten(screen.getByTestId('composerInput.top').props.style).height;
+    const layout = (h: number) =>
+      fireEvent(screen.getByTestId('composerInput.topContent'), 'layout', { nativeEvent: { layout: { height: h } } });
+    layout(56);
+    act(() => jest.advanceTimersByTime(60));
+    expect(height()).toBeGreaterThan(0);
+    expect(height()).toBeLessThan(56);
+    act(() => jest.advanceTimersByTime(200));
+    expect(height()).toBe(56);
+    rerender(<ComposerInputField top={null} input={<Text>input</Text>} />);
+    act(() => jest.advanceTimersByTime(60));
+    expect(height()).toBeLessThan(56);
+    // Another reply of the same height within the 120 ms.
+    rerender(<ComposerInputField top={reply('B')} input={<Text>input</Text>} />);
+    act(() => jest.advanceTimersByTime(300));
+    expect(screen.getByText('B')).toBeTruthy();
+    expect(height()).toBe(56);
+    jest.useRealTimers();
   });
 
   it.each([

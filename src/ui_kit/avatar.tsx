@@ -29,7 +29,7 @@ function InitialsView({ name, radius }: { name: string; radius: number }) {
       <Text
         allowFontScaling={false}
         style={[
-          textStyle({ size: 0.75 * radius, weight: 700, color: AppColors.white, letterSpacing: 0 }),
+          textStyle({ size: 0.75 * radius, weight: 900, color: AppColors.white, letterSpacing: 0 }),
           styles.evenLeading,
         ]}
       >

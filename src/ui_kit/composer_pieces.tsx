@@ -174,6 +174,8 @@ export function ComposerInputField({
   };
   useEffect(() => {
     if (!top) animateTo(0, () => setShown(null));
+    // Put back before the shrink ended: the content keeps its measured height, so no layout event comes.
+    else if (measured.current !== null) animateTo(measured.current);
     // animateTo only reads stable values.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [top]);
@@ -181,6 +183,7 @@ export function ComposerInputField({
     <View testID={testID} style={styles.composer}>
       <Animated.View testID={`${testID}.top`} style={{ height, overflow: 'hidden' }}>
         <View
+          testID={`${testID}.topContent`}
           style={styles.natural}
           onLayout={(e) => {
             const h = e.nativeEvent.layout.height;

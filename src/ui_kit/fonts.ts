@@ -7,6 +7,7 @@ import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
 import { JetBrainsMono_400Regular } from '@expo-google-fonts/jetbrains-mono/400Regular';
 import { JetBrainsMono_500Medium } from '@expo-google-fonts/jetbrains-mono/500Medium';
 import { JetBrainsMono_700Bold } from '@expo-google-fonts/jetbrains-mono/700Bold';
@@ -17,7 +18,7 @@ import { Oswald_700Bold } from '@expo-google-fonts/oswald/700Bold';
 
 import { iconFont600Source, iconFontFilledSource, iconFontSource } from './icon_font';
 
-export type FontWeight = 300 | 400 | 500 | 600 | 700;
+export type FontWeight = 300 | 400 | 500 | 600 | 700 | 900;
 export type TextFamily = 'Inter' | 'JetBrainsMono' | 'Oswald';
 
 /** The icon font's family name. */
@@ -40,10 +41,12 @@ const weightNames: Record<FontWeight, string> = {
   500: '500Medium',
   600: '600SemiBold',
   700: '700Bold',
+  900: '900Black',
 };
 
 const available: Record<TextFamily, readonly FontWeight[]> = {
-  Inter: [300, 400, 500, 600, 700],
+  // 900 only for the avatar initial.
+  Inter: [300, 400, 500, 600, 700, 900],
   JetBrainsMono: [400, 500, 700],
   Oswald: [400, 500, 600, 700],
 };
@@ -64,6 +67,7 @@ export const appFontMap: Record<string, Font.FontSource> = {
   Inter_500Medium,
   Inter_600SemiBold,
   Inter_700Bold,
+  Inter_900Black,
   JetBrainsMono: JetBrainsMono_400Regular,
   JetBrainsMono_400Regular,
   JetBrainsMono_500Medium,

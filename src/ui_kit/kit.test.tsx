@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { Keyboard, Text } from 'react-native';
 
 import { openLink, showConfirmDialog } from './dialogs';
 import { UiKitHost } from './host';
 import { setUrlLauncher } from './links';
 import { overlayStore } from './overlay_store';
-import { setHapticTick, type MenuAction } from './menus';
-import { Pressable } from './pressable';
+import { ContextMenu, setHapticTick, showPopupMenuAbove, showPopupMenuAt, type MenuAction } from './menus';
+import { Pressable, resetRightClickPointer } from './pressable';
 import { SelectionActionBar, SelectionBar, SettingsRow, TabLabel } from './selection';
 import { showTextPromptDialog } from './text_prompt';
 import { showToast, showUndoToast, toastStore, ToastType } from './toasts';
@@ -122,6 +122,69 @@ describe('Pressable', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
     tick(300);
     expect(screen.queryByText('Xoá')).toBeNull();
+  });
+
+  describe('right click', () => {
+    const down = () => ({ nativeEvent: { buttons: 2, pointerId: 1 } });
+    const up = () => ({ nativeEvent: { buttons: 0, pointerId: 1, pageX: 40, pageY: 50 } });
+    // Items without the long-press layer carry the pointer handlers on their testID view.
+    const handlers = (id: string) => screen.getByTestId(id).props;
+
+    it('opens the menu again on a later click of the same mouse (one pointer id for every click)', () => {
+      resetRightClickPointer();
+      const onSecondaryClick = jest.fn();
+      mount(
+        <ContextMenu>
+          <Pressable testID="row" longPressEnabled={false} actions={() => actions} onSecondaryClick={onSecondaryClick}>
+            <Text>row</Text>
+          </Pressable>
+        </ContextMenu>,
+      );
+      for (let click = 0; click < 2; click++) {
+        act(() => {
+          handlers('row').onPointerDown(down());
+          handlers('row').onPointerUp(up());
+        });
+        tick(20);
+        expect(screen.getByTestId('contextMenu.panel')).toBeTruthy();
+      }
+      expect(onSecondaryClick).toHaveBeenCalledTimes(2);
+    });
+
+    it('a click bubbling through nested items opens only the inner menu', () => {
+      resetRightClickPointer();
+      const inner = jest.fn();
+      const outer = jest.fn();
+      mount(
+        <ContextMenu>
+          <Pressable testID="outer" longPressEnabled={false} actions={() => actions} onSecondaryClick={outer}>
+            <Pressable testID="inner" longPressEnabled={false} actions={() => actions} onSecondaryClick={inner}>
+              <Text>row</Text>
+            </Pressable>
+          </Pressable>
+        </ContextMenu>,
+      );
+      const d = down();
+      const u = up();
+      act(() => {
+        handlers('inner').onPointerDown(d);
+        handlers('outer').onPointerDown(d);
+        handlers('inner').onPointerUp(u);
+        handlers('outer').onPointerUp(u);
+      });
+      expect(inner).toHaveBeenCalledTimes(1);
+      expect(outer).not.toHaveBeenCalled();
+    });
+  });
+
+  it('a popup at a point takes the keyboard away; one above an anchor keeps it', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    mount();
+    act(() => void showPopupMenuAbove({ left: 100, top: 500, width: 40, height: 40 }, actions));
+    expect(dismiss).not.toHaveBeenCalled();
+    act(() => void showPopupMenuAt(10, 10, actions));
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    dismiss.mockRestore();
   });
 
   it('an empty action list opens nothing and gives no vibration', () => {

@@ -3,6 +3,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
+  Keyboard,
   Platform,
   Pressable as RNPressable,
   ScrollView,
@@ -174,6 +175,8 @@ export async function openPopupMenuRoute(actions: readonly MenuAction[], positio
 
 /** A 220 px popup at a point (screen coordinates): below it, or above when there is no room. */
 export function showPopupMenuAt(x: number, y: number, actions: readonly MenuAction[]): Promise<void> {
+  // The menu at a point takes the focus, so the keyboard goes; the one above an anchor leaves a field focused.
+  if (actions.length > 0) Keyboard.dismiss();
   return openPopupMenuRoute(actions, (m, h) => placeMenuAt(m, x, y, h));
 }
 

@@ -47,8 +47,9 @@ export function usePressFeedback() {
   return { pressed, press, release, cancel: release };
 }
 
-// The pointer id of the last right click that opened a menu, so nested items react once.
-let lastRightClickPointer: number | null = null;
+// The event of the last right click that opened a menu, so nested items react once. Not the pointer
+// id: a mouse keeps one id for all its clicks, which would swallow every right click after the first.
+let lastRightClickEvent: object | null = null;
 
 export interface Insets {
   top: number;
@@ -151,10 +152,9 @@ export function Pressable({
   };
   const onPointerUp = (e: PointerEventLike) => {
     if (!secondaryDown.current) return;
-    const id = e.nativeEvent.pointerId ?? -1;
-    if (id === lastRightClickPointer) return;
+    if (e.nativeEvent === lastRightClickEvent) return;
     secondaryDown.current = false;
-    lastRightClickPointer = id;
+    lastRightClickEvent = e.nativeEvent;
     if (!contextMenu) return;
     const n = e.nativeEvent;
     contextMenu.show(n.pageX ?? n.clientX ?? 0, n.pageY ?? n.clientY ?? 0, actions(), onMenuClosed);
@@ -212,9 +212,9 @@ export function Pressable({
   );
 }
 
-/** For tests: forget the last right-click pointer. */
+/** For tests: forget the last right click. */
 export function resetRightClickPointer(): void {
-  lastRightClickPointer = null;
+  lastRightClickEvent = null;
 }
 
 /** A 20 px icon that darkens while hovered or pressed. */

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import {
   InlineSearchBar,
@@ -148,6 +149,13 @@ describe('PickerTabBar', () => {
     expect(screen.getByTestId('pickerTabs.tab.1').props.accessibilityState.selected).toBe(true);
     act(() => controller.animateTo(0));
     expect(screen.getByTestId('pickerTabs.tab.0').props.accessibilityState.selected).toBe(true);
+  });
+
+  it('labels tabs in 14 px bold, blue when selected and grey otherwise', () => {
+    render(<PickerTabBar controller={new TabController(2, 1)} titles={['Gần đây', 'Danh bạ']} />);
+    const look = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+    expect(look('Danh bạ')).toMatchObject({ fontFamily: 'Inter_700Bold', fontSize: 14, color: '#1B72E8' });
+    expect(look('Gần đây')).toMatchObject({ fontFamily: 'Inter_700Bold', fontSize: 14, color: '#64748B' });
   });
 
   it('keeps tab 1 highlighted when it is entered before tab 0 is left', () => {

@@ -9,7 +9,7 @@ import { AppTextField, ClearTextButton, ICON_SEARCH } from './input_field';
 import { AppInputBorder } from './input_border';
 import { AppColors } from './palette';
 import { matchesSearch } from './search_folding';
-import { TabLabel } from './selection';
+import { TabLabel, TabLabelStyleContext } from './selection';
 import { signedInUserId } from './session_user';
 import { useOwnedTextController, type TextController } from './text_controller';
 import { textStyle } from './text_styles';
@@ -131,6 +131,8 @@ export function filterSenders<M extends SenderMember>(
 }
 
 const optionText = textStyle({ size: 14, color: AppColors.text });
+const tabText = textStyle({ size: 14, weight: 700, color: AppColors.muted });
+const tabSelectedText = textStyle({ size: 14, weight: 700, color: AppColors.primary });
 const optionSelectedText = textStyle({ size: 14, weight: 500, color: AppColors.primary });
 
 export function SenderFilterList<M extends SenderMember>({
@@ -274,11 +276,13 @@ export function PickerTabBar({ controller, titles, renderLabel, testID = 'picker
             onHoverOut={() => setHovered((h) => nextHoveredTab(h, 'leave', i))}
             style={styles.tab}
           >
-            {renderLabel ? (
-              renderLabel(title, color, highlighted)
-            ) : (
-              <TabLabel title={title} count={0} active={i === index || highlighted} />
-            )}
+            <TabLabelStyleContext.Provider value={i === index ? tabSelectedText : tabText}>
+              {renderLabel ? (
+                renderLabel(title, color, highlighted)
+              ) : (
+                <TabLabel title={title} count={0} active={i === index || highlighted} />
+              )}
+            </TabLabelStyleContext.Provider>
             <View style={[styles.indicator, i === index && styles.indicatorOn]} />
           </RNPressable>
         );

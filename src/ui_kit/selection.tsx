@@ -1,6 +1,6 @@
 // Multi-select chrome and settings rows.
-import React, { type ReactNode } from 'react';
-import { Pressable as RNPressable, Text, View } from 'react-native';
+import React, { useContext, type ReactNode } from 'react';
+import { Pressable as RNPressable, Text, View, type TextStyle } from 'react-native';
 
 import { cursorFor } from './button_styles';
 import { IconButton, TextButton } from './buttons';
@@ -178,12 +178,18 @@ export function SettingsRow({ icon, iconColor, title, titleColor, subtitle, trai
   );
 }
 
+/** The label style a tab bar hands its tabs (React Native has no inherited text style); TabLabel takes it when not active. */
+export const TabLabelStyleContext = React.createContext<TextStyle>({ ...TextStyles.buttonLabel, color: AppColors.muted });
+
 export function TabLabel({ title, icon, count, active }: { title: string; icon?: number; count: number; active: boolean }) {
+  const inherited = useContext(TabLabelStyleContext);
   const color = active ? AppColors.primary : undefined;
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-      {icon !== undefined ? <Icon glyph={icon} size={18} color={color ?? AppColors.muted} style={{ marginRight: 6 }} /> : null}
-      <Text style={[TextStyles.buttonLabel, color ? { color } : { color: AppColors.muted }]}>{title}</Text>
+      {icon !== undefined ? (
+        <Icon glyph={icon} size={18} color={color ?? (inherited.color as string | undefined) ?? AppColors.muted} style={{ marginRight: 6 }} />
+      ) : null}
+      <Text style={[inherited, color ? { color } : null]}>{title}</Text>
       {count > 0 ? (
         <View testID="tab.badge" style={{ marginLeft: 6, paddingHorizontal: 6, paddingVertical: 1, backgroundColor: AppColors.primary, borderRadius: 10 }}>
           <Text style={TextStyles.tabCountBadge}>{badgeCountText(count)}</Text>

@@ -11,9 +11,12 @@ export class DatabaseClosedError extends Error {
 
 async function inTransaction<T>(connection: SqlConnection, work: () => Promise<T>): Promise<T> {
   await connection.run('begin immediate', NO_ARGS);
-  let result: T;
   try {
-    result = await work();
+    const result = await work();
+    // A failed commit (a deferred constraint, a busy or full disk) leaves the transaction open: it is rolled
+    // back below, or every later statement of this connection would run inside it.
+    await connection.run('commit', NO_ARGS);
+    return result;
   } catch (error) {
     try {
       await connection.run('rollback', NO_ARGS);
@@ -22,8 +25,6 @@ async function inTransaction<T>(connection: SqlConnection, work: () => Promise<T
     }
     throw error;
   }
-  await connection.run('commit', NO_ARGS);
-  return result;
 }
 
 async function runAll(connection: SqlConnection, statements: readonly SqlStatement[]): Promise<void> {

@@ -1,0 +1,74 @@
+// The once-per-installation banner over the home tabs asking for the missing permissions.
+import React, { useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text } from 'react-native';
+
+import { useContainer } from '../core/react';
+import { methodChannelProvider } from '../platform/method_channel';
+import { preferencesProvider } from '../platform/preferences';
+import { FilledButton, IconButton } from '../ui_kit/buttons';
+import { Icon } from '../ui_kit/icon';
+import { AppColors } from '../ui_kit/palette';
+import { textStyle } from '../ui_kit/text_styles';
+import { CALL_CHANNEL, missingPermissionLabels, readPermissions, takePermissionPromptFlag } from './call_permissions';
+import { openPermissionsPage } from './permissions_page';
+
+export function PermissionBanner() {
+  const container = useContainer();
+  const [visible, setVisible] = useState(false);
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    let mounted = true;
+    void (async () => {
+      const grants = await readPermissions(container.read(methodChannelProvider(CALL_CHANNEL)));
+      if (missingPermissionLabels(grants).length === 0) return;
+      if ((await takePermissionPromptFlag(container.read(preferencesProvider))) && mounted) setVisible(true);
+    })();
+    return () => {
+      mounted = false;
+    };
+  }, [container]);
+
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+  }, [visible, opacity]);
+
+  if (!visible) return null;
+  return (
+    <Animated.View style={[styles.card, { opacity }]} testID="permissionBanner">
+      <Icon glyph={0xf013} size={24} color={AppColors.primary} />
+      <Text style={styles.text}>Vui lòng cấp thêm quyền để ứng dụng hoạt động ổn định</Text>
+      <FilledButton
+        label="Cấp quyền"
+        testID="permissionBanner.open"
+        style={{ minHeight: 36 }}
+        onPress={() => {
+          setVisible(false);
+          void openPermissionsPage();
+        }}
+      />
+      <IconButton
+        glyph={0xe5cd}
+        size={20}
+        color={AppColors.muted}
+        onPress={() => setVisible(false)}
+        testID="permissionBanner.close"
+      />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    margin: 12,
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: '#DCE2EA',
+    borderRadius: 12,
+  },
+  text: { ...textStyle({ size: 13, color: '#1E293B' }), flex: 1 },
+});

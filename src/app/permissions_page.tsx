@@ -1,0 +1,134 @@
+// The page of the platform permissions the app needs, each with its state and a way to its system page.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useContainer } from '../core/react';
+import { appLifecycleProvider } from '../platform/app_lifecycle';
+import { methodChannelProvider } from '../platform/method_channel';
+import { FilledButton } from '../ui_kit/buttons';
+import { Icon } from '../ui_kit/icon';
+import { AppBackButton } from '../ui_kit/page_furniture';
+import { AppColors } from '../ui_kit/palette';
+import { SettingsRow, SettingsSection } from '../ui_kit/selection';
+import { textStyle } from '../ui_kit/text_styles';
+import {
+  appPermissionKinds,
+  CALL_CHANNEL,
+  openPermission,
+  readPermissions,
+  type PermissionGrants,
+} from './call_permissions';
+import { pushPage, usePage } from './pages';
+
+export const GRANTED_ICON = 0xf0be;
+const SETTINGS_ICON = 0xf013;
+
+/** The check mark of a granted permission. */
+export function GrantedMark({ testID }: { testID?: string }) {
+  return <Icon glyph={GRANTED_ICON} size={24} color={AppColors.success} testID={testID} />;
+}
+
+export const settingsTitleStyle = textStyle({
+  size: 20,
+  weight: 700,
+  family: 'Oswald',
+  color: AppColors.primary,
+  letterSpacing: 0.3,
+});
+
+/** Re-reads on every return of the app to the foreground. */
+export function useOnResume(callback: () => void): void {
+  const lifecycle = useContainer().read(appLifecycleProvider);
+  const latest = useRef(callback);
+  useEffect(() => {
+    latest.current = callback;
+  });
+  useEffect(() => {
+    const sub = lifecycle.changes.listen((state) => {
+      if (state === 'resumed') latest.current();
+    });
+    return () => sub.cancel();
+  }, [lifecycle]);
+}
+
+export function PermissionsPage() {
+  const container = useContainer();
+  const page = usePage();
+  const channel = container.read(methodChannelProvider(CALL_CHANNEL));
+  const [grants, setGrants] = useState<PermissionGrants | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+
+  const loadGrants = useCallback(async () => {
+    const read = await readPermissions(channel);
+    if (mounted.current) setGrants(read);
+  }, [channel]);
+  useOnResume(() => void loadGrants());
+  useEffect(() => {
+    void loadGrants();
+  }, [loadGrants]);
+
+  return (
+    <View style={{ flex: 1 }} testID="permissions">
+      <View style={styles.bar}>
+        <AppBackButton onPressed={() => page.close()} testID="permissions.back" />
+        <Text style={settingsTitleStyle}>QUYỀN ỨNG DỤNG</Text>
+      </View>
+      <ScrollView contentContainerStyle={{ padding: 16 }}>
+        <View style={{ alignItems: 'center' }}>
+          <Icon glyph={SETTINGS_ICON} size={56} color={AppColors.primary} />
+          <Text style={[styles.heading, { marginTop: 10 }]}>Quyền thông báo và cuộc gọi</Text>
+          <Text style={[styles.intro, { marginTop: 4, marginBottom: 16 }]}>
+            Để không bỏ lỡ tin nhắn và cuộc gọi khi đã tắt ứng dụng, bạn cần cho phép Lumo Chat hoạt động ngầm. Bấm vào
+            từng mục để đi tới trang cài đặt tương ứng.
+          </Text>
+        </View>
+        {grants === null ? (
+          <ActivityIndicator color={AppColors.primary} testID="permissions.loading" />
+        ) : (
+          <SettingsSection>
+            {appPermissionKinds
+              .filter((k) => grants.has(k.kind))
+              .map((k) => {
+                const granted = grants.get(k.kind) === true;
+                const open = () => void openPermission(channel, k.kind);
+                return (
+                  <SettingsRow
+                    key={k.kind}
+                    testID={`permissions.${k.kind}`}
+                    icon={k.icon}
+                    iconColor={granted ? AppColors.success : AppColors.primary}
+                    title={k.title}
+                    subtitle={k.description}
+                    trailing={
+                      granted ? (
+                        <GrantedMark testID={`permissions.${k.kind}.granted`} />
+                      ) : (
+                        <FilledButton
+                          label="Bật"
+                          onPress={open}
+                          testID={`permissions.${k.kind}.enable`}
+                          style={{ minHeight: 32 }}
+                        />
+                      )
+                    }
+                    onTap={open}
+                  />
+                );
+              })}
+          </SettingsSection>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+export function openPermissionsPage(): Promise<unknown> {
+  return pushPage(() => <PermissionsPage />);
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, gap: 4 },
+  heading: { ...textStyle({ size: 17, weight: 700, color: AppColors.ink }), textAlign: 'center' },
+  intro: { ...textStyle({ size: 13, color: AppColors.muted }), textAlign: 'center', lineHeight: 18 },
+});

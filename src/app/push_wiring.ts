@@ -1,0 +1,169 @@
+// Wires push intake and local notifications into the running app: start-up, the home shell and background runs.
+import type { Container } from '../core/container';
+import { Logger, unawaited } from '../core/log';
+import { SubscriptionBag } from '../core/stream';
+import { conversationRepositoryProvider } from '../cache/providers';
+import { DateTime } from '../model/date_time';
+import type { Conversation } from '../model/conversation';
+import type { Message } from '../model/message';
+import type { ReactionEvent } from '../model/message_parts';
+import { messageNotificationContent, reminderNotificationContent, type NotificationContent } from '../model/notification_texts';
+import type { Reminder } from '../model/board_records';
+import { apiClientProvider } from '../net/api_client';
+import { hubServiceProvider } from '../net/hub';
+import { outboxProvider } from '../net/outbox';
+import { setBackgroundWorkerFactory } from '../net/push/entry_points';
+import { HomeShellPush, type HomeShellHost } from '../net/push/home_push';
+import { reactionNotificationContent } from '../net/push/notification_content';
+import { notificationsEnabledProvider } from '../net/push/notifications_enabled';
+import { pushWorkerProvider } from '../net/push/providers';
+import { sessionStoreProvider } from '../net/session_store';
+import { appLifecycleProvider } from '../platform/app_lifecycle';
+import { registerHomeShellHooks, type HomeShellHandle } from './home_shell_state';
+import { navigationRef } from './navigation';
+import { Routes } from './routes';
+import { registerStartupHooks } from './startup_hooks';
+
+const log = Logger.get('HomePage');
+
+/** The conversations the notification builders look in: the cached list, refreshed when the shell opens. */
+export class KnownConversations {
+  private list: readonly Conversation[] = [];
+
+  set(list: readonly Conversation[]): void {
+    this.list = list;
+  }
+
+  find(id: string): Conversation | undefined {
+    return this.list.find((c) => c.id === id);
+  }
+}
+
+function isMuted(conversation: Conversation | undefined, now: DateTime): boolean {
+  const end = conversation?.muteEndsAt ?? null;
+  return end !== null && end.isAfter(now);
+}
+
+export interface NotificationBuilderDeps {
+  notificationsEnabled(): boolean;
+  currentUserId(): string;
+  conversations: KnownConversations;
+  now?: () => DateTime;
+}
+
+/** The notification of a received message, or null when notifications are off. */
+export function messageNotification(deps: NotificationBuilderDeps, message: Message): NotificationContent | null {
+  if (!deps.notificationsEnabled()) return null;
+  const conversation = deps.conversations.find(message.conversationId);
+  const group = conversation?.isGroup === true;
+  return messageNotificationContent(
+    message,
+    deps.currentUserId(),
+    group ? conversation.avatarUrl : '',
+    group ? conversation.name : null,
+    isMuted(conversation, (deps.now ?? DateTime.now)()),
+  );
+}
+
+/** Only someone else's new reaction to one of the user's own messages, in a conversation that is not muted. */
+export function reactionNotification(deps: NotificationBuilderDeps, event: ReactionEvent): NotificationContent | null {
+  const me = deps.currentUserId();
+  if (event.isRemove || event.userId === me || event.messageSenderId !== me) return null;
+  if (!deps.notificationsEnabled()) return null;
+  const conversation = deps.conversations.find(event.conversationId);
+  if (isMuted(conversation, (deps.now ?? DateTime.now)())) return null;
+  const group = conversation?.isGroup === true;
+  const reactor = conversation?.participants?.find((p) => p.userId === event.userId);
+  return reactionNotificationContent(
+    event.messageContent,
+    event.conversationId,
+    event.emoji,
+    group ? conversation.avatarUrl : '',
+    group ? conversation.name : null,
+    event.messageId,
+    reactor?.avatarUrl ?? '',
+    event.userId,
+    event.userName,
+  );
+}
+
+export function reminderNotification(
+  deps: NotificationBuilderDeps,
+  messageId: string,
+  reminder: Reminder,
+): NotificationContent | null {
+  if (!deps.notificationsEnabled()) return null;
+  const conversation = deps.conversations.find(reminder.conversationId);
+  if (isMuted(conversation, (deps.now ?? DateTime.now)())) return null;
+  return reminderNotificationContent(messageId, reminder, conversation?.name ?? null, deps.currentUserId());
+}
+
+/** The conversation shown on top of the stack, or null. */
+function openConversationId(): string | null {
+  if (!navigationRef.isReady()) return null;
+  const route = navigationRef.getCurrentRoute();
+  if (route?.name !== Routes.chat) return null;
+  const params = route.params as { conversation?: Conversation } | undefined;
+  return params?.conversation?.id ?? null;
+}
+
+function shellHost(shell: HomeShellHandle): HomeShellHost {
+  const c = shell.container;
+  return {
+    api: c.read(apiClientProvider),
+    isMounted: () => shell.isMounted(),
+    notificationsEnabled: () => c.read(notificationsEnabledProvider),
+    lifecycleState: () => c.read(appLifecycleProvider).current,
+    openConversationId,
+    openConversation: (conversationId, messageId) => void shell.openConversation(conversationId, messageId),
+    markRead: (conversationId) => c.read(hubServiceProvider).markConversationRead(conversationId),
+    addToOutbox: (item) => c.read(outboxProvider.notifier).add(item),
+  };
+}
+
+/** Subscribes the shell to the hub events that show local notifications; answers the cancel. */
+export function subscribeHubNotifications(shell: HomeShellHandle): () => void {
+  const c = shell.container;
+  const push = new HomeShellPush(c.read(pushWorkerProvider), shellHost(shell));
+  const conversations = new KnownConversations();
+  unawaited(
+    c
+      .read(conversationRepositoryProvider)
+      .loadAll()
+      .then((list) => conversations.set(list)),
+    log,
+    'Load conversations error',
+  );
+  const deps: NotificationBuilderDeps = {
+    notificationsEnabled: () => c.read(notificationsEnabledProvider),
+    currentUserId: () => c.read(sessionStoreProvider).current.userId,
+    conversations,
+  };
+  const hub = c.read(hubServiceProvider);
+  const bag = new SubscriptionBag();
+  bag.add(hub.messages.listen((m) => push.showPushUnlessOpen(messageNotification(deps, m), m.conversationId)));
+  bag.add(hub.reactionUpdates.listen((e) => push.showPushUnlessOpen(reactionNotification(deps, e), e.conversationId)));
+  bag.add(
+    hub.remindersFired.listen((e) =>
+      push.showPushUnlessOpen(reminderNotification(deps, e.messageId, e.reminder), e.conversationId),
+    ),
+  );
+  return () => bag.cancelAll();
+}
+
+/**
+ * Registers push for the app whose container is given; `workerContainer` builds the container of a background
+ * run, which shares only storage, preferences and the port registry with the app.
+ */
+export function wirePush(container: Container, workerContainer: () => Container): void {
+  registerStartupHooks({ initPush: () => container.read(pushWorkerProvider).initFirebase() });
+  setBackgroundWorkerFactory(() => workerContainer().read(pushWorkerProvider));
+  registerHomeShellHooks({
+    setUpPush: (shell) => {
+      const push = new HomeShellPush(shell.container.read(pushWorkerProvider), shellHost(shell));
+      unawaited(push.setUpPush(), log, 'Push set-up error');
+      return () => push.dispose();
+    },
+    subscribeNotifications: subscribeHubNotifications,
+  });
+}

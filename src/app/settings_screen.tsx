@@ -1,0 +1,410 @@
+// The settings page "CÀI ĐẶT": the profile card, the app's switches and actions, and the avatar button opening it.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { myProfileVMProvider } from '../cache/providers';
+import { useContainer, useNotifier, useWatch } from '../core/react';
+import { appLockVMProvider } from '../net/app_lock';
+import { sessionStoreProvider } from '../net/session_store';
+import { appInfoProvider } from '../platform/app_info';
+import { methodChannelProvider } from '../platform/method_channel';
+import { Avatar } from '../ui_kit/avatar';
+import { FilledButton } from '../ui_kit/buttons';
+import { Icon } from '../ui_kit/icon';
+import { AppBackButton, SectionLabel } from '../ui_kit/page_furniture';
+import { AppColors } from '../ui_kit/palette';
+import { SettingsRow, SettingsSection } from '../ui_kit/selection';
+import { textStyle } from '../ui_kit/text_styles';
+import { showToast, ToastType } from '../ui_kit/toast_rules';
+import { openBugReport } from './bug_report_screen';
+import { CALL_CHANNEL, missingPermissionLabels, readPermissions } from './call_permissions';
+import { changePin, confirmLogout, toggleAppLock, type PinSettingsDeps } from './lock/pin_settings';
+import { resetTo } from './navigation';
+import { pushPage, usePage } from './pages';
+import { GrantedMark, openPermissionsPage, settingsTitleStyle, useOnResume } from './permissions_page';
+import { Routes } from './routes';
+import { callRingSettingsProvider, compressMediaProvider, notificationsEnabledProvider } from './settings_vms';
+import { toggleNotifications as toggleNotificationsSwitch } from '../net/push/notifications_enabled';
+import { localNotificationsProvider } from '../platform/local_notifications';
+import { showUpdateDialog } from './update_dialog';
+import { updateProvider } from './update_service';
+
+export const LATEST_VERSION = 'Bạn đang dùng phiên bản mới nhất';
+
+/** "Phiên bản 1.2.0 (build 45)"; empty until the package information is read. */
+export function versionLabel(info: { version: string; build: string } | null): string {
+  return info ? `Phiên bản ${info.version} (build ${info.build})` : '';
+}
+
+export function missingPermissionsSubtitle(count: number): string {
+  return `Còn ${count} quyền chưa cấp`;
+}
+
+
+/** A switch with its tap target shrunk, scaled to fit a 32 px tall box. */
+export function CompactSwitch({
+  value,
+  onChange,
+  testID,
+}: {
+  value: boolean;
+  onChange: (v: boolean) => void;
+  testID?: string;
+}) {
+  return (
+    <View style={{ height: 32, justifyContent: 'center' }}>
+      <Switch value={value} onValueChange={onChange} testID={testID} style={{ transform: [{ scale: 0.8 }] }} />
+    </View>
+  );
+}
+
+export function SettingsScreen({ showBack }: { showBack: boolean }) {
+  const container = useContainer();
+  const page = usePage();
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+  const isMounted = useCallback(() => mounted.current && page.isMounted(), [page]);
+
+  const [pkg, setPkg] = useState<{ version: string; build: string } | null>(null);
+  const [checking, setChecking] = useState(false);
+  const checkingRef = useRef(false);
+  const [missing, setMissing] = useState<string[] | null>(null);
+
+  const notificationsOn = useWatch(notificationsEnabledProvider);
+  const notificationsVM = useNotifier(notificationsEnabledProvider);
+  const ring = useWatch(callRingSettingsProvider);
+  const ringVM = useNotifier(callRingSettingsProvider);
+  const compress = useWatch(compressMediaProvider);
+  const compressVM = useNotifier(compressMediaProvider);
+  const lockOn = useWatch(appLockVMProvider);
+  const profile = useWatch(myProfileVMProvider);
+  const session = container.read(sessionStoreProvider).current;
+  const name = session.displayName;
+
+  const loadMissing = useCallback(async () => {
+    const grants = await readPermissions(container.read(methodChannelProvider(CALL_CHANNEL)));
+    if (mounted.current) setMissing(missingPermissionLabels(grants));
+  }, [container]);
+
+  useEffect(() => {
+    const info = container.read(appInfoProvider);
+    Promise.all([info.version(), info.buildNumber()]).then(
+      ([version, build]) => mounted.current && setPkg({ version, build }),
+      () => {},
+    );
+    void loadMissing();
+  }, [container, loadMissing]);
+  useOnResume(() => void loadMissing());
+
+  const deps: PinSettingsDeps = { container, isMounted, toLogin: () => resetTo(Routes.login) };
+
+  const checkForUpdate = async () => {
+    if (checkingRef.current) return;
+    checkingRef.current = true;
+    setChecking(true);
+    const vm = container.read(updateProvider.notifier);
+    const info = await vm.check();
+    checkingRef.current = false;
+    if (!isMounted()) return;
+    setChecking(false);
+    if (vm.state.error) showToast(vm.state.error, ToastType.error);
+    else if (!info) showToast(LATEST_VERSION, ToastType.info);
+    else await showUpdateDialog(container, info, isMounted);
+  };
+
+  const toggleNotifications = (on: boolean) =>
+    toggleNotificationsSwitch(on, {
+      vm: notificationsVM,
+      notifications: container.read(localNotificationsProvider),
+      isMounted,
+      showWarning: (text) => showToast(text, ToastType.warning),
+    });
+
+  const lockNow = () => {
+    page.close();
+    resetTo(Routes.lock);
+  };
+
+  const versionText = versionLabel(pkg);
+
+  return (
+    <View style={{ flex: 1 }} testID="settings">
+      <View style={styles.bar}>
+        {showBack ? (
+          <AppBackButton onPressed={() => page.close()} testID="settings.back" />
+        ) : (
+          <View style={{ width: 12 }} />
+        )}
+        <Text style={settingsTitleStyle}>CÀI ĐẶT</Text>
+      </View>
+      <ScrollView style={{ backgroundColor: AppColors.surface }} contentContainerStyle={{ padding: 16, paddingTop: 4 }}>
+        <View style={styles.card} testID="settings.profile">
+          <View style={styles.ring}>
+            <Avatar imageUrl={profile.avatarUrl} name={name} radius={28} />
+          </View>
+          <View style={{ flex: 1, marginLeft: 14 }}>
+            <Text
+              style={textStyle({ size: 17, weight: 700, color: '#FFFFFF' })}
+              numberOfLines={2}
+              testID="settings.name"
+            >
+              {name || '-'}
+            </Text>
+            <View style={styles.chip}>
+              <Icon glyph={0xef4a} size={8} color={AppColors.success} />
+              <Text style={[textStyle({ size: 11, weight: 500, color: '#FFFFFF' }), { marginLeft: 4 }]}>
+                Đang hoạt động
+              </Text>
+            </View>
+          </View>
+        </View>
+
+        <Section label="ỨNG DỤNG">
+          {
+            <SettingsRow
+              {...{
+                testID: 'settings.update',
+                icon: 0xf2cd,
+                iconColor: AppColors.primary,
+                title: 'Kiểm tra cập nhật',
+                subtitle: versionText || undefined,
+                trailing: checking ? <ActivityIndicator size={18} color={AppColors.primary} /> : undefined,
+                showChevron: !checking,
+                onTap: checking ? undefined : () => void checkForUpdate(),
+              }}
+            />
+          }
+        </Section>
+
+        <Section label="THÔNG BÁO">
+          {
+            <SettingsRow
+              {...{
+                testID: 'settings.notifications',
+                icon: notificationsOn ? 0xe7f5 : 0xe7f6,
+                iconColor: AppColors.primary,
+                title: 'Thông báo tin nhắn mới',
+                trailing: (
+                  <CompactSwitch
+                    value={notificationsOn}
+                    onChange={(v) => void toggleNotifications(v)}
+                    testID="settings.notifications.switch"
+                  />
+                ),
+                onTap: () => void toggleNotifications(!notificationsOn),
+              }}
+            />
+          }
+          {
+            <SettingsRow
+              {...{
+                testID: 'settings.callSound',
+                icon: ring.sound ? 0xf0dd : 0xe04f,
+                iconColor: AppColors.primary,
+                title: 'Chuông cuộc gọi đến',
+                trailing: (
+                  <CompactSwitch
+                    value={ring.sound}
+                    onChange={(v) => void ringVM.setSound(v)}
+                    testID="settings.callSound.switch"
+                  />
+                ),
+                onTap: () => void ringVM.setSound(!ring.sound),
+              }}
+            />
+          }
+          {
+            <SettingsRow
+              {...{
+                testID: 'settings.callVibrate',
+                icon: ring.vibrate ? 0xf2cb : 0xe201,
+                iconColor: AppColors.primary,
+                title: 'Rung khi có cuộc gọi đến',
+                trailing: (
+                  <CompactSwitch
+                    value={ring.vibrate}
+                    onChange={(v) => void ringVM.setVibrate(v)}
+                    testID="settings.callVibrate.switch"
+                  />
+                ),
+                onTap: () => void ringVM.setVibrate(!ring.vibrate),
+              }}
+            />
+          }
+          {missing === null ? null : missing.length > 0 ? (
+            <SettingsRow
+              {...{
+                testID: 'settings.permissions',
+                icon: 0xf013,
+                iconColor: AppColors.warning,
+                title: 'Quyền ứng dụng',
+                subtitle: missingPermissionsSubtitle(missing.length),
+                trailing: (
+                  <FilledButton
+                    label="Kiểm tra"
+                    onPress={() => void openPermissionsPage()}
+                    style={{ minHeight: 32 }}
+                    testID="settings.permissions.check"
+                  />
+                ),
+                onTap: () => void openPermissionsPage(),
+              }}
+            />
+          ) : (
+            <SettingsRow
+              {...{
+                testID: 'settings.permissions',
+                icon: 0xf013,
+                iconColor: AppColors.success,
+                title: 'Quyền ứng dụng',
+                subtitle: 'Đã cấp toàn bộ',
+                trailing: <GrantedMark />,
+                onTap: () => void openPermissionsPage(),
+              }}
+            />
+          )}
+        </Section>
+
+        <Section label="ẢNH VÀ VIDEO">
+          {
+            <SettingsRow
+              {...{
+                testID: 'settings.compress',
+                icon: 0xe433,
+                iconColor: AppColors.primary,
+                title: 'Nén ảnh và video khi gửi',
+                subtitle: 'Tắt để gửi bản gốc',
+                trailing: (
+                  <CompactSwitch
+                    value={compress}
+                    onChange={(v) => void compressVM.set(v)}
+                    testID="settings.compress.switch"
+                  />
+                ),
+                onTap: () => void compressVM.set(!compress),
+              }}
+            />
+          }
+        </Section>
+
+        <Section label="BẢO MẬT">
+          {
+            <SettingsRow
+              {...{
+                testID: 'settings.appLock',
+                icon: lockOn ? 0xe899 : 0xe898,
+                iconColor: AppColors.primary,
+                title: 'Khoá ứng dụng',
+                trailing: (
+                  <CompactSwitch
+                    value={lockOn}
+                    onChange={(v) => void toggleAppLock(deps, v)}
+                    testID="settings.appLock.switch"
+                  />
+                ),
+                onTap: () => void toggleAppLock(deps, !lockOn),
+              }}
+            />
+          }
+          {lockOn ? (
+            <SettingsRow
+              {...{
+                testID: 'settings.changePin',
+                icon: 0xf042,
+                iconColor: AppColors.primary,
+                title: 'Đổi mã PIN',
+                showChevron: true,
+                onTap: () => void changePin(deps),
+              }}
+            />
+          ) : null}
+          {lockOn ? (
+            <SettingsRow
+              {...{
+                testID: 'settings.lockNow',
+                icon: 0xef57,
+                iconColor: AppColors.primary,
+                title: 'Khoá ngay',
+                onTap: lockNow,
+              }}
+            />
+          ) : null}
+        </Section>
+
+        <Section label="KHÁC">
+          {
+            <SettingsRow
+              {...{
+                testID: 'settings.bugReport',
+                icon: 0xe868,
+                iconColor: AppColors.primary,
+                title: 'Báo lỗi',
+                subtitle: 'Gửi mô tả và ảnh chụp lỗi',
+                showChevron: true,
+                onTap: () => void openBugReport(),
+              }}
+            />
+          }
+          {
+            <SettingsRow
+              {...{
+                testID: 'settings.logout',
+                icon: 0xe9ba,
+                iconColor: AppColors.error,
+                title: 'Đăng xuất',
+                titleColor: AppColors.error,
+                onTap: () =>
+                  void confirmLogout({
+                    ...deps,
+                    toLogin: () => {
+                      page.close();
+                      resetTo(Routes.login);
+                    },
+                  }),
+              }}
+            />
+          }
+        </Section>
+        <View style={{ height: 12 }} />
+      </ScrollView>
+    </View>
+  );
+}
+
+function Section({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <>
+      <View style={{ marginTop: 16, marginBottom: 8 }}>
+        <SectionLabel text={label} />
+      </View>
+      <SettingsSection>{children}</SettingsSection>
+    </>
+  );
+}
+
+/** Opens the settings page above the current screen. */
+export function openSettings(showBack = true): Promise<unknown> {
+  return pushPage(() => <SettingsScreen showBack={showBack} />);
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, gap: 4 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 16,
+    borderRadius: 12,
+    backgroundColor: AppColors.primary,
+  },
+  ring: { borderWidth: 1, borderColor: 'rgba(255,255,255,0.85)', borderRadius: 30, padding: 1 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: 'rgba(255,255,255,0.22)',
+  },
+});

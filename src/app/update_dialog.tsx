@@ -1,0 +1,118 @@
+// The update offer, the download progress dialog and the whole offer-download-install flow.
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { Container } from '../core/container';
+import { useWatch } from '../core/react';
+import { FilledButton, TextButton } from '../ui_kit/buttons';
+import { AlertDialog } from '../ui_kit/dialogs';
+import { Icon } from '../ui_kit/icon';
+import { overlayStore } from '../ui_kit/overlay_store';
+import { AppColors } from '../ui_kit/palette';
+import { textStyle } from '../ui_kit/text_styles';
+import { showToast, ToastType } from '../ui_kit/toast_rules';
+import { UPDATE_FALLBACK, updateProgressText, updateProvider, type UpdateInfo } from './update_service';
+
+function UpdateOffer({ info, answer }: { info: UpdateInfo; answer: (update: boolean) => void }) {
+  const forced = info.forceUpdate;
+  return (
+    <AlertDialog
+      testID="updateDialog"
+      close={() => (forced ? undefined : answer(false))}
+      content={
+        <View style={{ maxWidth: 360 }}>
+          <View style={styles.titleRow}>
+            <Icon glyph={forced ? 0xf083 : 0xf2cd} size={28} color={forced ? AppColors.error : AppColors.primary} />
+            <View style={{ marginLeft: 12 }}>
+              <Text style={textStyle({ size: 15, weight: 700, color: AppColors.ink })}>
+                {forced ? 'Cần cập nhật bắt buộc' : 'Có bản cập nhật mới'}
+              </Text>
+              <Text style={textStyle({ size: 12, color: AppColors.muted })}>{`Phiên bản ${info.version}`}</Text>
+            </View>
+          </View>
+          <ScrollView style={{ maxHeight: 320, marginTop: 12 }}>
+            <Text style={textStyle({ size: 13, color: '#1E293B', height: 1.5 })}>
+              {info.releaseNote || 'Không có ghi chú phát hành'}
+            </Text>
+          </ScrollView>
+        </View>
+      }
+      actions={
+        <>
+          {!forced ? <TextButton label="Để sau" onPress={() => answer(false)} testID="updateDialog.later" /> : null}
+          <FilledButton label="Cập nhật ngay" icon={0xf090} onPress={() => answer(true)} testID="updateDialog.update" />
+        </>
+      }
+    />
+  );
+}
+
+export function UpdateProgressDialog() {
+  const state = useWatch(updateProvider);
+  return (
+    <AlertDialog
+      testID="updateProgress"
+      close={() => {}}
+      content={
+        <View style={{ minWidth: 260 }}>
+          <View style={styles.titleRow}>
+            <Icon glyph={0xe2c0} size={24} color={AppColors.primary} />
+            <Text style={[textStyle({ size: 15, color: AppColors.ink }), { marginLeft: 10 }]}>
+              Đang tải bản cập nhật
+            </Text>
+          </View>
+          <View style={styles.track}>
+            <View
+              style={[styles.bar, { width: `${Math.round((state.progress > 0 ? state.progress : 0.15) * 100)}%` }]}
+            />
+          </View>
+          <Text
+            style={[textStyle({ size: 13, color: AppColors.muted }), { marginTop: 12 }]}
+            testID="updateProgress.text"
+          >
+            {updateProgressText(state.progress)}
+          </Text>
+        </View>
+      }
+      actions={null}
+    />
+  );
+}
+
+/** The offer; true for "Cập nhật ngay". A forced offer cannot be dismissed. */
+export async function showUpdateOffer(info: UpdateInfo): Promise<boolean> {
+  const answer = await overlayStore.push<boolean>((api) => <UpdateOffer info={info} answer={(u) => api.close(u)} />, {
+    openMs: 150,
+    closeMs: 100,
+    dismissible: !info.forceUpdate,
+  });
+  return answer === true;
+}
+
+/** The whole flow: offer, then download with progress, verify and hand over to the installer. */
+export async function showUpdateDialog(
+  container: Container,
+  info: UpdateInfo,
+  isMounted: () => boolean = () => true,
+): Promise<void> {
+  if (!(await showUpdateOffer(info)) || !isMounted()) return;
+  let closeProgress: () => void = () => {};
+  void overlayStore.push<void>(
+    (api) => {
+      closeProgress = () => api.close();
+      return <UpdateProgressDialog />;
+    },
+    { openMs: 150, closeMs: 100, dismissible: false },
+  );
+  const vm = container.read(updateProvider.notifier);
+  const ok = await vm.downloadAndInstall(info);
+  if (!isMounted()) return;
+  closeProgress();
+  if (!ok) showToast(vm.state.error || UPDATE_FALLBACK, ToastType.error);
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center' },
+  track: { height: 8, borderRadius: 4, backgroundColor: '#E0EDFF', marginTop: 16, overflow: 'hidden' },
+  bar: { height: 8, borderRadius: 4, backgroundColor: AppColors.primary },
+});

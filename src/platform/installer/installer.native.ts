@@ -1,0 +1,25 @@
+import { getContentUriAsync } from 'expo-file-system/legacy';
+import { startActivityAsync } from 'expo-intent-launcher';
+
+import type { PackageInstaller } from './types';
+
+const APK_TYPE = 'application/vnd.android.package-archive';
+// FLAG_GRANT_READ_URI_PERMISSION | FLAG_ACTIVITY_NEW_TASK
+const FLAGS = 0x00000001 | 0x10000000;
+
+/** The system installer through a VIEW intent on the file's content URI. */
+class IntentPackageInstaller implements PackageInstaller {
+  async openPackage(path: string): Promise<boolean> {
+    try {
+      const data = await getContentUriAsync(path.startsWith('file://') ? path : `file://${path}`);
+      await startActivityAsync('android.intent.action.VIEW', { data, type: APK_TYPE, flags: FLAGS });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export function createPackageInstaller(): PackageInstaller {
+  return new IntentPackageInstaller();
+}

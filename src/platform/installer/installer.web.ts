@@ -1,0 +1,6 @@
+import type { PackageInstaller } from './types';
+
+// A browser cannot install Android packages.
+export function createPackageInstaller(): PackageInstaller {
+  return { openPackage: async () => false };
+}
