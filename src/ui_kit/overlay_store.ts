@@ -4,6 +4,8 @@
 import type { ReactNode } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import { HostedListStore } from './hosted_list_store';
+
 export interface RouteApi<T> {
   /** 0..1, the route's opening progress. */
   readonly animation: Animated.Value;
@@ -28,41 +30,14 @@ export interface OverlayRoute {
   closing: boolean;
 }
 
-type Listener = () => void;
 let nextRouteId = 1;
 
-export class OverlayStore {
-  private list: readonly OverlayRoute[] = [];
-  private readonly listeners = new Set<Listener>();
-  private hosts = 0;
+export class OverlayStore extends HostedListStore<OverlayRoute> {
 
   get routes(): readonly OverlayRoute[] {
     return this.list;
   }
 
-  get hasHost(): boolean {
-    return this.hosts > 0;
-  }
-
-  attachHost(): () => void {
-    this.hosts++;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.hosts--;
-    };
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private publish(list: readonly OverlayRoute[]): void {
-    this.list = list;
-    for (const l of [...this.listeners]) l();
-  }
 
   /** Shows a route; without a host it answers none at once. */
   push<T>(render: (api: RouteApi<T>) => ReactNode, options: RouteOptions): Promise<T | undefined> {

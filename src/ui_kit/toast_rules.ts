@@ -2,6 +2,7 @@
 // code can show a toast without a view context; the host component renders what it publishes.
 import { Completer } from './completer';
 import { AppColors } from './palette';
+import { HostedListStore } from './hosted_list_store';
 
 export const ToastType = { success: 0, error: 1, warning: 2, info: 3 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its type share the name
@@ -90,13 +91,8 @@ export class ToastEntry {
   }
 }
 
-type Listener = () => void;
-
-export class ToastStore {
-  private list: readonly ToastEntry[] = [];
+export class ToastStore extends HostedListStore<ToastEntry> {
   private active = false;
-  private hosts = 0;
-  private readonly listeners = new Set<Listener>();
 
   /** Entries on screen (open and closing), oldest first; a new array on every change. */
   get entries(): readonly ToastEntry[] {
@@ -108,30 +104,6 @@ export class ToastStore {
     return this.active;
   }
 
-  get hasHost(): boolean {
-    return this.hosts > 0;
-  }
-
-  /** Called by the host while it is mounted; returns the release function. */
-  attachHost(): () => void {
-    this.hosts++;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.hosts--;
-    };
-  }
-
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private publish(list: readonly ToastEntry[]): void {
-    this.list = list;
-    for (const l of [...this.listeners]) l();
-  }
 
   add(entry: ToastEntry): void {
     if (!this.hasHost) {

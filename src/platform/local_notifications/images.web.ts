@@ -1,22 +1,2 @@
-import type { NotificationImage, NotificationImages } from './types';
-
-/**
- * This build has no image library for drawing off screen: pictures are not decoded (lines go without them) and
- * avatars are not drawn (notifications go without icons). Callers treat both as a missing picture.
- */
-class UnavailableImages implements NotificationImages {
-  async decode(): Promise<NotificationImage> {
-    throw new Error('Image decoding is not available in this build');
-  }
-  async drawAvatar(): Promise<NotificationImage> {
-    throw new Error('Avatar drawing is not available in this build');
-  }
-  async encodePng(): Promise<Uint8Array> {
-    throw new Error('PNG encoding is not available in this build');
-  }
-  release(): void {}
-}
-
-export function createNotificationImages(): NotificationImages {
-  return new UnavailableImages();
-}
+// The browser has no off-screen image drawing either.
+export { createNotificationImages } from './images.native';
