@@ -255,6 +255,23 @@ describe('the notifications switch', () => {
     expect(s.preferences.values.size).toBe(0);
   });
 
+  it('a permission request that fails counts as refused: warned, nothing changes, nothing is thrown', async () => {
+    const s = setUp(true);
+    await s.vm.set(false);
+    s.preferences.values.clear();
+    s.notifications.requestPermission = () => Promise.reject(new Error('no activity'));
+    await expect(toggleNotifications(true, s.deps)).resolves.toBeUndefined();
+    expect(s.warnings).toEqual([PERMISSION_REFUSED_TEXT]);
+    expect([s.vm.state, s.preferences.values.size]).toEqual([false, 0]);
+  });
+
+  it('a switch whose preference cannot be written still flips and does not reject', async () => {
+    const s = setUp(true);
+    s.preferences.failNext('write');
+    await expect(toggleNotifications(false, s.deps)).resolves.toBeUndefined();
+    expect(s.vm.state).toBe(false);
+  });
+
   it('switching off asks for nothing and is stored', async () => {
     const s = setUp(null);
     await toggleNotifications(false, s.deps);

@@ -39,9 +39,15 @@ export const notificationsEnabledProvider = notifierProvider(
   { name: 'notificationsEnabledProvider' },
 );
 
-/** True when the system lets the app post notifications. */
+/** True when the system lets the app post notifications; a library that fails gives no answer, so false. */
 export async function requestNotificationPermission(notifications: LocalNotifications): Promise<boolean> {
-  return (await notifications.requestPermission()) === true;
+  try {
+    return (await notifications.requestPermission()) === true;
+  } catch (error) {
+    // Thrown, this would stop the home shell's push set-up before its registration.
+    log.warning('Notification permission error', error);
+    return false;
+  }
 }
 
 export interface ToggleNotificationsDeps {
@@ -58,5 +64,10 @@ export async function toggleNotifications(value: boolean, deps: ToggleNotificati
     if (deps.isMounted()) deps.showWarning(PERMISSION_REFUSED_TEXT);
     return;
   }
-  await deps.vm.set(value);
+  try {
+    await deps.vm.set(value);
+  } catch (error) {
+    // The settings switch does not await this; the switch shows the new state, only storing it failed.
+    log.warning('Store notifications switch error', error);
+  }
 }

@@ -22,6 +22,7 @@ import { outboxStorageKey, Outbox } from '../outbox';
 import { SessionStore } from '../session_store';
 import { captureLogs } from '../test_support';
 import { setBackgroundWorkerFactory } from './entry_points';
+import { HomeShellPush } from './home_push';
 import { conversationNotificationId } from './notification_ids';
 import { pushOverrides, pushWorkerProvider } from './providers';
 import { createPushWorker, PUSH_FID_KEY, type PushWorker, type PushWorkerDeps } from './worker';
@@ -142,6 +143,32 @@ describe('pushes between a UI worker and background workers', () => {
 
     ui.stopListening();
     expect(device.ports.lookup(PUSH_MESSAGES_PORT)).toBeNull();
+  });
+
+  it("the home shell's set-up registers for pushes even when the permission request fails", async () => {
+    const device = await signedInDevice();
+    const ui = workerOf(device);
+    expect(await ui.sessionStore.load()).toBe(true);
+    await ui.initFirebase();
+    device.notifications.requestPermission = () => Promise.reject(new Error('no activity'));
+    const api = ui.createApiClient();
+    const push = new HomeShellPush(ui, {
+      api,
+      isMounted: () => true,
+      notificationsEnabled: () => true,
+      lifecycleState: () => 'resumed',
+      openConversationId: () => null,
+      openConversation: () => {},
+      markRead: () => {},
+      addToOutbox: () => {},
+    });
+    try {
+      await push.setUpPush();
+      expect(device.ports.lookup(PUSH_MESSAGES_PORT)).not.toBeNull();
+    } finally {
+      push.dispose();
+      await api.dispose();
+    }
   });
 
   it('a push for a message the server no longer has shows nothing and logs nothing', async () => {
