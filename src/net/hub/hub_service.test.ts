@@ -86,6 +86,17 @@ describe('access token supplier', () => {
 });
 
 describe('connect, start and stop', () => {
+  it('a stop while the app version is read cancels the connect', async () => {
+    let release: (v: string) => void = () => {};
+    const { hub, built } = makeHub({ appVersion: () => new Promise<string>((r) => (release = r)) });
+    const connecting = hub.connect();
+    await hub.stop();
+    release('2.1.0+35');
+    await connecting;
+    expect(built).toHaveLength(0);
+    expect(hub.connection).toBeNull();
+  });
+
   it('connect while connected or reconnecting builds nothing and registers nothing twice', async () => {
     jest.useFakeTimers();
     const { hub, built } = makeHub();

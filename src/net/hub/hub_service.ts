@@ -222,6 +222,8 @@ export class HubService {
 
   // ---- connection ----
 
+  private stopCount = 0;
+
   /** The current hub connection, or null. */
   get connection(): HubConnectionLike | null {
     return this.current;
@@ -242,7 +244,10 @@ export class HubService {
   /** Builds and starts a new connection unless one is live already. */
   async connect(): Promise<void> {
     if (this.current && !isDisconnected(this.current)) return;
+    const stops = this.stopCount;
     const url = hubUrl(this.options.baseUrl, await this.appVersionText());
+    // A stop while the version was read cancels this connect.
+    if (this.stopCount !== stops) return;
     // A connect that raced this one while the version was read has built the live connection already.
     if (this.current && !isDisconnected(this.current)) return;
     const policy = new HubReconnectPolicy(() => this.reconnectTroubleCtl.add());
@@ -294,6 +299,7 @@ export class HubService {
 
   /** Drops the current connection and stops it; never throws. */
   async stop(): Promise<void> {
+    this.stopCount++;
     const connection = this.current;
     this.current = null;
     for (const timer of this.retryTimers) clearTimeout(timer);
