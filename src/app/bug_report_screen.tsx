@@ -68,7 +68,14 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
   };
 
   const pick = async () => {
-    const picked = await container.read(imagePickerProvider).pickImages();
+    let picked: PickedFile[];
+    try {
+      picked = await container.read(imagePickerProvider).pickImages();
+    } catch (error) {
+      // A picker that cannot open (no permission, no activity) adds nothing.
+      bugReportLog.warning('Pick screenshots error', error);
+      return;
+    }
     if (!alive()) return;
     setScreenshots((held) => {
       const { files, warn } = addScreenshots(held, picked);

@@ -1,4 +1,4 @@
-import { Level, type LogRecord } from '../core/log';
+import { Level, Logger, type LogRecord } from '../core/log';
 import { StreamController } from '../core/stream';
 import type { ApiClient } from '../net/api_client';
 import { ApiException } from '../net/api_exception';
@@ -226,6 +226,31 @@ describe('postClientErrors over HTTP', () => {
       expect(server.state.clientErrors).toHaveLength(1);
       expect(server.state.clientErrors[0].body).toMatchObject({ platform: 'android', errors: [error] });
     } finally {
+      await client.dispose();
+    }
+  });
+
+  it('logs a failed post without the request it sent (no bearer token in the log)', async () => {
+    const client = await signedInClient(server.url);
+    const records = new StreamController<LogRecord>();
+    const reporter = new ErrorReporter(client, { records });
+    const logged: LogRecord[] = [];
+    const sub = Logger.onRecord.listen((r) => {
+      if (r.message === 'Report errors failed') logged.push(r);
+    });
+    try {
+      server.faults.failRequests('/api/client-errors', { status: 500 });
+      reporter.add(record('Kept'));
+      await reporter.flush();
+      expect(logged).toHaveLength(1);
+      const error = logged[0].error as { config?: unknown; request?: unknown };
+      expect(error.config).toBeUndefined();
+      expect(error.request).toBeUndefined();
+      expect(String(error)).toContain('POST api/client-errors status 500');
+      expect(reporter.heldEntries[0].count).toBe(1);
+    } finally {
+      sub.cancel();
+      reporter.dispose();
       await client.dispose();
     }
   });

@@ -6,7 +6,7 @@ import { errorText, Logger, redactSecrets, type LogRecord } from '../core/log';
 import type { Stream, Subscription } from '../core/stream';
 import { apiClientProvider, type ApiClient } from '../net/api_client';
 import { ApiException } from '../net/api_exception';
-import { isHttpError, requestIdOf as httpRequestIdOf } from '../net/http_error';
+import { isHttpError, loggable, requestIdOf as httpRequestIdOf } from '../net/http_error';
 import { severeRecords } from './logging';
 import { appVersion, clientPlatform } from './app_values';
 
@@ -169,7 +169,7 @@ export class ErrorReporter {
       });
       this.sentInWindow += taken.length;
     } catch (error) {
-      log.warning('Report errors failed', error);
+      log.warning('Report errors failed', loggable(error));
     } finally {
       this.sending = false;
     }

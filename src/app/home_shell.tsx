@@ -20,6 +20,7 @@ import {
   unreadBadgeText,
   unreadTotal,
   UPDATE_CHECK_DELAY_MS,
+  watchPendingValues,
   type HomeShellHandle,
 } from './home_shell_state';
 import { popToFirst, pushChat } from './navigation';
@@ -123,6 +124,17 @@ export function HomeShell() {
     const subs = keptAlive.map((p) => container.listen(p, () => {}));
     return () => subs.forEach((s) => s.cancel());
   }, [container]);
+
+  // Content shared and join links opened while the shell is shown.
+  useEffect(() => {
+    const sub = watchPendingValues(container, {
+      isMounted: () => mounted.current,
+      afterFrame: (run) => requestAnimationFrame(run),
+      openPendingShare: () => homeShellHooks().openPendingShare(handle),
+      joinPendingSourceConversation: () => homeShellHooks().joinPendingSourceConversation(handle),
+    });
+    return () => sub.cancel();
+  }, [container, handle]);
 
   // Set-up once: notifications for hub events, then after the first frame push, shared content and join links;
   // the update check 20 s later.

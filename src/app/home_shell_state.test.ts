@@ -1,5 +1,14 @@
+import { createContainer, override } from '../core/container';
 import { Conversation, ConversationType, DateTime } from '../model';
-import { openConversation, unreadBadgeText, unreadTotal, type OpenConversationDeps } from './home_shell_state';
+import { MemoryShareIntentSource, shareIntentSourceProvider } from '../platform/share_intent';
+import {
+  openConversation,
+  unreadBadgeText,
+  unreadTotal,
+  watchPendingValues,
+  type OpenConversationDeps,
+} from './home_shell_state';
+import { deepLinkProvider, shareIntakeProvider } from './share_intake';
 
 const now = DateTime.fromEpochMillis(Date.UTC(2025, 4, 1, 9, 0));
 const later = DateTime.fromEpochMillis(Date.UTC(2025, 4, 2, 9, 0));
@@ -87,5 +96,56 @@ describe('opening a conversation from outside the chat', () => {
     w.unmount();
     w.runFrames();
     expect(w.steps.some((s) => s.startsWith('jump'))).toBe(false);
+  });
+});
+
+describe('shared content and join links arriving while the shell is shown', () => {
+  function setUp() {
+    const source = new MemoryShareIntentSource([]);
+    const container = createContainer({ overrides: [override(shareIntentSourceProvider, source)] });
+    container.read(shareIntakeProvider);
+    const steps: string[] = [];
+    const frames: (() => void)[] = [];
+    let mounted = true;
+    const sub = watchPendingValues(container, {
+      isMounted: () => mounted,
+      afterFrame: (run) => frames.push(run),
+      // The shell's handlers take the value, as the real ones do.
+      openPendingShare: () => steps.push(`share ${container.read(shareIntakeProvider.notifier).take()?.text}`),
+      joinPendingSourceConversation: () =>
+        steps.push(`join ${container.read(deepLinkProvider.notifier).take()?.code}`),
+    });
+    return {
+      source,
+      steps,
+      sub,
+      runFrames: () => frames.splice(0).forEach((f) => f()),
+      unmount: () => {
+        mounted = false;
+      },
+    };
+  }
+
+  it('hands a new share and a new join link to the shell after the frame, once each', () => {
+    const w = setUp();
+    w.source.share([{ path: 'xin chào', kind: 'text' }]);
+    w.source.share([{ path: 'lumochat://source-conversation?type=T&code=C', kind: 'url' }]);
+    expect(w.steps).toEqual([]);
+    w.runFrames();
+    expect(w.steps).toEqual(['share xin chào', 'join C']);
+    // Taking the values set them back to none, which is not handed on.
+    w.runFrames();
+    expect(w.steps).toHaveLength(2);
+  });
+
+  it('hands nothing on after the shell is gone or the watch is cancelled', () => {
+    const w = setUp();
+    w.source.share([{ path: 'một', kind: 'text' }]);
+    w.unmount();
+    w.runFrames();
+    w.sub.cancel();
+    w.source.share([{ path: 'hai', kind: 'text' }]);
+    w.runFrames();
+    expect(w.steps).toEqual([]);
   });
 });

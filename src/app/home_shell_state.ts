@@ -3,7 +3,9 @@
 import { Notifier, notifierFamily, notifierProvider, type Container, type Ref } from '../core/container';
 import { Logger } from '../core/log';
 import { conversationRepositoryProvider } from '../cache/providers';
+import type { Subscription } from '../core/stream';
 import { DateTime, Message, MessageKind, type Conversation } from '../model';
+import { deepLinkProvider, shareIntakeProvider } from './share_intake';
 
 const log = Logger.get('HomeShell');
 
@@ -179,4 +181,38 @@ export async function openConversation(deps: OpenConversationDeps, conversationI
       if (deps.isMounted()) deps.setJumpRequest(conversationId, messagePlaceholder(messageId, conversationId));
     });
   }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Shared content and join links arriving while the shell is shown
+
+export interface PendingValueWatchDeps {
+  isMounted(): boolean;
+  /** Runs after the current frame. */
+  afterFrame(run: () => void): void;
+  openPendingShare(): void;
+  joinPendingSourceConversation(): void;
+}
+
+/**
+ * Hands each new pending share or join request to the shell after the current frame; the handlers take the value.
+ * Values pending before the shell existed are handled by its first-frame step instead.
+ */
+export function watchPendingValues(container: Container, deps: PendingValueWatchDeps): Subscription {
+  const later = (run: () => void) => (_previous: unknown, next: unknown) => {
+    if (next === null) return;
+    deps.afterFrame(() => {
+      if (!deps.isMounted()) return;
+      try {
+        run();
+      } catch (error) {
+        log.warning('Pending share error', error);
+      }
+    });
+  };
+  const subs = [
+    container.listen(shareIntakeProvider, later(() => deps.openPendingShare())),
+    container.listen(deepLinkProvider, later(() => deps.joinPendingSourceConversation())),
+  ];
+  return { cancel: () => subs.forEach((sub) => sub.cancel()) };
 }

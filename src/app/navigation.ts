@@ -1,6 +1,7 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { RootNavigator } from '../net/session_ended';
+import { overlayStore } from '../ui_kit/overlay_store';
 import { Routes, type ChatRouteArgs, type RootParamList, type RouteName } from './routes';
 
 /** The one root navigator of the app (`navigatorKey`): the session end, the shell and the call overlay use it. */
@@ -19,8 +20,17 @@ export function replaceRoute(name: Exclude<RouteName, '/chat'>): void {
   navigationRef.dispatch(StackActions.replace(name));
 }
 
+/**
+ * Closes the pages, dialogs and menus shown above the stack (settings and its sub-pages live there), so that
+ * nothing of the page left behind stays over the stack's new top.
+ */
+export function closeOverlayRoutes(): void {
+  for (const route of [...overlayStore.routes]) if (!route.closing) route.api.close(undefined);
+}
+
 /** Replaces the whole stack by one page (sign-in, sign-out, the end of the session). */
 export function resetTo(name: Exclude<RouteName, '/chat'>): void {
+  closeOverlayRoutes();
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
 }
@@ -31,8 +41,9 @@ export function pushChat(args: ChatRouteArgs): void {
   navigationRef.dispatch(StackActions.push(Routes.chat, args));
 }
 
-/** Pops every page above the first one of the stack. */
+/** Pops every page above the first one of the stack, the pages and dialogs shown above it too. */
 export function popToFirst(): void {
+  closeOverlayRoutes();
   if (!navigationRef.isReady()) return;
   const state = navigationRef.getRootState();
   if (state && state.routes.length > 1) navigationRef.dispatch(StackActions.popToTop());

@@ -2,6 +2,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 
+import { Logger } from '../core/log';
 import { useContainer } from '../core/react';
 import { methodChannelProvider } from '../platform/method_channel';
 import { preferencesProvider } from '../platform/preferences';
@@ -11,6 +12,8 @@ import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 import { CALL_CHANNEL, missingPermissionLabels, readPermissions, takePermissionPromptFlag } from './call_permissions';
 import { openPermissionsPage } from './permissions_page';
+
+const log = Logger.get('PermissionBanner');
 
 export function PermissionBanner() {
   const container = useContainer();
@@ -23,7 +26,7 @@ export function PermissionBanner() {
       const grants = await readPermissions(container.read(methodChannelProvider(CALL_CHANNEL)));
       if (missingPermissionLabels(grants).length === 0) return;
       if ((await takePermissionPromptFlag(container.read(preferencesProvider))) && mounted) setVisible(true);
-    })();
+    })().catch((error: unknown) => log.warning('Show permission banner error', error));
     return () => {
       mounted = false;
     };

@@ -1,7 +1,7 @@
 // Wires push intake and local notifications into the running app: start-up, the home shell and background runs.
 import type { Container } from '../core/container';
 import { Logger, unawaited } from '../core/log';
-import { SubscriptionBag } from '../core/stream';
+import { SubscriptionBag, type Subscription } from '../core/stream';
 import { conversationRepositoryProvider } from '../cache/providers';
 import { DateTime } from '../model/date_time';
 import type { Conversation } from '../model/conversation';
@@ -19,7 +19,7 @@ import { notificationsEnabledProvider } from '../net/push/notifications_enabled'
 import { pushWorkerProvider } from '../net/push/providers';
 import { sessionStoreProvider } from '../net/session_store';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
-import { registerHomeShellHooks, type HomeShellHandle } from './home_shell_state';
+import { homeConversationsProvider, registerHomeShellHooks, type HomeShellHandle } from './home_shell_state';
 import { navigationRef } from './navigation';
 import { Routes } from './routes';
 import { registerStartupHooks } from './startup_hooks';
@@ -98,6 +98,32 @@ export function reminderNotification(
   return reminderNotificationContent(messageId, reminder, conversation?.name ?? null, deps.currentUserId());
 }
 
+/**
+ * Keeps the builders' list current: the cached list until the shell's live list arrives, then every change of
+ * that one (a conversation muted or created while the app runs counts from the next event).
+ */
+export function followConversations(container: Container, known: KnownConversations): Subscription {
+  let live = false;
+  const take = (list: readonly Conversation[]) => {
+    live = true;
+    known.set(list);
+  };
+  const current = container.read(homeConversationsProvider);
+  if (current.length > 0) take(current);
+  const sub = container.listen(homeConversationsProvider, (_previous, next) => take(next));
+  unawaited(
+    container
+      .read(conversationRepositoryProvider)
+      .loadAll()
+      .then((list) => {
+        if (!live) known.set(list);
+      }),
+    log,
+    'Load conversations error',
+  );
+  return sub;
+}
+
 /** The conversation shown on top of the stack, or null. */
 function openConversationId(): string | null {
   if (!navigationRef.isReady()) return null;
@@ -126,14 +152,6 @@ export function subscribeHubNotifications(shell: HomeShellHandle): () => void {
   const c = shell.container;
   const push = new HomeShellPush(c.read(pushWorkerProvider), shellHost(shell));
   const conversations = new KnownConversations();
-  unawaited(
-    c
-      .read(conversationRepositoryProvider)
-      .loadAll()
-      .then((list) => conversations.set(list)),
-    log,
-    'Load conversations error',
-  );
   const deps: NotificationBuilderDeps = {
     notificationsEnabled: () => c.read(notificationsEnabledProvider),
     currentUserId: () => c.read(sessionStoreProvider).current.userId,
@@ -141,6 +159,7 @@ export function subscribeHubNotifications(shell: HomeShellHandle): () => void {
   };
   const hub = c.read(hubServiceProvider);
   const bag = new SubscriptionBag();
+  bag.add(followConversations(c, conversations));
   bag.add(hub.messages.listen((m) => push.showPushUnlessOpen(messageNotification(deps, m), m.conversationId)));
   bag.add(hub.reactionUpdates.listen((e) => push.showPushUnlessOpen(reactionNotification(deps, e), e.conversationId)));
   bag.add(
