@@ -46,6 +46,30 @@ describe('DateTime.tryParse', () => {
     expect(DateTime.tryParse(text)).toBeNull();
   });
 
+  // The usual "yyyy-MM-ddTHH:mm:ss[.fraction][Z]" form has a reader of its own; it must agree with the general one.
+  it.each([
+    ['0050-06-15T10:20:30Z', '0050-06-15T10:20:30.000Z'],
+    ['0099-12-31T23:59:59.999Z', '0099-12-31T23:59:59.999Z'],
+    ['1969-12-31T23:59:59.9999995Z', '1969-12-31T23:59:59.999999Z'],
+    ['2024-03-05T08:15:30.000100Z', '2024-03-05T08:15:30.000100Z'],
+    ['2024-03-05T08:15:30.0001Z', '2024-03-05T08:15:30.000100Z'],
+  ])('reads the usual form %s', (text, utcText) => {
+    expect(DateTime.parse(text).toIsoUtc()).toBe(utcText);
+  });
+
+  it.each(['2024-03-05T08:15:30.', '2024-03-05T08:15:30.Z', '2024-03-05T08:15:30ZZ', '2024-03-05T08:15:3Z', '2024-02-30T00:00:00Z'])(
+    'rejects the near-usual %j',
+    (text) => {
+      expect(DateTime.tryParse(text)).toBeNull();
+    },
+  );
+
+  it('reads the usual form without a zone as local time, with its fraction', () => {
+    const d = DateTime.parse('2024-03-05T08:15:30.25');
+    expect(d.isUtc).toBe(false);
+    expect(d.toIsoUtc()).toBe(new Date(2024, 2, 5, 8, 15, 30, 250).toISOString());
+  });
+
   it('accepts 29 February of a leap year', () => {
     expect(DateTime.tryParse('2024-02-29')).not.toBeNull();
   });
@@ -69,6 +93,26 @@ describe('writing', () => {
     expect(d.year).toBe(year);
     expect(d.toIsoUtc()).toBe(text);
     expect(DateTime.tryParse(text)!.equals(d)).toBe(true);
+  });
+
+  it('writes the same text as Date#toISOString across leap days, century years and before 1970', () => {
+    // Steps of a little over a day and a second reach every month, leap day and time-of-day field.
+    const written: string[] = [];
+    const expected: string[] = [];
+    for (let ms = Date.UTC(1, 0, 1); ms < Date.UTC(9999, 11, 31); ms += 86_400_000 * 97 + 3_601_001) {
+      written.push(DateTime.fromEpochMillis(ms, true).toIsoUtc());
+      expected.push(new Date(ms).toISOString());
+    }
+    expect(written).toEqual(expected);
+  });
+
+  it.each([
+    ['0000-03-01T00:00:00.000Z', new Date(0).setUTCFullYear(0, 2, 1)],
+    ['1900-02-28T23:59:59.999Z', Date.UTC(1900, 1, 28, 23, 59, 59, 999)],
+    ['2000-02-29T12:00:00.000Z', Date.UTC(2000, 1, 29, 12)],
+    ['9999-12-31T23:59:59.999Z', Date.UTC(9999, 11, 31, 23, 59, 59, 999)],
+  ])('writes %s', (text, ms) => {
+    expect(DateTime.fromEpochMillis(ms, true).toIsoUtc()).toBe(text);
   });
 
   it('converts a local value to UTC text', () => {

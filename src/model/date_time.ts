@@ -66,6 +66,34 @@ function localFieldsToMs(y: number, mo: number, d: number, h: number, mi: number
   return date.getTime();
 }
 
+/**
+ * Epoch milliseconds of a UTC calendar time whose fields are already in range. Date.UTC gives the
+ * same value as `utcFieldsToMs` here, faster, except that it reads years 0..99 as 1900..1999.
+ */
+function validUtcFieldsToMs(y: number, mo: number, d: number, h: number, mi: number, s: number): number {
+  return y >= 0 && y <= 99 ? utcFieldsToMs(y, mo, d, h, mi, s, 0) : Date.UTC(y, mo - 1, d, h, mi, s);
+}
+
+/** The value of `count` decimal digits at `start`, or -1 when one of them is no digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let n = 0;
+  for (let i = start; i < start + count; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+const MS_PER_DAY = 86_400_000;
+
+/** "00".."99", for writing the two-digit fields of the UTC text. */
+const TWO_DIGITS = Array.from({ length: 100 }, (_, i) => (i < 10 ? '0' : '') + i);
+
+function threeDigits(n: number): string {
+  return (n < 10 ? '00' : n < 100 ? '0' : '') + n;
+}
+
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
@@ -143,6 +171,8 @@ export class DateTime {
    * else that does not match give null.
    */
   static tryParse(text: string): DateTime | null {
+    const canonical = DateTime.tryParseCanonical(text);
+    if (canonical !== undefined) return canonical;
     const m = ISO_PATTERN.exec(text);
     if (m === null) return null;
     const year = Number(m[1]);
@@ -161,7 +191,7 @@ export class DateTime {
     const zoned = m[8] !== undefined;
     let ms: number;
     if (zoned) {
-      ms = utcFieldsToMs(year, month, day, hour, minute, second, 0);
+      ms = validUtcFieldsToMs(year, month, day, hour, minute, second);
       if (m[9] !== undefined) {
         const offH = Number(m[10]);
         const offM = m[11] === undefined ? 0 : Number(m[11]);
@@ -173,6 +203,51 @@ export class DateTime {
       ms = localFieldsToMs(year, month, day, hour, minute, second, 0);
     }
     if (!Number.isFinite(ms) || Math.abs(ms) > MAX_EPOCH_MS) return null;
+    const wholeMs = Math.floor(micros / 1000);
+    return new DateTime(ms + wholeMs, micros - wholeMs * 1000, zoned);
+  }
+
+  /**
+   * The reading of `tryParse` for the form the cache and the server write almost always,
+   * "yyyy-MM-ddTHH:mm:ss[.fraction][Z]", by a character loop (several times faster than the
+   * pattern). Undefined for text of any other form, which the pattern then reads.
+   */
+  private static tryParseCanonical(text: string): DateTime | null | undefined {
+    const n = text.length;
+    if (n < 19 || text.charCodeAt(4) !== 45 /* - */ || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84 /* T */ ||
+        text.charCodeAt(13) !== 58 /* : */ || text.charCodeAt(16) !== 58) {
+      return undefined;
+    }
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+    let i = 19;
+    let micros = 0;
+    if (i < n && text.charCodeAt(i) === 46 /* . */) {
+      let digits = 0;
+      for (i++; i < n; i++) {
+        const c = text.charCodeAt(i) - 48;
+        if (c < 0 || c > 9) break;
+        if (digits < 6) micros = micros * 10 + c;
+        digits++;
+      }
+      if (digits === 0) return undefined;
+      // Six digits are kept: fewer are filled up with zeros, more are cut off.
+      for (let k = digits; k < 6; k++) micros *= 10;
+    }
+    let zoned = false;
+    if (i === n - 1 && text.charCodeAt(i) === 90 /* Z */) zoned = true;
+    else if (i !== n) return undefined;
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+    if (hour > 23 || minute > 59 || second > 59) return null;
+    const ms = zoned
+      ? validUtcFieldsToMs(year, month, day, hour, minute, second)
+      : localFieldsToMs(year, month, day, hour, minute, second, 0);
+    if (!Number.isFinite(ms)) return null;
     const wholeMs = Math.floor(micros / 1000);
     return new DateTime(ms + wholeMs, micros - wholeMs * 1000, zoned);
   }
@@ -294,6 +369,8 @@ export class DateTime {
 
   /** The UTC text form: "yyyy-MM-ddTHH:mm:ss.mmmZ", six fraction digits when microseconds are set. */
   toIsoUtc(): string {
+    const common = this.isoUtcOfCommonYear();
+    if (common !== null) return common;
     const d = new Date(this.ms);
     let text: string;
     const y = d.getUTCFullYear();
@@ -311,6 +388,39 @@ export class DateTime {
     }
     if (this.us !== 0) text = text.slice(0, -1) + pad(this.us, 3) + 'Z';
     return text;
+  }
+
+  /**
+   * `toIsoUtc` for years 0..9999 (null for others), from the epoch day by integer arithmetic:
+   * Date#toISOString costs several times more, and every message written needs this text.
+   */
+  private isoUtcOfCommonYear(): string | null {
+    const days = Math.floor(this.ms / MS_PER_DAY);
+    const msOfDay = this.ms - days * MS_PER_DAY;
+    // Proleptic Gregorian date of the day, counted in 400-year eras from 0000-03-01 (Hinnant's civil_from_days).
+    const z = days + 719_468;
+    const era = Math.floor(z / 146_097);
+    const dayOfEra = z - era * 146_097;
+    const yearOfEra = Math.floor(
+      (dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36_524) - Math.floor(dayOfEra / 146_096)) / 365,
+    );
+    const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+    const mp = Math.floor((5 * dayOfYear + 2) / 153);
+    const day = dayOfYear - Math.floor((153 * mp + 2) / 5) + 1;
+    const month = mp < 10 ? mp + 3 : mp - 9;
+    const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+    if (year < 0 || year > 9999) return null;
+    const seconds = Math.floor(msOfDay / 1000);
+    return (
+      TWO_DIGITS[Math.floor(year / 100)] + TWO_DIGITS[year % 100] +
+      '-' + TWO_DIGITS[month] +
+      '-' + TWO_DIGITS[day] +
+      'T' + TWO_DIGITS[Math.floor(seconds / 3600)] +
+      ':' + TWO_DIGITS[Math.floor(seconds / 60) % 60] +
+      ':' + TWO_DIGITS[seconds % 60] +
+      '.' + threeDigits(msOfDay % 1000) +
+      (this.us !== 0 ? pad(this.us, 3) : '') + 'Z'
+    );
   }
 
   /** JSON.stringify writes the UTC text form. */

@@ -192,6 +192,20 @@ describe('encodeJson', () => {
     );
   });
 
+  // Plain trees go to JSON.stringify whole; anything it would write differently must still be found deep inside.
+  it.each([
+    ['a whole fraction', { a: [{ b: new JsonDouble(2) }] }, '{"a":[{"b":2.0}]}'],
+    ['a record', [{ a: { toJson: () => ({ x: 1 }) } }], '[{"a":{"x":1}}]'],
+    ['a Map', { m: new Map([['k', 1]]) }, '{"m":{"k":1}}'],
+    ['a bigint', [[BigInt(7)]], '[[7]]'],
+    ['a function', { a: { f: () => 1 } }, '{"a":{"f":null}}'],
+    ['a JS Date', { d: new Date(0) }, '{"d":{}}'],
+    ['a date-time', { a: [DateTime.utc(2024, 1, 1, 0, 0, 0, 0, 5)] }, '{"a":["2024-01-01T00:00:00.000005Z"]}'],
+    ['holes, undefined and an unpaired surrogate', { a: [undefined, , '\ud800'], u: undefined }, '{"a":[null,null,"\\ud800"]}'],
+  ])('writes %s nested in plain objects and lists', (_, value, text) => {
+    expect(encodeJson(value)).toBe(text);
+  });
+
   it('writes non-finite numbers as null', () => {
     expect(encodeJson([NaN, Infinity, new JsonDouble(NaN)])).toBe('[null,null,null]');
   });

@@ -47,11 +47,44 @@ export function numberText(n: number, fractional: boolean): string {
   return text;
 }
 
-// Strings that need no escaping are written between quotes as they are.
-const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
-
+// JSON.stringify escapes exactly the characters the stored text escapes (quotes, backslashes,
+// control characters and unpaired surrogates) and writes every other character as it is.
 function writeString(s: string): string {
-  return NEEDS_ESCAPE.test(s) ? JSON.stringify(s) : '"' + s + '"';
+  return JSON.stringify(s);
+}
+
+// JSON.stringify writes the same text as `write` for a tree of texts, numbers, flags, null, plain
+// objects, lists and DateTimes: it escapes the same characters (quotes, backslashes, control
+// characters, unpaired surrogates), writes numbers and non-finite values alike, and skips undefined
+// members the same way. It is several times faster and gives a flat string (a long `+=` chain is a
+// rope that costs the cache's writes in garbage collection), so such trees go to it whole. Anything
+// else — a JsonDouble, a record with `toJson`, a Map, a bigint, a function — goes through `write`.
+function isPlainTree(value: object): boolean {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!isPlainMember(value[i])) return false;
+    return (value as { toJSON?: unknown }).toJSON === undefined;
+  }
+  if (value instanceof DateTime) return true;
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return false;
+  const obj = value as Record<string, unknown>;
+  if (obj.toJSON !== undefined || obj.toJson !== undefined) return false;
+  for (const k in obj) if (!isPlainMember(obj[k])) return false;
+  return true;
+}
+
+function isPlainMember(v: unknown): boolean {
+  switch (typeof v) {
+    case 'string':
+    case 'number':
+    case 'boolean':
+    case 'undefined':
+      return true;
+    case 'object':
+      return v === null || isPlainTree(v);
+    default:
+      return false;
+  }
 }
 
 function write(value: unknown): string {
@@ -72,6 +105,7 @@ function write(value: unknown): string {
       return 'null';
   }
   if (value === null) return 'null';
+  if (isPlainTree(value)) return JSON.stringify(value);
   if (Array.isArray(value)) {
     const n = value.length;
     if (n === 0) return '[]';
