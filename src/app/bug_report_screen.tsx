@@ -54,6 +54,11 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
   const pad = useSafePadding();
   const [description, setDescription] = useState('');
   const [screenshots, setScreenshots] = useState<PickedFile[]>([]);
+  // The held list as last drawn, for a pick that completes after other changes.
+  const screenshotsRef = useRef(screenshots);
+  useEffect(() => {
+    screenshotsRef.current = screenshots;
+  }, [screenshots]);
   const [attachLog, setAttachLog] = useState(true);
   const [sending, setSending] = useState(false);
   const [missing, setMissing] = useState(false);
@@ -77,11 +82,11 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
       return;
     }
     if (!alive()) return;
-    setScreenshots((held) => {
-      const { files, warn } = addScreenshots(held, picked);
-      if (warn) showToast(TOO_MANY_SCREENSHOTS, ToastType.warning);
-      return files;
-    });
+    // The toast is shown outside the state update: an updater must not change other components.
+    const { files, warn } = addScreenshots(screenshotsRef.current, picked);
+    screenshotsRef.current = files;
+    setScreenshots(files);
+    if (warn) showToast(TOO_MANY_SCREENSHOTS, ToastType.warning);
   };
 
   const submit = async () => {

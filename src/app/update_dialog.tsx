@@ -1,13 +1,13 @@
 // The update offer, the download progress dialog and the whole offer-download-install flow.
-import React from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { type ReactNode } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Container } from '../core/container';
 import { useWatch } from '../core/react';
 import { FilledButton, TextButton } from '../ui_kit/buttons';
 import { AlertDialog } from '../ui_kit/dialogs';
 import { Icon } from '../ui_kit/icon';
-import { overlayStore } from '../ui_kit/overlay_store';
+import { overlayStore, type RouteApi } from '../ui_kit/overlay_store';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toast_rules';
@@ -79,13 +79,45 @@ export function UpdateProgressDialog() {
   );
 }
 
+/** A modal frame: the barrier keeps taps from the page below and, when allowed, closes the dialog. */
+function ModalFrame({
+  api,
+  dismissible,
+  children,
+}: {
+  api: RouteApi<unknown>;
+  dismissible: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Animated.View style={[StyleSheet.absoluteFill, { opacity: api.animation }]}>
+      <Pressable
+        testID="updateDialog.barrier"
+        accessibilityLabel="Đóng"
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={dismissible ? () => api.close(undefined) : undefined}
+      />
+      <View style={styles.center} pointerEvents="box-none">
+        {children}
+      </View>
+    </Animated.View>
+  );
+}
+
 /** The offer; true for "Cập nhật ngay". A forced offer cannot be dismissed. */
 export async function showUpdateOffer(info: UpdateInfo): Promise<boolean> {
-  const answer = await overlayStore.push<boolean>((api) => <UpdateOffer info={info} answer={(u) => api.close(u)} />, {
-    openMs: 150,
-    closeMs: 100,
-    dismissible: !info.forceUpdate,
-  });
+  const answer = await overlayStore.push<boolean>(
+    (api) => (
+      <ModalFrame api={api} dismissible={!info.forceUpdate}>
+        <UpdateOffer info={info} answer={(u) => api.close(u)} />
+      </ModalFrame>
+    ),
+    {
+      openMs: 150,
+      closeMs: 100,
+      dismissible: !info.forceUpdate,
+    },
+  );
   return answer === true;
 }
 
@@ -96,22 +128,37 @@ export async function showUpdateDialog(
   isMounted: () => boolean = () => true,
 ): Promise<void> {
   if (!(await showUpdateOffer(info)) || !isMounted()) return;
-  let closeProgress: () => void = () => {};
+  // The route is taken from the store right after the push: a download that fails before the dialog was first
+  // drawn must still close it, and nothing else can close this dialog.
+  const before = overlayStore.routes;
   void overlayStore.push<void>(
-    (api) => {
-      closeProgress = () => api.close();
-      return <UpdateProgressDialog />;
-    },
+    (api) => (
+      <ModalFrame api={api} dismissible={false}>
+        <UpdateProgressDialog />
+      </ModalFrame>
+    ),
     { openMs: 150, closeMs: 100, dismissible: false },
   );
+  const progressRoute = overlayStore.routes.find((r) => !before.includes(r));
   const vm = container.read(updateProvider.notifier);
   const ok = await vm.downloadAndInstall(info);
+  progressRoute?.api.close(undefined);
   if (!isMounted()) return;
-  closeProgress();
   if (!ok) showToast(vm.state.error || UPDATE_FALLBACK, ToastType.error);
 }
 
 const styles = StyleSheet.create({
+  barrier: { backgroundColor: '#0000008A' },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
   track: { height: 8, borderRadius: 4, backgroundColor: '#E0EDFF', marginTop: 16, overflow: 'hidden' },
   bar: { height: 8, borderRadius: 4, backgroundColor: AppColors.primary },

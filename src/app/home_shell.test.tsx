@@ -1,0 +1,204 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, screen } from '@testing-library/react-native';
+import React, { useEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { conversationRepositoryProvider } from '../cache/providers';
+import { override } from '../core/container';
+import { Conversation, ConversationType, DateTime } from '../model';
+import { HomeShell, registerHomeTabView, registerPermissionBanner } from './home_shell';
+import { registerHomeShellHooks, resetHomeShellHooks, UPDATE_CHECK_DELAY_MS } from './home_shell_state';
+import { registerSettingsOpener } from './settings_entry';
+import { advance, makeScreenHarness, renderScreen, resetKit } from './testing/screen_harness';
+
+// The Android installer cannot run here.
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+
+const Stack = createNativeStackNavigator();
+
+function conversation(id: string, unreadCount: number, patch: { muted?: 'past' | 'future'; archived?: boolean } = {}) {
+  const now = DateTime.now();
+  return new Conversation({
+    id,
+    name: id,
+    type: ConversationType.group,
+    unreadCount,
+    isArchived: patch.archived ?? false,
+    muteEndsAt: patch.muted === 'future' ? now.add({ days: 1 }) : patch.muted === 'past' ? now.add({ days: -1 }) : null,
+  });
+}
+
+async function openShell(conversations: Conversation[] = []) {
+  const h = makeScreenHarness({
+    overrides: [override(conversationRepositoryProvider, { fetchAndSave: async () => conversations } as never)],
+  });
+  const view = renderScreen(
+    h,
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="/home" component={HomeShell} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await advance(50);
+  return { h, view };
+}
+
+const badge = () => screen.queryByTestId('home.unreadBadge');
+const built = () =>
+  [0, 1, 2, 3].filter((i) => screen.queryByTestId(`home.tabContent.${i}`, { includeHiddenElements: true }) !== null);
+const select = async (tab: 'messages' | 'directory' | 'calls' | 'storage') => {
+  fireEvent.press(screen.getByTestId(`home.tab.${tab}`));
+  await advance();
+};
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  resetKit();
+  resetHomeShellHooks();
+  registerPermissionBanner(null);
+  registerSettingsOpener(null);
+  for (const i of [0, 1, 2, 3]) registerHomeTabView(i, null);
+  jest.useRealTimers();
+});
+
+describe('HomeShell: the unread badge', () => {
+  it.each([
+    [
+      'muted and archived conversations add nothing',
+      [conversation('a', 3, { muted: 'future' }), conversation('b', 5, { archived: true }), conversation('c', 7)],
+      '7',
+    ],
+    ['a mute that has ended counts again', [conversation('a', 3, { muted: 'past' }), conversation('c', 7)], '10'],
+    ['a sum of 99 shows 99', [conversation('a', 90), conversation('b', 9)], '99'],
+    ['a sum of 100 shows "99+"', [conversation('a', 90), conversation('b', 10)], '99+'],
+  ])('%s', async (_name, list, text) => {
+    await openShell(list);
+    expect(screen.getByTestId('home.unreadBadge')).toHaveTextContent(text);
+  });
+
+  it.each([
+    ['no conversations', []],
+    ['only read conversations', [conversation('a', 0), conversation('b', 0)]],
+  ])('shows no pill with %s', async (_name, list) => {
+    await openShell(list);
+    expect(badge()).toBeNull();
+  });
+});
+
+describe('HomeShell: tabs', () => {
+  it('shows the four destinations with their labels, the messages tab selected', async () => {
+    await openShell();
+    const labels = ['messages', 'directory', 'calls', 'storage'].map(
+      (t) => screen.getByTestId(`home.tab.${t}`).props.accessibilityLabel as string,
+    );
+    expect(labels).toEqual(['Tin nhắn', 'Danh bạ', 'Cuộc gọi', 'Lưu trữ']);
+    expect(screen.getByTestId('home.tab.messages').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('builds a tab on its first visit only and keeps its state afterwards', async () => {
+    const mounts: number[] = [];
+    function Counter({ index }: { index: number }) {
+      const [count, setCount] = useState(0);
+      useEffect(() => void mounts.push(index), [index]);
+      return (
+        <Pressable testID={`tab${index}.bump`} onPress={() => setCount((c) => c + 1)}>
+          <Text testID={`tab${index}.count`}>{String(count)}</Text>
+        </Pressable>
+      );
+    }
+    for (const i of [0, 1, 2, 3]) registerHomeTabView(i, () => <Counter index={i} />);
+    await openShell();
+    expect(built()).toEqual([0]);
+    await select('directory');
+    expect(built()).toEqual([0, 1]);
+    fireEvent.press(screen.getByTestId('tab1.bump'));
+    await select('messages');
+    await select('directory');
+    await select('directory');
+    expect(screen.getByTestId('tab1.count')).toHaveTextContent('1');
+    await select('storage');
+    expect(built()).toEqual([0, 1, 3]);
+    expect(mounts).toEqual([0, 1, 3]);
+  });
+
+  it('stops the voice player when leaving the storage tab, and only then', async () => {
+    const stop = jest.fn();
+    registerHomeShellHooks({ stopActiveVoicePlayback: stop });
+    await openShell();
+    await select('directory');
+    await select('messages');
+    expect(stop).not.toHaveBeenCalled();
+    await select('storage');
+    await select('storage');
+    expect(stop).not.toHaveBeenCalled();
+    await select('directory');
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the permission banner out on the storage tab only', async () => {
+    registerPermissionBanner(() => <Text testID="test.banner">banner</Text>);
+    await openShell();
+    expect(screen.getByTestId('test.banner')).toBeTruthy();
+    await select('storage');
+    expect(screen.queryByTestId('test.banner')).toBeNull();
+    await select('calls');
+    expect(screen.getByTestId('test.banner')).toBeTruthy();
+  });
+
+  it('puts the settings avatar button in the headers; a press opens the settings', async () => {
+    const opened = jest.fn();
+    registerSettingsOpener(opened);
+    await openShell();
+    const button = screen.getByTestId('home.settingsAvatar');
+    expect(button.props.accessibilityLabel).toBe('Cài đặt');
+    // The test renderer measures nothing; the device answers the button's place in the window.
+    let place = button.parent;
+    while (place && typeof place.instance?.measureInWindow !== 'function') place = place.parent;
+    type Measure = (cb: (x: number, y: number, w: number, h: number) => void) => void;
+    jest
+      .spyOn(place!.instance as { measureInWindow: Measure }, 'measureInWindow')
+      .mockImplementation((cb) => cb(12, 8, 40, 40));
+    fireEvent.press(button);
+    await advance();
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(opened.mock.calls[0][0].anchor).toEqual({ x: 12, y: 48 });
+  });
+});
+
+describe('HomeShell: the update check', () => {
+  it('runs once, 20 s after the shell opened', async () => {
+    const check = jest.fn(async () => {});
+    registerHomeShellHooks({ checkForUpdate: check });
+    await openShell();
+    await advance(UPDATE_CHECK_DELAY_MS - 1000);
+    expect(check).not.toHaveBeenCalled();
+    await advance(1000);
+    expect(check).toHaveBeenCalledTimes(1);
+    await advance(UPDATE_CHECK_DELAY_MS * 2);
+    expect(check).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not made by a shell closed before then', async () => {
+    const check = jest.fn(async () => {});
+    registerHomeShellHooks({ checkForUpdate: check });
+    const { view } = await openShell();
+    await advance(UPDATE_CHECK_DELAY_MS / 2);
+    view.unmount();
+    await advance(UPDATE_CHECK_DELAY_MS);
+    expect(check).not.toHaveBeenCalled();
+  });
+
+  it('tears down what the push set-up and the notifications installed when it closes', async () => {
+    const teardowns = { push: 0, notifications: 0 };
+    registerHomeShellHooks({
+      setUpPush: () => () => void teardowns.push++,
+      subscribeNotifications: () => () => void teardowns.notifications++,
+    });
+    const { view } = await openShell();
+    expect(teardowns).toEqual({ push: 0, notifications: 0 });
+    view.unmount();
+    expect(teardowns).toEqual({ push: 1, notifications: 1 });
+  });
+});

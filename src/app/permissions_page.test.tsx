@@ -1,0 +1,144 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { PERMISSION_PROMPT_SHOWN } from './call_permissions';
+import { PermissionBanner } from './permission_banner';
+import { PermissionsPage } from './permissions_page';
+import { advance, makeScreenHarness, renderScreen, resetKit, type ScreenHarness } from './testing/screen_harness';
+
+// The Android installer cannot run here.
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  resetKit();
+  jest.useRealTimers();
+});
+
+const rowIds = () =>
+  screen
+    .queryAllByTestId(/^permissions\.[A-Za-z]+$/)
+    .map((n) => n.props.testID as string)
+    .filter((id) => id !== 'permissions.back' && id !== 'permissions.loading');
+
+describe('PermissionsPage', () => {
+  async function open(grants: unknown) {
+    const h = makeScreenHarness();
+    h.callChannel.answer('permissions', grants);
+    renderScreen(h, <PermissionsPage />);
+    await advance();
+    return h;
+  }
+
+  it('lists the reported kinds in table order: a check mark for granted ones, "Bật" for the others', async () => {
+    await open({ battery: false, notifications: true, unknownKind: false });
+    expect(rowIds()).toEqual(['permissions.notifications', 'permissions.battery']);
+    expect(screen.getByText('Thông báo')).toBeTruthy();
+    expect(screen.getByText('Bỏ tối ưu pin')).toBeTruthy();
+    expect(screen.getByTestId('permissions.notifications.granted')).toBeTruthy();
+    expect(screen.queryByTestId('permissions.notifications.enable')).toBeNull();
+    expect(screen.getByTestId('permissions.battery.enable')).toBeTruthy();
+    expect(screen.queryByTestId('permissions.battery.granted')).toBeNull();
+  });
+
+  it.each([
+    ['the "Bật" button of a missing kind', 'permissions.battery.enable', 'battery'],
+    ['the row of a missing kind', 'permissions.battery', 'battery'],
+    ['the row of a granted kind', 'permissions.notifications', 'notifications'],
+  ])('%s opens its system page', async (_name, testID, kind) => {
+    const h = await open({ notifications: true, battery: false });
+    fireEvent.press(screen.getByTestId(testID));
+    await advance();
+    expect(h.callChannel.callsOf('openPermission')).toEqual([kind]);
+  });
+
+  it('shows a spinner until the grants are read', async () => {
+    const h = makeScreenHarness();
+    let answer!: (v: unknown) => void;
+    h.callChannel.answer('permissions', () => new Promise((resolve) => (answer = resolve)));
+    renderScreen(h, <PermissionsPage />);
+    await advance();
+    expect(screen.getByTestId('permissions.loading')).toBeTruthy();
+    answer({ overlay: true });
+    await advance();
+    expect(screen.queryByTestId('permissions.loading')).toBeNull();
+    expect(rowIds()).toEqual(['permissions.overlay']);
+  });
+
+  it.each([
+    ['a platform error', (h: ScreenHarness) => h.callChannel.fail('permissions', new Error('no activity'))],
+    ['an answer that is not a map', (h: ScreenHarness) => h.callChannel.answer('permissions', ['notifications'])],
+  ])('shows no rows after %s', async (_name, script) => {
+    const h = makeScreenHarness();
+    script(h);
+    renderScreen(h, <PermissionsPage />);
+    await advance();
+    expect(screen.queryByTestId('permissions.loading')).toBeNull();
+    expect(rowIds()).toEqual([]);
+  });
+
+  it('turns a row green when the app comes back after the permission was granted', async () => {
+    const h = await open({ notifications: false });
+    expect(screen.getByTestId('permissions.notifications.enable')).toBeTruthy();
+    h.callChannel.answer('permissions', { notifications: true });
+    h.lifecycle.set('paused');
+    await advance();
+    expect(h.callChannel.callsOf('permissions')).toHaveLength(1);
+    h.lifecycle.set('resumed');
+    await advance();
+    expect(screen.getByTestId('permissions.notifications.granted')).toBeTruthy();
+  });
+});
+
+describe('PermissionBanner', () => {
+  async function show(h: ScreenHarness) {
+    const view = renderScreen(h, <PermissionBanner />);
+    await advance(250);
+    return view;
+  }
+
+  it('shows once when something is missing and sets the preference at once', async () => {
+    const h = makeScreenHarness();
+    h.callChannel.answer('permissions', { notifications: true, battery: false });
+    await show(h);
+    expect(screen.getByText('Vui lòng cấp thêm quyền để ứng dụng hoạt động ổn định')).toBeTruthy();
+    expect(await h.prefs.getBool(PERMISSION_PROMPT_SHOWN)).toBe(true);
+  });
+
+  it.each([
+    ['closed', 'permissionBanner.close'],
+    ['followed', 'permissionBanner.open'],
+  ])('once %s it hides, and a banner set up again stays hidden', async (_name, button) => {
+    const h = makeScreenHarness();
+    h.callChannel.answer('permissions', { battery: false });
+    const first = await show(h);
+    fireEvent.press(screen.getByTestId(button));
+    await advance(250);
+    expect(screen.queryByTestId('permissionBanner')).toBeNull();
+    first.unmount();
+    await show(h);
+    expect(screen.queryByTestId('permissionBanner')).toBeNull();
+  });
+
+  it('"Cấp quyền" opens the permissions page', async () => {
+    const h = makeScreenHarness();
+    h.callChannel.answer('permissions', { battery: false });
+    await show(h);
+    fireEvent.press(screen.getByTestId('permissionBanner.open'));
+    await advance(250);
+    expect(screen.getByText('QUYỀN ỨNG DỤNG')).toBeTruthy();
+    expect(screen.getByTestId('permissions.battery.enable')).toBeTruthy();
+  });
+
+  it.each([
+    ['nothing is missing', { notifications: true, battery: true }],
+    ['the platform fails', new Error('channel down')],
+  ])('stays hidden and leaves the preference unset when %s', async (_name, answer) => {
+    const h = makeScreenHarness();
+    if (answer instanceof Error) h.callChannel.fail('permissions', answer);
+    else h.callChannel.answer('permissions', answer);
+    await show(h);
+    expect(screen.queryByTestId('permissionBanner')).toBeNull();
+    expect(await h.prefs.getBool(PERMISSION_PROMPT_SHOWN)).toBeNull();
+  });
+});
