@@ -53,7 +53,9 @@ describe('LocalDatabases', () => {
     expect(key).toMatch(/^[0-9a-f]{64}$/);
     await expect(world.databases.hasCachedConversations()).resolves.toBe(false);
 
-    const tables = await db!.select("select type, name from sqlite_master where name not like 'sqlite_%' order by name");
+    const tables = await db!.select(
+      "select type, name from sqlite_master where name not like 'sqlite_%' order by name",
+    );
     expect(tables.map((r) => `${r.type} ${r.name}`)).toEqual([
       'index IX_messages_conversationId_sentAt',
       'table conversations',
@@ -69,7 +71,9 @@ describe('LocalDatabases', () => {
     // Neither the header nor the rows can be read without the key; with it they can.
     expect(readFileSync(path).subarray(0, 16).toString('latin1')).not.toBe('SQLite format 3\0');
     const plain = openRaw(path);
-    expect(() => plain.prepare('select * from conversations').all()).toThrow(/not a database/);
+    expect(() => plain.prepare('select * from conversations').all()).toThrow(
+      expect.objectContaining({ message: expect.stringMatching(/not a database/) }),
+    );
     plain.close();
     const keyed = openRaw(path, key);
     expect(keyed.prepare('select id from conversations').all()).toEqual([{ id: 'c1' }]);
@@ -145,7 +149,11 @@ describe('LocalDatabases', () => {
     const b = await world.databases.current();
     expect(b).not.toBe(a);
     expect(a!.isClosed).toBe(true);
-    expect(world.driver.events).toEqual(['connect cache_user-a.db', 'close cache_user-a.db', 'connect cache_user-b.db']);
+    expect(world.driver.events).toEqual([
+      'connect cache_user-a.db',
+      'close cache_user-a.db',
+      'connect cache_user-b.db',
+    ]);
     // Both users' files stay; only a sign-out removes them.
     expect(await world.files()).toEqual(expect.arrayContaining(['cache_user-a.db', 'cache_user-b.db']));
   });
@@ -163,7 +171,12 @@ describe('LocalDatabases', () => {
     await db!.execute('insert into conversations (id, position, json) values (?, ?, ?)', ['c1', 0, '{}']);
     const path = db!.path;
     writeFileSync(path + '-journal', 'x');
-    expect(await world.files()).toEqual(['cache_user-a.db', 'cache_user-a.db-journal', 'cache_user-a.db-shm', 'cache_user-a.db-wal']);
+    expect(await world.files()).toEqual([
+      'cache_user-a.db',
+      'cache_user-a.db-journal',
+      'cache_user-a.db-shm',
+      'cache_user-a.db-wal',
+    ]);
     const oldKey = world.secure.values.get(cacheKeyEntry('user-a'));
 
     await world.databases.deleteForUser('user-a');
@@ -239,7 +252,7 @@ describe('LocalDatabases', () => {
       }
       const files = (await world.files()).filter((f) => f.endsWith('.db'));
       expect(files).toEqual([expect.stringMatching(/^cache_u\.[0-9a-f]{64}\.db$/)]);
-      expect(db!.path.startsWith(await world.appSupportDir() + '/cache_u.')).toBe(true);
+      expect(db!.path.startsWith((await world.appSupportDir()) + '/cache_u.')).toBe(true);
       await db!.close();
     },
   );
@@ -274,7 +287,8 @@ describe('SqlDatabase transactions', () => {
     // The deferred key is only checked at commit, so the commit itself fails.
     await expect(
       db.transaction((tx) => tx.execute("insert into child (id, parentId) values ('k1', 'missing')")),
-    ).rejects.toThrow(/FOREIGN KEY/);
+      // The native module's errors may belong to another realm of this Jest worker: match the message.
+    ).rejects.toMatchObject({ message: expect.stringMatching(/FOREIGN KEY/) });
     await db.transaction(async (tx) => {
       await tx.execute("insert into parent (id) values ('p1')");
       await tx.execute("insert into child (id, parentId) values ('k2', 'p1')");

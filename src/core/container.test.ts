@@ -77,7 +77,7 @@ describe('providers', () => {
   });
 
   it('reports a provider that depends on itself instead of looping', () => {
-    // eslint-disable-next-line prefer-const
+     
     let selfRef: ReturnType<typeof provider<number>>;
     const loop = provider((ref): number => ref.watch(selfRef));
     selfRef = loop;

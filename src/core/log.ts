@@ -85,13 +85,24 @@ export class Logger {
 
 /** The stack text of an error object, when it has one. */
 export function stackOf(error: unknown): string | undefined {
-  if (error instanceof Error && typeof error.stack === 'string') return error.stack;
+  if (isErrorLike(error) && typeof error.stack === 'string') return error.stack;
   return undefined;
+}
+
+/**
+ * An Error of this or another JavaScript realm: a native module may build its errors with the Error class of the
+ * context that loaded it first, and instanceof fails across realms.
+ */
+export function isErrorLike(error: unknown): error is Error {
+  if (error instanceof Error) return true;
+  if (typeof error !== 'object' || error === null) return false;
+  const e = error as { name?: unknown; message?: unknown; stack?: unknown };
+  return typeof e.name === 'string' && typeof e.message === 'string' && typeof e.stack === 'string';
 }
 
 /** The text of an error object as it appears after " | " in a log line. */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) {
+  if (isErrorLike(error)) {
     const name = error.name && error.name !== 'Error' ? error.name : 'Error';
     return error.message ? `${name}: ${error.message}` : name;
   }

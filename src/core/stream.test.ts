@@ -39,7 +39,7 @@ describe('StreamController', () => {
   it('lets a listener cancel another during delivery', () => {
     const s = new StreamController<number>();
     const seen: string[] = [];
-    // eslint-disable-next-line prefer-const
+     
     let second: { cancel(): void };
     s.listen(() => {
       seen.push('first');
