@@ -5,6 +5,7 @@ export interface Level {
   readonly value: number;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its type share the name
 export const Level = {
   ALL: { name: 'ALL', value: 0 } as Level,
   FINE: { name: 'FINE', value: 500 } as Level,
