@@ -7,6 +7,44 @@ import { Icon } from './icon';
 import { AppColors, AppTints } from './palette';
 import { TextStyles } from './text_styles';
 
+interface ButtonState {
+  readonly pressed: boolean;
+  readonly hovered: boolean;
+  readonly disabled: boolean;
+}
+
+/** The press, hover and disabled handling every kit button shares; a button without onPress is disabled. */
+function ButtonBase({
+  onPress,
+  accessibilityLabel,
+  testID,
+  style,
+  children,
+}: {
+  onPress?: () => void;
+  accessibilityLabel?: string;
+  testID?: string;
+  style: (state: ButtonState) => StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const [hovered, setHovered] = useState(false);
+  const disabled = !onPress;
+  return (
+    <RNPressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      disabled={disabled}
+      onPress={onPress}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
+      style={({ pressed }) => style({ pressed, hovered, disabled })}
+    >
+      {children}
+    </RNPressable>
+  );
+}
+
 export interface IconButtonProps {
   glyph: number;
   onPress?: () => void;
@@ -35,23 +73,20 @@ export function IconButton({
   style,
   testID,
 }: IconButtonProps) {
-  const [hovered, setHovered] = useState(false);
   const disabled = !onPress;
-  const background =
-    hoverColor && hovered && !disabled ? hoverColor : look({ hovered, disabled }).backgroundColor;
   return (
-    <RNPressable
+    <ButtonBase
       testID={testID}
-      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
-      disabled={disabled}
       onPress={onPress}
-      onHoverIn={() => setHovered(true)}
-      onHoverOut={() => setHovered(false)}
-      style={[styles.iconButton, { backgroundColor: background, cursor: cursorFor(!disabled) }, style]}
+      style={({ hovered }) => {
+        const background =
+          hoverColor && hovered && !disabled ? hoverColor : look({ hovered, disabled }).backgroundColor;
+        return [styles.iconButton, { backgroundColor: background, cursor: cursorFor(!disabled) }, style];
+      }}
     >
       <Icon glyph={glyph} size={size} color={disabled ? AppColors.subtle : color} mirrorInRtl={mirrorInRtl} />
-    </RNPressable>
+    </ButtonBase>
   );
 }
 
@@ -67,18 +102,19 @@ export interface LabelButtonProps {
 }
 
 /** The filled button of the theme (primary background, white label). */
-export function FilledButton({ label, onPress, icon, background = AppColors.primary, style, testID }: LabelButtonProps) {
-  const [hovered, setHovered] = useState(false);
-  const disabled = !onPress;
+export function FilledButton({
+  label,
+  onPress,
+  icon,
+  background = AppColors.primary,
+  style,
+  testID,
+}: LabelButtonProps) {
   return (
-    <RNPressable
+    <ButtonBase
       testID={testID}
-      accessibilityRole="button"
-      disabled={disabled}
       onPress={onPress}
-      onHoverIn={() => setHovered(true)}
-      onHoverOut={() => setHovered(false)}
-      style={({ pressed }) => [
+      style={({ pressed, hovered, disabled }) => [
         styles.labelButton,
         { backgroundColor: disabled ? AppColors.border : background, cursor: cursorFor(!disabled) },
         style,
@@ -87,23 +123,17 @@ export function FilledButton({ label, onPress, icon, background = AppColors.prim
     >
       {icon !== undefined ? <Icon glyph={icon} size={18} color={AppColors.white} style={styles.leadingIcon} /> : null}
       <Text style={TextStyles.filledButtonLabel}>{label}</Text>
-    </RNPressable>
+    </ButtonBase>
   );
 }
 
 /** The outlined button of the theme: 1 px border outline, text label, radius 8. */
 export function OutlinedButton({ label, onPress, icon, style, testID }: LabelButtonProps) {
-  const [hovered, setHovered] = useState(false);
-  const disabled = !onPress;
   return (
-    <RNPressable
+    <ButtonBase
       testID={testID}
-      accessibilityRole="button"
-      disabled={disabled}
       onPress={onPress}
-      onHoverIn={() => setHovered(true)}
-      onHoverOut={() => setHovered(false)}
-      style={({ pressed }) => [
+      style={({ pressed, hovered, disabled }) => [
         styles.labelButton,
         styles.outlined,
         { cursor: cursorFor(!disabled) },
@@ -113,7 +143,7 @@ export function OutlinedButton({ label, onPress, icon, style, testID }: LabelBut
     >
       {icon !== undefined ? <Icon glyph={icon} size={18} color={AppColors.text} style={styles.leadingIcon} /> : null}
       <Text style={TextStyles.buttonLabel}>{label}</Text>
-    </RNPressable>
+    </ButtonBase>
   );
 }
 
@@ -126,20 +156,22 @@ export function TextButton({
   textColor = AppColors.primary,
   fontSize = 14,
 }: LabelButtonProps & { textColor?: string; fontSize?: number }) {
-  const [hovered, setHovered] = useState(false);
   const disabled = !onPress;
   return (
-    <RNPressable
+    <ButtonBase
       testID={testID}
-      accessibilityRole="button"
-      disabled={disabled}
       onPress={onPress}
-      onHoverIn={() => setHovered(true)}
-      onHoverOut={() => setHovered(false)}
-      style={[styles.textButton, { cursor: cursorFor(!disabled) }, hovered ? { backgroundColor: AppTints.hoverRow } : null, style]}
+      style={({ hovered }) => [
+        styles.textButton,
+        { cursor: cursorFor(!disabled) },
+        hovered ? { backgroundColor: AppTints.hoverRow } : null,
+        style,
+      ]}
     >
-      <Text style={[TextStyles.buttonLabel, { color: disabled ? AppColors.subtle : textColor, fontSize }]}>{label}</Text>
-    </RNPressable>
+      <Text style={[TextStyles.buttonLabel, { color: disabled ? AppColors.subtle : textColor, fontSize }]}>
+        {label}
+      </Text>
+    </ButtonBase>
   );
 }
 
