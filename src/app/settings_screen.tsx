@@ -3,10 +3,13 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { myProfileVMProvider } from '../cache/providers';
+import { Logger } from '../core/log';
 import { useContainer, useNotifier, useWatch } from '../core/react';
 import { appLockVMProvider } from '../net/app_lock';
+import { toggleNotifications as toggleNotificationsSwitch } from '../net/push/notifications_enabled';
 import { sessionStoreProvider } from '../net/session_store';
 import { appInfoProvider } from '../platform/app_info';
+import { localNotificationsProvider } from '../platform/local_notifications';
 import { methodChannelProvider } from '../platform/method_channel';
 import { Avatar } from '../ui_kit/avatar';
 import { FilledButton } from '../ui_kit/buttons';
@@ -24,10 +27,10 @@ import { pushPage, usePage } from './pages';
 import { GrantedMark, openPermissionsPage, settingsTitleStyle, useOnResume } from './permissions_page';
 import { Routes } from './routes';
 import { callRingSettingsProvider, compressMediaProvider, notificationsEnabledProvider } from './settings_vms';
-import { toggleNotifications as toggleNotificationsSwitch } from '../net/push/notifications_enabled';
-import { localNotificationsProvider } from '../platform/local_notifications';
 import { showUpdateDialog } from './update_dialog';
 import { updateProvider } from './update_service';
+
+const log = Logger.get('App');
 
 export const LATEST_VERSION = 'Bạn đang dùng phiên bản mới nhất';
 
@@ -40,6 +43,38 @@ export function missingPermissionsSubtitle(count: number): string {
   return `Còn ${count} quyền chưa cấp`;
 }
 
+/** A settings row whose switch and whole row both flip the value. */
+function SwitchRow({
+  testID,
+  icon,
+  title,
+  subtitle,
+  value,
+  onChange,
+}: {
+  testID: string;
+  icon: number;
+  title: string;
+  subtitle?: string;
+  value: boolean;
+  onChange: (on: boolean) => Promise<unknown> | void;
+}) {
+  const flip = (on: boolean) => {
+    // A failed preference write must not become an unhandled rejection.
+    Promise.resolve(onChange(on)).catch((error: unknown) => log.warning('Change setting error', error));
+  };
+  return (
+    <SettingsRow
+      testID={testID}
+      icon={icon}
+      iconColor={AppColors.primary}
+      title={title}
+      subtitle={subtitle}
+      trailing={<CompactSwitch value={value} onChange={flip} testID={`${testID}.switch`} />}
+      onTap={() => flip(!value)}
+    />
+  );
+}
 
 /** A switch with its tap target shrunk, scaled to fit a 32 px tall box. */
 export function CompactSwitch({
@@ -177,60 +212,27 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
         </Section>
 
         <Section label="THÔNG BÁO">
-          {
-            <SettingsRow
-              {...{
-                testID: 'settings.notifications',
-                icon: notificationsOn ? 0xe7f5 : 0xe7f6,
-                iconColor: AppColors.primary,
-                title: 'Thông báo tin nhắn mới',
-                trailing: (
-                  <CompactSwitch
-                    value={notificationsOn}
-                    onChange={(v) => void toggleNotifications(v)}
-                    testID="settings.notifications.switch"
-                  />
-                ),
-                onTap: () => void toggleNotifications(!notificationsOn),
-              }}
-            />
-          }
-          {
-            <SettingsRow
-              {...{
-                testID: 'settings.callSound',
-                icon: ring.sound ? 0xf0dd : 0xe04f,
-                iconColor: AppColors.primary,
-                title: 'Chuông cuộc gọi đến',
-                trailing: (
-                  <CompactSwitch
-                    value={ring.sound}
-                    onChange={(v) => void ringVM.setSound(v)}
-                    testID="settings.callSound.switch"
-                  />
-                ),
-                onTap: () => void ringVM.setSound(!ring.sound),
-              }}
-            />
-          }
-          {
-            <SettingsRow
-              {...{
-                testID: 'settings.callVibrate',
-                icon: ring.vibrate ? 0xf2cb : 0xe201,
-                iconColor: AppColors.primary,
-                title: 'Rung khi có cuộc gọi đến',
-                trailing: (
-                  <CompactSwitch
-                    value={ring.vibrate}
-                    onChange={(v) => void ringVM.setVibrate(v)}
-                    testID="settings.callVibrate.switch"
-                  />
-                ),
-                onTap: () => void ringVM.setVibrate(!ring.vibrate),
-              }}
-            />
-          }
+          <SwitchRow
+            testID="settings.notifications"
+            icon={notificationsOn ? 0xe7f5 : 0xe7f6}
+            title="Thông báo tin nhắn mới"
+            value={notificationsOn}
+            onChange={(on) => toggleNotifications(on)}
+          />
+          <SwitchRow
+            testID="settings.callSound"
+            icon={ring.sound ? 0xf0dd : 0xe04f}
+            title="Chuông cuộc gọi đến"
+            value={ring.sound}
+            onChange={(on) => ringVM.setSound(on)}
+          />
+          <SwitchRow
+            testID="settings.callVibrate"
+            icon={ring.vibrate ? 0xf2cb : 0xe201}
+            title="Rung khi có cuộc gọi đến"
+            value={ring.vibrate}
+            onChange={(on) => ringVM.setVibrate(on)}
+          />
           {missing === null ? null : missing.length > 0 ? (
             <SettingsRow
               {...{
@@ -266,46 +268,24 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
         </Section>
 
         <Section label="ẢNH VÀ VIDEO">
-          {
-            <SettingsRow
-              {...{
-                testID: 'settings.compress',
-                icon: 0xe433,
-                iconColor: AppColors.primary,
-                title: 'Nén ảnh và video khi gửi',
-                subtitle: 'Tắt để gửi bản gốc',
-                trailing: (
-                  <CompactSwitch
-                    value={compress}
-                    onChange={(v) => void compressVM.set(v)}
-                    testID="settings.compress.switch"
-                  />
-                ),
-                onTap: () => void compressVM.set(!compress),
-              }}
-            />
-          }
+          <SwitchRow
+            testID="settings.compress"
+            icon={0xe433}
+            title="Nén ảnh và video khi gửi"
+            subtitle="Tắt để gửi bản gốc"
+            value={compress}
+            onChange={(on) => compressVM.set(on)}
+          />
         </Section>
 
         <Section label="BẢO MẬT">
-          {
-            <SettingsRow
-              {...{
-                testID: 'settings.appLock',
-                icon: lockOn ? 0xe899 : 0xe898,
-                iconColor: AppColors.primary,
-                title: 'Khoá ứng dụng',
-                trailing: (
-                  <CompactSwitch
-                    value={lockOn}
-                    onChange={(v) => void toggleAppLock(deps, v)}
-                    testID="settings.appLock.switch"
-                  />
-                ),
-                onTap: () => void toggleAppLock(deps, !lockOn),
-              }}
-            />
-          }
+          <SwitchRow
+            testID="settings.appLock"
+            icon={lockOn ? 0xe899 : 0xe898}
+            title="Khoá ứng dụng"
+            value={lockOn}
+            onChange={(on) => toggleAppLock(deps, on)}
+          />
           {lockOn ? (
             <SettingsRow
               {...{
