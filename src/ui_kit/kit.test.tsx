@@ -6,7 +6,14 @@ import { openLink, showConfirmDialog } from './dialogs';
 import { UiKitHost } from './host';
 import { setUrlLauncher } from './links';
 import { overlayStore } from './overlay_store';
-import { ContextMenu, setHapticTick, showPopupMenuAbove, showPopupMenuAt, type MenuAction } from './menus';
+import {
+  AnchoredMenu,
+  ContextMenu,
+  setHapticTick,
+  showPopupMenuAbove,
+  showPopupMenuAt,
+  type MenuAction,
+} from './menus';
 import { Pressable, resetRightClickPointer } from './pressable';
 import { SelectionActionBar, SelectionBar, SettingsRow, TabLabel } from './selection';
 import { showTextPromptDialog } from './text_prompt';
@@ -88,7 +95,11 @@ describe('Pressable', () => {
   const actions: MenuAction[] = [{ icon: 0xe872, label: 'Xoá', onPressed: jest.fn(), color: '#EF4444' }];
 
   it('a tap shorter than 100 ms never shows the highlight', () => {
-    mount(<Pressable testID="row" actions={() => actions}><Text>row</Text></Pressable>);
+    mount(
+      <Pressable testID="row" actions={() => actions}>
+        <Text>row</Text>
+      </Pressable>,
+    );
     fireEvent(screen.getByTestId('row'), 'pressIn');
     tick(99);
     fireEvent(screen.getByTestId('row'), 'pressOut');
@@ -97,7 +108,11 @@ describe('Pressable', () => {
   });
 
   it('holding shows the highlight after 100 ms and release removes it', () => {
-    mount(<Pressable testID="row"><Text>row</Text></Pressable>);
+    mount(
+      <Pressable testID="row">
+        <Text>row</Text>
+      </Pressable>,
+    );
     fireEvent(screen.getByTestId('row'), 'pressIn');
     tick(100);
     expect(screen.getByTestId('row.highlight')).toBeTruthy();
@@ -188,7 +203,11 @@ describe('Pressable', () => {
   });
 
   it('an empty action list opens nothing and gives no vibration', () => {
-    mount(<Pressable testID="row" actions={() => []}><Text>row</Text></Pressable>);
+    mount(
+      <Pressable testID="row" actions={() => []}>
+        <Text>row</Text>
+      </Pressable>,
+    );
     fireEvent(screen.getByTestId('row'), 'longPress', { nativeEvent: { pageX: 10, pageY: 10 } });
     tick(200);
     expect(screen.queryByTestId('menu.panel')).toBeNull();
@@ -297,7 +316,9 @@ describe('selection and settings rows', () => {
   it('a dimmed action with a reason shows it as an error toast instead of running', () => {
     mount(
       <SelectionActionBar
-        actions={[{ icon: 0xe872, label: 'Xoá', onPressed: jest.fn(), enabled: true, disabledMessage: 'Không thể xoá' }]}
+        actions={[
+          { icon: 0xe872, label: 'Xoá', onPressed: jest.fn(), enabled: true, disabledMessage: 'Không thể xoá' },
+        ]}
       />,
     );
     fireEvent.press(screen.getByTestId('selection.action.0'));
@@ -318,5 +339,35 @@ describe('selection and settings rows', () => {
     render(<SettingsRow testID="r" icon={1} iconColor="#1B72E8" title="t" showChevron trailing={<Text>on</Text>} />);
     expect(screen.getByText('on')).toBeTruthy();
     expect(screen.queryByTestId('r.chevron')).toBeNull();
+  });
+});
+
+describe('anchored menu', () => {
+  it('opens nothing when its anchor goes away while being measured', () => {
+    let measured: ((x: number, y: number, w: number, h: number) => void) | null = null;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { View } = require('react-native') as typeof import('react-native');
+    const measure = jest
+      .spyOn(View.prototype as unknown as { measureInWindow: (cb: typeof measured) => void }, 'measureInWindow')
+      .mockImplementation((cb) => {
+        measured = cb;
+      });
+    const { Pressable: RNPressable } = jest.requireActual('react-native') as typeof import('react-native');
+    const menu = (
+      <AnchoredMenu
+        entries={() => <Text>menu body</Text>}
+        builder={(c) => (
+          <RNPressable testID="anchor" onPress={c.open}>
+            <Text>open</Text>
+          </RNPressable>
+        )}
+      />
+    );
+    const view = render(<UiKitHost>{menu}</UiKitHost>);
+    fireEvent.press(screen.getByTestId('anchor'));
+    view.rerender(<UiKitHost>{null}</UiKitHost>);
+    act(() => measured?.(0, 0, 10, 10));
+    expect(screen.queryByText('menu body')).toBeNull();
+    measure.mockRestore();
   });
 });

@@ -1,6 +1,15 @@
 // Action menus: entries, the panel, popup menus at a point or above an anchor, the lifted-item
 // menu, the right-click host and drop-down menus under a button.
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   Keyboard,
@@ -142,7 +151,15 @@ export function MenuActionPanel({
 
 export type MenuPosition = (metrics: ScreenMetrics, height: number) => MenuPlacement;
 
-function PopupMenuFrame({ api, position, actions }: { api: RouteApi<void>; position: MenuPosition; actions: readonly MenuAction[] }) {
+function PopupMenuFrame({
+  api,
+  position,
+  actions,
+}: {
+  api: RouteApi<void>;
+  position: MenuPosition;
+  actions: readonly MenuAction[];
+}) {
   const metrics = useScreenMetrics();
   const t = curved(api);
   const place = position(metrics, menuPanelHeight(actions.length));
@@ -155,7 +172,10 @@ function PopupMenuFrame({ api, position, actions }: { api: RouteApi<void>; posit
         <RNPressable testID="menu.barrier" style={StyleSheet.absoluteFill} onPress={dismiss} />
       </Animated.View>
       <Animated.View
-        style={[{ position: 'absolute', left: place.left, top: place.top, width: MENU_WIDTH }, scaleFadeInStyle(place.growFrom, t)]}
+        style={[
+          { position: 'absolute', left: place.left, top: place.top, width: MENU_WIDTH },
+          scaleFadeInStyle(place.growFrom, t),
+        ]}
       >
         <MenuActionPanel actions={actions} dismiss={dismiss} />
       </Animated.View>
@@ -222,11 +242,15 @@ function ContextMenuLayout({ api, options }: { api: RouteApi<void>; options: Lif
   const e = layout.tooTall ? 2 : 0;
   const dismiss = () => api.close();
   const horizontal: ViewStyle =
-    layout.anchorRight !== null ? { right: layout.anchorRight, alignItems: 'flex-end' } : { left: layout.anchorLeft ?? 0 };
+    layout.anchorRight !== null
+      ? { right: layout.anchorRight, alignItems: 'flex-end' }
+      : { left: layout.anchorLeft ?? 0 };
   const right = !!options.alignRight;
   return (
     <View style={[StyleSheet.absoluteFill, { overflow: 'hidden' }]} pointerEvents="box-none">
-      <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: '#000000', opacity: Animated.multiply(t, 0.4) }]}>
+      <Animated.View
+        style={[StyleSheet.absoluteFill, { backgroundColor: '#000000', opacity: Animated.multiply(t, 0.4) }]}
+      >
         <RNPressable testID="menu.barrier" style={StyleSheet.absoluteFill} onPress={dismiss} />
       </Animated.View>
       <View
@@ -254,14 +278,22 @@ function ContextMenuLayout({ api, options }: { api: RouteApi<void>; options: Lif
       ) : null}
       {options.reactionBarBuilder ? (
         <Animated.View
-          style={[{ position: 'absolute', top: y - 52 - 8, height: 52 }, horizontal, scaleFadeInStyle(right ? 'bottomRight' : 'bottomLeft', t)]}
+          style={[
+            { position: 'absolute', top: y - 52 - 8, height: 52 },
+            horizontal,
+            scaleFadeInStyle(right ? 'bottomRight' : 'bottomLeft', t),
+          ]}
         >
           {options.reactionBarBuilder(dismiss)}
         </Animated.View>
       ) : null}
       {options.actions.length > 0 ? (
         <Animated.View
-          style={[{ position: 'absolute', top: menuTop, width: MENU_WIDTH }, horizontal, scaleFadeInStyle(right ? 'topRight' : 'topLeft', t)]}
+          style={[
+            { position: 'absolute', top: menuTop, width: MENU_WIDTH },
+            horizontal,
+            scaleFadeInStyle(right ? 'topRight' : 'topLeft', t),
+          ]}
         >
           <MenuActionPanel actions={options.actions} dismiss={dismiss} maxHeight={layout.bottomLimit - menuTop} />
         </Animated.View>
@@ -277,7 +309,10 @@ export async function showLiftedItemMenu(options: LiftedMenuOptions): Promise<vo
   if (options.actions.length === 0 && !options.reactionBarBuilder) return;
   hapticTick();
   options.onLift?.(true);
-  await overlayStore.push<void>((api) => <ContextMenuLayout api={api} options={options} />, { openMs: 160, closeMs: 220 });
+  await overlayStore.push<void>((api) => <ContextMenuLayout api={api} options={options} />, {
+    openMs: 160,
+    closeMs: 220,
+  });
   options.onLift?.(false);
 }
 
@@ -325,7 +360,10 @@ function FloatingPanel({
       testID={testID}
       style={[
         { position: 'absolute', left: at.left, top: at.top, width: MENU_WIDTH },
-        scaleFadeInStyle(anchorRight ? (at.growFrom.startsWith('bottom') ? 'bottomRight' : 'topRight') : at.growFrom, t),
+        scaleFadeInStyle(
+          anchorRight ? (at.growFrom.startsWith('bottom') ? 'bottomRight' : 'topRight') : at.growFrom,
+          t,
+        ),
       ]}
     >
       <MenuActionPanel actions={actions} dismiss={close} />
@@ -341,7 +379,8 @@ function ContextMenuPortal({ menu, close }: { menu: ShownMenu; close: () => void
     () =>
       onGlobalPointerDown((e) => {
         if (e.secondary) return;
-        const inside = e.pageX >= at.left && e.pageX <= at.left + MENU_WIDTH && e.pageY >= at.top && e.pageY <= at.top + h;
+        const inside =
+          e.pageX >= at.left && e.pageX <= at.left + MENU_WIDTH && e.pageY >= at.top && e.pageY <= at.top + h;
         if (!inside) close();
       }),
     [at.left, at.top, h, close],
@@ -473,14 +512,22 @@ function DropDownPortal({
   let top = anchor.top + anchor.height + offset.y;
   const bottomLimit = metrics.height - Math.max(metrics.paddingBottom, metrics.keyboardInset);
   // Open upwards when the menu does not fit below.
-  if (size.height > 0 && top + size.height > bottomLimit) top = Math.max(metrics.paddingTop, anchor.top - offset.y - size.height);
+  if (size.height > 0 && top + size.height > bottomLimit)
+    top = Math.max(metrics.paddingTop, anchor.top - offset.y - size.height);
   const rect = { left: metrics.width - right - size.width, top, width: size.width, height: size.height };
   useEffect(
     () =>
       onGlobalPointerDown((e) => {
-        const inPanel = e.pageX >= rect.left && e.pageX <= rect.left + rect.width && e.pageY >= rect.top && e.pageY <= rect.top + rect.height;
+        const inPanel =
+          e.pageX >= rect.left &&
+          e.pageX <= rect.left + rect.width &&
+          e.pageY >= rect.top &&
+          e.pageY <= rect.top + rect.height;
         const inAnchor =
-          e.pageX >= anchor.left && e.pageX <= anchor.left + anchor.width && e.pageY >= anchor.top && e.pageY <= anchor.top + anchor.height;
+          e.pageX >= anchor.left &&
+          e.pageX <= anchor.left + anchor.width &&
+          e.pageY >= anchor.top &&
+          e.pageY <= anchor.top + anchor.height;
         if (!inPanel && !inAnchor) close();
       }),
     [rect.left, rect.top, rect.width, rect.height, anchor, close],
@@ -500,6 +547,7 @@ function DropDownPortal({
 export function AnchoredMenu({ entries, builder, offset = { x: 0, y: 4 }, onOpen, onClose }: AnchoredMenuProps) {
   const anchorRef = useRef<View>(null);
   const portalId = useRef<number | null>(null);
+  const mounted = useRef(true);
   const [open, setOpen] = useState(false);
   const callbacks = useRef({ onOpen, onClose });
   useEffect(() => {
@@ -518,6 +566,8 @@ export function AnchoredMenu({ entries, builder, offset = { x: 0, y: 4 }, onOpen
     if (portalId.current !== null) return;
     const node = anchorRef.current;
     const show = (anchor: Rect) => {
+      // The anchor may have gone while it was being measured: then there is nothing to open the menu for.
+      if (!mounted.current || portalId.current !== null) return;
       portalId.current = setPortal(
         null,
         <DropDownPortal anchor={anchor} offset={offset} close={close}>
@@ -532,8 +582,12 @@ export function AnchoredMenu({ entries, builder, offset = { x: 0, y: 4 }, onOpen
     } else show({ left: 0, top: 0, width: 0, height: 0 });
   };
 
-  useEffect(() => () => {
-    if (portalId.current !== null) setPortal(portalId.current, null);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (portalId.current !== null) setPortal(portalId.current, null);
+    };
   }, []);
 
   const controller: MenuController = { isOpen: open, open: openMenu, close };
@@ -549,10 +603,20 @@ export function AnchoredMenu({ entries, builder, offset = { x: 0, y: 4 }, onOpen
 }
 
 /** An icon button "Thêm" that drops its menu below itself. */
-export function AddMenuButton({ actions, icon, testID = 'menu.add' }: { actions: readonly MenuAction[]; icon: number; testID?: string }) {
+export function AddMenuButton({
+  actions,
+  icon,
+  testID = 'menu.add',
+}: {
+  actions: readonly MenuAction[];
+  icon: number;
+  testID?: string;
+}) {
   return (
     <AnchoredMenu
-      entries={() => actions.map((a, i) => <MenuActionItem key={`${i}-${a.label}`} action={a} testID={`${testID}.item.${i}`} />)}
+      entries={() =>
+        actions.map((a, i) => <MenuActionItem key={`${i}-${a.label}`} action={a} testID={`${testID}.item.${i}`} />)
+      }
       builder={(c) => (
         <IconButton
           glyph={icon}
@@ -578,7 +642,15 @@ export interface MenuAnchorButtonProps {
 }
 
 /** Small anchor button of IconMenuButton: highlighted while hovered or while its menu is open. */
-export function MenuAnchorButton({ icon, tooltip, menuOpen, onTap, emphasise = false, compact = false, testID }: MenuAnchorButtonProps) {
+export function MenuAnchorButton({
+  icon,
+  tooltip,
+  menuOpen,
+  onTap,
+  emphasise = false,
+  compact = false,
+  testID,
+}: MenuAnchorButtonProps) {
   const [hovered, setHovered] = useState(false);
   const emphasised = hovered || menuOpen;
   return (
@@ -624,7 +696,9 @@ export function IconMenuButton({
     <AnchoredMenu
       onOpen={onOpen}
       onClose={onClose}
-      entries={() => entriesOf().map((a, i) => <MenuActionItem key={`${i}-${a.label}`} action={a} testID={`${testID}.item.${i}`} />)}
+      entries={() =>
+        entriesOf().map((a, i) => <MenuActionItem key={`${i}-${a.label}`} action={a} testID={`${testID}.item.${i}`} />)
+      }
       builder={(c) => (
         <MenuAnchorButton
           icon={icon}
