@@ -14,9 +14,6 @@ import {
   type ScreenHarness,
 } from './testing/screen_harness';
 
-// The Android installer cannot run here.
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
-
 const png = (name: string, w = 100, h = 80) => memoryPickedFile(name, pngHeader(w, h));
 const pdf = (name: string) => memoryPickedFile(name, new TextEncoder().encode('%PDF-1.7'));
 

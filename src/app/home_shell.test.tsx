@@ -12,9 +12,6 @@ import { registerHomeShellHooks, resetHomeShellHooks, UPDATE_CHECK_DELAY_MS } fr
 import { registerSettingsOpener } from './settings_entry';
 import { advance, makeScreenHarness, renderScreen, resetKit } from './testing/screen_harness';
 
-// The Android installer cannot run here.
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
-
 const Stack = createNativeStackNavigator();
 
 function conversation(id: string, unreadCount: number, patch: { muted?: 'past' | 'future'; archived?: boolean } = {}) {

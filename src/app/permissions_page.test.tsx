@@ -6,9 +6,6 @@ import { PermissionBanner } from './permission_banner';
 import { PermissionsPage } from './permissions_page';
 import { advance, makeScreenHarness, renderScreen, resetKit, type ScreenHarness } from './testing/screen_harness';
 
-// The Android installer cannot run here.
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   resetKit();

@@ -16,9 +16,6 @@ import {
   type ScreenHarness,
 } from './testing/screen_harness';
 
-// The Android installer cannot run here.
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
-
 async function open(h: ScreenHarness = makeScreenHarness()) {
   renderScreen(h, <SettingsScreen showBack />);
   await advance();

@@ -14,9 +14,6 @@ import {
   type ScreenHarness,
 } from './testing/screen_harness';
 
-// The Android installer cannot run here.
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
-
 const packageBytes = new TextEncoder().encode('the package');
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 const goodChecksum = hex(sha256(packageBytes));

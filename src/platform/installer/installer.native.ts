@@ -1,5 +1,4 @@
 import { getContentUriAsync } from 'expo-file-system/legacy';
-import { startActivityAsync } from 'expo-intent-launcher';
 
 import type { PackageInstaller } from './types';
 
@@ -12,6 +11,9 @@ class IntentPackageInstaller implements PackageInstaller {
   async openPackage(path: string): Promise<boolean> {
     try {
       const data = await getContentUriAsync(path.startsWith('file://') ? path : `file://${path}`);
+      // Loaded on first use: importing the module where its native side is missing throws.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { startActivityAsync } = require('expo-intent-launcher') as typeof import('expo-intent-launcher');
       await startActivityAsync('android.intent.action.VIEW', { data, type: APK_TYPE, flags: FLAGS });
       return true;
     } catch {
