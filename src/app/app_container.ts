@@ -1,6 +1,4 @@
 // The provider container of the running app: the services bound to each other and to this platform.
-import { Platform } from 'react-native';
-
 import { createContainer, override, type Container, type Override } from '../core/container';
 import { bindCache } from '../cache/bindings';
 import { localDatabasesProvider } from '../cache/providers';
@@ -16,16 +14,11 @@ import { startupHooks } from './startup_hooks';
 /** Unwatched entries linger briefly so that a screen re-subscribing during one render pass keeps its view-model. */
 export const APP_DISPOSE_DELAY_MS = 250;
 
-/** The web build is served by the chat server itself: the page's own origin is the server. */
-export function appBaseUrl(): string {
-  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
-    return window.location.origin + '/';
-  }
-  return configuredBaseUrl();
-}
-
-/** The overrides that wire the cache and the session wipe to the app's services. */
-export function appOverrides(baseUrl: string = appBaseUrl()): Override[] {
+/**
+ * The overrides that wire the cache and the session wipe to the app's services. The base URL defaults to the
+ * configured one (on the web, the server that served the page).
+ */
+export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] {
   return [
     override(netConfigProvider, createNetConfig({ baseUrl })),
     ...bindCache({
