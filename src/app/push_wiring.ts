@@ -7,7 +7,11 @@ import { DateTime } from '../model/date_time';
 import type { Conversation } from '../model/conversation';
 import type { Message } from '../model/message';
 import type { ReactionEvent } from '../model/message_parts';
-import { messageNotificationContent, reminderNotificationContent, type NotificationContent } from '../model/notification_texts';
+import {
+  messageNotificationContent,
+  reminderNotificationContent,
+  type NotificationContent,
+} from '../model/notification_texts';
 import type { Reminder } from '../model/board_records';
 import { apiClientProvider } from '../net/api_client';
 import { hubServiceProvider } from '../net/hub';
@@ -19,7 +23,12 @@ import { notificationsEnabledProvider } from '../net/push/notifications_enabled'
 import { pushWorkerProvider } from '../net/push/providers';
 import { sessionStoreProvider } from '../net/session_store';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
-import { homeConversationsProvider, registerHomeShellHooks, type HomeShellHandle } from './home_shell_state';
+import {
+  homeConversationsProvider,
+  isConversationMuted,
+  registerHomeShellHooks,
+  type HomeShellHandle,
+} from './home_shell_state';
 import { navigationRef } from './navigation';
 import { Routes } from './routes';
 import { registerStartupHooks } from './startup_hooks';
@@ -40,8 +49,7 @@ export class KnownConversations {
 }
 
 function isMuted(conversation: Conversation | undefined, now: DateTime): boolean {
-  const end = conversation?.muteEndsAt ?? null;
-  return end !== null && end.isAfter(now);
+  return conversation !== undefined && isConversationMuted(conversation, now);
 }
 
 export interface NotificationBuilderDeps {
