@@ -1,13 +1,14 @@
 // The provider container of the running app: the services bound to each other and to this platform.
 import { createContainer, override, type Container, type Override } from '../core/container';
 import { bindCache } from '../cache/bindings';
-import { localDatabasesProvider } from '../cache/providers';
+import { localDatabasesProvider, messageRepositoryProvider } from '../cache/providers';
 import { apiClientProvider } from '../net/api_client';
 import { configuredBaseUrl, createNetConfig, netConfigProvider } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
 import { pushOverrides } from '../net/push/providers';
+import { outboxProvider } from '../net/outbox';
 import { sessionStoreProvider, sessionWipeHooksProvider, type SessionWipeHooks } from '../net/session_store';
-import { setSignedInUserIdReader } from '../ui_kit/session_user';
+import { signedInScopesProvider, signedInServicesProvider } from '../net/signed_in';
 import { clearLogsSafely } from './logging';
 import { startupHooks } from './startup_hooks';
 
@@ -21,6 +22,8 @@ export const APP_DISPOSE_DELAY_MS = 250;
 export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] {
   return [
     override(netConfigProvider, createNetConfig({ baseUrl })),
+    // What runs for a signed-in user with no screen open.
+    override(signedInServicesProvider, [outboxProvider, messageRepositoryProvider]),
     ...bindCache({
       session: (ref) => {
         const store = ref.read(sessionStoreProvider);
@@ -54,8 +57,8 @@ export function createWorkerContainer(extra: Override[] = []): Container {
 /** The UI worker's container. */
 export function createAppContainer(extra: Override[] = []): Container {
   const container = createWorkerContainer(extra);
-  // Kit components tell the signed-in user apart without importing the session.
-  setSignedInUserIdReader(() => container.read(sessionStoreProvider).current.userId || null);
+  // From now on every sign-in opens the user's scope and every wipe closes it.
+  container.read(signedInScopesProvider);
   return container;
 }
 

@@ -19,6 +19,7 @@ import { HomeShell } from './home_shell';
 import { navigationRef, rootNavigator } from './navigation';
 import { linking, Routes, type RootParamList } from './routes';
 import { showSessionEndedDialog } from './session_ended_dialog';
+import { signedIn } from './signed_in_scope';
 import { SplashScreen } from './splash_screen';
 import { AppTheme } from './theme';
 
@@ -27,6 +28,9 @@ const Stack = createNativeStackNavigator<RootParamList>();
 function ChatRoute({ route, navigation }: NativeStackScreenProps<RootParamList, '/chat'>) {
   return <ChatPlaceholderScreen args={route.params} onBack={() => navigation.goBack()} />;
 }
+
+const SignedInHome = signedIn(HomeShell);
+const SignedInChat = signedIn(ChatRoute);
 
 function SplashRoute() {
   return <SplashScreen />;
@@ -91,8 +95,8 @@ function RootNavigator() {
           <Stack.Screen name={Routes.splash} component={SplashRoute} />
           <Stack.Screen name={Routes.login} component={LoginRoute} />
           <Stack.Screen name={Routes.lock} component={LockRoute} />
-          <Stack.Screen name={Routes.home} component={HomeShell} />
-          <Stack.Screen name={Routes.chat} component={ChatRoute} />
+          <Stack.Screen name={Routes.home} component={SignedInHome} />
+          <Stack.Screen name={Routes.chat} component={SignedInChat} />
         </Stack.Navigator>
       </NavigationContainer>
     </View>

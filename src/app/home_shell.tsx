@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useWatch } from '../core/react';
 import { Logger } from '../core/log';
-import { outboxProvider } from '../net/outbox';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
@@ -51,8 +50,6 @@ export function registerPermissionBanner(view: ComponentType | null): void {
  * Providers the shell keeps alive while it is on screen, so that their work goes on while no conversation is open.
  * The upload queue joins the outbox here once it exists (`uploadQueueProvider`).
  */
-const keptAlive = [outboxProvider] as const;
-
 export function UnreadBadge({ count, fill, ring, icon }: { count: number; fill: string; ring: string; icon: React.ReactNode }) {
   const text = unreadBadgeText(count);
   if (text === null) return <>{icon}</>;
@@ -118,12 +115,6 @@ export function HomeShell() {
     }),
     [container, selectTab],
   );
-
-  // The outbox (and later the upload queue) stays alive while the shell is on screen.
-  useEffect(() => {
-    const subs = keptAlive.map((p) => container.listen(p, () => {}));
-    return () => subs.forEach((s) => s.cancel());
-  }, [container]);
 
   // Content shared and join links opened while the shell is shown.
   useEffect(() => {

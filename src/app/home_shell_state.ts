@@ -1,6 +1,6 @@
 // The home shell's state and wiring that is not drawing: the unread total, the conversations it opens,
 // the per-conversation jump requests, and the hooks other parts of the app hang on the shell.
-import { Notifier, notifierFamily, notifierProvider, type Container, type Ref } from '../core/container';
+import { Notifier, notifierFamily, notifierProvider, signedInScope, type Container, type Ref } from '../core/container';
 import { Logger } from '../core/log';
 import { conversationRepositoryProvider } from '../cache/providers';
 import type { Subscription } from '../core/stream';
@@ -66,6 +66,7 @@ export class HomeConversationsVM extends Notifier<readonly Conversation[]> {
 export const homeConversationsProvider = notifierProvider((ref) => new HomeConversationsVM(ref), {
   autoDispose: true,
   name: 'homeConversationsProvider',
+  scope: signedInScope,
 });
 
 /** A request to scroll one conversation's chat to a message; only its id and conversation id count. */
@@ -80,6 +81,7 @@ export class JumpRequestVM extends Notifier<Message | null> {
 
 export const jumpRequestProvider = notifierFamily((ref, _conversationId: string) => new JumpRequestVM(ref), {
   name: 'jumpRequestProvider',
+  scope: signedInScope,
 });
 
 /** The message of a jump request: an id in a conversation. */

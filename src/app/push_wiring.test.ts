@@ -1,4 +1,5 @@
 import { createContainer, override } from '../core/container';
+import { signedInContainerOptions } from '../core/signed_in_user';
 import { conversationRepositoryProvider } from '../cache/providers';
 import { Conversation, ConversationMember, ConversationType, DateTime } from '../model';
 import { ReactionEvent } from '../model/message_parts';
@@ -62,9 +63,9 @@ describe('reaction notifications', () => {
 describe('the conversations the builders look in', () => {
   function setUp(cached: Conversation[], fetched: Conversation[]) {
     const repo = { loadAll: async () => cached, fetchAndSave: async () => fetched };
-    const container = createContainer({
-      overrides: [override(conversationRepositoryProvider, repo as never)],
-    });
+    const container = createContainer(
+      signedInContainerOptions('u-an', { overrides: [override(conversationRepositoryProvider, repo as never)] }),
+    );
     const known = new KnownConversations();
     // The shell watches its list for as long as it is shown.
     const watch = container.listen(homeConversationsProvider, () => {});
@@ -88,7 +89,9 @@ describe('the conversations the builders look in', () => {
       loadAll: () => new Promise<Conversation[]>((resolve) => (release = resolve)),
       fetchAndSave: async () => [group({ muteEndsAt: tomorrow })],
     };
-    const container = createContainer({ overrides: [override(conversationRepositoryProvider, repo as never)] });
+    const container = createContainer(
+      signedInContainerOptions('u-an', { overrides: [override(conversationRepositoryProvider, repo as never)] }),
+    );
     const known = new KnownConversations();
     const watch = container.listen(homeConversationsProvider, () => {});
     const sub = followConversations(container, known);

@@ -30,6 +30,7 @@ import {
   type HomeShellHandle,
 } from './home_shell_state';
 import { navigationRef } from './navigation';
+import { markConversationRead } from '../net/message_api';
 import { Routes } from './routes';
 import { registerStartupHooks } from './startup_hooks';
 
@@ -150,7 +151,9 @@ function shellHost(shell: HomeShellHandle): HomeShellHost {
     lifecycleState: () => c.read(appLifecycleProvider).current,
     openConversationId,
     openConversation: (conversationId, messageId) => void shell.openConversation(conversationId, messageId),
-    markRead: (conversationId) => c.read(hubServiceProvider).markConversationRead(conversationId),
+    markRead: async (conversationId) => {
+      await markConversationRead(c.read(hubServiceProvider), conversationId);
+    },
     addToOutbox: (item) => c.read(outboxProvider.notifier).add(item),
   };
 }

@@ -8,9 +8,9 @@ const log = Logger.get('ConversationRepository');
 
 export const CONVERSATION_SAVE_DELAY_MS = 1000;
 
-/** Where the repositories get the signed-in user's database (`LocalDatabases.current`). */
+/** Where the repositories get their user's database (`LocalDatabases.forUser`). */
 export interface DatabaseSource {
-  current(): Promise<LocalDatabase | null>;
+  forUser(userId: string): Promise<LocalDatabase | null>;
 }
 
 /**
@@ -77,7 +77,7 @@ export class ConversationRepository {
 
   /** The cached list in stored order; empty without a database or on failure. */
   async loadAll(): Promise<Conversation[]> {
-    const db = await this.deps.databases.current();
+    const db = await this.deps.databases.forUser(this.deps.userId());
     if (!db) return [];
     try {
       const rows = await db.select('select id, position, json from conversations order by position');
@@ -146,7 +146,7 @@ export class ConversationRepository {
 
   private async save(list: readonly Conversation[], userId: string): Promise<void> {
     const texts = await this.runner(encodeConversationRows, list.map((c) => c.toJson()));
-    const db = await this.deps.databases.current();
+    const db = await this.deps.databases.forUser(this.deps.userId());
     if (!db || userId !== this.deps.userId()) return;
     const previous = this.writtenDb === db ? this.writtenRows : null;
 

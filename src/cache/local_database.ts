@@ -115,6 +115,16 @@ export class LocalDatabases {
     return this.pending;
   }
 
+  /**
+   * The open database when it is `userId`'s, else null: a repository of a user who has signed out meanwhile must
+   * never write into the next user's file.
+   */
+  async forUser(userId: string): Promise<LocalDatabase | null> {
+    if (!userId) return null;
+    const db = await this.current();
+    return db && db.userId === userId && !db.isClosed ? db : null;
+  }
+
   async hasCachedConversations(): Promise<boolean> {
     const db = await this.current();
     if (!db) return false;

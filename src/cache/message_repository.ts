@@ -113,7 +113,7 @@ export class MessageRepository {
   private async runWrites(operations: readonly WriteOperation[], touched: readonly string[], userId: string): Promise<void> {
     try {
       if (this.deps.userId() !== userId) return;
-      const db = await this.deps.databases.current();
+      const db = await this.deps.databases.forUser(this.deps.userId());
       if (!db || this.deps.userId() !== userId) return;
       await db.transaction(async (tx) => {
         for (const operation of operations) await this.guarded(tx, operation);
@@ -232,7 +232,7 @@ export class MessageRepository {
   /** Runs every write queued before it, then the select; rows come newest first and are returned oldest first. */
   async readRows(sql: string, args: readonly SqlValue[]): Promise<Message[]> {
     await this.flush();
-    const db = await this.deps.databases.current();
+    const db = await this.deps.databases.forUser(this.deps.userId());
     if (!db) return [];
     try {
       const rows = await db.select(sql, args);

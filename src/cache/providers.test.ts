@@ -1,4 +1,5 @@
 import { createContainer, override } from '../core/container';
+import { signedInContainerOptions } from '../core/signed_in_user';
 import { StreamController } from '../core/stream';
 import { DefaultCrypto, cryptoProvider } from '../platform/crypto';
 import { fileSystemProvider } from '../platform/file_system';
@@ -30,14 +31,16 @@ function hubStreams() {
 function world() {
   const session = { userId: 'u-an', avatarUrl: 'https://cdn.example.vn/a.jpg' };
   const hub = hubStreams();
-  const container = createContainer({
-    overrides: [
-      override(fileSystemProvider, NodeFileSystem.inTempDir('lumo-cache-')),
-      override(secureStorageProvider, new MemorySecureStorage()),
-      override(cryptoProvider, new DefaultCrypto()),
-      ...bindCache({ session: () => () => session, api: () => fakeListApi(() => []).api, hub: () => hub }),
-    ],
-  });
+  const container = createContainer(
+    signedInContainerOptions(session.userId, {
+      overrides: [
+        override(fileSystemProvider, NodeFileSystem.inTempDir('lumo-cache-')),
+        override(secureStorageProvider, new MemorySecureStorage()),
+        override(cryptoProvider, new DefaultCrypto()),
+        ...bindCache({ session: () => () => session, api: () => fakeListApi(() => []).api, hub: () => hub }),
+      ],
+    }),
+  );
   return { session, hub, container };
 }
 
@@ -54,7 +57,7 @@ describe('cache providers', () => {
   });
 
   it('says what is missing when the cache is not bound', () => {
-    const container = createContainer();
+    const container = createContainer(signedInContainerOptions('u-an'));
     expect(() => container.read(messageRepositoryProvider)).toThrow(/bindCache/);
   });
 });

@@ -1,4 +1,5 @@
-import { notifierProvider, provider } from '../core/container';
+import { notifierProvider, provider, signedInScope } from '../core/container';
+import { scopedUserId } from '../core/signed_in_user';
 import { cryptoProvider } from '../platform/crypto';
 import { fileSystemProvider } from '../platform/file_system';
 import { secureStorageProvider } from '../platform/secure_storage';
@@ -28,33 +29,33 @@ export const localDatabasesProvider = provider<LocalDatabases>(
   { name: 'localDatabasesProvider' },
 );
 
+/** The signed-in user's cached conversation list. */
 export const conversationRepositoryProvider = provider<ConversationRepository>(
   (ref) => {
-    const session = ref.read(cacheSessionProvider);
     const repo = new ConversationRepository({
       databases: ref.read(localDatabasesProvider),
-      userId: () => session().userId,
+      userId: scopedUserId(ref),
       api: ref.read(cacheApiProvider),
     });
     ref.onDispose(() => repo.dispose());
     return repo;
   },
-  { name: 'conversationRepositoryProvider' },
+  { name: 'conversationRepositoryProvider', scope: signedInScope },
 );
 
+/** The signed-in user's cached messages; follows the hub's message events while the user's scope lives. */
 export const messageRepositoryProvider = provider<MessageRepository>(
   (ref) => {
-    const session = ref.read(cacheSessionProvider);
     const repo = new MessageRepository({
       databases: ref.read(localDatabasesProvider),
-      userId: () => session().userId,
+      userId: scopedUserId(ref),
       api: ref.read(cacheApiProvider),
     });
     repo.subscribe(ref.read(cacheHubProvider));
     ref.onDispose(() => void repo.dispose());
     return repo;
   },
-  { name: 'messageRepositoryProvider' },
+  { name: 'messageRepositoryProvider', scope: signedInScope },
 );
 
 export const myProfileVMProvider = notifierProvider((ref) => new MyProfileVM(ref), { name: 'myProfileVMProvider' });

@@ -7,6 +7,7 @@ import {
   override,
   overrideFamily,
   provider,
+  Scope,
   type Ref,
 } from './container';
 
@@ -298,5 +299,79 @@ describe('overrides', () => {
     c.dispose();
     expect(CounterVM.disposed).toEqual(['kept']);
     expect(() => c.read(provider(() => 1))).toThrow(/disposed/);
+  });
+});
+
+describe('scoped child containers', () => {
+  const userScope = new Scope('user');
+
+  function world() {
+    const appBuilt: string[] = [];
+    const config = provider(() => {
+      appBuilt.push('config');
+      return { base: 'http://server/' };
+    });
+    const userName = provider<string>(() => 'nobody', { scope: userScope });
+    const inbox = notifierProvider((ref) => new CounterVM(ref, `inbox of ${ref.read(userName)}`), { scope: userScope });
+    const perChat = notifierFamily((ref, id: string) => new CounterVM(ref, `${ref.read(userName)}:${id}`), {
+      scope: userScope,
+      autoDispose: true,
+    });
+    const app = createContainer();
+    const child = (name: string) =>
+      createContainer({ parent: app, scope: userScope, overrides: [override(userName, name)] });
+    return { app, child, config, userName, inbox, perChat, appBuilt };
+  }
+
+  it('builds app entries once in the app container and user entries in each child', () => {
+    const w = world();
+    const a = w.child('an');
+    const b = w.child('binh');
+    expect(a.read(w.config)).toBe(b.read(w.config));
+    expect(w.appBuilt).toEqual(['config']);
+    expect(a.read(w.inbox).label).toBe('inbox of an');
+    expect(b.read(w.inbox).label).toBe('inbox of binh');
+    a.read(w.inbox.notifier).increment();
+    expect(b.read(w.inbox).count).toBe(0);
+  });
+
+  it('refuses a scoped provider read where no container of its scope is above', () => {
+    const w = world();
+    expect(() => w.app.read(w.inbox)).toThrow(/user scope/);
+    // An app entry may not reach into a user's state either, even when first read through a child.
+    const leaky = provider((ref) => ref.read(w.inbox));
+    expect(() => w.child('an').read(leaky)).toThrow(/user scope/);
+  });
+
+  it("disposes a child's entries with it and leaves the app's alive", () => {
+    const w = world();
+    const a = w.child('an');
+    a.read(w.inbox);
+    const appSub = a.listen(w.config, () => undefined);
+    a.dispose();
+    expect(CounterVM.disposed).toEqual(['inbox of an']);
+    expect(w.app.read(w.config).base).toBe('http://server/');
+    appSub.cancel();
+    expect(() => a.read(w.inbox)).toThrow(/disposed/);
+  });
+
+  it('disposes the children before the app container', () => {
+    const w = world();
+    const a = w.child('an');
+    a.read(w.inbox);
+    w.app.dispose();
+    expect(a.disposed).toBe(true);
+    expect(CounterVM.disposed).toEqual(['inbox of an']);
+  });
+
+  it('auto-disposes a scoped family entry in its child once nothing watches it', async () => {
+    const w = world();
+    const a = w.child('an');
+    const sub = a.listen(w.perChat('c1'), () => undefined);
+    expect(a.read(w.perChat('c1')).label).toBe('an:c1');
+    sub.cancel();
+    await a.flushDisposals();
+    expect(CounterVM.disposed).toEqual(['an:c1']);
+    expect(a.exists(w.perChat('c1'))).toBe(false);
   });
 });

@@ -9,10 +9,23 @@ import { StreamController, type Subscription } from './stream';
 
 export type Equality<T> = (a: T, b: T) => boolean;
 
+/**
+ * A named lifetime below the app's: a provider declared in a scope is built only in a container of that scope
+ * (a child of the app container), and disposed with it.
+ */
+export class Scope {
+  constructor(readonly name: string) {}
+}
+
+/** Everything that belongs to one signed-in user: built when a session starts, disposed when it ends. */
+export const signedInScope = new Scope('signed-in');
+
 export interface ProviderOptions {
   /** Dispose the entry once nothing watches or listens to it; the next watch builds it again. */
   autoDispose?: boolean;
   name?: string;
+  /** The scope whose containers own this provider; none means the app container. */
+  scope?: Scope;
 }
 
 let nextProviderId = 1;
@@ -21,6 +34,7 @@ abstract class ProviderBase<Built, Exposed> {
   readonly key: string;
   readonly autoDispose: boolean;
   readonly name?: string;
+  readonly scope?: Scope;
 
   constructor(
     readonly create: (ref: Ref) => Built,
@@ -32,6 +46,7 @@ abstract class ProviderBase<Built, Exposed> {
     this.key = key ?? `p${nextProviderId++}`;
     this.autoDispose = options?.autoDispose ?? false;
     this.name = options?.name;
+    this.scope = options?.scope;
   }
 
   /** The exposed value of a built entry. */
@@ -409,6 +424,10 @@ function watchKey(target: Watchable<any>): string {
 }
 
 export interface ContainerOptions {
+  /** The container this one is a child of: providers it does not own are read there. */
+  parent?: Container;
+  /** The scope this container owns; a child without one owns only its overrides. */
+  scope?: Scope;
   overrides?: Override[];
   /** How long an unwatched auto-dispose entry lingers; undefined checks on the next microtask. */
   disposeDelayMs?: number;
@@ -420,13 +439,45 @@ export class Container {
   private readonly overrides = new Map<string, Override>();
   private readonly familyOverrides = new Map<string, Override>();
   private readonly pending = new Set<Element>();
+  private readonly children = new Set<Container>();
   private isDisposed = false;
+  readonly parent?: Container;
+  readonly scope?: Scope;
 
   constructor(private readonly options: ContainerOptions = {}) {
+    this.parent = options.parent;
+    this.scope = options.scope;
     for (const o of options.overrides ?? []) {
       if (o.familyId) this.familyOverrides.set(o.familyId, o);
       else this.overrides.set(o.key, o);
     }
+    if (this.parent) {
+      if (this.parent.isDisposed) throw new Error('The parent container was disposed');
+      this.parent.children.add(this);
+    }
+  }
+
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  get disposeDelayMs(): number | undefined {
+    return this.options.disposeDelayMs;
+  }
+
+  /**
+   * The container that holds `p`'s entry: this one when it overrides `p` or owns `p`'s scope, else the parent's
+   * owner. A scoped provider read where no container of its scope is above throws, so that a user's state can
+   * never end up in the app container.
+   */
+  ownerOf(p: AnyProvider): Container {
+    if (this.overrides.has(p.key) || (p.family && this.familyOverrides.has(p.family.id))) return this;
+    if (p.scope !== undefined && p.scope === this.scope) return this;
+    if (this.parent) return this.parent.ownerOf(p);
+    if (p.scope !== undefined && p.scope !== this.scope) {
+      throw new Error(`${p.name ?? p.key} lives in the ${p.scope.name} scope and was read outside of it`);
+    }
+    return this;
   }
 
   /** Number of live entries; lets tests prove that nothing leaks. */
@@ -435,6 +486,8 @@ export class Container {
   }
 
   exists(target: AnyProvider): boolean {
+    const owner = this.ownerOf(target);
+    if (owner !== this) return owner.exists(target);
     return this.elements.has(target.key);
   }
 
@@ -455,6 +508,8 @@ export class Container {
 
   private element(p: AnyProvider): Element {
     if (this.isDisposed) throw new Error('The provider container was disposed');
+    const owner = this.ownerOf(p);
+    if (owner !== this) return owner.element(p);
     let element = this.elements.get(p.key);
     if (element) {
       if (element.building) throw new Error(`Provider ${p.name ?? p.key} depends on itself`);
@@ -534,7 +589,9 @@ export class Container {
 
   /** Drops an entry now; the next use builds it again. */
   invalidate(target: AnyProvider): void {
-    this.elements.get(target.key)?.invalidate();
+    const owner = this.ownerOf(target);
+    if (owner !== this) owner.invalidate(target);
+    else this.elements.get(target.key)?.invalidate();
   }
 
   /** Waits for the pending disposal checks of unwatched entries. */
@@ -543,9 +600,12 @@ export class Container {
     await Promise.resolve();
   }
 
+  /** Disposes this container's children first, then its own entries, newest first. */
   dispose(): void {
     if (this.isDisposed) return;
+    for (const child of [...this.children]) child.dispose();
     this.isDisposed = true;
+    this.parent?.children.delete(this);
     const elements = [...this.elements.values()].reverse();
     this.elements.clear();
     for (const element of elements) element.tearDown();

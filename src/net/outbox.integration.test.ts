@@ -111,8 +111,8 @@ describe('Outbox against the test server', () => {
     await side.hub.connect();
     const queuedAtAnswer: number[] = [];
     const invoke = side.hub.invoke.bind(side.hub);
-    side.hub.invoke = async (method, args) => {
-      const result = await invoke(method, args);
+    side.hub.invoke = async <T,>(method: string, args?: readonly unknown[]) => {
+      const result = await invoke<T>(method, args);
       queuedAtAnswer.push(side.outbox.state.length);
       return result;
     };

@@ -1,4 +1,5 @@
-import { notifierProvider, Notifier, type Ref } from '../core/container';
+import { notifierProvider, Notifier, signedInScope, type Ref } from '../core/container';
+import { signedInUserProvider } from '../core/signed_in_user';
 import { Logger } from '../core/log';
 import { SubscriptionBag } from '../core/stream';
 import { decodeJson, encodeJson } from '../model/json_write';
@@ -7,8 +8,8 @@ import { appendToStoredOutboxText, OutboxItem } from '../model/outbox';
 import { preferencesProvider, type Preferences } from '../platform/preferences';
 import { hubServiceProvider } from './hub';
 import type { HubService } from './hub/hub_service';
-import { HubStatus, hubFallbackError } from './hub/hub_result';
-import { apiClientProvider } from './api_client';
+import { hubFallbackError } from './hub/hub_result';
+import { sendMessage } from './message_api';
 
 const log = Logger.get('Outbox');
 
@@ -216,15 +217,15 @@ export class Outbox extends Notifier<readonly OutboxItem[]> {
       if (this.disposed) return;
       const item = this.state.find((i) => !i.failed);
       if (!item) return;
-      const result = await this.hub.invoke('SendMessage', [item.toSendRequest().toJson()]);
+      const result = await sendMessage(this.hub, item.toSendRequest());
       if (this.disposed) return;
-      switch (result.status) {
-        case HubStatus.offline:
+      switch (result.kind) {
+        case 'offline':
           return;
-        case HubStatus.ok:
+        case 'ok':
           this.removePendingById(item.clientId);
           break;
-        case HubStatus.rejected: {
+        case 'rejected': {
           const error = result.message || hubFallbackError;
           this.setItems(
             this.state.map((i) => (i.clientId === item.clientId ? i.copyWith({ failed: true, error }) : i)),
@@ -236,13 +237,13 @@ export class Outbox extends Notifier<readonly OutboxItem[]> {
   }
 }
 
-/** The outbox of the signed-in user; lives while the home shell listens to it. */
+/** The outbox of the signed-in user; lives as long as the user's scope. */
 export const outboxProvider = notifierProvider(
   (ref) =>
     new Outbox(ref, {
       hub: ref.read(hubServiceProvider),
       preferences: ref.read(preferencesProvider),
-      userId: ref.read(apiClientProvider).session.userId,
+      userId: ref.read(signedInUserProvider).userId,
     }),
-  { autoDispose: true, name: 'outboxProvider' },
+  { name: 'outboxProvider', scope: signedInScope },
 );

@@ -1,5 +1,6 @@
 import { provider } from '../core/container';
 import { Logger } from '../core/log';
+import { StreamController, type Stream } from '../core/stream';
 import { preferencesProvider, type Preferences } from '../platform/preferences';
 import { secureStorageProvider, type SecureStorage } from '../platform/secure_storage';
 import { decodeJwtPayload } from './jwt';
@@ -83,6 +84,8 @@ export class SessionStore {
   private generationValue = 0;
   private signOutDepth = 0;
   private pendingTokenWrite: Promise<void> = Promise.resolve();
+  private announcedUserId = '';
+  private readonly userStream = new StreamController<string>();
 
   constructor(deps: SessionStoreDeps) {
     this.secure = deps.secureStorage;
@@ -92,6 +95,21 @@ export class SessionStore {
 
   get hasAccessToken(): boolean {
     return this.current.hasAccessToken;
+  }
+
+  /**
+   * The signed-in user's id each time it becomes another one: a sign-in, a restored session, or "" when the
+   * session is wiped. The signed-in scope follows it.
+   */
+  get userChanges(): Stream<string> {
+    return this.userStream;
+  }
+
+  private announceUser(): void {
+    const userId = this.current.userId;
+    if (userId === this.announcedUserId) return;
+    this.announcedUserId = userId;
+    this.userStream.add(userId);
   }
 
   /**
@@ -148,6 +166,7 @@ export class SessionStore {
     s.userId = userId;
     s.displayName = (await this.prefs.getString(PreferenceKeys.displayName)) ?? '';
     s.avatarUrl = (await this.prefs.getString(PreferenceKeys.avatarUrl)) ?? '';
+    this.announceUser();
     return true;
   }
 
@@ -176,6 +195,7 @@ export class SessionStore {
       await write;
     }
     if (generation !== this.generationValue) return;
+    this.announceUser();
     await this.prefs.setString(PreferenceKeys.userId, s.userId);
     await this.prefs.setString(PreferenceKeys.displayName, s.displayName);
     await this.prefs.setString(PreferenceKeys.avatarUrl, s.avatarUrl);
@@ -234,6 +254,8 @@ export class SessionStore {
     const savedRefresh = s.savedRefreshToken;
     const userId = s.userId;
     s.clear();
+    // The user's scope closes before any of its files go.
+    this.announceUser();
 
     let tokenError: unknown = undefined;
     let failed = false;

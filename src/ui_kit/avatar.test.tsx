@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderBare, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
@@ -12,7 +12,13 @@ import {
 } from './composer_pieces';
 import { highlightedName, highlightRuns } from './highlight_text';
 import { PersonTile } from './person_tile';
-import { setSignedInUserIdReader } from './session_user';
+import { SignedInUserIdContext } from './session_user';
+
+// The kit reads the signed-in user from context: these screens are shown to "me".
+function SignedInAsMe({ children }: { children: React.ReactNode }) {
+  return <SignedInUserIdContext.Provider value="me">{children}</SignedInUserIdContext.Provider>;
+}
+const render = (ui: React.ReactElement) => renderBare(ui, { wrapper: SignedInAsMe });
 
 const member = (userId: string, displayName = userId) => ({ userId, displayName, avatarUrl: '' });
 const group = (n: number, extra: object = {}) => ({
@@ -23,8 +29,6 @@ const group = (n: number, extra: object = {}) => ({
   ...extra,
 });
 
-beforeEach(() => setSignedInUserIdReader(() => 'me'));
-afterEach(() => setSignedInUserIdReader(() => null));
 
 describe('avatars', () => {
   it('shows the initial, and falls back to it when the picture fails', () => {

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { groupAvatarLayout, initialsOf, orderMembersForAvatar, type AvatarMemberLike } from './avatar_logic';
 import { AppColors } from './palette';
-import { signedInUserId } from './session_user';
+import { useSignedInUserId } from './session_user';
 import { textStyle } from './text_styles';
 
 export interface AvatarProps {
@@ -153,8 +153,9 @@ export interface GroupAvatarProps {
 
 /** Up to four member tiles of a group without its own picture; from five on the last tile counts everyone. */
 export function GroupAvatar({ name, members, radius, testID = 'groupAvatar' }: GroupAvatarProps) {
+  const selfId = useSignedInUserId();
   if (members.length === 0) return <Avatar testID={testID} name={name} radius={radius} bordered />;
-  const ordered = orderMembersForAvatar(members, signedInUserId());
+  const ordered = orderMembersForAvatar(members, selfId);
   if (ordered.length === 1) {
     const m = ordered[0];
     return <Avatar testID={testID} imageUrl={m.avatarUrl} name={m.displayName} radius={radius} bordered />;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render as renderBare, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -10,8 +10,14 @@ import {
   SenderFilterList,
   TabController,
 } from './search_field';
-import { setSignedInUserIdReader } from './session_user';
+import { SignedInUserIdContext } from './session_user';
 import { TextController } from './text_controller';
+
+// The kit reads the signed-in user from context: these screens are shown to "me".
+function SignedInAsMe({ children }: { children: React.ReactNode }) {
+  return <SignedInUserIdContext.Provider value="me">{children}</SignedInUserIdContext.Provider>;
+}
+const render = (ui: React.ReactElement) => renderBare(ui, { wrapper: SignedInAsMe });
 
 describe('InlineSearchBar', () => {
   function setup() {
@@ -93,8 +99,6 @@ describe('SenderFilterList', () => {
     { userId: 'u2', displayName: 'Lê Thị Hoa', avatarUrl: '' },
   ];
   const labelOf = (m: { userId: string; displayName: string }) => (m.userId === 'me' ? 'Bạn' : m.displayName);
-  beforeEach(() => setSignedInUserIdReader(() => 'me'));
-  afterEach(() => setSignedInUserIdReader(() => null));
 
   const shown = () => screen.queryAllByTestId(/^senderFilter\.option\./).map((e) => e.props.testID.split('.').pop());
 

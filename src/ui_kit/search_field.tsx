@@ -10,7 +10,7 @@ import { AppInputBorder } from './input_border';
 import { AppColors } from './palette';
 import { matchesSearch } from './search_folding';
 import { TabLabel, TabLabelStyleContext } from './selection';
-import { signedInUserId } from './session_user';
+import { useSignedInUserId } from './session_user';
 import { useOwnedTextController, type TextController } from './text_controller';
 import { textStyle } from './text_styles';
 
@@ -144,7 +144,7 @@ export function SenderFilterList<M extends SenderMember>({
 }: SenderFilterListProps<M>) {
   const controller = useOwnedTextController();
   const [query, setQuery] = useState('');
-  const selfId = signedInUserId();
+  const selfId = useSignedInUserId();
   const kept = useMemo(() => filterSenders(members, selfId, labelOf, query), [members, selfId, labelOf, query]);
   return (
     <View style={styles.senderColumn}>

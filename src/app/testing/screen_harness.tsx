@@ -13,6 +13,7 @@ import React, { type ReactNode } from 'react';
 
 import { cacheSessionProvider } from '../../cache/bindings';
 import { createContainer, override, overrideFamily, type Container, type Override } from '../../core/container';
+import { signedInContainerOptions } from '../../core/signed_in_user';
 import { ProviderScope } from '../../core/react';
 import { StreamController } from '../../core/stream';
 import { ApiClient, apiClientProvider } from '../../net/api_client';
@@ -161,35 +162,37 @@ export function makeScreenHarness(options: ScreenHarnessOptions = {}): ScreenHar
     http: updateHttp,
   });
   const otherChannels = new Map<string, MethodChannel>();
-  const container = createContainer({
-    overrides: [
-      override(secureStorageProvider, secure),
-      override(preferencesProvider, prefs),
-      override(sessionStoreProvider, store),
-      override(apiClientProvider, client),
-      override(appLockProvider, appLock),
-      override(authServiceProvider, auth),
-      override(hubServiceProvider, fakeHub),
-      override(hapticsProvider, new MemoryHaptics()),
-      override(cacheSessionProvider, () => store.current),
-      override(appInfoProvider, new MemoryAppInfo(options.version ?? '1.2.0', options.build ?? '45')),
-      override(appLifecycleProvider, lifecycle),
-      override(localNotificationsProvider, notifications),
-      override(imagePickerProvider, picker),
-      override(imageCodecProvider, codec),
-      override(fileSystemProvider, fs),
-      override(deviceInfoProvider, new MemoryDeviceInfo('14')),
-      override(packageInstallerProvider, installer),
-      override(updateCheckerProvider, checker),
-      overrideFamily(methodChannelProvider, (_ref, name) => {
-        if (name === CALL_CHANNEL) return callChannel;
-        let channel = otherChannels.get(name);
-        if (!channel) otherChannels.set(name, (channel = new RecordingMethodChannel(name, { unscripted: 'null' })));
-        return channel;
-      }),
-      ...(options.overrides ?? []),
-    ],
-  });
+  const container = createContainer(
+    signedInContainerOptions('u-an', {
+      overrides: [
+        override(secureStorageProvider, secure),
+        override(preferencesProvider, prefs),
+        override(sessionStoreProvider, store),
+        override(apiClientProvider, client),
+        override(appLockProvider, appLock),
+        override(authServiceProvider, auth),
+        override(hubServiceProvider, fakeHub),
+        override(hapticsProvider, new MemoryHaptics()),
+        override(cacheSessionProvider, () => store.current),
+        override(appInfoProvider, new MemoryAppInfo(options.version ?? '1.2.0', options.build ?? '45')),
+        override(appLifecycleProvider, lifecycle),
+        override(localNotificationsProvider, notifications),
+        override(imagePickerProvider, picker),
+        override(imageCodecProvider, codec),
+        override(fileSystemProvider, fs),
+        override(deviceInfoProvider, new MemoryDeviceInfo('14')),
+        override(packageInstallerProvider, installer),
+        override(updateCheckerProvider, checker),
+        overrideFamily(methodChannelProvider, (_ref, name) => {
+          if (name === CALL_CHANNEL) return callChannel;
+          let channel = otherChannels.get(name);
+          if (!channel) otherChannels.set(name, (channel = new RecordingMethodChannel(name, { unscripted: 'null' })));
+          return channel;
+        }),
+        ...(options.overrides ?? []),
+      ],
+    }),
+  );
   return {
     container,
     store,

@@ -1,4 +1,5 @@
 import type { HubConnectionLike, HubConnectionOptions, HubConnectionStatus } from './hub_connection';
+import { HubService } from './hub_service';
 
 /**
  * A scripted hub connection for the timing rules: starts succeed or fail as told, and a dropped link runs the
@@ -119,4 +120,20 @@ export function fakeConnectionFactory(prepare?: (c: FakeHubConnection) => void) 
     return c;
   };
   return { factory, built };
+}
+
+/** A hub service over one fake connection, connected: for tests of the commands a feature sends. */
+export async function connectedFakeHub(): Promise<{ hub: HubService; connection: FakeHubConnection }> {
+  const { factory, built } = fakeConnectionFactory();
+  const hub = new HubService({
+    baseUrl: 'http://chat.test/',
+    appVersion: () => '1.0.0+1',
+    session: () => ({ accessToken: 'token' }),
+    isTokenExpiring: () => false,
+    refreshTokenOnce: async () => true,
+    endSession: () => undefined,
+    connectionFactory: factory,
+  });
+  await hub.connect();
+  return { hub, connection: built[0] };
 }

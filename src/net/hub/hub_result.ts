@@ -1,37 +1,28 @@
-/** Outcome of one hub invocation. */
-export enum HubStatus {
-  /** The server ran the method. */
-  ok = 'ok',
-  /** Nothing was sent, or the connection failed under the call. */
-  offline = 'offline',
-  /** The server ran the method and it raised an error. */
-  rejected = 'rejected',
-}
+/**
+ * Outcome of one hub invocation: ok with the method's value; offline when nothing was sent or the connection
+ * failed under the call; rejected when the server ran the method and it raised an error (with the text for the
+ * user).
+ */
+export type HubInvokeResult<T = unknown> =
+  | { readonly kind: 'ok'; readonly value: T }
+  | { readonly kind: 'offline' }
+  | { readonly kind: 'rejected'; readonly message: string };
 
 export const hubFallbackError = 'Có lỗi xảy ra, vui lòng thử lại';
 
-export class HubInvokeResult {
-  private constructor(
-    readonly status: HubStatus,
-    /** The method's return value; only with ok. */
-    readonly value: unknown,
-    /** The text for the user; only with rejected. */
-    readonly message: string | null,
-  ) {}
+export function hubOk<T>(value: T): HubInvokeResult<T> {
+  return { kind: 'ok', value };
+}
 
-  static ok(value: unknown): HubInvokeResult {
-    return new HubInvokeResult(HubStatus.ok, value ?? null, null);
-  }
+export const hubOffline: HubInvokeResult<never> = Object.freeze({ kind: 'offline' });
 
-  static rejected(message: string): HubInvokeResult {
-    return new HubInvokeResult(HubStatus.rejected, null, message);
-  }
+export function hubRejected(message: string): HubInvokeResult<never> {
+  return { kind: 'rejected', message };
+}
 
-  static readonly offline = new HubInvokeResult(HubStatus.offline, null, null);
-
-  get isOk(): boolean {
-    return this.status === HubStatus.ok;
-  }
+/** The same outcome with the ok value read by `read` (a reader of the server's JSON). */
+export function mapHubResult<T, R>(result: HubInvokeResult<T>, read: (value: T) => R): HubInvokeResult<R> {
+  return result.kind === 'ok' ? hubOk(read(result.value)) : result;
 }
 
 // The server's generic form for a hub method that threw; a hub exception meant for the client follows the marker.
@@ -39,10 +30,10 @@ const serverErrorPrefix = 'An unexpected error occurred invoking';
 const hubExceptionMarker = 'HubException: ';
 
 /** Classifies a failed invocation: the server's own error form is a rejection, anything else offline. */
-export function classifyInvokeError(error: unknown): HubInvokeResult {
+export function classifyInvokeError(error: unknown): HubInvokeResult<never> {
   const message = error instanceof Error ? error.message : '';
-  if (!message.startsWith(serverErrorPrefix)) return HubInvokeResult.offline;
+  if (!message.startsWith(serverErrorPrefix)) return hubOffline;
   const at = message.indexOf(hubExceptionMarker);
   const text = at < 0 ? '' : message.slice(at + hubExceptionMarker.length);
-  return HubInvokeResult.rejected(at < 0 ? hubFallbackError : text);
+  return hubRejected(at < 0 ? hubFallbackError : text);
 }

@@ -1,6 +1,5 @@
 import type { TestServer } from '../../../test-server/server';
 import type { Stream } from '../../core/stream';
-import { HubStatus } from './hub_result';
 import type { HubService } from './hub_service';
 import { hubFor, signIn, startHubTestServer, waitFor, type SignedIn } from './hub_test_support';
 
@@ -284,8 +283,7 @@ describe('invoke against the server', () => {
   it('answers ok with the returned value', async () => {
     const { hub } = await connected(an);
     const result = await send(hub, 'chào Bình');
-    expect(result.status).toBe(HubStatus.ok);
-    expect(result.value).toMatchObject({ content: 'chào Bình', senderId: 'u-an' });
+    expect(result).toMatchObject({ kind: 'ok', value: { content: 'chào Bình', senderId: 'u-an' } });
   });
 
   it.each([
@@ -295,15 +293,14 @@ describe('invoke against the server', () => {
     const { hub } = await connected(an);
     server.faults.rejectHubMethod('SendMessage', 'Bạn không thể gửi tin nhắn vào nhóm này', { times: 1, generic });
     const result = await send(hub, 'x');
-    expect(result.status).toBe(HubStatus.rejected);
-    expect(result.message).toBe(expected);
+    expect(result).toEqual({ kind: 'rejected', message: expected });
   });
 
   it('answers rejected with the server text of a command the server refuses itself', async () => {
     const { hub } = await connected(an);
     const result = await send(hub, '   ');
-    expect(result.status).toBe(HubStatus.rejected);
-    expect(result.message).not.toBe('');
+    expect(result.kind).toBe('rejected');
+    expect(result.kind === 'rejected' && result.message).not.toBe('');
   });
 
   it('answers offline when the socket drops under the call', async () => {
@@ -312,11 +309,11 @@ describe('invoke against the server', () => {
     const pending = send(hub, 'sắp mất kết nối');
     server.faults.dropHubConnections();
     const result = await pending;
-    expect(result.status).toBe(HubStatus.offline);
+    expect(result).toEqual({ kind: 'offline' });
   });
 
   it('answers offline without a connection', async () => {
     const { hub } = hubFor(server, an);
-    expect((await send(hub, 'x')).status).toBe(HubStatus.offline);
+    expect(await send(hub, 'x')).toEqual({ kind: 'offline' });
   });
 });

@@ -1,7 +1,7 @@
 import { Logger, type LogRecord } from '../../core/log';
 import { fakeConnectionFactory, type FakeHubConnection } from './fake_hub_connection';
 import { buildHubQuery, HubReconnectPolicy, hubUrl } from './hub_connection';
-import { classifyInvokeError, HubStatus } from './hub_result';
+import { classifyInvokeError } from './hub_result';
 import { HubService, type HubServiceOptions } from './hub_service';
 
 function makeHub(overrides: Partial<HubServiceOptions> = {}, prepare?: (c: FakeHubConnection) => void) {
@@ -260,9 +260,8 @@ describe('invoke', () => {
       void built[0].drop();
     }
     const result = await hub.invoke('SendMessage', [{}]);
-    expect(result.status).toBe(HubStatus.offline);
+    expect(result).toEqual({ kind: 'offline' });
     expect(built[0]?.invocations ?? []).toHaveLength(0);
-    expect(await hub.deleteMessage('m1', 'c1')).toBe(false);
   });
 
   it('passes the value of an ok call and logs a failed one with the method and connection id', async () => {
@@ -273,10 +272,9 @@ describe('invoke', () => {
       if (method === 'Boom') throw new Error("An unexpected error occurred invoking 'Boom' on the server.");
       return { id: 'x' };
     };
-    expect((await hub.invoke('Echo', [1])).value).toEqual({ id: 'x' });
-    expect(await hub.invokeValue('Echo')).toEqual({ id: 'x' });
+    expect(await hub.invoke('Echo', [1])).toEqual({ kind: 'ok', value: { id: 'x' } });
     const logs = captureLogs();
-    expect(await hub.invokeValue('Boom')).toBeNull();
+    expect(await hub.invoke('Boom')).toEqual({ kind: 'rejected', message: 'Có lỗi xảy ra, vui lòng thử lại' });
     logs.stop();
     expect(logs.records.map((r) => r.message)).toContain('Invoke "Boom" error (connection conn-7)');
   });
@@ -284,53 +282,21 @@ describe('invoke', () => {
   it.each([
     [
       "An unexpected error occurred invoking 'X' on the server. HubException: Bạn không còn là thành viên",
-      HubStatus.rejected,
-      'Bạn không còn là thành viên',
+      { kind: 'rejected', message: 'Bạn không còn là thành viên' },
     ],
-    ["An unexpected error occurred invoking 'X' on the server.", HubStatus.rejected, 'Có lỗi xảy ra, vui lòng thử lại'],
-    ['Invocation canceled due to the underlying connection being closed.', HubStatus.offline, null],
     [
-      "Failed to invoke 'X' due to an error on the server. HubException: Method does not exist.",
-      HubStatus.offline,
-      null,
+      "An unexpected error occurred invoking 'X' on the server.",
+      { kind: 'rejected', message: 'Có lỗi xảy ra, vui lòng thử lại' },
     ],
-  ])('classifies %j', (message, status, text) => {
-    const result = classifyInvokeError(new Error(message));
-    expect(result.status).toBe(status);
-    expect(result.message).toBe(text);
+    ['Invocation canceled due to the underlying connection being closed.', { kind: 'offline' }],
+    ["Failed to invoke 'X' due to an error on the server. HubException: Method does not exist.", { kind: 'offline' }],
+  ])('classifies %j', (message, expected) => {
+    expect(classifyInvokeError(new Error(message))).toEqual(expected);
   });
 
   it('treats a thrown non-error as offline', () => {
-    expect(classifyInvokeError('An unexpected error occurred invoking').status).toBe(HubStatus.offline);
+    expect(classifyInvokeError('An unexpected error occurred invoking')).toEqual({ kind: 'offline' });
   });
 });
 
-describe('command arguments', () => {
-  it.each<[string, (hub: HubService) => Promise<unknown>, string, unknown[]]>([
-    ['deleteMessage', (h) => h.deleteMessage('m1', 'c1'), 'DeleteMessage', ['m1', 'c1']],
-    ['deleteMessages', (h) => h.deleteMessages('c1', ['m1', 'm2']), 'DeleteMessages', ['c1', ['m1', 'm2']]],
-    ['pinMessage', (h) => h.pinMessage('m1', 'c1'), 'PinMessage', ['m1', 'c1']],
-    ['unpinMessage', (h) => h.unpinMessage('m1', 'c1'), 'UnpinMessage', ['m1', 'c1']],
-    ['setGroupRestriction', (h) => h.setGroupRestriction('c1', 1, true), 'SetGroupRestriction', ['c1', 1, true]],
-    ['transferGroupFounder', (h) => h.transferGroupFounder('c1', 'u2'), 'TransferGroupFounder', ['c1', 'u2']],
-    ['addMemberToGroup', (h) => h.addMemberToGroup('c1', 'u2'), 'AddMemberToGroup', ['c1', 'u2']],
-    ['setDisappearingTimer', (h) => h.setDisappearingTimer('c1', 3600), 'SetDisappearingTimer', ['c1', 3600]],
-    ['markConversationRead', (h) => h.markConversationRead('c1'), 'MarkConversationRead', ['c1']],
-    ['votePoll', (h) => h.votePoll('m1', ['o1']), 'VotePoll', ['m1', ['o1']]],
-  ])('%s sends its arguments in order', async (_name, call, method, args) => {
-    const { hub, built } = makeHub();
-    await hub.connect();
-    await call(hub);
-    expect(built[0].invocations).toEqual([{ method, args }]);
-  });
 
-  it('SendFiles sends null caption and mentions for a blank caption, and an untrimmed caption otherwise', async () => {
-    const { hub, built } = makeHub();
-    await hub.connect();
-    await hub.sendFilesWithResult('c1', [], ' \u00a0 ', 'cid', []);
-    await hub.sendFilesWithResult('c1', [], '  hi  ', null, []);
-    const [blank, text] = built[0].invocations.map((i) => i.args[0] as Record<string, unknown>);
-    expect(blank).toEqual({ conversationId: 'c1', attachments: [], caption: null, mentions: null, clientId: 'cid' });
-    expect(text).toMatchObject({ caption: '  hi  ', mentions: [], clientId: null });
-  });
-});

@@ -5,11 +5,8 @@ import type { Conversation } from '../../model/conversation';
 import type { Message } from '../../model/message';
 // The model's index: the board feature folder shares the file name of these records.
 import type { Note, Reminder } from '../../model';
-import type { Attachment, Mention, ReactionEvent } from '../../model/message_parts';
-import type { SendMessageRequest } from '../../model/outbox';
+import type { ReactionEvent } from '../../model/message_parts';
 import type { StorageItem } from '../../model/storage_records';
-import { GroupRestriction } from '../../model/enums';
-import { trimWhiteSpace } from '../../model/json_read';
 import { HubReconnectPolicy, hubUrl, type HubConnectionFactory, type HubConnectionLike } from './hub_connection';
 import {
   registerHubEvents,
@@ -24,7 +21,7 @@ import {
   type TypingEvent,
   type UserOfflineEvent,
 } from './hub_events';
-import { classifyInvokeError, HubInvokeResult } from './hub_result';
+import { classifyInvokeError, hubOffline, hubOk, type HubInvokeResult } from './hub_result';
 
 const log = Logger.get('SignalR');
 
@@ -366,243 +363,19 @@ export class HubService {
 
   // ---- invocation ----
 
-  /** Invokes a hub method; never throws. Offline when there is no live connection or it failed under the call. */
-  async invoke(method: string, args: readonly unknown[] = []): Promise<HubInvokeResult> {
+  /**
+   * Invokes a hub method; never throws. Offline when there is no live connection or it failed under the call.
+   * Each feature's commands are typed functions over this in the feature's own `*_api.ts`.
+   */
+  async invoke<T = unknown>(method: string, args: readonly unknown[] = []): Promise<HubInvokeResult<T>> {
     const connection = this.current;
-    if (!connection || !this.isConnected) return HubInvokeResult.offline;
+    if (!connection || !this.isConnected) return hubOffline;
     try {
-      const value = await connection.invoke(method, ...args);
-      return HubInvokeResult.ok(value);
+      const value = (await connection.invoke(method, ...args)) as T;
+      return hubOk((value ?? null) as T);
     } catch (error) {
       log.warning(`Invoke "${method}" error (connection ${String(this.connectionId)})`, error);
       return classifyInvokeError(error);
     }
   }
-
-  /** The method's value when the call was ok, else null. */
-  async invokeValue<T = unknown>(method: string, args: readonly unknown[] = []): Promise<T | null> {
-    const result = await this.invoke(method, args);
-    return result.isOk ? (result.value as T) : null;
-  }
-
-  /** True exactly when the server ran the method. */
-  async invokeOk(method: string, args: readonly unknown[] = []): Promise<boolean> {
-    return (await this.invoke(method, args)).isOk;
-  }
-
-  // ---- commands ----
-
-  sendMessage(request: SendMessageRequest): Promise<boolean> {
-    return this.invokeOk('SendMessage', [request.toJson()]);
-  }
-
-  sendMessageWithResult(request: SendMessageRequest): Promise<HubInvokeResult> {
-    return this.invoke('SendMessage', [request.toJson()]);
-  }
-
-  sendFilesWithResult(
-    conversationId: string,
-    files: readonly Attachment[],
-    caption: string | null = null,
-    clientId: string | null = null,
-    mentions: readonly Mention[] = [],
-  ): Promise<HubInvokeResult> {
-    return this.invoke('SendFiles', [sendFilesArgument(conversationId, files, caption, clientId, mentions)]);
-  }
-
-  async sendFiles(
-    conversationId: string,
-    files: readonly Attachment[],
-    caption: string | null = null,
-    mentions: readonly Mention[] = [],
-  ): Promise<boolean> {
-    return (await this.sendFilesWithResult(conversationId, files, caption, null, mentions)).isOk;
-  }
-
-  async markConversationRead(conversationId: string): Promise<void> {
-    await this.invokeValue('MarkConversationRead', [conversationId]);
-  }
-
-  createPoll(request: CreatePollRequest): Promise<boolean> {
-    return this.invokeOk('CreatePoll', [request.toJson()]);
-  }
-
-  editMessage(request: EditMessageRequest): Promise<boolean> {
-    return this.invokeOk('EditMessage', [request.toJson()]);
-  }
-
-  toggleReaction(request: ToggleReactionRequest): Promise<unknown> {
-    return this.invokeValue('ToggleReaction', [request.toJson()]);
-  }
-
-  /** Message id first. */
-  deleteMessage(messageId: string, conversationId: string): Promise<boolean> {
-    return this.invokeOk('DeleteMessage', [messageId, conversationId]);
-  }
-
-  /** Conversation id first. */
-  deleteMessages(conversationId: string, messageIds: readonly string[]): Promise<boolean> {
-    return this.invokeOk('DeleteMessages', [conversationId, [...messageIds]]);
-  }
-
-  pinMessage(messageId: string, conversationId: string): Promise<boolean> {
-    return this.invokeOk('PinMessage', [messageId, conversationId]);
-  }
-
-  unpinMessage(messageId: string, conversationId: string): Promise<boolean> {
-    return this.invokeOk('UnpinMessage', [messageId, conversationId]);
-  }
-
-  setGroupRestriction(
-    conversationId: string,
-    restriction: GroupRestriction,
-    enabled: boolean,
-  ): Promise<HubInvokeResult> {
-    return this.invoke('SetGroupRestriction', [conversationId, groupRestrictionIndex(restriction), enabled]);
-  }
-
-  leaveGroup(conversationId: string): Promise<boolean> {
-    return this.invokeOk('LeaveGroup', [conversationId]);
-  }
-
-  transferGroupFounder(conversationId: string, userId: string): Promise<HubInvokeResult> {
-    return this.invoke('TransferGroupFounder', [conversationId, userId]);
-  }
-
-  transferGroupAdmin(conversationId: string, userId: string): Promise<HubInvokeResult> {
-    return this.invoke('TransferGroupAdmin', [conversationId, userId]);
-  }
-
-  deleteGroup(conversationId: string): Promise<boolean> {
-    return this.invokeOk('DeleteGroup', [conversationId]);
-  }
-
-  reopenGroup(conversationId: string): Promise<boolean> {
-    return this.invokeOk('ReopenGroup', [conversationId]);
-  }
-
-  closeGroup(conversationId: string): Promise<boolean> {
-    return this.invokeOk('CloseGroup', [conversationId]);
-  }
-
-  addMemberToGroup(conversationId: string, userId: string): Promise<boolean> {
-    return this.invokeOk('AddMemberToGroup', [conversationId, userId]);
-  }
-
-  renameGroup(conversationId: string, name: string): Promise<boolean> {
-    return this.invokeOk('RenameGroup', [conversationId, name]);
-  }
-
-  setDisappearingTimer(conversationId: string, seconds: number): Promise<boolean> {
-    return this.invokeOk('SetDisappearingTimer', [conversationId, Math.trunc(seconds)]);
-  }
-
-  removeMemberFromGroup(conversationId: string, userId: string): Promise<boolean> {
-    return this.invokeOk('RemoveMemberFromGroup', [conversationId, userId]);
-  }
-
-  setGroupAdmin(conversationId: string, userId: string): Promise<boolean> {
-    return this.invokeOk('SetGroupAdmin', [conversationId, userId]);
-  }
-
-  removeGroupAdmin(conversationId: string, userId: string): Promise<boolean> {
-    return this.invokeOk('RemoveGroupAdmin', [conversationId, userId]);
-  }
-
-  /** Typing signals are fire-and-forget: offline and rejections are silent. */
-  async sendStartTyping(conversationId: string): Promise<void> {
-    await this.invokeValue('StartTyping', [conversationId]);
-  }
-
-  async sendStopTyping(conversationId: string): Promise<void> {
-    await this.invokeValue('StopTyping', [conversationId]);
-  }
-
-  votePoll(messageId: string, optionIds: readonly string[]): Promise<boolean> {
-    return this.invokeOk('VotePoll', [messageId, [...optionIds]]);
-  }
-
-  closePoll(messageId: string): Promise<boolean> {
-    return this.invokeOk('ClosePoll', [messageId]);
-  }
-}
-
-// ---- argument objects ----
-
-export class CreatePollRequest {
-  constructor(
-    readonly conversationId: string,
-    readonly question: string,
-    readonly options: readonly string[],
-    readonly allowMultiple: boolean,
-  ) {}
-  toJson(): Record<string, unknown> {
-    return {
-      conversationId: this.conversationId,
-      question: this.question,
-      options: [...this.options],
-      allowMultiple: this.allowMultiple,
-    };
-  }
-}
-
-export class EditMessageRequest {
-  constructor(
-    readonly messageId: string,
-    readonly conversationId: string,
-    readonly newContent: string,
-    readonly mentions: readonly Mention[] = [],
-  ) {}
-  toJson(): Record<string, unknown> {
-    return {
-      messageId: this.messageId,
-      conversationId: this.conversationId,
-      newContent: this.newContent,
-      mentions: this.mentions.map((m) => m.toJson()),
-    };
-  }
-}
-
-export class ToggleReactionRequest {
-  constructor(
-    readonly messageId: string,
-    readonly conversationId: string,
-    readonly emoji: string,
-  ) {}
-  toJson(): Record<string, unknown> {
-    return { messageId: this.messageId, conversationId: this.conversationId, emoji: this.emoji };
-  }
-}
-
-function groupRestrictionIndex(restriction: GroupRestriction): number {
-  return Number(restriction);
-}
-
-/** The one argument of "SendFiles"; the caption goes out untrimmed, and only a non-blank one carries mentions. */
-export function sendFilesArgument(
-  conversationId: string,
-  files: readonly Attachment[],
-  caption: string | null,
-  clientId: string | null,
-  mentions: readonly Mention[],
-): Record<string, unknown> {
-  const hasCaption = caption !== null && trimWhiteSpace(caption) !== '';
-  return {
-    conversationId,
-    attachments: files.map((a) => ({
-      id: a.id,
-      fileName: a.fileName,
-      contentType: a.contentType,
-      url: a.url,
-      sizeBytes: a.sizeBytes,
-      durationMs: a.durationMs,
-      waveform: a.waveform,
-      width: a.width,
-      height: a.height,
-      isOriginal: a.isOriginal,
-    })),
-    caption: hasCaption ? caption : null,
-    mentions: hasCaption ? mentions.map((m) => m.toJson()) : null,
-    clientId,
-  };
 }

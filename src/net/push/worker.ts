@@ -27,6 +27,7 @@ import { isHttpError } from '../http_error';
 import { appendToStoredOutbox } from '../outbox';
 import { SessionStore, type SessionWipeHooks } from '../session_store';
 import { plainMessagePreviewText, notificationContentFor, type MessagePreviewText } from './notification_content';
+import { markConversationRead, sendMessage } from '../message_api';
 import { NotificationPayload, parseNotificationTap } from './notification_payload';
 import { NotificationService } from './notification_service';
 import {
@@ -376,10 +377,10 @@ export class PushWorker {
         const text = payload.text;
         if (payload.action === 'reply' && text !== null && text !== '') {
           const item = replyItem(payload.conversationId, text);
-          const result = await hub.sendMessageWithResult(item.toSendRequest());
-          if (!result.isOk) await appendToStoredOutbox(this.preferences, this.sessionStore.current.userId, item);
+          const result = await sendMessage(hub, item.toSendRequest());
+          if (result.kind !== 'ok') await appendToStoredOutbox(this.preferences, this.sessionStore.current.userId, item);
         }
-        await hub.markConversationRead(payload.conversationId);
+        await markConversationRead(hub, payload.conversationId);
       } catch (error) {
         notificationsLog.warning('Notification action without app error', error);
       } finally {

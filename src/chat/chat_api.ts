@@ -1,0 +1,98 @@
+// The conversation screen's hub commands.
+import type { Attachment, Mention } from '../model/message_parts';
+import { trimWhiteSpace } from '../model/json_read';
+import type { HubInvokeResult } from '../net/hub/hub_result';
+import type { HubService } from '../net/hub/hub_service';
+
+export class EditMessageRequest {
+  constructor(
+    readonly messageId: string,
+    readonly conversationId: string,
+    readonly newContent: string,
+    readonly mentions: readonly Mention[] = [],
+  ) {}
+  toJson(): Record<string, unknown> {
+    return {
+      messageId: this.messageId,
+      conversationId: this.conversationId,
+      newContent: this.newContent,
+      mentions: this.mentions.map((m) => m.toJson()),
+    };
+  }
+}
+
+export class ToggleReactionRequest {
+  constructor(
+    readonly messageId: string,
+    readonly conversationId: string,
+    readonly emoji: string,
+  ) {}
+  toJson(): Record<string, unknown> {
+    return { messageId: this.messageId, conversationId: this.conversationId, emoji: this.emoji };
+  }
+}
+
+/** The one argument of "SendFiles"; the caption goes out untrimmed, and only a non-blank one carries mentions. */
+export function sendFilesArgument(
+  conversationId: string,
+  files: readonly Attachment[],
+  caption: string | null,
+  clientId: string | null,
+  mentions: readonly Mention[],
+): Record<string, unknown> {
+  const hasCaption = caption !== null && trimWhiteSpace(caption) !== '';
+  return {
+    conversationId,
+    attachments: files.map((a) => a.toJson()),
+    caption: hasCaption ? caption : null,
+    mentions: hasCaption ? mentions.map((m) => m.toJson()) : null,
+    clientId,
+  };
+}
+
+export function sendFiles(
+  hub: HubService,
+  conversationId: string,
+  files: readonly Attachment[],
+  caption: string | null = null,
+  clientId: string | null = null,
+  mentions: readonly Mention[] = [],
+): Promise<HubInvokeResult> {
+  return hub.invoke('SendFiles', [sendFilesArgument(conversationId, files, caption, clientId, mentions)]);
+}
+
+export function editMessage(hub: HubService, request: EditMessageRequest): Promise<HubInvokeResult> {
+  return hub.invoke('EditMessage', [request.toJson()]);
+}
+
+export function toggleReaction(hub: HubService, request: ToggleReactionRequest): Promise<HubInvokeResult> {
+  return hub.invoke('ToggleReaction', [request.toJson()]);
+}
+
+export function deleteMessage(hub: HubService, messageId: string, conversationId: string): Promise<HubInvokeResult> {
+  return hub.invoke('DeleteMessage', [messageId, conversationId]);
+}
+
+export function deleteMessages(
+  hub: HubService,
+  conversationId: string,
+  messageIds: Iterable<string>,
+): Promise<HubInvokeResult> {
+  return hub.invoke('DeleteMessages', [conversationId, [...messageIds]]);
+}
+
+export function pinMessage(hub: HubService, messageId: string, conversationId: string): Promise<HubInvokeResult> {
+  return hub.invoke('PinMessage', [messageId, conversationId]);
+}
+
+export function unpinMessage(hub: HubService, messageId: string, conversationId: string): Promise<HubInvokeResult> {
+  return hub.invoke('UnpinMessage', [messageId, conversationId]);
+}
+
+export function startTyping(hub: HubService, conversationId: string): Promise<HubInvokeResult> {
+  return hub.invoke('StartTyping', [conversationId]);
+}
+
+export function stopTyping(hub: HubService, conversationId: string): Promise<HubInvokeResult> {
+  return hub.invoke('StopTyping', [conversationId]);
+}
