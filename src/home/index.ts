@@ -1,2 +1,3 @@
 // What other features may use of this one.
 export * from './group_api';
+export * from './open_conversation';
