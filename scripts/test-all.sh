@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Runs every check: types, lint, Jest, and the browser tests against the web build and the test server.
+# Runs every check: types, lint, Jest, the device build (native project and Hermes bundle), and the browser tests
+# against the web build and the test server.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
@@ -10,6 +11,8 @@ echo "== lint"
 npx eslint . --max-warnings=-1
 echo "== jest"
 npx jest --ci
+echo "== device build (prebuild in a temporary copy, Hermes bundle)"
+npx tsx scripts/device_build_check.ts
 
 chromium="$(bash scripts/find-chromium.sh)"
 if [ -z "$chromium" ]; then
