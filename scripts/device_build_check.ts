@@ -185,13 +185,24 @@ interface RunResult {
   output: string;
 }
 
+/** Process groups still running, ended with this script when it is stopped. */
+const running = new Set<number>();
+
 function run(command: string, args: string[], cwd: string): Promise<RunResult> {
   return new Promise((done) => {
-    const child = spawn(command, args, { cwd, env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } });
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      detached: true,
+    });
+    if (child.pid !== undefined) running.add(child.pid);
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('close', (code) => done({ code, output }));
+    child.on('close', (code) => {
+      if (child.pid !== undefined) running.delete(child.pid);
+      done({ code, output });
+    });
   });
 }
 
@@ -220,6 +231,13 @@ async function exportProblems(root: string, work: string): Promise<string[]> {
 async function main(): Promise<void> {
   const root = resolve(__dirname, '..');
   const work = mkdtempSync(join(tmpdir(), 'lumo-device-build-'));
+  const stop = () => {
+    for (const pid of running) process.kill(-pid, 'SIGTERM');
+    rmSync(work, { recursive: true, force: true });
+    process.exit(1);
+  };
+  process.once('SIGTERM', stop);
+  process.once('SIGINT', stop);
   try {
     const [prebuild, bundle] = await Promise.all([prebuildProblems(root, work), exportProblems(root, work)]);
     const problems = [...prebuild, ...bundle];

@@ -9,10 +9,18 @@ echo "== typecheck"
 npx tsc --noEmit
 echo "== lint"
 npx eslint . --max-warnings=-1
+# The device build check (prebuild in a temporary copy, Hermes bundle) runs beside Jest; its report follows Jest's.
+device_log="$(mktemp)"
+node_modules/.bin/tsx scripts/device_build_check.ts >"$device_log" 2>&1 &
+device_pid=$!
+trap 'kill "$device_pid" 2>/dev/null || true; rm -f "$device_log"' EXIT
 echo "== jest"
 npx jest --ci
-echo "== device build (prebuild in a temporary copy, Hermes bundle)"
-npx tsx scripts/device_build_check.ts
+echo "== device build"
+device_status=0
+wait "$device_pid" || device_status=$?
+cat "$device_log"
+[ "$device_status" -eq 0 ] || exit "$device_status"
 
 chromium="$(bash scripts/find-chromium.sh)"
 if [ -z "$chromium" ]; then
