@@ -40,6 +40,12 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.android.js'],
       resolver: 'react-native-worklets/jest/resolver.js',
+      // Each capability's index.ts imports its adapter as './<name>'; here that is the in-memory one, never the
+      // device adapter over a mocked native module.
+      moduleNameMapper: {
+        '^\\./(app_info|app_lifecycle|file_system|haptics|preferences|secure_storage)$':
+          '<rootDir>/src/platform/testing/memory_adapters.ts',
+      },
     },
   ],
 };

@@ -7,7 +7,7 @@ import { appInfoProvider } from '../platform/app_info';
 import { fileSystemProvider } from '../platform/file_system';
 import { loadAppFonts } from '../ui_kit/fonts';
 import { AppColors } from '../ui_kit/palette';
-import { createAppContainer, createWorkerContainer } from './app_container';
+import { createAppContainer } from './app_container';
 import { AppRoot } from './app_root';
 import { setUpLogging } from './logging';
 import { main } from './main';
@@ -21,7 +21,7 @@ let started: Promise<Container> | null = null;
 export function startApp(): Promise<Container> {
   started ??= new Promise<Container>((resolve) => {
     const container = createAppContainer();
-    wirePush(container, () => createWorkerContainer());
+    wirePush(container);
     void main({
       setUpLogging: () => setUpLogging({ fileSystem: container.read(fileSystemProvider) }),
       appInfo: container.read(appInfoProvider),

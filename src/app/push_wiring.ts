@@ -16,7 +16,6 @@ import type { Reminder } from '../model/board_records';
 import { apiClientProvider } from '../net/api_client';
 import { hubServiceProvider } from '../net/hub';
 import { outboxProvider } from '../net/outbox';
-import { setBackgroundWorkerFactory } from '../net/push/entry_points';
 import { HomeShellPush, type HomeShellHost } from '../net/push/home_push';
 import { reactionNotificationContent } from '../net/push/notification_content';
 import { notificationsEnabledProvider } from '../net/push/notifications_enabled';
@@ -181,13 +180,9 @@ export function subscribeHubNotifications(shell: HomeShellHandle): () => void {
   return () => bag.cancelAll();
 }
 
-/**
- * Registers push for the app whose container is given; `workerContainer` builds the container of a background
- * run, which shares only storage, preferences and the port registry with the app.
- */
-export function wirePush(container: Container, workerContainer: () => Container): void {
+/** Registers push for the app whose container is given; the background entry points are the entry file's. */
+export function wirePush(container: Container): void {
   registerStartupHooks({ initPush: () => container.read(pushWorkerProvider).initFirebase() });
-  setBackgroundWorkerFactory(() => workerContainer().read(pushWorkerProvider));
   registerHomeShellHooks({
     setUpPush: (shell) => {
       const push = new HomeShellPush(shell.container.read(pushWorkerProvider), shellHost(shell));

@@ -40,8 +40,3 @@ export class Faults<Op extends string> {
     if (this.persistent.has(op)) throw this.persistent.get(op);
   }
 }
-
-/** True under Jest, where the device libraries are mocks and the in-memory adapters stand in. */
-export function isTestRun(): boolean {
-  return typeof process !== 'undefined' && process.env?.NODE_ENV === 'test';
-}

@@ -1,7 +1,5 @@
 import * as Application from 'expo-application';
 
-import { isTestRun } from '../faults';
-import { MemoryAppInfo } from './memory';
 import type { AppInfo } from './types';
 
 class DeviceAppInfo implements AppInfo {
@@ -15,5 +13,5 @@ class DeviceAppInfo implements AppInfo {
 }
 
 export function createAppInfo(): AppInfo {
-  return isTestRun() ? new MemoryAppInfo() : new DeviceAppInfo();
+  return new DeviceAppInfo();
 }

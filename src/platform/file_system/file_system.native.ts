@@ -1,7 +1,5 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { isTestRun } from '../faults';
-import { MemoryFileSystem } from './memory';
 import { normalizePath } from './paths';
 import { FileSystemError, type FileStat, type FileSystem } from './types';
 
@@ -123,6 +121,5 @@ class ExpoFileSystem implements FileSystem {
 }
 
 export function createFileSystem(): FileSystem {
-  // Component tests run this file with mocked native modules.
-  return isTestRun() ? new MemoryFileSystem() : new ExpoFileSystem();
+  return new ExpoFileSystem();
 }

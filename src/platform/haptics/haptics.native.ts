@@ -2,8 +2,6 @@ import * as ExpoHaptics from 'expo-haptics';
 import { Vibration } from 'react-native';
 
 import { Logger } from '../../core/log';
-import { isTestRun } from '../faults';
-import { MemoryHaptics } from './memory';
 import type { Haptics } from './types';
 
 const log = Logger.get('Haptics');
@@ -23,5 +21,5 @@ class DeviceHaptics implements Haptics {
 }
 
 export function createHaptics(): Haptics {
-  return isTestRun() ? new MemoryHaptics() : new DeviceHaptics();
+  return new DeviceHaptics();
 }

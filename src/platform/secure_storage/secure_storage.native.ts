@@ -1,7 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { isTestRun } from '../faults';
-import { MemorySecureStorage } from './memory';
 import type { SecureStorage } from './types';
 
 const VALID_KEY = /^[\w.-]+$/;
@@ -26,6 +24,5 @@ class KeystoreSecureStorage implements SecureStorage {
 }
 
 export function createSecureStorage(): SecureStorage {
-  // Component tests run this file with mocked native modules: keep their secrets in memory.
-  return isTestRun() ? new MemorySecureStorage() : new KeystoreSecureStorage();
+  return new KeystoreSecureStorage();
 }

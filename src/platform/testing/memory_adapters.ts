@@ -1,0 +1,21 @@
+// What the component tests get in place of the device adapters: jest.config.js maps each capability's
+// `./<name>` import (made by its index.ts) to this file, so no test builds an adapter over a mocked native module.
+import { MemoryAppInfo } from '../app_info/memory';
+import type { AppInfo } from '../app_info/types';
+import { MemoryAppLifecycle } from '../app_lifecycle/memory';
+import type { AppLifecycle } from '../app_lifecycle/types';
+import { MemoryFileSystem } from '../file_system/memory';
+import type { FileSystem } from '../file_system/types';
+import { MemoryHaptics } from '../haptics/memory';
+import type { Haptics } from '../haptics/types';
+import { MemoryPreferences } from '../preferences/memory';
+import type { Preferences } from '../preferences/types';
+import { MemorySecureStorage } from '../secure_storage/memory';
+import type { SecureStorage } from '../secure_storage/types';
+
+export const createAppInfo = (): AppInfo => new MemoryAppInfo();
+export const createAppLifecycle = (): AppLifecycle => new MemoryAppLifecycle();
+export const createFileSystem = (): FileSystem => new MemoryFileSystem();
+export const createHaptics = (): Haptics => new MemoryHaptics();
+export const createPreferences = (): Preferences => new MemoryPreferences();
+export const createSecureStorage = (): SecureStorage => new MemorySecureStorage();
