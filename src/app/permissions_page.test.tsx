@@ -16,7 +16,7 @@ const rowIds = () =>
   screen
     .queryAllByTestId(/^permissions\.[A-Za-z]+$/)
     .map((n) => n.props.testID as string)
-    .filter((id) => id !== 'permissions.back' && id !== 'permissions.loading');
+    .filter((id) => id !== 'permissions.back' && id !== 'permissions.loading' && id !== 'permissions.list');
 
 describe('PermissionsPage', () => {
   async function open(grants: unknown) {
@@ -72,6 +72,20 @@ describe('PermissionsPage', () => {
     await advance();
     expect(screen.queryByTestId('permissions.loading')).toBeNull();
     expect(rowIds()).toEqual([]);
+  });
+
+  it('reads the grants again once a permission was asked for in place', async () => {
+    const h = await open({ notifications: false });
+    h.callChannel.answer('permissions', { notifications: true });
+    fireEvent.press(screen.getByTestId('permissions.notifications.enable'));
+    await advance();
+    expect(screen.getByTestId('permissions.notifications.granted')).toBeTruthy();
+  });
+
+  it('shows no empty section under the heading when nothing is reported', async () => {
+    await open({});
+    expect(screen.getByText('Quyền thông báo và cuộc gọi')).toBeTruthy();
+    expect(screen.queryByTestId('permissions.list')).toBeNull();
   });
 
   it('turns a row green when the app comes back after the permission was granted', async () => {

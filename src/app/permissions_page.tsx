@@ -85,38 +85,41 @@ export function PermissionsPage() {
         </View>
         {grants === null ? (
           <ActivityIndicator color={AppColors.primary} testID="permissions.loading" />
-        ) : (
-          <SettingsSection>
-            {appPermissionKinds
-              .filter((k) => grants.has(k.kind))
-              .map((k) => {
-                const granted = grants.get(k.kind) === true;
-                const open = () => void openPermission(channel, k.kind);
-                return (
-                  <SettingsRow
-                    key={k.kind}
-                    testID={`permissions.${k.kind}`}
-                    icon={k.icon}
-                    iconColor={granted ? AppColors.success : AppColors.primary}
-                    title={k.title}
-                    subtitle={k.description}
-                    trailing={
-                      granted ? (
-                        <GrantedMark testID={`permissions.${k.kind}.granted`} />
-                      ) : (
-                        <FilledButton
-                          label="Bật"
-                          onPress={open}
-                          testID={`permissions.${k.kind}.enable`}
-                          style={{ minHeight: 32 }}
-                        />
-                      )
-                    }
-                    onTap={open}
-                  />
-                );
-              })}
-          </SettingsSection>
+        ) : grants.size === 0 ? null : (
+          <View testID="permissions.list">
+            <SettingsSection>
+              {appPermissionKinds
+                .filter((k) => grants.has(k.kind))
+                .map((k) => {
+                  const granted = grants.get(k.kind) === true;
+                  // A grant asked for in place (the browser's prompt) brings no return to the foreground to re-read on.
+                  const open = () => void openPermission(channel, k.kind).then(loadGrants);
+                  return (
+                    <SettingsRow
+                      key={k.kind}
+                      testID={`permissions.${k.kind}`}
+                      icon={k.icon}
+                      iconColor={granted ? AppColors.success : AppColors.primary}
+                      title={k.title}
+                      subtitle={k.description}
+                      trailing={
+                        granted ? (
+                          <GrantedMark testID={`permissions.${k.kind}.granted`} />
+                        ) : (
+                          <FilledButton
+                            label="Bật"
+                            onPress={open}
+                            testID={`permissions.${k.kind}.enable`}
+                            style={{ minHeight: 32 }}
+                          />
+                        )
+                      }
+                      onTap={open}
+                    />
+                  );
+                })}
+            </SettingsSection>
+          </View>
         )}
       </ScrollView>
     </View>
