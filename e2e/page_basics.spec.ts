@@ -16,7 +16,7 @@ interface Raw {
 /** A GET that leaves the body as sent (fetch would decode it and hide the encoding). */
 function rawGet(path: string, acceptEncoding?: string): Promise<Raw> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(new URL(path, baseUrl()), { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
+    const req = httpRequest(new URL(path, baseUrl()).toString(), { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));

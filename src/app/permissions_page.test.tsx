@@ -16,7 +16,7 @@ const rowIds = () =>
   screen
     .queryAllByTestId(/^permissions\.[A-Za-z]+$/)
     .map((n) => n.props.testID as string)
-    .filter((id) => id !== 'permissions.back' && id !== 'permissions.loading' && id !== 'permissions.list');
+    .filter((id) => !['permissions.back', 'permissions.loading', 'permissions.list', 'permissions.heading'].includes(id));
 
 describe('PermissionsPage', () => {
   async function open(grants: unknown) {
@@ -124,7 +124,10 @@ describe('PermissionBanner', () => {
     h.callChannel.answer('permissions', { battery: false });
     const first = await show(h);
     fireEvent.press(screen.getByTestId(button));
-    await advance(250);
+    // It fades out over 200 ms, taking no taps meanwhile, then leaves the tree.
+    await advance(100);
+    expect(screen.getByTestId('permissionBanner').props.pointerEvents).toBe('none');
+    await advance(150);
     expect(screen.queryByTestId('permissionBanner')).toBeNull();
     first.unmount();
     await show(h);
