@@ -165,6 +165,8 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
       ))}
       <TextButton
         label="Thêm ảnh"
+        icon={0xe43e}
+        style={{ alignSelf: 'flex-start' }}
         testID="bugReport.addImage"
         onPress={
           sending && screenshots.length === 0

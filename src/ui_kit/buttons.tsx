@@ -154,6 +154,8 @@ export function OutlinedButton({ label, onPress, icon, iconSize = 18, style, tes
 export function TextButton({
   label,
   onPress,
+  icon,
+  iconSize = 18,
   style,
   testID,
   textColor = AppColors.primary,
@@ -171,6 +173,9 @@ export function TextButton({
         style,
       ]}
     >
+      {icon !== undefined ? (
+        <Icon glyph={icon} size={iconSize} color={disabled ? AppColors.subtle : textColor} style={styles.leadingIcon} />
+      ) : null}
       <Text style={[TextStyles.buttonLabel, { color: disabled ? AppColors.subtle : textColor, fontSize }]}>
         {label}
       </Text>
@@ -209,6 +214,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 8,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
