@@ -1,6 +1,7 @@
 // Cold start of the web build in Chromium: from navigation to the home shell's first frame with a signed-in
-// session, against the baseline of the same run: from navigation to the first frame of the boot page (the bundle
-// loaded and React running). Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
+// session, against the baseline of the same run: from navigation to the first frame of an empty root component of
+// the same bundle ("?bench=empty-root": the bundle loaded and evaluated, React running, no start-up). Runs of the
+// two alternate. Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/cold_start.bench.ts [runs]
 import path from 'node:path';
 
@@ -20,7 +21,7 @@ const probe = `
     requestAnimationFrame(() => { window.__marks[id] = performance.now(); });
   };
   new MutationObserver(() => {
-    for (const id of ['app.booting', 'splash.screen', 'login', 'home.shell']) {
+    for (const id of ['bench.emptyRoot', 'app.booting', 'splash.screen', 'login', 'home.shell']) {
       if (document.querySelector('[data-testid="' + id + '"]')) seen(id);
     }
   }).observe(document, { childList: true, subtree: true });
@@ -55,22 +56,29 @@ async function main(): Promise<void> {
     await first.getByTestId('home.shell').waitFor({ timeout: 30_000 });
     await first.close();
 
+    const empty: number[] = [];
     const boot: number[] = [];
     const home: number[] = [];
     for (let i = 0; i < runs; i++) {
+      const baseline = await context.newPage();
+      empty.push((await measure(baseline, `${server.url}?bench=empty-root`, 'bench.emptyRoot'))['bench.emptyRoot']);
+      await baseline.close();
       const page = await context.newPage();
       const marks = await measure(page, server.url, 'home.shell');
       boot.push(marks['app.booting'] > 0 ? marks['app.booting'] : marks['splash.screen']);
       home.push(marks['home.shell']);
       await page.close();
     }
+    const e = median(empty);
     const b = median(boot);
     const h = median(home);
-    console.log(`cold start to the home shell, ${runs} runs (ms from navigation, median):`);
-    console.log(`  baseline: first frame of the boot page  ${b.toFixed(1)}`);
-    console.log(`  home shell first frame (signed in)      ${h.toFixed(1)}  (min ${Math.min(...home).toFixed(1)}, max ${Math.max(...home).toFixed(1)})`);
-    console.log(`  ratio home / baseline                   ${(h / b).toFixed(2)}`);
-    console.log(`  start-up and splash decision            ${(h - b).toFixed(1)}`);
+    const spread = (v: number[]) => `(min ${Math.min(...v).toFixed(1)}, max ${Math.max(...v).toFixed(1)})`;
+    console.log(`cold start to the home shell, ${runs} runs of each, alternating (ms from navigation, median):`);
+    console.log(`  baseline: empty root of the same bundle  ${e.toFixed(1)}  ${spread(empty)}`);
+    console.log(`  first frame of the boot page             ${b.toFixed(1)}  ${spread(boot)}`);
+    console.log(`  home shell first frame (signed in)       ${h.toFixed(1)}  ${spread(home)}`);
+    console.log(`  ratio home / empty root                  ${(h / e).toFixed(2)}`);
+    console.log(`  the app's own start-up (home - empty)    ${(h - e).toFixed(1)}`);
   } finally {
     await browser?.close();
     await server.close();

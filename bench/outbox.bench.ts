@@ -1,5 +1,8 @@
-// Add-to-echo latency of the outbox over loopback, against a plain WebSocket round trip of the same run.
+// Add-to-echo latency of the outbox over loopback, against two baselines of the same run: a plain WebSocket echo
+// (no server work at all) and a raw SignalR client invoking "SendMessage" on the same test server and waiting
+// for its "ReceiveMessage" (the server's and the protocol's share). The second ratio is the app's own cost.
 // Run: npx tsx bench/outbox.bench.ts [count]
+import * as signalR from '@microsoft/signalr';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AddressInfo } from 'node:net';
 
@@ -10,6 +13,7 @@ import { MessageKind } from '../src/model/enums';
 import { newUuidV4, OutboxItem } from '../src/model/outbox';
 import { MemoryPreferences } from '../src/platform/preferences/memory';
 import { hubFor, signIn, startHubTestServer } from '../src/net/hub/hub_test_support';
+import type { TestServer } from '../test-server/server';
 import { Outbox } from '../src/net/outbox';
 
 const count = Number(process.argv[2] ?? 1000);
@@ -67,63 +71,114 @@ async function plainWebSocketRoundTrips(n: number): Promise<number[]> {
   return samples;
 }
 
-async function outboxAddToEcho(n: number): Promise<number[]> {
-  const server = await startHubTestServer();
+/** The same message through the bare SignalR client: invoke "SendMessage", wait for the own "ReceiveMessage". */
+async function rawSignalRSendToEcho(server: TestServer, n: number): Promise<number[]> {
+  const an = await signIn(server, 'an.nguyen');
+  const connection = new signalR.HubConnectionBuilder()
+    .withUrl(`${server.url}hubs/chat?clientPlatform=android&clientVersion=1.0.0%2B1`, {
+      transport: signalR.HttpTransportType.WebSockets,
+      skipNegotiation: true,
+      accessTokenFactory: () => an.accessToken,
+    })
+    .configureLogging(signalR.LogLevel.None)
+    .build();
+  await connection.start();
+  let waiting: { clientId: string; resolve: () => void } | null = null;
+  connection.on('ReceiveMessage', (m: { clientId?: string }) => {
+    if (waiting && m.clientId === waiting.clientId) waiting.resolve();
+  });
+  const samples: number[] = [];
   try {
-    const an = await signIn(server, 'an.nguyen');
-    const { hub } = hubFor(server, an);
-    await hub.connect();
-    const preferences = new MemoryPreferences();
-    const provider = notifierProvider((ref) => new Outbox(ref, { hub, preferences, userId: an.userId }), {
-      autoDispose: true,
-    });
-    const container = createContainer();
-    const keep = container.listen(provider, () => undefined);
-    const outbox = container.read(provider.notifier);
-    await outbox.settled();
-
-    let waiting: { clientId: string; resolve: () => void } | null = null;
-    const echoes = hub.messages.listen((m) => {
-      if (waiting && m.clientId === waiting.clientId) waiting.resolve();
-    });
-    const samples: number[] = [];
     for (let i = 0; i < n + warmup; i++) {
-      const item = new OutboxItem({
-        clientId: newUuidV4(),
-        conversationId: 'c-an-binh',
-        type: MessageKind.text,
-        content: `tin nhắn thử ${i}`,
-        createdAt: DateTime.now(),
-      });
-      const echoed = new Promise<void>((resolve) => (waiting = { clientId: item.clientId, resolve }));
+      const clientId = newUuidV4();
+      const echoed = new Promise<void>((resolve) => (waiting = { clientId, resolve }));
       const start = process.hrtime.bigint();
-      outbox.add(item);
+      const invoked = connection.invoke('SendMessage', {
+        conversationId: 'c-an-binh',
+        content: `tin nhắn thử ${i}`,
+        type: 0,
+        replyToMessageId: null,
+        payload: null,
+        clientId,
+      });
       await echoed;
       if (i >= warmup) samples.push(ms(process.hrtime.bigint() - start));
+      await invoked;
     }
-    await outbox.settled();
-    echoes.cancel();
-    keep.cancel();
-    container.dispose();
-    await hub.stop();
-    return samples;
   } finally {
-    await server.close();
+    await connection.stop();
   }
+  return samples;
+}
+
+async function outboxAddToEcho(server: TestServer, n: number): Promise<number[]> {
+  const an = await signIn(server, 'an.nguyen');
+  const { hub } = hubFor(server, an);
+  await hub.connect();
+  const preferences = new MemoryPreferences();
+  const provider = notifierProvider((ref) => new Outbox(ref, { hub, preferences, userId: an.userId }), {
+    autoDispose: true,
+  });
+  const container = createContainer();
+  const keep = container.listen(provider, () => undefined);
+  const outbox = container.read(provider.notifier);
+  await outbox.settled();
+
+  let waiting: { clientId: string; resolve: () => void } | null = null;
+  const echoes = hub.messages.listen((m) => {
+    if (waiting && m.clientId === waiting.clientId) waiting.resolve();
+  });
+  const samples: number[] = [];
+  for (let i = 0; i < n + warmup; i++) {
+    const item = new OutboxItem({
+      clientId: newUuidV4(),
+      conversationId: 'c-an-binh',
+      type: MessageKind.text,
+      content: `tin nhắn thử ${i}`,
+      createdAt: DateTime.now(),
+    });
+    const echoed = new Promise<void>((resolve) => (waiting = { clientId: item.clientId, resolve }));
+    const start = process.hrtime.bigint();
+    outbox.add(item);
+    await echoed;
+    if (i >= warmup) samples.push(ms(process.hrtime.bigint() - start));
+  }
+  await outbox.settled();
+  echoes.cancel();
+  keep.cancel();
+  container.dispose();
+  await hub.stop();
+  return samples;
 }
 
 async function main(): Promise<void> {
   Logger.level = Level.OFF;
   const plain = summary(await plainWebSocketRoundTrips(count));
-  const outbox = summary(await outboxAddToEcho(count));
+  const server = await startHubTestServer();
+  let raw: { median: number; p99: number };
+  let outbox: { median: number; p99: number };
+  try {
+    // One unmeasured pass of each first: whichever ran first would otherwise pay for warming the server's code.
+    await rawSignalRSendToEcho(server, 200);
+    await outboxAddToEcho(server, 200);
+    // Both start from the seed data, so neither pays for the other's messages.
+    server.reset();
+    raw = summary(await rawSignalRSendToEcho(server, count));
+    server.reset();
+    outbox = summary(await outboxAddToEcho(server, count));
+  } finally {
+    await server.close();
+  }
   const row = (name: string, s: { median: number; p99: number }) =>
-    `${name.padEnd(28)} median ${s.median.toFixed(3).padStart(8)} ms   p99 ${s.p99.toFixed(3).padStart(8)} ms`;
+    `${name.padEnd(32)} median ${s.median.toFixed(3).padStart(8)} ms   p99 ${s.p99.toFixed(3).padStart(8)} ms`;
+  const ratio = (name: string, a: { median: number; p99: number }, b: { median: number; p99: number }) =>
+    `${name.padEnd(32)} median ${(a.median / b.median).toFixed(2).padStart(8)}x    p99 ${(a.p99 / b.p99).toFixed(2).padStart(8)}x`;
   console.log(`${count} messages, one after another, over loopback`);
   console.log(row('plain WebSocket round trip', plain));
+  console.log(row('raw SignalR SendMessage → echo', raw));
   console.log(row('Outbox.add → echo', outbox));
-  console.log(
-    `ratio (outbox / plain)       median ${(outbox.median / plain.median).toFixed(1)}x   p99 ${(outbox.p99 / plain.p99).toFixed(1)}x`,
-  );
+  console.log(ratio('ratio outbox / plain WebSocket', outbox, plain));
+  console.log(ratio('ratio outbox / raw SignalR', outbox, raw));
 }
 
 main().then(

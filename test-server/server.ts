@@ -2,8 +2,6 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 import { bodyObject, disabledText, ServerContext } from './context';
@@ -21,6 +19,7 @@ import { settingsRoutes } from './routes/settings';
 import { updateRoutes } from './routes/update';
 import { userRoutes } from './routes/users';
 import { ChatState, type ChatSettings, type UpdateRelease } from './state';
+import { serveWebBuild } from './web_build';
 
 export interface TestServerOptions {
   /** Port of the chat server; 0 (the default) takes a free port. */
@@ -268,28 +267,6 @@ function installCommonHooks(app: FastifyInstance, faults: Faults | null): void {
       }
       return reply;
     }
-  });
-}
-
-async function serveWebBuild(app: FastifyInstance, staticDir: string): Promise<void> {
-  const root = path.resolve(staticDir);
-  if (!existsSync(path.join(root, 'index.html'))) {
-    throw new Error(`No web build at ${root} (index.html is missing); build it with npm run build:web`);
-  }
-  // Loaded only when a web build is served: one of its dependencies is an ES module that the
-  // test runner cannot load.
-  const { default: fastifyStatic } = await import('@fastify/static');
-  await app.register(fastifyStatic, { root, wildcard: true });
-  app.setNotFoundHandler((request, reply) => {
-    const pathname = request.url.split('?')[0];
-    const isPage =
-      request.method === 'GET' &&
-      !pathname.startsWith('/api/') &&
-      !pathname.startsWith('/hubs/') &&
-      !pathname.startsWith('/__test/') &&
-      !path.extname(pathname);
-    if (isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    return reply.code(404).send({ message: 'Not Found', statusCode: 404 });
   });
 }
 

@@ -33,7 +33,24 @@ export function startApp(): Promise<Container> {
   return started;
 }
 
+/**
+ * The cold-start benchmark's baseline: the same bundle, loaded and evaluated, rendering an empty root instead of
+ * starting the app. Only a web page address can ask for it ("?bench=empty-root").
+ */
+function wantsEmptyRoot(): boolean {
+  const search = (globalThis as { location?: { search?: unknown } }).location?.search;
+  return typeof search === 'string' && new URLSearchParams(search).get('bench') === 'empty-root';
+}
+
+function EmptyRoot(): React.JSX.Element {
+  return <View style={styles.boot} testID="bench.emptyRoot" />;
+}
+
 export function App(): React.JSX.Element {
+  return wantsEmptyRoot() ? <EmptyRoot /> : <StartedApp />;
+}
+
+function StartedApp(): React.JSX.Element {
   const [container, setContainer] = useState<Container | null>(null);
   useEffect(() => {
     let alive = true;

@@ -21,7 +21,7 @@ import { Icon } from '../ui_kit/icon';
 import { AppBackButton } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { useSafePadding } from '../ui_kit/screen_metrics';
-import { textStyle } from '../ui_kit/text_styles';
+import { textStyle, TextStyles } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toast_rules';
 import {
   addScreenshots,
@@ -135,6 +135,7 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
         value={description}
         onChangeText={onChangeText}
         placeholder="Nhập mô tả lỗi"
+        placeholderTextColor={AppColors.subtle}
         multiline
         numberOfLines={4}
         maxLength={2000}
@@ -164,6 +165,8 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
       ))}
       <TextButton
         label="Thêm ảnh"
+        icon={0xe43e}
+        style={{ alignSelf: 'flex-start' }}
         testID="bugReport.addImage"
         onPress={
           sending && screenshots.length === 0
@@ -208,10 +211,12 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
 export function BugReportScreen({ requestId }: { requestId?: string }) {
   const page = usePage();
   return (
-    <View style={{ flex: 1 }} testID="bugReport">
+    <View style={styles.page} testID="bugReport">
       <View style={styles.bar}>
         <AppBackButton onPressed={() => page.close()} testID="bugReport.back" />
-        <Text style={textStyle({ size: 17, weight: 700, color: '#1E293B' })}>Báo lỗi</Text>
+        <Text style={TextStyles.reportTitle} testID="bugReport.title">
+          Báo lỗi
+        </Text>
       </View>
       <BugReportForm requestId={requestId} />
     </View>
@@ -224,6 +229,7 @@ export function openBugReport(requestId?: string): Promise<unknown> {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.surface },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, gap: 4 },
   caption: { ...textStyle({ size: 11, weight: 700, color: AppColors.muted, letterSpacing: 0.8 }), marginBottom: 8 },
   input: {

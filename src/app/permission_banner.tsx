@@ -18,6 +18,8 @@ const log = Logger.get('PermissionBanner');
 export function PermissionBanner() {
   const container = useContainer();
   const [visible, setVisible] = useState(false);
+  // Still drawn while it fades out after being closed.
+  const [present, setPresent] = useState(false);
   const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -25,7 +27,10 @@ export function PermissionBanner() {
     void (async () => {
       const grants = await readPermissions(container.read(methodChannelProvider(CALL_CHANNEL)));
       if (missingPermissionLabels(grants).length === 0) return;
-      if ((await takePermissionPromptFlag(container.read(preferencesProvider))) && mounted) setVisible(true);
+      if ((await takePermissionPromptFlag(container.read(preferencesProvider))) && mounted) {
+        setPresent(true);
+        setVisible(true);
+      }
     })().catch((error: unknown) => log.warning('Show permission banner error', error));
     return () => {
       mounted = false;
@@ -33,12 +38,22 @@ export function PermissionBanner() {
   }, [container]);
 
   useEffect(() => {
-    Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 200, useNativeDriver: false }).start();
-  }, [visible, opacity]);
+    // Nothing to fade before the banner first shows.
+    if (!visible && !present) return;
+    const fade = Animated.timing(opacity, { toValue: visible ? 1 : 0, duration: 200, useNativeDriver: false });
+    fade.start(({ finished }) => {
+      if (finished && !visible) setPresent(false);
+    });
+    return () => fade.stop();
+  }, [visible, present, opacity]);
 
-  if (!visible) return null;
+  if (!present) return null;
   return (
-    <Animated.View style={[styles.card, { opacity }]} testID="permissionBanner">
+    <Animated.View
+      style={[styles.card, { opacity }]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      testID="permissionBanner"
+    >
       <Icon glyph={0xf013} size={24} color={AppColors.primary} />
       <Text style={styles.text}>Vui lòng cấp thêm quyền để ứng dụng hoạt động ổn định</Text>
       <FilledButton
@@ -66,12 +81,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
+    // The home shell places it 12 px from the edges.
     padding: 12,
-    margin: 12,
     backgroundColor: AppColors.surface,
     borderWidth: 1,
-    borderColor: '#DCE2EA',
+    borderColor: AppColors.border,
     borderRadius: 12,
   },
-  text: { ...textStyle({ size: 13, color: '#1E293B' }), flex: 1 },
+  text: { ...textStyle({ size: 13, color: AppColors.text }), flex: 1 },
 });

@@ -16,7 +16,7 @@ const rowIds = () =>
   screen
     .queryAllByTestId(/^permissions\.[A-Za-z]+$/)
     .map((n) => n.props.testID as string)
-    .filter((id) => id !== 'permissions.back' && id !== 'permissions.loading');
+    .filter((id) => !['permissions.back', 'permissions.loading', 'permissions.list', 'permissions.heading'].includes(id));
 
 describe('PermissionsPage', () => {
   async function open(grants: unknown) {
@@ -74,6 +74,20 @@ describe('PermissionsPage', () => {
     expect(rowIds()).toEqual([]);
   });
 
+  it('reads the grants again once a permission was asked for in place', async () => {
+    const h = await open({ notifications: false });
+    h.callChannel.answer('permissions', { notifications: true });
+    fireEvent.press(screen.getByTestId('permissions.notifications.enable'));
+    await advance();
+    expect(screen.getByTestId('permissions.notifications.granted')).toBeTruthy();
+  });
+
+  it('shows no empty section under the heading when nothing is reported', async () => {
+    await open({});
+    expect(screen.getByText('Quyền thông báo và cuộc gọi')).toBeTruthy();
+    expect(screen.queryByTestId('permissions.list')).toBeNull();
+  });
+
   it('turns a row green when the app comes back after the permission was granted', async () => {
     const h = await open({ notifications: false });
     expect(screen.getByTestId('permissions.notifications.enable')).toBeTruthy();
@@ -110,7 +124,10 @@ describe('PermissionBanner', () => {
     h.callChannel.answer('permissions', { battery: false });
     const first = await show(h);
     fireEvent.press(screen.getByTestId(button));
-    await advance(250);
+    // It fades out over 200 ms, taking no taps meanwhile, then leaves the tree.
+    await advance(100);
+    expect(screen.getByTestId('permissionBanner').props.pointerEvents).toBe('none');
+    await advance(150);
     expect(screen.queryByTestId('permissionBanner')).toBeNull();
     first.unmount();
     await show(h);

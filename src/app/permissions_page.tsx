@@ -77,7 +77,9 @@ export function PermissionsPage() {
       <ScrollView contentContainerStyle={{ padding: 16 }}>
         <View style={{ alignItems: 'center' }}>
           <Icon glyph={SETTINGS_ICON} size={56} color={AppColors.primary} />
-          <Text style={[styles.heading, { marginTop: 10 }]}>Quyền thông báo và cuộc gọi</Text>
+          <Text style={[styles.heading, { marginTop: 10 }]} testID="permissions.heading">
+            Quyền thông báo và cuộc gọi
+          </Text>
           <Text style={[styles.intro, { marginTop: 4, marginBottom: 16 }]}>
             Để không bỏ lỡ tin nhắn và cuộc gọi khi đã tắt ứng dụng, bạn cần cho phép Lumo Chat hoạt động ngầm. Bấm vào
             từng mục để đi tới trang cài đặt tương ứng.
@@ -85,38 +87,41 @@ export function PermissionsPage() {
         </View>
         {grants === null ? (
           <ActivityIndicator color={AppColors.primary} testID="permissions.loading" />
-        ) : (
-          <SettingsSection>
-            {appPermissionKinds
-              .filter((k) => grants.has(k.kind))
-              .map((k) => {
-                const granted = grants.get(k.kind) === true;
-                const open = () => void openPermission(channel, k.kind);
-                return (
-                  <SettingsRow
-                    key={k.kind}
-                    testID={`permissions.${k.kind}`}
-                    icon={k.icon}
-                    iconColor={granted ? AppColors.success : AppColors.primary}
-                    title={k.title}
-                    subtitle={k.description}
-                    trailing={
-                      granted ? (
-                        <GrantedMark testID={`permissions.${k.kind}.granted`} />
-                      ) : (
-                        <FilledButton
-                          label="Bật"
-                          onPress={open}
-                          testID={`permissions.${k.kind}.enable`}
-                          style={{ minHeight: 32 }}
-                        />
-                      )
-                    }
-                    onTap={open}
-                  />
-                );
-              })}
-          </SettingsSection>
+        ) : grants.size === 0 ? null : (
+          <View testID="permissions.list">
+            <SettingsSection>
+              {appPermissionKinds
+                .filter((k) => grants.has(k.kind))
+                .map((k) => {
+                  const granted = grants.get(k.kind) === true;
+                  // A grant asked for in place (the browser's prompt) brings no return to the foreground to re-read on.
+                  const open = () => void openPermission(channel, k.kind).then(loadGrants);
+                  return (
+                    <SettingsRow
+                      key={k.kind}
+                      testID={`permissions.${k.kind}`}
+                      icon={k.icon}
+                      iconColor={granted ? AppColors.success : AppColors.primary}
+                      title={k.title}
+                      subtitle={k.description}
+                      trailing={
+                        granted ? (
+                          <GrantedMark testID={`permissions.${k.kind}.granted`} />
+                        ) : (
+                          <FilledButton
+                            label="Bật"
+                            onPress={open}
+                            testID={`permissions.${k.kind}.enable`}
+                            style={{ minHeight: 32 }}
+                          />
+                        )
+                      }
+                      onTap={open}
+                    />
+                  );
+                })}
+            </SettingsSection>
+          </View>
         )}
       </ScrollView>
     </View>
@@ -129,6 +134,6 @@ export function openPermissionsPage(): Promise<unknown> {
 
 const styles = StyleSheet.create({
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, gap: 4 },
-  heading: { ...textStyle({ size: 17, weight: 700, color: AppColors.ink }), textAlign: 'center' },
-  intro: { ...textStyle({ size: 13, color: AppColors.muted }), textAlign: 'center', lineHeight: 18 },
+  heading: { ...textStyle({ size: 17, weight: 700, color: AppColors.text }), textAlign: 'center' },
+  intro: { ...textStyle({ size: 13, color: AppColors.muted, height: 1.4 }), textAlign: 'center' },
 });

@@ -140,6 +140,23 @@ describe('SettingsScreen: switches', () => {
     expect(screen.queryByText(PERMISSION_REFUSED_TEXT)).toBeNull();
   });
 
+  it('shows the switch off while the platform reports the grant refused, and on once it is granted', async () => {
+    const h = makeScreenHarness();
+    h.callChannel.answer('permissions', { notifications: false });
+    await open(h);
+    // Stored on (the default), but nothing can show.
+    expect(switchValue('settings.notifications')).toBe(false);
+    expect(subtitleOf('settings.permissions')).toContain('Còn 1 quyền chưa cấp');
+
+    h.notifications.permission = true;
+    h.callChannel.answer('permissions', { notifications: true });
+    fireEvent.press(screen.getByTestId('settings.notifications'));
+    await advance();
+    expect(switchValue('settings.notifications')).toBe(true);
+    expect(subtitleOf('settings.permissions')).toContain('Đã cấp toàn bộ');
+    expect(screen.queryByText(PERMISSION_REFUSED_TEXT)).toBeNull();
+  });
+
   it.each([
     ['settings.callSound', PrefKeys.callSound],
     ['settings.callVibrate', PrefKeys.callVibrate],

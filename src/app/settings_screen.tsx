@@ -104,6 +104,8 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
   const [checking, setChecking] = useState(false);
   const checkingRef = useRef(false);
   const [missing, setMissing] = useState<string[] | null>(null);
+  // The platform's notification grant as last read; undefined where the platform does not report it.
+  const [notificationsGranted, setNotificationsGranted] = useState<boolean | undefined>(undefined);
 
   const notificationsOn = useWatch(notificationsEnabledProvider);
   const notificationsVM = useNotifier(notificationsEnabledProvider);
@@ -118,7 +120,9 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
 
   const loadMissing = useCallback(async () => {
     const grants = await readPermissions(container.read(methodChannelProvider(CALL_CHANNEL)));
-    if (mounted.current) setMissing(missingPermissionLabels(grants));
+    if (!mounted.current) return;
+    setMissing(missingPermissionLabels(grants));
+    setNotificationsGranted(grants.get('notifications'));
   }, [container]);
 
   useEffect(() => {
@@ -147,13 +151,18 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
     else await showUpdateDialog(container, info, isMounted);
   };
 
-  const toggleNotifications = (on: boolean) =>
-    toggleNotificationsSwitch(on, {
+  const toggleNotifications = async (on: boolean) => {
+    await toggleNotificationsSwitch(on, {
       vm: notificationsVM,
       notifications: container.read(localNotificationsProvider),
       isMounted,
       showWarning: (text) => showToast(text, ToastType.warning),
     });
+    // Switching on may have asked for the grant: the switch and the permissions row show its new state.
+    if (on) await loadMissing();
+  };
+  // On only while notifications can show: a switch that is on over a refused grant would promise what never comes.
+  const notificationsShown = notificationsOn && notificationsGranted !== false;
 
   const lockNow = () => {
     page.close();
@@ -214,9 +223,9 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
         <Section label="THÔNG BÁO">
           <SwitchRow
             testID="settings.notifications"
-            icon={notificationsOn ? 0xe7f5 : 0xe7f6}
+            icon={notificationsShown ? 0xe7f5 : 0xe7f6}
             title="Thông báo tin nhắn mới"
-            value={notificationsOn}
+            value={notificationsShown}
             onChange={(on) => toggleNotifications(on)}
           />
           <SwitchRow

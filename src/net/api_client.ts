@@ -12,7 +12,7 @@ import { provider } from '../core/container';
 import { Logger, unawaited } from '../core/log';
 import { StreamController, type Stream } from '../core/stream';
 import type { Crypto } from '../platform/crypto/types';
-import { ApiException, LOAD_FAILED } from './api_exception';
+import { ApiErrorKind, ApiException, LOAD_FAILED } from './api_exception';
 import { netConfigProvider, type NetConfig } from './config';
 import { httpFailureOf, isHttpError, REQUEST_ID_HEADER } from './http_error';
 import { newRequestId } from './request_id';
@@ -232,16 +232,28 @@ export class ApiClient {
     this.refreshTimer = undefined;
   }
 
-  /** The decoded JSON array of a GET; an empty body gives an empty list. */
+  /**
+   * The decoded JSON array of a GET; an empty body gives an empty list. Any other body (a portal's HTML page,
+   * truncated JSON, an object) is a failed load, never an empty list: callers replace their cache with the list.
+   */
   async getList(path: string, params?: Record<string, unknown>): Promise<unknown[]> {
-    let data: unknown;
+    let response: AxiosResponse;
     try {
-      data = (await this.mainClient.get(path, { params })).data;
+      response = await this.mainClient.get(path, { params });
     } catch (error) {
       if (isHttpError(error)) throw ApiException.fromHttpError(error, LOAD_FAILED);
       throw error;
     }
-    return Array.isArray(data) ? data : [];
+    const data: unknown = response.data;
+    if (Array.isArray(data)) return data;
+    if (data === undefined || data === null || data === '') return [];
+    log.warning('Unreadable list', {
+      path,
+      status: response.status,
+      requestId: AxiosHeaders.from(response.headers as AxiosHeaders).get(REQUEST_ID_HEADER) ?? null,
+      body: typeof data === 'string' ? 'text' : typeof data,
+    });
+    throw new ApiException(LOAD_FAILED, ApiErrorKind.rejected);
   }
 
   /** The decoded body of a GET, or null when empty; HTTP failures are thrown as the client's error. */

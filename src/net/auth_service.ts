@@ -65,14 +65,23 @@ export class AuthService {
         if (isObject(answer) && answer.message !== undefined && answer.message !== null) {
           return [false, textOf(answer.message)];
         }
-        if (typeof answer === 'string' && answer.length > 0) return [false, answer];
+        // A plain-text message is shown; an HTML error page is not a message.
+        if (typeof answer === 'string' && answer.length > 0 && !answer.trimStart().startsWith('<')) {
+          return [false, answer];
+        }
         return [false, LOGIN_FAILED];
       }
       const answer = isObject(data) ? data : {};
+      // A 200 without a usable access token (a portal's page, "{}", a token that is not text) signs nobody in.
+      const tokens = tokensOf(answer);
+      if (!tokens) {
+        log.warning('Login error', 'The answer carries no tokens');
+        return [false, LOGIN_FAILED];
+      }
       const s = this.store.current;
-      s.accessToken = textOf(answer.accessToken);
-      s.refreshToken = textOf(answer.refreshToken);
-      s.fileToken = textOf(answer.fileToken);
+      s.accessToken = tokens.accessToken;
+      s.refreshToken = tokens.refreshToken;
+      s.fileToken = tokens.fileToken;
       s.userId = textOf(answer.userId);
       s.displayName = textOf(answer.displayName).trim();
       s.avatarUrl = textOf(answer.avatarUrl);
@@ -188,6 +197,17 @@ export class AuthService {
       clearTimeout(timer);
     }
   }
+}
+
+/** The answer's tokens when the access token is a non-empty text and the other two are texts or absent. */
+function tokensOf(
+  answer: Record<string, unknown>,
+): { accessToken: string; refreshToken: string; fileToken: string } | null {
+  const { accessToken, refreshToken, fileToken } = answer;
+  if (typeof accessToken !== 'string' || accessToken === '') return null;
+  const optionalText = (v: unknown) => v === undefined || v === null || typeof v === 'string';
+  if (!optionalText(refreshToken) || !optionalText(fileToken)) return null;
+  return { accessToken, refreshToken: textOf(refreshToken), fileToken: textOf(fileToken) };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

@@ -113,12 +113,28 @@ describe('login', () => {
     ['a JSON message', { status: 401, body: { message: 'Sai mật khẩu rồi' } }, 'Sai mật khẩu rồi'],
     ['an empty body', { status: 401, body: '' }, LOGIN_FAILED],
     ['a text body', { status: 429, body: 'Thử lại sau' }, 'Thử lại sau'],
-    ['an HTML page', { status: 502, body: '<html>bad gateway</html>' }, '<html>bad gateway</html>'],
+    ['an HTML page', { status: 502, body: '\n  <html>bad gateway</html>' }, LOGIN_FAILED],
   ])('answers a refusal with %s', async (_name, failure, message) => {
     server.faults.failRequests('api/auth/login', failure);
     const w = worker(server.url, newShared());
     workers.push(w.client);
     expect(await w.auth.loginWithPassword('an.nguyen', PASSWORD)).toEqual([false, message]);
+  });
+
+  it.each([
+    ['an HTML page', { body: '<!doctype html><html><body>Wi-Fi login</body></html>' }],
+    ['an empty object', { body: {} }],
+    ['an empty body', { body: '' }],
+    ['a token that is not text', { body: { accessToken: 42, refreshToken: 'r', fileToken: 'f', userId: 'u-an' } }],
+    ['an object as refresh token', { body: { accessToken: 'a', refreshToken: { t: 1 }, userId: 'u-an' } }],
+  ])('a 200 answer with %s is a failed sign-in that stores nothing', async (_name, answer) => {
+    server.faults.failRequests('api/auth/login', { status: 200, ...answer });
+    const shared = newShared();
+    const w = worker(server.url, shared);
+    workers.push(w.client);
+    expect(await w.auth.loginWithPassword('an.nguyen', PASSWORD)).toEqual([false, LOGIN_FAILED]);
+    expect([...shared.secure.values.keys(), ...shared.prefs.values.keys()]).toEqual([]);
+    expect(w.store.hasAccessToken).toBe(false);
   });
 
   it('answers an unreachable server with the connection text and never logs the password', async () => {

@@ -94,6 +94,8 @@ export interface LabelButtonProps {
   label: string;
   onPress?: () => void;
   icon?: number;
+  /** Size of the leading icon; 18 by default. */
+  iconSize?: number;
   /** Filled buttons only: red for destructive confirms. */
   background?: string;
   style?: StyleProp<ViewStyle>;
@@ -106,6 +108,7 @@ export function FilledButton({
   label,
   onPress,
   icon,
+  iconSize = 18,
   background = AppColors.primary,
   style,
   testID,
@@ -121,14 +124,14 @@ export function FilledButton({
         pressed || hovered ? styles.filledOverlay : null,
       ]}
     >
-      {icon !== undefined ? <Icon glyph={icon} size={18} color={AppColors.white} style={styles.leadingIcon} /> : null}
+      {icon !== undefined ? <Icon glyph={icon} size={iconSize} color={AppColors.white} style={styles.leadingIcon} /> : null}
       <Text style={TextStyles.filledButtonLabel}>{label}</Text>
     </ButtonBase>
   );
 }
 
 /** The outlined button of the theme: 1 px border outline, text label, radius 8. */
-export function OutlinedButton({ label, onPress, icon, style, testID }: LabelButtonProps) {
+export function OutlinedButton({ label, onPress, icon, iconSize = 18, style, testID }: LabelButtonProps) {
   return (
     <ButtonBase
       testID={testID}
@@ -141,7 +144,7 @@ export function OutlinedButton({ label, onPress, icon, style, testID }: LabelBut
         pressed ? { backgroundColor: AppTints.pressedRow } : hovered ? { backgroundColor: AppTints.hoverRow } : null,
       ]}
     >
-      {icon !== undefined ? <Icon glyph={icon} size={18} color={AppColors.text} style={styles.leadingIcon} /> : null}
+      {icon !== undefined ? <Icon glyph={icon} size={iconSize} color={AppColors.text} style={styles.leadingIcon} /> : null}
       <Text style={TextStyles.buttonLabel}>{label}</Text>
     </ButtonBase>
   );
@@ -151,6 +154,8 @@ export function OutlinedButton({ label, onPress, icon, style, testID }: LabelBut
 export function TextButton({
   label,
   onPress,
+  icon,
+  iconSize = 18,
   style,
   testID,
   textColor = AppColors.primary,
@@ -168,6 +173,9 @@ export function TextButton({
         style,
       ]}
     >
+      {icon !== undefined ? (
+        <Icon glyph={icon} size={iconSize} color={disabled ? AppColors.subtle : textColor} style={styles.leadingIcon} />
+      ) : null}
       <Text style={[TextStyles.buttonLabel, { color: disabled ? AppColors.subtle : textColor, fontSize }]}>
         {label}
       </Text>
@@ -188,9 +196,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Filled and outlined buttons: at least 88 × 40, 20 px at the sides.
   labelButton: {
     minHeight: 40,
-    paddingHorizontal: 16,
+    minWidth: 88,
+    paddingHorizontal: 20,
     borderRadius: 8,
     flexDirection: 'row',
     alignItems: 'center',
@@ -198,6 +208,15 @@ const styles = StyleSheet.create({
   },
   filledOverlay: { opacity: 0.92 },
   outlined: { borderWidth: 1, borderColor: AppColors.border, backgroundColor: AppColors.surface },
-  textButton: { minHeight: 36, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 8, justifyContent: 'center' },
+  textButton: {
+    minHeight: 40,
+    minWidth: 64,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   leadingIcon: { marginRight: 8 },
 });

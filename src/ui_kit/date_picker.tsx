@@ -46,7 +46,7 @@ import { useHover } from './hover_state';
 import { Icon } from './icon';
 import { overlayStore } from './overlay_store';
 import { AppColors } from './palette';
-import { textStyle } from './text_styles';
+import { textStyle, TextStyles } from './text_styles';
 
 /** The tap-region group of the popup around a component, so that a dialog opened from it joins the group. */
 export const TapRegionGroupContext = createContext<string | null>(null);
@@ -537,11 +537,11 @@ export function AppDatePicker({ initialDate, firstDate, lastDate, title, onClose
             onPress={() => onClose(null)}
             style={styles.textButton}
           >
-            <Text style={buttonText}>Huỷ</Text>
+            <Text style={TextStyles.pickerCancelLabel}>Huỷ</Text>
           </RNPressable>
           <View style={styles.gap8} />
           <RNPressable testID="datePicker.ok" accessibilityRole="button" onPress={confirm} style={styles.textButton}>
-            <Text style={buttonText}>OK</Text>
+            <Text style={TextStyles.pickerConfirmLabel}>OK</Text>
           </RNPressable>
         </View>
       </View>
@@ -604,7 +604,6 @@ const headText = textStyle({ size: 12, weight: 500, color: AppColors.muted });
 const pageLabelText = textStyle({ size: 15, weight: 500, color: AppColors.ink });
 const titleText = textStyle({ size: 13, weight: 500, color: '#FFFFFFCC' });
 const selectedText = textStyle({ size: 20, weight: 500, color: AppColors.white });
-const buttonText = textStyle({ size: 14, weight: 500, color: AppColors.primary });
 const typedLabel = textStyle({ size: 12, color: AppColors.muted });
 const typedInput = textStyle({ size: 16, color: AppColors.text });
 const typedErrorText = textStyle({ size: 12, color: AppColors.error });
@@ -657,7 +656,8 @@ const styles = StyleSheet.create({
     paddingRight: 12,
     paddingBottom: 12,
   },
-  textButton: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20 },
+  // The theme's text buttons: at least 64 × 40, corner radius 8.
+  textButton: { minWidth: 64, minHeight: 40, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   route: { alignItems: 'center', justifyContent: 'center' },
   barrier: { backgroundColor: '#0000008A' },
   inset: { paddingLeft: 16, paddingTop: 24, paddingRight: 16, paddingBottom: 24, maxWidth: '100%' },

@@ -1,4 +1,4 @@
-import { liftedFrame, liftedLayout, menuPanelHeight, placeMenuAbove, placeMenuAt } from './menu_placement';
+import { liftedEdgeMask, liftedFrame, liftedLayout, menuPanelHeight, placeMenuAbove, placeMenuAt } from './menu_placement';
 import type { ScreenMetrics } from './screen_metrics';
 
 const phone: ScreenMetrics = { width: 390, height: 844, paddingTop: 24, paddingBottom: 0, keyboardInset: 0 };
@@ -88,5 +88,18 @@ describe('lifted item menu', () => {
     });
     expect(l.anchorRight).toBe(390 - 350 + 12);
     expect(l.anchorLeft).toBeNull();
+  });
+});
+
+describe('liftedEdgeMask', () => {
+  it.each([
+    // A 400 px window fades 56 px (14 %) at a cut edge, fully hidden at t = 1.
+    [400, true, true, 1, 'linear-gradient(to bottom, rgba(0, 0, 0, 0) 0%, rgb(0, 0, 0) 14%, rgb(0, 0, 0) 86%, rgba(0, 0, 0, 0) 100%)'],
+    // Only the bottom is cut; half-way through the opening it is half faded.
+    [400, false, true, 0.5, 'linear-gradient(to bottom, rgba(0, 0, 0, 1) 0%, rgb(0, 0, 0) 14%, rgb(0, 0, 0) 86%, rgba(0, 0, 0, 0.5) 100%)'],
+    // A short window fades a quarter of its height.
+    [100, true, false, 1, 'linear-gradient(to bottom, rgba(0, 0, 0, 0) 0%, rgb(0, 0, 0) 25%, rgb(0, 0, 0) 75%, rgba(0, 0, 0, 1) 100%)'],
+  ])('a %d px window, cut top %s, cut bottom %s, at t = %d', (hw, top, bottom, t, css) => {
+    expect(liftedEdgeMask(hw, top, bottom, t)).toBe(css);
   });
 });

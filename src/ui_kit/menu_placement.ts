@@ -159,3 +159,15 @@ export function liftedEdgeFade(hw: number, cutTop: boolean, cutBottom: boolean, 
   const x = Math.min(56, hw / 4) / Math.max(1, hw);
   return { stop: x, topAlpha: 1 - (cutTop ? t : 0), bottomAlpha: 1 - (cutBottom ? t : 0) };
 }
+
+const round4 = (v: number) => Math.round(v * 10000) / 10000;
+
+/** The edge fade as a CSS mask (destination-in): opaque in the middle, the cut edges fading to their alpha. */
+export function liftedEdgeMask(hw: number, cutTop: boolean, cutBottom: boolean, t: number): string {
+  const { stop, topAlpha, bottomAlpha } = liftedEdgeFade(hw, cutTop, cutBottom, t);
+  const pct = (v: number) => `${round4(v * 100)}%`;
+  return (
+    `linear-gradient(to bottom, rgba(0, 0, 0, ${round4(topAlpha)}) 0%, rgb(0, 0, 0) ${pct(stop)}, ` +
+    `rgb(0, 0, 0) ${pct(1 - stop)}, rgba(0, 0, 0, ${round4(bottomAlpha)}) 100%)`
+  );
+}

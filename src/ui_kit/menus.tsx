@@ -30,6 +30,7 @@ import { onGlobalPointerDown, setPortal } from './host';
 import { Icon } from './icon';
 import {
   MENU_WIDTH,
+  liftedEdgeMask,
   liftedFrame,
   liftedLayout,
   menuCloseCurve,
@@ -94,9 +95,21 @@ function curved(api: RouteApi<unknown>) {
   return api.animation.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: curve });
 }
 
-function MenuRow({ action, onChoose, testID }: { action: MenuAction; onChoose: () => void; testID?: string }) {
+function MenuRow({
+  action,
+  onChoose,
+  testID,
+  dropDown = false,
+}: {
+  action: MenuAction;
+  onChoose: () => void;
+  testID?: string;
+  /** An entry of a drop-down menu: 44 px, 13 px label, 17 px muted icon (the theme's menu items). */
+  dropDown?: boolean;
+}) {
   const [hovered, setHovered] = useState(false);
   const color = action.color ?? AppColors.text;
+  const iconColor = action.color ?? (dropDown ? AppColors.muted : AppColors.text);
   return (
     <RNPressable
       testID={testID}
@@ -105,13 +118,16 @@ function MenuRow({ action, onChoose, testID }: { action: MenuAction; onChoose: (
       onHoverIn={() => setHovered(true)}
       onHoverOut={() => setHovered(false)}
       style={({ pressed }) => [
-        styles.menuRow,
+        dropDown ? styles.dropDownRow : styles.menuRow,
         { cursor: cursorFor(true) },
         pressed ? { backgroundColor: AppTints.pressedRow } : hovered ? { backgroundColor: AppTints.hoverRow } : null,
       ]}
     >
-      <Icon glyph={action.icon} size={22} color={color} />
-      <Text style={[TextStyles.menuLabel, styles.menuLabel, { color }]} numberOfLines={1}>
+      <Icon glyph={action.icon} size={dropDown ? 17 : 22} color={iconColor} />
+      <Text
+        style={[dropDown ? TextStyles.menuItemLabel : TextStyles.menuLabel, dropDown ? styles.dropDownLabel : styles.menuLabel, { color }]}
+        numberOfLines={1}
+      >
         {action.label}
       </Text>
     </RNPressable>
@@ -240,6 +256,11 @@ function ContextMenuLayout({ api, options }: { api: RouteApi<void>; options: Lif
   });
   const { h, y, menuTop } = liftedFrame(layout, item.height, captionSpace, tv);
   const e = layout.tooTall ? 2 : 0;
+  // The cut edges of a too-tall item fade out. Only the browser can mask a view; the device shows the cut edges.
+  const edgeMask =
+    layout.tooTall && Platform.OS === 'web'
+      ? liftedEdgeMask(h, layout.skip > 0, item.height > layout.skip + layout.shownH, tv)
+      : null;
   const dismiss = () => api.close();
   const horizontal: ViewStyle =
     layout.anchorRight !== null
@@ -267,7 +288,13 @@ function ContextMenuLayout({ api, options }: { api: RouteApi<void>; options: Lif
           transformOrigin: right ? 'right center' : 'left center',
         }}
       >
-        <View style={{ width: item.width, height: h, overflow: 'hidden' }}>
+        <View
+          testID="menu.lifted.window"
+          style={[
+            { width: item.width, height: h, overflow: 'hidden' },
+            edgeMask ? ({ maskImage: edgeMask } as ViewStyle) : null,
+          ]}
+        >
           <View style={{ marginTop: -layout.skip, width: item.width, height: item.height }}>{options.itemView}</View>
         </View>
       </View>
@@ -467,6 +494,7 @@ export function MenuActionItem({ action, testID }: { action: MenuAction; testID?
     <MenuRow
       action={action}
       testID={testID}
+      dropDown
       onChoose={() => {
         close();
         action.onPressed();
@@ -725,6 +753,15 @@ const styles = StyleSheet.create({
   panelContent: { padding: 6, alignItems: 'stretch' },
   menuRow: { height: 48, flexDirection: 'row', alignItems: 'center', paddingLeft: 10, borderRadius: 6 },
   menuLabel: { flex: 1, marginLeft: 14 },
+  dropDownRow: {
+    minHeight: 44,
+    minWidth: 180,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 4,
+  },
+  dropDownLabel: { flexGrow: 1, marginLeft: 12 },
   dropDown: {
     position: 'absolute',
     minWidth: 180,

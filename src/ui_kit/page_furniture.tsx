@@ -87,6 +87,7 @@ export function StatusMessage({
         <FilledButton
           label="Thử lại"
           icon={Icons.retry}
+          iconSize={20}
           onPress={onRetry}
           testID={`${testID}.retry`}
           style={{ marginTop: 16, minWidth: 140, minHeight: 44, paddingHorizontal: 20, borderRadius: 22 }}

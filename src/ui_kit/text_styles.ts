@@ -46,7 +46,7 @@ export const TextStyles = {
   compactHeaderSubtitle: textStyle({ size: 11, weight: 300, color: AppColors.muted }),
   confirmMessageHeading: textStyle({ size: 15, weight: 500, color: AppColors.text }),
   /** Dialog body when the dialog has a title. */
-  dialogContent: textStyle({ size: 14, color: AppColors.text, height: 1.4 }),
+  dialogContent: textStyle({ size: 14, color: AppColors.muted, height: 1.5 }),
   dialogTitle: textStyle({ size: 16, weight: 700, color: AppColors.text }),
   titleWithLinesTitle: textStyle({ size: 14, weight: 500, color: AppColors.ink }),
   titleWithLinesLine: textStyle({ size: 12, weight: 300, color: AppColors.muted }),
@@ -66,7 +66,17 @@ export const TextStyles = {
   tabCountBadge: textStyle({ size: 11, weight: 700, color: AppColors.white, height: 1.3 }),
   menuLabel: textStyle({ size: 15, color: AppColors.text }),
   buttonLabel: textStyle({ size: 14, weight: 500, color: AppColors.text }),
-  filledButtonLabel: textStyle({ size: 14, weight: 500, color: AppColors.white }),
+  filledButtonLabel: textStyle({ size: 14, weight: 700, color: AppColors.white }),
+  textButtonLabel: textStyle({ size: 14, weight: 500, color: AppColors.primary }),
+  /** Entries of drop-down menus. */
+  menuItemLabel: textStyle({ size: 13, color: AppColors.text }),
+  /** The date and time pickers' "Huỷ" and "OK". */
+  pickerCancelLabel: textStyle({ size: 14, weight: 500, color: AppColors.muted }),
+  pickerConfirmLabel: textStyle({ size: 14, weight: 700, color: AppColors.primary }),
+  /** Hints of the kit's text fields. */
+  fieldHint: textStyle({ size: 14, color: AppColors.subtle }),
+  /** The bug report page's title. */
+  reportTitle: textStyle({ size: 17, weight: 700, color: AppColors.text }),
   infoNavLabel: textStyle({ size: 14, weight: 500, color: AppColors.text }),
   reportLink: textStyle({ size: 13, color: AppColors.muted }),
 } as const;

@@ -1,5 +1,15 @@
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable as RNPressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable as RNPressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { Logger } from '../../core/log';
 import { useContainer } from '../../core/react';
@@ -26,6 +36,37 @@ const KEY_ROWS: readonly (readonly string[])[] = [
   ['7', '8', '9'],
   ['', '0', BACKSPACE],
 ];
+
+export const PIN_KEY_SIZE = 72;
+const MIN_KEY_SIZE = 48;
+const KEY_SIDE_SPACE = 8;
+const ROW_SPACE = 10;
+
+/**
+ * The key size for a window: 72 where it fits, smaller on short or narrow screens so that the whole pad and what
+ * sits around it (the lock screen's card, the prompt's bar) stay on screen without scrolling. The four rows take at
+ * most 46 % of the height; three keys and their side spaces fit a card of at most 380 px inside 36 px margins.
+ */
+export function pinKeySize(width: number, height: number): number {
+  const byHeight = Math.floor((height * 0.46) / 4 - ROW_SPACE);
+  const byWidth = Math.floor((Math.min(width - 32, 380) - 40) / 3 - 2 * KEY_SIDE_SPACE);
+  return Math.max(MIN_KEY_SIZE, Math.min(PIN_KEY_SIZE, byHeight, byWidth));
+}
+
+interface KeyLayout {
+  cell: { width: number; height: number; marginHorizontal: number; borderRadius: number };
+  key: { width: number; height: number; borderRadius: number };
+  digitSize: number;
+}
+
+function keyLayout(size: number): KeyLayout {
+  return {
+    // The cell is the focusable element: its radius makes the browser's focus ring round like the key.
+    cell: { width: size, height: size, marginHorizontal: KEY_SIDE_SPACE, borderRadius: size / 2 },
+    key: { width: size, height: size, borderRadius: size / 2 },
+    digitSize: Math.round((26 * size) / PIN_KEY_SIZE),
+  };
+}
 
 export interface PinPadProps {
   title: string;
@@ -177,6 +218,10 @@ export function PinPad({ title, subtitle, onSubmit, footer, testID = 'pinPad' }:
     [target],
   );
 
+  const window = useWindowDimensions();
+  const keySize = pinKeySize(window.width, window.height);
+  const layout = useMemo(() => keyLayout(keySize), [keySize]);
+
   const dotsShift = useMemo(() => shake.interpolate({ inputRange: shakeInput, outputRange: shakeOutput }), [shake]);
 
   return (
@@ -222,11 +267,12 @@ export function PinPad({ title, subtitle, onSubmit, footer, testID = 'pinPad' }:
         <View key={r} style={styles.row}>
           {row.map((key, c) =>
             key === '' ? (
-              <View key={`empty${c}`} style={styles.cell} />
+              <View key={`empty${c}`} style={layout.cell} />
             ) : (
               <PinKey
                 key={key}
                 label={key}
+                layout={layout}
                 pressed={pressedKey === key}
                 hovered={hoveredKey === key}
                 onDown={() => (key === BACKSPACE ? backspace() : pressDigit(key))}
@@ -266,6 +312,7 @@ const noop = () => {};
 
 function PinKey({
   label,
+  layout,
   pressed,
   hovered,
   onDown,
@@ -273,6 +320,7 @@ function PinKey({
   testID,
 }: {
   label: string;
+  layout: KeyLayout;
   pressed: boolean;
   hovered: boolean;
   onDown: () => void;
@@ -304,13 +352,15 @@ function PinKey({
       onPress={noop}
       onHoverIn={() => onHover(true)}
       onHoverOut={() => onHover(false)}
-      style={[styles.cell, { cursor: 'pointer' } as object]}
+      style={[layout.cell, styles.keyCursor]}
     >
-      <Animated.View style={[styles.key, { backgroundColor: background, transform: [{ scale }] }]}>
+      <Animated.View style={[layout.key, styles.keyFace, { backgroundColor: background, transform: [{ scale }] }]}>
         {isBack ? (
           <Icon glyph={ICON_BACKSPACE} size={24} mirrorInRtl color={pressed || hovered ? AppColors.text : AppColors.muted} />
         ) : (
-          <Text style={[styles.digit, { color: pressed ? AppColors.primaryDark : AppColors.text }]}>{label}</Text>
+          <Text style={[styles.digit, { fontSize: layout.digitSize, color: pressed ? AppColors.primaryDark : AppColors.text }]}>
+            {label}
+          </Text>
         )}
       </Animated.View>
     </RNPressable>
@@ -326,8 +376,8 @@ const styles = StyleSheet.create({
   dot: { width: 14, height: 14, borderRadius: 7, borderWidth: 1.5, marginHorizontal: 9 },
   errorBox: { height: 24, justifyContent: 'center', alignSelf: 'stretch' },
   error: { ...textStyle({ size: 13, color: AppColors.error }), textAlign: 'center' },
-  row: { flexDirection: 'row', marginBottom: 10 },
-  cell: { width: 72, height: 72, marginHorizontal: 8 },
-  key: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', marginBottom: ROW_SPACE },
+  keyCursor: { cursor: 'pointer' } as object,
+  keyFace: { alignItems: 'center', justifyContent: 'center' },
   digit: textStyle({ size: 26, weight: 300, color: AppColors.text }),
 });

@@ -53,6 +53,8 @@ export const LoginField = forwardRef<TextInput, LoginFieldProps>(function LoginF
     <View>
       <RNPressable
         accessible={false}
+        // The box only forwards taps to its input, which is the field's one Tab stop.
+        tabIndex={-1}
         onPress={() => inner.current?.focus()}
         onHoverIn={() => setHovered(true)}
         onHoverOut={() => setHovered(false)}
@@ -160,7 +162,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     outlineStyle: 'none',
   } as object,
-  toggle: { paddingLeft: 8, paddingTop: 8, paddingBottom: 8, paddingRight: 0 },
+  toggle: { paddingLeft: 8, paddingTop: 8, paddingBottom: 8, paddingRight: 0, borderRadius: 18 },
   errorLine: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingTop: 4 },
   errorText: textStyle({ size: 12, color: AppColors.error }),
   button: { height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },

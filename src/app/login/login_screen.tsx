@@ -107,6 +107,8 @@ export function LoginScreen({ navigation = rootNavigation }: { navigation?: Logi
   return (
     <RNPressable
       accessible={false}
+      // Only a tap target for dismissing the keyboard: no Tab stop of its own.
+      tabIndex={-1}
       onPress={Keyboard.dismiss}
       style={[styles.page, { paddingTop: pad.top, paddingBottom: pad.bottom }, { cursor: 'auto' } as object]}
       testID="login"

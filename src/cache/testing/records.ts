@@ -33,8 +33,12 @@ export function restListApi(baseUrl: string, token: string): ListApi & { calls: 
       const res = await fetch(url, { headers: { Authorization: `Bearer ${token}` } });
       if (!res.ok) throw new Error(`HTTP ${res.status}: ${await res.text()}`);
       // Parsed here rather than by res.json(): Node's fetch builds its objects in another realm under Jest.
-      const body: unknown = JSON.parse(await res.text());
-      return Array.isArray(body) ? body : [];
+      const text = await res.text();
+      if (text === '') return [];
+      const body: unknown = JSON.parse(text);
+      // As the app's client: an answer that is no list is a failure, not an empty list.
+      if (!Array.isArray(body)) throw new Error(`Not a list: ${text.slice(0, 40)}`);
+      return body;
     },
   };
 }

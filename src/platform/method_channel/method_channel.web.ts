@@ -1,7 +1,27 @@
+import { notificationPermissionGranted, requestNotificationPermission } from '../browser/notification_permission';
 import { AbsentMethodChannel } from './absent';
-import type { MethodChannel } from './types';
+import { MissingPluginError, type MethodChannel } from './types';
 
-// The browser has no native side for the app's own channels.
+const CALL_CHANNEL = 'lumo_chat/call';
+
+/**
+ * The browser has no native side for the app's own channels. Of the call channel's permissions only the
+ * notification grant exists here: it is the browser's Notification permission, and "opening" it asks the browser.
+ */
+class BrowserCallChannel extends AbsentMethodChannel {
+  override async invoke<T = unknown>(method: string, args?: unknown): Promise<T> {
+    if (method === 'permissions') {
+      const granted = notificationPermissionGranted();
+      return (granted === null ? {} : { notifications: granted }) as T;
+    }
+    if (method === 'openPermission' && args === 'notifications') {
+      await requestNotificationPermission();
+      return undefined as T;
+    }
+    throw new MissingPluginError(this.name, method);
+  }
+}
+
 export function createMethodChannel(name: string): MethodChannel {
-  return new AbsentMethodChannel(name);
+  return name === CALL_CHANNEL ? new BrowserCallChannel(name) : new AbsentMethodChannel(name);
 }
