@@ -150,12 +150,12 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
       <Caption text="ẢNH CHỤP MÀN HÌNH" />
       {screenshots.map((f, i) => (
         <View key={`${f.name}-${i}`} style={styles.shot} testID={`bugReport.shot.${i}`}>
-          <Icon glyph={0xe3f4} size={18} color={AppColors.muted} />
+          <Icon glyph="image" size={18} color={AppColors.muted} />
           <Text style={[textStyle({ size: 13, color: AppColors.ink }), { flex: 1, marginLeft: 8 }]} numberOfLines={1}>
             {f.name}
           </Text>
           <IconButton
-            glyph={0xe5cd}
+            glyph="close"
             size={18}
             onPress={() => setScreenshots((l) => l.filter((_, j) => j !== i))}
             testID={`bugReport.shot.${i}.remove`}
@@ -188,7 +188,7 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
           onPress={() => setAttachLog((v) => !v)}
           style={styles.check}
         >
-          <Icon glyph={attachLog ? 0xe834 : 0xe835} size={22} color={attachLog ? AppColors.primary : AppColors.muted} />
+          <Icon glyph={attachLog ? 'check_box' : 'check_box_outline_blank'} size={22} color={attachLog ? AppColors.primary : AppColors.muted} />
           <Text style={[textStyle({ size: 14, color: '#1E293B' }), { marginLeft: 8, flex: 1 }]}>
             Gửi kèm nhật ký ứng dụng
           </Text>
@@ -198,7 +198,7 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
             <ActivityIndicator size={16} color="#FFFFFF" />
           </View>
         ) : (
-          <FilledButton label="Gửi" icon={0xe163} onPress={() => void submit()} testID="bugReport.send" />
+          <FilledButton label="Gửi" icon="send" onPress={() => void submit()} testID="bugReport.send" />
         )}
       </View>
     </ScrollView>

@@ -10,10 +10,10 @@ import { deepLinkProvider, shareIntakeProvider } from './share_intake';
 const log = Logger.get('HomeShell');
 
 export const HOME_TABS = [
-  { index: 0, label: 'Tin nhắn', icon: 0xe0cb, title: 'TIN NHẮN', testID: 'home.tab.messages' },
-  { index: 1, label: 'Danh bạ', icon: 0xe0ba, title: 'DANH BẠ', testID: 'home.tab.directory' },
-  { index: 2, label: 'Cuộc gọi', icon: 0xf0d4, title: 'CUỘC GỌI', testID: 'home.tab.calls' },
-  { index: 3, label: 'Lưu trữ', icon: 0xe1a1, title: 'LƯU TRỮ', testID: 'home.tab.storage' },
+  { index: 0, label: 'Tin nhắn', icon: 'chat_bubble', title: 'TIN NHẮN', testID: 'home.tab.messages' },
+  { index: 1, label: 'Danh bạ', icon: 'contacts', title: 'DANH BẠ', testID: 'home.tab.directory' },
+  { index: 2, label: 'Cuộc gọi', icon: 'call', title: 'CUỘC GỌI', testID: 'home.tab.calls' },
+  { index: 3, label: 'Lưu trữ', icon: 'inventory_2', title: 'LƯU TRỮ', testID: 'home.tab.storage' },
 ] as const;
 
 export const STORAGE_TAB = 3;

@@ -39,7 +39,7 @@ export function PermissionBanner() {
   if (!visible) return null;
   return (
     <Animated.View style={[styles.card, { opacity }]} testID="permissionBanner">
-      <Icon glyph={0xf013} size={24} color={AppColors.primary} />
+      <Icon glyph="verified_user" size={24} color={AppColors.primary} />
       <Text style={styles.text}>Vui lòng cấp thêm quyền để ứng dụng hoạt động ổn định</Text>
       <FilledButton
         label="Cấp quyền"
@@ -51,7 +51,7 @@ export function PermissionBanner() {
         }}
       />
       <IconButton
-        glyph={0xe5cd}
+        glyph="close"
         size={20}
         color={AppColors.muted}
         onPress={() => setVisible(false)}

@@ -20,8 +20,8 @@ import {
 } from './call_permissions';
 import { pushPage, usePage } from './pages';
 
-export const GRANTED_ICON = 0xf0be;
-const SETTINGS_ICON = 0xf013;
+export const GRANTED_ICON = 'check_circle';
+const SETTINGS_ICON = 'verified_user';
 
 /** The check mark of a granted permission. */
 export function GrantedMark({ testID }: { testID?: string }) {

@@ -29,6 +29,7 @@ import { Routes } from './routes';
 import { callRingSettingsProvider, compressMediaProvider, notificationsEnabledProvider } from './settings_vms';
 import { showUpdateDialog } from './update_dialog';
 import { updateProvider } from './update_service';
+import type { IconName } from '../ui_kit/icon_names';
 
 const log = Logger.get('App');
 
@@ -53,7 +54,7 @@ function SwitchRow({
   onChange,
 }: {
   testID: string;
-  icon: number;
+  icon: IconName;
   title: string;
   subtitle?: string;
   value: boolean;
@@ -186,7 +187,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
               {name || '-'}
             </Text>
             <View style={styles.chip}>
-              <Icon glyph={0xef4a} size={8} color={AppColors.success} />
+              <Icon glyph="circle" size={8} color={AppColors.success} />
               <Text style={[textStyle({ size: 11, weight: 500, color: '#FFFFFF' }), { marginLeft: 4 }]}>
                 Đang hoạt động
               </Text>
@@ -199,7 +200,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
             <SettingsRow
               {...{
                 testID: 'settings.update',
-                icon: 0xf2cd,
+                icon: 'mobile_arrow_down',
                 iconColor: AppColors.primary,
                 title: 'Kiểm tra cập nhật',
                 subtitle: versionText || undefined,
@@ -214,21 +215,21 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
         <Section label="THÔNG BÁO">
           <SwitchRow
             testID="settings.notifications"
-            icon={notificationsOn ? 0xe7f5 : 0xe7f6}
+            icon={notificationsOn ? 'notifications' : 'notifications_off'}
             title="Thông báo tin nhắn mới"
             value={notificationsOn}
             onChange={(on) => toggleNotifications(on)}
           />
           <SwitchRow
             testID="settings.callSound"
-            icon={ring.sound ? 0xf0dd : 0xe04f}
+            icon={ring.sound ? 'ring_volume' : 'volume_off'}
             title="Chuông cuộc gọi đến"
             value={ring.sound}
             onChange={(on) => ringVM.setSound(on)}
           />
           <SwitchRow
             testID="settings.callVibrate"
-            icon={ring.vibrate ? 0xf2cb : 0xe201}
+            icon={ring.vibrate ? 'mobile_vibrate' : 'mobile_off'}
             title="Rung khi có cuộc gọi đến"
             value={ring.vibrate}
             onChange={(on) => ringVM.setVibrate(on)}
@@ -237,7 +238,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
             <SettingsRow
               {...{
                 testID: 'settings.permissions',
-                icon: 0xf013,
+                icon: 'verified_user',
                 iconColor: AppColors.warning,
                 title: 'Quyền ứng dụng',
                 subtitle: missingPermissionsSubtitle(missing.length),
@@ -256,7 +257,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
             <SettingsRow
               {...{
                 testID: 'settings.permissions',
-                icon: 0xf013,
+                icon: 'verified_user',
                 iconColor: AppColors.success,
                 title: 'Quyền ứng dụng',
                 subtitle: 'Đã cấp toàn bộ',
@@ -270,7 +271,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
         <Section label="ẢNH VÀ VIDEO">
           <SwitchRow
             testID="settings.compress"
-            icon={0xe433}
+            icon="photo_size_select_large"
             title="Nén ảnh và video khi gửi"
             subtitle="Tắt để gửi bản gốc"
             value={compress}
@@ -281,7 +282,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
         <Section label="BẢO MẬT">
           <SwitchRow
             testID="settings.appLock"
-            icon={lockOn ? 0xe899 : 0xe898}
+            icon={lockOn ? 'lock' : 'lock_open'}
             title="Khoá ứng dụng"
             value={lockOn}
             onChange={(on) => toggleAppLock(deps, on)}
@@ -290,7 +291,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
             <SettingsRow
               {...{
                 testID: 'settings.changePin',
-                icon: 0xf042,
+                icon: 'password',
                 iconColor: AppColors.primary,
                 title: 'Đổi mã PIN',
                 showChevron: true,
@@ -302,7 +303,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
             <SettingsRow
               {...{
                 testID: 'settings.lockNow',
-                icon: 0xef57,
+                icon: 'lock_clock',
                 iconColor: AppColors.primary,
                 title: 'Khoá ngay',
                 onTap: lockNow,
@@ -316,7 +317,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
             <SettingsRow
               {...{
                 testID: 'settings.bugReport',
-                icon: 0xe868,
+                icon: 'bug_report',
                 iconColor: AppColors.primary,
                 title: 'Báo lỗi',
                 subtitle: 'Gửi mô tả và ảnh chụp lỗi',
@@ -329,7 +330,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
             <SettingsRow
               {...{
                 testID: 'settings.logout',
-                icon: 0xe9ba,
+                icon: 'logout',
                 iconColor: AppColors.error,
                 title: 'Đăng xuất',
                 titleColor: AppColors.error,

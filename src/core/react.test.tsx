@@ -105,7 +105,12 @@ describe('useWatch with a selector, on a row recycled for another item', () => {
           <Row id={id} />
         </ProviderScope>,
       );
-    return { container, vm: container.read(list.notifier), recycle, text: () => screen.getByTestId('row').props.children };
+    return {
+      container,
+      vm: container.read(list.notifier),
+      recycle,
+      text: () => screen.getByTestId('row').props.children,
+    };
   }
 
   it('shows the new item and follows its changes, not the old one', () => {

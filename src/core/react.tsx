@@ -86,7 +86,6 @@ export function useNotifier<N extends Notifier<any>>(target: NotifierProvider<N,
   return useWatch(target.notifier as NotifierAccess<N>);
 }
 
-
 function watchIdentity(target: Watchable<any>): string {
   if (target instanceof Selected) return `sel:${(target.source as { key: string }).key}`;
   if (target instanceof NotifierAccess) return `acc:${target.provider.key}`;

@@ -8,6 +8,7 @@ import { overlayStore, type RouteApi } from './overlay_store';
 import { AppColors } from './palette';
 import { TextStyles } from './text_styles';
 import { showToast, ToastType } from './toast_rules';
+import type { IconName } from './icon_names';
 
 export const GENERIC_ERROR = 'Có lỗi xảy ra, vui lòng thử lại';
 
@@ -60,7 +61,7 @@ export function AlertDialog({ title, content, actions, radius = 12, close, testI
 }
 
 export interface ConfirmOptions {
-  icon?: number;
+  icon?: IconName;
   danger?: boolean;
   title?: string;
 }

@@ -92,7 +92,7 @@ describe('toasts', () => {
 });
 
 describe('Pressable', () => {
-  const actions: MenuAction[] = [{ icon: 0xe872, label: 'Xoá', onPressed: jest.fn(), color: '#EF4444' }];
+  const actions: MenuAction[] = [{ icon: 'delete', label: 'Xoá', onPressed: jest.fn(), color: '#EF4444' }];
 
   it('a tap shorter than 100 ms never shows the highlight', () => {
     mount(
@@ -123,7 +123,7 @@ describe('Pressable', () => {
   it('a long press opens the popup menu and an entry runs its action', () => {
     const onPressed = jest.fn();
     mount(
-      <Pressable testID="row" actions={() => [{ icon: 0xe872, label: 'Xoá', onPressed }]}>
+      <Pressable testID="row" actions={() => [{ icon: 'delete', label: 'Xoá', onPressed }]}>
         <Text>row</Text>
       </Pressable>,
     );
@@ -317,7 +317,7 @@ describe('selection and settings rows', () => {
     mount(
       <SelectionActionBar
         actions={[
-          { icon: 0xe872, label: 'Xoá', onPressed: jest.fn(), enabled: true, disabledMessage: 'Không thể xoá' },
+          { icon: 'delete', label: 'Xoá', onPressed: jest.fn(), enabled: true, disabledMessage: 'Không thể xoá' },
         ]}
       />,
     );
@@ -336,7 +336,7 @@ describe('selection and settings rows', () => {
   });
 
   it('a settings row with trailing and chevron shows only trailing', () => {
-    render(<SettingsRow testID="r" icon={1} iconColor="#1B72E8" title="t" showChevron trailing={<Text>on</Text>} />);
+    render(<SettingsRow testID="r" icon="settings" iconColor="#1B72E8" title="t" showChevron trailing={<Text>on</Text>} />);
     expect(screen.getByText('on')).toBeTruthy();
     expect(screen.queryByTestId('r.chevron')).toBeNull();
   });

@@ -46,10 +46,11 @@ import { overlayStore, type RouteApi } from './overlay_store';
 import { AppColors, AppTints } from './palette';
 import { useScreenMetrics, type ScreenMetrics } from './screen_metrics';
 import { TextStyles } from './text_styles';
+import type { IconName } from './icon_names';
 
 export interface MenuAction {
   /** Code point of the icon. */
-  readonly icon: number;
+  readonly icon: IconName;
   readonly label: string;
   readonly onPressed: () => void;
   /** Icon and label colour (destructive entries pass #EF4444). */
@@ -475,7 +476,7 @@ export function MenuActionItem({ action, testID }: { action: MenuAction; testID?
   );
 }
 
-export function menuActionItem(icon: number, label: string, onPressed: () => void, options: { color?: string } = {}) {
+export function menuActionItem(icon: IconName, label: string, onPressed: () => void, options: { color?: string } = {}) {
   return <MenuActionItem key={label} action={{ icon, label, onPressed, color: options.color }} />;
 }
 
@@ -609,7 +610,7 @@ export function AddMenuButton({
   testID = 'menu.add',
 }: {
   actions: readonly MenuAction[];
-  icon: number;
+  icon: IconName;
   testID?: string;
 }) {
   return (
@@ -632,7 +633,7 @@ export function AddMenuButton({
 }
 
 export interface MenuAnchorButtonProps {
-  icon: number;
+  icon: IconName;
   tooltip?: string;
   menuOpen: boolean;
   onTap: () => void;
@@ -683,7 +684,7 @@ export function IconMenuButton({
   onClose,
   testID = 'menu.icon',
 }: {
-  icon: number;
+  icon: IconName;
   entriesOf: () => readonly MenuAction[];
   emphasise?: boolean;
   compact?: boolean;

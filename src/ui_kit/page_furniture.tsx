@@ -9,6 +9,7 @@ import { Icon, Icons } from './icon';
 import { AppColors, AppTints } from './palette';
 import { useKeyboardInset, useSafePadding } from './screen_metrics';
 import { badgeCountText, TextStyles } from './text_styles';
+import type { IconName } from './icon_names';
 
 export function PageHeader({
   title,
@@ -122,7 +123,7 @@ export function IconBadgeButton({
   testID = 'badgeButton',
 }: {
   visible: boolean;
-  icon: number;
+  icon: IconName;
   count: number;
   badgeBelow?: boolean;
   onTap: () => void;
@@ -209,7 +210,7 @@ export function RoundCloseButton({ size, onTap, testID = 'roundClose' }: { size:
   );
 }
 
-export function IconActionButton({ icon, label, onTap, testID }: { icon: number; label: string; onTap?: () => void; testID?: string }) {
+export function IconActionButton({ icon, label, onTap, testID }: { icon: IconName; label: string; onTap?: () => void; testID?: string }) {
   return (
     <View style={{ alignItems: 'center' }}>
       <RNPressable

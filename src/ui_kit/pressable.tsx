@@ -15,6 +15,7 @@ import { Icon } from './icon';
 import { showLiftedItemMenu, showPopupMenuAt, useContextMenu, type MenuAction } from './menus';
 import { AppColors, AppTints } from './palette';
 import { TextStyles } from './text_styles';
+import type { IconName } from './icon_names';
 
 export const PRESS_FEEDBACK_DELAY_MS = 100;
 export const LONG_PRESS_MS = 400;
@@ -224,7 +225,7 @@ export function HoverIconButton({
   padding = 0,
   testID,
 }: {
-  icon: number;
+  icon: IconName;
   onTap?: () => void;
   padding?: number;
   testID?: string;
@@ -254,7 +255,7 @@ export function PressFeedbackButton({
   testID,
 }: {
   label: string;
-  icon: number;
+  icon: IconName;
   onTap: () => void;
   testID?: string;
 }) {

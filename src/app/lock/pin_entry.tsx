@@ -12,7 +12,7 @@ import { PinPad } from './pin_pad';
 export const PIN_HINT = 'Nhập 4 số';
 export const PIN_MISMATCH = 'Mã PIN không khớp, hãy nhập lại';
 export const WRONG_PIN = 'Sai mã PIN';
-const ICON_LOCK = 0xe899;
+const ICON_LOCK = 'lock';
 
 /** One step of a PIN prompt; the validator answers an error text, or null when the PIN passes. */
 export interface PinPromptStep {

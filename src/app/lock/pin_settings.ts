@@ -15,7 +15,7 @@ const log = Logger.get('AppLock');
 export const APP_LOCK_ON = 'Đã bật khoá ứng dụng';
 export const APP_LOCK_OFF = 'Đã tắt khoá ứng dụng';
 export const PIN_CHANGED = 'Đã đổi mã PIN';
-const ICON_LOGOUT = 0xe9ba;
+const ICON_LOGOUT = 'logout';
 
 export interface PinSettingsDeps {
   container: Container;
