@@ -1,15 +1,15 @@
 // The provider container of the running app: the services bound to each other and to this platform.
-import { createContainer, override, type Container, type Override } from '../core/container';
+import { createContainer, type Container, type Override } from '../core/container';
 import { bindCache } from '../cache/bindings';
 import { localDatabasesProvider } from '../cache/providers';
 import { apiClientProvider } from '../net/api_client';
-import { configuredBaseUrl, createNetConfig, netConfigProvider } from '../net/config';
+import { configuredBaseUrl, netConfigOverride } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
 import { pushOverrides } from '../net/push/providers';
 import { sessionStoreProvider, sessionWipeHooksProvider, type SessionWipeHooks } from '../net/session_store';
 import { setSignedInUserIdReader } from '../ui_kit/session_user';
 import { clearLogsSafely } from './logging';
-import { startupHooks } from './startup_hooks';
+import { tempFileCleanerProvider } from './temp_cleaner';
 
 /** Unwatched entries linger briefly so that a screen re-subscribing during one render pass keeps its view-model. */
 export const APP_DISPOSE_DELAY_MS = 250;
@@ -20,7 +20,7 @@ export const APP_DISPOSE_DELAY_MS = 250;
  */
 export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] {
   return [
-    override(netConfigProvider, createNetConfig({ baseUrl })),
+    netConfigOverride(baseUrl),
     ...bindCache({
       session: (ref) => {
         const store = ref.read(sessionStoreProvider);
@@ -33,7 +33,7 @@ export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] 
       key: sessionWipeHooksProvider.key,
       create: (ref): SessionWipeHooks => ({
         deleteCacheForUser: (userId) => ref.container.read(localDatabasesProvider).deleteForUser(userId),
-        clearDownloadedFiles: () => startupHooks().clearDownloadedFiles(),
+        clearDownloadedFiles: () => ref.container.read(tempFileCleanerProvider).clearDownloadedFiles(),
         clearLogFiles: async () => {
           await clearLogsSafely();
         },

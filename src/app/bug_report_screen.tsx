@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { useContainer } from '../core/react';
+import { usePage } from '../shell_api';
 import { apiClientProvider } from '../net/api_client';
 import { deviceInfoProvider } from '../platform/device_info';
 import { fileSystemProvider } from '../platform/file_system';
@@ -36,7 +37,6 @@ import {
   TOO_MANY_SCREENSHOTS,
   type PreparedScreenshot,
 } from './bug_report';
-import { pushPage, usePage } from './pages';
 
 function Caption({ text, required = false }: { text: string; required?: boolean }) {
   return (
@@ -216,11 +216,6 @@ export function BugReportScreen({ requestId }: { requestId?: string }) {
       <BugReportForm requestId={requestId} />
     </View>
   );
-}
-
-/** Opens the bug report page; the error view passes the request id of the failed call. */
-export function openBugReport(requestId?: string): Promise<unknown> {
-  return pushPage(() => <BugReportScreen requestId={requestId} />);
 }
 
 const styles = StyleSheet.create({

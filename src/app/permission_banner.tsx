@@ -4,6 +4,7 @@ import { Animated, StyleSheet, Text } from 'react-native';
 
 import { Logger } from '../core/log';
 import { useContainer } from '../core/react';
+import { Routes, useShellApi } from '../shell_api';
 import { methodChannelProvider } from '../platform/method_channel';
 import { preferencesProvider } from '../platform/preferences';
 import { FilledButton, IconButton } from '../ui_kit/buttons';
@@ -11,12 +12,12 @@ import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 import { CALL_CHANNEL, missingPermissionLabels, readPermissions, takePermissionPromptFlag } from './call_permissions';
-import { openPermissionsPage } from './permissions_page';
 
 const log = Logger.get('PermissionBanner');
 
 export function PermissionBanner() {
   const container = useContainer();
+  const shell = useShellApi();
   const [visible, setVisible] = useState(false);
   const [opacity] = useState(() => new Animated.Value(0));
 
@@ -47,7 +48,7 @@ export function PermissionBanner() {
         style={{ minHeight: 36 }}
         onPress={() => {
           setVisible(false);
-          void openPermissionsPage();
+          void shell.openPage(Routes.permissions);
         }}
       />
       <IconButton

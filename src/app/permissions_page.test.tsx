@@ -1,16 +1,17 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { PERMISSION_PROMPT_SHOWN } from './call_permissions';
 import { PermissionBanner } from './permission_banner';
+import { currentRouteName, navigationRef } from './navigation';
 import { PermissionsPage } from './permissions_page';
-import { advance, makeScreenHarness, renderScreen, resetKit, type ScreenHarness } from './testing/screen_harness';
+import { Routes } from './routes';
+import { advance, makeScreenHarness, renderScreen, type ScreenHarness } from './testing/screen_harness';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  resetKit();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 const rowIds = () =>
   screen
@@ -88,8 +89,19 @@ describe('PermissionsPage', () => {
 });
 
 describe('PermissionBanner', () => {
+  const Stack = createNativeStackNavigator();
+
+  /** The banner over a stand-in of the home shell, with the permissions page on the same stack. */
   async function show(h: ScreenHarness) {
-    const view = renderScreen(h, <PermissionBanner />);
+    const view = renderScreen(
+      h,
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={Routes.home} component={PermissionBanner} />
+          <Stack.Screen name={Routes.permissions} component={PermissionsPage} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
     await advance(250);
     return view;
   }
@@ -123,6 +135,7 @@ describe('PermissionBanner', () => {
     await show(h);
     fireEvent.press(screen.getByTestId('permissionBanner.open'));
     await advance(250);
+    expect(currentRouteName()).toBe(Routes.permissions);
     expect(screen.getByText('QUYỀN ỨNG DỤNG')).toBeTruthy();
     expect(screen.getByTestId('permissions.battery.enable')).toBeTruthy();
   });

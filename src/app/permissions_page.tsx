@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer } from '../core/react';
+import { usePage } from '../shell_api';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
 import { methodChannelProvider } from '../platform/method_channel';
 import { FilledButton } from '../ui_kit/buttons';
@@ -18,7 +19,6 @@ import {
   readPermissions,
   type PermissionGrants,
 } from './call_permissions';
-import { pushPage, usePage } from './pages';
 
 export const GRANTED_ICON = 'check_circle';
 const SETTINGS_ICON = 'verified_user';
@@ -121,10 +121,6 @@ export function PermissionsPage() {
       </ScrollView>
     </View>
   );
-}
-
-export function openPermissionsPage(): Promise<unknown> {
-  return pushPage(() => <PermissionsPage />);
 }
 
 const styles = StyleSheet.create({

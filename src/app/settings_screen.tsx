@@ -19,13 +19,11 @@ import { AppColors } from '../ui_kit/palette';
 import { SettingsRow, SettingsSection } from '../ui_kit/selection';
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toast_rules';
-import { openBugReport } from './bug_report_screen';
+import { Routes, usePage, useShellApi } from '../shell_api';
 import { CALL_CHANNEL, missingPermissionLabels, readPermissions } from './call_permissions';
 import { changePin, confirmLogout, toggleAppLock, type PinSettingsDeps } from './lock/pin_settings';
 import { resetTo } from './navigation';
-import { pushPage, usePage } from './pages';
-import { GrantedMark, openPermissionsPage, settingsTitleStyle, useOnResume } from './permissions_page';
-import { Routes } from './routes';
+import { GrantedMark, settingsTitleStyle, useOnResume } from './permissions_page';
 import { callRingSettingsProvider, compressMediaProvider, notificationsEnabledProvider } from './settings_vms';
 import { showUpdateDialog } from './update_dialog';
 import { updateProvider } from './update_service';
@@ -94,9 +92,10 @@ export function CompactSwitch({
   );
 }
 
-export function SettingsScreen({ showBack }: { showBack: boolean }) {
+export function SettingsScreen({ showBack = true }: { showBack?: boolean }) {
   const container = useContainer();
   const page = usePage();
+  const shell = useShellApi();
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
   const isMounted = useCallback(() => mounted.current && page.isMounted(), [page]);
@@ -132,7 +131,13 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
   }, [container, loadMissing]);
   useOnResume(() => void loadMissing());
 
-  const deps: PinSettingsDeps = { container, isMounted, toLogin: () => resetTo(Routes.login) };
+  const deps: PinSettingsDeps = {
+    container,
+    isMounted,
+    prompt: async (purpose) => (await shell.openPage(Routes.pinPrompt, { purpose })) ?? null,
+    toLogin: () => resetTo(Routes.login),
+  };
+  const openPermissionsPage = () => void shell.openPage(Routes.permissions);
 
   const checkForUpdate = async () => {
     if (checkingRef.current) return;
@@ -156,10 +161,8 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
       showWarning: (text) => showToast(text, ToastType.warning),
     });
 
-  const lockNow = () => {
-    page.close();
-    resetTo(Routes.lock);
-  };
+  // The reset takes this page off the stack with everything else.
+  const lockNow = () => resetTo(Routes.lock);
 
   const versionText = versionLabel(pkg);
 
@@ -245,12 +248,12 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
                 trailing: (
                   <FilledButton
                     label="Kiểm tra"
-                    onPress={() => void openPermissionsPage()}
+                    onPress={openPermissionsPage}
                     style={{ minHeight: 32 }}
                     testID="settings.permissions.check"
                   />
                 ),
-                onTap: () => void openPermissionsPage(),
+                onTap: openPermissionsPage,
               }}
             />
           ) : (
@@ -262,7 +265,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
                 title: 'Quyền ứng dụng',
                 subtitle: 'Đã cấp toàn bộ',
                 trailing: <GrantedMark />,
-                onTap: () => void openPermissionsPage(),
+                onTap: openPermissionsPage,
               }}
             />
           )}
@@ -322,7 +325,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
                 title: 'Báo lỗi',
                 subtitle: 'Gửi mô tả và ảnh chụp lỗi',
                 showChevron: true,
-                onTap: () => void openBugReport(),
+                onTap: () => void shell.openPage(Routes.bugReport),
               }}
             />
           }
@@ -334,14 +337,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
                 iconColor: AppColors.error,
                 title: 'Đăng xuất',
                 titleColor: AppColors.error,
-                onTap: () =>
-                  void confirmLogout({
-                    ...deps,
-                    toLogin: () => {
-                      page.close();
-                      resetTo(Routes.login);
-                    },
-                  }),
+                onTap: () => void confirmLogout(deps),
               }}
             />
           }
@@ -361,11 +357,6 @@ function Section({ label, children }: { label: string; children: React.ReactNode
       <SettingsSection>{children}</SettingsSection>
     </>
   );
-}
-
-/** Opens the settings page above the current screen. */
-export function openSettings(showBack = true): Promise<unknown> {
-  return pushPage(() => <SettingsScreen showBack={showBack} />);
 }
 
 const styles = StyleSheet.create({

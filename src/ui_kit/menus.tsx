@@ -18,7 +18,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  Vibration,
   View,
   type StyleProp,
   type ViewStyle,
@@ -28,6 +27,7 @@ import { AppTheme, cursorFor } from './button_styles';
 import { IconButton } from './buttons';
 import { onGlobalPointerDown, setPortal } from './host';
 import { Icon } from './icon';
+import { useKitServices } from './kit_services';
 import {
   MENU_WIDTH,
   liftedFrame,
@@ -57,20 +57,18 @@ export interface MenuAction {
   readonly color?: string;
 }
 
-let haptic: () => void = () => Vibration.vibrate(20);
-
-/** One short vibration before popup and lifted menus. */
-export function hapticTick(): void {
-  try {
-    haptic();
-  } catch {
-    // No vibrator: nothing to give.
-  }
-}
-
-/** Replaces the vibration (tests, platforms without one). */
-export function setHapticTick(fn: () => void): void {
-  haptic = fn;
+/** One short vibration as a popup or lifted menu opens (the kit's services give it). */
+function useOpeningHaptic(): void {
+  const { hapticTick } = useKitServices();
+  useEffect(() => {
+    try {
+      hapticTick();
+    } catch {
+      // No vibrator: nothing to give.
+    }
+    // Once per menu, when it opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }
 
 const originOf: Record<GrowCorner, string> = {
@@ -161,6 +159,7 @@ function PopupMenuFrame({
   position: MenuPosition;
   actions: readonly MenuAction[];
 }) {
+  useOpeningHaptic();
   const metrics = useScreenMetrics();
   const t = curved(api);
   const place = position(metrics, menuPanelHeight(actions.length));
@@ -187,7 +186,6 @@ function PopupMenuFrame({
 /** Shared step of the two popup menus; completes when the popup has closed. */
 export async function openPopupMenuRoute(actions: readonly MenuAction[], position: MenuPosition): Promise<void> {
   if (actions.length === 0) return;
-  hapticTick();
   await overlayStore.push<void>((api) => <PopupMenuFrame api={api} position={position} actions={actions} />, {
     openMs: 140,
     closeMs: 180,
@@ -221,6 +219,7 @@ export interface LiftedMenuOptions {
 }
 
 function ContextMenuLayout({ api, options }: { api: RouteApi<void>; options: LiftedMenuOptions }) {
+  useOpeningHaptic();
   const metrics = useScreenMetrics();
   const t = curved(api);
   const [tv, setTv] = useState(0);
@@ -308,7 +307,6 @@ export async function showLiftedItemMenu(options: LiftedMenuOptions): Promise<vo
   const r = options.itemRect;
   if (!(r.width > 0 && r.height > 0)) return;
   if (options.actions.length === 0 && !options.reactionBarBuilder) return;
-  hapticTick();
   options.onLift?.(true);
   await overlayStore.push<void>((api) => <ContextMenuLayout api={api} options={options} />, {
     openMs: 160,

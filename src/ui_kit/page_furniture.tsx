@@ -6,6 +6,7 @@ import { cursorFor } from './button_styles';
 import { FilledButton, IconButton, OutlinedButton, TextButton } from './buttons';
 import { DialogCloseContext } from './dialogs';
 import { Icon, Icons } from './icon';
+import { useKitServices } from './kit_services';
 import { AppColors, AppTints } from './palette';
 import { useKeyboardInset, useSafePadding } from './screen_metrics';
 import { badgeCountText, TextStyles } from './text_styles';
@@ -42,31 +43,20 @@ export function PageHeader({
   );
 }
 
-/** Back arrow of pages; the default action is the navigator's guarded pop, given by the caller. */
+/** Back arrow of pages; the default action is the navigator's pop of the kit's services. */
 export function AppBackButton({ onPressed, testID = 'appBar.back' }: { onPressed?: () => void; testID?: string }) {
+  const { goBack } = useKitServices();
   return (
     <IconButton
       glyph={Icons.back}
       color={AppColors.primaryDark}
       mirrorInRtl
       hoverColor={AppTints.pressHighlight}
-      onPress={onPressed ?? defaultBack}
+      onPress={onPressed ?? goBack}
       accessibilityLabel="Quay lại"
       testID={testID}
     />
   );
-}
-
-let defaultBack: () => void = () => {};
-/** The app root hands in its navigator's pop. */
-export function setDefaultBackAction(fn: () => void): void {
-  defaultBack = fn;
-}
-
-let openBugReport: (code: string) => void = () => {};
-/** The app hands in the error-report page. */
-export function setBugReportOpener(fn: (code: string) => void): void {
-  openBugReport = fn;
 }
 
 export function StatusMessage({
@@ -80,6 +70,7 @@ export function StatusMessage({
   errorCode?: string;
   testID?: string;
 }) {
+  const { openBugReport } = useKitServices();
   return (
     <View testID={testID} style={{ padding: 28, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' }}>
       <Icon glyph={Icons.emptyState} size={42} filled color={AppColors.subtle} />

@@ -48,9 +48,9 @@ export function usePressFeedback() {
   return { pressed, press, release, cancel: release };
 }
 
-// The event of the last right click that opened a menu, so nested items react once. Not the pointer
+// The right clicks that already opened a menu, by their event, so nested items react once. Not the pointer
 // id: a mouse keeps one id for all its clicks, which would swallow every right click after the first.
-let lastRightClickEvent: object | null = null;
+const handledRightClicks = new WeakSet<object>();
 
 export interface Insets {
   top: number;
@@ -153,9 +153,9 @@ export function Pressable({
   };
   const onPointerUp = (e: PointerEventLike) => {
     if (!secondaryDown.current) return;
-    if (e.nativeEvent === lastRightClickEvent) return;
+    if (handledRightClicks.has(e.nativeEvent)) return;
     secondaryDown.current = false;
-    lastRightClickEvent = e.nativeEvent;
+    handledRightClicks.add(e.nativeEvent);
     if (!contextMenu) return;
     const n = e.nativeEvent;
     contextMenu.show(n.pageX ?? n.clientX ?? 0, n.pageY ?? n.clientY ?? 0, actions(), onMenuClosed);
@@ -211,11 +211,6 @@ export function Pressable({
       ) : null}
     </View>
   );
-}
-
-/** For tests: forget the last right click. */
-export function resetRightClickPointer(): void {
-  lastRightClickEvent = null;
 }
 
 /** A 20 px icon that darkens while hovered or pressed. */

@@ -134,8 +134,7 @@ export class ToastStore extends HostedListStore<ToastEntry> {
     this.publish(list);
   }
 
-  /** Drops everything; for tests. */
-  reset(): void {
+  protected override dropAll(): void {
     for (const e of this.list) e.complete(false);
     this.active = false;
     this.publish([]);
