@@ -27,7 +27,7 @@ function boundary(folder, forbiddenFolders, extraPatterns = []) {
   // Relative imports that climb out of the folder into a forbidden sibling ("../net/x", "../../app").
   const patterns = forbiddenFolders.map((f) => ({
     regex: `^(\\.\\./)+${f}(/|$)`,
-    message: `${folder}/ must not depend on ${f}/`,
+    message: f === 'app' ? `${folder}/ reaches the app shell through shell_api/, never app/` : `${folder}/ must not depend on ${f}/`,
   }));
   return {
     files: [`src/${folder}/**/*.{ts,tsx}`],
@@ -38,8 +38,18 @@ function boundary(folder, forbiddenFolders, extraPatterns = []) {
 }
 
 const noDeviceLibraries = [{ group: deviceLibraries, message: 'Device libraries are reached through src/platform' }];
-const all = ['core', 'model', 'cache', 'net', 'platform', 'ui_kit', 'app', ...features];
+// shell_api: what features need of the app shell (pages, opening a conversation, the jump request), below them.
+const all = ['core', 'model', 'cache', 'net', 'platform', 'ui_kit', 'shell_api', 'app', ...features];
 const except = (...allowed) => all.filter((f) => !allowed.includes(f));
+
+// A feature reaches another feature only through that feature's index.ts.
+const throughIndex = (feature) =>
+  features
+    .filter((other) => other !== feature)
+    .map((other) => ({
+      regex: `^(\\.\\./)+${other}/(?!index(\\.tsx?)?$).+`,
+      message: `${feature}/ imports ${other}/ only through ${other}/index.ts`,
+    }));
 
 module.exports = defineConfig([
   expoConfig,
@@ -57,6 +67,7 @@ module.exports = defineConfig([
   boundary('cache', except('core', 'model', 'platform', 'cache'), noDeviceLibraries),
   boundary('net', except('core', 'model', 'platform', 'cache', 'net', 'ui_kit'), noDeviceLibraries),
   boundary('ui_kit', except('core', 'ui_kit'), noDeviceLibraries),
-  ...features.map((f) => boundary(f, ['app'], noDeviceLibraries)),
+  boundary('shell_api', except('core', 'model', 'shell_api'), noDeviceLibraries),
+  ...features.map((f) => boundary(f, ['app'], [...noDeviceLibraries, ...throughIndex(f)])),
   boundary('app', [], noDeviceLibraries),
 ]);

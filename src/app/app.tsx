@@ -1,31 +1,42 @@
-// The registered root component: runs the start-up once and shows the app root when it is done.
+// The registered root component: runs the start-up once and shows the app root when it is done. This is where
+// the app's start binds the start-up steps to the container's services.
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Container } from '../core/container';
+import { appVersionProvider } from '../net/config';
+import { pushWorkerProvider } from '../net/push/providers';
 import { appInfoProvider } from '../platform/app_info';
 import { fileSystemProvider } from '../platform/file_system';
 import { loadAppFonts } from '../ui_kit/fonts';
 import { AppColors } from '../ui_kit/palette';
-import { createAppContainer } from './app_container';
+import { createAppContainer, createWorkerContainer } from './app_container';
 import { AppRoot } from './app_root';
+import { appImageCacheProvider } from './app_values';
 import { setUpLogging } from './logging';
 import { main } from './main';
-import { wirePush } from './push_wiring';
-import './app_wiring';
-import { startupHooks } from './startup_hooks';
+import { backgroundPushOverride } from './push_wiring';
+import { tempFileCleanerProvider } from './temp_cleaner';
 
 let started: Promise<Container> | null = null;
 
 /** Runs `main` once per process and answers the app's container when the app may be shown. */
 export function startApp(): Promise<Container> {
   started ??= new Promise<Container>((resolve) => {
-    const container = createAppContainer();
-    wirePush(container);
+    const container = createAppContainer([backgroundPushOverride(createWorkerContainer)]);
     void main({
       setUpLogging: () => setUpLogging({ fileSystem: container.read(fileSystemProvider) }),
       appInfo: container.read(appInfoProvider),
-      hooks: startupHooks(),
+      hooks: {
+        initPush: () => container.read(pushWorkerProvider).initFirebase(),
+        // No network-image cache library is installed yet: clearing and evicting do nothing.
+        createImageCache: () => null,
+        // The system's emoji font is used; no font file ships with the app.
+        loadEmojiFont: async () => {},
+        runTempFileCleanup: () => container.read(tempFileCleanerProvider).run(),
+      },
+      imageCache: container.read(appImageCacheProvider),
+      storeVersion: (version) => container.read(appVersionProvider).set(version),
       loadFonts: loadAppFonts,
       runApp: () => resolve(container),
     });

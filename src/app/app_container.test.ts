@@ -1,15 +1,14 @@
 import { createContainer, override, type Container } from '../core/container';
 import { cacheApiProvider, cacheSessionProvider, localDatabasesProvider } from '../cache';
-import { sessionStoreProvider, sessionWipeHooksProvider } from '../net/providers';
+import { appVersionProvider } from '../net/config';
+import { netConfigProvider, sessionStoreProvider, sessionWipeHooksProvider } from '../net/providers';
 import { MemorySecureStorage, secureStorageProvider } from '../platform/secure_storage';
 import { MemoryPreferences, preferencesProvider } from '../platform/preferences';
 import { appOverrides } from './app_container';
-import { registerStartupHooks, resetStartupHooks } from './startup_hooks';
+import { TempFileCleaner, tempFileCleanerProvider } from './temp_cleaner';
 
 describe('app container bindings', () => {
-  afterEach(() => resetStartupHooks());
-
-  function build(deleted: string[]): Container {
+  function build(deleted: string[], cleaner?: TempFileCleaner): Container {
     return createContainer({
       overrides: [
         ...appOverrides('http://127.0.0.1:9/'),
@@ -20,19 +19,29 @@ describe('app container bindings', () => {
             deleted.push(id);
           },
         } as never),
+        ...(cleaner ? [override(tempFileCleanerProvider, cleaner)] : []),
       ],
     });
   }
 
   it('lets the session wipe delete the user cache and the downloaded files', async () => {
     const cleared = jest.fn(async () => {});
-    registerStartupHooks({ clearDownloadedFiles: cleared });
+    const cleaner = { clearDownloadedFiles: cleared } as unknown as TempFileCleaner;
     const deleted: string[] = [];
-    const hooks = build(deleted).read(sessionWipeHooksProvider);
+    const hooks = build(deleted, cleaner).read(sessionWipeHooksProvider);
     await hooks.deleteCacheForUser('u-an');
     await hooks.clearDownloadedFiles();
     expect(deleted).toEqual(['u-an']);
     expect(cleared).toHaveBeenCalledTimes(1);
+  });
+
+  it("gives the REST client the version start-up stores in the container, not one read before", () => {
+    const container = build([]);
+    const config = container.read(netConfigProvider);
+    expect(config.baseUrl).toBe('http://127.0.0.1:9/');
+    expect(config.appVersion()).toBe('');
+    container.read(appVersionProvider).set('1.2.0+45');
+    expect(config.appVersion()).toBe('1.2.0+45');
   });
 
   it('binds the cache to the session store and REST client', () => {

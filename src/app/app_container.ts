@@ -3,14 +3,14 @@ import { createContainer, override, type Container, type Override } from '../cor
 import { bindCache } from '../cache/bindings';
 import { localDatabasesProvider, messageRepositoryProvider } from '../cache/providers';
 import { apiClientProvider } from '../net/api_client';
-import { configuredBaseUrl, createNetConfig, netConfigProvider } from '../net/config';
+import { configuredBaseUrl, netConfigOverride } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
 import { pushOverrides } from '../net/push/providers';
 import { outboxProvider } from '../net/outbox';
 import { sessionStoreProvider, sessionWipeHooksProvider, type SessionWipeHooks } from '../net/session_store';
 import { signedInScopesProvider, signedInServicesProvider } from '../net/signed_in';
 import { clearLogsSafely } from './logging';
-import { startupHooks } from './startup_hooks';
+import { tempFileCleanerProvider } from './temp_cleaner';
 
 /** Unwatched entries linger briefly so that a screen re-subscribing during one render pass keeps its view-model. */
 export const APP_DISPOSE_DELAY_MS = 250;
@@ -21,7 +21,7 @@ export const APP_DISPOSE_DELAY_MS = 250;
  */
 export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] {
   return [
-    override(netConfigProvider, createNetConfig({ baseUrl })),
+    netConfigOverride(baseUrl),
     // What runs for a signed-in user with no screen open.
     override(signedInServicesProvider, [outboxProvider, messageRepositoryProvider]),
     ...bindCache({
@@ -36,7 +36,7 @@ export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] 
       key: sessionWipeHooksProvider.key,
       create: (ref): SessionWipeHooks => ({
         deleteCacheForUser: (userId) => ref.container.read(localDatabasesProvider).deleteForUser(userId),
-        clearDownloadedFiles: () => startupHooks().clearDownloadedFiles(),
+        clearDownloadedFiles: () => ref.container.read(tempFileCleanerProvider).clearDownloadedFiles(),
         clearLogFiles: async () => {
           await clearLogsSafely();
         },

@@ -1,4 +1,5 @@
-// The app-wide reactions of the root: the end of the session, re-validation on resume and after hub trouble.
+// The app-wide reactions of the root: the end of the session, re-validation on resume and after hub trouble,
+// and the services that start with the root.
 import type { Container } from '../core/container';
 import { Logger } from '../core/log';
 import type { Subscription } from '../core/stream';
@@ -9,7 +10,8 @@ import { hubServiceProvider } from '../net/hub';
 import { SessionEndedHandler, type RootNavigator } from '../net/session_ended';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { showToast, ToastType } from '../ui_kit/toast_rules';
-import { startupHooks } from './startup_hooks';
+import { errorReporterProvider } from './error_reporter';
+import { shareIntakeProvider } from './share_intake';
 
 const log = Logger.get('AppRoot');
 
@@ -57,8 +59,10 @@ export function startAppReactions(container: Container, deps: AppReactionDeps): 
     }),
   );
 
+  // The share intake and the error reporter run from the root's start for the whole run.
   try {
-    startupHooks().onAppRootStart(container);
+    container.read(shareIntakeProvider);
+    container.read(errorReporterProvider);
   } catch (error) {
     log.warning('App root start error', error);
   }

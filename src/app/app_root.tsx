@@ -1,36 +1,37 @@
-// The root of the app: the provider container, the kit's overlay host, the root navigator and its routes,
-// and the reactions to the end of the session and to the app coming back to the foreground.
-import { NavigationContainer } from '@react-navigation/native';
+// The root of the app: the provider container, the app shell (shell API, pages' results, the kit's host), the
+// one root navigator with every route and page, and the reactions to the end of the session and to the app
+// coming back to the foreground.
+import { NavigationContainer, type InitialState, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { createContext, useContext, useEffect, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Container } from '../core/container';
 import { ProviderScope, useContainer } from '../core/react';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
-import { UiKitHost } from '../ui_kit/host';
 import { OverlayDepth } from '../ui_kit/overlay_depth';
-import { setDefaultBackAction } from '../ui_kit/page_furniture';
-import { LockScreen } from './lock/lock_screen';
-import { LoginScreen } from './login/login_screen';
+import { AppShell } from './app_shell';
 import { startAppReactions } from './app_reactions';
+import { BugReportScreen } from './bug_report_screen';
 import { ChatPlaceholderScreen } from './chat_placeholder_screen';
+import { homeShellBindings } from './home_bindings';
 import { HomeShell } from './home_shell';
+import { LockScreen } from './lock/lock_screen';
+import { PinPromptScreen } from './lock/pin_prompt_screen';
+import { LoginScreen } from './login/login_screen';
 import { navigationRef, rootNavigator } from './navigation';
+import { pageResultIds, PageResultsContext, PageRoute } from './pages';
+import { PermissionsPage } from './permissions_page';
 import { linking, Routes, type RootParamList } from './routes';
 import { showSessionEndedDialog } from './session_ended_dialog';
+import { SettingsScreen } from './settings_screen';
 import { signedIn } from './signed_in_scope';
 import { SplashScreen } from './splash_screen';
 import { AppTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
-function ChatRoute({ route, navigation }: NativeStackScreenProps<RootParamList, '/chat'>) {
-  return <ChatPlaceholderScreen args={route.params} onBack={() => navigation.goBack()} />;
-}
-
-const SignedInHome = signedIn(HomeShell);
-const SignedInChat = signedIn(ChatRoute);
+type RouteProps<N extends keyof RootParamList> = NativeStackScreenProps<RootParamList, N>;
 
 function SplashRoute() {
   return <SplashScreen />;
@@ -40,6 +41,71 @@ function LoginRoute() {
 }
 function LockRoute() {
   return <LockScreen />;
+}
+function HomeRoute() {
+  return <HomeShell {...homeShellBindings} />;
+}
+function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
+  return <ChatPlaceholderScreen args={route.params} onBack={() => navigation.goBack()} />;
+}
+function SettingsRoute(props: RouteProps<'/settings'>) {
+  return (
+    <PageRoute {...props}>
+      <SettingsScreen />
+    </PageRoute>
+  );
+}
+function PinPromptRoute(props: RouteProps<'/settings/pin'>) {
+  return (
+    <PageRoute {...props}>
+      <PinPromptScreen purpose={props.route.params.purpose} />
+    </PageRoute>
+  );
+}
+function PermissionsRoute(props: RouteProps<'/permissions'>) {
+  return (
+    <PageRoute {...props}>
+      <PermissionsPage />
+    </PageRoute>
+  );
+}
+function BugReportRoute(props: RouteProps<'/bug-report'>) {
+  return (
+    <PageRoute {...props}>
+      <BugReportScreen requestId={props.route.params?.requestId} />
+    </PageRoute>
+  );
+}
+
+// The pages of a signed-in user render under the user's container.
+const SignedInHome = signedIn(HomeRoute);
+const SignedInChat = signedIn(ChatRoute);
+const SignedInSettings = signedIn(SettingsRoute);
+const SignedInPinPrompt = signedIn(PinPromptRoute);
+const SignedInPermissions = signedIn(PermissionsRoute);
+
+/** The root stack: the first pages, "/chat", and every page above them, one screen each. */
+export function RootStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName={Routes.splash}
+      screenOptions={{
+        headerShown: false,
+        animation: 'fade',
+        contentStyle: { backgroundColor: AppTheme.values.pageBackground },
+      }}
+    >
+      <Stack.Screen name={Routes.splash} component={SplashRoute} />
+      <Stack.Screen name={Routes.login} component={LoginRoute} />
+      <Stack.Screen name={Routes.lock} component={LockRoute} />
+      <Stack.Screen name={Routes.home} component={SignedInHome} />
+      <Stack.Screen name={Routes.chat} component={SignedInChat} />
+      <Stack.Screen name={Routes.settings} component={SignedInSettings} />
+      <Stack.Screen name={Routes.pinPrompt} component={SignedInPinPrompt} />
+      <Stack.Screen name={Routes.permissions} component={SignedInPermissions} />
+      <Stack.Screen name={Routes.bugReport} component={BugReportRoute} />
+    </Stack.Navigator>
+  );
 }
 
 /** The count of open floating overlays (context menus). */
@@ -59,6 +125,37 @@ export function useScrollLocked(): boolean {
   return useContext(ScrollLockContext);
 }
 
+/**
+ * The navigation container of the root stack, on the app's one navigation ref. Tests start it on a given stack
+ * and without links.
+ */
+export function RootNavigation({
+  initialState,
+  withLinking = true,
+}: {
+  initialState?: InitialState;
+  withLinking?: boolean;
+}) {
+  const results = useContext(PageResultsContext);
+  // A page taken off the stack without closing itself (a reset, the browser's back) answers its opener.
+  const onStateChange = useCallback(
+    (state: NavigationState | undefined) => results?.followStack(pageResultIds(state)),
+    [results],
+  );
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={AppTheme.light}
+      linking={withLinking ? linking : undefined}
+      initialState={initialState}
+      documentTitle={{ formatter: () => 'Lumo Chat' }}
+      onStateChange={onStateChange}
+    >
+      <RootStack />
+    </NavigationContainer>
+  );
+}
+
 function RootNavigator() {
   const container = useContainer();
   const depth = useOverlayDepth();
@@ -69,48 +166,25 @@ function RootNavigator() {
       lifecycle: container.read(appLifecycleProvider),
       showSessionEndedDialog,
     });
-    setDefaultBackAction(() => {
-      if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-    });
     return () => reactions.dispose();
   }, [container]);
 
   return (
     <ScrollLockContext.Provider value={depth > 0}>
-    <View style={styles.fill} testID="app.root">
-      <NavigationContainer
-        ref={navigationRef}
-        theme={AppTheme.light}
-        linking={linking}
-        documentTitle={{ formatter: () => 'Lumo Chat' }}
-      >
-        <Stack.Navigator
-          initialRouteName={Routes.splash}
-          screenOptions={{
-            headerShown: false,
-            animation: 'fade',
-            contentStyle: { backgroundColor: AppTheme.values.pageBackground },
-          }}
-        >
-          <Stack.Screen name={Routes.splash} component={SplashRoute} />
-          <Stack.Screen name={Routes.login} component={LoginRoute} />
-          <Stack.Screen name={Routes.lock} component={LockRoute} />
-          <Stack.Screen name={Routes.home} component={SignedInHome} />
-          <Stack.Screen name={Routes.chat} component={SignedInChat} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </View>
+      <View style={styles.fill} testID="app.root">
+        <RootNavigation />
+      </View>
     </ScrollLockContext.Provider>
   );
 }
 
-/** The app under its container; the kit's overlay host is placed once, around everything. */
+/** The app under its container and its shell; the kit's overlay host is placed once, around everything. */
 export function AppRoot({ container }: { container: Container }) {
   return (
     <ProviderScope container={container}>
-      <UiKitHost>
+      <AppShell>
         <RootNavigator />
-      </UiKitHost>
+      </AppShell>
     </ProviderScope>
   );
 }

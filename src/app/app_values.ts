@@ -1,10 +1,8 @@
 // App-wide values of the running app: the platform name, the version text and the shared image cache.
-import { appVersion, setAppVersion } from '../net/config';
+import { provider } from '../core/container';
 
 /** The platform name reported in headers, the hub query and reports. */
 export const clientPlatform = 'android';
-
-export { appVersion, setAppVersion };
 
 /** Version + "+" + build number (1.0.0 and 3 give "1.0.0+3"). */
 export function versionText(version: string, buildNumber: string): string {
@@ -28,8 +26,8 @@ export interface ImageCacheSettings {
 }
 
 /**
- * The one shared cache of network images. Its storage is a platform backend installed at start-up; until one
- * is installed (tests, the browser) clearing and evicting do nothing.
+ * The shared cache of network images. Its storage is a platform backend installed at start-up; until one is
+ * installed (tests, the browser) clearing and evicting do nothing.
  */
 export class AppImageCache {
   private backend: ImageCacheBackend | null = null;
@@ -52,4 +50,5 @@ export class AppImageCache {
   }
 }
 
-export const appImageCache = new AppImageCache();
+/** The worker's image cache; start-up installs the platform's backend into the UI worker's. */
+export const appImageCacheProvider = provider(() => new AppImageCache(), { name: 'appImageCacheProvider' });

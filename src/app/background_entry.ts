@@ -2,7 +2,7 @@
 // bundle without mounting a component, so their handlers are registered by the entry file, never by start-up.
 import type { Container } from '../core/container';
 import { Logger } from '../core/log';
-import { backgroundEntryPoints, setBackgroundWorkerFactory } from '../net/push/entry_points';
+import { backgroundEntryPoints } from '../net/push/entry_points';
 import { pushWorkerProvider } from '../net/push/providers';
 import { createLocalNotifications, type LocalNotifications } from '../platform/local_notifications';
 import { createPushMessaging, type PushMessaging } from '../platform/push_messaging';
@@ -31,14 +31,14 @@ function deviceDeps(): BackgroundEntryDeps {
  * configuration still starts, and the failure is logged.
  */
 export function registerBackgroundEntryPoints(deps: BackgroundEntryDeps = deviceDeps()): void {
-  setBackgroundWorkerFactory(() => deps.workerContainer().read(pushWorkerProvider));
+  const entryPoints = backgroundEntryPoints(() => deps.workerContainer().read(pushWorkerProvider));
   try {
-    deps.pushMessaging.setBackgroundMessageHandler(backgroundEntryPoints.push);
+    deps.pushMessaging.setBackgroundMessageHandler(entryPoints.push);
   } catch (error) {
     pushLog.severe('Background message handler error', error);
   }
   try {
-    deps.notifications.setBackgroundResponseHandler(backgroundEntryPoints.action);
+    deps.notifications.setBackgroundResponseHandler(entryPoints.action);
   } catch (error) {
     notificationsLog.severe('Background event handler error', error);
   }

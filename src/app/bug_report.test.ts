@@ -1,6 +1,5 @@
 import { gunzipSync } from 'node:zlib';
 
-import { setAppVersion } from '../net/config';
 import { ApiException } from '../net/api_exception';
 import { NodeFileSystem } from '../platform/file_system/node';
 import { HeaderImageCodec, memoryPickedFile, pngHeader, type PickedFile } from '../platform/image_tools';
@@ -144,16 +143,14 @@ describe('BugReporter.submit against the test server', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ port: 0, testing: true, updatePort: null });
-    setAppVersion('1.2.0+45');
   });
   afterAll(async () => {
-    setAppVersion('');
     await server.close();
   });
   beforeEach(() => server.reset());
 
   it('sends the fields first, then each screenshot and the log, as multipart', async () => {
-    const client = await signedInClient(server.url);
+    const client = await signedInClient(server.url, 'an.nguyen', '1.2.0+45');
     try {
       const png = pngHeader(2, 2);
       await BugReporter.submit(client, {

@@ -6,7 +6,7 @@ import { isHttpError } from '../net/http_error';
 import { joinPath, type FileSystem } from '../platform/file_system';
 import type { ImageCodec, PickedFile } from '../platform/image_tools';
 import { CURRENT_LOG, logFileSink, OLDEST_LOG, PREVIOUS_LOG, type LogFileSink } from './logging';
-import { appVersion, clientPlatform } from './app_values';
+import { clientPlatform } from './app_values';
 
 export const bugReportLog = Logger.get('BugReport');
 
@@ -180,11 +180,11 @@ function filePart(bytes: Uint8Array, type: string): Blob {
   return new Blob([bytes as BlobPart], { type });
 }
 
-export function bugReportForm(content: BugReportContent): FormData {
+export function bugReportForm(content: BugReportContent, version: string): FormData {
   const form = new FormData();
   form.append('description', content.description.trim());
   form.append('platform', clientPlatform);
-  form.append('version', appVersion());
+  form.append('version', version);
   form.append('deviceInfo', content.deviceLine);
   if (content.requestId) form.append('requestId', content.requestId);
   for (const shot of content.screenshots) {
@@ -198,7 +198,9 @@ export const BugReporter = {
   /** Posts the report; an HTTP failure becomes an `ApiException` with the server's text or the fallback. */
   async submit(api: ApiClient, content: BugReportContent): Promise<void> {
     try {
-      await api.mainClient.post('api/bug-reports', bugReportForm(content), { timeout: SEND_TIMEOUT_MS });
+      await api.mainClient.post('api/bug-reports', bugReportForm(content, api.config.appVersion()), {
+        timeout: SEND_TIMEOUT_MS,
+      });
     } catch (error) {
       if (isHttpError(error)) throw ApiException.fromHttpError(error, SEND_FAILED);
       throw error;

@@ -4,12 +4,13 @@ import React from 'react';
 import { CANNOT_CONNECT } from '../net/api_exception';
 import { memoryPickedFile, pngHeader } from '../platform/image_tools/memory';
 import { SEND_FAILED, SENT_THANKS, TOO_MANY_SCREENSHOTS } from './bug_report';
-import { BugReportScreen, openBugReport } from './bug_report_screen';
+import { BugReportScreen } from './bug_report_screen';
+import { Routes } from './routes';
 import {
   advance,
   makeScreenHarness,
+  renderApp,
   renderScreen,
-  resetKit,
   type HttpAnswer,
   type ScreenHarness,
 } from './testing/screen_harness';
@@ -34,15 +35,18 @@ function sentForm(h: ScreenHarness): { fields: Record<string, string>; images: s
   return { fields, images, hasLog };
 }
 
+/** The bug report page opened above another page, as the settings and the error views open it. */
 async function openPage(requestId?: string) {
   const h = makeScreenHarness();
-  renderScreen(h, null);
+  const app = renderApp(h, [Routes.permissions]);
+  await advance();
   let closed = false;
   act(() => {
-    void openBugReport(requestId).then(() => (closed = true));
+    void app.shell().openPage(Routes.bugReport, { requestId }).then(() => (closed = true));
   });
   await advance(200);
-  return { h, closed: () => closed };
+  expect(app.route()).toBe(Routes.bugReport);
+  return { h, closed: () => closed, route: app.route };
 }
 
 async function pick(h: ScreenHarness, files: ReturnType<typeof png>[]) {
@@ -54,10 +58,7 @@ async function pick(h: ScreenHarness, files: ReturnType<typeof png>[]) {
 const held = () => screen.queryAllByTestId(/^bugReport\.shot\.\d+$/).length;
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  resetKit();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('BugReportScreen: the description', () => {
   it('treats a description of spaces as empty and sends nothing; typing clears the error', async () => {
@@ -76,7 +77,7 @@ describe('BugReportScreen: the description', () => {
 
 describe('BugReportScreen: sending', () => {
   it('sends the trimmed description without a request id, thanks the user and closes', async () => {
-    const { h, closed } = await openPage();
+    const { h, closed, route } = await openPage();
     expect(screen.getByText('Báo lỗi')).toBeTruthy();
     expect(screen.queryByText(/^Mã lỗi:/)).toBeNull();
     fireEvent.changeText(screen.getByTestId('bugReport.description'), '  Không gửi được ảnh  ');
@@ -93,6 +94,7 @@ describe('BugReportScreen: sending', () => {
     expect(screen.getByText(SENT_THANKS)).toBeTruthy();
     expect(screen.queryByTestId('bugReport')).toBeNull();
     expect(closed()).toBe(true);
+    expect(route()).toBe(Routes.permissions);
   });
 
   it('shows the error code it was opened with and sends it along', async () => {

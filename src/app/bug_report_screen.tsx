@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { useContainer } from '../core/react';
+import { usePage } from '../shell_api';
 import { apiClientProvider } from '../net/api_client';
 import { deviceInfoProvider } from '../platform/device_info';
 import { fileSystemProvider } from '../platform/file_system';
@@ -36,7 +37,6 @@ import {
   TOO_MANY_SCREENSHOTS,
   type PreparedScreenshot,
 } from './bug_report';
-import { pushPage, usePage } from './pages';
 
 function Caption({ text, required = false }: { text: string; required?: boolean }) {
   return (
@@ -151,12 +151,12 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
       <Caption text="ẢNH CHỤP MÀN HÌNH" />
       {screenshots.map((f, i) => (
         <View key={`${f.name}-${i}`} style={styles.shot} testID={`bugReport.shot.${i}`}>
-          <Icon glyph={0xe3f4} size={18} color={AppColors.muted} />
+          <Icon glyph="image" size={18} color={AppColors.muted} />
           <Text style={[textStyle({ size: 13, color: AppColors.ink }), { flex: 1, marginLeft: 8 }]} numberOfLines={1}>
             {f.name}
           </Text>
           <IconButton
-            glyph={0xe5cd}
+            glyph="close"
             size={18}
             onPress={() => setScreenshots((l) => l.filter((_, j) => j !== i))}
             testID={`bugReport.shot.${i}.remove`}
@@ -165,7 +165,7 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
       ))}
       <TextButton
         label="Thêm ảnh"
-        icon={0xe43e}
+        icon="add_photo_alternate"
         style={{ alignSelf: 'flex-start' }}
         testID="bugReport.addImage"
         onPress={
@@ -191,7 +191,7 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
           onPress={() => setAttachLog((v) => !v)}
           style={styles.check}
         >
-          <Icon glyph={attachLog ? 0xe834 : 0xe835} size={22} color={attachLog ? AppColors.primary : AppColors.muted} />
+          <Icon glyph={attachLog ? 'check_box' : 'check_box_outline_blank'} size={22} color={attachLog ? AppColors.primary : AppColors.muted} />
           <Text style={[textStyle({ size: 14, color: '#1E293B' }), { marginLeft: 8, flex: 1 }]}>
             Gửi kèm nhật ký ứng dụng
           </Text>
@@ -201,7 +201,7 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
             <ActivityIndicator size={16} color="#FFFFFF" />
           </View>
         ) : (
-          <FilledButton label="Gửi" icon={0xe163} onPress={() => void submit()} testID="bugReport.send" />
+          <FilledButton label="Gửi" icon="send" onPress={() => void submit()} testID="bugReport.send" />
         )}
       </View>
     </ScrollView>
@@ -221,11 +221,6 @@ export function BugReportScreen({ requestId }: { requestId?: string }) {
       <BugReportForm requestId={requestId} />
     </View>
   );
-}
-
-/** Opens the bug report page; the error view passes the request id of the failed call. */
-export function openBugReport(requestId?: string): Promise<unknown> {
-  return pushPage(() => <BugReportScreen requestId={requestId} />);
 }
 
 const styles = StyleSheet.create({

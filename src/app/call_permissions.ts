@@ -2,6 +2,7 @@
 import { Logger } from '../core/log';
 import type { MethodChannel } from '../platform/method_channel/types';
 import type { Preferences } from '../platform/preferences';
+import type { IconName } from '../ui_kit/icon_names';
 
 const log = Logger.get('CallPlatform');
 
@@ -10,48 +11,48 @@ export const PERMISSION_PROMPT_SHOWN = 'calls.permissionPromptShown';
 
 export interface PermissionKind {
   readonly kind: string;
-  readonly icon: number;
+  readonly icon: IconName;
   readonly title: string;
   readonly description: string;
   readonly mirrorInRtl?: boolean;
 }
 
 export const appPermissionKinds: readonly PermissionKind[] = [
-  { kind: 'notifications', icon: 0xe7f5, title: 'Thông báo', description: 'Hiện thông báo tin nhắn và cuộc gọi' },
+  { kind: 'notifications', icon: 'notifications', title: 'Thông báo', description: 'Hiện thông báo tin nhắn và cuộc gọi' },
   {
     kind: 'autostart',
-    icon: 0xeb9b,
+    icon: 'rocket_launch',
     title: 'Tự khởi động',
     description: 'Nhận tin nhắn và cuộc gọi khi đã tắt ứng dụng',
   },
   {
     kind: 'overlay',
-    icon: 0xe53b,
+    icon: 'layers',
     title: 'Hiển thị trên ứng dụng khác',
     description: 'Hiện màn hình cuộc gọi đến khi đang dùng ứng dụng khác',
   },
   {
     kind: 'backgroundPopup',
-    icon: 0xe89e,
+    icon: 'open_in_new',
     title: 'Hiển thị khi chạy nền',
     description: 'Hiện màn hình cuộc gọi đến khi đang chạy nền',
     mirrorInRtl: true,
   },
   {
     kind: 'lockScreen',
-    icon: 0xe899,
+    icon: 'lock',
     title: 'Hiển thị trên màn hình khoá',
     description: 'Hiện màn hình cuộc gọi đến khi máy đang khoá',
   },
   {
     kind: 'fullScreen',
-    icon: 0xe5d0,
+    icon: 'fullscreen',
     title: 'Cuộc gọi toàn màn hình',
     description: 'Hiện cuộc gọi đến toàn màn hình khi máy đang khoá',
   },
   {
     kind: 'battery',
-    icon: 0xe1a3,
+    icon: 'battery_charging_full',
     title: 'Bỏ tối ưu pin',
     description: 'Nhận thông báo tức thì và không bị ngắt cuộc gọi khi tắt màn hình',
   },

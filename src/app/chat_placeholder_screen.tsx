@@ -12,7 +12,7 @@ export function ChatPlaceholderScreen({ args, onBack }: { args: ChatRouteArgs | 
   return (
     <View testID="chat.screen" style={styles.page}>
       <ShellHeader title={name} leading={<AppBackButton onPressed={onBack} testID="chat.back" />} />
-      <ShellEmptyState icon={0xe0b7} testID="chat.empty" />
+      <ShellEmptyState icon="chat" testID="chat.empty" />
     </View>
   );
 }

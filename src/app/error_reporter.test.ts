@@ -38,6 +38,7 @@ class FakeApi {
     const self = this;
     Object.defineProperty(this.session, 'hasAccessToken', { get: () => self.signedIn });
   }
+  readonly config = { appVersion: () => '1.2.0+45' };
   readonly mainClient = {
     post: async (_path: string, body: FakeApi['posts'][number]) => {
       if (this.hold) await new Promise<void>((resolve) => (this.pending = resolve));
@@ -82,6 +83,7 @@ describe('ErrorReporter', () => {
     await tick(1_000);
     expect(api.posts).toHaveLength(1);
     expect(api.posts[0].platform).toBe('android');
+    expect(api.posts[0].version).toBe('1.2.0+45');
     expect(api.posts[0].errors).toEqual([
       {
         type: 'TypeError',

@@ -8,7 +8,7 @@ import { apiClientProvider, type ApiClient } from '../net/api_client';
 import { ApiException } from '../net/api_exception';
 import { isHttpError, loggable, requestIdOf as httpRequestIdOf } from '../net/http_error';
 import { severeRecords } from './logging';
-import { appVersion, clientPlatform } from './app_values';
+import { clientPlatform } from './app_values';
 
 const log = Logger.get('ErrorReporter');
 
@@ -196,7 +196,7 @@ function errorJsonOf(entry: ErrorEntry): ClientErrorJson {
 
 /** POST "api/client-errors" through the main client (request id, client headers, bearer token). */
 export async function postClientErrors(api: ApiClient, errors: readonly ClientErrorJson[]): Promise<void> {
-  await api.mainClient.post('api/client-errors', { platform: clientPlatform, version: appVersion(), errors });
+  await api.mainClient.post('api/client-errors', { platform: clientPlatform, version: api.config.appVersion(), errors });
 }
 
 export const errorReporterProvider = provider<ErrorReporter>(

@@ -1,18 +1,27 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { conversationRepositoryProvider } from '../cache/providers';
 import { override } from '../core/container';
 import { Conversation, ConversationType, DateTime } from '../model';
-import { HomeShell, registerHomeTabView, registerPermissionBanner } from './home_shell';
-import { registerHomeShellHooks, resetHomeShellHooks, UPDATE_CHECK_DELAY_MS } from './home_shell_state';
-import { registerSettingsOpener } from './settings_entry';
-import { advance, makeScreenHarness, renderScreen, resetKit } from './testing/screen_harness';
+import { jumpRequestProvider, type ChatRouteArgs, type ShellApi } from '../shell_api';
+import { HomeShell, type HomeShellProps } from './home_shell';
+import { UPDATE_CHECK_DELAY_MS } from './home_shell_state';
+import { currentRouteName, navigationRef } from './navigation';
+import { Routes } from './routes';
+import { advance, makeScreenHarness, renderScreen, ShellProbe } from './testing/screen_harness';
 
 const Stack = createNativeStackNavigator();
+
+function ChatStub({ route }: { route: { params?: object } }) {
+  return <Text testID="chat.stub">{(route.params as ChatRouteArgs).conversation.name}</Text>;
+}
+function SettingsStub() {
+  return <Text testID="settings.stub">settings</Text>;
+}
 
 function conversation(id: string, unreadCount: number, patch: { muted?: 'past' | 'future'; archived?: boolean } = {}) {
   const now = DateTime.now();
@@ -26,20 +35,26 @@ function conversation(id: string, unreadCount: number, patch: { muted?: 'past' |
   });
 }
 
-async function openShell(conversations: Conversation[] = []) {
+/** The shell as the composition root binds it, with stand-ins for the routes it opens. */
+async function openShell(conversations: Conversation[] = [], props: HomeShellProps = {}) {
   const h = makeScreenHarness({
     overrides: [override(conversationRepositoryProvider, { fetchAndSave: async () => conversations } as never)],
   });
+  let shell: ShellApi | null = null;
+  const Home = () => <HomeShell {...props} />;
   const view = renderScreen(
     h,
-    <NavigationContainer>
+    <NavigationContainer ref={navigationRef}>
+      <ShellProbe onShell={(s) => (shell = s)} />
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="/home" component={HomeShell} />
+        <Stack.Screen name={Routes.home} component={Home} />
+        <Stack.Screen name={Routes.chat} component={ChatStub} />
+        <Stack.Screen name={Routes.settings} component={SettingsStub} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
   await advance(50);
-  return { h, view };
+  return { h, view, shell: () => shell! };
 }
 
 const badge = () => screen.queryByTestId('home.unreadBadge');
@@ -51,14 +66,7 @@ const select = async (tab: 'messages' | 'directory' | 'calls' | 'storage') => {
 };
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  resetKit();
-  resetHomeShellHooks();
-  registerPermissionBanner(null);
-  registerSettingsOpener(null);
-  for (const i of [0, 1, 2, 3]) registerHomeTabView(i, null);
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('HomeShell: the unread badge', () => {
   it.each([
@@ -105,8 +113,8 @@ describe('HomeShell: tabs', () => {
         </Pressable>
       );
     }
-    for (const i of [0, 1, 2, 3]) registerHomeTabView(i, () => <Counter index={i} />);
-    await openShell();
+    const tabs = Object.fromEntries([0, 1, 2, 3].map((i) => [i, () => <Counter index={i} />]));
+    await openShell([], { tabs });
     expect(built()).toEqual([0]);
     await select('directory');
     expect(built()).toEqual([0, 1]);
@@ -122,8 +130,7 @@ describe('HomeShell: tabs', () => {
 
   it('stops the voice player when leaving the storage tab, and only then', async () => {
     const stop = jest.fn();
-    registerHomeShellHooks({ stopActiveVoicePlayback: stop });
-    await openShell();
+    await openShell([], { hooks: { stopActiveVoicePlayback: stop } });
     await select('directory');
     await select('messages');
     expect(stop).not.toHaveBeenCalled();
@@ -135,8 +142,7 @@ describe('HomeShell: tabs', () => {
   });
 
   it('leaves the permission banner out on the storage tab only', async () => {
-    registerPermissionBanner(() => <Text testID="test.banner">banner</Text>);
-    await openShell();
+    await openShell([], { banner: () => <Text testID="test.banner">banner</Text> });
     expect(screen.getByTestId('test.banner')).toBeTruthy();
     await select('storage');
     expect(screen.queryByTestId('test.banner')).toBeNull();
@@ -144,31 +150,42 @@ describe('HomeShell: tabs', () => {
     expect(screen.getByTestId('test.banner')).toBeTruthy();
   });
 
-  it('puts the settings avatar button in the headers; a press opens the settings', async () => {
-    const opened = jest.fn();
-    registerSettingsOpener(opened);
+  it('puts the settings avatar button in the headers; a press opens the settings page', async () => {
     await openShell();
     const button = screen.getByTestId('home.settingsAvatar');
     expect(button.props.accessibilityLabel).toBe('Cài đặt');
-    // The test renderer measures nothing; the device answers the button's place in the window.
-    let place = button.parent;
-    while (place && typeof place.instance?.measureInWindow !== 'function') place = place.parent;
-    type Measure = (cb: (x: number, y: number, w: number, h: number) => void) => void;
-    jest
-      .spyOn(place!.instance as { measureInWindow: Measure }, 'measureInWindow')
-      .mockImplementation((cb) => cb(12, 8, 40, 40));
     fireEvent.press(button);
     await advance();
-    expect(opened).toHaveBeenCalledTimes(1);
-    expect(opened.mock.calls[0][0].anchor).toEqual({ x: 12, y: 48 });
+    expect(currentRouteName()).toBe(Routes.settings);
+    expect(screen.getByTestId('settings.stub')).toBeTruthy();
+  });
+});
+
+describe('HomeShell: opening a conversation through the shell API', () => {
+  it('opens a known conversation on "/chat" and asks the chat to jump to the message', async () => {
+    const { h, shell } = await openShell([conversation('c-an-binh', 0)]);
+    await act(() => shell().openConversation('c-an-binh', 'm-7'));
+    await advance(50);
+    expect(currentRouteName()).toBe(Routes.chat);
+    expect(screen.getByTestId('chat.stub')).toHaveTextContent('c-an-binh');
+    expect(h.container.read(jumpRequestProvider('c-an-binh'))?.id).toBe('m-7');
+  });
+
+  it('does nothing for an id that is not among the conversations, nor once the shell is gone', async () => {
+    const { view, shell } = await openShell([conversation('c-an-binh', 0)]);
+    await act(() => shell().openConversation('c-unknown'));
+    await advance(50);
+    expect(currentRouteName()).toBe(Routes.home);
+    const api = shell();
+    view.unmount();
+    await expect(api.openConversation('c-an-binh')).resolves.toBeUndefined();
   });
 });
 
 describe('HomeShell: the update check', () => {
   it('runs once, 20 s after the shell opened', async () => {
     const check = jest.fn(async () => {});
-    registerHomeShellHooks({ checkForUpdate: check });
-    await openShell();
+    await openShell([], { hooks: { checkForUpdate: check } });
     await advance(UPDATE_CHECK_DELAY_MS - 1000);
     expect(check).not.toHaveBeenCalled();
     await advance(1000);
@@ -179,8 +196,7 @@ describe('HomeShell: the update check', () => {
 
   it('is not made by a shell closed before then', async () => {
     const check = jest.fn(async () => {});
-    registerHomeShellHooks({ checkForUpdate: check });
-    const { view } = await openShell();
+    const { view } = await openShell([], { hooks: { checkForUpdate: check } });
     await advance(UPDATE_CHECK_DELAY_MS / 2);
     view.unmount();
     await advance(UPDATE_CHECK_DELAY_MS);
@@ -189,11 +205,12 @@ describe('HomeShell: the update check', () => {
 
   it('tears down what the push set-up and the notifications installed when it closes', async () => {
     const teardowns = { push: 0, notifications: 0 };
-    registerHomeShellHooks({
-      setUpPush: () => () => void teardowns.push++,
-      subscribeNotifications: () => () => void teardowns.notifications++,
+    const { view } = await openShell([], {
+      hooks: {
+        setUpPush: () => () => void teardowns.push++,
+        subscribeNotifications: () => () => void teardowns.notifications++,
+      },
     });
-    const { view } = await openShell();
     expect(teardowns).toEqual({ push: 0, notifications: 0 });
     view.unmount();
     expect(teardowns).toEqual({ push: 1, notifications: 1 });

@@ -1,10 +1,11 @@
 // The page of "/home": four tabs above the bottom bar, and the app-wide work of a signed-in user.
 import { useIsFocused } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useWatch } from '../core/react';
 import { Logger } from '../core/log';
+import { jumpRequestProvider } from '../shell_api';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
@@ -12,8 +13,8 @@ import { useBackToExit } from './back_to_exit';
 import {
   HOME_TABS,
   homeConversationsProvider,
-  homeShellHooks,
-  jumpRequestProvider,
+  HomeShellControllerContext,
+  noHomeShellHooks,
   openConversation,
   STORAGE_TAB,
   unreadBadgeText,
@@ -21,6 +22,7 @@ import {
   UPDATE_CHECK_DELAY_MS,
   watchPendingValues,
   type HomeShellHandle,
+  type HomeShellHooks,
 } from './home_shell_state';
 import { popToFirst, pushChat } from './navigation';
 import { SettingsAvatarButton } from './settings_entry';
@@ -32,18 +34,13 @@ const log = Logger.get('HomeShell');
 /** A tab's content; the calls tab is given the settings button for its header. */
 export type HomeTabView = ComponentType<{ settingsButton: React.ReactNode }>;
 
-const tabViews = new Map<number, HomeTabView>();
-let permissionBanner: ComponentType | null = null;
-
-/** The features put their tab content here (0 messages, 1 directory, 2 calls, 3 storage). */
-export function registerHomeTabView(index: number, view: HomeTabView | null): void {
-  if (view) tabViews.set(index, view);
-  else tabViews.delete(index);
-}
-
-/** The permission banner that floats over every tab but storage. */
-export function registerPermissionBanner(view: ComponentType | null): void {
-  permissionBanner = view;
+/** What the composition root binds into the shell. */
+export interface HomeShellProps {
+  /** The features' tab views by index (0 messages, 1 directory, 2 calls, 3 storage); a missing one is empty. */
+  tabs?: Readonly<Partial<Record<number, HomeTabView>>>;
+  /** Floats over every tab but storage. */
+  banner?: ComponentType;
+  hooks?: Partial<HomeShellHooks>;
 }
 
 /*
@@ -73,8 +70,14 @@ function PlaceholderTab({ index, settingsButton }: { index: number; settingsButt
   );
 }
 
-export function HomeShell() {
+export function HomeShell({ tabs = noTabs, banner: Banner, hooks: given = noHooks }: HomeShellProps) {
   const container = useContainer();
+  const controller = useContext(HomeShellControllerContext);
+  // Read at each use, so that the hooks passed by the latest render are the ones that run.
+  const hooksRef = useRef<HomeShellHooks>({ ...noHomeShellHooks, ...given });
+  useEffect(() => {
+    hooksRef.current = { ...noHomeShellHooks, ...given };
+  }, [given]);
   const focused = useIsFocused();
   const [currentTab, setCurrentTab] = useState(0);
   const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -86,7 +89,7 @@ export function HomeShell() {
   const unread = useMemo(() => unreadTotal(conversations), [conversations]);
 
   const selectTab = useCallback((index: number) => {
-    if (tabRef.current === STORAGE_TAB && index !== STORAGE_TAB) homeShellHooks().stopActiveVoicePlayback();
+    if (tabRef.current === STORAGE_TAB && index !== STORAGE_TAB) hooksRef.current.stopActiveVoicePlayback();
     tabRef.current = index;
     setCurrentTab(index);
     setVisitedTabs((visited) => (visited.has(index) ? visited : new Set([...visited, index])));
@@ -103,7 +106,7 @@ export function HomeShell() {
             conversations: () => container.read(homeConversationsProvider),
             reload: () => container.read(homeConversationsProvider.notifier).load(true),
             popToShell: popToFirst,
-            stopVoicePlayback: () => homeShellHooks().stopActiveVoicePlayback(),
+            stopVoicePlayback: () => hooksRef.current.stopActiveVoicePlayback(),
             selectMessagesTab: () => selectTab(0),
             pushChat: (conversation) => pushChat({ conversation }),
             afterFrame: (run) => requestAnimationFrame(run),
@@ -116,13 +119,16 @@ export function HomeShell() {
     [container, selectTab],
   );
 
+  // The shell API opens conversations through this shell while it is mounted.
+  useEffect(() => controller?.attach(handle), [controller, handle]);
+
   // Content shared and join links opened while the shell is shown.
   useEffect(() => {
     const sub = watchPendingValues(container, {
       isMounted: () => mounted.current,
       afterFrame: (run) => requestAnimationFrame(run),
-      openPendingShare: () => homeShellHooks().openPendingShare(handle),
-      joinPendingSourceConversation: () => homeShellHooks().joinPendingSourceConversation(handle),
+      openPendingShare: () => hooksRef.current.openPendingShare(handle),
+      joinPendingSourceConversation: () => hooksRef.current.joinPendingSourceConversation(handle),
     });
     return () => sub.cancel();
   }, [container, handle]);
@@ -131,7 +137,7 @@ export function HomeShell() {
   // the update check 20 s later.
   useEffect(() => {
     mounted.current = true;
-    const hooks = homeShellHooks();
+    const hooks = hooksRef.current;
     const teardowns: (() => void)[] = [];
     const keep = (fn: (() => void) | void) => {
       if (typeof fn === 'function') teardowns.push(fn);
@@ -163,19 +169,18 @@ export function HomeShell() {
   }, [container, handle]);
 
   useBackToExit(
-    () => (tabRef.current === STORAGE_TAB ? homeShellHooks().storageTabBack() : false),
+    () => (tabRef.current === STORAGE_TAB ? hooksRef.current.storageTabBack() : false),
     focused,
   );
 
   const settingsButton = <SettingsAvatarButton />;
-  const Banner = permissionBanner;
 
   return (
     <View testID="home.shell" style={styles.page}>
       <View style={styles.body}>
         {HOME_TABS.map((tab) => {
           if (!visitedTabs.has(tab.index)) return null;
-          const View_ = tabViews.get(tab.index);
+          const View_ = tabs[tab.index];
           return (
             <View
               key={tab.index}
@@ -227,6 +232,9 @@ export function HomeShell() {
     </View>
   );
 }
+
+const noTabs: Readonly<Partial<Record<number, HomeTabView>>> = {};
+const noHooks: Partial<HomeShellHooks> = {};
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ThemeValues.pageBackground },

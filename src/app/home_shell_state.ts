@@ -1,19 +1,22 @@
-// The home shell's state and wiring that is not drawing: the unread total, the conversations it opens,
-// the per-conversation jump requests, and the hooks other parts of the app hang on the shell.
-import { Notifier, notifierFamily, notifierProvider, signedInScope, type Container, type Ref } from '../core/container';
+// The home shell's state and wiring that is not drawing: the unread total, the conversations it opens, the
+// hooks the composition root binds to the shell, and the controller through which the shell API reaches it.
+import { createContext } from 'react';
+
+import { Notifier, notifierProvider, signedInScope, type Container, type Ref } from '../core/container';
 import { Logger } from '../core/log';
 import { conversationRepositoryProvider } from '../cache/providers';
 import type { Subscription } from '../core/stream';
-import { DateTime, Message, MessageKind, type Conversation } from '../model';
+import { DateTime, type Conversation, type Message } from '../model';
+import { messagePlaceholder } from '../shell_api';
 import { deepLinkProvider, shareIntakeProvider } from './share_intake';
 
 const log = Logger.get('HomeShell');
 
 export const HOME_TABS = [
-  { index: 0, label: 'Tin nhắn', icon: 0xe0cb, title: 'TIN NHẮN', testID: 'home.tab.messages' },
-  { index: 1, label: 'Danh bạ', icon: 0xe0ba, title: 'DANH BẠ', testID: 'home.tab.directory' },
-  { index: 2, label: 'Cuộc gọi', icon: 0xf0d4, title: 'CUỘC GỌI', testID: 'home.tab.calls' },
-  { index: 3, label: 'Lưu trữ', icon: 0xe1a1, title: 'LƯU TRỮ', testID: 'home.tab.storage' },
+  { index: 0, label: 'Tin nhắn', icon: 'chat_bubble', title: 'TIN NHẮN', testID: 'home.tab.messages' },
+  { index: 1, label: 'Danh bạ', icon: 'contacts', title: 'DANH BẠ', testID: 'home.tab.directory' },
+  { index: 2, label: 'Cuộc gọi', icon: 'call', title: 'CUỘC GỌI', testID: 'home.tab.calls' },
+  { index: 3, label: 'Lưu trữ', icon: 'inventory_2', title: 'LƯU TRỮ', testID: 'home.tab.storage' },
 ] as const;
 
 export const STORAGE_TAB = 3;
@@ -69,36 +72,8 @@ export const homeConversationsProvider = notifierProvider((ref) => new HomeConve
   scope: signedInScope,
 });
 
-/** A request to scroll one conversation's chat to a message; only its id and conversation id count. */
-export class JumpRequestVM extends Notifier<Message | null> {
-  constructor(ref: Ref) {
-    super(ref, null);
-  }
-  set(message: Message | null): void {
-    this.state = message;
-  }
-}
-
-export const jumpRequestProvider = notifierFamily((ref, _conversationId: string) => new JumpRequestVM(ref), {
-  name: 'jumpRequestProvider',
-  scope: signedInScope,
-});
-
-/** The message of a jump request: an id in a conversation. */
-export function messagePlaceholder(messageId: string, conversationId: string): Message {
-  return new Message({
-    id: messageId,
-    conversationId,
-    senderId: '',
-    senderName: '',
-    content: '',
-    type: MessageKind.text,
-    sentAt: DateTime.now(),
-  });
-}
-
 // ---------------------------------------------------------------------------------------------------------------
-// Hooks of other parts of the app
+// Hooks the composition root binds to the shell
 
 /** What the shell gives its hooks. */
 export interface HomeShellHandle {
@@ -126,7 +101,7 @@ export interface HomeShellHooks {
   stopActiveVoicePlayback(): void;
 }
 
-const noHooks: HomeShellHooks = {
+export const noHomeShellHooks: HomeShellHooks = {
   setUpPush: () => {},
   subscribeNotifications: () => {},
   openPendingShare: () => {},
@@ -136,19 +111,27 @@ const noHooks: HomeShellHooks = {
   stopActiveVoicePlayback: () => {},
 };
 
-let shellHooks: HomeShellHooks = { ...noHooks };
+/**
+ * Where the shell API finds the home shell: the shell attaches its handle while it is mounted. One per app root;
+ * without a shell on the stack, opening a conversation does nothing.
+ */
+export class HomeShellController {
+  private shell: HomeShellHandle | null = null;
 
-export function registerHomeShellHooks(patch: Partial<HomeShellHooks>): void {
-  shellHooks = { ...shellHooks, ...patch };
+  /** Answers the detach. */
+  attach(shell: HomeShellHandle): () => void {
+    this.shell = shell;
+    return () => {
+      if (this.shell === shell) this.shell = null;
+    };
+  }
+
+  openConversation(conversationId: string, messageId = ''): Promise<void> {
+    return this.shell ? this.shell.openConversation(conversationId, messageId) : Promise.resolve();
+  }
 }
 
-export function homeShellHooks(): HomeShellHooks {
-  return shellHooks;
-}
-
-export function resetHomeShellHooks(): void {
-  shellHooks = { ...noHooks };
-}
+export const HomeShellControllerContext = createContext<HomeShellController | null>(null);
 
 // ---------------------------------------------------------------------------------------------------------------
 // Opening a conversation from outside the chat

@@ -9,11 +9,11 @@ import { fontFamilyFor } from '../ui_kit/fonts';
 import { UiKitHost } from '../ui_kit/host';
 import { MenuActionItem } from '../ui_kit/menus';
 import { StatusMessage } from '../ui_kit/page_furniture';
-import { openBugReport } from './bug_report_screen';
+import { BugReportScreen } from './bug_report_screen';
 import { PERMISSION_PROMPT_SHOWN } from './call_permissions';
 import { PermissionBanner } from './permission_banner';
 import { PermissionsPage } from './permissions_page';
-import { advance, makeScreenHarness, renderScreen, resetKit } from './testing/screen_harness';
+import { advance, makeScreenHarness, renderScreen } from './testing/screen_harness';
 
 // The looks the kit and the app's own pages give, in one table: a slip in a size, weight or colour shows here.
 
@@ -100,7 +100,7 @@ const rows: Row[] = [
   },
   {
     name: 'drop-down menu entry',
-    mount: kit(<MenuActionItem action={{ icon: 0xe872, label: 'Xoá', onPressed: noop }} testID="entry" />),
+    mount: kit(<MenuActionItem action={{ icon: 'delete', label: 'Xoá', onPressed: noop }} testID="entry" />),
     read: () => ({ ...styleOf('entry'), label: textStyleOf('Xoá'), icon: iconStyleUnder('entry') }),
     expected: {
       minHeight: 44,
@@ -162,8 +162,7 @@ const rows: Row[] = [
   {
     name: 'bug report title and hint',
     mount: async () => {
-      renderScreen(makeScreenHarness(), null);
-      act(() => void openBugReport());
+      renderScreen(makeScreenHarness(), <BugReportScreen />);
       await advance(200);
     },
     read: () => ({
@@ -181,7 +180,6 @@ const rows: Row[] = [
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  resetKit();
   jest.useRealTimers();
 });
 

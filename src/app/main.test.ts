@@ -1,8 +1,7 @@
 import { MemoryAppInfo, type AppInfo } from '../platform/app_info';
 import { captureLogs } from '../net/test_support';
 import { AppImageCache } from './app_values';
-import { main, readAppVersion, type MainDeps } from './main';
-import type { StartupHooks } from './startup_hooks';
+import { main, readAppVersion, type MainDeps, type StartupHooks } from './main';
 
 function deferred() {
   let resolve: () => void = () => {};
@@ -31,8 +30,6 @@ function setUp(appInfo: AppInfo = new MemoryAppInfo('1.0.0', '3')) {
       steps.push('cleanup');
       return new Promise<void>(() => {});
     },
-    clearDownloadedFiles: async () => {},
-    onAppRootStart: () => {},
   };
   let version = '';
   const deps: MainDeps = {

@@ -1,10 +1,21 @@
 // The start-up sequence: logging first, then the version, push and fonts together, then the app, then the chores.
 import { Logger } from '../core/log';
 import type { AppInfo } from '../platform/app_info';
-import { appImageCache, setAppVersion, versionText, type AppImageCache } from './app_values';
-import type { StartupHooks } from './startup_hooks';
+import { versionText, type AppImageCache, type ImageCacheBackend, type ImageCacheSettings } from './app_values';
 
 const log = Logger.get('App');
+
+/** The start-up steps the app's start binds to its container's services. */
+export interface StartupHooks {
+  /** Push messaging set-up (`initFirebase`); logs its own failures and never throws. */
+  initPush: () => Promise<void>;
+  /** Builds the platform's network-image cache with these settings, or null where there is none. */
+  createImageCache: (settings: ImageCacheSettings) => ImageCacheBackend | null;
+  /** The emoji font; a failure is left to the global error hook. */
+  loadEmojiFont: () => Promise<void>;
+  /** `TempFileCleaner.run`: waits 20 s itself before touching any file. */
+  runTempFileCleanup: () => Promise<void>;
+}
 
 export interface MainDeps {
   setUpLogging: () => Promise<unknown>;
@@ -14,9 +25,9 @@ export interface MainDeps {
   loadFonts: () => Promise<void>;
   /** Shows the app; called once everything awaited is done. */
   runApp: () => void;
-  imageCache?: AppImageCache;
+  imageCache: AppImageCache;
   /** Where the version text goes (the REST client and the hub read it). */
-  storeVersion?: (version: string) => void;
+  storeVersion: (version: string) => void;
 }
 
 /** Reads version and build number; a platform failure leaves the version empty instead of stopping the start. */
@@ -32,8 +43,7 @@ export async function readAppVersion(appInfo: AppInfo): Promise<string> {
 
 /** Runs the start-up; resolves once the app is shown and the chores are started. */
 export async function main(deps: MainDeps): Promise<void> {
-  const storeVersion = deps.storeVersion ?? setAppVersion;
-  const cache = deps.imageCache ?? appImageCache;
+  const cache = deps.imageCache;
 
   try {
     await deps.setUpLogging();
@@ -42,7 +52,7 @@ export async function main(deps: MainDeps): Promise<void> {
     console.error('Logging set-up error', error);
   }
 
-  const version = readAppVersion(deps.appInfo).then(storeVersion);
+  const version = readAppVersion(deps.appInfo).then(deps.storeVersion);
   const push = deps.hooks.initPush().catch((error: unknown) => log.severe('Push init error', error));
   const fonts = deps.loadFonts().catch((error: unknown) => log.warning('Font load error', error));
 

@@ -7,10 +7,7 @@ describe('leaving for another first page closes what is shown above the stack', 
   beforeEach(() => {
     detach = overlayStore.attachHost();
   });
-  afterEach(() => {
-    overlayStore.reset();
-    detach();
-  });
+  afterEach(() => detach());
 
   it.each([
     ['the end of the session (stack replaced by "/login")', () => resetTo(Routes.login)],

@@ -14,22 +14,22 @@ export function currentRouteName(): string | undefined {
   return navigationRef.getCurrentRoute()?.name;
 }
 
-/** Replaces the top page by a page without argument (the splash page leaving for its decision). */
-export function replaceRoute(name: Exclude<RouteName, '/chat'>): void {
+/** The first pages of the stack, which take no argument. */
+export type RootRouteName = Extract<RouteName, '/splash' | '/login' | '/lock' | '/home'>;
+
+/** Replaces the top page by a first page (the splash page leaving for its decision). */
+export function replaceRoute(name: RootRouteName): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.replace(name));
 }
 
-/**
- * Closes the pages, dialogs and menus shown above the stack (settings and its sub-pages live there), so that
- * nothing of the page left behind stays over the stack's new top.
- */
+/** Closes the dialogs and menus shown above the stack, so that nothing of the page left behind stays over its new top. */
 export function closeOverlayRoutes(): void {
   for (const route of [...overlayStore.routes]) if (!route.closing) route.api.close(undefined);
 }
 
 /** Replaces the whole stack by one page (sign-in, sign-out, the end of the session). */
-export function resetTo(name: Exclude<RouteName, '/chat'>): void {
+export function resetTo(name: RootRouteName): void {
   closeOverlayRoutes();
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] }));
@@ -41,7 +41,7 @@ export function pushChat(args: ChatRouteArgs): void {
   navigationRef.dispatch(StackActions.push(Routes.chat, args));
 }
 
-/** Pops every page above the first one of the stack, the pages and dialogs shown above it too. */
+/** Pops every page above the first one of the stack, and the dialogs shown above it. */
 export function popToFirst(): void {
   closeOverlayRoutes();
   if (!navigationRef.isReady()) return;
@@ -55,5 +55,5 @@ export const rootNavigator: RootNavigator = {
     return navigationRef.isReady();
   },
   topRouteName: currentRouteName,
-  replaceAll: (route) => resetTo(route as Exclude<RouteName, '/chat'>),
+  replaceAll: (route) => resetTo(route as RootRouteName),
 };

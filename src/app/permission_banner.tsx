@@ -4,6 +4,7 @@ import { Animated, StyleSheet, Text } from 'react-native';
 
 import { Logger } from '../core/log';
 import { useContainer } from '../core/react';
+import { Routes, useShellApi } from '../shell_api';
 import { methodChannelProvider } from '../platform/method_channel';
 import { preferencesProvider } from '../platform/preferences';
 import { FilledButton, IconButton } from '../ui_kit/buttons';
@@ -11,12 +12,12 @@ import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 import { CALL_CHANNEL, missingPermissionLabels, readPermissions, takePermissionPromptFlag } from './call_permissions';
-import { openPermissionsPage } from './permissions_page';
 
 const log = Logger.get('PermissionBanner');
 
 export function PermissionBanner() {
   const container = useContainer();
+  const shell = useShellApi();
   const [visible, setVisible] = useState(false);
   // Still drawn while it fades out after being closed.
   const [present, setPresent] = useState(false);
@@ -54,7 +55,7 @@ export function PermissionBanner() {
       pointerEvents={visible ? 'auto' : 'none'}
       testID="permissionBanner"
     >
-      <Icon glyph={0xf013} size={24} color={AppColors.primary} />
+      <Icon glyph="verified_user" size={24} color={AppColors.primary} />
       <Text style={styles.text}>Vui lòng cấp thêm quyền để ứng dụng hoạt động ổn định</Text>
       <FilledButton
         label="Cấp quyền"
@@ -62,11 +63,11 @@ export function PermissionBanner() {
         style={{ minHeight: 36 }}
         onPress={() => {
           setVisible(false);
-          void openPermissionsPage();
+          void shell.openPage(Routes.permissions);
         }}
       />
       <IconButton
-        glyph={0xe5cd}
+        glyph="close"
         size={20}
         color={AppColors.muted}
         onPress={() => setVisible(false)}

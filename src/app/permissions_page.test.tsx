@@ -1,16 +1,17 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { PERMISSION_PROMPT_SHOWN } from './call_permissions';
 import { PermissionBanner } from './permission_banner';
+import { currentRouteName, navigationRef } from './navigation';
 import { PermissionsPage } from './permissions_page';
-import { advance, makeScreenHarness, renderScreen, resetKit, type ScreenHarness } from './testing/screen_harness';
+import { Routes } from './routes';
+import { advance, makeScreenHarness, renderScreen, type ScreenHarness } from './testing/screen_harness';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  resetKit();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 const rowIds = () =>
   screen
@@ -102,8 +103,19 @@ describe('PermissionsPage', () => {
 });
 
 describe('PermissionBanner', () => {
+  const Stack = createNativeStackNavigator();
+
+  /** The banner over a stand-in of the home shell, with the permissions page on the same stack. */
   async function show(h: ScreenHarness) {
-    const view = renderScreen(h, <PermissionBanner />);
+    const view = renderScreen(
+      h,
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={Routes.home} component={PermissionBanner} />
+          <Stack.Screen name={Routes.permissions} component={PermissionsPage} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
     await advance(250);
     return view;
   }
@@ -119,16 +131,19 @@ describe('PermissionBanner', () => {
   it.each([
     ['closed', 'permissionBanner.close'],
     ['followed', 'permissionBanner.open'],
-  ])('once %s it hides, and a banner set up again stays hidden', async (_name, button) => {
+  ])('once %s it hides, and a banner set up again stays hidden', async (name, button) => {
     const h = makeScreenHarness();
     h.callChannel.answer('permissions', { battery: false });
     const first = await show(h);
     fireEvent.press(screen.getByTestId(button));
     // It fades out over 200 ms, taking no taps meanwhile, then leaves the tree.
     await advance(100);
-    expect(screen.getByTestId('permissionBanner').props.pointerEvents).toBe('none');
+    const fading = screen.getByTestId('permissionBanner', { includeHiddenElements: true });
+    expect(fading.props.pointerEvents).toBe('none');
     await advance(150);
-    expect(screen.queryByTestId('permissionBanner')).toBeNull();
+    // Followed, it stays behind the permissions page, which the navigator keeps frozen.
+    if (name === 'closed') expect(screen.queryByTestId('permissionBanner')).toBeNull();
+    else expect(currentRouteName()).toBe(Routes.permissions);
     first.unmount();
     await show(h);
     expect(screen.queryByTestId('permissionBanner')).toBeNull();
@@ -140,6 +155,7 @@ describe('PermissionBanner', () => {
     await show(h);
     fireEvent.press(screen.getByTestId('permissionBanner.open'));
     await advance(250);
+    expect(currentRouteName()).toBe(Routes.permissions);
     expect(screen.getByText('QUYỀN ỨNG DỤNG')).toBeTruthy();
     expect(screen.getByTestId('permissions.battery.enable')).toBeTruthy();
   });

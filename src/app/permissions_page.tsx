@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer } from '../core/react';
+import { usePage } from '../shell_api';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
 import { methodChannelProvider } from '../platform/method_channel';
 import { FilledButton } from '../ui_kit/buttons';
@@ -18,10 +19,9 @@ import {
   readPermissions,
   type PermissionGrants,
 } from './call_permissions';
-import { pushPage, usePage } from './pages';
 
-export const GRANTED_ICON = 0xf0be;
-const SETTINGS_ICON = 0xf013;
+export const GRANTED_ICON = 'check_circle';
+const SETTINGS_ICON = 'verified_user';
 
 /** The check mark of a granted permission. */
 export function GrantedMark({ testID }: { testID?: string }) {
@@ -126,10 +126,6 @@ export function PermissionsPage() {
       </ScrollView>
     </View>
   );
-}
-
-export function openPermissionsPage(): Promise<unknown> {
-  return pushPage(() => <PermissionsPage />);
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,20 @@
-import { createContainer, override } from '../core/container';
+import { createContainer, override, type Container, type Override } from '../core/container';
 import { signedInContainerOptions } from '../core/signed_in_user';
 import { conversationRepositoryProvider } from '../cache/providers';
 import { Conversation, ConversationMember, ConversationType, DateTime } from '../model';
 import { ReactionEvent } from '../model/message_parts';
+import { appVersionProvider } from '../net/config';
+import { backgroundWorkerFactoryProvider } from '../net/push/entry_points';
+import { pushWorkerProvider } from '../net/push/providers';
+import type { PushWorker } from '../net/push/worker';
 import { homeConversationsProvider } from './home_shell_state';
-import { followConversations, KnownConversations, reactionNotification, type NotificationBuilderDeps } from './push_wiring';
+import {
+  backgroundPushOverride,
+  followConversations,
+  KnownConversations,
+  reactionNotification,
+  type NotificationBuilderDeps,
+} from './push_wiring';
 
 const now = DateTime.fromEpochMillis(Date.UTC(2025, 4, 1, 9, 0));
 const tomorrow = DateTime.fromEpochMillis(Date.UTC(2025, 4, 2, 9, 0));
@@ -101,5 +111,23 @@ describe('the conversations the builders look in', () => {
     expect(known.find('g1')?.muteEndsAt).not.toBeNull();
     sub.cancel();
     watch.cancel();
+  });
+});
+
+describe('background runs', () => {
+  it("build a worker in a container of their own for each run, carrying the app's version", () => {
+    const built: Container[] = [];
+    const workerContainer = (extra: Override[]) => {
+      const worker = { run: built.length } as unknown as PushWorker;
+      const container = createContainer({ overrides: [...extra, override(pushWorkerProvider, worker)] });
+      built.push(container);
+      return container;
+    };
+    const app = createContainer({ overrides: [backgroundPushOverride(workerContainer)] });
+    app.read(appVersionProvider).set('1.2.0+45');
+    const factory = app.read(backgroundWorkerFactoryProvider)!;
+    expect([factory(), factory()]).toEqual([{ run: 0 }, { run: 1 }]);
+    expect(built.map((c) => c.read(appVersionProvider).value)).toEqual(['1.2.0+45', '1.2.0+45']);
+    expect(built[0]).not.toBe(built[1]);
   });
 });

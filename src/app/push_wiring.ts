@@ -1,5 +1,5 @@
-// Wires push intake and local notifications into the running app: start-up, the home shell and background runs.
-import type { Container } from '../core/container';
+// Push intake and local notifications of the running app: the home shell's hooks and the background runs.
+import { override, type Container, type Override } from '../core/container';
 import { Logger, unawaited } from '../core/log';
 import { SubscriptionBag, type Subscription } from '../core/stream';
 import { conversationRepositoryProvider } from '../cache/providers';
@@ -14,24 +14,20 @@ import {
 } from '../model/notification_texts';
 import type { Reminder } from '../model/board_records';
 import { apiClientProvider } from '../net/api_client';
+import { appVersionProvider } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
 import { outboxProvider } from '../net/outbox';
+import { backgroundWorkerFactoryProvider } from '../net/push/entry_points';
 import { HomeShellPush, type HomeShellHost } from '../net/push/home_push';
 import { reactionNotificationContent } from '../net/push/notification_content';
 import { notificationsEnabledProvider } from '../net/push/notifications_enabled';
 import { pushWorkerProvider } from '../net/push/providers';
 import { sessionStoreProvider } from '../net/session_store';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
-import {
-  homeConversationsProvider,
-  isConversationMuted,
-  registerHomeShellHooks,
-  type HomeShellHandle,
-} from './home_shell_state';
+import { homeConversationsProvider, isConversationMuted, type HomeShellHandle } from './home_shell_state';
 import { navigationRef } from './navigation';
 import { markConversationRead } from '../net/message_api';
 import { Routes } from './routes';
-import { registerStartupHooks } from './startup_hooks';
 
 const log = Logger.get('HomePage');
 
@@ -180,15 +176,26 @@ export function subscribeHubNotifications(shell: HomeShellHandle): () => void {
   return () => bag.cancelAll();
 }
 
-/** Registers push for the app whose container is given; the background entry points are the entry file's. */
-export function wirePush(container: Container): void {
-  registerStartupHooks({ initPush: () => container.read(pushWorkerProvider).initFirebase() });
-  registerHomeShellHooks({
-    setUpPush: (shell) => {
-      const push = new HomeShellPush(shell.container.read(pushWorkerProvider), shellHost(shell));
-      unawaited(push.setUpPush(), log, 'Push set-up error');
-      return () => push.dispose();
+/**
+ * The home shell's push set-up after its first frame: the notification-action handler, the permission, the device
+ * registration; answers the tear-down run when the shell goes away.
+ */
+export function setUpShellPush(shell: HomeShellHandle): () => void {
+  const push = new HomeShellPush(shell.container.read(pushWorkerProvider), shellHost(shell));
+  unawaited(push.setUpPush(), log, 'Push set-up error');
+  return () => push.dispose();
+}
+
+/**
+ * Binds the background runs of the app's push worker: each builds a container of its own (`workerContainer`),
+ * which shares only storage, preferences and the port registry with the app, and the app's version.
+ */
+export function backgroundPushOverride(workerContainer: (extra: Override[]) => Container): Override {
+  return {
+    key: backgroundWorkerFactoryProvider.key,
+    create: (ref) => {
+      const version = ref.read(appVersionProvider);
+      return () => workerContainer([override(appVersionProvider, version)]).read(pushWorkerProvider);
     },
-    subscribeNotifications: subscribeHubNotifications,
-  });
+  };
 }

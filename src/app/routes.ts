@@ -1,39 +1,21 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
-import type { Conversation } from '../model';
+import { Routes, type RootParamList } from '../shell_api/routes';
 
-/** The app's route names; no others exist. */
-export const Routes = {
-  splash: '/splash',
-  login: '/login',
-  lock: '/lock',
-  home: '/home',
-  chat: '/chat',
-} as const;
-
-export type RouteName = (typeof Routes)[keyof typeof Routes];
-
-/** "/chat" takes the conversation to open under "conversation"; the other routes take nothing. */
-export interface ChatRouteArgs {
-  readonly conversation: Conversation;
-}
-
-export type RootParamList = {
-  '/splash': undefined;
-  '/login': undefined;
-  '/lock': undefined;
-  '/home': undefined;
-  '/chat': ChatRouteArgs;
-};
-
-export const ROUTE_NAMES: readonly RouteName[] = Object.values(Routes);
-
-export function isRouteName(name: unknown): name is RouteName {
-  return typeof name === 'string' && (ROUTE_NAMES as readonly string[]).includes(name);
-}
+export {
+  isRouteName,
+  ROUTE_NAMES,
+  Routes,
+  type ChatRouteArgs,
+  type PageName,
+  type PinPurpose,
+  type RootParamList,
+  type RouteName,
+} from '../shell_api/routes';
 
 /**
- * The web build shows the route in the address bar ("/home"). Links never choose the first page: the app always
+ * The web build shows the route in the address bar ("/home", "/settings") and keeps a browser history entry per
+ * page, so the browser's back and forward move between pages. Links never choose the first page: the app always
  * starts on "/splash" (see `initialRootState`), and "/chat" carries a record that a URL cannot hold.
  */
 export const linking: LinkingOptions<RootParamList> = {
@@ -45,11 +27,17 @@ export const linking: LinkingOptions<RootParamList> = {
       '/lock': 'lock',
       '/home': 'home',
       '/chat': 'chat',
+      '/settings': 'settings',
+      '/settings/pin': 'settings/pin',
+      '/permissions': 'permissions',
+      '/bug-report': 'bug-report',
     },
   },
   // Whatever the platform or the address asks for, the first page is the splash page.
   getInitialURL: () => null,
   getStateFromPath: () => initialRootState(),
+  // The address shows the page alone: route arguments (a conversation, a result key) stay out of it.
+  getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0],
 };
 
 /** The navigator's starting state: exactly one page, "/splash". */

@@ -12,12 +12,12 @@ export const SESSION_ENDED_NOTE = 'Bạn không thể đăng nhập, gửi hay n
 export function SessionEndedDialog({ reason, onClose }: { reason: string; onClose: () => void }) {
   return (
     <View testID="sessionEnded.dialog" style={styles.dialog}>
-      <Icon glyph={0xf8f3} size={56} color={AppColors.error} />
+      <Icon glyph="lock_person" size={56} color={AppColors.error} />
       <Text testID="sessionEnded.reason" style={styles.reason}>
         {reason}
       </Text>
       <View style={styles.note}>
-        <Icon glyph={0xe88e} size={18} color={AppColors.muted} />
+        <Icon glyph="info" size={18} color={AppColors.muted} />
         <Text style={styles.noteText}>{SESSION_ENDED_NOTE}</Text>
       </View>
       <FilledButton label="OK" testID="sessionEnded.ok" onPress={onClose} style={styles.ok} />

@@ -1,25 +1,25 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { PERMISSION_REFUSED_TEXT } from '../net/push/notifications_enabled';
 import { SUBMIT_DELAY_MS } from './lock/pin_pad';
 import { APP_LOCK_ON } from './lock/pin_settings';
 import { PrefKeys } from './settings_vms';
-import { LATEST_VERSION, SettingsScreen } from './settings_screen';
+import { Routes } from './routes';
+import { LATEST_VERSION } from './settings_screen';
 import { CHECK_FAILED } from './update_service';
 import {
   advance,
   makeScreenHarness,
-  renderScreen,
-  resetKit,
+  renderApp,
   UPDATE_BASE,
   type ScreenHarness,
 } from './testing/screen_harness';
 
+/** The settings page on the root stack, as the avatar button opens it. */
 async function open(h: ScreenHarness = makeScreenHarness()) {
-  renderScreen(h, <SettingsScreen showBack />);
+  const app = renderApp(h, [Routes.settings]);
   await advance();
-  return h;
+  return Object.assign(h, { route: app.route });
 }
 
 const subtitleOf = (testID: string) => {
@@ -45,14 +45,11 @@ const newerVersion = {
 };
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  resetKit();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('SettingsScreen: the profile card and the update row', () => {
   it('shows the version subtitle only once the package information has arrived', async () => {
-    renderScreen(makeScreenHarness({ version: '1.2.0', build: '45' }), <SettingsScreen showBack />);
+    renderApp(makeScreenHarness({ version: '1.2.0', build: '45' }), [Routes.settings]);
     expect(subtitleOf('settings.update')).toEqual(['Kiểm tra cập nhật']);
     await advance();
     expect(subtitleOf('settings.update')).toEqual(['Kiểm tra cập nhật', 'Phiên bản 1.2.0 (build 45)']);
@@ -232,9 +229,10 @@ describe('SettingsScreen: the permissions row', () => {
   it('opens the permissions page from the row', async () => {
     const h = makeScreenHarness();
     h.callChannel.answer('permissions', { battery: false });
-    await open(h);
+    const { route } = await open(h);
     fireEvent.press(screen.getByTestId('settings.permissions.check'));
     await advance(200);
+    expect(route()).toBe(Routes.permissions);
     expect(screen.getByText('QUYỀN ỨNG DỤNG')).toBeTruthy();
   });
 });

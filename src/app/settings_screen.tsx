@@ -19,16 +19,15 @@ import { AppColors } from '../ui_kit/palette';
 import { SettingsRow, SettingsSection } from '../ui_kit/selection';
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toast_rules';
-import { openBugReport } from './bug_report_screen';
+import { Routes, usePage, useShellApi } from '../shell_api';
 import { CALL_CHANNEL, missingPermissionLabels, readPermissions } from './call_permissions';
 import { changePin, confirmLogout, toggleAppLock, type PinSettingsDeps } from './lock/pin_settings';
 import { resetTo } from './navigation';
-import { pushPage, usePage } from './pages';
-import { GrantedMark, openPermissionsPage, settingsTitleStyle, useOnResume } from './permissions_page';
-import { Routes } from './routes';
+import { GrantedMark, settingsTitleStyle, useOnResume } from './permissions_page';
 import { callRingSettingsProvider, compressMediaProvider, notificationsEnabledProvider } from './settings_vms';
 import { showUpdateDialog } from './update_dialog';
 import { updateProvider } from './update_service';
+import type { IconName } from '../ui_kit/icon_names';
 
 const log = Logger.get('App');
 
@@ -53,7 +52,7 @@ function SwitchRow({
   onChange,
 }: {
   testID: string;
-  icon: number;
+  icon: IconName;
   title: string;
   subtitle?: string;
   value: boolean;
@@ -93,9 +92,10 @@ export function CompactSwitch({
   );
 }
 
-export function SettingsScreen({ showBack }: { showBack: boolean }) {
+export function SettingsScreen({ showBack = true }: { showBack?: boolean }) {
   const container = useContainer();
   const page = usePage();
+  const shell = useShellApi();
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
   const isMounted = useCallback(() => mounted.current && page.isMounted(), [page]);
@@ -135,7 +135,13 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
   }, [container, loadMissing]);
   useOnResume(() => void loadMissing());
 
-  const deps: PinSettingsDeps = { container, isMounted, toLogin: () => resetTo(Routes.login) };
+  const deps: PinSettingsDeps = {
+    container,
+    isMounted,
+    prompt: async (purpose) => (await shell.openPage(Routes.pinPrompt, { purpose })) ?? null,
+    toLogin: () => resetTo(Routes.login),
+  };
+  const openPermissionsPage = () => void shell.openPage(Routes.permissions);
 
   const checkForUpdate = async () => {
     if (checkingRef.current) return;
@@ -164,10 +170,8 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
   // On only while notifications can show: a switch that is on over a refused grant would promise what never comes.
   const notificationsShown = notificationsOn && notificationsGranted !== false;
 
-  const lockNow = () => {
-    page.close();
-    resetTo(Routes.lock);
-  };
+  // The reset takes this page off the stack with everything else.
+  const lockNow = () => resetTo(Routes.lock);
 
   const versionText = versionLabel(pkg);
 
@@ -195,7 +199,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
               {name || '-'}
             </Text>
             <View style={styles.chip}>
-              <Icon glyph={0xef4a} size={8} color={AppColors.success} />
+              <Icon glyph="circle" size={8} color={AppColors.success} />
               <Text style={[textStyle({ size: 11, weight: 500, color: '#FFFFFF' }), { marginLeft: 4 }]}>
                 Đang hoạt động
               </Text>
@@ -208,7 +212,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
             <SettingsRow
               {...{
                 testID: 'settings.update',
-                icon: 0xf2cd,
+                icon: 'mobile_arrow_down',
                 iconColor: AppColors.primary,
                 title: 'Kiểm tra cập nhật',
                 subtitle: versionText || undefined,
@@ -223,21 +227,21 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
         <Section label="THÔNG BÁO">
           <SwitchRow
             testID="settings.notifications"
-            icon={notificationsShown ? 0xe7f5 : 0xe7f6}
+            icon={notificationsShown ? 'notifications' : 'notifications_off'}
             title="Thông báo tin nhắn mới"
             value={notificationsShown}
             onChange={(on) => toggleNotifications(on)}
           />
           <SwitchRow
             testID="settings.callSound"
-            icon={ring.sound ? 0xf0dd : 0xe04f}
+            icon={ring.sound ? 'ring_volume' : 'volume_off'}
             title="Chuông cuộc gọi đến"
             value={ring.sound}
             onChange={(on) => ringVM.setSound(on)}
           />
           <SwitchRow
             testID="settings.callVibrate"
-            icon={ring.vibrate ? 0xf2cb : 0xe201}
+            icon={ring.vibrate ? 'mobile_vibrate' : 'mobile_off'}
             title="Rung khi có cuộc gọi đến"
             value={ring.vibrate}
             onChange={(on) => ringVM.setVibrate(on)}
@@ -246,31 +250,31 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
             <SettingsRow
               {...{
                 testID: 'settings.permissions',
-                icon: 0xf013,
+                icon: 'verified_user',
                 iconColor: AppColors.warning,
                 title: 'Quyền ứng dụng',
                 subtitle: missingPermissionsSubtitle(missing.length),
                 trailing: (
                   <FilledButton
                     label="Kiểm tra"
-                    onPress={() => void openPermissionsPage()}
+                    onPress={openPermissionsPage}
                     style={{ minHeight: 32 }}
                     testID="settings.permissions.check"
                   />
                 ),
-                onTap: () => void openPermissionsPage(),
+                onTap: openPermissionsPage,
               }}
             />
           ) : (
             <SettingsRow
               {...{
                 testID: 'settings.permissions',
-                icon: 0xf013,
+                icon: 'verified_user',
                 iconColor: AppColors.success,
                 title: 'Quyền ứng dụng',
                 subtitle: 'Đã cấp toàn bộ',
                 trailing: <GrantedMark />,
-                onTap: () => void openPermissionsPage(),
+                onTap: openPermissionsPage,
               }}
             />
           )}
@@ -279,7 +283,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
         <Section label="ẢNH VÀ VIDEO">
           <SwitchRow
             testID="settings.compress"
-            icon={0xe433}
+            icon="photo_size_select_large"
             title="Nén ảnh và video khi gửi"
             subtitle="Tắt để gửi bản gốc"
             value={compress}
@@ -290,7 +294,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
         <Section label="BẢO MẬT">
           <SwitchRow
             testID="settings.appLock"
-            icon={lockOn ? 0xe899 : 0xe898}
+            icon={lockOn ? 'lock' : 'lock_open'}
             title="Khoá ứng dụng"
             value={lockOn}
             onChange={(on) => toggleAppLock(deps, on)}
@@ -299,7 +303,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
             <SettingsRow
               {...{
                 testID: 'settings.changePin',
-                icon: 0xf042,
+                icon: 'password',
                 iconColor: AppColors.primary,
                 title: 'Đổi mã PIN',
                 showChevron: true,
@@ -311,7 +315,7 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
             <SettingsRow
               {...{
                 testID: 'settings.lockNow',
-                icon: 0xef57,
+                icon: 'lock_clock',
                 iconColor: AppColors.primary,
                 title: 'Khoá ngay',
                 onTap: lockNow,
@@ -325,12 +329,12 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
             <SettingsRow
               {...{
                 testID: 'settings.bugReport',
-                icon: 0xe868,
+                icon: 'bug_report',
                 iconColor: AppColors.primary,
                 title: 'Báo lỗi',
                 subtitle: 'Gửi mô tả và ảnh chụp lỗi',
                 showChevron: true,
-                onTap: () => void openBugReport(),
+                onTap: () => void shell.openPage(Routes.bugReport),
               }}
             />
           }
@@ -338,18 +342,11 @@ export function SettingsScreen({ showBack }: { showBack: boolean }) {
             <SettingsRow
               {...{
                 testID: 'settings.logout',
-                icon: 0xe9ba,
+                icon: 'logout',
                 iconColor: AppColors.error,
                 title: 'Đăng xuất',
                 titleColor: AppColors.error,
-                onTap: () =>
-                  void confirmLogout({
-                    ...deps,
-                    toLogin: () => {
-                      page.close();
-                      resetTo(Routes.login);
-                    },
-                  }),
+                onTap: () => void confirmLogout(deps),
               }}
             />
           }
@@ -369,11 +366,6 @@ function Section({ label, children }: { label: string; children: React.ReactNode
       <SettingsSection>{children}</SettingsSection>
     </>
   );
-}
-
-/** Opens the settings page above the current screen. */
-export function openSettings(showBack = true): Promise<unknown> {
-  return pushPage(() => <SettingsScreen showBack={showBack} />);
 }
 
 const styles = StyleSheet.create({

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
+import type { IconName } from '../ui_kit/icon_names';
 
 export const NOT_AVAILABLE_TEXT = 'Chức năng này chưa có trong phiên bản này';
 
@@ -19,7 +20,7 @@ export function ShellHeader({ title, leading }: { title: string; leading?: React
   );
 }
 
-export function ShellEmptyState({ icon, testID }: { icon: number; testID: string }) {
+export function ShellEmptyState({ icon, testID }: { icon: IconName; testID: string }) {
   return (
     <View testID={testID} style={styles.empty}>
       <Icon glyph={icon} size={48} color={AppColors.subtle} />

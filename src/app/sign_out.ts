@@ -10,7 +10,7 @@ import { Routes } from './routes';
 
 const log = Logger.get('Settings');
 
-export const LOGOUT_ICON = 0xe9ba;
+export const LOGOUT_ICON = 'logout';
 
 /** Stops the hub and signs out; the stack is then replaced by "/login" even when the wipe failed part-way. */
 export async function signOut(container: Container, goToLogin: () => void = () => resetTo(Routes.login)): Promise<void> {

@@ -38,7 +38,7 @@ export function SplashScreen({ replace = replaceRoute }: { replace?: (route: Spl
   return (
     <View testID="splash.screen" style={styles.page}>
       <View style={styles.logo} testID="splash.logo">
-        <Icon glyph={0xe0b7} size={72} color={AppColors.primary} filled />
+        <Icon glyph="chat" size={72} color={AppColors.primary} filled />
         <Text style={styles.name}>Lumo Chat</Text>
       </View>
     </View>

@@ -133,6 +133,7 @@ describe('TempFileCleaner.run on a fixture tree', () => {
         list: fileSystem.list.bind(fileSystem),
       } as unknown as NodeFileSystem,
       preferences: prefs,
+      imageCache,
       now: () => NOW,
       sleep: async () => {},
     });
@@ -143,7 +144,7 @@ describe('TempFileCleaner.run on a fixture tree', () => {
     jest.useFakeTimers();
     try {
       await file('old.jpg', 25);
-      const delayed = new TempFileCleaner({ fileSystem, preferences: prefs, now: () => NOW });
+      const delayed = new TempFileCleaner({ fileSystem, preferences: prefs, imageCache, now: () => NOW });
       const done = delayed.run();
       await jest.advanceTimersByTimeAsync(19_000);
       expect(await exists('old.jpg')).toBe(true);

@@ -10,7 +10,7 @@ import {
   type FileSystem,
 } from '../platform/file_system';
 import { preferencesProvider, type Preferences } from '../platform/preferences';
-import { appImageCache, type AppImageCache } from './app_values';
+import { appImageCacheProvider, type AppImageCache } from './app_values';
 
 const log = Logger.get('TempCleaner');
 
@@ -32,7 +32,7 @@ export interface AttachmentFolderSummary {
 export interface TempFileCleanerDeps {
   fileSystem: FileSystem;
   preferences: Preferences;
-  imageCache?: Pick<AppImageCache, 'clear'>;
+  imageCache: Pick<AppImageCache, 'clear'>;
   now?: () => number;
   startDelayMs?: number;
   sleep?: (ms: number) => Promise<void>;
@@ -82,7 +82,7 @@ export class TempFileCleaner {
   constructor(deps: TempFileCleanerDeps) {
     this.fs = deps.fileSystem;
     this.prefs = deps.preferences;
-    this.imageCache = deps.imageCache ?? appImageCache;
+    this.imageCache = deps.imageCache;
     this.now = deps.now ?? Date.now;
     this.startDelayMs = deps.startDelayMs ?? START_DELAY_MS;
     this.sleep = deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
@@ -227,6 +227,10 @@ export class TempFileCleaner {
 
 export const tempFileCleanerProvider = provider<TempFileCleaner>(
   (ref) =>
-    new TempFileCleaner({ fileSystem: ref.read(fileSystemProvider), preferences: ref.read(preferencesProvider) }),
+    new TempFileCleaner({
+      fileSystem: ref.read(fileSystemProvider),
+      preferences: ref.read(preferencesProvider),
+      imageCache: ref.read(appImageCacheProvider),
+    }),
   { name: 'tempFileCleanerProvider' },
 );

@@ -9,7 +9,6 @@ import {
   advance,
   makeScreenHarness,
   renderScreen,
-  resetKit,
   UPDATE_BASE,
   type ScreenHarness,
 } from './testing/screen_harness';
@@ -43,10 +42,7 @@ function pressBack() {
 }
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  resetKit();
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('UpdateDialog', () => {
   it.each([

@@ -22,7 +22,7 @@ function UpdateOffer({ info, answer }: { info: UpdateInfo; answer: (update: bool
       content={
         <View style={{ maxWidth: 360 }}>
           <View style={styles.titleRow}>
-            <Icon glyph={forced ? 0xf083 : 0xf2cd} size={28} color={forced ? AppColors.error : AppColors.primary} />
+            <Icon glyph={forced ? 'warning' : 'mobile_arrow_down'} size={28} color={forced ? AppColors.error : AppColors.primary} />
             <View style={{ marginLeft: 12 }}>
               <Text style={textStyle({ size: 15, weight: 700, color: AppColors.ink })}>
                 {forced ? 'Cần cập nhật bắt buộc' : 'Có bản cập nhật mới'}
@@ -40,7 +40,7 @@ function UpdateOffer({ info, answer }: { info: UpdateInfo; answer: (update: bool
       actions={
         <>
           {!forced ? <TextButton label="Để sau" onPress={() => answer(false)} testID="updateDialog.later" /> : null}
-          <FilledButton label="Cập nhật ngay" icon={0xf090} onPress={() => answer(true)} testID="updateDialog.update" />
+          <FilledButton label="Cập nhật ngay" icon="download" onPress={() => answer(true)} testID="updateDialog.update" />
         </>
       }
     />
@@ -56,7 +56,7 @@ export function UpdateProgressDialog() {
       content={
         <View style={{ minWidth: 260 }}>
           <View style={styles.titleRow}>
-            <Icon glyph={0xe2c0} size={24} color={AppColors.primary} />
+            <Icon glyph="cloud_download" size={24} color={AppColors.primary} />
             <Text style={[textStyle({ size: 15, color: AppColors.ink }), { marginLeft: 10 }]}>
               Đang tải bản cập nhật
             </Text>

@@ -14,14 +14,6 @@ import {
 // Unwatched entries linger briefly so that a screen re-subscribing during one render pass keeps its view-model.
 const APP_DISPOSE_DELAY_MS = 250;
 
-let appContainer: Container | undefined;
-
-/** The container of the running app, used when no scope is placed above a component. */
-export function rootContainer(): Container {
-  appContainer ??= createContainer({ disposeDelayMs: APP_DISPOSE_DELAY_MS });
-  return appContainer;
-}
-
 const ContainerContext = createContext<Container | null>(null);
 
 export interface ProviderScopeProps {
@@ -39,52 +31,61 @@ export function ProviderScope({ container, options, children }: ProviderScopePro
   return <ContainerContext.Provider value={container ?? owned}>{children}</ContainerContext.Provider>;
 }
 
+/** The container of the nearest `ProviderScope`; there is no app-wide fallback, so a missing scope fails loudly. */
 export function useContainer(): Container {
-  return useContext(ContainerContext) ?? rootContainer();
+  const container = useContext(ContainerContext);
+  if (!container) throw new Error('useContainer needs a ProviderScope above the component');
+  return container;
 }
 
-interface WatchStore<T> {
-  subscribe(onChange: () => void): () => void;
-  getSnapshot(): T;
+/** What the last snapshot was computed from, so that an unchanged source and selector answer the same object. */
+interface SnapshotMemo {
+  last: { source: unknown; selector: unknown; value: unknown } | null;
 }
 
-function makeStore<T>(container: Container, target: Watchable<T>): WatchStore<T> {
-  let last: { value: T } | null = null;
-  return {
-    subscribe(onChange) {
-      const sub = container.listen(target, onChange);
-      return () => sub.cancel();
-    },
-    getSnapshot() {
-      const next = container.read(target);
-      // An equal selection keeps its previous object, so that the component does not render again.
-      if (last && target instanceof Selected && target.equals(last.value, next)) return last.value;
-      last = { value: next };
-      return next;
-    },
-  };
+function snapshotOf<T>(container: Container, target: Watchable<T>, memo: SnapshotMemo): T {
+  if (!(target instanceof Selected)) return container.read(target);
+  const source: unknown = container.read(target.source as Watchable<any>);
+  const last = memo.last;
+  if (last && last.source === source && last.selector === target.selector) return last.value as T;
+  const next = target.selector(source) as T;
+  // An equal selection keeps its previous object, so that the component does not render again.
+  const value = last && target.equals(last.value as T, next) ? (last.value as T) : next;
+  memo.last = { source, selector: target.selector, value };
+  return value;
 }
 
 /**
  * Watches a provider, notifier provider or selection; the component renders again when it changes.
- * A selection's function is taken from the first render for a given source.
+ * A selection is evaluated with the selector and equality of the latest render: a recycled list row that selects
+ * another item shows that item and follows its changes. The subscription is on the selection's source and is
+ * kept across renders; only a changed selection renders the component again.
  */
 export function useWatch<T>(target: Watchable<T>): T {
   const container = useContainer();
   const identity = watchIdentity(target);
+  const source: Watchable<any> = target instanceof Selected ? (target.source as Watchable<any>) : target;
   // Providers of a family are new objects on every call; their key is what identifies them.
+  const subscribe = useMemo(
+    () => (onChange: () => void) => {
+      const sub = container.listen(source, onChange);
+      return () => sub.cancel();
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [container, identity],
+  );
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const store = useMemo(() => makeStore(container, target), [container, identity]);
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const memo = useMemo<SnapshotMemo>(() => ({ last: null }), [container, identity]);
+  const getSnapshot = () => snapshotOf(container, target, memo);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 
 /** The notifier of a notifier provider, for calling its methods; it does not render on state changes. */
- 
+
 export function useNotifier<N extends Notifier<any>>(target: NotifierProvider<N, any>): N {
   return useWatch(target.notifier as NotifierAccess<N>);
 }
 
- 
 function watchIdentity(target: Watchable<any>): string {
   if (target instanceof Selected) return `sel:${(target.source as { key: string }).key}`;
   if (target instanceof NotifierAccess) return `acc:${target.provider.key}`;

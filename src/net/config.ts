@@ -1,4 +1,4 @@
-import { provider } from '../core/container';
+import { provider, type Override, type Ref } from '../core/container';
 
 /** What the REST client needs to know about the server and this build. */
 export interface NetConfig {
@@ -29,16 +29,21 @@ export function normalizeBaseUrl(url: string): string {
   return trimmed.endsWith('/') ? trimmed : `${trimmed}/`;
 }
 
-let storedAppVersion = '';
+/** The app's version text (version + "+" + build number), empty until start-up has read the package information. */
+export class AppVersion {
+  private text = '';
 
-/** Stored once at start-up, when the package information has been read (version + "+" + build number). */
-export function setAppVersion(version: string): void {
-  storedAppVersion = version;
+  get value(): string {
+    return this.text;
+  }
+
+  set(version: string): void {
+    this.text = version;
+  }
 }
 
-export function appVersion(): string {
-  return storedAppVersion;
-}
+/** The worker's version; the UI worker's start-up stores it, background workers are handed the UI worker's. */
+export const appVersionProvider = provider(() => new AppVersion(), { name: 'appVersionProvider' });
 
 export interface NetConfigOptions {
   baseUrl: string;
@@ -54,7 +59,7 @@ export function createNetConfig(options: NetConfigOptions): NetConfig {
   return {
     ...DEFAULT_TIMEOUTS,
     clientPlatform: 'android',
-    appVersion,
+    appVersion: () => '',
     ...options,
     baseUrl: normalizeBaseUrl(options.baseUrl),
   };
@@ -72,6 +77,17 @@ export function configuredBaseUrl(): string {
   return 'http://localhost:8080/';
 }
 
-export const netConfigProvider = provider<NetConfig>(() => createNetConfig({ baseUrl: configuredBaseUrl() }), {
+/** The configuration for a base URL, reading the container's app version. */
+export function netConfigFor(ref: Pick<Ref, 'read'>, baseUrl: string): NetConfig {
+  const version = ref.read(appVersionProvider);
+  return createNetConfig({ baseUrl, appVersion: () => version.value });
+}
+
+export const netConfigProvider = provider<NetConfig>((ref) => netConfigFor(ref, configuredBaseUrl()), {
   name: 'netConfigProvider',
 });
+
+/** Points the REST client at another server (the app's configured one, a test server); the version stays bound. */
+export function netConfigOverride(baseUrl: string): Override {
+  return { key: netConfigProvider.key, create: (ref) => netConfigFor(ref, baseUrl) };
+}

@@ -10,7 +10,7 @@ import { ConnectionBannerState, connectionBannerProvider } from './connection_ba
 
 const animationMs = 150;
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
-const cloudOffGlyph = 0xe2c1;
+const cloudOffGlyph = 'cloud_off';
 
 export const connectionBannerTexts = {
   offline: 'Không có mạng',

@@ -126,7 +126,7 @@ describe('small views', () => {
     const action = jest.fn();
     render(
       <AttachmentOptionGrid
-        options={Array.from({ length: 7 }, (_, i) => ({ icon: 0xe3f4, label: `L${i}`, action }))}
+        options={Array.from({ length: 7 }, (_, i) => ({ icon: 'image', label: `L${i}`, action }))}
       />,
     );
     expect(screen.getByTestId('attachments.row.1')).toBeTruthy();

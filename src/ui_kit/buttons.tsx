@@ -6,6 +6,7 @@ import { AppTheme, cursorFor, type IconButtonStyle } from './button_styles';
 import { Icon } from './icon';
 import { AppColors, AppTints } from './palette';
 import { TextStyles } from './text_styles';
+import type { IconName } from './icon_names';
 
 interface ButtonState {
   readonly pressed: boolean;
@@ -46,7 +47,7 @@ function ButtonBase({
 }
 
 export interface IconButtonProps {
-  glyph: number;
+  glyph: IconName;
   onPress?: () => void;
   color?: string;
   size?: number;
@@ -93,7 +94,7 @@ export function IconButton({
 export interface LabelButtonProps {
   label: string;
   onPress?: () => void;
-  icon?: number;
+  icon?: IconName;
   /** Size of the leading icon; 18 by default. */
   iconSize?: number;
   /** Filled buttons only: red for destructive confirms. */

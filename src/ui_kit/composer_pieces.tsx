@@ -15,6 +15,7 @@ import { Icon } from './icon';
 import { AppColors } from './palette';
 import { estimateTextWidth } from './text_measure';
 import { baseText, textStyle } from './text_styles';
+import type { IconName } from './icon_names';
 
 /** Whether a text laid out on one line needs a tooltip in `available` px less `reserved` px. */
 export function overflowsWidth(measured: number, available: number, reserved: number): boolean {
@@ -78,7 +79,7 @@ export function OverflowTooltip({
 }
 
 export interface AttachmentOption {
-  readonly icon: number;
+  readonly icon: IconName;
   readonly label: string;
   readonly action: () => void;
 }
@@ -129,7 +130,7 @@ export function AttachmentOptionTile({
   onTap,
   testID,
 }: {
-  icon: number;
+  icon: IconName;
   label: string;
   onTap: () => void;
   testID?: string;
@@ -230,7 +231,7 @@ export function ReplyPreviewBar({ title, preview, media, onClose, testID = 'repl
           </Text>
         </View>
         <RNPressable testID={`${testID}.close`} accessibilityRole="button" onPress={onClose} style={styles.replyClose}>
-          <Icon glyph={0xe5cd} size={18} color="#3B4452" />
+          <Icon glyph="close" size={18} color="#3B4452" />
         </RNPressable>
       </View>
     </View>
@@ -240,7 +241,7 @@ export function ReplyPreviewBar({ title, preview, media, onClose, testID = 'repl
 export function EditingMessageHeader() {
   return (
     <View style={styles.editing}>
-      <Icon glyph={0xf097} size={18} color="#3B4452" />
+      <Icon glyph="edit" size={18} color="#3B4452" />
       <View style={styles.gap8} />
       <Text style={editingText}>Sửa tin nhắn</Text>
     </View>
@@ -266,7 +267,7 @@ export function GallerySendButton({
       onPress={onPressed ?? undefined}
       style={[styles.send, disabled ? styles.sendDisabled : null]}
     >
-      <Icon glyph={0xe163} size={22} filled mirrorInRtl color={disabled ? AppColors.subtle : AppColors.white} />
+      <Icon glyph="send" size={22} filled mirrorInRtl color={disabled ? AppColors.subtle : AppColors.white} />
       <View style={styles.gap8} />
       <Text style={[sendText, disabled ? { color: AppColors.subtle } : null]}>{label}</Text>
     </RNPressable>

@@ -60,11 +60,11 @@ export function useTapRegionGroup(): string | null {
   return useContext(TapRegionGroupContext);
 }
 
-const ICON_EDIT = 0xf097;
-const ICON_CALENDAR = 0xebcc;
-const ICON_DROP_DOWN = 0xe5c5;
-const ICON_PREV = 0xe5cb;
-const ICON_NEXT = 0xe5cc;
+const ICON_EDIT = 'edit';
+const ICON_CALENDAR = 'calendar_month';
+const ICON_DROP_DOWN = 'arrow_drop_down';
+const ICON_PREV = 'chevron_left';
+const ICON_NEXT = 'chevron_right';
 const STEP_MS = 250;
 const FADE_MS = 150;
 const PAGE_HEIGHT = 272;

@@ -8,16 +8,17 @@ import { useHover } from './hover_state';
 import { Icon } from './icon';
 import { AppColors } from './palette';
 import { textStyle } from './text_styles';
+import type { IconName } from './icon_names';
 
-export const ICON_CALENDAR = 0xebcc;
-const ICON_CHECK = 0xe668;
+export const ICON_CALENDAR = 'calendar_month';
+const ICON_CHECK = 'check';
 
 export type DateRangeChanged = (from: Date | null, end: Date | null, label: string | null) => void;
 
 export interface DateTimeFieldProps {
   label: string;
   value: string | null;
-  icon: number;
+  icon: IconName;
   active: boolean;
   onTap: () => void;
   testID?: string;

@@ -3,11 +3,12 @@ import React, { type ReactNode } from 'react';
 import { Animated, Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
 
 import { FilledButton, OutlinedButton } from './buttons';
-import { launchExternal, mapsSearchUrl, SAFE_LINK_SCHEMES, uriScheme } from './links';
+import { launchExternal, mapsSearchUrl, SAFE_LINK_SCHEMES, uriScheme, type UrlLauncher } from './links';
 import { overlayStore, type RouteApi } from './overlay_store';
 import { AppColors } from './palette';
 import { TextStyles } from './text_styles';
 import { showToast, ToastType } from './toast_rules';
+import type { IconName } from './icon_names';
 
 export const GENERIC_ERROR = 'Có lỗi xảy ra, vui lòng thử lại';
 
@@ -60,7 +61,7 @@ export function AlertDialog({ title, content, actions, radius = 12, close, testI
 }
 
 export interface ConfirmOptions {
-  icon?: number;
+  icon?: IconName;
   danger?: boolean;
   title?: string;
 }
@@ -95,18 +96,26 @@ export async function showConfirmDialog(confirmLabel: string, message: string, o
   return result === true;
 }
 
+/** How a link leaves the app: the launcher and maps host of the kit's services, and the caller's mount check. */
+export interface OpenLinkOptions {
+  launchUrl?: UrlLauncher;
+  mapsHost?: string;
+  isMounted?: () => boolean;
+}
+
 /**
  * Opens a link in another app. http, https, mailto and tel open at once; any other scheme could
  * start an arbitrary app from a link someone else wrote, so it asks first. Failures show the
  * generic error toast and never throw.
  */
-export async function openLink(url: string, isMounted: () => boolean = () => true): Promise<void> {
+export async function openLink(url: string, options: OpenLinkOptions = {}): Promise<void> {
+  const isMounted = options.isMounted ?? (() => true);
   const scheme = uriScheme(url);
   if (scheme !== null && !SAFE_LINK_SCHEMES.includes(scheme)) {
     const ok = await showConfirmDialog('Mở', url.trim(), { title: 'Mở liên kết bằng ứng dụng khác?' });
     if (!ok) return;
   }
-  const opened = await launchExternal(url);
+  const opened = await launchExternal(url, options.launchUrl);
   if (!opened && isMounted()) showToast(GENERIC_ERROR, ToastType.error);
 }
 
@@ -116,16 +125,17 @@ export const openExternalLink = openLink;
 /** Opens a shared location in the maps app or site. */
 export async function openLocationInMaps(
   location: { latitude: number; longitude: number },
-  isMounted: () => boolean = () => true,
+  options: OpenLinkOptions = {},
 ): Promise<void> {
+  const isMounted = options.isMounted ?? (() => true);
   let url: string;
   try {
-    url = mapsSearchUrl(location.latitude, location.longitude);
+    url = mapsSearchUrl(location.latitude, location.longitude, options.mapsHost);
   } catch {
     if (isMounted()) showToast(GENERIC_ERROR, ToastType.error);
     return;
   }
-  const opened = await launchExternal(url);
+  const opened = await launchExternal(url, options.launchUrl);
   if (!opened && isMounted()) showToast(GENERIC_ERROR, ToastType.error);
 }
 

@@ -8,9 +8,10 @@ import { Icon } from './icon';
 import { borderBoxStyle, inputBorderSide } from './input_border';
 import { AppColors } from './palette';
 import { textStyle } from './text_styles';
+import type { IconName } from './icon_names';
 
-const ICON_EXPAND = 0xe313;
-const ICON_CHECK = 0xe668;
+const ICON_EXPAND = 'keyboard_arrow_down';
+const ICON_CHECK = 'check';
 const PANEL_MAX_HEIGHT = 320;
 
 interface Rect {
@@ -28,7 +29,7 @@ export interface DropdownFieldProps<T> {
   items: readonly T[];
   labelOf: (item: T) => string;
   onChanged: (item: T) => void;
-  icon?: number;
+  icon?: IconName;
   testID?: string;
 }
 

@@ -53,8 +53,8 @@ describe('fileKindVisual', () => {
   });
 
   it('gives the colour and glyph of the kind', () => {
-    expect(fileKindVisual('a.zip', '')).toMatchObject({ color: '#A16207', icon: 0xeb2c, mirrored: false });
-    expect(fileKindVisual('a.xyz', '')).toMatchObject({ color: '#1B72E8', icon: 0xe674, mirrored: true });
+    expect(fileKindVisual('a.zip', '')).toMatchObject({ color: '#A16207', icon: 'folder_zip', mirrored: false });
+    expect(fileKindVisual('a.xyz', '')).toMatchObject({ color: '#1B72E8', icon: 'draft', mirrored: true });
   });
 
   it.each([

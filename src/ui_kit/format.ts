@@ -1,5 +1,6 @@
 // Display formatting of byte counts, clock durations, file kinds and shortened file names.
 import { collectGraphemes } from 'unicode-segmenter/grapheme';
+import type { IconName } from './icon_names';
 
 const BYTE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
 
@@ -45,7 +46,7 @@ export interface FileKindVisual {
   readonly kind: FileKind;
   readonly color: string;
   /** Code point of the rounded Material Symbols font. */
-  readonly icon: number;
+  readonly icon: IconName;
   /** Whether the glyph is mirrored in right-to-left text. */
   readonly mirrored: boolean;
 }
@@ -55,7 +56,7 @@ interface KindRow {
   readonly prefix: string | null;
   readonly extensions: ReadonlySet<string>;
   readonly color: string;
-  readonly icon: number;
+  readonly icon: IconName;
   readonly mirrored: boolean;
 }
 
@@ -64,23 +65,23 @@ const row = (
   prefix: string | null,
   extensions: string,
   color: string,
-  icon: number,
+  icon: IconName,
   mirrored = false,
 ): KindRow => ({ kind, prefix, extensions: new Set(extensions.split(' ')), color, icon, mirrored });
 
 const KIND_ROWS: readonly KindRow[] = [
-  row('image', 'image/', 'png jpg jpeg gif webp bmp heic svg', '#16A34A', 0xe3f4),
-  row('video', 'video/', 'mp4 mov avi mkv webm wmv flv 3gp', '#DB2777', 0xe684),
-  row('audio', 'audio/', 'mp3 wav m4a aac ogg flac wma', '#9333EA', 0xe405),
-  row('pdf', null, 'pdf', '#DC2626', 0xe415),
-  row('document', null, 'doc docx odt rtf', '#2563EB', 0xe873),
-  row('spreadsheet', null, 'xls xlsx xlsm csv ods', '#15803D', 0xe265),
-  row('slides', null, 'ppt pptx odp', '#EA580C', 0xe41b),
-  row('archive', null, 'zip rar 7z tar gz', '#A16207', 0xeb2c),
-  row('text', null, 'txt log md json xml ini', '#475569', 0xef87, true),
+  row('image', 'image/', 'png jpg jpeg gif webp bmp heic svg', '#16A34A', 'image'),
+  row('video', 'video/', 'mp4 mov avi mkv webm wmv flv 3gp', '#DB2777', 'video_file'),
+  row('audio', 'audio/', 'mp3 wav m4a aac ogg flac wma', '#9333EA', 'music_note'),
+  row('pdf', null, 'pdf', '#DC2626', 'picture_as_pdf'),
+  row('document', null, 'doc docx odt rtf', '#2563EB', 'description'),
+  row('spreadsheet', null, 'xls xlsx xlsm csv ods', '#15803D', 'table_chart'),
+  row('slides', null, 'ppt pptx odp', '#EA580C', 'slideshow'),
+  row('archive', null, 'zip rar 7z tar gz', '#A16207', 'folder_zip'),
+  row('text', null, 'txt log md json xml ini', '#475569', 'text_snippet', true),
 ];
 
-const OTHER: FileKindVisual = { kind: 'other', color: '#1B72E8', icon: 0xe674, mirrored: true };
+const OTHER: FileKindVisual = { kind: 'other', color: '#1B72E8', icon: 'draft', mirrored: true };
 
 export function fileKindVisual(fileName: string, contentType: string): FileKindVisual {
   const ext = fileExtension(fileName).toLowerCase().replace(/\./g, '');

@@ -4,6 +4,7 @@ import React, { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { KitServicesProvider, type KitServices } from './kit_services';
 import { overlayStore } from './overlay_store';
 import { ToastHost } from './toasts';
 
@@ -60,7 +61,11 @@ function useRoutes() {
   );
 }
 
-export function UiKitHost({ children }: { children: ReactNode }) {
+/**
+ * The host; `services` are what the kit's components take from the app (back, bug report, vibration, links), for
+ * the children and for every dialog, menu and toast shown above them.
+ */
+export function UiKitHost({ children, services }: { children: ReactNode; services?: Partial<KitServices> }) {
   const routes = useRoutes();
   const shownPortals = usePortals();
 
@@ -89,6 +94,7 @@ export function UiKitHost({ children }: { children: ReactNode }) {
   };
 
   return (
+    <KitServicesProvider services={services}>
     <GestureHandlerRootView style={styles.fill}>
       <View style={styles.fill} onStartShouldSetResponderCapture={onStartShouldSetResponderCapture}>
         <View style={styles.fill}>{children}</View>
@@ -105,6 +111,7 @@ export function UiKitHost({ children }: { children: ReactNode }) {
         </View>
       </View>
     </GestureHandlerRootView>
+    </KitServicesProvider>
   );
 }
 

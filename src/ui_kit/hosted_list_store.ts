@@ -1,6 +1,7 @@
 /**
  * A list shown by a host component that the app places once (toasts, dialogs, menus): callers change the list,
- * the mounted host subscribes and renders it. The host count tells callers whether anything can show their entry.
+ * the mounted host subscribes and renders it. The host count tells callers whether anything can show their entry;
+ * the list belongs to the mounted host, so when the last host goes its entries go with it.
  */
 export class HostedListStore<T> {
   protected list: readonly T[] = [];
@@ -19,7 +20,13 @@ export class HostedListStore<T> {
       if (released) return;
       released = true;
       this.hosts--;
+      if (this.hosts === 0) this.dropAll();
     };
+  }
+
+  /** Nothing shows the entries any more: each is answered as dismissed and the list is emptied. */
+  protected dropAll(): void {
+    this.publish([]);
   }
 
   subscribe(listener: () => void): () => void {

@@ -1,36 +1,35 @@
 import React from 'react';
 import { I18nManager, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { IconCodePoints, type IconName } from './icon_names';
 import { ICON_FONT_FAMILY, ICON_FONT_FAMILY_600, ICON_FONT_FAMILY_FILLED } from './fonts';
 import { AppColors } from './palette';
 
-/** Code points of the icons the kit itself draws. */
-export const Icons = {
-  close: 0xe5cd,
-  back: 0xe5c4,
-  chevronRight: 0xe5cc,
-  check: 0xe668,
-  partial: 0xe15b,
-  warning: 0xe645,
-  info: 0xf59b,
-  emptyState: 0xe2c1,
-  retry: 0xe5d5,
-  camera: 0xe412,
-  expandMore: 0xe5c5,
-} as const;
+export type { IconName };
 
-/** Reads "U+E5CD", "E5CD" or a number into a code point. */
-export function codePointOf(glyph: number | string): number {
-  if (typeof glyph === 'number') return glyph;
-  const hex = glyph.trim().replace(/^U\+/i, '').replace(/^0x/i, '');
-  const n = parseInt(hex, 16);
-  if (!Number.isFinite(n) || n < 0 || n > 0x10ffff) throw new Error(`Bad code point: ${glyph}`);
-  return n;
+/** The icons the kit itself draws. */
+export const Icons = {
+  close: 'close',
+  back: 'arrow_back',
+  chevronRight: 'chevron_right',
+  check: 'check',
+  partial: 'remove',
+  warning: 'priority_high',
+  info: 'info_i',
+  emptyState: 'cloud_off',
+  retry: 'refresh',
+  camera: 'photo_camera',
+  expandMore: 'arrow_drop_down',
+} as const satisfies Record<string, IconName>;
+
+/** The font's code point of an icon. */
+export function iconCodePoint(name: IconName): number {
+  return IconCodePoints[name];
 }
 
 export interface IconProps {
-  /** Code point, e.g. 0xe5cd or "U+E5CD". */
-  glyph: number | string;
+  /** The icon's Material Symbols name, e.g. "close". */
+  glyph: IconName;
   size?: number;
   color?: string;
   /** Filled style (fill 1). */
@@ -78,7 +77,7 @@ export function Icon({
         style,
       ]}
     >
-      {String.fromCodePoint(codePointOf(glyph))}
+      {String.fromCodePoint(iconCodePoint(glyph))}
     </Text>
   );
 }

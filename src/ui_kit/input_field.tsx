@@ -18,9 +18,10 @@ import { AppInputBorder } from './input_border';
 import { AppColors } from './palette';
 import { clearTextController, collapsedAt, useControllerValue, type TextController } from './text_controller';
 import { textStyle } from './text_styles';
+import type { IconName } from './icon_names';
 
-export const ICON_CLEAR = 0xe888;
-export const ICON_SEARCH = 0xef7a;
+export const ICON_CLEAR = 'cancel';
+export const ICON_SEARCH = 'search';
 
 export interface ClearTextButtonProps {
   controller: TextController;
@@ -51,7 +52,7 @@ export interface AppTextFieldProps {
   hintColor?: string;
   border?: AppInputBorder;
   fill?: string;
-  leadingIcon?: number;
+  leadingIcon?: IconName;
   /** A view at the end of the field, such as a ClearTextButton. */
   trailing?: React.ReactNode;
   autoFocus?: boolean;

@@ -4,40 +4,37 @@ import { Keyboard, Text } from 'react-native';
 
 import { openLink, showConfirmDialog } from './dialogs';
 import { UiKitHost } from './host';
-import { setUrlLauncher } from './links';
-import { overlayStore } from './overlay_store';
 import {
   AnchoredMenu,
   ContextMenu,
-  setHapticTick,
   showPopupMenuAbove,
   showPopupMenuAt,
   type MenuAction,
 } from './menus';
-import { Pressable, resetRightClickPointer } from './pressable';
+import { AppBackButton, StatusMessage } from './page_furniture';
+import { Pressable } from './pressable';
 import { SelectionActionBar, SelectionBar, SettingsRow, TabLabel } from './selection';
 import { showTextPromptDialog } from './text_prompt';
-import { showToast, showUndoToast, toastStore, ToastType } from './toasts';
+import { showToast, showUndoToast, ToastType } from './toasts';
 
 const haptics: number[] = [];
-setHapticTick(() => haptics.push(Date.now()));
+const launched: string[] = [];
+const services = {
+  hapticTick: () => void haptics.push(Date.now()),
+  launchUrl: async (url: string) => (launched.push(url), true),
+};
 
 beforeEach(() => {
   jest.useFakeTimers();
   haptics.length = 0;
+  launched.length = 0;
 });
-afterEach(() => {
-  act(() => {
-    toastStore.reset();
-    overlayStore.reset();
-  });
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 function mount(children: React.ReactNode = <Text>app</Text>) {
-  return render(<UiKitHost>{children}</UiKitHost>);
+  return render(<UiKitHost services={services}>{children}</UiKitHost>);
 }
 
 describe('toasts', () => {
@@ -92,7 +89,7 @@ describe('toasts', () => {
 });
 
 describe('Pressable', () => {
-  const actions: MenuAction[] = [{ icon: 0xe872, label: 'Xoá', onPressed: jest.fn(), color: '#EF4444' }];
+  const actions: MenuAction[] = [{ icon: 'delete', label: 'Xoá', onPressed: jest.fn(), color: '#EF4444' }];
 
   it('a tap shorter than 100 ms never shows the highlight', () => {
     mount(
@@ -123,7 +120,7 @@ describe('Pressable', () => {
   it('a long press opens the popup menu and an entry runs its action', () => {
     const onPressed = jest.fn();
     mount(
-      <Pressable testID="row" actions={() => [{ icon: 0xe872, label: 'Xoá', onPressed }]}>
+      <Pressable testID="row" actions={() => [{ icon: 'delete', label: 'Xoá', onPressed }]}>
         <Text>row</Text>
       </Pressable>,
     );
@@ -146,7 +143,6 @@ describe('Pressable', () => {
     const handlers = (id: string) => screen.getByTestId(id).props;
 
     it('opens the menu again on a later click of the same mouse (one pointer id for every click)', () => {
-      resetRightClickPointer();
       const onSecondaryClick = jest.fn();
       mount(
         <ContextMenu>
@@ -167,7 +163,6 @@ describe('Pressable', () => {
     });
 
     it('a click bubbling through nested items opens only the inner menu', () => {
-      resetRightClickPointer();
       const inner = jest.fn();
       const outer = jest.fn();
       mount(
@@ -242,18 +237,49 @@ describe('confirm dialog', () => {
   });
 });
 
+describe('the host', () => {
+  it("hands the app's back and bug report to back arrows and error views", () => {
+    const goBack = jest.fn();
+    const openBugReport = jest.fn();
+    render(
+      <UiKitHost services={{ ...services, goBack, openBugReport }}>
+        <AppBackButton />
+        <StatusMessage message="Không tải được" errorCode="req-7" />
+      </UiKitHost>,
+    );
+    fireEvent.press(screen.getByTestId('appBar.back'));
+    fireEvent.press(screen.getByTestId('status.report'));
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(openBugReport).toHaveBeenCalledWith('req-7');
+  });
+
+  it('takes its dialogs and toasts with it when it goes; a pending dialog answers none', async () => {
+    const view = mount();
+    let answer: Promise<boolean> | undefined;
+    act(() => {
+      answer = showConfirmDialog('Xoá', 'Xoá tin nhắn?');
+      showToast('Đã lưu');
+    });
+    tick(200);
+    expect(screen.getByText('Xoá tin nhắn?')).toBeTruthy();
+    view.unmount();
+    await expect(answer).resolves.toBe(false);
+    mount();
+    expect(screen.queryByText('Xoá tin nhắn?')).toBeNull();
+    expect(screen.queryByText('Đã lưu')).toBeNull();
+  });
+});
+
 describe('openLink', () => {
   it('opens https at once and asks before another scheme', async () => {
-    const launched: string[] = [];
-    setUrlLauncher(async (u) => (launched.push(u), true));
     mount();
     await act(async () => {
-      await openLink('https://lumo.vn');
+      await openLink('https://lumo.vn', services);
     });
     expect(launched).toEqual(['https://lumo.vn']);
     let pending: Promise<void> | undefined;
     act(() => {
-      pending = openLink('intent://evil#Intent;end');
+      pending = openLink('intent://evil#Intent;end', services);
     });
     tick(200);
     expect(screen.getByText('Mở liên kết bằng ứng dụng khác?')).toBeTruthy();
@@ -268,7 +294,7 @@ describe('openLink', () => {
   it('shows the error toast for a text that is not a URI', async () => {
     mount();
     await act(async () => {
-      await openLink('không phải liên kết');
+      await openLink('không phải liên kết', services);
     });
     expect(screen.getByText('Có lỗi xảy ra, vui lòng thử lại')).toBeTruthy();
   });
@@ -317,7 +343,7 @@ describe('selection and settings rows', () => {
     mount(
       <SelectionActionBar
         actions={[
-          { icon: 0xe872, label: 'Xoá', onPressed: jest.fn(), enabled: true, disabledMessage: 'Không thể xoá' },
+          { icon: 'delete', label: 'Xoá', onPressed: jest.fn(), enabled: true, disabledMessage: 'Không thể xoá' },
         ]}
       />,
     );
@@ -336,7 +362,7 @@ describe('selection and settings rows', () => {
   });
 
   it('a settings row with trailing and chevron shows only trailing', () => {
-    render(<SettingsRow testID="r" icon={1} iconColor="#1B72E8" title="t" showChevron trailing={<Text>on</Text>} />);
+    render(<SettingsRow testID="r" icon="settings" iconColor="#1B72E8" title="t" showChevron trailing={<Text>on</Text>} />);
     expect(screen.getByText('on')).toBeTruthy();
     expect(screen.queryByTestId('r.chevron')).toBeNull();
   });

@@ -6,6 +6,7 @@ import Svg, { Rect } from 'react-native-svg';
 import { Icon } from './icon';
 import { foldedExtent, pixelSnapOffset } from './layout_logic';
 import { AppColors } from './palette';
+import type { IconName } from './icon_names';
 
 /** Shows `factor` (0..1) of its child's height, clipping the rest; used to fold sections open and shut. */
 export function SliverExtentFactor({
@@ -125,7 +126,7 @@ export function DashedBorder({
 
 export interface IconBadge {
   readonly label: string;
-  readonly icon: number;
+  readonly icon: IconName;
 }
 
 export interface RoundIconBadgeProps {

@@ -1,4 +1,4 @@
-import { launchExternal, mapsSearchUrl, setUrlLauncher, shortestDouble, uriScheme } from './links';
+import { launchExternal, mapsSearchUrl, shortestDouble, uriScheme } from './links';
 
 describe('links', () => {
   it.each([
@@ -19,8 +19,9 @@ describe('links', () => {
     [-0.1, '-0.1'],
   ])('number %d reads %s', (n, s) => expect(shortestDouble(n)).toBe(s));
 
-  it('builds the maps search address with whole numbers keeping .0', () => {
+  it('builds the maps search address with whole numbers keeping .0, on the given host', () => {
     expect(mapsSearchUrl(21.0, 105.5)).toBe('https://www.google.com/maps/search/?api=1&query=21.0,105.5');
+    expect(mapsSearchUrl(21.0, 105.5, 'maps.lumo.vn')).toBe('https://maps.lumo.vn/maps/search/?api=1&query=21.0,105.5');
   });
 
   it.each([
@@ -28,14 +29,12 @@ describe('links', () => {
     ['throws', async () => { throw new Error('no app'); }, false],
     ['opened', async () => true, true],
   ])('launcher %s', async (_name, fn, expected) => {
-    setUrlLauncher(fn as (u: string) => Promise<boolean>);
-    await expect(launchExternal('https://x.vn')).resolves.toBe(expected);
+    await expect(launchExternal('https://x.vn', fn as (u: string) => Promise<boolean>)).resolves.toBe(expected);
   });
 
   it('does not launch a text that is not a URI', async () => {
     const launched: string[] = [];
-    setUrlLauncher(async (u) => (launched.push(u), true));
-    await expect(launchExternal('hello world')).resolves.toBe(false);
+    await expect(launchExternal('hello world', async (u) => (launched.push(u), true))).resolves.toBe(false);
     expect(launched).toEqual([]);
   });
 });

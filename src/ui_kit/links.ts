@@ -1,22 +1,8 @@
-// Opening links and locations in another app. The launcher is a device capability handed in
-// from outside (default: React Native's Linking).
-import { Linking } from 'react-native';
+// Opening links and locations in another app. The launcher and the maps host come from the caller (the kit's
+// services of the app root; React Native's Linking by default).
+import { DEFAULT_MAPS_HOST, defaultKitServices, type UrlLauncher } from './kit_services';
 
-export type UrlLauncher = (url: string) => Promise<boolean>;
-
-let launcher: UrlLauncher = async (url) => {
-  await Linking.openURL(url);
-  return true;
-};
-let mapsHost = 'www.google.com';
-
-export function setUrlLauncher(fn: UrlLauncher): void {
-  launcher = fn;
-}
-
-export function setMapsHost(host: string): void {
-  mapsHost = host;
-}
+export type { UrlLauncher };
 
 /** Schemes opened without asking; any other scheme can start an arbitrary app. */
 export const SAFE_LINK_SCHEMES: readonly string[] = ['http', 'https', 'mailto', 'tel'];
@@ -35,13 +21,13 @@ export function shortestDouble(n: number): string {
   return Number.isInteger(n) && !/[e.]/.test(s) ? `${s}.0` : s;
 }
 
-export function mapsSearchUrl(latitude: number, longitude: number): string {
+export function mapsSearchUrl(latitude: number, longitude: number, mapsHost: string = DEFAULT_MAPS_HOST): string {
   const query = `${shortestDouble(latitude)},${shortestDouble(longitude)}`;
   return `https://${mapsHost}/maps/search/?api=1&query=${encodeURIComponent(query).replace(/%2C/g, ',')}`;
 }
 
 /** Hands a URI to the launcher; false when it is not a URI, the launch fails or is refused. */
-export async function launchExternal(text: string): Promise<boolean> {
+export async function launchExternal(text: string, launcher: UrlLauncher = defaultKitServices.launchUrl): Promise<boolean> {
   if (uriScheme(text) === null) return false;
   try {
     return await launcher(text.trim());

@@ -18,7 +18,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  Vibration,
   View,
   type StyleProp,
   type ViewStyle,
@@ -28,6 +27,7 @@ import { AppTheme, cursorFor } from './button_styles';
 import { IconButton } from './buttons';
 import { onGlobalPointerDown, setPortal } from './host';
 import { Icon } from './icon';
+import { useKitServices } from './kit_services';
 import {
   MENU_WIDTH,
   liftedEdgeMask,
@@ -47,30 +47,29 @@ import { overlayStore, type RouteApi } from './overlay_store';
 import { AppColors, AppTints } from './palette';
 import { useScreenMetrics, type ScreenMetrics } from './screen_metrics';
 import { TextStyles } from './text_styles';
+import type { IconName } from './icon_names';
 
 export interface MenuAction {
   /** Code point of the icon. */
-  readonly icon: number;
+  readonly icon: IconName;
   readonly label: string;
   readonly onPressed: () => void;
   /** Icon and label colour (destructive entries pass #EF4444). */
   readonly color?: string;
 }
 
-let haptic: () => void = () => Vibration.vibrate(20);
-
-/** One short vibration before popup and lifted menus. */
-export function hapticTick(): void {
-  try {
-    haptic();
-  } catch {
-    // No vibrator: nothing to give.
-  }
-}
-
-/** Replaces the vibration (tests, platforms without one). */
-export function setHapticTick(fn: () => void): void {
-  haptic = fn;
+/** One short vibration as a popup or lifted menu opens (the kit's services give it). */
+function useOpeningHaptic(): void {
+  const { hapticTick } = useKitServices();
+  useEffect(() => {
+    try {
+      hapticTick();
+    } catch {
+      // No vibrator: nothing to give.
+    }
+    // Once per menu, when it opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 }
 
 const originOf: Record<GrowCorner, string> = {
@@ -176,6 +175,7 @@ function PopupMenuFrame({
   position: MenuPosition;
   actions: readonly MenuAction[];
 }) {
+  useOpeningHaptic();
   const metrics = useScreenMetrics();
   const t = curved(api);
   const place = position(metrics, menuPanelHeight(actions.length));
@@ -202,7 +202,6 @@ function PopupMenuFrame({
 /** Shared step of the two popup menus; completes when the popup has closed. */
 export async function openPopupMenuRoute(actions: readonly MenuAction[], position: MenuPosition): Promise<void> {
   if (actions.length === 0) return;
-  hapticTick();
   await overlayStore.push<void>((api) => <PopupMenuFrame api={api} position={position} actions={actions} />, {
     openMs: 140,
     closeMs: 180,
@@ -236,6 +235,7 @@ export interface LiftedMenuOptions {
 }
 
 function ContextMenuLayout({ api, options }: { api: RouteApi<void>; options: LiftedMenuOptions }) {
+  useOpeningHaptic();
   const metrics = useScreenMetrics();
   const t = curved(api);
   const [tv, setTv] = useState(0);
@@ -334,7 +334,6 @@ export async function showLiftedItemMenu(options: LiftedMenuOptions): Promise<vo
   const r = options.itemRect;
   if (!(r.width > 0 && r.height > 0)) return;
   if (options.actions.length === 0 && !options.reactionBarBuilder) return;
-  hapticTick();
   options.onLift?.(true);
   await overlayStore.push<void>((api) => <ContextMenuLayout api={api} options={options} />, {
     openMs: 160,
@@ -503,7 +502,7 @@ export function MenuActionItem({ action, testID }: { action: MenuAction; testID?
   );
 }
 
-export function menuActionItem(icon: number, label: string, onPressed: () => void, options: { color?: string } = {}) {
+export function menuActionItem(icon: IconName, label: string, onPressed: () => void, options: { color?: string } = {}) {
   return <MenuActionItem key={label} action={{ icon, label, onPressed, color: options.color }} />;
 }
 
@@ -637,7 +636,7 @@ export function AddMenuButton({
   testID = 'menu.add',
 }: {
   actions: readonly MenuAction[];
-  icon: number;
+  icon: IconName;
   testID?: string;
 }) {
   return (
@@ -660,7 +659,7 @@ export function AddMenuButton({
 }
 
 export interface MenuAnchorButtonProps {
-  icon: number;
+  icon: IconName;
   tooltip?: string;
   menuOpen: boolean;
   onTap: () => void;
@@ -711,7 +710,7 @@ export function IconMenuButton({
   onClose,
   testID = 'menu.icon',
 }: {
-  icon: number;
+  icon: IconName;
   entriesOf: () => readonly MenuAction[];
   emphasise?: boolean;
   compact?: boolean;

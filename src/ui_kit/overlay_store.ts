@@ -28,6 +28,8 @@ export interface OverlayRoute {
   readonly api: RouteApi<any>;
   readonly dismissible: boolean;
   closing: boolean;
+  /** Completes the route's future without a value, at once (its host went away). */
+  readonly drop: () => void;
 }
 
 let nextRouteId = 1;
@@ -49,6 +51,10 @@ export class OverlayStore extends HostedListStore<OverlayRoute> {
         render: render as (api: RouteApi<any>) => ReactNode,
         dismissible: options.dismissible ?? true,
         closing: false,
+        drop: () => {
+          route.closing = true;
+          resolve(undefined);
+        },
         api: {
           animation,
           close: (value?: T) => {
@@ -77,9 +83,10 @@ export class OverlayStore extends HostedListStore<OverlayRoute> {
     });
   }
 
-  /** Drops every route without animation; for tests. */
-  reset(): void {
+  protected override dropAll(): void {
+    const routes = this.list;
     this.publish([]);
+    for (const route of routes) route.drop();
   }
 
   /** The back gesture: closes the topmost dismissible route; true when one was closed. */

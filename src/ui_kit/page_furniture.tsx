@@ -6,9 +6,11 @@ import { cursorFor } from './button_styles';
 import { FilledButton, IconButton, OutlinedButton, TextButton } from './buttons';
 import { DialogCloseContext } from './dialogs';
 import { Icon, Icons } from './icon';
+import { useKitServices } from './kit_services';
 import { AppColors, AppTints } from './palette';
 import { useKeyboardInset, useSafePadding } from './screen_metrics';
 import { badgeCountText, TextStyles } from './text_styles';
+import type { IconName } from './icon_names';
 
 export function PageHeader({
   title,
@@ -41,31 +43,20 @@ export function PageHeader({
   );
 }
 
-/** Back arrow of pages; the default action is the navigator's guarded pop, given by the caller. */
+/** Back arrow of pages; the default action is the navigator's pop of the kit's services. */
 export function AppBackButton({ onPressed, testID = 'appBar.back' }: { onPressed?: () => void; testID?: string }) {
+  const { goBack } = useKitServices();
   return (
     <IconButton
       glyph={Icons.back}
       color={AppColors.primaryDark}
       mirrorInRtl
       hoverColor={AppTints.pressHighlight}
-      onPress={onPressed ?? defaultBack}
+      onPress={onPressed ?? goBack}
       accessibilityLabel="Quay lại"
       testID={testID}
     />
   );
-}
-
-let defaultBack: () => void = () => {};
-/** The app root hands in its navigator's pop. */
-export function setDefaultBackAction(fn: () => void): void {
-  defaultBack = fn;
-}
-
-let openBugReport: (code: string) => void = () => {};
-/** The app hands in the error-report page. */
-export function setBugReportOpener(fn: (code: string) => void): void {
-  openBugReport = fn;
 }
 
 export function StatusMessage({
@@ -79,6 +70,7 @@ export function StatusMessage({
   errorCode?: string;
   testID?: string;
 }) {
+  const { openBugReport } = useKitServices();
   return (
     <View testID={testID} style={{ padding: 28, alignItems: 'center', justifyContent: 'center', alignSelf: 'center' }}>
       <Icon glyph={Icons.emptyState} size={42} filled color={AppColors.subtle} />
@@ -123,7 +115,7 @@ export function IconBadgeButton({
   testID = 'badgeButton',
 }: {
   visible: boolean;
-  icon: number;
+  icon: IconName;
   count: number;
   badgeBelow?: boolean;
   onTap: () => void;
@@ -210,7 +202,7 @@ export function RoundCloseButton({ size, onTap, testID = 'roundClose' }: { size:
   );
 }
 
-export function IconActionButton({ icon, label, onTap, testID }: { icon: number; label: string; onTap?: () => void; testID?: string }) {
+export function IconActionButton({ icon, label, onTap, testID }: { icon: IconName; label: string; onTap?: () => void; testID?: string }) {
   return (
     <View style={{ alignItems: 'center' }}>
       <RNPressable

@@ -15,6 +15,7 @@ import { Icon } from './icon';
 import { showLiftedItemMenu, showPopupMenuAt, useContextMenu, type MenuAction } from './menus';
 import { AppColors, AppTints } from './palette';
 import { TextStyles } from './text_styles';
+import type { IconName } from './icon_names';
 
 export const PRESS_FEEDBACK_DELAY_MS = 100;
 export const LONG_PRESS_MS = 400;
@@ -47,9 +48,9 @@ export function usePressFeedback() {
   return { pressed, press, release, cancel: release };
 }
 
-// The event of the last right click that opened a menu, so nested items react once. Not the pointer
+// The right clicks that already opened a menu, by their event, so nested items react once. Not the pointer
 // id: a mouse keeps one id for all its clicks, which would swallow every right click after the first.
-let lastRightClickEvent: object | null = null;
+const handledRightClicks = new WeakSet<object>();
 
 export interface Insets {
   top: number;
@@ -152,9 +153,9 @@ export function Pressable({
   };
   const onPointerUp = (e: PointerEventLike) => {
     if (!secondaryDown.current) return;
-    if (e.nativeEvent === lastRightClickEvent) return;
+    if (handledRightClicks.has(e.nativeEvent)) return;
     secondaryDown.current = false;
-    lastRightClickEvent = e.nativeEvent;
+    handledRightClicks.add(e.nativeEvent);
     if (!contextMenu) return;
     const n = e.nativeEvent;
     contextMenu.show(n.pageX ?? n.clientX ?? 0, n.pageY ?? n.clientY ?? 0, actions(), onMenuClosed);
@@ -212,11 +213,6 @@ export function Pressable({
   );
 }
 
-/** For tests: forget the last right click. */
-export function resetRightClickPointer(): void {
-  lastRightClickEvent = null;
-}
-
 /** A 20 px icon that darkens while hovered or pressed. */
 export function HoverIconButton({
   icon,
@@ -224,7 +220,7 @@ export function HoverIconButton({
   padding = 0,
   testID,
 }: {
-  icon: number;
+  icon: IconName;
   onTap?: () => void;
   padding?: number;
   testID?: string;
@@ -254,7 +250,7 @@ export function PressFeedbackButton({
   testID,
 }: {
   label: string;
-  icon: number;
+  icon: IconName;
   onTap: () => void;
   testID?: string;
 }) {

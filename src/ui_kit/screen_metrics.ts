@@ -52,8 +52,3 @@ export function useScreenMetrics(): ScreenMetrics {
   const keyboardInset = useKeyboardInset();
   return { width, height, paddingTop: pad.top, paddingBottom: pad.bottom, keyboardInset };
 }
-
-/** For tests: simulate the keyboard. */
-export function setKeyboardInsetForTest(h: number): void {
-  setKeyboardHeight(h);
-}

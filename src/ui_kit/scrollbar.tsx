@@ -145,7 +145,7 @@ export function AppScrollbar({
               {thumbPercentLabel(metrics)}
             </Text>
           </View>
-          <Icon glyph={0xe945} size={22} color={AppColors.muted} />
+          <Icon glyph="drag_indicator" size={22} color={AppColors.muted} />
         </View>
       ) : null}
     </View>

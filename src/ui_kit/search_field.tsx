@@ -205,7 +205,7 @@ function SenderOptionRow({
       <Text numberOfLines={1} style={[selected ? optionSelectedText : optionText, styles.optionLabel]}>
         {label}
       </Text>
-      {selected ? <Icon glyph={0xe668} size={18} color={AppColors.primary} /> : null}
+      {selected ? <Icon glyph="check" size={18} color={AppColors.primary} /> : null}
     </RNPressable>
   );
 }

@@ -8,6 +8,7 @@ import { Icon, Icons } from './icon';
 import { AppColors, withOpacity } from './palette';
 import { badgeCountText, TextStyles } from './text_styles';
 import { showToast, ToastType } from './toast_rules';
+import type { IconName } from './icon_names';
 
 export function SelectedCountLabel({ count }: { count: number }) {
   return (
@@ -62,7 +63,7 @@ export function SelectionCheckCircle({ selected, partial = false, testID = 'sele
 }
 
 export interface SelectionAction {
-  readonly icon: number;
+  readonly icon: IconName;
   readonly label: string;
   readonly onPressed: () => void;
   readonly enabled?: boolean;
@@ -141,7 +142,7 @@ export function SettingsSection({ children }: { children: ReactNode }) {
 }
 
 export interface SettingsRowProps {
-  icon: number;
+  icon: IconName;
   iconColor: string;
   title: string;
   titleColor?: string;
@@ -181,7 +182,7 @@ export function SettingsRow({ icon, iconColor, title, titleColor, subtitle, trai
 /** The label style a tab bar hands its tabs (React Native has no inherited text style); TabLabel takes it when not active. */
 export const TabLabelStyleContext = React.createContext<TextStyle>({ ...TextStyles.buttonLabel, color: AppColors.muted });
 
-export function TabLabel({ title, icon, count, active }: { title: string; icon?: number; count: number; active: boolean }) {
+export function TabLabel({ title, icon, count, active }: { title: string; icon?: IconName; count: number; active: boolean }) {
   const inherited = useContext(TabLabelStyleContext);
   const color = active ? AppColors.primary : undefined;
   return (

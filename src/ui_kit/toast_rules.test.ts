@@ -16,7 +16,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  toastStore.reset();
   release();
   jest.useRealTimers();
 });
@@ -45,6 +44,18 @@ describe('display times', () => {
     expect(entry.closed).toBe(true);
     // Closed entries stay listed until their view has animated out.
     expect(toastStore.entries).toContain(entry);
+  });
+});
+
+describe('the host going away', () => {
+  it('takes its toasts with it; a pending undo answers false and nothing is shown without a host', async () => {
+    const undo = showUndoToast('Đã xoá');
+    showToast('x');
+    release();
+    expect(toastStore.entries).toEqual([]);
+    await expect(undo).resolves.toBe(false);
+    showToast('y');
+    expect(toastStore.entries).toEqual([]);
   });
 });
 

@@ -3,21 +3,22 @@
 import { Completer } from './completer';
 import { AppColors } from './palette';
 import { HostedListStore } from './hosted_list_store';
+import type { IconName } from './icon_names';
 
 export const ToastType = { success: 0, error: 1, warning: 2, info: 3 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- a value and its type share the name
 export type ToastType = (typeof ToastType)[keyof typeof ToastType];
 
 export interface ToastLook {
-  readonly icon: number;
+  readonly icon: IconName;
   readonly color: string;
 }
 
 export const toastLooks: Record<ToastType, ToastLook> = {
-  [ToastType.success]: { icon: 0xe668, color: AppColors.success },
-  [ToastType.error]: { icon: 0xe5cd, color: AppColors.error },
-  [ToastType.warning]: { icon: 0xe645, color: AppColors.warning },
-  [ToastType.info]: { icon: 0xf59b, color: AppColors.primary },
+  [ToastType.success]: { icon: 'check', color: AppColors.success },
+  [ToastType.error]: { icon: 'close', color: AppColors.error },
+  [ToastType.warning]: { icon: 'priority_high', color: AppColors.warning },
+  [ToastType.info]: { icon: 'info_i', color: AppColors.primary },
 };
 
 export const MAX_OPEN_TOASTS = 5;
@@ -133,8 +134,7 @@ export class ToastStore extends HostedListStore<ToastEntry> {
     this.publish(list);
   }
 
-  /** Drops everything; for tests. */
-  reset(): void {
+  protected override dropAll(): void {
     for (const e of this.list) e.complete(false);
     this.active = false;
     this.publish([]);

@@ -3,7 +3,6 @@ import React from 'react';
 
 import { FAILED_ATTEMPTS_KEY, PIN_KEY, TOO_MANY_WRONG_PINS } from '../../net/app_lock';
 import { GENERIC_ERROR } from '../../ui_kit/dialogs';
-import { toastStore } from '../../ui_kit/toast_rules';
 import { makeHarness, renderIn } from '../login/login_test_support';
 import { LockScreen } from './lock_screen';
 import { SHAKE_MS, SUBMIT_DELAY_MS } from './pin_pad';
@@ -34,10 +33,7 @@ async function enter(pin: string) {
 const errorText = () => screen.getByTestId('pinPad.error').props.children;
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => toastStore.reset());
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('LockScreen', () => {
   it('shows the user and opens "/home" on the right PIN, forgetting earlier wrong ones', async () => {

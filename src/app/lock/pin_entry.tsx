@@ -3,7 +3,6 @@ import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AppLock } from '../../net/app_lock';
 import { Icon } from '../../ui_kit/icon';
-import { overlayStore } from '../../ui_kit/overlay_store';
 import { AppBackButton } from '../../ui_kit/page_furniture';
 import { AppColors } from '../../ui_kit/palette';
 import { useSafePadding } from '../../ui_kit/screen_metrics';
@@ -12,7 +11,7 @@ import { PinPad } from './pin_pad';
 export const PIN_HINT = 'Nhập 4 số';
 export const PIN_MISMATCH = 'Mã PIN không khớp, hãy nhập lại';
 export const WRONG_PIN = 'Sai mã PIN';
-const ICON_LOCK = 0xe899;
+const ICON_LOCK = 'lock';
 
 /** One step of a PIN prompt; the validator answers an error text, or null when the PIN passes. */
 export interface PinPromptStep {
@@ -106,7 +105,7 @@ function FadeIn({ children }: { children: React.ReactNode }) {
   return <Animated.View style={{ opacity }}>{children}</Animated.View>;
 }
 
-/** The page around a PIN prompt: a back button in its bar, the steps centred below. */
+/** The page around a PIN prompt (the route "/settings/pin"): a back button in its bar, the steps centred below. */
 export function PinPromptPage({
   steps,
   commit,
@@ -120,7 +119,7 @@ export function PinPromptPage({
 }) {
   const pad = useSafePadding();
   return (
-    <View style={[styles.page, { paddingTop: pad.top, paddingBottom: pad.bottom }]} testID="pinPrompt">
+    <View style={[styles.page, { paddingBottom: pad.bottom }]} testID="pinPrompt">
       <View style={styles.bar}>
         <AppBackButton onPressed={onBack} testID="pinPrompt.back" />
       </View>
@@ -131,53 +130,9 @@ export function PinPromptPage({
   );
 }
 
-/**
- * Shows the PIN prompt on a page of its own; answers one PIN per step, or null when the page is left with the
- * back button (nothing is stored then).
- */
-export async function showPinPrompt(
-  steps: readonly PinPromptStep[],
-  options: { commit?: (pins: readonly string[]) => Promise<void> } = {},
-): Promise<readonly string[] | null> {
-  const pins = await overlayStore.push<readonly string[]>(
-    (api) => (
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: api.animation }]}>
-        <PinPromptPage steps={steps} commit={options.commit} onDone={(p) => api.close(p)} onBack={() => api.close()} />
-      </Animated.View>
-    ),
-    { openMs: 150, closeMs: 100 },
-  );
-  return pins ?? null;
-}
-
-/** The settings' pages by what they do, for a navigator that shows them as routes. */
-export function PinSetupScreen(props: { onDone: (pins: readonly string[]) => void; onBack: () => void; commit?: (pins: readonly string[]) => Promise<void> }) {
-  return <PinPromptPage steps={newPinSteps} {...props} />;
-}
-
-export function PinChangeScreen(props: {
-  appLock: AppLock;
-  onDone: (pins: readonly string[]) => void;
-  onBack: () => void;
-  commit?: (pins: readonly string[]) => Promise<void>;
-}) {
-  const { appLock, ...rest } = props;
-  return <PinPromptPage steps={changePinSteps(appLock)} {...rest} />;
-}
-
-export function PinTurnOffScreen(props: {
-  appLock: AppLock;
-  onDone: (pins: readonly string[]) => void;
-  onBack: () => void;
-  commit?: (pins: readonly string[]) => Promise<void>;
-}) {
-  const { appLock, ...rest } = props;
-  return <PinPromptPage steps={currentPinSteps(appLock)} {...rest} />;
-}
-
 const styles = StyleSheet.create({
   entry: { alignItems: 'center' },
-  page: { ...StyleSheet.absoluteFill, backgroundColor: AppColors.surface },
+  page: { flex: 1, backgroundColor: AppColors.surface },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   pageContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 28, paddingTop: 28, paddingBottom: 18 },
 });

@@ -28,7 +28,7 @@ export const SHAKE_MS = 400;
 export const KEY_FLASH_MS = 120;
 export const ERROR_VIBRATION = [0, 40, 60, 40] as const;
 const BACKSPACE = '<';
-const ICON_BACKSPACE = 0xe14a;
+const ICON_BACKSPACE = 'backspace';
 
 const KEY_ROWS: readonly (readonly string[])[] = [
   ['1', '2', '3'],

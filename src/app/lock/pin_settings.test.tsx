@@ -1,12 +1,14 @@
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appLockVMProvider, PIN_KEY } from '../../net/app_lock';
 import { GENERIC_ERROR } from '../../ui_kit/dialogs';
-import { toastStore } from '../../ui_kit/toast_rules';
-import { makeHarness, renderIn } from '../login/login_test_support';
+import { navigationRef } from '../navigation';
+import { Routes } from '../routes';
+import { makeScreenHarness, renderApp } from '../testing/screen_harness';
 import { PIN_MISMATCH, WRONG_PIN } from './pin_entry';
 import { SHAKE_MS, SUBMIT_DELAY_MS } from './pin_pad';
-import { APP_LOCK_OFF, APP_LOCK_ON, changePin, PIN_CHANGED, toggleAppLock } from './pin_settings';
+import { APP_LOCK_OFF, APP_LOCK_ON, changePin, PIN_CHANGED, toggleAppLock, type PinSettingsDeps } from './pin_settings';
 
 async function advance(ms: number) {
   await act(async () => {
@@ -14,13 +16,18 @@ async function advance(ms: number) {
   });
 }
 
+/** The settings page on the stack; the actions open the PIN prompt page above it as the settings do. */
 async function setup(withPin: string | null) {
-  const h = makeHarness();
-  h.store.current.userId = 'u-an';
+  const h = makeScreenHarness();
   if (withPin) await h.appLock.storePin(withPin);
-  renderIn(h, null);
+  const app = renderApp(h, [Routes.settings]);
   await advance(0);
-  return h;
+  const deps: PinSettingsDeps = {
+    container: h.container,
+    isMounted: () => true,
+    prompt: async (purpose) => (await app.shell().openPage(Routes.pinPrompt, { purpose })) ?? null,
+  };
+  return { ...h, deps, route: app.route };
 }
 
 async function enter(pin: string) {
@@ -32,19 +39,17 @@ const title = () => screen.getByTestId('pinPad.title').props.children;
 const errorText = () => screen.getByTestId('pinPad.error').props.children;
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => {
-  act(() => toastStore.reset());
-  jest.useRealTimers();
-});
+afterEach(() => jest.useRealTimers());
 
 describe('PIN settings', () => {
   it('switching on: a mismatch repeats the confirm step, a keystore failure shows on the pad, then the PIN is stored', async () => {
     const h = await setup(null);
     let done = false;
     act(() => {
-      void toggleAppLock({ container: h.container, isMounted: () => true }, true).then(() => (done = true));
+      void toggleAppLock(h.deps, true).then(() => (done = true));
     });
     await advance(200);
+    expect(h.route()).toBe(Routes.pinPrompt);
     expect(title()).toBe('Tạo mã PIN');
     await enter('1357');
     await advance(200);
@@ -64,11 +69,12 @@ describe('PIN settings', () => {
     expect(await h.appLock.checkPin('1357')).toBe(true);
     expect(h.container.read(appLockVMProvider)).toBe(true);
     expect(screen.getByText(APP_LOCK_ON)).toBeTruthy();
+    expect(h.route()).toBe(Routes.settings);
   });
 
   it('switching off: a wrong current PIN is refused and not counted; the right one clears the record', async () => {
     const h = await setup('2468');
-    act(() => void toggleAppLock({ container: h.container, isMounted: () => true }, false));
+    act(() => void toggleAppLock(h.deps, false));
     await advance(200);
     await enter('1111');
     expect(errorText()).toBe(WRONG_PIN);
@@ -82,7 +88,7 @@ describe('PIN settings', () => {
 
   it('changing the PIN runs three steps; the old PIN no longer opens', async () => {
     const h = await setup('2468');
-    act(() => void changePin({ container: h.container, isMounted: () => true }));
+    act(() => void changePin(h.deps));
     await advance(200);
     for (const pin of ['2468', '9753', '9753']) {
       await enter(pin);
@@ -98,7 +104,7 @@ describe('PIN settings', () => {
     const before = h.secure.values.get(PIN_KEY);
     let action!: Promise<void>;
     act(() => {
-      action = toggleAppLock({ container: h.container, isMounted: () => true }, true);
+      action = toggleAppLock(h.deps, true);
     });
     await advance(200);
     await enter('1111');
@@ -108,6 +114,24 @@ describe('PIN settings', () => {
     await action;
     expect(h.secure.values.get(PIN_KEY)).toBe(before);
     expect(screen.queryByTestId('pinPrompt')).toBeNull();
+    expect(screen.queryByText(APP_LOCK_ON)).toBeNull();
+    expect(h.route()).toBe(Routes.settings);
+  });
+
+  it('a prompt taken off the stack by a reset answers nothing, and nothing is stored', async () => {
+    const h = await setup(null);
+    let action!: Promise<void>;
+    act(() => {
+      action = toggleAppLock(h.deps, true);
+    });
+    await advance(200);
+    await enter('1357');
+    await advance(200);
+    act(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: Routes.permissions }] })));
+    await advance(200);
+    await action;
+    expect(h.route()).toBe(Routes.permissions);
+    expect(await h.appLock.isPinSet()).toBe(false);
     expect(screen.queryByText(APP_LOCK_ON)).toBeNull();
   });
 });

@@ -6,26 +6,24 @@ import { authServiceProvider } from '../../net/auth_service';
 import { hubServiceProvider } from '../../net/hub';
 import { GENERIC_ERROR, showConfirmDialog } from '../../ui_kit/dialogs';
 import { showToast, ToastType } from '../../ui_kit/toast_rules';
+import type { PinPurpose } from '../../shell_api';
 import { resetTo } from '../navigation';
 import { Routes } from '../routes';
-import { changePinSteps, currentPinSteps, newPinSteps, showPinPrompt, type PinPromptStep } from './pin_entry';
+import { changePinSteps, currentPinSteps, newPinSteps, type PinPromptStep } from './pin_entry';
 
 const log = Logger.get('AppLock');
 
 export const APP_LOCK_ON = 'Đã bật khoá ứng dụng';
 export const APP_LOCK_OFF = 'Đã tắt khoá ứng dụng';
 export const PIN_CHANGED = 'Đã đổi mã PIN';
-const ICON_LOGOUT = 0xe9ba;
+const ICON_LOGOUT = 'logout';
 
 export interface PinSettingsDeps {
   container: Container;
   /** False once the settings screen is gone. */
   isMounted: () => boolean;
-  /** The prompt page; the settings screen's own by default. */
-  prompt?: (
-    steps: readonly PinPromptStep[],
-    options: { commit?: (pins: readonly string[]) => Promise<void> },
-  ) => Promise<readonly string[] | null>;
+  /** Opens the PIN prompt page ("/settings/pin") for a purpose; answers its PINs, or null when it was left. */
+  prompt: (purpose: PinPurpose) => Promise<readonly string[] | null>;
   /** Leaves for "/login" with the whole stack replaced. */
   toLogin?: () => void;
 }
@@ -34,23 +32,36 @@ function last(pins: readonly string[]): string {
   return pins[pins.length - 1];
 }
 
+/** The steps of the PIN prompt for a purpose, and what it stores once they have passed. */
+export interface PinPromptPlan {
+  readonly steps: readonly PinPromptStep[];
+  /** Runs while the last step's pad is still shown, so that a keystore failure shows on the pad. */
+  readonly commit: (pins: readonly string[]) => Promise<void>;
+}
+
+export function pinPromptPlan(container: Container, purpose: PinPurpose): PinPromptPlan {
+  const vm = container.read(appLockVMProvider.notifier);
+  const appLock = container.read(appLockProvider);
+  switch (purpose) {
+    case 'enable':
+      return { steps: newPinSteps, commit: (p) => vm.enable(last(p)) };
+    case 'disable':
+      return { steps: currentPinSteps(appLock), commit: () => vm.disable() };
+    case 'change':
+      // Current PIN, new PIN, new PIN again; the new record also resets the count of wrong PINs.
+      return { steps: changePinSteps(appLock), commit: (p) => vm.enable(last(p)) };
+  }
+}
+
 /** The app-lock switch. The PIN is stored from the prompt's last step, so a keystore failure shows on its pad. */
 export async function toggleAppLock(deps: PinSettingsDeps, on: boolean): Promise<void> {
-  const vm = deps.container.read(appLockVMProvider.notifier);
-  const prompt = deps.prompt ?? showPinPrompt;
-  const steps = on ? newPinSteps : currentPinSteps(deps.container.read(appLockProvider));
-  const pins = await prompt(steps, { commit: (p) => (on ? vm.enable(last(p)) : vm.disable()) });
+  const pins = await deps.prompt(on ? 'enable' : 'disable');
   if (pins === null || !deps.isMounted()) return;
   showToast(on ? APP_LOCK_ON : APP_LOCK_OFF, ToastType.success);
 }
 
-/** Current PIN, new PIN, new PIN again; the new record also resets the count of wrong PINs. */
 export async function changePin(deps: PinSettingsDeps): Promise<void> {
-  const vm = deps.container.read(appLockVMProvider.notifier);
-  const prompt = deps.prompt ?? showPinPrompt;
-  const pins = await prompt(changePinSteps(deps.container.read(appLockProvider)), {
-    commit: (p) => vm.enable(last(p)),
-  });
+  const pins = await deps.prompt('change');
   if (pins === null || !deps.isMounted()) return;
   showToast(PIN_CHANGED, ToastType.success);
 }
@@ -67,5 +78,7 @@ export async function confirmLogout(deps: PinSettingsDeps): Promise<void> {
     if (deps.isMounted()) showToast(GENERIC_ERROR, ToastType.error);
     return;
   }
-  if (deps.isMounted()) (deps.toLogin ?? (() => resetTo(Routes.login)))();
+  // The sign-out itself takes the page away (it belonged to the user), so the way to the sign-in page never
+  // depends on it still being shown.
+  (deps.toLogin ?? (() => resetTo(Routes.login)))();
 }

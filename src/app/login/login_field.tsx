@@ -15,11 +15,12 @@ import { borderBoxStyle, inputBorderSide } from '../../ui_kit/input_border';
 import { AppColors } from '../../ui_kit/palette';
 import { usePressFeedback } from '../../ui_kit/pressable';
 import { textStyle } from '../../ui_kit/text_styles';
+import type { IconName } from '../../ui_kit/icon_names';
 
-export const ICON_ERROR = 0xf8b6;
-const ICON_VISIBILITY_OFF = 0xe8f5;
-const ICON_VISIBILITY = 0xe8f4;
-const ICON_LOGIN = 0xea77;
+export const ICON_ERROR = 'error';
+const ICON_VISIBILITY_OFF = 'visibility_off';
+const ICON_VISIBILITY = 'visibility';
+const ICON_LOGIN = 'login';
 
 /** The user name as the field keeps it: no white space anywhere, lower case (user names are). */
 export function formatUsername(text: string): string {
@@ -29,7 +30,7 @@ export function formatUsername(text: string): string {
 export interface LoginFieldProps {
   value: string;
   label: string;
-  icon: number;
+  icon: IconName;
   errorText: string | null;
   /** null: no show/hide switch. */
   obscure: boolean | null;

@@ -17,9 +17,9 @@ import { formatUsername, ICON_ERROR, LoginButton, LoginField } from './login_fie
 
 export const USERNAME_REQUIRED = 'Vui lòng nhập tên đăng nhập';
 export const PASSWORD_REQUIRED = 'Vui lòng nhập mật khẩu';
-const ICON_PERSON = 0xf0d3;
-const ICON_LOCK = 0xe899;
-const ICON_CHAT = 0xe0b7;
+const ICON_PERSON = 'person';
+const ICON_LOCK = 'lock';
+const ICON_CHAT = 'chat';
 
 export interface LoginScreenNavigation {
   /** Replaces the login screen by "/home". */

@@ -2,6 +2,7 @@
 // adapters, a recording "lumo_chat/call" channel for the native side, and HTTP stand-ins for the chat server and
 // the update host.
 import { act, render } from '@testing-library/react-native';
+import type { InitialState } from '@react-navigation/native';
 import {
   AxiosError,
   AxiosHeaders,
@@ -9,7 +10,7 @@ import {
   type AxiosAdapter,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import React, { type ReactNode } from 'react';
+import React, { useEffect, type ReactNode } from 'react';
 
 import { cacheSessionProvider } from '../../cache/bindings';
 import { createContainer, override, overrideFamily, type Container, type Override } from '../../core/container';
@@ -41,10 +42,11 @@ import { MemoryLocalNotifications } from '../../platform/local_notifications/mem
 import { methodChannelProvider, RecordingMethodChannel, type MethodChannel } from '../../platform/method_channel';
 import { MemoryPreferences, preferencesProvider } from '../../platform/preferences';
 import { MemorySecureStorage, secureStorageProvider } from '../../platform/secure_storage';
-import { UiKitHost } from '../../ui_kit/host';
-import { overlayStore } from '../../ui_kit/overlay_store';
-import { toastStore } from '../../ui_kit/toast_rules';
+import { useShellApi, type RootParamList, type ShellApi } from '../../shell_api';
+import { AppShell } from '../app_shell';
+import { RootNavigation } from '../app_root';
 import { CALL_CHANNEL } from '../call_permissions';
+import { currentRouteName } from '../navigation';
 import { UpdateChecker, updateCheckerProvider } from '../update_service';
 
 export interface SentRequest {
@@ -212,25 +214,51 @@ export function makeScreenHarness(options: ScreenHarnessOptions = {}): ScreenHar
   };
 }
 
+/** One screen under the app shell (shell API, kit host) and no navigator: pages it opens go nowhere. */
 export function renderScreen(h: ScreenHarness, node: ReactNode) {
   return render(
     <ProviderScope container={h.container}>
-      <UiKitHost>{node}</UiKitHost>
+      <AppShell>{node}</AppShell>
     </ProviderScope>,
   );
+}
+
+/** Hands the shell API of the app shell above to the test. */
+export function ShellProbe({ onShell }: { onShell: (shell: ShellApi) => void }) {
+  const shell = useShellApi();
+  useEffect(() => {
+    onShell(shell);
+  }, [onShell, shell]);
+  return null;
+}
+
+/** A route of the root stack, by name or with its params. */
+export type StackEntry = keyof RootParamList | { name: keyof RootParamList; params?: object };
+
+/**
+ * The app's root stack and shell over the harness's container, started with these routes (the last on top), as
+ * the app root has them but without links and the root's reactions.
+ */
+export function renderApp(h: { container: Container }, stack: readonly StackEntry[]) {
+  let shell: ShellApi | null = null;
+  const initialState = {
+    index: stack.length - 1,
+    routes: stack.map((entry) => (typeof entry === 'string' ? { name: entry } : entry)),
+  } as InitialState;
+  const view = render(
+    <ProviderScope container={h.container}>
+      <AppShell>
+        <ShellProbe onShell={(s) => (shell = s)} />
+        <RootNavigation initialState={initialState} withLinking={false} />
+      </AppShell>
+    </ProviderScope>,
+  );
+  return { view, shell: () => shell!, route: () => currentRouteName() };
 }
 
 /** Lets fake timers and pending promises run inside act. */
 export async function advance(ms = 0): Promise<void> {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-/** Clears the kit's shared overlay and toast state that outlives one rendered tree. */
-export function resetKit(): void {
-  act(() => {
-    overlayStore.reset();
-    toastStore.reset();
   });
 }

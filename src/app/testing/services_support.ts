@@ -7,13 +7,13 @@ import { MemorySecureStorage } from '../../platform/secure_storage';
 import { signIn } from '../../../test-server/testing';
 
 /** A REST client over a fresh session; `signIn` fills the session as the login screen would. */
-export function apiClientFor(baseUrl: string): ApiClient {
+export function apiClientFor(baseUrl: string, appVersion = ''): ApiClient {
   const store = new SessionStore({ secureStorage: new MemorySecureStorage(), preferences: new MemoryPreferences() });
-  return new ApiClient({ config: createNetConfig({ baseUrl }), sessionStore: store });
+  return new ApiClient({ config: createNetConfig({ baseUrl, appVersion: () => appVersion }), sessionStore: store });
 }
 
-export async function signedInClient(baseUrl: string, username = 'an.nguyen'): Promise<ApiClient> {
-  const client = apiClientFor(baseUrl);
+export async function signedInClient(baseUrl: string, username = 'an.nguyen', appVersion = ''): Promise<ApiClient> {
+  const client = apiClientFor(baseUrl, appVersion);
   const answer = await signIn(baseUrl, username);
   const session = client.sessionStore.current;
   session.accessToken = answer.accessToken;

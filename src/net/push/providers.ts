@@ -10,7 +10,7 @@ import { apiClientProvider } from '../api_client';
 import { pushUnregisterProvider } from '../auth_service';
 import { netConfigProvider } from '../config';
 import { sessionStoreProvider } from '../session_store';
-import { backgroundEntryPoints } from './entry_points';
+import { backgroundEntryPoints, backgroundWorkerFactoryProvider } from './entry_points';
 import { NOTIFICATIONS_CHANNEL } from './notification_service';
 import { createPushWorker, type PushWorker } from './worker';
 
@@ -28,7 +28,7 @@ export const pushWorkerProvider = provider<PushWorker>(
       notificationsChannel: ref.read(methodChannelProvider(NOTIFICATIONS_CHANNEL)),
       netConfig: ref.read(netConfigProvider),
       sessionStore: ref.read(sessionStoreProvider),
-      entryPoints: backgroundEntryPoints,
+      entryPoints: backgroundEntryPoints(ref.read(backgroundWorkerFactoryProvider)),
     }),
   { name: 'pushWorkerProvider' },
 );

@@ -21,7 +21,7 @@ import { createHubService } from '../hub';
 import { outboxStorageKey, Outbox } from '../outbox';
 import { SessionStore } from '../session_store';
 import { captureLogs } from '../test_support';
-import { setBackgroundWorkerFactory } from './entry_points';
+import { backgroundEntryPoints } from './entry_points';
 import { HomeShellPush } from './home_push';
 import { conversationNotificationId } from './notification_ids';
 import { pushOverrides, pushWorkerProvider } from './providers';
@@ -97,7 +97,6 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 }
 
 beforeEach(() => server.reset());
-afterEach(() => setBackgroundWorkerFactory(null));
 
 describe('pushes between a UI worker and background workers', () => {
   it('with no UI registration the background worker fetches the details over HTTP and shows the notification', async () => {
@@ -271,14 +270,13 @@ describe('a notification reply answered by a background worker', () => {
 
   it('with the UI worker registered, the action is forwarded to its handler and nothing is sent here', async () => {
     const device = await signedInDevice();
-    const ui = workerOf(device);
+    const background = workerOf(device, { hubConnectionFactory: neverConnects });
+    const ui = workerOf(device, { entryPoints: backgroundEntryPoints(() => background) });
     const handled: unknown[] = [];
     await ui.launchListen((payload) => {
       handled.push(payload.toShortKeys());
     });
-    const background = workerOf(device, { hubConnectionFactory: neverConnects });
-    setBackgroundWorkerFactory(() => background);
-    // The library starts the registered entry point in a fresh worker.
+    // The library starts the UI worker's registered entry point, which builds a fresh worker.
     await device.notifications.backgroundHandler!({
       actionId: 'read',
       input: null,

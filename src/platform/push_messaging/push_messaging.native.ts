@@ -1,15 +1,12 @@
-import { getApps, initializeApp } from '@react-native-firebase/app';
-import {
-  getMessaging,
-  getToken,
-  onMessage,
-  onTokenRefresh,
-  registerDeviceForRemoteMessages,
-  setBackgroundMessageHandler,
-} from '@react-native-firebase/messaging';
-
 import { StreamController } from '../../core/stream';
 import { pushDataOf, type BackgroundPushHandler, type PushData, type PushMessaging, type PushProjectSettings } from './types';
+
+// Loaded on first use: importing the modules where their native side is missing throws.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const firebaseApp = () => require('@react-native-firebase/app') as typeof import('@react-native-firebase/app');
+const firebaseMessaging = () =>
+  require('@react-native-firebase/messaging') as typeof import('@react-native-firebase/messaging');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 class FirebasePushMessaging implements PushMessaging {
   private readonly foreground = new StreamController<PushData>();
@@ -17,6 +14,8 @@ class FirebasePushMessaging implements PushMessaging {
   private unsubscribers: (() => void)[] = [];
 
   async initialize(settings: PushProjectSettings): Promise<void> {
+    const { getApps, initializeApp } = firebaseApp();
+    const { getMessaging, onMessage, onTokenRefresh } = firebaseMessaging();
     if (getApps().length === 0) {
       await initializeApp({
         apiKey: settings.apiKey,
@@ -36,6 +35,7 @@ class FirebasePushMessaging implements PushMessaging {
   }
 
   setBackgroundMessageHandler(handler: BackgroundPushHandler): void {
+    const { getMessaging, setBackgroundMessageHandler } = firebaseMessaging();
     setBackgroundMessageHandler(getMessaging(), (message) => handler(pushDataOf(message.data)));
   }
 
@@ -48,6 +48,7 @@ class FirebasePushMessaging implements PushMessaging {
   }
 
   async register(): Promise<void> {
+    const { getMessaging, getToken, registerDeviceForRemoteMessages } = firebaseMessaging();
     const messaging = getMessaging();
     await registerDeviceForRemoteMessages(messaging);
     const token = await getToken(messaging);

@@ -1,0 +1,30 @@
+// What the composition root binds into the home shell: the features' tab views, the permission banner, and the
+// app's work while the shell is on screen (push, notifications for hub events, the quiet update check).
+import type { HomeShellProps, HomeTabView } from './home_shell';
+import type { HomeShellHandle } from './home_shell_state';
+import { PermissionBanner } from './permission_banner';
+import { setUpShellPush, subscribeHubNotifications } from './push_wiring';
+import { showUpdateDialog } from './update_dialog';
+import { updateProvider } from './update_service';
+
+/**
+ * The tab views by index (0 messages, 1 directory, 2 calls, 3 storage). The features' views go here as they are
+ * built (import the feature's tab view, bind it under its index); until then the shell shows its empty state.
+ */
+export const homeTabViews: Readonly<Partial<Record<number, HomeTabView>>> = {};
+
+/** Silent: a failed check or no newer version shows nothing from the home shell. */
+async function checkForUpdateQuietly(shell: HomeShellHandle): Promise<void> {
+  const info = await shell.container.read(updateProvider.notifier).check();
+  if (info && shell.isMounted()) await showUpdateDialog(shell.container, info, () => shell.isMounted());
+}
+
+export const homeShellBindings: HomeShellProps = {
+  tabs: homeTabViews,
+  banner: PermissionBanner,
+  hooks: {
+    setUpPush: setUpShellPush,
+    subscribeNotifications: subscribeHubNotifications,
+    checkForUpdate: checkForUpdateQuietly,
+  },
+};

@@ -1,0 +1,5 @@
+// The shell's side that features may use: routes and pages, the shell API, the jump request.
+export * from './jump_request';
+export * from './pages';
+export * from './routes';
+export * from './shell';

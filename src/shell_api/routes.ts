@@ -1,0 +1,64 @@
+// The routes of the app's one navigator, for the shell and the features that open pages: every page is a route
+// of the same stack, so that the system back, the browser's back and links treat them alike.
+import type { Conversation } from '../model';
+
+export const Routes = {
+  splash: '/splash',
+  login: '/login',
+  lock: '/lock',
+  home: '/home',
+  chat: '/chat',
+  settings: '/settings',
+  pinPrompt: '/settings/pin',
+  permissions: '/permissions',
+  bugReport: '/bug-report',
+} as const;
+
+export type RouteName = (typeof Routes)[keyof typeof Routes];
+
+/** "/chat" takes the conversation to open under "conversation". */
+export interface ChatRouteArgs {
+  readonly conversation: Conversation;
+}
+
+/** The key of the result channel a page answers on, when its opener waits for a result. */
+export interface PageParams {
+  readonly resultId?: string;
+}
+
+/** What the PIN prompt is for: it builds its steps and stores the outcome accordingly. */
+export type PinPurpose = 'enable' | 'disable' | 'change';
+
+export type RootParamList = {
+  '/splash': undefined;
+  '/login': undefined;
+  '/lock': undefined;
+  '/home': undefined;
+  '/chat': ChatRouteArgs;
+  '/settings': PageParams | undefined;
+  '/settings/pin': PageParams & { readonly purpose: PinPurpose };
+  '/permissions': PageParams | undefined;
+  '/bug-report': (PageParams & { readonly requestId?: string }) | undefined;
+};
+
+/** What each page answers when it closes with a value (a page left by back answers nothing). */
+export interface PageResultMap {
+  '/settings': never;
+  '/settings/pin': readonly string[];
+  '/permissions': never;
+  '/bug-report': never;
+}
+
+/** The routes that are pages opened above the shell. */
+export type PageName = keyof PageResultMap;
+
+/** A page's own arguments, without the result key the shell adds. */
+export type PageArgs<N extends PageName> = undefined extends RootParamList[N]
+  ? [args?: Omit<NonNullable<RootParamList[N]>, 'resultId'>]
+  : [args: Omit<RootParamList[N], 'resultId'>];
+
+export const ROUTE_NAMES: readonly RouteName[] = Object.values(Routes);
+
+export function isRouteName(name: unknown): name is RouteName {
+  return typeof name === 'string' && (ROUTE_NAMES as readonly string[]).includes(name);
+}
