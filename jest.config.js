@@ -1,4 +1,5 @@
-// Two projects: logic and integration under Node, components under the Android preset.
+// Three projects: the app's logic and integration under Node, its components under the Android preset (both with
+// the phone's JavaScript globals), and the test server and scripts under plain Node.
 const transformPackages = [
   'react-native',
   '@react-native',
@@ -30,7 +31,14 @@ module.exports = {
       ...common,
       displayName: 'node',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test-server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      setupFiles: ['<rootDir>/jest.setup.node.js', '<rootDir>/jest.setup.hermes.js'],
+    },
+    {
+      ...common,
+      displayName: 'server',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/test-server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
     },
     {
@@ -38,7 +46,7 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/jest.setup.android.js'],
+      setupFiles: ['<rootDir>/jest.setup.android.js', '<rootDir>/jest.setup.hermes.js'],
       resolver: 'react-native-worklets/jest/resolver.js',
     },
   ],

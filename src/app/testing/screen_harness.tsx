@@ -29,6 +29,8 @@ import { DefaultCrypto } from '../../platform/crypto';
 import { deviceInfoProvider } from '../../platform/device_info';
 import { MemoryDeviceInfo } from '../../platform/device_info/memory';
 import { fileSystemProvider } from '../../platform/file_system';
+import { formFilesProvider } from '../../platform/form_files';
+import { NodeFormFiles } from '../../platform/form_files/node';
 import { MemoryFileSystem } from '../../platform/file_system/memory';
 import { hapticsProvider, MemoryHaptics } from '../../platform/haptics';
 import { imageCodecProvider, imagePickerProvider } from '../../platform/image_tools';
@@ -178,6 +180,7 @@ export function makeScreenHarness(options: ScreenHarnessOptions = {}): ScreenHar
       override(imagePickerProvider, picker),
       override(imageCodecProvider, codec),
       override(fileSystemProvider, fs),
+      override(formFilesProvider, new NodeFormFiles(fs)),
       override(deviceInfoProvider, new MemoryDeviceInfo('14')),
       override(packageInstallerProvider, installer),
       override(updateCheckerProvider, checker),
