@@ -139,7 +139,13 @@ export class NotificationService {
       const imageUri = content.image !== null ? await this.shareImage(content) : null;
       // Checked again after the waits: an overlapping show of the same message may have added it meanwhile.
       if (duplicate(lines)) return;
-      lines.push({ person: sender, text: lineText, timeMs: content.time.epochMillis, imageUri, messageId: content.messageId });
+      lines.push({
+        person: sender,
+        text: lineText,
+        timeMs: content.time.epochMillis,
+        imageUri,
+        messageId: content.messageId,
+      });
       while (lines.length > MAX_LINES) lines.shift();
       await this.pushShortcut(content, senderIcon);
       await this.deps.notifications.show(this.messageSpec(content, lines));
@@ -318,7 +324,9 @@ export class NotificationService {
     if (this.shortcutsPushed.has(id)) return;
     this.shortcutsPushed.add(id);
     const isGroup = content.title !== null;
-    const icon = isGroup ? await this.initialsAvatarPng(content.conversationAvatarUrl, content.title ?? '') : senderIcon;
+    const icon = isGroup
+      ? await this.initialsAvatarPng(content.conversationAvatarUrl, content.title ?? '')
+      : senderIcon;
     try {
       await this.deps.channel.invoke('pushShortcut', {
         id,

@@ -10,7 +10,12 @@ import {
 import { RecordingMethodChannel } from '../../platform/method_channel';
 import { Session } from '../session_store';
 import { notificationBody, notificationContentFor } from './notification_content';
-import { callNotificationId, conversationNotificationId, notificationIdFor, reminderNotificationId } from './notification_ids';
+import {
+  callNotificationId,
+  conversationNotificationId,
+  notificationIdFor,
+  reminderNotificationId,
+} from './notification_ids';
 import { parseNotificationTap, NotificationPayload } from './notification_payload';
 import { NotificationService } from './notification_service';
 import { PushNotificationDetails } from './push_details';
@@ -47,8 +52,14 @@ const firedReminder = {
   type: 3,
   payload: JSON.stringify({ reminderId: 'r-1', action: 'fired', title: 'Họp tuần', time: '2024-03-08T02:00:00Z' }),
   reminder: {
-    id: 'r-1', conversationId: 'c-1', creatorId: 'u-binh', creatorName: 'Trần Thị Bình', title: 'Họp tuần',
-    remindAt: '2024-03-08T02:00:00.000Z', acceptedUserIds: [], declinedUserIds: [],
+    id: 'r-1',
+    conversationId: 'c-1',
+    creatorId: 'u-binh',
+    creatorName: 'Trần Thị Bình',
+    title: 'Họp tuần',
+    remindAt: '2024-03-08T02:00:00.000Z',
+    acceptedUserIds: [],
+    declinedUserIds: [],
   },
 };
 
@@ -56,21 +67,71 @@ describe('what a push shows', () => {
   it.each<[string, Record<string, unknown>, string | null, string | null]>([
     ['a direct message', {}, null, 'Chào cả nhà'],
     ['a group message', { ...group }, 'Nhóm Di động', 'Trần Thị Bình: Chào cả nhà'],
-    ['a group message that mentions me', { ...group, message: message({ payload: mentionMe }) }, 'Nhóm Di động',
-      'Trần Thị Bình đã nhắc đến bạn: Chào cả nhà'],
-    ['a group message that mentions everyone', { ...group, message: message({ payload: mentionAll }) }, 'Nhóm Di động',
-      'Trần Thị Bình đã nhắc đến cả nhóm: Chào cả nhà'],
-    ['a muted group message that mentions me', { ...group, isMuted: true, message: message({ payload: mentionMe }) },
-      'Nhóm Di động', 'Trần Thị Bình đã nhắc đến bạn: Chào cả nhà'],
-    ['a muted group message that mentions everyone', { ...group, isMuted: true, message: message({ payload: mentionAll }) },
-      null, null],
+    [
+      'a group message that mentions me',
+      { ...group, message: message({ payload: mentionMe }) },
+      'Nhóm Di động',
+      'Trần Thị Bình đã nhắc đến bạn: Chào cả nhà',
+    ],
+    [
+      'a group message that mentions everyone',
+      { ...group, message: message({ payload: mentionAll }) },
+      'Nhóm Di động',
+      'Trần Thị Bình đã nhắc đến cả nhóm: Chào cả nhà',
+    ],
+    [
+      'a muted group message that mentions me',
+      { ...group, isMuted: true, message: message({ payload: mentionMe }) },
+      'Nhóm Di động',
+      'Trần Thị Bình đã nhắc đến bạn: Chào cả nhà',
+    ],
+    [
+      'a muted group message that mentions everyone',
+      { ...group, isMuted: true, message: message({ payload: mentionAll }) },
+      null,
+      null,
+    ],
     ['a muted direct message', { isMuted: true }, null, null],
     ['a read message', { isRead: true }, null, null],
     ['my own message', { message: message({ senderId: ME }) }, null, null],
-    ['a reaction', { reaction: { userId: 'u-cuong', displayName: ' Cường ', emoji: '❤️' },
-      message: message({ content: 'dòng một\ndòng hai\r' }) }, null, 'Đã bày tỏ cảm xúc ❤️ với "dòng một dòng hai\r"'],
-    ['a reaction to a message without text', { reaction: { userId: 'u-cuong', emoji: '👍' }, message: message({ content: '' }) },
-      null, 'Đã bày tỏ cảm xúc 👍'],
+    [
+      'a reaction',
+      {
+        reaction: { userId: 'u-cuong', displayName: ' Cường ', emoji: '❤️' },
+        message: message({ content: 'dòng một\ndòng hai\r' }),
+      },
+      null,
+      'Đã bày tỏ cảm xúc ❤️ với "dòng một dòng hai\r"',
+    ],
+    [
+      'a reaction to a message without text',
+      { reaction: { userId: 'u-cuong', emoji: '👍' }, message: message({ content: '' }) },
+      null,
+      'Đã bày tỏ cảm xúc 👍',
+    ],
+    [
+      'a reaction to a picture quotes it as the home list previews it',
+      {
+        reaction: { userId: 'u-cuong', emoji: '👍' },
+        message: message({
+          type: 1,
+          content: '',
+          payload: JSON.stringify({ caption: 'Ảnh họp' }),
+          attachment: { id: 'a1', fileName: 'p.jpg', contentType: 'image/jpeg', url: 'http://x/p.jpg', sizeBytes: 10 },
+        }),
+      },
+      null,
+      'Đã bày tỏ cảm xúc 👍 với "Hình ảnh: Ảnh họp"',
+    ],
+    [
+      'a reaction to a folder',
+      {
+        reaction: { userId: 'u-cuong', emoji: '👍' },
+        message: message({ type: 2, content: '', payload: JSON.stringify({ folder: { name: 'Báo cáo' } }) }),
+      },
+      null,
+      'Đã bày tỏ cảm xúc 👍 với "Thư mục: Báo cáo"',
+    ],
     ['a reaction in a muted conversation', { isMuted: true, reaction: { userId: 'u-cuong', emoji: '👍' } }, null, null],
     ['a fired reminder in a muted conversation', { isMuted: true, message: message(firedReminder) }, null, null],
   ])('%s', (_name, json, title, body) => {
@@ -149,7 +210,10 @@ describe('the conversation notification', () => {
     expect(linesShown(shade)).toEqual(['tin 1', 'Đã nhắc đến bạn: tin 2']);
     const spec = shade.active.get(conversationNotificationId('c-1'))!;
     expect(spec.title).toBe('Trần Thị Bình');
-    expect(spec.actions.map((a) => [a.id, a.title])).toEqual([['read', 'Đánh dấu đã đọc'], ['reply', 'Trả lời']]);
+    expect(spec.actions.map((a) => [a.id, a.title])).toEqual([
+      ['read', 'Đánh dấu đã đọc'],
+      ['reply', 'Trả lời'],
+    ]);
     expect(memoryPngText((spec.style as MessagingStyle).messages[1].person!.icon)).toBe('png:192:initials:B');
     expect(second.channel.callsOf('pushShortcut')).toHaveLength(1);
   });
@@ -206,20 +270,42 @@ describe('ids and paths from outside input', () => {
   });
 
   it('a picture path always stays inside the conversation folder', () => {
-    expect(notificationPicturePath('/tmp', '../x', '../../y')).toBe('/tmp/notifications/%2E%2E%2Fx/%2E%2E%2F%2E%2E%2Fy.png');
+    expect(notificationPicturePath('/tmp', '../x', '../../y')).toBe(
+      '/tmp/notifications/%2E%2E%2Fx/%2E%2E%2F%2E%2E%2Fy.png',
+    );
     expect(notificationPicturePath('/tmp', '', 'm')).toBeNull();
   });
 });
 
 describe('reading notification responses', () => {
   it.each<[string, { actionId: string | null; input: string | null; payload: string | null }, unknown]>([
-    ['a tap on a message', { actionId: null, input: null, payload: '{"c":"c-1","m":"m-1"}' }, ['open', 'c-1', 'm-1', null]],
-    ['a reply', { actionId: 'reply', input: '  ok  ', payload: '{"c":"c-1","m":"m-1"}' }, ['reply', 'c-1', 'm-1', 'ok']],
-    ['a tap on a call', { actionId: null, input: null, payload: '{"k":"call","call":"k-1","c":"c-1"}' },
-      ['call-open', 'c-1', 'k-1', null]],
+    [
+      'a tap on a message',
+      { actionId: null, input: null, payload: '{"c":"c-1","m":"m-1"}' },
+      ['open', 'c-1', 'm-1', null],
+    ],
+    [
+      'a reply',
+      { actionId: 'reply', input: '  ok  ', payload: '{"c":"c-1","m":"m-1"}' },
+      ['reply', 'c-1', 'm-1', 'ok'],
+    ],
+    [
+      'a tap on a call',
+      { actionId: null, input: null, payload: '{"k":"call","call":"k-1","c":"c-1"}' },
+      ['call-open', 'c-1', 'k-1', null],
+    ],
     ['no payload', { actionId: null, input: null, payload: null }, null],
-    ['a payload that is no JSON', { actionId: 'read', input: null, payload: 'c-1' }, null],
+    ['a plain conversation id', { actionId: 'read', input: null, payload: 'c-1' }, ['read', 'c-1', '', null]],
+    [
+      'a reply to a plain id',
+      { actionId: 'reply', input: ' ok ', payload: '6f1c2e9a-0b7d-4a51-9c3e-2d8f4b6a1e07' },
+      ['reply', '6f1c2e9a-0b7d-4a51-9c3e-2d8f4b6a1e07', '', 'ok'],
+    ],
+    ['a tap on a plain id', { actionId: null, input: null, payload: 'c-an-binh' }, ['open', 'c-an-binh', '', null]],
     ['ids that are no texts', { actionId: 'read', input: null, payload: '{"c":5,"m":"m"}' }, null],
+    ['text that is no id', { actionId: 'read', input: null, payload: 'c-1; rm -rf' }, null],
+    ['a path', { actionId: 'read', input: null, payload: '../c-1' }, null],
+    ['an id too long to be one', { actionId: 'read', input: null, payload: 'c'.repeat(129) }, null],
   ])('%s', (_name, response, expected) => {
     const payload = parseNotificationTap(response);
     expect(payload && [payload.action, payload.conversationId, payload.messageId, payload.text]).toEqual(expected);
@@ -275,10 +361,8 @@ describe('the notifications switch', () => {
   it('switching off asks for nothing and is stored', async () => {
     const s = setUp(null);
     await toggleNotifications(false, s.deps);
-    expect([s.notifications.permissionRequests, s.vm.state, s.preferences.values.get('notifications_enabled')]).toEqual([
-      0,
-      false,
-      'false',
-    ]);
+    expect([s.notifications.permissionRequests, s.vm.state, s.preferences.values.get('notifications_enabled')]).toEqual(
+      [0, false, 'false'],
+    );
   });
 });
