@@ -5,9 +5,10 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 
 import { bodyObject, disabledText, ServerContext } from './context';
-import { Faults } from './faults';
+import { Faults, type Trickle } from './faults';
 import { commands } from './hub/commands';
 import { ChatHub } from './hub/hub';
 import { hubRoute } from './hub/route';
@@ -269,6 +270,34 @@ function installCommonHooks(app: FastifyInstance, faults: Faults | null): void {
       return reply;
     }
   });
+  if (!faults) return;
+  app.addHook('onSend', async (request, reply, payload) => {
+    const trickle = faults.takeTrickle(request.url.split('?')[0]);
+    if (!trickle || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
+    reply.removeHeader('content-length');
+    return trickled(Buffer.from(payload), trickle);
+  });
+}
+
+/** The body in pieces with a pause before each one after the first. */
+function trickled(body: Buffer, { pieces, intervalMs }: Trickle): Readable {
+  const size = Math.max(1, Math.ceil(body.length / Math.max(1, pieces)));
+  let offset = 0;
+  let first = true;
+  return new Readable({
+    read() {
+      if (offset >= body.length) {
+        this.push(null);
+        return;
+      }
+      const piece = body.subarray(offset, offset + size);
+      offset += size;
+      const send = () => this.push(piece);
+      if (first) send();
+      else setTimeout(send, intervalMs);
+      first = false;
+    },
+  });
 }
 
 async function serveWebBuild(app: FastifyInstance, staticDir: string): Promise<void> {
@@ -331,6 +360,12 @@ async function runFaultAction(
       });
     case 'delayRequests':
       return faults.delayRequests(str('path'), num('ms'), { times: optNum('times') });
+    case 'trickleResponses':
+      return faults.trickleResponses(
+        str('path'),
+        { pieces: num('pieces'), intervalMs: num('intervalMs') },
+        { times: optNum('times') },
+      );
     case 'malformedEvent': {
       const replacement =
         typeof body.raw === 'string' ? body.raw : Array.isArray(body.arguments) ? body.arguments : null;

@@ -193,7 +193,7 @@ export const BugReporter = {
     await fs.makeDir(folder, { recursive: true });
     try {
       const form = await bugReportForm(content, files, folder);
-      await api.mainClient.post('api/bug-reports', form, { timeout: SEND_TIMEOUT_MS });
+      await api.mainClient.post('api/bug-reports', form, { transferTimeouts: { sendMs: SEND_TIMEOUT_MS } });
     } catch (error) {
       if (isHttpError(error)) throw ApiException.fromHttpError(error, SEND_FAILED);
       throw error;

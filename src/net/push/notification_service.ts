@@ -19,6 +19,7 @@ import { initialsOf } from '../../ui_kit/avatar_logic';
 import { attachmentContentUrl, attachmentThumbnailUrl } from '../file_urls';
 import { REQUEST_ID_HEADER } from '../http_error';
 import { newRequestId } from '../request_id';
+import { installTransferTimeouts } from '../transfer_timeouts';
 import type { Session } from '../session_store';
 import { notificationBody, notificationLineText } from './notification_content';
 import { callNotificationId, conversationNotificationId, reminderNotificationId } from './notification_ids';
@@ -68,7 +69,8 @@ export interface NotificationServiceDeps {
 
 /** The image client: no bearer token (the URL carries the file token), bytes, 10 s to receive. */
 export function createImageClient(): AxiosInstance {
-  const client = createAxios({ responseType: 'arraybuffer', timeout: IMAGE_RECEIVE_TIMEOUT_MS });
+  const client = createAxios({ responseType: 'arraybuffer' });
+  installTransferTimeouts(client, { connectMs: 0, sendMs: 0, receiveMs: IMAGE_RECEIVE_TIMEOUT_MS });
   client.interceptors.request.use((config) => {
     if (!config.headers.has(REQUEST_ID_HEADER)) config.headers.set(REQUEST_ID_HEADER, newRequestId());
     return config;
