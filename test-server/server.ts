@@ -171,6 +171,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     });
   }
 
+  // What a build served from here reads at run time: the update host it would otherwise be built with.
+  let updateUrl = '';
+  app.get('/app-settings.json', async () => ({ updateServerUrl: updateUrl }));
+
   if (options.staticDir) await serveWebBuild(app, options.staticDir);
 
   const host = options.host ?? '127.0.0.1';
@@ -181,7 +185,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   state.baseUrl = url.endsWith('/') ? url : url + '/';
 
   let updateApp: FastifyInstance | null = null;
-  let updateUrl = '';
   if (options.updatePort !== null) {
     updateApp = Fastify({ logger: options.logger === true });
     await updateApp.register(updateRoutes(state, () => updateUrl));

@@ -28,6 +28,7 @@ import { MemoryAppLifecycle } from '../../platform/app_lifecycle/memory';
 import { DefaultCrypto } from '../../platform/crypto';
 import { deviceInfoProvider } from '../../platform/device_info';
 import { MemoryDeviceInfo } from '../../platform/device_info/memory';
+import { MemoryFileDownloader } from '../../platform/downloads';
 import { fileSystemProvider } from '../../platform/file_system';
 import { formFilesProvider } from '../../platform/form_files';
 import { NodeFormFiles } from '../../platform/form_files/node';
@@ -112,6 +113,8 @@ export interface ScreenHarness {
   api: FakeHttp;
   /** The update host. */
   updates: FakeHttp;
+  /** The package downloads of the update flow. */
+  downloads: MemoryFileDownloader;
   hub: { stops: number; messages: StreamController<never> };
 }
 
@@ -156,10 +159,12 @@ export function makeScreenHarness(options: ScreenHarnessOptions = {}): ScreenHar
   const updates = new FakeHttp();
   const updateHttp = createAxios();
   updateHttp.defaults.adapter = updates.adapter;
+  const downloads = new MemoryFileDownloader(fs);
   const checker = new UpdateChecker({
     config: { baseUrl: UPDATE_BASE, allowLoopbackHttp: false },
     fileSystem: fs,
     installer,
+    downloader: downloads,
     http: updateHttp,
   });
   const otherChannels = new Map<string, MethodChannel>();
@@ -208,6 +213,7 @@ export function makeScreenHarness(options: ScreenHarnessOptions = {}): ScreenHar
     installer,
     api,
     updates,
+    downloads,
     hub,
   };
 }
