@@ -392,6 +392,12 @@ async function runFaultAction(
     case 'setChatSettings':
       if (typeof body.settings !== 'object' || body.settings === null) throw new Error('"settings" must be an object');
       return controls.setChatSettings(body.settings as Partial<ChatSettings>);
+    case 'setRelease': {
+      const r = body.release;
+      if (typeof r !== 'object' || r === null) throw new Error('"release" must be an object');
+      const { packageBytes: _ignored, ...release } = r as Partial<UpdateRelease>;
+      return controls.setRelease(release);
+    }
     default:
       throw new Error(`Unknown action ${String(body.action)}`);
   }
