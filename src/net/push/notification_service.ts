@@ -234,6 +234,8 @@ export class NotificationService {
   /** Writes the message's picture as PNG and asks the native side for a URI the notification can show. */
   async shareImage(content: NotificationContent): Promise<string | null> {
     if (content.image === null) return null;
+    // A picture that this device's notifications cannot show, or that cannot be drawn here, is not fetched.
+    if (!this.deps.notifications.linePictures || !this.deps.images.canDraw) return null;
     const fs = this.deps.fileSystem;
     const tempDir = await fs.tempDir();
     const path = notificationPicturePath(tempDir, content.conversationId, content.messageId);
@@ -305,9 +307,10 @@ export class NotificationService {
    * an icon rather than not at all.
    */
   async initialsAvatarPng(avatarUrl: string, name: string): Promise<Uint8Array | null> {
+    const images = this.deps.images;
+    if (!images.canDraw) return null;
     const bytes = await this.downloadNotificationImage(avatarUrl);
     const picture = bytes !== null ? await this.decodeNotificationImage(bytes, AVATAR_SIZE) : null;
-    const images = this.deps.images;
     let avatar: NotificationImage | null = null;
     try {
       avatar = await images.drawAvatar(picture, initialsOf(name), AVATAR_SIZE);

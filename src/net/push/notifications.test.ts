@@ -1,4 +1,7 @@
+import { AxiosError, create as createAxios } from 'axios';
+
 import { DateTime } from '../../model/date_time';
+import { Attachment } from '../../model/message_parts';
 import { NotificationContent } from '../../model/notification_texts';
 import { MemoryFileSystem } from '../../platform/file_system';
 import {
@@ -186,6 +189,124 @@ function linesShown(n: MemoryLocalNotifications, conversationId = 'c-1'): string
   const style = n.active.get(conversationNotificationId(conversationId))?.style as MessagingStyle | undefined;
   return style ? style.messages.map((m) => m.text) : [];
 }
+
+/** An image client that records every URL and answers each with the bytes of a text label. */
+function recordingImageClient(answers: Record<string, string> = {}) {
+  const fetched: string[] = [];
+  const client = createAxios({ responseType: 'arraybuffer' });
+  client.defaults.adapter = async (config) => {
+    const url = config.url ?? '';
+    fetched.push(url);
+    const path = url.replace(/\?.*$/, '');
+    const label = answers[path];
+    if (label === undefined) throw new AxiosError('not found', 'ERR_BAD_REQUEST', config);
+    return { data: new TextEncoder().encode(label).buffer, status: 200, statusText: 'OK', headers: {}, config };
+  };
+  return { client, fetched };
+}
+
+describe('pictures and avatars of a notification', () => {
+  const BASE = 'http://127.0.0.1:9/';
+  const photo = (sizeBytes: number) =>
+    new Attachment({ id: 'a-1', fileName: 'p.jpg', contentType: 'image/jpeg', url: '', sizeBytes });
+
+  function pictureService(options: { canDraw?: boolean; linePictures?: boolean } = {}) {
+    const session = new Session();
+    session.userId = ME;
+    session.fileToken = 'ft';
+    const notifications = new MemoryLocalNotifications();
+    notifications.linePictures = options.linePictures ?? true;
+    const images = new MemoryNotificationImages();
+    images.canDraw = options.canDraw ?? true;
+    const channel = new RecordingMethodChannel('lumo_chat/notifications').answer(
+      'shareImage',
+      (args: unknown) => `content://pictures${(args as { path: string }).path}`,
+    );
+    const http = recordingImageClient({
+      'http://avatars.local/binh.png': 'binh',
+      [`${BASE}api/attachments/a-1/content`]: 'full photo',
+      [`${BASE}api/attachments/a-1/thumbnail`]: 'thumb',
+    });
+    const fileSystem = new MemoryFileSystem();
+    const svc = new NotificationService({
+      notifications,
+      images,
+      fileSystem,
+      channel,
+      session: () => session,
+      baseUrl: BASE,
+      onForegroundResponse: () => {},
+      backgroundResponseHandler: async () => {},
+      imageClient: http.client,
+    });
+    const shown = () => {
+      const style = notifications.active.get(conversationNotificationId('c-1'))!.style as MessagingStyle;
+      const line = style.messages[style.messages.length - 1];
+      return { icon: memoryPngText(line.person?.icon ?? null), dataUri: line.dataUri };
+    };
+    return { svc, http, channel, fileSystem, shown };
+  }
+
+  it.each<
+    [
+      string,
+      { canDraw?: boolean; linePictures?: boolean },
+      string,
+      ReturnType<typeof photo> | null,
+      string[],
+      string | null,
+      boolean,
+    ]
+  >([
+    [
+      'the avatar and the picture, downloaded once each',
+      {},
+      'http://avatars.local/binh.png',
+      photo(1000),
+      ['http://avatars.local/binh.png', `${BASE}api/attachments/a-1/content?t=ft`],
+      'png:192:avatar:binh',
+      true,
+    ],
+    ['no avatar URL: initials drawn without any download', {}, '', null, [], 'png:192:initials:B', false],
+    [
+      'a picture over 15 MiB comes from its thumbnail',
+      {},
+      '',
+      photo(15 * 1024 * 1024 + 1),
+      [`${BASE}api/attachments/a-1/thumbnail?t=ft`],
+      'png:192:initials:B',
+      true,
+    ],
+    [
+      'notifications that cannot show line pictures fetch none',
+      { linePictures: false },
+      'http://avatars.local/binh.png',
+      photo(1000),
+      ['http://avatars.local/binh.png'],
+      'png:192:avatar:binh',
+      false,
+    ],
+    [
+      'a build that cannot draw fetches nothing and still notifies',
+      { canDraw: false },
+      'http://avatars.local/binh.png',
+      photo(1000),
+      [],
+      null,
+      false,
+    ],
+  ])('%s', async (_name, options, avatarUrl, image, fetched, icon, withPicture) => {
+    const { svc, http, channel, fileSystem, shown } = pictureService(options);
+    await svc.show(content(1, { senderAvatarUrl: avatarUrl, image }));
+    expect(http.fetched).toEqual(fetched);
+    const line = shown();
+    expect(line.icon).toBe(icon);
+    const picturePath = notificationPicturePath('/tmp', 'c-1', 'm-1')!;
+    expect(line.dataUri).toBe(withPicture ? `content://pictures${picturePath}` : null);
+    expect(channel.callsOf('shareImage')).toEqual(withPicture ? [{ path: picturePath }] : []);
+    expect(await fileSystem.exists(picturePath)).toBe(withPicture);
+  });
+});
 
 describe('the conversation notification', () => {
   it('keeps the last six lines: the seventh message drops the first', async () => {

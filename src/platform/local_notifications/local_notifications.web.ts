@@ -11,5 +11,6 @@ class WebLocalNotifications extends MemoryLocalNotifications {
 export function createLocalNotifications(): LocalNotifications {
   const notifications = new WebLocalNotifications();
   notifications.permission = null;
+  notifications.linePictures = false;
   return notifications;
 }
