@@ -1,5 +1,6 @@
 // Start-up steps that other parts of the app supply; each does nothing until it is registered.
 import type { Container } from '../core/container';
+import { createNetworkImageCache } from '../platform/image_cache';
 import { appImageCache, type ImageCacheBackend, type ImageCacheSettings } from './app_values';
 
 export interface StartupHooks {
@@ -19,7 +20,7 @@ export interface StartupHooks {
 
 const defaults: StartupHooks = {
   initPush: async () => {},
-  createImageCache: () => null,
+  createImageCache: (settings) => createNetworkImageCache(settings),
   loadEmojiFont: async () => {},
   runTempFileCleanup: async () => {},
   clearDownloadedFiles: () => appImageCache.clear(),
