@@ -1,4 +1,5 @@
-// Two projects: logic and integration under Node, components under the Android preset.
+// Three projects: the app's logic and integration under Node, its components under the Android preset (both with
+// the phone's JavaScript globals), and the test server and scripts under plain Node.
 const transformPackages = [
   'react-native',
   '@react-native',
@@ -30,7 +31,14 @@ module.exports = {
       ...common,
       displayName: 'node',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test-server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      setupFiles: ['<rootDir>/jest.setup.node.js', '<rootDir>/jest.setup.hermes.js'],
+    },
+    {
+      ...common,
+      displayName: 'server',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/test-server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
     },
     {
@@ -38,12 +46,12 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/jest.setup.android.js'],
+      setupFiles: ['<rootDir>/jest.setup.android.js', '<rootDir>/jest.setup.hermes.js'],
       resolver: 'react-native-worklets/jest/resolver.js',
       // Each capability's index.ts imports its adapter as './<name>'; here that is the in-memory one, never the
       // device adapter over a mocked native module.
       moduleNameMapper: {
-        '^\\./(app_info|app_lifecycle|file_system|haptics|preferences|secure_storage)$':
+        '^\\./(app_info|app_lifecycle|file_system|haptics|image_cache|preferences|secure_storage)$':
           '<rootDir>/src/platform/testing/memory_adapters.ts',
       },
     },

@@ -27,6 +27,14 @@ interface DelayRule extends PathRule {
   ms: number;
 }
 
+/** How a slow answer's body goes out: in `pieces` parts, one every `intervalMs`. */
+export interface Trickle {
+  pieces: number;
+  intervalMs: number;
+}
+
+interface TrickleRule extends PathRule, Trickle {}
+
 /** "/api/auth/refresh" or "api/auth/refresh" match that path; a trailing "*" matches a prefix. */
 export function pathMatches(rule: string, pathname: string): boolean {
   const normal = rule.startsWith('/') ? rule : '/' + rule;
@@ -37,6 +45,7 @@ export function pathMatches(rule: string, pathname: string): boolean {
 export class Faults {
   private readonly failures: FailRule[] = [];
   private readonly delays: DelayRule[] = [];
+  private readonly trickles: TrickleRule[] = [];
 
   constructor(
     private readonly hub: ChatHub,
@@ -83,6 +92,14 @@ export class Faults {
   }
 
   /**
+   * Sends the answers on a path slowly: the body in pieces with a pause between them (a slow network that keeps
+   * moving, or with one long pause, a stall halfway).
+   */
+  trickleResponses(path: string, trickle: Trickle, options: { times?: number } = {}): void {
+    this.trickles.push({ path, ...trickle, remaining: options.times ?? Number.POSITIVE_INFINITY });
+  }
+
+  /**
    * The next time the server sends the event, it sends these arguments instead, or, given a text,
    * that raw text as the whole frame (for broken JSON or a missing record separator).
    */
@@ -101,6 +118,7 @@ export class Faults {
   clear(): void {
     this.failures.length = 0;
     this.delays.length = 0;
+    this.trickles.length = 0;
     this.hub.resetFaults();
   }
 
@@ -109,6 +127,13 @@ export class Faults {
     const rule = this.failures.find((r) => r.remaining > 0 && pathMatches(r.path, pathname));
     if (rule) rule.remaining--;
     return rule;
+  }
+
+  takeTrickle(pathname: string): Trickle | undefined {
+    const rule = this.trickles.find((r) => r.remaining > 0 && pathMatches(r.path, pathname));
+    if (!rule) return undefined;
+    rule.remaining--;
+    return { pieces: rule.pieces, intervalMs: rule.intervalMs };
   }
 
   takeDelay(pathname: string): number {

@@ -3,9 +3,10 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 
 import { bodyObject, disabledText, ServerContext } from './context';
-import { Faults } from './faults';
+import { Faults, type Trickle } from './faults';
 import { commands } from './hub/commands';
 import { ChatHub } from './hub/hub';
 import { hubRoute } from './hub/route';
@@ -169,6 +170,10 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     });
   }
 
+  // What a build served from here reads at run time: the update host it would otherwise be built with.
+  let updateUrl = '';
+  app.get('/app-settings.json', async () => ({ updateServerUrl: updateUrl }));
+
   if (options.staticDir) await serveWebBuild(app, options.staticDir);
 
   const host = options.host ?? '127.0.0.1';
@@ -179,7 +184,6 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   state.baseUrl = url.endsWith('/') ? url : url + '/';
 
   let updateApp: FastifyInstance | null = null;
-  let updateUrl = '';
   if (options.updatePort !== null) {
     updateApp = Fastify({ logger: options.logger === true });
     await updateApp.register(updateRoutes(state, () => updateUrl));
@@ -268,6 +272,34 @@ function installCommonHooks(app: FastifyInstance, faults: Faults | null): void {
       return reply;
     }
   });
+  if (!faults) return;
+  app.addHook('onSend', async (request, reply, payload) => {
+    const trickle = faults.takeTrickle(request.url.split('?')[0]);
+    if (!trickle || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
+    reply.removeHeader('content-length');
+    return trickled(Buffer.from(payload), trickle);
+  });
+}
+
+/** The body in pieces with a pause before each one after the first. */
+function trickled(body: Buffer, { pieces, intervalMs }: Trickle): Readable {
+  const size = Math.max(1, Math.ceil(body.length / Math.max(1, pieces)));
+  let offset = 0;
+  let first = true;
+  return new Readable({
+    read() {
+      if (offset >= body.length) {
+        this.push(null);
+        return;
+      }
+      const piece = body.subarray(offset, offset + size);
+      offset += size;
+      const send = () => this.push(piece);
+      if (first) send();
+      else setTimeout(send, intervalMs);
+      first = false;
+    },
+  });
 }
 
 type Controls = Omit<TestServer, 'url' | 'port' | 'updateUrl' | 'state' | 'hub' | 'faults' | 'reset' | 'close'>;
@@ -308,6 +340,12 @@ async function runFaultAction(
       });
     case 'delayRequests':
       return faults.delayRequests(str('path'), num('ms'), { times: optNum('times') });
+    case 'trickleResponses':
+      return faults.trickleResponses(
+        str('path'),
+        { pieces: num('pieces'), intervalMs: num('intervalMs') },
+        { times: optNum('times') },
+      );
     case 'malformedEvent': {
       const replacement =
         typeof body.raw === 'string' ? body.raw : Array.isArray(body.arguments) ? body.arguments : null;
@@ -331,6 +369,12 @@ async function runFaultAction(
     case 'setChatSettings':
       if (typeof body.settings !== 'object' || body.settings === null) throw new Error('"settings" must be an object');
       return controls.setChatSettings(body.settings as Partial<ChatSettings>);
+    case 'setRelease': {
+      const r = body.release;
+      if (typeof r !== 'object' || r === null) throw new Error('"release" must be an object');
+      const { packageBytes: _ignored, ...release } = r as Partial<UpdateRelease>;
+      return controls.setRelease(release);
+    }
     default:
       throw new Error(`Unknown action ${String(body.action)}`);
   }

@@ -8,6 +8,7 @@ import { appVersionProvider } from '../net/config';
 import { pushWorkerProvider } from '../net/push/providers';
 import { appInfoProvider } from '../platform/app_info';
 import { fileSystemProvider } from '../platform/file_system';
+import { createNetworkImageCache } from '../platform/image_cache';
 import { loadAppFonts } from '../ui_kit/fonts';
 import { AppColors } from '../ui_kit/palette';
 import { createAppContainer, createWorkerContainer } from './app_container';
@@ -29,8 +30,7 @@ export function startApp(): Promise<Container> {
       appInfo: container.read(appInfoProvider),
       hooks: {
         initPush: () => container.read(pushWorkerProvider).initFirebase(),
-        // No network-image cache library is installed yet: clearing and evicting do nothing.
-        createImageCache: () => null,
+        createImageCache: (settings) => createNetworkImageCache(settings),
         // The system's emoji font is used; no font file ships with the app.
         loadEmojiFont: async () => {},
         runTempFileCleanup: () => container.read(tempFileCleanerProvider).run(),

@@ -16,7 +16,7 @@ import { registerBackgroundEntryPoints } from './background_entry';
 // The entry file itself, as a headless start runs it (Jest hoists the library fakes above this import).
 import '../../index';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('react-native-notify-kit', () => jest.requireActual('react-native-notify-kit/jest-mock'));
 jest.mock('@react-native-firebase/app', () => ({ getApps: jest.fn(() => []), initializeApp: jest.fn() }));
 jest.mock('@react-native-firebase/messaging', () => ({

@@ -2,6 +2,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { ApiException } from '../net/api_exception';
 import { NodeFileSystem } from '../platform/file_system/node';
+import { NodeFormFiles } from '../platform/form_files/node';
 import { HeaderImageCodec, memoryPickedFile, pngHeader, type PickedFile } from '../platform/image_tools';
 import { startTestServer, type TestServer } from '../../test-server/server';
 import {
@@ -9,7 +10,7 @@ import {
   BugReporter,
   collectLogFiles,
   deviceLine,
-  gzipStored,
+  gzip,
   prepareBugScreenshot,
   sendErrorText,
   SEND_FAILED,
@@ -132,10 +133,17 @@ describe('collectLogFiles', () => {
     expect(gunzipSync((await collectLogFiles(fs, sink))!).toString()).toBe('oldest\nolder\nbuffered line\n');
   });
 
-  it('the stored-block fallback is valid gzip, also across several blocks', () => {
-    const data = new Uint8Array(150_000).map((_, i) => (i * 7) & 255);
-    expect(Buffer.from(gunzipSync(gzipStored(data))).equals(Buffer.from(data))).toBe(true);
-    expect(gunzipSync(gzipStored(new Uint8Array(0))).length).toBe(0);
+  const logText = (lines: number) =>
+    new TextEncoder().encode('2025-01-02 10:00:00.000 INFO Chat: opened c-1\n'.repeat(lines));
+  // Deflated, not stored: repetitive log text shrinks to a small part of its size.
+  it.each([
+    ['empty', new Uint8Array(0), 40],
+    ['one line', logText(1), 80],
+    ['several chunks of log text', logText(6000), 20_000],
+  ])('compresses for real, readable by any gunzip: %s', async (_name, data, atMost) => {
+    const zipped = await gzip(data);
+    expect(Buffer.from(gunzipSync(zipped)).equals(Buffer.from(data))).toBe(true);
+    expect(zipped.length).toBeLessThanOrEqual(atMost);
   });
 });
 
@@ -147,22 +155,38 @@ describe('BugReporter.submit against the test server', () => {
   afterAll(async () => {
     await server.close();
   });
-  beforeEach(() => server.reset());
+  let fs: NodeFileSystem;
+  let formFiles: NodeFormFiles;
+  beforeEach(() => {
+    server.reset();
+    fs = NodeFileSystem.inTempDir('lumo-report-');
+    formFiles = new NodeFormFiles(fs);
+  });
+  /** Every file went as a part of a file on disk, and none is left behind. */
+  async function expectFilesSentAndRemoved(count: number) {
+    expect(formFiles.parts).toHaveLength(count);
+    for (const part of formFiles.parts) expect(await fs.exists(part.path)).toBe(false);
+    expect(await fs.list(await fs.tempDir())).toEqual([]);
+  }
 
   it('sends the fields first, then each screenshot and the log, as multipart', async () => {
     const client = await signedInClient(server.url, 'an.nguyen', '1.2.0+45');
     try {
       const png = pngHeader(2, 2);
-      await BugReporter.submit(client, {
-        description: '  Không gửi được ảnh  ',
-        deviceLine: 'android 14, 412x915 @2.6',
-        screenshots: [
-          { bytes: png, name: 'screenshot_1.png' },
-          { bytes: jpeg(5, 5), name: 'photo.jpg' },
-        ],
-        log: gzipStored(new TextEncoder().encode('log text')),
-        requestId: 'req-42',
-      });
+      await BugReporter.submit(
+        client,
+        {
+          description: '  Không gửi được ảnh  ',
+          deviceLine: 'android 14, 412x915 @2.6',
+          screenshots: [
+            { bytes: png, name: 'screenshot_1.png' },
+            { bytes: jpeg(5, 5), name: 'photo.jpg' },
+          ],
+          log: await gzip(new TextEncoder().encode('log text')),
+          requestId: 'req-42',
+        },
+        { fileSystem: fs, formFiles },
+      );
       const report = server.state.bugReports[0];
       expect(report.fields).toEqual({
         description: 'Không gửi được ảnh',
@@ -177,6 +201,8 @@ describe('BugReporter.submit against the test server', () => {
         ['log', 'app.log.gz', 'application/octet-stream'],
       ]);
       expect(gunzipSync(report.files[2].bytes).toString()).toBe('log text');
+      expect(Buffer.from(report.files[0].bytes).equals(Buffer.from(png))).toBe(true);
+      await expectFilesSentAndRemoved(3);
     } finally {
       await client.dispose();
     }
@@ -185,16 +211,21 @@ describe('BugReporter.submit against the test server', () => {
   it('leaves out the request id and the log when there are none', async () => {
     const client = await signedInClient(server.url);
     try {
-      await BugReporter.submit(client, {
-        description: 'x',
-        deviceLine: 'd',
-        screenshots: [],
-        log: null,
-        requestId: null,
-      });
+      await BugReporter.submit(
+        client,
+        {
+          description: 'x',
+          deviceLine: 'd',
+          screenshots: [],
+          log: null,
+          requestId: null,
+        },
+        { fileSystem: fs, formFiles },
+      );
       const report = server.state.bugReports[0];
       expect(Object.keys(report.fields)).toEqual(['description', 'platform', 'version', 'deviceInfo']);
       expect(report.files).toEqual([]);
+      await expectFilesSentAndRemoved(0);
     } finally {
       await client.dispose();
     }
@@ -203,13 +234,17 @@ describe('BugReporter.submit against the test server', () => {
   it("turns the server's refusal into an ApiException with its text", async () => {
     const client = await signedInClient(server.url);
     try {
-      const error = await BugReporter.submit(client, {
-        description: ' ',
-        deviceLine: 'd',
-        screenshots: [],
-        log: null,
-        requestId: null,
-      }).catch((e: unknown) => e);
+      const error = await BugReporter.submit(
+        client,
+        {
+          description: ' ',
+          deviceLine: 'd',
+          screenshots: [],
+          log: null,
+          requestId: null,
+        },
+        { fileSystem: fs, formFiles },
+      ).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiException);
       expect(sendErrorText(error)).toBe('Vui lòng nhập mô tả');
       expect(sendErrorText(new Error('disk'))).toBe(SEND_FAILED);

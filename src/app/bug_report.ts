@@ -1,9 +1,12 @@
 // The bug report: description, up to five screenshots and the app's log files in one multipart request.
+import { Gzip } from 'fflate';
+
 import { Logger } from '../core/log';
 import type { ApiClient } from '../net/api_client';
 import { ApiException } from '../net/api_exception';
 import { isHttpError } from '../net/http_error';
 import { joinPath, type FileSystem } from '../platform/file_system';
+import { appendFilePart, type FormFiles } from '../platform/form_files';
 import type { ImageCodec, PickedFile } from '../platform/image_tools';
 import { CURRENT_LOG, logFileSink, OLDEST_LOG, PREVIOUS_LOG, type LogFileSink } from './logging';
 import { clientPlatform } from './app_values';
@@ -88,60 +91,29 @@ export async function prepareBugScreenshot(
 // ---------------------------------------------------------------------------------------------------------------
 // gzip
 
-let crcTable: Uint32Array | null = null;
+const GZIP_CHUNK = 64 * 1024;
 
-function crc32(data: Uint8Array): number {
-  if (!crcTable) {
-    crcTable = new Uint32Array(256);
-    for (let n = 0; n < 256; n++) {
-      let c = n;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      crcTable[n] = c >>> 0;
-    }
-  }
-  let crc = 0xffffffff;
-  for (let i = 0; i < data.length; i++) crc = crcTable[(crc ^ data[i]) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-/** A valid gzip member whose deflate data are stored blocks: for platforms without a compressor. */
-export function gzipStored(data: Uint8Array): Uint8Array {
-  const blocks = Math.max(1, Math.ceil(data.length / 65535));
-  const out = new Uint8Array(10 + data.length + blocks * 5 + 8);
-  out.set([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 255]);
-  let o = 10;
-  for (let b = 0; b < blocks; b++) {
-    const start = b * 65535;
-    const len = Math.min(65535, data.length - start);
-    out[o++] = b === blocks - 1 ? 1 : 0;
-    out[o++] = len & 0xff;
-    out[o++] = len >>> 8;
-    out[o++] = ~len & 0xff;
-    out[o++] = (~len >>> 8) & 0xff;
-    out.set(data.subarray(start, start + len), o);
-    o += len;
-  }
-  const view = new DataView(out.buffer);
-  view.setUint32(o, crc32(data), true);
-  view.setUint32(o + 4, data.length >>> 0, true);
-  return out;
-}
-
-type CompressionStreamCtor = new (format: 'gzip') => {
-  readable: ReadableStream<Uint8Array>;
-  writable: WritableStream<Uint8Array>;
-};
-
-/** gzip through the platform's CompressionStream where there is one, else stored blocks. */
+/** gzip at level 6, in chunks with a pause between them so that a long log does not stall the screen. */
 export async function gzip(data: Uint8Array): Promise<Uint8Array> {
-  const Ctor = (globalThis as { CompressionStream?: CompressionStreamCtor }).CompressionStream;
-  if (!Ctor || typeof Response === 'undefined') return gzipStored(data);
-  try {
-    const stream = new Blob([data as BlobPart]).stream().pipeThrough(new Ctor('gzip'));
-    return new Uint8Array(await new Response(stream).arrayBuffer());
-  } catch {
-    return gzipStored(data);
+  const out: Uint8Array[] = [];
+  const stream = new Gzip({ level: 6 }, (chunk) => out.push(chunk));
+  if (data.length === 0) stream.push(data, true);
+  for (let start = 0; start < data.length; start += GZIP_CHUNK) {
+    const end = Math.min(start + GZIP_CHUNK, data.length);
+    stream.push(data.subarray(start, end), end === data.length);
+    if (end < data.length) await pause();
   }
+  const result = new Uint8Array(out.reduce((n, c) => n + c.length, 0));
+  let offset = 0;
+  for (const chunk of out) {
+    result.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return result;
+}
+
+function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The log files oldest first, gzipped; none without a log folder or log text. */
@@ -176,34 +148,58 @@ export interface BugReportContent {
   readonly requestId: string | null;
 }
 
-function filePart(bytes: Uint8Array, type: string): Blob {
-  return new Blob([bytes as BlobPart], { type });
+/** Where the request's files are written and how they become parts. */
+export interface BugReportFiles {
+  readonly fileSystem: FileSystem;
+  readonly formFiles: FormFiles;
 }
 
-export function bugReportForm(content: BugReportContent, version: string): FormData {
+let sendSequence = 0;
+
+/**
+ * The multipart body, fields first. The files go as parts of temporary files in `folder`: React Native's
+ * FormData cannot carry bytes, only files it reads itself.
+ */
+export async function bugReportForm(
+  content: BugReportContent,
+  version: string,
+  files: BugReportFiles,
+  folder: string,
+): Promise<FormData> {
   const form = new FormData();
   form.append('description', content.description.trim());
   form.append('platform', clientPlatform);
   form.append('version', version);
   form.append('deviceInfo', content.deviceLine);
   if (content.requestId) form.append('requestId', content.requestId);
-  for (const shot of content.screenshots) {
-    form.append('images', filePart(shot.bytes, mimeTypeOf(shot.name) ?? 'application/octet-stream'), shot.name);
+  const fileParts: [field: string, bytes: Uint8Array, name: string, type: string][] = content.screenshots.map(
+    (shot) => ['images', shot.bytes, shot.name, mimeTypeOf(shot.name) ?? 'application/octet-stream'],
+  );
+  if (content.log) fileParts.push(['log', content.log, 'app.log.gz', 'application/octet-stream']);
+  for (let i = 0; i < fileParts.length; i++) {
+    const [field, bytes, name, type] = fileParts[i];
+    // The path is the app's own; the file name the server sees is only the part's name.
+    const path = joinPath(folder, `part_${i + 1}`);
+    await files.fileSystem.writeBytes(path, bytes);
+    appendFilePart(form, field, await files.formFiles.part(path, name, type), name);
   }
-  if (content.log) form.append('log', filePart(content.log, 'application/octet-stream'), 'app.log.gz');
   return form;
 }
 
 export const BugReporter = {
   /** Posts the report; an HTTP failure becomes an `ApiException` with the server's text or the fallback. */
-  async submit(api: ApiClient, content: BugReportContent): Promise<void> {
+  async submit(api: ApiClient, content: BugReportContent, files: BugReportFiles): Promise<void> {
+    const fs = files.fileSystem;
+    const folder = joinPath(await fs.tempDir(), `bug_report_${Date.now()}_${sendSequence++}`);
+    await fs.makeDir(folder, { recursive: true });
     try {
-      await api.mainClient.post('api/bug-reports', bugReportForm(content, api.config.appVersion()), {
-        timeout: SEND_TIMEOUT_MS,
-      });
+      const form = await bugReportForm(content, api.config.appVersion(), files, folder);
+      await api.mainClient.post('api/bug-reports', form, { transferTimeouts: { sendMs: SEND_TIMEOUT_MS } });
     } catch (error) {
       if (isHttpError(error)) throw ApiException.fromHttpError(error, SEND_FAILED);
       throw error;
+    } finally {
+      await fs.delete(folder).catch((error: unknown) => bugReportLog.warning('Delete bug report files error', error));
     }
   },
 };

@@ -16,6 +16,7 @@ import { usePage } from '../shell_api';
 import { apiClientProvider } from '../net/api_client';
 import { deviceInfoProvider } from '../platform/device_info';
 import { fileSystemProvider } from '../platform/file_system';
+import { formFilesProvider } from '../platform/form_files';
 import { imageCodecProvider, imagePickerProvider, type PickedFile } from '../platform/image_tools';
 import { FilledButton, IconButton, TextButton } from '../ui_kit/buttons';
 import { Icon } from '../ui_kit/icon';
@@ -102,19 +103,24 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
       const codec = container.read(imageCodecProvider);
       const prepared: PreparedScreenshot[] = [];
       for (let i = 0; i < screenshots.length; i++) prepared.push(await prepareBugScreenshot(screenshots[i], i, codec));
-      const log = attachLog ? await collectLogFiles(container.read(fileSystemProvider)) : null;
+      const fileSystem = container.read(fileSystemProvider);
+      const log = attachLog ? await collectLogFiles(fileSystem) : null;
       const line = deviceLine(container.read(deviceInfoProvider).osVersion(), {
         width: metrics.width,
         height: metrics.height,
         pixelRatio: metrics.scale,
       });
-      await BugReporter.submit(container.read(apiClientProvider), {
-        description: text,
-        deviceLine: line,
-        screenshots: prepared,
-        log,
-        requestId: requestId ?? null,
-      });
+      await BugReporter.submit(
+        container.read(apiClientProvider),
+        {
+          description: text,
+          deviceLine: line,
+          screenshots: prepared,
+          log,
+          requestId: requestId ?? null,
+        },
+        { fileSystem, formFiles: container.read(formFilesProvider) },
+      );
       if (!alive()) return;
       showToast(SENT_THANKS, ToastType.success);
       page.close();

@@ -4,7 +4,14 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { overlayStore } from '../ui_kit/overlay_store';
 import { showUpdateDialog, showUpdateOffer } from './update_dialog';
-import { BAD_PACKAGE, DOWNLOAD_FAILED, INSTALLER_FAILED, UpdateInfo, updateProvider } from './update_service';
+import {
+  BAD_PACKAGE,
+  DOWNLOAD_FAILED,
+  INSTALL_ONLY_ON_PHONE,
+  INSTALLER_FAILED,
+  UpdateInfo,
+  updateProvider,
+} from './update_service';
 import {
   advance,
   makeScreenHarness,
@@ -106,7 +113,7 @@ describe('showUpdateDialog', () => {
 
   it('shows the progress while downloading, then hands the package to the installer', async () => {
     const h = setup();
-    const release = h.updates.hold({ status: 200, data: packageBytes.buffer });
+    const release = h.downloads.hold({ status: 200, body: packageBytes });
     const done = await accept(h, info());
     expect(screen.getByText('Đang tải bản cập nhật')).toBeTruthy();
     expect(screen.getByTestId('updateProgress.text').props.children).toBe('Đang chuẩn bị...');
@@ -121,7 +128,7 @@ describe('showUpdateDialog', () => {
 
   it('pressing back during the download leaves the progress dialog open', async () => {
     const h = setup();
-    const release = h.updates.hold({ status: 200, data: packageBytes.buffer });
+    const release = h.downloads.hold({ status: 200, body: packageBytes });
     await accept(h, info());
     pressBack();
     await advance(200);
@@ -132,19 +139,13 @@ describe('showUpdateDialog', () => {
 
   it.each([
     ['a failed download', { status: 500 }, goodChecksum, true, DOWNLOAD_FAILED],
-    ['a wrong checksum', { status: 200, data: packageBytes.buffer }, 'b'.repeat(64), true, BAD_PACKAGE],
-    [
-      'an installer that does not open',
-      { status: 200, data: packageBytes.buffer },
-      goodChecksum,
-      false,
-      INSTALLER_FAILED,
-    ],
+    ['a wrong checksum', { status: 200, body: packageBytes }, 'b'.repeat(64), true, BAD_PACKAGE],
+    ['an installer that does not open', { status: 200, body: packageBytes }, goodChecksum, false, INSTALLER_FAILED],
   ])('%s closes the progress and shows its error', async (_name, answer, checksum, opens, text) => {
     const h = makeScreenHarness();
     if (!opens) (h.installer as unknown as { answer: boolean }).answer = false;
     renderScreen(h, null);
-    h.updates.answers.push(answer);
+    h.downloads.answers.push(answer);
     const done = await accept(h, info({ checksum }));
     await advance(200);
     expect(screen.queryByTestId('updateProgress')).toBeNull();
@@ -155,7 +156,7 @@ describe('showUpdateDialog', () => {
   it('does not leave the progress dialog behind when its page went away during the download', async () => {
     const h = setup();
     let mounted = true;
-    const release = h.updates.hold({ status: 500 });
+    const release = h.downloads.hold({ status: 500 });
     await accept(h, info(), () => mounted);
     mounted = false;
     release();
@@ -164,13 +165,25 @@ describe('showUpdateDialog', () => {
     expect(screen.queryByText(DOWNLOAD_FAILED)).toBeNull();
   });
 
+  it('where packages cannot be installed, says so after the offer and downloads nothing', async () => {
+    const h = makeScreenHarness();
+    (h.installer as unknown as { installsPackages: boolean }).installsPackages = false;
+    renderScreen(h, null);
+    const done = await accept(h, info());
+    await advance(200);
+    expect(screen.queryByTestId('updateProgress')).toBeNull();
+    expect(screen.getByText(INSTALL_ONLY_ON_PHONE)).toBeTruthy();
+    expect(h.downloads.sent).toEqual([]);
+    expect(done()).toBe(true);
+  });
+
   it('does nothing more after "Để sau"', async () => {
     const h = setup();
     void showUpdateDialog(h.container, info());
     await advance(200);
     fireEvent.press(screen.getByTestId('updateDialog.later'));
     await advance(200);
-    expect(h.updates.sent).toEqual([]);
+    expect(h.downloads.sent).toEqual([]);
     expect(overlayStore.routes).toHaveLength(0);
   });
 });

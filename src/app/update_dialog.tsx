@@ -11,7 +11,13 @@ import { overlayStore, type RouteApi } from '../ui_kit/overlay_store';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toast_rules';
-import { UPDATE_FALLBACK, updateProgressText, updateProvider, type UpdateInfo } from './update_service';
+import {
+  INSTALL_ONLY_ON_PHONE,
+  UPDATE_FALLBACK,
+  updateProgressText,
+  updateProvider,
+  type UpdateInfo,
+} from './update_service';
 
 function UpdateOffer({ info, answer }: { info: UpdateInfo; answer: (update: boolean) => void }) {
   const forced = info.forceUpdate;
@@ -128,6 +134,13 @@ export async function showUpdateDialog(
   isMounted: () => boolean = () => true,
 ): Promise<void> {
   if (!(await showUpdateOffer(info)) || !isMounted()) return;
+  const vm = container.read(updateProvider.notifier);
+  if (!vm.canInstall) {
+    // The browser gets the offer and its notes; the package itself is for the phone.
+    await vm.downloadAndInstall(info);
+    showToast(vm.state.error || INSTALL_ONLY_ON_PHONE, ToastType.info);
+    return;
+  }
   // The route is taken from the store right after the push: a download that fails before the dialog was first
   // drawn must still close it, and nothing else can close this dialog.
   const before = overlayStore.routes;
@@ -140,7 +153,6 @@ export async function showUpdateDialog(
     { openMs: 150, closeMs: 100, dismissible: false },
   );
   const progressRoute = overlayStore.routes.find((r) => !before.includes(r));
-  const vm = container.read(updateProvider.notifier);
   const ok = await vm.downloadAndInstall(info);
   progressRoute?.api.close(undefined);
   if (!isMounted()) return;

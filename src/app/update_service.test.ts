@@ -4,6 +4,8 @@ import { create as createAxios, type AxiosAdapter } from 'axios';
 
 import { createContainer, override } from '../core/container';
 import { MemoryAppInfo, appInfoProvider } from '../platform/app_info';
+import { MemoryFileDownloader, type DownloadRequest } from '../platform/downloads';
+import { NodeFileDownloader } from '../platform/downloads/node';
 import { NodeFileSystem } from '../platform/file_system/node';
 import { MemoryPackageInstaller } from '../platform/installer';
 import { startTestServer, type TestServer } from '../../test-server/server';
@@ -14,12 +16,15 @@ import {
   INSTALLER_FAILED,
   isAllowedUrl,
   UpdateChecker,
+  type UpdateConfig,
   updateCheckerProvider,
   updateFileName,
   UpdateInfo,
   updateProgressText,
   updateProvider,
-  verifyFileChecksum,
+  checksumCheck,
+  configuredUpdateConfig,
+  INSTALL_ONLY_ON_PHONE,
 } from './update_service';
 
 const config = { baseUrl: 'https://updates.example/', allowLoopbackHttp: false };
@@ -29,10 +34,12 @@ function answering(data: unknown): AxiosAdapter {
 }
 
 function checkerWith(data: unknown) {
+  const fileSystem = NodeFileSystem.inTempDir('lumo-update-');
   return new UpdateChecker({
     config,
-    fileSystem: NodeFileSystem.inTempDir('lumo-update-'),
+    fileSystem,
     installer: new MemoryPackageInstaller(),
+    downloader: new MemoryFileDownloader(fileSystem),
     http: createAxios({ adapter: answering(data) }),
   });
 }
@@ -80,10 +87,12 @@ describe('the update decision', () => {
   });
 
   it('UpdateVM.check turns a failure into the error text and never throws', async () => {
+    const fileSystem = NodeFileSystem.inTempDir('lumo-update-');
     const failing = new UpdateChecker({
       config,
-      fileSystem: NodeFileSystem.inTempDir('lumo-update-'),
+      fileSystem,
       installer: new MemoryPackageInstaller(),
+      downloader: new MemoryFileDownloader(fileSystem),
       http: createAxios({ adapter: async () => Promise.reject(new Error('offline')) }),
     });
     const container = createContainer({ overrides: [override(updateCheckerProvider, failing)] });
@@ -126,8 +135,8 @@ describe('names, texts and progress', () => {
   });
 });
 
-describe('verifyFileChecksum', () => {
-  const bytes = Buffer.from('package bytes');
+describe('checksumCheck', () => {
+  const bytes = Buffer.from('package bytes, fed in pieces as they arrive');
   const sha256 = createHash('sha256').update(bytes).digest('hex');
   const sha512 = createHash('sha512').update(bytes).digest('hex');
 
@@ -135,18 +144,51 @@ describe('verifyFileChecksum', () => {
     ['a SHA-256 in capitals with blanks', `  ${sha256.toUpperCase()} `, true],
     ['a SHA-512', sha512, true],
     ['a wrong SHA-256', sha256.replace(/^./, (c) => (c === '0' ? '1' : '0')), false],
-    ['a 32-character checksum', sha256.slice(0, 32), false],
-    ['no checksum at all', '', false],
-  ])('%s: %s', async (_name, checksum, accepted) => {
-    const fileSystem = NodeFileSystem.inTempDir('lumo-sum-');
-    const path = `${await fileSystem.tempDir()}/p.apk`;
-    await fileSystem.writeBytes(path, bytes);
-    expect(await verifyFileChecksum(fileSystem, path, checksum)).toBe(accepted);
+  ])('%s', (_name, checksum, accepted) => {
+    const check = checksumCheck(checksum)!;
+    for (let i = 0; i < bytes.length; i += 7) check.update(bytes.subarray(i, i + 7));
+    expect(check.matches()).toBe(accepted);
+  });
+
+  it.each([
+    ['a 32-character checksum', sha256.slice(0, 32)],
+    ['no checksum at all', ''],
+  ])('gives no check for %s, so nothing unverified is accepted', (_name, checksum) => {
+    expect(checksumCheck(checksum)).toBeNull();
+  });
+});
+
+describe('the update host of a web build', () => {
+  const location = (globalThis as { location?: unknown }).location;
+  afterEach(() => {
+    (globalThis as { location?: unknown }).location = location;
+  });
+
+  it.each([
+    ['a page from this machine', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080/app-settings.json', true],
+    ['a page from elsewhere', 'https://chat.example', 'https://chat.example/app-settings.json', false],
+    ['no page (the device)', undefined, null, false],
+  ])('%s', (_name, origin, settingsUrl, loopback) => {
+    (globalThis as { location?: unknown }).location = origin === undefined ? undefined : { origin };
+    expect(configuredUpdateConfig()).toEqual({ baseUrl: '', allowLoopbackHttp: loopback, settingsUrl });
   });
 });
 
 describe('download and install against the update host', () => {
   let server: TestServer;
+  let pieces: number[] = [];
+  /** The real download, counting the pieces the checker was handed. */
+  class CountingDownloader extends NodeFileDownloader {
+    override download(request: DownloadRequest): Promise<void> {
+      return super.download({
+        ...request,
+        onChunk: (chunk) => {
+          pieces.push(chunk.length);
+          return request.onChunk?.(chunk);
+        },
+      });
+    }
+  }
   let fileSystem: NodeFileSystem;
   let installer: MemoryPackageInstaller;
 
@@ -157,15 +199,17 @@ describe('download and install against the update host', () => {
   beforeEach(() => {
     server.reset();
     fileSystem = NodeFileSystem.inTempDir('lumo-dl-');
+    pieces = [];
     installer = new MemoryPackageInstaller();
   });
 
-  function setUp(installerAnswer = true) {
-    installer = new MemoryPackageInstaller(installerAnswer);
+  function setUp(installerAnswer = true, installs = true, configured: Partial<UpdateConfig> = {}) {
+    installer = new MemoryPackageInstaller(installerAnswer, installs);
     const checker = new UpdateChecker({
-      config: { baseUrl: server.updateUrl, allowLoopbackHttp: true },
+      config: { baseUrl: server.updateUrl, allowLoopbackHttp: true, ...configured },
       fileSystem,
       installer,
+      downloader: new CountingDownloader(),
     });
     const container = createContainer({
       overrides: [override(updateCheckerProvider, checker), override(appInfoProvider, new MemoryAppInfo('1.0.0', '1'))],
@@ -174,7 +218,7 @@ describe('download and install against the update host', () => {
   }
 
   it('finds the newer release, downloads it with progress, verifies it and opens the installer', async () => {
-    const packageBytes = Buffer.alloc(300_000, 7);
+    const packageBytes = Buffer.alloc(3_000_000, 7);
     server.setRelease({ version: '1.4.0', versionCode: 9, packageBytes });
     const { vm, container } = setUp();
     const info = await vm.check();
@@ -188,6 +232,22 @@ describe('download and install against the update host', () => {
     expect(Buffer.from(await fs.readFile(path)).equals(packageBytes)).toBe(true);
     expect(progress.at(-1)).toBe(1);
     expect(vm.state.downloading).toBe(false);
+    // Streamed: the package reached the file and the digest in pieces, never as one buffer.
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(Math.max(...pieces)).toBeLessThan(packageBytes.length);
+    container.dispose();
+  });
+
+  it('a web build finds the update host in the settings of the server that served it, and installs nothing', async () => {
+    server.setRelease({ version: '1.5.0', versionCode: 12 });
+    const { vm, container } = setUp(true, false, { baseUrl: '', settingsUrl: `${server.url}app-settings.json` });
+    const info = await vm.check();
+    expect([vm.state.error, info?.version]).toEqual(['', '1.5.0']);
+    expect(vm.canInstall).toBe(false);
+    expect(await vm.downloadAndInstall(info!)).toBe(false);
+    expect(vm.state.error).toBe(INSTALL_ONLY_ON_PHONE);
+    expect(pieces).toEqual([]);
+    expect(installer.opened).toEqual([]);
     container.dispose();
   });
 

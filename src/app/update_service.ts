@@ -4,8 +4,10 @@ import { create as createAxios, type AxiosInstance } from 'axios';
 
 import { Notifier, notifierProvider, provider, type Ref } from '../core/container';
 import { errorText, Logger } from '../core/log';
-import { isHttpError, loggable } from '../net/http_error';
+import { loggable } from '../net/http_error';
+import { installTransferTimeouts } from '../net/transfer_timeouts';
 import { appInfoProvider, type AppInfo } from '../platform/app_info';
+import { DownloadError, fileDownloaderProvider, type FileDownloader } from '../platform/downloads';
 import { fileSystemProvider, joinPath, type FileSystem } from '../platform/file_system';
 import { packageInstallerProvider, type PackageInstaller } from '../platform/installer';
 
@@ -17,23 +19,52 @@ export const BAD_PACKAGE = 'Tệp cập nhật tải về bị lỗi, vui lòng 
 export const INSTALLER_FAILED = 'Không mở được trình cài đặt';
 export const UPDATE_FALLBACK = 'Không thể tải bản cập nhật';
 
-export const CHECK_TIMEOUT_MS = 20_000;
-export const DOWNLOAD_TIMEOUT_MS = 240_000;
-const HASH_CHUNK = 1 << 20;
+export const INSTALL_ONLY_ON_PHONE = 'Bản cập nhật chỉ cài được trên điện thoại';
 
-/** Where the update host is; a build-time value of its own, not the chat server's. */
+export const CHECK_TIMEOUT_MS = 20_000;
+export const DOWNLOAD_RECEIVE_TIMEOUT_MS = 240_000;
+/** Hashed bytes between two pauses of the download, so that the screen keeps drawing. */
+const HASH_BYTES_PER_PAUSE = 512 * 1024;
+export const WEB_SETTINGS_FILE = 'app-settings.json';
+
+/** Where the update host is; a setting of its own, not the chat server's. */
 export interface UpdateConfig {
   /** Base URL ending in "/" (EXPO_PUBLIC_UPDATE_SERVER_URL); empty when the build has none. */
   readonly baseUrl: string;
   /** Plain http is refused except to the local machine, and only where this is set (development, tests). */
   readonly allowLoopbackHttp: boolean;
+  /**
+   * A build without a base URL of its own reads "updateServerUrl" from this settings file of the server that
+   * served it (the web build); null elsewhere.
+   */
+  readonly settingsUrl?: string | null;
+}
+
+function withSlash(url: string): string {
+  const trimmed = url.trim();
+  return trimmed && !trimmed.endsWith('/') ? `${trimmed}/` : trimmed;
+}
+
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '127.0.0.1' || host === '[::1]';
+}
+
+/** The page's origin in the browser (http or https), else null. */
+function pageOrigin(): string | null {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin && /^https?:\/\//.test(origin) ? origin : null;
 }
 
 export function configuredUpdateConfig(): UpdateConfig {
-  const url = (process.env.EXPO_PUBLIC_UPDATE_SERVER_URL ?? '').trim();
+  const baseUrl = withSlash(process.env.EXPO_PUBLIC_UPDATE_SERVER_URL ?? '');
+  const origin = pageOrigin();
+  // A web build served over plain http from this machine is a development build talking to local hosts.
+  const localPage =
+    origin !== null && /^http:\/\//.test(origin) && isLoopbackHost(new URL(origin).host.replace(/:\d+$/, ''));
   return {
-    baseUrl: url && !url.endsWith('/') ? `${url}/` : url,
-    allowLoopbackHttp: process.env.EXPO_PUBLIC_UPDATE_ALLOW_LOOPBACK_HTTP === '1',
+    baseUrl,
+    allowLoopbackHttp: process.env.EXPO_PUBLIC_UPDATE_ALLOW_LOOPBACK_HTTP === '1' || localPage,
+    settingsUrl: baseUrl === '' && origin !== null ? `${origin}/${WEB_SETTINGS_FILE}` : null,
   };
 }
 
@@ -46,8 +77,7 @@ export function isAllowedUrl(url: string, config: Pick<UpdateConfig, 'allowLoopb
   const match = /^(https?):\/\/(\[[^\]]+\]|[^/:?#]+)/i.exec(url.trim());
   if (!match) return false;
   if (match[1].toLowerCase() === 'https') return true;
-  const host = match[2].toLowerCase();
-  return config.allowLoopbackHttp && (host === 'localhost' || host === '127.0.0.1' || host === '[::1]');
+  return config.allowLoopbackHttp && isLoopbackHost(match[2].toLowerCase());
 }
 
 export class UpdateInfo {
@@ -92,21 +122,29 @@ function hex(bytes: Uint8Array): string {
   return out;
 }
 
+/** The digest of a download, fed piece by piece as the pieces arrive. */
+export interface ChecksumCheck {
+  update(chunk: Uint8Array): void;
+  /** True when the digest of everything fed equals the expected checksum. */
+  matches(): boolean;
+}
+
 /**
- * Checks a downloaded package: SHA-256 for a 64-character checksum, SHA-512 for a 128-character one. A missing
- * checksum or one of another length is refused, so nothing unverified reaches the installer.
+ * SHA-256 for a 64-character checksum, SHA-512 for a 128-character one. A missing checksum or one of another length
+ * gives none, so nothing unverified reaches the installer.
  */
-export async function verifyFileChecksum(fs: FileSystem, path: string, checksum: string): Promise<boolean> {
+export function checksumCheck(checksum: string): ChecksumCheck | null {
   const expected = checksum.trim().toLowerCase();
-  if (expected.length !== 64 && expected.length !== 128) return false;
+  if (expected.length !== 64 && expected.length !== 128) return null;
   const hash = expected.length === 64 ? sha256.create() : sha512.create();
-  const bytes = await fs.readBytes(path);
-  for (let start = 0; start < bytes.length; start += HASH_CHUNK) {
-    hash.update(bytes.subarray(start, start + HASH_CHUNK));
-    // Let the UI thread breathe between chunks of a large package.
-    if (start + HASH_CHUNK < bytes.length) await new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  return hex(hash.digest()) === expected;
+  return {
+    update: (chunk) => void hash.update(chunk),
+    matches: () => hex(hash.digest()) === expected,
+  };
+}
+
+function pause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** A failure with a text for the user. */
@@ -121,6 +159,7 @@ export interface UpdateCheckerDeps {
   config: UpdateConfig;
   fileSystem: FileSystem;
   installer: PackageInstaller;
+  downloader: FileDownloader;
   http?: AxiosInstance;
 }
 
@@ -130,21 +169,46 @@ export class UpdateChecker {
   readonly config: UpdateConfig;
   private readonly fs: FileSystem;
   private readonly installer: PackageInstaller;
+  private readonly downloader: FileDownloader;
+  private lookedUpBaseUrl: string | null = null;
 
   constructor(deps: UpdateCheckerDeps) {
     this.config = deps.config;
     this.fs = deps.fileSystem;
     this.installer = deps.installer;
+    this.downloader = deps.downloader;
     this.http = deps.http ?? createAxios();
+    installTransferTimeouts(this.http, { connectMs: 0, sendMs: 0, receiveMs: 0 });
+  }
+
+  /** False where packages cannot be installed (the browser): nothing is downloaded there. */
+  get canInstall(): boolean {
+    return this.installer.installsPackages !== false;
+  }
+
+  /** The update host's base URL: the configured one, else the one the serving host's settings name. */
+  async baseUrl(): Promise<string> {
+    if (this.config.baseUrl) return this.config.baseUrl;
+    if (!this.config.settingsUrl) return '';
+    if (this.lookedUpBaseUrl === null) {
+      const response = await this.http.get(this.config.settingsUrl, {
+        responseType: 'json',
+        transferTimeouts: { receiveMs: CHECK_TIMEOUT_MS },
+      });
+      const body = response.data as unknown;
+      const url = isObject(body) && typeof body.updateServerUrl === 'string' ? withSlash(body.updateServerUrl) : '';
+      this.lookedUpBaseUrl = url;
+    }
+    return this.lookedUpBaseUrl;
   }
 
   /** The newer version the update host offers for this build, or none. Transport errors are thrown. */
   async fetchLatest(runningBuild: number): Promise<UpdateInfo | null> {
-    const base = this.config.baseUrl;
+    const base = await this.baseUrl();
     if (!base || !isAllowedUrl(base, this.config)) throw new Error('The update host is not configured for https');
     const response = await this.http.get(`${base}api/Orvan/GetLatestVersion`, {
       responseType: 'json',
-      timeout: CHECK_TIMEOUT_MS,
+      transferTimeouts: { receiveMs: CHECK_TIMEOUT_MS },
     });
     const body = response.data as unknown;
     if (!isObject(body) || body.isOk !== true || !isObject(body.data)) return null;
@@ -152,38 +216,49 @@ export class UpdateChecker {
     return runningBuild < info.versionCode && info.url !== '' ? info : null;
   }
 
-  /** Downloads, verifies and returns the package's path; throws `UpdateError` with the user's text. */
+  /**
+   * Streams the package into its file, hashing each piece as it arrives (with a pause now and then for the
+   * screen), and returns the path once the digest matches; throws `UpdateError` with the user's text.
+   */
   async downloadPackage(
     url: string,
     fileName: string,
     checksum: string,
     onProgress: (received: number, total: number) => void,
   ): Promise<string> {
+    const check = checksumCheck(checksum);
     // Refused before anything is fetched: an unverifiable or plain-http package is never installed.
-    if (!isAllowedUrl(url, this.config) || ![64, 128].includes(checksum.trim().length)) {
+    if (!isAllowedUrl(url, this.config) || check === null) {
       log.warning('Refused update package', new Error(`insecure url or missing checksum for ${fileName}`));
       throw new UpdateError(BAD_PACKAGE);
     }
     const path = joinPath(await this.fs.tempDir(), fileName);
     await this.fs.delete(path);
-    let bytes: Uint8Array;
+    let received = 0;
+    let sincePause = 0;
     try {
-      const response = await this.http.get<ArrayBuffer>(url, {
-        responseType: 'arraybuffer',
-        timeout: DOWNLOAD_TIMEOUT_MS,
-        validateStatus: (status) => status === 200,
-        onDownloadProgress: (event) => onProgress(event.loaded, event.total ?? 0),
+      await this.downloader.download({
+        url,
+        path,
+        receiveTimeoutMs: DOWNLOAD_RECEIVE_TIMEOUT_MS,
+        onProgress,
+        onChunk: async (chunk) => {
+          check.update(chunk);
+          received += chunk.length;
+          sincePause += chunk.length;
+          if (sincePause >= HASH_BYTES_PER_PAUSE) {
+            sincePause = 0;
+            await pause();
+          }
+        },
       });
-      bytes = new Uint8Array(response.data);
     } catch (error) {
-      if (!isHttpError(error)) throw error;
-      log.warning('Download update error', loggable(error));
       await this.fs.delete(path).catch(() => {});
+      if (!(error instanceof DownloadError)) throw error;
+      log.warning('Download update error', error);
       throw new UpdateError(DOWNLOAD_FAILED);
     }
-    await this.fs.writeBytes(path, bytes);
-    const stat = await this.fs.stat(path);
-    if (stat && stat.size > 0 && (await verifyFileChecksum(this.fs, path, checksum))) return path;
+    if (received > 0 && check.matches()) return path;
     await this.fs.delete(path).catch(() => {});
     throw new UpdateError(BAD_PACKAGE);
   }
@@ -203,6 +278,7 @@ export const updateCheckerProvider = provider<UpdateChecker>(
       config: ref.read(updateConfigProvider),
       fileSystem: ref.read(fileSystemProvider),
       installer: ref.read(packageInstallerProvider),
+      downloader: ref.read(fileDownloaderProvider),
     }),
   { name: 'updateCheckerProvider' },
 );
@@ -262,8 +338,17 @@ export class UpdateVM extends Notifier<UpdateState> {
     if (value !== this.state.progress) this.state = this.state.copyWith({ progress: value });
   }
 
+  /** False where packages cannot be installed: the offer is all this platform gets. */
+  get canInstall(): boolean {
+    return this.checker.canInstall;
+  }
+
   /** True when the installer was opened; never throws. */
   async downloadAndInstall(info: UpdateInfo): Promise<boolean> {
+    if (!this.checker.canInstall) {
+      this.state = this.state.copyWith({ error: INSTALL_ONLY_ON_PHONE, downloading: false });
+      return false;
+    }
     this.state = this.state.copyWith({ error: '', progress: 0, downloading: true });
     try {
       const path = await this.checker.downloadPackage(info.url, updateFileName(info), info.checksum, (r, t) =>

@@ -12,3 +12,4 @@ export * from './storage_records';
 export * from './other_records';
 export * from './outbox';
 export * from './notification_texts';
+export * from './message_preview';

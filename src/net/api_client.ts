@@ -18,6 +18,7 @@ import { httpFailureOf, isHttpError, REQUEST_ID_HEADER } from './http_error';
 import { newRequestId } from './request_id';
 import { sessionStoreProvider, type SessionStore } from './session_store';
 import { needsTokenRefresh, type RefreshOutcome } from './token_refresh';
+import { installTransferTimeouts } from './transfer_timeouts';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -69,14 +70,20 @@ export class ApiClient {
     this.now = deps.now ?? Date.now;
     const options: AxiosRequestConfig = {
       baseURL: deps.config.baseUrl,
-      // axios has one deadline per request (no separate connect and send phases); callers that send large
-      // bodies pass a longer `timeout` of their own.
-      timeout: deps.config.receiveTimeoutMs,
       responseType: 'json',
       signal: this.abort.signal,
     };
     this.mainClient = createAxios(options);
     this.plainClient = createAxios(options);
+    // Connect, send and receive deadlines instead of axios's one deadline for the whole request, which would cut
+    // every upload or download that takes longer.
+    const timeouts = {
+      connectMs: deps.config.connectTimeoutMs,
+      sendMs: deps.config.sendTimeoutMs,
+      receiveMs: deps.config.receiveTimeoutMs,
+    };
+    installTransferTimeouts(this.mainClient, timeouts);
+    installTransferTimeouts(this.plainClient, timeouts);
     // axios runs request interceptors last-registered first: the request id goes on before the bearer token.
     this.mainClient.interceptors.request.use((c) => this.onAuthRequest(c));
     this.mainClient.interceptors.request.use((c) => this.onRequestId(c));

@@ -12,20 +12,53 @@ export function isStorageFileUrl(url: string): boolean {
   return url.includes('/api/storage/files/');
 }
 
-/** Appends the session's file token as "t=" so that views can fetch the file without the REST client. */
-export function withFileToken(url: string, session: Pick<Session, 'fileToken'>): string {
+const DEFAULT_PORTS: Record<string, string> = { http: '80', https: '443' };
+
+/** "scheme://host:port" of an absolute http(s) URL, lower-cased, default port left out; null for anything else. */
+export function originOf(url: string): string | null {
+  const match = /^(https?):\/\/([^/?#\\]*)/i.exec(url.trim());
+  if (!match) return null;
+  const scheme = match[1].toLowerCase();
+  let authority = match[2].toLowerCase();
+  // A user part ("chat@evil.example") names another host than it seems to; such a URL is nobody's origin.
+  if (authority === '' || authority.includes('@')) return null;
+  const port = /:(\d*)$/.exec(authority);
+  if (port && (port[1] === '' || port[1] === DEFAULT_PORTS[scheme])) authority = authority.slice(0, port.index);
+  return `${scheme}://${authority}`;
+}
+
+/**
+ * Appends the session's file token as "t=" so that views can fetch the file without the REST client. Only URLs
+ * of the chat server itself get it: a URL that message JSON names may point anywhere, and the token must not
+ * travel there.
+ */
+export function withFileToken(url: string, baseUrl: string, session: Pick<Session, 'fileToken'>): string {
   if (!session.fileToken) return url;
+  const origin = originOf(url);
+  if (origin === null || origin !== originOf(baseUrl)) return url;
   return `${url}${url.includes('?') ? '&' : '?'}t=${encodeURIComponent(session.fileToken)}`;
 }
 
-export function attachmentThumbnailUrl(attachment: AttachmentRef, baseUrl: string, session: Pick<Session, 'fileToken'>): string {
-  const url = attachment.thumbnailUrl ? attachment.thumbnailUrl : `${baseUrl}api/attachments/${attachment.id}/thumbnail`;
-  return withFileToken(url, session);
+function attachmentPath(baseUrl: string, id: string, what: 'thumbnail' | 'content'): string {
+  return `${baseUrl}api/attachments/${encodeURIComponent(id)}/${what}`;
 }
 
-export function attachmentContentUrl(attachment: AttachmentRef, baseUrl: string, session: Pick<Session, 'fileToken'>): string {
-  const url = isStorageFileUrl(attachment.url) ? attachment.url : `${baseUrl}api/attachments/${attachment.id}/content`;
-  return withFileToken(url, session);
+export function attachmentThumbnailUrl(
+  attachment: AttachmentRef,
+  baseUrl: string,
+  session: Pick<Session, 'fileToken'>,
+): string {
+  const url = attachment.thumbnailUrl ? attachment.thumbnailUrl : attachmentPath(baseUrl, attachment.id, 'thumbnail');
+  return withFileToken(url, baseUrl, session);
+}
+
+export function attachmentContentUrl(
+  attachment: AttachmentRef,
+  baseUrl: string,
+  session: Pick<Session, 'fileToken'>,
+): string {
+  const url = isStorageFileUrl(attachment.url) ? attachment.url : attachmentPath(baseUrl, attachment.id, 'content');
+  return withFileToken(url, baseUrl, session);
 }
 
 /** Image cache keys stay the same when the file token (and so the URL) is renewed. */
@@ -45,7 +78,7 @@ export class FileUrls {
   ) {}
 
   withFileToken(url: string): string {
-    return withFileToken(url, this.session);
+    return withFileToken(url, this.baseUrl, this.session);
   }
   thumbnail(attachment: AttachmentRef): string {
     return attachmentThumbnailUrl(attachment, this.baseUrl, this.session);

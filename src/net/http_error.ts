@@ -1,5 +1,7 @@
 import { isAxiosError, isCancel, type AxiosError } from 'axios';
 
+import { TIMEOUT_CODES } from './transfer_timeouts';
+
 /** The HTTP client's error types as the app tells them apart. */
 export type HttpErrorType =
   | 'connectionTimeout'
@@ -41,8 +43,10 @@ export function httpErrorType(error: AxiosError): HttpErrorType {
   if (isCancel(error) || error.code === 'ERR_CANCELED') return 'cancel';
   if (error.response) return 'badResponse';
   const code = error.code ?? '';
-  // axios has one deadline per request; its expiry is reported as the receive timeout.
-  if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') return 'receiveTimeout';
+  if (code === TIMEOUT_CODES.connect) return 'connectionTimeout';
+  if (code === TIMEOUT_CODES.send) return 'sendTimeout';
+  // axios's own deadline (a per-request `timeout`) counts as the receive timeout.
+  if (code === TIMEOUT_CODES.receive || code === 'ECONNABORTED' || code === 'ETIMEDOUT') return 'receiveTimeout';
   if (CERTIFICATE_CODES.has(code)) return 'badCertificate';
   if (CONNECTION_CODES.has(code)) return 'connectionError';
   return 'other';
@@ -86,7 +90,9 @@ export class HttpFailure extends Error {
     readonly requestId: string | null,
     readonly code: string,
   ) {
-    super(`${method} ${path} ${status === 0 ? 'no answer' : `status ${status}`}${requestId ? ` [${requestId}]` : ''}${code ? ` (${code})` : ''}`);
+    super(
+      `${method} ${path} ${status === 0 ? 'no answer' : `status ${status}`}${requestId ? ` [${requestId}]` : ''}${code ? ` (${code})` : ''}`,
+    );
     this.name = 'HttpFailure';
     // The stack would only point into the HTTP client.
     this.stack = undefined;

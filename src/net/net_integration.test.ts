@@ -1,4 +1,5 @@
 import { getAdapter, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { Blob as NodeBlob } from 'node:buffer';
 import { createServer } from 'node:net';
 
 import { startTestServer, type TestServer } from '../../test-server/server';
@@ -49,7 +50,11 @@ function record(client: ApiClient): Sent[] {
 }
 
 /** One worker of the app: its own session record and client over the shared storage. */
-function worker(baseUrl: string, shared: { secure: MemorySecureStorage; prefs: MemoryPreferences }, extra?: Partial<NetConfigOptions>) {
+function worker(
+  baseUrl: string,
+  shared: { secure: MemorySecureStorage; prefs: MemoryPreferences },
+  extra?: Partial<NetConfigOptions>,
+) {
   const store = new SessionStore({ secureStorage: shared.secure, preferences: shared.prefs });
   const client = new ApiClient({ config: createNetConfig({ baseUrl, ...extra }), sessionStore: store });
   const appLock = new AppLock(shared.secure, store, new DefaultCrypto());
@@ -100,7 +105,12 @@ describe('login', () => {
     expect(w.session).toMatchObject({ userId: 'u-an', displayName: 'Nguyễn Văn An' });
     expect(w.shared.secure.values.get('refreshToken')).toBe(w.session.refreshToken);
     expect(w.shared.prefs.values.get('userId')).toBe('u-an');
-    expect(w.sent[0]).toMatchObject({ path: 'api/auth/login', authorization: undefined, platform: 'android', version: undefined });
+    expect(w.sent[0]).toMatchObject({
+      path: 'api/auth/login',
+      authorization: undefined,
+      platform: 'android',
+      version: undefined,
+    });
   });
 
   it('sends "X-Client-Version" once the app version is known', async () => {
@@ -183,7 +193,12 @@ describe('401 handling', () => {
     const w = await signedIn();
     expireAccessTokens();
     const form = new FormData();
-    form.append('avatar', new Blob([new Uint8Array([1, 2, 3, 4, 5])], { type: 'image/png' }), 'a.png');
+    // The file part as the device's file layer hands it over (a byte array can't make a Blob on the phone).
+    form.append(
+      'avatar',
+      new NodeBlob([new Uint8Array([1, 2, 3, 4, 5])], { type: 'image/png' }) as unknown as Blob,
+      'a.png',
+    );
     const response = await w.client.mainClient.post('api/users/avatar', form);
     expect(response.data.avatarUrl).toContain('api/users/u-an/avatar');
     expect(server.state.avatars.get('u-an')?.bytes.length).toBe(5);
@@ -212,7 +227,12 @@ describe('session end', () => {
     server.disableAccount('an.nguyen', 'Tài khoản đã bị khoá bởi quản trị viên');
     const seenAtEnd: unknown[] = [];
     w.client.sessionEnded.listen((reason) =>
-      seenAtEnd.push({ reason, stored: w.shared.secure.values.size, prefs: w.shared.prefs.values.size, token: w.session.accessToken }),
+      seenAtEnd.push({
+        reason,
+        stored: w.shared.secure.values.size,
+        prefs: w.shared.prefs.values.size,
+        token: w.session.accessToken,
+      }),
     );
     await expect(w.client.getList('api/conversations')).rejects.toMatchObject({ kind: ApiErrorKind.forbidden });
     expect(seenAtEnd).toEqual([{ reason: 'Tài khoản đã bị khoá bởi quản trị viên', stored: 0, prefs: 0, token: '' }]);
@@ -256,7 +276,11 @@ describe('session end', () => {
   it('every waiter of one refresh gets the same outcome', async () => {
     const w = await signedIn();
     server.faults.delayRequests('api/auth/refresh', 50, { times: 1 });
-    const outcomes = await Promise.all([w.client.refreshTokenOnce(), w.client.refreshTokenOnce(), w.client.refreshTokenOnce()]);
+    const outcomes = await Promise.all([
+      w.client.refreshTokenOnce(),
+      w.client.refreshTokenOnce(),
+      w.client.refreshTokenOnce(),
+    ]);
     expect(outcomes).toEqual([true, true, true]);
     expect(w.sent.filter((s) => s.path === 'api/auth/refresh')).toHaveLength(1);
   });
@@ -357,22 +381,30 @@ describe('sign-out', () => {
     ['is refused during the sign-out', 250, false],
     // The logout fails on the server; the refresh succeeds only after the wipe.
     ['succeeds after the wipe', 300, true],
-  ])('a refresh running when sign-out starts that %s neither writes tokens back nor announces an expired session', async (_name, delay, logoutFails) => {
-    const shared = newShared();
-    const w = await signedIn(shared);
-    if (logoutFails) server.faults.failRequests('api/auth/logout', { status: 500, body: 'down' });
-    server.faults.delayRequests('api/auth/refresh', delay, { times: 1 });
-    // The push removal never answers: the sign-out takes its full wait, while the refresh answers.
-    const auth = new AuthService({ client: w.client, appLock: w.appLock, unregisterPush: () => new Promise(() => {}), pushRemovalWaitMs: 150 });
-    const refresh = w.client.refreshTokenOnce();
-    await new Promise((r) => setTimeout(r, 20));
-    await auth.signOut();
-    expect(await refresh).toBe(false);
-    expect([...shared.secure.values.keys()]).toEqual([]);
-    expect([...shared.prefs.values.keys()]).toEqual([]);
-    expect(w.session.accessToken).toBe('');
-    expect(w.ended).toEqual([]);
-  });
+  ])(
+    'a refresh running when sign-out starts that %s neither writes tokens back nor announces an expired session',
+    async (_name, delay, logoutFails) => {
+      const shared = newShared();
+      const w = await signedIn(shared);
+      if (logoutFails) server.faults.failRequests('api/auth/logout', { status: 500, body: 'down' });
+      server.faults.delayRequests('api/auth/refresh', delay, { times: 1 });
+      // The push removal never answers: the sign-out takes its full wait, while the refresh answers.
+      const auth = new AuthService({
+        client: w.client,
+        appLock: w.appLock,
+        unregisterPush: () => new Promise(() => {}),
+        pushRemovalWaitMs: 150,
+      });
+      const refresh = w.client.refreshTokenOnce();
+      await new Promise((r) => setTimeout(r, 20));
+      await auth.signOut();
+      expect(await refresh).toBe(false);
+      expect([...shared.secure.values.keys()]).toEqual([]);
+      expect([...shared.prefs.values.keys()]).toEqual([]);
+      expect(w.session.accessToken).toBe('');
+      expect(w.ended).toEqual([]);
+    },
+  );
 
   it('carries tokens that another worker renewed into the logout', async () => {
     const a = await signedIn();
@@ -410,7 +442,12 @@ describe('validation', () => {
 describe('REST failures', () => {
   it.each([
     ['409 with a text', { status: 409, body: 'Tên nhóm đã tồn tại' }, ApiErrorKind.rejected, 'Tên nhóm đã tồn tại'],
-    ['502 with HTML', { status: 502, body: '  <html><body>Bad gateway</body></html>' }, ApiErrorKind.server, LOAD_FAILED],
+    [
+      '502 with HTML',
+      { status: 502, body: '  <html><body>Bad gateway</body></html>' },
+      ApiErrorKind.server,
+      LOAD_FAILED,
+    ],
     ['403 with JSON', { status: 403, body: { message: 'no' } }, ApiErrorKind.forbidden, LOAD_FAILED],
     ['404 with an empty text', { status: 404, body: '' }, ApiErrorKind.notFound, LOAD_FAILED],
     ['500 with a JSON array', { status: 500, body: [1] }, ApiErrorKind.server, LOAD_FAILED],
@@ -437,7 +474,10 @@ describe('REST failures', () => {
     const w = worker(await closedPortUrl(), newShared());
     workers.push(w.client);
     const error = (await w.client.getList('api/conversations').catch((e: unknown) => e)) as ApiException;
-    expect([error.kind, error.message]).toEqual([ApiErrorKind.network, 'Không thể kết nối máy chủ, vui lòng kiểm tra mạng']);
+    expect([error.kind, error.message]).toEqual([
+      ApiErrorKind.network,
+      'Không thể kết nối máy chủ, vui lòng kiểm tra mạng',
+    ]);
     expect(error.requestId).toBe(w.sent[0].requestId);
   });
 
@@ -463,8 +503,14 @@ describe('dispose', () => {
   it('closes the session-ended stream and stops the timer', async () => {
     jest.useFakeTimers();
     try {
-      const store = new SessionStore({ secureStorage: new MemorySecureStorage(), preferences: new MemoryPreferences() });
-      const client = new ApiClient({ config: createNetConfig({ baseUrl: 'http://127.0.0.1:9/' }), sessionStore: store });
+      const store = new SessionStore({
+        secureStorage: new MemorySecureStorage(),
+        preferences: new MemoryPreferences(),
+      });
+      const client = new ApiClient({
+        config: createNetConfig({ baseUrl: 'http://127.0.0.1:9/' }),
+        sessionStore: store,
+      });
       const check = jest.spyOn(client, 'refreshTokenIfExpiring');
       jest.advanceTimersByTime(600_000);
       expect(check).toHaveBeenCalledTimes(1);

@@ -1,3 +1,5 @@
+import { collectGraphemes } from 'unicode-segmenter/grapheme';
+
 import { fileExtension, fileKindVisual, formatBytes, formatClockDuration, middleEllipsize } from './format';
 
 describe('formatBytes', () => {
@@ -69,7 +71,7 @@ describe('fileKindVisual', () => {
 
 describe('middleEllipsize', () => {
   // Every user-perceived character is 1 unit wide.
-  const measure = (s: string) => [...new Intl.Segmenter().segment(s)].length;
+  const measure = (s: string) => collectGraphemes(s).length;
 
   it('shows a name that fits whole', () => {
     expect(middleEllipsize('report.pdf', 4, 10, measure)).toBe('report.pdf');

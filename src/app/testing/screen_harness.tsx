@@ -30,7 +30,10 @@ import { MemoryAppLifecycle } from '../../platform/app_lifecycle/memory';
 import { DefaultCrypto } from '../../platform/crypto';
 import { deviceInfoProvider } from '../../platform/device_info';
 import { MemoryDeviceInfo } from '../../platform/device_info/memory';
+import { MemoryFileDownloader } from '../../platform/downloads';
 import { fileSystemProvider } from '../../platform/file_system';
+import { formFilesProvider } from '../../platform/form_files';
+import { NodeFormFiles } from '../../platform/form_files/node';
 import { MemoryFileSystem } from '../../platform/file_system/memory';
 import { hapticsProvider, MemoryHaptics } from '../../platform/haptics';
 import { imageCodecProvider, imagePickerProvider } from '../../platform/image_tools';
@@ -113,6 +116,8 @@ export interface ScreenHarness {
   api: FakeHttp;
   /** The update host. */
   updates: FakeHttp;
+  /** The package downloads of the update flow. */
+  downloads: MemoryFileDownloader;
   hub: { stops: number; messages: StreamController<never> };
 }
 
@@ -157,10 +162,12 @@ export function makeScreenHarness(options: ScreenHarnessOptions = {}): ScreenHar
   const updates = new FakeHttp();
   const updateHttp = createAxios();
   updateHttp.defaults.adapter = updates.adapter;
+  const downloads = new MemoryFileDownloader(fs);
   const checker = new UpdateChecker({
     config: { baseUrl: UPDATE_BASE, allowLoopbackHttp: false },
     fileSystem: fs,
     installer,
+    downloader: downloads,
     http: updateHttp,
   });
   const otherChannels = new Map<string, MethodChannel>();
@@ -182,6 +189,7 @@ export function makeScreenHarness(options: ScreenHarnessOptions = {}): ScreenHar
         override(imagePickerProvider, picker),
         override(imageCodecProvider, codec),
         override(fileSystemProvider, fs),
+        override(formFilesProvider, new NodeFormFiles(fs)),
         override(deviceInfoProvider, new MemoryDeviceInfo('14')),
         override(packageInstallerProvider, installer),
         override(updateCheckerProvider, checker),
@@ -210,6 +218,7 @@ export function makeScreenHarness(options: ScreenHarnessOptions = {}): ScreenHar
     installer,
     api,
     updates,
+    downloads,
     hub,
   };
 }

@@ -1,19 +1,16 @@
 import { DateTime } from '../../model/date_time';
 import { BoardEventAction } from '../../model/enums';
 import type { Message } from '../../model/message';
-import { messageNotificationContent, NotificationContent, reminderNotificationContent } from '../../model/notification_texts';
+import { messagePreviewText } from '../../model/message_preview';
+import {
+  messageNotificationContent,
+  NotificationContent,
+  reminderNotificationContent,
+} from '../../model/notification_texts';
 import type { PushNotificationDetails } from './push_details';
 
-/** The one-line preview of a message; the home screen supplies its own, with system texts and labels. */
+/** The one-line preview of a message that a reaction notification quotes. */
 export type MessagePreviewText = (message: Message, currentUserId: string) => string;
-
-/** A plain preview for workers that run without the home screen's: call outcome, else caption or content. */
-export const plainMessagePreviewText: MessagePreviewText = (message, currentUserId) => {
-  const record = message.callRecord(currentUserId);
-  if (record !== null) return record.previewText;
-  if (message.caption !== null && message.caption.length > 0) return message.caption;
-  return message.content;
-};
 
 /** The notification of a reaction to one of the user's messages. */
 export function reactionNotificationContent(
@@ -46,7 +43,7 @@ export function reactionNotificationContent(
 export function notificationContentFor(
   details: PushNotificationDetails,
   currentUserId: string,
-  previewText: MessagePreviewText = plainMessagePreviewText,
+  previewText: MessagePreviewText = messagePreviewText,
 ): NotificationContent | null {
   const groupName = details.isGroup ? details.groupName : null;
   const message = details.message;

@@ -39,16 +39,21 @@ export function isCallNotificationAction(action: string): boolean {
 function decodeObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }
 }
 
+/** What an id of the server looks like; anything else in a payload's place is no conversation. */
+const PLAUSIBLE_ID = /^[A-Za-z0-9][A-Za-z0-9_.:-]{0,127}$/;
+
 /**
- * The payload of a tap or an action, or null. A payload that cannot be read (no JSON object, or its ids are not
- * texts) is logged and dropped: acting on the raw text as a conversation id would mark read, reply to or clear a
- * conversation that nobody chose.
+ * The payload of a tap or an action, or null. A payload that is not such a JSON object is taken whole as the
+ * conversation id, as older notifications carried it, but only when it looks like an id: other text is logged
+ * and dropped rather than marking read, replying to or clearing a conversation nobody chose.
  */
 export function parseNotificationTap(response: NotificationResponse): NotificationPayload | null {
   const payload = response.payload;
@@ -64,6 +69,7 @@ export function parseNotificationTap(response: NotificationResponse): Notificati
       return new NotificationPayload(response.actionId ?? 'open', json.c, json.m ?? '', input);
     }
   }
+  if (PLAUSIBLE_ID.test(payload)) return new NotificationPayload(response.actionId ?? 'open', payload, '', input);
   log.warning('Unreadable notification payload dropped');
   return null;
 }

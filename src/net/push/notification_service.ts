@@ -19,6 +19,7 @@ import { initialsOf } from '../../ui_kit/avatar_logic';
 import { attachmentContentUrl, attachmentThumbnailUrl } from '../file_urls';
 import { REQUEST_ID_HEADER } from '../http_error';
 import { newRequestId } from '../request_id';
+import { installTransferTimeouts } from '../transfer_timeouts';
 import type { Session } from '../session_store';
 import { notificationBody, notificationLineText } from './notification_content';
 import { callNotificationId, conversationNotificationId, reminderNotificationId } from './notification_ids';
@@ -68,7 +69,8 @@ export interface NotificationServiceDeps {
 
 /** The image client: no bearer token (the URL carries the file token), bytes, 10 s to receive. */
 export function createImageClient(): AxiosInstance {
-  const client = createAxios({ responseType: 'arraybuffer', timeout: IMAGE_RECEIVE_TIMEOUT_MS });
+  const client = createAxios({ responseType: 'arraybuffer' });
+  installTransferTimeouts(client, { connectMs: 0, sendMs: 0, receiveMs: IMAGE_RECEIVE_TIMEOUT_MS });
   client.interceptors.request.use((config) => {
     if (!config.headers.has(REQUEST_ID_HEADER)) config.headers.set(REQUEST_ID_HEADER, newRequestId());
     return config;
@@ -139,7 +141,13 @@ export class NotificationService {
       const imageUri = content.image !== null ? await this.shareImage(content) : null;
       // Checked again after the waits: an overlapping show of the same message may have added it meanwhile.
       if (duplicate(lines)) return;
-      lines.push({ person: sender, text: lineText, timeMs: content.time.epochMillis, imageUri, messageId: content.messageId });
+      lines.push({
+        person: sender,
+        text: lineText,
+        timeMs: content.time.epochMillis,
+        imageUri,
+        messageId: content.messageId,
+      });
       while (lines.length > MAX_LINES) lines.shift();
       await this.pushShortcut(content, senderIcon);
       await this.deps.notifications.show(this.messageSpec(content, lines));
@@ -226,6 +234,8 @@ export class NotificationService {
   /** Writes the message's picture as PNG and asks the native side for a URI the notification can show. */
   async shareImage(content: NotificationContent): Promise<string | null> {
     if (content.image === null) return null;
+    // A picture that this device's notifications cannot show, or that cannot be drawn here, is not fetched.
+    if (!this.deps.notifications.linePictures || !this.deps.images.canDraw) return null;
     const fs = this.deps.fileSystem;
     const tempDir = await fs.tempDir();
     const path = notificationPicturePath(tempDir, content.conversationId, content.messageId);
@@ -297,9 +307,10 @@ export class NotificationService {
    * an icon rather than not at all.
    */
   async initialsAvatarPng(avatarUrl: string, name: string): Promise<Uint8Array | null> {
+    const images = this.deps.images;
+    if (!images.canDraw) return null;
     const bytes = await this.downloadNotificationImage(avatarUrl);
     const picture = bytes !== null ? await this.decodeNotificationImage(bytes, AVATAR_SIZE) : null;
-    const images = this.deps.images;
     let avatar: NotificationImage | null = null;
     try {
       avatar = await images.drawAvatar(picture, initialsOf(name), AVATAR_SIZE);
@@ -318,7 +329,9 @@ export class NotificationService {
     if (this.shortcutsPushed.has(id)) return;
     this.shortcutsPushed.add(id);
     const isGroup = content.title !== null;
-    const icon = isGroup ? await this.initialsAvatarPng(content.conversationAvatarUrl, content.title ?? '') : senderIcon;
+    const icon = isGroup
+      ? await this.initialsAvatarPng(content.conversationAvatarUrl, content.title ?? '')
+      : senderIcon;
     try {
       await this.deps.channel.invoke('pushShortcut', {
         id,

@@ -1,4 +1,7 @@
+import { AxiosError, create as createAxios } from 'axios';
+
 import { DateTime } from '../../model/date_time';
+import { Attachment } from '../../model/message_parts';
 import { NotificationContent } from '../../model/notification_texts';
 import { MemoryFileSystem } from '../../platform/file_system';
 import {
@@ -10,7 +13,12 @@ import {
 import { RecordingMethodChannel } from '../../platform/method_channel';
 import { Session } from '../session_store';
 import { notificationBody, notificationContentFor } from './notification_content';
-import { callNotificationId, conversationNotificationId, notificationIdFor, reminderNotificationId } from './notification_ids';
+import {
+  callNotificationId,
+  conversationNotificationId,
+  notificationIdFor,
+  reminderNotificationId,
+} from './notification_ids';
 import { parseNotificationTap, NotificationPayload } from './notification_payload';
 import { NotificationService } from './notification_service';
 import { PushNotificationDetails } from './push_details';
@@ -47,8 +55,14 @@ const firedReminder = {
   type: 3,
   payload: JSON.stringify({ reminderId: 'r-1', action: 'fired', title: 'Họp tuần', time: '2024-03-08T02:00:00Z' }),
   reminder: {
-    id: 'r-1', conversationId: 'c-1', creatorId: 'u-binh', creatorName: 'Trần Thị Bình', title: 'Họp tuần',
-    remindAt: '2024-03-08T02:00:00.000Z', acceptedUserIds: [], declinedUserIds: [],
+    id: 'r-1',
+    conversationId: 'c-1',
+    creatorId: 'u-binh',
+    creatorName: 'Trần Thị Bình',
+    title: 'Họp tuần',
+    remindAt: '2024-03-08T02:00:00.000Z',
+    acceptedUserIds: [],
+    declinedUserIds: [],
   },
 };
 
@@ -56,21 +70,71 @@ describe('what a push shows', () => {
   it.each<[string, Record<string, unknown>, string | null, string | null]>([
     ['a direct message', {}, null, 'Chào cả nhà'],
     ['a group message', { ...group }, 'Nhóm Di động', 'Trần Thị Bình: Chào cả nhà'],
-    ['a group message that mentions me', { ...group, message: message({ payload: mentionMe }) }, 'Nhóm Di động',
-      'Trần Thị Bình đã nhắc đến bạn: Chào cả nhà'],
-    ['a group message that mentions everyone', { ...group, message: message({ payload: mentionAll }) }, 'Nhóm Di động',
-      'Trần Thị Bình đã nhắc đến cả nhóm: Chào cả nhà'],
-    ['a muted group message that mentions me', { ...group, isMuted: true, message: message({ payload: mentionMe }) },
-      'Nhóm Di động', 'Trần Thị Bình đã nhắc đến bạn: Chào cả nhà'],
-    ['a muted group message that mentions everyone', { ...group, isMuted: true, message: message({ payload: mentionAll }) },
-      null, null],
+    [
+      'a group message that mentions me',
+      { ...group, message: message({ payload: mentionMe }) },
+      'Nhóm Di động',
+      'Trần Thị Bình đã nhắc đến bạn: Chào cả nhà',
+    ],
+    [
+      'a group message that mentions everyone',
+      { ...group, message: message({ payload: mentionAll }) },
+      'Nhóm Di động',
+      'Trần Thị Bình đã nhắc đến cả nhóm: Chào cả nhà',
+    ],
+    [
+      'a muted group message that mentions me',
+      { ...group, isMuted: true, message: message({ payload: mentionMe }) },
+      'Nhóm Di động',
+      'Trần Thị Bình đã nhắc đến bạn: Chào cả nhà',
+    ],
+    [
+      'a muted group message that mentions everyone',
+      { ...group, isMuted: true, message: message({ payload: mentionAll }) },
+      null,
+      null,
+    ],
     ['a muted direct message', { isMuted: true }, null, null],
     ['a read message', { isRead: true }, null, null],
     ['my own message', { message: message({ senderId: ME }) }, null, null],
-    ['a reaction', { reaction: { userId: 'u-cuong', displayName: ' Cường ', emoji: '❤️' },
-      message: message({ content: 'dòng một\ndòng hai\r' }) }, null, 'Đã bày tỏ cảm xúc ❤️ với "dòng một dòng hai\r"'],
-    ['a reaction to a message without text', { reaction: { userId: 'u-cuong', emoji: '👍' }, message: message({ content: '' }) },
-      null, 'Đã bày tỏ cảm xúc 👍'],
+    [
+      'a reaction',
+      {
+        reaction: { userId: 'u-cuong', displayName: ' Cường ', emoji: '❤️' },
+        message: message({ content: 'dòng một\ndòng hai\r' }),
+      },
+      null,
+      'Đã bày tỏ cảm xúc ❤️ với "dòng một dòng hai\r"',
+    ],
+    [
+      'a reaction to a message without text',
+      { reaction: { userId: 'u-cuong', emoji: '👍' }, message: message({ content: '' }) },
+      null,
+      'Đã bày tỏ cảm xúc 👍',
+    ],
+    [
+      'a reaction to a picture quotes it as the home list previews it',
+      {
+        reaction: { userId: 'u-cuong', emoji: '👍' },
+        message: message({
+          type: 1,
+          content: '',
+          payload: JSON.stringify({ caption: 'Ảnh họp' }),
+          attachment: { id: 'a1', fileName: 'p.jpg', contentType: 'image/jpeg', url: 'http://x/p.jpg', sizeBytes: 10 },
+        }),
+      },
+      null,
+      'Đã bày tỏ cảm xúc 👍 với "Hình ảnh: Ảnh họp"',
+    ],
+    [
+      'a reaction to a folder',
+      {
+        reaction: { userId: 'u-cuong', emoji: '👍' },
+        message: message({ type: 2, content: '', payload: JSON.stringify({ folder: { name: 'Báo cáo' } }) }),
+      },
+      null,
+      'Đã bày tỏ cảm xúc 👍 với "Thư mục: Báo cáo"',
+    ],
     ['a reaction in a muted conversation', { isMuted: true, reaction: { userId: 'u-cuong', emoji: '👍' } }, null, null],
     ['a fired reminder in a muted conversation', { isMuted: true, message: message(firedReminder) }, null, null],
   ])('%s', (_name, json, title, body) => {
@@ -126,6 +190,124 @@ function linesShown(n: MemoryLocalNotifications, conversationId = 'c-1'): string
   return style ? style.messages.map((m) => m.text) : [];
 }
 
+/** An image client that records every URL and answers each with the bytes of a text label. */
+function recordingImageClient(answers: Record<string, string> = {}) {
+  const fetched: string[] = [];
+  const client = createAxios({ responseType: 'arraybuffer' });
+  client.defaults.adapter = async (config) => {
+    const url = config.url ?? '';
+    fetched.push(url);
+    const path = url.replace(/\?.*$/, '');
+    const label = answers[path];
+    if (label === undefined) throw new AxiosError('not found', 'ERR_BAD_REQUEST', config);
+    return { data: new TextEncoder().encode(label).buffer, status: 200, statusText: 'OK', headers: {}, config };
+  };
+  return { client, fetched };
+}
+
+describe('pictures and avatars of a notification', () => {
+  const BASE = 'http://127.0.0.1:9/';
+  const photo = (sizeBytes: number) =>
+    new Attachment({ id: 'a-1', fileName: 'p.jpg', contentType: 'image/jpeg', url: '', sizeBytes });
+
+  function pictureService(options: { canDraw?: boolean; linePictures?: boolean } = {}) {
+    const session = new Session();
+    session.userId = ME;
+    session.fileToken = 'ft';
+    const notifications = new MemoryLocalNotifications();
+    notifications.linePictures = options.linePictures ?? true;
+    const images = new MemoryNotificationImages();
+    images.canDraw = options.canDraw ?? true;
+    const channel = new RecordingMethodChannel('lumo_chat/notifications').answer(
+      'shareImage',
+      (args: unknown) => `content://pictures${(args as { path: string }).path}`,
+    );
+    const http = recordingImageClient({
+      'http://avatars.local/binh.png': 'binh',
+      [`${BASE}api/attachments/a-1/content`]: 'full photo',
+      [`${BASE}api/attachments/a-1/thumbnail`]: 'thumb',
+    });
+    const fileSystem = new MemoryFileSystem();
+    const svc = new NotificationService({
+      notifications,
+      images,
+      fileSystem,
+      channel,
+      session: () => session,
+      baseUrl: BASE,
+      onForegroundResponse: () => {},
+      backgroundResponseHandler: async () => {},
+      imageClient: http.client,
+    });
+    const shown = () => {
+      const style = notifications.active.get(conversationNotificationId('c-1'))!.style as MessagingStyle;
+      const line = style.messages[style.messages.length - 1];
+      return { icon: memoryPngText(line.person?.icon ?? null), dataUri: line.dataUri };
+    };
+    return { svc, http, channel, fileSystem, shown };
+  }
+
+  it.each<
+    [
+      string,
+      { canDraw?: boolean; linePictures?: boolean },
+      string,
+      ReturnType<typeof photo> | null,
+      string[],
+      string | null,
+      boolean,
+    ]
+  >([
+    [
+      'the avatar and the picture, downloaded once each',
+      {},
+      'http://avatars.local/binh.png',
+      photo(1000),
+      ['http://avatars.local/binh.png', `${BASE}api/attachments/a-1/content?t=ft`],
+      'png:192:avatar:binh',
+      true,
+    ],
+    ['no avatar URL: initials drawn without any download', {}, '', null, [], 'png:192:initials:B', false],
+    [
+      'a picture over 15 MiB comes from its thumbnail',
+      {},
+      '',
+      photo(15 * 1024 * 1024 + 1),
+      [`${BASE}api/attachments/a-1/thumbnail?t=ft`],
+      'png:192:initials:B',
+      true,
+    ],
+    [
+      'notifications that cannot show line pictures fetch none',
+      { linePictures: false },
+      'http://avatars.local/binh.png',
+      photo(1000),
+      ['http://avatars.local/binh.png'],
+      'png:192:avatar:binh',
+      false,
+    ],
+    [
+      'a build that cannot draw fetches nothing and still notifies',
+      { canDraw: false },
+      'http://avatars.local/binh.png',
+      photo(1000),
+      [],
+      null,
+      false,
+    ],
+  ])('%s', async (_name, options, avatarUrl, image, fetched, icon, withPicture) => {
+    const { svc, http, channel, fileSystem, shown } = pictureService(options);
+    await svc.show(content(1, { senderAvatarUrl: avatarUrl, image }));
+    expect(http.fetched).toEqual(fetched);
+    const line = shown();
+    expect(line.icon).toBe(icon);
+    const picturePath = notificationPicturePath('/tmp', 'c-1', 'm-1')!;
+    expect(line.dataUri).toBe(withPicture ? `content://pictures${picturePath}` : null);
+    expect(channel.callsOf('shareImage')).toEqual(withPicture ? [{ path: picturePath }] : []);
+    expect(await fileSystem.exists(picturePath)).toBe(withPicture);
+  });
+});
+
 describe('the conversation notification', () => {
   it('keeps the last six lines: the seventh message drops the first', async () => {
     const { svc, notifications } = service();
@@ -149,7 +331,10 @@ describe('the conversation notification', () => {
     expect(linesShown(shade)).toEqual(['tin 1', 'Đã nhắc đến bạn: tin 2']);
     const spec = shade.active.get(conversationNotificationId('c-1'))!;
     expect(spec.title).toBe('Trần Thị Bình');
-    expect(spec.actions.map((a) => [a.id, a.title])).toEqual([['read', 'Đánh dấu đã đọc'], ['reply', 'Trả lời']]);
+    expect(spec.actions.map((a) => [a.id, a.title])).toEqual([
+      ['read', 'Đánh dấu đã đọc'],
+      ['reply', 'Trả lời'],
+    ]);
     expect(memoryPngText((spec.style as MessagingStyle).messages[1].person!.icon)).toBe('png:192:initials:B');
     expect(second.channel.callsOf('pushShortcut')).toHaveLength(1);
   });
@@ -206,20 +391,42 @@ describe('ids and paths from outside input', () => {
   });
 
   it('a picture path always stays inside the conversation folder', () => {
-    expect(notificationPicturePath('/tmp', '../x', '../../y')).toBe('/tmp/notifications/%2E%2E%2Fx/%2E%2E%2F%2E%2E%2Fy.png');
+    expect(notificationPicturePath('/tmp', '../x', '../../y')).toBe(
+      '/tmp/notifications/%2E%2E%2Fx/%2E%2E%2F%2E%2E%2Fy.png',
+    );
     expect(notificationPicturePath('/tmp', '', 'm')).toBeNull();
   });
 });
 
 describe('reading notification responses', () => {
   it.each<[string, { actionId: string | null; input: string | null; payload: string | null }, unknown]>([
-    ['a tap on a message', { actionId: null, input: null, payload: '{"c":"c-1","m":"m-1"}' }, ['open', 'c-1', 'm-1', null]],
-    ['a reply', { actionId: 'reply', input: '  ok  ', payload: '{"c":"c-1","m":"m-1"}' }, ['reply', 'c-1', 'm-1', 'ok']],
-    ['a tap on a call', { actionId: null, input: null, payload: '{"k":"call","call":"k-1","c":"c-1"}' },
-      ['call-open', 'c-1', 'k-1', null]],
+    [
+      'a tap on a message',
+      { actionId: null, input: null, payload: '{"c":"c-1","m":"m-1"}' },
+      ['open', 'c-1', 'm-1', null],
+    ],
+    [
+      'a reply',
+      { actionId: 'reply', input: '  ok  ', payload: '{"c":"c-1","m":"m-1"}' },
+      ['reply', 'c-1', 'm-1', 'ok'],
+    ],
+    [
+      'a tap on a call',
+      { actionId: null, input: null, payload: '{"k":"call","call":"k-1","c":"c-1"}' },
+      ['call-open', 'c-1', 'k-1', null],
+    ],
     ['no payload', { actionId: null, input: null, payload: null }, null],
-    ['a payload that is no JSON', { actionId: 'read', input: null, payload: 'c-1' }, null],
+    ['a plain conversation id', { actionId: 'read', input: null, payload: 'c-1' }, ['read', 'c-1', '', null]],
+    [
+      'a reply to a plain id',
+      { actionId: 'reply', input: ' ok ', payload: '6f1c2e9a-0b7d-4a51-9c3e-2d8f4b6a1e07' },
+      ['reply', '6f1c2e9a-0b7d-4a51-9c3e-2d8f4b6a1e07', '', 'ok'],
+    ],
+    ['a tap on a plain id', { actionId: null, input: null, payload: 'c-an-binh' }, ['open', 'c-an-binh', '', null]],
     ['ids that are no texts', { actionId: 'read', input: null, payload: '{"c":5,"m":"m"}' }, null],
+    ['text that is no id', { actionId: 'read', input: null, payload: 'c-1; rm -rf' }, null],
+    ['a path', { actionId: 'read', input: null, payload: '../c-1' }, null],
+    ['an id too long to be one', { actionId: 'read', input: null, payload: 'c'.repeat(129) }, null],
   ])('%s', (_name, response, expected) => {
     const payload = parseNotificationTap(response);
     expect(payload && [payload.action, payload.conversationId, payload.messageId, payload.text]).toEqual(expected);
@@ -275,10 +482,8 @@ describe('the notifications switch', () => {
   it('switching off asks for nothing and is stored', async () => {
     const s = setUp(null);
     await toggleNotifications(false, s.deps);
-    expect([s.notifications.permissionRequests, s.vm.state, s.preferences.values.get('notifications_enabled')]).toEqual([
-      0,
-      false,
-      'false',
-    ]);
+    expect([s.notifications.permissionRequests, s.vm.state, s.preferences.values.get('notifications_enabled')]).toEqual(
+      [0, false, 'false'],
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { startTestServer, type TestServer } from '../../../test-server/server';
-import { createContainer, override , overrideFamily , notifierProvider } from '../../core/container';
+import { createContainer, override, overrideFamily, notifierProvider } from '../../core/container';
 import { MemoryFileSystem, fileSystemProvider } from '../../platform/file_system';
 import {
   MemoryLocalNotifications,
@@ -128,7 +128,12 @@ describe('pushes between a UI worker and background workers', () => {
     const background = workerOf(device);
 
     await background.pushMessageInBackground({ conversationId: 'c-an-binh', messageId: 'm-1', reactorId: 'u-binh' });
-    await background.pushMessageInBackground({ callId: 'k-1', type: 'call_ended', conversationId: 'c', messageId: 'm' });
+    await background.pushMessageInBackground({
+      callId: 'k-1',
+      type: 'call_ended',
+      conversationId: 'c',
+      messageId: 'm',
+    });
     await until(() => seen.length === 1 && server.state.pushDevices.length === 1, 'the forward and the registration');
 
     expect(seen).toEqual([{ conversationId: 'c-an-binh', messageId: 'm-1', reactorId: 'u-binh' }]);
@@ -258,7 +263,9 @@ describe('a notification reply answered by a background worker', () => {
       await hub.connect();
       const deadline = Date.now() + 5000;
       const sentOnServer = () =>
-        [...server.state.messages.values()].filter((m) => m.conversationId === 'c-an-binh' && m.content === 'Mình tới ngay');
+        [...server.state.messages.values()].filter(
+          (m) => m.conversationId === 'c-an-binh' && m.content === 'Mình tới ngay',
+        );
       while (sentOnServer().length === 0 && Date.now() < deadline) await flush();
       expect(sentOnServer()).toHaveLength(1);
     } finally {

@@ -26,8 +26,9 @@ import type { HubConnectionFactory } from '../hub/hub_connection';
 import { isHttpError } from '../http_error';
 import { appendToStoredOutbox } from '../outbox';
 import { SessionStore, type SessionWipeHooks } from '../session_store';
-import { plainMessagePreviewText, notificationContentFor, type MessagePreviewText } from './notification_content';
+import { messagePreviewText } from '../../model/message_preview';
 import { markConversationRead, sendMessage } from '../message_api';
+import { notificationContentFor, type MessagePreviewText } from './notification_content';
 import { NotificationPayload, parseNotificationTap } from './notification_payload';
 import { NotificationService } from './notification_service';
 import {
@@ -93,7 +94,13 @@ export interface PushWorkerDeps {
   };
 }
 
-const emptySettings: PushProjectSettings = { apiKey: '', appId: '', messagingSenderId: '', projectId: '', storageBucket: '' };
+const emptySettings: PushProjectSettings = {
+  apiKey: '',
+  appId: '',
+  messagingSenderId: '',
+  projectId: '',
+  storageBucket: '',
+};
 
 /**
  * The push and notification state of one worker (the UI worker or a background worker started for one push or
@@ -123,7 +130,7 @@ export class PushWorker {
       deps.sessionStore ??
       new SessionStore({ secureStorage: deps.secureStorage, preferences: deps.preferences, wipeHooks: deps.wipeHooks });
     this.calls = { ...noCallHooks, ...deps.calls };
-    this.previewText = deps.previewText ?? plainMessagePreviewText;
+    this.previewText = deps.previewText ?? messagePreviewText;
     this.notificationService = new NotificationService({
       notifications: deps.notifications,
       images: deps.images,
@@ -213,7 +220,10 @@ export class PushWorker {
     try {
       await api.mainClient.post('api/push/devices/remove', { fid });
     } catch (error) {
-      pushLog.warning('Remove push device error', isHttpError(error) ? ApiException.fromHttpError(error, ACTION_FAILED) : error);
+      pushLog.warning(
+        'Remove push device error',
+        isHttpError(error) ? ApiException.fromHttpError(error, ACTION_FAILED) : error,
+      );
     }
   }
 
@@ -283,7 +293,9 @@ export class PushWorker {
     const api = this.createApiClient();
     try {
       const details = await fetchPushNotification(api, ref.messageId, ref.reactorId);
-      const content = details ? notificationContentFor(details, this.sessionStore.current.userId, this.previewText) : null;
+      const content = details
+        ? notificationContentFor(details, this.sessionStore.current.userId, this.previewText)
+        : null;
       if (content) {
         await this.notificationService.init();
         await this.notificationService.show(content);
@@ -469,4 +481,3 @@ export async function registerPushDeviceSafely(api: ApiClient, fid: string): Pro
 export function createPushWorker(deps: PushWorkerDeps): PushWorker {
   return new PushWorker(deps);
 }
-

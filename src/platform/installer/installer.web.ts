@@ -2,5 +2,5 @@ import type { PackageInstaller } from './types';
 
 // A browser cannot install Android packages.
 export function createPackageInstaller(): PackageInstaller {
-  return { openPackage: async () => false };
+  return { installsPackages: false, openPackage: async () => false };
 }

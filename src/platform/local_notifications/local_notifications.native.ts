@@ -53,6 +53,8 @@ function personOf(p: NotificationPerson) {
 }
 
 class NotifyKitNotifications implements LocalNotifications {
+  // The library's messaging lines hold text and a person only.
+  readonly linePictures = false;
   private foregroundUnsubscribe: (() => void) | null = null;
 
   async initialize(init: LocalNotificationsInit): Promise<void> {
@@ -91,7 +93,6 @@ class NotifyKitNotifications implements LocalNotifications {
             person: personOf(spec.style.user),
             title: spec.style.conversationTitle ?? undefined,
             group: spec.style.isGroup,
-            // The library's messaging lines carry no picture; the line's text stands alone.
             messages: spec.style.messages.map((m) => ({
               text: m.text,
               timestamp: m.timeMs,

@@ -18,5 +18,8 @@ class WebLocalNotifications extends MemoryLocalNotifications {
 }
 
 export function createLocalNotifications(): LocalNotifications {
-  return new WebLocalNotifications();
+  const notifications = new WebLocalNotifications();
+  // Nothing draws pictures here, so none is downloaded for a notification.
+  notifications.linePictures = false;
+  return notifications;
 }

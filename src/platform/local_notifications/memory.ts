@@ -15,6 +15,7 @@ import type {
  * workers that get the same instance, like the system's shade), channels, cancellations and the handlers.
  */
 export class MemoryLocalNotifications implements LocalNotifications {
+  linePictures = true;
   readonly active = new Map<number, NotificationSpec>();
   readonly shown: NotificationSpec[] = [];
   readonly cancelled: number[] = [];
@@ -95,6 +96,7 @@ interface MemoryImage extends NotificationImage {
  * what a notification shows can be checked; bytes starting with "broken" fail to decode.
  */
 export class MemoryNotificationImages implements NotificationImages {
+  canDraw = true;
   released = 0;
   decoded = 0;
 

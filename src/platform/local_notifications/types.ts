@@ -88,6 +88,8 @@ export interface LocalNotificationsInit {
 
 /** The device's local notifications. */
 export interface LocalNotifications {
+  /** Whether a messaging-style line can carry a picture here; where it cannot, none is fetched for it. */
+  readonly linePictures: boolean;
   initialize(init: LocalNotificationsInit): Promise<void>;
   /** The entry point the library starts in a background worker for actions that do not open the app. */
   setBackgroundResponseHandler(handler: BackgroundResponseHandler): void;
@@ -112,6 +114,8 @@ export interface NotificationImage {
 
 /** Decoding, drawing and encoding of notification pictures and avatars. */
 export interface NotificationImages {
+  /** False where nothing can be drawn: callers then fetch no picture at all. */
+  readonly canDraw: boolean;
   /** The first frame at the given width, the height following the aspect ratio; throws when undecodable. */
   decode(bytes: Uint8Array, width: number): Promise<NotificationImage>;
   /**

@@ -5,6 +5,7 @@ import type { NotificationImage, NotificationImages } from './types';
  * avatars are not drawn (notifications go without icons). Callers treat both as a missing picture.
  */
 export class UnavailableImages implements NotificationImages {
+  readonly canDraw = false;
   async decode(): Promise<NotificationImage> {
     throw new Error('Image decoding is not available in this build');
   }
@@ -16,4 +17,3 @@ export class UnavailableImages implements NotificationImages {
   }
   release(): void {}
 }
-

@@ -19,3 +19,5 @@ export const createFileSystem = (): FileSystem => new MemoryFileSystem();
 export const createHaptics = (): Haptics => new MemoryHaptics();
 export const createPreferences = (): Preferences => new MemoryPreferences();
 export const createSecureStorage = (): SecureStorage => new MemorySecureStorage();
+// Tests install their own network-image cache where they need one.
+export { createNetworkImageCache } from '../image_cache/image_cache.node';

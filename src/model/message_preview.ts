@@ -1,0 +1,27 @@
+import { BoardEventAction, MessageKind } from './enums';
+import type { Message } from './message';
+
+/**
+ * The one-line preview of a message, as the conversation list shows it and notifications quote it. Never fails.
+ */
+export function messagePreviewText(message: Message, currentUserId: string): string {
+  if (message.boardEvent?.action === BoardEventAction.fired) return message.content;
+  if (message.type === MessageKind.system) {
+    const actor = message.senderId === currentUserId ? 'Bạn' : message.senderName;
+    let text = message.content;
+    const target = message.systemTarget;
+    if (target !== null && target.targetUserId === currentUserId && target.targetName !== '') {
+      text = text.replace(target.targetName, () => 'bạn');
+    }
+    return actor + ' ' + text;
+  }
+  const record = message.callRecord(currentUserId);
+  if (record !== null) return record.previewText;
+  const caption = message.caption ?? '';
+  if (message.folder !== null) return 'Thư mục: ' + (caption !== '' ? caption : message.folder.name);
+  if (caption !== '') {
+    const label = message.attachments.length > 1 ? 'Album' : message.imageUrl ? 'Hình ảnh' : 'Tệp';
+    return label + ': ' + caption;
+  }
+  return message.content;
+}

@@ -1,0 +1,81 @@
+import { DownloadError, type DownloadRequest } from './types';
+
+/** Where the pieces of a body go. */
+export interface DownloadSink {
+  write(chunk: Uint8Array): void | Promise<void>;
+  close(): void | Promise<void>;
+}
+
+type FetchLike = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
+
+/**
+ * A GET through a fetch that streams its body, each piece written to the sink as it arrives. The receive timeout
+ * runs while waiting for the network only, and starts again with every piece.
+ */
+export async function streamToSink(
+  fetchBody: FetchLike,
+  request: DownloadRequest,
+  openSink: () => Promise<DownloadSink>,
+): Promise<void> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timedOut = false;
+  const stop = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  };
+  const arm = () => {
+    stop();
+    if (request.receiveTimeoutMs <= 0) return;
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.receiveTimeoutMs);
+  };
+  const failure = (error: unknown) =>
+    error instanceof DownloadError ? error : new DownloadError(timedOut ? 'timeout' : 'network', 0, error);
+
+  arm();
+  let response: Response;
+  try {
+    response = await fetchBody(request.url, { signal: controller.signal });
+  } catch (error) {
+    stop();
+    throw failure(error);
+  }
+  if (response.status !== 200) {
+    stop();
+    controller.abort();
+    throw new DownloadError('status', response.status);
+  }
+  const total = Number.parseInt(response.headers.get('content-length') ?? '', 10) || 0;
+  const sink = await openSink();
+  let received = 0;
+  const take = async (chunk: Uint8Array) => {
+    await sink.write(chunk);
+    received += chunk.length;
+    request.onProgress?.(received, total);
+    await request.onChunk?.(chunk);
+  };
+  try {
+    const reader = response.body?.getReader();
+    if (!reader) {
+      // A fetch without streamed bodies: the answer arrives whole.
+      await take(new Uint8Array(await response.arrayBuffer()));
+      return;
+    }
+    for (;;) {
+      arm();
+      const { done, value } = await reader.read();
+      stop();
+      if (done) break;
+      if (value && value.length > 0) await take(value);
+    }
+  } catch (error) {
+    controller.abort();
+    throw failure(error);
+  } finally {
+    stop();
+    await sink.close();
+  }
+}

@@ -1,0 +1,21 @@
+import { File as NodeFile } from 'node:buffer';
+
+import type { FileSystem } from '../file_system/types';
+import type { FormFiles } from './types';
+
+/**
+ * Under Node (tests, tools) the part is read from the file into Node's own File, which its HTTP client can send:
+ * the stand-in for the device's networking layer reading the file.
+ */
+export class NodeFormFiles implements FormFiles {
+  /** Paths handed out, in order (tests). */
+  readonly parts: { path: string; name: string; type: string }[] = [];
+
+  constructor(private readonly fs: FileSystem) {}
+
+  async part(path: string, name: string, type: string): Promise<Blob> {
+    this.parts.push({ path, name, type });
+    const bytes = await this.fs.readBytes(path);
+    return new NodeFile([bytes], name, { type }) as unknown as Blob;
+  }
+}
