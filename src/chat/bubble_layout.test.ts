@@ -14,7 +14,7 @@ import {
   withSingleAttachment,
 } from './bubble_layout';
 import { boardEventIcon, boardEventSpans, spansText, systemLineSpans } from './event_line_text';
-import { sendFailureText } from './send_status';
+import { sendFailureText } from './send_status_text';
 import { file, image, imageMessage, kindFixtures, ME, message } from './testing/message_fixtures';
 import { typingTextParts } from './typing_text';
 

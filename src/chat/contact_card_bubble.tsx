@@ -1,0 +1,45 @@
+// The business-card picture of a shared contact.
+import React, { memo } from 'react';
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+
+import type { ContactCard } from '../model';
+import { Avatar } from '../ui_kit/avatar';
+import { AppColors } from '../ui_kit/palette';
+import { textStyle } from '../ui_kit/text_styles';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a bundled picture
+const cardBackground = require('../../assets/card_bg.jpg');
+
+export const CONTACT_CARD_WIDTH = 260;
+
+export const ContactCardBubble = memo(function ContactCardBubble({ card, testID = 'chat.contactCard' }: { card: ContactCard; testID?: string }) {
+  return (
+    <View testID={testID} style={styles.box}>
+      <ImageBackground source={cardBackground} resizeMode="cover" style={styles.card}>
+        <View style={styles.row}>
+          <View style={styles.ring}>
+            <Avatar imageUrl={card.avatarUrl} name={card.displayName} radius={20} />
+          </View>
+          <View style={styles.lines}>
+            <Text testID={`${testID}.name`} style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {card.displayName}
+            </Text>
+            <Text testID={`${testID}.department`} style={styles.department} numberOfLines={1} ellipsizeMode="tail">
+              {card.department.length > 0 ? card.department : 'Danh thiếp'}
+            </Text>
+          </View>
+        </View>
+      </ImageBackground>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { width: CONTACT_CARD_WIDTH },
+  card: { height: 120, padding: 14, justifyContent: 'flex-start', alignItems: 'flex-start', overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  ring: { padding: 1, borderRadius: 21, backgroundColor: AppColors.white },
+  lines: { flex: 1, minWidth: 0, marginLeft: 10 },
+  name: textStyle({ size: 16, weight: 700, color: AppColors.white }),
+  department: textStyle({ size: 13, color: '#FFFFFFE6' }),
+});
