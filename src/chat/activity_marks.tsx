@@ -1,6 +1,6 @@
 // The turning spinner of "Đang gửi" and the bouncing dots of the typing line; both animate with the native driver,
 // off the JavaScript thread.
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../ui_kit/palette';
@@ -8,7 +8,7 @@ import { AppColors } from '../ui_kit/palette';
 import { DashedSpinnerRing } from './painted_marks';
 
 function useLoop(durationMs: number): Animated.Value {
-  const value = useRef(new Animated.Value(0)).current;
+  const value = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(value, { toValue: 1, duration: durationMs, easing: Easing.linear, useNativeDriver: true }),

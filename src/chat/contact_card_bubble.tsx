@@ -7,7 +7,6 @@ import { Avatar } from '../ui_kit/avatar';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a bundled picture
 const cardBackground = require('../../assets/card_bg.jpg');
 
 export const CONTACT_CARD_WIDTH = 260;

@@ -1,7 +1,7 @@
 // One message as a conversation shows it: the row with avatar column, the bubble frame, its body and time line,
 // the reaction chips, and the special forms of deleted, system and board messages. Stateless: every action leaves
 // through a callback.
-import React, { memo, useEffect, useRef, type ReactNode } from 'react';
+import React, { memo, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Pressable as RNPressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { ContactCard, Message } from '../model';
@@ -73,7 +73,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
 
 /** The 150 ms tint of a highlighted row. */
 function HighlightRow({ highlighted, style, children, testID }: { highlighted: boolean; style: ViewStyle; children: ReactNode; testID: string }) {
-  const t = useRef(new Animated.Value(highlighted ? 1 : 0)).current;
+  const t = useState(() => new Animated.Value(highlighted ? 1 : 0))[0];
   useEffect(() => {
     const anim = Animated.timing(t, { toValue: highlighted ? 1 : 0, duration: 150, useNativeDriver: false });
     anim.start();

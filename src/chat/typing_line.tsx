@@ -1,5 +1,5 @@
 // The tab above the composer that names who is typing.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../ui_kit/palette';
@@ -12,7 +12,7 @@ import { typingTextParts, type TypingUser } from './typing_text';
 export function TypingLine({ typists, testID = 'chat.typingLine' }: { typists: readonly TypingUser[]; testID?: string }) {
   const parts = typingTextParts(typists);
   const shown = parts !== null;
-  const t = useRef(new Animated.Value(shown ? 1 : 0)).current;
+  const t = useState(() => new Animated.Value(shown ? 1 : 0))[0];
   // The last text stays while the line fades out.
   const [kept, setKept] = useState(parts);
   if (parts !== null && (kept === null || kept.names !== parts.names || kept.rest !== parts.rest)) setKept(parts);
