@@ -43,11 +43,11 @@ function Spans({ spans, onOpenUser, testID }: { spans: readonly EventSpan[]; onO
   );
 }
 
-function Pill({ children, message, iconPad, testID }: { children: React.ReactNode; message: Message; iconPad: number; testID: string }) {
+function Pill({ children, message, iconPad, kind, testID }: { children: React.ReactNode; message: Message; iconPad: number; kind: string; testID: string }) {
   return (
     <View testID={testID} style={styles.row}>
       <TapTooltip message={formatHourMinute(message.sentAt)} testID={`${testID}.time`}>
-        <View style={[styles.pill, { paddingLeft: iconPad }]}>{children}</View>
+        <View testID={kind} style={[styles.pill, { paddingLeft: iconPad }]}>{children}</View>
       </TapTooltip>
     </View>
   );
@@ -57,7 +57,7 @@ export const SystemLine = memo(function SystemLine({ message, isMine, currentUse
   const avatarTap = onOpenUser && message.senderId.length > 0 && message.senderId !== currentUserId ? onOpenUser : null;
   const avatar = <Avatar imageUrl={message.senderAvatarUrl} name={message.senderName} radius={11} />;
   return (
-    <Pill message={message} iconPad={4} testID={testID}>
+    <Pill message={message} iconPad={4} kind="chat.systemLine" testID={testID}>
       {avatarTap ? (
         <RNPressable testID={`${testID}.avatar`} style={styles.clickable} onPress={() => avatarTap(message.senderId)}>
           {avatar}
@@ -66,7 +66,7 @@ export const SystemLine = memo(function SystemLine({ message, isMine, currentUse
         avatar
       )}
       <View style={styles.textBox}>
-        <Spans spans={systemLineSpans(message, isMine, currentUserId)} onOpenUser={onOpenUser} testID={testID} />
+        <Spans spans={systemLineSpans(message, isMine, currentUserId)} onOpenUser={onOpenUser} testID="chat.systemLine" />
       </View>
     </Pill>
   );
@@ -76,12 +76,12 @@ export const BoardEventLine = memo(function BoardEventLine({ message, isMine, cu
   const event = message.boardEvent!;
   const icon = boardEventIcon(event.kind, event.action);
   return (
-    <Pill message={message} iconPad={8} testID={testID}>
+    <Pill message={message} iconPad={8} kind="chat.boardEventLine" testID={testID}>
       <View style={styles.iconBox}>
         <Icon testID={`${testID}.icon`} glyph={icon.glyph} size={18} color={icon.color} />
       </View>
       <View style={styles.textBox}>
-        <Spans spans={boardEventSpans(message, isMine, currentUserId)} onOpenUser={onOpenUser} testID={testID} />
+        <Spans spans={boardEventSpans(message, isMine, currentUserId)} onOpenUser={onOpenUser} testID="chat.boardEventLine" />
       </View>
     </Pill>
   );
