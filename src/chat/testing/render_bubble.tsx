@@ -14,9 +14,11 @@ export const testFileUrls = new FileUrls('https://chat.lumo.test/', { fileToken:
 
 export function renderChatView(view: ReactElement, userId: string = ME) {
   const container = createContainer({ overrides: [override(attachmentUrlsProvider, testFileUrls)] });
-  return render(
+  const wrap = (el: ReactElement) => (
     <ProviderScope container={container}>
-      <SignedInUserIdContext.Provider value={userId}>{view}</SignedInUserIdContext.Provider>
-    </ProviderScope>,
+      <SignedInUserIdContext.Provider value={userId}>{el}</SignedInUserIdContext.Provider>
+    </ProviderScope>
   );
+  const result = render(wrap(view));
+  return { ...result, rerenderView: (el: ReactElement) => result.rerender(wrap(el)) };
 }
