@@ -48,7 +48,12 @@ export function TypingDots() {
         const lifts = inputRange.map((v) => dotLift(v, j));
         const translateY = t.interpolate({ inputRange, outputRange: lifts.map((l) => -3 * l) });
         const opacity = t.interpolate({ inputRange, outputRange: lifts.map((l) => 0.4 + 0.6 * l) });
-        return <Animated.View key={j} style={[styles.dot, j > 0 && styles.dotGap, { opacity, transform: [{ translateY }] }]} />;
+        return (
+          <Animated.View
+            key={j}
+            style={[styles.dot, j > 0 && styles.dotGap, { opacity, transform: [{ translateY }] }]}
+          />
+        );
       })}
     </View>
   );

@@ -28,7 +28,9 @@ export function useAttachmentUrls(): FileUrls {
 
 /** The picture source of an attachment's full content, cached under "file:" + id. */
 export function contentSource(urls: FileUrls, a: Attachment) {
-  return a.id.length > 0 ? { uri: urls.content(a), cacheKey: contentCacheKey(a.id) } : { uri: urls.withFileToken(a.url) };
+  return a.id.length > 0
+    ? { uri: urls.content(a), cacheKey: contentCacheKey(a.id) }
+    : { uri: urls.withFileToken(a.url) };
 }
 
 export function thumbnailSource(urls: FileUrls, a: Attachment) {
@@ -55,7 +57,12 @@ export const AttachmentImage = memo(function AttachmentImage({
   const urls = useAttachmentUrls();
   return (
     <View testID={testID} style={[styles.fill, style]}>
-      <Image source={thumbnailSource(urls, attachment)} contentFit="cover" style={StyleSheet.absoluteFill} recyclingKey={attachment.id} />
+      <Image
+        source={thumbnailSource(urls, attachment)}
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        recyclingKey={attachment.id}
+      />
       {video ? <PlayMark size={playMarkSize} /> : null}
     </View>
   );
@@ -82,7 +89,11 @@ export function PlayMark({ size }: { size: number }) {
 export const MediaThumb = memo(function MediaThumb({ attachment, side }: { attachment: Attachment; side: number }) {
   return (
     <View testID="chat.mediaThumb" style={[styles.thumb, { width: side, height: side }]}>
-      <AttachmentImage attachment={attachment} video={attachment.contentType.startsWith('video/')} playMarkSize={side / 2} />
+      <AttachmentImage
+        attachment={attachment}
+        video={attachment.contentType.startsWith('video/')}
+        playMarkSize={side / 2}
+      />
     </View>
   );
 });
@@ -98,7 +109,15 @@ export function OriginalBadge({ style }: { style?: StyleProp<ViewStyle> }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden', backgroundColor: AppColors.divider },
-  centre: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   play: { backgroundColor: '#00000073', alignItems: 'center', justifyContent: 'center' },
   thumb: { borderRadius: 4, overflow: 'hidden' },
   hd: { position: 'absolute', backgroundColor: '#0000008A', borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1 },

@@ -1,4 +1,15 @@
-import { Attachment, BoardEvent, BoardEventAction, BoardEventKind, DateTime, Message, MessageKind, Reaction, ViewerKind, viewerKindOf } from '../model';
+import {
+  Attachment,
+  BoardEvent,
+  BoardEventAction,
+  BoardEventKind,
+  DateTime,
+  Message,
+  MessageKind,
+  Reaction,
+  ViewerKind,
+  viewerKindOf,
+} from '../model';
 import { AppColors } from '../ui_kit/palette';
 
 import {
@@ -74,7 +85,10 @@ describe('bubble look', () => {
   });
 
   test('three reactions make the bubble wider than a one-letter text', () => {
-    const m = message({ content: 'à', reactions: [new Reaction('👍', 3, true), new Reaction('❤️', 1, false), new Reaction('😂', 12, false)] });
+    const m = message({
+      content: 'à',
+      reactions: [new Reaction('👍', 3, true), new Reaction('❤️', 1, false), new Reaction('😂', 12, false)],
+    });
     const w = reactionChipsWidth(m);
     expect(w).toBeGreaterThan(16 + 3 * 22 + 3 * 16);
     expect(reactionChipsWidth(message())).toBe(0);
@@ -142,7 +156,13 @@ describe('attachmentTitle and withSingleAttachment', () => {
     expect(one.attachments).toEqual([video]);
     expect(one.imageUrl).toBeNull();
     expect(withSingleAttachment(m, photo).imageUrl).toBe(photo.url);
-    expect([one.id, one.isDeleted, one.reactions.length, one.replyToMessageId, one.caption]).toEqual([m.id, false, 0, null, 'Hai tệp']);
+    expect([one.id, one.isDeleted, one.reactions.length, one.replyToMessageId, one.caption]).toEqual([
+      m.id,
+      false,
+      0,
+      null,
+      'Hai tệp',
+    ]);
     expect(one.expiresAt).toBe(m.expiresAt);
     const folder = withSingleAttachment(kindFixtures.folder.withFields({ caption: 'x' }), photo);
     expect([folder.caption, folder.folder]).toEqual([null, null]);
@@ -150,7 +170,9 @@ describe('attachmentTitle and withSingleAttachment', () => {
 
   test('viewerKindOf: a thumbnail wins; extensions compare in lower case', () => {
     expect(viewerKindOf(imageMessage([image('x', 1, 1, { fileName: 'a.pdf' })]))).toBe(ViewerKind.image);
-    expect(viewerKindOf(message({ attachments: [file('x', 'BAO-CAO.PDF', 'application/octet-stream')] }))).toBe(ViewerKind.pdf);
+    expect(viewerKindOf(message({ attachments: [file('x', 'BAO-CAO.PDF', 'application/octet-stream')] }))).toBe(
+      ViewerKind.pdf,
+    );
   });
 });
 
@@ -207,7 +229,10 @@ describe('system lines', () => {
     ['an empty name', { targetUserId: 'u-x', targetName: '' }],
   ])('%s leaves the content alone', (_n, target) => {
     const spans = systemLineSpans(added.withFields({ systemTarget: target }), false, ME);
-    expect(spans.slice(1)).toEqual([{ kind: 'text', text: ' ' }, { kind: 'text', text: added.content }]);
+    expect(spans.slice(1)).toEqual([
+      { kind: 'text', text: ' ' },
+      { kind: 'text', text: added.content },
+    ]);
   });
 });
 
@@ -216,17 +241,47 @@ describe('board event lines', () => {
   const ev = (kind: BoardEventKind, action: BoardEventAction, title = 'Họp', time: DateTime | null = null) =>
     message({ type: MessageKind.system, content: '', boardEvent: new BoardEvent(kind, 't', action, title, time) });
   test.each([
-    [BoardEventKind.reminder, BoardEventAction.created, 'Họp', when, 'Trần Thị Bình đã tạo nhắc hẹn Họp - Thứ Hai, 02/06/2025 lúc 09:30'],
+    [
+      BoardEventKind.reminder,
+      BoardEventAction.created,
+      'Họp',
+      when,
+      'Trần Thị Bình đã tạo nhắc hẹn Họp - Thứ Hai, 02/06/2025 lúc 09:30',
+    ],
     [BoardEventKind.reminder, BoardEventAction.updated, 'Họp', when, 'Trần Thị Bình đã sửa nhắc hẹn Họp'],
-    [BoardEventKind.reminder, BoardEventAction.rescheduled, 'Họp', when, 'Trần Thị Bình đã đổi nhắc hẹn Họp sang Thứ Hai, 02/06/2025 lúc 09:30'],
+    [
+      BoardEventKind.reminder,
+      BoardEventAction.rescheduled,
+      'Họp',
+      when,
+      'Trần Thị Bình đã đổi nhắc hẹn Họp sang Thứ Hai, 02/06/2025 lúc 09:30',
+    ],
     [BoardEventKind.reminder, BoardEventAction.deleted, 'Họp', null, 'Trần Thị Bình đã huỷ nhắc hẹn Họp'],
     [BoardEventKind.note, BoardEventAction.deleted, 'Quy trình', null, 'Trần Thị Bình đã xoá ghi chú Quy trình'],
-    [BoardEventKind.poll, BoardEventAction.deleted, 'Ngày liên hoan', null, 'Trần Thị Bình đã xoá bình chọn Ngày liên hoan'],
-    [BoardEventKind.poll, BoardEventAction.created, 'Ngày liên hoan', null, 'Trần Thị Bình đã tạo bình chọn Ngày liên hoan'],
+    [
+      BoardEventKind.poll,
+      BoardEventAction.deleted,
+      'Ngày liên hoan',
+      null,
+      'Trần Thị Bình đã xoá bình chọn Ngày liên hoan',
+    ],
+    [
+      BoardEventKind.poll,
+      BoardEventAction.created,
+      'Ngày liên hoan',
+      null,
+      'Trần Thị Bình đã tạo bình chọn Ngày liên hoan',
+    ],
     [BoardEventKind.pin, BoardEventAction.pinned, '', null, 'Trần Thị Bình đã ghim một tin nhắn'],
     [BoardEventKind.pin, BoardEventAction.pinned, 'Lịch nghỉ', null, 'Trần Thị Bình đã ghim tin nhắn Lịch nghỉ'],
     [BoardEventKind.pin, BoardEventAction.unpinned, '', null, 'Trần Thị Bình đã bỏ ghim một tin nhắn'],
-    [BoardEventKind.reminder, BoardEventAction.fired, 'Họp', when, 'Đến giờ nhắc hẹn Họp - Thứ Hai, 02/06/2025 lúc 09:30'],
+    [
+      BoardEventKind.reminder,
+      BoardEventAction.fired,
+      'Họp',
+      when,
+      'Đến giờ nhắc hẹn Họp - Thứ Hai, 02/06/2025 lúc 09:30',
+    ],
   ])('%i/%i', (kind, action, title, time, text) => {
     expect(spansText(boardEventSpans(ev(kind, action, title, time), false, ME))).toBe(text);
   });

@@ -1,12 +1,5 @@
 // Decisions of the message bubble that depend only on the message: its form, its body, its look and sizes.
-import {
-  Attachment,
-  BoardEventAction,
-  Message,
-  MessageKind,
-  ViewerKind,
-  viewerKindOf,
-} from '../model';
+import { Attachment, BoardEventAction, Message, MessageKind, ViewerKind, viewerKindOf } from '../model';
 import { estimateTextWidth } from '../ui_kit/text_measure';
 
 export type BubbleForm = 'firedReminderCard' | 'boardEventLine' | 'boardCard' | 'systemLine' | 'row';
@@ -131,7 +124,10 @@ export function gapBeforeTimeLine(look: BubbleLook): number {
 }
 
 /** Size of a single image: the media width and the height from its own ratio, or null when unknown. */
-export function singleImageSize(a: Attachment | undefined, mediaWidth: number): { width: number; height: number | null } {
+export function singleImageSize(
+  a: Attachment | undefined,
+  mediaWidth: number,
+): { width: number; height: number | null } {
   if (a !== undefined && a.width !== null && a.height !== null && a.width >= 1 && a.height >= 1) {
     return { width: mediaWidth, height: Math.round((mediaWidth * a.height) / a.width) };
   }

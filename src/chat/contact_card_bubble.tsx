@@ -11,7 +11,13 @@ const cardBackground = require('../../assets/card_bg.jpg');
 
 export const CONTACT_CARD_WIDTH = 260;
 
-export const ContactCardBubble = memo(function ContactCardBubble({ card, testID = 'chat.contactCard' }: { card: ContactCard; testID?: string }) {
+export const ContactCardBubble = memo(function ContactCardBubble({
+  card,
+  testID = 'chat.contactCard',
+}: {
+  card: ContactCard;
+  testID?: string;
+}) {
   return (
     <View testID={testID} style={styles.box}>
       <ImageBackground source={cardBackground} resizeMode="cover" style={styles.card}>

@@ -8,7 +8,13 @@ import { textStyle } from '../ui_kit/text_styles';
 
 import { dayLabel } from './message_dates';
 
-export const DayDivider = memo(function DayDivider({ date, testID = 'chat.dayDivider' }: { date: DateTime; testID?: string }) {
+export const DayDivider = memo(function DayDivider({
+  date,
+  testID = 'chat.dayDivider',
+}: {
+  date: DateTime;
+  testID?: string;
+}) {
   return (
     <View testID={testID} style={styles.row}>
       <View style={styles.chip}>

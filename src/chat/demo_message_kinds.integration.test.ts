@@ -29,11 +29,23 @@ test('every body, form and mark has a demo message', async () => {
   const all = await demoMessages();
   const rows = all.filter((m) => bubbleFormOf(m) === 'row' && !m.isDeleted);
   const bodies = new Set(rows.map(bodyKindOf));
-  for (const body of ['grid', 'singleImage', 'voice', 'video', 'file', 'folder', 'contact', 'location', 'call', 'text']) {
+  for (const body of [
+    'grid',
+    'singleImage',
+    'voice',
+    'video',
+    'file',
+    'folder',
+    'contact',
+    'location',
+    'call',
+    'text',
+  ]) {
     expect([body, bodies.has(body as never)]).toEqual([body, true]);
   }
   const forms = new Set(all.map(bubbleFormOf));
-  for (const form of ['boardEventLine', 'boardCard', 'systemLine', 'row']) expect([form, forms.has(form as never)]).toEqual([form, true]);
+  for (const form of ['boardEventLine', 'boardCard', 'systemLine', 'row'])
+    expect([form, forms.has(form as never)]).toEqual([form, true]);
 
   const has = (what: string, p: (m: Message) => boolean) => expect([what, all.some(p)]).toEqual([what, true]);
   has('a link preview', (m) => m.linkPreview !== null);
@@ -52,7 +64,9 @@ test('every body, form and mark has a demo message', async () => {
     has(`a reply to a ${kind}`, (m) => {
       if (m.replyToMessageId === null) return false;
       const target = all.find((t) => t.id === m.replyToMessageId);
-      return target !== undefined && (kind === 'image' ? bodyKindOf(target) === 'singleImage' : bodyKindOf(target) === kind);
+      return (
+        target !== undefined && (kind === 'image' ? bodyKindOf(target) === 'singleImage' : bodyKindOf(target) === kind)
+      );
     });
   }
 });

@@ -31,7 +31,13 @@ export interface DisappearCountdownProps {
 }
 
 /** The stopwatch ring with "Tự xoá sau …"; it wakes only when its text or its ring changes next. */
-export function DisappearCountdown({ start, expiresAt, asChip = false, onMedia = false, testID = 'disappearCountdown' }: DisappearCountdownProps) {
+export function DisappearCountdown({
+  start,
+  expiresAt,
+  asChip = false,
+  onMedia = false,
+  testID = 'disappearCountdown',
+}: DisappearCountdownProps) {
   const now = DateTime.now();
   const fraction = countdownFraction(start, expiresAt, now);
   const text = disappearText(formatDisappearDelay(expiresAt, now));
@@ -71,7 +77,14 @@ export function AutoDeleteLabel({ at, testID = 'autoDeleteLabel' }: { at: DateTi
 }
 
 const styles = StyleSheet.create({
-  disc: { width: 20, height: 20, borderRadius: 10, backgroundColor: '#00000073', alignItems: 'center', justifyContent: 'center' },
+  disc: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: '#00000073',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   chip: {
     height: 26,
     borderRadius: 13,

@@ -19,7 +19,10 @@ function nameSpan(text: string, userId: string, currentUserId: string | null): E
 
 /** The plain system line: the actor, then the server's text with the target member's name marked. */
 export function systemLineSpans(message: Message, isMine: boolean, currentUserId: string | null): EventSpan[] {
-  const spans: EventSpan[] = [nameSpan(isMine ? 'Bạn' : message.senderName, message.senderId, currentUserId), { kind: 'text', text: ' ' }];
+  const spans: EventSpan[] = [
+    nameSpan(isMine ? 'Bạn' : message.senderName, message.senderId, currentUserId),
+    { kind: 'text', text: ' ' },
+  ];
   const content = message.content;
   const target = message.systemTarget;
   const at = target !== null && target.targetName.length > 0 ? content.indexOf(target.targetName) : -1;
@@ -70,7 +73,10 @@ export function boardEventSpans(message: Message, isMine: boolean, currentUserId
   const event = message.boardEvent!;
   const spans: EventSpan[] = [];
   if (event.action !== BoardEventAction.fired) {
-    spans.push(nameSpan(isMine ? 'Bạn' : message.senderName, message.senderId, currentUserId), { kind: 'text', text: ' ' });
+    spans.push(nameSpan(isMine ? 'Bạn' : message.senderName, message.senderId, currentUserId), {
+      kind: 'text',
+      text: ' ',
+    });
   }
   spans.push({ kind: 'text', text: phrase(event.kind, event.action, event.title.length > 0) });
   if (event.title.length > 0) spans.push({ kind: 'bold', text: event.title });

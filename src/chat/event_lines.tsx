@@ -20,7 +20,15 @@ export interface EventLineProps {
   testID?: string;
 }
 
-function Spans({ spans, onOpenUser, testID }: { spans: readonly EventSpan[]; onOpenUser?: (userId: string) => void; testID: string }) {
+function Spans({
+  spans,
+  onOpenUser,
+  testID,
+}: {
+  spans: readonly EventSpan[];
+  onOpenUser?: (userId: string) => void;
+  testID: string;
+}) {
   return (
     <Text testID={`${testID}.text`} style={styles.text}>
       {spans.map((s, i) => {
@@ -43,17 +51,37 @@ function Spans({ spans, onOpenUser, testID }: { spans: readonly EventSpan[]; onO
   );
 }
 
-function Pill({ children, message, iconPad, kind, testID }: { children: React.ReactNode; message: Message; iconPad: number; kind: string; testID: string }) {
+function Pill({
+  children,
+  message,
+  iconPad,
+  kind,
+  testID,
+}: {
+  children: React.ReactNode;
+  message: Message;
+  iconPad: number;
+  kind: string;
+  testID: string;
+}) {
   return (
     <View testID={testID} style={styles.row}>
       <TapTooltip message={formatHourMinute(message.sentAt)} testID={`${testID}.time`}>
-        <View testID={kind} style={[styles.pill, { paddingLeft: iconPad }]}>{children}</View>
+        <View testID={kind} style={[styles.pill, { paddingLeft: iconPad }]}>
+          {children}
+        </View>
       </TapTooltip>
     </View>
   );
 }
 
-export const SystemLine = memo(function SystemLine({ message, isMine, currentUserId, onOpenUser, testID = 'chat.systemLine' }: EventLineProps) {
+export const SystemLine = memo(function SystemLine({
+  message,
+  isMine,
+  currentUserId,
+  onOpenUser,
+  testID = 'chat.systemLine',
+}: EventLineProps) {
   const avatarTap = onOpenUser && message.senderId.length > 0 && message.senderId !== currentUserId ? onOpenUser : null;
   const avatar = <Avatar imageUrl={message.senderAvatarUrl} name={message.senderName} radius={11} />;
   return (
@@ -66,13 +94,23 @@ export const SystemLine = memo(function SystemLine({ message, isMine, currentUse
         avatar
       )}
       <View style={styles.textBox}>
-        <Spans spans={systemLineSpans(message, isMine, currentUserId)} onOpenUser={onOpenUser} testID="chat.systemLine" />
+        <Spans
+          spans={systemLineSpans(message, isMine, currentUserId)}
+          onOpenUser={onOpenUser}
+          testID="chat.systemLine"
+        />
       </View>
     </Pill>
   );
 });
 
-export const BoardEventLine = memo(function BoardEventLine({ message, isMine, currentUserId, onOpenUser, testID = 'chat.boardEventLine' }: EventLineProps) {
+export const BoardEventLine = memo(function BoardEventLine({
+  message,
+  isMine,
+  currentUserId,
+  onOpenUser,
+  testID = 'chat.boardEventLine',
+}: EventLineProps) {
   const event = message.boardEvent!;
   const icon = boardEventIcon(event.kind, event.action);
   return (
@@ -81,7 +119,11 @@ export const BoardEventLine = memo(function BoardEventLine({ message, isMine, cu
         <Icon testID={`${testID}.icon`} glyph={icon.glyph} size={18} color={icon.color} />
       </View>
       <View style={styles.textBox}>
-        <Spans spans={boardEventSpans(message, isMine, currentUserId)} onOpenUser={onOpenUser} testID="chat.boardEventLine" />
+        <Spans
+          spans={boardEventSpans(message, isMine, currentUserId)}
+          onOpenUser={onOpenUser}
+          testID="chat.boardEventLine"
+        />
       </View>
     </Pill>
   );

@@ -87,7 +87,12 @@ export function MessageBody(p: BodyProps) {
       return (
         <View>
           <View style={look.rich ? styles.textInset : null}>
-            <MessageTextView text={m.content} highlightQuery={highlightQuery} mentions={m.mentions} onMentionTap={p.onOpenUser} />
+            <MessageTextView
+              text={m.content}
+              highlightQuery={highlightQuery}
+              mentions={m.mentions}
+              onMentionTap={p.onOpenUser}
+            />
           </View>
           {m.linkPreview !== null ? (
             <View style={styles.previewGap}>
@@ -109,28 +114,66 @@ export function BodyPieces(p: BodyProps) {
   return (
     <>
       {look.body === 'video' && showFileNames && first !== undefined ? (
-        <FileNameLine glyph={ChatIcons.play} name={first.fileName} highlightQuery={highlightQuery} mediaWidth={mediaWidth} />
+        <FileNameLine
+          glyph={ChatIcons.play}
+          name={first.fileName}
+          highlightQuery={highlightQuery}
+          mediaWidth={mediaWidth}
+        />
       ) : null}
       {m.caption !== null && (m.attachments.length > 0 || m.folder !== null) ? (
-        <View style={[styles.caption, look.rich ? styles.textInset : null, mediaBody ? { maxWidth: mediaWidth - 24 } : null]}>
-          <MessageTextView testID="chat.caption" text={m.caption} highlightQuery={highlightQuery} mentions={m.mentions} onMentionTap={p.onOpenUser} />
+        <View
+          style={[
+            styles.caption,
+            look.rich ? styles.textInset : null,
+            mediaBody ? { maxWidth: mediaWidth - 24 } : null,
+          ]}
+        >
+          <MessageTextView
+            testID="chat.caption"
+            text={m.caption}
+            highlightQuery={highlightQuery}
+            mentions={m.mentions}
+            onMentionTap={p.onOpenUser}
+          />
         </View>
       ) : null}
       {m.contact !== null && onOpenContact && m.contact.userId !== currentUserId ? (
         <View style={styles.contactButton}>
-          <OutlinedButton testID="chat.openContact" label="Liên hệ" style={styles.contactButtonBox} onPress={() => onOpenContact(m.contact!)} />
+          <OutlinedButton
+            testID="chat.openContact"
+            label="Liên hệ"
+            style={styles.contactButtonBox}
+            onPress={() => onOpenContact(m.contact!)}
+          />
         </View>
       ) : null}
     </>
   );
 }
 
-export function FileNameLine({ glyph, name, highlightQuery, mediaWidth }: { glyph: number; name: string; highlightQuery: string; mediaWidth: number }) {
+export function FileNameLine({
+  glyph,
+  name,
+  highlightQuery,
+  mediaWidth,
+}: {
+  glyph: number;
+  name: string;
+  highlightQuery: string;
+  mediaWidth: number;
+}) {
   return (
     <View testID="chat.fileNameLine" style={[styles.fileNameLine, { maxWidth: mediaWidth - 24 }]}>
       <Icon glyph={glyph} size={14} color={AppColors.muted} />
       <View style={styles.fileName}>
-        <HighlightedText text={name} query={highlightQuery} style={styles.fileNameText} highlightColor="#1B72E838" maxLines={1} />
+        <HighlightedText
+          text={name}
+          query={highlightQuery}
+          style={styles.fileNameText}
+          highlightColor="#1B72E838"
+          maxLines={1}
+        />
       </View>
     </View>
   );
@@ -143,11 +186,16 @@ function SingleImage({ message: m, maxWidth, mediaWidth, highlightQuery, showFil
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
   const size = singleImageSize(attachment, mediaWidth);
-  const height = size.height ?? (natural ? Math.round((mediaWidth * natural.height) / Math.max(1, natural.width)) : null);
+  const height =
+    size.height ?? (natural ? Math.round((mediaWidth * natural.height) / Math.max(1, natural.width)) : null);
   if (failed) {
     return (
       <View testID="chat.image.failed" style={{ width: Math.min(maxWidth, 344) - 2 }}>
-        <FileAttachmentCard attachment={attachment} highlightQuery={highlightQuery} onTap={onOpenAttachment && m.attachments[0] ? () => onOpenAttachment(m) : undefined} />
+        <FileAttachmentCard
+          attachment={attachment}
+          highlightQuery={highlightQuery}
+          onTap={onOpenAttachment && m.attachments[0] ? () => onOpenAttachment(m) : undefined}
+        />
       </View>
     );
   }
@@ -179,12 +227,27 @@ function SingleImage({ message: m, maxWidth, mediaWidth, highlightQuery, showFil
         ) : null}
         {attachment.isOriginal ? <OriginalBadge style={styles.badge6} /> : null}
       </RNPressable>
-      {showFileNames ? <FileNameLine glyph={ChatIcons.image} name={attachment.fileName} highlightQuery={highlightQuery} mediaWidth={mediaWidth} /> : null}
+      {showFileNames ? (
+        <FileNameLine
+          glyph={ChatIcons.image}
+          name={attachment.fileName}
+          highlightQuery={highlightQuery}
+          mediaWidth={mediaWidth}
+        />
+      ) : null}
     </View>
   );
 }
 
-export const MediaGrid = memo(function MediaGrid({ message: m, mediaWidth, onOpenAttachment }: { message: Message; mediaWidth: number; onOpenAttachment?: (m: Message) => void }) {
+export const MediaGrid = memo(function MediaGrid({
+  message: m,
+  mediaWidth,
+  onOpenAttachment,
+}: {
+  message: Message;
+  mediaWidth: number;
+  onOpenAttachment?: (m: Message) => void;
+}) {
   const rows = mediaGridRows(m.attachments.length, mediaWidth);
   return (
     <View testID="chat.mediaGrid" style={[styles.grid, { width: mediaWidth }]}>
@@ -199,7 +262,11 @@ export const MediaGrid = memo(function MediaGrid({ message: m, mediaWidth, onOpe
                 testID={`chat.mediaGrid.cell.${cell.index}`}
                 onPress={tap}
                 disabled={!tap}
-                style={[{ width: cell.width, height: cell.height }, c > 0 ? styles.cellGap : null, tap ? styles.clickable : null]}
+                style={[
+                  { width: cell.width, height: cell.height },
+                  c > 0 ? styles.cellGap : null,
+                  tap ? styles.clickable : null,
+                ]}
               >
                 <AttachmentImage attachment={a} video={!a.contentType.startsWith('image/')} />
                 {a.isOriginal && cell.overflow === 0 ? <OriginalBadge style={styles.badge4} /> : null}
@@ -217,7 +284,15 @@ export const MediaGrid = memo(function MediaGrid({ message: m, mediaWidth, onOpe
   );
 });
 
-export function LinkPreviewText({ preview, titleLines, descriptionLines }: { preview: LinkPreview; titleLines: number; descriptionLines: number }) {
+export function LinkPreviewText({
+  preview,
+  titleLines,
+  descriptionLines,
+}: {
+  preview: LinkPreview;
+  titleLines: number;
+  descriptionLines: number;
+}) {
   return (
     <View>
       {preview.title ? (
@@ -226,7 +301,11 @@ export function LinkPreviewText({ preview, titleLines, descriptionLines }: { pre
         </Text>
       ) : null}
       {preview.description ? (
-        <Text style={[styles.previewDescription, preview.title ? styles.gap2 : null]} numberOfLines={descriptionLines} ellipsizeMode="tail">
+        <Text
+          style={[styles.previewDescription, preview.title ? styles.gap2 : null]}
+          numberOfLines={descriptionLines}
+          ellipsizeMode="tail"
+        >
           {preview.description}
         </Text>
       ) : null}
@@ -240,7 +319,11 @@ export function LinkPreviewText({ preview, titleLines, descriptionLines }: { pre
 export const LinkPreviewCard = memo(function LinkPreviewCard({ preview }: { preview: LinkPreview }) {
   const [failed, setFailed] = useState(false);
   return (
-    <RNPressable testID="chat.linkPreview" style={[styles.preview, styles.clickable]} onPress={() => void openLink(preview.url)}>
+    <RNPressable
+      testID="chat.linkPreview"
+      style={[styles.preview, styles.clickable]}
+      onPress={() => void openLink(preview.url)}
+    >
       {preview.imageUrl ? (
         <View style={styles.previewImage}>
           {failed ? (
@@ -248,7 +331,12 @@ export const LinkPreviewCard = memo(function LinkPreviewCard({ preview }: { prev
               <Icon glyph={ChatIcons.brokenImage} size={28} color={AppColors.subtle} />
             </View>
           ) : (
-            <Image source={{ uri: preview.imageUrl }} contentFit="cover" style={StyleSheet.absoluteFill} onError={() => setFailed(true)} />
+            <Image
+              source={{ uri: preview.imageUrl }}
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+              onError={() => setFailed(true)}
+            />
           )}
         </View>
       ) : null}
@@ -269,7 +357,14 @@ export interface QuotedMessagePreviewProps {
 }
 
 /** A framed quote with the primary bar along its left edge. */
-export function QuotedMessagePreview({ children, tinted, padding, fill, radius = 6, testID = 'chat.quote' }: QuotedMessagePreviewProps) {
+export function QuotedMessagePreview({
+  children,
+  tinted,
+  padding,
+  fill,
+  radius = 6,
+  testID = 'chat.quote',
+}: QuotedMessagePreviewProps) {
   return (
     <View
       testID={testID}
@@ -283,7 +378,9 @@ export function QuotedMessagePreview({ children, tinted, padding, fill, radius =
       ]}
     >
       <View style={styles.quoteBar} />
-      <View style={[styles.quoteChild, { paddingHorizontal: padding.horizontal, paddingVertical: padding.vertical }]}>{children}</View>
+      <View style={[styles.quoteChild, { paddingHorizontal: padding.horizontal, paddingVertical: padding.vertical }]}>
+        {children}
+      </View>
     </View>
   );
 }
@@ -321,7 +418,13 @@ export function BoardCardBody({ message: m, firedAt }: { message: Message; fired
   }
   if (m.reminder !== null) {
     const reminder = m.reminder;
-    return <ReminderCardStandIn reminder={reminder} firedAt={firedAt} onTap={pages ? () => void pages.openReminderDetail(reminder) : undefined} />;
+    return (
+      <ReminderCardStandIn
+        reminder={reminder}
+        firedAt={firedAt}
+        onTap={pages ? () => void pages.openReminderDetail(reminder) : undefined}
+      />
+    );
   }
   return (
     <View style={styles.recordless}>
@@ -341,14 +444,31 @@ const styles = StyleSheet.create({
   fileNameLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 6 },
   fileName: { marginLeft: 4, flexShrink: 1, minWidth: 0 },
   fileNameText: textStyle({ size: 12, color: AppColors.muted }),
-  loading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badge6: { top: 6, left: 6 },
   badge4: { top: 4, left: 4 },
   grid: { overflow: 'hidden' },
   gridRow: { flexDirection: 'row' },
   gridGap: { marginTop: 1 },
   cellGap: { marginLeft: 1 },
-  more: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#00000080', alignItems: 'center', justifyContent: 'center' },
+  more: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#00000080',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   moreText: textStyle({ size: 22, weight: 700, color: AppColors.white }),
   preview: { backgroundColor: AppColors.white, alignSelf: 'stretch' },
   previewImage: { aspectRatio: 1.91, backgroundColor: '#E2E8F0', overflow: 'hidden' },

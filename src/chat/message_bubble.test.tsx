@@ -42,7 +42,20 @@ const bodies: Record<string, Case> = {
   firedReminder: { testID: 'chat.reminderCard', texts: ['Họp giao ban', 'Thứ Hai, 02/06/2025 lúc 09:30'] },
 };
 
-const rowKinds = ['text', 'linkPreview', 'image', 'album4', 'album12', 'voice', 'video', 'file', 'folder', 'contact', 'location', 'call'];
+const rowKinds = [
+  'text',
+  'linkPreview',
+  'image',
+  'album4',
+  'album12',
+  'voice',
+  'video',
+  'file',
+  'folder',
+  'contact',
+  'location',
+  'call',
+];
 const boardKinds = ['poll', 'note', 'reminder', 'firedReminder'];
 const viewers = [
   ['own', { isMine: true, senderHeader: SenderHeader.none }],
@@ -84,7 +97,12 @@ describe('replying to each kind', () => {
   ])('%s', (_n, content, attachment, title, thumbs) => {
     const onReplyTap = jest.fn();
     show(
-      message({ replyToMessageId: 'm-0', replyToSenderName: 'Lê Văn Cường', replyToContent: content, replyToAttachment: attachment }),
+      message({
+        replyToMessageId: 'm-0',
+        replyToSenderName: 'Lê Văn Cường',
+        replyToContent: content,
+        replyToAttachment: attachment,
+      }),
       { onReplyTap },
     );
     expect(screen.getByTestId('chat.quote.title')).toHaveTextContent(title);
@@ -163,12 +181,16 @@ describe('bubble frame', () => {
   });
 
   test('a deleted message shows its mark and time only, never reactions, quote or pin', () => {
-    show(message({ isDeleted: true, content: 'Tin nhắn đã xoá', reactions, replyToMessageId: 'm-0' }), { pinned: true, senderHeader: SenderHeader.full });
+    show(message({ isDeleted: true, content: 'Tin nhắn đã xoá', reactions, replyToMessageId: 'm-0' }), {
+      pinned: true,
+      senderHeader: SenderHeader.full,
+    });
     expect(screen.getByTestId('chat.bubble.deleted')).toBeTruthy();
     expect(screen.getByText('Tin nhắn đã xoá')).toBeTruthy();
     expect(screen.getByTestId('chat.bubble.time')).toHaveTextContent('09:05');
     expect(screen.getByTestId('chat.bubble.sender')).toHaveTextContent('Trần Thị Bình');
-    for (const id of ['chat.bubble.reactions', 'chat.bubble.quote', 'chat.bubble.pinned']) expect(screen.queryByTestId(id)).toBeNull();
+    for (const id of ['chat.bubble.reactions', 'chat.bubble.quote', 'chat.bubble.pinned'])
+      expect(screen.queryByTestId(id)).toBeNull();
   });
 
   test('a deleted poll is the deleted bubble in the centred board row', () => {
@@ -287,7 +309,17 @@ describe('bodies', () => {
   test('a fired reminder card shows the event time', () => {
     const later = DateTime.local(2025, 6, 9, 9, 30);
     const m = kindFixtures.firedReminder;
-    show(m.withFields({ boardEvent: new (m.boardEvent!.constructor as never as typeof import('../model').BoardEvent)(m.boardEvent!.kind, 'r-1', m.boardEvent!.action, 'Họp', later) }));
+    show(
+      m.withFields({
+        boardEvent: new (m.boardEvent!.constructor as never as typeof import('../model').BoardEvent)(
+          m.boardEvent!.kind,
+          'r-1',
+          m.boardEvent!.action,
+          'Họp',
+          later,
+        ),
+      }),
+    );
     expect(screen.getByText('Thứ Hai, 09/06/2025 lúc 09:30')).toBeTruthy();
   });
 });

@@ -61,18 +61,38 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     case 'firedReminderCard':
       return <BoardCardRow {...props} firedAt={m.boardEvent!.time ?? m.sentAt} testID={testID} />;
     case 'boardEventLine':
-      return <BoardEventLine testID={testID} message={m} isMine={isMine} currentUserId={currentUserId} onOpenUser={onOpenUser} />;
+      return (
+        <BoardEventLine
+          testID={testID}
+          message={m}
+          isMine={isMine}
+          currentUserId={currentUserId}
+          onOpenUser={onOpenUser}
+        />
+      );
     case 'boardCard':
       return <BoardCardRow {...props} firedAt={null} testID={testID} />;
     case 'systemLine':
-      return <SystemLine testID={testID} message={m} isMine={isMine} currentUserId={currentUserId} onOpenUser={onOpenUser} />;
+      return (
+        <SystemLine testID={testID} message={m} isMine={isMine} currentUserId={currentUserId} onOpenUser={onOpenUser} />
+      );
     case 'row':
       return <MessageRow {...props} testID={testID} />;
   }
 });
 
 /** The 150 ms tint of a highlighted row. */
-function HighlightRow({ highlighted, style, children, testID }: { highlighted: boolean; style: ViewStyle; children: ReactNode; testID: string }) {
+function HighlightRow({
+  highlighted,
+  style,
+  children,
+  testID,
+}: {
+  highlighted: boolean;
+  style: ViewStyle;
+  children: ReactNode;
+  testID: string;
+}) {
   const t = useState(() => new Animated.Value(highlighted ? 1 : 0))[0];
   useEffect(() => {
     const anim = Animated.timing(t, { toValue: highlighted ? 1 : 0, duration: 150, useNativeDriver: false });
@@ -88,23 +108,34 @@ function HighlightRow({ highlighted, style, children, testID }: { highlighted: b
 }
 
 function MessageRow(props: MessageBubbleProps & { testID: string }) {
-  const { message: m, isMine = false, highlighted = false, trailing, footer, senderHeader = SenderHeader.none, senderRole, onOpenUser, testID } = props;
+  const {
+    message: m,
+    isMine = false,
+    highlighted = false,
+    trailing,
+    footer,
+    senderHeader = SenderHeader.none,
+    senderRole,
+    onOpenUser,
+    testID,
+  } = props;
   const showAvatarColumn = !isMine && senderHeader !== SenderHeader.none;
-  const avatar = !isMine && senderHeader === SenderHeader.full ? (
-    <RNPressable
-      testID={`${testID}.avatar`}
-      disabled={!onOpenUser}
-      onPress={onOpenUser ? () => onOpenUser(m.senderId) : undefined}
-      style={onOpenUser ? styles.clickable : null}
-    >
-      <Avatar imageUrl={m.senderAvatarUrl} name={m.senderName} radius={20} />
-      {senderRole != null ? (
-        <View style={styles.roleBadge}>
-          <RoundIconBadge testID={`${testID}.role`} badge={GROUP_ROLE_BADGES[senderRole]} size={18} iconSize={12} />
-        </View>
-      ) : null}
-    </RNPressable>
-  ) : null;
+  const avatar =
+    !isMine && senderHeader === SenderHeader.full ? (
+      <RNPressable
+        testID={`${testID}.avatar`}
+        disabled={!onOpenUser}
+        onPress={onOpenUser ? () => onOpenUser(m.senderId) : undefined}
+        style={onOpenUser ? styles.clickable : null}
+      >
+        <Avatar imageUrl={m.senderAvatarUrl} name={m.senderName} radius={20} />
+        {senderRole != null ? (
+          <View style={styles.roleBadge}>
+            <RoundIconBadge testID={`${testID}.role`} badge={GROUP_ROLE_BADGES[senderRole]} size={18} iconSize={12} />
+          </View>
+        ) : null}
+      </RNPressable>
+    ) : null;
   const bubble = m.isDeleted ? <DeletedBubble {...props} /> : <RegularBubble {...props} />;
   return (
     <HighlightRow highlighted={highlighted} style={styles.row} testID={testID}>
@@ -119,7 +150,15 @@ function MessageRow(props: MessageBubbleProps & { testID: string }) {
   );
 }
 
-function SenderName({ message, spacing, hidden = false }: { message: Message; spacing: { top: number; bottom: number }; hidden?: boolean }) {
+function SenderName({
+  message,
+  spacing,
+  hidden = false,
+}: {
+  message: Message;
+  spacing: { top: number; bottom: number };
+  hidden?: boolean;
+}) {
   if (hidden) {
     // Laid out without height, so that the bubble is at least as wide as the name.
     return (
@@ -129,7 +168,11 @@ function SenderName({ message, spacing, hidden = false }: { message: Message; sp
     );
   }
   return (
-    <Text testID="chat.bubble.sender" style={[styles.senderName, { marginTop: spacing.top, marginBottom: spacing.bottom }]} numberOfLines={1}>
+    <Text
+      testID="chat.bubble.sender"
+      style={[styles.senderName, { marginTop: spacing.top, marginBottom: spacing.bottom }]}
+      numberOfLines={1}
+    >
       {message.senderName}
     </Text>
   );
@@ -161,14 +204,25 @@ function RegularBubble(props: MessageBubbleProps) {
   const quoteTap = onReplyTap && m.replyToMessageId !== null ? () => onReplyTap(m.replyToMessageId!) : undefined;
 
   const content = (
-    <View style={[styles.content, look.rich ? styles.richClip : styles.textInset, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+    <View
+      style={[
+        styles.content,
+        look.rich ? styles.richClip : styles.textInset,
+        { paddingTop: insets.top, paddingBottom: insets.bottom },
+      ]}
+    >
       {hasSenderName ? (
         <View style={sideInset}>
           <SenderName message={m} spacing={senderNameSpacing(look)} />
         </View>
       ) : null}
       {hasQuote ? (
-        <RNPressable testID="chat.bubble.quote" disabled={!quoteTap} onPress={quoteTap} style={[sideInset, styles.quoteGap, quoteTap ? styles.clickable : null]}>
+        <RNPressable
+          testID="chat.bubble.quote"
+          disabled={!quoteTap}
+          onPress={quoteTap}
+          style={[sideInset, styles.quoteGap, quoteTap ? styles.clickable : null]}
+        >
           <BubbleQuote message={m} tinted={look.tinted} />
         </RNPressable>
       ) : null}
@@ -209,21 +263,42 @@ function RegularBubble(props: MessageBubbleProps) {
   };
   const framed =
     m.expiresAt !== null ? (
-      <DashedBorder testID="chat.bubble.frame" color={look.tinted ? BUBBLE_COLORS.tintedDash : BUBBLE_COLORS.plainDash} style={[styles.bubble, frame]}>
+      <DashedBorder
+        testID="chat.bubble.frame"
+        color={look.tinted ? BUBBLE_COLORS.tintedDash : BUBBLE_COLORS.plainDash}
+        style={[styles.bubble, frame]}
+      >
         {content}
       </DashedBorder>
     ) : (
       <View
         testID="chat.bubble.frame"
-        style={[styles.bubble, styles.solid, frame, { borderColor: look.tinted ? BUBBLE_COLORS.tintedBorder : BUBBLE_COLORS.plainBorder }]}
+        style={[
+          styles.bubble,
+          styles.solid,
+          frame,
+          { borderColor: look.tinted ? BUBBLE_COLORS.tintedBorder : BUBBLE_COLORS.plainBorder },
+        ]}
       >
         {content}
       </View>
     );
-  return <WithReactions message={m} look={look} onReactionTap={onReactionTap} alignEnd={isMine}>{framed}</WithReactions>;
+  return (
+    <WithReactions message={m} look={look} onReactionTap={onReactionTap} alignEnd={isMine}>
+      {framed}
+    </WithReactions>
+  );
 }
 
-function TimeLine({ message: m, pinned, onShowDetails }: { message: Message; pinned: boolean; onShowDetails?: () => void }) {
+function TimeLine({
+  message: m,
+  pinned,
+  onShowDetails,
+}: {
+  message: Message;
+  pinned: boolean;
+  onShowDetails?: () => void;
+}) {
   const time = formatHourMinute(m.sentAt) + (m.isEdited ? ' - đã sửa' : '');
   const details = m.isEdited && onShowDetails;
   return (
@@ -233,7 +308,16 @@ function TimeLine({ message: m, pinned, onShowDetails }: { message: Message; pin
           <DisappearCountdown start={m.sentAt} expiresAt={m.expiresAt} />
         </View>
       ) : null}
-      {pinned ? <Icon testID="chat.bubble.pinned" glyph={ChatIcons.pin} size={11} color={AppColors.primary} filled style={styles.pinGap} /> : null}
+      {pinned ? (
+        <Icon
+          testID="chat.bubble.pinned"
+          glyph={ChatIcons.pin}
+          size={11}
+          color={AppColors.primary}
+          filled
+          style={styles.pinGap}
+        />
+      ) : null}
       {details ? (
         <TapTooltip message="Xem lịch sử chỉnh sửa">
           <Text testID="chat.bubble.time" style={[styles.time, styles.editedLink]} onPress={onShowDetails}>
@@ -276,7 +360,13 @@ function WithReactions({
             onPress={onReactionTap ? () => onReactionTap(r.emoji) : undefined}
             style={[
               styles.chip,
-              { borderColor: r.hasReacted ? AppColors.primary : look.tinted ? BUBBLE_COLORS.tintedBorder : BUBBLE_COLORS.plainBorder },
+              {
+                borderColor: r.hasReacted
+                  ? AppColors.primary
+                  : look.tinted
+                    ? BUBBLE_COLORS.tintedBorder
+                    : BUBBLE_COLORS.plainBorder,
+              },
               onReactionTap ? styles.clickable : null,
             ]}
           >
@@ -313,7 +403,12 @@ function BoardCardRow(props: MessageBubbleProps & { firedAt: Message['sentAt'] |
   const card = m.isDeleted ? (
     <DeletedBubble {...props} isMine senderHeader={SenderHeader.none} />
   ) : (
-    <WithReactions message={m} look={{ tinted: bubbleLookOf(m, props.isMine ?? false).tinted }} onReactionTap={onReactionTap} alignEnd>
+    <WithReactions
+      message={m}
+      look={{ tinted: bubbleLookOf(m, props.isMine ?? false).tinted }}
+      onReactionTap={onReactionTap}
+      alignEnd
+    >
       <View testID="chat.boardCard" style={styles.boardCard}>
         <BoardCardBody message={m} firedAt={firedAt} />
       </View>
@@ -378,5 +473,11 @@ const styles = StyleSheet.create({
   boardSpace: { flex: 1 },
   boardMiddle: { flexShrink: 1 },
   boardTrailing: { justifyContent: 'flex-end', alignItems: 'flex-start' },
-  boardCard: { backgroundColor: AppColors.surface, borderWidth: 1, borderColor: AppColors.border, borderRadius: 8, padding: 12 },
+  boardCard: {
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 8,
+    padding: 12,
+  },
 });

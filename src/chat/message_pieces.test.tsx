@@ -21,11 +21,29 @@ describe('SendStatusLine', () => {
   test.each([
     ['sending', MessageSendStatus.sending, null, 'Đang gửi'],
     ['failed without text', MessageSendStatus.failed, null, 'Gửi không thành công'],
-    ['failed with the generic error', MessageSendStatus.failed, 'Có lỗi xảy ra, vui lòng thử lại', 'Gửi không thành công'],
-    ['failed with the server’s reason', MessageSendStatus.failed, 'Cuộc trò chuyện đã bị khoá', 'Cuộc trò chuyện đã bị khoá'],
+    [
+      'failed with the generic error',
+      MessageSendStatus.failed,
+      'Có lỗi xảy ra, vui lòng thử lại',
+      'Gửi không thành công',
+    ],
+    [
+      'failed with the server’s reason',
+      MessageSendStatus.failed,
+      'Cuộc trò chuyện đã bị khoá',
+      'Cuộc trò chuyện đã bị khoá',
+    ],
   ])('%s', (_n, status, failure, text) => {
     const onTap = jest.fn();
-    renderChatView(<SendStatusLine message={sending({ sendStatus: status })} stage={DeliveryStage.sent} statusText="Đã gửi" failureText={failure} onTap={onTap} />);
+    renderChatView(
+      <SendStatusLine
+        message={sending({ sendStatus: status })}
+        stage={DeliveryStage.sent}
+        statusText="Đã gửi"
+        failureText={failure}
+        onTap={onTap}
+      />,
+    );
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByTestId('chat.sendStatus'));
     expect(onTap).not.toHaveBeenCalled();
@@ -38,7 +56,9 @@ describe('SendStatusLine', () => {
     [DeliveryStage.seen, 'chat.sendStatus.seen'],
   ])('delivered, stage %i', (stage, icon) => {
     const onTap = jest.fn();
-    renderChatView(<SendStatusLine message={message({ senderId: ME })} stage={stage} statusText="Đã xem" onTap={onTap} />);
+    renderChatView(
+      <SendStatusLine message={message({ senderId: ME })} stage={stage} statusText="Đã xem" onTap={onTap} />,
+    );
     expect(screen.getByTestId(icon)).toBeTruthy();
     fireEvent.press(screen.getByTestId('chat.sendStatus'));
     expect(onTap).toHaveBeenCalled();
@@ -119,7 +139,13 @@ describe('MessageTextView', () => {
   test('mentions: own and @all are highlighted and inert; another member opens only with the action', () => {
     const onMentionTap = jest.fn();
     const text = '@Tất cả và @An, hỏi @Bình';
-    renderChatView(<MessageTextView text={text} mentions={[mention(0, 7, '', true), mention(11, 3, ME), mention(20, 5, 'u-binh'), mention(30, 4, 'u-x')]} onMentionTap={onMentionTap} />);
+    renderChatView(
+      <MessageTextView
+        text={text}
+        mentions={[mention(0, 7, '', true), mention(11, 3, ME), mention(20, 5, 'u-binh'), mention(30, 4, 'u-x')]}
+        onMentionTap={onMentionTap}
+      />,
+    );
     const pieces = screen.getAllByTestId('chat.messageText.mention');
     expect(pieces.map((p) => [p.props.children, flat(p).backgroundColor ?? null, !!p.props.onPress])).toEqual([
       ['@Tất cả', '#E0EDFF', false],
@@ -167,7 +193,9 @@ describe('ContactCardBubble', () => {
   });
 
   test('a long name stays on one line and the card keeps its size', () => {
-    renderChatView(<ContactCardBubble card={new ContactCard('u-x', 'Nguyễn Hoàng Minh Khôi '.repeat(5), '', 'Phòng Kế toán')} />);
+    renderChatView(
+      <ContactCardBubble card={new ContactCard('u-x', 'Nguyễn Hoàng Minh Khôi '.repeat(5), '', 'Phòng Kế toán')} />,
+    );
     expect(screen.getByTestId('chat.contactCard.name').props.numberOfLines).toBe(1);
     expect(flat(screen.getByTestId('chat.contactCard')).width).toBe(260);
   });

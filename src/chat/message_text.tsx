@@ -59,7 +59,8 @@ export const MessageTextView = memo(function MessageTextView({
     mentionsTappable: onMentionTap != null,
   });
   const { segments, hasEmoji } = splitEmoji(text, base);
-  const plain = segments.length === 1 && !hasEmoji && base[0].link === null && base[0].mention === null && !base[0].searchHit;
+  const plain =
+    segments.length === 1 && !hasEmoji && base[0].link === null && base[0].mention === null && !base[0].searchHit;
   if (plain) {
     return (
       <Text testID={testID} style={style} numberOfLines={numberOfLines}>
@@ -85,7 +86,8 @@ export const MessageTextView = memo(function MessageTextView({
     const hover =
       s.link !== null
         ? {
-            onPointerEnter: () => setHovered((h) => (h?.links === links && h.index === s.link ? h : { links, index: s.link! })),
+            onPointerEnter: () =>
+              setHovered((h) => (h?.links === links && h.index === s.link ? h : { links, index: s.link! })),
             onPointerLeave: () => setHovered((h) => (h === null ? h : null)),
           }
         : null;
@@ -93,7 +95,17 @@ export const MessageTextView = memo(function MessageTextView({
     return (
       <Text
         key={i}
-        testID={link ? `${testID}.link` : s.mention !== null ? `${testID}.mention` : s.searchHit ? `${testID}.hit` : s.emoji ? `${testID}.emoji` : undefined}
+        testID={
+          link
+            ? `${testID}.link`
+            : s.mention !== null
+              ? `${testID}.mention`
+              : s.searchHit
+                ? `${testID}.hit`
+                : s.emoji
+                  ? `${testID}.emoji`
+                  : undefined
+        }
         style={[...styles, onPress ? pieceStyles.clickable : null]}
         onPress={onPress}
         suppressHighlighting
@@ -116,7 +128,12 @@ const pieceStyles = StyleSheet.create({
   linkHovered: { color: AppColors.primary, textDecorationLine: 'underline', textDecorationColor: AppColors.primary },
   mentionSelf: { color: AppColors.primaryDark, backgroundColor: AppColors.primarySoft },
   mentionOther: { color: AppColors.primary },
-  searchHit: { backgroundColor: '#1B72E838', color: AppColors.primaryDark, fontFamily: fontFamilyFor('Inter', 500), fontWeight: '500' },
+  searchHit: {
+    backgroundColor: '#1B72E838',
+    color: AppColors.primaryDark,
+    fontFamily: fontFamilyFor('Inter', 500),
+    fontWeight: '500',
+  },
   emoji: { fontSize: 18, lineHeight: 18 },
   // Lines with and without emoji are equally tall.
   lineBox: { fontFamily: fontFamilyFor('Inter', 400), fontSize: 15, lineHeight: 20 },

@@ -9,7 +9,13 @@ describe('findLinks', () => {
   test.each([
     ['Xem https://lumo.vn/a.', [[4, 'https://lumo.vn/a']]],
     ['(xem https://lumo.vn/a)', [[5, 'https://lumo.vn/a']]],
-    ['HTTPS://LUMO.VN/X, và http://b.vn?q=1!', [[0, 'HTTPS://LUMO.VN/X'], [22, 'http://b.vn?q=1']]],
+    [
+      'HTTPS://LUMO.VN/X, và http://b.vn?q=1!',
+      [
+        [0, 'HTTPS://LUMO.VN/X'],
+        [22, 'http://b.vn?q=1'],
+      ],
+    ],
     ['https:// cách', []],
     ['<https://a.vn/x>"', [[1, 'https://a.vn/x']]],
     ['https://a.vn/"quoted"', [[0, 'https://a.vn/']]],
@@ -85,7 +91,11 @@ describe('text segments', () => {
       ['https://a.vn', null, null, 0],
       ['@An', 'self', null, null],
     ]);
-    expect(segments().map((s) => s.text).join('')).toBe(text);
+    expect(
+      segments()
+        .map((s) => s.text)
+        .join(''),
+    ).toBe(text);
   });
 
   test('another member is tappable only with a mention action', () => {
@@ -98,14 +108,28 @@ describe('text segments', () => {
   });
 
   test('nothing to mark gives one plain piece; a mention past the end is plain text', () => {
-    const only = textSegments({ text: 'abc', links: [], mentions: [mention(1, 5, 'u-x'), mention(-1, 1, 'u-x')], searchRanges: [], currentUserId: ME, mentionsTappable: true });
+    const only = textSegments({
+      text: 'abc',
+      links: [],
+      mentions: [mention(1, 5, 'u-x'), mention(-1, 1, 'u-x')],
+      searchRanges: [],
+      currentUserId: ME,
+      mentionsTappable: true,
+    });
     expect(only).toHaveLength(1);
     expect(only[0].mention).toBeNull();
   });
 
   test('emoji split keeps the piece marks and flags the runs', () => {
     const t = 'Hay quá 👍🏽 xem https://a.vn';
-    const base = textSegments({ text: t, links: findLinks(t), mentions: [], searchRanges: [], currentUserId: ME, mentionsTappable: false });
+    const base = textSegments({
+      text: t,
+      links: findLinks(t),
+      mentions: [],
+      searchRanges: [],
+      currentUserId: ME,
+      mentionsTappable: false,
+    });
     const { segments: split, hasEmoji } = splitEmoji(t, base);
     expect(hasEmoji).toBe(true);
     expect(split.map((s) => [s.text, s.emoji])).toEqual([

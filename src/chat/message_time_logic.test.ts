@@ -1,6 +1,12 @@
 import { DateTime } from '../model';
 
-import { countdownFraction, countdownWakeMs, disappearText, formatDisappearDelay, ringStepMicros } from './disappear_delay';
+import {
+  countdownFraction,
+  countdownWakeMs,
+  disappearText,
+  formatDisappearDelay,
+  ringStepMicros,
+} from './disappear_delay';
 import { dayLabel, formatHourMinute, formatWeekdayDateTime } from './message_dates';
 
 const NOW = DateTime.local(2025, 3, 16, 0, 30);

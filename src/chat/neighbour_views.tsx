@@ -4,7 +4,18 @@
 import React, { memo } from 'react';
 import { Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
 
-import { CallKind, CallResult, type Attachment, type FolderSummary, type Message, type Note, type Poll, type Reminder, type SharedLocation, DateTime } from '../model';
+import {
+  CallKind,
+  CallResult,
+  type Attachment,
+  type FolderSummary,
+  type Message,
+  type Note,
+  type Poll,
+  type Reminder,
+  type SharedLocation,
+  DateTime,
+} from '../model';
 import { formatBytes, formatClockDuration, fileKindVisual } from '../ui_kit/format';
 import { HighlightedText } from '../ui_kit/highlight_text';
 import { Icon } from '../ui_kit/icon';
@@ -17,7 +28,15 @@ import { ChatIcons } from './chat_icons';
 import { formatWeekdayDateTime } from './message_dates';
 import { MapPinMark } from './painted_marks';
 
-function CardRow({ icon, color, title, subtitle, highlightQuery = '', onTap, testID }: {
+function CardRow({
+  icon,
+  color,
+  title,
+  subtitle,
+  highlightQuery = '',
+  onTap,
+  testID,
+}: {
   icon: number;
   color: string;
   title: string;
@@ -27,12 +46,23 @@ function CardRow({ icon, color, title, subtitle, highlightQuery = '', onTap, tes
   testID: string;
 }) {
   return (
-    <RNPressable testID={testID} onPress={onTap} disabled={!onTap} style={[styles.card, onTap ? styles.clickable : null]}>
+    <RNPressable
+      testID={testID}
+      onPress={onTap}
+      disabled={!onTap}
+      style={[styles.card, onTap ? styles.clickable : null]}
+    >
       <View style={[styles.kindTile, { backgroundColor: `${color}1F` }]}>
         <Icon glyph={icon} size={22} color={color} />
       </View>
       <View style={styles.cardLines}>
-        <HighlightedText text={title} query={highlightQuery} style={styles.cardTitle} maxLines={1} testID={`${testID}.name`} />
+        <HighlightedText
+          text={title}
+          query={highlightQuery}
+          style={styles.cardTitle}
+          maxLines={1}
+          testID={`${testID}.name`}
+        />
         <Text style={styles.cardSubtitle} numberOfLines={1}>
           {subtitle}
         </Text>
@@ -41,7 +71,15 @@ function CardRow({ icon, color, title, subtitle, highlightQuery = '', onTap, tes
   );
 }
 
-export function FileAttachmentCard({ attachment, highlightQuery, onTap }: { attachment: Attachment; highlightQuery: string; onTap?: () => void }) {
+export function FileAttachmentCard({
+  attachment,
+  highlightQuery,
+  onTap,
+}: {
+  attachment: Attachment;
+  highlightQuery: string;
+  onTap?: () => void;
+}) {
   const kind = fileKindVisual(attachment.fileName, attachment.contentType);
   return (
     <CardRow
@@ -64,7 +102,16 @@ export function folderSummaryText(folder: FolderSummary): string {
 }
 
 export function FolderAttachmentCard({ folder, onTap }: { folder: FolderSummary; onTap?: () => void }) {
-  return <CardRow testID="chat.folderCard" icon={ChatIcons.folder} color="#EAB308" title={folder.name} subtitle={folderSummaryText(folder)} onTap={onTap} />;
+  return (
+    <CardRow
+      testID="chat.folderCard"
+      icon={ChatIcons.folder}
+      color="#EAB308"
+      title={folder.name}
+      subtitle={folderSummaryText(folder)}
+      onTap={onTap}
+    />
+  );
 }
 
 export function VoiceMessageStandIn({ attachment }: { attachment: Attachment }) {
@@ -76,10 +123,26 @@ export function VoiceMessageStandIn({ attachment }: { attachment: Attachment }) 
   );
 }
 
-export function VideoAttachmentStandIn({ attachment, width, onTap }: { attachment: Attachment; width: number; onTap?: () => void }) {
-  const height = attachment.width && attachment.height ? Math.round((width * attachment.height) / attachment.width) : Math.round((width * 9) / 16);
+export function VideoAttachmentStandIn({
+  attachment,
+  width,
+  onTap,
+}: {
+  attachment: Attachment;
+  width: number;
+  onTap?: () => void;
+}) {
+  const height =
+    attachment.width && attachment.height
+      ? Math.round((width * attachment.height) / attachment.width)
+      : Math.round((width * 9) / 16);
   return (
-    <RNPressable testID="chat.videoPreview" onPress={onTap} disabled={!onTap} style={[{ width, height: Math.min(height, 400) }, onTap ? styles.clickable : null]}>
+    <RNPressable
+      testID="chat.videoPreview"
+      onPress={onTap}
+      disabled={!onTap}
+      style={[{ width, height: Math.min(height, 400) }, onTap ? styles.clickable : null]}
+    >
       <AttachmentImage attachment={attachment} video playMarkSize={40} />
     </RNPressable>
   );
@@ -102,7 +165,10 @@ export function CallLineStandIn({ message, tinted }: { message: Message; tinted:
   const call = message.call!;
   const video = call.kind === CallKind.video;
   const label = video ? 'Cuộc gọi video' : 'Cuộc gọi thoại';
-  const detail = call.result === CallResult.completed && call.durationSeconds > 0 ? formatClockDuration(call.durationSeconds * 1000) : '';
+  const detail =
+    call.result === CallResult.completed && call.durationSeconds > 0
+      ? formatClockDuration(call.durationSeconds * 1000)
+      : '';
   return (
     <View testID="chat.callLine" style={[styles.call, tinted ? styles.callTinted : null]}>
       <Icon glyph={video ? ChatIcons.videoCall : ChatIcons.call} size={20} color={AppColors.primary} />
@@ -143,7 +209,12 @@ export const PollCardStandIn = memo(function PollCardStandIn({ poll }: { poll: P
 
 export function NoteCardStandIn({ note, onTap }: { note: Note; onTap?: () => void }) {
   return (
-    <RNPressable testID="chat.noteCard" onPress={onTap} disabled={!onTap} style={[styles.board, onTap ? styles.clickable : null]}>
+    <RNPressable
+      testID="chat.noteCard"
+      onPress={onTap}
+      disabled={!onTap}
+      style={[styles.board, onTap ? styles.clickable : null]}
+    >
       <View style={styles.boardHead}>
         <Icon glyph={ChatIcons.note} size={18} color={AppColors.primary} />
         <Text style={styles.boardTitle}>Ghi chú</Text>
@@ -155,9 +226,22 @@ export function NoteCardStandIn({ note, onTap }: { note: Note; onTap?: () => voi
   );
 }
 
-export function ReminderCardStandIn({ reminder, firedAt, onTap }: { reminder: Reminder; firedAt: DateTime | null; onTap?: () => void }) {
+export function ReminderCardStandIn({
+  reminder,
+  firedAt,
+  onTap,
+}: {
+  reminder: Reminder;
+  firedAt: DateTime | null;
+  onTap?: () => void;
+}) {
   return (
-    <RNPressable testID="chat.reminderCard" onPress={onTap} disabled={!onTap} style={[styles.board, onTap ? styles.clickable : null]}>
+    <RNPressable
+      testID="chat.reminderCard"
+      onPress={onTap}
+      disabled={!onTap}
+      style={[styles.board, onTap ? styles.clickable : null]}
+    >
       <View style={styles.boardHead}>
         <Icon glyph={ChatIcons.reminder} size={18} color={AppColors.primary} />
         <Text style={styles.boardTitle}>{reminder.title}</Text>
@@ -169,7 +253,13 @@ export function ReminderCardStandIn({ reminder, firedAt, onTap }: { reminder: Re
 
 const styles = StyleSheet.create({
   clickable: { cursor: 'pointer' },
-  card: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, backgroundColor: AppColors.white },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: AppColors.white,
+  },
   kindTile: { width: 40, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   cardLines: { flex: 1, minWidth: 0, marginLeft: 10 },
   cardTitle: textStyle({ size: 14, weight: 500, color: AppColors.ink }),
@@ -186,7 +276,13 @@ const styles = StyleSheet.create({
   boardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   boardTitle: { ...textStyle({ size: 14, weight: 500, color: AppColors.ink }), marginLeft: 6, flexShrink: 1 },
   boardBody: textStyle({ size: 14, color: AppColors.text, height: 1.4 }),
-  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, borderTopWidth: 1, borderTopColor: AppColors.border },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    borderTopWidth: 1,
+    borderTopColor: AppColors.border,
+  },
   optionText: { ...textStyle({ size: 14, color: AppColors.text }), flex: 1 },
   optionCount: textStyle({ size: 13, weight: 500, color: AppColors.muted }),
 });

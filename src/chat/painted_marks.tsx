@@ -10,7 +10,13 @@ import { countdownRingGeometry, dashedRingPath, mapPinGeometry, mapPinPath } fro
 export const DashedSpinnerRing = memo(function DashedSpinnerRing({ size = 14 }: { size?: number }) {
   return (
     <Svg width={size} height={size} testID="dashedSpinnerRing">
-      <Path d={dashedRingPath(size, size)} stroke={AppColors.muted} strokeWidth={1.4} strokeLinecap="round" fill="none" />
+      <Path
+        d={dashedRingPath(size, size)}
+        stroke={AppColors.muted}
+        strokeWidth={1.4}
+        strokeLinecap="round"
+        fill="none"
+      />
     </Svg>
   );
 });

@@ -1,4 +1,10 @@
-import { countdownRingGeometry, dashedRingGeometry, dashedRingPath, mapPinGeometry, mapPinPath } from './painted_marks_logic';
+import {
+  countdownRingGeometry,
+  dashedRingGeometry,
+  dashedRingPath,
+  mapPinGeometry,
+  mapPinPath,
+} from './painted_marks_logic';
 
 test('the spinner ring at 14 × 14: radius 5.13 and eight dashes every 45°', () => {
   const g = dashedRingGeometry(14, 14);

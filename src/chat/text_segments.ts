@@ -95,7 +95,10 @@ function plain(text: string, start: number, end: number): TextSegment {
  * Splits every piece again around its emoji runs; the runs keep the piece's marks and taps. Answers the pieces
  * unchanged (and `hasEmoji` false) when the whole text has no emoji.
  */
-export function splitEmoji(text: string, segments: readonly TextSegment[]): { segments: TextSegment[]; hasEmoji: boolean } {
+export function splitEmoji(
+  text: string,
+  segments: readonly TextSegment[],
+): { segments: TextSegment[]; hasEmoji: boolean } {
   if (emojiRuns(text).length === 0) return { segments: segments.slice(), hasEmoji: false };
   const out: TextSegment[] = [];
   for (const s of segments) {

@@ -9,7 +9,13 @@ import { TypingDots } from './activity_marks';
 import { typingTextParts, type TypingUser } from './typing_text';
 
 /** Slides and fades in when the first member starts and out when the last stops; name changes update in place. */
-export function TypingLine({ typists, testID = 'chat.typingLine' }: { typists: readonly TypingUser[]; testID?: string }) {
+export function TypingLine({
+  typists,
+  testID = 'chat.typingLine',
+}: {
+  typists: readonly TypingUser[];
+  testID?: string;
+}) {
   const parts = typingTextParts(typists);
   const shown = parts !== null;
   const t = useState(() => new Animated.Value(shown ? 1 : 0))[0];

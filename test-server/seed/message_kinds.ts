@@ -3,7 +3,13 @@
 // They sit between the poll (4000 minutes ago) and An's reminder (3000), so An has read them all.
 import type { SeedAttachment, SeedMessage } from './conversations';
 
-const png = (id: string, fileName: string, width: number, height: number, extra: Partial<SeedAttachment> = {}): SeedAttachment => ({
+const png = (
+  id: string,
+  fileName: string,
+  width: number,
+  height: number,
+  extra: Partial<SeedAttachment> = {},
+): SeedAttachment => ({
   id,
   fileName,
   contentType: 'image/png',
@@ -107,7 +113,16 @@ export const messageKindMessages: SeedMessage[] = [
     minutesAgo: 3920,
     type: 2,
     content: '',
-    attachments: [{ id: 'a-mk-video', fileName: 'demo-dang-nhap.mp4', contentType: 'video/mp4', sizeBytes: 5_242_880, width: 1280, height: 720 }],
+    attachments: [
+      {
+        id: 'a-mk-video',
+        fileName: 'demo-dang-nhap.mp4',
+        contentType: 'video/mp4',
+        sizeBytes: 5_242_880,
+        width: 1280,
+        height: 720,
+      },
+    ],
   },
   {
     ...base,
@@ -148,11 +163,51 @@ export const messageKindMessages: SeedMessage[] = [
     content: 'Tin nhắn này đã được thu hồi',
     deleted: true,
   },
-  { ...base, id: 'm-mk-13', senderId: 'u-an', minutesAgo: 3870, type: 0, content: 'Ảnh đẹp quá!', replyToMessageId: 'm-mk-10' },
-  { ...base, id: 'm-mk-14', senderId: 'u-phuc', minutesAgo: 3860, type: 0, content: 'Video này quay trên máy nào vậy?', replyToMessageId: 'm-mk-08' },
-  { ...base, id: 'm-mk-15', senderId: 'u-binh', minutesAgo: 3850, type: 0, content: 'Em nghe rồi ạ 👍', replyToMessageId: 'm-mk-07' },
-  { ...base, id: 'm-mk-22', senderId: 'u-cuong', minutesAgo: 3845, type: 0, content: 'Cảm ơn chị, em đọc rồi.', replyToMessageId: 'm-mk-03' },
-  { ...base, id: 'm-mk-16', senderId: 'u-an', minutesAgo: 3840, type: 0, content: 'Đã tải thư mục, cảm ơn Phúc.', replyToMessageId: 'm-mk-09' },
+  {
+    ...base,
+    id: 'm-mk-13',
+    senderId: 'u-an',
+    minutesAgo: 3870,
+    type: 0,
+    content: 'Ảnh đẹp quá!',
+    replyToMessageId: 'm-mk-10',
+  },
+  {
+    ...base,
+    id: 'm-mk-14',
+    senderId: 'u-phuc',
+    minutesAgo: 3860,
+    type: 0,
+    content: 'Video này quay trên máy nào vậy?',
+    replyToMessageId: 'm-mk-08',
+  },
+  {
+    ...base,
+    id: 'm-mk-15',
+    senderId: 'u-binh',
+    minutesAgo: 3850,
+    type: 0,
+    content: 'Em nghe rồi ạ 👍',
+    replyToMessageId: 'm-mk-07',
+  },
+  {
+    ...base,
+    id: 'm-mk-22',
+    senderId: 'u-cuong',
+    minutesAgo: 3845,
+    type: 0,
+    content: 'Cảm ơn chị, em đọc rồi.',
+    replyToMessageId: 'm-mk-03',
+  },
+  {
+    ...base,
+    id: 'm-mk-16',
+    senderId: 'u-an',
+    minutesAgo: 3840,
+    type: 0,
+    content: 'Đã tải thư mục, cảm ơn Phúc.',
+    replyToMessageId: 'm-mk-09',
+  },
   {
     ...base,
     id: 'm-mk-17',

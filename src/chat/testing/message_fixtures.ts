@@ -27,11 +27,29 @@ import {
 export const ME = 'u-an';
 export const SENT_AT = DateTime.local(2025, 3, 14, 9, 5);
 
-export function image(id: string, w: number | null = 1000, h: number | null = 2000, extra: Partial<ConstructorParameters<typeof Attachment>[0]> = {}) {
-  return new Attachment({ id, fileName: `${id}.jpg`, contentType: 'image/jpeg', url: `/files/${id}`, width: w, height: h, ...extra });
+export function image(
+  id: string,
+  w: number | null = 1000,
+  h: number | null = 2000,
+  extra: Partial<ConstructorParameters<typeof Attachment>[0]> = {},
+) {
+  return new Attachment({
+    id,
+    fileName: `${id}.jpg`,
+    contentType: 'image/jpeg',
+    url: `/files/${id}`,
+    width: w,
+    height: h,
+    ...extra,
+  });
 }
 
-export function file(id: string, fileName: string, contentType: string, extra: Partial<ConstructorParameters<typeof Attachment>[0]> = {}) {
+export function file(
+  id: string,
+  fileName: string,
+  contentType: string,
+  extra: Partial<ConstructorParameters<typeof Attachment>[0]> = {},
+) {
   return new Attachment({ id, fileName, contentType, url: `/files/${id}`, sizeBytes: 245_760, ...extra });
 }
 
@@ -99,8 +117,16 @@ export const kindFixtures: Record<string, Message> = {
     attachments: [file('a-voice', 'voice.m4a', 'audio/mp4', { durationMs: 12_000, waveform: '1234567898' })],
   }),
   video: message({ type: MessageKind.file, content: '', attachments: [file('a-video', 'demo.mp4', 'video/mp4')] }),
-  file: message({ type: MessageKind.file, content: '', attachments: [file('a-pdf', 'bao-cao-quy-1.pdf', 'application/pdf')] }),
-  folder: message({ type: MessageKind.file, content: 'Thiết kế', folder: new FolderSummary('Thiết kế', 12, 2, 5_242_880) }),
+  file: message({
+    type: MessageKind.file,
+    content: '',
+    attachments: [file('a-pdf', 'bao-cao-quy-1.pdf', 'application/pdf')],
+  }),
+  folder: message({
+    type: MessageKind.file,
+    content: 'Thiết kế',
+    folder: new FolderSummary('Thiết kế', 12, 2, 5_242_880),
+  }),
   contact: message({
     type: MessageKind.contact,
     content: '',
@@ -111,7 +137,11 @@ export const kindFixtures: Record<string, Message> = {
     content: '',
     location: new SharedLocation(10.7769, 106.7009, 'Quận 1, Thành phố Hồ Chí Minh'),
   }),
-  call: message({ type: MessageKind.call, content: '', call: new CallPayload('call-1', CallKind.video, CallResult.completed, 95, false) }),
+  call: message({
+    type: MessageKind.call,
+    content: '',
+    call: new CallPayload('call-1', CallKind.video, CallResult.completed, 95, false),
+  }),
   poll: message({ type: MessageKind.poll, content: poll.question, poll }),
   note: message({ type: MessageKind.note, content: note.content, note }),
   reminder: message({ type: MessageKind.reminder, content: reminder.title, reminder }),
@@ -129,14 +159,27 @@ export const kindFixtures: Record<string, Message> = {
     type: MessageKind.system,
     content: '',
     reminder,
-    boardEvent: new BoardEvent(BoardEventKind.reminder, 'r-1', BoardEventAction.fired, 'Họp giao ban', reminder.remindAt),
+    boardEvent: new BoardEvent(
+      BoardEventKind.reminder,
+      'r-1',
+      BoardEventAction.fired,
+      'Họp giao ban',
+      reminder.remindAt,
+    ),
   }),
 };
 
 export const reactions = [new Reaction('👍', 3, true), new Reaction('❤️', 1, false), new Reaction('😂', 12, false)];
 
 export function sending(extra: Partial<MessageInit> = {}): Message {
-  return message({ id: 'local-1', senderId: ME, senderName: 'Nguyễn Văn An', sendStatus: MessageSendStatus.sending, ...extra });
+  return message({
+    id: 'local-1',
+    senderId: ME,
+    senderName: 'Nguyễn Văn An',
+    sendStatus: MessageSendStatus.sending,
+    ...extra,
+  });
 }
 
-export const mention = (start: number, length: number, userId = '', all = false) => new Mention({ start, length, userId, all });
+export const mention = (start: number, length: number, userId = '', all = false) =>
+  new Mention({ start, length, userId, all });
