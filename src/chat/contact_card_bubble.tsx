@@ -1,6 +1,7 @@
 // The business-card picture of a shared contact.
 import React, { memo } from 'react';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ContactCard } from '../model';
 import { Avatar } from '../ui_kit/avatar';
@@ -13,14 +14,18 @@ export const CONTACT_CARD_WIDTH = 260;
 
 export const ContactCardBubble = memo(function ContactCardBubble({
   card,
+  width = CONTACT_CARD_WIDTH,
   testID = 'chat.contactCard',
 }: {
   card: ContactCard;
+  /** Narrower than 260 only where the screen leaves less room. */
+  width?: number;
   testID?: string;
 }) {
   return (
-    <View testID={testID} style={styles.box}>
-      <ImageBackground source={cardBackground} resizeMode="cover" style={styles.card}>
+    <View testID={testID} style={{ width }}>
+      <View style={styles.card}>
+        <Image source={cardBackground} contentFit="cover" style={StyleSheet.absoluteFill} />
         <View style={styles.row}>
           <View style={styles.ring}>
             <Avatar imageUrl={card.avatarUrl} name={card.displayName} radius={20} />
@@ -34,13 +39,12 @@ export const ContactCardBubble = memo(function ContactCardBubble({
             </Text>
           </View>
         </View>
-      </ImageBackground>
+      </View>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  box: { width: CONTACT_CARD_WIDTH },
   card: { height: 120, padding: 14, justifyContent: 'flex-start', alignItems: 'flex-start', overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   ring: { padding: 1, borderRadius: 21, backgroundColor: AppColors.white },

@@ -22,7 +22,7 @@ import {
   type BubbleLook,
 } from './bubble_layout';
 import { ChatIcons } from './chat_icons';
-import { ContactCardBubble } from './contact_card_bubble';
+import { CONTACT_CARD_WIDTH, ContactCardBubble } from './contact_card_bubble';
 import { MessageTextView, messageTextStyle } from './message_text';
 import {
   CallLineStandIn,
@@ -78,7 +78,7 @@ export function MessageBody(p: BodyProps) {
     case 'folder':
       return <FolderAttachmentCard folder={m.folder!} onTap={open} />;
     case 'contact':
-      return <ContactCardBubble card={m.contact!} />;
+      return <ContactCardBubble card={m.contact!} width={Math.min(CONTACT_CARD_WIDTH, Math.max(0, maxWidth - 2))} />;
     case 'location':
       return <LocationStandIn location={m.location!} width={Math.min(maxWidth, 344) - 2} />;
     case 'call':
@@ -440,7 +440,7 @@ const styles = StyleSheet.create({
   previewGap: { marginTop: 8 },
   caption: { marginTop: 6 },
   contactButton: { paddingHorizontal: 12, paddingTop: 10 },
-  contactButtonBox: { width: 236 },
+  contactButtonBox: { width: 236, maxWidth: '100%' },
   fileNameLine: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 6 },
   fileName: { marginLeft: 4, flexShrink: 1, minWidth: 0 },
   fileNameText: textStyle({ size: 12, color: AppColors.muted }),

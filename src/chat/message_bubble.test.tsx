@@ -232,6 +232,14 @@ describe('bodies', () => {
     expect(screen.getByTestId('chat.image.loading')).toBeTruthy();
   });
 
+  test('on a narrow screen media are laid out for the room the row leaves', () => {
+    show(kindFixtures.image, { senderHeader: SenderHeader.indent });
+    const line = screen.getByTestId('chat.message.m-1').children[0] as ReactTestInstance;
+    fireEvent(line, 'layout', { nativeEvent: { layout: { width: 296, height: 600 } } });
+    // 296 less the 48 px avatar column leaves a 248 px bubble: media 246 wide.
+    expect(flat(screen.getByTestId('chat.image'))).toMatchObject({ width: 246, height: 492 });
+  });
+
   test('a photo that fails to load turns into a file card of the same attachment', () => {
     show(kindFixtures.image);
     act(() => screen.getByTestId('chat.image.picture').props.onError({ nativeEvent: { error: 'x' } }));

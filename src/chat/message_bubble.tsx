@@ -136,14 +136,25 @@ function MessageRow(props: MessageBubbleProps & { testID: string }) {
         ) : null}
       </RNPressable>
     ) : null;
-  const bubble = m.isDeleted ? <DeletedBubble {...props} /> : <RegularBubble {...props} />;
+  // Media and cards are laid out for the bubble's width: on a narrow screen that is the room the row leaves.
+  const maxWidth = props.maxWidth ?? 280;
+  const [lineWidth, setLineWidth] = useState<number | null>(null);
+  const [trailingWidth, setTrailingWidth] = useState(0);
+  const taken = (showAvatarColumn ? 48 : 0) + (trailing ? trailingWidth + 8 : 0);
+  const fitted = lineWidth === null ? maxWidth : Math.max(0, Math.min(maxWidth, lineWidth - taken));
+  const bubble = m.isDeleted ? <DeletedBubble {...props} /> : <RegularBubble {...props} maxWidth={fitted} />;
+  const trailingBox = trailing ? (
+    <View style={styles.trailing} onLayout={(e) => setTrailingWidth(e.nativeEvent.layout.width)}>
+      {trailing}
+    </View>
+  ) : null;
   return (
     <HighlightRow highlighted={highlighted} style={styles.row} testID={testID}>
-      <View style={[styles.line, isMine ? styles.mine : null]}>
+      <View style={[styles.line, isMine ? styles.mine : null]} onLayout={(e) => setLineWidth(e.nativeEvent.layout.width)}>
         {showAvatarColumn ? <View style={styles.avatarColumn}>{avatar}</View> : null}
-        {isMine && trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+        {isMine ? trailingBox : null}
         <View style={styles.shrink}>{bubble}</View>
-        {!isMine && trailing ? <View style={styles.trailing}>{trailing}</View> : null}
+        {!isMine ? trailingBox : null}
       </View>
       {footer ? <View style={[styles.footer, isMine ? styles.footerMine : null]}>{footer}</View> : null}
     </HighlightRow>
