@@ -64,7 +64,7 @@ export function MessageBody(p: BodyProps) {
   const first = m.attachments[0];
   switch (look.body) {
     case 'pendingUpload':
-      return <PendingUploadStandIn message={m} />;
+      return <PendingUploadStandIn message={m} onTap={open} />;
     case 'grid':
       return <MediaGrid message={m} mediaWidth={mediaWidth} onOpenAttachment={onOpenAttachment} />;
     case 'singleImage':

@@ -14,6 +14,10 @@ import { renderChatView, testFileUrls } from './testing/render_bubble';
 
 const flat = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
 
+// Looping spinners and dots must not tick between a test's steps.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 function show(m: Message, props: Partial<MessageBubbleProps> = {}) {
   return renderChatView(<MessageBubble message={m} {...props} />);
 }

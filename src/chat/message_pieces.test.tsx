@@ -17,6 +17,10 @@ import { TypingLine } from './typing_line';
 
 const flat = (node: ReactTestInstance) => StyleSheet.flatten(node.props.style) ?? {};
 
+// Looping spinners and dots must not tick between a test's steps.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('SendStatusLine', () => {
   test.each([
     ['sending', MessageSendStatus.sending, null, 'Đang gửi'],
@@ -82,8 +86,7 @@ describe('TypingLine', () => {
   });
 
   test('nobody typing is nothing; the last one stopping fades the line out, then it goes', () => {
-    jest.useFakeTimers();
-    try {
+    {
       const r = renderChatView(<TypingLine typists={[]} />);
       expect(screen.queryByTestId('chat.typingLine')).toBeNull();
       r.rerenderView(<TypingLine typists={[lan]} />);
@@ -93,8 +96,6 @@ describe('TypingLine', () => {
       expect(screen.getByText('Lan, Minh đang nhập')).toBeTruthy();
       act(() => jest.advanceTimersByTime(400));
       expect(screen.queryByTestId('chat.typingLine')).toBeNull();
-    } finally {
-      jest.useRealTimers();
     }
   });
 });
@@ -106,7 +107,6 @@ test('DayDivider labels today', () => {
 
 describe('DisappearCountdown', () => {
   beforeEach(() => jest.useFakeTimers({ now: new Date(2025, 2, 16, 10, 0, 0) }));
-  afterEach(() => jest.useRealTimers());
 
   test('the ring opens its text on tap and counts down on its own timer', () => {
     const now = DateTime.now();

@@ -177,14 +177,14 @@ export function CallLineStandIn({ message, tinted }: { message: Message; tinted:
   );
 }
 
-export function PendingUploadStandIn({ message }: { message: Message }) {
+export function PendingUploadStandIn({ message, onTap }: { message: Message; onTap?: () => void }) {
   return (
-    <View testID="chat.pendingUpload" style={styles.card}>
+    <RNPressable testID="chat.pendingUpload" onPress={onTap} disabled={!onTap} style={[styles.card, onTap ? styles.clickable : null]}>
       <MiniSpinner />
       <Text style={[styles.cardTitle, styles.pendingText]} numberOfLines={1}>
         {message.content.length > 0 ? message.content : 'Đang tải lên'}
       </Text>
-    </View>
+    </RNPressable>
   );
 }
 
