@@ -335,3 +335,14 @@ describe('bodies', () => {
     expect(screen.getByText('Thứ Hai, 09/06/2025 lúc 09:30')).toBeTruthy();
   });
 });
+
+test('a highlighted row fades its tint out over 150 ms when the flag turns off', () => {
+  const r = renderChatView(<MessageBubble message={message()} highlighted />);
+  const tint = () => flat(screen.getByTestId('chat.message.m-1')).backgroundColor;
+  expect(tint()).toBe('rgba(27, 114, 232, 0.251)');
+  r.rerenderView(<MessageBubble message={message()} highlighted={false} />);
+  act(() => jest.advanceTimersByTime(75));
+  expect(tint()).not.toBe('rgba(27, 114, 232, 0.251)');
+  act(() => jest.advanceTimersByTime(200));
+  expect(tint()).toBe('rgba(27, 114, 232, 0)');
+});

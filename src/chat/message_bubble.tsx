@@ -1,7 +1,7 @@
 // One message as a conversation shows it: the row with avatar column, the bubble frame, its body and time line,
 // the reaction chips, and the special forms of deleted, system and board messages. Stateless: every action leaves
 // through a callback.
-import React, { memo, useEffect, useState, type ReactNode } from 'react';
+import React, { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Pressable as RNPressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { ContactCard, Message } from '../model';
@@ -94,7 +94,13 @@ function HighlightRow({
   testID: string;
 }) {
   const t = useState(() => new Animated.Value(highlighted ? 1 : 0))[0];
+  // Rows mount by the hundred: only a change of the flag runs the fade.
+  const mounted = useRef(false);
   useEffect(() => {
+    if (!mounted.current) {
+      mounted.current = true;
+      return;
+    }
     const anim = Animated.timing(t, { toValue: highlighted ? 1 : 0, duration: 150, useNativeDriver: false });
     anim.start();
     return () => anim.stop();
