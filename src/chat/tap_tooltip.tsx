@@ -19,10 +19,12 @@ export function TapTooltip({ message, children, testID }: { message: string; chi
         {children}
       </RNPressable>
       {shown ? (
-        <View testID={testID ? `${testID}.tooltip` : undefined} pointerEvents="none" style={styles.bubble}>
-          <Text numberOfLines={1} style={styles.text}>
-            {message}
-          </Text>
+        <View pointerEvents="none" style={styles.anchor}>
+          <View testID={testID ? `${testID}.tooltip` : undefined} style={styles.bubble}>
+            <Text numberOfLines={2} style={styles.text}>
+              {message}
+            </Text>
+          </View>
         </View>
       ) : null}
     </View>
@@ -31,16 +33,13 @@ export function TapTooltip({ message, children, testID }: { message: string; chi
 
 const styles = StyleSheet.create({
   box: { position: 'relative' },
+  // A wide, empty anchor lets the bubble take the width of its text rather than of the child.
+  anchor: { position: 'absolute', bottom: '100%', left: -8, width: 240, marginBottom: 4, alignItems: 'flex-start', zIndex: 10 },
   bubble: {
-    position: 'absolute',
-    bottom: '100%',
-    left: -8,
-    marginBottom: 4,
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 4,
     backgroundColor: '#1E293BE6',
-    zIndex: 10,
   },
   text: { ...textStyle({ size: 12, color: AppColors.white }) },
 });
