@@ -1,9 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
-import { conversations as seedConversations, messages as seedMessages } from './seed/conversations';
+import { conversations as seedConversations, messages as baseSeedMessages } from './seed/conversations';
+import { messageKindMessages } from './seed/message_kinds';
 import { departments as seedDepartments, organisation, users as seedUsers } from './seed/people';
 import { Micros, msToMicros } from './time';
 import { PasswordHasher, randomToken } from './tokens';
+
+const seedMessages = [...baseSeedMessages, ...messageKindMessages];
 
 // The server's data, in memory. Everything is rebuilt from the seed by reset().
 
@@ -324,7 +327,7 @@ export class ChatState {
         type: m.type,
         sentAt,
         isEdited: m.edited !== undefined,
-        isDeleted: false,
+        isDeleted: m.deleted === true,
         attachmentIds: [],
         reactions: m.reactions ? m.reactions.map((r) => ({ ...r })) : [],
         replyToMessageId: m.replyToMessageId ?? null,
@@ -351,7 +354,7 @@ export class ChatState {
           waveform: a.waveform ?? '',
           width: a.width ?? null,
           height: a.height ?? null,
-          isOriginal: false,
+          isOriginal: a.isOriginal === true,
           bytes,
         });
         stored.attachmentIds.push(a.id);

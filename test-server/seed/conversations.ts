@@ -24,6 +24,7 @@ export interface SeedAttachment {
   height?: number;
   durationMs?: number;
   waveform?: string;
+  isOriginal?: boolean;
 }
 
 export interface SeedMessage {
@@ -56,6 +57,7 @@ export interface SeedMessage {
   pinnedBy?: string;
   edited?: string; // an earlier text, making the message edited
   readBy?: Record<string, number>; // user id -> minutes ago the user read the conversation
+  deleted?: boolean;
 }
 
 export const conversations: SeedConversation[] = [

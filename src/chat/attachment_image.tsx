@@ -1,0 +1,125 @@
+// Pictures of attachments through the shared image cache. The cache key is the attachment id, so a renewed file
+// token (a new URL) does not load the picture again.
+import { Image, type ImageErrorEventData } from 'expo-image';
+import React, { memo } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { provider } from '../core/container';
+import { useContainer } from '../core/react';
+import type { Attachment, Message } from '../model';
+import { netConfigProvider } from '../net/config';
+import { contentCacheKey, FileUrls, thumbnailCacheKey } from '../net/file_urls';
+import { sessionStoreProvider } from '../net/session_store';
+import { Icon } from '../ui_kit/icon';
+import { AppColors } from '../ui_kit/palette';
+import { textStyle } from '../ui_kit/text_styles';
+
+import { ChatIcons } from './chat_icons';
+
+/** File URLs with the current session's file token; the session record is read at each call. */
+export const attachmentUrlsProvider = provider(
+  (ref) => new FileUrls(ref.read(netConfigProvider).baseUrl, ref.read(sessionStoreProvider).current),
+  { name: 'attachmentUrlsProvider' },
+);
+
+export function useAttachmentUrls(): FileUrls {
+  return useContainer().read(attachmentUrlsProvider);
+}
+
+/** The picture source of an attachment's full content, cached under "file:" + id. */
+export function contentSource(urls: FileUrls, a: Attachment) {
+  return a.id.length > 0
+    ? { uri: urls.content(a), cacheKey: contentCacheKey(a.id) }
+    : { uri: urls.withFileToken(a.url) };
+}
+
+export function thumbnailSource(urls: FileUrls, a: Attachment) {
+  return { uri: urls.thumbnail(a), cacheKey: thumbnailCacheKey(a.id) };
+}
+
+export interface AttachmentImageProps {
+  attachment: Attachment;
+  video?: boolean;
+  playMarkSize?: number;
+  style?: StyleProp<ViewStyle>;
+  onError?: (e: ImageErrorEventData) => void;
+  testID?: string;
+}
+
+/** An attachment's thumbnail covering its box, with a round play mark for videos. */
+export const AttachmentImage = memo(function AttachmentImage({
+  attachment,
+  video = false,
+  playMarkSize = 32,
+  style,
+  testID = 'chat.attachmentImage',
+}: AttachmentImageProps) {
+  const urls = useAttachmentUrls();
+  return (
+    <View testID={testID} style={[styles.fill, style]}>
+      <Image
+        source={thumbnailSource(urls, attachment)}
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        recyclingKey={attachment.id}
+      />
+      {video ? <PlayMark size={playMarkSize} /> : null}
+    </View>
+  );
+});
+
+/** The thumbnail of a message's first attachment; a video unless the message has an image. */
+export function messageAttachmentImage(m: Message, style?: StyleProp<ViewStyle>) {
+  const first = m.attachments[0];
+  if (first === undefined) return null;
+  return <AttachmentImage attachment={first} video={m.imageUrl === null} style={style} />;
+}
+
+export function PlayMark({ size }: { size: number }) {
+  return (
+    <View pointerEvents="none" style={styles.centre}>
+      <View testID="chat.playMark" style={[styles.play, { width: size, height: size, borderRadius: size / 2 }]}>
+        <Icon glyph={ChatIcons.play} size={size * 0.6} color={AppColors.white} filled />
+      </View>
+    </View>
+  );
+}
+
+/** A small square thumbnail with 4 px corners (quotes, pinned tiles, the reply bar). */
+export const MediaThumb = memo(function MediaThumb({ attachment, side }: { attachment: Attachment; side: number }) {
+  return (
+    <View testID="chat.mediaThumb" style={[styles.thumb, { width: side, height: side }]}>
+      <AttachmentImage
+        attachment={attachment}
+        video={attachment.contentType.startsWith('video/')}
+        playMarkSize={side / 2}
+      />
+    </View>
+  );
+});
+
+/** "HD" over an original-quality picture; it ignores touches. */
+export function OriginalBadge({ style }: { style?: StyleProp<ViewStyle> }) {
+  return (
+    <View testID="chat.originalBadge" pointerEvents="none" style={[styles.hd, style]}>
+      <Text style={styles.hdText}>HD</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, overflow: 'hidden', backgroundColor: AppColors.divider },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  play: { backgroundColor: '#00000073', alignItems: 'center', justifyContent: 'center' },
+  thumb: { borderRadius: 4, overflow: 'hidden' },
+  hd: { position: 'absolute', backgroundColor: '#0000008A', borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1 },
+  hdText: textStyle({ size: 10, weight: 700, color: AppColors.white }),
+});

@@ -1,0 +1,26 @@
+// Code points of the icons the message views draw (Material Symbols Rounded), kept in one place so that they can
+// move to the kit's icon map by name.
+export const ChatIcons = {
+  pin: 0xf027,
+  deleted: 0xf08c,
+  founder: 0xf650,
+  admin: 0xe9e0,
+  play: 0xe04b,
+  image: 0xe3f4,
+  brokenImage: 0xe250,
+  reminder: 0xe855,
+  reminderOff: 0xe857,
+  note: 0xf1fc,
+  unpin: 0xe6f9,
+  poll: 0xf0cc,
+  failed: 0xf8b6,
+  tick: 0xf0be,
+  retry: 0xe5d5,
+  file: 0xe873,
+  folder: 0xe2c7,
+  call: 0xe0b0,
+  videoCall: 0xe04b,
+  location: 0xe0c8,
+  mic: 0xe31d,
+  contact: 0xe7fd,
+} as const;

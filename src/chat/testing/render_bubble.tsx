@@ -1,0 +1,24 @@
+// Renders chat views under a container with fixed file URLs and a signed-in user.
+import { render } from '@testing-library/react-native';
+import React, { type ReactElement } from 'react';
+
+import { createContainer, override } from '../../core/container';
+import { ProviderScope } from '../../core/react';
+import { FileUrls } from '../../net/file_urls';
+import { SignedInUserIdContext } from '../../ui_kit/session_user';
+import { attachmentUrlsProvider } from '../attachment_image';
+
+import { ME } from './message_fixtures';
+
+export const testFileUrls = new FileUrls('https://chat.lumo.test/', { fileToken: 'tok-1' });
+
+export function renderChatView(view: ReactElement, userId: string = ME) {
+  const container = createContainer({ overrides: [override(attachmentUrlsProvider, testFileUrls)] });
+  const wrap = (el: ReactElement) => (
+    <ProviderScope container={container}>
+      <SignedInUserIdContext.Provider value={userId}>{el}</SignedInUserIdContext.Provider>
+    </ProviderScope>
+  );
+  const result = render(wrap(view));
+  return { ...result, rerenderView: (el: ReactElement) => result.rerender(wrap(el)) };
+}
