@@ -391,6 +391,11 @@ export class ChatVM extends Notifier<ChatState> {
     }
   }
 
+  /** True while the newest server page is being fetched. */
+  get isFetchingNewest(): boolean {
+    return this.newestPageRunning;
+  }
+
   /** One older page; returns at once while another page request runs or nothing is left. */
   async loadOlder(): Promise<void> {
     const s = this.state;
