@@ -8,6 +8,7 @@ import {
   override,
   signedInScope,
   type Container,
+  type Override,
   type Ref,
 } from '../../core/container';
 import type { Subscription } from '../../core/stream';
@@ -22,7 +23,12 @@ import { outboxProvider } from '../../net/outbox';
 import { sessionStoreProvider } from '../../net/session_store';
 import { hubServiceProvider } from '../../net/hub';
 import type { HubService } from '../../net/hub/hub_service';
-import { signedInContainer, signedInScopesProvider, signedInServicesProvider } from '../../net/signed_in';
+import {
+  signedInContainer,
+  signedInOverridesProvider,
+  signedInScopesProvider,
+  signedInServicesProvider,
+} from '../../net/signed_in';
 import { fileSystemProvider } from '../../platform/file_system';
 import { NodeFileSystem } from '../../platform/file_system/node';
 import { MemoryPreferences, preferencesProvider } from '../../platform/preferences';
@@ -71,6 +77,8 @@ export class AppSide {
   constructor(
     readonly server: TestServer,
     readonly device: Device = new Device(),
+    /** Overrides of the signed-in scope (its own services, such as the upload queue). */
+    scopeOverrides: Override[] = [],
   ) {
     this.app = createContainer({
       overrides: [
@@ -90,6 +98,7 @@ export class AppSide {
         override(fileSystemProvider, device.files),
         override(sqlDriverProvider, betterSqliteDriver),
         override(chatTimersProvider, this.timers),
+        override(signedInOverridesProvider, scopeOverrides),
       ],
     });
     this.app.read(signedInScopesProvider);
