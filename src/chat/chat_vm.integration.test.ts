@@ -1,12 +1,12 @@
 import type { TestServer } from '../../test-server/server';
 import { messageJson } from '../../test-server/wire';
 import { messageRepositoryProvider } from '../cache/providers';
-import { Message, MessageKind, MessageSendStatus, SharedLocation, ContactCard } from '../model';
+import { ContactCard, DateTime, Message, MessageKind, MessageSendStatus, SharedLocation } from '../model';
 import { asJsonMap } from '../model/json_read';
 import { outboxProvider } from '../net/outbox';
 import { CONVERSATION_NOT_FOUND_TEXT, GROUP_LOCKED_TEXT } from './chat_state';
 import { EXPIRED_MESSAGE_TEXT } from './chat_messages';
-import { RECONNECT_PAGE_LIMIT } from './chat_vm';
+import { groupRestrictionsProvider, RECONNECT_PAGE_LIMIT } from './chat_vm';
 import { receiptsProvider } from './receipts_vm';
 import { AppSide, Device, settle, startChatTestServer, testConversationsProvider, until } from './testing/chat_vm_harness';
 
@@ -207,6 +207,58 @@ describe('loading a conversation', () => {
   });
 });
 
+describe('unread counting, mentions and pins at opening', () => {
+  it('counts the unread messages above, loads the mentions and the pinned messages', async () => {
+    const member = server.state.conversations.get(conversationId)!.members.get('u-an')!;
+    member.lastReadAt = server.state.nowMicros();
+    const unread = seedFromBinh(3, 'chưa đọc');
+    const mention = server.state.messages.get(unread[1])!;
+    mention.payload = { mentions: [{ userId: 'u-an', start: 0, length: 3 }] };
+    const pinned = server.state.messages.get(unread[0])!;
+    pinned.pinnedAt = server.state.nowMicros();
+    pinned.pinnedById = 'u-binh';
+    const side = await signedIn();
+    const chat = side.open(conversationId);
+    await until(() => !side.chat(conversationId).isLoading && !chat.isFetchingNewest);
+    await until(() => side.chat(conversationId).unseenMentionIds.length === 1, 'the mentions');
+    const state = side.chat(conversationId);
+    expect(state.unreadAboveCount).toBe(3);
+    expect(state.unseenMentionIds).toEqual([unread[1]]);
+    expect(ids(state.pinnedMessages)).toEqual([unread[0]]);
+    expect(await chat.loadToFirstUnread()).toBe(unread[0]);
+
+    const byId = (id: string) => state.messages.find((m) => m.id === id)!;
+    chat.markSeenFrom(byId(unread[2]).sentAt);
+    expect(side.chat(conversationId).unreadAboveCount).toBe(2);
+    chat.markMentionsSeen([unread[1]]);
+    expect(side.chat(conversationId).unseenMentionIds).toEqual([]);
+    chat.markSeenFrom(byId(unread[0]).sentAt);
+    expect(side.chat(conversationId).unreadAboveCount).toBe(0);
+    // Counting has ended for the life of the view-model.
+    await server.sendMessageAs('binh.tran', conversationId, 'sau đó');
+    await until(() => side.chat(conversationId).messages.at(-1)?.content === 'sau đó');
+    chat.markSeenFrom(byId(unread[0]).sentAt.addMicros(-1));
+    expect(side.chat(conversationId).unreadAboveCount).toBe(0);
+    expect(await chat.loadToFirstUnread()).toBeNull();
+  });
+
+  it('follows the restriction flags of the conversation in the list', async () => {
+    const side = await signedIn();
+    const seen: unknown[] = [];
+    const sub = side.container.listen(groupRestrictionsProvider(conversationId), (_p, next) => seen.push(next));
+    expect(side.container.read(groupRestrictionsProvider('c-none'))).toEqual({
+      blockForwarding: false,
+      blockSaving: false,
+      blockScreenshots: false,
+    });
+    server.state.conversations.get(conversationId)!.blockSaving = true;
+    await side.container.read(testConversationsProvider.notifier).load();
+    await side.container.read(testConversationsProvider.notifier).load();
+    expect(seen).toEqual([{ blockForwarding: false, blockSaving: true, blockScreenshots: false }]);
+    sub.cancel();
+  });
+});
+
 describe('live events', () => {
   it("replaces the local copy with the server's echo by client id and keeps the order", async () => {
     const side = await signedIn();
@@ -255,6 +307,17 @@ describe('live events', () => {
     const state = side.chat(conversationId);
     expect(state.messages.some((m) => m.id === sent.id)).toBe(false);
     expect(state.messages.find((m) => m.id === 'm-reply')?.replyToContent).toBe(EXPIRED_MESSAGE_TEXT);
+  });
+
+  it("removes a disappearing message on the server's MessagesExpired when its own clock has not got there", async () => {
+    server.state.conversations.get(conversationId)!.disappearSeconds = 1;
+    const side = await signedIn();
+    side.open(conversationId);
+    await until(() => !side.chat(conversationId).isLoading);
+    const sent = await server.sendMessageAs('binh.tran', conversationId, 'một giây');
+    await until(() => side.chat(conversationId).messages.some((m) => m.id === sent.id));
+    await until(() => !side.chat(conversationId).messages.some((m) => m.id === sent.id), 'the expiry event', 4000);
+    expect(side.timers.now().isBefore(DateTime.now())).toBe(true);
   });
 
   it('applies edits, deletions, reactions and pins as the server pushes them', async () => {
@@ -374,6 +437,27 @@ describe('typing and receipts', () => {
     await type('sửa', 3000);
     await settle(100);
     expect(invocations('StartTyping')).toHaveLength(2);
+  });
+
+  it('loads receipts with read implying delivery and merges events of others only, never backwards', async () => {
+    const binh = server.state.conversations.get(conversationId)!.members.get('u-binh')!;
+    binh.deliveredAt = null;
+    const side = await signedIn();
+    const sub = side.container.listen(receiptsProvider(conversationId), () => undefined);
+    const receipts = () => side.container.read(receiptsProvider(conversationId));
+    await until(() => receipts().readAt.has('u-binh'), 'the first load');
+    expect(receipts().deliveredAt.get('u-binh')!.equals(receipts().readAt.get('u-binh')!)).toBe(true);
+    const mark = receipts().readAt.get('u-binh')!;
+    const t = (deltaS: number) => mark.addMicros(deltaS * 1_000_000).toUtc().toIsoUtc();
+    server.faults.pushEvent('an.nguyen', 'MessagesDelivered', [conversationId, ['u-binh', 'u-cuong', 'u-an'], t(10)]);
+    server.faults.pushEvent('an.nguyen', 'MessagesRead', [conversationId, 'u-binh', t(-10)]);
+    server.faults.pushEvent('an.nguyen', 'MessagesRead', ['c-other', 'u-binh', t(20)]);
+    await until(() => receipts().deliveredAt.has('u-cuong'), 'the delivery');
+    await settle(50);
+    expect(receipts().deliveredAt.get('u-binh')!.toUtc().toIsoUtc()).toBe(t(10));
+    expect(receipts().readAt.get('u-binh')!.equals(mark)).toBe(true);
+    expect(receipts().readAt.has('u-cuong')).toBe(false);
+    sub.cancel();
   });
 
   it('does not roll a read mark back with a receipts answer that was on its way before the read event', async () => {

@@ -28,6 +28,7 @@ import type { HubService } from '../net/hub/hub_service';
 import { markConversationRead } from '../net/message_api';
 import { outboxProvider, type Outbox } from '../net/outbox';
 import { sessionStoreProvider } from '../net/session_store';
+import { createPoll, CreatePollRequest } from '../board';
 import { openConversationProvider } from '../home';
 import {
   editMessage,
@@ -59,7 +60,9 @@ import {
   GROUP_LOCKED_TEXT,
   isMessagePinned,
   MAX_PICKED_FILES,
+  noGroupRestrictions,
   type ChatStatePatch,
+  type GroupRestrictionFlags,
 } from './chat_state';
 import { chatTimersProvider, type ChatTimers, type TimerHandle } from './chat_timers';
 import { isPickedFolder, isPickedImageOrVideo, type PickedEntry } from './picked_files';
@@ -861,6 +864,13 @@ export class ChatVM extends Notifier<ChatState> {
     this.uploads.enqueue({ clientId, conversationId: this.conversationId, files, caption, mentions });
   }
 
+  /** Creates a poll in this conversation; true when the hub accepted it. */
+  async createPoll(question: string, options: readonly string[], allowMultiple: boolean): Promise<boolean> {
+    if (this.sendRefusal !== null) return false;
+    const request = new CreatePollRequest(this.conversationId, question, options, allowMultiple);
+    return (await createPoll(this.hub, request)).kind === 'ok';
+  }
+
   /** After a scheduled message was accepted: the draft and the reply go, picked files and edit stay. */
   resetComposer(): void {
     this.update({ draftText: '', draftMentions: [], clearReplyTo: true, error: this.state.error ?? undefined });
@@ -1043,6 +1053,36 @@ export function contactCardOutboxItem(card: ContactCard, conversationId: string)
     createdAt: DateTime.now(),
   });
 }
+
+/** The three restriction flags of one conversation; told only when one of them changes. */
+export class GroupRestrictionsVM extends Notifier<GroupRestrictionFlags> {
+  constructor(ref: Ref, conversationId: string) {
+    const source = ref.read(chatConversationsProvider);
+    const flagsOf = (list: readonly Conversation[]): GroupRestrictionFlags => {
+      const c = findConversation(list, conversationId);
+      return c === null
+        ? noGroupRestrictions
+        : { blockForwarding: c.blockForwarding, blockSaving: c.blockSaving, blockScreenshots: c.blockScreenshots };
+    };
+    super(ref, flagsOf(ref.read(source)));
+    ref.listen(source, (_previous, list) => {
+      const next = flagsOf(list);
+      const s = this.state;
+      if (
+        next.blockForwarding !== s.blockForwarding ||
+        next.blockSaving !== s.blockSaving ||
+        next.blockScreenshots !== s.blockScreenshots
+      ) {
+        this.state = next;
+      }
+    });
+  }
+}
+
+export const groupRestrictionsProvider = notifierFamily(
+  (ref, conversationId: string) => new GroupRestrictionsVM(ref, conversationId),
+  { name: 'groupRestrictionsProvider', scope: signedInScope, autoDispose: true },
+);
 
 /** One view-model per open conversation, disposed when nothing watches it. */
 export const chatProvider = notifierFamily((ref, conversationId: string) => new ChatVM(ref, conversationId), {
