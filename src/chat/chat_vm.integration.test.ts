@@ -4,9 +4,10 @@ import { messageRepositoryProvider } from '../cache/providers';
 import { ContactCard, DateTime, Message, MessageKind, MessageSendStatus, SharedLocation } from '../model';
 import { asJsonMap } from '../model/json_read';
 import { outboxProvider } from '../net/outbox';
+import { openConversationProvider } from '../home';
 import { CONVERSATION_NOT_FOUND_TEXT, GROUP_LOCKED_TEXT } from './chat_state';
 import { EXPIRED_MESSAGE_TEXT } from './chat_messages';
-import { groupRestrictionsProvider, RECONNECT_PAGE_LIMIT } from './chat_vm';
+import { chatProvider, groupRestrictionsProvider, RECONNECT_PAGE_LIMIT } from './chat_vm';
 import { receiptsProvider } from './receipts_vm';
 import { AppSide, Device, settle, startChatTestServer, testConversationsProvider, until } from './testing/chat_vm_harness';
 
@@ -228,9 +229,14 @@ describe('unread counting, mentions and pins at opening', () => {
     expect(await chat.loadToFirstUnread()).toBe(unread[0]);
 
     const byId = (id: string) => state.messages.find((m) => m.id === id)!;
-    chat.markSeenFrom(byId(unread[2]).sentAt);
+    // The newest row on screen, the one above it only peeking in from outside the viewport.
+    chat.onVisibleMessages([
+      { index: 0, leadingEdge: 0.8, trailingEdge: 1 },
+      { index: 1, leadingEdge: -0.2, trailingEdge: 0 },
+    ]);
     expect(side.chat(conversationId).unreadAboveCount).toBe(2);
-    chat.markMentionsSeen([unread[1]]);
+    expect(side.chat(conversationId).unseenMentionIds).toEqual([unread[1]]);
+    chat.onVisibleMessages([{ index: 1, leadingEdge: 0.5, trailingEdge: 0.7 }]);
     expect(side.chat(conversationId).unseenMentionIds).toEqual([]);
     chat.markSeenFrom(byId(unread[0]).sentAt);
     expect(side.chat(conversationId).unreadAboveCount).toBe(0);
@@ -436,6 +442,27 @@ describe('typing and receipts', () => {
     chat.startEdit(side.chat(conversationId).messages.find((m) => m.senderId === 'u-an')!);
     await type('sửa', 3000);
     await settle(100);
+    expect(invocations('StartTyping')).toHaveLength(2);
+  });
+
+  it('stops typing when the chat closes, and clearing the text stops it at once', async () => {
+    const side = await signedIn();
+    const sub = side.container.listen(chatProvider(conversationId), () => undefined);
+    const chat = side.container.read(chatProvider(conversationId).notifier);
+    await until(() => !side.chat(conversationId).isLoading);
+    chat.setDraft('a');
+    await chat.notifyTyping();
+    chat.setDraft('');
+    await chat.notifyTyping();
+    await until(() => invocations('StopTyping').length === 1, 'the stop on an empty text');
+    chat.setDraft('b');
+    await chat.notifyTyping();
+    expect(side.container.read(openConversationProvider)).toBe(conversationId);
+    sub.cancel();
+    await side.container.flushDisposals();
+    expect(chat.disposed).toBe(true);
+    expect(side.container.read(openConversationProvider)).toBeNull();
+    await until(() => invocations('StopTyping').length === 2, 'the stop on closing');
     expect(invocations('StartTyping')).toHaveLength(2);
   });
 

@@ -49,6 +49,7 @@ import {
   earliestExpiry,
   EXPIRED_MESSAGE_TEXT,
   firstInlineMedia,
+  latestSentAt,
   messageMentionsMe,
   rebaseMentions,
   replyQuoteText,
@@ -92,6 +93,13 @@ export type SendOutcome =
 export interface SendOptions {
   /** The composer's check that every file of the picked folders can still be read (it shows its own dialog). */
   checkFolders?: (entries: readonly PickedEntry[]) => Promise<boolean>;
+}
+
+/** One visible row of the message list: its index from the newest and its edges within the viewport (0 to 1). */
+export interface VisiblePosition {
+  readonly index: number;
+  readonly leadingEdge: number;
+  readonly trailingEdge: number;
 }
 
 export class ChatVM extends Notifier<ChatState> {
@@ -347,7 +355,7 @@ export class ChatVM extends Notifier<ChatState> {
       let window = await this.repo.fetchLatest(this.conversationId);
       if (!this.alive || window.length === 0) return;
       const known = this.state.messages.filter((m) => m.sendStatus === null);
-      const newestKnown = known.length > 0 ? known[known.length - 1].sentAt : null;
+      const newestKnown = latestSentAt(known);
       let lastFull = window.length >= MESSAGE_PAGE_SIZE;
       let met = !lastFull || newestKnown === null || !window[0].sentAt.isAfter(newestKnown);
       // More arrived while offline than one page holds: page back until the pages meet what is loaded.
@@ -479,6 +487,32 @@ export class ChatVM extends Notifier<ChatState> {
     if (this.earliestSeen !== null && !sentAt.isBefore(this.earliestSeen)) return;
     this.earliestSeen = sentAt;
     this.recountUnreadAbove();
+  }
+
+  /** The list reports its visible item indices (0 is the newest): page back near the oldest loaded message. */
+  onVisibleRange(indices: readonly number[]): void {
+    if (indices.length === 0) return;
+    if (Math.max(...indices) >= this.state.messages.length - 3) void this.loadOlder();
+  }
+
+  /**
+   * The list reports its visible items (index, and leading and trailing edges as fractions of the viewport):
+   * mentions on screen are seen, and unread counting moves back to the earliest message shown.
+   */
+  onVisibleMessages(positions: readonly VisiblePosition[]): void {
+    const s = this.state;
+    if (s.unseenMentionIds.length === 0 && s.unreadAboveCount === 0) return;
+    const count = s.messages.length;
+    const visible = positions
+      .filter((p) => p.index < count && p.trailingEdge > 0 && p.leadingEdge < 1)
+      .map((p) => s.messages[count - 1 - p.index]);
+    if (visible.length === 0) return;
+    if (s.unseenMentionIds.length > 0) this.markMentionsSeen(visible.map((m) => m.id));
+    if (this.state.unreadAboveCount > 0) {
+      let earliest = visible[0].sentAt;
+      for (const m of visible) if (m.sentAt.isBefore(earliest)) earliest = m.sentAt;
+      this.markSeenFrom(earliest);
+    }
   }
 
   // ==============================================================================================================
