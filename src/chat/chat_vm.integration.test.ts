@@ -21,7 +21,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-beforeEach(() => server.reset());
+beforeEach(() => {
+  server.reset();
+  server.hub.invocations.length = 0;
+});
 afterEach(async () => {
   for (const side of sides.splice(0)) await side.kill().catch(() => undefined);
 });
@@ -211,7 +214,7 @@ describe('loading a conversation', () => {
 describe('unread counting, mentions and pins at opening', () => {
   it('counts the unread messages above, loads the mentions and the pinned messages', async () => {
     const member = server.state.conversations.get(conversationId)!.members.get('u-an')!;
-    member.lastReadAt = server.state.nowMicros();
+    member.lastReadAt = server.state.nowMicros() - 1000;
     const unread = seedFromBinh(3, 'chưa đọc');
     const mention = server.state.messages.get(unread[1])!;
     mention.payload = { mentions: [{ userId: 'u-an', start: 0, length: 3 }] };
