@@ -81,7 +81,7 @@ async function main(): Promise<void> {
     await until(() => !chat.state.isLoading && !chat.isFetchingNewest, 'the open chat', 10000);
     const live = Array.from({ length: events }, (_, i) => message(i, DateTime.now().epochMicros + 1_000_000));
     let start = process.hrtime.bigint();
-    for (const m of live) chat.onMessageReceived(m, true);
+    for (const m of live) chat.onMessageReceived(m);
     const applyMs = ms(process.hrtime.bigint() - start);
     if (chat.state.messages.length < events) throw new Error('events were not applied');
     let list: readonly Message[] = chat.state.messages.slice(0, chat.state.messages.length - events);

@@ -161,7 +161,7 @@ export class ChatVM extends Notifier<ChatState> {
     const hub = this.hub;
     const mine = (id: string) => id === this.conversationId;
     this.subs.push(
-      hub.messages.listen((m) => this.onMessageReceived(m, true)),
+      hub.messages.listen((m) => this.onMessageReceived(m)),
       hub.editedMessages.listen((m) => this.onMessageEdited(m)),
       hub.deletedMessages.listen((e) => mine(e.conversationId) && this.onMessageDeleted(e.messageId)),
       hub.expiredMessages.listen((e) => mine(e.conversationId) && this.removeExpired(e.messageIds)),
@@ -519,9 +519,10 @@ export class ChatVM extends Notifier<ChatState> {
   // Live events
 
   /** A server message: it replaces its local copy and goes to the end. Also called by the upload queue. */
-  onMessageReceived(message: Message, fromHub = false): void {
+  onMessageReceived(message: Message): void {
     if (message.conversationId !== this.conversationId) return;
-    if (fromHub && this.fetchesRunning > 0) this.arrivals.set(message.id, ++this.arrivalSeq);
+    // A page fetched meanwhile must not drop it, even when it is already shown.
+    if (this.fetchesRunning > 0) this.arrivals.set(message.id, ++this.arrivalSeq);
     const s = this.state;
     if (s.messages.some((m) => m.id === message.id)) return;
     const messages = [...dropLocalEcho(s.messages, message, this.userId), message];
