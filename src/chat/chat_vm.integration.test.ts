@@ -203,6 +203,23 @@ describe('loading a conversation', () => {
     expect(RECONNECT_PAGE_LIMIT).toBeGreaterThanOrEqual(3);
   });
 
+  it('drops what it had when the pages do not meet within the bound, so that paging back leaves no gap', async () => {
+    const side = await signedIn();
+    const chat = side.open(conversationId);
+    await until(() => !side.chat(conversationId).isLoading && !chat.isFetchingNewest);
+    const before = ids(side.chat(conversationId).messages);
+    server.faults.refuseHubConnections(1000);
+    server.faults.dropHubConnections();
+    await until(() => !side.hub.isConnected, 'the drop');
+    seedFromBinh(50 * (RECONNECT_PAGE_LIMIT + 1) + 30, 'rất nhiều');
+    await until(() => side.chat(conversationId).messages.length > 1000, 'the reload', 15000);
+    const loaded = ids(side.chat(conversationId).messages);
+    expect(loaded.some((id) => before.includes(id))).toBe(false);
+    expect(side.chat(conversationId).hasMore).toBe(true);
+    while (side.chat(conversationId).hasMore) await chat.loadOlder();
+    expect(ids(side.chat(conversationId).messages)).toEqual(serverIds());
+  }, 30000);
+
   it('ends the first load with an error for a conversation the list does not hold', async () => {
     const side = await signedIn();
     side.open('c-unknown');
