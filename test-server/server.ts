@@ -11,7 +11,9 @@ import { commands } from './hub/commands';
 import { ChatHub } from './hub/hub';
 import { hubRoute } from './hub/route';
 import { authRoutes } from './routes/auth';
+import { chatRoutes } from './routes/chat';
 import { conversationRoutes } from './routes/conversations';
+import { startExpiryAnnouncer } from './expiry';
 import { fileRoutes } from './routes/files';
 import { pushRoutes } from './routes/push';
 import { reportRoutes } from './routes/reports';
@@ -118,6 +120,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(fileRoutes(ctx));
   await app.register(servicesExtraRoutes(ctx));
   await app.register(hubRoute(ctx));
+  await app.register(chatRoutes(ctx));
+  const stopExpiries = startExpiryAnnouncer(state, hub);
 
   const controls = {
     disableAccount(user: string, reason?: string) {
@@ -203,6 +207,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     reset,
     async close() {
+      stopExpiries();
       hub.shutdown();
       await app.close();
       if (updateApp) await updateApp.close();

@@ -9,6 +9,8 @@ import { pushOverrides } from '../net/push/providers';
 import { outboxProvider } from '../net/outbox';
 import { sessionStoreProvider, sessionWipeHooksProvider, type SessionWipeHooks } from '../net/session_store';
 import { signedInScopesProvider, signedInServicesProvider } from '../net/signed_in';
+import { chatConversationsProvider } from '../chat/chat_conversations';
+import { homeConversationsProvider } from './home_shell_state';
 import { clearLogsSafely } from './logging';
 import { tempFileCleanerProvider } from './temp_cleaner';
 
@@ -24,6 +26,8 @@ export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] 
     netConfigOverride(baseUrl),
     // What runs for a signed-in user with no screen open.
     override(signedInServicesProvider, [outboxProvider, messageRepositoryProvider]),
+    // The chat finds its conversation in the home list until the conversation list takes its place.
+    override(chatConversationsProvider, homeConversationsProvider),
     ...bindCache({
       session: (ref) => {
         const store = ref.read(sessionStoreProvider);

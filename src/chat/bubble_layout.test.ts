@@ -28,6 +28,7 @@ import { boardEventIcon, boardEventSpans, spansText, systemLineSpans } from './e
 import { sendFailureText } from './send_status_text';
 import { file, image, imageMessage, kindFixtures, ME, message } from './testing/message_fixtures';
 import { typingTextParts } from './typing_text';
+import { IconCodePoints } from '../ui_kit/icon_names';
 
 describe('form and body of every kind', () => {
   test.each([
@@ -299,7 +300,8 @@ describe('board event lines', () => {
     [BoardEventKind.pin, BoardEventAction.pinned, 0xf027, AppColors.primary],
     [BoardEventKind.poll, BoardEventAction.deleted, 0xf0cc, AppColors.error],
   ])('icon %i/%i', (kind, action, glyph, color) => {
-    expect(boardEventIcon(kind, action)).toEqual({ glyph, color });
+    const icon = boardEventIcon(kind, action);
+    expect({ glyph: IconCodePoints[icon.glyph], color: icon.color }).toEqual({ glyph, color });
   });
 });
 

@@ -1,6 +1,8 @@
 // The conversation screen's hub commands.
 import type { Attachment, Mention } from '../model/message_parts';
-import { trimWhiteSpace } from '../model/json_read';
+import type { DateTime } from '../model/date_time';
+import { asJsonMap, jsonString, parseLocalDateTime, trimWhiteSpace } from '../model/json_read';
+import { Message } from '../model/message';
 import type { HubInvokeResult } from '../net/hub/hub_result';
 import type { HubService } from '../net/hub/hub_service';
 
@@ -95,4 +97,52 @@ export function startTyping(hub: HubService, conversationId: string): Promise<Hu
 
 export function stopTyping(hub: HubService, conversationId: string): Promise<HubInvokeResult> {
   return hub.invoke('StopTyping', [conversationId]);
+}
+
+// ---- REST reads of the conversation screen
+
+/** `ApiClient.getList`: GET answering a JSON list; a failed request throws `ApiException`. */
+export interface ChatListApi {
+  getList(path: string, params?: Record<string, unknown>): Promise<unknown[]>;
+}
+
+function conversationPath(conversationId: string, tail: string): string {
+  // The id comes from the server; encoded, it stays one path segment whatever it holds.
+  return 'api/conversations/' + encodeURIComponent(conversationId) + tail;
+}
+
+/** The pinned messages of a conversation, newest pin first as the server lists them. */
+export async function fetchPinnedMessages(api: ChatListApi, conversationId: string): Promise<Message[]> {
+  const list = await api.getList(conversationPath(conversationId, '/pinned-messages'));
+  return list.map((item) => Message.fromJson(asJsonMap(item)));
+}
+
+/** The ids of the messages that mention the user, since the given time when one is known. */
+export async function fetchMentionIds(
+  api: ChatListApi,
+  conversationId: string,
+  since: DateTime | null,
+): Promise<string[]> {
+  const params = since ? { since: since.toUtc().toIsoUtc() } : undefined;
+  const list = await api.getList(conversationPath(conversationId, '/mentions'), params);
+  return list.map((id) => jsonString(id));
+}
+
+/** One member's marks: the newest message delivered to and read by that member. */
+export interface ReceiptMarks {
+  readonly deliveredAt: DateTime | null;
+  readonly readAt: DateTime | null;
+}
+
+export async function fetchReceipts(api: ChatListApi, conversationId: string): Promise<Map<string, ReceiptMarks>> {
+  const list = await api.getList(conversationPath(conversationId, '/receipts'));
+  const marks = new Map<string, ReceiptMarks>();
+  for (const item of list) {
+    const json = asJsonMap(item);
+    marks.set(jsonString(json.userId), {
+      deliveredAt: parseLocalDateTime(json.lastDeliveredAt),
+      readAt: parseLocalDateTime(json.lastReadAt),
+    });
+  }
+  return marks;
 }

@@ -1,3 +1,4 @@
+import type { IconName } from '../ui_kit/icon_names';
 // The words of system lines and board event lines, as spans the views draw.
 import { BoardEventAction, BoardEventKind, DateTime, MessageKind, type Message } from '../model';
 import { AppColors } from '../ui_kit/palette';
@@ -93,7 +94,7 @@ export function boardEventSpans(message: Message, isMine: boolean, currentUserId
   return spans;
 }
 
-export function boardEventIcon(kind: BoardEventKind, action: BoardEventAction): { glyph: number; color: string } {
+export function boardEventIcon(kind: BoardEventKind, action: BoardEventAction): { glyph: IconName; color: string } {
   const color =
     action === BoardEventAction.deleted
       ? AppColors.error

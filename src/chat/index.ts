@@ -1,5 +1,14 @@
 // What other features may use of this one.
 export * from './chat_api';
+export * from './chat_state';
+export * from './chat_messages';
+export * from './chat_vm';
+export * from './chat_conversations';
+export * from './chat_timers';
+export * from './picked_files';
+export * from './receipts_vm';
+export * from './typing_vm';
+export * from './upload_queue_port';
 export { MessageBubble, type MessageBubbleProps } from './message_bubble';
 export { MessageTextView, messageTextStyle, type MessageTextViewProps } from './message_text';
 export { findLinks, type FoundLink } from './find_links';
@@ -12,7 +21,6 @@ export { SendStatusLine, SendStatusIcon, DoubleTickIcon, RetrySendButton } from 
 export { DayDivider } from './day_divider';
 export { dayLabel, formatWeekdayDateTime } from './message_dates';
 export { TypingLine } from './typing_line';
-export type { TypingUser } from './typing_text';
 export { TypingDots, MiniSpinner } from './activity_marks';
 export { DisappearCountdown, AutoDeleteLabel } from './disappear_countdown';
 export { formatDisappearDelay, type DisappearDelay } from './disappear_delay';

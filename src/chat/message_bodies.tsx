@@ -1,4 +1,5 @@
 // The bodies of a regular bubble by kind, and the pieces the bubble adds after them.
+import type { IconName } from '../ui_kit/icon_names';
 import { Image } from 'expo-image';
 import React, { createContext, memo, useContext, useState } from 'react';
 import { ActivityIndicator, Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +7,7 @@ import { ActivityIndicator, Pressable as RNPressable, StyleSheet, Text, View } f
 import type { ContactCard, DateTime, LinkPreview, Message, Note, Reminder } from '../model';
 import { OutlinedButton } from '../ui_kit/buttons';
 import { openLink } from '../ui_kit/dialogs';
+import { useKitServices } from '../ui_kit/kit_services';
 import { HighlightedText } from '../ui_kit/highlight_text';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
@@ -158,7 +160,7 @@ export function FileNameLine({
   highlightQuery,
   mediaWidth,
 }: {
-  glyph: number;
+  glyph: IconName;
   name: string;
   highlightQuery: string;
   mediaWidth: number;
@@ -318,11 +320,12 @@ export function LinkPreviewText({
 
 export const LinkPreviewCard = memo(function LinkPreviewCard({ preview }: { preview: LinkPreview }) {
   const [failed, setFailed] = useState(false);
+  const { launchUrl } = useKitServices();
   return (
     <RNPressable
       testID="chat.linkPreview"
       style={[styles.preview, styles.clickable]}
-      onPress={() => void openLink(preview.url)}
+      onPress={() => void openLink(preview.url, { launchUrl })}
     >
       {preview.imageUrl ? (
         <View style={styles.previewImage}>

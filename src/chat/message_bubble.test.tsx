@@ -4,7 +4,6 @@ import { StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Attachment, ContactCard, DateTime, MessageKind, Reaction, type Message } from '../model';
-import { setUrlLauncher } from '../ui_kit/links';
 
 import { reactionChipsWidth } from './bubble_layout';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
@@ -288,11 +287,11 @@ describe('bodies', () => {
 
   test('a link in the text and the preview card open through openLink', async () => {
     const opened: string[] = [];
-    setUrlLauncher(async (url) => {
+    const launchUrl = async (url: string) => {
       opened.push(url);
       return true;
-    });
-    show(kindFixtures.linkPreview);
+    };
+    renderChatView(<MessageBubble message={kindFixtures.linkPreview} />, ME, { launchUrl });
     await act(async () => fireEvent.press(screen.getByTestId('chat.messageText.link')));
     await act(async () => fireEvent.press(screen.getByTestId('chat.linkPreview')));
     expect(opened).toEqual(['https://www.lumo.vn/tin-tuc', 'https://www.lumo.vn/tin-tuc']);

@@ -4,6 +4,7 @@ import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import type { Mention } from '../model';
 import { openLink } from '../ui_kit/dialogs';
+import { useKitServices } from '../ui_kit/kit_services';
 import { fontFamilyFor } from '../ui_kit/fonts';
 import { AppColors } from '../ui_kit/palette';
 import { findMatchRanges } from '../ui_kit/search_folding';
@@ -39,6 +40,7 @@ export const MessageTextView = memo(function MessageTextView({
 }: MessageTextViewProps) {
   const currentUserId = useSignedInUserId();
   const mounted = useRef(true);
+  const { launchUrl } = useKitServices();
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -79,7 +81,7 @@ export const MessageTextView = memo(function MessageTextView({
     const link = s.link !== null ? links[s.link] : null;
     const mention = s.tapMention !== null ? mentions[s.tapMention] : null;
     const onPress = link
-      ? () => void openLink(link.url, () => mounted.current)
+      ? () => void openLink(link.url, { launchUrl, isMounted: () => mounted.current })
       : mention && onMentionTap
         ? () => onMentionTap(mention.userId)
         : undefined;

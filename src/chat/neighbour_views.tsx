@@ -1,6 +1,7 @@
 // Plain stand-ins for the views that other features own (file and folder cards, the voice player, inline video,
 // the map, the call line, pending uploads and the board cards). Each says what it shows, from the message's own
 // data, at the size the bubble gives it; the features replace them with their views.
+import type { IconName } from '../ui_kit/icon_names';
 import React, { memo } from 'react';
 import { Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
 
@@ -37,7 +38,7 @@ function CardRow({
   onTap,
   testID,
 }: {
-  icon: number;
+  icon: IconName;
   color: string;
   title: string;
   subtitle: string;

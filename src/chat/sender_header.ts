@@ -1,3 +1,4 @@
+import type { IconName } from '../ui_kit/icon_names';
 // How a row shows its sender, and the badge of a group role.
 import { ChatIcons } from './chat_icons';
 
@@ -12,7 +13,7 @@ export enum GroupRole {
   admin,
 }
 
-export const GROUP_ROLE_BADGES: Record<GroupRole, { readonly label: string; readonly icon: number }> = {
+export const GROUP_ROLE_BADGES: Record<GroupRole, { readonly label: string; readonly icon: IconName }> = {
   [GroupRole.founder]: { label: 'Trưởng nhóm', icon: ChatIcons.founder },
   [GroupRole.admin]: { label: 'Quản trị viên', icon: ChatIcons.admin },
 };

@@ -1,5 +1,6 @@
 // Renders chat views under a container with fixed file URLs and a signed-in user.
 import { render } from '@testing-library/react-native';
+import { KitServicesProvider, type KitServices } from '../../ui_kit/kit_services';
 import React, { type ReactElement } from 'react';
 
 import { createContainer, override } from '../../core/container';
@@ -12,11 +13,13 @@ import { ME } from './message_fixtures';
 
 export const testFileUrls = new FileUrls('https://chat.lumo.test/', { fileToken: 'tok-1' });
 
-export function renderChatView(view: ReactElement, userId: string = ME) {
+export function renderChatView(view: ReactElement, userId: string = ME, kit: Partial<KitServices> = {}) {
   const container = createContainer({ overrides: [override(attachmentUrlsProvider, testFileUrls)] });
   const wrap = (el: ReactElement) => (
     <ProviderScope container={container}>
-      <SignedInUserIdContext.Provider value={userId}>{el}</SignedInUserIdContext.Provider>
+      <KitServicesProvider services={kit}>
+        <SignedInUserIdContext.Provider value={userId}>{el}</SignedInUserIdContext.Provider>
+      </KitServicesProvider>
     </ProviderScope>
   );
   const result = render(wrap(view));
