@@ -17,8 +17,10 @@ const transformPackages = [
   'unicode-segmenter',
   'uuid',
   '@noble',
+  '@evolu',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join('|')})/)`];
+const nodePreset = require('jest-expo/node/jest-preset');
 const common = {
   transformIgnorePatterns,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
@@ -32,6 +34,11 @@ module.exports = {
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/test-server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
+      // The web build's WebAssembly SQLite, as the browser takes it (see metro.config.js): an ES module.
+      moduleNameMapper: {
+        '^@evolu/sqlite-wasm$': '<rootDir>/node_modules/@evolu/sqlite-wasm/sqlite-wasm/jswasm/sqlite3.mjs',
+      },
+      transform: { '\\.mjs$': nodePreset.transform['\\.[jt]sx?$'] },
     },
     {
       ...common,
