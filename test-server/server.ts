@@ -271,6 +271,11 @@ function installCommonHooks(app: FastifyInstance, faults: Faults | null): void {
   });
 }
 
+const staticTypes: Record<string, string> = {
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
 async function serveWebBuild(app: FastifyInstance, staticDir: string): Promise<void> {
   const root = path.resolve(staticDir);
   if (!existsSync(path.join(root, 'index.html'))) {
@@ -279,7 +284,15 @@ async function serveWebBuild(app: FastifyInstance, staticDir: string): Promise<v
   // Loaded only when a web build is served: one of its dependencies is an ES module that the
   // test runner cannot load.
   const { default: fastifyStatic } = await import('@fastify/static');
-  await app.register(fastifyStatic, { root, wildcard: true });
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    // The cache's SQLite worker: browsers run module scripts and compile WebAssembly only with these types.
+    setHeaders: (reply, filePath) => {
+      const type = staticTypes[path.extname(filePath)];
+      if (type) reply.header('content-type', type);
+    },
+  });
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     const isPage =
