@@ -12,7 +12,8 @@ const sqliteWasmModule = path.join(
   'sqlite-wasm/jswasm/sqlite3.mjs',
 );
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@evolu/sqlite-wasm' && platform === 'web') return { type: 'sourceFile', filePath: sqliteWasmModule };
+  if (moduleName === '@evolu/sqlite-wasm' && platform === 'web')
+    return { type: 'sourceFile', filePath: sqliteWasmModule };
   return context.resolveRequest(context, moduleName, platform);
 };
 

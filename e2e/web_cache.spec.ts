@@ -154,15 +154,14 @@ test('the cache is encrypted in the private file system, carries a reload with t
     }
   }
 
-  // A reload while every request is refused (after a hold, so that an answer cannot have come first): the start
-  // finds the cached list and goes to the home shell without waiting for the server.
-  for (const prefix of ['/api/*', '/hubs/*']) {
-    await faults(request, { action: 'delayRequests', path: prefix, ms: 8_000 });
-    await faults(request, { action: 'failRequests', path: prefix, status: 503, times: 1_000 });
-  }
+  // A reload while every request is refused (REST after a hold, so that no answer can have come first; the hub at
+  // once): the start finds the cached list and goes to the home shell without waiting for the server.
+  await faults(request, { action: 'delayRequests', path: '/api/*', ms: 8_000 });
+  await faults(request, { action: 'failRequests', path: '/api/*', status: 503, times: 1_000 });
+  await faults(request, { action: 'refuseHubConnections', ms: 60_000 });
   const answered: string[] = [];
   page.on('response', (response) => {
-    if (/\/(api|hubs)\//.test(response.url())) answered.push(response.url());
+    if (response.url().includes('/api/')) answered.push(response.url());
   });
   await page.reload();
   await expect(page.getByTestId('home.shell')).toBeVisible({ timeout: 6_000 });
@@ -193,16 +192,34 @@ test('a second page of the site, while the first holds the cache, runs without o
 }) => {
   await signIn(page);
   const key = (await page.evaluate((entry) => localStorage.getItem(entry), KEY_ENTRY)) ?? '';
-  await expect.poll(async () => cachedNames(await cacheFile(page), key)?.length ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect
+    .poll(async () => cachedNames(await cacheFile(page), key)?.length ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(0);
 
   const second = await context.newPage();
   const logs: string[] = [];
   second.on('console', (message) => logs.push(message.text()));
   await second.goto(serverUrl());
   await expect(second.getByTestId('home.shell')).toBeVisible({ timeout: 20_000 });
-  await expect.poll(() => logs.some((line) => line.includes('Cache in use by another page')), { timeout: 10_000 }).toBe(true);
+  await expect
+    .poll(() => logs.some((line) => line.includes('Cache in use by another page')), { timeout: 10_000 })
+    .toBe(true);
   await second.close();
 
   expect(await page.evaluate((entry) => localStorage.getItem(entry), KEY_ENTRY)).toBe(key);
   expect(cachedNames(await cacheFile(page), key)).toContain(GROUP_NAME);
+});
+
+test('the end of a session (the account disabled) deletes the cache file and its key', async ({ page, request }) => {
+  await signIn(page);
+  const key = (await page.evaluate((entry) => localStorage.getItem(entry), KEY_ENTRY)) ?? '';
+  await expect
+    .poll(async () => cachedNames(await cacheFile(page), key)?.length ?? 0, { timeout: 15_000 })
+    .toBeGreaterThan(0);
+
+  await faults(request, { action: 'disableAccount', user: 'an.nguyen' });
+  await expect
+    .poll(async () => (await poolFiles(page)).filter((f) => f.path !== '' || f.data !== ''), { timeout: 15_000 })
+    .toEqual([]);
+  expect(await page.evaluate((entry) => localStorage.getItem(entry), KEY_ENTRY)).toBeNull();
 });

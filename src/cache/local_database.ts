@@ -81,7 +81,7 @@ export class LocalDatabase implements SqlExecutor {
 }
 
 export interface LocalDatabasesDeps {
-  /** null where no SQLite with the cipher is available (the browser build): no cache at all. */
+  /** null where no SQLite with the cipher is available (a browser without module workers or OPFS): no cache at all. */
   readonly driver: SqlDriver | null;
   readonly fileSystem: FileSystem;
   readonly secureStorage: SecureStorage;

@@ -5,7 +5,12 @@ import { DefaultCrypto } from '../../platform/crypto';
 import { MemoryFileSystem } from '../../platform/file_system';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import type { WasmSqlitePort, WasmSqliteResponse } from '../../platform/sqlite/types';
-import { StorageBusyError, WasmSqliteHost, type WasmSqliteEngine, type WasmSqliteFiles } from '../../platform/sqlite/wasm_host';
+import {
+  StorageBusyError,
+  WasmSqliteHost,
+  type WasmSqliteEngine,
+  type WasmSqliteFiles,
+} from '../../platform/sqlite/wasm_host';
 import { cipherEngine, loadSqliteWasm, type Sqlite3 } from '../../platform/sqlite/wasm_module';
 import { LocalDatabases, cacheKeyEntry } from '../local_database';
 import { SqlDatabase, SqlStorageBusyError } from './database';
@@ -44,7 +49,9 @@ function memoryStorage(): { engine: WasmSqliteEngine; files: WasmSqliteFiles; ra
     };
   };
   const pVfs = capi.sqlite3_vfs_find('unix');
-  const vfs = new (sqlite3.capi as unknown as { sqlite3_vfs: new (p: number) => { $xAccess: number; $xDelete: number } }).sqlite3_vfs(pVfs);
+  const vfs = new (
+    sqlite3.capi as unknown as { sqlite3_vfs: new (p: number) => { $xAccess: number; $xDelete: number } }
+  ).sqlite3_vfs(pVfs);
   const withName = <T>(path: string, work: (z: number) => T): T => {
     const z = wasm.allocCString(raw(path));
     try {
@@ -126,7 +133,11 @@ describe('the web build’s SQLite driver', () => {
       { name: 'conversations' },
       { name: 'messages' },
     ]);
-    await first.execute('insert into conversations (id, position, json) values (?, ?, ?)', ['c1', 0, '{"name":"Nhóm Ứng dụng di động"}']);
+    await first.execute('insert into conversations (id, position, json) values (?, ?, ?)', [
+      'c1',
+      0,
+      '{"name":"Nhóm Ứng dụng di động"}',
+    ]);
     await first.close();
 
     const again = (await w.databases().current())!;
@@ -194,10 +205,13 @@ describe('the web build’s SQLite driver', () => {
   test('SQL errors keep SQLite’s message and code; a missing variable is refused rather than bound as NULL', async () => {
     const w = world();
     const db = (await w.databases().current())!;
-    await expect(db.select('selec 1')).rejects.toMatchObject({ message: expect.stringMatching(/syntax error/), code: 1 });
-    await expect(db.execute('insert into conversations (id, position, json) values (?, ?, ?)', ['c1', 0])).rejects.toThrow(
-      'No value for variable ?3',
-    );
+    await expect(db.select('selec 1')).rejects.toMatchObject({
+      message: expect.stringMatching(/syntax error/),
+      code: 1,
+    });
+    await expect(
+      db.execute('insert into conversations (id, position, json) values (?, ?, ?)', ['c1', 0]),
+    ).rejects.toThrow('No value for variable ?3');
     await expect(
       db.execute('insert into conversations (id, position, json) values (?, ?, ?)', ['c1', null, '{}']),
     ).rejects.toMatchObject({ message: expect.stringMatching(/NOT NULL/) });

@@ -33,7 +33,9 @@ async function installPool(sqlite3: Sqlite3): Promise<SAHPoolUtil> {
   for (;;) {
     try {
       // A failed install is remembered by name unless forced again (an option the typings lack).
-      return await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, forceReinitIfPreviouslyFailed: true } as { name: string });
+      return await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, forceReinitIfPreviouslyFailed: true } as {
+        name: string;
+      });
     } catch (error) {
       if (!isBusy(error)) throw error;
       if (Date.now() - started >= BUSY_WAIT_MS) {
