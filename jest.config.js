@@ -1,5 +1,6 @@
-// Three projects: the app's logic and integration under Node, its components under the Android preset (both with
-// the phone's JavaScript globals), and the test server and scripts under plain Node.
+// Four projects: the app's logic and integration under Node, its components under the Android preset (both with
+// the phone's JavaScript globals), the web build's own code (*.web.test.ts) with the browser's, and the test server
+// and scripts under plain Node.
 const transformPackages = [
   'react-native',
   '@react-native',
@@ -18,8 +19,10 @@ const transformPackages = [
   'unicode-segmenter',
   'uuid',
   '@noble',
+  '@evolu',
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join('|')})/)`];
+const nodePreset = require('jest-expo/node/jest-preset');
 const common = {
   transformIgnorePatterns,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
@@ -32,7 +35,20 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
+      testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.web\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.node.js', '<rootDir>/jest.setup.hermes.js'],
+    },
+    {
+      ...common,
+      displayName: 'web',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts'],
+      setupFiles: ['<rootDir>/jest.setup.node.js'],
+      // The web build's WebAssembly SQLite, as the browser takes it (see metro.config.js): an ES module.
+      moduleNameMapper: {
+        '^@evolu/sqlite-wasm$': '<rootDir>/node_modules/@evolu/sqlite-wasm/sqlite-wasm/jswasm/sqlite3.mjs',
+      },
+      transform: { '\\.mjs$': nodePreset.transform['\\.[jt]sx?$'] },
     },
     {
       ...common,

@@ -53,6 +53,11 @@ function isBuildPath(pathname: string): boolean {
   return !pathname.startsWith('/api/') && !pathname.startsWith('/hubs/') && !pathname.startsWith('/__test/');
 }
 
+const staticTypes: Record<string, string> = {
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
 export async function serveWebBuild(app: FastifyInstance, staticDir: string): Promise<void> {
   const root = path.resolve(staticDir);
   if (!existsSync(path.join(root, 'index.html'))) {
@@ -67,6 +72,9 @@ export async function serveWebBuild(app: FastifyInstance, staticDir: string): Pr
     cacheControl: false,
     setHeaders(res, filePath) {
       res.header('Cache-Control', isHashedAsset(filePath) ? LONG_CACHE : REVALIDATE);
+      // The cache's SQLite worker: browsers run module scripts and compile WebAssembly only with these types.
+      const type = staticTypes[path.extname(filePath)];
+      if (type) res.header('content-type', type);
     },
   });
 

@@ -2,7 +2,7 @@ import { Logger } from '../core/log';
 import { bytesToHex, type Crypto } from '../platform/crypto';
 import type { FileSystem } from '../platform/file_system';
 import type { SecureStorage } from '../platform/secure_storage';
-import { SqlDatabase } from './sql/database';
+import { SqlDatabase, SqlStorageBusyError } from './sql/database';
 import type { SqlConnection, SqlDriver, SqlExecutor, SqlRow, SqlStatement, SqlValue } from './sql/types';
 
 const log = Logger.get('LocalDatabase');
@@ -81,7 +81,7 @@ export class LocalDatabase implements SqlExecutor {
 }
 
 export interface LocalDatabasesDeps {
-  /** null where no SQLite with the cipher is available (the browser build): no cache at all. */
+  /** null where no SQLite with the cipher is available (a browser without module workers or OPFS): no cache at all. */
   readonly driver: SqlDriver | null;
   readonly fileSystem: FileSystem;
   readonly secureStorage: SecureStorage;
@@ -183,9 +183,11 @@ export class LocalDatabases {
 
   async deleteFiles(name: string): Promise<void> {
     const base = await this.path(name);
+    // The web build's files live in the private file system, where only its driver reaches them.
+    const files = this.deps.driver?.files ?? this.deps.fileSystem;
     for (const suffix of COMPANION_SUFFIXES) {
       const file = base + suffix;
-      if (await this.deps.fileSystem.exists(file)) await this.deps.fileSystem.delete(file);
+      if (await files.exists(file)) await files.delete(file);
     }
   }
 
@@ -225,8 +227,13 @@ export class LocalDatabases {
         await db.select('select 1');
         return db;
       } catch (error) {
-        log.severe('Open error, recreating the cache', error);
         if (db) await db.close().catch(() => {});
+        if (error instanceof SqlStorageBusyError) {
+          // Another page of the site holds the storage: the file is sound, and its key must stay.
+          log.warning('Cache in use by another page', error);
+          return null;
+        }
+        log.severe('Open error, recreating the cache', error);
         await this.deleteFiles(name).catch(() => {});
         await this.deps.secureStorage.delete(cacheKeyEntry(userId)).catch(() => {});
       }

@@ -2,6 +2,14 @@ import type { SqlConnection, SqlDriver, SqlExecutor, SqlOpenOptions, SqlRow, Sql
 
 const NO_ARGS: readonly SqlValue[] = [];
 
+/** The driver's storage is held by someone else (another page of the same site): the files are not at fault. */
+export class SqlStorageBusyError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SqlStorageBusyError';
+  }
+}
+
 export class DatabaseClosedError extends Error {
   constructor() {
     super('The database is closed');
@@ -28,6 +36,7 @@ async function inTransaction<T>(connection: SqlConnection, work: () => Promise<T
 }
 
 async function runAll(connection: SqlConnection, statements: readonly SqlStatement[]): Promise<void> {
+  if (connection.runBatch) return connection.runBatch(statements);
   for (const statement of statements) await connection.run(statement.sql, statement.args ?? NO_ARGS);
 }
 

@@ -1,6 +1,10 @@
+import { wasmSqliteWorker } from '../../platform/sqlite';
+import { wasmSqliteDriver } from './wasm_sqlite';
 import type { SqlDriver } from './types';
 
-// The browser build runs without a cache: every read is empty and every write is dropped.
+// SQLite3 Multiple Ciphers in WebAssembly, in a worker over the private file system; without module workers or
+// that file system the browser build runs without a cache.
 export function createSqlDriver(): SqlDriver | null {
-  return null;
+  const worker = wasmSqliteWorker();
+  return worker ? wasmSqliteDriver(worker) : null;
 }

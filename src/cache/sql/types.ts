@@ -37,13 +37,23 @@ export interface SqlExecutor {
 export interface SqlConnection {
   run(sql: string, args: readonly SqlValue[]): Promise<number>;
   all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in order in one call, where a call is costly (a worker's round trip); stops at the first error. */
+  runBatch?(statements: readonly SqlStatement[]): Promise<void>;
   close(): Promise<void>;
 }
 
-/** Opens connections on database files (better-sqlite3 under Node, op-sqlite on the device). */
+/** The database files of a driver that keeps them in a store of its own (the browser's private file system). */
+export interface SqlDriverFiles {
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+}
+
+/** Opens connections on database files (better-sqlite3 under Node, op-sqlite on the device, WebAssembly on the web). */
 export interface SqlDriver {
   readonly name: string;
   connect(path: string): Promise<SqlConnection>;
+  /** Where the files are not the file system's (the web build): how to find and delete them. */
+  readonly files?: SqlDriverFiles;
 }
 
 /** How a database file is opened, set up and kept at its schema version. */

@@ -1,2 +1,2 @@
 export * from './types';
-export { nativeSqliteOpen } from './sqlite';
+export { nativeSqliteOpen, wasmSqliteWorker } from './sqlite';

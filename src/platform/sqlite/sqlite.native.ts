@@ -1,4 +1,4 @@
-import type { NativeSqliteOpen } from './types';
+import type { NativeSqliteOpen, WasmSqlitePort } from './types';
 
 /**
  * op-sqlite's `open`, from a device build that links it against SQLite3 Multiple Ciphers (see the README's device
@@ -13,4 +13,9 @@ export function nativeSqliteOpen(): NativeSqliteOpen | null {
   } catch {
     return null;
   }
+}
+
+// The WebAssembly SQLite worker exists in the browser build only.
+export function wasmSqliteWorker(): (() => WasmSqlitePort) | null {
+  return null;
 }

@@ -1,2 +1,2 @@
 // The type-checker's view of the platform files: the same shape as the .native/.web/.node variants.
-export { nativeSqliteOpen } from './sqlite.node';
+export { nativeSqliteOpen, wasmSqliteWorker } from './sqlite.node';

@@ -1,6 +1,34 @@
-import type { NativeSqliteOpen } from './types';
+import type { NativeSqliteOpen, WasmSqlitePort, WasmSqliteResponse } from './types';
 
-// The browser has no encrypted SQLite: the web build runs without a cache.
+// The browser has no native SQLite; its cache runs on the WebAssembly build in a worker (wasmSqliteWorker).
 export function nativeSqliteOpen(): NativeSqliteOpen | null {
   return null;
+}
+
+/**
+ * Starts the SQLite worker and hands back the page's end of it; null where the browser lacks module workers or
+ * the private file system, and the web build then runs without a cache.
+ */
+export function wasmSqliteWorker(): (() => WasmSqlitePort) | null {
+  if (typeof Worker === 'undefined' || typeof navigator === 'undefined' || !navigator.storage?.getDirectory)
+    return null;
+  return () => {
+    // The bundler turns this into the worker's own bundle; a module worker, since SQLite's script uses import.meta.
+    const worker = new Worker(new URL('./wasm_worker', window.location.href), { type: 'module' });
+    return {
+      post: (request) => worker.postMessage(request),
+      onResponse: (listener) =>
+        worker.addEventListener('message', (event: MessageEvent<WasmSqliteResponse>) => listener(event.data)),
+      onFailure: (listener) => {
+        worker.addEventListener('error', (event) => {
+          event.preventDefault();
+          listener(new Error(`The SQLite worker failed: ${event.message || 'it could not be loaded'}`));
+        });
+        worker.addEventListener('messageerror', () =>
+          listener(new Error('The SQLite worker sent an unreadable answer')),
+        );
+      },
+      terminate: () => worker.terminate(),
+    };
+  };
 }
