@@ -12,7 +12,7 @@ import { provider } from '../core/container';
 import { Logger, unawaited } from '../core/log';
 import { StreamController, type Stream } from '../core/stream';
 import type { Crypto } from '../platform/crypto/types';
-import { ApiErrorKind, ApiException, LOAD_FAILED } from './api_exception';
+import { ApiErrorKind, ApiException, LOAD_FAILED, serverText } from './api_exception';
 import { netConfigProvider, type NetConfig } from './config';
 import { httpFailureOf, isHttpError, REQUEST_ID_HEADER } from './http_error';
 import { newRequestId } from './request_id';
@@ -198,8 +198,7 @@ export class ApiClient {
       if (status === 403) {
         // A deliberate sign-out is ending the session already; it must not read as "session expired".
         if (store.signingOut) return false;
-        const body = error.response?.data;
-        await this.endSession(typeof body === 'string' && body.length > 0 ? body : null);
+        await this.endSession(serverText(error.response?.data));
         return false;
       }
       return null;

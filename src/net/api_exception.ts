@@ -54,12 +54,16 @@ export class ApiException extends Error {
   }
 }
 
+/** A plain-text answer of the server as a message for the user; an empty body or an HTML page is none. */
+export function serverText(body: unknown): string | null {
+  return typeof body === 'string' && body.length > 0 && !body.trimStart().startsWith('<') ? body : null;
+}
+
 function messageOf(error: AxiosError, fallback: string): string {
   const type = httpErrorType(error);
   if (type === 'badResponse') {
-    const body = error.response?.data;
-    // A plain-text message of the server is shown; an HTML error page is not.
-    if (typeof body === 'string' && body.length > 0 && !body.trimStart().startsWith('<')) return body;
+    const text = serverText(error.response?.data);
+    if (text !== null) return text;
   }
   if (type === 'connectionTimeout' || type === 'sendTimeout' || type === 'receiveTimeout') return NETWORK_SLOW;
   if (type === 'connectionError') return CANNOT_CONNECT;

@@ -1,7 +1,7 @@
 import { provider } from '../core/container';
 import { Logger, unawaited } from '../core/log';
 import { apiClientProvider, textOf, type ApiClient } from './api_client';
-import { ACTION_FAILED } from './api_exception';
+import { ACTION_FAILED, serverText } from './api_exception';
 import { appLockProvider, type AppLock } from './app_lock';
 import { httpFailureOf, isHttpError, loggable } from './http_error';
 import { isTokenExpiring } from './token_refresh';
@@ -65,10 +65,8 @@ export class AuthService {
         if (isObject(answer) && answer.message !== undefined && answer.message !== null) {
           return [false, textOf(answer.message)];
         }
-        // A plain-text message is shown; an HTML error page is not a message.
-        if (typeof answer === 'string' && answer.length > 0 && !answer.trimStart().startsWith('<')) {
-          return [false, answer];
-        }
+        const text = serverText(answer);
+        if (text !== null) return [false, text];
         return [false, LOGIN_FAILED];
       }
       const answer = isObject(data) ? data : {};

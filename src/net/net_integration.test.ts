@@ -241,6 +241,7 @@ describe('session end', () => {
   it.each([
     ['a JSON body', { message: 'x' }],
     ['no body', ''],
+    ['an HTML page', '<html><body>403 Forbidden</body></html>'],
   ])('a 403 refresh answer with %s ends the session without a reason', async (_name, body) => {
     const w = await signedIn();
     server.faults.failRequests('api/auth/refresh', { status: 403, body });
