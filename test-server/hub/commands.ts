@@ -111,6 +111,16 @@ function adminGroup(ctx: HubContext, conversationId: string): Conversation {
 
 function broadcastMessage(ctx: HubContext, m: StoredMessage): void {
   ctx.hub.toConversation(m.conversationId, 'ReceiveMessage', (viewer) => [messageJson(ctx.state, m, viewer)]);
+  // Members online now have received it; the conversation learns who.
+  const c = ctx.state.conversations.get(m.conversationId);
+  if (!c) return;
+  const received = c.memberIds.filter((id) => id !== m.senderId && ctx.hub.isOnline(id));
+  if (received.length === 0) return;
+  for (const id of received) {
+    const member = c.members.get(id);
+    if (member) member.deliveredAt = Math.max(member.deliveredAt ?? 0, m.sentAt);
+  }
+  ctx.hub.toConversation(c.id, 'MessagesDelivered', [c.id, received, formatMicros(m.sentAt)]);
 }
 
 function systemMessage(
