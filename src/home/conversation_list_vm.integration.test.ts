@@ -12,7 +12,7 @@ import { apiClientProvider } from '../net/api_client';
 import { ApiException } from '../net/api_exception';
 import { authServiceProvider } from '../net/auth_service';
 import { hubServiceProvider } from '../net/hub';
-import { waitFor } from '../net/hub/hub_test_support';
+import { hubFor, signIn, waitFor } from '../net/hub/hub_test_support';
 import { signedInContainer, signedInScopesProvider } from '../net/signed_in';
 import { fileSystemProvider } from '../platform/file_system';
 import { NodeFileSystem } from '../platform/file_system/node';
@@ -28,6 +28,7 @@ import {
   type ConversationListVM,
 } from './conversation_list_vm';
 import { openConversationProvider } from './open_conversation';
+import { lastSeenProvider, onlineUsersProvider } from './presence';
 
 function app(server: TestServer): Container {
   const container = createContainer({
@@ -279,5 +280,23 @@ describe('the conversation list against the test server and a real cache', () =>
     const newer = vm.state.conversations;
     await slow;
     expect(vm.state.conversations).toBe(newer);
+  }, 20_000);
+
+  it('presence follows connections, and a reload drops ids that only an event had added', async () => {
+    const online = scope.read(onlineUsersProvider.notifier);
+    const lastSeen = scope.read(lastSeenProvider.notifier);
+    await waitFor(() => online.state.has('u-an'), 3000, 'the first online set');
+    const binh = hubFor(server, await signIn(server, 'binh.tran'));
+    await binh.hub.connect();
+    await waitFor(() => online.state.has('u-binh'), 3000, 'UserOnline');
+    await binh.hub.stop();
+    await waitFor(() => !online.state.has('u-binh'), 3000, 'UserOffline');
+    expect(lastSeen.state.get('u-binh')).toBeInstanceOf(DateTime);
+
+    server.hub.toUsers(['u-an'], 'UserOnline', ['u-ghost']);
+    await waitFor(() => online.state.has('u-ghost'), 3000, 'the ghost online');
+    await online.refresh();
+    expect(online.state.has('u-ghost')).toBe(false);
+    expect(online.state.has('u-an')).toBe(true);
   }, 20_000);
 });
