@@ -5,7 +5,8 @@ import { localDatabasesProvider, messageRepositoryProvider } from '../cache/prov
 import { apiClientProvider } from '../net/api_client';
 import { configuredBaseUrl, createNetConfig, netConfigProvider } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
-import { pushOverrides } from '../net/push/providers';
+import { pushOverrides, pushWorkerProvider } from '../net/push/providers';
+import { clearConversationNotificationsProvider } from '../home/conversation_list_vm';
 import { outboxProvider } from '../net/outbox';
 import { sessionStoreProvider, sessionWipeHooksProvider, type SessionWipeHooks } from '../net/session_store';
 import { signedInScopesProvider, signedInServicesProvider } from '../net/signed_in';
@@ -24,6 +25,10 @@ export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] 
     override(netConfigProvider, createNetConfig({ baseUrl })),
     // What runs for a signed-in user with no screen open.
     override(signedInServicesProvider, [outboxProvider, messageRepositoryProvider]),
+    {
+      key: clearConversationNotificationsProvider.key,
+      create: (ref) => (id: string) => ref.read(pushWorkerProvider).notificationService.clearConversationNotifications(id),
+    },
     ...bindCache({
       session: (ref) => {
         const store = ref.read(sessionStoreProvider);

@@ -5,6 +5,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { conversationRepositoryProvider } from '../cache/providers';
+import { conversationListProvider } from '../home/conversation_list_vm';
 import { override } from '../core/container';
 import { Conversation, ConversationType, DateTime } from '../model';
 import { HomeShell, registerHomeTabView, registerPermissionBanner } from './home_shell';
@@ -28,7 +29,13 @@ function conversation(id: string, unreadCount: number, patch: { muted?: 'past' |
 
 async function openShell(conversations: Conversation[] = []) {
   const h = makeScreenHarness({
-    overrides: [override(conversationRepositoryProvider, { fetchAndSave: async () => conversations } as never)],
+    overrides: [
+      override(conversationRepositoryProvider, {
+        fetchAndSave: async () => conversations,
+        loadAll: async () => [],
+        scheduleSave: () => {},
+      } as never),
+    ],
   });
   const view = renderScreen(
     h,
@@ -38,6 +45,8 @@ async function openShell(conversations: Conversation[] = []) {
       </Stack.Navigator>
     </NavigationContainer>,
   );
+  // The messages tab's list starts the first load; the shell only shows what it holds.
+  void h.container.read(conversationListProvider.notifier).load();
   await advance(50);
   return { h, view };
 }

@@ -8,10 +8,10 @@ import { Logger } from '../core/log';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
+import { conversationListProvider } from '../home/conversation_list_vm';
 import { useBackToExit } from './back_to_exit';
 import {
   HOME_TABS,
-  homeConversationsProvider,
   homeShellHooks,
   jumpRequestProvider,
   openConversation,
@@ -82,7 +82,7 @@ export function HomeShell() {
   // The shown tab for callbacks outside rendering; `selectTab` is its only writer.
   const tabRef = useRef(0);
 
-  const conversations = useWatch(homeConversationsProvider);
+  const conversations = useWatch(conversationListProvider).conversations;
   const unread = useMemo(() => unreadTotal(conversations), [conversations]);
 
   const selectTab = useCallback((index: number) => {
@@ -100,8 +100,8 @@ export function HomeShell() {
         openConversation(
           {
             isMounted: () => mounted.current,
-            conversations: () => container.read(homeConversationsProvider),
-            reload: () => container.read(homeConversationsProvider.notifier).load(true),
+            conversations: () => container.read(conversationListProvider).conversations,
+            reload: () => container.read(conversationListProvider.notifier).load({ silent: true }),
             popToShell: popToFirst,
             stopVoicePlayback: () => homeShellHooks().stopActiveVoicePlayback(),
             selectMessagesTab: () => selectTab(0),
@@ -144,7 +144,6 @@ export function HomeShell() {
       }
     };
     safely('Notification set-up error', () => keep(hooks.subscribeNotifications(handle)));
-    void container.read(homeConversationsProvider.notifier).load(true);
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
       safely('Push set-up error', () => keep(hooks.setUpPush(handle)));

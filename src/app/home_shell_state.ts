@@ -1,8 +1,8 @@
 // The home shell's state and wiring that is not drawing: the unread total, the conversations it opens,
 // the per-conversation jump requests, and the hooks other parts of the app hang on the shell.
-import { Notifier, notifierFamily, notifierProvider, signedInScope, type Container, type Ref } from '../core/container';
+import { Notifier, notifierFamily, signedInScope, type Container, type Ref } from '../core/container';
 import { Logger } from '../core/log';
-import { conversationRepositoryProvider } from '../cache/providers';
+import { isConversationMuted, tabUnreadCount } from '../home/conversation_list_vm';
 import type { Subscription } from '../core/stream';
 import { DateTime, Message, MessageKind, type Conversation } from '../model';
 import { deepLinkProvider, shareIntakeProvider } from './share_intake';
@@ -19,19 +19,11 @@ export const HOME_TABS = [
 export const STORAGE_TAB = 3;
 export const UPDATE_CHECK_DELAY_MS = 20_000;
 
-/** True while a mute end is set and later than now. */
-export function isConversationMuted(c: Conversation, now: DateTime = DateTime.now()): boolean {
-  return c.muteEndsAt !== null && c.muteEndsAt.isAfter(now);
-}
+export { isConversationMuted };
 
 /** Unread messages of the conversations that are neither muted nor archived. */
 export function unreadTotal(conversations: readonly Conversation[], now: DateTime = DateTime.now()): number {
-  let total = 0;
-  for (const c of conversations) {
-    if (c.isArchived || isConversationMuted(c, now)) continue;
-    total += Math.max(0, c.unreadCount);
-  }
-  return total;
+  return tabUnreadCount(conversations, null, now);
 }
 
 /** The count pill's text: the number below 100, else "99+"; none below 1. */
@@ -39,35 +31,6 @@ export function unreadBadgeText(count: number): string | null {
   if (count < 1) return null;
   return count >= 100 ? '99+' : String(count);
 }
-
-/**
- * The user's conversations as the shell needs them (badge, opening a conversation). The conversation list of the
- * messages tab takes this place when it is built; until then the list comes from the repository.
- */
-export class HomeConversationsVM extends Notifier<readonly Conversation[]> {
-  private generation = 0;
-
-  constructor(ref: Ref) {
-    super(ref, []);
-  }
-
-  async load(_silent = true): Promise<void> {
-    const generation = ++this.generation;
-    try {
-      const list = await this.ref.read(conversationRepositoryProvider).fetchAndSave();
-      if (this.disposed || generation !== this.generation) return;
-      this.state = list;
-    } catch (error) {
-      if (!this.disposed) log.warning('Load conversations error', error);
-    }
-  }
-}
-
-export const homeConversationsProvider = notifierProvider((ref) => new HomeConversationsVM(ref), {
-  autoDispose: true,
-  name: 'homeConversationsProvider',
-  scope: signedInScope,
-});
 
 /** A request to scroll one conversation's chat to a message; only its id and conversation id count. */
 export class JumpRequestVM extends Notifier<Message | null> {

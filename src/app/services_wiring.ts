@@ -4,7 +4,8 @@ import { createPreferences } from '../platform/preferences';
 import { setBugReportOpener } from '../ui_kit/page_furniture';
 import { openBugReport } from './bug_report_screen';
 import { errorReporterProvider } from './error_reporter';
-import { registerPermissionBanner } from './home_shell';
+import { registerHomeTabView, registerPermissionBanner } from './home_shell';
+import { HomeMessagesTab } from './home_messages_tab';
 import { registerHomeShellHooks } from './home_shell_state';
 import { PermissionBanner } from './permission_banner';
 import { registerSettingsOpener } from './settings_entry';
@@ -40,4 +41,5 @@ registerHomeShellHooks({
 
 registerSettingsOpener(() => void openSettings(true));
 registerPermissionBanner(PermissionBanner);
+registerHomeTabView(0, HomeMessagesTab);
 setBugReportOpener((code) => void openBugReport(code));

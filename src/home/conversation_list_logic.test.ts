@@ -1,7 +1,7 @@
-import { CallPayload } from '../model/call';
+import { CallPayload, CallSession } from '../model/call';
 import { Conversation, ConversationMember } from '../model/conversation';
 import { DateTime } from '../model/date_time';
-import { BoardEventAction, BoardEventKind, CallKind, CallResult, ConversationType, MessageKind } from '../model/enums';
+import { BoardEventAction, BoardEventKind, CallKind, CallResult, CallStatus, ConversationType, MessageKind } from '../model/enums';
 import { BoardEvent } from '../model/board_records';
 import { Message, type MessageInit } from '../model/message';
 import { OutboxItem } from '../model/outbox';
@@ -22,8 +22,6 @@ import {
   rowReceiptMark,
 } from './conversation_row_logic';
 import { lastSeenText, presenceFrom, shortLastSeenText } from './presence';
-import { CallSession } from '../model/call';
-import { CallStatus } from '../model/enums';
 
 const ME = 'u-me';
 const at = DateTime.local(2026, 3, 10, 12, 0);

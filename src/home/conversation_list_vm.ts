@@ -1,5 +1,5 @@
 // The user's conversations for the whole app: cache first, then the server's list, then the hub's events.
-import { Notifier, notifierProvider, signedInScope, type Ref } from '../core/container';
+import { Notifier, notifierProvider, provider, signedInScope, type Ref } from '../core/container';
 import { Logger } from '../core/log';
 import { scopedUserId } from '../core/signed_in_user';
 import { SubscriptionBag } from '../core/stream';
@@ -17,7 +17,6 @@ import type { HubService } from '../net/hub/hub_service';
 import type { ReceiptEvent } from '../net/hub/hub_events';
 import { hubFallbackError, type HubInvokeResult } from '../net/hub/hub_result';
 import { markConversationRead } from '../net/message_api';
-import { pushWorkerProvider } from '../net/push/providers';
 import { matchesSearch as foldedMatch } from '../ui_kit/search_folding';
 import { ConversationActions } from './conversation_api';
 import { setDisappearingTimer, setGroupRestriction, transferGroupAdmin, transferGroupFounder } from './group_api';
@@ -186,6 +185,12 @@ export class HubCommandFailed extends Error {
     this.name = 'HubCommandFailed';
   }
 }
+
+/** Forgets and cancels a conversation's shown notifications; the app binds it to its notification service. */
+export const clearConversationNotificationsProvider = provider<(conversationId: string) => Promise<void>>(
+  () => async () => {},
+  { name: 'clearConversationNotificationsProvider' },
+);
 
 // ---------------------------------------------------------------------------------------------------------------
 // The view-model
@@ -403,8 +408,7 @@ export class ConversationListVM extends Notifier<ConversationListState> {
     this.markReadLocally(id);
     try {
       void this.ref
-        .read(pushWorkerProvider)
-        .notificationService.clearConversationNotifications(id)
+        .read(clearConversationNotificationsProvider)(id)
         .catch((error: unknown) => log.warning('Clear notifications error', error));
     } catch (error) {
       log.warning('Clear notifications error', error);

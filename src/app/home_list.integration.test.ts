@@ -18,17 +18,17 @@ import { fileSystemProvider } from '../platform/file_system';
 import { NodeFileSystem } from '../platform/file_system/node';
 import { MemoryPreferences, preferencesProvider } from '../platform/preferences';
 import { MemorySecureStorage, secureStorageProvider } from '../platform/secure_storage';
-import { appOverrides } from '../app/app_container';
-import { ConversationActions } from './conversation_api';
+import { appOverrides } from './app_container';
+import { ConversationActions } from '../home/conversation_api';
 import {
   ConversationFilter,
   conversationListProvider,
   HubCommandFailed,
   isListedConversation,
   type ConversationListVM,
-} from './conversation_list_vm';
-import { openConversationProvider } from './open_conversation';
-import { lastSeenProvider, onlineUsersProvider } from './presence';
+} from '../home/conversation_list_vm';
+import { openConversationProvider } from '../home/open_conversation';
+import { lastSeenProvider, onlineUsersProvider } from '../home/presence';
 
 function app(server: TestServer): Container {
   const container = createContainer({
