@@ -6,7 +6,7 @@ import { apiClientProvider } from '../net/api_client';
 import { configuredBaseUrl, createNetConfig, netConfigProvider } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
 import { pushOverrides, pushWorkerProvider } from '../net/push/providers';
-import { clearConversationNotificationsProvider } from '../home/conversation_list_vm';
+import { clearConversationNotificationsProvider } from '../home';
 import { outboxProvider } from '../net/outbox';
 import { sessionStoreProvider, sessionWipeHooksProvider, type SessionWipeHooks } from '../net/session_store';
 import { signedInScopesProvider, signedInServicesProvider } from '../net/signed_in';

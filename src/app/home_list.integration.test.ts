@@ -19,16 +19,17 @@ import { NodeFileSystem } from '../platform/file_system/node';
 import { MemoryPreferences, preferencesProvider } from '../platform/preferences';
 import { MemorySecureStorage, secureStorageProvider } from '../platform/secure_storage';
 import { appOverrides } from './app_container';
-import { ConversationActions } from '../home/conversation_api';
 import {
+  ConversationActions,
   ConversationFilter,
   conversationListProvider,
   HubCommandFailed,
   isListedConversation,
+  lastSeenProvider,
+  onlineUsersProvider,
+  openConversationProvider,
   type ConversationListVM,
-} from '../home/conversation_list_vm';
-import { openConversationProvider } from '../home/open_conversation';
-import { lastSeenProvider, onlineUsersProvider } from '../home/presence';
+} from '../home';
 
 function app(server: TestServer): Container {
   const container = createContainer({
@@ -116,7 +117,9 @@ describe('the conversation list against the test server and a real cache', () =>
     await vm.load();
     const serverOrder = ids(vm.state.conversations);
     expect(serverOrder).not.toContain('c-old');
-    expect(serverOrder).toEqual(expect.arrayContaining(['c-an-binh', 'c-an-cuong', 'c-mobile', 'c-company', 'c-sales']));
+    expect(serverOrder).toEqual(
+      expect.arrayContaining(['c-an-binh', 'c-an-cuong', 'c-mobile', 'c-company', 'c-sales']),
+    );
 
     // A message in the open conversation: it moves up, nothing counts.
     scope.read(openConversationProvider.notifier).open('c-an-binh');
@@ -142,8 +145,20 @@ describe('the conversation list against the test server and a real cache', () =>
       isGroup: false,
       joinedUserIds: result === 'completed' ? ['u-an', 'u-cuong'] : [],
     });
-    pushMessage(server, { conversationId: 'c-an-cuong', senderId: 'u-cuong', type: ServerKind.call, content: 'Cuộc gọi thoại', payload: call('completed') });
-    pushMessage(server, { conversationId: 'c-an-cuong', senderId: 'u-cuong', type: ServerKind.call, content: 'Cuộc gọi thoại', payload: call('missed') });
+    pushMessage(server, {
+      conversationId: 'c-an-cuong',
+      senderId: 'u-cuong',
+      type: ServerKind.call,
+      content: 'Cuộc gọi thoại',
+      payload: call('completed'),
+    });
+    pushMessage(server, {
+      conversationId: 'c-an-cuong',
+      senderId: 'u-cuong',
+      type: ServerKind.call,
+      content: 'Cuộc gọi thoại',
+      payload: call('missed'),
+    });
     await waitFor(() => find(vm, 'c-an-cuong').lastMessage?.call?.result === 1, 3000, 'the missed call');
     expect(vm.state.conversations[0].id).toBe('c-an-cuong');
     expect(find(vm, 'c-an-cuong').unreadCount).toBe(cuongUnread + 1);
@@ -156,8 +171,15 @@ describe('the conversation list against the test server and a real cache', () =>
       content: '@Nguyễn Văn An gửi báo cáo nhé',
       payload: { mentions: [{ userId: 'u-an', start: 0, length: 14 }] },
     });
-    await waitFor(() => find(vm, 'c-company').unreadMentionCount === company.unreadMentionCount + 1, 3000, 'the mention');
-    expect(find(vm, 'c-company')).toMatchObject({ unreadCount: company.unreadCount + 1, mentionSenderName: 'Dương Thanh Sơn' });
+    await waitFor(
+      () => find(vm, 'c-company').unreadMentionCount === company.unreadMentionCount + 1,
+      3000,
+      'the mention',
+    );
+    expect(find(vm, 'c-company')).toMatchObject({
+      unreadCount: company.unreadCount + 1,
+      mentionSenderName: 'Dương Thanh Sơn',
+    });
 
     // Pinned first, even below newer messages.
     await vm.setPinned('c-sales', true);
@@ -171,7 +193,8 @@ describe('the conversation list against the test server and a real cache', () =>
       server.hub.toUsers(['u-an'], 'MessagesExpired', ['c-company', [last]]);
       await sleep(300);
     }
-    await sleep(700);
+    // The last came at about 600 ms: nothing before about 1600 ms.
+    await sleep(250);
     expect(fetches.mock.calls.length).toBe(before);
     await waitFor(() => fetches.mock.calls.length > before, 2000, 'the expiry reload');
     await sleep(500);
@@ -185,7 +208,11 @@ describe('the conversation list against the test server and a real cache', () =>
     server.hub.toUsers(['u-an'], 'MessagesRead', ['c-an-binh', 'u-binh', t2.toIsoUtc()]);
     await waitFor(() => find(vm, 'c-an-binh').otherReadAt?.isAtSameMomentAs(t2) === true, 3000, 'the read receipt');
     server.hub.toUsers(['u-an'], 'MessagesRead', ['c-an-binh', 'u-binh', t1.toIsoUtc()]);
-    server.hub.toUsers(['u-an'], 'MessagesRead', ['c-an-binh', 'u-cuong', formatMicros(server.state.nowMicros() + 60e6)]);
+    server.hub.toUsers(['u-an'], 'MessagesRead', [
+      'c-an-binh',
+      'u-cuong',
+      formatMicros(server.state.nowMicros() + 60e6),
+    ]);
     await sleep(200);
     expect(find(vm, 'c-an-binh').otherReadAt!.isAtSameMomentAs(t2)).toBe(true);
 

@@ -4,15 +4,9 @@ import { View } from 'react-native';
 
 import { conversationRepositoryProvider } from '../cache/providers';
 import { override } from '../core/container';
-import {
-  ConversationFilter,
-  ConversationListView,
-  conversationListProvider,
-  conversationDraftsProvider,
-  conversationRowMenuActions,
-  typingUsersProvider,
-  untilReopenedMuteEnd,
-} from '../home';
+import { ConversationFilter, conversationListProvider, conversationDraftsProvider, typingUsersProvider } from '../home';
+import { ConversationListView } from '../home/home_list_screen';
+import { conversationRowMenuActions, untilReopenedMuteEnd } from '../home/row_actions';
 import { TypingEvent } from '../net/hub/hub_events';
 import type { HubService } from '../net/hub/hub_service';
 import { hubServiceProvider } from '../net/hub';

@@ -5,7 +5,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { conversationRepositoryProvider } from '../cache/providers';
-import { conversationListProvider } from '../home/conversation_list_vm';
+import { conversationListProvider } from '../home';
 import { override } from '../core/container';
 import { Conversation, ConversationType, DateTime } from '../model';
 import { HomeShell, registerHomeTabView, registerPermissionBanner } from './home_shell';

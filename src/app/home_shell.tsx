@@ -8,7 +8,7 @@ import { Logger } from '../core/log';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
-import { conversationListProvider } from '../home/conversation_list_vm';
+import { conversationListProvider } from '../home';
 import { useBackToExit } from './back_to_exit';
 import {
   HOME_TABS,

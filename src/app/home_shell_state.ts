@@ -2,7 +2,7 @@
 // the per-conversation jump requests, and the hooks other parts of the app hang on the shell.
 import { Notifier, notifierFamily, signedInScope, type Container, type Ref } from '../core/container';
 import { Logger } from '../core/log';
-import { isConversationMuted, tabUnreadCount } from '../home/conversation_list_vm';
+import { isConversationMuted, tabUnreadCount } from '../home';
 import type { Subscription } from '../core/stream';
 import { DateTime, Message, MessageKind, type Conversation } from '../model';
 import { deepLinkProvider, shareIntakeProvider } from './share_intake';

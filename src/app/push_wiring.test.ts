@@ -1,7 +1,7 @@
 import { createContainer, override } from '../core/container';
 import { signedInContainerOptions } from '../core/signed_in_user';
 import { conversationRepositoryProvider, messageRepositoryProvider } from '../cache/providers';
-import { conversationListProvider } from '../home/conversation_list_vm';
+import { conversationListProvider } from '../home';
 import { Conversation, ConversationMember, ConversationType, DateTime } from '../model';
 import { ReactionEvent } from '../model/message_parts';
 import { listConversations, reactionNotification, type ConversationLookup, type NotificationBuilderDeps } from './push_wiring';

@@ -22,9 +22,7 @@ import { notificationsEnabledProvider } from '../net/push/notifications_enabled'
 import { pushWorkerProvider } from '../net/push/providers';
 import { sessionStoreProvider } from '../net/session_store';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
-// The view-model modules themselves: this file also runs where no screen code can load (background workers, Node).
-import { conversationListProvider, isConversationMuted } from '../home/conversation_list_vm';
-import { openConversationProvider } from '../home/open_conversation';
+import { conversationListProvider, isConversationMuted, openConversationProvider } from '../home';
 import { registerHomeShellHooks, type HomeShellHandle } from './home_shell_state';
 import { navigationRef } from './navigation';
 import { markConversationRead } from '../net/message_api';

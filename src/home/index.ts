@@ -1,4 +1,5 @@
-// What other features may use of this one.
+// What other features may use of this one. Logic only, so that view-models elsewhere load without any screen code;
+// the screens (home_list_screen, conversation_row, row_actions) are placed by the app.
 export * from './group_api';
 export * from './open_conversation';
 export * from './conversation_api';
@@ -6,6 +7,3 @@ export * from './conversation_list_vm';
 export * from './conversation_row_logic';
 export * from './presence';
 export * from './row_sources';
-export * from './row_actions';
-export { ConversationTile, SendStatusIcon, TypingDots } from './conversation_row';
-export { ConversationListView, conversationFilterOptions, filterCount, filterOptionsFor, type ConversationListViewProps } from './home_list_screen';
