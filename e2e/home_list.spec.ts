@@ -28,7 +28,7 @@ async function signedIn(browser: Browser, username: string, width = 412): Promis
 /** The row ids of the page on screen, top to bottom (the list recycles its cells, so the DOM order is not the order). */
 async function rowOrder(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="home.row."]')]
+    Array.from(document.querySelectorAll('[data-testid^="home.row."]'))
       .filter((e) => /^home\.row\.[^.]+$/.test(e.getAttribute('data-testid') ?? ''))
       .map((e) => ({ id: (e.getAttribute('data-testid') ?? '').slice('home.row.'.length), top: e.getBoundingClientRect().top }))
       .filter((r) => r.top >= 0)

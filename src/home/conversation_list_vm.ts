@@ -326,9 +326,10 @@ export class ConversationListVM extends Notifier<ConversationListState> {
 
   // ---- changes of single conversations
 
+  /** A new list and its visible part in one state, so that listeners hear one change. */
   private publish(conversations: readonly Conversation[]): void {
-    this.state = this.state.copyWith({ conversations });
-    this.recomputeVisible();
+    const s = this.state;
+    this.state = s.copyWith({ conversations, visible: visibleConversations(conversations, s.filters, s.query, this.userId()) });
   }
 
   /** Applies `update` to the conversation with that id and publishes; false when the list does not hold it. */
