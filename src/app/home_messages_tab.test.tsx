@@ -57,17 +57,22 @@ const list = [
 
 let h: ScreenHarness;
 let opened: Conversation[];
+let fetchCount = 0;
 
 async function open(conversations: Conversation[] = list) {
   h = makeScreenHarness({
     overrides: [
       override(conversationRepositoryProvider, {
-        fetchAndSave: async () => conversations,
+        fetchAndSave: async () => {
+          fetchCount++;
+          return conversations;
+        },
         loadAll: async () => [],
         scheduleSave: () => {},
       } as never),
     ],
   });
+  fetchCount = 0;
   h.api.fallback = { status: 204, data: '' };
   opened = [];
   renderScreen(h, <ConversationListView onOpenConversation={(c) => opened.push(c)} />);
@@ -181,6 +186,16 @@ describe('the home list', () => {
     expect(screen.getByTestId('home.row.binh.preview')).toHaveTextContent('Nháp: 1 ảnh, hai dòng');
     expect(screen.queryByTestId('home.row.binh.time')).toBeNull();
     expect(screen.getByTestId('home.row.cuong.time')).toBeTruthy();
+  });
+
+  it('pulling down on an empty page reloads silently', async () => {
+    await open([]);
+    expect(screen.getByText('Chưa có tin nhắn')).toBeTruthy();
+    expect(fetchCount).toBe(1);
+    screen.getByTestId('home.list.dm').props.refreshControl.props.onRefresh();
+    await advance(50);
+    expect(fetchCount).toBe(2);
+    expect(screen.queryByTestId('home.list.loading')).toBeNull();
   });
 
   it('shows the error of a failed first load with a retry', async () => {
