@@ -41,7 +41,7 @@ test('a visitor signs in, comes back to the home shell after a reload, and signs
   for (const label of ['Tin nhắn', 'Danh bạ', 'Cuộc gọi', 'Lưu trữ']) {
     await expect(page.getByRole('tab', { name: label })).toBeVisible();
   }
-  await expect(page.getByTestId('home.empty.0')).toBeVisible();
+  await expect(page.getByTestId('home.list')).toBeVisible();
   await shot(page, '2-home');
 
   // The other tabs are built on their first visit.

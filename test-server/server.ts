@@ -21,6 +21,7 @@ import { servicesExtraRoutes } from './routes/services_extra';
 import { settingsRoutes } from './routes/settings';
 import { updateRoutes } from './routes/update';
 import { userRoutes } from './routes/users';
+import { homeListRoutes } from './routes/home_list';
 import { ChatState, type ChatSettings, type UpdateRelease } from './state';
 import { serveWebBuild } from './web_build';
 
@@ -119,6 +120,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(userRoutes(ctx));
   await app.register(fileRoutes(ctx));
   await app.register(servicesExtraRoutes(ctx));
+  await app.register(homeListRoutes(ctx, { testing: options.testing === true }));
   await app.register(hubRoute(ctx));
   await app.register(chatRoutes(ctx));
   const stopExpiries = startExpiryAnnouncer(state, hub);

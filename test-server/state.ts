@@ -51,6 +51,8 @@ export interface MemberState {
   isPinned: boolean;
   isArchived: boolean;
   isMarkedUnread: boolean;
+  /** The user hid the history up to this time ("hide"); older messages are gone on their side. */
+  hiddenAt?: Micros | null;
 }
 
 export interface Conversation {

@@ -180,7 +180,7 @@ function mentionsViewer(m: StoredMessage, viewerId: string): boolean {
 
 export function conversationJson(state: ChatState, c: Conversation, viewerId: string): Json {
   const me = c.members.get(viewerId);
-  const visible = state.visibleMessages(c.id);
+  const visible = visibleTo(state, c, viewerId);
   const last = visible.length ? visible[visible.length - 1] : null;
   const lastReadAt = me?.lastReadAt ?? null;
   let unreadCount = 0;
@@ -233,8 +233,18 @@ export function conversationJson(state: ChatState, c: Conversation, viewerId: st
   };
 }
 
-/** Newest activity first: the list the app shows before its own sorting. */
+/** The messages of a conversation that a member still sees: those after the time they hid its history. */
+export function visibleTo(state: ChatState, c: Conversation, viewerId: string): StoredMessage[] {
+  const hiddenAt = c.members.get(viewerId)?.hiddenAt ?? null;
+  const all = state.visibleMessages(c.id);
+  return hiddenAt === null ? all : all.filter((m) => m.sentAt > hiddenAt);
+}
+
+/** Newest activity first: the list the app shows before its own sorting. A hidden conversation stays out until a new message. */
 export function sortedConversations(state: ChatState, userId: string): Conversation[] {
   const activity = (c: Conversation) => state.lastMessage(c.id)?.sentAt ?? c.createdAt;
-  return state.conversationsOf(userId).sort((a, b) => activity(b) - activity(a));
+  return state
+    .conversationsOf(userId)
+    .filter((c) => (c.members.get(userId)?.hiddenAt ?? null) === null || visibleTo(state, c, userId).length > 0)
+    .sort((a, b) => activity(b) - activity(a));
 }

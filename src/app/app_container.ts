@@ -5,12 +5,12 @@ import { localDatabasesProvider, messageRepositoryProvider } from '../cache/prov
 import { apiClientProvider } from '../net/api_client';
 import { configuredBaseUrl, netConfigOverride } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
-import { pushOverrides } from '../net/push/providers';
+import { pushOverrides, pushWorkerProvider } from '../net/push/providers';
+import { clearConversationNotificationsProvider, conversationListProvider } from '../home';
 import { outboxProvider } from '../net/outbox';
 import { sessionStoreProvider, sessionWipeHooksProvider, type SessionWipeHooks } from '../net/session_store';
 import { signedInScopesProvider, signedInServicesProvider } from '../net/signed_in';
 import { chatConversationsProvider } from '../chat/chat_conversations';
-import { homeConversationsProvider } from './home_shell_state';
 import { clearLogsSafely } from './logging';
 import { tempFileCleanerProvider } from './temp_cleaner';
 
@@ -26,8 +26,15 @@ export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] 
     netConfigOverride(baseUrl),
     // What runs for a signed-in user with no screen open.
     override(signedInServicesProvider, [outboxProvider, messageRepositoryProvider]),
-    // The chat finds its conversation in the home list until the conversation list takes its place.
-    override(chatConversationsProvider, homeConversationsProvider),
+    // The chat finds its conversation in the signed-in user's conversation list.
+    override(
+      chatConversationsProvider,
+      conversationListProvider.select((s) => s.conversations),
+    ),
+    {
+      key: clearConversationNotificationsProvider.key,
+      create: (ref) => (id: string) => ref.read(pushWorkerProvider).notificationService.clearConversationNotifications(id),
+    },
     ...bindCache({
       session: (ref) => {
         const store = ref.read(sessionStoreProvider);

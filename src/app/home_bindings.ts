@@ -2,6 +2,7 @@
 // app's work while the shell is on screen (push, notifications for hub events, the quiet update check).
 import type { HomeShellProps, HomeTabView } from './home_shell';
 import type { HomeShellHandle } from './home_shell_state';
+import { HomeMessagesTab } from './home_messages_tab';
 import { PermissionBanner } from './permission_banner';
 import { setUpShellPush, subscribeHubNotifications } from './push_wiring';
 import { showUpdateDialog } from './update_dialog';
@@ -11,7 +12,7 @@ import { updateProvider } from './update_service';
  * The tab views by index (0 messages, 1 directory, 2 calls, 3 storage). The features' views go here as they are
  * built (import the feature's tab view, bind it under its index); until then the shell shows its empty state.
  */
-export const homeTabViews: Readonly<Partial<Record<number, HomeTabView>>> = {};
+export const homeTabViews: Readonly<Partial<Record<number, HomeTabView>>> = { 0: HomeMessagesTab };
 
 /** Silent: a failed check or no newer version shows nothing from the home shell. */
 async function checkForUpdateQuietly(shell: HomeShellHandle): Promise<void> {

@@ -5,6 +5,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { conversationRepositoryProvider } from '../cache/providers';
+import { conversationListProvider } from '../home';
 import { override } from '../core/container';
 import { Conversation, ConversationType, DateTime } from '../model';
 import { jumpRequestProvider, type ChatRouteArgs, type ShellApi } from '../shell_api';
@@ -38,7 +39,13 @@ function conversation(id: string, unreadCount: number, patch: { muted?: 'past' |
 /** The shell as the composition root binds it, with stand-ins for the routes it opens. */
 async function openShell(conversations: Conversation[] = [], props: HomeShellProps = {}) {
   const h = makeScreenHarness({
-    overrides: [override(conversationRepositoryProvider, { fetchAndSave: async () => conversations } as never)],
+    overrides: [
+      override(conversationRepositoryProvider, {
+        fetchAndSave: async () => conversations,
+        loadAll: async () => [],
+        scheduleSave: () => {},
+      } as never),
+    ],
   });
   let shell: ShellApi | null = null;
   const Home = () => <HomeShell {...props} />;
@@ -53,6 +60,8 @@ async function openShell(conversations: Conversation[] = [], props: HomeShellPro
       </Stack.Navigator>
     </NavigationContainer>,
   );
+  // The messages tab's list starts the first load; the shell only shows what it holds.
+  void h.container.read(conversationListProvider.notifier).load();
   await advance(50);
   return { h, view, shell: () => shell! };
 }

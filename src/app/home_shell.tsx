@@ -9,10 +9,10 @@ import { jumpRequestProvider } from '../shell_api';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
+import { conversationListProvider } from '../home';
 import { useBackToExit } from './back_to_exit';
 import {
   HOME_TABS,
-  homeConversationsProvider,
   HomeShellControllerContext,
   noHomeShellHooks,
   openConversation,
@@ -85,7 +85,7 @@ export function HomeShell({ tabs = noTabs, banner: Banner, hooks: given = noHook
   // The shown tab for callbacks outside rendering; `selectTab` is its only writer.
   const tabRef = useRef(0);
 
-  const conversations = useWatch(homeConversationsProvider);
+  const conversations = useWatch(conversationListProvider.select((s) => s.conversations));
   const unread = useMemo(() => unreadTotal(conversations), [conversations]);
 
   const selectTab = useCallback((index: number) => {
@@ -103,8 +103,8 @@ export function HomeShell({ tabs = noTabs, banner: Banner, hooks: given = noHook
         openConversation(
           {
             isMounted: () => mounted.current,
-            conversations: () => container.read(homeConversationsProvider),
-            reload: () => container.read(homeConversationsProvider.notifier).load(true),
+            conversations: () => container.read(conversationListProvider).conversations,
+            reload: () => container.read(conversationListProvider.notifier).load({ silent: true }),
             popToShell: popToFirst,
             stopVoicePlayback: () => hooksRef.current.stopActiveVoicePlayback(),
             selectMessagesTab: () => selectTab(0),
@@ -150,7 +150,6 @@ export function HomeShell({ tabs = noTabs, banner: Banner, hooks: given = noHook
       }
     };
     safely('Notification set-up error', () => keep(hooks.subscribeNotifications(handle)));
-    void container.read(homeConversationsProvider.notifier).load(true);
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
       safely('Push set-up error', () => keep(hooks.setUpPush(handle)));

@@ -2,9 +2,9 @@
 // hooks the composition root binds to the shell, and the controller through which the shell API reaches it.
 import { createContext } from 'react';
 
-import { Notifier, notifierProvider, signedInScope, type Container, type Ref } from '../core/container';
+import type { Container } from '../core/container';
 import { Logger } from '../core/log';
-import { conversationRepositoryProvider } from '../cache/providers';
+import { isConversationMuted, tabUnreadCount } from '../home';
 import type { Subscription } from '../core/stream';
 import { DateTime, type Conversation, type Message } from '../model';
 import { messagePlaceholder } from '../shell_api';
@@ -22,19 +22,11 @@ export const HOME_TABS = [
 export const STORAGE_TAB = 3;
 export const UPDATE_CHECK_DELAY_MS = 20_000;
 
-/** True while a mute end is set and later than now. */
-export function isConversationMuted(c: Conversation, now: DateTime = DateTime.now()): boolean {
-  return c.muteEndsAt !== null && c.muteEndsAt.isAfter(now);
-}
+export { isConversationMuted };
 
 /** Unread messages of the conversations that are neither muted nor archived. */
 export function unreadTotal(conversations: readonly Conversation[], now: DateTime = DateTime.now()): number {
-  let total = 0;
-  for (const c of conversations) {
-    if (c.isArchived || isConversationMuted(c, now)) continue;
-    total += Math.max(0, c.unreadCount);
-  }
-  return total;
+  return tabUnreadCount(conversations, null, now);
 }
 
 /** The count pill's text: the number below 100, else "99+"; none below 1. */
@@ -42,35 +34,6 @@ export function unreadBadgeText(count: number): string | null {
   if (count < 1) return null;
   return count >= 100 ? '99+' : String(count);
 }
-
-/**
- * The user's conversations as the shell needs them (badge, opening a conversation). The conversation list of the
- * messages tab takes this place when it is built; until then the list comes from the repository.
- */
-export class HomeConversationsVM extends Notifier<readonly Conversation[]> {
-  private generation = 0;
-
-  constructor(ref: Ref) {
-    super(ref, []);
-  }
-
-  async load(_silent = true): Promise<void> {
-    const generation = ++this.generation;
-    try {
-      const list = await this.ref.read(conversationRepositoryProvider).fetchAndSave();
-      if (this.disposed || generation !== this.generation) return;
-      this.state = list;
-    } catch (error) {
-      if (!this.disposed) log.warning('Load conversations error', error);
-    }
-  }
-}
-
-export const homeConversationsProvider = notifierProvider((ref) => new HomeConversationsVM(ref), {
-  autoDispose: true,
-  name: 'homeConversationsProvider',
-  scope: signedInScope,
-});
 
 // ---------------------------------------------------------------------------------------------------------------
 // Hooks the composition root binds to the shell

@@ -1,20 +1,31 @@
 import { createContainer, override, type Container, type Override } from '../core/container';
 import { signedInContainerOptions } from '../core/signed_in_user';
-import { conversationRepositoryProvider } from '../cache/providers';
+import { conversationRepositoryProvider, messageRepositoryProvider } from '../cache/providers';
+import { conversationListProvider } from '../home';
 import { Conversation, ConversationMember, ConversationType, DateTime } from '../model';
 import { ReactionEvent } from '../model/message_parts';
 import { appVersionProvider } from '../net/config';
 import { backgroundWorkerFactoryProvider } from '../net/push/entry_points';
 import { pushWorkerProvider } from '../net/push/providers';
 import type { PushWorker } from '../net/push/worker';
-import { homeConversationsProvider } from './home_shell_state';
 import {
   backgroundPushOverride,
-  followConversations,
-  KnownConversations,
+  listConversations,
   reactionNotification,
+  type ConversationLookup,
   type NotificationBuilderDeps,
 } from './push_wiring';
+
+/** A fixed list to look in. */
+class KnownConversations implements ConversationLookup {
+  private list: readonly Conversation[] = [];
+  set(list: readonly Conversation[]): void {
+    this.list = list;
+  }
+  find(id: string): Conversation | undefined {
+    return this.list.find((c) => c.id === id);
+  }
+}
 
 const now = DateTime.fromEpochMillis(Date.UTC(2025, 4, 1, 9, 0));
 const tomorrow = DateTime.fromEpochMillis(Date.UTC(2025, 4, 2, 9, 0));
@@ -42,7 +53,7 @@ const reaction = (extra: Partial<ConstructorParameters<typeof ReactionEvent>[0]>
     ...extra,
   });
 
-function builderDeps(known: KnownConversations, enabled = true): NotificationBuilderDeps {
+function builderDeps(known: ConversationLookup, enabled = true): NotificationBuilderDeps {
   return { notificationsEnabled: () => enabled, currentUserId: () => 'me', conversations: known, now: () => now };
 }
 
@@ -71,46 +82,38 @@ describe('reaction notifications', () => {
 });
 
 describe('the conversations the builders look in', () => {
-  function setUp(cached: Conversation[], fetched: Conversation[]) {
-    const repo = { loadAll: async () => cached, fetchAndSave: async () => fetched };
-    const container = createContainer(
-      signedInContainerOptions('u-an', { overrides: [override(conversationRepositoryProvider, repo as never)] }),
-    );
-    const known = new KnownConversations();
-    // The shell watches its list for as long as it is shown.
-    const watch = container.listen(homeConversationsProvider, () => {});
-    const sub = followConversations(container, known);
-    return { container, known, sub, watch };
-  }
-
-  it('follows the live list, so a conversation muted while the app runs is silent from the next event', async () => {
-    const w = setUp([group()], [group({ muteEndsAt: tomorrow })]);
-    await Promise.resolve();
-    expect(reactionNotification(builderDeps(w.known), reaction())).not.toBeNull();
-    await w.container.read(homeConversationsProvider.notifier).load(true);
-    expect(reactionNotification(builderDeps(w.known), reaction())).toBeNull();
-    w.sub.cancel();
-    w.watch.cancel();
-  });
-
-  it('does not let a late cached list replace the live one', async () => {
-    let release: (list: Conversation[]) => void = () => {};
+  function setUp(cached: Conversation[], fetched: Conversation[] | (() => Promise<Conversation[]>)) {
     const repo = {
-      loadAll: () => new Promise<Conversation[]>((resolve) => (release = resolve)),
-      fetchAndSave: async () => [group({ muteEndsAt: tomorrow })],
+      loadAll: async () => cached,
+      fetchAndSave: typeof fetched === 'function' ? fetched : async () => fetched,
+      scheduleSave: () => {},
     };
     const container = createContainer(
-      signedInContainerOptions('u-an', { overrides: [override(conversationRepositoryProvider, repo as never)] }),
+      signedInContainerOptions('u-an', {
+        overrides: [
+          override(conversationRepositoryProvider, repo as never),
+          override(messageRepositoryProvider, { deleteConversation: () => {} } as never),
+        ],
+      }),
     );
-    const known = new KnownConversations();
-    const watch = container.listen(homeConversationsProvider, () => {});
-    const sub = followConversations(container, known);
-    await container.read(homeConversationsProvider.notifier).load(true);
-    release([group()]);
+    return { container, lookup: listConversations(container), vm: container.read(conversationListProvider.notifier) };
+  }
+
+  it('reads the live list, so a conversation muted while the app runs is silent from the next event', async () => {
+    const w = setUp([group()], [group({ muteEndsAt: tomorrow })]);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(known.find('g1')?.muteEndsAt).not.toBeNull();
-    sub.cancel();
-    watch.cancel();
+    expect(reactionNotification(builderDeps(w.lookup), reaction())).not.toBeNull();
+    await w.vm.load({ silent: true });
+    expect(reactionNotification(builderDeps(w.lookup), reaction())).toBeNull();
+    w.container.dispose();
+  });
+
+  it('does not let a late cached list replace the server one', async () => {
+    const w = setUp([group()], async () => [group({ muteEndsAt: tomorrow })]);
+    await w.vm.load({ silent: true });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(w.lookup.find('g1')?.muteEndsAt).not.toBeNull();
+    w.container.dispose();
   });
 });
 

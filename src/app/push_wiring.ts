@@ -1,8 +1,7 @@
 // Push intake and local notifications of the running app: the home shell's hooks and the background runs.
 import { override, type Container, type Override } from '../core/container';
 import { Logger, unawaited } from '../core/log';
-import { SubscriptionBag, type Subscription } from '../core/stream';
-import { conversationRepositoryProvider } from '../cache/providers';
+import { SubscriptionBag } from '../core/stream';
 import { DateTime } from '../model/date_time';
 import type { Conversation } from '../model/conversation';
 import type { Message } from '../model/message';
@@ -24,24 +23,22 @@ import { notificationsEnabledProvider } from '../net/push/notifications_enabled'
 import { pushWorkerProvider } from '../net/push/providers';
 import { sessionStoreProvider } from '../net/session_store';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
-import { homeConversationsProvider, isConversationMuted, type HomeShellHandle } from './home_shell_state';
+import { conversationListProvider, isConversationMuted, openConversationProvider } from '../home';
+import type { HomeShellHandle } from './home_shell_state';
 import { navigationRef } from './navigation';
 import { markConversationRead } from '../net/message_api';
 import { Routes } from './routes';
 
 const log = Logger.get('HomePage');
 
-/** The conversations the notification builders look in: the cached list, refreshed when the shell opens. */
-export class KnownConversations {
-  private list: readonly Conversation[] = [];
+/** Where the notification builders find a conversation: the list view-model's current state. */
+export interface ConversationLookup {
+  find(id: string): Conversation | undefined;
+}
 
-  set(list: readonly Conversation[]): void {
-    this.list = list;
-  }
-
-  find(id: string): Conversation | undefined {
-    return this.list.find((c) => c.id === id);
-  }
+/** Reads the list at each event, so that a conversation muted or created while the app runs counts at once. */
+export function listConversations(container: Container): ConversationLookup {
+  return { find: (id) => container.read(conversationListProvider).conversations.find((c) => c.id === id) };
 }
 
 function isMuted(conversation: Conversation | undefined, now: DateTime): boolean {
@@ -51,7 +48,7 @@ function isMuted(conversation: Conversation | undefined, now: DateTime): boolean
 export interface NotificationBuilderDeps {
   notificationsEnabled(): boolean;
   currentUserId(): string;
-  conversations: KnownConversations;
+  conversations: ConversationLookup;
   now?: () => DateTime;
 }
 
@@ -102,32 +99,6 @@ export function reminderNotification(
   return reminderNotificationContent(messageId, reminder, conversation?.name ?? null, deps.currentUserId());
 }
 
-/**
- * Keeps the builders' list current: the cached list until the shell's live list arrives, then every change of
- * that one (a conversation muted or created while the app runs counts from the next event).
- */
-export function followConversations(container: Container, known: KnownConversations): Subscription {
-  let live = false;
-  const take = (list: readonly Conversation[]) => {
-    live = true;
-    known.set(list);
-  };
-  const current = container.read(homeConversationsProvider);
-  if (current.length > 0) take(current);
-  const sub = container.listen(homeConversationsProvider, (_previous, next) => take(next));
-  unawaited(
-    container
-      .read(conversationRepositoryProvider)
-      .loadAll()
-      .then((list) => {
-        if (!live) known.set(list);
-      }),
-    log,
-    'Load conversations error',
-  );
-  return sub;
-}
-
 /** The conversation shown on top of the stack, or null. */
 function openConversationId(): string | null {
   if (!navigationRef.isReady()) return null;
@@ -144,7 +115,8 @@ function shellHost(shell: HomeShellHandle): HomeShellHost {
     isMounted: () => shell.isMounted(),
     notificationsEnabled: () => c.read(notificationsEnabledProvider),
     lifecycleState: () => c.read(appLifecycleProvider).current,
-    openConversationId,
+    // The chat names its open conversation; until a chat screen does, the route on top tells.
+    openConversationId: () => c.read(openConversationProvider) ?? openConversationId(),
     openConversation: (conversationId, messageId) => void shell.openConversation(conversationId, messageId),
     markRead: async (conversationId) => {
       await markConversationRead(c.read(hubServiceProvider), conversationId);
@@ -157,15 +129,13 @@ function shellHost(shell: HomeShellHandle): HomeShellHost {
 export function subscribeHubNotifications(shell: HomeShellHandle): () => void {
   const c = shell.container;
   const push = new HomeShellPush(c.read(pushWorkerProvider), shellHost(shell));
-  const conversations = new KnownConversations();
   const deps: NotificationBuilderDeps = {
     notificationsEnabled: () => c.read(notificationsEnabledProvider),
     currentUserId: () => c.read(sessionStoreProvider).current.userId,
-    conversations,
+    conversations: listConversations(c),
   };
   const hub = c.read(hubServiceProvider);
   const bag = new SubscriptionBag();
-  bag.add(followConversations(c, conversations));
   bag.add(hub.messages.listen((m) => push.showPushUnlessOpen(messageNotification(deps, m), m.conversationId)));
   bag.add(hub.reactionUpdates.listen((e) => push.showPushUnlessOpen(reactionNotification(deps, e), e.conversationId)));
   bag.add(

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { authOf, type ServerContext } from '../context';
 import { parseIsoMicros } from '../time';
-import { conversationJson, messageJson, sortedConversations } from '../wire';
+import { conversationJson, messageJson, sortedConversations, visibleTo } from '../wire';
 
 export const conversationTexts = {
   notFound: 'Không tìm thấy cuộc trò chuyện',
@@ -37,7 +37,7 @@ export function conversationRoutes(ctx: ServerContext) {
           if (before === null)
             return reply.code(400).type('text/plain; charset=utf-8').send(conversationTexts.badBefore);
         }
-        const list = ctx.state.visibleMessages(c.id).filter((m) => before === null || m.sentAt < before);
+        const list = visibleTo(ctx.state, c, user.id).filter((m) => before === null || m.sentAt < before);
         return list
           .slice(-pageSize)
           .reverse()

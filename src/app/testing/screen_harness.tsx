@@ -13,6 +13,7 @@ import {
 import React, { useEffect, type ReactNode } from 'react';
 
 import { cacheSessionProvider } from '../../cache/bindings';
+import { messageRepositoryProvider } from '../../cache/providers';
 import { createContainer, override, overrideFamily, type Container, type Override } from '../../core/container';
 import { signedInContainerOptions } from '../../core/signed_in_user';
 import { ProviderScope } from '../../core/react';
@@ -151,6 +152,14 @@ export function makeScreenHarness(options: ScreenHarnessOptions = {}): ScreenHar
     connected: new StreamController<boolean>(),
     messages: hub.messages,
     isConnected: false,
+    // The streams the conversation list and presence follow.
+    ...Object.fromEntries(
+      [
+        'reconnected', 'deletedMessages', 'expiredMessages', 'conversationsCreated', 'addedToConversation',
+        'removedFromConversation', 'lockChanges', 'deliveryReceipts', 'readReceipts', 'usersOnline', 'usersOffline',
+        'typingStarted', 'typingStopped',
+      ].map((name) => [name, new StreamController<never>()]),
+    ),
   } as unknown as HubService;
   const lifecycle = new MemoryAppLifecycle();
   const callChannel = new RecordingMethodChannel(CALL_CHANNEL, { unscripted: 'null' });
@@ -183,6 +192,8 @@ export function makeScreenHarness(options: ScreenHarnessOptions = {}): ScreenHar
         override(hubServiceProvider, fakeHub),
         override(hapticsProvider, new MemoryHaptics()),
         override(cacheSessionProvider, () => store.current),
+        // Screens here show lists from the REST fakes; no message cache runs under them.
+        override(messageRepositoryProvider, { deleteConversation: () => {}, dispose: async () => {} } as never),
         override(appInfoProvider, new MemoryAppInfo(options.version ?? '1.2.0', options.build ?? '45')),
         override(appLifecycleProvider, lifecycle),
         override(localNotificationsProvider, notifications),

@@ -1,0 +1,148 @@
+// Scrolling the home list's "Nhóm" page with 2,000 conversations from top to bottom in Chromium, against a plain
+// FlashList of 2,000 fixed-height rows scrolled the same way in the same run: the 95th percentile of frame times.
+// Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
+// Run: npx tsx bench/home_list_scroll.bench.ts [conversations] [runs]
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { chromium, type Page } from '@playwright/test';
+import * as esbuild from 'esbuild';
+
+import { startTestServer } from '../test-server/server';
+
+const count = Number(process.argv[2] ?? 2000);
+const runs = Number(process.argv[3] ?? 3);
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const STEP_PX = 160;
+
+/** Bundles the baseline page with react-native-web, as the app's web build uses it. */
+async function buildBaseline(): Promise<string> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-'));
+  await esbuild.build({
+    entryPoints: [path.resolve(__dirname, 'web', 'flashlist_baseline.tsx')],
+    bundle: true,
+    outfile: path.join(dir, 'baseline.js'),
+    format: 'iife',
+    minify: true,
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'window' },
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.cjs', '.json'],
+    loader: { '.js': 'jsx' },
+    jsx: 'automatic',
+    logLevel: 'error',
+  });
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
+      '<body><div id="root"></div><script src="baseline.js"></script></body></html>',
+  );
+  return pathToFileURL(path.join(dir, 'index.html')).href + `?count=${count}`;
+}
+
+// Runs in the page, as text: the bench runner's compiler would add helpers the page does not have.
+const scrollScript = `async ({ selector, step }) => {
+  const root = document.querySelector(selector);
+  if (!root) throw new Error('no list ' + selector);
+  const candidates = [root, ...root.querySelectorAll('*')];
+  const scroller = candidates.find((e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible');
+  if (!scroller) throw new Error('no scrolling element under ' + selector);
+  scroller.scrollTop = 0;
+  await new Promise((r) => setTimeout(r, 300));
+  const frames = [];
+  await new Promise((resolve) => {
+    let last = 0;
+    const tick = (now) => {
+      frames.push(now - last);
+      last = now;
+      const before = scroller.scrollTop;
+      scroller.scrollTop = before + step;
+      if (scroller.scrollTop === before) resolve();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  });
+  return frames.slice(1);
+}`;
+
+/** Scrolls the list under `selector` by a fixed step each frame to its end; answers the frame times in ms. */
+async function scrollFrames(page: Page, selector: string): Promise<number[]> {
+  const fn = `(${scrollScript})(${JSON.stringify({ selector, step: STEP_PX })})`;
+  return (await page.evaluate(fn)) as number[];
+}
+
+function p95(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)];
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function main(): Promise<void> {
+  const baselineUrl = await buildBaseline();
+  const server = await startTestServer({
+    port: 0,
+    updatePort: null,
+    testing: true,
+    staticDir: process.env.LUMO_WEB_DIST || path.resolve(__dirname, '..', 'dist'),
+  });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const seeded = await fetch(`${server.url}__test/seed-conversations`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user: 'an.nguyen', count }),
+    });
+    if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
+
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const app = await context.newPage();
+    await app.goto(server.url);
+    await app.getByTestId('login.username').fill('an.nguyen', { timeout: 30_000 });
+    await app.getByTestId('login.password').fill('lumo2025');
+    await app.getByTestId('login.submit').click();
+    await app.getByTestId('home.list.tab.group').click({ timeout: 30_000 });
+    await app.getByTestId('home.list.groups').waitFor({ timeout: 30_000 });
+    await app.waitForTimeout(1000);
+
+    const base = await context.newPage();
+    await base.goto(baselineUrl);
+    await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
+    await base.waitForTimeout(500);
+
+    const appP95: number[] = [];
+    const baseP95: number[] = [];
+    let frames = 0;
+    for (let i = 0; i < runs; i++) {
+      await base.bringToFront();
+      baseP95.push(p95(await scrollFrames(base, '[data-testid="bench.list"]')));
+      await app.bringToFront();
+      const f = await scrollFrames(app, '[data-testid="home.list.groups"]');
+      frames = f.length;
+      appP95.push(p95(f));
+      console.log(`  run ${i + 1}: home list ${appP95[i].toFixed(1)} ms, plain ${baseP95[i].toFixed(1)} ms`);
+    }
+    const a = median(appP95);
+    const b = median(baseP95);
+    console.log(`Scrolling ${count} conversations top to bottom (${STEP_PX} px a frame, ${frames} frames, median of ${runs} runs)`);
+    console.log(`  home list p95 frame:      ${a.toFixed(1)} ms`);
+    console.log(`  plain FlashList p95 frame: ${b.toFixed(1)} ms`);
+    console.log(`  ratio:                     ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

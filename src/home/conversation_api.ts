@@ -1,0 +1,30 @@
+// The REST calls of the conversation row actions.
+import type { ApiClient } from '../net/api_client';
+import { toApiException } from '../net/api_client';
+import type { DateTime } from '../model/date_time';
+import { GENERIC_ERROR_TEXT } from './texts';
+
+async function post(api: ApiClient, path: string, body?: unknown): Promise<void> {
+  try {
+    await api.post(path, body);
+  } catch (error) {
+    throw toApiException(error, GENERIC_ERROR_TEXT);
+  }
+}
+
+function conversationPath(id: string, action: string): string {
+  return 'api/conversations/' + encodeURIComponent(id) + '/' + action;
+}
+
+/** Each call throws the `ApiException` of a failed call; other errors pass unchanged. */
+export const ConversationActions = {
+  /** Hides the conversation's history on the user's side. */
+  hide: (api: ApiClient, id: string) => post(api, conversationPath(id, 'hide')),
+  setArchived: (api: ApiClient, id: string, isArchived: boolean) =>
+    post(api, conversationPath(id, 'archive'), { isArchived }),
+  /** `end` travels in UTC; null unmutes. */
+  setMuted: (api: ApiClient, id: string, end: DateTime | null) =>
+    post(api, conversationPath(id, 'mute'), { muteEndsAt: end === null ? null : end.toUtc().toIsoUtc() }),
+  setUnread: (api: ApiClient, id: string) => post(api, conversationPath(id, 'unread'), { isUnread: true }),
+  setPinned: (api: ApiClient, id: string, isPinned: boolean) => post(api, conversationPath(id, 'pin'), { isPinned }),
+};

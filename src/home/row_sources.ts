@@ -1,0 +1,88 @@
+// What the home rows read of the chat, the calls and the drafts. Until those features provide their own view-models,
+// these are the least the rows need: typing from the hub's events, and empty call and draft maps that the owning
+// features fill through their notifiers.
+import { Notifier, notifierProvider, signedInScope, type Ref } from '../core/container';
+import { SubscriptionBag } from '../core/stream';
+import type { CallSession } from '../model/call';
+import { hubServiceProvider } from '../net/hub';
+import type { ConversationDraft } from './conversation_row_logic';
+
+export interface TypingUser {
+  readonly name: string;
+  readonly userId: string;
+}
+
+/** Who types where: a conversation where nobody types has no entry. */
+export class TypingUsersVM extends Notifier<ReadonlyMap<string, readonly TypingUser[]>> {
+  private readonly subs = new SubscriptionBag();
+
+  constructor(ref: Ref) {
+    super(ref, new Map());
+    const hub = ref.read(hubServiceProvider);
+    this.subs.add(
+      hub.typingStarted.listen((e) => {
+        const list = this.state.get(e.conversationId) ?? [];
+        if (list.some((t) => t.userId === e.userId)) return;
+        this.state = new Map(this.state).set(e.conversationId, [...list, { name: e.name, userId: e.userId }]);
+      }),
+    );
+    this.subs.add(hub.typingStopped.listen((e) => this.stop(e.conversationId, e.userId)));
+    // A message ends its sender's typing.
+    this.subs.add(hub.messages.listen((m) => this.stop(m.conversationId, m.senderId)));
+  }
+
+  private stop(conversationId: string, userId: string): void {
+    const list = this.state.get(conversationId);
+    if (!list || !list.some((t) => t.userId === userId)) return;
+    const next = new Map(this.state);
+    const rest = list.filter((t) => t.userId !== userId);
+    if (rest.length === 0) next.delete(conversationId);
+    else next.set(conversationId, rest);
+    this.state = next;
+  }
+
+  protected override onDispose(): void {
+    this.subs.cancelAll();
+  }
+}
+
+export const typingUsersProvider = notifierProvider((ref) => new TypingUsersVM(ref), {
+  name: 'typingUsersProvider',
+  scope: signedInScope,
+});
+
+/** The calls that run now, by conversation id. */
+export class ActiveCallsVM extends Notifier<ReadonlyMap<string, CallSession>> {
+  constructor(ref: Ref) {
+    super(ref, new Map());
+  }
+
+  replace(calls: ReadonlyMap<string, CallSession>): void {
+    this.state = calls;
+  }
+}
+
+export const activeCallsProvider = notifierProvider((ref) => new ActiveCallsVM(ref), {
+  name: 'activeCallsProvider',
+  scope: signedInScope,
+});
+
+/** The drafts of the conversations: text and picked files. */
+export class ConversationDraftsVM extends Notifier<ReadonlyMap<string, ConversationDraft>> {
+  constructor(ref: Ref) {
+    super(ref, new Map());
+  }
+
+  set(conversationId: string, draft: ConversationDraft | null): void {
+    const next = new Map(this.state);
+    if (draft === null || (draft.text === '' && draft.files.length === 0)) {
+      if (!next.delete(conversationId)) return;
+    } else next.set(conversationId, draft);
+    this.state = next;
+  }
+}
+
+export const conversationDraftsProvider = notifierProvider((ref) => new ConversationDraftsVM(ref), {
+  name: 'conversationDraftsProvider',
+  scope: signedInScope,
+});
