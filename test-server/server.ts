@@ -17,6 +17,7 @@ import { reportRoutes } from './routes/reports';
 import { servicesExtraRoutes } from './routes/services_extra';
 import { settingsRoutes } from './routes/settings';
 import { updateRoutes } from './routes/update';
+import { clearUploads, uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { ChatState, type ChatSettings, type UpdateRelease } from './state';
 import { serveWebBuild } from './web_build';
@@ -116,6 +117,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(userRoutes(ctx));
   await app.register(fileRoutes(ctx));
   await app.register(servicesExtraRoutes(ctx));
+  await app.register(uploadRoutes(ctx));
   await app.register(hubRoute(ctx));
 
   const controls = {
@@ -156,6 +158,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     hub.dropAll();
     faults?.clear();
     state.reset();
+    clearUploads(state);
   };
 
   if (faults) {
