@@ -63,7 +63,11 @@ async function main() {
     ).json()) as { uploadId: string; chunkSize: number };
     for (let at = 0, index = 0; at < size; at += init.chunkSize, index++) {
       const form = new FormData();
-      form.append('chunk', new Blob([data.subarray(at, Math.min(size, at + init.chunkSize))]), 'chunk.bin');
+      form.append(
+        'chunk',
+        new Blob([data.slice(at, Math.min(size, at + init.chunkSize)) as Uint8Array<ArrayBuffer>]),
+        'chunk.bin',
+      );
       form.append('uploadId', init.uploadId);
       form.append('chunkIndex', String(index));
       const r = await fetch(`${server.url}api/files/upload/chunk`, { method: 'POST', headers: auth, body: form });
@@ -88,7 +92,7 @@ async function main() {
   async function rawPost(): Promise<number> {
     const start = process.hrtime.bigint();
     const data = await fs.readBytes(path);
-    await (await fetch(sinkUrl, { method: 'POST', body: data })).text();
+    await (await fetch(sinkUrl, { method: 'POST', body: data as Uint8Array<ArrayBuffer> })).text();
     return seconds(start);
   }
 

@@ -6,6 +6,7 @@ import { apiClientProvider } from '../net/api_client';
 import { configuredBaseUrl, createNetConfig, netConfigProvider } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
 import { pushOverrides } from '../net/push/providers';
+import { uploadQueueProvider } from '../composer';
 import { outboxProvider } from '../net/outbox';
 import { sessionStoreProvider, sessionWipeHooksProvider, type SessionWipeHooks } from '../net/session_store';
 import { signedInScopesProvider, signedInServicesProvider } from '../net/signed_in';
@@ -23,7 +24,7 @@ export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] 
   return [
     override(netConfigProvider, createNetConfig({ baseUrl })),
     // What runs for a signed-in user with no screen open.
-    override(signedInServicesProvider, [outboxProvider, messageRepositoryProvider]),
+    override(signedInServicesProvider, [outboxProvider, messageRepositoryProvider, uploadQueueProvider]),
     ...bindCache({
       session: (ref) => {
         const store = ref.read(sessionStoreProvider);

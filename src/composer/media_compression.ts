@@ -148,7 +148,11 @@ export async function compressImage(
 }
 
 /** The target size of an image, or null when it goes unchanged. */
-export function resizeTarget(width: number, height: number, byteCount: number): { width: number; height: number } | null {
+export function resizeTarget(
+  width: number,
+  height: number,
+  byteCount: number,
+): { width: number; height: number } | null {
   const longer = Math.max(width, height);
   if (longer <= MAX_SIDE && byteCount <= SMALL_IMAGE_BYTES) return null;
   const scale = Math.min(1, MAX_SIDE / longer);
@@ -189,7 +193,11 @@ export function hasTransparency(rgba: Uint8Array): boolean {
 }
 
 /** Removes the compressed copies of a run that the caller does not hold. */
-export function deleteTempMediaCopies(fs: FileSystem, results: readonly PickedFile[], kept: readonly PickedFile[]): void {
+export function deleteTempMediaCopies(
+  fs: FileSystem,
+  results: readonly PickedFile[],
+  kept: readonly PickedFile[],
+): void {
   for (const file of results) {
     const source = file.source;
     if (!source || !source.startsWith('/')) continue;
@@ -219,8 +227,43 @@ export async function readAudioDuration(reader: AudioDurationReader, file: Picke
 }
 
 /** Fills in the length of an uploaded audio file that the server did not measure. */
-export async function withAudioDuration(reader: AudioDurationReader, a: Attachment, file: PickedFile): Promise<Attachment> {
+export async function withAudioDuration(
+  reader: AudioDurationReader,
+  a: Attachment,
+  file: PickedFile,
+): Promise<Attachment> {
   if (a.durationMs !== null || !isAudioFile(a.fileName, a.contentType)) return a;
   const ms = await readAudioDuration(reader, file);
   return attachmentWithVoice(a, ms ?? 0, '');
+}
+
+/** Video compression through the native video-edit channel into a temporary "compressed" file. */
+export function channelVideoCompressor(
+  fs: FileSystem,
+  channel: { compress(path: string, output: string, onProgress?: (f: number) => void): Promise<string> },
+): VideoCompressor {
+  return {
+    async compressVideo(file, onStart, onProgress) {
+      const source = file.source;
+      if (!source || !source.startsWith('/')) return file;
+      try {
+        onStart();
+        const output = await tempMediaName(fs, 'compressed', 'mp4');
+        const path = await channel.compress(source, output, onProgress);
+        if (path === source) return file;
+        const stat = await fs.stat(path);
+        if (!stat) return file;
+        return new PickedFile({
+          name: `${withoutExtension(file.name)}.mp4`,
+          size: stat.size,
+          openRead: () => fileStream(fs, path),
+          source: path,
+          compress: null,
+        });
+      } catch (error) {
+        log.warning('Compress video error', error);
+        return file;
+      }
+    },
+  };
 }

@@ -194,7 +194,10 @@ export function timestampedImageName(extension: string, now: Date = new Date()):
 }
 
 /** The picked file of an image the keyboard inserted; null without bytes. */
-export function pastedImageFile(content: { mimeType: string; bytes: Uint8Array | null }, now?: Date): PickedFile | null {
+export function pastedImageFile(
+  content: { mimeType: string; bytes: Uint8Array | null },
+  now?: Date,
+): PickedFile | null {
   if (!content.bytes || content.bytes.length === 0) return null;
   const extension = extensionForMimeType(content.mimeType) ?? 'png';
   return PickedFile.fromBytes(timestampedImageName(extension, now), content.bytes);

@@ -31,7 +31,14 @@ export class StorageUpload {
   }
 
   withVoice(durationMs: number, waveform: string): StorageUpload {
-    return new StorageUpload(this.id, this.fileName, this.contentType, this.sizeBytes, Math.trunc(durationMs), waveform);
+    return new StorageUpload(
+      this.id,
+      this.fileName,
+      this.contentType,
+      this.sizeBytes,
+      Math.trunc(durationMs),
+      waveform,
+    );
   }
 
   toJson(): Record<string, unknown> {

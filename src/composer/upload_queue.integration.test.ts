@@ -1,12 +1,10 @@
 import { startTestServer, defaultDemoPassword, type TestServer } from '../../test-server/server';
 import { uploadStore } from '../../test-server/routes/uploads';
-import { appOverrides } from '../app/app_container';
-import { sqlDriverProvider } from '../cache/providers';
-import { betterSqliteDriver } from '../cache/sql/better_sqlite';
 import { createContainer, override, type Container, type Ref } from '../core/container';
 import { Attachment } from '../model/message_parts';
 import { newUuidV4 } from '../model/outbox';
 import { authServiceProvider } from '../net/auth_service';
+import { createNetConfig, netConfigProvider } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
 import { signedInContainer, signedInScopesProvider } from '../net/signed_in';
 import { fileSystemProvider, joinPath } from '../platform/file_system';
@@ -51,7 +49,8 @@ async function fileOf(name: string, size: number): Promise<PickedFile> {
 
 async function folderOf(count: number, size: number): Promise<PickedFolder> {
   const entries = [];
-  for (let i = 1; i <= count; i++) entries.push({ file: await fileOf(`f${i}.txt`, size), folderPath: i > 5 ? 'con' : '' });
+  for (let i = 1; i <= count; i++)
+    entries.push({ file: await fileOf(`f${i}.txt`, size), folderPath: i > 5 ? 'con' : '' });
   return new PickedFolder({ name: 'Tài liệu', source: '/nowhere/folder', entries, id: newUuidV4() });
 }
 
@@ -59,17 +58,18 @@ async function folderOf(count: number, size: number): Promise<PickedFolder> {
 async function signedInApp(prefs: MemoryPreferences): Promise<{ scope: Container; queue: UploadQueue }> {
   const app = createContainer({
     overrides: [
-      ...appOverrides(server.url),
+      override(netConfigProvider, createNetConfig({ baseUrl: server.url })),
       override(secureStorageProvider, new MemorySecureStorage()),
       override(preferencesProvider, prefs),
       override(fileSystemProvider, fs),
-      override(sqlDriverProvider, betterSqliteDriver),
       override(uploadQueueDepsProvider, (ref: Ref) => ({ ...defaultUploadQueueDeps(ref), retryDelayMs: 100 })),
     ],
   });
   apps.push(app);
   app.read(signedInScopesProvider);
-  const [ok, error] = await app.read(authServiceProvider).login({ username: 'an.nguyen', password: defaultDemoPassword });
+  const [ok, error] = await app
+    .read(authServiceProvider)
+    .login({ username: 'an.nguyen', password: defaultDemoPassword });
   if (!ok) throw new Error(`sign-in failed: ${error}`);
   const scope = signedInContainer(app)!;
   scope.listen(uploadQueueProvider, () => undefined);
@@ -121,7 +121,11 @@ describe('the upload queue against the test server', () => {
       'files/upload/chunk',
       'files/upload/complete',
     ]);
-    expect(log().filter((r) => r.path.endsWith('/chunk')).map((r) => [r.chunkIndex, r.bytes])).toEqual([
+    expect(
+      log()
+        .filter((r) => r.path.endsWith('/chunk'))
+        .map((r) => [r.chunkIndex, r.bytes]),
+    ).toEqual([
       [0, 4_194_304],
       [1, 4_194_304],
       [2, 2_097_152],
@@ -146,7 +150,11 @@ describe('the upload queue against the test server', () => {
     const hub = scope.read(hubServiceProvider);
     await hub.connect();
     uploadStore(server.state).dropChunks = 1;
-    const item = newUploadItem({ clientId: newUuidV4(), conversationId, files: [await fileOf('video.bin', 5_000_000)] });
+    const item = newUploadItem({
+      clientId: newUuidV4(),
+      conversationId,
+      files: [await fileOf('video.bin', 5_000_000)],
+    });
     const statuses: UploadStatus[] = [];
     queue.addStateListener((items) => {
       if (items[0] && statuses[statuses.length - 1] !== items[0].status) statuses.push(items[0].status);
@@ -197,7 +205,9 @@ describe('the upload queue against the test server', () => {
     const prefs = new MemoryPreferences();
     const { queue } = await signedInApp(prefs);
     const files = await Promise.all(Array.from({ length: 120 }, (_, i) => fileOf(`t${i}.txt`, 10)));
-    const uploaded = files.map((f, i) => new Attachment({ id: `u-${i}`, fileName: f.name, contentType: 'text/plain', url: '' }));
+    const uploaded = files.map(
+      (f, i) => new Attachment({ id: `u-${i}`, fileName: f.name, contentType: 'text/plain', url: '' }),
+    );
     const item = new UploadItem({
       ...newUploadItem({ clientId: newUuidV4(), conversationId, files }),
       status: UploadStatus.failed,
@@ -206,7 +216,11 @@ describe('the upload queue against the test server', () => {
     queue.add(item);
     queue.remove(item.clientId);
     await waitFor(() => log().filter((r) => r.path.endsWith('/discard')).length === 3, 5000, 'the discards');
-    expect(log().filter((r) => r.path.endsWith('/discard')).map((r) => r.ids!.length)).toEqual([50, 50, 20]);
+    expect(
+      log()
+        .filter((r) => r.path.endsWith('/discard'))
+        .map((r) => r.ids!.length),
+    ).toEqual([50, 50, 20]);
     expect(queue.state).toEqual([]);
   });
 
@@ -222,7 +236,7 @@ describe('the upload queue against the test server', () => {
     await waitFor(() => queue.state[0]?.status === UploadStatus.failed, 10_000, 'the failure');
     const failed = queue.state[0];
     const filled = failed.uploaded.filter((s) => s !== null).length;
-        expect(filled).toBeLessThan(10);
+    expect(filled).toBeLessThan(10);
     expect(failed.uploaded[3]).toBeNull();
     const before = log().filter((r) => r.path === '/api/files/upload').length;
 

@@ -24,7 +24,13 @@ import {
   uploadStorageFile,
   attachmentWithVoice,
 } from './upload_api';
-import { UploadItem, UploadStatus, uploadItemFromJson, type StoredFileOpener, type UploadItemPatch } from './upload_item';
+import {
+  UploadItem,
+  UploadStatus,
+  uploadItemFromJson,
+  type StoredFileOpener,
+  type UploadItemPatch,
+} from './upload_item';
 import {
   CancelToken,
   discardUploads,
@@ -33,7 +39,11 @@ import {
   UploadOffline,
   type ProgressCallback,
 } from './upload_transport';
+import { folderChannelProvider } from '../platform/folders';
+import { videoEditChannelProvider } from '../platform/video_edit';
+import { reopenFolder } from './folder_picking';
 import {
+  channelVideoCompressor,
   compressPickedFiles,
   deleteTempMediaCopies,
   isAudioFile,
@@ -372,7 +382,9 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
       for (let k = 0; k < pending.length; k++) {
         const file = compressed[k];
         const original =
-          item.voiceDurationMs !== null ? false : await isOriginalQuality(file, this.deps.compression.readCompressSetting);
+          item.voiceDurationMs !== null
+            ? false
+            : await isOriginalQuality(file, this.deps.compression.readCompressSetting);
         const attachment = await offlineOnNetwork(
           uploadChatFile(this.deps.api, item.conversationId, file, {
             original,
@@ -506,7 +518,9 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
     const trimmed = item.caption?.trim() ?? '';
     const content = trimmed === '' ? null : trimmed;
     if (folder) {
-      return offlineOnNetwork(createStorageFolderItem(this.deps.api, folder, uploads, item.clientId, content, item.tags));
+      return offlineOnNetwork(
+        createStorageFolderItem(this.deps.api, folder, uploads, item.clientId, content, item.tags),
+      );
     }
     if (uploads.length === 1) {
       const first = item.files[0];
@@ -589,14 +603,14 @@ export async function storedUploadFolderUris(preferences: Preferences): Promise<
 export type UploadQueueDepsFactory = (ref: Ref) => UploadQueueDeps;
 
 /** The services the queue works with; the app binds compression, folders and the result sink. */
-export const uploadQueueDepsProvider = provider<UploadQueueDepsFactory>(
-  () => (ref) => defaultUploadQueueDeps(ref),
-  { name: 'uploadQueueDepsProvider' },
-);
+export const uploadQueueDepsProvider = provider<UploadQueueDepsFactory>(() => (ref) => defaultUploadQueueDeps(ref), {
+  name: 'uploadQueueDepsProvider',
+});
 
 export function defaultUploadQueueDeps(ref: Ref): UploadQueueDeps {
   const preferences = ref.read(preferencesProvider);
   const fs = ref.read(fileSystemProvider);
+  const videoEdit = ref.read(videoEditChannelProvider);
   return {
     api: ref.read(apiClientProvider),
     hub: ref.read(hubServiceProvider),
@@ -605,18 +619,26 @@ export function defaultUploadQueueDeps(ref: Ref): UploadQueueDeps {
     userId: scopedUserId(ref),
     compression: {
       fs,
-      codec: unavailableCodec,
-      video: { compressVideo: async (file) => file },
+      codec: ref.read(mediaImageCodecProvider),
+      video: channelVideoCompressor(fs, videoEdit),
       readCompressSetting: async () => (await preferences.getBool('media.compress')) ?? true,
     },
-    audioDuration: async () => null,
-    openFolder: async () => {
-      throw new Error('No folder channel');
-    },
-    cancelVideoCompression: async () => undefined,
+    audioDuration: ref.read(audioDurationReaderProvider),
+    openFolder: reopenFolder(ref.read(folderChannelProvider), fs),
+    cancelVideoCompression: () => videoEdit.cancel(),
     sink: ref.read(uploadResultSinkProvider),
   };
 }
+
+/** The image codec of compression; none is bound here yet, so images go as picked ("Compress image error"). */
+export const mediaImageCodecProvider = provider<CompressionDeps['codec']>(() => unavailableCodec, {
+  name: 'mediaImageCodecProvider',
+});
+
+/** Reads an audio file's length; bound to the platform player by the app. */
+export const audioDurationReaderProvider = provider<AudioDurationReader>(() => async () => null, {
+  name: 'audioDurationReaderProvider',
+});
 
 const unavailableCodec: CompressionDeps['codec'] = {
   header: async () => {
@@ -632,7 +654,10 @@ const unavailableCodec: CompressionDeps['codec'] = {
 };
 
 /** The signed-in user's upload queue; lives as long as the user's scope. */
-export const uploadQueueProvider = notifierProvider((ref) => new UploadQueue(ref, ref.read(uploadQueueDepsProvider)(ref)), {
-  name: 'uploadQueueProvider',
-  scope: signedInScope,
-});
+export const uploadQueueProvider = notifierProvider(
+  (ref) => new UploadQueue(ref, ref.read(uploadQueueDepsProvider)(ref)),
+  {
+    name: 'uploadQueueProvider',
+    scope: signedInScope,
+  },
+);

@@ -143,7 +143,12 @@ async function watchedPost(
   api: ApiClient,
   path: string,
   body: unknown,
-  options: { sendTimeoutMs: number; receiveTimeoutMs: number; token?: CancelToken; onProgress?: (loaded: number) => void },
+  options: {
+    sendTimeoutMs: number;
+    receiveTimeoutMs: number;
+    token?: CancelToken;
+    onProgress?: (loaded: number) => void;
+  },
 ): Promise<unknown> {
   const watch = new TransferWatch(options.sendTimeoutMs, options.receiveTimeoutMs, options.token);
   const config: AxiosRequestConfig = {
@@ -269,11 +274,16 @@ export class ChunkedUploader {
       await this.sendAll();
       if (this.token?.isCancelled) throw new UploadCancelled();
       return answerObject(
-        await watchedPost(this.api, path + '/complete', { uploadId: this.uploadId }, {
-          sendTimeoutMs: CHUNK_SEND_TIMEOUT_MS,
-          receiveTimeoutMs: COMPLETE_RECEIVE_TIMEOUT_MS,
-          token: this.token,
-        }),
+        await watchedPost(
+          this.api,
+          path + '/complete',
+          { uploadId: this.uploadId },
+          {
+            sendTimeoutMs: CHUNK_SEND_TIMEOUT_MS,
+            receiveTimeoutMs: COMPLETE_RECEIVE_TIMEOUT_MS,
+            token: this.token,
+          },
+        ),
       );
     } catch (error) {
       const uploadId = this.uploadId;
@@ -284,7 +294,11 @@ export class ChunkedUploader {
   }
 
   private post(path: string, body: unknown, receiveTimeoutMs: number): Promise<unknown> {
-    return watchedPost(this.api, path, body, { sendTimeoutMs: CHUNK_SEND_TIMEOUT_MS, receiveTimeoutMs, token: this.token });
+    return watchedPost(this.api, path, body, {
+      sendTimeoutMs: CHUNK_SEND_TIMEOUT_MS,
+      receiveTimeoutMs,
+      token: this.token,
+    });
   }
 
   private async sendAll(): Promise<void> {
@@ -354,7 +368,11 @@ export async function uploadChatFile(
 ): Promise<Attachment> {
   const fields: Record<string, unknown> = { conversationId };
   if (options.original) fields.original = true;
-  const answer = await uploadFile(api, 'api/files/upload', file, { fields, onProgress: options.onProgress, token: options.token });
+  const answer = await uploadFile(api, 'api/files/upload', file, {
+    fields,
+    onProgress: options.onProgress,
+    token: options.token,
+  });
   return Attachment.fromJson(answer);
 }
 

@@ -181,12 +181,16 @@ export function uploadRoutes(ctx: ServerContext) {
       return { conversation: c };
     };
 
-    const finishChat = (userId: string, conversationId: string, f: {
-      fileName: string;
-      contentType: string;
-      bytes: Buffer;
-      original: boolean;
-    }): StoredAttachment => {
+    const finishChat = (
+      userId: string,
+      conversationId: string,
+      f: {
+        fileName: string;
+        contentType: string;
+        bytes: Buffer;
+        original: boolean;
+      },
+    ): StoredAttachment => {
       const stored = state.addAttachment({
         id: 'u-' + randomUUID(),
         messageId: '',
@@ -205,7 +209,10 @@ export function uploadRoutes(ctx: ServerContext) {
       return stored;
     };
 
-    const finishStorage = (userId: string, f: { fileName: string; contentType: string; bytes: Buffer; original: boolean }) => {
+    const finishStorage = (
+      userId: string,
+      f: { fileName: string; contentType: string; bytes: Buffer; original: boolean },
+    ) => {
       const record: StorageFileRecord = {
         id: 's-' + randomUUID(),
         userId,
@@ -283,7 +290,8 @@ export function uploadRoutes(ctx: ServerContext) {
         }
         store.sessions.delete(uploadId);
         const bytes = Buffer.concat(session.chunks);
-        if (session.fileSize !== null && bytes.length !== session.fileSize) return text(reply, 400, uploadTexts.badUpload);
+        if (session.fileSize !== null && bytes.length !== session.fileSize)
+          return text(reply, 400, uploadTexts.badUpload);
         const f = { fileName: session.fileName, contentType: session.contentType, bytes, original: session.original };
         if (target === 'storage') return storageFileJson(state, finishStorage(user.id, f));
         return attachmentJson(state, finishChat(user.id, session.conversationId, f));
@@ -296,7 +304,13 @@ export function uploadRoutes(ctx: ServerContext) {
       const form = await readMultipart(request, 'chunk');
       const uploadId = form.fields.uploadId ?? '';
       const chunkIndex = Number(form.fields.chunkIndex);
-      store.log.push({ path: '/api/files/upload/chunk', userId: user.id, uploadId, chunkIndex, bytes: form.file?.bytes.length });
+      store.log.push({
+        path: '/api/files/upload/chunk',
+        userId: user.id,
+        uploadId,
+        chunkIndex,
+        bytes: form.file?.bytes.length,
+      });
       if (store.dropChunks > 0) {
         store.dropChunks -= 1;
         request.raw.socket.destroy();

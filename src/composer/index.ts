@@ -1,0 +1,11 @@
+// What other features may use of this one.
+export * from './attachment_limits';
+export * from './folder_picking';
+export * from './media_compression';
+export * from './mime';
+export * from './picked_file';
+export * from './send_files';
+export * from './upload_api';
+export * from './upload_item';
+export * from './upload_queue';
+export * from './upload_transport';
