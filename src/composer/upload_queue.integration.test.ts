@@ -144,6 +144,30 @@ describe('the upload queue against the test server', () => {
     await hub.stop();
   }, 30_000);
 
+  it('a file of unknown size goes in chunks and is stored with its real length', async () => {
+    const prefs = new MemoryPreferences();
+    const { scope, queue } = await signedInApp(prefs);
+    const hub = scope.read(hubServiceProvider);
+    await hub.connect();
+    const bytes = new Uint8Array(3000).fill(7);
+    const file = await PickedFile.fromPlatformFile({
+      name: 'khong-ro.bin',
+      size: null,
+      uri: 'content://provider/1',
+      async *openRead() {
+        yield bytes;
+      },
+    });
+    expect([file.size, file.sizeKnown]).toEqual([0, false]);
+    const item = newUploadItem({ clientId: newUuidV4(), conversationId, files: [file] });
+    queue.add(item);
+    await waitFor(() => queue.state.length === 0, 10_000, 'the send');
+    expect(paths()).toEqual(['files/upload/init', 'files/upload/chunk', 'files/upload/complete']);
+    const message = [...server.state.messages.values()].find((m) => m.clientId === item.clientId)!;
+    expect(server.state.attachments.get(message.attachmentIds[0])!.sizeBytes).toBe(3000);
+    await hub.stop();
+  });
+
   it('a chunk cut by the network sends one cancel, puts the item back and the retry starts again at init', async () => {
     const prefs = new MemoryPreferences();
     const { scope, queue } = await signedInApp(prefs);
