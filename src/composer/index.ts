@@ -9,3 +9,5 @@ export * from './upload_api';
 export * from './upload_item';
 export * from './upload_queue';
 export * from './upload_transport';
+export * from './attach_menu';
+export * from './pending_upload_bubble';
