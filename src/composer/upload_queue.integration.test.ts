@@ -6,6 +6,7 @@ import { newUuidV4 } from '../model/outbox';
 import { authServiceProvider } from '../net/auth_service';
 import { createNetConfig, netConfigProvider } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
+import { sessionStoreProvider } from '../net/session_store';
 import { signedInContainer, signedInScopesProvider } from '../net/signed_in';
 import { fileSystemProvider, joinPath } from '../platform/file_system';
 import { NodeFileSystem } from '../platform/file_system/node';
@@ -167,6 +168,36 @@ describe('the upload queue against the test server', () => {
     expect(server.state.attachments.get(message.attachmentIds[0])!.sizeBytes).toBe(3000);
     await hub.stop();
   });
+
+  it('serves a sent image back with the file token, and a small JPEG as its thumbnail', async () => {
+    const prefs = new MemoryPreferences();
+    const { scope, queue } = await signedInApp(prefs);
+    const hub = scope.read(hubServiceProvider);
+    await hub.connect();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const Jimp = require('jimp-compact');
+    const png: Buffer = await new Jimp(640, 480, 0x3366ccff).getBufferAsync(Jimp.MIME_PNG);
+    const path = joinPath(await fs.tempDir(), `${newUuidV4()}.png`);
+    await fs.writeBytes(path, new Uint8Array(png));
+    const item = newUploadItem({
+      clientId: newUuidV4(),
+      conversationId,
+      files: [await PickedFile.fromPickerFile(fs, { path, name: 'anh.png' })],
+    });
+    queue.add(item);
+    await waitFor(() => queue.state.length === 0, 10_000, 'the send');
+    const message = [...server.state.messages.values()].find((m) => m.clientId === item.clientId)!;
+    const id = message.attachmentIds[0];
+    const token = scope.read(sessionStoreProvider).current.fileToken;
+    const content = await fetch(`${server.url}api/attachments/${id}/content?t=${token}`);
+    expect(Buffer.from(await content.arrayBuffer()).equals(png)).toBe(true);
+    const thumb = await fetch(`${server.url}api/attachments/${id}/thumbnail?t=${token}`);
+    expect(thumb.headers.get('content-type')).toBe('image/jpeg');
+    const small = await Jimp.read(Buffer.from(await thumb.arrayBuffer()));
+    expect([small.bitmap.width, small.bitmap.height]).toEqual([320, 240]);
+    expect((await fetch(`${server.url}api/attachments/${id}/content?t=wrong`)).status).toBe(401);
+    await hub.stop();
+  }, 30_000);
 
   it('a chunk cut by the network sends one cancel, puts the item back and the retry starts again at init', async () => {
     const prefs = new MemoryPreferences();

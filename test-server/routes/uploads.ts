@@ -486,3 +486,45 @@ export function uploadRoutes(ctx: ServerContext) {
     });
   };
 }
+
+const THUMBNAIL_SIDE = 320;
+const thumbnails = new WeakMap<Buffer, Promise<Buffer | null>>();
+
+interface JimpImage {
+  bitmap: { width: number; height: number };
+  scaleToFit(w: number, h: number): JimpImage;
+  quality(q: number): JimpImage;
+  getBufferAsync(mime: string): Promise<Buffer>;
+}
+
+function jimp(): { read(bytes: Buffer): Promise<JimpImage>; MIME_JPEG: string } | null {
+  try {
+    // A decoder that comes with the Expo tooling; the server falls back to the image itself without it.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('jimp-compact');
+  } catch {
+    return null;
+  }
+}
+
+/** A small JPEG of an image attachment (made once per stored image); the image itself when it can't be read. */
+export async function thumbnailOf(a: { contentType: string; bytes: Buffer }): Promise<{ type: string; bytes: Buffer }> {
+  let made = thumbnails.get(a.bytes);
+  if (!made) {
+    made = (async () => {
+      const codec = jimp();
+      if (!codec || a.contentType === 'image/gif' || a.contentType === 'image/svg+xml') return null;
+      try {
+        const image = await codec.read(a.bytes);
+        const { width, height } = image.bitmap;
+        if (Math.max(width, height) <= THUMBNAIL_SIDE) return null;
+        return await image.scaleToFit(THUMBNAIL_SIDE, THUMBNAIL_SIDE).quality(80).getBufferAsync(codec.MIME_JPEG);
+      } catch {
+        return null;
+      }
+    })();
+    thumbnails.set(a.bytes, made);
+  }
+  const bytes = await made;
+  return bytes ? { type: 'image/jpeg', bytes } : { type: a.contentType, bytes: a.bytes };
+}
