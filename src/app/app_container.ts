@@ -6,7 +6,8 @@ import { apiClientProvider } from '../net/api_client';
 import { configuredBaseUrl, createNetConfig, netConfigProvider } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
 import { pushOverrides } from '../net/push/providers';
-import { uploadQueueProvider } from '../composer';
+// The queue's own module: the feature's index also carries its views, which logic-only containers don't load.
+import { uploadQueueProvider } from '../composer/upload_queue';
 import { outboxProvider } from '../net/outbox';
 import { sessionStoreProvider, sessionWipeHooksProvider, type SessionWipeHooks } from '../net/session_store';
 import { signedInScopesProvider, signedInServicesProvider } from '../net/signed_in';
@@ -62,4 +63,3 @@ export function createAppContainer(extra: Override[] = []): Container {
   container.read(signedInScopesProvider);
   return container;
 }
-

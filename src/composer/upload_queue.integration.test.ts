@@ -293,6 +293,8 @@ describe('the upload queue against the test server', () => {
     const filled = failed.uploaded.filter((s) => s !== null).length;
     expect(filled).toBeLessThan(10);
     expect(failed.uploaded[3]).toBeNull();
+    // Requests cancelled in flight may still reach the server's log after the failure.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const before = log().filter((r) => r.path === '/api/files/upload').length;
 
     queue.retry(item.clientId);
