@@ -2,6 +2,7 @@ import { Logger } from '../core/log';
 import type { FileSystem } from '../platform/file_system';
 import { joinPath } from '../platform/file_system';
 import { Attachment } from '../model/message_parts';
+import type { DecodedImage, MediaImageCodec } from '../platform/media_codec';
 import { extensionOf, mimeTypeOf, withoutExtension } from './mime';
 import { fileStream, isPickedFolder, PickedFile } from './picked_file';
 import { readStreamBytes } from './upload_transport';
@@ -16,24 +17,7 @@ const SMALL_IMAGE_BYTES = 512_000;
 const JPEG_QUALITY = 85;
 export const TEMP_MEDIA_PATTERN = /^(compressed|edited)_\d+_\d+\.\w+$/;
 
-/** A decoded still image. */
-export interface DecodedImage {
-  readonly width: number;
-  readonly height: number;
-  readonly frameCount: number;
-  /** Straight (not premultiplied) RGBA bytes, or null when they can't be had. */
-  rgba(): Promise<Uint8Array | null>;
-}
-
-/** The image codec behind compression: any standard decoder and PNG / JPEG encoders. */
-export interface MediaImageCodec {
-  /** Width and height from the header. */
-  header(bytes: Uint8Array): Promise<{ width: number; height: number }>;
-  /** Decodes directly at the target size. */
-  decodeAt(bytes: Uint8Array, width: number, height: number): Promise<DecodedImage>;
-  encodeJpeg(image: DecodedImage, rgba: Uint8Array, quality: number): Promise<Uint8Array>;
-  encodePng(image: DecodedImage, rgba: Uint8Array): Promise<Uint8Array | null>;
-}
+export type { DecodedImage, MediaImageCodec } from '../platform/media_codec';
 
 /** The native video compression ("lumo_chat/video_edit"). */
 export interface VideoCompressor {

@@ -40,6 +40,7 @@ import {
   type ProgressCallback,
 } from './upload_transport';
 import { folderChannelProvider } from '../platform/folders';
+import { mediaImageCodecProvider } from '../platform/media_codec';
 import { videoEditChannelProvider } from '../platform/video_edit';
 import { reopenFolder } from './folder_picking';
 import {
@@ -630,28 +631,10 @@ export function defaultUploadQueueDeps(ref: Ref): UploadQueueDeps {
   };
 }
 
-/** The image codec of compression; none is bound here yet, so images go as picked ("Compress image error"). */
-export const mediaImageCodecProvider = provider<CompressionDeps['codec']>(() => unavailableCodec, {
-  name: 'mediaImageCodecProvider',
-});
-
 /** Reads an audio file's length; bound to the platform player by the app. */
 export const audioDurationReaderProvider = provider<AudioDurationReader>(() => async () => null, {
   name: 'audioDurationReaderProvider',
 });
-
-const unavailableCodec: CompressionDeps['codec'] = {
-  header: async () => {
-    throw new Error('No image codec');
-  },
-  decodeAt: async () => {
-    throw new Error('No image codec');
-  },
-  encodeJpeg: async () => {
-    throw new Error('No image codec');
-  },
-  encodePng: async () => null,
-};
 
 /** The signed-in user's upload queue; lives as long as the user's scope. */
 export const uploadQueueProvider = notifierProvider(
