@@ -12,3 +12,4 @@ export * from './upload_transport';
 export * from './attach_menu';
 export * from './pending_upload_bubble';
 export * from './live_views';
+export * from './storage_feed';

@@ -199,6 +199,35 @@ describe('the upload queue against the test server', () => {
     await hub.stop();
   }, 30_000);
 
+  it('saves two files to the cloud store as one item with the trimmed caption', async () => {
+    const prefs = new MemoryPreferences();
+    const { queue } = await signedInApp(prefs);
+    const files = [await fileOf('a.pdf', 2000), await fileOf('b.pdf', 5 * 1024 * 1024)];
+    const item = newUploadItem({
+      clientId: newUuidV4(),
+      conversationId: '',
+      files,
+      caption: '  hoá đơn  ',
+      tags: ['kế toán'],
+    });
+    queue.add(item);
+    await waitFor(() => queue.state.length === 0, 10_000, 'the store item');
+    expect(paths()).toEqual([
+      'storage/upload',
+      'storage/upload/init',
+      'files/upload/chunk',
+      'files/upload/chunk',
+      'storage/upload/complete',
+    ]);
+    const stored = uploadStore(server.state).storageItems;
+    expect(stored).toHaveLength(1);
+    expect([stored[0].content, stored[0].tags, stored[0].clientId]).toEqual(['hoá đơn', ['kế toán'], item.clientId]);
+    expect(stored[0].files.map((f) => uploadStore(server.state).storageFiles.get(f.id)!.fileName)).toEqual([
+      'a.pdf',
+      'b.pdf',
+    ]);
+  });
+
   it('a chunk cut by the network sends one cancel, puts the item back and the retry starts again at init', async () => {
     const prefs = new MemoryPreferences();
     const { scope, queue } = await signedInApp(prefs);
