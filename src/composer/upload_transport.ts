@@ -6,6 +6,7 @@ import { Attachment } from '../model/message_parts';
 import type { ApiClient } from '../net/api_client';
 import { ACTION_FAILED, ApiErrorKind, ApiException } from '../net/api_exception';
 import { isHttpError } from '../net/http_error';
+import { makeFilePart } from '../platform/multipart';
 import { contentTypeOf } from './mime';
 import type { ByteStream, PickedFile } from './picked_file';
 
@@ -177,13 +178,6 @@ function answerObject(data: unknown): JsonObject {
   return data;
 }
 
-function multipartBlob(bytes: Uint8Array, type: string): Blob {
-  // A copy into a plain ArrayBuffer: the bytes may be a view into a larger pooled buffer.
-  const copy = new Uint8Array(bytes.length);
-  copy.set(bytes);
-  return new Blob([copy.buffer], { type });
-}
-
 function appendFields(form: FormData, fields: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(fields)) {
     if (value === undefined || value === null) continue;
@@ -217,15 +211,21 @@ export async function uploadFile(api: ApiClient, path: string, file: PickedFile,
     }
     const bytes = await readStreamBytes(file.openRead());
     if (token?.isCancelled) throw new UploadCancelled();
-    const form = new FormData();
-    form.append('file', multipartBlob(bytes, contentTypeOf(file.name)), file.name);
-    appendFields(form, fields);
-    const data = await watchedPost(api, path, form, {
-      sendTimeoutMs: SINGLE_SEND_TIMEOUT_MS,
-      receiveTimeoutMs: api.config.receiveTimeoutMs,
-      token,
-      onProgress: onProgress ? (loaded) => onProgress(Math.min(loaded, bytes.length), bytes.length) : undefined,
-    });
+    const part = await makeFilePart(bytes, file.name, contentTypeOf(file.name));
+    let data: unknown;
+    try {
+      const form = new FormData();
+      form.append('file', part.value as Blob, file.name);
+      appendFields(form, fields);
+      data = await watchedPost(api, path, form, {
+        sendTimeoutMs: SINGLE_SEND_TIMEOUT_MS,
+        receiveTimeoutMs: api.config.receiveTimeoutMs,
+        token,
+        onProgress: onProgress ? (loaded) => onProgress(Math.min(loaded, bytes.length), bytes.length) : undefined,
+      });
+    } finally {
+      await part.release();
+    }
     const answer = answerObject(data);
     onProgress?.(bytes.length, bytes.length);
     return answer;
@@ -337,22 +337,27 @@ export class ChunkedUploader {
   }
 
   async sendChunk(bytes: Uint8Array): Promise<void> {
-    const form = new FormData();
-    form.append('chunk', multipartBlob(bytes, 'application/octet-stream'), 'chunk.bin');
-    form.append('uploadId', this.uploadId);
-    form.append('chunkIndex', String(this.chunkIndex));
+    const part = await makeFilePart(bytes, 'chunk.bin', 'application/octet-stream');
     const before = this.sentBytes;
-    await watchedPost(this.api, 'api/files/upload/chunk', form, {
-      sendTimeoutMs: CHUNK_SEND_TIMEOUT_MS,
-      receiveTimeoutMs: CHUNK_SEND_TIMEOUT_MS,
-      token: this.token,
-      onProgress: this.onProgress
-        ? (loaded) => {
-            const sent = before + Math.min(loaded, bytes.length);
-            this.onProgress?.(sent, this.totalFor(sent));
-          }
-        : undefined,
-    });
+    try {
+      const form = new FormData();
+      form.append('chunk', part.value as Blob, 'chunk.bin');
+      form.append('uploadId', this.uploadId);
+      form.append('chunkIndex', String(this.chunkIndex));
+      await watchedPost(this.api, 'api/files/upload/chunk', form, {
+        sendTimeoutMs: CHUNK_SEND_TIMEOUT_MS,
+        receiveTimeoutMs: CHUNK_SEND_TIMEOUT_MS,
+        token: this.token,
+        onProgress: this.onProgress
+          ? (loaded) => {
+              const sent = before + Math.min(loaded, bytes.length);
+              this.onProgress?.(sent, this.totalFor(sent));
+            }
+          : undefined,
+      });
+    } finally {
+      await part.release();
+    }
     this.chunkIndex += 1;
     this.sentBytes += bytes.length;
     this.onProgress?.(this.sentBytes, this.totalFor(this.sentBytes));
