@@ -12,7 +12,7 @@ import type { HubService } from '../net/hub/hub_service';
 import type { HubInvokeResult } from '../net/hub/hub_result';
 import type { ApiClient } from '../net/api_client';
 import { emptyFilesError, enforceUploadLimits, pickedFilesSummary, type LimitDeps } from './attachment_limits';
-import { folderErrorDialogTexts, runWithDelayedBusy } from './folder_picking';
+import { folderErrorDialogTexts, folderUrisToKeep, runWithDelayedBusy } from './folder_picking';
 import {
   compressPickedFiles,
   resizeTarget,
@@ -22,7 +22,7 @@ import {
 } from './media_compression';
 import { bytesStream, pastedImageFile, PickedFile, PickedFolder, timestampedImageName } from './picked_file';
 import { formatMediaDuration, formatSentOfTotal, UploadItem, uploadItemFromJson, UploadStatus } from './upload_item';
-import { UploadQueue, uploadsStorageKey } from './upload_queue';
+import { storedUploadFolderUris, UploadQueue, uploadsStorageKey } from './upload_queue';
 
 const MiB = 1024 * 1024;
 
@@ -473,5 +473,23 @@ describe('the cloud-store feed', () => {
   it('the trash flag alone does not make the filter active', () => {
     expect(isStorageFilterActive(filter({ trash: true }))).toBe(false);
     expect(isStorageFilterActive(filter({ query: '  ' }))).toBe(false);
+  });
+});
+
+describe('folder grants', () => {
+  it("keeps every user's stored upload folders and those held in memory", async () => {
+    const prefs = new MemoryPreferences();
+    const stored = (uri: string) =>
+      JSON.stringify([{ clientId: 'x', files: [{ path: uri, name: 'A', folder: true }] }]);
+    await prefs.setString(uploadsStorageKey('u1'), stored('content://a'));
+    await prefs.setString(uploadsStorageKey('u2'), stored('content://b'));
+    await prefs.setString('uploads.u3', 'not json');
+    await prefs.setString('other', stored('content://c'));
+    const held = ['content://picked-during-restore', 'content://a'];
+    expect(folderUrisToKeep(await storedUploadFolderUris(prefs), held).sort()).toEqual([
+      'content://a',
+      'content://b',
+      'content://picked-during-restore',
+    ]);
   });
 });
