@@ -20,6 +20,7 @@ import { reportRoutes } from './routes/reports';
 import { servicesExtraRoutes } from './routes/services_extra';
 import { settingsRoutes } from './routes/settings';
 import { updateRoutes } from './routes/update';
+import { clearUploads, uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { homeListRoutes } from './routes/home_list';
 import { ChatState, type ChatSettings, type UpdateRelease } from './state';
@@ -121,6 +122,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(fileRoutes(ctx));
   await app.register(servicesExtraRoutes(ctx));
   await app.register(homeListRoutes(ctx, { testing: options.testing === true }));
+  await app.register(uploadRoutes(ctx));
   await app.register(hubRoute(ctx));
   await app.register(chatRoutes(ctx));
   const stopExpiries = startExpiryAnnouncer(state, hub);
@@ -163,6 +165,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     hub.dropAll();
     faults?.clear();
     state.reset();
+    clearUploads(state);
   };
 
   if (faults) {

@@ -7,6 +7,8 @@ import { configuredBaseUrl, netConfigOverride } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
 import { pushOverrides, pushWorkerProvider } from '../net/push/providers';
 import { clearConversationNotificationsProvider, conversationListProvider } from '../home';
+// The queue's own module: the feature's index also carries its views, which logic-only containers don't load.
+import { uploadQueueProvider } from '../composer/upload_queue';
 import { outboxProvider } from '../net/outbox';
 import { sessionStoreProvider, sessionWipeHooksProvider, type SessionWipeHooks } from '../net/session_store';
 import { signedInScopesProvider, signedInServicesProvider } from '../net/signed_in';
@@ -25,7 +27,7 @@ export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] 
   return [
     netConfigOverride(baseUrl),
     // What runs for a signed-in user with no screen open.
-    override(signedInServicesProvider, [outboxProvider, messageRepositoryProvider]),
+    override(signedInServicesProvider, [outboxProvider, messageRepositoryProvider, uploadQueueProvider]),
     // The chat finds its conversation in the signed-in user's conversation list.
     override(
       chatConversationsProvider,
@@ -72,4 +74,3 @@ export function createAppContainer(extra: Override[] = []): Container {
   container.read(signedInScopesProvider);
   return container;
 }
-

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { bearerToken, type ServerContext } from '../context';
 import { placeholderPng } from '../state';
+import { thumbnailOf } from './uploads';
 
 // Attachment files, fetched by image views and downloaders by URL alone: the session's file
 // token comes as the query parameter "t" (a bearer header is accepted too).
@@ -26,12 +27,10 @@ export function fileRoutes(ctx: ServerContext) {
         const message = attachment ? ctx.state.messages.get(attachment.messageId) : undefined;
         if (!attachment || !c || !c.members.has(userId) || !message || message.isDeleted) return reply.code(404).send();
         if (kind === 'thumbnail') {
-          // Images are their own thumbnails; other files get a placeholder picture.
+          // Large images get a small JPEG; small ones are their own thumbnails; other files a placeholder picture.
           const isImage = attachment.contentType.startsWith('image/');
-          return reply
-            .type(isImage ? attachment.contentType : 'image/png')
-            .header('Cache-Control', 'private, max-age=86400')
-            .send(isImage ? attachment.bytes : placeholderPng);
+          const thumb = isImage ? await thumbnailOf(attachment) : { type: 'image/png', bytes: placeholderPng };
+          return reply.type(thumb.type).header('Cache-Control', 'private, max-age=86400').send(thumb.bytes);
         }
         return reply
           .type(attachment.contentType)

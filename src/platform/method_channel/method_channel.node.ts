@@ -1,6 +1,9 @@
+import { KeepSourceVideoEditChannel } from '../video_edit/keep_source';
 import { AbsentMethodChannel } from './absent';
 import type { MethodChannel } from './types';
 
 export function createMethodChannel(name: string): MethodChannel {
+  // This machine has no native side: the video-edit stand-in keeps the source.
+  if (name === 'lumo_chat/video_edit') return new KeepSourceVideoEditChannel(name);
   return new AbsentMethodChannel(name);
 }

@@ -1,4 +1,6 @@
 import { notificationPermissionGranted, requestNotificationPermission } from '../browser/notification_permission';
+import { BrowserFoldersChannel } from '../folders/browser_folders';
+import { KeepSourceVideoEditChannel } from '../video_edit/keep_source';
 import { AbsentMethodChannel } from './absent';
 import { MissingPluginError, type MethodChannel } from './types';
 
@@ -23,5 +25,8 @@ class BrowserCallChannel extends AbsentMethodChannel {
 }
 
 export function createMethodChannel(name: string): MethodChannel {
-  return name === CALL_CHANNEL ? new BrowserCallChannel(name) : new AbsentMethodChannel(name);
+  if (name === CALL_CHANNEL) return new BrowserCallChannel(name);
+  if (name === 'lumo_chat/folders') return new BrowserFoldersChannel(name);
+  if (name === 'lumo_chat/video_edit') return new KeepSourceVideoEditChannel(name);
+  return new AbsentMethodChannel(name);
 }

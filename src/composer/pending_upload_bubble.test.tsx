@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { DateTime } from '../model/date_time';
+import { AttachMenu } from './attach_menu';
+import { PendingUploadView, pickedMediaLayout, waveformSamples } from './pending_upload_bubble';
+import { bytesStream, PickedFile, PickedFolder } from './picked_file';
+import { UploadItem, UploadStatus } from './upload_item';
+
+const file = (name: string, size = 100) =>
+  new PickedFile({ name, size, openRead: () => bytesStream(new Uint8Array(size)) });
+
+function item(files: PickedFile[], patch: Partial<ConstructorParameters<typeof UploadItem>[0]> = {}) {
+  return new UploadItem({ clientId: 'c1', conversationId: 'k', files, createdAt: DateTime.now(), ...patch });
+}
+
+async function show(i: UploadItem) {
+  const onRetry = jest.fn();
+  const onCancel = jest.fn();
+  render(<PendingUploadView item={i} width={240} onRetry={onRetry} onCancel={onCancel} />);
+  // Thumbnails read their bytes after the first frame.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return { onRetry, onCancel };
+}
+
+describe('PendingUploadView', () => {
+  it('a failed document offers retry and shows its size', async () => {
+    const { onRetry, onCancel } = await show(item([file('bao-cao.pdf', 2048)], { status: UploadStatus.failed }));
+    expect(screen.getByTestId('chat.pending.c1.file')).toBeTruthy();
+    expect(screen.getByTestId('chat.pending.c1.status')).toHaveTextContent('2 KB');
+    fireEvent.press(screen.getByTestId('chat.pending.c1.action'));
+    expect([onRetry.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('offers no cancel once the final send has begun', async () => {
+    const { onCancel } = await show(
+      item([file('a.jpg'), file('b.jpg')], { status: UploadStatus.sending, sentBytes: 200 }),
+    );
+    expect(screen.getByTestId('chat.pending.c1.media')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chat.pending.c1.action'));
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(screen.getByTestId('chat.pending.c1.action')).toBeDisabled();
+  });
+
+  it('a folder shows its name, a voice note its length, a lone audio file its progress', async () => {
+    const folder = new PickedFolder({
+      name: 'Hồ sơ',
+      source: 'content://x',
+      id: 'c1',
+      entries: [{ file: file('a.txt'), folderPath: '' }],
+    });
+    await show(item([folder], { status: UploadStatus.queued }));
+    expect(screen.getByTestId('chat.pending.c1.status')).toHaveTextContent('Đang chờ...');
+    screen.unmount();
+    await show(item([file('ghi-am.m4a')], { voiceDurationMs: 65_600, voiceWaveform: '0123456789' }));
+    expect(screen.getByTestId('chat.pending.c1.voice')).toBeTruthy();
+    expect(screen.getByTestId('chat.pending.c1.status')).toHaveTextContent('01:05');
+    screen.unmount();
+    await show(item([file('bai-hat.mp3', 1024)], { status: UploadStatus.uploading, sentBytes: 512, totalBytes: 1024 }));
+    expect(screen.getByTestId('chat.pending.c1.status')).toHaveTextContent('512 B/1 KB');
+  });
+});
+
+describe('media grid and waveform', () => {
+  it.each([
+    [2, [[0, 1]]],
+    [3, [[0, 1, 2]]],
+    [
+      4,
+      [
+        [0, 1],
+        [2, 3],
+      ],
+    ],
+    [
+      5,
+      [
+        [0, 1, 2],
+        [3, 4],
+      ],
+    ],
+    [
+      12,
+      [
+        [0, 1, 2],
+        [3, 4, 5],
+        [6, 7, 8],
+      ],
+    ],
+  ])('%i files fill rows %j', (count, rows) => {
+    expect(pickedMediaLayout(count, 241).rows).toEqual(rows);
+  });
+
+  it('counts the files past nine and sizes the tiles 1 px apart', () => {
+    expect(pickedMediaLayout(12, 242)).toMatchObject({ side: 80, more: 3 });
+  });
+
+  it('draws 40 flat bars for a short waveform and one bar per digit otherwise', () => {
+    expect(waveformSamples('123456789')).toEqual(new Array(40).fill(0.3));
+    expect(waveformSamples('0000000009')).toEqual([...new Array(9).fill(1 / 9), 1]);
+  });
+});
+
+describe('AttachMenu', () => {
+  const actions = () => ({
+    attachFiles: jest.fn(),
+    attachFolder: jest.fn(),
+    shareLocation: jest.fn(),
+    createPoll: jest.fn(),
+    sendContactCard: jest.fn(),
+    newReminder: jest.fn(),
+    newNote: jest.fn(),
+  });
+
+  it('closes first and then runs the option; "Bình chọn" only in groups', () => {
+    const a = actions();
+    const order: string[] = [];
+    a.attachFolder.mockImplementation(() => order.push('folder'));
+    render(<AttachMenu isGroup={false} actions={a} onClose={() => order.push('close')} />);
+    expect(screen.queryByText('Bình chọn')).toBeNull();
+    expect(screen.getByText('Danh thiếp')).toBeTruthy();
+    fireEvent.press(screen.getByText('Thư mục'));
+    expect(order).toEqual(['close', 'folder']);
+    screen.unmount();
+    render(<AttachMenu isGroup actions={actions()} onClose={() => undefined} />);
+    expect(screen.getByText('Bình chọn')).toBeTruthy();
+  });
+});

@@ -1,0 +1,427 @@
+import type { IconName } from '../ui_kit/icon_names';
+import React, { useEffect, useMemo, useState } from 'react';
+import { Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { useContainer, useNotifier, useWatch } from '../core/react';
+import { videoEditChannelProvider } from '../platform/video_edit';
+import { MiddleEllipsisText } from '../ui_kit/highlight_text';
+import { Icon } from '../ui_kit/icon';
+import { AppColors } from '../ui_kit/palette';
+import { isAudioFile } from './media_compression';
+import { mimeTypeOf } from './mime';
+import { isPickedFolder, isPickedImageOrVideo, type PickedFile } from './picked_file';
+import { formatMediaDuration, UploadStatus, type UploadItem } from './upload_item';
+import { readStreamBytes } from './upload_transport';
+import { uploadQueueProvider } from './upload_queue';
+
+const CANCEL_ICON = 'close';
+const RETRY_ICON = 'refresh';
+const PLAY_ICON = 'play_arrow';
+const MIC_ICON = 'mic';
+const AUDIO_FILE_ICON = 'music_note';
+
+/** The action of a pending row: retry when failed, cancel while it can still be stopped, none once sending. */
+export function pendingUploadAction(item: UploadItem): 'retry' | 'cancel' | null {
+  if (item.status === UploadStatus.failed) return 'retry';
+  // The final request has begun: a cancel would no longer reach it, so none is offered.
+  if (item.status === UploadStatus.sending) return null;
+  return 'cancel';
+}
+
+/** Which presentation an item gets. */
+export function pendingUploadKind(item: UploadItem): 'voice' | 'audioFile' | 'file' | 'media' {
+  if (item.voiceDurationMs !== null) return 'voice';
+  const only = item.files.length === 1 ? item.files[0] : null;
+  if (only && !isPickedFolder(only) && isAudioFile(only.name)) return 'audioFile';
+  if (item.singleFolder || (only && !isPickedImageOrVideo(only))) return 'file';
+  return 'media';
+}
+
+/** Bar heights 0..1 of a waveform text; 40 flat bars when it is missing or shorter than 10. */
+export function waveformSamples(waveform: string | null): number[] {
+  if (!waveform || waveform.length < 10) return new Array<number>(40).fill(0.3);
+  return [...waveform].map((c) => Math.max(/[0-9]/.test(c) ? Number(c) : 0, 1) / 9);
+}
+
+/** The round progress button: a ring with the value (a dashed ring when unknown) around the icon. */
+export function UploadProgressButton({
+  size,
+  value,
+  icon,
+  onPress,
+  dark = false,
+  testID,
+}: {
+  size: number;
+  value: number | null;
+  icon: IconName;
+  onPress: (() => void) | null;
+  dark?: boolean;
+  testID?: string;
+}) {
+  const stroke = 2.5;
+  const r = (size - stroke) / 2;
+  const c = 2 * Math.PI * r;
+  const track = dark ? '#FFFFFF55' : AppColors.primarySoft;
+  const ink = dark ? AppColors.white : AppColors.primary;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: onPress === null }}
+      disabled={onPress === null}
+      onPress={onPress ?? undefined}
+      style={[
+        { width: size, height: size },
+        styles.center,
+        dark ? styles.darkButton : null,
+        { borderRadius: size / 2 },
+      ]}
+    >
+      <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
+        <Circle cx={size / 2} cy={size / 2} r={r} stroke={track} strokeWidth={stroke} fill="none" />
+        <Circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          stroke={ink}
+          strokeWidth={stroke}
+          strokeLinecap="round"
+          fill="none"
+          strokeDasharray={value === null ? `${c / 16} ${c / 16}` : `${c * value} ${c}`}
+          rotation={-90}
+          origin={`${size / 2}, ${size / 2}`}
+        />
+      </Svg>
+      {onPress !== null ? <Icon glyph={icon} size={size * 0.45} color={ink} /> : null}
+    </Pressable>
+  );
+}
+
+/** A pending file or folder. */
+export function PendingFileUploadBubble({ item, onAction }: { item: UploadItem; onAction: (() => void) | null }) {
+  const name = item.singleFolder?.name ?? item.files[0]?.name ?? '';
+  return (
+    <View style={styles.fileBubble} testID={`chat.pending.${item.clientId}.file`}>
+      <UploadProgressButton
+        size={40}
+        value={item.progressFraction}
+        icon={item.status === UploadStatus.failed ? RETRY_ICON : CANCEL_ICON}
+        onPress={onAction}
+        testID={`chat.pending.${item.clientId}.action`}
+      />
+      <View style={styles.gap12} />
+      <View style={styles.fill}>
+        <MiddleEllipsisText text={name} style={styles.fileName} testID={`chat.pending.${item.clientId}.name`} />
+        <View style={styles.gap2} />
+        <Text style={styles.status} testID={`chat.pending.${item.clientId}.status`}>
+          {item.statusText}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** A pending voice note, or a lone audio file with its name. */
+export function PendingVoiceUploadBubble({
+  item,
+  onAction,
+  fileName,
+}: {
+  item: UploadItem;
+  onAction: (() => void) | null;
+  fileName: string | null;
+}) {
+  const samples = waveformSamples(item.voiceWaveform);
+  return (
+    <View style={styles.voiceBubble} testID={`chat.pending.${item.clientId}.voice`}>
+      <UploadProgressButton
+        size={44}
+        value={item.progressFraction}
+        icon={item.status === UploadStatus.failed ? RETRY_ICON : CANCEL_ICON}
+        onPress={onAction}
+        testID={`chat.pending.${item.clientId}.action`}
+      />
+      <View style={styles.gap10} />
+      <View style={styles.fill}>
+        <View style={styles.waveform}>
+          {samples.map((s, i) => (
+            <View key={i} style={[styles.bar, { height: Math.max(2, 28 * s) }]} />
+          ))}
+        </View>
+        <View style={styles.gap2} />
+        <View style={styles.row}>
+          <Icon glyph={fileName ? AUDIO_FILE_ICON : MIC_ICON} size={14} color={AppColors.muted} />
+          <View style={styles.gap2} />
+          <Text style={styles.voiceStatus} testID={`chat.pending.${item.clientId}.status`}>
+            {fileName ? item.statusText : formatMediaDuration(item.voiceDurationMs ?? 0)}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The bytes of a local image as a URI the image view can show: its path, or a data URI of its bytes. */
+function useLocalImageUri(file: PickedFile): string | null {
+  const path = file.source && file.source.startsWith('/') ? 'file://' + file.source : null;
+  const [uri, setUri] = useState<string | null>(path);
+  useEffect(() => {
+    if (path) return;
+    let alive = true;
+    readStreamBytes(file.openRead())
+      .then((bytes) => {
+        if (alive) setUri(`data:${mimeTypeOf(file.name) ?? 'image/jpeg'};base64,${base64(bytes)}`);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+  }, [file, path]);
+  return uri;
+}
+
+function base64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return globalThis.btoa(s);
+}
+
+/** A picked image still on the device. */
+export function LocalImageThumbnail({
+  file,
+  width,
+  height,
+}: {
+  file: PickedFile;
+  width: number;
+  height: number | null;
+}) {
+  const uri = useLocalImageUri(file);
+  const [failed, setFailed] = useState(false);
+  const h = height ?? 160;
+  return (
+    <View style={[styles.placeholder, { width, height: h }]}>
+      {uri && !failed ? (
+        <Image
+          source={{ uri, width: Math.round(width * PixelRatio.get()) }}
+          resizeMode={height === null ? 'contain' : 'cover'}
+          onError={() => setFailed(true)}
+          style={{ width, height: h }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** A picked video: its first frame, or a dark tile with a play icon until it is there. */
+export function AlbumVideoTile({ file, width, height }: { file: PickedFile; width: number; height: number | null }) {
+  const container = useContainer();
+  const [frame, setFrame] = useState<string | null>(null);
+  const path = file.source && file.source.startsWith('/') ? file.source : null;
+  useEffect(() => {
+    if (!path) return;
+    let alive = true;
+    container
+      .read(videoEditChannelProvider)
+      .frames(path, 1, 480)
+      .then((frames) => {
+        if (alive && frames.length > 0) setFrame(`data:image/jpeg;base64,${base64(frames[0])}`);
+      })
+      .catch(() => undefined);
+    return () => {
+      alive = false;
+    };
+    // The frame is asked for once, when the tile starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const h = height ?? (width * 9) / 16;
+  return (
+    <View style={[styles.videoTile, { width, height: h }]}>
+      {frame ? (
+        <Image
+          source={{ uri: frame }}
+          resizeMode={height === null ? 'contain' : 'cover'}
+          style={{ width, height: h }}
+        />
+      ) : (
+        <Icon glyph={PLAY_ICON} size={32} color="#FFFFFF8A" />
+      )}
+    </View>
+  );
+}
+
+/** A tile of the media grid of a pending upload. */
+export function PickedFileThumbnail({ file, width, height }: { file: PickedFile; width: number; height: number }) {
+  return mimeTypeOf(file.name)?.startsWith('video/') ? (
+    <AlbumVideoTile file={file} width={width} height={height} />
+  ) : (
+    <LocalImageThumbnail file={file} width={width} height={height} />
+  );
+}
+
+/** Rows of the media grid: 2 columns for 2 or 4 files, else 3; at most 9 tiles; tiles 1 px apart. */
+export function pickedMediaLayout(count: number, width: number): { rows: number[][]; side: number; more: number } {
+  const c = count === 2 || count === 4 ? 2 : 3;
+  const shown = Math.min(count, 9);
+  const rows: number[][] = [];
+  for (let i = 0; i < shown; i += c) rows.push(Array.from({ length: Math.min(c, shown - i) }, (_, k) => i + k));
+  return { rows, side: (width - (c - 1)) / c, more: count > 9 ? count - 9 : 0 };
+}
+
+export function PickedMediaGrid({
+  files,
+  width,
+  onTap,
+}: {
+  files: readonly PickedFile[];
+  width: number;
+  onTap?: (index: number) => void;
+}) {
+  const { rows, side, more } = pickedMediaLayout(files.length, width);
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, r) => {
+        const tileWidth = (width - (row.length - 1)) / row.length;
+        return (
+          <View key={r} style={[styles.gridRow, { height: side }]}>
+            {row.map((index) => (
+              <Pressable
+                key={index}
+                disabled={!onTap}
+                onPress={() => onTap?.(index)}
+                style={{ width: tileWidth, height: side }}
+              >
+                <PickedFileThumbnail file={files[index]} width={tileWidth} height={side} />
+                {index === 8 && more > 0 ? (
+                  <View style={[StyleSheet.absoluteFill, styles.moreLayer]}>
+                    <Text style={styles.moreText}>{`+${more}`}</Text>
+                  </View>
+                ) : null}
+              </Pressable>
+            ))}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The pending row of an upload, drawn from the item as given (the queue's current copy). */
+export function PendingUploadView({
+  item,
+  width,
+  onRetry,
+  onCancel,
+}: {
+  item: UploadItem;
+  width: number;
+  onRetry: () => void;
+  onCancel: () => void;
+}) {
+  const action = pendingUploadAction(item);
+  const onAction = action === 'retry' ? onRetry : action === 'cancel' ? onCancel : null;
+  const kind = pendingUploadKind(item);
+  if (kind === 'voice') return <PendingVoiceUploadBubble item={item} onAction={onAction} fileName={null} />;
+  if (kind === 'audioFile') {
+    return <PendingVoiceUploadBubble item={item} onAction={onAction} fileName={item.files[0].name} />;
+  }
+  if (kind === 'file') return <PendingFileUploadBubble item={item} onAction={onAction} />;
+  return (
+    <View style={[styles.media, { width }]} testID={`chat.pending.${item.clientId}.media`}>
+      {item.files.length === 1 ? (
+        <PickedFileThumbnail file={item.files[0]} width={width} height={width} />
+      ) : (
+        <PickedMediaGrid files={item.files} width={width} />
+      )}
+      <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
+        <UploadProgressButton
+          size={48}
+          dark
+          value={item.progressFraction}
+          icon={item.status === UploadStatus.failed ? RETRY_ICON : CANCEL_ICON}
+          onPress={onAction}
+          testID={`chat.pending.${item.clientId}.action`}
+        />
+      </View>
+      {item.status !== UploadStatus.failed ? (
+        <View style={styles.statusLabel}>
+          <Text style={styles.statusLabelText} testID={`chat.pending.${item.clientId}.status`}>
+            {item.statusText}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * A pending upload in the message list: it follows the queue's current copy of its item and falls back to the
+ * copy the pending message carries once the queue no longer holds it.
+ */
+export function PendingUploadBubble({ item, width }: { item: UploadItem; width: number }) {
+  const selected = useMemo(
+    () => uploadQueueProvider.select((items) => items.find((i) => i.clientId === item.clientId) ?? null),
+    [item.clientId],
+  );
+  const current = useWatch(selected) ?? item;
+  const queue = useNotifier(uploadQueueProvider);
+  return (
+    <PendingUploadView
+      item={current}
+      width={width}
+      onRetry={() => queue.retry(item.clientId)}
+      onCancel={() => queue.cancel(item.clientId)}
+    />
+  );
+}
+
+const tabular = { fontVariant: ['tabular-nums' as const] };
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  darkButton: { backgroundColor: '#00000066' },
+  fileBubble: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    paddingLeft: 12,
+    paddingTop: 10,
+    paddingRight: 16,
+    paddingBottom: 10,
+  },
+  voiceBubble: { width: 230, flexDirection: 'row', alignItems: 'center' },
+  fill: { flex: 1, minWidth: 0 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  gap2: { width: 2, height: 2 },
+  gap10: { width: 10 },
+  gap12: { width: 12 },
+  fileName: { fontSize: 14, fontWeight: '500', color: AppColors.ink },
+  status: { fontSize: 12, fontWeight: '300', color: AppColors.muted, ...tabular },
+  voiceStatus: { fontSize: 12, color: AppColors.muted, ...tabular },
+  waveform: { height: 28, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  bar: { width: 2, borderRadius: 1, backgroundColor: AppColors.subtle },
+  placeholder: {
+    backgroundColor: AppColors.surfaceAlt,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  videoTile: { backgroundColor: '#1E293B', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  grid: { gap: 1 },
+  gridRow: { flexDirection: 'row', gap: 1 },
+  moreLayer: { backgroundColor: '#00000080', alignItems: 'center', justifyContent: 'center' },
+  moreText: { color: AppColors.white, fontSize: 22, fontWeight: '700' },
+  media: { overflow: 'hidden' },
+  statusLabel: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    backgroundColor: '#0000008A',
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  statusLabelText: { color: AppColors.white, fontSize: 12, ...tabular },
+});

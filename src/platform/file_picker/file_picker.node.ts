@@ -1,0 +1,6 @@
+import { MemoryFilePicker } from './memory';
+import type { FilePicker } from './types';
+
+export function createFilePicker(): FilePicker {
+  return new MemoryFilePicker();
+}

@@ -1,0 +1,35 @@
+import type { FilePicker, SystemPickedFile } from './types';
+
+/** A picker for tests and where nothing better exists: it answers what it was given. */
+export class MemoryFilePicker implements FilePicker {
+  nextFiles: SystemPickedFile[] = [];
+  nextPhoto: SystemPickedFile | Error | null = null;
+
+  async pickFiles(): Promise<SystemPickedFile[]> {
+    const files = this.nextFiles;
+    this.nextFiles = [];
+    return files;
+  }
+
+  async takePhoto(): Promise<SystemPickedFile | null> {
+    const photo = this.nextPhoto;
+    this.nextPhoto = null;
+    if (photo instanceof Error) throw photo;
+    return photo;
+  }
+}
+
+export function memorySystemFile(
+  name: string,
+  bytes: Uint8Array,
+  size: number | null = bytes.length,
+): SystemPickedFile {
+  return {
+    name,
+    size,
+    uri: `memory://${name}`,
+    async *openRead() {
+      yield bytes;
+    },
+  };
+}

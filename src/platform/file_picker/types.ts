@@ -1,0 +1,16 @@
+/** A file from the system file picker or the camera. */
+export interface SystemPickedFile {
+  readonly name: string;
+  /** The picker's size, when it gave one. */
+  readonly size: number | null;
+  readonly uri: string;
+  /** The bytes, in chunks. */
+  openRead(): AsyncIterable<Uint8Array>;
+}
+
+export interface FilePicker {
+  /** The system file picker: any type, several files; cancelled gives an empty list. */
+  pickFiles(): Promise<SystemPickedFile[]>;
+  /** One photo from the camera at the given JPEG quality (0..100); null when cancelled. */
+  takePhoto(quality: number): Promise<SystemPickedFile | null>;
+}

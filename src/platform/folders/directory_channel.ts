@@ -1,0 +1,70 @@
+import type { MethodChannel } from '../method_channel/types';
+import type { FileSystem } from '../file_system/types';
+import { FOLDER_READ_CHUNK } from './index';
+
+/**
+ * A "lumo_chat/folders" stand-in over folders of the file system, for this machine: "pick" answers the folder it
+ * was told to answer, URIs are "file://" + path, and files stream from the file system.
+ */
+export class DirectoryFoldersChannel implements MethodChannel {
+  readonly name = 'lumo_chat/folders';
+  /** The folder the next "pick" answers; null: the user cancels. */
+  nextPick: string | null = null;
+  readonly released: string[][] = [];
+  private handles = new Map<number, { bytes: Uint8Array; at: number }>();
+  private nextHandle = 1;
+
+  constructor(private readonly fs: FileSystem) {}
+
+  get openHandles(): number {
+    return this.handles.size;
+  }
+
+  async invoke<T = unknown>(method: string, args?: unknown): Promise<T> {
+    const a = (args ?? {}) as Record<string, unknown>;
+    switch (method) {
+      case 'pick':
+        return (this.nextPick === null ? null : 'file://' + this.nextPick) as T;
+      case 'list': {
+        const root = String(a.uri).replace(/^file:\/\//, '');
+        const files: Record<string, unknown>[] = [];
+        await this.walk(root, '', files, typeof a.limit === 'number' ? a.limit : null);
+        return { name: root.slice(root.lastIndexOf('/') + 1), files } as T;
+      }
+      case 'open': {
+        const bytes = await this.fs.readBytes(String(a.uri).replace(/^file:\/\//, ''));
+        const id = this.nextHandle++;
+        this.handles.set(id, { bytes, at: 0 });
+        return id as T;
+      }
+      case 'read': {
+        const h = this.handles.get(Number(a.id));
+        if (!h) throw new Error('Unknown handle');
+        const size = typeof a.size === 'number' ? a.size : FOLDER_READ_CHUNK;
+        const chunk = h.bytes.subarray(h.at, h.at + size);
+        h.at += chunk.length;
+        return chunk as T;
+      }
+      case 'close':
+        this.handles.delete(Number(a.id));
+        return null as T;
+      case 'release':
+        this.released.push(Array.isArray(a.keep) ? a.keep.map(String) : []);
+        return null as T;
+      default:
+        throw new Error(`No implementation for ${method} on channel ${this.name}`);
+    }
+  }
+
+  setHandler(): void {}
+
+  private async walk(dir: string, rel: string, out: Record<string, unknown>[], limit: number | null): Promise<void> {
+    const entries = [...(await this.fs.list(dir))].sort((x, y) => x.path.localeCompare(y.path));
+    for (const e of entries) {
+      if (limit !== null && out.length > limit) return;
+      const name = e.path.slice(e.path.lastIndexOf('/') + 1);
+      if (e.isDirectory) await this.walk(e.path, rel ? `${rel}/${name}` : name, out, limit);
+      else out.push({ name, size: e.size, folderPath: rel, uri: 'file://' + e.path });
+    }
+  }
+}
