@@ -1,5 +1,5 @@
 // Addresses of a point from the public reverse-geocoding service: in Vietnamese, at most one request a second.
-import axios, { type AxiosInstance } from 'axios';
+import { create as createAxios, isAxiosError, type AxiosInstance } from 'axios';
 
 import { provider } from '../core/container';
 import { Logger } from '../core/log';
@@ -23,7 +23,7 @@ export function cleanDisplayName(name: string | null): string | null {
 
 /** What a failure was, without the request: its URL holds the user's position. */
 export function failureKind(error: unknown): string {
-  if (axios.isAxiosError(error)) {
+  if (isAxiosError(error)) {
     if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return 'timeout';
     if (error.response) return `HTTP ${error.response.status}`;
     return `network error${error.code ? ` (${error.code})` : ''}`;
@@ -58,7 +58,7 @@ export class ReverseGeocoder {
   ) {}
 
   private http(): AxiosInstance {
-    this.client ??= axios.create({
+    this.client ??= createAxios({
       baseURL: this.settings.geocoderBaseUrl,
       headers: { 'User-Agent': this.settings.userAgent },
       // One bound for connecting and receiving alike: axios has a single timeout for the whole request.

@@ -19,6 +19,8 @@ class DeviceAudioRecorder implements AudioRecorder {
 
   async start(config: RecordConfig, path: string): Promise<void> {
     await setAudioModeAsync({ allowsRecording: true, playsInSilentMode: true });
+    // The recorder class is created outside a component, as the library's own hook does.
+    // eslint-disable-next-line import/namespace
     const recorder = new AudioModule.AudioRecorder({
       extension: `.${this.extension}`,
       sampleRate: config.sampleRate,
