@@ -19,7 +19,10 @@ const data: EmojibaseEntry[] = require('emojibase-data/en/data.json');
 const joypixels: Record<string, string | string[]> = require('emojibase-data/en/shortcodes/joypixels.json');
 const emojibaseCodes: Record<string, string | string[]> = require('emojibase-data/en/shortcodes/emojibase.json');
 const hexcodes: Record<string, Record<string, number>> = require('emojibase-data/meta/hexcodes.json');
-const meta: { groups: Record<string, string>; subgroups: Record<string, string> } = require('emojibase-data/meta/groups.json');
+const meta: {
+  groups: Record<string, string>;
+  subgroups: Record<string, string>;
+} = require('emojibase-data/meta/groups.json');
 const version: string = require('emojibase-data/package.json').version;
 
 const camel = (key: string) => key.replace(/-([a-z0-9])/g, (_, c: string) => c.toUpperCase());
@@ -46,7 +49,15 @@ function unicodeTag(emojiVersion: number): string {
   return `uc${Math.floor(emojiVersion)}`;
 }
 
-type Row = [name: string, emoji: string, shortName: string, group: number, subgroup: number, skin: 0 | 1, keywords: string];
+type Row = [
+  name: string,
+  emoji: string,
+  shortName: string,
+  group: number,
+  subgroup: number,
+  skin: 0 | 1,
+  keywords: string,
+];
 
 const rows: { order: number; row: Row }[] = [];
 for (const entry of data) {
@@ -55,7 +66,15 @@ for (const entry of data) {
   const push = (e: EmojibaseEntry, skin: boolean) =>
     rows.push({
       order: e.order ?? Number.MAX_SAFE_INTEGER,
-      row: [e.label, qualified(e.hexcode), shortName(e), entry.group!, entry.subgroup!, skin ? 1 : 0, [...tags, unicodeTag(e.version)].join('|')],
+      row: [
+        e.label,
+        qualified(e.hexcode),
+        shortName(e),
+        entry.group!,
+        entry.subgroup!,
+        skin ? 1 : 0,
+        [...tags, unicodeTag(e.version)].join('|'),
+      ],
     });
   push(entry, (entry.skins?.length ?? 0) > 0);
   for (const skin of entry.skins ?? []) push(skin, false);

@@ -18,7 +18,14 @@ import { netConfigOverride } from '../net/config';
 import { sessionStoreProvider } from '../net/session_store';
 
 const voice = (id: string, extra: Partial<ConstructorParameters<typeof Attachment>[0]> = {}) =>
-  new Attachment({ id, fileName: `voice_1700000000${id.length}.m4a`, contentType: 'audio/mp4', url: '', durationMs: 14_000, ...extra });
+  new Attachment({
+    id,
+    fileName: `voice_1700000000${id.length}.m4a`,
+    contentType: 'audio/mp4',
+    url: '',
+    durationMs: 14_000,
+    ...extra,
+  });
 const voiceMessage = (id: string, extra: Parameters<typeof message>[0] = {}) =>
   message({ id, type: MessageKind.file, attachments: [voice(`a-${id}`)], ...extra });
 
@@ -63,7 +70,12 @@ describe('voice player', () => {
       { kind: 'play', url: 'http://chat.test/api/attachments/a-m-1/content?t=ft', startAtMs: 2000 },
       { kind: 'rate', rate: 1.5 },
     ]);
-    expect(t.state('c-1')).toMatchObject({ playerStatus: 'playing', positionUs: 2_000_000, durationUs: 14_000_000, generation: 1 });
+    expect(t.state('c-1')).toMatchObject({
+      playerStatus: 'playing',
+      positionUs: 2_000_000,
+      durationUs: 14_000_000,
+      generation: 1,
+    });
   });
 
   it('one player sounds at a time: another conversation starting stops and clears this one', async () => {
@@ -185,13 +197,43 @@ describe('shown position', () => {
     new VoicePlayerState(null, 'playing', 0, 1000, true, 1, 14_000_000, 1.0).copyWith(p);
 
   it.each([
-    ['extrapolates while advancing', playing({ positionUs: 2_000_000 }), 1200, { positionUs: 2_000_000, generation: null }, 2_200_000],
+    [
+      'extrapolates while advancing',
+      playing({ positionUs: 2_000_000 }),
+      1200,
+      { positionUs: 2_000_000, generation: null },
+      2_200_000,
+    ],
     ['at most 400 ms', playing({ positionUs: 2_000_000 }), 5000, { positionUs: 0, generation: 1 }, 2_400_000],
-    ['times the speed', playing({ positionUs: 2_000_000, speed: 2 }), 1300, { positionUs: 0, generation: 1 }, 2_600_000],
+    [
+      'times the speed',
+      playing({ positionUs: 2_000_000, speed: 2 }),
+      1300,
+      { positionUs: 0, generation: 1 },
+      2_600_000,
+    ],
     ['not past the length', playing({ positionUs: 13_900_000 }), 1400, { positionUs: 0, generation: 1 }, 14_000_000],
-    ['no small step back', playing({ positionUs: 2_000_000, advancing: false }), 1000, { positionUs: 2_500_000, generation: 1 }, 2_500_000],
-    ['a step back of a second is shown', playing({ positionUs: 1_000_000, advancing: false }), 1000, { positionUs: 2_000_000, generation: 1 }, 1_000_000],
-    ['a new generation takes any jump', playing({ positionUs: 0, generation: 2, advancing: false }), 1000, { positionUs: 9_000_000, generation: 1 }, 0],
+    [
+      'no small step back',
+      playing({ positionUs: 2_000_000, advancing: false }),
+      1000,
+      { positionUs: 2_500_000, generation: 1 },
+      2_500_000,
+    ],
+    [
+      'a step back of a second is shown',
+      playing({ positionUs: 1_000_000, advancing: false }),
+      1000,
+      { positionUs: 2_000_000, generation: 1 },
+      1_000_000,
+    ],
+    [
+      'a new generation takes any jump',
+      playing({ positionUs: 0, generation: 2, advancing: false }),
+      1000,
+      { positionUs: 9_000_000, generation: 1 },
+      0,
+    ],
   ])('%s', (_name, state, now, last, shown) => {
     expect(displayedPosition(state, now, last).positionUs).toBe(shown);
   });
@@ -199,7 +241,9 @@ describe('shown position', () => {
 
 describe('waveform samples and labels', () => {
   it('one bar per character from 10 characters on; non-digits and 0 count as the lowest bar', () => {
-    expect(waveformSamples({ id: 'a', waveform: '0123456789x' })).toEqual([1, 1, 2, 3, 4, 5, 6, 7, 8, 9, 1].map((d) => d / 9));
+    expect(waveformSamples({ id: 'a', waveform: '0123456789x' })).toEqual(
+      [1, 1, 2, 3, 4, 5, 6, 7, 8, 9, 1].map((d) => d / 9),
+    );
     expect(waveformSamples({ id: 'a', waveform: '9'.repeat(40) })).toHaveLength(40);
   });
 

@@ -28,9 +28,7 @@ export class VoicePlayerState {
     readonly speed: number = 1.0,
   ) {}
 
-  copyWith(
-    p: Partial<Omit<VoicePlayerState, 'copyWith'>> & { clearMessage?: boolean },
-  ): VoicePlayerState {
+  copyWith(p: Partial<Omit<VoicePlayerState, 'copyWith'>> & { clearMessage?: boolean }): VoicePlayerState {
     return new VoicePlayerState(
       p.clearMessage ? null : (p.message ?? this.message),
       p.playerStatus ?? this.playerStatus,
@@ -142,9 +140,10 @@ export class VoicePlayerVM extends Notifier<VoicePlayerState> {
       durationUs: (attachment.durationMs ?? 0) * 1000,
     });
     try {
-      const url = new FileUrls(this.ref.read(netConfigProvider).baseUrl, this.ref.read(sessionStoreProvider).current).content(
-        attachment,
-      );
+      const url = new FileUrls(
+        this.ref.read(netConfigProvider).baseUrl,
+        this.ref.read(sessionStoreProvider).current,
+      ).content(attachment);
       await player.play(url, Math.round(startAtUs / 1000));
       if (this.disposed) return;
       await player.setPlaybackRate(this.state.speed);
@@ -257,7 +256,11 @@ export class VoicePlayerVM extends Notifier<VoicePlayerState> {
       player.onPosition((ms) => {
         if (this.disposed) return;
         const p = ms * 1000;
-        this.state = this.state.copyWith({ positionUs: p, positionAtMs: this.now(), advancing: this.state.positionUs < p });
+        this.state = this.state.copyWith({
+          positionUs: p,
+          positionAtMs: this.now(),
+          advancing: this.state.positionUs < p,
+        });
       }),
       player.onStateChanged((s) => {
         if (!this.disposed) this.state = this.state.copyWith({ playerStatus: s, advancing: false });

@@ -26,7 +26,13 @@ const entry = (p: Partial<EmojiTableEntry> & Pick<EmojiTableEntry, 'name' | 'emo
 const FIXTURE: EmojiTableEntry[] = [
   entry({ name: 'grinning face', emoji: '😀', group: 'smileysEmotion', keywords: ['face', 'grin', 'uc6'] }),
   entry({ name: 'red heart', emoji: '❤️', group: 'smileysEmotion', keywords: ['heart', 'love', 'red', 'uc6'] }),
-  entry({ name: 'thumbs up', emoji: '👍', group: 'peopleBody', skinToneSupport: true, keywords: ['hand', 'up', 'uc6'] }),
+  entry({
+    name: 'thumbs up',
+    emoji: '👍',
+    group: 'peopleBody',
+    skinToneSupport: true,
+    keywords: ['hand', 'up', 'uc6'],
+  }),
   entry({ name: 'thumbs up: medium skin tone', emoji: '👍🏽', group: 'peopleBody', keywords: ['hand', 'uc8'] }),
   entry({ name: 'victory hand', emoji: '✌️', group: 'peopleBody', skinToneSupport: true, keywords: ['v', 'uc6'] }),
   entry({ name: 'victory hand: medium skin tone', emoji: '✌🏽', group: 'peopleBody', keywords: ['v', 'uc8'] }),
@@ -156,7 +162,9 @@ describe('recent emoji', () => {
 
   it('reads a stored list leniently', () => {
     expect(
-      parseRecents('[{"emoji":{"emoji":"😀","name":"g"},"counter":3},{"emoji":{}},{"x":1},{"emoji":{"emoji":"👍","name":"t","hasSkinTone":true}}]'),
+      parseRecents(
+        '[{"emoji":{"emoji":"😀","name":"g"},"counter":3},{"emoji":{}},{"x":1},{"emoji":{"emoji":"👍","name":"t","hasSkinTone":true}}]',
+      ),
     ).toEqual([
       { emoji: { emoji: '😀', name: 'g', hasSkinTone: false }, counter: 3 },
       { emoji: { emoji: '👍', name: 't', hasSkinTone: true }, counter: 1 },
@@ -172,10 +180,18 @@ describe('recent emoji', () => {
     m.select('smileys', pick('😀'));
     expect(controller.value.text).toBe('a😀b');
     expect(controller.value.selection.start).toBe(3);
-    controller.value = { text: 'abc', selection: { start: 0, end: 2, affinity: 'downstream', directional: false }, composing: null };
+    controller.value = {
+      text: 'abc',
+      selection: { start: 0, end: 2, affinity: 'downstream', directional: false },
+      composing: null,
+    };
     insertAtSelection(controller, '❤️');
     expect(controller.value.text).toBe('❤️c');
-    controller.value = { text: 'xy', selection: { start: -1, end: -1, affinity: 'downstream', directional: false }, composing: null };
+    controller.value = {
+      text: 'xy',
+      selection: { start: -1, end: -1, affinity: 'downstream', directional: false },
+      composing: null,
+    };
     insertAtSelection(controller, '👍');
     expect(controller.value).toMatchObject({ text: 'xy👍', selection: { start: 4, end: 4 } });
     expect(picks).toEqual(['smileys']);

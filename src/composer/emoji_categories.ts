@@ -10,15 +10,7 @@ export interface PickerEmoji {
 }
 
 export type EmojiCategoryKey =
-  | 'recent'
-  | 'smileys'
-  | 'animals'
-  | 'foods'
-  | 'travel'
-  | 'activities'
-  | 'objects'
-  | 'symbols'
-  | 'flags';
+  'recent' | 'smileys' | 'animals' | 'foods' | 'travel' | 'activities' | 'objects' | 'symbols' | 'flags';
 
 export interface EmojiCategory {
   readonly key: EmojiCategoryKey;

@@ -96,7 +96,12 @@ function usePickerModel(controller: TextController | null, onSelected: (emoji: s
   );
 }
 
-export function EmojiPicker({ controller = null, onSelected = () => {}, onSearchMode, testID = 'emoji' }: EmojiPickerProps) {
+export function EmojiPicker({
+  controller = null,
+  onSelected = () => {},
+  onSearchMode,
+  testID = 'emoji',
+}: EmojiPickerProps) {
   const model = usePickerModel(controller, onSelected);
   const [searching, setSearching] = useState(false);
   const [width, setWidth] = useState(0);
@@ -159,11 +164,20 @@ function EmojiPickerView({
   return (
     <View ref={origin} style={styles.main}>
       <View style={styles.searchBar}>
-        <Pressable testID={`${testID}.searchButton`} accessibilityLabel="Tìm emoji" onPress={onSearch} style={styles.barButton}>
+        <Pressable
+          testID={`${testID}.searchButton`}
+          accessibilityLabel="Tìm emoji"
+          onPress={onSearch}
+          style={styles.barButton}
+        >
           <Icon glyph="search" size={24} color={AppColors.muted} />
         </Pressable>
       </View>
-      <View style={styles.pages} testID={`${testID}.pages`} onLayout={(e) => setPagesHeight(e.nativeEvent.layout.height)}>
+      <View
+        style={styles.pages}
+        testID={`${testID}.pages`}
+        onLayout={(e) => setPagesHeight(e.nativeEvent.layout.height)}
+      >
         {pagesHeight > 0 ? (
           <FlatList
             ref={pages}
@@ -413,7 +427,9 @@ function EmojiSearchView({
             onVariants={
               item.hasSkinTone
                 ? (at) =>
-                    origin.current?.measureInWindow((ox, oy) => setBar({ emoji: item, category: null, x: at.x - ox, y: at.y - oy }))
+                    origin.current?.measureInWindow((ox, oy) =>
+                      setBar({ emoji: item, category: null, x: at.x - ox, y: at.y - oy }),
+                    )
                 : null
             }
             testID={`${testID}.result.${item.emoji}`}
@@ -503,7 +519,12 @@ function EmojiSheet({ close, animation }: { close: (value?: string) => void; ani
   const translateY = animation.interpolate({ inputRange: [0, 1], outputRange: [height * 0.45, 0] });
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable testID="emojiSheet.barrier" accessibilityLabel="Đóng" style={[StyleSheet.absoluteFill, styles.barrier]} onPress={() => close()} />
+      <Pressable
+        testID="emojiSheet.barrier"
+        accessibilityLabel="Đóng"
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => close()}
+      />
       <Animated.View style={[styles.sheet, { paddingBottom: keyboard, transform: [{ translateY }] }]}>
         <View style={{ height: height * 0.45 }}>
           <EmojiPicker onSelected={(e) => close(e)} testID="emojiSheet.picker" />
@@ -526,7 +547,14 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabCircle: { padding: 6, borderRadius: 17 },
   tabPressed: { backgroundColor: '#0000001F' },
-  indicator: { position: 'absolute', bottom: 0, left: '20%', right: '20%', height: 2, backgroundColor: AppColors.primary },
+  indicator: {
+    position: 'absolute',
+    bottom: 0,
+    left: '20%',
+    right: '20%',
+    height: 2,
+    backgroundColor: AppColors.primary,
+  },
   toneBar: {
     position: 'absolute',
     flexDirection: 'row',
@@ -546,5 +574,14 @@ const styles = StyleSheet.create({
   searchField: { flex: 1, fontSize: 14, paddingHorizontal: 16, color: AppColors.ink, borderWidth: 0 },
   resultsRow: { paddingHorizontal: 6 },
   barrier: { backgroundColor: '#00000052' },
-  sheet: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: SURFACE, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: SURFACE,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
 });

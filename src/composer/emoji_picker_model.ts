@@ -24,7 +24,8 @@ export const emojiSearcherProvider = provider(() => new EmojiSearcher(appEmojiCa
 /** Puts text in place of the controller's selection (appended when the selection is invalid), caret behind it. */
 export function insertAtSelection(controller: TextController, insert: string): void {
   const { text, selection } = controller.value;
-  const valid = selection.start >= 0 && selection.end >= 0 && selection.start <= text.length && selection.end <= text.length;
+  const valid =
+    selection.start >= 0 && selection.end >= 0 && selection.start <= text.length && selection.end <= text.length;
   const start = valid ? Math.min(selection.start, selection.end) : text.length;
   const end = valid ? Math.max(selection.start, selection.end) : text.length;
   const next = text.slice(0, start) + insert + text.slice(end);

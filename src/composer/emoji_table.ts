@@ -1,4 +1,11 @@
-import { EMOJI_GROUPS, EMOJI_ROWS, EMOJI_SUBGROUPS, type EmojiGroup, type EmojiRow, type EmojiSubgroup } from './emoji_table_data';
+import {
+  EMOJI_GROUPS,
+  EMOJI_ROWS,
+  EMOJI_SUBGROUPS,
+  type EmojiGroup,
+  type EmojiRow,
+  type EmojiSubgroup,
+} from './emoji_table_data';
 
 export type { EmojiGroup, EmojiSubgroup };
 

@@ -68,7 +68,12 @@ describe('location access', () => {
     ['service off', { serviceEnabled: false }, 'Hãy bật dịch vụ vị trí trên thiết bị', 0],
     ['granted', { permission: 'granted' }, null, 0],
     ['denied, then granted on request', { permission: 'denied', onRequest: 'granted' }, null, 1],
-    ['denied, then denied for ever', { permission: 'denied', onRequest: 'deniedForever' }, 'Chưa được cấp quyền truy cập vị trí', 1],
+    [
+      'denied, then denied for ever',
+      { permission: 'denied', onRequest: 'deniedForever' },
+      'Chưa được cấp quyền truy cập vị trí',
+      1,
+    ],
     ['denied for ever, not asked', { permission: 'deniedForever' }, 'Chưa được cấp quyền truy cập vị trí', 0],
   ])('%s', async (_name, setup, text, requests) => {
     const geo = Object.assign(new MemoryGeolocation(), setup);

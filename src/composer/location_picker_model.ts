@@ -110,7 +110,11 @@ export class LocationPickerModel {
 
   cameraChanged(center: LatLng, zoom: number, byGesture: boolean): void {
     if (this.closed) return;
-    if (center.latitude === this.s.point.latitude && center.longitude === this.s.point.longitude && zoom === this.s.zoom) {
+    if (
+      center.latitude === this.s.point.latitude &&
+      center.longitude === this.s.point.longitude &&
+      zoom === this.s.zoom
+    ) {
       return;
     }
     this.s = { ...this.s, point: center, zoom };
@@ -140,7 +144,12 @@ export class LocationPickerModel {
   private settle(): void {
     this.settleTimer = null;
     if (this.closed) return;
-    this.set({ isMoving: false, liftAtSettle: this.ports.currentLift(), pinDropping: true, pinAnimation: this.s.pinAnimation + 1 });
+    this.set({
+      isMoving: false,
+      liftAtSettle: this.ports.currentLift(),
+      pinDropping: true,
+      pinAnimation: this.s.pinAnimation + 1,
+    });
     void this.lookUpAddress();
   }
 

@@ -26,7 +26,10 @@ function captureLogs() {
 
 describe('cleaning a display name', () => {
   it.each<[string | null, string | null]>([
-    ['12, Lê Lợi, Phường Bến Nghé, Quận 1, Thành phố Hồ Chí Minh, 700000, Việt Nam', '12, Lê Lợi, Phường Bến Nghé, Quận 1, Thành phố Hồ Chí Minh'],
+    [
+      '12, Lê Lợi, Phường Bến Nghé, Quận 1, Thành phố Hồ Chí Minh, 700000, Việt Nam',
+      '12, Lê Lợi, Phường Bến Nghé, Quận 1, Thành phố Hồ Chí Minh',
+    ],
     ['Chợ, , Lê Lợi,,  Quận 1 ', 'Chợ, Lê Lợi, Quận 1'],
     ['Việt Nam', null],
     [' Việt Nam , 71009', null],
@@ -112,9 +115,17 @@ describe('reverse geocoding against the stand-in', () => {
   });
 
   it.each([
-    ['an error status', () => server.faults.failRequests('/osm/geocoder/reverse', { status: 500, body: 'boom' }), 'HTTP 500'],
+    [
+      'an error status',
+      () => server.faults.failRequests('/osm/geocoder/reverse', { status: 500, body: 'boom' }),
+      'HTTP 500',
+    ],
     ['a time-out', () => server.faults.delayRequests('/osm/geocoder/reverse', 1000, { times: 1 }), 'timeout'],
-    ['an answer that is not JSON', () => server.faults.failRequests('/osm/geocoder/reverse', { status: 200, body: '<html>' }), 'answer is not JSON'],
+    [
+      'an answer that is not JSON',
+      () => server.faults.failRequests('/osm/geocoder/reverse', { status: 200, body: '<html>' }),
+      'answer is not JSON',
+    ],
   ])('%s gives none and one warning without the position', async (_name, arrange, kind) => {
     arrange();
     const logs = captureLogs();

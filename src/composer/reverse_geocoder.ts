@@ -79,7 +79,8 @@ export class ReverseGeocoder {
     if (slot > now) await this.clock.sleep(slot - now);
     try {
       const query =
-        `format=jsonv2&lat=${shortestDecimal(latitude)}&lon=${shortestDecimal(longitude)}` + '&zoom=18&accept-language=vi';
+        `format=jsonv2&lat=${shortestDecimal(latitude)}&lon=${shortestDecimal(longitude)}` +
+        '&zoom=18&accept-language=vi';
       const res = await this.http().get<string>(`reverse?${query}`);
       return cleanDisplayName(readDisplayName(res.data));
     } catch (error) {

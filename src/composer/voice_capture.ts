@@ -92,7 +92,9 @@ export class VoiceCapture {
   private async doStart(): Promise<VoiceStartResult> {
     const { recorder } = this.ports;
     if (!(await recorder.hasPermission(false))) {
-      return (await recorder.hasPermission(true)) ? VoiceStartResult.permissionJustGranted : VoiceStartResult.permissionDenied;
+      return (await recorder.hasPermission(true))
+        ? VoiceStartResult.permissionJustGranted
+        : VoiceStartResult.permissionDenied;
     }
     const dir = (await this.ports.tempDir()).replace(/\/+$/, '');
     const path = `${dir}/voice_${Math.floor(this.ports.clock.nowMs())}.${this.extension}`;
@@ -141,7 +143,11 @@ export class VoiceCapture {
       throw error;
     }
     if (!path) return null;
-    return new VoiceRecording({ path, name, mimeType: recorder.mimeType || 'audio/mp4' }, d, waveformBars(this.samples));
+    return new VoiceRecording(
+      { path, name, mimeType: recorder.mimeType || 'audio/mp4' },
+      d,
+      waveformBars(this.samples),
+    );
   }
 
   async cancel(): Promise<void> {

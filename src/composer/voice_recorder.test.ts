@@ -80,7 +80,15 @@ describe('voice capture', () => {
     const start = recorder.calls.find((c) => c.kind === 'start');
     expect(start).toMatchObject({
       path: `/tmp/voice_${clock.ms}.m4a`,
-      config: { encoder: 'aacLc', bitRate: 64000, sampleRate: 44100, numChannels: 1, autoGain: false, echoCancel: false, noiseSuppress: false },
+      config: {
+        encoder: 'aacLc',
+        bitRate: 64000,
+        sampleRate: 44100,
+        numChannels: 1,
+        autoGain: false,
+        echoCancel: false,
+        noiseSuppress: false,
+      },
     });
     recorder.emitLevel(-10);
     clock.ms += 1500.25;

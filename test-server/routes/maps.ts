@@ -41,8 +41,8 @@ function chunk(type: string, data: Buffer): Buffer {
 export function tilePng(z: number, x: number, y: number): Buffer {
   const size = 256;
   const raw = Buffer.alloc((size * 3 + 1) * size);
-  const streetA = (x * 37 + y * 11 + z * 5) % 200 + 28;
-  const streetB = (x * 13 + y * 29 + z * 3) % 200 + 28;
+  const streetA = ((x * 37 + y * 11 + z * 5) % 200) + 28;
+  const streetB = ((x * 13 + y * 29 + z * 3) % 200) + 28;
   for (let row = 0; row < size; row++) {
     const line = row * (size * 3 + 1);
     raw[line] = 0;

@@ -18,10 +18,14 @@ export const demoPlaces: readonly DemoPlace[] = [
   },
   {
     lat: 10.7798,
-    lon: 106.6990,
+    lon: 106.699,
     displayName: 'Nhà thờ Đức Bà, ,  Công xã Paris, Phường Bến Nghé, Quận 1, Thành phố Hồ Chí Minh, Việt Nam',
   },
-  { lat: 21.0285, lon: 105.8542, displayName: 'Hồ Hoàn Kiếm, Phường Hàng Trống, Quận Hoàn Kiếm, Hà Nội, 11000, Việt Nam' },
+  {
+    lat: 21.0285,
+    lon: 105.8542,
+    displayName: 'Hồ Hoàn Kiếm, Phường Hàng Trống, Quận Hoàn Kiếm, Hà Nội, 11000, Việt Nam',
+  },
 ];
 
 /** Farther than this from every place, the stand-in answers as the service does for open sea. */

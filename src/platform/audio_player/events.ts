@@ -2,7 +2,10 @@ import { StreamController } from '../../core/stream';
 import type { AudioPlayer, PlayerStatus } from './types';
 
 /** The four event streams every player variant offers. */
-export abstract class PlayerEvents implements Pick<AudioPlayer, 'onStateChanged' | 'onPosition' | 'onDuration' | 'onComplete'> {
+export abstract class PlayerEvents implements Pick<
+  AudioPlayer,
+  'onStateChanged' | 'onPosition' | 'onDuration' | 'onComplete'
+> {
   protected readonly states = new StreamController<PlayerStatus>();
   protected readonly positions = new StreamController<number>();
   protected readonly durations = new StreamController<number>();

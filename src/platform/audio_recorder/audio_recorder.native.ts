@@ -1,4 +1,9 @@
-import { AudioModule, getRecordingPermissionsAsync, requestRecordingPermissionsAsync, setAudioModeAsync } from 'expo-audio';
+import {
+  AudioModule,
+  getRecordingPermissionsAsync,
+  requestRecordingPermissionsAsync,
+  setAudioModeAsync,
+} from 'expo-audio';
 import type { AudioRecorder as ExpoRecorder } from 'expo-audio';
 import { File } from 'expo-file-system';
 
@@ -69,7 +74,11 @@ class DeviceAudioRecorder implements AudioRecorder {
     }
   }
 
-  onAmplitude(intervalMs: number, listener: (dbfs: number) => void, onError: (error: unknown) => void): AmplitudeSubscription {
+  onAmplitude(
+    intervalMs: number,
+    listener: (dbfs: number) => void,
+    onError: (error: unknown) => void,
+  ): AmplitudeSubscription {
     const timer = setInterval(() => {
       try {
         const status = this.recorder?.getStatus();

@@ -97,7 +97,11 @@ class BrowserAudioRecorder implements AudioRecorder {
     this.chunks = [];
   }
 
-  onAmplitude(intervalMs: number, listener: (dbfs: number) => void, onError: (error: unknown) => void): AmplitudeSubscription {
+  onAmplitude(
+    intervalMs: number,
+    listener: (dbfs: number) => void,
+    onError: (error: unknown) => void,
+  ): AmplitudeSubscription {
     const buffer = new Float32Array(2048);
     const timer = setInterval(() => {
       try {

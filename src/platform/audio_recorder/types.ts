@@ -26,7 +26,11 @@ export interface AudioRecorder {
   /** Stops and deletes the file. */
   cancel(): Promise<void>;
   /** The current input level in dBFS every `intervalMs`. */
-  onAmplitude(intervalMs: number, listener: (dbfs: number) => void, onError: (error: unknown) => void): AmplitudeSubscription;
+  onAmplitude(
+    intervalMs: number,
+    listener: (dbfs: number) => void,
+    onError: (error: unknown) => void,
+  ): AmplitudeSubscription;
   dispose(): Promise<void>;
 }
 
