@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { createContainer } from '../core/container';
+import { createContainer, override } from '../core/container';
 import { ProviderScope } from '../core/react';
 import { MemoryPreferences, preferencesProvider } from '../platform/preferences';
-import { override } from '../core/container';
 import { TextController } from '../ui_kit/text_controller';
 import { EmojiPicker, emojiGridMetrics, skinToneBarLeft } from './emoji_picker';
 import { recentEmojiStoreProvider } from './emoji_picker_model';

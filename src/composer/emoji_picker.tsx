@@ -1,6 +1,6 @@
 // The emoji picker's views: search button bar, category pages, category tabs, skin-tone bar, search view; the
 // composer's emoji panel around it and the reaction sheet.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -77,7 +77,9 @@ function usePickerModel(controller: TextController | null, onSelected: (emoji: s
   const store = container.read(recentEmojiStoreProvider);
   const [loaded, setLoaded] = useState(false);
   const onSelectedRef = useRef(onSelected);
-  onSelectedRef.current = onSelected;
+  useEffect(() => {
+    onSelectedRef.current = onSelected;
+  }, [onSelected]);
   useEffect(() => {
     let alive = true;
     void store.load().then(() => alive && setLoaded(true));
@@ -85,15 +87,14 @@ function usePickerModel(controller: TextController | null, onSelected: (emoji: s
       alive = false;
     };
   }, [store]);
-  return useMemo(
-    () =>
-      loaded
-        ? new EmojiPickerModel(store, container.read(emojiSearcherProvider), controller, (_c, e) =>
-            onSelectedRef.current(e.emoji),
-          )
-        : null,
-    [loaded, store, container, controller],
-  );
+  const [model, setModel] = useState<EmojiPickerModel | null>(null);
+  useEffect(() => {
+    if (!loaded) return;
+    setModel(
+      new EmojiPickerModel(store, container.read(emojiSearcherProvider), controller, (_c, e) => onSelectedRef.current(e.emoji)),
+    );
+  }, [loaded, store, container, controller]);
+  return model;
 }
 
 export function EmojiPicker({
@@ -107,7 +108,9 @@ export function EmojiPicker({
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const reportSearch = useRef(onSearchMode);
-  reportSearch.current = onSearchMode;
+  useEffect(() => {
+    reportSearch.current = onSearchMode;
+  }, [onSearchMode]);
   useEffect(() => {
     // One frame after the search view came or went.
     const handle = requestAnimationFrame(() => reportSearch.current?.(searching));

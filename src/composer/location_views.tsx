@@ -125,18 +125,21 @@ export function LocationBubble({ location, width }: { location: SharedLocation; 
   );
 }
 
-function usePinPose(state: LocationPickerViewState): { lift: number; scale: number; current: () => number } {
-  const lift = useRef(new Animated.Value(0)).current;
-  const drop = useRef(new Animated.Value(1)).current;
+function usePinPose(
+  state: LocationPickerViewState,
+  liftNow: React.RefObject<number>,
+): { lift: number; scale: number } {
+  const [lift] = useState(() => new Animated.Value(0));
+  const [drop] = useState(() => new Animated.Value(1));
   const [pose, setPose] = useState({ lift: 0, scale: 1 });
-  const poseRef = useRef(pose);
-  poseRef.current = pose;
   useEffect(() => {
     const value = state.pinDropping ? drop : lift;
     value.setValue(0);
-    const id = value.addListener(({ value: v }) =>
-      setPose(state.pinDropping ? droppingPose(v, state.liftAtSettle) : liftingPose(v)),
-    );
+    const id = value.addListener(({ value: v }) => {
+      const next = state.pinDropping ? droppingPose(v, state.liftAtSettle) : liftingPose(v);
+      liftNow.current = next.lift;
+      setPose(next);
+    });
     const anim = Animated.timing(value, {
       toValue: 1,
       duration: state.pinDropping ? 460 : 320,
@@ -148,8 +151,8 @@ function usePinPose(state: LocationPickerViewState): { lift: number; scale: numb
       anim.stop();
       value.removeListener(id);
     };
-  }, [state.pinAnimation, state.pinDropping, state.liftAtSettle, lift, drop]);
-  return { ...pose, current: () => poseRef.current.lift };
+  }, [state.pinAnimation, state.pinDropping, state.liftAtSettle, lift, drop, liftNow]);
+  return pose;
 }
 
 export interface LocationPickerProps {
@@ -163,7 +166,7 @@ export function LocationPicker({ saveMode = false, onDone }: LocationPickerProps
   const settings = container.read(mapSettingsProvider);
   const insets = useSafeAreaInsets();
   const map = useRef<RasterMapHandle>(null);
-  const liftNow = useRef<() => number>(() => 0);
+  const liftNow = useRef(0);
   const model = useMemo(() => {
     const geocoder = container.read(reverseGeocoderProvider);
     return new LocationPickerModel({
@@ -179,7 +182,7 @@ export function LocationPicker({ saveMode = false, onDone }: LocationPickerProps
         return () => cancelAnimationFrame(handle);
       },
       nowMs: () => Date.now(),
-      currentLift: () => liftNow.current(),
+      currentLift: () => liftNow.current,
     });
   }, [container]);
   const [state, setState] = useState(model.state);
@@ -190,8 +193,7 @@ export function LocationPicker({ saveMode = false, onDone }: LocationPickerProps
       model.close();
     };
   }, [model]);
-  const pose = usePinPose(state);
-  liftNow.current = pose.current;
+  const pose = usePinPose(state, liftNow);
   const busy = state.isMoving || state.isLookingUp;
   const place = state.address ? splitPlaceName(state.address) : null;
   const title = place ? place.title : state.isLookingUp ? 'Đang định vị...' : 'Vị trí đã chọn';
