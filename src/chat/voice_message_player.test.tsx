@@ -20,7 +20,16 @@ function setUp(durationMs: number | null = 14_000) {
   const m = message({
     id: 'm-v',
     type: MessageKind.file,
-    attachments: [new Attachment({ id: 'a-v', fileName: 'voice_1700000000000.m4a', contentType: 'audio/mp4', url: '', durationMs, waveform: '1234567890' })],
+    attachments: [
+      new Attachment({
+        id: 'a-v',
+        fileName: 'voice_1700000000000.m4a',
+        contentType: 'audio/mp4',
+        url: '',
+        durationMs,
+        waveform: '1234567890',
+      }),
+    ],
   });
   render(
     <ProviderScope container={container}>
@@ -48,8 +57,12 @@ describe('voice message player', () => {
   it('shows "--:--" without a length and seeks nowhere', async () => {
     const t = setUp(null);
     expect(screen.getByTestId('voicePlayer.time').props.children).toBe('--:--');
-    fireEvent(screen.getByTestId('voicePlayer.waveform'), 'layout', { nativeEvent: { layout: { width: 176, height: 28 } } });
-    await act(async () => fireEvent(screen.getByTestId('voicePlayer.waveform'), 'responderGrant', { nativeEvent: { locationX: 88 } }));
+    fireEvent(screen.getByTestId('voicePlayer.waveform'), 'layout', {
+      nativeEvent: { layout: { width: 176, height: 28 } },
+    });
+    await act(async () =>
+      fireEvent(screen.getByTestId('voicePlayer.waveform'), 'responderGrant', { nativeEvent: { locationX: 88 } }),
+    );
     expect(t.player.calls).toEqual([]);
   });
 

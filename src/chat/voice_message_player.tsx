@@ -25,7 +25,15 @@ export function speedLabel(speed: number): string {
   return `${Number.isInteger(speed) ? speed.toFixed(0) : String(speed)}x`;
 }
 
-export function PlaybackSpeedChip({ speed, onTap, testID = 'voicePlayer.speed' }: { speed: number; onTap: () => void; testID?: string }) {
+export function PlaybackSpeedChip({
+  speed,
+  onTap,
+  testID = 'voicePlayer.speed',
+}: {
+  speed: number;
+  onTap: () => void;
+  testID?: string;
+}) {
   const [hovered, setHovered] = useState(false);
   const [pressed, setPressed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -53,13 +61,34 @@ export function PlaybackSpeedChip({ speed, onTap, testID = 'voicePlayer.speed' }
 }
 
 /** Bars of a waveform; with `fraction`, the played part is drawn solid. */
-export function PlaybackWaveform({ samples, fraction, width, height }: { samples: readonly number[]; fraction: number; width: number; height: number }) {
+export function PlaybackWaveform({
+  samples,
+  fraction,
+  width,
+  height,
+}: {
+  samples: readonly number[];
+  fraction: number;
+  width: number;
+  height: number;
+}) {
   const n = samples.length;
   if (n === 0 || width <= 0) return <View style={{ width, height }} />;
   const w = (width - (n - 1) * 2) / n;
   const bars = samples.map((s, j) => {
     const h = Math.min(height, Math.max(3, s * height * 0.8));
-    return <Rect key={j} x={j * (w + 2)} y={(height - h) / 2} width={Math.max(0, w)} height={h} rx={w / 2} ry={w / 2} fill={BLUE} />;
+    return (
+      <Rect
+        key={j}
+        x={j * (w + 2)}
+        y={(height - h) / 2}
+        width={Math.max(0, w)}
+        height={h}
+        rx={w / 2}
+        ry={w / 2}
+        fill={BLUE}
+      />
+    );
   });
   return (
     <Svg width={width} height={height}>
@@ -74,7 +103,15 @@ export function PlaybackWaveform({ samples, fraction, width, height }: { samples
   );
 }
 
-export function WaveformView({ samples, width, height = 28 }: { samples: readonly number[]; width: number; height?: number }) {
+export function WaveformView({
+  samples,
+  width,
+  height = 28,
+}: {
+  samples: readonly number[];
+  width: number;
+  height?: number;
+}) {
   return <PlaybackWaveform samples={samples} fraction={0} width={width} height={height} />;
 }
 
@@ -86,7 +123,12 @@ export function VoiceMessagePlayer({ message }: { message: Message }) {
   const now = container.read(voicePlayerClockProvider);
   const id = attachment?.id ?? '';
   // Only this attachment's slice: other bubbles do not rebuild while one plays.
-  const state = useWatch(useMemo(() => provider.select((s: VoicePlayerState) => (s.message?.attachments[0]?.id === id ? s : null)), [provider, id]));
+  const state = useWatch(
+    useMemo(
+      () => provider.select((s: VoicePlayerState) => (s.message?.attachments[0]?.id === id ? s : null)),
+      [provider, id],
+    ),
+  );
   const vm = useNotifier(provider);
   const samples = useMemo(() => (attachment ? waveformSamples(attachment) : []), [attachment]);
   const [width, setWidth] = useState(0);
@@ -151,10 +193,24 @@ export function VoiceMessagePlayer({ message }: { message: Message }) {
 }
 
 const styles = StyleSheet.create({
-  chip: { minWidth: 34, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 4, alignItems: 'center', marginLeft: 8 },
+  chip: {
+    minWidth: 34,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 4,
+    alignItems: 'center',
+    marginLeft: 8,
+  },
   chipText: { fontSize: 11, fontWeight: '700', fontVariant: ['tabular-nums'] },
   player: { width: 230, flexDirection: 'row', alignItems: 'center' },
-  button: { width: 44, height: 44, borderRadius: 22, backgroundColor: BLUE, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   column: { flex: 1, marginLeft: 10 },
   waveform: { height: 28 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },

@@ -91,7 +91,9 @@ function usePickerModel(controller: TextController | null, onSelected: (emoji: s
   useEffect(() => {
     if (!loaded) return;
     setModel(
-      new EmojiPickerModel(store, container.read(emojiSearcherProvider), controller, (_c, e) => onSelectedRef.current(e.emoji)),
+      new EmojiPickerModel(store, container.read(emojiSearcherProvider), controller, (_c, e) =>
+        onSelectedRef.current(e.emoji),
+      ),
     );
   }, [loaded, store, container, controller]);
   return model;

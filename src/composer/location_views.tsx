@@ -125,10 +125,7 @@ export function LocationBubble({ location, width }: { location: SharedLocation; 
   );
 }
 
-function usePinPose(
-  state: LocationPickerViewState,
-  liftNow: React.RefObject<number>,
-): { lift: number; scale: number } {
+function usePinPose(state: LocationPickerViewState, liftNow: React.RefObject<number>): { lift: number; scale: number } {
   const [lift] = useState(() => new Animated.Value(0));
   const [drop] = useState(() => new Animated.Value(1));
   const [pose, setPose] = useState({ lift: 0, scale: 1 });
