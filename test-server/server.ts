@@ -15,6 +15,7 @@ import { chatRoutes } from './routes/chat';
 import { conversationRoutes } from './routes/conversations';
 import { startExpiryAnnouncer } from './expiry';
 import { fileRoutes } from './routes/files';
+import { mapRoutes } from './routes/maps';
 import { pushRoutes } from './routes/push';
 import { reportRoutes } from './routes/reports';
 import { servicesExtraRoutes } from './routes/services_extra';
@@ -123,6 +124,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(servicesExtraRoutes(ctx));
   await app.register(homeListRoutes(ctx, { testing: options.testing === true }));
   await app.register(uploadRoutes(ctx));
+  await app.register(mapRoutes(state));
   await app.register(hubRoute(ctx));
   await app.register(chatRoutes(ctx));
   const stopExpiries = startExpiryAnnouncer(state, hub);

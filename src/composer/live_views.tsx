@@ -92,6 +92,15 @@ export interface VoiceCaptureClock {
   elapsedMs(): number;
 }
 
+/** "m:ss", hours first from one hour on. */
+export function recordingTimeText(elapsedUs: number): string {
+  const total = Math.floor(elapsedUs / 1_000_000);
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = String(total % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
+}
+
 /** The blinking dot and running time of a voice recording, redrawn every 250 ms. */
 export function RecordingTimer({ capture }: { capture: VoiceCaptureClock }) {
   const [elapsed, setElapsed] = useState(() => capture.elapsedMs());

@@ -19,5 +19,8 @@ export const createFileSystem = (): FileSystem => new MemoryFileSystem();
 export const createHaptics = (): Haptics => new MemoryHaptics();
 export const createPreferences = (): Preferences => new MemoryPreferences();
 export const createSecureStorage = (): SecureStorage => new MemorySecureStorage();
+export { createAudioRecorderFactory } from '../audio_recorder/audio_recorder.node';
+export { createAudioPlayerFactory } from '../audio_player/audio_player.node';
+export { createGeolocation } from '../geolocation/geolocation.node';
 // Tests install their own network-image cache where they need one.
 export { createNetworkImageCache } from '../image_cache/image_cache.node';

@@ -1,0 +1,77 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { createContainer, override } from '../core/container';
+import { ProviderScope } from '../core/react';
+import { signedInContainerOptions } from '../core/signed_in_user';
+import { Attachment, MessageKind } from '../model';
+import { audioPlayerFactoryProvider, MemoryAudioPlayer } from '../platform/audio_player';
+import { message } from './testing/message_fixtures';
+import { VoiceMessagePlayer, speedLabel } from './voice_message_player';
+import { voicePlayerClockProvider, voicePlayerProvider } from './voice_player_vm';
+
+function setUp(durationMs: number | null = 14_000) {
+  const player = new MemoryAudioPlayer();
+  const container = createContainer(
+    signedInContainerOptions('u-an', {
+      overrides: [override(audioPlayerFactoryProvider, () => player), override(voicePlayerClockProvider, () => 0)],
+    }),
+  );
+  const m = message({
+    id: 'm-v',
+    type: MessageKind.file,
+    attachments: [
+      new Attachment({
+        id: 'a-v',
+        fileName: 'voice_1700000000000.m4a',
+        contentType: 'audio/mp4',
+        url: '',
+        durationMs,
+        waveform: '1234567890',
+      }),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <VoiceMessagePlayer message={m} />
+    </ProviderScope>,
+  );
+  return { player, container, m };
+}
+
+describe('voice message player', () => {
+  it('shows the length, plays on tap with position and speed chip, and cycles the speed', async () => {
+    const t = setUp();
+    expect(screen.getByTestId('voicePlayer.time').props.children).toBe('00:14');
+    await act(async () => fireEvent.press(screen.getByTestId('voicePlayer.toggle')));
+    expect(t.player.calls[0]).toMatchObject({ kind: 'play', startAtMs: 0 });
+    await act(async () => t.player.reportPosition(5000));
+    expect(screen.getByTestId('voicePlayer.time').props.children).toBe('00:05 / 00:14');
+    await act(async () => fireEvent.press(screen.getByTestId('voicePlayer.speed')));
+    expect(t.container.read(voicePlayerProvider('c-1')).speed).toBe(1.5);
+    expect(t.player.calls.at(-1)).toEqual({ kind: 'rate', rate: 1.5 });
+    // The frame ticker runs while playing; end it with the view.
+    screen.unmount();
+  });
+
+  it('shows "--:--" without a length and seeks nowhere', async () => {
+    const t = setUp(null);
+    expect(screen.getByTestId('voicePlayer.time').props.children).toBe('--:--');
+    fireEvent(screen.getByTestId('voicePlayer.waveform'), 'layout', {
+      nativeEvent: { layout: { width: 176, height: 28 } },
+    });
+    await act(async () =>
+      fireEvent(screen.getByTestId('voicePlayer.waveform'), 'responderGrant', { nativeEvent: { locationX: 88 } }),
+    );
+    expect(t.player.calls).toEqual([]);
+  });
+
+  it.each([
+    [1, '1x'],
+    [2, '2x'],
+    [0.5, '0.5x'],
+    [1.5, '1.5x'],
+  ])('speed %s reads %s', (speed, text) => {
+    expect(speedLabel(speed)).toBe(text);
+  });
+});

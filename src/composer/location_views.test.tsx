@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createContainer, override } from '../core/container';
+import { ProviderScope } from '../core/react';
+import { SharedLocation } from '../model';
+import { MemoryGeolocation, geolocationProvider } from '../platform/geolocation';
+import { KitServicesProvider } from '../ui_kit/kit_services';
+import { UiKitHost } from '../ui_kit/host';
+import { LocationBubble, LocationPicker, bubbleMapHeight } from './location_views';
+import { reverseGeocoderProvider, type ReverseGeocoder } from './reverse_geocoder';
+
+const metrics = { frame: { x: 0, y: 0, width: 412, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function wrap(
+  ui: React.ReactElement,
+  overrides: Parameters<typeof createContainer>[0] = {},
+  launched: string[] = [],
+  launchOk = true,
+) {
+  const container = createContainer(overrides);
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ProviderScope container={container}>
+        <UiKitHost>
+          <KitServicesProvider
+            services={{
+              launchUrl: async (url) => {
+                launched.push(url);
+                return launchOk;
+              },
+            }}
+          >
+            {ui}
+          </KitServicesProvider>
+        </UiKitHost>
+      </ProviderScope>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('location bubble', () => {
+  it.each([
+    [300, 162],
+    [185, 100],
+  ])('a bubble %s px wide has a map %s px high', (w, h) => {
+    expect(bubbleMapHeight(w)).toBe(h);
+  });
+
+  it('shows "Vị trí" without address, six decimals, and opens the search link with the shortest numbers', async () => {
+    const launched: string[] = [];
+    wrap(<LocationBubble location={new SharedLocation(10.5, 106, null)} width={300} />, {}, launched);
+    expect(screen.getByText('Vị trí')).toBeTruthy();
+    expect(screen.getByText('10.500000, 106.000000')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('locationBubble.map'));
+    });
+    expect(launched).toEqual(['https://www.google.com/maps/search/?api=1&query=10.5,106.0']);
+  });
+
+  it('a link nothing can open shows the error toast', async () => {
+    wrap(<LocationBubble location={new SharedLocation(10.5, 106, 'Quận 1')} width={300} />, {}, [], false);
+    expect(screen.getByText('Quận 1')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('locationBubble.map'));
+    });
+    expect(await screen.findByText('Có lỗi xảy ra, vui lòng thử lại')).toBeTruthy();
+  });
+});
+
+describe('location picker screen', () => {
+  it('keeps the button disabled until the first lookup, then returns the point with its address', async () => {
+    let answer!: (a: string | null) => void;
+    const geocoder = { lookup: () => new Promise<string | null>((r) => (answer = r)) } as unknown as ReverseGeocoder;
+    const geo = new MemoryGeolocation();
+    geo.serviceEnabled = false;
+    const done: unknown[] = [];
+    wrap(<LocationPicker onDone={(r) => done.push(r)} />, {
+      overrides: [override(reverseGeocoderProvider, geocoder), override(geolocationProvider, geo)],
+    });
+    await act(async () => {});
+    expect(screen.getByText('CHỌN VỊ TRÍ')).toBeTruthy();
+    expect(screen.getByText('Đang định vị...')).toBeTruthy();
+    expect(screen.getByText('10.776900, 106.700900')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('locationPicker.confirm'));
+    expect(done).toEqual([]);
+    await act(async () => answer('12, Lê Lợi, Phường Bến Nghé, Quận 1'));
+    expect(screen.getByText('12 Lê Lợi')).toBeTruthy();
+    expect(screen.getByText('Phường Bến Nghé, Quận 1')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('locationPicker.confirm'));
+    expect(done).toEqual([{ latitude: 10.7769, longitude: 106.7009, address: '12, Lê Lợi, Phường Bến Nghé, Quận 1' }]);
+  });
+
+  it('without an address the title reads "Vị trí đã chọn"; the back button returns nothing', async () => {
+    const geocoder = { lookup: async () => null } as unknown as ReverseGeocoder;
+    const done: unknown[] = [];
+    wrap(<LocationPicker saveMode onDone={(r) => done.push(r)} />, {
+      overrides: [override(reverseGeocoderProvider, geocoder), override(geolocationProvider, new MemoryGeolocation())],
+    });
+    await act(async () => {});
+    expect(screen.getByText('Vị trí đã chọn')).toBeTruthy();
+    expect(screen.getByText('Lưu vị trí này')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('locationPicker.back'));
+    expect(done).toEqual([null]);
+  });
+});

@@ -1,0 +1,4 @@
+import { MemoryAudioPlayer } from './memory';
+import type { AudioPlayerFactory } from './types';
+
+export const createAudioPlayerFactory = (): AudioPlayerFactory => () => new MemoryAudioPlayer();
