@@ -14,6 +14,7 @@ import { hubRoute } from './hub/route';
 import { authRoutes } from './routes/auth';
 import { conversationRoutes } from './routes/conversations';
 import { fileRoutes } from './routes/files';
+import { peopleRoutes } from './routes/people';
 import { pushRoutes } from './routes/push';
 import { reportRoutes } from './routes/reports';
 import { servicesExtraRoutes } from './routes/services_extra';
@@ -115,6 +116,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(reportRoutes(ctx));
   await app.register(settingsRoutes(ctx));
   await app.register(userRoutes(ctx));
+  await app.register(peopleRoutes(ctx));
   await app.register(fileRoutes(ctx));
   await app.register(servicesExtraRoutes(ctx));
   await app.register(hubRoute(ctx));

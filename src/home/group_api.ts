@@ -59,3 +59,12 @@ export function setGroupAdmin(hub: HubService, conversationId: string, userId: s
 export function removeGroupAdmin(hub: HubService, conversationId: string, userId: string): Promise<HubInvokeResult> {
   return hub.invoke('RemoveGroupAdmin', [conversationId, userId]);
 }
+
+/** "CreateGroup" with the one argument { groupName, memberIds }; the value is the new conversation. */
+export function createGroup(hub: HubService, groupName: string, memberIds: readonly string[]): Promise<HubInvokeResult> {
+  return hub.invoke('CreateGroup', [{ groupName, memberIds: [...memberIds] }]);
+}
+
+export function openDirectConversation(hub: HubService, userId: string): Promise<HubInvokeResult> {
+  return hub.invoke('OpenDirectConversation', [userId]);
+}
