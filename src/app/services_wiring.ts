@@ -14,6 +14,7 @@ import { registerStartupHooks } from './startup_hooks';
 import { TempFileCleaner } from './temp_cleaner';
 import { showUpdateDialog } from './update_dialog';
 import { updateProvider } from './update_service';
+import './people_wiring';
 
 let cleaner: TempFileCleaner | null = null;
 function tempFileCleaner(): TempFileCleaner {

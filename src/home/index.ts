@@ -1,3 +1,18 @@
 // What other features may use of this one.
 export * from './group_api';
 export * from './open_conversation';
+export * from './directory_vm';
+export { DirectoryTab, type DirectoryTabProps } from './directory_screen';
+export * from './group_commands';
+export * from './group_creation';
+export * from './join_by_code';
+export { askJoinGroup, joinGroupWithDialog, JoinGroupDialog } from './join_by_code_dialog';
+export * from './member_picker_logic';
+export { MemberPicker, openMemberPicker, type MemberPickerOptions, type PickerResult } from './member_picker';
+export * from './members_list_logic';
+export { addGroupMembers, GroupMembersList, type GroupMembersListProps } from './members_list';
+export { AddToGroupsScreen, RemoveFromGroupsScreen } from './members_list_groups';
+export * from './my_avatar';
+export { MyAvatarScreen, showMyAvatarScreen } from './my_avatar_screen';
+export { pushHomePage, kitFlowUi } from './home_ui';
+export { createGroupFromHome } from './create_group_action';

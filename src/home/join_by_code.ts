@@ -67,6 +67,10 @@ export class JoinDialogModel {
     if (!this.selected) this.selected = types.find((t) => t.code === preferredCode) ?? types[0] ?? null;
   }
 
+  select(type: GroupType): void {
+    this.selected = type;
+  }
+
   setCode(text: string): void {
     this.code = formatJoinCode(text);
     if (this.showEmptyCodeError && this.code.trim() !== '') this.showEmptyCodeError = false;

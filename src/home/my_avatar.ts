@@ -1,5 +1,5 @@
 // The user's own avatar: upload or remove it, keep the session's URL and the profile state in step.
-import { provider, signedInScope, type Ref } from '../core/container';
+import { provider, type Ref } from '../core/container';
 import { myProfileVMProvider } from '../cache/providers';
 import { toApiException, type ApiClient, apiClientProvider } from '../net/api_client';
 import { sessionStoreProvider } from '../net/session_store';
@@ -86,4 +86,4 @@ export class MyAvatar {
   }
 }
 
-export const myAvatarProvider = provider((ref) => new MyAvatar(ref), { name: 'myAvatarProvider', scope: signedInScope });
+export const myAvatarProvider = provider((ref) => new MyAvatar(ref), { name: 'myAvatarProvider' });

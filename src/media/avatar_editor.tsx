@@ -60,11 +60,13 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
   const [stage, setStage] = useState<Size>({ width: 0, height: 0 });
   const mounted = useRef(true);
   const gesture = useRef<GestureStart & { distance: number }>({ scale: 1, offset: { x: 0, y: 0 }, focal: { x: 0, y: 0 }, distance: 0 });
-  const live = useRef({ crop, image });
-  live.current = { crop, image };
   const layout = stageLayout(stage);
+  const live = useRef({ crop, image });
   const layoutRef = useRef(layout);
-  layoutRef.current = layout;
+  useEffect(() => {
+    live.current = { crop, image };
+    layoutRef.current = layout;
+  });
   const uri = useMemo(() => dataUri(bytes, mimeType), [bytes, mimeType]);
 
   useEffect(() => {
@@ -87,8 +89,9 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const responder = useMemo(
-    () =>
+  // The handlers read the refs when a touch moves, never during render.
+  // eslint-disable-next-line react-hooks/refs
+  const [responder] = useState(() =>
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: () => true,
@@ -121,7 +124,6 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
           setCrop((c) => ({ ...c, ...next }));
         },
       }),
-    [],
   );
 
   const onWheel = (e: { nativeEvent: { deltaY?: number; offsetX?: number; offsetY?: number }; preventDefault?: () => void }) => {
