@@ -17,9 +17,14 @@ registerHomeShellHooks({
     if (!shell.isMounted()) return;
     const request = shell.container.read(deepLinkProvider.notifier).take();
     if (!request) return;
-    void joinGroupWithDialog(shell.container, (c) => shell.openConversation(c.id), () => shell.isMounted(), {
-      sourceType: request.type,
-      sourceCode: request.code,
-    });
+    void joinGroupWithDialog(
+      shell.container,
+      (c) => shell.openConversation(c.id),
+      () => shell.isMounted(),
+      {
+        sourceType: request.type,
+        sourceCode: request.code,
+      },
+    );
   },
 });

@@ -17,7 +17,9 @@ export async function createGroupFromHome(
     api: container.read(apiClientProvider),
     pick: async () => {
       const result = await openMemberPicker({ title: 'Nhóm mới', confirmLabel: 'Tạo nhóm', groupMode: true });
-      return result ? { name: result.name, memberIds: result.members.map((m) => m.userId), avatar: result.avatar } : null;
+      return result
+        ? { name: result.name, memberIds: result.members.map((m) => m.userId), avatar: result.avatar }
+        : null;
     },
     open,
     toast: (text, type) => showToast(text, type),

@@ -1,6 +1,15 @@
 // The directory tab "DANH BẠ": search, departments that fold, and a tap that opens the direct conversation.
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { useContainer, useNotifier, useWatch } from '../core/react';
 import type { Conversation } from '../model/conversation';
@@ -46,7 +55,12 @@ function rowsOf(departments: readonly Department[], collapsed: ReadonlySet<strin
         last: lastDivision && division.users.length === 0,
       });
       division.users.forEach((user, u) =>
-        rows.push({ kind: 'person', key: `p${d}.${v}.${u}`, user, last: lastDivision && u === division.users.length - 1 }),
+        rows.push({
+          kind: 'person',
+          key: `p${d}.${v}.${u}`,
+          user,
+          last: lastDivision && u === division.users.length - 1,
+        }),
       );
     });
   });
@@ -105,7 +119,8 @@ export function DirectoryTab({ onOpenConversation, settingsButton }: DirectoryTa
   const rows = useMemo(() => rowsOf(state.visibleDepartments, collapsed), [state.visibleDepartments, collapsed]);
 
   let body: React.ReactNode;
-  if (state.isLoading) body = (
+  if (state.isLoading)
+    body = (
       <View style={styles.centre}>
         <ActivityIndicator testID="directory.loading" color={AppColors.primary} />
       </View>
@@ -150,7 +165,11 @@ export function DirectoryTab({ onOpenConversation, settingsButton }: DirectoryTa
         <Text style={[screenTitleText, styles.title]}>DANH BẠ</Text>
       </View>
       <View style={styles.search}>
-        <ListSearchField testID="directory.search" hintText="Tìm theo tên NV, phòng ban..." onChanged={(t) => vm.setQuery(t)} />
+        <ListSearchField
+          testID="directory.search"
+          hintText="Tìm theo tên NV, phòng ban..."
+          onChanged={(t) => vm.setQuery(t)}
+        />
       </View>
       <View style={styles.body}>{body}</View>
     </View>

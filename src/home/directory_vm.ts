@@ -202,4 +202,3 @@ export const directoryProvider = notifierProvider((ref) => new DirectoryVM(ref),
   name: 'directoryProvider',
   scope: signedInScope,
 });
-

@@ -188,7 +188,10 @@ export interface BatchOutcome {
 }
 
 /** Runs the command for each item, one after the other, going on after a failure. */
-export async function runOneByOne<T>(items: readonly T[], command: (item: T) => Promise<boolean>): Promise<BatchOutcome> {
+export async function runOneByOne<T>(
+  items: readonly T[],
+  command: (item: T) => Promise<boolean>,
+): Promise<BatchOutcome> {
   let ok = 0;
   for (const item of items) {
     let done = false;
@@ -219,13 +222,25 @@ export function batchToast(
 }
 
 export const removedFromGroupsToast = (o: BatchOutcome) =>
-  batchToast(o, (n) => `Đã xoá khỏi ${n} nhóm`, (ok, tried) => `Đã xoá khỏi ${ok}/${tried} nhóm`);
+  batchToast(
+    o,
+    (n) => `Đã xoá khỏi ${n} nhóm`,
+    (ok, tried) => `Đã xoá khỏi ${ok}/${tried} nhóm`,
+  );
 
 export const addedToGroupsToast = (o: BatchOutcome) =>
-  batchToast(o, (n) => `Đã thêm vào ${n} nhóm`, (ok, tried) => `Đã thêm vào ${ok}/${tried} nhóm`);
+  batchToast(
+    o,
+    (n) => `Đã thêm vào ${n} nhóm`,
+    (ok, tried) => `Đã thêm vào ${ok}/${tried} nhóm`,
+  );
 
 export const addedMembersToast = (o: BatchOutcome) =>
-  batchToast(o, (n) => `Đã thêm ${n} thành viên`, (ok, tried) => `Đã thêm ${ok}/${tried} thành viên`);
+  batchToast(
+    o,
+    (n) => `Đã thêm ${n} thành viên`,
+    (ok, tried) => `Đã thêm ${ok}/${tried} thành viên`,
+  );
 
 // ---- The info screen's flows, over the dialogs it shows ----
 
@@ -238,7 +253,11 @@ export interface ConfirmRequest {
 
 /** The dialogs and the toast a group flow needs; the screens pass the kit's, tests their own. */
 export interface GroupFlowUi {
-  pickMember(title: string, description: string, candidates: readonly ConversationMember[]): Promise<ConversationMember | null>;
+  pickMember(
+    title: string,
+    description: string,
+    candidates: readonly ConversationMember[],
+  ): Promise<ConversationMember | null>;
   confirm(request: ConfirmRequest): Promise<boolean>;
   prompt(title: string, initial: string): Promise<string | null>;
   chooseTimer(currentSeconds: number): Promise<number | null>;
@@ -269,11 +288,7 @@ export async function leaveGroupFlow(
   const me = members.find((m) => m.userId === myId);
   let foundershipPassed = false;
   if (others.length > 0 && me?.isFounder === true) {
-    const chosen = await ui.pickMember(
-      'Chọn trưởng nhóm mới',
-      'Hãy chọn trưởng nhóm mới trước khi rời nhóm.',
-      others,
-    );
+    const chosen = await ui.pickMember('Chọn trưởng nhóm mới', 'Hãy chọn trưởng nhóm mới trước khi rời nhóm.', others);
     if (!chosen || !ui.mounted()) return false;
     const confirmed = await ui.confirm({
       title: 'Rời nhóm',
@@ -293,7 +308,8 @@ export async function leaveGroupFlow(
     if (!confirmed || !ui.mounted()) return false;
   }
   const left = await commands.leaveGroup(conversationId);
-  if (!left && ui.mounted()) ui.toast(foundershipPassed ? FOUNDER_PASSED_STILL_MEMBER : ACTION_FAILED_TEXT, ToastType.error);
+  if (!left && ui.mounted())
+    ui.toast(foundershipPassed ? FOUNDER_PASSED_STILL_MEMBER : ACTION_FAILED_TEXT, ToastType.error);
   return left;
 }
 
@@ -330,7 +346,11 @@ export async function transferRoleFlow(
   return result.kind === 'ok';
 }
 
-export async function deleteGroupFlow(commands: GroupCommands, ui: GroupFlowUi, conversationId: string): Promise<boolean> {
+export async function deleteGroupFlow(
+  commands: GroupCommands,
+  ui: GroupFlowUi,
+  conversationId: string,
+): Promise<boolean> {
   const confirmed = await ui.confirm({
     title: 'Xoá nhóm',
     message: 'Nhóm sẽ bị xoá khỏi mọi thành viên.',
@@ -343,7 +363,11 @@ export async function deleteGroupFlow(commands: GroupCommands, ui: GroupFlowUi, 
   return ok;
 }
 
-export async function renameGroupFlow(commands: GroupCommands, ui: GroupFlowUi, conversation: Conversation): Promise<boolean> {
+export async function renameGroupFlow(
+  commands: GroupCommands,
+  ui: GroupFlowUi,
+  conversation: Conversation,
+): Promise<boolean> {
   const answer = await ui.prompt('Đổi tên nhóm', conversation.name);
   if (answer === null || !ui.mounted()) return false;
   const trimmed = answer.trim();

@@ -37,7 +37,11 @@ export async function uploadGroupAvatar(
 
 export async function removeGroupAvatar(api: ApiClient, conversationId: string): Promise<void> {
   try {
-    await api.mainClient.post(`api/conversations/${encodeURIComponent(conversationId)}/avatar/remove`, undefined, NO_BODY);
+    await api.mainClient.post(
+      `api/conversations/${encodeURIComponent(conversationId)}/avatar/remove`,
+      undefined,
+      NO_BODY,
+    );
   } catch (error) {
     throw toApiException(error, ACTION_FAILED_TEXT);
   }

@@ -53,7 +53,7 @@ const listOf = (u: SignedInUser) => u.container.read(groupConversationsProvider)
 const groupNamed = (u: SignedInUser, name: string) => listOf(u).find((c) => c.name === name);
 
 describe('the directory', () => {
-  it('reads the server\'s directory leniently: a department without divisions, a double listing, a bare e-mail', async () => {
+  it("reads the server's directory leniently: a department without divisions, a double listing, a bare e-mail", async () => {
     const an = await user('an.nguyen');
     const departments = await fetchContacts(an.api);
     const legal = departments.find((d) => d.name === 'Phòng Pháp chế')!;
@@ -70,7 +70,7 @@ describe('the directory', () => {
     expect(entries.some((e) => e.member.userId === 'u-an' || e.member.userId === 'u-binh')).toBe(false);
   });
 
-  it('searches without accents by department, and keeps a failed load\'s error while the user types', async () => {
+  it("searches without accents by department, and keeps a failed load's error while the user types", async () => {
     const an = await user('an.nguyen');
     const vm = an.container.read(directoryProvider.notifier);
     await vm.load();
@@ -104,7 +104,8 @@ describe('the recent tab of the member picker', () => {
     const recent = recentPeople(listOf(an), an.userId, new Set());
     expect(recent.length).toBeGreaterThan(0);
     expect(recent.some((r) => r.member.userId === an.userId)).toBe(false);
-    for (let i = 1; i < recent.length; i++) expect(recent[i - 1].sentAt.compareTo(recent[i].sentAt)).toBeGreaterThanOrEqual(0);
+    for (let i = 1; i < recent.length; i++)
+      expect(recent[i - 1].sentAt.compareTo(recent[i].sentAt)).toBeGreaterThanOrEqual(0);
     const first = recent[0].member.userId;
     expect(recentPeople(listOf(an), an.userId, new Set([first])).some((r) => r.member.userId === first)).toBe(false);
   });
@@ -133,7 +134,11 @@ describe('group creation', () => {
     expect(server.state.conversations.get(created!.id)!.avatarUrl).toMatch(/\/avatar\?v=1$/);
     expect(t.seen).toEqual([]);
     // The others learn the group live, and then its photo.
-    await waitFor(() => groupNamed(binh, 'Nhóm Dự án')?.avatarUrl !== '' && !!groupNamed(cuong, 'Nhóm Dự án'), 3000, 'the group');
+    await waitFor(
+      () => groupNamed(binh, 'Nhóm Dự án')?.avatarUrl !== '' && !!groupNamed(cuong, 'Nhóm Dự án'),
+      3000,
+      'the group',
+    );
   });
 
   it('tells the user when the photo could not be stored, and when the group could not be created', async () => {
@@ -209,7 +214,9 @@ describe('member commands', () => {
     expect(server.state.conversations.get(group.id)!.founderId).toBe('u-binh');
 
     // Now a plain member: the plain confirmation, then out.
-    await waitFor(() => groupNamed(an, 'Rời nhóm')?.participants?.find((p) => p.userId === 'u-an')?.isFounder === false);
+    await waitFor(
+      () => groupNamed(an, 'Rời nhóm')?.participants?.find((p) => p.userId === 'u-an')?.isFounder === false,
+    );
     const members = groupNamed(an, 'Rời nhóm')!.participants!;
     asked.length = 0;
     expect(await leaveGroupFlow(commands, ui, group.id, members, an.userId)).toBe(true);
@@ -231,7 +238,15 @@ describe('member commands', () => {
       mounted: () => true,
     };
     expect(await leaveGroupFlow(commands, base, group.id, group.participants!, an.userId)).toBe(false);
-    expect(await leaveGroupFlow(commands, { ...base, pickMember: async () => null }, group.id, group.participants!, an.userId)).toBe(false);
+    expect(
+      await leaveGroupFlow(
+        commands,
+        { ...base, pickMember: async () => null },
+        group.id,
+        group.participants!,
+        an.userId,
+      ),
+    ).toBe(false);
     expect(server.state.conversations.get(group.id)!.founderId).toBe('u-an');
   });
 
@@ -282,7 +297,7 @@ describe('joining by code', () => {
     expect(opened.map((c) => c.id)).toEqual([joined!.id]);
   });
 
-  it('shows the server\'s text for an unknown code', async () => {
+  it("shows the server's text for an unknown code", async () => {
     const an = await user('an.nguyen');
     const t = toasts();
     const result = await joinGroupFlow(

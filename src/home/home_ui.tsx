@@ -58,6 +58,10 @@ export function kitFlowUi(
   };
 }
 
-export type MemberChooser = (title: string, description: string, candidates: readonly ConversationMember[]) => Promise<ConversationMember | null>;
+export type MemberChooser = (
+  title: string,
+  description: string,
+  candidates: readonly ConversationMember[],
+) => Promise<ConversationMember | null>;
 
 const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: AppColors.surface } });

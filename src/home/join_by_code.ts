@@ -32,7 +32,11 @@ export async function fetchSourceConversationTypes(api: Pick<ApiClient, 'getList
 }
 
 /** POST "api/source-conversations/join": the joined conversation's id ("" when the answer has none). */
-export async function joinSourceConversationRest(api: ApiClient, sourceType: string, sourceCode: string): Promise<string> {
+export async function joinSourceConversationRest(
+  api: ApiClient,
+  sourceType: string,
+  sourceCode: string,
+): Promise<string> {
   try {
     const data = await api.post('api/source-conversations/join', { sourceType, sourceCode });
     return data !== null && typeof data === 'object' ? textOf((data as JsonObject).conversationId) : '';
@@ -128,7 +132,10 @@ export interface JoinFlowDeps {
  * The join flow. A join link only fills the dialog in: the user sees the type and the code and joins only by
  * confirming, so that a link opened by mistake (or sent to trick) joins nothing on its own.
  */
-export async function joinGroupFlow(deps: JoinFlowDeps, prefill: SourceJoinRequest | null = null): Promise<Conversation | null> {
+export async function joinGroupFlow(
+  deps: JoinFlowDeps,
+  prefill: SourceJoinRequest | null = null,
+): Promise<Conversation | null> {
   const cleaned = prefill ? { sourceType: prefill.sourceType, sourceCode: formatJoinCode(prefill.sourceCode) } : null;
   const request = await deps.ask(cleaned);
   if (!request || !deps.mounted()) return null;

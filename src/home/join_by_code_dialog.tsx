@@ -108,7 +108,11 @@ export function JoinGroupDialog({ prefill, onClose }: JoinGroupDialogProps) {
                 onPress={() => select(t)}
                 style={[styles.type, model.selected?.code === t.code ? styles.typeOn : null]}
               >
-                <Icon glyph={0xe0af} size={16} color={model.selected?.code === t.code ? AppColors.primary : AppColors.muted} />
+                <Icon
+                  glyph={0xe0af}
+                  size={16}
+                  color={model.selected?.code === t.code ? AppColors.primary : AppColors.muted}
+                />
                 <Text style={styles.typeText}>{t.name}</Text>
               </Pressable>
             ))}
@@ -147,7 +151,10 @@ export function JoinGroupDialog({ prefill, onClose }: JoinGroupDialogProps) {
 
 /** Opens the dialog; the confirmed request or null. */
 export async function askJoinGroup(prefill: SourceJoinRequest | null): Promise<SourceJoinRequest | null> {
-  return (await showDialog<SourceJoinRequest | null>((close) => <JoinGroupDialog prefill={prefill} onClose={close} />)) ?? null;
+  return (
+    (await showDialog<SourceJoinRequest | null>((close) => <JoinGroupDialog prefill={prefill} onClose={close} />)) ??
+    null
+  );
 }
 
 /**

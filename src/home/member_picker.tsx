@@ -1,6 +1,16 @@
 // The member picker page: recent people and the directory, one selection across both, and the confirm rules.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { Logger } from '../core/log';
 import { useContainer, useWatch } from '../core/react';
@@ -166,7 +176,9 @@ export function MemberPicker({
           item.kind === 'person' ? (
             personRow(item.entry.member)
           ) : (
-            <Text style={item.kind === 'department' ? styles.departmentHeader : styles.divisionHeader}>{item.name}</Text>
+            <Text style={item.kind === 'department' ? styles.departmentHeader : styles.divisionHeader}>
+              {item.name}
+            </Text>
           )
         }
       />
@@ -198,7 +210,12 @@ export function MemberPicker({
       </View>
       {groupMode ? (
         <View style={styles.groupRow}>
-          <Pressable testID="memberPicker.photo" accessibilityLabel="Chọn ảnh nhóm" onPress={() => void pickPhoto()} style={styles.photo}>
+          <Pressable
+            testID="memberPicker.photo"
+            accessibilityLabel="Chọn ảnh nhóm"
+            onPress={() => void pickPhoto()}
+            style={styles.photo}
+          >
             {photo ? (
               <Image source={{ uri: photo.uri }} style={styles.photoImage} />
             ) : (
@@ -217,16 +234,30 @@ export function MemberPicker({
         </View>
       ) : null}
       <View style={styles.search}>
-        <ListSearchField testID="memberPicker.search" hintText="Tìm theo tên nhân viên, phòng ban..." onChanged={(t) => setQuery(t.trim())} />
+        <ListSearchField
+          testID="memberPicker.search"
+          hintText="Tìm theo tên nhân viên, phòng ban..."
+          onChanged={(t) => setQuery(t.trim())}
+        />
       </View>
-      {query === '' ? <PickerTabBar testID="memberPicker.tabs" controller={tabs} titles={['GẦN ĐÂY', 'DANH BẠ']} /> : null}
+      {query === '' ? (
+        <PickerTabBar testID="memberPicker.tabs" controller={tabs} titles={['GẦN ĐÂY', 'DANH BẠ']} />
+      ) : null}
       <View style={styles.body}>
-        {query !== '' ? directoryList('Không tìm thấy') : tab === 0 ? recentList : directoryList('Chưa có ai trong danh bạ')}
+        {query !== ''
+          ? directoryList('Không tìm thấy')
+          : tab === 0
+            ? recentList
+            : directoryList('Chưa có ai trong danh bạ')}
       </View>
       <View style={styles.bottom}>
         <ScrollView horizontal style={styles.stack} contentContainerStyle={styles.stackContent}>
           {selection.members.map((m) => (
-            <Pressable key={m.userId} testID={`memberPicker.chosen.${m.userId}`} onPress={() => setSelection((s) => s.remove(m.userId))}>
+            <Pressable
+              key={m.userId}
+              testID={`memberPicker.chosen.${m.userId}`}
+              onPress={() => setSelection((s) => s.remove(m.userId))}
+            >
               <Avatar imageUrl={m.avatarUrl} name={m.displayName} radius={22} />
             </Pressable>
           ))}
@@ -271,8 +302,17 @@ const styles = StyleSheet.create({
   search: { paddingHorizontal: 12, paddingVertical: 4 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  departmentHeader: { ...textStyle({ size: 12, weight: 700, color: AppColors.primaryDark }), paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
-  divisionHeader: { ...textStyle({ size: 12, weight: 500, color: AppColors.muted }), paddingHorizontal: 16, paddingVertical: 4 },
+  departmentHeader: {
+    ...textStyle({ size: 12, weight: 700, color: AppColors.primaryDark }),
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 4,
+  },
+  divisionHeader: {
+    ...textStyle({ size: 12, weight: 500, color: AppColors.muted }),
+    paddingHorizontal: 16,
+    paddingVertical: 4,
+  },
   bottom: {
     flexDirection: 'row',
     alignItems: 'center',

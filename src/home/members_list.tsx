@@ -17,7 +17,9 @@ import { showToast, ToastType } from '../ui_kit/toast_rules';
 import {
   ACTION_FAILED_TEXT,
   addedMembersToast,
-  type GroupCommands, groupCommandsProvider, groupConversationsProvider,
+  type GroupCommands,
+  groupCommandsProvider,
+  groupConversationsProvider,
   runOneByOne,
 } from './group_commands';
 import { screenTitleText } from './home_ui';
@@ -45,7 +47,8 @@ export async function addGroupMembers(
   members: readonly ConversationMember[],
 ): Promise<void> {
   const excluded = new Set(members.map((m) => m.userId));
-  const pick = deps.pick ?? ((ex) => openMemberPicker({ title: 'Thêm thành viên', confirmLabel: 'Thêm', excludedIds: ex }));
+  const pick =
+    deps.pick ?? ((ex) => openMemberPicker({ title: 'Thêm thành viên', confirmLabel: 'Thêm', excludedIds: ex }));
   const result = await pick(excluded);
   if (!result || !deps.mounted()) return;
   const commands = deps.container.read(groupCommandsProvider);
@@ -76,10 +79,7 @@ export function GroupMembersList({ conversation, onOpenConversation, onBack }: G
     };
   }, []);
 
-  const run = async (
-    confirm: () => Promise<boolean>,
-    command: (commands: GroupCommands) => Promise<boolean>,
-  ) => {
+  const run = async (confirm: () => Promise<boolean>, command: (commands: GroupCommands) => Promise<boolean>) => {
     if (!(await confirm()) || !mounted.current) return;
     const ok = await command(container.read(groupCommandsProvider));
     if (!ok && mounted.current) showToast(ACTION_FAILED_TEXT, ToastType.error);
@@ -102,7 +102,11 @@ export function GroupMembersList({ conversation, onOpenConversation, onBack }: G
     );
   const revokeAdmin = (m: ConversationMember) =>
     run(
-      () => showConfirmDialog('Gỡ quyền', `Gỡ quyền quản trị của ${m.displayName}?`, { title: 'Gỡ quyền quản trị', danger: true }),
+      () =>
+        showConfirmDialog('Gỡ quyền', `Gỡ quyền quản trị của ${m.displayName}?`, {
+          title: 'Gỡ quyền quản trị',
+          danger: true,
+        }),
       (c) => c.removeGroupAdmin(conversation.id, m.userId),
     );
   const openDirect = async (m: ConversationMember) => {
@@ -128,7 +132,11 @@ export function GroupMembersList({ conversation, onOpenConversation, onBack }: G
           {m.displayName}
         </Text>
         {actions.kind === 'roleIcon' ? (
-          <View testID={`members.role.${m.userId}`} accessibilityLabel={GROUP_ROLE_LABELS[actions.role]} style={styles.roleBox}>
+          <View
+            testID={`members.role.${m.userId}`}
+            accessibilityLabel={GROUP_ROLE_LABELS[actions.role]}
+            style={styles.roleBox}
+          >
             <Icon glyph={GROUP_ROLE_ICONS[actions.role]} size={18} color={AppColors.primary} />
           </View>
         ) : null}
@@ -213,7 +221,14 @@ const styles = StyleSheet.create({
   title: { letterSpacing: 0.3 },
   section: { height: 32, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   sectionTitle: { ...textStyle({ size: 11, weight: 700, color: AppColors.muted }), letterSpacing: 0.8, flex: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 6, gap: 12, minHeight: 56 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    gap: 12,
+    minHeight: 56,
+  },
   selfRow: { backgroundColor: AppColors.primarySoft },
   name: { flex: 1, ...textStyle({ size: 14, weight: 500, color: AppColors.ink }) },
   selfName: { color: AppColors.primaryDark },

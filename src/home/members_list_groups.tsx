@@ -24,7 +24,14 @@ import {
   type BatchOutcome,
 } from './group_commands';
 import { emptyText, pickerSubtitleText, pickerTitleText, pushHomePage, screenTitleText } from './home_ui';
-import { commonGroupsWith, groupsToAddTo, isAlreadyIn, isRemovable, removeFromGroupsQuestion, searchGroups } from './members_list_logic';
+import {
+  commonGroupsWith,
+  groupsToAddTo,
+  isAlreadyIn,
+  isRemovable,
+  removeFromGroupsQuestion,
+  searchGroups,
+} from './members_list_logic';
 
 export interface RemoveFromGroupsScreenProps {
   userId: string;
@@ -34,7 +41,12 @@ export interface RemoveFromGroupsScreenProps {
   addToGroups?(userId: string): Promise<BatchOutcome | null>;
 }
 
-export function RemoveFromGroupsScreen({ userId, onOpenConversation, onBack, addToGroups }: RemoveFromGroupsScreenProps) {
+export function RemoveFromGroupsScreen({
+  userId,
+  onOpenConversation,
+  onBack,
+  addToGroups,
+}: RemoveFromGroupsScreenProps) {
   const container = useContainer();
   const myId = useSignedInUserId() ?? '';
   const conversations = useWatch(groupConversationsProvider);
@@ -88,7 +100,10 @@ export function RemoveFromGroupsScreen({ userId, onOpenConversation, onBack, add
   return (
     <View testID="commonGroups" style={styles.page}>
       <View style={styles.header}>
-        <AppBackButton testID="commonGroups.back" onPressed={selecting ? (busy ? () => undefined : exitSelection) : onBack} />
+        <AppBackButton
+          testID="commonGroups.back"
+          onPressed={selecting ? (busy ? () => undefined : exitSelection) : onBack}
+        />
         <Text style={[screenTitleText, styles.flex]}>NHÓM CHUNG</Text>
         {selecting ? (
           <TextButton testID="commonGroups.cancel" label="Huỷ" onPress={busy ? undefined : exitSelection} />
@@ -153,7 +168,11 @@ export function RemoveFromGroupsScreen({ userId, onOpenConversation, onBack, add
             )}
           </Pressable>
         ) : groupsToAddTo(conversations, myId).length > 0 ? (
-          <Pressable testID="commonGroups.add" onPress={() => void openAdd()} style={[styles.wide, { backgroundColor: '#EEF1F5' }]}>
+          <Pressable
+            testID="commonGroups.add"
+            onPress={() => void openAdd()}
+            style={[styles.wide, { backgroundColor: '#EEF1F5' }]}
+          >
             <Text style={[styles.wideText, { color: AppColors.text }]}>Thêm vào nhóm</Text>
           </Pressable>
         ) : null}
@@ -220,7 +239,9 @@ export function AddToGroupsScreen({ userId, onDone }: { userId: string; onDone(r
                     already || busy
                       ? null
                       : () =>
-                          setChosen((list) => (list.some((c) => c.id === g.id) ? list.filter((c) => c.id !== g.id) : [...list, g]))
+                          setChosen((list) =>
+                            list.some((c) => c.id === g.id) ? list.filter((c) => c.id !== g.id) : [...list, g],
+                          )
                   }
                 />
               </View>

@@ -67,7 +67,6 @@ export const membersHeader = (n: number) => `THÀNH VIÊN (${n})`;
 
 // ---- One person's membership in the user's groups ----
 
-
 const entryOf = (c: Conversation, userId: string) => (c.participants ?? []).find((p) => p.userId === userId);
 
 /** The groups, in list order, whose participants include the person. */

@@ -18,7 +18,9 @@ export function MyAvatarScreen({ container, onBack }: { container: Container; on
     <AvatarChangeScreen
       title="Ảnh đại diện"
       removeQuestion="Xoá ảnh đại diện?"
-      avatarBuilder={(size) => <Avatar testID="myAvatar.preview" imageUrl={profile.avatarUrl} name={name} radius={size} />}
+      avatarBuilder={(size) => (
+        <Avatar testID="myAvatar.preview" imageUrl={profile.avatarUrl} name={name} radius={size} />
+      )}
       canRemove={profile.avatarUrl !== ''}
       onSave={(file) => actions.changeAvatar(file)}
       onRemove={() => actions.removeAvatar()}

@@ -4,7 +4,13 @@ import { ConversationType, GroupRestriction } from '../model/enums';
 import { hubRejected } from '../net/hub/hub_result';
 import { ToastType } from '../ui_kit/toast_rules';
 import { Department, DirectoryUser, Division, departmentHeaderOffset, searchDirectory } from './directory_vm';
-import { addedMembersToast, addedToGroupsToast, batchToast, PendingRestrictions, type GroupCommands } from './group_commands';
+import {
+  addedMembersToast,
+  addedToGroupsToast,
+  batchToast,
+  PendingRestrictions,
+  type GroupCommands,
+} from './group_commands';
 import { emptyCodeErrorText, formatJoinCode, GroupType, joinCodeHint, JoinDialogModel } from './join_by_code';
 import {
   canConfirmPick,
@@ -49,7 +55,9 @@ describe('recentTimeText', () => {
   });
   it('gives the day and month, two digits each, from 7 days', () => {
     const t = ago(7 * D).toLocal();
-    expect(recentTimeText(ago(7 * D), now)).toBe(`${String(t.day).padStart(2, '0')}/${String(t.month).padStart(2, '0')}`);
+    expect(recentTimeText(ago(7 * D), now)).toBe(
+      `${String(t.day).padStart(2, '0')}/${String(t.month).padStart(2, '0')}`,
+    );
   });
 });
 
@@ -66,7 +74,14 @@ describe('the member picker', () => {
       lastMessage:
         minutesAgo === null
           ? null
-          : { id: `m-${id}`, conversationId: id, senderId: other, content: 'x', type: 0, sentAt: new Date(Date.now() - minutesAgo * 60_000).toISOString() },
+          : {
+              id: `m-${id}`,
+              conversationId: id,
+              senderId: other,
+              content: 'x',
+              type: 0,
+              sentAt: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+            },
     });
 
   it('keeps at most 30 recent people, newest first, without groups, silent chats and excluded ids', () => {
@@ -101,24 +116,27 @@ describe('the member picker', () => {
 
   it('answers the trimmed name and the members in picking order', () => {
     const selection = new PickerSelection().toggle(member('b')).toggle(member('a'));
-    expect(pickerResult(selection, true, '  Dự án  ', 'photo')).toEqual({ avatar: 'photo', name: 'Dự án', members: selection.members });
+    expect(pickerResult(selection, true, '  Dự án  ', 'photo')).toEqual({
+      avatar: 'photo',
+      name: 'Dự án',
+      members: selection.members,
+    });
     expect(pickerResult(new PickerSelection(), true, 'x', null)).toBeNull();
   });
 
   it('adds a header where the department or the division changes, and finds people by e-mail or accent-free department', () => {
-    const entry = (dep: string, div: string, id: string, email = '') => new ContactEntry(dep, div, email, member(id, {}, id));
+    const entry = (dep: string, div: string, id: string, email = '') =>
+      new ContactEntry(dep, div, email, member(id, {}, id));
     const entries = [
       entry('Phòng Kế toán', 'Tổng hợp', 'a'),
       entry('Phòng Kế toán', 'Thuế', 'b'),
       entry('Phòng Nhân sự', 'Tuyển dụng', 'c', 'c.tran@lumo.vn'),
     ];
-    expect(directoryRows(entries, 'ke toan').map((r) => (r.kind === 'person' ? r.entry.member.userId : `${r.kind}:${r.name}`))).toEqual([
-      'department:Phòng Kế toán',
-      'division:Tổng hợp',
-      'a',
-      'division:Thuế',
-      'b',
-    ]);
+    expect(
+      directoryRows(entries, 'ke toan').map((r) =>
+        r.kind === 'person' ? r.entry.member.userId : `${r.kind}:${r.name}`,
+      ),
+    ).toEqual(['department:Phòng Kế toán', 'division:Tổng hợp', 'a', 'division:Thuế', 'b']);
     expect(directoryRows(entries, 'c.tran').map((r) => r.kind)).toEqual(['department', 'division', 'person']);
   });
 });
@@ -128,10 +146,15 @@ describe('the directory search and scroll estimate', () => {
   const departments = [
     new Department('Phòng Kế toán', [new Division('Tổng hợp', [user('a', 'Lan'), user('b', 'Hà')])]),
     new Department('Phòng Pháp chế', []),
-    new Department('Phòng Kỹ thuật', [new Division('Ứng dụng', [user('c', 'Cường', 'cuong@lumo.vn')]), new Division('Trống', [])]),
+    new Department('Phòng Kỹ thuật', [
+      new Division('Ứng dụng', [user('c', 'Cường', 'cuong@lumo.vn')]),
+      new Division('Trống', []),
+    ]),
   ];
   it('keeps whole departments by name, drops empty ones, and finds by e-mail', () => {
-    expect(searchDirectory(departments, 'PHONG KE TOAN').map((d) => [d.name, d.userCount])).toEqual([['Phòng Kế toán', 2]]);
+    expect(searchDirectory(departments, 'PHONG KE TOAN').map((d) => [d.name, d.userCount])).toEqual([
+      ['Phòng Kế toán', 2],
+    ]);
     expect(searchDirectory(departments, 'cuong@').map((d) => d.divisions.map((v) => v.name))).toEqual([['Ứng dụng']]);
     expect(searchDirectory(departments, 'phap che')).toEqual([]);
   });
@@ -150,7 +173,12 @@ describe('the members list', () => {
       ['x'],
     ],
     ['no roles at all', [member('a'), member('me')], [], ['me', 'a']],
-    ['everyone an admin', [member('me', { isAdmin: true }), member('f', { isAdmin: true, isFounder: true })], ['f', 'me'], []],
+    [
+      'everyone an admin',
+      [member('me', { isAdmin: true }), member('f', { isAdmin: true, isFounder: true })],
+      ['f', 'me'],
+      [],
+    ],
   ])('%s', (_name, participants, admins, plain) => {
     const s = memberSections(participants, 'me');
     expect(s.admins.map((m) => m.userId)).toEqual(admins);

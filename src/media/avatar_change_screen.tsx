@@ -68,7 +68,9 @@ export async function pickAvatarImage(deps: PickAvatarDeps, camera = false): Pro
   const edit =
     deps.edit ??
     (async (b: Uint8Array, mime: string) =>
-      (await pushMediaPage<Uint8Array | null>((close) => <AvatarEditor bytes={b} mimeType={mime} onDone={(r) => close(r)} />)) ?? null);
+      (await pushMediaPage<Uint8Array | null>((close) => (
+        <AvatarEditor bytes={b} mimeType={mime} onDone={(r) => close(r)} />
+      ))) ?? null);
   const result = await edit(bytes, picked.mimeType);
   return result ? pngFile(result) : null;
 }
@@ -142,8 +144,20 @@ export function AvatarChangeScreen(props: AvatarChangeScreenProps) {
           ) : null}
         </View>
         <View style={styles.options}>
-          <SourceOption testID="avatarChange.camera" glyph={0xe412} label="Chụp ảnh" disabled={busy} onPress={() => void pickAndApply(true)} />
-          <SourceOption testID="avatarChange.gallery" glyph={0xe413} label="Chọn ảnh" disabled={busy} onPress={() => void pickAndApply(false)} />
+          <SourceOption
+            testID="avatarChange.camera"
+            glyph={0xe412}
+            label="Chụp ảnh"
+            disabled={busy}
+            onPress={() => void pickAndApply(true)}
+          />
+          <SourceOption
+            testID="avatarChange.gallery"
+            glyph={0xe413}
+            label="Chọn ảnh"
+            disabled={busy}
+            onPress={() => void pickAndApply(false)}
+          />
         </View>
       </View>
       <View style={styles.bottom} />
@@ -151,7 +165,19 @@ export function AvatarChangeScreen(props: AvatarChangeScreenProps) {
   );
 }
 
-function SourceOption({ glyph, label, disabled, onPress, testID }: { glyph: number; label: string; disabled: boolean; onPress: () => void; testID: string }) {
+function SourceOption({
+  glyph,
+  label,
+  disabled,
+  onPress,
+  testID,
+}: {
+  glyph: number;
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <View style={styles.option}>
       <Pressable testID={testID} disabled={disabled} onPress={onPress} style={styles.tile}>
@@ -193,7 +219,14 @@ const styles = StyleSheet.create({
   },
   options: { flexDirection: 'row', gap: 28, marginTop: 40 },
   option: { alignItems: 'center' },
-  tile: { width: 72, height: 72, borderRadius: 20.16, backgroundColor: AppColors.primarySoft, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    width: 72,
+    height: 72,
+    borderRadius: 20.16,
+    backgroundColor: AppColors.primarySoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   optionLabel: { ...textStyle({ size: 14, color: AppColors.text }), marginTop: 8 },
   bottom: { height: 56 },
 });

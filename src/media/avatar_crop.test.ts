@@ -30,16 +30,24 @@ describe('the avatar crop geometry', () => {
   it('stops a drag where the image edge meets the crop square', () => {
     const image = { width: 1200, height: 800 };
     expect(clampOffset(image, { x: 10, y: -10 }, 1)).toEqual({ x: 0.25, y: -0 });
-    const dragged = scaleUpdate(image, { scale: 1, offset: { x: 0, y: 0 }, focal: { x: 0, y: 0 } }, 1, { x: 50, y: 50 });
+    const dragged = scaleUpdate(image, { scale: 1, offset: { x: 0, y: 0 }, focal: { x: 0, y: 0 } }, 1, {
+      x: 50,
+      y: 50,
+    });
     expect(dragged.offset).toEqual({ x: 0.25, y: 0 });
   });
 
   it('zooms around the fingers within 1 .. 6', () => {
     const image = { width: 1000, height: 1000 };
-    const z = scaleUpdate(image, { scale: 1, offset: { x: 0, y: 0 }, focal: { x: 0.2, y: 0.2 } }, 2, { x: 0.2, y: 0.2 });
+    const z = scaleUpdate(image, { scale: 1, offset: { x: 0, y: 0 }, focal: { x: 0.2, y: 0.2 } }, 2, {
+      x: 0.2,
+      y: 0.2,
+    });
     expect(z.scale).toBe(2);
     expect(z.offset.x).toBeCloseTo(-0.2, 6);
-    expect(scaleUpdate(image, { scale: 5, offset: { x: 0, y: 0 }, focal: { x: 0, y: 0 } }, 3, { x: 0, y: 0 }).scale).toBe(6);
+    expect(
+      scaleUpdate(image, { scale: 5, offset: { x: 0, y: 0 }, focal: { x: 0, y: 0 } }, 3, { x: 0, y: 0 }).scale,
+    ).toBe(6);
   });
 
   it('wheel down by 300 divides the scale by e, never below 1', () => {

@@ -54,17 +54,33 @@ export interface GestureStart {
 }
 
 /** A pinch or pan: the image point under the fingers at the start stays under them. */
-export function scaleUpdate(image: Size, start: GestureStart, gestureScale: number, focal: Point): Pick<CropState, 'scale' | 'offset'> {
+export function scaleUpdate(
+  image: Size,
+  start: GestureStart,
+  gestureScale: number,
+  focal: Point,
+): Pick<CropState, 'scale' | 'offset'> {
   const scale = clamp(start.scale * gestureScale, MIN_SCALE, MAX_SCALE);
-  const anchor = { x: (start.focal.x - start.offset.x) / start.scale, y: (start.focal.y - start.offset.y) / start.scale };
+  const anchor = {
+    x: (start.focal.x - start.offset.x) / start.scale,
+    y: (start.focal.y - start.offset.y) / start.scale,
+  };
   return { scale, offset: clampOffset(image, { x: focal.x - anchor.x * scale, y: focal.y - anchor.y * scale }, scale) };
 }
 
 /** The mouse wheel: scrolling down by 300 units divides the scale by e, around the pointer. */
-export function wheelUpdate(image: Size, crop: CropState, dy: number, pointer: Point): Pick<CropState, 'scale' | 'offset'> {
+export function wheelUpdate(
+  image: Size,
+  crop: CropState,
+  dy: number,
+  pointer: Point,
+): Pick<CropState, 'scale' | 'offset'> {
   const scale = clamp(crop.scale * Math.exp(-dy / 300), MIN_SCALE, MAX_SCALE);
   const anchor = { x: (pointer.x - crop.offset.x) / crop.scale, y: (pointer.y - crop.offset.y) / crop.scale };
-  return { scale, offset: clampOffset(image, { x: pointer.x - anchor.x * scale, y: pointer.y - anchor.y * scale }, scale) };
+  return {
+    scale,
+    offset: clampOffset(image, { x: pointer.x - anchor.x * scale, y: pointer.y - anchor.y * scale }, scale),
+  };
 }
 
 /** "Xoay": the visible picture always turns a quarter counter-clockwise, also when mirrored. */

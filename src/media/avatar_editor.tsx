@@ -1,7 +1,15 @@
 // The avatar crop editor: the photo under a square crop window with a circle guide; pinch, drag, wheel,
 // quarter turns and mirroring; confirming answers the square as PNG bytes, at most 512 px.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, PanResponder, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  PanResponder,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { useContainer } from '../core/react';
 import { Logger } from '../core/log';
@@ -59,7 +67,12 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
   const [busy, setBusy] = useState(false);
   const [stage, setStage] = useState<Size>({ width: 0, height: 0 });
   const mounted = useRef(true);
-  const gesture = useRef<GestureStart & { distance: number }>({ scale: 1, offset: { x: 0, y: 0 }, focal: { x: 0, y: 0 }, distance: 0 });
+  const gesture = useRef<GestureStart & { distance: number }>({
+    scale: 1,
+    offset: { x: 0, y: 0 },
+    focal: { x: 0, y: 0 },
+    distance: 0,
+  });
   const layout = stageLayout(stage);
   const live = useRef({ crop, image });
   const layoutRef = useRef(layout);
@@ -92,45 +105,57 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
   // The handlers read the refs when a touch moves, never during render.
   // eslint-disable-next-line react-hooks/refs
   const [responder] = useState(() =>
-      PanResponder.create({
-        onStartShouldSetPanResponder: () => true,
-        onMoveShouldSetPanResponder: () => true,
-        onPanResponderGrant: (e) => {
-          const touches = e.nativeEvent.touches;
-          const l = layoutRef.current;
-          const focal = focalOf(touches, e.nativeEvent.locationX, e.nativeEvent.locationY);
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderGrant: (e) => {
+        const touches = e.nativeEvent.touches;
+        const l = layoutRef.current;
+        const focal = focalOf(touches, e.nativeEvent.locationX, e.nativeEvent.locationY);
+        gesture.current = {
+          scale: live.current.crop.scale,
+          offset: live.current.crop.offset,
+          focal: normalise(focal, l.centre, l.diameter),
+          distance: distanceOf(touches),
+        };
+      },
+      onPanResponderMove: (e, g) => {
+        const { image: img } = live.current;
+        if (!img) return;
+        const l = layoutRef.current;
+        const touches = e.nativeEvent.touches;
+        const start = gesture.current;
+        if (touches.length >= 2 && start.distance === 0) {
+          // A second finger came down: this is a new gesture from here.
           gesture.current = {
+            ...start,
             scale: live.current.crop.scale,
             offset: live.current.crop.offset,
-            focal: normalise(focal, l.centre, l.diameter),
             distance: distanceOf(touches),
           };
-        },
-        onPanResponderMove: (e, g) => {
-          const { image: img } = live.current;
-          if (!img) return;
-          const l = layoutRef.current;
-          const touches = e.nativeEvent.touches;
-          const start = gesture.current;
-          if (touches.length >= 2 && start.distance === 0) {
-            // A second finger came down: this is a new gesture from here.
-            gesture.current = { ...start, scale: live.current.crop.scale, offset: live.current.crop.offset, distance: distanceOf(touches) };
-            return;
-          }
-          const factor = touches.length >= 2 && start.distance > 0 ? distanceOf(touches) / start.distance : 1;
-          const startPoint = { x: start.focal.x * l.diameter + l.centre.x, y: start.focal.y * l.diameter + l.centre.y };
-          const focal = touches.length >= 2 ? focalOf(touches, 0, 0) : { x: startPoint.x + g.dx, y: startPoint.y + g.dy };
-          const next = scaleUpdate(img, start, factor, normalise(focal, l.centre, l.diameter));
-          setCrop((c) => ({ ...c, ...next }));
-        },
-      }),
+          return;
+        }
+        const factor = touches.length >= 2 && start.distance > 0 ? distanceOf(touches) / start.distance : 1;
+        const startPoint = { x: start.focal.x * l.diameter + l.centre.x, y: start.focal.y * l.diameter + l.centre.y };
+        const focal = touches.length >= 2 ? focalOf(touches, 0, 0) : { x: startPoint.x + g.dx, y: startPoint.y + g.dy };
+        const next = scaleUpdate(img, start, factor, normalise(focal, l.centre, l.diameter));
+        setCrop((c) => ({ ...c, ...next }));
+      },
+    }),
   );
 
-  const onWheel = (e: { nativeEvent: { deltaY?: number; offsetX?: number; offsetY?: number }; preventDefault?: () => void }) => {
+  const onWheel = (e: {
+    nativeEvent: { deltaY?: number; offsetX?: number; offsetY?: number };
+    preventDefault?: () => void;
+  }) => {
     if (!image || busy) return;
     e.preventDefault?.();
     const l = layoutRef.current;
-    const p = normalise({ x: e.nativeEvent.offsetX ?? l.centre.x, y: e.nativeEvent.offsetY ?? l.centre.y }, l.centre, l.diameter);
+    const p = normalise(
+      { x: e.nativeEvent.offsetX ?? l.centre.x, y: e.nativeEvent.offsetY ?? l.centre.y },
+      l.centre,
+      l.diameter,
+    );
     setCrop((c) => ({ ...c, ...wheelUpdate(image, c, e.nativeEvent.deltaY ?? 0, p) }));
   };
 
@@ -165,7 +190,9 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
     <View testID="avatarEditor" style={styles.page}>
       <View
         style={styles.stageBox}
-        onLayout={(e: LayoutChangeEvent) => setStage({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+        onLayout={(e: LayoutChangeEvent) =>
+          setStage({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
+        }
       >
         <View
           testID="avatarEditor.stage"
@@ -180,9 +207,15 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
           {image ? <Image source={{ uri }} style={[styles.image, imageRect]} resizeMode="stretch" /> : null}
           {/* The veil outside the crop square, the circle guide and the corner marks. */}
           <View pointerEvents="none" style={[styles.veil, { left: 0, top: 0, width: layout.side, height: cropTop }]} />
-          <View pointerEvents="none" style={[styles.veil, { left: 0, top: cropTop + d, width: layout.side, height: cropTop }]} />
+          <View
+            pointerEvents="none"
+            style={[styles.veil, { left: 0, top: cropTop + d, width: layout.side, height: cropTop }]}
+          />
           <View pointerEvents="none" style={[styles.veil, { left: 0, top: cropTop, width: cropLeft, height: d }]} />
-          <View pointerEvents="none" style={[styles.veil, { left: cropLeft + d, top: cropTop, width: cropLeft, height: d }]} />
+          <View
+            pointerEvents="none"
+            style={[styles.veil, { left: cropLeft + d, top: cropTop, width: cropLeft, height: d }]}
+          />
           <View
             pointerEvents="none"
             style={[styles.circle, { left: cropLeft, top: cropTop, width: d, height: d, borderRadius: d / 2 }]}
@@ -268,7 +301,13 @@ const styles = StyleSheet.create({
   circle: { position: 'absolute', borderWidth: StyleSheet.hairlineWidth, borderColor: AppColors.white },
   corner: { position: 'absolute', backgroundColor: AppColors.primary },
   spinner: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0 },
-  controls: { marginTop: 24, marginHorizontal: 24, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  controls: {
+    marginTop: 24,
+    marginHorizontal: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   closeCircle: { backgroundColor: AppColors.surfaceAlt },
   confirmCircle: { backgroundColor: AppColors.primary },

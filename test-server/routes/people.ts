@@ -83,7 +83,9 @@ export function peopleRoutes(ctx: ServerContext) {
       async (request, reply) => {
         const { user } = authOf(request);
         const type = String(request.body?.sourceType ?? '');
-        const code = String(request.body?.sourceCode ?? '').trim().toUpperCase();
+        const code = String(request.body?.sourceCode ?? '')
+          .trim()
+          .toUpperCase();
         const source = sourceGroups.find((s) => s.type === type && s.code === code);
         if (!source) return plain(reply, 404, peopleTexts.sourceNotFound);
         let c = [...ctx.state.conversations.values()].find((x) => x.type === 1 && x.name === source.name);

@@ -23,7 +23,11 @@ export interface SignedInUser {
   dispose(): Promise<void>;
 }
 
-export async function signedInUser(server: TestServer, username: string, extra: Override[] = []): Promise<SignedInUser> {
+export async function signedInUser(
+  server: TestServer,
+  username: string,
+  extra: Override[] = [],
+): Promise<SignedInUser> {
   const login = await signIn(server, username);
   const store = new SessionStore({ secureStorage: new MemorySecureStorage(), preferences: new MemoryPreferences() });
   store.current.userId = login.userId;

@@ -49,7 +49,12 @@ export function createSingleImagePicker(): SingleImagePicker {
           }
           try {
             const { bytes, type } = await limitWidth(file, maxWidth, quality);
-            const picked: PickedImage = { name: file.name, size: bytes.length, mimeType: type, readBytes: async () => bytes };
+            const picked: PickedImage = {
+              name: file.name,
+              size: bytes.length,
+              mimeType: type,
+              readBytes: async () => bytes,
+            };
             resolve(picked);
           } catch (error) {
             reject(error);
