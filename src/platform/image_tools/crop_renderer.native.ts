@@ -1,4 +1,4 @@
-import { FilterMode, ImageFormat, MipmapMode, Skia } from '@shopify/react-native-skia';
+import type * as SkiaModule from '@shopify/react-native-skia';
 
 import type { SquareCropRenderer } from './types';
 
@@ -6,6 +6,9 @@ import type { SquareCropRenderer } from './types';
 export function createSquareCropRenderer(): SquareCropRenderer {
   return {
     async renderPng(bytes, crop) {
+      // Loaded on first use: the module installs its native bindings when required.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { FilterMode, ImageFormat, MipmapMode, Skia } = require('@shopify/react-native-skia') as typeof SkiaModule;
       const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
       if (!image) throw new Error('Not a decodable image');
       const r = crop.outputSide;
