@@ -149,7 +149,9 @@ describe('GroupMembersList', () => {
     await settle();
     expect(screen.getByText('Xoá Phúc khỏi nhóm?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('dialog.cancel'));
-    await settle();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 250));
+    });
     expect(s.connection.invocations).toEqual([]);
     fireEvent.press(screen.getByTestId('members.remove.u-p'));
     await settle();
