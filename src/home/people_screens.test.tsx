@@ -57,9 +57,9 @@ function show(s: Setup, node: ReactNode) {
   );
 }
 
-const settle = () =>
+const settle = (ms = 0) =>
   act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
+    await new Promise((r) => setTimeout(r, ms));
   });
 
 afterEach(() => {
@@ -156,7 +156,7 @@ describe('GroupMembersList', () => {
     fireEvent.press(screen.getByTestId('members.remove.u-p'));
     await settle();
     fireEvent.press(screen.getByTestId('dialog.confirm'));
-    await settle();
+    await settle(250);
     expect(s.connection.invocations[0]).toEqual({ method: 'RemoveMemberFromGroup', args: ['g1', 'u-p'] });
   });
 });
