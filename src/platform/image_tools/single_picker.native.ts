@@ -1,6 +1,6 @@
-import { File } from 'expo-file-system';
-import * as ImagePicker from 'expo-image-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import type * as FileSystemModule from 'expo-file-system';
+import type * as ImageManipulatorModule from 'expo-image-manipulator';
+import type * as ImagePickerModule from 'expo-image-picker';
 
 import type { ImageCache, PickedImage, SingleImagePicker } from './types';
 
@@ -8,7 +8,13 @@ import type { ImageCache, PickedImage, SingleImagePicker } from './types';
 export function createSingleImagePicker(): SingleImagePicker {
   return {
     async pickImage({ camera, quality, maxWidth }) {
-      const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: quality / 100 };
+      // Loaded on first use, so that importing the adapter touches no native module.
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const ImagePicker = require('expo-image-picker') as typeof ImagePickerModule;
+      const { ImageManipulator, SaveFormat } = require('expo-image-manipulator') as typeof ImageManipulatorModule;
+      const { File } = require('expo-file-system') as typeof FileSystemModule;
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      const options: ImagePickerModule.ImagePickerOptions = { mediaTypes: ['images'], quality: quality / 100 };
       if (camera) {
         const permission = await ImagePicker.requestCameraPermissionsAsync();
         if (!permission.granted) throw new Error('Camera permission denied');
