@@ -81,7 +81,7 @@ test('the directory finds "phong ke toan" and opens a direct chat; the avatar ch
   await shot(page, '3-direct-chat');
   await page.getByTestId('chat.back').click();
 
-  await page.getByTestId('home.settingsAvatar').first().click();
+  await page.locator('[data-testid="home.settingsAvatar"]:visible').first().click();
   await expect(page.getByTestId('settings')).toBeVisible();
   await page.getByTestId('settings.avatar').click();
   await expect(page.getByTestId('avatarChange')).toBeVisible();
