@@ -63,3 +63,18 @@ describe('the avatar crop geometry', () => {
     expect(renderPlan({ width: 10, height: 10 }, flipped)).toMatchObject({ quarterTurns: 1, flipped: true });
   });
 });
+
+describe('a drag on the turned and mirrored stage', () => {
+  // Imported here so that the geometry tests above need no screen module.
+  const { screenToStage } = jest.requireActual('./avatar_editor') as typeof import('./avatar_editor');
+  it.each([
+    [0, false, { x: 10, y: 0 }],
+    [1, false, { x: 0, y: -10 }],
+    [-1, false, { x: 0, y: 10 }],
+    [0, true, { x: -10, y: 0 }],
+    [2, false, { x: -10, y: 0 }],
+  ])('%d quarter turns, mirrored %s', (turns, flipped, expected) => {
+    const v = screenToStage(10, 0, turns, flipped);
+    expect({ x: v.x + 0, y: v.y + 0 }).toEqual(expected);
+  });
+});

@@ -3,8 +3,11 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Animated,
+  Easing,
   Image,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   View,
@@ -74,6 +77,16 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
     distance: 0,
   });
   const layout = stageLayout(stage);
+  const [turn] = useState(() => new Animated.Value(0));
+  const [mirror] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const timing = { duration: 250, easing: Easing.bezier(0.42, 0, 0.58, 1), useNativeDriver: Platform.OS !== 'web' };
+    Animated.parallel([
+      Animated.timing(turn, { ...timing, toValue: crop.quarterTurns }),
+      Animated.timing(mirror, { ...timing, toValue: crop.flipped ? -1 : 1 }),
+    ]).start();
+  }, [crop.quarterTurns, crop.flipped, turn, mirror]);
+  const rotate = turn.interpolate({ inputRange: [-1000, 1000], outputRange: ['-90000deg', '90000deg'] });
   const live = useRef({ crop, image });
   const layoutRef = useRef(layout);
   useEffect(() => {
@@ -137,7 +150,10 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
         }
         const factor = touches.length >= 2 && start.distance > 0 ? distanceOf(touches) / start.distance : 1;
         const startPoint = { x: start.focal.x * l.diameter + l.centre.x, y: start.focal.y * l.diameter + l.centre.y };
-        const focal = touches.length >= 2 ? focalOf(touches, 0, 0) : { x: startPoint.x + g.dx, y: startPoint.y + g.dy };
+        const { crop: c } = live.current;
+        // The stage is shown turned and mirrored: a drag on screen moves the picture in its own axes.
+        const d = screenToStage(g.dx, g.dy, c.quarterTurns, c.flipped);
+        const focal = touches.length >= 2 ? focalOf(touches, 0, 0) : { x: startPoint.x + d.x, y: startPoint.y + d.y };
         const next = scaleUpdate(img, start, factor, normalise(focal, l.centre, l.diameter));
         setCrop((c) => ({ ...c, ...next }));
       },
@@ -194,12 +210,12 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
           setStage({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
         }
       >
-        <View
+        <Animated.View
           testID="avatarEditor.stage"
           style={[
             styles.stage,
             { width: layout.side, height: layout.side },
-            { transform: [{ rotate: `${crop.quarterTurns * 90}deg` }, { scaleX: crop.flipped ? -1 : 1 }] },
+            { transform: [{ rotate }, { scaleX: mirror }] },
           ]}
           {...responder.panHandlers}
           {...({ onWheel } as object)}
@@ -222,7 +238,7 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
           />
           <Corners left={cropLeft} top={cropTop} side={d} />
           {!image ? <ActivityIndicator style={styles.spinner} color={AppColors.primary} /> : null}
-        </View>
+        </Animated.View>
       </View>
       <View style={styles.controls}>
         <Pressable testID="avatarEditor.close" onPress={() => onDone(null)} style={[styles.round, styles.closeCircle]}>
@@ -278,6 +294,16 @@ function Corners({ left, top, side }: { left: number; top: number; side: number 
       ))}
     </>
   );
+}
+
+/** A screen vector in the stage's own axes: undoes the quarter turns, then the mirroring. */
+export function screenToStage(dx: number, dy: number, quarterTurns: number, flipped: boolean): Point {
+  const a = (-quarterTurns * Math.PI) / 2;
+  const cos = Math.round(Math.cos(a));
+  const sin = Math.round(Math.sin(a));
+  const x = dx * cos - dy * sin;
+  const y = dx * sin + dy * cos;
+  return { x: flipped ? -x : x, y };
 }
 
 type Touch = { pageX: number; pageY: number; locationX: number; locationY: number };
