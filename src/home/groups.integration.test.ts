@@ -18,6 +18,7 @@ import {
   type GroupFlowUi,
 } from './group_commands';
 import { createGroupFlow, GROUP_PHOTO_FAILED } from './group_creation';
+import { addGroupMembers } from './members_list';
 import { JoinDialogModel, fetchSourceConversationTypes, joinGroupFlow, type SourceJoinRequest } from './join_by_code';
 import { flattenContacts, recentPeople } from './member_picker_logic';
 import { myAvatarProvider, NO_AVATAR_URL } from './my_avatar';
@@ -343,5 +344,35 @@ describe('the own avatar', () => {
     expect(an.store.current.avatarUrl).toBe('');
     expect(an.imageCache.evicted).toEqual([before, before]);
     expect(server.state.users.get('u-an')!.avatarUrl).toBe('');
+  });
+});
+
+describe('adding members', () => {
+  it('adds three people one by one and reports 2 of 3 when one is refused', async () => {
+    const an = await user('an.nguyen');
+    const group = (await an.container.read(groupCommandsProvider).createGroup('Thêm người', ['u-binh']))!;
+    server.faults.rejectHubMethod('AddMemberToGroup', 'Từ chối', { times: 1 });
+    const t = toasts();
+    let excluded: ReadonlySet<string> = new Set();
+    await addGroupMembers(
+      {
+        container: an.container,
+        mounted: () => true,
+        toast: t.toast,
+        pick: async (ex) => {
+          excluded = ex;
+          return {
+            avatar: null,
+            name: '',
+            members: ['u-cuong', 'u-phuc', 'u-hai'].map((userId) => ({ userId }) as never),
+          };
+        },
+      },
+      group.id,
+      group.participants!,
+    );
+    expect([...excluded].sort()).toEqual(['u-an', 'u-binh']);
+    expect(server.state.conversations.get(group.id)!.memberIds).toEqual(['u-an', 'u-binh', 'u-phuc', 'u-hai']);
+    expect(t.seen).toEqual([{ text: 'Đã thêm 2/3 thành viên', type: ToastType.warning }]);
   });
 });
