@@ -16,6 +16,9 @@ import { overlayStore } from '../ui_kit/overlay_store';
 import { SignedInUserIdContext } from '../ui_kit/session_user';
 import { toastStore } from '../ui_kit/toast_rules';
 import { DirectoryTab } from './directory_screen';
+import { groupConversationsProvider } from './group_commands';
+import { JoinGroupDialog } from './join_by_code_dialog';
+import { RemoveFromGroupsScreen } from './members_list_groups';
 import { MemberPicker } from './member_picker';
 import { GroupMembersList } from './members_list';
 
@@ -208,5 +211,86 @@ describe('AvatarChangeScreen', () => {
     expect(screen.queryByTestId('avatarChange.busy')).toBeNull();
     expect(screen.getByTestId('avatarChange.remove')).toBeTruthy();
     expect(toastStore.entries.map((t) => t.message)).toEqual(['Có lỗi xảy ra, vui lòng thử lại']);
+  });
+});
+
+describe('JoinGroupDialog', () => {
+  const types = [
+    { code: 'project', name: 'Dự Án' },
+    { code: 'customer', name: 'Khách hàng' },
+  ];
+
+  it("fills in a join link's type and code and closes only with a code", async () => {
+    const s = await setup(jest.fn(async () => types));
+    const closed: unknown[] = [];
+    show(
+      s,
+      <JoinGroupDialog prefill={{ sourceType: 'customer', sourceCode: 'kh 001' }} onClose={(r) => closed.push(r)} />,
+    );
+    await settle();
+    expect(screen.getByTestId('joinGroup.code').props.value).toBe('KH001');
+    expect(screen.getByTestId('joinGroup.code').props.placeholder).toBe('Nhập mã khách hàng');
+    fireEvent.changeText(screen.getByTestId('joinGroup.code'), '  ');
+    fireEvent.press(screen.getByTestId('joinGroup.submit'));
+    expect(screen.getByTestId('joinGroup.codeError')).toHaveTextContent('Vui lòng nhập mã khách hàng');
+    expect(closed).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('joinGroup.code'), 'a b');
+    expect(screen.queryByTestId('joinGroup.codeError')).toBeNull();
+    fireEvent.press(screen.getByTestId('joinGroup.submit'));
+    expect(closed).toEqual([{ sourceType: 'customer', sourceCode: 'AB' }]);
+  });
+
+  it('shows a failed types load with a retry', async () => {
+    const getList = jest.fn(async (): Promise<unknown[]> => {
+      throw new Error('offline');
+    });
+    const s = await setup(getList);
+    show(s, <JoinGroupDialog prefill={null} onClose={() => undefined} />);
+    await settle();
+    expect(screen.getByTestId('joinGroup.error')).toHaveTextContent('Không tải được danh sách');
+    getList.mockImplementation(async () => types);
+    fireEvent.press(screen.getByTestId('joinGroup.retry'));
+    await settle();
+    expect(screen.getByTestId('joinGroup.code').props.placeholder).toBe('Nhập mã dự án');
+  });
+});
+
+describe('RemoveFromGroupsScreen', () => {
+  const group = (id: string, name: string, personAdmin: boolean, locked = false) =>
+    Conversation.fromJson({
+      id,
+      type: 1,
+      name,
+      isLocked: locked,
+      participants: [
+        { userId: 'u-an', displayName: 'An', isAdmin: true },
+        { userId: 'u-p', displayName: 'Phúc', isAdmin: personAdmin },
+      ],
+    });
+
+  it('offers only the removable groups in selection mode and removes from the chosen one', async () => {
+    const s = await setup();
+    s.connection.invokeImpl = async () => true;
+    const list = s.container.read(groupConversationsProvider.notifier);
+    act(() => {
+      list.upsert(group('g3', 'Khoá', false, true));
+      list.upsert(group('g2', 'Quản trị', true));
+      list.upsert(group('g1', 'Dự án', false));
+    });
+    show(s, <RemoveFromGroupsScreen userId="u-p" onOpenConversation={() => undefined} />);
+    fireEvent.press(screen.getByTestId('commonGroups.select'));
+    fireEvent.press(screen.getByTestId('commonGroups.selectAll'));
+    expect(screen.getByTestId('commonGroups.remove')).toHaveTextContent('Xoá khỏi 1 nhóm');
+    fireEvent.press(screen.getByTestId('commonGroups.group.g2'));
+    expect(screen.getByTestId('commonGroups.remove')).toHaveTextContent('Xoá khỏi 1 nhóm');
+    fireEvent.press(screen.getByTestId('commonGroups.remove'));
+    await settle();
+    expect(screen.getByTestId('dialog.message')).toHaveTextContent('Xoá Phúc khỏi nhóm Dự án?');
+    fireEvent.press(screen.getByTestId('dialog.confirm'));
+    await settle(250);
+    expect(s.connection.invocations.filter((i) => i.method === 'RemoveMemberFromGroup')).toEqual([
+      { method: 'RemoveMemberFromGroup', args: ['g1', 'u-p'] },
+    ]);
+    expect(toastStore.entries.map((t) => t.message)).toContain('Đã xoá khỏi 1 nhóm');
   });
 });
