@@ -34,6 +34,10 @@ export class GroupConversationsVM extends Notifier<readonly Conversation[]> {
       hub.removedFromConversation.listen((id) => this.removeConversation(id)),
       hub.reconnected.listen(() => void this.load({ silent: true })),
     );
+    // The screens that read the list open without a load of their own.
+    queueMicrotask(() => {
+      if (!this.disposed) void this.load({ silent: true });
+    });
   }
 
   protected override onDispose(): void {

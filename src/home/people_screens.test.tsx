@@ -44,7 +44,13 @@ async function setup(getList: jest.Mock = jest.fn(async () => directory)): Promi
   const { hub, connection } = await connectedFakeHub();
   const container = createContainer(
     signedInContainerOptions('u-an', {
-      overrides: [override(apiClientProvider, { getList } as never), override(hubServiceProvider, hub)],
+      overrides: [
+        // Every list answers what the test gives, but the conversations, which start empty.
+        override(apiClientProvider, {
+          getList: (path: string) => (path === 'api/conversations' ? Promise.resolve([]) : getList(path)),
+        } as never),
+        override(hubServiceProvider, hub),
+      ],
     }),
   );
   return { container, connection, getList };
@@ -134,6 +140,7 @@ describe('GroupMembersList', () => {
   it('lists a founder without the admin flag among the admins only, with no action on the founder', async () => {
     const s = await setup();
     show(s, <GroupMembersList conversation={group} onOpenConversation={() => undefined} />);
+    await settle();
     expect(screen.getByTestId('members.adminsHeader')).toHaveTextContent('QUẢN TRỊ VIÊN (3)');
     expect(screen.getByTestId('members.membersHeader')).toHaveTextContent('THÀNH VIÊN (1)');
     expect(screen.getByTestId('members.role.u-f')).toBeTruthy();
@@ -148,6 +155,7 @@ describe('GroupMembersList', () => {
     const s = await setup();
     s.connection.invokeImpl = async () => true;
     show(s, <GroupMembersList conversation={group} onOpenConversation={() => undefined} />);
+    await settle();
     fireEvent.press(screen.getByTestId('members.remove.u-p'));
     await settle();
     expect(screen.getByText('Xoá Phúc khỏi nhóm?')).toBeTruthy();
@@ -272,6 +280,7 @@ describe('RemoveFromGroupsScreen', () => {
     const s = await setup();
     s.connection.invokeImpl = async () => true;
     const list = s.container.read(groupConversationsProvider.notifier);
+    await settle();
     act(() => {
       list.upsert(group('g3', 'Khoá', false, true));
       list.upsert(group('g2', 'Quản trị', true));
