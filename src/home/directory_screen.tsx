@@ -2,6 +2,8 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  Animated,
+  Easing,
   FlatList,
   Pressable,
   StyleSheet,
@@ -35,16 +37,26 @@ import { ACTION_FAILED_TEXT, groupCommandsProvider } from './group_commands';
 import { emptyText, screenTitleText } from './home_ui';
 
 type Row =
-  | { kind: 'department'; key: string; department: Department; open: boolean }
-  | { kind: 'division'; key: string; name: string; first: boolean; last: boolean }
-  | { kind: 'person'; key: string; user: DirectoryUser; last: boolean };
+  | { kind: 'department'; key: string; department: Department; open: boolean; fold: Animated.Value }
+  | { kind: 'division'; key: string; name: string; first: boolean; last: boolean; fold: Animated.Value }
+  | { kind: 'person'; key: string; user: DirectoryUser; last: boolean; fold: Animated.Value };
 
-function rowsOf(departments: readonly Department[], collapsed: ReadonlySet<string>): Row[] {
+const FOLD_MS = 200;
+const foldEasing = Easing.bezier(0.215, 0.61, 0.355, 1);
+
+/** The rows of the open departments and of those still folding shut. */
+function rowsOf(
+  departments: readonly Department[],
+  collapsed: ReadonlySet<string>,
+  closing: ReadonlySet<string>,
+  foldOf: (name: string) => Animated.Value,
+): Row[] {
   const rows: Row[] = [];
   departments.forEach((department, d) => {
     const open = !collapsed.has(department.name);
-    rows.push({ kind: 'department', key: `d${d}:${department.name}`, department, open });
-    if (!open) return;
+    const fold = foldOf(department.name);
+    rows.push({ kind: 'department', key: `d${d}:${department.name}`, department, open, fold });
+    if (!open && !closing.has(department.name)) return;
     department.divisions.forEach((division, v) => {
       const lastDivision = v === department.divisions.length - 1;
       rows.push({
@@ -53,6 +65,7 @@ function rowsOf(departments: readonly Department[], collapsed: ReadonlySet<strin
         name: division.name,
         first: v === 0,
         last: lastDivision && division.users.length === 0,
+        fold,
       });
       division.users.forEach((user, u) =>
         rows.push({
@@ -60,6 +73,7 @@ function rowsOf(departments: readonly Department[], collapsed: ReadonlySet<strin
           key: `p${d}.${v}.${u}`,
           user,
           last: lastDivision && u === division.users.length - 1,
+          fold,
         }),
       );
     });
@@ -79,6 +93,17 @@ export function DirectoryTab({ onOpenConversation, settingsButton }: DirectoryTa
   const container = useContainer();
   const myId = useSignedInUserId() ?? '';
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
+  const [closing, setClosing] = useState<ReadonlySet<string>>(new Set());
+  // One fold value per department name: 1 open, 0 shut; kept for the tab's life.
+  const [folds] = useState(() => new Map<string, Animated.Value>());
+  const foldOf = useCallback(
+    (name: string) => {
+      let v = folds.get(name);
+      if (!v) folds.set(name, (v = new Animated.Value(1)));
+      return v;
+    },
+    [folds],
+  );
   const list = useRef<FlatList<Row>>(null);
   const offset = useRef(0);
   const mounted = useRef(true);
@@ -98,11 +123,27 @@ export function DirectoryTab({ onOpenConversation, settingsButton }: DirectoryTa
         if (estimate < offset.current) list.current.scrollToOffset({ offset: estimate, animated: false });
       }
       const next = new Set(collapsed);
-      if (next.has(name)) next.delete(name);
-      else next.add(name);
+      const shutting = !next.has(name);
+      if (shutting) next.add(name);
+      else next.delete(name);
       setCollapsed(next);
+      if (shutting) setClosing((c) => new Set(c).add(name));
+      Animated.timing(foldOf(name), {
+        toValue: shutting ? 0 : 1,
+        duration: FOLD_MS,
+        easing: foldEasing,
+        useNativeDriver: false,
+      }).start(({ finished }) => {
+        if (!finished || !mounted.current) return;
+        setClosing((c) => {
+          if (!c.has(name)) return c;
+          const rest = new Set(c);
+          rest.delete(name);
+          return rest;
+        });
+      });
     },
-    [collapsed, state.visibleDepartments],
+    [collapsed, state.visibleDepartments, foldOf],
   );
 
   const open = useCallback(
@@ -116,7 +157,10 @@ export function DirectoryTab({ onOpenConversation, settingsButton }: DirectoryTa
     [container, myId, onOpenConversation],
   );
 
-  const rows = useMemo(() => rowsOf(state.visibleDepartments, collapsed), [state.visibleDepartments, collapsed]);
+  const rows = useMemo(
+    () => rowsOf(state.visibleDepartments, collapsed, closing, foldOf),
+    [state.visibleDepartments, collapsed, closing, foldOf],
+  );
 
   let body: React.ReactNode;
   if (state.isLoading)
@@ -197,42 +241,59 @@ const DirectoryRow = memo(function DirectoryRow({
           {row.department.name.toUpperCase()}
         </Text>
         <Text style={styles.count}>{row.department.userCount}</Text>
-        <Icon glyph={row.open ? 0xe5c7 : 0xe5c5} size={20} color={AppColors.muted} />
+        <Animated.View
+          style={{
+            transform: [{ rotate: row.fold.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }) }],
+          }}
+        >
+          <Icon glyph={0xe5c5} size={20} color={AppColors.muted} />
+        </Animated.View>
       </Pressable>
     );
   }
   if (row.kind === 'division') {
     return (
-      <View style={[styles.division, row.first ? null : styles.divisionDivider, row.last ? styles.cardBottom : null]}>
-        <Text numberOfLines={1} style={styles.divisionName}>
-          {row.name}
-        </Text>
-      </View>
+      <Folding fold={row.fold} extent={DIVISION_HEADER_EXTENT}>
+        <View style={[styles.division, row.first ? null : styles.divisionDivider, row.last ? styles.cardBottom : null]}>
+          <Text numberOfLines={1} style={styles.divisionName}>
+            {row.name}
+          </Text>
+        </View>
+      </Folding>
     );
   }
   return (
-    <Pressable
-      testID={`directory.person.${row.user.userId}`}
-      onPress={() => onOpen(row.user)}
-      style={[styles.person, row.last ? styles.cardBottom : null]}
-    >
-      <Avatar imageUrl={row.user.avatarUrl} name={row.user.displayName} radius={18} />
-      <View style={styles.personText}>
-        <Text numberOfLines={1} style={styles.personName}>
-          {row.user.displayName}
-        </Text>
-        {row.user.email ? (
-          <Text numberOfLines={1} style={styles.email}>
-            {row.user.email}
+    <Folding fold={row.fold} extent={PERSON_ROW_EXTENT}>
+      <Pressable
+        testID={`directory.person.${row.user.userId}`}
+        onPress={() => onOpen(row.user)}
+        style={[styles.person, row.last ? styles.cardBottom : null]}
+      >
+        <Avatar imageUrl={row.user.avatarUrl} name={row.user.displayName} radius={18} />
+        <View style={styles.personText}>
+          <Text numberOfLines={1} style={styles.personName}>
+            {row.user.displayName}
           </Text>
-        ) : null}
-      </View>
-    </Pressable>
+          {row.user.email ? (
+            <Text numberOfLines={1} style={styles.email}>
+              {row.user.email}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
+    </Folding>
   );
 });
 
+/** A row of fixed extent shown at the given fraction of its height. */
+function Folding({ fold, extent, children }: { fold: Animated.Value; extent: number; children: React.ReactNode }) {
+  const height = fold.interpolate({ inputRange: [0, 1], outputRange: [0, extent] });
+  return <Animated.View style={[styles.folding, { height }]}>{children}</Animated.View>;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.surface },
+  folding: { overflow: 'hidden' },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8 },
   title: { letterSpacing: 0.3 },
   search: { paddingHorizontal: 12, paddingBottom: 8 },

@@ -87,8 +87,12 @@ describe('DirectoryTab', () => {
     expect(screen.getByText('ha@lumo.vn')).toBeTruthy();
     expect(screen.queryByText('an')).toBeNull();
     fireEvent.press(screen.getByTestId('directory.department.Phòng Kế toán'));
+    // The rows fold away over 200 ms, then leave the list.
+    expect(screen.getByTestId('directory.person.u-ha')).toBeTruthy();
+    await settle(300);
     expect(screen.queryByTestId('directory.person.u-ha')).toBeNull();
     fireEvent.press(screen.getByTestId('directory.department.Phòng Kế toán'));
+    await settle(300);
     fireEvent.changeText(screen.getByTestId('directory.search.input'), 'phong ke toan');
     expect(screen.getByTestId('directory.person.u-ha')).toBeTruthy();
     expect(screen.queryByTestId('directory.department.Phòng Kỹ thuật')).toBeNull();
