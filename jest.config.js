@@ -56,6 +56,8 @@ module.exports = {
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/test-server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
+      // Screens reached through a feature's index bring their font files along; logic tests need no glyphs.
+      moduleNameMapper: { '\\.(ttf|otf|woff2?)$': '<rootDir>/jest.asset_stub.js' },
     },
     {
       ...common,

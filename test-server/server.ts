@@ -15,6 +15,7 @@ import { chatRoutes } from './routes/chat';
 import { conversationRoutes } from './routes/conversations';
 import { startExpiryAnnouncer } from './expiry';
 import { fileRoutes } from './routes/files';
+import { peopleRoutes } from './routes/people';
 import { pushRoutes } from './routes/push';
 import { reportRoutes } from './routes/reports';
 import { servicesExtraRoutes } from './routes/services_extra';
@@ -118,6 +119,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(reportRoutes(ctx));
   await app.register(settingsRoutes(ctx));
   await app.register(userRoutes(ctx));
+  await app.register(peopleRoutes(ctx));
   await app.register(fileRoutes(ctx));
   await app.register(servicesExtraRoutes(ctx));
   await app.register(homeListRoutes(ctx, { testing: options.testing === true }));
