@@ -246,7 +246,7 @@ const DirectoryRow = memo(function DirectoryRow({
             transform: [{ rotate: row.fold.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }) }],
           }}
         >
-          <Icon glyph={0xe5c5} size={20} color={AppColors.muted} />
+          <Icon glyph="arrow_drop_down" size={20} color={AppColors.muted} />
         </Animated.View>
       </Pressable>
     );

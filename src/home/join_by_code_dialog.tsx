@@ -78,7 +78,7 @@ export function JoinGroupDialog({ prefill, onClose }: JoinGroupDialogProps) {
     <View testID="joinGroup" style={styles.dialog}>
       <View style={styles.header}>
         <Text style={styles.title}>Tham gia nhóm trao đổi</Text>
-        <IconButton testID="joinGroup.close" glyph={0xe5cd} onPress={() => onClose(null)} />
+        <IconButton testID="joinGroup.close" glyph="close" onPress={() => onClose(null)} />
       </View>
       {types.kind === 'loading' ? (
         <View style={styles.loading}>
@@ -109,7 +109,7 @@ export function JoinGroupDialog({ prefill, onClose }: JoinGroupDialogProps) {
                 style={[styles.type, model.selected?.code === t.code ? styles.typeOn : null]}
               >
                 <Icon
-                  glyph={0xe0af}
+                  glyph="domain"
                   size={16}
                   color={model.selected?.code === t.code ? AppColors.primary : AppColors.muted}
                 />
@@ -118,7 +118,7 @@ export function JoinGroupDialog({ prefill, onClose }: JoinGroupDialogProps) {
             ))}
           </View>
           <View style={[styles.field, model.showEmptyCodeError ? styles.fieldError : null]}>
-            <Icon glyph={0xe8e8} size={20} color={AppColors.subtle} />
+            <Icon glyph="verified_user" size={20} color={AppColors.subtle} />
             <TextInput
               testID="joinGroup.code"
               value={model.code}
@@ -143,7 +143,7 @@ export function JoinGroupDialog({ prefill, onClose }: JoinGroupDialogProps) {
       )}
       <View style={styles.actions}>
         <DialogTextButton label="Huỷ" onPressed={() => onClose(null)} testID="joinGroup.cancel" />
-        <FilledButton testID="joinGroup.submit" label="Tham gia" icon={0xe7fe} onPress={submit} />
+        <FilledButton testID="joinGroup.submit" label="Tham gia" icon="person_add" onPress={submit} />
       </View>
     </View>
   );

@@ -19,7 +19,7 @@ import { apiClientProvider } from '../net/api_client';
 import type { PickedImage } from '../platform/image_tools';
 import { Avatar } from '../ui_kit/avatar';
 import { FilledButton } from '../ui_kit/buttons';
-import { Icon } from '../ui_kit/icon';
+import { Icon, type IconName } from '../ui_kit/icon';
 import { AppBackButton, StatusMessage } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { PersonTile } from '../ui_kit/person_tile';
@@ -44,14 +44,14 @@ import {
 
 const log = Logger.get('MemberPicker');
 
-export const GROUP_ICON = 0xe7f0;
-export const ADD_PERSON_ICON = 0xea4d;
+export const GROUP_ICON: IconName = 'group_add';
+export const ADD_PERSON_ICON: IconName = 'person_add';
 
 export interface MemberPickerOptions {
   title: string;
   confirmLabel: string;
   groupMode?: boolean;
-  icon?: number;
+  icon?: IconName;
   excludedIds?: ReadonlySet<string>;
 }
 
@@ -219,7 +219,7 @@ export function MemberPicker({
             {photo ? (
               <Image source={{ uri: photo.uri }} style={styles.photoImage} />
             ) : (
-              <Icon glyph={0xe412} size={24} color={AppColors.muted} />
+              <Icon glyph="photo_camera" size={24} color={AppColors.muted} />
             )}
           </Pressable>
           <TextInput

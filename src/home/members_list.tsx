@@ -143,7 +143,7 @@ export function GroupMembersList({ conversation, onOpenConversation, onBack }: G
         {actions.kind === 'revoke' ? (
           <IconButton
             testID={`members.revoke.${m.userId}`}
-            glyph={0xe9d4}
+            glyph="remove_moderator"
             color={AppColors.primary}
             accessibilityLabel="Gỡ quyền quản trị"
             onPress={() => void revokeAdmin(m)}
@@ -153,13 +153,13 @@ export function GroupMembersList({ conversation, onOpenConversation, onBack }: G
           <>
             <IconButton
               testID={`members.grant.${m.userId}`}
-              glyph={0xe97d}
+              glyph="add_moderator"
               accessibilityLabel="Cấp quyền quản trị"
               onPress={() => void grantAdmin(m)}
             />
             <IconButton
               testID={`members.remove.${m.userId}`}
-              glyph={0xef66}
+              glyph="person_remove"
               accessibilityLabel="Xoá khỏi nhóm"
               onPress={() => void removeMember(m)}
             />

@@ -73,7 +73,7 @@ export function RemoveFromGroupsScreen({
   const removeFromChosen = async () => {
     const groups = common.filter((g) => chosen.has(g.id));
     if (groups.length === 0) return;
-    const ok = await showConfirmDialog('Xoá', removeFromGroupsQuestion(groups, userId), { icon: 0xef66, danger: true });
+    const ok = await showConfirmDialog('Xoá', removeFromGroupsQuestion(groups, userId), { icon: 'person_remove', danger: true });
     if (!ok || !mounted.current) return;
     setBusy(true);
     const commands = container.read(groupCommandsProvider);
@@ -254,7 +254,7 @@ export function AddToGroupsScreen({ userId, onDone }: { userId: string; onDone(r
         <FilledButton
           testID="addToGroups.submit"
           label="Thêm"
-          icon={0xe7f0}
+          icon="group_add"
           onPress={chosen.length > 0 && !busy ? () => void submit() : undefined}
         />
       </View>

@@ -1,6 +1,7 @@
 // The members list's sections and who is offered which action.
 import type { Conversation, ConversationMember } from '../model/conversation';
 import { ConversationType } from '../model/enums';
+import type { IconName } from '../ui_kit/icon_names';
 import { matchesSearch } from '../ui_kit/search_folding';
 
 export enum GroupRole {
@@ -13,9 +14,9 @@ export const GROUP_ROLE_LABELS: Record<GroupRole, string> = {
   [GroupRole.admin]: 'Quản trị viên',
 };
 
-export const GROUP_ROLE_ICONS: Record<GroupRole, number> = {
-  [GroupRole.founder]: 0xf650,
-  [GroupRole.admin]: 0xe9e0,
+export const GROUP_ROLE_ICONS: Record<GroupRole, IconName> = {
+  [GroupRole.founder]: 'shield_person',
+  [GroupRole.admin]: 'shield',
 };
 
 export function roleOf(member: ConversationMember): GroupRole | null {

@@ -12,7 +12,6 @@ import { connectedFakeHub, type FakeHubConnection } from '../net/hub/fake_hub_co
 import { AvatarChangeScreen } from '../media';
 import { memoryPickedFile, pngHeader } from '../platform/image_tools';
 import { UiKitHost } from '../ui_kit/host';
-import { overlayStore } from '../ui_kit/overlay_store';
 import { SignedInUserIdContext } from '../ui_kit/session_user';
 import { toastStore } from '../ui_kit/toast_rules';
 import { DirectoryTab } from './directory_screen';
@@ -70,13 +69,6 @@ const settle = (ms = 0) =>
   act(async () => {
     await new Promise((r) => setTimeout(r, ms));
   });
-
-afterEach(() => {
-  act(() => {
-    overlayStore.reset();
-    toastStore.reset();
-  });
-});
 
 describe('DirectoryTab', () => {
   it('shows departments with their counts, folds them, and searches without accents', async () => {

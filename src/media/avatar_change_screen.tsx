@@ -7,7 +7,7 @@ import { Logger } from '../core/log';
 import { useContainer } from '../core/react';
 import { singleImagePickerProvider, type PickedImage } from '../platform/image_tools';
 import { showConfirmDialog } from '../ui_kit/dialogs';
-import { Icon } from '../ui_kit/icon';
+import { Icon, type IconName } from '../ui_kit/icon';
 import { overlayStore } from '../ui_kit/overlay_store';
 import { AppBackButton } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
@@ -120,7 +120,7 @@ export function AvatarChangeScreen(props: AvatarChangeScreenProps) {
   };
 
   const confirmRemove = async () => {
-    const ok = await showConfirmDialog('Xoá', props.removeQuestion, { title: 'Xoá', danger: true, icon: 0xe872 });
+    const ok = await showConfirmDialog('Xoá', props.removeQuestion, { title: 'Xoá', danger: true, icon: 'delete' });
     if (ok && mounted.current) await runBusy(() => props.onRemove());
   };
 
@@ -139,21 +139,21 @@ export function AvatarChangeScreen(props: AvatarChangeScreenProps) {
             </View>
           ) : props.canRemove ? (
             <Pressable testID="avatarChange.remove" onPress={() => void confirmRemove()} style={styles.remove}>
-              <Icon glyph={0xe5cd} size={24} color={AppColors.primaryDark} />
+              <Icon glyph="close" size={24} color={AppColors.primaryDark} />
             </Pressable>
           ) : null}
         </View>
         <View style={styles.options}>
           <SourceOption
             testID="avatarChange.camera"
-            glyph={0xe412}
+            glyph="photo_camera"
             label="Chụp ảnh"
             disabled={busy}
             onPress={() => void pickAndApply(true)}
           />
           <SourceOption
             testID="avatarChange.gallery"
-            glyph={0xe413}
+            glyph="photo_library"
             label="Chọn ảnh"
             disabled={busy}
             onPress={() => void pickAndApply(false)}
@@ -172,7 +172,7 @@ function SourceOption({
   onPress,
   testID,
 }: {
-  glyph: number;
+  glyph: IconName;
   label: string;
   disabled: boolean;
   onPress: () => void;

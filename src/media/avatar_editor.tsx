@@ -242,11 +242,11 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
       </View>
       <View style={styles.controls}>
         <Pressable testID="avatarEditor.close" onPress={() => onDone(null)} style={[styles.round, styles.closeCircle]}>
-          <Icon glyph={0xe5cd} size={22} color={AppColors.text} />
+          <Icon glyph="close" size={22} color={AppColors.text} />
         </Pressable>
         <IconButton
           testID="avatarEditor.rotate"
-          glyph={0xe419}
+          glyph="rotate_left"
           size={26}
           color={AppColors.text}
           accessibilityLabel="Xoay"
@@ -254,7 +254,7 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
         />
         <IconButton
           testID="avatarEditor.flip"
-          glyph={0xe3e8}
+          glyph="flip"
           size={26}
           color={AppColors.text}
           accessibilityLabel="Lật"
@@ -266,7 +266,7 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
           onPress={() => void confirm()}
           style={[styles.round, styles.confirmCircle]}
         >
-          <Icon glyph={0xe5ca} size={22} color={ready ? AppColors.white : AppColors.subtle} />
+          <Icon glyph="check" size={22} color={ready ? AppColors.white : AppColors.subtle} />
         </Pressable>
       </View>
     </View>
