@@ -11,7 +11,6 @@ import { sessionStoreProvider } from '../net/session_store';
 import { appInfoProvider } from '../platform/app_info';
 import { localNotificationsProvider } from '../platform/local_notifications';
 import { methodChannelProvider } from '../platform/method_channel';
-import { showMyAvatarScreen } from '../home';
 import { Avatar } from '../ui_kit/avatar';
 import { FilledButton } from '../ui_kit/buttons';
 import { Icon } from '../ui_kit/icon';
@@ -188,7 +187,7 @@ export function SettingsScreen({ showBack = true }: { showBack?: boolean }) {
       </View>
       <ScrollView style={{ backgroundColor: AppColors.surface }} contentContainerStyle={{ padding: 16, paddingTop: 4 }}>
         <View style={styles.card} testID="settings.profile">
-          <Pressable testID="settings.avatar" accessibilityLabel="Ảnh đại diện" onPress={() => void showMyAvatarScreen(container)} style={styles.ring}>
+          <Pressable testID="settings.avatar" accessibilityLabel="Ảnh đại diện" onPress={() => void shell.openPage(Routes.myAvatar)} style={styles.ring}>
             <Avatar imageUrl={profile.avatarUrl} name={name} radius={28} />
           </Pressable>
           <View style={{ flex: 1, marginLeft: 14 }}>

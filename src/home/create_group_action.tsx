@@ -2,6 +2,7 @@
 import type { Container } from '../core/container';
 import type { Conversation } from '../model/conversation';
 import { apiClientProvider } from '../net/api_client';
+import type { ShellApi } from '../shell_api';
 import { showToast } from '../ui_kit/toast_rules';
 import { groupCommandsProvider } from './group_commands';
 import { createGroupFlow } from './group_creation';
@@ -9,6 +10,7 @@ import { openMemberPicker } from './member_picker';
 
 export async function createGroupFromHome(
   container: Container,
+  shell: Pick<ShellApi, 'openPage'>,
   open: (conversation: Conversation) => void,
   mounted: () => boolean,
 ): Promise<Conversation | null> {
@@ -16,7 +18,7 @@ export async function createGroupFromHome(
     commands: container.read(groupCommandsProvider),
     api: container.read(apiClientProvider),
     pick: async () => {
-      const result = await openMemberPicker({ title: 'Nhóm mới', confirmLabel: 'Tạo nhóm', groupMode: true });
+      const result = await openMemberPicker(shell, { title: 'Nhóm mới', confirmLabel: 'Tạo nhóm', groupMode: true });
       return result
         ? { name: result.name, memberIds: result.members.map((m) => m.userId), avatar: result.avatar }
         : null;

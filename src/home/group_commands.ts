@@ -2,15 +2,14 @@
 import { Notifier, notifierProvider, provider, signedInScope, type Ref } from '../core/container';
 import { Logger } from '../core/log';
 import type { Subscription } from '../core/stream';
-import { fetchConversations } from '../cache/conversation_repository';
 import { Conversation, type ConversationMember } from '../model/conversation';
 import { ConversationType, GroupRestriction } from '../model/enums';
 import { asJsonMap } from '../model/json_read';
-import { apiClientProvider } from '../net/api_client';
 import { hubServiceProvider } from '../net/hub';
 import { hubFallbackError, type HubInvokeResult } from '../net/hub/hub_result';
 import type { HubService } from '../net/hub/hub_service';
 import { ToastType } from '../ui_kit/toast_rules';
+import { conversationListProvider, type ConversationListVM } from './conversation_list_vm';
 import * as api from './group_api';
 
 const log = Logger.get('GroupCommands');
@@ -18,22 +17,20 @@ const log = Logger.get('GroupCommands');
 export const ACTION_FAILED_TEXT = 'Có lỗi xảy ra, vui lòng thử lại';
 
 /**
- * The user's conversations as the member screens read them, kept from "api/conversations" and the hub's
- * membership events. The home list's view-model takes this role once it is bound in its place.
+ * The user's conversations as the member screens read them: the home list's conversations, with upsert, removal
+ * and the silent reload handed to the list's view-model, so that the app keeps one list.
  */
 export class GroupConversationsVM extends Notifier<readonly Conversation[]> {
-  private readonly subs: Subscription[] = [];
-  private loading: Promise<void> | null = null;
+  private readonly list: ConversationListVM;
+  private readonly sub: Subscription;
 
   constructor(ref: Ref) {
-    super(ref, []);
-    const hub = ref.read(hubServiceProvider);
-    this.subs.push(
-      hub.conversationsCreated.listen((c) => this.upsert(c)),
-      hub.addedToConversation.listen((c) => this.upsert(c)),
-      hub.removedFromConversation.listen((id) => this.removeConversation(id)),
-      hub.reconnected.listen(() => void this.load({ silent: true })),
-    );
+    const list = ref.read(conversationListProvider.notifier);
+    super(ref, list.state.conversations);
+    this.list = list;
+    this.sub = ref.listen(conversationListProvider, (_previous, next) => {
+      this.state = next.conversations;
+    });
     // The screens that read the list open without a load of their own.
     queueMicrotask(() => {
       if (!this.disposed) void this.load({ silent: true });
@@ -41,40 +38,23 @@ export class GroupConversationsVM extends Notifier<readonly Conversation[]> {
   }
 
   protected override onDispose(): void {
-    for (const s of this.subs) s.cancel();
+    this.sub.cancel();
   }
 
   get conversations(): readonly Conversation[] {
-    return this.state;
+    return this.list.state.conversations;
   }
 
-  /** One load at a time; a second caller waits for the running one. Failures are logged, the list kept. */
-  load(_options: { silent?: boolean } = {}): Promise<void> {
-    if (this.loading) return this.loading;
-    const running = (async () => {
-      try {
-        const list = await fetchConversations(this.ref.read(apiClientProvider));
-        if (!this.disposed) this.state = list;
-      } catch (error) {
-        log.warning('Load conversations error', error);
-      }
-    })().finally(() => {
-      this.loading = null;
-    });
-    this.loading = running;
-    return running;
+  load(options: { silent?: boolean } = {}): Promise<void> {
+    return this.list.load(options);
   }
 
-  /** Replaces the entry with the same id in place, or puts a new one at the top. */
   upsert(conversation: Conversation): void {
-    const list = this.state;
-    const index = list.findIndex((c) => c.id === conversation.id);
-    if (index < 0) this.state = [conversation, ...list];
-    else this.state = list.map((c, i) => (i === index ? conversation : c));
+    this.list.upsert(conversation);
   }
 
   removeConversation(conversationId: string): void {
-    if (this.state.some((c) => c.id === conversationId)) this.state = this.state.filter((c) => c.id !== conversationId);
+    this.list.removeConversation(conversationId);
   }
 }
 

@@ -14,11 +14,17 @@ export * from './group_creation';
 export * from './join_by_code';
 export { askJoinGroup, joinGroupWithDialog, JoinGroupDialog } from './join_by_code_dialog';
 export * from './member_picker_logic';
-export { MemberPicker, openMemberPicker, type MemberPickerOptions, type PickerResult } from './member_picker';
+export {
+  MemberPicker,
+  MemberPickerPage,
+  openMemberPicker,
+  type MemberPickerOptions,
+  type PickerResult,
+} from './member_picker';
 export * from './members_list_logic';
 export { addGroupMembers, GroupMembersList, type GroupMembersListProps } from './members_list';
-export { AddToGroupsScreen, RemoveFromGroupsScreen } from './members_list_groups';
+export { AddToGroupsPage, AddToGroupsScreen, RemoveFromGroupsScreen } from './members_list_groups';
 export * from './my_avatar';
-export { MyAvatarScreen, showMyAvatarScreen } from './my_avatar_screen';
-export { pushHomePage, kitFlowUi } from './home_ui';
+export { MyAvatarPage, MyAvatarScreen } from './my_avatar_screen';
+export { kitFlowUi } from './home_ui';
 export { createGroupFromHome } from './create_group_action';

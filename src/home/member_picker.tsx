@@ -27,9 +27,10 @@ import { ListSearchField, PickerTabBar, TabController, useTabIndex } from '../ui
 import { useSignedInUserId } from '../ui_kit/session_user';
 import { textStyle } from '../ui_kit/text_styles';
 import { dataUri, pickAvatarImage } from '../media';
+import { Routes, usePage, useShellApi, type MemberPickArgs, type ShellApi } from '../shell_api';
 import { fetchContacts } from './directory_vm';
 import { groupConversationsProvider } from './group_commands';
-import { emptyText, pickerSubtitleText, pickerTitleText, pushHomePage } from './home_ui';
+import { emptyText, pickerSubtitleText, pickerTitleText } from './home_ui';
 import {
   canConfirmPick,
   directoryRows,
@@ -57,13 +58,19 @@ export interface MemberPickerOptions {
 
 export type PickerResult = MemberPickerResult<PickedImage>;
 
-/** Pushes the picker; the result in picking order, or null when the user went back. */
-export async function openMemberPicker(options: MemberPickerOptions): Promise<PickerResult | null> {
-  return (
-    (await pushHomePage<PickerResult>((page) => (
-      <MemberPicker {...options} onClose={(r) => page.close(r ?? undefined)} />
-    ))) ?? null
-  );
+/** Opens the picker's page; the result in picking order, or null when the user went back. */
+export async function openMemberPicker(
+  shell: Pick<ShellApi, 'openPage'>,
+  args: MemberPickArgs,
+): Promise<PickerResult | null> {
+  return (await shell.openPage(Routes.memberPicker, args)) ?? null;
+}
+
+/** The picker as a page of the navigator: its arguments are the route's, its result the page's. */
+export function MemberPickerPage({ excludedIds, ...args }: MemberPickArgs) {
+  const page = usePage<PickerResult>();
+  const excluded = useMemo(() => new Set(excludedIds ?? []), [excludedIds]);
+  return <MemberPicker {...args} excludedIds={excluded} onClose={(r) => (r ? page.close(r) : page.close())} />;
 }
 
 export interface MemberPickerProps extends MemberPickerOptions {
@@ -82,6 +89,7 @@ export function MemberPicker({
   pickPhoto: pickPhotoOverride,
 }: MemberPickerProps) {
   const container = useContainer();
+  const shell = useShellApi();
   const myId = useSignedInUserId() ?? '';
   const conversations = useWatch(groupConversationsProvider);
   const excluded = useMemo(() => excludedIds ?? new Set<string>(), [excludedIds]);
@@ -122,7 +130,7 @@ export function MemberPicker({
   const pickPhoto = async () => {
     const file = pickPhotoOverride
       ? await pickPhotoOverride()
-      : await pickAvatarImage({ container, isMounted: () => mounted.current });
+      : await pickAvatarImage({ container, shell, isMounted: () => mounted.current });
     if (!file) return;
     const bytes = await file.readBytes();
     if (mounted.current) setPhoto({ file, uri: dataUri(bytes) });

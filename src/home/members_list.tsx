@@ -9,6 +9,7 @@ import { Avatar } from '../ui_kit/avatar';
 import { IconButton, TextButton } from '../ui_kit/buttons';
 import { showConfirmDialog } from '../ui_kit/dialogs';
 import { Icon } from '../ui_kit/icon';
+import { useShellApi, type ShellApi } from '../shell_api';
 import { AppBackButton } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { useSignedInUserId } from '../ui_kit/session_user';
@@ -35,6 +36,8 @@ import {
 
 export interface AddMembersDeps {
   readonly container: Container;
+  /** Opens the picker's page, unless `pick` replaces it. */
+  readonly shell?: Pick<ShellApi, 'openPage'>;
   mounted(): boolean;
   pick?(excluded: ReadonlySet<string>): Promise<PickerResult | null>;
   toast?(text: string, type: ToastType): void;
@@ -47,8 +50,13 @@ export async function addGroupMembers(
   members: readonly ConversationMember[],
 ): Promise<void> {
   const excluded = new Set(members.map((m) => m.userId));
+  const shell = deps.shell;
   const pick =
-    deps.pick ?? ((ex) => openMemberPicker({ title: 'Thêm thành viên', confirmLabel: 'Thêm', excludedIds: ex }));
+    deps.pick ??
+    ((ex) =>
+      shell
+        ? openMemberPicker(shell, { title: 'Thêm thành viên', confirmLabel: 'Thêm', excludedIds: [...ex] })
+        : Promise.resolve(null));
   const result = await pick(excluded);
   if (!result || !deps.mounted()) return;
   const commands = deps.container.read(groupCommandsProvider);
@@ -59,17 +67,18 @@ export async function addGroupMembers(
 }
 
 export interface GroupMembersListProps {
-  conversation: Conversation;
+  conversationId: string;
   onOpenConversation(conversation: Conversation): void;
   onBack?(): void;
 }
 
-export function GroupMembersList({ conversation, onOpenConversation, onBack }: GroupMembersListProps) {
+/** The group's members as the list holds them (none for a group the list no longer holds). */
+export function GroupMembersList({ conversationId, onOpenConversation, onBack }: GroupMembersListProps) {
   const container = useContainer();
+  const shell = useShellApi();
   const myId = useSignedInUserId() ?? '';
   const list = useWatch(groupConversationsProvider);
-  const group = list.find((c) => c.id === conversation.id) ?? conversation;
-  const members = group.participants ?? [];
+  const members = list.find((c) => c.id === conversationId)?.participants ?? [];
   const { canManage, admins, plain } = memberSections(members, myId);
   const mounted = useRef(true);
   useEffect(() => {
@@ -88,7 +97,7 @@ export function GroupMembersList({ conversation, onOpenConversation, onBack }: G
   const removeMember = (m: ConversationMember) =>
     run(
       () => showConfirmDialog('Xoá', `Xoá ${m.displayName} khỏi nhóm?`, { danger: true }),
-      (c) => c.removeMemberFromGroup(conversation.id, m.userId),
+      (c) => c.removeMemberFromGroup(conversationId, m.userId),
     );
   const grantAdmin = (m: ConversationMember) =>
     run(
@@ -98,7 +107,7 @@ export function GroupMembersList({ conversation, onOpenConversation, onBack }: G
           `Cấp quyền quản trị cho ${m.displayName}? Người này sẽ đổi được tên nhóm, thêm và xoá thành viên, cấp quyền quản trị cho người khác.`,
           { title: 'Cấp quyền quản trị' },
         ),
-      (c) => c.setGroupAdmin(conversation.id, m.userId),
+      (c) => c.setGroupAdmin(conversationId, m.userId),
     );
   const revokeAdmin = (m: ConversationMember) =>
     run(
@@ -107,7 +116,7 @@ export function GroupMembersList({ conversation, onOpenConversation, onBack }: G
           title: 'Gỡ quyền quản trị',
           danger: true,
         }),
-      (c) => c.removeGroupAdmin(conversation.id, m.userId),
+      (c) => c.removeGroupAdmin(conversationId, m.userId),
     );
   const openDirect = async (m: ConversationMember) => {
     const c = await container.read(groupCommandsProvider).openDirectConversation(m.userId);
@@ -192,7 +201,7 @@ export function GroupMembersList({ conversation, onOpenConversation, onBack }: G
                 testID="members.add"
                 label="Thêm"
                 onPress={() =>
-                  void addGroupMembers({ container, mounted: () => mounted.current }, conversation.id, members)
+                  void addGroupMembers({ container, shell, mounted: () => mounted.current }, conversationId, members)
                 }
               />
             ) : null

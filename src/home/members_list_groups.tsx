@@ -7,6 +7,7 @@ import type { Conversation } from '../model/conversation';
 import { ConversationAvatar } from '../ui_kit/avatar';
 import { FilledButton, TextButton } from '../ui_kit/buttons';
 import { showConfirmDialog } from '../ui_kit/dialogs';
+import { Routes, usePage, useShellApi } from '../shell_api';
 import { AppBackButton } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { PersonTile } from '../ui_kit/person_tile';
@@ -23,7 +24,7 @@ import {
   runOneByOne,
   type BatchOutcome,
 } from './group_commands';
-import { emptyText, pickerSubtitleText, pickerTitleText, pushHomePage, screenTitleText } from './home_ui';
+import { emptyText, pickerSubtitleText, pickerTitleText, screenTitleText } from './home_ui';
 import {
   commonGroupsWith,
   groupsToAddTo,
@@ -37,7 +38,7 @@ export interface RemoveFromGroupsScreenProps {
   userId: string;
   onOpenConversation(conversation: Conversation): void;
   onBack?(): void;
-  /** Replaces pushing the add page (tests). */
+  /** Replaces opening the add page (tests). */
   addToGroups?(userId: string): Promise<BatchOutcome | null>;
 }
 
@@ -48,6 +49,7 @@ export function RemoveFromGroupsScreen({
   addToGroups,
 }: RemoveFromGroupsScreenProps) {
   const container = useContainer();
+  const shell = useShellApi();
   const myId = useSignedInUserId() ?? '';
   const conversations = useWatch(groupConversationsProvider);
   const common = commonGroupsWith(conversations, userId);
@@ -88,9 +90,7 @@ export function RemoveFromGroupsScreen({
   const openAdd = async () => {
     const outcome = addToGroups
       ? await addToGroups(userId)
-      : ((await pushHomePage<BatchOutcome>((page) => (
-          <AddToGroupsScreen userId={userId} onDone={(r) => page.close(r ?? undefined)} />
-        ))) ?? null);
+      : ((await shell.openPage(Routes.addToGroups, { userId })) ?? null);
     if (!outcome || !mounted.current) return;
     const toast = addedToGroupsToast(outcome);
     showToast(toast.text, toast.type);
@@ -260,6 +260,12 @@ export function AddToGroupsScreen({ userId, onDone }: { userId: string; onDone(r
       </View>
     </View>
   );
+}
+
+/** The add page of the navigator: its result is the batch's counts. */
+export function AddToGroupsPage({ userId }: { userId: string }) {
+  const page = usePage<BatchOutcome>();
+  return <AddToGroupsScreen userId={userId} onDone={(r) => (r ? page.close(r) : page.close())} />;
 }
 
 const styles = StyleSheet.create({

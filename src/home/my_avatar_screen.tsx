@@ -1,16 +1,16 @@
 // The avatar change page for the user's own picture, wired to the profile's change and remove actions.
 import React from 'react';
 
-import type { Container } from '../core/container';
-import { ProviderScope, useWatch } from '../core/react';
+import { useContainer, useWatch } from '../core/react';
 import { myProfileVMProvider } from '../cache/providers';
 import { sessionStoreProvider } from '../net/session_store';
 import { AvatarChangeScreen } from '../media';
+import { usePage } from '../shell_api';
 import { Avatar } from '../ui_kit/avatar';
-import { pushHomePage } from './home_ui';
 import { myAvatarProvider } from './my_avatar';
 
-export function MyAvatarScreen({ container, onBack }: { container: Container; onBack(): void }) {
+export function MyAvatarScreen({ onBack }: { onBack(): void }) {
+  const container = useContainer();
   const profile = useWatch(myProfileVMProvider);
   const name = container.read(sessionStoreProvider).current.displayName;
   const actions = container.read(myAvatarProvider);
@@ -29,11 +29,8 @@ export function MyAvatarScreen({ container, onBack }: { container: Container; on
   );
 }
 
-/** Pushes the page; completes when it closes. */
-export async function showMyAvatarScreen(container: Container): Promise<void> {
-  await pushHomePage<void>((page) => (
-    <ProviderScope container={container}>
-      <MyAvatarScreen container={container} onBack={() => page.close()} />
-    </ProviderScope>
-  ));
+/** The own avatar page of the navigator. */
+export function MyAvatarPage() {
+  const page = usePage();
+  return <MyAvatarScreen onBack={() => page.close()} />;
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { type ReactNode } from 'react';
 
+import { conversationRepositoryProvider, messageRepositoryProvider } from '../cache/providers';
 import { createContainer, override, type Container } from '../core/container';
 import { ProviderScope } from '../core/react';
 import { signedInContainerOptions } from '../core/signed_in_user';
@@ -12,6 +13,7 @@ import { connectedFakeHub, type FakeHubConnection } from '../net/hub/fake_hub_co
 import { AvatarChangeScreen } from '../media';
 import { memoryPickedFile, pngHeader } from '../platform/image_tools';
 import { UiKitHost } from '../ui_kit/host';
+import { ShellApiContext, type ShellApi } from '../shell_api';
 import { SignedInUserIdContext } from '../ui_kit/session_user';
 import { toastStore } from '../ui_kit/toast_rules';
 import { DirectoryTab } from './directory_screen';
@@ -44,10 +46,14 @@ async function setup(getList: jest.Mock = jest.fn(async () => directory)): Promi
   const container = createContainer(
     signedInContainerOptions('u-an', {
       overrides: [
-        // Every list answers what the test gives, but the conversations, which start empty.
-        override(apiClientProvider, {
-          getList: (path: string) => (path === 'api/conversations' ? Promise.resolve([]) : getList(path)),
+        // Every list answers what the test gives; the conversations start empty.
+        override(apiClientProvider, { getList } as never),
+        override(conversationRepositoryProvider, {
+          fetchAndSave: async () => [],
+          loadAll: async () => [],
+          scheduleSave: () => {},
         } as never),
+        override(messageRepositoryProvider, { deleteConversation: () => {}, dispose: async () => {} } as never),
         override(hubServiceProvider, hub),
       ],
     }),
@@ -55,11 +61,27 @@ async function setup(getList: jest.Mock = jest.fn(async () => directory)): Promi
   return { container, connection, getList };
 }
 
+/** The shell around one screen: pages it opens are recorded and answer nothing. */
+const openedPages: unknown[][] = [];
+const shell: ShellApi = {
+  openConversation: async () => undefined,
+  openPage: async (...args: unknown[]) => {
+    openedPages.push(args);
+    return undefined;
+  },
+  goBack: () => undefined,
+};
+beforeEach(() => {
+  openedPages.length = 0;
+});
+
 function show(s: Setup, node: ReactNode) {
   return render(
     <ProviderScope container={s.container}>
       <SignedInUserIdContext.Provider value="u-an">
-        <UiKitHost>{node}</UiKitHost>
+        <ShellApiContext.Provider value={shell}>
+          <UiKitHost>{node}</UiKitHost>
+        </ShellApiContext.Provider>
       </SignedInUserIdContext.Provider>
     </ProviderScope>,
   );
@@ -133,9 +155,18 @@ describe('GroupMembersList', () => {
     ],
   });
 
+  /** The group as the list holds it. */
+  async function withGroup(s: Setup) {
+    const list = s.container.read(groupConversationsProvider.notifier);
+    // After the list's first load.
+    await settle();
+    act(() => list.upsert(group));
+  }
+
   it('lists a founder without the admin flag among the admins only, with no action on the founder', async () => {
     const s = await setup();
-    show(s, <GroupMembersList conversation={group} onOpenConversation={() => undefined} />);
+    await withGroup(s);
+    show(s, <GroupMembersList conversationId="g1" onOpenConversation={() => undefined} />);
     await settle();
     expect(screen.getByTestId('members.adminsHeader')).toHaveTextContent('QUẢN TRỊ VIÊN (3)');
     expect(screen.getByTestId('members.membersHeader')).toHaveTextContent('THÀNH VIÊN (1)');
@@ -150,7 +181,8 @@ describe('GroupMembersList', () => {
   it('sends nothing when the removal is declined, and the command after a confirmation', async () => {
     const s = await setup();
     s.connection.invokeImpl = async () => true;
-    show(s, <GroupMembersList conversation={group} onOpenConversation={() => undefined} />);
+    await withGroup(s);
+    show(s, <GroupMembersList conversationId="g1" onOpenConversation={() => undefined} />);
     await settle();
     fireEvent.press(screen.getByTestId('members.remove.u-p'));
     await settle();

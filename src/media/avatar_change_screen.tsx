@@ -1,17 +1,16 @@
 // Picking a new avatar (camera or gallery, then the crop editor) and the page that changes or removes one.
-import React, { useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Container } from '../core/container';
+import { provider, signedInScope, type Container } from '../core/container';
 import { Logger } from '../core/log';
 import { useContainer } from '../core/react';
 import { singleImagePickerProvider, type PickedImage } from '../platform/image_tools';
+import { Routes, usePage, useShellApi, type ShellApi } from '../shell_api';
 import { showConfirmDialog } from '../ui_kit/dialogs';
 import { Icon, type IconName } from '../ui_kit/icon';
-import { overlayStore } from '../ui_kit/overlay_store';
 import { AppBackButton } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
-import { useSafePadding } from '../ui_kit/screen_metrics';
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toast_rules';
 import { AvatarEditor } from './avatar_editor';
@@ -20,21 +19,63 @@ const log = Logger.get('AvatarEditor');
 const FAILED = 'Có lỗi xảy ra, vui lòng thử lại';
 export const CAMERA_FAILED = 'Không mở được camera, hãy kiểm tra quyền truy cập camera';
 
-/** A page above everything else; completes with its result once closed. */
-export function pushMediaPage<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
-  return overlayStore.push<T>(
-    (api) => (
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: api.animation }]}>
-        <SafePage>{render((v) => api.close(v))}</SafePage>
-      </Animated.View>
-    ),
-    { openMs: 150, closeMs: 100 },
-  );
+/** Pictures waiting for the crop page, by key: the route carries the key, never the bytes. */
+export class AvatarCropSources {
+  private nextId = 1;
+  private readonly pictures = new Map<string, { readonly bytes: Uint8Array; readonly mimeType: string }>();
+
+  put(bytes: Uint8Array, mimeType: string): string {
+    const id = `crop-${this.nextId++}`;
+    this.pictures.set(id, { bytes, mimeType });
+    return id;
+  }
+
+  get(id: string): { readonly bytes: Uint8Array; readonly mimeType: string } | undefined {
+    return this.pictures.get(id);
+  }
+
+  delete(id: string): void {
+    this.pictures.delete(id);
+  }
 }
 
-function SafePage({ children }: { children: ReactNode }) {
-  const pad = useSafePadding();
-  return <View style={[styles.safe, { paddingTop: pad.top, paddingBottom: pad.bottom }]}>{children}</View>;
+export const avatarCropSourcesProvider = provider(() => new AvatarCropSources(), {
+  name: 'avatarCropSourcesProvider',
+  scope: signedInScope,
+});
+
+/** Opens the crop page over the bytes; the square PNG, or null when the user went back. */
+export async function openAvatarCrop(
+  container: Container,
+  shell: Pick<ShellApi, 'openPage'>,
+  bytes: Uint8Array,
+  mimeType: string,
+): Promise<Uint8Array | null> {
+  const sources = container.read(avatarCropSourcesProvider);
+  const imageId = sources.put(bytes, mimeType);
+  try {
+    return (await shell.openPage(Routes.avatarCrop, { imageId })) ?? null;
+  } finally {
+    sources.delete(imageId);
+  }
+}
+
+/** The crop editor as a page of the navigator, over the picture its opener holds. */
+export function AvatarCropPage({ imageId }: { imageId: string }) {
+  const page = usePage<Uint8Array>();
+  const source = useContainer().read(avatarCropSourcesProvider).get(imageId);
+  // A page restored without its picture (the browser's history) has nothing to crop.
+  useEffect(() => {
+    if (!source) page.close();
+  }, [source, page]);
+  if (!source) return null;
+  return (
+    <AvatarEditor
+      bytes={source.bytes}
+      mimeType={source.mimeType}
+      onDone={(r) => (r ? page.close(r) : page.close())}
+    />
+  );
 }
 
 /** The in-memory PNG file that picking answers. */
@@ -42,12 +83,19 @@ export function pngFile(bytes: Uint8Array): PickedImage {
   return { name: '', size: bytes.length, mimeType: 'image/png', readBytes: async () => bytes };
 }
 
-export interface PickAvatarDeps {
+export type PickAvatarDeps = {
   readonly container: Container;
   isMounted(): boolean;
-  /** Opens the editor over the bytes; the default pushes it as a page. */
-  edit?(bytes: Uint8Array, mimeType: string): Promise<Uint8Array | null>;
-}
+} & (
+  | {
+      /** Opens the crop page. */
+      readonly shell: Pick<ShellApi, 'openPage'>;
+    }
+  | {
+      /** Opens the editor over the bytes in place of the crop page (tests). */
+      edit(bytes: Uint8Array, mimeType: string): Promise<Uint8Array | null>;
+    }
+);
 
 /**
  * The one road to a new avatar picture: the system picker (quality 92, at most 2048 px wide), then the crop
@@ -65,13 +113,10 @@ export async function pickAvatarImage(deps: PickAvatarDeps, camera = false): Pro
   if (!picked || !deps.isMounted()) return null;
   const bytes = await picked.readBytes();
   if (!deps.isMounted()) return null;
-  const edit =
-    deps.edit ??
-    (async (b: Uint8Array, mime: string) =>
-      (await pushMediaPage<Uint8Array | null>((close) => (
-        <AvatarEditor bytes={b} mimeType={mime} onDone={(r) => close(r)} />
-      ))) ?? null);
-  const result = await edit(bytes, picked.mimeType);
+  const result =
+    'edit' in deps
+      ? await deps.edit(bytes, picked.mimeType)
+      : await openAvatarCrop(deps.container, deps.shell, bytes, picked.mimeType);
   return result ? pngFile(result) : null;
 }
 
@@ -90,6 +135,7 @@ export interface AvatarChangeScreenProps {
 
 export function AvatarChangeScreen(props: AvatarChangeScreenProps) {
   const container = useContainer();
+  const shell = useShellApi();
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   React.useEffect(() => {
@@ -115,7 +161,7 @@ export function AvatarChangeScreen(props: AvatarChangeScreenProps) {
   const pickAndApply = async (camera: boolean) => {
     const file = props.pick
       ? await props.pick(camera)
-      : await pickAvatarImage({ container, isMounted: () => mounted.current }, camera);
+      : await pickAvatarImage({ container, shell, isMounted: () => mounted.current }, camera);
     if (file && mounted.current) await runBusy(() => props.onSave(file));
   };
 
@@ -189,7 +235,6 @@ function SourceOption({
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: AppColors.surface },
   page: { flex: 1, backgroundColor: AppColors.surface },
   header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, gap: 4 },
   title: textStyle({ size: 17, weight: 700, color: AppColors.text }),
