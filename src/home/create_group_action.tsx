@@ -2,6 +2,8 @@
 import type { Container } from '../core/container';
 import type { Conversation } from '../model/conversation';
 import { apiClientProvider } from '../net/api_client';
+import { fileSystemProvider } from '../platform/file_system';
+import { formFilesProvider } from '../platform/form_files';
 import type { ShellApi } from '../shell_api';
 import { showToast } from '../ui_kit/toast_rules';
 import { groupCommandsProvider } from './group_commands';
@@ -17,6 +19,7 @@ export async function createGroupFromHome(
   return createGroupFlow({
     commands: container.read(groupCommandsProvider),
     api: container.read(apiClientProvider),
+    files: { fileSystem: container.read(fileSystemProvider), formFiles: container.read(formFilesProvider) },
     pick: async () => {
       const result = await openMemberPicker(shell, { title: 'Nhóm mới', confirmLabel: 'Tạo nhóm', groupMode: true });
       return result

@@ -4,6 +4,8 @@ import type { Conversation } from '../model/conversation';
 import { ApiErrorKind } from '../net/api_exception';
 import { startHubTestServer, waitFor } from '../net/hub/hub_test_support';
 import { memoryPickedFile, pngHeader } from '../platform/image_tools';
+import { fileSystemProvider } from '../platform/file_system';
+import { formFilesProvider } from '../platform/form_files';
 import { ToastType } from '../ui_kit/toast_rules';
 import { myProfileVMProvider } from '../cache/providers';
 import { directoryProvider, fetchContacts } from './directory_vm';
@@ -50,6 +52,10 @@ function toasts() {
   return { seen, toast: (text: string, type: ToastType) => seen.push({ text, type }) };
 }
 
+const uploadFiles = (u: SignedInUser) => ({
+  fileSystem: u.container.read(fileSystemProvider),
+  formFiles: u.container.read(formFilesProvider),
+});
 const listOf = (u: SignedInUser) => u.container.read(groupConversationsProvider);
 const groupNamed = (u: SignedInUser, name: string) => listOf(u).find((c) => c.name === name);
 
@@ -123,6 +129,7 @@ describe('group creation', () => {
     const created = await createGroupFlow({
       commands: an.container.read(groupCommandsProvider),
       api: an.api,
+      files: uploadFiles(an),
       pick: async () => ({ name: '  Nhóm Dự án  ', memberIds: ['u-cuong', 'u-binh', 'u-hai'], avatar: photo }),
       open: (c) => opened.push(c),
       toast: t.toast,
@@ -148,6 +155,7 @@ describe('group creation', () => {
     const deps = {
       commands: an.container.read(groupCommandsProvider),
       api: an.api,
+      files: uploadFiles(an),
       open: () => undefined,
       toast: t.toast,
       mounted: () => true,

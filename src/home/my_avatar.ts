@@ -3,21 +3,21 @@ import { provider, type Ref } from '../core/container';
 import { myProfileVMProvider } from '../cache/providers';
 import { toApiException, type ApiClient, apiClientProvider } from '../net/api_client';
 import { sessionStoreProvider } from '../net/session_store';
+import { fileSystemProvider } from '../platform/file_system';
+import { formFilesProvider } from '../platform/form_files';
 import { imageCacheProvider, type PickedFile } from '../platform/image_tools';
 import { ACTION_FAILED_TEXT } from './group_commands';
-import { avatarUploadForm, NO_BODY } from './group_creation';
+import { NO_BODY, postAvatarForm, type AvatarUploadFiles } from './group_creation';
 
 export const NO_AVATAR_URL = 'Server returned no avatar url';
 
 /** POST "api/users/avatar": the new picture's URL, or null when the answer has none. */
-export async function uploadUserAvatar(api: ApiClient, file: Pick<PickedFile, 'readBytes'>): Promise<string | null> {
-  const form = await avatarUploadForm(file);
-  let data: unknown;
-  try {
-    data = (await api.mainClient.post('api/users/avatar', form)).data;
-  } catch (error) {
-    throw toApiException(error, ACTION_FAILED_TEXT);
-  }
+export async function uploadUserAvatar(
+  api: ApiClient,
+  files: AvatarUploadFiles,
+  file: Pick<PickedFile, 'readBytes'>,
+): Promise<string | null> {
+  const data = await postAvatarForm(api, files, 'api/users/avatar', file);
   const url = data !== null && typeof data === 'object' ? (data as { avatarUrl?: unknown }).avatarUrl : undefined;
   return typeof url === 'string' ? url : null;
 }
@@ -54,7 +54,8 @@ export class MyAvatar {
     const profile = this.profile;
     profile.apply({ busy: true });
     try {
-      const returned = await uploadUserAvatar(this.ref.read(apiClientProvider), file);
+      const files = { fileSystem: this.ref.read(fileSystemProvider), formFiles: this.ref.read(formFilesProvider) };
+      const returned = await uploadUserAvatar(this.ref.read(apiClientProvider), files, file);
       if (returned === null) throw new Error(NO_AVATAR_URL);
       const old = profile.state.avatarUrl;
       const keep = returned === old ? cacheBustedUrl(returned, this.now()) : returned;

@@ -1,17 +1,22 @@
-// A signed-in user's container against the local test server: the real REST client, the real hub connection.
+// A signed-in user's container against the local test server: the real REST client, the real hub connection,
+// the real encrypted cache.
 import type { TestServer } from '../../../test-server/server';
 import { createContainer, override, type Container, type Override } from '../../core/container';
 import { signedInContainerOptions } from '../../core/signed_in_user';
-import { cacheSessionProvider } from '../../cache/bindings';
+import { bindCache } from '../../cache/bindings';
+import { sqlDriverProvider } from '../../cache/providers';
+import { betterSqliteDriver } from '../../cache/sql/better_sqlite';
 import { ApiClient, apiClientProvider } from '../../net/api_client';
 import { createNetConfig } from '../../net/config';
 import { hubServiceProvider } from '../../net/hub';
 import { hubFor, signIn } from '../../net/hub/hub_test_support';
 import type { HubService } from '../../net/hub/hub_service';
 import { SessionStore, sessionStoreProvider } from '../../net/session_store';
+import { fileSystemProvider } from '../../platform/file_system';
+import { NodeFileSystem } from '../../platform/file_system/node';
 import { imageCacheProvider, MemoryImageCache } from '../../platform/image_tools';
-import { MemoryPreferences } from '../../platform/preferences';
-import { MemorySecureStorage } from '../../platform/secure_storage';
+import { MemoryPreferences, preferencesProvider } from '../../platform/preferences';
+import { MemorySecureStorage, secureStorageProvider } from '../../platform/secure_storage';
 
 export interface SignedInUser {
   readonly userId: string;
@@ -42,7 +47,12 @@ export async function signedInUser(
         override(apiClientProvider, api),
         override(hubServiceProvider, hub),
         override(sessionStoreProvider, store),
-        override(cacheSessionProvider, () => store.current),
+        // The conversation list keeps its cache in a real encrypted database.
+        ...bindCache({ session: () => () => store.current, api: () => api, hub: () => hub }),
+        override(sqlDriverProvider, betterSqliteDriver),
+        override(secureStorageProvider, new MemorySecureStorage()),
+        override(preferencesProvider, new MemoryPreferences()),
+        override(fileSystemProvider, NodeFileSystem.inTempDir('lumo-groups-')),
         override(imageCacheProvider, imageCache),
         ...extra,
       ],
