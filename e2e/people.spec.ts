@@ -113,3 +113,25 @@ test('the directory finds "phong ke toan" and opens a direct chat; the avatar ch
   expect(bytes.readUInt32BE(16)).toBe(400);
   expect(bytes.readUInt32BE(20)).toBe(400);
 });
+
+test('"Tạo nhóm" opens the member picker as a page of the navigator; back leaves it, confirming creates the group', async ({
+  page,
+}) => {
+  await signIn(page, 'an.nguyen');
+  await page.getByTestId('home.list.createGroup').click();
+  await expect(page.getByTestId('memberPicker')).toBeVisible();
+  await expect(page).toHaveURL(/\/members\/pick$/);
+  await page.goBack();
+  await expect(page.getByTestId('memberPicker')).toHaveCount(0);
+  await expect(page.getByTestId('home.shell')).toBeVisible();
+
+  await page.getByTestId('home.list.createGroup').click();
+  await page.getByTestId('memberPicker.tabs.tab.1').click();
+  await page.locator('[data-testid^="memberPicker.person."]').first().click();
+  await page.getByTestId('memberPicker.groupName').fill('Nhóm thử');
+  await expect(page.getByTestId('memberPicker.count')).toHaveText('Đã chọn: 1');
+  await shot(page, '7-member-picker');
+  await page.getByTestId('memberPicker.confirm').click();
+  await expect(page.getByTestId('chat.screen')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('memberPicker')).toHaveCount(0);
+});

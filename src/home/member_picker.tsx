@@ -306,7 +306,8 @@ const styles = StyleSheet.create({
     cursor: 'pointer',
   } as object,
   photoImage: { width: 52, height: 52 },
-  groupName: { flex: 1, ...textStyle({ size: 17, color: AppColors.text }), paddingVertical: 8 },
+  // minWidth: a browser's input keeps its own width otherwise and runs out of a narrow row.
+  groupName: { flex: 1, minWidth: 0, ...textStyle({ size: 17, color: AppColors.text }), paddingVertical: 8 },
   search: { paddingHorizontal: 12, paddingVertical: 4 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
