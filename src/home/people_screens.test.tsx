@@ -17,6 +17,7 @@ import { ShellApiContext, type ShellApi } from '../shell_api';
 import { SignedInUserIdContext } from '../ui_kit/session_user';
 import { toastStore } from '../ui_kit/toast_rules';
 import { DirectoryTab } from './directory_screen';
+import { conversationListProvider } from './conversation_list_vm';
 import { groupConversationsProvider } from './group_commands';
 import { JoinGroupDialog } from './join_by_code_dialog';
 import { RemoveFromGroupsScreen } from './members_list_groups';
@@ -91,6 +92,23 @@ const settle = (ms = 0) =>
   act(async () => {
     await new Promise((r) => setTimeout(r, ms));
   });
+
+describe('the group screens\' list', () => {
+  it('is the conversation list: it reads its conversations and hands upsert and removal to it', async () => {
+    const s = await setup();
+    const groups = s.container.read(groupConversationsProvider.notifier);
+    const list = s.container.read(conversationListProvider.notifier);
+    await settle();
+    const g = Conversation.fromJson({ id: 'g1', type: 1, name: 'Nhóm' });
+    act(() => groups.upsert(g));
+    expect(list.conversationById('g1')?.name).toBe('Nhóm');
+    act(() => list.upsert(Conversation.fromJson({ id: 'g2', type: 1, name: 'Khác' })));
+    expect(s.container.read(groupConversationsProvider).map((c) => c.id)).toEqual(['g2', 'g1']);
+    expect(groups.conversations.map((c) => c.id)).toEqual(['g2', 'g1']);
+    act(() => groups.removeConversation('g1'));
+    expect(list.state.conversations.map((c) => c.id)).toEqual(['g2']);
+  });
+});
 
 describe('DirectoryTab', () => {
   it('shows departments with their counts, folds them, and searches without accents', async () => {
