@@ -37,6 +37,9 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts'],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.web\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.node.js', '<rootDir>/jest.setup.hermes.js'],
+      // Screens reached through a feature's index bring the app's font files along; logic tests need no glyphs
+      // (a test that reads a font package's file itself still gets the file).
+      moduleNameMapper: { 'assets/fonts/.+\\.(ttf|otf|woff2?)$': '<rootDir>/jest.asset_stub.js' },
     },
     {
       ...common,

@@ -47,7 +47,7 @@ test('a visitor signs in, comes back to the home shell after a reload, and signs
   // The other tabs are built on their first visit.
   await expect(page.getByTestId('home.tabContent.1')).toHaveCount(0);
   await page.getByTestId('home.tab.directory').click();
-  await expect(page.getByTestId('home.empty.1')).toBeVisible();
+  await expect(page.getByTestId('directory.tab')).toBeVisible();
   await page.getByTestId('home.tab.messages').click();
 
   // A reload goes straight back to the home shell, without the sign-in page.

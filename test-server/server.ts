@@ -16,6 +16,7 @@ import { conversationRoutes } from './routes/conversations';
 import { startExpiryAnnouncer } from './expiry';
 import { fileRoutes } from './routes/files';
 import { mapRoutes } from './routes/maps';
+import { peopleRoutes } from './routes/people';
 import { pushRoutes } from './routes/push';
 import { reportRoutes } from './routes/reports';
 import { servicesExtraRoutes } from './routes/services_extra';
@@ -120,6 +121,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(reportRoutes(ctx));
   await app.register(settingsRoutes(ctx));
   await app.register(userRoutes(ctx));
+  await app.register(peopleRoutes(ctx));
   await app.register(fileRoutes(ctx));
   await app.register(servicesExtraRoutes(ctx));
   await app.register(homeListRoutes(ctx, { testing: options.testing === true }));

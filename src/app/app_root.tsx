@@ -8,6 +8,8 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Container } from '../core/container';
 import { ProviderScope, useContainer } from '../core/react';
+import { AddToGroupsPage, GroupMembersList, MemberPickerPage, MyAvatarPage, RemoveFromGroupsScreen } from '../home';
+import { AvatarCropPage } from '../media';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
 import { OverlayDepth } from '../ui_kit/overlay_depth';
 import { AppShell } from './app_shell';
@@ -19,7 +21,7 @@ import { HomeShell } from './home_shell';
 import { LockScreen } from './lock/lock_screen';
 import { PinPromptScreen } from './lock/pin_prompt_screen';
 import { LoginScreen } from './login/login_screen';
-import { navigationRef, rootNavigator } from './navigation';
+import { navigationRef, pushChat, rootNavigator } from './navigation';
 import { pageResultIds, PageResultsContext, PageRoute } from './pages';
 import { PermissionsPage } from './permissions_page';
 import { linking, Routes, type RootParamList } from './routes';
@@ -77,12 +79,70 @@ function BugReportRoute(props: RouteProps<'/bug-report'>) {
   );
 }
 
+function MyAvatarRoute(props: RouteProps<'/settings/avatar'>) {
+  return (
+    <PageRoute {...props}>
+      <MyAvatarPage />
+    </PageRoute>
+  );
+}
+function AvatarCropRoute(props: RouteProps<'/avatar/crop'>) {
+  return (
+    <PageRoute {...props}>
+      <AvatarCropPage imageId={props.route.params.imageId} />
+    </PageRoute>
+  );
+}
+function MemberPickerRoute(props: RouteProps<'/members/pick'>) {
+  const { resultId: _resultId, ...args } = props.route.params;
+  return (
+    <PageRoute {...props}>
+      <MemberPickerPage {...args} />
+    </PageRoute>
+  );
+}
+function GroupMembersRoute(props: RouteProps<'/groups/members'>) {
+  return (
+    <PageRoute {...props}>
+      <GroupMembersList
+        conversationId={props.route.params.conversationId}
+        onOpenConversation={(conversation) => pushChat({ conversation })}
+        onBack={() => props.navigation.goBack()}
+      />
+    </PageRoute>
+  );
+}
+function CommonGroupsRoute(props: RouteProps<'/groups/common'>) {
+  return (
+    <PageRoute {...props}>
+      <RemoveFromGroupsScreen
+        userId={props.route.params.userId}
+        onOpenConversation={(conversation) => pushChat({ conversation })}
+        onBack={() => props.navigation.goBack()}
+      />
+    </PageRoute>
+  );
+}
+function AddToGroupsRoute(props: RouteProps<'/groups/add'>) {
+  return (
+    <PageRoute {...props}>
+      <AddToGroupsPage userId={props.route.params.userId} />
+    </PageRoute>
+  );
+}
+
 // The pages of a signed-in user render under the user's container.
 const SignedInHome = signedIn(HomeRoute);
 const SignedInChat = signedIn(ChatRoute);
 const SignedInSettings = signedIn(SettingsRoute);
 const SignedInPinPrompt = signedIn(PinPromptRoute);
 const SignedInPermissions = signedIn(PermissionsRoute);
+const SignedInMyAvatar = signedIn(MyAvatarRoute);
+const SignedInAvatarCrop = signedIn(AvatarCropRoute);
+const SignedInMemberPicker = signedIn(MemberPickerRoute);
+const SignedInGroupMembers = signedIn(GroupMembersRoute);
+const SignedInCommonGroups = signedIn(CommonGroupsRoute);
+const SignedInAddToGroups = signedIn(AddToGroupsRoute);
 
 /** The root stack: the first pages, "/chat", and every page above them, one screen each. */
 export function RootStack() {
@@ -104,6 +164,12 @@ export function RootStack() {
       <Stack.Screen name={Routes.pinPrompt} component={SignedInPinPrompt} />
       <Stack.Screen name={Routes.permissions} component={SignedInPermissions} />
       <Stack.Screen name={Routes.bugReport} component={BugReportRoute} />
+      <Stack.Screen name={Routes.myAvatar} component={SignedInMyAvatar} />
+      <Stack.Screen name={Routes.avatarCrop} component={SignedInAvatarCrop} />
+      <Stack.Screen name={Routes.memberPicker} component={SignedInMemberPicker} />
+      <Stack.Screen name={Routes.groupMembers} component={SignedInGroupMembers} />
+      <Stack.Screen name={Routes.commonGroups} component={SignedInCommonGroups} />
+      <Stack.Screen name={Routes.addToGroups} component={SignedInAddToGroups} />
     </Stack.Navigator>
   );
 }

@@ -1,10 +1,32 @@
-// The messages tab of the home shell: the conversation list, opening a chat on the app's stack.
-import React from 'react';
+// The messages tab of the home shell: the conversation list, opening a chat on the app's stack, and its group
+// actions ("Tạo nhóm", joining by code).
+import React, { useEffect, useRef } from 'react';
 
+import { useContainer } from '../core/react';
+import { createGroupFromHome, joinGroupWithDialog } from '../home';
 import { ConversationListView } from '../home/home_list_screen';
+import type { Conversation } from '../model';
+import { useShellApi } from '../shell_api';
 import type { HomeTabView } from './home_shell';
 import { pushChat } from './navigation';
 
-export const HomeMessagesTab: HomeTabView = ({ settingsButton }) => (
-  <ConversationListView settingsButton={settingsButton} onOpenConversation={(conversation) => pushChat({ conversation })} />
-);
+export const HomeMessagesTab: HomeTabView = ({ settingsButton }) => {
+  const container = useContainer();
+  const shell = useShellApi();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const open = (conversation: Conversation) => pushChat({ conversation });
+  return (
+    <ConversationListView
+      settingsButton={settingsButton}
+      onOpenConversation={open}
+      onCreateGroup={() => void createGroupFromHome(container, shell, open, () => mounted.current)}
+      onJoinGroup={() => void joinGroupWithDialog(container, open, () => mounted.current)}
+    />
+  );
+};

@@ -31,6 +31,12 @@ export const linking: LinkingOptions<RootParamList> = {
       '/settings/pin': 'settings/pin',
       '/permissions': 'permissions',
       '/bug-report': 'bug-report',
+      '/settings/avatar': 'settings/avatar',
+      '/avatar/crop': 'avatar/crop',
+      '/members/pick': 'members/pick',
+      '/groups/members': 'groups/members',
+      '/groups/common': 'groups/common',
+      '/groups/add': 'groups/add',
     },
   },
   // Whatever the platform or the address asks for, the first page is the splash page.

@@ -1,6 +1,6 @@
 // The settings page "CÀI ĐẶT": the profile card, the app's switches and actions, and the avatar button opening it.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { myProfileVMProvider } from '../cache/providers';
 import { Logger } from '../core/log';
@@ -187,9 +187,9 @@ export function SettingsScreen({ showBack = true }: { showBack?: boolean }) {
       </View>
       <ScrollView style={{ backgroundColor: AppColors.surface }} contentContainerStyle={{ padding: 16, paddingTop: 4 }}>
         <View style={styles.card} testID="settings.profile">
-          <View style={styles.ring}>
+          <Pressable testID="settings.avatar" accessibilityLabel="Ảnh đại diện" onPress={() => void shell.openPage(Routes.myAvatar)} style={styles.ring}>
             <Avatar imageUrl={profile.avatarUrl} name={name} radius={28} />
-          </View>
+          </Pressable>
           <View style={{ flex: 1, marginLeft: 14 }}>
             <Text
               style={textStyle({ size: 17, weight: 700, color: '#FFFFFF' })}

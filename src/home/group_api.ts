@@ -16,7 +16,11 @@ export function leaveGroup(hub: HubService, conversationId: string): Promise<Hub
   return hub.invoke('LeaveGroup', [conversationId]);
 }
 
-export function transferGroupFounder(hub: HubService, conversationId: string, userId: string): Promise<HubInvokeResult> {
+export function transferGroupFounder(
+  hub: HubService,
+  conversationId: string,
+  userId: string,
+): Promise<HubInvokeResult> {
   return hub.invoke('TransferGroupFounder', [conversationId, userId]);
 }
 
@@ -44,11 +48,19 @@ export function renameGroup(hub: HubService, conversationId: string, name: strin
   return hub.invoke('RenameGroup', [conversationId, name]);
 }
 
-export function setDisappearingTimer(hub: HubService, conversationId: string, seconds: number): Promise<HubInvokeResult> {
+export function setDisappearingTimer(
+  hub: HubService,
+  conversationId: string,
+  seconds: number,
+): Promise<HubInvokeResult> {
   return hub.invoke('SetDisappearingTimer', [conversationId, Math.trunc(seconds)]);
 }
 
-export function removeMemberFromGroup(hub: HubService, conversationId: string, userId: string): Promise<HubInvokeResult> {
+export function removeMemberFromGroup(
+  hub: HubService,
+  conversationId: string,
+  userId: string,
+): Promise<HubInvokeResult> {
   return hub.invoke('RemoveMemberFromGroup', [conversationId, userId]);
 }
 
@@ -58,4 +70,17 @@ export function setGroupAdmin(hub: HubService, conversationId: string, userId: s
 
 export function removeGroupAdmin(hub: HubService, conversationId: string, userId: string): Promise<HubInvokeResult> {
   return hub.invoke('RemoveGroupAdmin', [conversationId, userId]);
+}
+
+/** "CreateGroup" with the one argument { groupName, memberIds }; the value is the new conversation. */
+export function createGroup(
+  hub: HubService,
+  groupName: string,
+  memberIds: readonly string[],
+): Promise<HubInvokeResult> {
+  return hub.invoke('CreateGroup', [{ groupName, memberIds: [...memberIds] }]);
+}
+
+export function openDirectConversation(hub: HubService, userId: string): Promise<HubInvokeResult> {
+  return hub.invoke('OpenDirectConversation', [userId]);
 }

@@ -1,6 +1,6 @@
 // The routes of the app's one navigator, for the shell and the features that open pages: every page is a route
 // of the same stack, so that the system back, the browser's back and links treat them alike.
-import type { Conversation } from '../model';
+import type { Conversation, ConversationMember } from '../model';
 
 export const Routes = {
   splash: '/splash',
@@ -12,6 +12,12 @@ export const Routes = {
   pinPrompt: '/settings/pin',
   permissions: '/permissions',
   bugReport: '/bug-report',
+  myAvatar: '/settings/avatar',
+  avatarCrop: '/avatar/crop',
+  memberPicker: '/members/pick',
+  groupMembers: '/groups/members',
+  commonGroups: '/groups/common',
+  addToGroups: '/groups/add',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -29,6 +35,35 @@ export interface PageParams {
 /** What the PIN prompt is for: it builds its steps and stores the outcome accordingly. */
 export type PinPurpose = 'enable' | 'disable' | 'change';
 
+/** "/members/pick": who picks what; people already in are left out by id. */
+export interface MemberPickArgs {
+  readonly title: string;
+  readonly confirmLabel: string;
+  readonly groupMode?: boolean;
+  readonly excludedIds?: readonly string[];
+}
+
+/** An image a page answers, held in memory. */
+export interface PageImageFile {
+  readonly name: string;
+  readonly size: number;
+  readonly mimeType: string;
+  readBytes(): Promise<Uint8Array>;
+}
+
+/** The picker's answer: the people in picking order, and in group mode the group's name and photo. */
+export interface MemberPickResult {
+  readonly avatar: PageImageFile | null;
+  readonly name: string;
+  readonly members: readonly ConversationMember[];
+}
+
+/** How many of a batch of group commands the server carried out. */
+export interface BatchCounts {
+  readonly ok: number;
+  readonly tried: number;
+}
+
 export type RootParamList = {
   '/splash': undefined;
   '/login': undefined;
@@ -39,6 +74,13 @@ export type RootParamList = {
   '/settings/pin': PageParams & { readonly purpose: PinPurpose };
   '/permissions': PageParams | undefined;
   '/bug-report': (PageParams & { readonly requestId?: string }) | undefined;
+  '/settings/avatar': PageParams | undefined;
+  /** The picture to crop is held by the opener; the route carries its key. */
+  '/avatar/crop': PageParams & { readonly imageId: string };
+  '/members/pick': PageParams & MemberPickArgs;
+  '/groups/members': PageParams & { readonly conversationId: string };
+  '/groups/common': PageParams & { readonly userId: string };
+  '/groups/add': PageParams & { readonly userId: string };
 };
 
 /** What each page answers when it closes with a value (a page left by back answers nothing). */
@@ -47,6 +89,13 @@ export interface PageResultMap {
   '/settings/pin': readonly string[];
   '/permissions': never;
   '/bug-report': never;
+  '/settings/avatar': never;
+  /** The cropped square as PNG bytes. */
+  '/avatar/crop': Uint8Array;
+  '/members/pick': MemberPickResult;
+  '/groups/members': never;
+  '/groups/common': never;
+  '/groups/add': BatchCounts;
 }
 
 /** The routes that are pages opened above the shell. */

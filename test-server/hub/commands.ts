@@ -524,11 +524,17 @@ const createGroup: Command = (ctx, args) => {
   return conversationJson(ctx.state, c, ctx.user.id);
 };
 
+/** Tells every member the group as it now is: their lists replace the entry (members, roles, name, timer). */
+function groupChanged(ctx: HubContext, c: Conversation): void {
+  ctx.hub.toUsers(c.memberIds, 'AddedToConversation', (viewer) => [conversationJson(ctx.state, c, viewer)]);
+}
+
 function removeMember(ctx: HubContext, c: Conversation, userId: string): void {
   c.memberIds = c.memberIds.filter((id) => id !== userId);
   c.members.delete(userId);
   c.adminIds.delete(userId);
   ctx.hub.toUsers([userId], 'RemovedFromConversation', [c.id]);
+  groupChanged(ctx, c);
 }
 
 const addMemberToGroup: Command = (ctx, args) => {
@@ -545,7 +551,7 @@ const addMemberToGroup: Command = (ctx, args) => {
     isMarkedUnread: false,
   });
   systemMessage(ctx, c, `${ctx.user.displayName} đã thêm ${u.displayName} vào nhóm`, targetPayload(u));
-  ctx.hub.toUsers([u.id], 'AddedToConversation', [conversationJson(ctx.state, c, u.id)]);
+  groupChanged(ctx, c);
   return true;
 };
 
@@ -584,6 +590,7 @@ function setAdmin(on: boolean): Command {
         : `${ctx.user.displayName} ${verb} ${u.displayName}`,
       targetPayload(u),
     );
+    groupChanged(ctx, c);
     return true;
   };
 }
@@ -596,6 +603,7 @@ const transferGroupFounder: Command = (ctx, args) => {
   c.founderId = u.id;
   c.adminIds.add(ctx.user.id);
   systemMessage(ctx, c, `${ctx.user.displayName} đã chuyển quyền trưởng nhóm cho ${u.displayName}`, targetPayload(u));
+  groupChanged(ctx, c);
   return true;
 };
 
@@ -606,6 +614,7 @@ const transferGroupAdmin: Command = (ctx, args) => {
   c.adminIds.add(u.id);
   c.adminIds.delete(ctx.user.id);
   systemMessage(ctx, c, `${ctx.user.displayName} đã chuyển quyền quản trị viên cho ${u.displayName}`, targetPayload(u));
+  groupChanged(ctx, c);
   return true;
 };
 
@@ -615,6 +624,7 @@ const renameGroup: Command = (ctx, args) => {
   if (!name) throw new HubException(texts.groupNameEmpty);
   c.name = name;
   systemMessage(ctx, c, `${ctx.user.displayName} đã đổi tên nhóm thành ${name}`, null);
+  groupChanged(ctx, c);
   return true;
 };
 
@@ -630,6 +640,7 @@ const setDisappearingTimer: Command = (ctx, args) => {
     seconds === 0 ? `${ctx.user.displayName} đã tắt tin nhắn tự xoá` : `${ctx.user.displayName} đã bật tin nhắn tự xoá`,
     null,
   );
+  groupChanged(ctx, c);
   return true;
 };
 
@@ -641,6 +652,7 @@ const setGroupRestriction: Command = (ctx, args) => {
   const key = keys[index];
   if (!key) throw new Error('unknown restriction');
   c[key] = enabled;
+  groupChanged(ctx, c);
   return conversationJson(ctx.state, c, ctx.user.id);
 };
 

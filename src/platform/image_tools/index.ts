@@ -1,12 +1,29 @@
 import { provider } from '../../core/container';
-import type { ImageCodec, ImagePicker } from './types';
+import type { ImageCache, ImageCodec, ImagePicker, SingleImagePicker, SquareCropRenderer } from './types';
+import { createSquareCropRenderer } from './crop_renderer';
 // Metro takes image_tools.native.ts or image_tools.web.ts; Jest (jest-expo/node) takes image_tools.node.ts.
 import { createImageCodec, createImagePicker } from './image_tools';
+import { createImageCache, createSingleImagePicker } from './single_picker';
 
 export * from './types';
 export { imageSizeOf } from './image_size';
-export { HeaderImageCodec, MemoryImagePicker, memoryPickedFile, pngHeader } from './memory';
+export {
+  HeaderImageCodec,
+  MemoryImageCache,
+  MemoryImagePicker,
+  MemorySingleImagePicker,
+  MemorySquareCropRenderer,
+  memoryPickedFile,
+  pngHeader,
+} from './memory';
 export { createImageCodec, createImagePicker };
 
 export const imagePickerProvider = provider<ImagePicker>(() => createImagePicker(), { name: 'imagePickerProvider' });
 export const imageCodecProvider = provider<ImageCodec>(() => createImageCodec(), { name: 'imageCodecProvider' });
+export const singleImagePickerProvider = provider<SingleImagePicker>(() => createSingleImagePicker(), {
+  name: 'singleImagePickerProvider',
+});
+export const imageCacheProvider = provider<ImageCache>(() => createImageCache(), { name: 'imageCacheProvider' });
+export const squareCropRendererProvider = provider<SquareCropRenderer>(() => createSquareCropRenderer(), {
+  name: 'squareCropRendererProvider',
+});

@@ -1,5 +1,5 @@
 import { imageSizeOf } from './image_size';
-import type { ImageCodec, ImagePicker, ImageSize, PickedFile } from './types';
+import type { ImageCodec, ImagePicker, ImageSize, PickedFile, PickedImage, SquareCrop } from './types';
 
 /** A picked file held in memory (tests, and files the browser handed over). */
 export function memoryPickedFile(name: string, bytes: Uint8Array): PickedFile {
@@ -40,4 +40,40 @@ export function pngHeader(width: number, height: number): Uint8Array {
   view.setUint32(20, height);
   out.set([8, 6, 0, 0, 0], 24);
   return out;
+}
+
+/** Remembers which URLs were evicted; holds nothing else. */
+export class MemoryImageCache {
+  readonly evicted: string[] = [];
+  async evict(url: string): Promise<boolean> {
+    this.evicted.push(url);
+    return false;
+  }
+}
+
+/** Answers the queued picks in order; an Error in the queue is thrown, as a picker that cannot open does. */
+export class MemorySingleImagePicker {
+  readonly requests: { camera: boolean; quality: number; maxWidth: number }[] = [];
+  next: (PickedImage | null | Error)[] = [];
+  async pickImage(options: { camera: boolean; quality: number; maxWidth: number }): Promise<PickedImage | null> {
+    this.requests.push(options);
+    const answer = this.next.shift() ?? null;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+/** Records each crop and answers a PNG header of the output size (no pixels are drawn here). */
+export class MemorySquareCropRenderer {
+  readonly crops: SquareCrop[] = [];
+  failNext: Error | null = null;
+  async renderPng(_bytes: Uint8Array, crop: SquareCrop): Promise<Uint8Array> {
+    if (this.failNext) {
+      const error = this.failNext;
+      this.failNext = null;
+      throw error;
+    }
+    this.crops.push(crop);
+    return pngHeader(crop.outputSide, crop.outputSide);
+  }
 }

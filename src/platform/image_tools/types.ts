@@ -22,3 +22,34 @@ export interface ImageCodec {
   /** Decodes at the given size and encodes the frame as PNG. */
   encodePng(bytes: Uint8Array, width: number, height: number): Promise<Uint8Array>;
 }
+
+/** The app's cache of network images: drops what it holds of one URL, so the next view loads it anew. */
+export interface ImageCache {
+  /** True when an entry in memory was dropped. */
+  evict(url: string): Promise<boolean>;
+}
+
+/** The system picker for one image from the camera or the gallery; null when the user gave up. */
+export interface SingleImagePicker {
+  /** Throws when the source cannot be opened (no camera, no permission). */
+  pickImage(options: { camera: boolean; quality: number; maxWidth: number }): Promise<PickedImage | null>;
+}
+
+export interface PickedImage extends PickedFile {
+  readonly mimeType: string;
+}
+
+/** What to cut from an image for an avatar: a source square, turned and mirrored, drawn into side x side px. */
+export interface SquareCrop {
+  /** The size the image is decoded at; the source square is in these pixels. */
+  readonly decoded: ImageSize;
+  readonly source: { readonly left: number; readonly top: number; readonly side: number };
+  readonly outputSide: number;
+  readonly quarterTurns: number;
+  readonly flipped: boolean;
+}
+
+/** Draws a crop off screen and encodes it as PNG. */
+export interface SquareCropRenderer {
+  renderPng(bytes: Uint8Array, crop: SquareCrop): Promise<Uint8Array>;
+}

@@ -3,6 +3,7 @@
 import type { HomeShellProps, HomeTabView } from './home_shell';
 import type { HomeShellHandle } from './home_shell_state';
 import { HomeMessagesTab } from './home_messages_tab';
+import { DirectoryTabView, joinPendingSourceConversation } from './people_wiring';
 import { PermissionBanner } from './permission_banner';
 import { setUpShellPush, subscribeHubNotifications } from './push_wiring';
 import { showUpdateDialog } from './update_dialog';
@@ -12,7 +13,7 @@ import { updateProvider } from './update_service';
  * The tab views by index (0 messages, 1 directory, 2 calls, 3 storage). The features' views go here as they are
  * built (import the feature's tab view, bind it under its index); until then the shell shows its empty state.
  */
-export const homeTabViews: Readonly<Partial<Record<number, HomeTabView>>> = { 0: HomeMessagesTab };
+export const homeTabViews: Readonly<Partial<Record<number, HomeTabView>>> = { 0: HomeMessagesTab, 1: DirectoryTabView };
 
 /** Silent: a failed check or no newer version shows nothing from the home shell. */
 async function checkForUpdateQuietly(shell: HomeShellHandle): Promise<void> {
@@ -27,5 +28,6 @@ export const homeShellBindings: HomeShellProps = {
     setUpPush: setUpShellPush,
     subscribeNotifications: subscribeHubNotifications,
     checkForUpdate: checkForUpdateQuietly,
+    joinPendingSourceConversation,
   },
 };
