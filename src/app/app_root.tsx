@@ -7,13 +7,13 @@ import React, { createContext, useCallback, useContext, useEffect, useState } fr
 import { StyleSheet, View } from 'react-native';
 
 import type { Container } from '../core/container';
-import { ProviderScope, useContainer } from '../core/react';
+import { ProviderScope, useContainer, useWatch } from '../core/react';
+import { ChatScreen, groupRestrictionsProvider } from '../chat';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
 import { OverlayDepth } from '../ui_kit/overlay_depth';
 import { AppShell } from './app_shell';
 import { startAppReactions } from './app_reactions';
 import { BugReportScreen } from './bug_report_screen';
-import { ChatPlaceholderScreen } from './chat_placeholder_screen';
 import { homeShellBindings } from './home_bindings';
 import { HomeShell } from './home_shell';
 import { LockScreen } from './lock/lock_screen';
@@ -25,6 +25,8 @@ import { PermissionsPage } from './permissions_page';
 import { linking, Routes, type RootParamList } from './routes';
 import { showSessionEndedDialog } from './session_ended_dialog';
 import { SettingsScreen } from './settings_screen';
+import { chatSettingsProvider } from './settings_vms';
+import { useScreenshotGuard } from './screenshot_protection';
 import { signedIn } from './signed_in_scope';
 import { SplashScreen } from './splash_screen';
 import { AppTheme } from './theme';
@@ -46,7 +48,11 @@ function HomeRoute() {
   return <HomeShell {...homeShellBindings} />;
 }
 function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
-  return <ChatPlaceholderScreen args={route.params} onBack={() => navigation.goBack()} />;
+  const conversation = route.params.conversation;
+  const limit = useWatch(chatSettingsProvider).selectionLimit;
+  const restrictions = useWatch(groupRestrictionsProvider(conversation.id));
+  useScreenshotGuard(restrictions.blockScreenshots);
+  return <ChatScreen conversation={conversation} selectionLimit={limit} onBack={() => navigation.goBack()} />;
 }
 function SettingsRoute(props: RouteProps<'/settings'>) {
   return (

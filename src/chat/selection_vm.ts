@@ -13,6 +13,10 @@ export class SelectionVM extends Notifier<ReadonlySet<string>> {
     super(ref, new Set());
   }
 
+  setLimit(limit: number): void {
+    this.limit = limit;
+  }
+
   get anchorId(): string | null {
     return this.anchor;
   }
