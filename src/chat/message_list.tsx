@@ -211,7 +211,7 @@ const MessageRow = memo(function MessageRow(p: RowProps) {
           style={StyleSheet.absoluteFill}
           onPress={(e) => {
             if (!selectable) return;
-            const shift = (e.nativeEvent as unknown as { shiftKey?: boolean }).shiftKey === true;
+            const shift = (e?.nativeEvent as unknown as { shiftKey?: boolean } | undefined)?.shiftKey === true;
             a.toggle(m, shift);
           }}
         />

@@ -24,15 +24,32 @@ export function SwipeToReply({ children, isMine, onReply, vibrate, testID = 'cha
   const offset = useSharedValue(0);
   const reached = useSharedValue(false);
 
+  const last = useSharedValue(0);
+
+  // The row moves by the finger's change since the last update, so a drag back under the threshold counts.
+  const follow = (translationX: number) => {
+    'worklet';
+    const step = swipeStep(offset.value, translationX - last.value, isMine, reached.value);
+    last.value = translationX;
+    offset.value = step.offset;
+    reached.value = step.reached;
+    if (step.vibrate) scheduleOnRN(vibrate, SWIPE_VIBRATION_MS);
+  };
+
   const pan = Gesture.Pan()
     .activeOffsetX([-12, 12])
     .failOffsetY([-12, 12])
-    .onChange((e) => {
+    .onBegin(() => {
       'worklet';
-      const step = swipeStep(offset.value, e.changeX ?? 0, isMine, reached.value);
-      offset.value = step.offset;
-      reached.value = step.reached;
-      if (step.vibrate) scheduleOnRN(vibrate, SWIPE_VIBRATION_MS);
+      last.value = 0;
+    })
+    .onStart((e) => {
+      'worklet';
+      follow(e.translationX);
+    })
+    .onUpdate((e) => {
+      'worklet';
+      follow(e.translationX);
     })
     .onEnd(() => {
       'worklet';
