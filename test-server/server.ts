@@ -12,6 +12,7 @@ import { ChatHub } from './hub/hub';
 import { hubRoute } from './hub/route';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
+import { messageInfoRoutes } from './routes/message_info';
 import { conversationRoutes } from './routes/conversations';
 import { startExpiryAnnouncer } from './expiry';
 import { fileRoutes } from './routes/files';
@@ -119,6 +120,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(userRoutes(ctx));
   await app.register(fileRoutes(ctx));
   await app.register(servicesExtraRoutes(ctx));
+  await app.register(messageInfoRoutes(ctx));
   await app.register(hubRoute(ctx));
   await app.register(chatRoutes(ctx));
   const stopExpiries = startExpiryAnnouncer(state, hub);
