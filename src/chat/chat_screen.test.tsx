@@ -15,6 +15,9 @@ import { toastStore } from '../ui_kit/toast_rules';
 import { ChatScreen } from './chat_screen';
 import { chatProvider } from './chat_vm';
 import { selectionProvider } from './selection_vm';
+import { ReactionsSheet } from './reactions_sheet';
+import { fetchMessageReactions } from './chat_api';
+import { messagePlaceholder } from '../shell_api';
 import WebSocketClient from 'ws';
 import type { AttachTarget } from './chat_screen_modes';
 import { AppSide, startChatTestServer, testConversationsProvider, until } from './testing/chat_vm_harness';
@@ -221,5 +224,33 @@ describe('pinned bar', () => {
       fireEvent.press(screen.getByTestId(`chat.pinnedBar.row.${pins[0].id}`));
     }
     await waitFor(() => expect(screen.getByTestId(`chat.bubble.${pins[pins.length >= 2 ? 1 : 0].id}`)).toBeTruthy());
+  });
+});
+
+describe('reactions sheet', () => {
+  it('tabs by emoji in order of first appearance; the own row reads "Bạn"', async () => {
+    const vm = side.open('c-an-binh');
+    await act(() => loaded('c-an-binh'));
+    const target = side
+      .chat('c-an-binh')
+      .messages.filter((m) => !m.isDeleted && m.type !== 3)
+      .at(-1)!;
+    await vm.setReaction(target, '😂');
+    const api = side.container.read(apiClientProvider);
+    render(<ReactionsSheet message={target} initialEmoji={null} api={api} userId="u-an" />);
+    await screen.findByTestId('reactions.tab.all');
+    expect(screen.getByText('Tất cả ' + (await fetchMessageReactions(api, target.id)).length)).toBeTruthy();
+    expect(screen.getByTestId('reactions.row.u-an')).toBeTruthy();
+    expect(screen.getByText('Bạn')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('reactions.tab.😂'));
+    expect(screen.getByTestId('reactions.row.u-an')).toBeTruthy();
+  });
+
+  it('a failed list shows the server text in place of the tabs', async () => {
+    const api = side.container.read(apiClientProvider);
+    const gone = messagePlaceholder('no-such', 'c-an-binh');
+    render(<ReactionsSheet message={gone} initialEmoji={null} api={api} userId="u-an" />);
+    expect(await screen.findByTestId('reactions.failed')).toBeTruthy();
+    expect(screen.queryByTestId('reactions.tab.all')).toBeNull();
   });
 });

@@ -30,6 +30,9 @@ import { SelectionActionBar, SelectionBar, type SelectionAction } from '../ui_ki
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, showUndoToast, ToastType } from '../ui_kit/toasts';
 import { deleteMessage } from './chat_api';
+import { ReactionsSheet } from './reactions_sheet';
+import { apiClientProvider } from '../net/api_client';
+import { showDialog } from '../ui_kit/dialogs';
 import { AttachMenu } from './attach_menu';
 import {
   backMayPop,
@@ -79,6 +82,8 @@ export interface ChatScreenProps {
   onShowDetails?: (m: Message) => void;
   onShowReactions?: (m: Message, emoji: string | null) => void;
   onSelectText?: (m: Message) => void;
+  /** The full emoji picker for a reaction (the bar's "more" slot). */
+  onPickEmoji?: (m: Message) => void;
 }
 
 function stageOf(m: Message | null, delivered: ReadonlyMap<string, unknown>, read: ReadonlyMap<string, unknown>) {
@@ -323,7 +328,23 @@ export function ChatScreen(props: ChatScreenProps) {
     return entries;
   };
 
-  const latest = { props, vm, menuActions, toggleRow, scrollToMessage, haptics };
+  const showReactions = (m: Message, emoji: string | null) => {
+    if (props.onShowReactions) {
+      props.onShowReactions(m, emoji);
+      return;
+    }
+    void showDialog(() => (
+      <ReactionsSheet
+        message={m}
+        initialEmoji={emoji}
+        api={container.read(apiClientProvider)}
+        userId={userId}
+        onOpenUser={props.onOpenUser}
+      />
+    ));
+  };
+
+  const latest = { props, vm, menuActions, toggleRow, scrollToMessage, haptics, showReactions };
   const latestRef = useRef(latest);
   useLayoutEffect(() => {
     latestRef.current = latest;
@@ -337,11 +358,11 @@ export function ChatScreen(props: ChatScreenProps) {
     openUser: (id) => latestRef.current.props.onOpenUser?.(id),
     openAttachment: () => {},
     showDetails: (m) => latestRef.current.props.onShowDetails?.(m),
-    reactionTap: (m, emoji) => latestRef.current.props.onShowReactions?.(m, emoji),
+    reactionTap: (m, emoji) => latestRef.current.showReactions(m, emoji),
     menuActions: (m) => latestRef.current.menuActions(m),
     myReaction: (m) => latestRef.current.vm.myReaction(m),
     setReaction: (m, emoji) => void latestRef.current.vm.setReaction(m, emoji),
-    moreReactions: (m) => latestRef.current.props.onShowReactions?.(m, null),
+    moreReactions: (m) => latestRef.current.props.onPickEmoji?.(m),
     toggle: (m, range) => latestRef.current.toggleRow(m, range),
     vibrate: (ms) => latestRef.current.haptics.vibrate([0, ms]),
     selectionClick: () => latestRef.current.haptics.selectionClick(),
