@@ -12,6 +12,7 @@ import { ChatHub } from './hub/hub';
 import { hubRoute } from './hub/route';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
+import { messageInfoRoutes } from './routes/message_info';
 import { conversationRoutes } from './routes/conversations';
 import { startExpiryAnnouncer } from './expiry';
 import { fileRoutes } from './routes/files';
@@ -127,6 +128,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(homeListRoutes(ctx, { testing: options.testing === true }));
   await app.register(uploadRoutes(ctx));
   await app.register(mapRoutes(state));
+  await app.register(messageInfoRoutes(ctx));
   await app.register(hubRoute(ctx));
   await app.register(chatRoutes(ctx));
   const stopExpiries = startExpiryAnnouncer(state, hub);

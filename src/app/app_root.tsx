@@ -7,7 +7,8 @@ import React, { createContext, useCallback, useContext, useEffect, useState } fr
 import { StyleSheet, View } from 'react-native';
 
 import type { Container } from '../core/container';
-import { ProviderScope, useContainer } from '../core/react';
+import { ProviderScope, useContainer, useWatch } from '../core/react';
+import { ChatScreen, groupRestrictionsProvider } from '../chat';
 import { AddToGroupsPage, GroupMembersList, MemberPickerPage, MyAvatarPage, RemoveFromGroupsScreen } from '../home';
 import { AvatarCropPage } from '../media';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
@@ -15,7 +16,6 @@ import { OverlayDepth } from '../ui_kit/overlay_depth';
 import { AppShell } from './app_shell';
 import { startAppReactions } from './app_reactions';
 import { BugReportScreen } from './bug_report_screen';
-import { ChatPlaceholderScreen } from './chat_placeholder_screen';
 import { homeShellBindings } from './home_bindings';
 import { HomeShell } from './home_shell';
 import { LockScreen } from './lock/lock_screen';
@@ -27,6 +27,8 @@ import { PermissionsPage } from './permissions_page';
 import { linking, Routes, type RootParamList } from './routes';
 import { showSessionEndedDialog } from './session_ended_dialog';
 import { SettingsScreen } from './settings_screen';
+import { chatSettingsProvider } from './settings_vms';
+import { useScreenshotGuard } from './screenshot_protection';
 import { signedIn } from './signed_in_scope';
 import { SplashScreen } from './splash_screen';
 import { AppTheme } from './theme';
@@ -48,7 +50,11 @@ function HomeRoute() {
   return <HomeShell {...homeShellBindings} />;
 }
 function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
-  return <ChatPlaceholderScreen args={route.params} onBack={() => navigation.goBack()} />;
+  const conversation = route.params.conversation;
+  const limit = useWatch(chatSettingsProvider).selectionLimit;
+  const restrictions = useWatch(groupRestrictionsProvider(conversation.id));
+  useScreenshotGuard(restrictions.blockScreenshots);
+  return <ChatScreen conversation={conversation} selectionLimit={limit} onBack={() => navigation.goBack()} />;
 }
 function SettingsRoute(props: RouteProps<'/settings'>) {
   return (

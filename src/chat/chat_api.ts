@@ -3,6 +3,9 @@ import type { Attachment, Mention } from '../model/message_parts';
 import type { DateTime } from '../model/date_time';
 import { asJsonMap, jsonString, parseLocalDateTime, trimWhiteSpace } from '../model/json_read';
 import { Message } from '../model/message';
+import { MessageDetails } from '../model/other_records';
+import { toApiException } from '../net/api_client';
+import { ReactionActor } from '../net/push/push_details';
 import type { HubInvokeResult } from '../net/hub/hub_result';
 import type { HubService } from '../net/hub/hub_service';
 
@@ -145,4 +148,31 @@ export async function fetchReceipts(api: ChatListApi, conversationId: string): P
     });
   }
   return marks;
+}
+
+// ---- What the message info page and the reactions sheet read of one message
+
+export interface MessageReadApi extends ChatListApi {
+  get(path: string, params?: Record<string, unknown>): Promise<unknown>;
+}
+
+function messagePath(messageId: string, tail: string): string {
+  return 'api/messages/' + encodeURIComponent(messageId) + tail;
+}
+
+/** GET ".../details": an absent body reads as an empty object; HTTP failures become `ApiException`. */
+export async function fetchMessageDetails(api: MessageReadApi, messageId: string): Promise<MessageDetails> {
+  let body: unknown;
+  try {
+    body = await api.get(messagePath(messageId, '/details'));
+  } catch (error) {
+    throw toApiException(error, 'Không tải được dữ liệu');
+  }
+  return MessageDetails.fromJson(body === null || body === undefined ? {} : asJsonMap(body));
+}
+
+/** GET ".../reactions": who reacted with what, in the order the reactions were made. */
+export async function fetchMessageReactions(api: ChatListApi, messageId: string): Promise<ReactionActor[]> {
+  const list = await api.getList(messagePath(messageId, '/reactions'));
+  return list.map((item) => ReactionActor.fromJson(asJsonMap(item)));
 }

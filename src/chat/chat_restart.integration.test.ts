@@ -25,63 +25,69 @@ function random(seed: number): () => number {
 }
 
 describe('sending while the app is killed and the hub drops', () => {
-  it.each([7, 2024])('loses no message and duplicates none (seed %i)', async (seed) => {
-    server.reset();
-    const next = random(seed);
-    const device = new Device();
-    const clientIds: string[] = [];
-    let runs = 0;
-    let carried = 0;
-    while (clientIds.length < total) {
-      runs++;
-      const side = await new AppSide(server, device).signIn();
-      const chat = side.open(conversationId);
-      // What the last run left unsent comes back as local copies.
-      await side.container.read(outboxProvider.notifier).settled();
-      if (side.container.read(outboxProvider).length > 0) carried++;
-      const burst = Math.min(total - clientIds.length, 5 + Math.floor(next() * 20));
-      const dropAt = Math.floor(next() * burst);
-      for (let i = 0; i < burst; i++) {
-        if (i === dropAt) server.faults.dropHubConnections();
-        const text = `tin ${clientIds.length + 1}`;
-        chat.setDraft(text);
-        chat.sendText();
-        const local = side.chat(conversationId).messages.find((m) => m.sendStatus !== null && m.content === text)!;
-        clientIds.push(local.clientId!);
-        if (next() < 0.3) await settle(Math.floor(next() * 15));
+  it.each([7, 2024])(
+    'loses no message and duplicates none (seed %i)',
+    async (seed) => {
+      server.reset();
+      const next = random(seed);
+      const device = new Device();
+      const clientIds: string[] = [];
+      let runs = 0;
+      let carried = 0;
+      while (clientIds.length < total) {
+        runs++;
+        const side = await new AppSide(server, device).signIn();
+        const chat = side.open(conversationId);
+        // What the last run left unsent comes back as local copies.
+        await side.container.read(outboxProvider.notifier).settled();
+        if (side.container.read(outboxProvider).length > 0) carried++;
+        const burst = Math.min(total - clientIds.length, 5 + Math.floor(next() * 20));
+        const dropAt = Math.floor(next() * burst);
+        for (let i = 0; i < burst; i++) {
+          if (i === dropAt) server.faults.dropHubConnections();
+          const text = `tin ${clientIds.length + 1}`;
+          chat.setDraft(text);
+          chat.sendText();
+          const local = side.chat(conversationId).messages.find((m) => m.sendStatus !== null && m.content === text)!;
+          clientIds.push(local.clientId!);
+          if (next() < 0.3) await settle(Math.floor(next() * 15));
+        }
+        // Killed at a random point: before, during or after the flush.
+        await settle(Math.floor(next() * 60));
+        await side.kill();
       }
-      // Killed at a random point: before, during or after the flush.
-      await settle(Math.floor(next() * 60));
-      await side.kill();
-    }
-    expect(runs).toBeGreaterThan(2);
-    expect(carried).toBeGreaterThan(0);
+      expect(runs).toBeGreaterThan(2);
+      expect(carried).toBeGreaterThan(0);
 
-    const last = await new AppSide(server, device).signIn();
-    last.open(conversationId);
-    await until(
-      () => last.container.read(outboxProvider).length === 0 && !last.chat(conversationId).isLoading,
-      'the outbox to drain',
-      20000,
-    );
-    await until(() => last.chat(conversationId).messages.every((m) => m.sendStatus === null), 'the echoes', 10000);
+      const last = await new AppSide(server, device).signIn();
+      last.open(conversationId);
+      await until(
+        () => last.container.read(outboxProvider).length === 0 && !last.chat(conversationId).isLoading,
+        'the outbox to drain',
+        20000,
+      );
+      await until(() => last.chat(conversationId).messages.every((m) => m.sendStatus === null), 'the echoes', 10000);
 
-    // On the server: each client id exactly once.
-    const stored = [...server.state.messages.values()].filter((m) => m.conversationId === conversationId && m.clientId);
-    const counts = new Map<string, number>();
-    for (const m of stored) counts.set(m.clientId!, (counts.get(m.clientId!) ?? 0) + 1);
-    expect([...counts.keys()].sort()).toEqual([...clientIds].sort());
-    expect([...counts.values()].every((n) => n === 1)).toBe(true);
+      // On the server: each client id exactly once.
+      const stored = [...server.state.messages.values()].filter(
+        (m) => m.conversationId === conversationId && m.clientId,
+      );
+      const counts = new Map<string, number>();
+      for (const m of stored) counts.set(m.clientId!, (counts.get(m.clientId!) ?? 0) + 1);
+      expect([...counts.keys()].sort()).toEqual([...clientIds].sort());
+      expect([...counts.values()].every((n) => n === 1)).toBe(true);
 
-    // In the view-model: the newest page plus the older ones hold each message once, in the server's order.
-    const chat = last.container.read(chatProvider(conversationId).notifier);
-    while (last.chat(conversationId).hasMore) await chat.loadOlder();
-    const loaded = last.chat(conversationId).messages;
-    const loadedClientIds = loaded.filter((m) => m.clientId).map((m) => m.clientId!);
-    expect(new Set(loadedClientIds).size).toBe(loadedClientIds.length);
-    expect([...loadedClientIds].sort()).toEqual([...clientIds].sort());
-    expect(loaded.map((m) => m.id)).toEqual(server.state.visibleMessages(conversationId).map((m) => m.id));
-    await last.container.read(messageRepositoryProvider).flush();
-    await last.kill();
-  }, 60000);
+      // In the view-model: the newest page plus the older ones hold each message once, in the server's order.
+      const chat = last.container.read(chatProvider(conversationId).notifier);
+      while (last.chat(conversationId).hasMore) await chat.loadOlder();
+      const loaded = last.chat(conversationId).messages;
+      const loadedClientIds = loaded.filter((m) => m.clientId).map((m) => m.clientId!);
+      expect(new Set(loadedClientIds).size).toBe(loadedClientIds.length);
+      expect([...loadedClientIds].sort()).toEqual([...clientIds].sort());
+      expect(loaded.map((m) => m.id)).toEqual(server.state.visibleMessages(conversationId).map((m) => m.id));
+      await last.container.read(messageRepositoryProvider).flush();
+      await last.kill();
+    },
+    60000,
+  );
 });

@@ -20,10 +20,13 @@ class RealChatTimers implements ChatTimers {
     const id = this.next++;
     this.live.set(
       id,
-      setTimeout(() => {
-        this.live.delete(id);
-        callback();
-      }, Math.max(0, ms)),
+      setTimeout(
+        () => {
+          this.live.delete(id);
+          callback();
+        },
+        Math.max(0, ms),
+      ),
     );
     return { id };
   }

@@ -9,7 +9,14 @@ import { CONVERSATION_NOT_FOUND_TEXT, GROUP_LOCKED_TEXT } from './chat_state';
 import { EXPIRED_MESSAGE_TEXT } from './chat_messages';
 import { chatProvider, groupRestrictionsProvider, RECONNECT_PAGE_LIMIT } from './chat_vm';
 import { receiptsProvider } from './receipts_vm';
-import { AppSide, Device, settle, startChatTestServer, testConversationsProvider, until } from './testing/chat_vm_harness';
+import {
+  AppSide,
+  Device,
+  settle,
+  startChatTestServer,
+  testConversationsProvider,
+  until,
+} from './testing/chat_vm_harness';
 
 const conversationId = 'c-an-binh';
 let server: TestServer;
@@ -366,7 +373,10 @@ describe('live events', () => {
     expect(await chat.togglePin(side.chat(conversationId).messages.at(-1)!)).toBe(true);
     await until(() => side.chat(conversationId).pinnedMessages.some((m) => m.id === own.id), 'the pin');
 
-    await chat.setReaction(side.chat(conversationId).messages.find((m) => m.id === own.id)!, '👍');
+    await chat.setReaction(
+      side.chat(conversationId).messages.find((m) => m.id === own.id)!,
+      '👍',
+    );
     await until(() => side.chat(conversationId).messages.find((m) => m.id === own.id)!.reactions.length === 1);
     const reacted = side.chat(conversationId).messages.find((m) => m.id === own.id)!;
     const toggles = invocations('ToggleReaction').length;
@@ -403,7 +413,10 @@ describe('live events', () => {
     const card = new ContactCard('u-binh', 'Trần Thị Bình', '', '');
     expect(chat.sendContactCard(card)).toBeNull();
     expect(chat.sendLocation(new SharedLocation(21.03, 105.85, null))).toBeNull();
-    const copies = side.chat(conversationId).messages.filter((m) => m.sendStatus !== null).map((m) => m.content);
+    const copies = side
+      .chat(conversationId)
+      .messages.filter((m) => m.sendStatus !== null)
+      .map((m) => m.content);
     expect(copies).toEqual(['Danh thiếp: Trần Thị Bình', 'Đã chia sẻ vị trí']);
     await until(() => side.chat(conversationId).messages.every((m) => m.sendStatus === null), 'the echoes');
 
@@ -495,7 +508,11 @@ describe('typing and receipts', () => {
     await until(() => receipts().readAt.has('u-binh'), 'the first load');
     expect(receipts().deliveredAt.get('u-binh')!.equals(receipts().readAt.get('u-binh')!)).toBe(true);
     const mark = receipts().readAt.get('u-binh')!;
-    const t = (deltaS: number) => mark.addMicros(deltaS * 1_000_000).toUtc().toIsoUtc();
+    const t = (deltaS: number) =>
+      mark
+        .addMicros(deltaS * 1_000_000)
+        .toUtc()
+        .toIsoUtc();
     server.faults.pushEvent('an.nguyen', 'MessagesDelivered', [conversationId, ['u-binh', 'u-cuong', 'u-an'], t(10)]);
     server.faults.pushEvent('an.nguyen', 'MessagesRead', [conversationId, 'u-binh', t(-10)]);
     server.faults.pushEvent('an.nguyen', 'MessagesRead', ['c-other', 'u-binh', t(20)]);

@@ -18,7 +18,16 @@ const me = 'u-an';
 const at = (s: number) => DateTime.fromEpochMicros(1_700_000_000_000_000 + s * 1_000_000);
 
 function message(id: string, patch: Partial<ConstructorParameters<typeof Message>[0]> = {}): Message {
-  return new Message({ id, conversationId: 'c1', senderId: me, senderName: 'An', content: 'chào', type: MessageKind.text, sentAt: at(0), ...patch });
+  return new Message({
+    id,
+    conversationId: 'c1',
+    senderId: me,
+    senderName: 'An',
+    content: 'chào',
+    type: MessageKind.text,
+    sentAt: at(0),
+    ...patch,
+  });
 }
 
 describe('the chat state record', () => {
@@ -36,13 +45,30 @@ describe('the echo of an own message', () => {
   const sending = (id: string, content: string, clientId: string | null = null) =>
     message(id, { content, clientId, sendStatus: MessageSendStatus.sending });
   const failed = (id: string, content: string) => message(id, { content, sendStatus: MessageSendStatus.failed });
-  const list = [failed('local-f', 'chào'), sending('local-1', 'chào'), sending('local-2', 'chào'), sending('local-3', 'khác', 'cid-3')];
+  const list = [
+    failed('local-f', 'chào'),
+    sending('local-1', 'chào'),
+    sending('local-2', 'chào'),
+    sending('local-3', 'khác', 'cid-3'),
+  ];
 
   it.each<[string, Message, string[]]>([
-    ['by client id, even with other text', message('m1', { content: 'xyz', clientId: 'cid-3' }), ['local-f', 'local-1', 'local-2']],
-    ['without client id: the oldest sending copy with the text, never the failed one', message('m1'), ['local-f', 'local-2', 'local-3']],
+    [
+      'by client id, even with other text',
+      message('m1', { content: 'xyz', clientId: 'cid-3' }),
+      ['local-f', 'local-1', 'local-2'],
+    ],
+    [
+      'without client id: the oldest sending copy with the text, never the failed one',
+      message('m1'),
+      ['local-f', 'local-2', 'local-3'],
+    ],
     ['of another sender: nothing', message('m1', { senderId: 'u-binh' }), ['local-f', 'local-1', 'local-2', 'local-3']],
-    ['of a file without client id: nothing', message('m1', { type: MessageKind.file }), ['local-f', 'local-1', 'local-2', 'local-3']],
+    [
+      'of a file without client id: nothing',
+      message('m1', { type: MessageKind.file }),
+      ['local-f', 'local-1', 'local-2', 'local-3'],
+    ],
   ])('%s', (_name, server, expected) => {
     expect(dropLocalEcho(list, server, me).map((m) => m.id)).toEqual(expected);
   });
@@ -59,7 +85,11 @@ describe('mentions', () => {
     ['everybody, by another', message('m', { senderId: 'u-binh', mentions: [all] }), true],
     ['the user, by another', message('m', { senderId: 'u-binh', mentions: [an] }), true],
     ['everybody, by the user', message('m', { mentions: [all] }), false],
-    ['someone else', message('m', { senderId: 'u-binh', mentions: [new Mention({ userId: 'u-x', start: 0, length: 1 })] }), false],
+    [
+      'someone else',
+      message('m', { senderId: 'u-binh', mentions: [new Mention({ userId: 'u-x', start: 0, length: 1 })] }),
+      false,
+    ],
   ])('a message mentioning %s counts', (_n, m, expected) => {
     expect(messageMentionsMe(m, me)).toBe(expected);
   });
@@ -123,7 +153,14 @@ function pendingItem(clientId: string, failed: boolean): PendingUploadItem {
 }
 
 const file = (name: string): PickedFile => ({ name, size: 10, path: '/tmp/' + name, source: 'picker' });
-const folder = (name: string): PickedFolder => ({ name, size: 0, path: '/tmp/' + name, source: 'folder', isFolder: true, clientId: 'folder-' + name });
+const folder = (name: string): PickedFolder => ({
+  name,
+  size: 0,
+  path: '/tmp/' + name,
+  source: 'folder',
+  isFolder: true,
+  clientId: 'folder-' + name,
+});
 
 describe('the composer side of the chat', () => {
   let server: TestServer;
@@ -191,7 +228,12 @@ describe('the composer side of the chat', () => {
     chat.addPickedFiles(entries);
     chat.setDraft('  xem nhé @Bình ', [new Mention({ userId: 'u-binh', start: 10, length: 5 })]);
     expect(await chat.send()).toEqual({ kind: 'sent' });
-    expect(queue.handOffs.map((h) => h.files.map((f) => f.name))).toEqual([['a.pdf'], ['b.docx'], ['Hồ sơ'], ['anh.jpg', 'clip.mp4']]);
+    expect(queue.handOffs.map((h) => h.files.map((f) => f.name))).toEqual([
+      ['a.pdf'],
+      ['b.docx'],
+      ['Hồ sơ'],
+      ['anh.jpg', 'clip.mp4'],
+    ]);
     expect(queue.handOffs.map((h) => h.caption)).toEqual(['', '', '', 'xem nhé @Bình']);
     expect(queue.handOffs[3].mentions.map((m) => m.start)).toEqual([8]);
     expect(queue.handOffs[2].clientId).toBe('folder-Hồ sơ');
@@ -215,7 +257,13 @@ describe('the composer side of the chat', () => {
     const device = new Device();
     const restored = ['r1', 'r2'].map(
       (clientId) =>
-        new OutboxItem({ clientId, conversationId, type: MessageKind.text, content: 'chưa gửi ' + clientId, createdAt: DateTime.now() }),
+        new OutboxItem({
+          clientId,
+          conversationId,
+          type: MessageKind.text,
+          content: 'chưa gửi ' + clientId,
+          createdAt: DateTime.now(),
+        }),
     );
     await device.preferences.setString(outboxStorageKey(me), JSON.stringify(restored.map((i) => i.toJson())));
     queue.items = [pendingItem('u1', false)];
@@ -223,7 +271,11 @@ describe('the composer side of the chat', () => {
     side = await new AppSide(server, device, [override(chatUploadQueueProvider, queue)]).signIn('an.nguyen', false);
     const chat = side.open(conversationId);
     await until(() => !side.chat(conversationId).isLoading && !chat.isFetchingNewest);
-    const tail = () => side.chat(conversationId).messages.filter((m) => m.sendStatus !== null).map((m) => m.id);
+    const tail = () =>
+      side
+        .chat(conversationId)
+        .messages.filter((m) => m.sendStatus !== null)
+        .map((m) => m.id);
     expect(tail()).toEqual(['local-r1', 'local-r2', 'local-u1']);
     queue.set([pendingItem('u1', true)]);
     expect(side.chat(conversationId).messages.at(-1)?.sendStatus).toBe(MessageSendStatus.failed);

@@ -479,7 +479,8 @@ export class ChatVM extends Notifier<ChatState> {
     const remaining = this.unreadAtOpening - seen;
     if (remaining <= 0) this.unreadSince = null;
     const count = Math.max(remaining, 0);
-    if (count !== this.state.unreadAboveCount) this.update({ unreadAboveCount: count, error: this.state.error ?? undefined });
+    if (count !== this.state.unreadAboveCount)
+      this.update({ unreadAboveCount: count, error: this.state.error ?? undefined });
   }
 
   markSeenFrom(sentAt: DateTime): void {
@@ -981,7 +982,10 @@ export class ChatVM extends Notifier<ChatState> {
   }
 
   removePickedFile(file: PickedEntry): void {
-    this.update({ pickedFiles: this.state.pickedFiles.filter((f) => f !== file), error: this.state.error ?? undefined });
+    this.update({
+      pickedFiles: this.state.pickedFiles.filter((f) => f !== file),
+      error: this.state.error ?? undefined,
+    });
   }
 
   clearPickedFiles(): void {

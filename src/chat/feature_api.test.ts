@@ -51,7 +51,11 @@ describe('the hub commands of the features', () => {
     await sendFiles(hub, 'c1', [], '  hi  ', null, [Mention.fromJson({ userId: 'u2', start: 2, length: 3 })]);
     const [blank, text] = connection.invocations.map((i) => i.args[0] as Record<string, unknown>);
     expect(blank).toEqual({ conversationId: 'c1', attachments: [], caption: null, mentions: null, clientId: 'cid' });
-    expect(text).toMatchObject({ caption: '  hi  ', mentions: [{ userId: 'u2', start: 2, length: 3 }], clientId: null });
+    expect(text).toMatchObject({
+      caption: '  hi  ',
+      mentions: [{ userId: 'u2', start: 2, length: 3 }],
+      clientId: null,
+    });
   });
 
   it("SendFiles writes each attachment with the record's own JSON", async () => {

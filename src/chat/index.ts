@@ -34,3 +34,6 @@ export {
   type BoardPageOpeners,
 } from './message_bodies';
 export { MediaThumb, AttachmentImage, OriginalBadge, attachmentUrlsProvider } from './attachment_image';
+export { ChatScreen, type ChatScreenProps } from './chat_screen';
+export { SelectionVM, selectionProvider, selectionLimitText, DEFAULT_SELECTION_LIMIT } from './selection_vm';
+export { type AttachTarget } from './chat_screen_modes';

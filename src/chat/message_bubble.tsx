@@ -156,7 +156,10 @@ function MessageRow(props: MessageBubbleProps & { testID: string }) {
   ) : null;
   return (
     <HighlightRow highlighted={highlighted} style={styles.row} testID={testID}>
-      <View style={[styles.line, isMine ? styles.mine : null]} onLayout={(e) => setLineWidth(e.nativeEvent.layout.width)}>
+      <View
+        style={[styles.line, isMine ? styles.mine : null]}
+        onLayout={(e) => setLineWidth(e.nativeEvent.layout.width)}
+      >
         {showAvatarColumn ? <View style={styles.avatarColumn}>{avatar}</View> : null}
         {isMine ? trailingBox : null}
         <View style={styles.shrink}>{bubble}</View>

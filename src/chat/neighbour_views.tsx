@@ -180,7 +180,12 @@ export function CallLineStandIn({ message, tinted }: { message: Message; tinted:
 
 export function PendingUploadStandIn({ message, onTap }: { message: Message; onTap?: () => void }) {
   return (
-    <RNPressable testID="chat.pendingUpload" onPress={onTap} disabled={!onTap} style={[styles.card, onTap ? styles.clickable : null]}>
+    <RNPressable
+      testID="chat.pendingUpload"
+      onPress={onTap}
+      disabled={!onTap}
+      style={[styles.card, onTap ? styles.clickable : null]}
+    >
       <MiniSpinner />
       <Text style={[styles.cardTitle, styles.pendingText]} numberOfLines={1}>
         {message.content.length > 0 ? message.content : 'Đang tải lên'}

@@ -87,7 +87,10 @@ export class ReceiptsVM extends Notifier<ReceiptsState> {
       }
       return copy;
     };
-    this.state = new ReceiptsState(merge(this.state.deliveredAt), isRead ? merge(this.state.readAt) : this.state.readAt);
+    this.state = new ReceiptsState(
+      merge(this.state.deliveredAt),
+      isRead ? merge(this.state.readAt) : this.state.readAt,
+    );
   }
 }
 

@@ -34,7 +34,15 @@ export function TapTooltip({ message, children, testID }: { message: string; chi
 const styles = StyleSheet.create({
   box: { position: 'relative' },
   // A wide, empty anchor lets the bubble take the width of its text rather than of the child.
-  anchor: { position: 'absolute', bottom: '100%', left: -8, width: 240, marginBottom: 4, alignItems: 'flex-start', zIndex: 10 },
+  anchor: {
+    position: 'absolute',
+    bottom: '100%',
+    left: -8,
+    width: 240,
+    marginBottom: 4,
+    alignItems: 'flex-start',
+    zIndex: 10,
+  },
   bubble: {
     paddingHorizontal: 8,
     paddingVertical: 4,

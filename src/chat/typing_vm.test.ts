@@ -9,7 +9,9 @@ async function world() {
   const { hub, connection } = await connectedFakeHub();
   const timers = new ManualChatTimers();
   const container = createContainer(
-    signedInContainerOptions('u-an', { overrides: [override(hubServiceProvider, hub), override(chatTimersProvider, timers)] }),
+    signedInContainerOptions('u-an', {
+      overrides: [override(hubServiceProvider, hub), override(chatTimersProvider, timers)],
+    }),
   );
   const vm = container.read(typingProvider.notifier);
   const names = (c: string) => vm.typingIn(c).map((u) => u.name);
@@ -41,7 +43,14 @@ describe('who is typing', () => {
 
     connection.emit('UserTyping', 'c1', 'u-binh', 'Bình');
     connection.emit('UserTyping', 'c2', 'u-binh', 'Bình');
-    connection.emit('ReceiveMessage', { id: 'm1', conversationId: 'c1', senderId: 'u-binh', content: 'x', type: 0, sentAt: '2026-01-01T00:00:00Z' });
+    connection.emit('ReceiveMessage', {
+      id: 'm1',
+      conversationId: 'c1',
+      senderId: 'u-binh',
+      content: 'x',
+      type: 0,
+      sentAt: '2026-01-01T00:00:00Z',
+    });
     expect([names('c1'), names('c2')]).toEqual([[], ['Bình']]);
     connection.emit('UserOffline', 'u-binh');
     expect(names('c2')).toEqual([]);

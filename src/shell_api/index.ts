@@ -3,3 +3,4 @@ export * from './jump_request';
 export * from './pages';
 export * from './routes';
 export * from './shell';
+export * from './back_guard';

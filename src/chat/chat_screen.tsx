@@ -1,0 +1,586 @@
+// The page of one conversation: header (or the selection header), connection banner, pinned bar, the message
+// list with its overlays, the selection bar, and the composer (or the locked banner); the back order closes one
+// mode per press before the page may pop.
+import type { FlashListRef } from '@shopify/flash-list';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable as RNPressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type TextInput,
+} from 'react-native';
+
+import { useContainer, useNotifier, useWatch } from '../core/react';
+import { signedInUserProvider } from '../core/signed_in_user';
+import { ConversationType, MessageKind, type Conversation, type Message } from '../model';
+import { ConnectionBanner } from '../net/connection_banner';
+import { hubServiceProvider } from '../net/hub';
+import { outboxProvider } from '../net/outbox';
+import { hapticsProvider } from '../platform/haptics';
+import { BackGuard, jumpRequestProvider } from '../shell_api';
+import { ConversationAvatar } from '../ui_kit/avatar';
+import { IconButton } from '../ui_kit/buttons';
+import type { MenuAction } from '../ui_kit/menus';
+import { AppColors } from '../ui_kit/palette';
+import { SelectionActionBar, SelectionBar, type SelectionAction } from '../ui_kit/selection';
+import { textStyle } from '../ui_kit/text_styles';
+import { showToast, showUndoToast, ToastType } from '../ui_kit/toasts';
+import { deleteMessage } from './chat_api';
+import { ReactionsSheet } from './reactions_sheet';
+import { apiClientProvider } from '../net/api_client';
+import { showDialog } from '../ui_kit/dialogs';
+import { AttachMenu } from './attach_menu';
+import {
+  backMayPop,
+  backStep,
+  HIGHLIGHT_MS,
+  LOCKED_TEXT,
+  NOT_FOUND_TEXT,
+  type AttachTarget,
+  type InputPanel,
+  type ScreenModes,
+} from './chat_screen_modes';
+import { isMessagePinned } from './chat_state';
+import { chatProvider, SEND_FAILED_TEXT, type VisiblePosition } from './chat_vm';
+import { FloatingCountButton } from './floating_count_button';
+import { MessageList, type MessageRowActions, type StatusSummary } from './message_list';
+import {
+  distanceFromBottom,
+  isSelectableMessage,
+  jumpToLatestAnimates,
+  latestOwnMessageId,
+  newSinceAnchor,
+  showsBottom,
+} from './message_list_rules';
+import { PinnedBar } from './pinned_bar';
+import { PlainComposer } from './plain_composer';
+import { receiptsProvider } from './receipts_vm';
+import { selectionLimitText, selectionProvider } from './selection_vm';
+import { DeliveryStage } from './send_status_text';
+import { TypingLine } from './typing_line';
+import { typingProvider } from './typing_vm';
+
+const LOAD_WAIT_MS = 100;
+const LOAD_WAITS = 100;
+const NO_TYPISTS: readonly never[] = [];
+
+export interface ChatScreenProps {
+  /** The conversation the route was opened with. */
+  conversation: Conversation;
+  /** The server's selection limit. */
+  selectionLimit: number;
+  /** Leaves the page. */
+  onBack: () => void;
+  /** Opens what an attach menu entry names (files, folder, location, poll, contact card, reminder, note). */
+  onAttach?: (target: AttachTarget) => void;
+  onOpenInfo?: () => void;
+  onOpenUser?: (userId: string) => void;
+  onShowDetails?: (m: Message) => void;
+  onShowReactions?: (m: Message, emoji: string | null) => void;
+  onSelectText?: (m: Message) => void;
+  /** The full emoji picker for a reaction (the bar's "more" slot). */
+  onPickEmoji?: (m: Message) => void;
+}
+
+function stageOf(m: Message | null, delivered: ReadonlyMap<string, unknown>, read: ReadonlyMap<string, unknown>) {
+  const after = (marks: ReadonlyMap<string, unknown>) =>
+    m !== null && [...marks.values()].some((at) => !(at as Message['sentAt']).isBefore(m.sentAt));
+  if (after(read)) return { stage: DeliveryStage.seen, text: 'Đã xem' };
+  if (after(delivered)) return { stage: DeliveryStage.received, text: 'Đã nhận' };
+  return { stage: DeliveryStage.sent, text: 'Đã gửi' };
+}
+
+export function ChatScreen(props: ChatScreenProps) {
+  const conversationId = props.conversation.id;
+  const container = useContainer();
+  const userId = container.read(signedInUserProvider).userId;
+  const state = useWatch(chatProvider(conversationId));
+  const vm = useNotifier(chatProvider(conversationId));
+  const selected = useWatch(selectionProvider(conversationId));
+  const selection = useNotifier(selectionProvider(conversationId));
+  useEffect(() => {
+    selection.setLimit(props.selectionLimit);
+  }, [props.selectionLimit, selection]);
+  const typing = useWatch(typingProvider).get(conversationId) ?? NO_TYPISTS;
+  const receipts = useWatch(receiptsProvider(conversationId));
+  const jumpRequest = useWatch(jumpRequestProvider(conversationId));
+
+  const [inputPanel, setInputPanel] = useState<InputPanel>('none');
+  const [attachMenuOpen, setAttachMenuOpen] = useState(false);
+  const [highlightId, setHighlightId] = useState<string | null>(null);
+  const [positions, setPositions] = useState<readonly VisiblePosition[]>([]);
+  const [areaHeight, setAreaHeight] = useState(0);
+  const [anchorId, setAnchorId] = useState<string | null>(null);
+
+  const listRef = useRef<FlashListRef<Message> | null>(null);
+  const inputRef = useRef<TextInput>(null);
+  const mounted = useRef(true);
+  const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(highlightTimer.current ?? undefined);
+    };
+  }, []);
+
+  const conversation = state.conversation ?? props.conversation;
+  const isGroup = conversation.type === ConversationType.group;
+  const locked = state.conversation?.isLocked === true;
+  const selecting = selected.size > 0;
+  const messages = state.messages;
+
+  const modes: ScreenModes = {
+    inputPanel,
+    attachMenuOpen,
+    searchPanel: 'none',
+    searchOpen: false,
+    editing: state.editing !== null,
+    selecting,
+  };
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Scrolling
+
+  const scrollToMessage = useCallback(
+    async (id: string) => {
+      for (let i = 0; i < LOAD_WAITS && vm.state.isLoading; i++) {
+        await new Promise((resolve) => setTimeout(resolve, LOAD_WAIT_MS));
+        if (!mounted.current) return;
+      }
+      const index = await vm.locateMessage(id);
+      if (!mounted.current) return;
+      if (index < 0) {
+        showToast(NOT_FOUND_TEXT, ToastType.error);
+        return;
+      }
+      setHighlightId(id);
+      requestAnimationFrame(() => {
+        if (!mounted.current) return;
+        void listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0.6 });
+      });
+      clearTimeout(highlightTimer.current ?? undefined);
+      highlightTimer.current = setTimeout(() => {
+        if (mounted.current) setHighlightId(null);
+      }, HIGHLIGHT_MS);
+    },
+    [vm],
+  );
+
+  const jumpToLatest = () => {
+    const list = listRef.current;
+    if (!list || areaHeight <= 0) return;
+    list.scrollToEnd({ animated: jumpToLatestAnimates(positions) });
+  };
+
+  const onPositions = useCallback(
+    (next: readonly VisiblePosition[]) => {
+      setPositions(next);
+      if (next.length > 0) {
+        vm.onVisibleRange(next.map((p) => p.index));
+        vm.onVisibleMessages(next);
+      }
+    },
+    [vm],
+  );
+
+  // The newest message: an own send scrolls to it; a view resting at the bottom stays there.
+  const newest = messages.length > 0 ? messages[messages.length - 1] : null;
+  const previousNewest = useRef<Message | null>(newest);
+  useEffect(() => {
+    const p = previousNewest.current;
+    previousNewest.current = newest;
+    if (p === null || newest === null || p === newest) return;
+    const ownSend = newest.id !== p.id && newest.senderId === userId && newest.type !== MessageKind.system;
+    if (!ownSend && !showsBottom(positions)) return;
+    requestAnimationFrame(() => {
+      if (!mounted.current) return;
+      listRef.current?.scrollToEnd({ animated: ownSend });
+      if (ownSend) {
+        setTimeout(() => {
+          if (mounted.current) listRef.current?.scrollToEnd({ animated: false });
+        }, 180);
+      }
+    });
+  }, [newest, positions, userId]);
+
+  // A jump request (a notification, a search elsewhere) scrolls once and is cleared.
+  useEffect(() => {
+    if (jumpRequest === null) return;
+    container.read(jumpRequestProvider(conversationId).notifier).set(null);
+    requestAnimationFrame(() => {
+      if (mounted.current) void scrollToMessage(jumpRequest.id);
+    });
+  }, [container, conversationId, jumpRequest, scrollToMessage]);
+
+  // Selection mode closes the keyboard, the panels and the menu; messages that left leave the selection.
+  const wasSelecting = useRef(selecting);
+  useEffect(() => {
+    if (selecting && !wasSelecting.current) {
+      Keyboard.dismiss();
+      inputRef.current?.blur();
+      setInputPanel('none');
+      setAttachMenuOpen(false);
+    }
+    wasSelecting.current = selecting;
+  }, [selecting]);
+  useEffect(() => {
+    if (selection.state.size === 0) return;
+    selection.retainOnly(new Set(messages.filter(isSelectableMessage).map((m) => m.id)));
+  }, [messages, selection]);
+
+  // The jump button: shown more than one area height from the bottom; counts from the newest message then.
+  const jumpVisible =
+    messages.length > 0 && positions.length > 0 && distanceFromBottom(positions, areaHeight) > areaHeight;
+  if (!jumpVisible && anchorId !== null) setAnchorId(null);
+  else if (jumpVisible && anchorId === null && newest !== null) setAnchorId(newest.id);
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Back
+
+  const handleBack = () => {
+    switch (backStep(modes)) {
+      case 'cancelEdit':
+        vm.cancelEdit();
+        return;
+      case 'clearSelection':
+        selection.clear();
+        return;
+      case 'closeAttachMenu':
+        setAttachMenuOpen(false);
+        return;
+      case 'closeInputPanel':
+        setInputPanel('none');
+        return;
+      default:
+        return;
+    }
+  };
+  const requestBack = () => (backMayPop(modes) ? props.onBack() : handleBack());
+
+  // ---------------------------------------------------------------------------------------------------------------
+  // Row actions
+
+  const haptics = container.read(hapticsProvider);
+  const hub = container.read(hubServiceProvider);
+  const toggleRow = (m: Message, range: boolean) => {
+    const ok = range
+      ? selection.selectRange(
+          vm.state.messages.filter(isSelectableMessage).map((x) => x.id),
+          m.id,
+        )
+      : selection.toggle(m.id);
+    if (!ok) showToast(selectionLimitText(selection.limit), ToastType.warning);
+  };
+
+  const deleteOne = async (m: Message) => {
+    vm.hideMessages([m]);
+    const undone = await showUndoToast('Đã xoá tin nhắn');
+    if (undone) {
+      vm.restoreMessages([m.id]);
+      return;
+    }
+    const result = await deleteMessage(hub, m.id, conversationId);
+    if (result.kind !== 'ok') {
+      vm.restoreMessages([m.id]);
+      if (mounted.current)
+        showToast(result.kind === 'rejected' && result.message ? result.message : SEND_FAILED_TEXT, ToastType.error);
+    }
+  };
+
+  const startEditing = (m: Message) => {
+    vm.startEdit(m);
+    requestAnimationFrame(() => inputRef.current?.focus());
+  };
+
+  const togglePin = async (m: Message) => {
+    const ok = await vm.togglePin(m);
+    if (!ok && mounted.current) showToast(SEND_FAILED_TEXT, ToastType.error);
+  };
+
+  const menuActions = (m: Message): MenuAction[] => {
+    const mine = m.senderId === userId;
+    const entries: MenuAction[] = [];
+    if (!locked) entries.push({ icon: 'reply', label: 'Trả lời', onPressed: () => vm.replyTo(m) });
+    if (m.content !== '' && props.onSelectText) {
+      entries.push({ icon: 'content_copy', label: 'Chọn văn bản', onPressed: () => props.onSelectText?.(m) });
+    }
+    if (!locked) {
+      entries.push({
+        icon: isMessagePinned(vm.state, m) ? 'keep_off' : 'keep',
+        label: isMessagePinned(vm.state, m) ? 'Bỏ ghim' : 'Ghim',
+        onPressed: () => void togglePin(m),
+      });
+    }
+    if (mine && !locked && m.type === MessageKind.text) {
+      entries.push({ icon: 'edit', label: 'Chỉnh sửa', onPressed: () => startEditing(m) });
+    }
+    entries.push({ icon: 'check_circle', label: 'Chọn nhiều', onPressed: () => selection.startWith(m.id) });
+    if (props.onShowDetails)
+      entries.push({ icon: 'info', label: 'Chi tiết', onPressed: () => props.onShowDetails?.(m) });
+    if (mine) {
+      entries.push({ icon: 'delete', label: 'Xoá', onPressed: () => void deleteOne(m), color: AppColors.error });
+    }
+    return entries;
+  };
+
+  const showReactions = (m: Message, emoji: string | null) => {
+    if (props.onShowReactions) {
+      props.onShowReactions(m, emoji);
+      return;
+    }
+    void showDialog(() => (
+      <ReactionsSheet
+        message={m}
+        initialEmoji={emoji}
+        api={container.read(apiClientProvider)}
+        userId={userId}
+        onOpenUser={props.onOpenUser}
+      />
+    ));
+  };
+
+  const latest = { props, vm, menuActions, toggleRow, scrollToMessage, haptics, showReactions };
+  const latestRef = useRef(latest);
+  useLayoutEffect(() => {
+    latestRef.current = latest;
+  });
+  // One object for the whole list, reading the latest screen values, so that rows stay memoised.
+  const [rowActions] = useState<MessageRowActions>(() => ({
+    reply: (m) => latestRef.current.vm.replyTo(m),
+    retry: (m) => latestRef.current.vm.retrySend(m),
+    discard: (m) => latestRef.current.vm.replaceMessage(m.id, null),
+    scrollToMessage: (id) => void latestRef.current.scrollToMessage(id),
+    openUser: (id) => latestRef.current.props.onOpenUser?.(id),
+    openAttachment: () => {},
+    showDetails: (m) => latestRef.current.props.onShowDetails?.(m),
+    reactionTap: (m, emoji) => latestRef.current.showReactions(m, emoji),
+    menuActions: (m) => latestRef.current.menuActions(m),
+    myReaction: (m) => latestRef.current.vm.myReaction(m),
+    setReaction: (m, emoji) => void latestRef.current.vm.setReaction(m, emoji),
+    moreReactions: (m) => latestRef.current.props.onPickEmoji?.(m),
+    toggle: (m, range) => latestRef.current.toggleRow(m, range),
+    vibrate: (ms) => latestRef.current.haptics.vibrate([0, ms]),
+    selectionClick: () => latestRef.current.haptics.selectionClick(),
+  }));
+
+  const latestOwnId = useMemo(() => latestOwnMessageId(messages, userId), [messages, userId]);
+  const latestOwn = latestOwnId === null ? null : (messages.find((m) => m.id === latestOwnId) ?? null);
+  const summary = stageOf(latestOwn, receipts.deliveredAt, receipts.readAt);
+  const status: StatusSummary = useMemo(
+    () => ({ latestOwnId, stage: summary.stage, text: summary.text }),
+    [latestOwnId, summary.stage, summary.text],
+  );
+  const pinnedIds = useMemo(() => new Set(state.pinnedMessages.map((m) => m.id)), [state.pinnedMessages]);
+
+  const send = async () => {
+    setAttachMenuOpen(false);
+    const outcome = await vm.send();
+    if (outcome.kind === 'editFailed' && mounted.current) showToast(outcome.message, ToastType.error);
+  };
+
+  const selectionActions: SelectionAction[] = [
+    {
+      icon: 'delete',
+      label: 'Xoá',
+      danger: true,
+      onPressed: () => {
+        const chosen = vm.state.messages.filter((m) => selected.has(m.id) && m.senderId === userId);
+        selection.clear();
+        for (const m of chosen) void deleteOne(m);
+      },
+    },
+  ];
+
+  const failureTextOf = (m: Message) =>
+    container.read(outboxProvider).find((item) => item.clientId !== null && item.clientId === m.clientId)?.error ??
+    null;
+
+  const onArea = (e: LayoutChangeEvent) => setAreaHeight(e.nativeEvent.layout.height);
+  const unreadCount = state.unreadAboveCount;
+  const mentionCount = state.unseenMentionIds.length;
+
+  return (
+    <View testID="chat.screen" style={styles.page}>
+      <BackGuard mayPop={backMayPop(modes)} onRefused={handleBack} />
+      <View style={styles.header}>
+        {selecting ? (
+          <View testID="chat.selectionHeader" style={styles.fill}>
+            <SelectionBar count={selected.size} onClose={() => selection.clear()} />
+          </View>
+        ) : (
+          <>
+            <IconButton glyph="arrow_back" color={AppColors.primaryDark} onPress={requestBack} testID="chat.back" />
+            <ConversationAvatar conversation={conversation} radius={20} />
+            <View style={styles.titleBox}>
+              <Text testID="chat.title" numberOfLines={1} style={styles.title}>
+                {conversation.name}
+              </Text>
+            </View>
+            {props.onOpenInfo ? (
+              <IconButton
+                glyph="info"
+                color={AppColors.primary}
+                onPress={props.onOpenInfo}
+                accessibilityLabel="Thông tin hội thoại"
+                testID="chat.info"
+              />
+            ) : null}
+          </>
+        )}
+      </View>
+      <ConnectionBanner />
+      {state.pinnedMessages.length > 0 ? (
+        <PinnedBar
+          pinnedMessages={state.pinnedMessages}
+          onOpen={(m) => void scrollToMessage(m.id)}
+          onUnpin={locked ? undefined : (m) => void togglePin(m)}
+        />
+      ) : null}
+      <View style={styles.fill} onLayout={onArea}>
+        {state.isLoading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator testID="chat.loading" color={AppColors.primary} />
+          </View>
+        ) : (
+          <>
+            <RNPressable
+              style={styles.fill}
+              accessible={false}
+              onPress={() => {
+                inputRef.current?.blur();
+                setInputPanel('none');
+              }}
+            >
+              <MessageList
+                conversation={state.conversation}
+                messages={messages}
+                userId={userId}
+                isLoadingOlder={state.isLoadingOlder}
+                loadFailed={state.loadFailed}
+                pinnedIds={pinnedIds}
+                highlightId={highlightId}
+                searchQuery=""
+                searchMatchId={null}
+                status={status}
+                failureTextOf={failureTextOf}
+                selecting={selecting}
+                selectedIds={selected}
+                actions={rowActions}
+                listRef={listRef}
+                onPositions={onPositions}
+              />
+            </RNPressable>
+            <View pointerEvents="none" style={styles.typing}>
+              <TypingLine typists={typing} />
+            </View>
+            <FloatingCountButton
+              visible={jumpVisible}
+              count={newSinceAnchor(messages, anchorId, userId)}
+              icon="keyboard_double_arrow_down"
+              badgeBelow={false}
+              onPress={jumpToLatest}
+              style={styles.jumpLatest}
+              testID="chat.jumpToLatest"
+            />
+            <FloatingCountButton
+              visible={unreadCount >= 1}
+              count={unreadCount}
+              icon="keyboard_double_arrow_up"
+              badgeBelow
+              onPress={() =>
+                void vm.loadToFirstUnread().then((id) => {
+                  if (id !== null && mounted.current) void scrollToMessage(id);
+                })
+              }
+              style={styles.unread}
+              testID="chat.jumpToUnread"
+            />
+            <FloatingCountButton
+              visible={mentionCount > 0}
+              count={mentionCount}
+              icon="alternate_email"
+              badgeBelow
+              onPress={() => {
+                const id = vm.state.unseenMentionIds[0];
+                if (id === undefined) return;
+                vm.markMentionsSeen([id]);
+                void scrollToMessage(id);
+              }}
+              style={styles.mention}
+              testID="chat.jumpToMention"
+            />
+          </>
+        )}
+      </View>
+      {selecting ? (
+        <View testID="chat.selectionBar">
+          <SelectionActionBar actions={selectionActions} />
+        </View>
+      ) : null}
+      {locked ? (
+        <View testID="chat.locked" style={styles.locked}>
+          <Text style={styles.lockedText}>{LOCKED_TEXT}</Text>
+        </View>
+      ) : (
+        <>
+          {attachMenuOpen ? (
+            <AttachMenu
+              isGroup={props.conversation.type === ConversationType.group || isGroup}
+              onDismiss={() => setAttachMenuOpen(false)}
+              onChoose={(target) => props.onAttach?.(target)}
+            />
+          ) : null}
+          <PlainComposer
+            text={state.draftText}
+            replyTo={state.replyTo}
+            editing={state.editing}
+            attachMenuOpen={attachMenuOpen}
+            inputRef={inputRef}
+            onChanged={(text) => {
+              vm.setDraft(text);
+              void vm.notifyTyping();
+            }}
+            onSend={() => void send()}
+            onAttach={() => {
+              if (attachMenuOpen) setAttachMenuOpen(false);
+              else {
+                if (inputPanel === 'attachments') setInputPanel('none');
+                setAttachMenuOpen(true);
+              }
+            }}
+            onCloseReply={() => vm.clearReply()}
+            onCancelEdit={() => vm.cancelEdit()}
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.surface },
+  fill: { flex: 1 },
+  header: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: AppColors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: AppColors.border,
+  },
+  titleBox: { flex: 1, marginLeft: 10 },
+  title: textStyle({ size: 16, weight: 600, color: AppColors.ink }),
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  typing: { position: 'absolute', left: 0, right: 48, bottom: 0 },
+  jumpLatest: { right: 16, bottom: 16 },
+  unread: { right: 16, top: 16 },
+  mention: { right: 16, top: 68 },
+  locked: { padding: 16, alignItems: 'center', borderTopWidth: 1, borderTopColor: AppColors.border },
+  lockedText: textStyle({ size: 14, color: AppColors.muted }),
+});

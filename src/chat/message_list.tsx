@@ -1,0 +1,418 @@
+// The message list: newest at the bottom, one memoised row per message with its day divider, sender run, send
+// status line, swipe to reply, long-press menu and selection column; the floating date chip and the top spinner.
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable as RNPressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { type Conversation, type Message, MessageKind, MessageSendStatus } from '../model';
+import { Icon } from '../ui_kit/icon';
+import { ContextMenu, type MenuAction } from '../ui_kit/menus';
+import { AppColors } from '../ui_kit/palette';
+import { Pressable } from '../ui_kit/pressable';
+import { textStyle } from '../ui_kit/text_styles';
+import type { VisiblePosition } from './chat_vm';
+import { LOAD_FAILED_TEXT } from './chat_screen_modes';
+import { DayDivider } from './day_divider';
+import { MessageBubble } from './message_bubble';
+import { dayLabel } from './message_dates';
+import {
+  isSelectableMessage,
+  LIST_BOTTOM_SPACING,
+  LIST_TOP_SPACING,
+  memberRolesOf,
+  runGapFor,
+  senderHeaderFor,
+  startsNewDay,
+  topVisibleMessage,
+} from './message_list_rules';
+import { QuickReactionBar } from './quick_reaction_bar';
+import { RetrySendButton, SendStatusLine } from './send_status_line';
+import { DeliveryStage } from './send_status_text';
+import { GroupRole, SenderHeader } from './sender_header';
+import { SwipeToReply } from './swipe_to_reply';
+
+export const MAX_BUBBLE_WIDTH = 280;
+const CHIP_MIN_OFFSET = 80;
+const CHIP_HIDE_MS = 1000;
+
+/** What every row may do; one object for the whole list, so that rows stay memoised. */
+export interface MessageRowActions {
+  reply(m: Message): void;
+  retry(m: Message): void;
+  discard(m: Message): void;
+  scrollToMessage(id: string): void;
+  openUser(userId: string): void;
+  openAttachment(m: Message): void;
+  showDetails(m: Message): void;
+  reactionTap(m: Message, emoji: string): void;
+  menuActions(m: Message): readonly MenuAction[];
+  myReaction(m: Message): string | null;
+  setReaction(m: Message, emoji: string | null): void;
+  moreReactions(m: Message): void;
+  toggle(m: Message, range: boolean): void;
+  vibrate(ms: number): void;
+  selectionClick(): void;
+}
+
+export interface StatusSummary {
+  readonly latestOwnId: string | null;
+  readonly stage: DeliveryStage;
+  readonly text: string;
+}
+
+interface RowProps {
+  message: Message;
+  isMine: boolean;
+  dayDivider: boolean;
+  header: SenderHeader;
+  topGap: number;
+  highlighted: boolean;
+  pinned: boolean;
+  query: string;
+  role: GroupRole | null;
+  status: StatusSummary | null;
+  failureText: string | null;
+  selecting: boolean;
+  selected: boolean;
+  actions: MessageRowActions;
+}
+
+const MessageRow = memo(function MessageRow(p: RowProps) {
+  const m = p.message;
+  const a = p.actions;
+  const plain = m.isDeleted || m.type === MessageKind.system || m.sendStatus !== null;
+  const failed = m.sendStatus === MessageSendStatus.failed;
+  const inset = p.isMine || p.header === SenderHeader.none ? 12 : 60;
+  let body: React.ReactNode;
+  if (plain) {
+    body = (
+      <MessageBubble
+        message={m}
+        isMine={p.isMine}
+        highlighted={p.highlighted}
+        maxWidth={MAX_BUBBLE_WIDTH}
+        senderRole={p.role}
+        senderHeader={p.header}
+        trailing={failed && m.upload === null ? <RetrySendButton onRetry={() => a.retry(m)} /> : undefined}
+        onOpenAttachment={m.upload !== null ? a.openAttachment : undefined}
+        onOpenUser={p.header !== SenderHeader.none ? a.openUser : undefined}
+        onReplyTap={a.scrollToMessage}
+        testID={`chat.bubble.${m.id}`}
+      />
+    );
+    if (failed) {
+      body = (
+        <Pressable
+          testID={`chat.row.failed.${m.id}`}
+          liftedMenu
+          alignRight={p.isMine}
+          inset={inset}
+          actions={() => [
+            { icon: 'refresh', label: 'Thử lại', onPressed: () => a.retry(m) },
+            { icon: 'delete', label: 'Xoá', onPressed: () => a.discard(m), color: AppColors.error },
+          ]}
+        >
+          {body}
+        </Pressable>
+      );
+    }
+  } else {
+    const bubble = (
+      <MessageBubble
+        message={m}
+        isMine={p.isMine}
+        highlighted={p.highlighted}
+        pinned={p.pinned}
+        highlightQuery={p.query}
+        maxWidth={MAX_BUBBLE_WIDTH}
+        senderRole={p.role}
+        senderHeader={p.header}
+        onOpenAttachment={a.openAttachment}
+        onOpenContact={(card) => a.openUser(card.userId)}
+        onOpenUser={p.header !== SenderHeader.none ? a.openUser : undefined}
+        onShowDetails={() => a.showDetails(m)}
+        onReplyTap={a.scrollToMessage}
+        onReactionTap={(emoji) => a.reactionTap(m, emoji)}
+        testID={`chat.bubble.${m.id}`}
+      />
+    );
+    body = p.selecting ? (
+      bubble
+    ) : (
+      <SwipeToReply isMine={p.isMine} onReply={() => a.reply(m)} vibrate={a.vibrate} testID={`chat.swipe.${m.id}`}>
+        <Pressable
+          testID={`chat.row.${m.id}`}
+          liftedMenu
+          alignRight={p.isMine}
+          inset={inset}
+          actions={() => a.menuActions(m)}
+          reactionBarBuilder={(close) => (
+            <QuickReactionBar
+              current={a.myReaction(m)}
+              onSlotEntered={a.selectionClick}
+              onPick={(emoji) => {
+                close();
+                a.setReaction(m, emoji);
+              }}
+              onMore={() => {
+                close();
+                a.moreReactions(m);
+              }}
+            />
+          )}
+        >
+          {bubble}
+        </Pressable>
+      </SwipeToReply>
+    );
+  }
+  if (p.status !== null) {
+    body = (
+      <View style={p.isMine ? styles.alignEnd : styles.alignStart}>
+        {body}
+        <View style={styles.statusLine}>
+          <SendStatusLine
+            message={m}
+            stage={p.status.stage}
+            statusText={p.status.text}
+            failureText={p.failureText}
+            onTap={() => a.showDetails(m)}
+            testID={`chat.sendStatus.${m.id}`}
+          />
+        </View>
+      </View>
+    );
+  }
+  const selectable = isSelectableMessage(m);
+  const row = (
+    <View style={[styles.selectable, { paddingTop: p.topGap }, p.selecting && p.selected ? styles.selected : null]}>
+      {p.selecting ? (
+        <View style={styles.checkColumn}>
+          {selectable ? (
+            <View testID={`chat.check.${m.id}`} style={[styles.check, p.selected ? styles.checked : null]}>
+              {p.selected ? <Icon glyph="check" size={14} color={AppColors.white} /> : null}
+            </View>
+          ) : null}
+        </View>
+      ) : null}
+      <View style={styles.fill}>{body}</View>
+      {p.selecting ? (
+        <RNPressable
+          testID={`chat.select.${m.id}`}
+          style={StyleSheet.absoluteFill}
+          onPress={(e) => {
+            if (!selectable) return;
+            const shift = (e?.nativeEvent as unknown as { shiftKey?: boolean } | undefined)?.shiftKey === true;
+            a.toggle(m, shift);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+  return (
+    <View testID={`chat.message.${m.id}`}>
+      {p.dayDivider ? <DayDivider date={m.sentAt} /> : null}
+      {row}
+    </View>
+  );
+});
+
+export interface MessageListProps {
+  conversation: Conversation | null;
+  messages: readonly Message[];
+  userId: string;
+  isLoadingOlder: boolean;
+  loadFailed: boolean;
+  pinnedIds: ReadonlySet<string>;
+  highlightId: string | null;
+  searchQuery: string;
+  searchMatchId: string | null;
+  status: StatusSummary;
+  failureTextOf: (m: Message) => string | null;
+  selecting: boolean;
+  selectedIds: ReadonlySet<string>;
+  actions: MessageRowActions;
+  listRef: RefObject<FlashListRef<Message> | null>;
+  /** The visible rows after every scroll and layout, with list index 0 the newest. */
+  onPositions: (positions: readonly VisiblePosition[]) => void;
+  /** The header of the date chip's column: the now-playing bar. */
+  header?: React.ReactNode;
+}
+
+/** Visible rows from the list's layouts: edges as fractions of the viewport, measured from its bottom. */
+export function positionsOf(list: FlashListRef<Message>, count: number): VisiblePosition[] {
+  const { startIndex, endIndex } = list.computeVisibleIndices();
+  const height = list.getWindowSize().height;
+  if (height <= 0 || startIndex < 0) return [];
+  const bottom = list.getAbsoluteLastScrollOffset() + height;
+  const first = list.getFirstItemOffset();
+  const out: VisiblePosition[] = [];
+  for (let n = startIndex; n <= endIndex && n < count; n++) {
+    const layout = list.getLayout(n);
+    if (!layout) continue;
+    out.push({
+      index: count - 1 - n,
+      leadingEdge: (bottom - (first + layout.y + layout.height)) / height,
+      trailingEdge: (bottom - (first + layout.y)) / height,
+    });
+  }
+  return out;
+}
+
+function FloatingDateChip({ message }: { message: Message | null }) {
+  const opacity = useState(() => new Animated.Value(0))[0];
+  const shown = message !== null;
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: shown ? 1 : 0, duration: 150, useNativeDriver: true }).start();
+  }, [opacity, shown]);
+  const [kept, setKept] = useState<Message | null>(message);
+  if (message !== null && message !== kept) setKept(message);
+  return (
+    <Animated.View pointerEvents="none" style={[styles.chipWrap, { opacity }]}>
+      {kept ? (
+        <View testID={shown ? 'chat.dateChip' : undefined} style={styles.chip}>
+          <Text style={styles.chipText}>{dayLabel(kept.sentAt)}</Text>
+        </View>
+      ) : null}
+    </Animated.View>
+  );
+}
+
+export function MessageList(props: MessageListProps) {
+  const { messages, listRef, onPositions } = props;
+  const roles = memberRolesOf(props.conversation);
+  const [chipMessage, setChipMessage] = useState<Message | null>(null);
+  const chipTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(chipTimer.current ?? undefined), []);
+  const messagesRef = useRef(messages);
+  useLayoutEffect(() => {
+    messagesRef.current = messages;
+  });
+
+  const report = useCallback(() => {
+    const list = listRef.current;
+    if (!list) return [];
+    const positions = positionsOf(list, messagesRef.current.length);
+    onPositions(positions);
+    return positions;
+  }, [listRef, onPositions]);
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const positions = report();
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const fromNewest = contentSize.height - (contentOffset.y + layoutMeasurement.height);
+    if (fromNewest < CHIP_MIN_OFFSET) return;
+    setChipMessage(topVisibleMessage(messagesRef.current, positions));
+    clearTimeout(chipTimer.current ?? undefined);
+    chipTimer.current = setTimeout(() => setChipMessage(null), CHIP_HIDE_MS);
+  };
+
+  if (messages.length === 0) {
+    return props.loadFailed ? (
+      <View style={styles.centre}>
+        <Text testID="chat.loadFailed" style={styles.failed}>
+          {LOAD_FAILED_TEXT}
+        </Text>
+      </View>
+    ) : (
+      <View testID="chat.list.empty" style={styles.fill} />
+    );
+  }
+
+  const renderItem = ({ item: m, index: n }: { item: Message; index: number }) => {
+    const isMine = m.senderId === props.userId;
+    const divider = startsNewDay(messages, n);
+    const ownStatus = isMine && (m.sendStatus !== null || m.id === props.status.latestOwnId) ? props.status : null;
+    return (
+      <MessageRow
+        message={m}
+        isMine={isMine}
+        dayDivider={divider}
+        header={senderHeaderFor(props.conversation, messages, n)}
+        topGap={runGapFor(messages, n) && !divider ? 8 : 0}
+        highlighted={m.id === props.highlightId || m.id === props.searchMatchId}
+        pinned={props.pinnedIds.has(m.id)}
+        query={props.searchQuery}
+        role={roles.get(m.senderId) ?? null}
+        status={ownStatus}
+        failureText={m.sendStatus === MessageSendStatus.failed ? props.failureTextOf(m) : null}
+        selecting={props.selecting}
+        selected={props.selectedIds.has(m.id)}
+        actions={props.actions}
+      />
+    );
+  };
+
+  return (
+    <ContextMenu style={styles.fill}>
+      <View style={styles.fill} testID="chat.list">
+        <FlashList
+          ref={listRef}
+          data={messages as Message[]}
+          keyExtractor={(m) => m.clientId ?? m.id}
+          renderItem={renderItem}
+          extraData={props}
+          maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
+          contentContainerStyle={styles.content}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onLoad={() => void report()}
+          keyboardShouldPersistTaps="handled"
+        />
+        <View pointerEvents="box-none" style={styles.overlayColumn}>
+          {props.header}
+          <FloatingDateChip message={chipMessage} />
+        </View>
+        {props.isLoadingOlder ? (
+          <View pointerEvents="none" style={styles.olderSpinner}>
+            <ActivityIndicator testID="chat.loadingOlder" size={20} color={AppColors.primary} />
+          </View>
+        ) : null}
+      </View>
+    </ContextMenu>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingTop: LIST_TOP_SPACING, paddingBottom: LIST_BOTTOM_SPACING },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failed: textStyle({ size: 14, color: AppColors.muted }),
+  alignEnd: { alignItems: 'flex-end' },
+  alignStart: { alignItems: 'flex-start' },
+  statusLine: { paddingHorizontal: 16, paddingTop: 3, paddingBottom: 4 },
+  selectable: { flexDirection: 'row' },
+  selected: { backgroundColor: '#1B72E812' },
+  checkColumn: { width: 42, alignItems: 'center', justifyContent: 'center' },
+  check: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: AppColors.subtle,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checked: { backgroundColor: AppColors.primary, borderColor: AppColors.primary },
+  overlayColumn: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'stretch' },
+  chipWrap: { alignItems: 'center', marginTop: 8 },
+  chip: {
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  chipText: textStyle({ size: 12, weight: 500, color: AppColors.muted }),
+  olderSpinner: { position: 'absolute', top: 44, left: 0, right: 0, alignItems: 'center' },
+});
