@@ -13,3 +13,4 @@ export * from './attach_menu';
 export * from './pending_upload_bubble';
 export * from './live_views';
 export * from './storage_feed';
+export * from './pending_upload_message';
