@@ -3,7 +3,7 @@ import { MessageSendStatus } from '../model/enums';
 import type { Message } from '../model/message';
 import { newUuidV4 } from '../model/outbox';
 import { joinPath } from '../platform/file_system';
-import type { PickedFile } from '../chat/picked_files';
+import type { PickedFile, PickedFolder } from '../chat/picked_files';
 import { AppSide, Device, settle, startChatTestServer, until } from '../chat/testing/chat_vm_harness';
 import { uploadsStorageKey } from '../composer/upload_queue';
 import { uploadBindings } from './upload_binding';
@@ -85,8 +85,46 @@ describe('the chat over the real upload queue', () => {
 
     // The server's echoes take the place of the pending rows.
     await until(() => pendingOf(side.chat(conversationId).messages).length === 0, 'pending rows gone', 10_000);
-    const sent = side.chat(conversationId).messages.filter((m) => m.clientId !== null && clientIds.includes(m.clientId));
+    const sent = side
+      .chat(conversationId)
+      .messages.filter((m) => m.clientId !== null && clientIds.includes(m.clientId));
     expect(sent.map((m) => m.sendStatus)).toEqual([null, null]);
+  });
+
+  it('sends a document, then a folder listed from the device, leaving out a file with no path', async () => {
+    const device = new Device();
+    const { side, chat } = await openChat(device, true);
+    const dir = joinPath(await device.files.tempDir(), `${newUuidV4()}-Hồ sơ`);
+    await device.files.makeDir(joinPath(dir, 'con'), { recursive: true });
+    await device.files.writeBytes(joinPath(dir, 'a.txt'), new Uint8Array(100));
+    await device.files.writeBytes(joinPath(dir, 'con', 'b.txt'), new Uint8Array(200));
+    const folder: PickedFolder = {
+      name: 'Hồ sơ',
+      size: 300,
+      path: dir,
+      source: 'folder',
+      isFolder: true,
+      clientId: newUuidV4(),
+    };
+    const pasted: PickedFile = { name: 'dan.png', size: 10, path: null, source: 'clipboard' };
+    chat.addPickedFiles([folder, await pickedFile(device, 'hop-dong.docx', 500), pasted]);
+    await chat.send();
+
+    await until(
+      () => [...server.state.messages.values()].some((m) => m.clientId === folder.clientId),
+      'folder sent',
+      10_000,
+    );
+    const mine = [...server.state.messages.values()].filter((m) => m.senderId === me && m.clientId !== null);
+    expect(mine.map((m) => namesOf(m.attachmentIds))).toEqual([['hop-dong.docx'], ['a.txt', 'b.txt']]);
+    // The folder message reaches the open chat, and no pending row is left behind.
+    await until(
+      () => side.chat(conversationId).messages.some((m) => m.clientId === folder.clientId && m.sendStatus === null),
+      'folder message in the chat',
+    );
+    await until(() => pendingOf(side.chat(conversationId).messages).length === 0, 'pending rows gone', 10_000);
+    const shown = side.chat(conversationId).messages.find((m) => m.clientId === folder.clientId)!;
+    expect(shown.folder?.fileCount).toBe(2);
   });
 
   it('shows the pending uploads again after a restart and sends them once the hub is back', async () => {
