@@ -17,6 +17,7 @@ import { createNetConfig } from '../src/net/config';
 import { hubFor, signIn, startHubTestServer } from '../src/net/hub/hub_test_support';
 import { SessionStore } from '../src/net/session_store';
 import { NodeFileSystem } from '../src/platform/file_system/node';
+import { NodeFormFiles } from '../src/platform/form_files/node';
 import { MemoryPreferences } from '../src/platform/preferences/memory';
 import { MemorySecureStorage } from '../src/platform/secure_storage/memory';
 import { PickedFile } from '../src/composer/picked_file';
@@ -111,6 +112,7 @@ async function main() {
         hub,
         preferences,
         fs,
+        formFiles: new NodeFormFiles(fs),
         userId: () => an.userId,
         compression: {
           fs,

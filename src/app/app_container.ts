@@ -15,6 +15,7 @@ import { signedInScopesProvider, signedInServicesProvider } from '../net/signed_
 import { chatConversationsProvider } from '../chat/chat_conversations';
 import { clearLogsSafely } from './logging';
 import { tempFileCleanerProvider } from './temp_cleaner';
+import { uploadBindings } from './upload_binding';
 
 /** Unwatched entries linger briefly so that a screen re-subscribing during one render pass keeps its view-model. */
 export const APP_DISPOSE_DELAY_MS = 250;
@@ -37,6 +38,7 @@ export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] 
       key: clearConversationNotificationsProvider.key,
       create: (ref) => (id: string) => ref.read(pushWorkerProvider).notificationService.clearConversationNotifications(id),
     },
+    ...uploadBindings(),
     ...bindCache({
       session: (ref) => {
         const store = ref.read(sessionStoreProvider);

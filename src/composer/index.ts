@@ -35,3 +35,4 @@ export {
   bubbleMapHeight,
   type LocationPickerProps,
 } from './location_views';
+export * from './pending_upload_message';

@@ -7,6 +7,7 @@ import { ACTION_FAILED, ApiErrorKind, ApiException } from '../net/api_exception'
 import { isHttpError } from '../net/http_error';
 import type { HubService } from '../net/hub/hub_service';
 import type { HubInvokeResult } from '../net/hub/hub_result';
+import type { FormFiles } from '../platform/form_files';
 import type { PickedFile, PickedFolder } from './picked_file';
 import { uploadFile, type CancelToken, type ProgressCallback } from './upload_transport';
 
@@ -118,10 +119,11 @@ export async function sendFolderMessage(
 export async function uploadStorageFile(
   api: ApiClient,
   file: PickedFile,
-  options: { original?: boolean; onProgress?: ProgressCallback; token?: CancelToken } = {},
+  options: { formFiles: FormFiles; original?: boolean; onProgress?: ProgressCallback; token?: CancelToken },
 ): Promise<StorageUpload> {
   const fields: Record<string, unknown> = options.original ? { original: true } : {};
   const answer = await uploadFile(api, 'api/storage/upload', file, {
+    formFiles: options.formFiles,
     fields,
     onProgress: options.onProgress,
     token: options.token,

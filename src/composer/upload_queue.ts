@@ -13,6 +13,7 @@ import { ACTION_FAILED, ApiErrorKind, ApiException } from '../net/api_exception'
 import { hubServiceProvider } from '../net/hub';
 import type { HubService } from '../net/hub/hub_service';
 import { fileSystemProvider, type FileSystem } from '../platform/file_system';
+import { formFilesProvider, type FormFiles } from '../platform/form_files';
 import { preferencesProvider, type Preferences } from '../platform/preferences';
 import { isPickedFolder, PickedFile, fileStream, type PickedFolder } from './picked_file';
 import {
@@ -83,6 +84,7 @@ export interface UploadQueueDeps {
   hub: HubService;
   preferences: Preferences;
   fs: FileSystem;
+  formFiles: FormFiles;
   /** The user id while the scope lives, "" after. */
   userId: () => string;
   compression: CompressionDeps;
@@ -388,6 +390,7 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
             : await isOriginalQuality(file, this.deps.compression.readCompressSetting);
         const attachment = await offlineOnNetwork(
           uploadChatFile(this.deps.api, item.conversationId, file, {
+            formFiles: this.deps.formFiles,
             original,
             onProgress: this.progressFrom(item, done, total),
             token,
@@ -443,6 +446,7 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
         const file = folder.entries[index].file;
         try {
           const attachment = await uploadChatFile(this.deps.api, item.conversationId, file, {
+            formFiles: this.deps.formFiles,
             original: false,
             token,
             onProgress: (sent) => {
@@ -501,7 +505,12 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
             ? false
             : await isOriginalQuality(file, this.deps.compression.readCompressSetting);
         const upload = await offlineOnNetwork(
-          uploadStorageFile(this.deps.api, file, { original, onProgress: this.progressFrom(item, done, total), token }),
+          uploadStorageFile(this.deps.api, file, {
+            formFiles: this.deps.formFiles,
+            original,
+            onProgress: this.progressFrom(item, done, total),
+            token,
+          }),
         );
         slots[pending[k]] = storageSlot(upload);
         done += file.size;
@@ -617,6 +626,7 @@ export function defaultUploadQueueDeps(ref: Ref): UploadQueueDeps {
     hub: ref.read(hubServiceProvider),
     preferences,
     fs,
+    formFiles: ref.read(formFilesProvider),
     userId: scopedUserId(ref),
     compression: {
       fs,

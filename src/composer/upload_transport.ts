@@ -6,7 +6,7 @@ import { Attachment } from '../model/message_parts';
 import type { ApiClient } from '../net/api_client';
 import { ACTION_FAILED, ApiErrorKind, ApiException } from '../net/api_exception';
 import { isHttpError } from '../net/http_error';
-import { makeFilePart } from '../platform/multipart';
+import { appendFilePart, type FormFiles } from '../platform/form_files';
 import { contentTypeOf } from './mime';
 import type { ByteStream, PickedFile } from './picked_file';
 
@@ -193,6 +193,8 @@ function convertError(error: unknown): unknown {
 }
 
 export interface UploadOptions {
+  /** Builds the file parts in the platform's form. */
+  formFiles: FormFiles;
   token?: CancelToken;
   fields?: Record<string, unknown>;
   onProgress?: ProgressCallback;
@@ -202,20 +204,20 @@ export interface UploadOptions {
  * Sends a file: one multipart request for a file of known size up to 4 MiB, else the chunked protocol (also when
  * the size is unknown, so that such a file is never read whole into memory nor announced with size 0).
  */
-export async function uploadFile(api: ApiClient, path: string, file: PickedFile, options: UploadOptions = {}) {
-  const { token, fields = {}, onProgress } = options;
+export async function uploadFile(api: ApiClient, path: string, file: PickedFile, options: UploadOptions) {
+  const { formFiles, token, fields = {}, onProgress } = options;
   try {
     if (token?.isCancelled) throw new UploadCancelled();
     if (file.size > SINGLE_UPLOAD_MAX_BYTES || !file.sizeKnown) {
-      return await new ChunkedUploader(api, file, token, onProgress).upload(path, fields);
+      return await new ChunkedUploader(api, formFiles, file, token, onProgress).upload(path, fields);
     }
     const bytes = await readStreamBytes(file.openRead());
     if (token?.isCancelled) throw new UploadCancelled();
-    const part = await makeFilePart(bytes, file.name, contentTypeOf(file.name));
+    const part = await formFiles.partOfBytes(bytes, file.name, contentTypeOf(file.name));
     let data: unknown;
     try {
       const form = new FormData();
-      form.append('file', part.value as Blob, file.name);
+      appendFilePart(form, 'file', part.value, file.name);
       appendFields(form, fields);
       data = await watchedPost(api, path, form, {
         sendTimeoutMs: SINGLE_SEND_TIMEOUT_MS,
@@ -243,6 +245,7 @@ export class ChunkedUploader {
 
   constructor(
     private readonly api: ApiClient,
+    private readonly formFiles: FormFiles,
     private readonly file: PickedFile,
     private readonly token: CancelToken | undefined,
     private readonly onProgress: ProgressCallback | undefined,
@@ -337,11 +340,11 @@ export class ChunkedUploader {
   }
 
   async sendChunk(bytes: Uint8Array): Promise<void> {
-    const part = await makeFilePart(bytes, 'chunk.bin', 'application/octet-stream');
+    const part = await this.formFiles.partOfBytes(bytes, 'chunk.bin', 'application/octet-stream');
     const before = this.sentBytes;
     try {
       const form = new FormData();
-      form.append('chunk', part.value as Blob, 'chunk.bin');
+      appendFilePart(form, 'chunk', part.value, 'chunk.bin');
       form.append('uploadId', this.uploadId);
       form.append('chunkIndex', String(this.chunkIndex));
       await watchedPost(this.api, 'api/files/upload/chunk', form, {
@@ -369,11 +372,12 @@ export async function uploadChatFile(
   api: ApiClient,
   conversationId: string,
   file: PickedFile,
-  options: { original?: boolean; onProgress?: ProgressCallback; token?: CancelToken } = {},
+  options: { formFiles: FormFiles; original?: boolean; onProgress?: ProgressCallback; token?: CancelToken },
 ): Promise<Attachment> {
   const fields: Record<string, unknown> = { conversationId };
   if (options.original) fields.original = true;
   const answer = await uploadFile(api, 'api/files/upload', file, {
+    formFiles: options.formFiles,
     fields,
     onProgress: options.onProgress,
     token: options.token,

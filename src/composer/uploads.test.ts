@@ -5,6 +5,7 @@ import { Attachment } from '../model/message_parts';
 import { StorageItem } from '../model/storage_records';
 import { isStorageFilterActive, upsertStorageFeedItem, type StorageFilter } from './storage_feed';
 import { MemoryFileSystem } from '../platform/file_system';
+import { NodeFormFiles } from '../platform/form_files/node';
 import { FolderChannel } from '../platform/folders';
 import { RecordingMethodChannel } from '../platform/method_channel';
 import { MemoryPreferences } from '../platform/preferences';
@@ -248,6 +249,7 @@ function queueWith(preferences: MemoryPreferences, hub: HubService, api: Partial
         hub,
         preferences,
         fs,
+        formFiles: new NodeFormFiles(fs),
         userId: () => 'u1',
         compression: {
           fs,

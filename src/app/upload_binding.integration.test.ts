@@ -1,0 +1,154 @@
+import type { TestServer } from '../../test-server/server';
+import { MessageSendStatus } from '../model/enums';
+import type { Message } from '../model/message';
+import { newUuidV4 } from '../model/outbox';
+import { joinPath } from '../platform/file_system';
+import type { PickedFile, PickedFolder } from '../chat/picked_files';
+import { AppSide, Device, settle, startChatTestServer, until } from '../chat/testing/chat_vm_harness';
+import { uploadsStorageKey } from '../composer/upload_queue';
+import { uploadBindings } from './upload_binding';
+
+const conversationId = 'c-an-binh';
+const me = 'u-an';
+
+/** A picked file written to the device's temporary folder, as the picker leaves it. */
+async function pickedFile(device: Device, name: string, size: number): Promise<PickedFile> {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 7 + name.length) & 0xff;
+  const path = joinPath(await device.files.tempDir(), `${newUuidV4()}-${name}`);
+  await device.files.writeBytes(path, bytes);
+  return { name, size, path, source: 'picker' };
+}
+
+const pendingOf = (messages: readonly Message[]) => messages.filter((m) => m.upload !== null);
+
+describe('the chat over the real upload queue', () => {
+  let server: TestServer;
+  const sides: AppSide[] = [];
+
+  beforeAll(async () => {
+    server = await startChatTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(() => server.reset());
+  afterEach(async () => {
+    for (const side of sides.splice(0)) await side.kill();
+  });
+
+  async function openChat(device: Device, connect: boolean) {
+    const side = await new AppSide(server, device, uploadBindings()).signIn('an.nguyen', connect);
+    sides.push(side);
+    const chat = side.open(conversationId);
+    await until(() => !side.chat(conversationId).isLoading && !chat.isFetchingNewest, 'chat loaded');
+    return { side, chat };
+  }
+
+  async function pickThree(device: Device) {
+    return [
+      await pickedFile(device, 'anh-1.jpg', 2000),
+      await pickedFile(device, 'bao-cao.pdf', 3000),
+      await pickedFile(device, 'anh-2.png', 1500),
+    ];
+  }
+
+  const serverMessages = (clientIds: readonly string[]) =>
+    clientIds.map((id) => [...server.state.messages.values()].find((m) => m.clientId === id));
+
+  const namesOf = (attachmentIds: readonly string[]) =>
+    attachmentIds.map((id) => server.state.attachments.get(id)!.fileName);
+
+  it('sends two images and a file as one "SendFiles" message per group, pending in the chat meanwhile', async () => {
+    const device = new Device();
+    const { side, chat } = await openChat(device, true);
+    chat.addPickedFiles(await pickThree(device));
+    chat.setDraft('ảnh đây');
+    expect(await chat.send()).toEqual({ kind: 'sent' });
+
+    await until(() => pendingOf(side.chat(conversationId).messages).length === 2, 'pending uploads shown');
+    const pending = pendingOf(side.chat(conversationId).messages);
+    expect(pending.map((m) => [m.attachments.map((a) => a.fileName), m.content, m.sendStatus, m.senderId])).toEqual([
+      [['bao-cao.pdf'], '1 tệp', MessageSendStatus.sending, me],
+      [['anh-1.jpg', 'anh-2.png'], 'ảnh đây', MessageSendStatus.sending, me],
+    ]);
+    expect(pending.map((m) => m.id)).toEqual(pending.map((m) => 'local-' + m.clientId));
+
+    const clientIds = pending.map((m) => m.clientId!);
+    await until(() => serverMessages(clientIds).every(Boolean), 'messages on the server', 10_000);
+    const [doc, album] = serverMessages(clientIds);
+    expect(namesOf(doc!.attachmentIds)).toEqual(['bao-cao.pdf']);
+    expect(namesOf(album!.attachmentIds)).toEqual(['anh-1.jpg', 'anh-2.png']);
+    expect(album!.payload?.caption).toBe('ảnh đây');
+    expect(doc!.payload).toBeNull();
+    expect(server.state.attachments.get(doc!.attachmentIds[0])!.sizeBytes).toBe(3000);
+
+    // The server's echoes take the place of the pending rows.
+    await until(() => pendingOf(side.chat(conversationId).messages).length === 0, 'pending rows gone', 10_000);
+    const sent = side
+      .chat(conversationId)
+      .messages.filter((m) => m.clientId !== null && clientIds.includes(m.clientId));
+    expect(sent.map((m) => m.sendStatus)).toEqual([null, null]);
+  });
+
+  it('sends a document, then a folder listed from the device, leaving out a file with no path', async () => {
+    const device = new Device();
+    const { side, chat } = await openChat(device, true);
+    const dir = joinPath(await device.files.tempDir(), `${newUuidV4()}-Hồ sơ`);
+    await device.files.makeDir(joinPath(dir, 'con'), { recursive: true });
+    await device.files.writeBytes(joinPath(dir, 'a.txt'), new Uint8Array(100));
+    await device.files.writeBytes(joinPath(dir, 'con', 'b.txt'), new Uint8Array(200));
+    const folder: PickedFolder = {
+      name: 'Hồ sơ',
+      size: 300,
+      path: dir,
+      source: 'folder',
+      isFolder: true,
+      clientId: newUuidV4(),
+    };
+    const pasted: PickedFile = { name: 'dan.png', size: 10, path: null, source: 'clipboard' };
+    chat.addPickedFiles([folder, await pickedFile(device, 'hop-dong.docx', 500), pasted]);
+    await chat.send();
+
+    await until(
+      () => [...server.state.messages.values()].some((m) => m.clientId === folder.clientId),
+      'folder sent',
+      10_000,
+    );
+    const mine = [...server.state.messages.values()].filter((m) => m.senderId === me && m.clientId !== null);
+    expect(mine.map((m) => namesOf(m.attachmentIds))).toEqual([['hop-dong.docx'], ['a.txt', 'b.txt']]);
+    // The folder message reaches the open chat, and no pending row is left behind.
+    await until(
+      () => side.chat(conversationId).messages.some((m) => m.clientId === folder.clientId && m.sendStatus === null),
+      'folder message in the chat',
+    );
+    await until(() => pendingOf(side.chat(conversationId).messages).length === 0, 'pending rows gone', 10_000);
+    const shown = side.chat(conversationId).messages.find((m) => m.clientId === folder.clientId)!;
+    expect(shown.folder?.fileCount).toBe(2);
+  });
+
+  it('shows the pending uploads again after a restart and sends them once the hub is back', async () => {
+    const device = new Device();
+    const first = await openChat(device, false);
+    first.chat.addPickedFiles(await pickThree(device));
+    await first.chat.send();
+    await until(() => pendingOf(first.side.chat(conversationId).messages).length === 2, 'pending uploads shown');
+    const clientIds = pendingOf(first.side.chat(conversationId).messages).map((m) => m.clientId!);
+    const key = uploadsStorageKey(me);
+    await until(() => [...device.preferences.values.keys()].some((k) => k.endsWith(key)), 'queue stored');
+    await settle(100);
+    await sides.pop()!.kill();
+
+    const again = await openChat(device, false);
+    await until(() => pendingOf(again.side.chat(conversationId).messages).length === 2, 'pending uploads restored');
+    expect(pendingOf(again.side.chat(conversationId).messages).map((m) => m.clientId)).toEqual(clientIds);
+    expect(serverMessages(clientIds).some(Boolean)).toBe(false);
+
+    await again.side.hub.connect();
+    await until(() => serverMessages(clientIds).every(Boolean), 'messages on the server', 10_000);
+    expect(serverMessages(clientIds).map((m) => namesOf(m!.attachmentIds))).toEqual([
+      ['bao-cao.pdf'],
+      ['anh-1.jpg', 'anh-2.png'],
+    ]);
+  });
+});
