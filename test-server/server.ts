@@ -17,6 +17,7 @@ import { startExpiryAnnouncer } from './expiry';
 import { fileRoutes } from './routes/files';
 import { pushRoutes } from './routes/push';
 import { reportRoutes } from './routes/reports';
+import { clearScheduled, scheduledRoutes } from './routes/scheduled';
 import { servicesExtraRoutes } from './routes/services_extra';
 import { settingsRoutes } from './routes/settings';
 import { updateRoutes } from './routes/update';
@@ -121,6 +122,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(servicesExtraRoutes(ctx));
   await app.register(hubRoute(ctx));
   await app.register(chatRoutes(ctx));
+  await app.register(scheduledRoutes(ctx));
   const stopExpiries = startExpiryAnnouncer(state, hub);
 
   const controls = {
@@ -161,6 +163,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     hub.dropAll();
     faults?.clear();
     state.reset();
+    clearScheduled(state);
   };
 
   if (faults) {

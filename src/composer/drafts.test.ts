@@ -7,7 +7,9 @@ import { DRAFT_SAVE_DELAY_MS, draftsProvider } from './drafts';
 const lan = new Mention({ userId: 'u-lan', start: 3, length: 4 });
 
 function setUp(preferences = new MemoryPreferences(), user = 'u-an') {
-  const container = createContainer(signedInContainerOptions(user, { overrides: [override(preferencesProvider, preferences)] }));
+  const container = createContainer(
+    signedInContainerOptions(user, { overrides: [override(preferencesProvider, preferences)] }),
+  );
   const vm = container.read(draftsProvider.notifier);
   return { container, vm, preferences };
 }
@@ -31,7 +33,9 @@ describe('DraftsVM', () => {
     expect(preferences.values.has('draft.u-an.c1')).toBe(false);
     await settle(1);
     expect(preferences.values.get('draft.u-an.c1')).toBe('hi @Lan ');
-    expect(JSON.parse(preferences.values.get('draftMentions.u-an.c1')!)).toEqual([{ userId: 'u-lan', start: 3, length: 4 }]);
+    expect(JSON.parse(preferences.values.get('draftMentions.u-an.c1')!)).toEqual([
+      { userId: 'u-lan', start: 3, length: 4 },
+    ]);
     expect(setString).toHaveBeenCalledTimes(2);
   });
 
@@ -66,7 +70,11 @@ describe('DraftsVM', () => {
   });
 
   it('a draft typed while the restore runs wins over the stored one; bad mention JSON reads as none', async () => {
-    const preferences = new MemoryPreferences({ 'draft.u-an.c1': 'stored', 'draft.u-an.c2': 'two', 'draftMentions.u-an.c2': '{oops' });
+    const preferences = new MemoryPreferences({
+      'draft.u-an.c1': 'stored',
+      'draft.u-an.c2': 'two',
+      'draftMentions.u-an.c2': '{oops',
+    });
     const { vm } = setUp(preferences);
     vm.setDraft('c1', 'typed', []);
     await settle(0);

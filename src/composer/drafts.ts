@@ -73,7 +73,11 @@ export class DraftsVM extends Notifier<DraftTexts> {
         else await this.preferences.setString(this.textKeyPrefix + id, text);
         const mentions = this.draftMentions.get(id) ?? [];
         if (text === null || mentions.length === 0) await this.preferences.remove(this.mentionsKeyPrefix + id);
-        else await this.preferences.setString(this.mentionsKeyPrefix + id, JSON.stringify(mentions.map((m) => m.toJson())));
+        else
+          await this.preferences.setString(
+            this.mentionsKeyPrefix + id,
+            JSON.stringify(mentions.map((m) => m.toJson())),
+          );
       }
     } catch (e) {
       log.warning('Save draft error', e);

@@ -62,10 +62,37 @@ describe('MentionTextController', () => {
     // [name, new text, caret, expected text, expected mentions]
     ['backspace behind the last letter removes it whole', 'hi @La x @Lan', 6, 'hi  x @Lan', [['u-lan', 6, 4, false]]],
     ['backspace of the "@" removes it whole', 'hi Lan x @Lan', 3, 'hi  x @Lan', [['u-lan', 6, 4, false]]],
-    ['typing right behind keeps it', 'hi @Lan! x @Lan', 8, 'hi @Lan! x @Lan', [['u-lan', 3, 4, false], ['u-lan', 11, 4, false]]],
+    [
+      'typing right behind keeps it',
+      'hi @Lan! x @Lan',
+      8,
+      'hi @Lan! x @Lan',
+      [
+        ['u-lan', 3, 4, false],
+        ['u-lan', 11, 4, false],
+      ],
+    ],
     ['typing inside drops it', 'hi @ZLan x @Lan', 5, 'hi @ZLan x @Lan', [['u-lan', 11, 4, false]]],
-    ['typing before it moves it', 'hi X@Lan x @Lan', 4, 'hi X@Lan x @Lan', [['u-lan', 4, 4, false], ['u-lan', 11, 4, false]]],
-    ['an emoji before it moves it by two', '😀hi @Lan x @Lan', 2, '😀hi @Lan x @Lan', [['u-lan', 5, 4, false], ['u-lan', 12, 4, false]]],
+    [
+      'typing before it moves it',
+      'hi X@Lan x @Lan',
+      4,
+      'hi X@Lan x @Lan',
+      [
+        ['u-lan', 4, 4, false],
+        ['u-lan', 11, 4, false],
+      ],
+    ],
+    [
+      'an emoji before it moves it by two',
+      '😀hi @Lan x @Lan',
+      2,
+      '😀hi @Lan x @Lan',
+      [
+        ['u-lan', 5, 4, false],
+        ['u-lan', 12, 4, false],
+      ],
+    ],
     ['clearing drops all', '', 0, '', []],
     ['deleting two units at once takes the shift rule', 'hi @L x @Lan', 5, 'hi @L x @Lan', [['u-lan', 8, 4, false]]],
   ])('%s', (_name, next, caret, text, mentions) => {
@@ -125,7 +152,9 @@ describe('MentionSuggestionController', () => {
     const { s, type } = setUp(false);
     type('@binh');
     expect(s.suggestions.map((e) => e.userId)).toEqual(['u-binh']);
-    expect(buildMentionSuggestions('ll', { members: () => [], canMentionAll: () => true, myUserId: () => '' })).toEqual([allMentionEntry]);
+    expect(buildMentionSuggestions('ll', { members: () => [], canMentionAll: () => true, myUserId: () => '' })).toEqual(
+      [allMentionEntry],
+    );
   });
 
   it('wraps the highlight and picks with Enter, consuming it', () => {

@@ -1,6 +1,11 @@
 // The "@" suggestion list's state: the open query, its entries, the highlight and the hardware keys.
 import { foldForSearch, matchesSearch } from '../ui_kit/search_folding';
-import { allMentionEntry, findMentionQuery, type MentionEntry, type MentionTextController } from './mention_text_controller';
+import {
+  allMentionEntry,
+  findMentionQuery,
+  type MentionEntry,
+  type MentionTextController,
+} from './mention_text_controller';
 
 export interface MentionKeyEvent {
   /** 'down', 'repeat' or 'up'. */
@@ -23,7 +28,10 @@ function sameEntries(a: readonly MentionEntry[], b: readonly MentionEntry[]): bo
   // By identity of the person and the name shown, so renamed or replaced members refresh the list.
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
-    if (a[i] !== b[i] && (a[i].userId !== b[i].userId || a[i].displayName !== b[i].displayName || a[i].avatarUrl !== b[i].avatarUrl)) {
+    if (
+      a[i] !== b[i] &&
+      (a[i].userId !== b[i].userId || a[i].displayName !== b[i].displayName || a[i].avatarUrl !== b[i].avatarUrl)
+    ) {
       return false;
     }
   }

@@ -35,4 +35,3 @@ describe('row grouping', () => {
     expect([startsNewDay(list, 0), startsSenderRun(list, 0), runGapFor(list, 0)]).toEqual([true, true, false]);
   });
 });
-

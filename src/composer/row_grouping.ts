@@ -10,7 +10,12 @@ const RUN_GAP_MICROS = 300_000_000;
 
 /** Polls, notes, reminders and system lines stand alone. */
 export function isBoardOrSystemKind(kind: MessageKind): boolean {
-  return kind === MessageKind.system || kind === MessageKind.poll || kind === MessageKind.note || kind === MessageKind.reminder;
+  return (
+    kind === MessageKind.system ||
+    kind === MessageKind.poll ||
+    kind === MessageKind.note ||
+    kind === MessageKind.reminder
+  );
 }
 
 function sameCalendarDay(a: DateTime, b: DateTime): boolean {

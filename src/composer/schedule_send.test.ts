@@ -5,8 +5,16 @@ describe('schedule presets', () => {
   const labels = (now: DateTime) => scheduleSendPresets(now).map((p) => p.label);
   // 2026-03-01 is a Sunday, 2026-03-02 a Monday.
   it.each([
-    ['17:59 on a Monday', DateTime.local(2026, 3, 2, 17, 59), ['Hôm nay, 18:00', 'Tối nay, 21:00', 'Ngày mai, 08:00', 'Thứ hai, 08:00', 'Chọn ngày và giờ']],
-    ['18:00 on a Monday', DateTime.local(2026, 3, 2, 18, 0), ['Tối nay, 21:00', 'Ngày mai, 08:00', 'Thứ hai, 08:00', 'Chọn ngày và giờ']],
+    [
+      '17:59 on a Monday',
+      DateTime.local(2026, 3, 2, 17, 59),
+      ['Hôm nay, 18:00', 'Tối nay, 21:00', 'Ngày mai, 08:00', 'Thứ hai, 08:00', 'Chọn ngày và giờ'],
+    ],
+    [
+      '18:00 on a Monday',
+      DateTime.local(2026, 3, 2, 18, 0),
+      ['Tối nay, 21:00', 'Ngày mai, 08:00', 'Thứ hai, 08:00', 'Chọn ngày và giờ'],
+    ],
     ['21:00 on a Monday', DateTime.local(2026, 3, 2, 21, 0), ['Ngày mai, 08:00', 'Thứ hai, 08:00', 'Chọn ngày và giờ']],
     ['21:00 on a Sunday', DateTime.local(2026, 3, 1, 21, 0), ['Ngày mai, 08:00', 'Chọn ngày và giờ']],
   ])('%s', (_n, now, expected) => {
