@@ -16,6 +16,7 @@ import { conversationRoutes } from './routes/conversations';
 import { startExpiryAnnouncer } from './expiry';
 import { fileRoutes } from './routes/files';
 import { pushRoutes } from './routes/push';
+import { linkPreviewRoutes } from './routes/link_preview';
 import { reportRoutes } from './routes/reports';
 import { clearScheduled, scheduledRoutes } from './routes/scheduled';
 import { servicesExtraRoutes } from './routes/services_extra';
@@ -123,6 +124,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(hubRoute(ctx));
   await app.register(chatRoutes(ctx));
   await app.register(scheduledRoutes(ctx));
+  await app.register(linkPreviewRoutes(ctx));
   const stopExpiries = startExpiryAnnouncer(state, hub);
 
   const controls = {
