@@ -47,12 +47,15 @@ function group(): Conversation {
   } as ConstructorParameters<typeof Conversation>[0]);
 }
 
-function mount(props: Partial<React.ComponentProps<typeof MessageComposer>> = {}) {
+function mount(
+  props: Partial<React.ComponentProps<typeof MessageComposer>> = {},
+  preferences = new MemoryPreferences(),
+) {
   let chat: RecordingChat | null = null;
   const container = createContainer(
     signedInContainerOptions('u-an', {
       overrides: [
-        override(preferencesProvider, new MemoryPreferences()),
+        override(preferencesProvider, preferences),
         overrideFamily(chatProvider, (ref) => (chat = new RecordingChat(ref, group())) as unknown as ChatVM),
       ],
     }),
@@ -97,5 +100,17 @@ describe('MessageComposer', () => {
     expect(input().props.value).toBe('@Trần Thị Bình ');
     expect(chat().state.draftMentions.map((m) => [m.userId, m.start, m.length])).toEqual([['u-binh', 0, 14]]);
     expect(screen.queryByTestId('chat.composer.mentions.row.u-binh')).toBeNull();
+  });
+
+  it('restores the stored draft with its mention when the conversation opens', async () => {
+    const preferences = new MemoryPreferences({
+      ['draft.u-an.' + conversationId]: 'hi @Trần Thị Bình ',
+      ['draftMentions.u-an.' + conversationId]: '[{"userId":"u-binh","start":3,"length":14}]',
+    });
+    const { chat } = mount({}, preferences);
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(input().props.value).toBe('hi @Trần Thị Bình ');
+    expect(chat().state.draftMentions.map((m) => m.userId)).toEqual(['u-binh']);
+    expect(preferences.values.get('draft.u-an.' + conversationId)).toBe('hi @Trần Thị Bình ');
   });
 });

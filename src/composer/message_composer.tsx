@@ -63,6 +63,7 @@ export function MessageComposer(props: MessageComposerProps) {
   const state = useWatch(chatProvider(conversationId));
   const vm = useNotifier(chatProvider(conversationId));
   const drafts = useNotifier(draftsProvider);
+  const draftTexts = useWatch(draftsProvider);
   const linkPreview = useNotifier(linkPreviewProvider(conversationId));
   const preview = useWatch(linkPreviewProvider(conversationId));
   const myId = useSignedInUserId() ?? '';
@@ -109,7 +110,7 @@ export function MessageComposer(props: MessageComposerProps) {
 
   // Restore the stored draft when the conversation opens with an empty input.
   useEffect(() => {
-    const text = state.draftText || drafts.draftFor(conversationId);
+    const text = state.draftText || (draftTexts.get(conversationId) ?? '');
     if (text && controller.text === '') {
       const mentions = state.draftText ? state.draftMentions : drafts.mentionsFor(conversationId);
       controller.setText(text, mentions);
@@ -117,10 +118,17 @@ export function MessageComposer(props: MessageComposerProps) {
       linkPreview.update(text);
     }
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [conversationId, drafts.state]);
+  }, [conversationId, draftTexts]);
 
   // The view-model clears or swaps the draft (sent, edit started or ended): follow it.
+  const seenDraft = useRef<string | null>(null);
   useEffect(() => {
+    // Not on the first render: the restore above decides what the input starts with.
+    if (seenDraft.current === null) {
+      seenDraft.current = state.draftText;
+      return;
+    }
+    seenDraft.current = state.draftText;
     if (state.draftText !== controller.text) controller.setText(state.draftText, state.draftMentions);
     if (state.draftText === '') drafts.setDraft(conversationId, '', []);
     linkPreview.update(state.editing === null ? state.draftText : '');
