@@ -19,7 +19,9 @@ import { fileRoutes } from './routes/files';
 import { mapRoutes } from './routes/maps';
 import { peopleRoutes } from './routes/people';
 import { pushRoutes } from './routes/push';
+import { linkPreviewRoutes } from './routes/link_preview';
 import { reportRoutes } from './routes/reports';
+import { clearScheduled, scheduledRoutes } from './routes/scheduled';
 import { servicesExtraRoutes } from './routes/services_extra';
 import { settingsRoutes } from './routes/settings';
 import { updateRoutes } from './routes/update';
@@ -131,6 +133,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(messageInfoRoutes(ctx));
   await app.register(hubRoute(ctx));
   await app.register(chatRoutes(ctx));
+  await app.register(scheduledRoutes(ctx));
+  await app.register(linkPreviewRoutes(ctx));
   const stopExpiries = startExpiryAnnouncer(state, hub);
 
   const controls = {
@@ -172,6 +176,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     faults?.clear();
     state.reset();
     clearUploads(state);
+    clearScheduled(state);
   };
 
   if (faults) {

@@ -44,7 +44,8 @@ export function chatRoutes(ctx: ServerContext) {
         let since: number | null = null;
         if (request.query.since !== undefined && request.query.since !== '') {
           since = parseIsoMicros(request.query.since);
-          if (since === null) return reply.code(400).type('text/plain; charset=utf-8').send(conversationTexts.badBefore);
+          if (since === null)
+            return reply.code(400).type('text/plain; charset=utf-8').send(conversationTexts.badBefore);
         }
         return ctx.state
           .visibleMessages(c.id)

@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { createContainer, Notifier, override, overrideFamily, type Ref } from '../core/container';
+import { ProviderScope } from '../core/react';
+import { signedInContainerOptions } from '../core/signed_in_user';
+import { Conversation, ConversationMember } from '../model/conversation';
+import { ConversationType } from '../model/enums';
+import type { Mention } from '../model/message_parts';
+import { ChatState, chatProvider, type ChatVM } from '../chat';
+import { MemoryPreferences, preferencesProvider } from '../platform/preferences';
+import { SignedInUserIdContext } from '../ui_kit/session_user';
+import { MessageComposer } from './message_composer';
+
+const conversationId = 'c-group';
+
+// The composer's side of the chat view-model: the draft, typing and send, recorded.
+class RecordingChat extends Notifier<ChatState> {
+  readonly typing: string[] = [];
+  sent = 0;
+  constructor(ref: Ref, conversation: Conversation) {
+    super(ref, ChatState.initial(conversation));
+  }
+  setDraft(text: string, mentions: readonly Mention[] = []): void {
+    this.state = this.state.copyWith({ draftText: text, draftMentions: mentions });
+  }
+  async notifyTyping(): Promise<void> {
+    this.typing.push(this.state.draftText);
+  }
+  async send(): Promise<void> {
+    this.sent++;
+    this.state = this.state.copyWith({ draftText: '', draftMentions: [] });
+  }
+  clearReply(): void {}
+  cancelEdit(): void {}
+}
+
+function group(): Conversation {
+  return new Conversation({
+    id: conversationId,
+    type: ConversationType.group,
+    name: 'Nhóm',
+    participants: [
+      new ConversationMember({ userId: 'u-an', displayName: 'An', isAdmin: true }),
+      new ConversationMember({ userId: 'u-binh', displayName: 'Trần Thị Bình' }),
+    ],
+  } as ConstructorParameters<typeof Conversation>[0]);
+}
+
+function mount(
+  props: Partial<React.ComponentProps<typeof MessageComposer>> = {},
+  preferences = new MemoryPreferences(),
+) {
+  let chat: RecordingChat | null = null;
+  const container = createContainer(
+    signedInContainerOptions('u-an', {
+      overrides: [
+        override(preferencesProvider, preferences),
+        overrideFamily(chatProvider, (ref) => (chat = new RecordingChat(ref, group())) as unknown as ChatVM),
+      ],
+    }),
+  );
+  render(
+    <ProviderScope container={container}>
+      <SignedInUserIdContext.Provider value="u-an">
+        <MessageComposer conversationId={conversationId} {...props} />
+      </SignedInUserIdContext.Provider>
+    </ProviderScope>,
+  );
+  return { chat: () => chat!, container };
+}
+
+const input = () => screen.getByTestId('chat.composer.input');
+const type = (text: string) => fireEvent(input(), 'change', { nativeEvent: { text } });
+const sendIcon = () => screen.getByTestId('chat.composer.send').props.accessibilityHint;
+
+describe('MessageComposer', () => {
+  it('switches the send button with the input and sends through the view-model', async () => {
+    const onToggleGallery = jest.fn();
+    const { chat } = mount({ onToggleGallery });
+    expect(sendIcon()).toBe('add');
+    fireEvent.press(screen.getByTestId('chat.composer.send'));
+    expect(onToggleGallery).toHaveBeenCalledTimes(1);
+    type('   ');
+    expect(sendIcon()).toBe('add');
+    type('chào');
+    expect(sendIcon()).toBe('send');
+    expect(chat().state.draftText).toBe('chào');
+    expect(chat().typing).toEqual(['   ', 'chào']);
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.send')));
+    expect(chat().sent).toBe(1);
+    expect(input().props.value).toBe('');
+  });
+
+  it('"@Bì" offers the member, Enter picks it and the draft carries the mention', () => {
+    const { chat } = mount();
+    type('@Bì');
+    expect(screen.getByTestId('chat.composer.mentions.row.u-binh')).toBeTruthy();
+    fireEvent(input(), 'keyPress', { nativeEvent: { key: 'Enter' }, preventDefault: jest.fn() });
+    expect(input().props.value).toBe('@Trần Thị Bình ');
+    expect(chat().state.draftMentions.map((m) => [m.userId, m.start, m.length])).toEqual([['u-binh', 0, 14]]);
+    expect(screen.queryByTestId('chat.composer.mentions.row.u-binh')).toBeNull();
+  });
+
+  it('restores the stored draft with its mention when the conversation opens', async () => {
+    const preferences = new MemoryPreferences({
+      ['draft.u-an.' + conversationId]: 'hi @Trần Thị Bình ',
+      ['draftMentions.u-an.' + conversationId]: '[{"userId":"u-binh","start":3,"length":14}]',
+    });
+    const { chat } = mount({}, preferences);
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(input().props.value).toBe('hi @Trần Thị Bình ');
+    expect(chat().state.draftMentions.map((m) => m.userId)).toEqual(['u-binh']);
+    expect(preferences.values.get('draft.u-an.' + conversationId)).toBe('hi @Trần Thị Bình ');
+  });
+});

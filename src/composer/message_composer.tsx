@@ -1,0 +1,356 @@
+// The bar under the message list: text with mentions, reply and edit bars, the send button in its states.
+import React, { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
+
+import { useNotifier, useWatch } from '../core/react';
+import { ConversationType } from '../model/enums';
+import { chatProvider } from '../chat';
+import { Icon } from '../ui_kit/icon';
+import { ReplyPreviewBar } from '../ui_kit/composer_pieces';
+import { useSignedInUserId } from '../ui_kit/session_user';
+import { canSaveEdit, composerHint, sendButtonFor, showsMic } from './composer_logic';
+import { draftsProvider } from './drafts';
+import { linkPreviewProvider, showsLinkPreview } from './link_preview_vm';
+import { MentionSuggestionController } from './mention_suggestion_controller';
+import { MentionSuggestions } from './mention_suggestions';
+import { editValue, MentionTextController } from './mention_text_controller';
+
+export interface ScheduleAnchor {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+export interface MessageComposerProps {
+  conversationId: string;
+  emojiOpen?: boolean;
+  galleryOpen?: boolean;
+  optionsOpen?: boolean;
+  onToggleEmoji?: () => void;
+  onToggleGallery?: () => void;
+  onToggleOptions?: () => void;
+  onInputTap?: () => void;
+  /** Runs the send; the composer's own default sends through the chat view-model. */
+  onSend?: () => void;
+  /** Opens the schedule menu at the anchor; resolves when it closes. */
+  onSendLongPress?: (anchor: ScheduleAnchor) => Promise<void>;
+  /** The stop-and-send action of a locked voice recording, when one waits. */
+  lockedVoiceSend?: (() => void) | null;
+  /** The voice recorder's microphone, drawn while the input is empty. */
+  renderMic?: () => React.ReactNode;
+  /** Lets the screen reach the text controller (the emoji panel writes into it). */
+  onController?: (controller: MentionTextController) => void;
+  testID?: string;
+}
+
+function useRebuildOn(subscribe: (cb: () => void) => () => void): void {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => subscribe(rebuild), []);
+}
+
+export function MessageComposer(props: MessageComposerProps) {
+  const { conversationId, testID = 'chat.composer' } = props;
+  const state = useWatch(chatProvider(conversationId));
+  const vm = useNotifier(chatProvider(conversationId));
+  const drafts = useNotifier(draftsProvider);
+  const draftTexts = useWatch(draftsProvider);
+  const linkPreview = useNotifier(linkPreviewProvider(conversationId));
+  const preview = useWatch(linkPreviewProvider(conversationId));
+  const myId = useSignedInUserId() ?? '';
+  const input = useRef<TextInput>(null);
+  const box = useRef<View>(null);
+  const sendBox = useRef<View>(null);
+  const [scheduleMenuOpen, setScheduleMenuOpen] = useState(false);
+  // What the controllers' callbacks read after the render that made them.
+  const live = useRef({ state, changed: () => {} });
+
+  const [controller] = useState(() => new MentionTextController());
+  // The host's functions read the ref only when the text changes, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
+  const [suggestions] = useState(() =>
+    MentionSuggestionController.attach(controller, {
+      members: () => {
+        const c = live.current.state.conversation;
+        return c && c.type === ConversationType.group ? (c.participants ?? []) : [];
+      },
+      canMentionAll: () =>
+        live.current.state.conversation?.participants?.some((p) => p.userId === myId && p.isAdmin) ?? false,
+      onPicked: () => live.current.changed(),
+      myUserId: () => myId,
+    }),
+  );
+  useEffect(() => () => suggestions.dispose(), [suggestions]);
+  useRebuildOn((cb) => {
+    controller.addListener(cb);
+    return () => controller.removeListener(cb);
+  });
+  useEffect(() => props.onController?.(controller), [controller, props]);
+
+  function changed(): void {
+    const text = controller.text;
+    vm.setDraft(text, controller.mentions);
+    void vm.notifyTyping();
+    if (live.current.state.editing === null) drafts.setDraft(conversationId, text, controller.mentions);
+    linkPreview.update(live.current.state.editing === null ? text : '');
+  }
+
+  useLayoutEffect(() => {
+    live.current = { state, changed };
+  });
+
+  // Restore the stored draft when the conversation opens with an empty input.
+  useEffect(() => {
+    const text = state.draftText || (draftTexts.get(conversationId) ?? '');
+    if (text && controller.text === '') {
+      const mentions = state.draftText ? state.draftMentions : drafts.mentionsFor(conversationId);
+      controller.setText(text, mentions);
+      vm.setDraft(text, mentions);
+      linkPreview.update(text);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [conversationId, draftTexts]);
+
+  // The view-model clears or swaps the draft (sent, edit started or ended): follow it.
+  const seenDraft = useRef<string | null>(null);
+  useEffect(() => {
+    // Not on the first render: the restore above decides what the input starts with.
+    if (seenDraft.current === null) {
+      seenDraft.current = state.draftText;
+      return;
+    }
+    seenDraft.current = state.draftText;
+    if (state.draftText !== controller.text) controller.setText(state.draftText, state.draftMentions);
+    if (state.draftText === '') drafts.setDraft(conversationId, '', []);
+    linkPreview.update(state.editing === null ? state.draftText : '');
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state.draftText, state.editing]);
+
+  const editing = state.editing !== null;
+  const text = controller.text;
+  const button = sendButtonFor({
+    text,
+    hasPickedFiles: state.pickedFiles.length > 0,
+    lockedVoiceSend: !!props.lockedVoiceSend,
+    scheduleMenuOpen,
+    galleryOpen: !!props.galleryOpen,
+  });
+
+  const send = () => {
+    if (props.onSend) props.onSend();
+    else void vm.send();
+  };
+  const press = () => {
+    if (button.press === 'lockedVoice') props.lockedVoiceSend?.();
+    else if (button.press === 'send') send();
+    else props.onToggleGallery?.();
+  };
+  const longPress = () => {
+    if (!button.canLongPress || !props.onSendLongPress) return;
+    const open = props.onSendLongPress;
+    box.current?.measureInWindow((_x, top, _w, h) => {
+      sendBox.current?.measureInWindow((left, y, width, height) => {
+        if (!h || !width) return;
+        setScheduleMenuOpen(true);
+        void open({ left, right: left + width, top, bottom: y + height }).finally(() => setScheduleMenuOpen(false));
+      });
+    });
+  };
+
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean }>) => {
+    const key = e.nativeEvent.key;
+    if (suggestions.handleKey({ phase: 'down', key })) e.preventDefault?.();
+  };
+
+  const replyTo = state.replyTo;
+  const top = editing ? null : (
+    <>
+      {replyTo ? (
+        <ReplyPreviewBar
+          testID={`${testID}.reply`}
+          title={replyTo.senderName}
+          preview={replyTo.content || 'Tệp đính kèm'}
+          onClose={() => vm.clearReply()}
+        />
+      ) : null}
+      {showsLinkPreview(preview) ? (
+        <View testID={`${testID}.linkPreview`} style={styles.linkBar}>
+          <Text numberOfLines={1} style={styles.linkTitle}>
+            {preview.loading ? preview.url : (preview.preview?.title ?? preview.url)}
+          </Text>
+          <Pressable
+            testID={`${testID}.linkPreview.close`}
+            accessibilityRole="button"
+            onPress={() => linkPreview.dismiss()}
+          >
+            <Icon glyph="close" size={18} color="#3B4452" />
+          </Pressable>
+        </View>
+      ) : null}
+    </>
+  );
+
+  return (
+    <View testID={testID} ref={box} style={styles.bar}>
+      <MentionSuggestions controller={suggestions} testID={`${testID}.mentions`} />
+      {editing ? (
+        <Text testID={`${testID}.editing`} style={styles.editing}>
+          Chỉnh sửa tin nhắn
+        </Text>
+      ) : null}
+      <View style={styles.row}>
+        {editing ? (
+          <Pressable
+            testID={`${testID}.cancelEdit`}
+            accessibilityRole="button"
+            onPress={() => vm.cancelEdit()}
+            style={[styles.round, styles.cancel]}
+          >
+            <Icon glyph="close" size={20} color="#FFFFFF" />
+          </Pressable>
+        ) : null}
+        <View style={styles.inputBox}>
+          {top}
+          <View style={styles.inputRow}>
+            <Pressable
+              testID={`${testID}.emoji`}
+              accessibilityRole="button"
+              onPress={props.onToggleEmoji}
+              style={styles.iconButton}
+            >
+              <Icon glyph={props.emojiOpen ? 'keyboard' : 'mood'} size={24} color="#3B4452" />
+            </Pressable>
+            <TextInput
+              ref={input}
+              testID={`${testID}.input`}
+              multiline
+              style={styles.input}
+              placeholder={composerHint(state.conversation?.disappearSeconds ?? null)}
+              placeholderTextColor="#8A94A3"
+              value={text}
+              selection={{ start: controller.value.selectionBase, end: controller.value.selectionExtent }}
+              onPressIn={props.onInputTap}
+              onKeyPress={onKeyPress}
+              onChange={(e) => {
+                const next = e.nativeEvent.text;
+                if (next === controller.text) return;
+                // The caret follows the end of the change until the selection event says otherwise.
+                const prefix = commonPrefixLength(controller.text, next);
+                const caret = next.length - (controller.text.length - Math.max(prefix, controller.value.selectionBase));
+                controller.setValue(editValue(next, Math.max(0, Math.min(next.length, caret))));
+                changed();
+              }}
+              onSelectionChange={(e) => {
+                const { start, end } = e.nativeEvent.selection;
+                const v = controller.value;
+                if (v.selectionBase !== start || v.selectionExtent !== end)
+                  controller.setValue({ ...v, selectionBase: start, selectionExtent: end });
+              }}
+            />
+            {!editing ? (
+              <Pressable
+                testID={`${testID}.attach`}
+                accessibilityRole="button"
+                accessibilityLabel="Đính kèm"
+                onPress={props.onToggleOptions}
+                style={styles.iconButton}
+              >
+                <Icon glyph="attach_file" size={24} color={props.optionsOpen ? '#1B72E8' : '#3B4452'} />
+              </Pressable>
+            ) : null}
+            {showsMic(text, editing) ? props.renderMic?.() : null}
+          </View>
+        </View>
+        <View ref={sendBox} style={styles.sendSlot}>
+          {editing ? (
+            <Pressable
+              testID={`${testID}.save`}
+              accessibilityRole="button"
+              accessibilityLabel="Lưu"
+              disabled={!canSaveEdit(text)}
+              onPress={send}
+              style={[styles.round, canSaveEdit(text) ? styles.blue : styles.disabled]}
+            >
+              <Icon glyph="check" size={22} color="#FFFFFF" />
+            </Pressable>
+          ) : (
+            <Pressable
+              testID={`${testID}.send`}
+              accessibilityRole="button"
+              accessibilityLabel={button.tooltip ?? undefined}
+              accessibilityHint={button.icon}
+              onPress={press}
+              onLongPress={longPress}
+              style={[styles.round, styles.blue]}
+            >
+              <Icon glyph={button.icon} size={22} color="#FFFFFF" style={button.rotation ? styles.turned : undefined} />
+            </Pressable>
+          )}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function commonPrefixLength(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  let p = 0;
+  while (p < n && a.charCodeAt(p) === b.charCodeAt(p)) p++;
+  return p;
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: '#FBFCFD',
+    borderTopWidth: 1,
+    borderTopColor: '#DCE2EA',
+    paddingHorizontal: 8,
+    paddingBottom: 8,
+  },
+  editing: { fontSize: 12, color: '#64748B', marginTop: 4 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 8 },
+  inputBox: {
+    flex: 1,
+    borderRadius: 22,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#DCE2EA',
+    overflow: 'hidden',
+  },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 4 },
+  iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    minHeight: 36,
+    maxHeight: 5 * 20 + 8,
+    fontSize: 15,
+    lineHeight: 20,
+    color: '#0B1A33',
+    paddingHorizontal: 6,
+    paddingVertical: 4,
+  },
+  sendSlot: { marginLeft: 8 },
+  round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  blue: { backgroundColor: '#1B72E8' },
+  disabled: { backgroundColor: '#CBD5E1' },
+  cancel: { backgroundColor: '#5B6170', marginRight: 8 },
+  turned: { transform: [{ rotate: '45deg' }] },
+  linkBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderBottomWidth: 1,
+    borderBottomColor: '#E2E8F0',
+  },
+  linkTitle: { flex: 1, fontSize: 13, color: '#1E293B' },
+});
