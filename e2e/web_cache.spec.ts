@@ -57,6 +57,17 @@ async function poolFiles(page: Page): Promise<PoolFile[]> {
   });
 }
 
+/** Opens a conversation from the home list and answers the text of its newest message once it shows. */
+async function openConversation(page: Page, id: string, expected?: string): Promise<string> {
+  await page.getByTestId(id === 'c-mobile' ? 'home.list.tab.group' : 'home.list.tab.dm').click();
+  await page.getByTestId(`home.list.item.${id}`).click();
+  await expect(page.getByTestId('chat.screen')).toBeVisible({ timeout: 10_000 });
+  const texts = page.getByTestId('chat.list').getByTestId('chat.messageText');
+  if (expected !== undefined) await expect(page.getByTestId('chat.list').getByText(expected).first()).toBeVisible();
+  else await expect(texts.first()).toBeVisible({ timeout: 10_000 });
+  return expected ?? (await texts.last().innerText());
+}
+
 async function cacheFile(page: Page): Promise<Buffer | null> {
   const entry = (await poolFiles(page)).find((f) => f.path.endsWith(`/cache_${USER_ID}.db`));
   return entry ? Buffer.from(entry.data, 'base64') : null;
@@ -154,6 +165,16 @@ test('the cache is encrypted in the private file system, carries a reload with t
     }
   }
 
+  // Two conversations opened while online: their newest pages go into the cache too.
+  const seen = new Map<string, string>();
+  for (const id of ['c-an-binh', 'c-mobile']) {
+    seen.set(id, await openConversation(page, id));
+    await page.goBack();
+    await expect(page.getByTestId('home.list')).toBeVisible();
+  }
+  // The message cache writes in batches.
+  await page.waitForTimeout(1_500);
+
   // A reload while every request is refused (REST after a hold, so that no answer can have come first; the hub at
   // once): the start finds the cached list and goes to the home shell without waiting for the server.
   await faults(request, { action: 'delayRequests', path: '/api/*', ms: 8_000 });
@@ -168,8 +189,13 @@ test('the cache is encrypted in the private file system, carries a reload with t
   expect(answered).toEqual([]);
   await expect(page).toHaveURL(/\/home$/);
 
-  // The conversation list and the cached messages of two conversations, read while offline, are checked here
-  // once the conversation list and chat screens exist.
+  // Offline, the list and both conversations' cached messages are there.
+  await expect(page.getByTestId('home.row.c-an-binh')).toBeVisible();
+  for (const [id, text] of seen) {
+    expect(await openConversation(page, id, text)).toBe(text);
+    await page.goBack();
+    await expect(page.getByTestId('home.list')).toBeVisible();
+  }
 
   // Once the refusals have come in, the app is still at home.
   await expect.poll(() => answered.length, { timeout: 15_000 }).toBeGreaterThan(0);
