@@ -218,6 +218,9 @@ export interface StateOptions {
   fileTokenTtlSeconds: number;
 }
 
+type OptionalMessagePart =
+  'attachmentIds' | 'replyToMessageId' | 'payload' | 'poll' | 'reminderId' | 'noteId' | 'clientId';
+
 export class ChatState {
   readonly organisation = organisation;
   users = new Map<string, User>();
@@ -522,16 +525,34 @@ export class ChatState {
     return undefined;
   }
 
+  /** Adds a message at the next time; the parts a plain text message has none of may be left out. */
   addMessage(
     input: Omit<
       StoredMessage,
-      'id' | 'sentAt' | 'isEdited' | 'isDeleted' | 'expiresAt' | 'pinnedAt' | 'pinnedById' | 'edits' | 'reactions'
-    > & { id?: string },
+      | 'id'
+      | 'sentAt'
+      | 'isEdited'
+      | 'isDeleted'
+      | 'expiresAt'
+      | 'pinnedAt'
+      | 'pinnedById'
+      | 'edits'
+      | 'reactions'
+      | OptionalMessagePart
+    > &
+      Partial<Pick<StoredMessage, OptionalMessagePart>> & { id?: string },
   ): StoredMessage {
     const conv = this.conversations.get(input.conversationId);
     if (!conv) throw new Error(`Unknown conversation ${input.conversationId}`);
     const sentAt = this.nextSentAt();
     const message: StoredMessage = {
+      attachmentIds: [],
+      replyToMessageId: null,
+      payload: null,
+      poll: null,
+      reminderId: null,
+      noteId: null,
+      clientId: null,
       ...input,
       id: input.id ?? 'm-' + randomUUID(),
       sentAt,

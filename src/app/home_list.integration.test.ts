@@ -60,13 +60,6 @@ function pushMessage(server: TestServer, input: Partial<StoredMessage> & { conve
   const m = server.state.addMessage({
     content: '',
     type: ServerKind.text,
-    attachmentIds: [],
-    replyToMessageId: null,
-    payload: null,
-    poll: null,
-    reminderId: null,
-    noteId: null,
-    clientId: null,
     ...input,
   });
   server.hub.toConversation(m.conversationId, 'ReceiveMessage', (viewer) => [messageJson(server.state, m, viewer)]);

@@ -52,13 +52,6 @@ function seedFromBinh(count: number, prefix = 'tin'): string[] {
         senderId: 'u-binh',
         content: `${prefix} ${i}`,
         type: MessageKind.text,
-        attachmentIds: [],
-        replyToMessageId: null,
-        payload: null,
-        poll: null,
-        reminderId: null,
-        noteId: null,
-        clientId: null,
       }).id,
     );
   }

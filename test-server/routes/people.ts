@@ -105,13 +105,6 @@ export function peopleRoutes(ctx: ServerContext) {
             senderId: user.id,
             content: `${user.displayName} đã tham gia nhóm`,
             type: MessageKind.system,
-            attachmentIds: [],
-            replyToMessageId: null,
-            payload: null,
-            poll: null,
-            reminderId: null,
-            noteId: null,
-            clientId: null,
           });
           ctx.hub.toConversation(c.id, 'ReceiveMessage', (viewer) => [messageJson(ctx.state, m, viewer)]);
           announceGroup(ctx, c);

@@ -17,13 +17,6 @@ export function seedBulkConversations(state: ChatState, userId: string, count: n
       senderId: a,
       content: `Tin nhắn số ${i + 1} của ${name}`,
       type: MessageKind.text,
-      attachmentIds: [],
-      replyToMessageId: null,
-      payload: null,
-      poll: null,
-      reminderId: null,
-      noteId: null,
-      clientId: null,
     });
   }
   return state.conversationsOf(userId).length;
