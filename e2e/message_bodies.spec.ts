@@ -28,7 +28,7 @@ async function openGroup(browser: Browser, width: number): Promise<Page> {
 async function overflow(page: Page): Promise<number> {
   return page.evaluate(() => {
     let worst = 0;
-    for (const el of document.querySelectorAll('[data-testid="chat.bubble.frame"]')) {
+    for (const el of Array.from(document.querySelectorAll('[data-testid="chat.bubble.frame"]'))) {
       const r = el.getBoundingClientRect();
       if (r.width === 0) continue;
       worst = Math.max(worst, r.right - window.innerWidth, -r.left);
