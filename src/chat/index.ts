@@ -21,7 +21,6 @@ export { SendStatusLine, SendStatusIcon, DoubleTickIcon, RetrySendButton } from 
 export { DayDivider } from './day_divider';
 export { dayLabel, formatWeekdayDateTime } from './message_dates';
 export { TypingLine } from './typing_line';
-export { TypingDots, MiniSpinner } from './activity_marks';
 export { DisappearCountdown, AutoDeleteLabel } from './disappear_countdown';
 export { formatDisappearDelay, type DisappearDelay } from './disappear_delay';
 export { DashedSpinnerRing, MapPinMark, DisappearCountdownRing } from './painted_marks';

@@ -23,7 +23,7 @@ import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 
-import { MiniSpinner } from './activity_marks';
+import { MiniSpinner } from '../ui_kit/live_marks';
 import { AttachmentImage } from './attachment_image';
 import { ChatIcons } from './chat_icons';
 import { formatWeekdayDateTime } from './message_dates';
@@ -186,7 +186,7 @@ export function PendingUploadStandIn({ message, onTap }: { message: Message; onT
       disabled={!onTap}
       style={[styles.card, onTap ? styles.clickable : null]}
     >
-      <MiniSpinner />
+      <MiniSpinner testID="miniSpinner" />
       <Text style={[styles.cardTitle, styles.pendingText]} numberOfLines={1}>
         {message.content.length > 0 ? message.content : 'Đang tải lên'}
       </Text>

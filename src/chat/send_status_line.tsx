@@ -8,7 +8,7 @@ import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 
-import { MiniSpinner } from './activity_marks';
+import { MiniSpinner } from '../ui_kit/live_marks';
 import { ChatIcons } from './chat_icons';
 import { DeliveryStage, sendFailureText, SENDING_TEXT } from './send_status_text';
 
@@ -32,7 +32,7 @@ export const SendStatusLine = memo(function SendStatusLine({
   if (message.sendStatus === MessageSendStatus.sending) {
     return (
       <View testID={testID} style={styles.line}>
-        <MiniSpinner />
+        <MiniSpinner testID="miniSpinner" />
         <Text style={[styles.status, styles.gap]}>{SENDING_TEXT}</Text>
       </View>
     );

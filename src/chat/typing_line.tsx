@@ -5,7 +5,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 
-import { TypingDots } from './activity_marks';
+import { TypingDots } from '../ui_kit/live_marks';
 import { typingTextParts, type TypingUser } from './typing_text';
 
 /** Slides and fades in when the first member starts and out when the last stops; name changes update in place. */
@@ -43,7 +43,7 @@ export function TypingLine({
         {kept.rest}
       </Text>
       <View style={styles.dots}>
-        <TypingDots />
+        <TypingDots testID="typingDots" />
       </View>
     </Animated.View>
   );

@@ -1,6 +1,6 @@
 // One row of the home list: avatar with presence, name line, preview line and badges.
-import React, { memo, useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import React, { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useWatch } from '../core/react';
 import type { Conversation } from '../model/conversation';
@@ -8,6 +8,7 @@ import { CallKind } from '../model/enums';
 import { outboxProvider } from '../net/outbox';
 import { Avatar, AvatarOverflowBubble, AvatarRing, ConversationAvatar } from '../ui_kit/avatar';
 import { Icon } from '../ui_kit/icon';
+import { TypingDots } from '../ui_kit/live_marks';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 import { directPeer, isConversationMuted } from './conversation_list_vm';
@@ -31,29 +32,6 @@ const PAGE = AppColors.surface;
 export function SendStatusIcon({ stage, testID }: { stage: 'sent' | 'received'; testID?: string }) {
   return (
     <Icon testID={testID} glyph={stage === 'sent' ? 'check' : 'done_all'} size={16} color={AppColors.subtle} />
-  );
-}
-
-/** Three dots that fade in turn. */
-export function TypingDots() {
-  const [t] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(Animated.timing(t, { toValue: 3, duration: 900, useNativeDriver: true }));
-    loop.start();
-    return () => loop.stop();
-  }, [t]);
-  return (
-    <View style={styles.dots}>
-      {[0, 1, 2].map((i) => (
-        <Animated.View
-          key={i}
-          style={[
-            styles.dot,
-            { opacity: t.interpolate({ inputRange: [0, i, i + 0.5, i + 1, 3], outputRange: [0.35, 0.35, 1, 0.35, 0.35], extrapolate: 'clamp' }) },
-          ]}
-        />
-      ))}
-    </View>
   );
 }
 
@@ -313,6 +291,4 @@ const styles = StyleSheet.create({
   capsuleWithStrip: { paddingLeft: 1 },
   strip: { height: 16, marginRight: 6 },
   stripItem: { position: 'absolute', top: 0 },
-  dots: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  dot: { width: 5, height: 5, borderRadius: 2.5, backgroundColor: AppColors.muted },
 });
