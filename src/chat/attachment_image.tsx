@@ -4,23 +4,18 @@ import { Image, type ImageErrorEventData } from 'expo-image';
 import React, { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { provider } from '../core/container';
 import { useContainer } from '../core/react';
 import type { Attachment, Message } from '../model';
-import { netConfigProvider } from '../net/config';
-import { contentCacheKey, FileUrls, thumbnailCacheKey } from '../net/file_urls';
-import { sessionStoreProvider } from '../net/session_store';
+import { contentCacheKey, thumbnailCacheKey, type FileUrls } from '../net/file_urls';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 
+import { attachmentUrlsProvider } from './attachment_urls';
 import { ChatIcons } from './chat_icons';
 
-/** File URLs with the current session's file token; the session record is read at each call. */
-export const attachmentUrlsProvider = provider(
-  (ref) => new FileUrls(ref.read(netConfigProvider).baseUrl, ref.read(sessionStoreProvider).current),
-  { name: 'attachmentUrlsProvider' },
-);
+export { attachmentUrlsProvider };
+
 
 export function useAttachmentUrls(): FileUrls {
   return useContainer().read(attachmentUrlsProvider);

@@ -4,9 +4,7 @@ import { Logger } from '../core/log';
 import type { Subscription } from '../core/stream';
 import { MessageKind, type Attachment, type Message } from '../model';
 import { audioPlayerFactoryProvider, type AudioPlayer, type PlayerStatus } from '../platform/audio_player';
-import { netConfigProvider } from '../net/config';
-import { FileUrls } from '../net/file_urls';
-import { sessionStoreProvider } from '../net/session_store';
+import { attachmentUrlsProvider } from './attachment_urls';
 import { chatProvider } from './chat_vm';
 
 const log = Logger.get('VoicePlayer');
@@ -110,7 +108,12 @@ export class VoicePlayerVM extends Notifier<VoicePlayerState> {
   private failed(error: unknown): void {
     log.warning('Voice playback failed', error);
     if (this.disposed) return;
-    this.state = this.state.copyWith({
+    this.state = this.stoppedState();
+  }
+
+  /** Nothing playing: no message, the position back at the start, a new generation for late answers to drop. */
+  private stoppedState() {
+    return this.state.copyWith({
       clearMessage: true,
       playerStatus: 'stopped',
       positionUs: 0,
@@ -140,10 +143,7 @@ export class VoicePlayerVM extends Notifier<VoicePlayerState> {
       durationUs: (attachment.durationMs ?? 0) * 1000,
     });
     try {
-      const url = new FileUrls(
-        this.ref.read(netConfigProvider).baseUrl,
-        this.ref.read(sessionStoreProvider).current,
-      ).content(attachment);
+      const url = this.ref.read(attachmentUrlsProvider).content(attachment);
       await player.play(url, Math.round(startAtUs / 1000));
       if (this.disposed) return;
       await player.setPlaybackRate(this.state.speed);
@@ -159,13 +159,7 @@ export class VoicePlayerVM extends Notifier<VoicePlayerState> {
       log.warning('Voice playback stop failed', error);
     }
     if (this.disposed) return;
-    this.state = this.state.copyWith({
-      clearMessage: true,
-      playerStatus: 'stopped',
-      positionUs: 0,
-      advancing: false,
-      generation: this.state.generation + 1,
-    });
+    this.state = this.stoppedState();
   }
 
   private async pause(): Promise<void> {
