@@ -14,6 +14,28 @@ export const peopleTexts = {
   sourceNotFound: 'Không tìm thấy nhóm trao đổi với mã này',
 };
 
+/**
+ * The group of the request's ":id" when the caller may change it (a member who is its admin or founder);
+ * otherwise the refusal is sent and null answered.
+ */
+function groupOfAdmin(
+  ctx: ServerContext,
+  request: FastifyRequest<{ Params: { id: string } }>,
+  reply: import('fastify').FastifyReply,
+): Conversation | null {
+  const { user } = authOf(request);
+  const c = ctx.state.conversations.get(request.params.id);
+  if (!c || !c.members.has(user.id) || c.type !== 1) {
+    void plain(reply, 404, peopleTexts.notFound);
+    return null;
+  }
+  if (!c.adminIds.has(user.id) && c.founderId !== user.id) {
+    void plain(reply, 403, peopleTexts.adminOnly);
+    return null;
+  }
+  return c;
+}
+
 function plain(reply: import('fastify').FastifyReply, code: number, text: string) {
   return reply.code(code).type('text/plain; charset=utf-8').send(text);
 }
@@ -117,10 +139,8 @@ export function peopleRoutes(ctx: ServerContext) {
       '/api/conversations/:id/avatar',
       { preHandler: ctx.requireAuth },
       async (request, reply) => {
-        const { user } = authOf(request);
-        const c = ctx.state.conversations.get(request.params.id);
-        if (!c || !c.members.has(user.id) || c.type !== 1) return plain(reply, 404, peopleTexts.notFound);
-        if (!c.adminIds.has(user.id) && c.founderId !== user.id) return plain(reply, 403, peopleTexts.adminOnly);
+        const c = groupOfAdmin(ctx, request, reply);
+        if (!c) return reply;
         const found = await avatarPart(request);
         if (!found) return plain(reply, 400, peopleTexts.missingAvatar);
         if (!found.contentType.startsWith('image/')) return plain(reply, 400, peopleTexts.notImage);
@@ -136,10 +156,8 @@ export function peopleRoutes(ctx: ServerContext) {
       '/api/conversations/:id/avatar/remove',
       { preHandler: ctx.requireAuth },
       async (request, reply) => {
-        const { user } = authOf(request);
-        const c = ctx.state.conversations.get(request.params.id);
-        if (!c || !c.members.has(user.id) || c.type !== 1) return plain(reply, 404, peopleTexts.notFound);
-        if (!c.adminIds.has(user.id) && c.founderId !== user.id) return plain(reply, 403, peopleTexts.adminOnly);
+        const c = groupOfAdmin(ctx, request, reply);
+        if (!c) return reply;
         avatars().delete(c.id);
         c.avatarUrl = '';
         announceGroup(ctx, c);
