@@ -1,5 +1,6 @@
 // The home shell's state and wiring that is not drawing: the unread total, the conversations it opens, the
 // hooks the composition root binds to the shell, and the controller through which the shell API reaches it.
+import { badgeCountText } from '../ui_kit/text_styles';
 import { createContext } from 'react';
 
 import type { Container } from '../core/container';
@@ -31,8 +32,7 @@ export function unreadTotal(conversations: readonly Conversation[], now: DateTim
 
 /** The count pill's text: the number below 100, else "99+"; none below 1. */
 export function unreadBadgeText(count: number): string | null {
-  if (count < 1) return null;
-  return count >= 100 ? '99+' : String(count);
+  return count < 1 ? null : badgeCountText(count);
 }
 
 // ---------------------------------------------------------------------------------------------------------------

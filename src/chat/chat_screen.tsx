@@ -25,6 +25,7 @@ import { BackGuard, jumpRequestProvider } from '../shell_api';
 import { ConversationAvatar } from '../ui_kit/avatar';
 import { IconButton } from '../ui_kit/buttons';
 import type { MenuAction } from '../ui_kit/menus';
+import { IconBadgeButton } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { SelectionActionBar, SelectionBar, type SelectionAction } from '../ui_kit/selection';
 import { textStyle } from '../ui_kit/text_styles';
@@ -46,7 +47,6 @@ import {
 } from './chat_screen_modes';
 import { isMessagePinned } from './chat_state';
 import { chatProvider, SEND_FAILED_TEXT, type VisiblePosition } from './chat_vm';
-import { FloatingCountButton } from './floating_count_button';
 import { MessageList, type MessageRowActions, type StatusSummary } from './message_list';
 import {
   distanceFromBottom,
@@ -478,42 +478,45 @@ export function ChatScreen(props: ChatScreenProps) {
             <View pointerEvents="none" style={styles.typing}>
               <TypingLine typists={typing} />
             </View>
-            <FloatingCountButton
-              visible={jumpVisible}
-              count={newSinceAnchor(messages, anchorId, userId)}
-              icon="keyboard_double_arrow_down"
-              badgeBelow={false}
-              onPress={jumpToLatest}
-              style={styles.jumpLatest}
-              testID="chat.jumpToLatest"
-            />
-            <FloatingCountButton
-              visible={unreadCount >= 1}
-              count={unreadCount}
-              icon="keyboard_double_arrow_up"
-              badgeBelow
-              onPress={() =>
-                void vm.loadToFirstUnread().then((id) => {
-                  if (id !== null && mounted.current) void scrollToMessage(id);
-                })
-              }
-              style={styles.unread}
-              testID="chat.jumpToUnread"
-            />
-            <FloatingCountButton
-              visible={mentionCount > 0}
-              count={mentionCount}
-              icon="alternate_email"
-              badgeBelow
-              onPress={() => {
-                const id = vm.state.unseenMentionIds[0];
-                if (id === undefined) return;
-                vm.markMentionsSeen([id]);
-                void scrollToMessage(id);
-              }}
-              style={styles.mention}
-              testID="chat.jumpToMention"
-            />
+            <View pointerEvents="box-none" style={[styles.jumpSlot, styles.jumpLatest]}>
+              <IconBadgeButton
+                visible={jumpVisible}
+                count={newSinceAnchor(messages, anchorId, userId)}
+                icon="keyboard_double_arrow_down"
+                badgeBelow={false}
+                onTap={jumpToLatest}
+                testID="chat.jumpToLatest"
+              />
+            </View>
+            <View pointerEvents="box-none" style={[styles.jumpSlot, styles.unread]}>
+              <IconBadgeButton
+                visible={unreadCount >= 1}
+                count={unreadCount}
+                icon="keyboard_double_arrow_up"
+                badgeBelow
+                onTap={() =>
+                  void vm.loadToFirstUnread().then((id) => {
+                    if (id !== null && mounted.current) void scrollToMessage(id);
+                  })
+                }
+                testID="chat.jumpToUnread"
+              />
+            </View>
+            <View pointerEvents="box-none" style={[styles.jumpSlot, styles.mention]}>
+              <IconBadgeButton
+                visible={mentionCount > 0}
+                count={mentionCount}
+                icon="alternate_email"
+                badgeBelow
+                onTap={() => {
+                  const id = vm.state.unseenMentionIds[0];
+                  if (id === undefined) return;
+                  vm.markMentionsSeen([id]);
+                  void scrollToMessage(id);
+                }}
+                testID="chat.jumpToMention"
+              />
+            </View>
           </>
         )}
       </View>
@@ -578,6 +581,7 @@ const styles = StyleSheet.create({
   title: textStyle({ size: 16, weight: 600, color: AppColors.ink }),
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   typing: { position: 'absolute', left: 0, right: 48, bottom: 0 },
+  jumpSlot: { position: 'absolute', width: 40, alignItems: 'center' },
   jumpLatest: { right: 16, bottom: 16 },
   unread: { right: 16, top: 16 },
   mention: { right: 16, top: 68 },

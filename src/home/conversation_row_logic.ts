@@ -1,4 +1,5 @@
 // What a home row shows, decided apart from drawing it.
+import { badgeCountText } from '../ui_kit/text_styles';
 import type { IconName } from '../ui_kit/icon_names';
 import { CallKind, ConversationType, MessageKind } from '../model/enums';
 import type { CallSession } from '../model/call';
@@ -141,6 +142,5 @@ export function rowReceiptMark(c: Conversation, currentUserId: string, failed: O
 }
 
 /** Count badges: the number up to 99, "99+" from 100. */
-export function countBadgeText(count: number): string {
-  return count >= 100 ? '99+' : String(count);
-}
+/** The kit's badge text: "99+" from 100 on. */
+export const countBadgeText = badgeCountText;
