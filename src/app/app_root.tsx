@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Container } from '../core/container';
 import { ProviderScope, useContainer, useWatch } from '../core/react';
 import { ChatScreen, groupRestrictionsProvider } from '../chat';
+import { ChatComposer } from '../composer';
 import { AddToGroupsPage, GroupMembersList, MemberPickerPage, MyAvatarPage, RemoveFromGroupsScreen } from '../home';
 import { AvatarCropPage } from '../media';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
@@ -54,7 +55,14 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   const limit = useWatch(chatSettingsProvider).selectionLimit;
   const restrictions = useWatch(groupRestrictionsProvider(conversation.id));
   useScreenshotGuard(restrictions.blockScreenshots);
-  return <ChatScreen conversation={conversation} selectionLimit={limit} onBack={() => navigation.goBack()} />;
+  return (
+    <ChatScreen
+      conversation={conversation}
+      selectionLimit={limit}
+      onBack={() => navigation.goBack()}
+      renderComposer={(slot) => <ChatComposer slot={slot} />}
+    />
+  );
 }
 function SettingsRoute(props: RouteProps<'/settings'>) {
   return (

@@ -13,6 +13,7 @@ import { hapticsProvider, MemoryHaptics } from '../platform/haptics';
 import { UiKitHost } from '../ui_kit/host';
 import { toastStore } from '../ui_kit/toast_rules';
 import { ChatScreen } from './chat_screen';
+import { ChatComposer } from '../composer';
 import { chatProvider } from './chat_vm';
 import { selectionProvider } from './selection_vm';
 import { ReactionsSheet } from './reactions_sheet';
@@ -71,6 +72,7 @@ function show(id: string, extra: Partial<React.ComponentProps<typeof ChatScreen>
           selectionLimit={20}
           onBack={onBack}
           onAttach={onAttach}
+          renderComposer={(slot) => <ChatComposer slot={slot} />}
           {...extra}
         />
       </UiKitHost>
@@ -107,7 +109,7 @@ describe('modes', () => {
   it('sends a text through the view-model and the hub', async () => {
     show('c-an-binh');
     await act(() => loaded('c-an-binh'));
-    fireEvent.changeText(await screen.findByTestId('chat.composer.input'), 'Xin chào từ màn hình');
+    fireEvent(await screen.findByTestId('chat.composer.input'), 'change', { nativeEvent: { text: 'Xin chào từ màn hình' } });
     fireEvent.press(screen.getByTestId('chat.composer.send'));
     await act(() =>
       until(

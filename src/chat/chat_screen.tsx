@@ -57,7 +57,6 @@ import {
   showsBottom,
 } from './message_list_rules';
 import { PinnedBar } from './pinned_bar';
-import { PlainComposer } from './plain_composer';
 import { receiptsProvider } from './receipts_vm';
 import { selectionLimitText, selectionProvider } from './selection_vm';
 import { DeliveryStage } from './send_status_text';
@@ -84,6 +83,19 @@ export interface ChatScreenProps {
   onSelectText?: (m: Message) => void;
   /** The full emoji picker for a reaction (the bar's "more" slot). */
   onPickEmoji?: (m: Message) => void;
+  /** The composer bar under the list; the screen hands it its modes and actions. */
+  renderComposer: (slot: ComposerSlot) => React.ReactNode;
+}
+
+/** What the composer bar gets from the screen: the input, the panels and the attach menu, and the send. */
+export interface ComposerSlot {
+  readonly conversationId: string;
+  readonly inputRef: React.RefObject<TextInput | null>;
+  readonly inputPanel: InputPanel;
+  readonly attachMenuOpen: boolean;
+  setInputPanel(panel: InputPanel): void;
+  toggleAttachMenu(): void;
+  send(): void;
 }
 
 function stageOf(m: Message | null, delivered: ReadonlyMap<string, unknown>, read: ReadonlyMap<string, unknown>) {
@@ -383,6 +395,14 @@ export function ChatScreen(props: ChatScreenProps) {
     if (outcome.kind === 'editFailed' && mounted.current) showToast(outcome.message, ToastType.error);
   };
 
+  const toggleAttachMenu = () => {
+    if (attachMenuOpen) setAttachMenuOpen(false);
+    else {
+      if (inputPanel === 'attachments') setInputPanel('none');
+      setAttachMenuOpen(true);
+    }
+  };
+
   const selectionActions: SelectionAction[] = [
     {
       icon: 'delete',
@@ -538,27 +558,18 @@ export function ChatScreen(props: ChatScreenProps) {
               onChoose={(target) => props.onAttach?.(target)}
             />
           ) : null}
-          <PlainComposer
-            text={state.draftText}
-            replyTo={state.replyTo}
-            editing={state.editing}
-            attachMenuOpen={attachMenuOpen}
-            inputRef={inputRef}
-            onChanged={(text) => {
-              vm.setDraft(text);
-              void vm.notifyTyping();
-            }}
-            onSend={() => void send()}
-            onAttach={() => {
-              if (attachMenuOpen) setAttachMenuOpen(false);
-              else {
-                if (inputPanel === 'attachments') setInputPanel('none');
-                setAttachMenuOpen(true);
-              }
-            }}
-            onCloseReply={() => vm.clearReply()}
-            onCancelEdit={() => vm.cancelEdit()}
-          />
+          {props.renderComposer({
+            conversationId,
+            inputRef,
+            inputPanel,
+            attachMenuOpen,
+            setInputPanel: (panel) => {
+              setAttachMenuOpen(false);
+              setInputPanel(panel);
+            },
+            toggleAttachMenu,
+            send: () => void send(),
+          })}
         </>
       )}
     </View>

@@ -33,6 +33,6 @@ export {
   type BoardPageOpeners,
 } from './message_bodies';
 export { MediaThumb, AttachmentImage, OriginalBadge, attachmentUrlsProvider } from './attachment_image';
-export { ChatScreen, type ChatScreenProps } from './chat_screen';
+export { ChatScreen, type ChatScreenProps, type ComposerSlot } from './chat_screen';
 export { SelectionVM, selectionProvider, selectionLimitText, DEFAULT_SELECTION_LIMIT } from './selection_vm';
 export { type AttachTarget } from './chat_screen_modes';

@@ -22,9 +22,13 @@ import { overlayStore } from '../ui_kit/overlay_store';
 import { EmojiGlyph } from '../ui_kit/emoji';
 import { Icon, type IconName } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
-import type { TextController } from '../ui_kit/text_controller';
 import { skinToneVariants, type EmojiCategory, type EmojiCategoryKey, type PickerEmoji } from './emoji_categories';
-import { EmojiPickerModel, emojiSearcherProvider, recentEmojiStoreProvider } from './emoji_picker_model';
+import {
+  EmojiPickerModel,
+  emojiSearcherProvider,
+  recentEmojiStoreProvider,
+  type EmojiTextTarget,
+} from './emoji_picker_model';
 
 const COLUMNS = 8;
 const GRID_PADDING = 6;
@@ -44,7 +48,7 @@ const CATEGORY_ICONS: Record<EmojiCategoryKey, IconName> = {
 };
 
 export interface EmojiPickerProps {
-  controller?: TextController | null;
+  controller?: EmojiTextTarget | null;
   onSelected?: (emoji: string) => void;
   /** Told after the search view has been shown (true) and removed (false). */
   onSearchMode?: (searching: boolean) => void;
@@ -72,7 +76,7 @@ export function skinToneBarLeft(cellLeft: number, cell: number, viewWidth: numbe
   return Math.max(4, left);
 }
 
-function usePickerModel(controller: TextController | null, onSelected: (emoji: string) => void) {
+function usePickerModel(controller: EmojiTextTarget | null, onSelected: (emoji: string) => void) {
   const container = useContainer();
   const store = container.read(recentEmojiStoreProvider);
   const [loaded, setLoaded] = useState(false);
@@ -473,7 +477,7 @@ function useKeyboardHeight(): number {
 }
 
 export interface EmojiInputPanelProps {
-  controller: TextController;
+  controller: EmojiTextTarget;
   onChanged: () => void;
   height: number;
 }

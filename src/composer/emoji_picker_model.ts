@@ -1,7 +1,8 @@
 // What one emoji picker holds: its category list with the recent page, selection and insertion, and search.
 import { provider } from '../core/container';
 import { preferencesProvider } from '../platform/preferences';
-import { collapsedAt, type TextController } from '../ui_kit/text_controller';
+import { collapsedAt, TextController } from '../ui_kit/text_controller';
+import type { MentionTextController } from './mention_text_controller';
 import {
   RECENT_CATEGORY_ICON,
   appEmojiCategories,
@@ -32,6 +33,14 @@ export function insertAtSelection(controller: TextController, insert: string): v
   controller.value = { text: next, selection: collapsedAt(start + insert.length), composing: null };
 }
 
+/** A field a picked emoji goes into: a plain one, or the composer's, whose mentions follow the insertion. */
+export type EmojiTextTarget = TextController | MentionTextController;
+
+function insertInto(target: EmojiTextTarget, insert: string): void {
+  if (target instanceof TextController) insertAtSelection(target, insert);
+  else target.replaceSelection(insert);
+}
+
 export type EmojiSelected = (category: EmojiCategoryKey | null, emoji: PickerEmoji) => void;
 
 export class EmojiPickerModel {
@@ -41,7 +50,7 @@ export class EmojiPickerModel {
   constructor(
     private readonly recents: RecentEmojiStore,
     private readonly searcher: EmojiSearcher,
-    private readonly controller: TextController | null,
+    private readonly controller: EmojiTextTarget | null,
     private readonly onSelected: EmojiSelected,
     private readonly baseCategories: readonly EmojiCategory[] = appEmojiCategories(),
   ) {
@@ -70,7 +79,7 @@ export class EmojiPickerModel {
       this.recentPage = list.map((r) => r.emoji);
       for (const l of [...this.listeners]) l();
     }
-    if (this.controller) insertAtSelection(this.controller, emoji.emoji);
+    if (this.controller) insertInto(this.controller, emoji.emoji);
     this.onSelected(category, emoji);
   }
 

@@ -38,6 +38,7 @@ export {
 export * from './pending_upload_message';
 // What other features and the app may use of the composer.
 export { MessageComposer, type MessageComposerProps, type ScheduleAnchor } from './message_composer';
+export { ChatComposer } from './chat_composer';
 export { MentionSuggestions, mentionPanelHeight } from './mention_suggestions';
 export {
   MentionTextController,

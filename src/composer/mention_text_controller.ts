@@ -77,6 +77,15 @@ export class MentionTextController {
     this.setValue(editValue('', 0));
   }
 
+  /** Puts text in place of the selection (appended when it is invalid), caret behind it; mentions follow. */
+  replaceSelection(insert: string): void {
+    const { text, selectionBase: a, selectionExtent: b } = this.current;
+    const valid = a >= 0 && b >= 0 && a <= text.length && b <= text.length;
+    const start = valid ? Math.min(a, b) : text.length;
+    const end = valid ? Math.max(a, b) : text.length;
+    this.setValue(editValue(text.slice(0, start) + insert + text.slice(end), start + insert.length));
+  }
+
   /** Every edit of the value passes through here; mention ranges follow the edit. */
   setValue(next: EditValue): void {
     const o = this.current.text;

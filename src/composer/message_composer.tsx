@@ -18,6 +18,8 @@ import { ReplyPreviewBar } from '../ui_kit/composer_pieces';
 import { useSignedInUserId } from '../ui_kit/session_user';
 import { canSaveEdit, composerHint, sendButtonFor, showsMic } from './composer_logic';
 import { draftsProvider } from './drafts';
+import { EmojiInputPanel } from './emoji_picker';
+import { DEFAULT_PANEL_HEIGHT } from './input_panels';
 import { linkPreviewProvider, showsLinkPreview } from './link_preview_vm';
 import { MentionSuggestionController } from './mention_suggestion_controller';
 import { MentionSuggestions } from './mention_suggestions';
@@ -49,6 +51,8 @@ export interface MessageComposerProps {
   renderMic?: () => React.ReactNode;
   /** Lets the screen reach the text controller (the emoji panel writes into it). */
   onController?: (controller: MentionTextController) => void;
+  /** The screen's handle on the text field (focus for an edit, blur for a selection). */
+  inputRef?: React.RefObject<TextInput | null>;
   testID?: string;
 }
 
@@ -67,7 +71,8 @@ export function MessageComposer(props: MessageComposerProps) {
   const linkPreview = useNotifier(linkPreviewProvider(conversationId));
   const preview = useWatch(linkPreviewProvider(conversationId));
   const myId = useSignedInUserId() ?? '';
-  const input = useRef<TextInput>(null);
+  const ownInput = useRef<TextInput>(null);
+  const input = props.inputRef ?? ownInput;
   const box = useRef<View>(null);
   const sendBox = useRef<View>(null);
   const [scheduleMenuOpen, setScheduleMenuOpen] = useState(false);
@@ -297,6 +302,9 @@ export function MessageComposer(props: MessageComposerProps) {
           )}
         </View>
       </View>
+      {props.emojiOpen ? (
+        <EmojiInputPanel controller={controller} onChanged={changed} height={DEFAULT_PANEL_HEIGHT} />
+      ) : null}
     </View>
   );
 }
