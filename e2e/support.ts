@@ -1,0 +1,43 @@
+import { expect, type Browser, type Page } from '@playwright/test';
+
+// What the browser tests share: the test server's address, signing in a person in a context of their own,
+// opening a conversation from the home list, and screenshots into the test output.
+
+export const DEMO_PASSWORD = 'lumo2025';
+
+export function serverUrl(): string {
+  const url = process.env.LUMO_TEST_SERVER_URL;
+  if (!url) throw new Error('LUMO_TEST_SERVER_URL is not set (global set-up starts the test server)');
+  return url;
+}
+
+/** A screenshot in test-results/, after the page has settled for a moment. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
+
+/** A new browser context with the person signed in and the home list on screen. */
+export async function signedIn(browser: Browser, username: string, width = 412, height = 915): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height } });
+  const page = await context.newPage();
+  await page.goto(serverUrl());
+  await expect(page.getByTestId('login.username')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('login.username').fill(username);
+  await page.getByTestId('login.password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login.submit').click();
+  await expect(page.getByTestId('home.list')).toBeVisible({ timeout: 15_000 });
+  return page;
+}
+
+/** Opens a conversation from the home list ("dm" or "group" page) and waits for its screen. */
+export async function openChat(page: Page, conversationId: string, tab: 'dm' | 'group' = 'dm'): Promise<void> {
+  await page.getByTestId(tab === 'group' ? 'home.list.tab.group' : 'home.list.tab.dm').click();
+  await page.getByTestId(`home.list.item.${conversationId}`).click();
+  await expect(page.getByTestId('chat.screen')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Resets the test server's fault knobs between tests. */
+export async function resetFaults(request: { post: (url: string, o: { data: unknown }) => Promise<unknown> }) {
+  await request.post(`${serverUrl()}__test/faults`, { data: { action: 'reset' } });
+}
