@@ -3,18 +3,13 @@ import { createHash, randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 
 import { defaultDemoPassword } from '../test-server/server';
+import { serverUrl } from './support';
 
 // What a browser user meets on the sign-in, lock and settings pages: keyboard focus, server faults, the
 // notification grant and small screens.
 
 const SECURE = 'lumo_chat.secure.';
 const LOGIN_FAILED = 'Đăng nhập không thành công, vui lòng thử lại';
-
-function serverUrl(): string {
-  const url = process.env.LUMO_TEST_SERVER_URL;
-  if (!url) throw new Error('LUMO_TEST_SERVER_URL is not set: run through e2e/playwright.config.ts');
-  return url;
-}
 
 async function fault(body: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${serverUrl()}__test/faults`, {

@@ -2,24 +2,23 @@ import * as signalR from '@microsoft/signalr';
 import { expect, test } from '@playwright/test';
 
 import { signIn } from '../test-server/testing';
-
-const baseUrl = () => process.env.LUMO_TEST_SERVER_URL!;
+import { serverUrl } from './support';
 
 test('the web build loads from the test server and renders the app', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(baseUrl());
+  await page.goto(serverUrl());
   await expect(page.locator('#root')).not.toBeEmpty();
   await page.screenshot({ path: test.info().outputPath('web-build.png') });
   expect(errors).toEqual([]);
 });
 
 test('two signed-in users exchange a message over the hub with the real SignalR client', async () => {
-  const an = await signIn(baseUrl(), 'an.nguyen');
-  const binh = await signIn(baseUrl(), 'binh.tran');
+  const an = await signIn(serverUrl(), 'an.nguyen');
+  const binh = await signIn(serverUrl(), 'binh.tran');
   const connect = (token: string) =>
     new signalR.HubConnectionBuilder()
-      .withUrl(`${baseUrl()}hubs/chat?clientPlatform=android&clientVersion=1.0.0%2B1`, {
+      .withUrl(`${serverUrl()}hubs/chat?clientPlatform=android&clientVersion=1.0.0%2B1`, {
         transport: signalR.HttpTransportType.WebSockets,
         skipNegotiation: true,
         accessTokenFactory: () => token,

@@ -4,14 +4,9 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { defaultDemoPassword } from '../test-server/server';
 import { authTexts } from '../test-server/routes/auth';
+import { serverUrl } from './support';
 
 const SECURE = 'lumo_chat.secure.';
-
-function serverUrl(): string {
-  const url = process.env.LUMO_TEST_SERVER_URL;
-  if (!url) throw new Error('LUMO_TEST_SERVER_URL is not set: run through e2e/playwright.config.ts');
-  return url;
-}
 
 async function openLogin(page: Page) {
   await page.goto(serverUrl());

@@ -1,13 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { serverUrl } from './support';
 
 // Pages are routes of the one navigator: each has its address and a browser history entry, so the browser's back
 // and forward move between them as the app's own back does.
-
-const serverUrl = () => {
-  const url = process.env.LUMO_TEST_SERVER_URL;
-  if (!url) throw new Error('LUMO_TEST_SERVER_URL is not set (global set-up starts the test server)');
-  return url;
-};
 
 // Pages fade in and out: let them settle before a picture.
 const shot = async (page: Page, name: string) => {

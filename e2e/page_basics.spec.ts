@@ -2,10 +2,9 @@ import { request as httpRequest } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
+import { serverUrl } from './support';
 
 // The page itself: its language and icon, and how the test server sends the build.
-
-const baseUrl = () => process.env.LUMO_TEST_SERVER_URL!;
 
 interface Raw {
   status: number;
@@ -16,7 +15,7 @@ interface Raw {
 /** A GET that leaves the body as sent (fetch would decode it and hide the encoding). */
 function rawGet(path: string, acceptEncoding?: string): Promise<Raw> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(new URL(path, baseUrl()).toString(), { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
+    const req = httpRequest(new URL(path, serverUrl()).toString(), { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -27,7 +26,7 @@ function rawGet(path: string, acceptEncoding?: string): Promise<Raw> {
 }
 
 test('the page is Vietnamese and has an icon', async ({ page }) => {
-  await page.goto(baseUrl());
+  await page.goto(serverUrl());
   await expect(page.locator('html')).toHaveAttribute('lang', 'vi');
   const icon = await page.locator('link[rel="icon"]').getAttribute('href');
   expect(icon).toBeTruthy();
@@ -38,7 +37,7 @@ test('the page is Vietnamese and has an icon', async ({ page }) => {
 });
 
 test('the bundle is sent compressed and cached for good; index.html is always revalidated', async ({ page }) => {
-  await page.goto(baseUrl());
+  await page.goto(serverUrl());
   const script = await page.locator('script[src*="/_expo/static/js/"]').first().getAttribute('src');
   expect(script).toMatch(/-[0-9a-f]{32}\.js$/);
 

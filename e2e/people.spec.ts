@@ -1,15 +1,10 @@
 import { deflateSync, crc32 } from 'node:zlib';
 
 import { expect, test, type Page } from '@playwright/test';
+import { serverUrl } from './support';
 
 // People in the browser: the directory's accent-free search opening a direct chat, and the own avatar changed
 // from the settings through the crop editor (the page's file chooser stands in for the gallery).
-
-const serverUrl = () => {
-  const url = process.env.LUMO_TEST_SERVER_URL;
-  if (!url) throw new Error('LUMO_TEST_SERVER_URL is not set (global set-up starts the test server)');
-  return url;
-};
 
 const shot = async (page: Page, name: string) => {
   await page.waitForTimeout(300);

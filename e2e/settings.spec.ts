@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const baseUrl = () => process.env.LUMO_TEST_SERVER_URL!;
+import { serverUrl } from './support';
 
 async function signIn(page: Page, username = 'an.nguyen', password = 'lumo2025') {
-  await page.goto(baseUrl());
+  await page.goto(serverUrl());
   await page.getByTestId('login.username').fill(username);
   await page.getByTestId('login.password').fill(password);
   await page.getByTestId('login.submit').click();

@@ -1,13 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { serverUrl } from './support';
 
 // The shell in the browser: first visit to "/login", sign-in to the home shell, a reload straight back to it,
 // and signing out leaving nothing of the session in storage.
-
-const serverUrl = () => {
-  const url = process.env.LUMO_TEST_SERVER_URL;
-  if (!url) throw new Error('LUMO_TEST_SERVER_URL is not set (global set-up starts the test server)');
-  return url;
-};
 
 // Overlays fade in over 150 ms: let them settle before the picture.
 const shot = async (page: Page, name: string) => {

@@ -1,9 +1,9 @@
 import { expect, type Browser, type Page } from '@playwright/test';
 
+import { defaultDemoPassword } from '../test-server/server';
+
 // What the browser tests share: the test server's address, signing in a person in a context of their own,
 // opening a conversation from the home list, and screenshots into the test output.
-
-export const DEMO_PASSWORD = 'lumo2025';
 
 export function serverUrl(): string {
   const url = process.env.LUMO_TEST_SERVER_URL;
@@ -24,7 +24,7 @@ export async function signedIn(browser: Browser, username: string, width = 412, 
   await page.goto(serverUrl());
   await expect(page.getByTestId('login.username')).toBeVisible({ timeout: 20_000 });
   await page.getByTestId('login.username').fill(username);
-  await page.getByTestId('login.password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login.password').fill(defaultDemoPassword);
   await page.getByTestId('login.submit').click();
   await expect(page.getByTestId('home.list')).toBeVisible({ timeout: 15_000 });
   return page;

@@ -1,9 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-
-const baseUrl = () => process.env.LUMO_TEST_SERVER_URL!;
+import { serverUrl } from './support';
 
 async function setRelease(page: Page, release: Record<string, unknown>) {
-  const answer = await page.request.post(`${baseUrl()}__test/faults`, { data: { action: 'setRelease', release } });
+  const answer = await page.request.post(`${serverUrl()}__test/faults`, { data: { action: 'setRelease', release } });
   expect(answer.ok()).toBe(true);
 }
 
@@ -23,7 +22,7 @@ test('the update check asks the update host, offers the release and says install
     forceUpdate: false,
   });
   try {
-    await page.goto(baseUrl());
+    await page.goto(serverUrl());
     await page.getByTestId('login.username').fill('an.nguyen');
     await page.getByTestId('login.password').fill('lumo2025');
     await page.getByTestId('login.submit').click();

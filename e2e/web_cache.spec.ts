@@ -6,16 +6,11 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import Database from 'better-sqlite3-multiple-ciphers';
 
 import { defaultDemoPassword } from '../test-server/server';
+import { serverUrl } from './support';
 
 // The encrypted cache of the web build: SQLite3 Multiple Ciphers in a worker, its file in the browser's private
 // file system. The file is read back from that file system by the test itself and opened here with Node's build of
 // the same cipher, as a file copied off a phone would be.
-
-const serverUrl = () => {
-  const url = process.env.LUMO_TEST_SERVER_URL;
-  if (!url) throw new Error('LUMO_TEST_SERVER_URL is not set (global set-up starts the test server)');
-  return url;
-};
 
 const USER_ID = 'u-an';
 const KEY_ENTRY = 'lumo_chat.secure.cacheKey.' + USER_ID;
