@@ -1,6 +1,6 @@
 // Pictures of attachments through the shared image cache. The cache key is the attachment id, so a renewed file
 // token (a new URL) does not load the picture again.
-import { Image, type ImageErrorEventData } from 'expo-image';
+import { CachedImage as Image, type ImageErrorEventData } from '../platform/image_view';
 import React, { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 

@@ -1,6 +1,6 @@
 // The business-card picture of a shared contact.
 import React, { memo } from 'react';
-import { Image } from 'expo-image';
+import { CachedImage as Image } from '../platform/image_view';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ContactCard } from '../model';

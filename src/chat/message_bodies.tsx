@@ -1,6 +1,6 @@
 // The bodies of a regular bubble by kind, and the pieces the bubble adds after them.
 import type { IconName } from '../ui_kit/icon_names';
-import { Image } from 'expo-image';
+import { CachedImage as Image } from '../platform/image_view';
 import React, { createContext, memo, useContext, useState } from 'react';
 import { ActivityIndicator, Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
 
