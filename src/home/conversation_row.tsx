@@ -29,7 +29,7 @@ import { activeCallsProvider, conversationDraftsProvider, typingUsersProvider, t
 const PAGE = AppColors.surface;
 
 /** The small delivery mark of the user's own messages. */
-export function SendStatusIcon({ stage, testID }: { stage: 'sent' | 'received'; testID?: string }) {
+function RowReceiptIcon({ stage, testID }: { stage: 'sent' | 'received'; testID?: string }) {
   return (
     <Icon testID={testID} glyph={stage === 'sent' ? 'check' : 'done_all'} size={16} color={AppColors.subtle} />
   );
@@ -133,7 +133,7 @@ function ReceiptMarkView({ mark, conversation, userId }: { mark: ReceiptMark; co
   }
   return (
     <View style={styles.badgeGap}>
-      <SendStatusIcon testID={testID} stage={mark.kind} />
+      <RowReceiptIcon testID={testID} stage={mark.kind} />
     </View>
   );
 }
