@@ -200,6 +200,9 @@ export function GroupMembersList({ conversationId, onOpenConversation, onBack }:
               <TextButton
                 testID="members.add"
                 label="Thêm"
+                icon="person_add"
+                iconSize={16}
+                fontSize={13}
                 onPress={() =>
                   void addGroupMembers({ container, shell, mounted: () => mounted.current }, conversationId, members)
                 }
