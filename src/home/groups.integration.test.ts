@@ -1,6 +1,7 @@
 // The people and group features against the local test server: real REST calls, real hub connections.
 import type { TestServer } from '../../test-server/server';
 import type { Conversation } from '../model/conversation';
+import { messagePreviewText } from '../model/message_preview';
 import { ApiErrorKind } from '../net/api_exception';
 import { startHubTestServer, waitFor } from '../net/hub/hub_test_support';
 import { memoryPickedFile, pngHeader } from '../platform/image_tools';
@@ -265,12 +266,41 @@ describe('member commands', () => {
     const commands = an.container.read(groupCommandsProvider);
     const group = (await commands.createGroup('Tên cũ', ['u-binh']))!;
     const lines: string[] = [];
-    binh.hub.messages.listen((m) => lines.push(m.content));
+    binh.hub.messages.listen((m) => lines.push(messagePreviewText(m, binh.userId)));
     expect(await commands.renameGroup(group.id, '   ')).toBe(false);
     expect(await commands.renameGroup(group.id, '  Tên mới ')).toBe(true);
     expect(await commands.setDisappearingTimer(group.id, 86400)).toBe(true);
     await waitFor(() => groupNamed(binh, 'Tên mới')?.disappearSeconds === 86400, 3000, 'the renamed group');
     expect(lines).toEqual(['Nguyễn Văn An đã đổi tên nhóm thành Tên mới', 'Nguyễn Văn An đã bật tin nhắn tự xoá']);
+  });
+
+  it("the server's system lines leave the actor to the app, which names them once", async () => {
+    const an = await user('an.nguyen');
+    const binh = await user('binh.tran');
+    const commands = an.container.read(groupCommandsProvider);
+    const group = (await commands.createGroup('Ba người', ['u-binh', 'u-cuong']))!;
+    expect(messagePreviewText(group.lastMessage!, an.userId)).toBe('Bạn đã tạo nhóm');
+    await waitFor(() => groupNamed(binh, 'Ba người') !== undefined, 3000, "Bình's copy of the group");
+    expect(messagePreviewText(groupNamed(binh, 'Ba người')!.lastMessage!, binh.userId)).toBe('Nguyễn Văn An đã tạo nhóm');
+
+    const forAn: string[] = [];
+    const forBinh: string[] = [];
+    an.hub.messages.listen((m) => forAn.push(messagePreviewText(m, an.userId)));
+    binh.hub.messages.listen((m) => forBinh.push(messagePreviewText(m, binh.userId)));
+    expect(await commands.removeMemberFromGroup(group.id, 'u-cuong')).toBe(true);
+    expect(await commands.addMemberToGroup(group.id, 'u-cuong')).toBe(true);
+    expect(await binh.container.read(groupCommandsProvider).leaveGroup(group.id)).toBe(true);
+    await waitFor(() => forAn.length === 3 && forBinh.length === 3, 3000, 'three lines on both sides');
+    expect(forAn).toEqual([
+      'Bạn đã xoá Lê Minh Cường khỏi nhóm',
+      'Bạn đã thêm Lê Minh Cường vào nhóm',
+      'Trần Thị Bình đã rời nhóm',
+    ]);
+    expect(forBinh).toEqual([
+      'Nguyễn Văn An đã xoá Lê Minh Cường khỏi nhóm',
+      'Nguyễn Văn An đã thêm Lê Minh Cường vào nhóm',
+      'Bạn đã rời nhóm',
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 // The group's members in two sections with the administrator's actions, and adding members through the picker.
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Container } from '../core/container';
@@ -72,13 +72,18 @@ export interface GroupMembersListProps {
   onBack?(): void;
 }
 
-/** The group's members as the list holds them (none for a group the list no longer holds). */
+/**
+ * The group's members as the list holds them. Once the list drops the group (the user was removed), the members
+ * of the group as it was when the page opened stay on screen.
+ */
 export function GroupMembersList({ conversationId, onOpenConversation, onBack }: GroupMembersListProps) {
   const container = useContainer();
   const shell = useShellApi();
   const myId = useSignedInUserId() ?? '';
   const list = useWatch(groupConversationsProvider);
-  const members = list.find((c) => c.id === conversationId)?.participants ?? [];
+  const current = list.find((c) => c.id === conversationId);
+  const [openedWith] = useState(current);
+  const members = (current ?? openedWith)?.participants ?? [];
   const { canManage, admins, plain } = memberSections(members, myId);
   const mounted = useRef(true);
   useEffect(() => {
@@ -200,6 +205,9 @@ export function GroupMembersList({ conversationId, onOpenConversation, onBack }:
               <TextButton
                 testID="members.add"
                 label="Thêm"
+                icon="person_add"
+                iconSize={16}
+                fontSize={13}
                 onPress={() =>
                   void addGroupMembers({ container, shell, mounted: () => mounted.current }, conversationId, members)
                 }

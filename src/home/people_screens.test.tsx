@@ -196,6 +196,17 @@ describe('GroupMembersList', () => {
     expect(screen.getByTestId('members.add')).toBeTruthy();
   });
 
+  it('keeps the members it opened with once the list drops the group', async () => {
+    const s = await setup();
+    await withGroup(s);
+    show(s, <GroupMembersList conversationId="g1" onOpenConversation={() => undefined} />);
+    await settle();
+    act(() => s.container.read(groupConversationsProvider.notifier).removeConversation('g1'));
+    await settle();
+    expect(screen.getByTestId('members.row.u-p')).toBeTruthy();
+    expect(screen.getByTestId('members.adminsHeader')).toHaveTextContent('QUẢN TRỊ VIÊN (3)');
+  });
+
   it('sends nothing when the removal is declined, and the command after a confirmation', async () => {
     const s = await setup();
     s.connection.invokeImpl = async () => true;

@@ -382,7 +382,7 @@ function setPinned(ctx: HubContext, args: unknown[], pinned: boolean): boolean {
   pinnedChanged(ctx, c);
   const title =
     m.content || (m.attachmentIds.length ? (ctx.state.attachments.get(m.attachmentIds[0])?.fileName ?? '') : '');
-  systemMessage(ctx, c, `${ctx.user.displayName} đã ${pinned ? 'ghim' : 'bỏ ghim'} một tin nhắn`, {
+  systemMessage(ctx, c, `đã ${pinned ? 'ghim' : 'bỏ ghim'} một tin nhắn`, {
     pinnedMessageId: m.id,
     action: pinned ? 'pinned' : 'unpinned',
     title,
@@ -510,7 +510,7 @@ const createGroup: Command = (ctx, args) => {
   ctx.state.addMessage({
     conversationId: c.id,
     senderId: ctx.user.id,
-    content: `${ctx.user.displayName} đã tạo nhóm`,
+    content: 'đã tạo nhóm',
     type: MessageKind.system,
     attachmentIds: [],
     replyToMessageId: null,
@@ -550,7 +550,7 @@ const addMemberToGroup: Command = (ctx, args) => {
     isArchived: false,
     isMarkedUnread: false,
   });
-  systemMessage(ctx, c, `${ctx.user.displayName} đã thêm ${u.displayName} vào nhóm`, targetPayload(u));
+  systemMessage(ctx, c, `đã thêm ${u.displayName} vào nhóm`, targetPayload(u));
   groupChanged(ctx, c);
   return true;
 };
@@ -560,7 +560,7 @@ const removeMemberFromGroup: Command = (ctx, args) => {
   const u = groupUser(ctx, text(args, 1));
   if (!c.members.has(u.id)) throw new HubException(texts.notMember);
   if (u.id === c.founderId) throw new HubException(texts.founderOnly);
-  systemMessage(ctx, c, `${ctx.user.displayName} đã xoá ${u.displayName} khỏi nhóm`, targetPayload(u));
+  systemMessage(ctx, c, `đã xoá ${u.displayName} khỏi nhóm`, targetPayload(u));
   removeMember(ctx, c, u.id);
   return true;
 };
@@ -569,7 +569,7 @@ const leaveGroup: Command = (ctx, args) => {
   const c = memberConversation(ctx, text(args, 0));
   if (c.type !== 1) throw new HubException(texts.notGroup);
   if (c.founderId === ctx.user.id && c.memberIds.length > 1) throw new HubException(texts.founderMustTransfer);
-  systemMessage(ctx, c, `${ctx.user.displayName} đã rời nhóm`, targetPayload(ctx.user));
+  systemMessage(ctx, c, 'đã rời nhóm', targetPayload(ctx.user));
   removeMember(ctx, c, ctx.user.id);
   return true;
 };
@@ -585,9 +585,7 @@ function setAdmin(on: boolean): Command {
     systemMessage(
       ctx,
       c,
-      on
-        ? `${ctx.user.displayName} ${verb} ${u.displayName} làm quản trị viên`
-        : `${ctx.user.displayName} ${verb} ${u.displayName}`,
+      on ? `${verb} ${u.displayName} làm quản trị viên` : `${verb} ${u.displayName}`,
       targetPayload(u),
     );
     groupChanged(ctx, c);
@@ -602,7 +600,7 @@ const transferGroupFounder: Command = (ctx, args) => {
   if (!c.members.has(u.id)) throw new HubException(texts.notMember);
   c.founderId = u.id;
   c.adminIds.add(ctx.user.id);
-  systemMessage(ctx, c, `${ctx.user.displayName} đã chuyển quyền trưởng nhóm cho ${u.displayName}`, targetPayload(u));
+  systemMessage(ctx, c, `đã chuyển quyền trưởng nhóm cho ${u.displayName}`, targetPayload(u));
   groupChanged(ctx, c);
   return true;
 };
@@ -613,7 +611,7 @@ const transferGroupAdmin: Command = (ctx, args) => {
   if (!c.members.has(u.id)) throw new HubException(texts.notMember);
   c.adminIds.add(u.id);
   c.adminIds.delete(ctx.user.id);
-  systemMessage(ctx, c, `${ctx.user.displayName} đã chuyển quyền quản trị viên cho ${u.displayName}`, targetPayload(u));
+  systemMessage(ctx, c, `đã chuyển quyền quản trị viên cho ${u.displayName}`, targetPayload(u));
   groupChanged(ctx, c);
   return true;
 };
@@ -623,7 +621,7 @@ const renameGroup: Command = (ctx, args) => {
   const name = text(args, 1).trim();
   if (!name) throw new HubException(texts.groupNameEmpty);
   c.name = name;
-  systemMessage(ctx, c, `${ctx.user.displayName} đã đổi tên nhóm thành ${name}`, null);
+  systemMessage(ctx, c, `đã đổi tên nhóm thành ${name}`, null);
   groupChanged(ctx, c);
   return true;
 };
@@ -637,7 +635,7 @@ const setDisappearingTimer: Command = (ctx, args) => {
   systemMessage(
     ctx,
     c,
-    seconds === 0 ? `${ctx.user.displayName} đã tắt tin nhắn tự xoá` : `${ctx.user.displayName} đã bật tin nhắn tự xoá`,
+    seconds === 0 ? 'đã tắt tin nhắn tự xoá' : 'đã bật tin nhắn tự xoá',
     null,
   );
   groupChanged(ctx, c);

@@ -125,7 +125,7 @@ export function peopleRoutes(ctx: ServerContext) {
           const m = ctx.state.addMessage({
             conversationId: c.id,
             senderId: user.id,
-            content: `${user.displayName} đã tham gia nhóm`,
+            content: 'đã tham gia nhóm',
             type: MessageKind.system,
           });
           ctx.hub.toConversation(c.id, 'ReceiveMessage', (viewer) => [messageJson(ctx.state, m, viewer)]);

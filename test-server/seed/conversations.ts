@@ -263,7 +263,7 @@ export const messages: SeedMessage[] = [
     senderId: 'u-an',
     minutesAgo: 10000,
     type: 3,
-    content: 'Nguyễn Văn An đã tạo nhóm',
+    content: 'đã tạo nhóm',
     payload: { targetUserId: 'u-an', targetName: 'Nguyễn Văn An' },
   },
   {
@@ -272,7 +272,7 @@ export const messages: SeedMessage[] = [
     senderId: 'u-an',
     minutesAgo: 9990,
     type: 3,
-    content: 'Nguyễn Văn An đã thêm Đỗ Hồng Phúc vào nhóm',
+    content: 'đã thêm Đỗ Hồng Phúc vào nhóm',
     payload: { targetUserId: 'u-phuc', targetName: 'Đỗ Hồng Phúc' },
   },
   {
@@ -376,7 +376,7 @@ export const messages: SeedMessage[] = [
     senderId: 'u-son',
     minutesAgo: 20000,
     type: 3,
-    content: 'Dương Thanh Sơn đã tạo nhóm',
+    content: 'đã tạo nhóm',
     payload: { targetUserId: 'u-son', targetName: 'Dương Thanh Sơn' },
   },
   {
