@@ -3,6 +3,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { signedInUserProvider } from '../core/signed_in_user';
 import { useContainer, useWatch } from '../core/react';
 import { conversationListProvider, onlineUsersProvider } from '../home';
 import { ConversationType, type Conversation, type ContactCard, type Message } from '../model';
@@ -15,7 +16,6 @@ import { AppBackButton } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { PersonTile } from '../ui_kit/person_tile';
 import { useSafePadding } from '../ui_kit/screen_metrics';
-import { useSignedInUserId } from '../ui_kit/session_user';
 import { textStyle, TextStyles } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toasts';
 import { fetchMessageDetails } from './chat_api';
@@ -42,7 +42,7 @@ export function MessageInfoPage({ message, maxBubbleWidth, onOpenConversation }:
   const container = useContainer();
   const page = usePage();
   const pad = useSafePadding();
-  const userId = useSignedInUserId() ?? '';
+  const userId = container.read(signedInUserProvider).userId;
   const conversations = useWatch(container.read(chatConversationsProvider));
   const online = useWatch(onlineUsersProvider);
   const restrictions = useWatch(groupRestrictionsProvider(message.conversationId));

@@ -2,6 +2,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { signedInUserProvider } from '../core/signed_in_user';
 import { useContainer } from '../core/react';
 import type { Message } from '../model';
 import { clipboardProvider } from '../platform/clipboard';
@@ -12,7 +13,6 @@ import { AppColors } from '../ui_kit/palette';
 import { useSafePadding } from '../ui_kit/screen_metrics';
 import { AppScrollbar } from '../ui_kit/scrollbar';
 import { LabeledPanel } from '../ui_kit/selection';
-import { useSignedInUserId } from '../ui_kit/session_user';
 import { textStyle } from '../ui_kit/text_styles';
 import { copyTextOrSelection } from './copy_text';
 import { formatTimeDashDate } from './message_info_logic';
@@ -27,7 +27,7 @@ export interface SelectTextPageProps {
 
 export function SelectTextPage({ message, text }: SelectTextPageProps) {
   const container = useContainer();
-  const userId = useSignedInUserId();
+  const userId = container.read(signedInUserProvider).userId;
   const pad = useSafePadding();
   const area = useRef<SelectionAreaHandle>(null);
   const [selectedText, setSelectedText] = useState('');
