@@ -4,15 +4,16 @@
 import { NavigationContainer, type InitialState, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { createContext, useCallback, useContext, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Container } from '../core/container';
 import { ProviderScope, useContainer, useWatch } from '../core/react';
-import { ChatScreen, groupRestrictionsProvider } from '../chat';
+import { ChatScreen, groupRestrictionsProvider, MessageInfoPage, selectableTextOf, SelectTextPage } from '../chat';
 import { ChatComposer } from '../composer';
 import { AddToGroupsPage, GroupMembersList, MemberPickerPage, MyAvatarPage, RemoveFromGroupsScreen } from '../home';
 import { AvatarCropPage } from '../media';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
+import { useShellApi } from '../shell_api';
 import { OverlayDepth } from '../ui_kit/overlay_depth';
 import { AppShell } from './app_shell';
 import { startAppReactions } from './app_reactions';
@@ -55,11 +56,14 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   const limit = useWatch(chatSettingsProvider).selectionLimit;
   const restrictions = useWatch(groupRestrictionsProvider(conversation.id));
   useScreenshotGuard(restrictions.blockScreenshots);
+  const shell = useShellApi();
   return (
     <ChatScreen
       conversation={conversation}
       selectionLimit={limit}
       onBack={() => navigation.goBack()}
+      onShowDetails={(message) => void shell.openPage(Routes.messageInfo, { message })}
+      onSelectText={(message) => void shell.openPage(Routes.selectText, { message, text: selectableTextOf(message) })}
       renderComposer={(slot) => <ChatComposer slot={slot} />}
     />
   );
@@ -145,6 +149,26 @@ function AddToGroupsRoute(props: RouteProps<'/groups/add'>) {
   );
 }
 
+function MessageInfoRoute(props: RouteProps<'/chat/message-info'>) {
+  const width = useWindowDimensions().width;
+  return (
+    <PageRoute {...props}>
+      <MessageInfoPage
+        message={props.route.params.message}
+        maxBubbleWidth={0.75 * width}
+        onOpenConversation={(conversation) => pushChat({ conversation })}
+      />
+    </PageRoute>
+  );
+}
+function SelectTextRoute(props: RouteProps<'/chat/select-text'>) {
+  return (
+    <PageRoute {...props}>
+      <SelectTextPage message={props.route.params.message} text={props.route.params.text} />
+    </PageRoute>
+  );
+}
+
 // The pages of a signed-in user render under the user's container.
 const SignedInHome = signedIn(HomeRoute);
 const SignedInChat = signedIn(ChatRoute);
@@ -157,6 +181,8 @@ const SignedInMemberPicker = signedIn(MemberPickerRoute);
 const SignedInGroupMembers = signedIn(GroupMembersRoute);
 const SignedInCommonGroups = signedIn(CommonGroupsRoute);
 const SignedInAddToGroups = signedIn(AddToGroupsRoute);
+const SignedInMessageInfo = signedIn(MessageInfoRoute);
+const SignedInSelectText = signedIn(SelectTextRoute);
 
 /** The root stack: the first pages, "/chat", and every page above them, one screen each. */
 export function RootStack() {
@@ -184,6 +210,8 @@ export function RootStack() {
       <Stack.Screen name={Routes.groupMembers} component={SignedInGroupMembers} />
       <Stack.Screen name={Routes.commonGroups} component={SignedInCommonGroups} />
       <Stack.Screen name={Routes.addToGroups} component={SignedInAddToGroups} />
+      <Stack.Screen name={Routes.messageInfo} component={SignedInMessageInfo} />
+      <Stack.Screen name={Routes.selectText} component={SignedInSelectText} />
     </Stack.Navigator>
   );
 }

@@ -37,6 +37,8 @@ export const linking: LinkingOptions<RootParamList> = {
       '/groups/members': 'groups/members',
       '/groups/common': 'groups/common',
       '/groups/add': 'groups/add',
+      '/chat/message-info': 'chat/message-info',
+      '/chat/select-text': 'chat/select-text',
     },
   },
   // Whatever the platform or the address asks for, the first page is the splash page.

@@ -16,6 +16,7 @@ import {
 
 import { useContainer, useNotifier, useWatch } from '../core/react';
 import { signedInUserProvider } from '../core/signed_in_user';
+import { PresenceSubtitle } from '../home';
 import { ConversationType, MessageKind, type Conversation, type Message } from '../model';
 import { ConnectionBanner } from '../net/connection_banner';
 import { hubServiceProvider } from '../net/hub';
@@ -440,6 +441,7 @@ export function ChatScreen(props: ChatScreenProps) {
               <Text testID="chat.title" numberOfLines={1} style={styles.title}>
                 {conversation.name}
               </Text>
+              <PresenceSubtitle conversation={conversation} testID="chat.subtitle" />
             </View>
             {props.onOpenInfo ? (
               <IconButton
@@ -589,7 +591,7 @@ const styles = StyleSheet.create({
     borderBottomColor: AppColors.border,
   },
   titleBox: { flex: 1, marginLeft: 10 },
-  title: textStyle({ size: 16, weight: 600, color: AppColors.ink }),
+  title: textStyle({ size: 14, weight: 500, color: AppColors.ink, height: 1.3 }),
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   typing: { position: 'absolute', left: 0, right: 48, bottom: 0 },
   jumpSlot: { position: 'absolute', width: 40, alignItems: 'center' },

@@ -36,3 +36,6 @@ export { MediaThumb, AttachmentImage, OriginalBadge, attachmentUrlsProvider } fr
 export { ChatScreen, type ChatScreenProps, type ComposerSlot } from './chat_screen';
 export { SelectionVM, selectionProvider, selectionLimitText, DEFAULT_SELECTION_LIMIT } from './selection_vm';
 export { type AttachTarget } from './chat_screen_modes';
+export { MessageInfoPage, type MessageInfoPageProps } from './message_info_page';
+export { SelectTextPage, type SelectTextPageProps } from './select_text_page';
+export { selectableTextOf } from './message_info_logic';

@@ -6,6 +6,7 @@ export * from './conversation_api';
 export * from './conversation_list_vm';
 export * from './conversation_row_logic';
 export * from './presence';
+export { PresenceSubtitle } from './presence_subtitle';
 export * from './row_sources';
 export * from './directory_vm';
 export { DirectoryTab, type DirectoryTabProps } from './directory_screen';

@@ -1,6 +1,6 @@
 // The routes of the app's one navigator, for the shell and the features that open pages: every page is a route
 // of the same stack, so that the system back, the browser's back and links treat them alike.
-import type { Conversation, ConversationMember } from '../model';
+import type { Conversation, ConversationMember, Message } from '../model';
 
 export const Routes = {
   splash: '/splash',
@@ -18,6 +18,8 @@ export const Routes = {
   groupMembers: '/groups/members',
   commonGroups: '/groups/common',
   addToGroups: '/groups/add',
+  messageInfo: '/chat/message-info',
+  selectText: '/chat/select-text',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -81,6 +83,9 @@ export type RootParamList = {
   '/groups/members': PageParams & { readonly conversationId: string };
   '/groups/common': PageParams & { readonly userId: string };
   '/groups/add': PageParams & { readonly userId: string };
+  /** Like "/chat", these carry the message record itself. */
+  '/chat/message-info': PageParams & { readonly message: Message };
+  '/chat/select-text': PageParams & { readonly message: Message; readonly text: string };
 };
 
 /** What each page answers when it closes with a value (a page left by back answers nothing). */
@@ -96,6 +101,8 @@ export interface PageResultMap {
   '/groups/members': never;
   '/groups/common': never;
   '/groups/add': BatchCounts;
+  '/chat/message-info': never;
+  '/chat/select-text': never;
 }
 
 /** The routes that are pages opened above the shell. */

@@ -1,0 +1,6 @@
+import { MemoryClipboard } from './memory';
+import type { Clipboard } from './types';
+
+export function createClipboard(): Clipboard {
+  return new MemoryClipboard();
+}
