@@ -36,3 +36,4 @@ export { MediaThumb, AttachmentImage, OriginalBadge, attachmentUrlsProvider } fr
 export { ChatScreen, type ChatScreenProps, type ComposerSlot } from './chat_screen';
 export { SelectionVM, selectionProvider, selectionLimitText, DEFAULT_SELECTION_LIMIT } from './selection_vm';
 export { type AttachTarget } from './chat_screen_modes';
+export { PendingUploadRendererContext, type PendingUploadRenderer } from './pending_upload_renderer';
