@@ -158,3 +158,23 @@ test('a 20 MiB file goes up in chunks', async ({ browser }) => {
   await expect(a.getByTestId('chat.list').getByTestId('chat.fileCard').last()).toContainText('du-lieu-lon.zip');
   await a.context().close();
 });
+
+test('"Danh thiếp" sends the chosen person as a contact card', async ({ browser }) => {
+  const a = await signedIn(browser, 'an.nguyen');
+  await openChat(a, CONVERSATION);
+  await a.getByTestId('chat.composer.attach').click();
+  await a.getByTestId('chat.attachMenu').getByText('Danh thiếp', { exact: true }).click();
+  await expect(a.getByTestId('memberPicker')).toBeVisible();
+  await a.getByTestId('memberPicker.tabs.tab.1').click();
+  const person = a.locator('[data-testid^="memberPicker.person."]').first();
+  const personText = await person.innerText();
+  const before = await a.getByTestId('chat.contactCard').count();
+  await person.click();
+  await a.getByTestId('memberPicker.confirm').click();
+  await expect(a.getByTestId('chat.screen')).toBeVisible();
+  await expect(a.getByTestId('chat.contactCard')).toHaveCount(before + 1, { timeout: 10_000 });
+  const cardName = await a.getByTestId('chat.contactCard.name').last().innerText();
+  expect(cardName.length).toBeGreaterThan(0);
+  expect(personText).toContain(cardName);
+  await a.context().close();
+});

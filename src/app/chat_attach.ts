@@ -11,6 +11,8 @@ import { filePickerProvider } from '../platform/file_picker';
 import { fileSystemProvider } from '../platform/file_system';
 import { folderChannelProvider } from '../platform/folders';
 import { addToast, showToast, ToastEntry, ToastType } from '../ui_kit/toasts';
+import { openMemberPicker } from '../home';
+import { useShellApi, type ShellApi } from '../shell_api';
 import { chatSettingsProvider } from './settings_vms';
 
 function warn(text: string, options?: { durationMs?: number }): void {
@@ -28,7 +30,7 @@ export class ChatAttach implements ComposerAttach {
   private mounted = true;
   private closePanel: () => void = () => undefined;
 
-  constructor(container: Container, conversationId: string) {
+  constructor(container: Container, conversationId: string, shell: Pick<ShellApi, 'openPage'>) {
     const chat = () => container.read(chatProvider(conversationId).notifier);
     const settings = () => container.read(chatSettingsProvider);
     const mounted = () => this.mounted;
@@ -43,6 +45,10 @@ export class ChatAttach implements ComposerAttach {
           settings().folderMaxFiles,
           (on) => chat().setReadingFolder(on),
         ),
+      pickContacts: async () => {
+        const result = await openMemberPicker(shell, { title: 'Gửi danh thiếp', confirmLabel: 'Gửi' });
+        return result?.members ?? null;
+      },
       warn,
       error,
       mounted,
@@ -54,6 +60,7 @@ export class ChatAttach implements ComposerAttach {
   readonly onAttach = (target: AttachTarget): void => {
     if (target === 'files') void this.flow.attachFiles();
     else if (target === 'folder') void this.flow.attachFolder();
+    else if (target === 'contact') void this.flow.sendContactCards();
   };
 
   setPanelCloser(close: () => void): void {
@@ -67,7 +74,8 @@ export class ChatAttach implements ComposerAttach {
 
 export function useChatAttach(conversationId: string): ChatAttach {
   const container = useContainer();
-  const [attach] = useState(() => new ChatAttach(container, conversationId));
+  const shell = useShellApi();
+  const [attach] = useState(() => new ChatAttach(container, conversationId, shell));
   useEffect(() => {
     attach.setMounted(true);
     return () => attach.setMounted(false);

@@ -1,5 +1,5 @@
 import type { PickedEntry } from '../chat';
-import type { Mention } from '../model/message_parts';
+import type { ContactCard, Mention } from '../model/message_parts';
 import { MemoryFilePicker, memorySystemFile } from '../platform/file_picker';
 import { MemoryFileSystem } from '../platform/file_system';
 import { ChatAttachFlow, pickedFromSystem, type ChatAttachDeps } from './chat_attach';
@@ -16,6 +16,12 @@ class FakeChat {
     const taken = files.slice(0, Math.max(0, 30 - this.picked.length));
     this.picked.push(...taken);
     return taken.length;
+  }
+  cards: ContactCard[] = [];
+  refusal: string | null = null;
+  sendContactCard(card: ContactCard): string | null {
+    if (this.refusal === null) this.cards.push(card);
+    return this.refusal;
   }
   enqueueUpload(clientId: string, files: readonly PickedEntry[], caption: string, mentions: readonly Mention[]) {
     this.sent.push({ clientId, names: files.map((f) => f.name), caption, mentions });
@@ -236,5 +242,32 @@ describe('the camera and the photo library', () => {
       [30, '', 0],
       [1, '@Bình xem', 1],
     ]);
+  });
+});
+
+describe('contact cards', () => {
+  const people = [
+    { userId: 'u-binh', displayName: 'Trần Thị Bình', avatarUrl: 'https://x/b.png' },
+    { userId: 'u-cuong', displayName: 'Lê Minh Cường', avatarUrl: '' },
+  ];
+
+  it('sends one card per chosen person, in picking order, with an empty department', async () => {
+    const t = setUp({ pickContacts: async () => people });
+    await t.flow.sendContactCards();
+    expect(t.closed()).toBe(1);
+    expect(t.chat.cards.map((c) => [c.userId, c.displayName, c.avatarUrl, c.department])).toEqual([
+      ['u-binh', 'Trần Thị Bình', 'https://x/b.png', ''],
+      ['u-cuong', 'Lê Minh Cường', '', ''],
+    ]);
+  });
+
+  it.each([
+    ['the picker closed without a choice', async () => null, true],
+    ['the screen gone meanwhile', async () => people, false],
+  ])('sends nothing with %s', async (_name, pickContacts, stayMounted) => {
+    const t = setUp({ pickContacts });
+    if (!stayMounted) t.unmount();
+    await t.flow.sendContactCards();
+    expect(t.chat.cards).toEqual([]);
   });
 });

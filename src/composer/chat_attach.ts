@@ -1,6 +1,6 @@
 // The conversation screen's ways of attaching: the system file picker, a device folder, the camera and the
 // photo library. Each checks the server's upload limits, and the composer's list keeps at most 30 files.
-import type { Mention } from '../model/message_parts';
+import { ContactCard, type Mention } from '../model/message_parts';
 import { newUuidV4 } from '../model/outbox';
 import type { PickedEntry } from '../chat';
 import type { FilePicker, SystemPickedFile } from '../platform/file_picker';
@@ -20,6 +20,8 @@ const PHOTO_QUALITY = 80;
 /** What the flows change of the conversation's view-model. */
 export interface AttachChat {
   addPickedFiles(files: readonly PickedEntry[]): number;
+  /** Answers why the conversation refused it, else null. */
+  sendContactCard(card: ContactCard): string | null;
   enqueueUpload(clientId: string, files: readonly PickedEntry[], caption: string, mentions: readonly Mention[]): void;
 }
 
@@ -37,8 +39,17 @@ export interface ChatAttachDeps {
   error: (text: string) => void;
   /** Whether the conversation screen still exists. */
   mounted: () => boolean;
+  /** The member picker for contact cards ("Gửi danh thiếp"); null when the user went back. */
+  pickContacts?: () => Promise<readonly ContactPick[] | null>;
   /** Closes the emoji or gallery panel under the composer. */
   closeInputPanel: () => void;
+}
+
+/** A person chosen to be sent as a contact card. */
+export interface ContactPick {
+  readonly userId: string;
+  readonly displayName: string;
+  readonly avatarUrl: string;
 }
 
 /** A file of the system picker or the camera as the composer keeps it. */
@@ -111,6 +122,15 @@ export class ChatAttachFlow {
     const assets = await this.deps.picker.pickMedia();
     if (assets.length === 0 || !this.deps.mounted()) return;
     await this.sendFilesNow(await Promise.all(assets.map(pickedFromSystem)), 'gallery');
+  }
+
+  /** The attach menu's "Danh thiếp": one contact-card message per chosen person, in picking order. */
+  async sendContactCards(): Promise<void> {
+    this.deps.closeInputPanel();
+    const people = (await this.deps.pickContacts?.()) ?? null;
+    if (!people || people.length === 0 || !this.deps.mounted()) return;
+    const chat = this.deps.chat();
+    for (const p of people) chat.sendContactCard(new ContactCard(p.userId, p.displayName, p.avatarUrl, ''));
   }
 
   /** Sends files without the composer's list: chunks of 30, the caption with the last. */
