@@ -178,3 +178,38 @@ test('"Danh thiếp" sends the chosen person as a contact card', async ({ browse
   expect(personText).toContain(cardName);
   await a.context().close();
 });
+
+test('the gallery panel: the camera puts a photo into the strip, the library sends at once', async ({ browser }) => {
+  const a = await signedIn(browser, 'an.nguyen', 320);
+  await openChat(a, CONVERSATION);
+  await a.getByTestId('chat.composer.send').click();
+  await expect(a.getByTestId('chat.gallery')).toBeVisible();
+  await shot(a, 'attachments-gallery-320');
+
+  let chooser = a.waitForEvent('filechooser');
+  await a.getByTestId('chat.gallery.camera').click();
+  await (await chooser).setFiles([{ name: 'chup.png', mimeType: 'image/png', buffer: blue }]);
+  await expect(a.getByTestId('chat.gallery')).toBeHidden();
+  await expect(a.getByTestId('chat.composer.strip.summary')).toHaveText('1 ảnh');
+  await a.getByTestId('chat.composer.strip.clear').click();
+  await expect(a.getByTestId('chat.composer.strip')).toBeHidden();
+
+  const before = (await uploadLog(a)).length;
+  await a.getByTestId('chat.composer.send').click();
+  chooser = a.waitForEvent('filechooser');
+  await a.getByTestId('chat.gallery.library').click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'thu-vien-1.png', mimeType: 'image/png', buffer: orange },
+    { name: 'thu-vien-2.png', mimeType: 'image/png', buffer: blue },
+  ]);
+  await expect(a.getByTestId('chat.composer.strip')).toBeHidden();
+  await expect
+    .poll(async () => (await uploadLog(a)).slice(before).filter((r) => r.path === '/api/files/upload').length, {
+      timeout: 15_000,
+    })
+    .toBe(2);
+  await expect(a.getByTestId(/^chat\.pending\./)).toHaveCount(0, { timeout: 15_000 });
+  await a.context().close();
+});

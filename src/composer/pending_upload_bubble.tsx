@@ -113,7 +113,7 @@ export function PendingFileUploadBubble({ item, onAction }: { item: UploadItem; 
         testID={`chat.pending.${item.clientId}.action`}
       />
       <View style={styles.gap12} />
-      <View style={styles.nameColumn}>
+      <View style={styles.fill}>
         <MiddleEllipsisText text={name} style={styles.fileName} testID={`chat.pending.${item.clientId}.name`} />
         <View style={styles.gap2} />
         <Text style={styles.status} testID={`chat.pending.${item.clientId}.status`}>
@@ -401,8 +401,6 @@ const styles = StyleSheet.create({
   },
   voiceBubble: { width: 230, flexDirection: 'row', alignItems: 'center' },
   fill: { flex: 1, minWidth: 0 },
-  // Shrink-wrapped: the bubble takes the name's width, and only a name too long for the row is shortened.
-  nameColumn: { flexShrink: 1, minWidth: 0 },
   row: { flexDirection: 'row', alignItems: 'center' },
   gap2: { width: 2, height: 2 },
   gap10: { width: 10 },
