@@ -25,7 +25,7 @@ import { clearScheduled, scheduledRoutes } from './routes/scheduled';
 import { servicesExtraRoutes } from './routes/services_extra';
 import { settingsRoutes } from './routes/settings';
 import { updateRoutes } from './routes/update';
-import { clearUploads, uploadRoutes } from './routes/uploads';
+import { clearUploads, uploadLog, uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { homeListRoutes } from './routes/home_list';
 import { ChatState, type ChatSettings, type UpdateRelease } from './state';
@@ -180,6 +180,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
 
   if (faults) {
+    app.get('/__test/uploads', async () => uploadLog(state));
     app.post('/__test/faults', async (request, reply) => {
       try {
         const result = await runFaultAction(bodyObject(request), faults, controls, reset);

@@ -1,4 +1,8 @@
-import { createContainer, override, type Container } from '../core/container';
+import { createContainer, override, signedInScope, type Container } from '../core/container';
+import { signedInUserProvider } from '../core/signed_in_user';
+import { chatUploadQueueProvider } from '../chat/upload_queue_port';
+import { signedInOverridesProvider } from '../net/signed_in';
+import { ChatUploadQueueAdapter } from './upload_binding';
 import { cacheApiProvider, cacheSessionProvider, localDatabasesProvider } from '../cache';
 import { appVersionProvider } from '../net/config';
 import { netConfigProvider, sessionStoreProvider, sessionWipeHooksProvider } from '../net/providers';
@@ -35,7 +39,7 @@ describe('app container bindings', () => {
     expect(cleared).toHaveBeenCalledTimes(1);
   });
 
-  it("gives the REST client the version start-up stores in the container, not one read before", () => {
+  it('gives the REST client the version start-up stores in the container, not one read before', () => {
     const container = build([]);
     const config = container.read(netConfigProvider);
     expect(config.baseUrl).toBe('http://127.0.0.1:9/');
@@ -49,5 +53,17 @@ describe('app container bindings', () => {
     const session = container.read(sessionStoreProvider).current;
     expect(container.read(cacheSessionProvider)()).toBe(session);
     expect(typeof container.read(cacheApiProvider).getList).toBe('function');
+  });
+
+  it("binds the chat's upload queue in the signed-in user's own container", () => {
+    const app = build([]);
+    const user = createContainer({
+      parent: app,
+      scope: signedInScope,
+      overrides: [override(signedInUserProvider, { userId: 'u-an' }), ...app.read(signedInOverridesProvider)],
+    });
+    expect(user.read(chatUploadQueueProvider)).toBeInstanceOf(ChatUploadQueueAdapter);
+    user.dispose();
+    app.dispose();
   });
 });

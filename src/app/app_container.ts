@@ -11,7 +11,7 @@ import { clearConversationNotificationsProvider, conversationListProvider } from
 import { uploadQueueProvider } from '../composer/upload_queue';
 import { outboxProvider } from '../net/outbox';
 import { sessionStoreProvider, sessionWipeHooksProvider, type SessionWipeHooks } from '../net/session_store';
-import { signedInScopesProvider, signedInServicesProvider } from '../net/signed_in';
+import { signedInOverridesProvider, signedInScopesProvider, signedInServicesProvider } from '../net/signed_in';
 import { chatConversationsProvider } from '../chat/chat_conversations';
 import { clearLogsSafely } from './logging';
 import { tempFileCleanerProvider } from './temp_cleaner';
@@ -36,9 +36,11 @@ export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] 
     ),
     {
       key: clearConversationNotificationsProvider.key,
-      create: (ref) => (id: string) => ref.read(pushWorkerProvider).notificationService.clearConversationNotifications(id),
+      create: (ref) => (id: string) =>
+        ref.read(pushWorkerProvider).notificationService.clearConversationNotifications(id),
     },
-    ...uploadBindings(),
+    // Scoped providers are overridden in the user's own container: an override here would never reach it.
+    override(signedInOverridesProvider, uploadBindings()),
     ...bindCache({
       session: (ref) => {
         const store = ref.read(sessionStoreProvider);

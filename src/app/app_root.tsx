@@ -8,8 +8,15 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Container } from '../core/container';
 import { ProviderScope, useContainer, useWatch } from '../core/react';
-import { ChatScreen, groupRestrictionsProvider, MessageInfoPage, selectableTextOf, SelectTextPage } from '../chat';
-import { ChatComposer } from '../composer';
+import {
+  ChatScreen,
+  groupRestrictionsProvider,
+  MessageInfoPage,
+  PendingUploadRendererContext,
+  selectableTextOf,
+  SelectTextPage,
+} from '../chat';
+import { ChatComposer, renderPendingUpload } from '../composer';
 import { AddToGroupsPage, GroupMembersList, MemberPickerPage, MyAvatarPage, RemoveFromGroupsScreen } from '../home';
 import { AvatarCropPage } from '../media';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
@@ -18,6 +25,7 @@ import { OverlayDepth } from '../ui_kit/overlay_depth';
 import { AppShell } from './app_shell';
 import { startAppReactions } from './app_reactions';
 import { BugReportScreen } from './bug_report_screen';
+import { useChatAttach } from './chat_attach';
 import { homeShellBindings } from './home_bindings';
 import { HomeShell } from './home_shell';
 import { LockScreen } from './lock/lock_screen';
@@ -57,15 +65,19 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   const restrictions = useWatch(groupRestrictionsProvider(conversation.id));
   useScreenshotGuard(restrictions.blockScreenshots);
   const shell = useShellApi();
+  const attach = useChatAttach(conversation.id);
   return (
-    <ChatScreen
-      conversation={conversation}
-      selectionLimit={limit}
-      onBack={() => navigation.goBack()}
-      onShowDetails={(message) => void shell.openPage(Routes.messageInfo, { message })}
-      onSelectText={(message) => void shell.openPage(Routes.selectText, { message, text: selectableTextOf(message) })}
-      renderComposer={(slot) => <ChatComposer slot={slot} />}
-    />
+    <PendingUploadRendererContext.Provider value={renderPendingUpload}>
+      <ChatScreen
+        conversation={conversation}
+        selectionLimit={limit}
+        onBack={() => navigation.goBack()}
+        onAttach={attach.onAttach}
+        onShowDetails={(message) => void shell.openPage(Routes.messageInfo, { message })}
+        onSelectText={(message) => void shell.openPage(Routes.selectText, { message, text: selectableTextOf(message) })}
+        renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
+      />
+    </PendingUploadRendererContext.Provider>
   );
 }
 function SettingsRoute(props: RouteProps<'/settings'>) {

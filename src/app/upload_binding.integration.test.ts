@@ -5,6 +5,8 @@ import { newUuidV4 } from '../model/outbox';
 import { joinPath } from '../platform/file_system';
 import type { PickedFile, PickedFolder } from '../chat/picked_files';
 import { AppSide, Device, settle, startChatTestServer, until } from '../chat/testing/chat_vm_harness';
+import { toChatEntry } from '../composer/chat_picked_entry';
+import { bytesStream, PickedFile as ComposerPickedFile } from '../composer/picked_file';
 import { uploadsStorageKey } from '../composer/upload_queue';
 import { uploadBindings } from './upload_binding';
 
@@ -151,4 +153,34 @@ describe('the chat over the real upload queue', () => {
       ['anh-1.jpg', 'anh-2.png'],
     ]);
   });
+
+  it('sends files picked in this session as they were picked, bytes held only in memory included', async () => {
+    const device = new Device();
+    const { side, chat } = await openChat(device, true);
+    const bytes = new Uint8Array(1234).map((_, i) => i & 0xff);
+    const inMemory = ComposerPickedFile.fromBytes('tu-trinh-duyet.pdf', bytes);
+    const onDisk = new ComposerPickedFile({
+      name: 'so-do.png',
+      size: 4,
+      openRead: () => bytesStream(new Uint8Array([1, 2, 3, 4])),
+      source: null,
+    });
+    chat.addPickedFiles([toChatEntry(inMemory, 'picker'), toChatEntry(onDisk, 'picker')]);
+    await chat.send();
+
+    await until(
+      () => pendingOf(side.chat(conversationId).messages).length === 0 && mineWithFiles().length === 2,
+      'sent',
+      10_000,
+    );
+    const [doc, image] = mineWithFiles();
+    expect(namesOf(doc.attachmentIds)).toEqual(['tu-trinh-duyet.pdf']);
+    expect(namesOf(image.attachmentIds)).toEqual(['so-do.png']);
+    expect(server.state.attachments.get(doc.attachmentIds[0])!.sizeBytes).toBe(1234);
+  });
+
+  const mineWithFiles = () =>
+    [...server.state.messages.values()].filter(
+      (m) => m.senderId === me && m.clientId !== null && m.attachmentIds.length > 0,
+    );
 });

@@ -16,6 +16,7 @@ import {
   type UploadHandOff,
 } from '../chat/upload_queue_port';
 // The queue's own modules: the feature's index also carries its views, which logic-only containers don't load.
+import { composerFileOf } from '../composer/chat_picked_entry';
 import { reopenFolder } from '../composer/folder_picking';
 import { pendingUploadToMessage } from '../composer/pending_upload_message';
 import { fileStream, PickedFile, type PickedFolder } from '../composer/picked_file';
@@ -51,6 +52,9 @@ class ChatPendingUpload implements PendingUploadItem {
 type FolderOpener = (path: string, id: string) => Promise<PickedFolder>;
 
 async function composerFile(fs: FileSystem, openFolder: FolderOpener, entry: PickedEntry): Promise<PickedFile | null> {
+  // A file picked in this session is handed over as it was picked (a browser file has no path).
+  const picked = composerFileOf(entry);
+  if (picked) return picked;
   if (entry.path === null) return null;
   if (isChatFolder(entry)) return openFolder(entry.path, entry.clientId);
   const path = entry.path;

@@ -39,3 +39,4 @@ export { type AttachTarget } from './chat_screen_modes';
 export { MessageInfoPage, type MessageInfoPageProps } from './message_info_page';
 export { SelectTextPage, type SelectTextPageProps } from './select_text_page';
 export { selectableTextOf } from './message_info_logic';
+export { PendingUploadRendererContext, type PendingUploadRenderer } from './pending_upload_renderer';

@@ -26,6 +26,7 @@ import {
 import { ChatIcons } from './chat_icons';
 import { CONTACT_CARD_WIDTH, ContactCardBubble } from './contact_card_bubble';
 import { MessageTextView, messageTextStyle } from './message_text';
+import { PendingUploadRendererContext } from './pending_upload_renderer';
 import {
   CallLineStandIn,
   FileAttachmentCard,
@@ -59,6 +60,19 @@ export interface BodyProps {
   onOpenUser?: (userId: string) => void;
 }
 
+function PendingUploadBody({
+  message,
+  mediaWidth,
+  onTap,
+}: {
+  message: Message;
+  mediaWidth: number;
+  onTap?: () => void;
+}) {
+  const render = useContext(PendingUploadRendererContext);
+  return render ? render(message, mediaWidth) : <PendingUploadStandIn message={message} onTap={onTap} />;
+}
+
 /** The body chosen by kind (the table order of the bubble). */
 export function MessageBody(p: BodyProps) {
   const { message: m, look, mediaWidth, maxWidth, highlightQuery, onOpenAttachment } = p;
@@ -66,7 +80,7 @@ export function MessageBody(p: BodyProps) {
   const first = m.attachments[0];
   switch (look.body) {
     case 'pendingUpload':
-      return <PendingUploadStandIn message={m} onTap={open} />;
+      return <PendingUploadBody message={m} mediaWidth={mediaWidth} onTap={open} />;
     case 'grid':
       return <MediaGrid message={m} mediaWidth={mediaWidth} onOpenAttachment={onOpenAttachment} />;
     case 'singleImage':

@@ -51,6 +51,8 @@ export interface MessageComposerProps {
   renderMic?: () => React.ReactNode;
   /** Lets the screen reach the text controller (the emoji panel writes into it). */
   onController?: (controller: MentionTextController) => void;
+  /** The picked files above the input (hidden while editing). */
+  renderAttachments?: () => React.ReactNode;
   /** The screen's handle on the text field (focus for an edit, blur for a selection). */
   inputRef?: React.RefObject<TextInput | null>;
   testID?: string;
@@ -207,6 +209,7 @@ export function MessageComposer(props: MessageComposerProps) {
   return (
     <View testID={testID} ref={box} style={styles.bar}>
       <MentionSuggestions controller={suggestions} testID={`${testID}.mentions`} />
+      {editing ? null : props.renderAttachments?.()}
       {editing ? (
         <Text testID={`${testID}.editing`} style={styles.editing}>
           Chỉnh sửa tin nhắn

@@ -4,6 +4,7 @@ import { Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-nati
 import Svg, { Circle } from 'react-native-svg';
 
 import { useContainer, useNotifier, useWatch } from '../core/react';
+import type { Message } from '../model/message';
 import { videoEditChannelProvider } from '../platform/video_edit';
 import { MiddleEllipsisText } from '../ui_kit/highlight_text';
 import { Icon } from '../ui_kit/icon';
@@ -11,7 +12,7 @@ import { AppColors } from '../ui_kit/palette';
 import { isAudioFile } from './media_compression';
 import { mimeTypeOf } from './mime';
 import { isPickedFolder, isPickedImageOrVideo, type PickedFile } from './picked_file';
-import { formatMediaDuration, UploadStatus, type UploadItem } from './upload_item';
+import { formatMediaDuration, UploadItem, UploadStatus } from './upload_item';
 import { readStreamBytes } from './upload_transport';
 import { uploadQueueProvider } from './upload_queue';
 
@@ -375,6 +376,13 @@ export function PendingUploadBubble({ item, width }: { item: UploadItem; width: 
       onCancel={() => queue.cancel(item.clientId)}
     />
   );
+}
+
+/** The message list's body of a pending upload (the message carries its queue item). */
+export function renderPendingUpload(message: Message, mediaWidth: number): React.ReactNode {
+  const item = message.upload;
+  if (!(item instanceof UploadItem)) return null;
+  return <PendingUploadBubble item={item} width={mediaWidth} />;
 }
 
 const tabular = { fontVariant: ['tabular-nums' as const] };

@@ -15,6 +15,7 @@ import type { HubService } from '../net/hub/hub_service';
 import { fileSystemProvider, type FileSystem } from '../platform/file_system';
 import { formFilesProvider, type FormFiles } from '../platform/form_files';
 import { preferencesProvider, type Preferences } from '../platform/preferences';
+import { readAudioDurationFromHeader } from './audio_duration';
 import { isPickedFolder, PickedFile, fileStream, type PickedFolder } from './picked_file';
 import {
   createStorageFolderItem,
@@ -641,8 +642,8 @@ export function defaultUploadQueueDeps(ref: Ref): UploadQueueDeps {
   };
 }
 
-/** Reads an audio file's length; bound to the platform player by the app. */
-export const audioDurationReaderProvider = provider<AudioDurationReader>(() => async () => null, {
+/** Reads an audio file's length from its header. */
+export const audioDurationReaderProvider = provider<AudioDurationReader>(() => readAudioDurationFromHeader, {
   name: 'audioDurationReaderProvider',
 });
 

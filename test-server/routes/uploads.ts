@@ -79,6 +79,11 @@ export function uploadStore(state: ChatState): UploadStore {
   return store;
 }
 
+/** The upload requests seen since the last reset, oldest first (for tests). */
+export function uploadLog(state: ChatState): readonly UploadRequestRecord[] {
+  return uploadStore(state).log;
+}
+
 export function clearUploads(state: ChatState): void {
   stores.delete(state);
 }

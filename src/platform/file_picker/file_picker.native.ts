@@ -22,6 +22,18 @@ class DeviceFilePicker implements FilePicker {
     return result.assets.map((a) => fromUri(a.uri, a.name, typeof a.size === 'number' ? a.size : null));
   }
 
+  async pickMedia(): Promise<SystemPickedFile[]> {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images', 'videos'],
+      allowsMultipleSelection: true,
+      quality: 1,
+    });
+    if (result.canceled) return [];
+    return result.assets.map((a) =>
+      fromUri(a.uri, a.fileName ?? a.uri.slice(a.uri.lastIndexOf('/') + 1), a.fileSize ?? null),
+    );
+  }
+
   async takePhoto(quality: number): Promise<SystemPickedFile | null> {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) throw new Error('Camera permission denied');

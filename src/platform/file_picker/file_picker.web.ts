@@ -1,12 +1,17 @@
 import type { FilePicker, SystemPickedFile } from './types';
 
+/** Bytes are read a slice at a time, so a large file is never held whole while it uploads. */
+const READ_SLICE_BYTES = 1024 * 1024;
+
 function fromBrowserFile(f: File): SystemPickedFile {
   return {
     name: f.name,
     size: f.size,
     uri: `blob:${f.name}`,
     async *openRead() {
-      yield new Uint8Array(await f.arrayBuffer());
+      for (let start = 0; start < f.size; start += READ_SLICE_BYTES) {
+        yield new Uint8Array(await f.slice(start, start + READ_SLICE_BYTES).arrayBuffer());
+      }
     },
   };
 }
@@ -42,6 +47,10 @@ function choose(accept: string, multiple: boolean, capture: boolean): Promise<Fi
 class BrowserFilePicker implements FilePicker {
   async pickFiles(): Promise<SystemPickedFile[]> {
     return (await choose('', true, false)).map(fromBrowserFile);
+  }
+
+  async pickMedia(): Promise<SystemPickedFile[]> {
+    return (await choose('image/*,video/*', true, false)).map(fromBrowserFile);
   }
 
   async takePhoto(): Promise<SystemPickedFile | null> {

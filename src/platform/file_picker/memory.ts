@@ -4,10 +4,17 @@ import type { FilePicker, SystemPickedFile } from './types';
 export class MemoryFilePicker implements FilePicker {
   nextFiles: SystemPickedFile[] = [];
   nextPhoto: SystemPickedFile | Error | null = null;
+  nextMedia: SystemPickedFile[] = [];
 
   async pickFiles(): Promise<SystemPickedFile[]> {
     const files = this.nextFiles;
     this.nextFiles = [];
+    return files;
+  }
+
+  async pickMedia(): Promise<SystemPickedFile[]> {
+    const files = this.nextMedia;
+    this.nextMedia = [];
     return files;
   }
 

@@ -13,4 +13,6 @@ export interface FilePicker {
   pickFiles(): Promise<SystemPickedFile[]>;
   /** One photo from the camera at the given JPEG quality (0..100); null when cancelled. */
   takePhoto(quality: number): Promise<SystemPickedFile | null>;
+  /** Photos and videos from the device's library, several at once; cancelled gives an empty list. */
+  pickMedia(): Promise<SystemPickedFile[]>;
 }

@@ -1,0 +1,215 @@
+import { expect, test, type Page } from '@playwright/test';
+import { deflateSync } from 'node:zlib';
+
+import { openChat, resetFaults, serverUrl, shot, signedIn } from './support';
+
+// Attachments on the conversation screen: A picks two images and a PDF through the page's file chooser, sees the
+// strip, sends with a caption and watches the pending bubbles; B sees the album and the file arrive and fetches
+// the image with the file token; a 20 MiB file goes up in chunks.
+
+const CONVERSATION = 'c-an-binh';
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** A solid-colour RGB PNG. */
+function png(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  const row = Buffer.alloc(1 + width * 3);
+  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const blue = png(320, 240, [27, 114, 232]);
+const orange = png(240, 320, [234, 88, 12]);
+const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n', 'latin1');
+
+type Files = { name: string; mimeType: string; buffer: Buffer }[];
+
+/** Opens the attach menu's "Tệp" and answers the page's file chooser. */
+async function attachThroughChooser(page: Page, files: Files): Promise<void> {
+  await page.getByTestId('chat.composer.attach').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('chat.attachMenu').getByText('Tệp', { exact: true }).click();
+  await (await chooser).setFiles(files);
+}
+
+async function uploadLog(page: Page): Promise<{ path: string; chunkIndex?: number }[]> {
+  const res = await page.request.get(`${serverUrl()}__test/uploads`);
+  return (await res.json()) as { path: string; chunkIndex?: number }[];
+}
+
+async function fault(page: Page, data: Record<string, unknown>): Promise<void> {
+  const res = await page.request.post(`${serverUrl()}__test/faults`, { data });
+  expect(res.ok()).toBeTruthy();
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetFaults(request);
+});
+
+for (const width of [412, 320]) {
+  test(`two images and a PDF with a caption reach the other side (${width} px)`, async ({ browser }) => {
+    const a = await signedIn(browser, 'an.nguyen', width);
+    await openChat(a, CONVERSATION);
+    await attachThroughChooser(a, [
+      { name: 'bien-xanh.png', mimeType: 'image/png', buffer: blue },
+      { name: 'hoang-hon.png', mimeType: 'image/png', buffer: orange },
+      { name: 'bao-cao.pdf', mimeType: 'application/pdf', buffer: pdf },
+    ]);
+
+    const strip = a.getByTestId('chat.composer.strip');
+    await expect(strip).toBeVisible();
+    await expect(a.getByTestId('chat.composer.strip.summary')).toHaveText('2 ảnh, 1 tệp');
+    await expect(strip.getByTestId(/^chat\.composer\.strip\.item\.\d+$/)).toHaveCount(3);
+    await shot(a, `attachments-strip-${width}`);
+
+    // Removing a file takes it out of the strip; the add tile opens the chooser again.
+    await a.getByTestId('chat.composer.strip.item.2.remove').click();
+    await expect(a.getByTestId('chat.composer.strip.summary')).toHaveText('2 ảnh');
+    const chooser = a.waitForEvent('filechooser');
+    await a.getByTestId('chat.composer.strip.add').click();
+    await (await chooser).setFiles([{ name: 'bao-cao.pdf', mimeType: 'application/pdf', buffer: pdf }]);
+    await expect(a.getByTestId('chat.composer.strip.summary')).toHaveText('2 ảnh, 1 tệp');
+
+    // Slow uploads keep the pending bubbles on screen long enough to look at them.
+    await fault(a, { action: 'delayRequests', path: '/api/files/upload', ms: 2500, times: 3 });
+    const caption = `Ảnh chuyến đi ${width}`;
+    await a.getByTestId('chat.composer.input').fill(caption);
+    await a.getByTestId('chat.composer.send').click();
+    await expect(strip).toBeHidden();
+    const pending = a.getByTestId(/^chat\.pending\..*\.(media|action|status)$/);
+    await expect(pending.first()).toBeVisible({ timeout: 5000 });
+    await shot(a, `attachments-pending-${width}`);
+
+    // Once sent, the real messages replace the pending ones.
+    await expect(a.getByTestId(/^chat\.pending\./)).toHaveCount(0, { timeout: 20_000 });
+    await expect(a.getByTestId('chat.list').getByText(caption)).toBeVisible();
+
+    const b = await signedIn(browser, 'binh.tran', width);
+    await openChat(b, CONVERSATION);
+    const list = b.getByTestId('chat.list');
+    await expect(list.getByText(caption)).toBeVisible({ timeout: 15_000 });
+    const grid = list.getByTestId('chat.mediaGrid').last();
+    await expect(grid.getByTestId('chat.mediaGrid.cell.1')).toBeVisible();
+    await expect(list.getByTestId('chat.fileCard').last()).toContainText('bao-cao.pdf');
+    await b.waitForTimeout(800);
+    await shot(b, `attachments-received-${width}`);
+
+    // B's album image is served by "api/attachments/{id}/..." with the file token; its content is the PNG sent.
+    const src = await grid.locator('img').first().getAttribute('src');
+    expect(src).toMatch(/api\/attachments\/[^/]+\/(thumbnail|content)\?.*t=/);
+    const content = src!.replace(/\/thumbnail\?/, '/content?');
+    const res = await b.request.get(new URL(content, serverUrl()).toString());
+    expect(res.status()).toBe(200);
+    const body = await res.body();
+    expect([blue.length, orange.length]).toContain(body.length);
+    const bare = await b.request.get(new URL(content.split('?')[0], serverUrl()).toString());
+    expect(bare.status()).toBe(401);
+
+    await a.context().close();
+    await b.context().close();
+  });
+}
+
+test('a 20 MiB file goes up in chunks', async ({ browser }) => {
+  const a = await signedIn(browser, 'an.nguyen');
+  await openChat(a, CONVERSATION);
+  const big = Buffer.alloc(20 * 1024 * 1024);
+  for (let i = 0; i < big.length; i += 4096) big[i] = i & 0xff;
+  const before = (await uploadLog(a)).length;
+  await attachThroughChooser(a, [{ name: 'du-lieu-lon.zip', mimeType: 'application/zip', buffer: big }]);
+  await expect(a.getByTestId('chat.composer.strip.summary')).toHaveText('1 tệp');
+  await a.getByTestId('chat.composer.send').click();
+  await expect(a.getByTestId(/^chat\.pending\./).first()).toBeVisible({ timeout: 5000 });
+  await expect
+    .poll(async () => (await uploadLog(a)).slice(before).map((r) => r.path), { timeout: 60_000 })
+    .toContain('/api/files/upload/complete');
+  const paths = (await uploadLog(a)).slice(before).map((r) => r.path);
+  const chunks = paths.filter((p) => p === '/api/files/upload/chunk').length;
+  expect(paths[0]).toBe('/api/files/upload/init');
+  expect(chunks).toBe(5);
+  expect(paths.indexOf('/api/files/upload/complete')).toBeGreaterThan(paths.lastIndexOf('/api/files/upload/chunk'));
+  await expect(a.getByTestId(/^chat\.pending\./)).toHaveCount(0, { timeout: 20_000 });
+  await expect(a.getByTestId('chat.list').getByTestId('chat.fileCard').last()).toContainText('du-lieu-lon.zip');
+  await a.context().close();
+});
+
+test('"Danh thiếp" sends the chosen person as a contact card', async ({ browser }) => {
+  const a = await signedIn(browser, 'an.nguyen');
+  await openChat(a, CONVERSATION);
+  await a.getByTestId('chat.composer.attach').click();
+  await a.getByTestId('chat.attachMenu').getByText('Danh thiếp', { exact: true }).click();
+  await expect(a.getByTestId('memberPicker')).toBeVisible();
+  await a.getByTestId('memberPicker.tabs.tab.1').click();
+  const person = a.locator('[data-testid^="memberPicker.person."]').first();
+  const personText = await person.innerText();
+  const before = await a.getByTestId('chat.contactCard').count();
+  await person.click();
+  await a.getByTestId('memberPicker.confirm').click();
+  await expect(a.getByTestId('chat.screen')).toBeVisible();
+  await expect(a.getByTestId('chat.contactCard')).toHaveCount(before + 1, { timeout: 10_000 });
+  const cardName = await a.getByTestId('chat.contactCard.name').last().innerText();
+  expect(cardName.length).toBeGreaterThan(0);
+  expect(personText).toContain(cardName);
+  await a.context().close();
+});
+
+test('the gallery panel: the camera puts a photo into the strip, the library sends at once', async ({ browser }) => {
+  const a = await signedIn(browser, 'an.nguyen', 320);
+  await openChat(a, CONVERSATION);
+  await a.getByTestId('chat.composer.send').click();
+  await expect(a.getByTestId('chat.gallery')).toBeVisible();
+  await shot(a, 'attachments-gallery-320');
+
+  let chooser = a.waitForEvent('filechooser');
+  await a.getByTestId('chat.gallery.camera').click();
+  await (await chooser).setFiles([{ name: 'chup.png', mimeType: 'image/png', buffer: blue }]);
+  await expect(a.getByTestId('chat.gallery')).toBeHidden();
+  await expect(a.getByTestId('chat.composer.strip.summary')).toHaveText('1 ảnh');
+  await a.getByTestId('chat.composer.strip.clear').click();
+  await expect(a.getByTestId('chat.composer.strip')).toBeHidden();
+
+  const before = (await uploadLog(a)).length;
+  await a.getByTestId('chat.composer.send').click();
+  chooser = a.waitForEvent('filechooser');
+  await a.getByTestId('chat.gallery.library').click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'thu-vien-1.png', mimeType: 'image/png', buffer: orange },
+    { name: 'thu-vien-2.png', mimeType: 'image/png', buffer: blue },
+  ]);
+  await expect(a.getByTestId('chat.composer.strip')).toBeHidden();
+  await expect
+    .poll(async () => (await uploadLog(a)).slice(before).filter((r) => r.path === '/api/files/upload').length, {
+      timeout: 15_000,
+    })
+    .toBe(2);
+  await expect(a.getByTestId(/^chat\.pending\./)).toHaveCount(0, { timeout: 15_000 });
+  await a.context().close();
+});

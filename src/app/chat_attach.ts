@@ -1,0 +1,84 @@
+// The conversation page's attach flows, built from the signed-in container: the device pickers, the server's
+// upload limits and the page's toasts.
+import { useEffect, useState } from 'react';
+
+import type { AttachTarget } from '../chat';
+import { chatProvider } from '../chat/chat_vm';
+import type { Container } from '../core/container';
+import { useContainer } from '../core/react';
+import { ChatAttachFlow, pickFolderForUpload, type ComposerAttach } from '../composer';
+import { filePickerProvider } from '../platform/file_picker';
+import { fileSystemProvider } from '../platform/file_system';
+import { folderChannelProvider } from '../platform/folders';
+import { addToast, showToast, ToastEntry, ToastType } from '../ui_kit/toasts';
+import { openMemberPicker } from '../home';
+import { useShellApi, type ShellApi } from '../shell_api';
+import { chatSettingsProvider } from './settings_vms';
+
+function warn(text: string, options?: { durationMs?: number }): void {
+  if (options?.durationMs) addToast(new ToastEntry(text, ToastType.warning, options.durationMs));
+  else showToast(text, ToastType.warning);
+}
+
+function error(text: string): void {
+  showToast(text, ToastType.error);
+}
+
+/** The attach flows of one conversation page. */
+export class ChatAttach implements ComposerAttach {
+  readonly flow: ChatAttachFlow;
+  private mounted = true;
+  private closePanel: () => void = () => undefined;
+
+  constructor(container: Container, conversationId: string, shell: Pick<ShellApi, 'openPage'>) {
+    const chat = () => container.read(chatProvider(conversationId).notifier);
+    const settings = () => container.read(chatSettingsProvider);
+    const mounted = () => this.mounted;
+    this.flow = new ChatAttachFlow({
+      chat,
+      picker: container.read(filePickerProvider),
+      fs: container.read(fileSystemProvider),
+      limits: settings,
+      pickFolder: () =>
+        pickFolderForUpload(
+          { channel: container.read(folderChannelProvider), mounted, errorToast: error },
+          settings().folderMaxFiles,
+          (on) => chat().setReadingFolder(on),
+        ),
+      pickContacts: async () => {
+        const result = await openMemberPicker(shell, { title: 'Gửi danh thiếp', confirmLabel: 'Gửi' });
+        return result?.members ?? null;
+      },
+      warn,
+      error,
+      mounted,
+      closeInputPanel: () => this.closePanel(),
+    });
+  }
+
+  /** The attach menu's choice; entries without a page of their own do nothing yet. */
+  readonly onAttach = (target: AttachTarget): void => {
+    if (target === 'files') void this.flow.attachFiles();
+    else if (target === 'folder') void this.flow.attachFolder();
+    else if (target === 'contact') void this.flow.sendContactCards();
+  };
+
+  setPanelCloser(close: () => void): void {
+    this.closePanel = close;
+  }
+
+  setMounted(mounted: boolean): void {
+    this.mounted = mounted;
+  }
+}
+
+export function useChatAttach(conversationId: string): ChatAttach {
+  const container = useContainer();
+  const shell = useShellApi();
+  const [attach] = useState(() => new ChatAttach(container, conversationId, shell));
+  useEffect(() => {
+    attach.setMounted(true);
+    return () => attach.setMounted(false);
+  }, [attach]);
+  return attach;
+}

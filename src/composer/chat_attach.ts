@@ -1,0 +1,174 @@
+// The conversation screen's ways of attaching: the system file picker, a device folder, the camera and the
+// photo library. Each checks the server's upload limits, and the composer's list keeps at most 30 files.
+import { ContactCard, type Mention } from '../model/message_parts';
+import { newUuidV4 } from '../model/outbox';
+import type { PickedEntry } from '../chat';
+import type { FilePicker, SystemPickedFile } from '../platform/file_picker';
+import type { FileSystem } from '../platform/file_system';
+import {
+  CAMERA_ERROR_TEXT,
+  chunksOfPickedFiles,
+  enforceUploadLimits,
+  TOO_MANY_FILES_TEXT,
+  type UploadLimitSettings,
+} from './attachment_limits';
+import { toChatEntry, type PickedFileOrigin } from './chat_picked_entry';
+import { PickedFile, releaseAll, type PickedFolder } from './picked_file';
+
+const PHOTO_QUALITY = 80;
+
+/** What the flows change of the conversation's view-model. */
+export interface AttachChat {
+  addPickedFiles(files: readonly PickedEntry[]): number;
+  /** Answers why the conversation refused it, else null. */
+  sendContactCard(card: ContactCard): string | null;
+  enqueueUpload(clientId: string, files: readonly PickedEntry[], caption: string, mentions: readonly Mention[]): void;
+}
+
+export interface ChatAttachDeps {
+  chat: () => AttachChat;
+  picker: FilePicker;
+  fs: FileSystem;
+  /** The server's limits as last fetched. */
+  limits: () => UploadLimitSettings;
+  /** The bytes a file will take when uploaded; without an estimate, its size. */
+  estimatedUploadSize?: (file: PickedFile) => Promise<number>;
+  /** Lets the user choose a device folder and reads it; null when cancelled or unreadable. */
+  pickFolder: () => Promise<PickedFolder | null>;
+  warn: (text: string, options?: { durationMs?: number }) => void;
+  error: (text: string) => void;
+  /** Whether the conversation screen still exists. */
+  mounted: () => boolean;
+  /** The member picker for contact cards ("Gửi danh thiếp"); null when the user went back. */
+  pickContacts?: () => Promise<readonly ContactPick[] | null>;
+  /** Closes the emoji or gallery panel under the composer. */
+  closeInputPanel: () => void;
+}
+
+/** A person chosen to be sent as a contact card. */
+export interface ContactPick {
+  readonly userId: string;
+  readonly displayName: string;
+  readonly avatarUrl: string;
+}
+
+/** A file of the system picker or the camera as the composer keeps it. */
+export function pickedFromSystem(file: SystemPickedFile): Promise<PickedFile> {
+  return PickedFile.fromPlatformFile({
+    name: file.name,
+    size: file.size,
+    uri: file.uri,
+    openRead: () => file.openRead(),
+  });
+}
+
+/** The attach flows as the composer bar uses them (its strip and gallery panel). */
+export interface ComposerAttach {
+  readonly flow: ChatAttachFlow;
+  /** How the screen's input panel is closed before a picker opens. */
+  setPanelCloser(close: () => void): void;
+}
+
+export class ChatAttachFlow {
+  constructor(private readonly deps: ChatAttachDeps) {}
+
+  /** The attach menu's "Tệp": several files of any type into the composer. */
+  async attachFiles(): Promise<void> {
+    this.deps.closeInputPanel();
+    const picked = await this.deps.picker.pickFiles();
+    const files = await Promise.all(picked.map(pickedFromSystem));
+    await this.addPickedFiles(files, 'picker');
+  }
+
+  /** The attach menu's "Thư mục": one device folder into the composer. */
+  async attachFolder(): Promise<void> {
+    this.deps.closeInputPanel();
+    const folder = await this.deps.pickFolder();
+    if (folder && this.deps.mounted()) await this.addPickedFiles([folder], 'folder');
+  }
+
+  /** Checks the files against the limits and appends what passes, up to 30 in the composer. */
+  async addPickedFiles(files: readonly PickedFile[], origin: PickedFileOrigin): Promise<void> {
+    if (files.length === 0 || !this.deps.mounted()) return;
+    const accepted = await this.accept(files);
+    if (accepted.length === 0 || !this.deps.mounted()) return;
+    const added = this.deps.chat().addPickedFiles(accepted.map((f) => toChatEntry(f, origin)));
+    if (added < accepted.length) {
+      releaseAll(this.deps.fs, accepted.slice(added));
+      this.deps.warn(TOO_MANY_FILES_TEXT);
+    }
+  }
+
+  /**
+   * The gallery panel's camera: one photo. There is no pre-send editor yet, so the photo goes into the composer,
+   * where it can still be removed or given a caption.
+   */
+  async takePhoto(): Promise<void> {
+    this.deps.closeInputPanel();
+    let photo: SystemPickedFile | null;
+    try {
+      photo = await this.deps.picker.takePhoto(PHOTO_QUALITY);
+    } catch {
+      if (this.deps.mounted()) this.deps.error(CAMERA_ERROR_TEXT);
+      return;
+    }
+    if (photo === null || !this.deps.mounted()) return;
+    await this.addPickedFiles([await pickedFromSystem(photo)], 'camera');
+  }
+
+  /** The gallery panel's full picker: the chosen photos and videos go out at once, without caption. */
+  async openGallery(): Promise<void> {
+    this.deps.closeInputPanel();
+    const assets = await this.deps.picker.pickMedia();
+    if (assets.length === 0 || !this.deps.mounted()) return;
+    await this.sendFilesNow(await Promise.all(assets.map(pickedFromSystem)), 'gallery');
+  }
+
+  /** The attach menu's "Danh thiếp": one contact-card message per chosen person, in picking order. */
+  async sendContactCards(): Promise<void> {
+    this.deps.closeInputPanel();
+    const people = (await this.deps.pickContacts?.()) ?? null;
+    if (!people || people.length === 0 || !this.deps.mounted()) return;
+    const chat = this.deps.chat();
+    for (const p of people) chat.sendContactCard(new ContactCard(p.userId, p.displayName, p.avatarUrl, ''));
+  }
+
+  /** Sends files without the composer's list: chunks of 30, the caption with the last. */
+  async sendFilesNow(
+    files: readonly PickedFile[],
+    origin: PickedFileOrigin,
+    caption: string | null = null,
+    mentions: readonly Mention[] = [],
+  ): Promise<void> {
+    if (files.length === 0 || !this.deps.mounted()) return;
+    const accepted = await this.accept(files);
+    if (accepted.length === 0 || !this.deps.mounted()) return;
+    const chunks = chunksOfPickedFiles(accepted);
+    const withCaption = caption !== null && caption.trim() !== '';
+    const chat = this.deps.chat();
+    chunks.forEach((chunk, i) => {
+      const last = i === chunks.length - 1;
+      chat.enqueueUpload(
+        newUuidV4(),
+        chunk.map((f) => toChatEntry(f, origin)),
+        last && withCaption ? caption : '',
+        last && withCaption ? mentions : [],
+      );
+    });
+  }
+
+  private accept(files: readonly PickedFile[]): Promise<PickedFile[]> {
+    const limits = this.deps.limits();
+    return enforceUploadLimits(
+      {
+        warn: this.deps.warn,
+        mounted: this.deps.mounted,
+        estimatedUploadSize: this.deps.estimatedUploadSize ?? (async (f) => f.size),
+        release: (f) => void f.release(this.deps.fs),
+      },
+      files,
+      limits.maxFileBytes,
+      limits,
+    );
+  }
+}
