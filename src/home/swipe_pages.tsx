@@ -1,7 +1,7 @@
 // Horizontal paging for the home list: the pages follow the finger on the UI thread, a release settles with the
 // page spring, a tapped tab slides them over. Only the page on screen stays mounted; the neighbour joins while
 // the pages move, so the lists (and browser tests) see one page at rest.
-import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -41,7 +41,8 @@ export interface PageController {
   dragStarted(): void;
   /** A drag or slide came to rest on this page. */
   settled(index: number): void;
-  /** True from a drag's start until the next touch begins: the tap that ends a drag opens nothing. */
+  dragEnded(): void;
+  /** True from a drag's start until just after its release: the click that ends a drag opens nothing. */
   readonly wasDragged: () => boolean;
   touchBegan(): void;
 }
@@ -53,7 +54,6 @@ export function usePageController(count: number): PageController {
   const dragged = useRef(false);
 
   const settled = useCallback((page: number) => {
-    dragged.current = false;
     setIndex(page);
     setMoving(false);
   }, []);
@@ -64,23 +64,39 @@ export function usePageController(count: number): PageController {
   const touchBegan = useCallback(() => {
     dragged.current = false;
   }, []);
+  // The click that a browser sends with the release comes before any timer.
+  const dragEnded = useCallback(() => {
+    setTimeout(() => (dragged.current = false), 0);
+  }, []);
   const wasDragged = useCallback(() => dragged.current, []);
   const select = useCallback(
     (page: number) => {
       setIndex(page);
       if (position.value === page) return;
       setMoving(true);
-      position.set(withTiming(page, { duration: TAB_SLIDE_MS, easing: Easing.ease }, (finished) => {
-        'worklet';
-        if (finished) scheduleOnRN(settled, page);
-      }));
+      position.set(
+        withTiming(page, { duration: TAB_SLIDE_MS, easing: Easing.ease }, (finished) => {
+          'worklet';
+          if (finished) scheduleOnRN(settled, page);
+        }),
+      );
     },
     [position, settled],
   );
-  return { index, count, position, moving, select, dragStarted, settled, wasDragged, touchBegan };
+  return { index, count, position, moving, select, dragStarted, dragEnded, settled, wasDragged, touchBegan };
 }
 
-function Page({ page, controller, width, children }: { page: number; controller: PageController; width: SharedValue<number>; children: ReactNode }) {
+function Page({
+  page,
+  controller,
+  width,
+  children,
+}: {
+  page: number;
+  controller: PageController;
+  width: SharedValue<number>;
+  children: ReactNode;
+}) {
   const { position, count } = controller;
   const style = useAnimatedStyle(() => ({
     transform: [{ translateX: (page - clampPosition(position.value, count)) * width.value }],
@@ -107,7 +123,7 @@ export interface SwipePagesProps {
 }
 
 export function SwipePages({ controller, renderPage, testID = 'home.list.pages' }: SwipePagesProps) {
-  const { position, count, index, moving, dragStarted, settled, touchBegan } = controller;
+  const { position, count, index, moving, dragStarted, dragEnded, settled, touchBegan } = controller;
   const width = useSharedValue(0);
   const start = useSharedValue(0);
   const origin = useSharedValue(0);
@@ -117,41 +133,49 @@ export function SwipePages({ controller, renderPage, testID = 'home.list.pages' 
     if (!moving) position.set(index);
   }, [moving, index, position]);
 
-  const onLayout = useCallback((e: LayoutChangeEvent) => {
-    width.set(e.nativeEvent.layout.width);
-  }, [width]);
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      width.set(e.nativeEvent.layout.width);
+    },
+    [width],
+  );
 
-  const pan = Gesture.Pan()
-    .activeOffsetX([-PAGE_DRAG_SLOP, PAGE_DRAG_SLOP])
-    .failOffsetY([-PAGE_DRAG_SLOP, PAGE_DRAG_SLOP])
-    .onBegin(() => {
-      'worklet';
-      scheduleOnRN(touchBegan);
-    })
-    .onStart((e) => {
-      'worklet';
-      cancelAnimation(position);
-      start.value = position.value;
-      // The pages move from where the drag took hold, without the jump of the slop.
-      origin.value = e.translationX;
-      scheduleOnRN(dragStarted);
-    })
-    .onUpdate((e) => {
-      'worklet';
-      position.set(dragPosition(start.value, e.translationX - origin.value, width.value, count));
-    })
-    .onEnd((e) => {
-      'worklet';
-      const target = settlePage(position.value, -e.velocityX, count);
-      const velocity = width.value > 0 ? -e.velocityX / width.value : 0;
-      position.set(
-        withSpring(target, { ...PAGE_SPRING, velocity }, (finished) => {
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .activeOffsetX([-PAGE_DRAG_SLOP, PAGE_DRAG_SLOP])
+        .failOffsetY([-PAGE_DRAG_SLOP, PAGE_DRAG_SLOP])
+        .onBegin(() => {
           'worklet';
-          if (finished) scheduleOnRN(settled, target);
-        }),
-      );
-    })
-    .withTestId(testID);
+          scheduleOnRN(touchBegan);
+        })
+        .onStart((e) => {
+          'worklet';
+          cancelAnimation(position);
+          start.set(position.value);
+          // The pages move from where the drag took hold, without the jump of the slop.
+          origin.set(e.translationX);
+          scheduleOnRN(dragStarted);
+        })
+        .onUpdate((e) => {
+          'worklet';
+          position.set(dragPosition(start.value, e.translationX - origin.value, width.value, count));
+        })
+        .onEnd((e) => {
+          'worklet';
+          scheduleOnRN(dragEnded);
+          const target = settlePage(position.value, -e.velocityX, count);
+          const velocity = width.value > 0 ? -e.velocityX / width.value : 0;
+          position.set(
+            withSpring(target, { ...PAGE_SPRING, velocity }, (finished) => {
+              'worklet';
+              if (finished) scheduleOnRN(settled, target);
+            }),
+          );
+        })
+        .withTestId(testID),
+    [position, start, origin, width, count, dragStarted, dragEnded, settled, touchBegan, testID],
+  );
 
   const pages: ReactNode[] = [];
   for (let page = 0; page < count; page++) {
@@ -183,5 +207,12 @@ export function TabIndicator({ position, rects }: { position: SharedValue<number
 
 const styles = StyleSheet.create({
   pages: { flex: 1, overflow: 'hidden' },
-  indicator: { position: 'absolute', left: 0, bottom: 0, height: 2, borderRadius: 1, backgroundColor: AppColors.primary },
+  indicator: {
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    height: 2,
+    borderRadius: 1,
+    backgroundColor: AppColors.primary,
+  },
 });
