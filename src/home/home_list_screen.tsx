@@ -135,6 +135,7 @@ function TabButton({
       testID={testID}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       onHoverIn={() => onHover(true)}
       onHoverOut={() => onHover(false)}
