@@ -60,6 +60,8 @@ for (const width of [412, 320]) {
     await drag(page, 0.6, 0.4, { slow: true });
     await expect(page.getByTestId('home.list.tab.dm')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByTestId('home.row.c-mobile')).toHaveCount(0);
+    // Held longer than a long press, but moving: no row menu.
+    await expect(page.getByText('Ghim hội thoại')).toHaveCount(0);
     await page.getByTestId('home.list.item.c-an-binh').click();
     await expect(page.getByTestId('chat.screen')).toBeVisible({ timeout: 15_000 });
     await page.context().close();
