@@ -86,3 +86,28 @@ test('each page comes back where it was scrolled to', async ({ browser }) => {
   await expect.poll(() => page.getByTestId('home.list.dm').evaluate((e) => e.scrollTop)).toBe(before);
   await page.context().close();
 });
+
+test('a finger swipe turns the page too; a vertical one leaves it', async ({ browser }) => {
+  const page = await signedIn(browser, 'an.nguyen', 412);
+  await expect(page.getByTestId('home.row.c-an-binh')).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await page.getByTestId('home.list.pages').boundingBox())!;
+  const swipe = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= 8; i++) {
+      const p = { x: from.x + ((to.x - from.x) * i) / 8, y: from.y + ((to.y - from.y) * i) / 8 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const y = box.y + 150;
+  await swipe({ x: box.x + box.width * 0.5, y }, { x: box.x + box.width * 0.5, y: y + 120 });
+  await expect(page.getByTestId('home.list.tab.dm')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('home.row.c-mobile')).toHaveCount(0);
+
+  await swipe({ x: box.x + box.width * 0.9, y }, { x: box.x + box.width * 0.3, y });
+  await expect(page.getByTestId('home.list.tab.group')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('home.row.c-mobile')).toBeVisible();
+  await expect(page.getByTestId('chat.screen')).toHaveCount(0);
+  await page.context().close();
+});
