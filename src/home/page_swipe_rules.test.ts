@@ -56,4 +56,3 @@ describe('the tab indicator', () => {
     expect(indicatorRect(position, rects)).toEqual({ x, width });
   });
 });
-
