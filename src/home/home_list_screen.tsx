@@ -1,8 +1,19 @@
 // The messages tab: the "DM" and "Nhóm" tabs with their filters, search, pull to refresh and the rows.
 import type { IconName } from '../ui_kit/icon_names';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable as RNPressable, RefreshControl, StyleSheet, Text, View, ActivityIndicator } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable as RNPressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSharedValue } from 'react-native-reanimated';
 
 import { useNotifier, useWatch } from '../core/react';
 import type { Conversation } from '../model/conversation';
@@ -27,7 +38,9 @@ import {
 } from './conversation_list_vm';
 import { ConversationTile } from './conversation_row';
 import { countBadgeText } from './conversation_row_logic';
+import type { TabRect } from './page_swipe_rules';
 import { conversationRowMenuActions } from './row_actions';
+import { SwipePages, TabIndicator, usePageController } from './swipe_pages';
 
 export interface FilterOption {
   readonly filter: ConversationFilter;
@@ -57,6 +70,9 @@ export function filterCount(conversations: readonly Conversation[], type: Conver
   }
   return n;
 }
+
+const PAGE_EMPTY = { message: 'Chưa có tin nhắn', icon: 'chat_bubble_off', iconSize: 56 } as const;
+const FOUNDED_EMPTY = { message: 'Chưa có nhóm bạn tạo', icon: 'group_off', iconSize: 56 } as const;
 
 const TABS = [
   { type: ConversationType.direct, label: 'DM', icon: 'person', testID: 'home.list.tab.dm' },
@@ -100,6 +116,7 @@ function TabButton({
   hovered,
   onPress,
   onHover,
+  onLayout,
   testID,
 }: {
   label: string;
@@ -109,6 +126,7 @@ function TabButton({
   hovered: boolean;
   onPress: () => void;
   onHover: (inside: boolean) => void;
+  onLayout: (e: LayoutChangeEvent) => void;
   testID: string;
 }) {
   const color = selected || hovered ? AppColors.primary : AppColors.muted;
@@ -117,9 +135,11 @@ function TabButton({
       testID={testID}
       accessibilityRole="tab"
       accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       onHoverIn={() => onHover(true)}
       onHoverOut={() => onHover(false)}
+      onLayout={onLayout}
       style={styles.tab}
     >
       <View style={styles.tabLabel}>
@@ -131,7 +151,6 @@ function TabButton({
           </View>
         ) : null}
       </View>
-      <View style={[styles.indicator, selected ? styles.indicatorOn : null]} />
     </RNPressable>
   );
 }
@@ -204,6 +223,8 @@ function ConversationList({
   empty,
   isMounted,
   onOpen,
+  initialOffset = 0,
+  onScrollOffset,
   testID,
 }: {
   vm: ConversationListVM;
@@ -212,9 +233,22 @@ function ConversationList({
   empty: { message: string; icon: IconName; iconSize: number };
   isMounted: () => boolean;
   onOpen: (c: Conversation) => void;
+  /** Where the page was scrolled to when it last left the screen. */
+  initialOffset?: number;
+  onScrollOffset?: (y: number) => void;
   testID: string;
 }) {
   const [refreshing, setRefreshing] = useState(false);
+  const list = useRef<FlashListRef<Conversation>>(null);
+  const restore = useCallback(() => {
+    if (initialOffset > 0) list.current?.scrollToOffset({ offset: initialOffset, animated: false });
+    // Only once, when the rows first come.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => onScrollOffset?.(e.nativeEvent.contentOffset.y),
+    [onScrollOffset],
+  );
   const refresh = useCallback(() => {
     setRefreshing(true);
     void vm.load({ silent: true }).finally(() => {
@@ -251,10 +285,14 @@ function ConversationList({
   return (
     <ContextMenu style={styles.fill}>
       <FlashList
+        ref={list}
         testID={testID}
         data={items}
         keyExtractor={(c) => c.id}
         renderItem={renderItem}
+        onLoad={restore}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
         refreshControl={refreshControl}
         contentContainerStyle={styles.listContent}
         alwaysBounceVertical
@@ -269,7 +307,11 @@ export function ConversationListView({ settingsButton, onOpenConversation, onCre
   const state = useWatch(conversationListProvider);
   const userId = useSignedInUserId() ?? vm.currentUserId;
   const isMounted = useMounted();
-  const [tab, setTab] = useState(0);
+  const pager = usePageController(TABS.length);
+  const { index: tab, wasDragged } = pager;
+  const tabRects = useSharedValue<TabRect[]>(TABS.map(() => ({ x: 0, width: 0 })));
+  // Each page's scroll offset, so that it comes back where it was left.
+  const offsets = useRef<number[]>(TABS.map(() => 0));
   const [hoveredTab, setHoveredTab] = useState<number | null>(null);
   const [searchMode, setSearchMode] = useState(false);
   const [search] = useState(() => new TextController());
@@ -282,11 +324,16 @@ export function ConversationListView({ settingsButton, onOpenConversation, onCre
 
   const openConversation = useCallback(
     (c: Conversation) => {
+      // The release of a mouse drag across the pages is no tap on the row under it.
+      if (wasDragged()) return;
       vm.markReadLocally(c.id);
       onOpenConversation?.(c);
     },
-    [vm, onOpenConversation],
+    [vm, onOpenConversation, wasDragged],
   );
+
+  const saveDmOffset = useCallback((y: number) => (offsets.current[0] = y), []);
+  const saveGroupOffset = useCallback((y: number) => (offsets.current[1] = y), []);
 
   const exitSearch = useCallback(() => {
     clearTextController(search);
@@ -337,17 +384,25 @@ export function ConversationListView({ settingsButton, onOpenConversation, onCre
       />
     );
   } else {
-    const founded = tab === 1 && groupFilter === ConversationFilter.founded;
     content = (
-      <ConversationList
-        key={tab}
-        testID={tab === 0 ? 'home.list.dm' : 'home.list.groups'}
-        vm={vm}
-        items={pages[tab]}
-        userId={userId}
-        empty={founded ? { message: 'Chưa có nhóm bạn tạo', icon: 'group_off', iconSize: 56 } : { message: 'Chưa có tin nhắn', icon: 'chat_bubble_off', iconSize: 56 }}
-        isMounted={isMounted}
-        onOpen={openConversation}
+      <SwipePages
+        controller={pager}
+        renderPage={(page) => {
+          const founded = page === 1 && groupFilter === ConversationFilter.founded;
+          return (
+            <ConversationList
+              testID={page === 0 ? 'home.list.dm' : 'home.list.groups'}
+              vm={vm}
+              items={pages[page]}
+              userId={userId}
+              empty={founded ? FOUNDED_EMPTY : PAGE_EMPTY}
+              isMounted={isMounted}
+              onOpen={openConversation}
+              initialOffset={offsets.current[page]}
+              onScrollOffset={page === 0 ? saveDmOffset : saveGroupOffset}
+            />
+          );
+        }}
       />
     );
   }
@@ -384,10 +439,17 @@ export function ConversationListView({ settingsButton, onOpenConversation, onCre
                   count={counts[i]}
                   selected={tab === i}
                   hovered={hoveredTab === i}
-                  onPress={() => setTab(i)}
+                  onPress={() => pager.select(i)}
                   onHover={(inside) => setHoveredTab((h) => (inside ? i : h === i ? null : h))}
+                  onLayout={(e) => {
+                    const { x, width } = e.nativeEvent.layout;
+                    // The line runs under the label, inside the tab's 12 px on each side.
+                    const rect = { x: x + 12, width: Math.max(0, width - 24) };
+                    tabRects.value = tabRects.value.map((r, j) => (j === i ? rect : r));
+                  }}
                 />
               ))}
+              <TabIndicator position={pager.position} rects={tabRects} />
             </View>
             <View style={styles.filterSlot}>
               <ConversationFilterButton vm={vm} type={type} conversations={state.conversations} current={state.filterOf(type)} userId={userId} />
@@ -421,12 +483,11 @@ const styles = StyleSheet.create({
   strip: { height: 46, flexDirection: 'row', alignItems: 'flex-end' },
   tabs: { flex: 1, flexDirection: 'row', paddingLeft: 8 },
   tab: { height: 44, paddingHorizontal: 12, justifyContent: 'flex-end' },
-  tabLabel: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // 2 px under the label for the indicator line, which slides along the bar.
+  tabLabel: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 2 },
   tabText: textStyle({ size: 14, weight: 700 }),
   tabBadge: { backgroundColor: AppColors.primary, borderRadius: 10, paddingHorizontal: 6, minWidth: 20, alignItems: 'center' },
   tabBadgeText: textStyle({ size: 11, weight: 700, color: AppColors.white, height: 1.3 }),
-  indicator: { height: 2, borderRadius: 1 },
-  indicatorOn: { backgroundColor: AppColors.primary },
   filterSlot: { marginBottom: 2, marginRight: 12 },
   filterButton: { minHeight: 34, borderRadius: 16, paddingLeft: 10, paddingRight: 6, flexDirection: 'row', alignItems: 'center' },
   filterButtonActive: { backgroundColor: AppColors.primarySoft },
