@@ -40,7 +40,17 @@ async function poolFiles(page: Page): Promise<PoolFile[]> {
     const entries = (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
     for await (const handle of entries) {
       if (handle.kind !== 'file') continue;
-      const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+      // The worker may be writing the file this moment, and the browser then refuses the read: try again.
+      let bytes = new Uint8Array(0);
+      for (let attempt = 0; ; attempt++) {
+        try {
+          bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+          break;
+        } catch (e) {
+          if (attempt >= 20) throw e;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
       const header = bytes.subarray(0, 512);
       const end = header.indexOf(0);
       const filePath = new TextDecoder().decode(header.subarray(0, end < 0 ? 512 : end));
