@@ -135,6 +135,17 @@ describe('send button', () => {
   });
 });
 
+describe('mentions', () => {
+  it('a picked member is drawn blue inside the input and sent with its range', async () => {
+    await show('c-mobile');
+    await act(async () => type('Chào @Bì'));
+    await act(async () => fireEvent.press(await screen.findByTestId('chat.composer.mentions.row.u-binh')));
+    const blue = within(input()).getByText('@Trần Thị Bình');
+    expect(blue).toHaveStyle({ color: '#1B72E8' });
+    expect(side.chat('c-mobile').draftMentions.map((x) => [x.userId, x.start, x.length])).toEqual([['u-binh', 5, 14]]);
+  });
+});
+
 describe('typing signal', () => {
   it('starts at the first key, repeats no sooner than 2 s, and stops 4 s after the last key', async () => {
     await show();

@@ -126,13 +126,14 @@ function DateTimeField(props: {
 }) {
   return (
     <Pressable testID={props.testID} accessibilityRole="button" onPress={props.onPress} style={styles.field}>
-      <Text style={styles.fieldLabel}>{props.label}</Text>
+      {/* The icon sits by the label, so that the full date fits a narrow phone's dialog. */}
       <View style={styles.fieldRow}>
-        <Icon glyph={props.icon} size={18} color={AppColors.muted} />
-        <Text testID={`${props.testID}.value`} style={styles.fieldValue}>
-          {props.value}
-        </Text>
+        <Icon glyph={props.icon} size={16} color={AppColors.muted} />
+        <Text style={styles.fieldLabel}>{props.label}</Text>
       </View>
+      <Text testID={`${props.testID}.value`} numberOfLines={1} style={styles.fieldValue}>
+        {props.value}
+      </Text>
     </Pressable>
   );
 }
@@ -256,12 +257,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#DCE2EA',
     borderRadius: 8,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     paddingVertical: 8,
   },
-  fieldLabel: textStyle({ size: 12, color: AppColors.muted }),
-  fieldRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  fieldValue: { ...textStyle({ size: 15, weight: 500, color: AppColors.ink }), marginLeft: 8 },
+  fieldLabel: { ...textStyle({ size: 12, color: AppColors.muted }), marginLeft: 6 },
+  fieldRow: { flexDirection: 'row', alignItems: 'center' },
+  fieldValue: { ...textStyle({ size: 15, weight: 500, color: AppColors.ink }), marginTop: 4 },
   invalid: { ...textStyle({ size: 12, color: '#EF4444' }), marginTop: 8 },
   help: textStyle({ size: 13, color: AppColors.muted }),
   clock: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
