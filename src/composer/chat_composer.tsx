@@ -2,7 +2,8 @@
 import React, { useEffect, useRef } from 'react';
 
 import { chatProvider, type ComposerSlot } from '../chat';
-import { useNotifier } from '../core/react';
+import { useContainer, useNotifier, useWatch } from '../core/react';
+import { draftFilesProvider } from './draft_files';
 import { MessageComposer } from './message_composer';
 import { scheduleSend, showScheduleMenu } from './schedule_menu';
 import { ScheduledMessagesBar } from './scheduled_bar';
@@ -12,6 +13,7 @@ export function ChatComposer({ slot }: { slot: ComposerSlot }) {
   const emojiOpen = slot.inputPanel === 'emoji';
   const chat = useNotifier(chatProvider(slot.conversationId));
   const scheduled = useNotifier(scheduledMessagesProvider(slot.conversationId));
+  useDraftFiles(slot.conversationId);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -49,4 +51,22 @@ export function ChatComposer({ slot }: { slot: ComposerSlot }) {
       />
     </>
   );
+}
+
+/** Mirrors the picked files into the drafts, and puts a stored draft's files back while none are picked. */
+function useDraftFiles(conversationId: string): void {
+  const container = useContainer();
+  const drafts = useNotifier(draftFilesProvider);
+  const stored = useWatch(draftFilesProvider);
+  const chat = useNotifier(chatProvider(conversationId));
+  useEffect(() => {
+    const sub = container.listen(chatProvider(conversationId), (prev, next) => {
+      if (prev?.pickedFiles !== next.pickedFiles) drafts.setFiles(conversationId, next.pickedFiles);
+    });
+    return () => sub.cancel();
+  }, [container, conversationId, drafts]);
+  const files = stored.get(conversationId);
+  useEffect(() => {
+    if (files && files.length > 0 && chat.state.pickedFiles.length === 0) chat.addPickedFiles(files);
+  }, [files, chat]);
 }

@@ -146,6 +146,31 @@ describe('mentions', () => {
   });
 });
 
+describe('draft files', () => {
+  it('picked files stay with the conversation across a restart of the app', async () => {
+    const path = `${side.device.files.baseDir}/bien_ban.txt`;
+    await side.device.files.writeText(path, 'biên bản họp');
+    await show();
+    const vm = side.container.read(chatProvider(DM).notifier);
+    await act(async () => void vm.addPickedFiles([{ name: 'bien_ban.txt', size: 17, path, source: 'picker' }]));
+    await waitFor(() =>
+      expect(side.device.preferences.values.get(`draftFiles.u-an.${DM}`)).toBe(JSON.stringify([path])),
+    );
+    screen.unmount();
+    await side.kill();
+
+    side = new AppSide(server, side.device);
+    const api = side.app.read(apiClientProvider);
+    api.mainClient.defaults.adapter = nodeAxios.getAdapter('http');
+    api.plainClient.defaults.adapter = nodeAxios.getAdapter('http');
+    await side.signIn('an.nguyen');
+    await show();
+    await waitFor(() =>
+      expect(side.chat(DM).pickedFiles.map((f) => [f.name, f.path])).toEqual([['bien_ban.txt', path]]),
+    );
+  });
+});
+
 describe('typing signal', () => {
   it('starts at the first key, repeats no sooner than 2 s, and stops 4 s after the last key', async () => {
     await show();

@@ -75,3 +75,4 @@ export {
   showScheduledMessagesSheet,
   runScheduledAction,
 } from './scheduled_bar';
+export { DraftFilesVM, draftFilesProvider, draftSourceOf, type DraftFiles } from './draft_files';
