@@ -15,7 +15,8 @@ import { apiClientProvider } from '../net/api_client';
 import { UiKitHost } from '../ui_kit/host';
 import { toastStore } from '../ui_kit/toast_rules';
 import { ChatComposer } from './chat_composer';
-import { formatScheduleTime } from './schedule_send';
+import { defaultScheduleTime, formatScheduleTime } from './schedule_send';
+import { DateTime } from '../model/date_time';
 import { scheduledMessagesProvider } from './scheduled_messages';
 
 // Counts the renders of the conversation's message list.
@@ -331,5 +332,39 @@ describe('scheduled messages bar and sheet', () => {
     );
     const after = side.container.read(scheduledMessagesProvider(DM))[0];
     expect([after.sendAt.equals(first.sendAt), after.mentions]).toEqual([true, []]);
+  });
+
+  it('a message whose time has passed is rescheduled from the default time, and editing it asks for a time first', async () => {
+    await show();
+    await act(scheduleTwo);
+    await act(async () => fireEvent.press(await screen.findByTestId('chat.scheduledBar.open')));
+    const [first] = side.container.read(scheduledMessagesProvider(DM));
+    // The device's clock has moved past the message's time (the server has not sent it yet).
+    const later = first.sendAt.add({ hours: 2 });
+    jest.spyOn(DateTime, 'now').mockReturnValue(later);
+    const update = jest.spyOn(side.container.read(scheduledMessagesProvider(DM).notifier), 'update');
+    const menu = async (entry: string) => {
+      await act(async () => fireEvent.press(screen.getByTestId(`scheduledSheet.item.${first.id}.menu`)));
+      await act(async () => fireEvent.press(screen.getByText(entry)));
+    };
+
+    await menu('Đổi giờ');
+    const expected = defaultScheduleTime(later);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(screen.getByTestId('schedule.dialog.time.value')).toHaveTextContent(
+      `${pad(expected.hour)}:${pad(expected.minute)}`,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('schedule.dialog.cancel')));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+
+    await menu('Sửa');
+    await act(async () => fireEvent.changeText(await screen.findByTestId('prompt.field'), 'tin mới'));
+    await act(async () => fireEvent.press(screen.getByTestId('prompt.save')));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(await screen.findByTestId('schedule.dialog')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('schedule.dialog.close')));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(update).not.toHaveBeenCalled();
+    expect(side.container.read(scheduledMessagesProvider(DM))[0].content).toBe('tin thứ nhất');
   });
 });
