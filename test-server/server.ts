@@ -30,6 +30,7 @@ import { userRoutes } from './routes/users';
 import { homeListRoutes } from './routes/home_list';
 import { ChatState, type ChatSettings, type UpdateRelease } from './state';
 import { serveWebBuild } from './web_build';
+import { testClockRoutes } from './routes/test_clock';
 
 export interface TestServerOptions {
   /** Port of the chat server; 0 (the default) takes a free port. */
@@ -91,7 +92,10 @@ export interface TestServer {
 export const defaultDemoPassword = 'lumo2025';
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const now = options.now ?? Date.now;
+  // Tests move the clock forward through "__test/clock"; reset puts it back.
+  const clock = { shiftMs: 0 };
+  const baseNow = options.now ?? Date.now;
+  const now = () => baseNow() + clock.shiftMs;
   const state = new ChatState({
     now,
     demoPassword: options.demoPassword ?? process.env.LUMO_DEMO_PASSWORD ?? defaultDemoPassword,
@@ -177,10 +181,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     state.reset();
     clearUploads(state);
     clearScheduled(state);
+    clock.shiftMs = 0;
   };
 
   if (faults) {
     app.get('/__test/uploads', async () => uploadLog(state));
+    await app.register(testClockRoutes(clock, now));
     app.post('/__test/faults', async (request, reply) => {
       try {
         const result = await runFaultAction(bodyObject(request), faults, controls, reset);

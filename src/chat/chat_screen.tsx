@@ -417,9 +417,13 @@ export function ChatScreen(props: ChatScreenProps) {
     },
   ];
 
-  const failureTextOf = (m: Message) =>
-    container.read(outboxProvider).find((item) => item.clientId !== null && item.clientId === m.clientId)?.error ??
-    null;
+  // Stable, so that a key press in the composer does not render the message list again.
+  const failureTextOf = useCallback(
+    (m: Message) =>
+      container.read(outboxProvider).find((item) => item.clientId !== null && item.clientId === m.clientId)?.error ??
+      null,
+    [container],
+  );
 
   const onArea = (e: LayoutChangeEvent) => setAreaHeight(e.nativeEvent.layout.height);
   const unreadCount = state.unreadAboveCount;

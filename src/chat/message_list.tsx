@@ -287,7 +287,8 @@ function FloatingDateChip({ message }: { message: Message | null }) {
   );
 }
 
-export function MessageList(props: MessageListProps) {
+// Memoised: the screen renders on every composer change, the list only when its own props change.
+export const MessageList = memo(function MessageList(props: MessageListProps) {
   const { messages, listRef, onPositions } = props;
   const roles = memberRolesOf(props.conversation);
   const [chipMessage, setChipMessage] = useState<Message | null>(null);
@@ -380,7 +381,7 @@ export function MessageList(props: MessageListProps) {
       </View>
     </ContextMenu>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

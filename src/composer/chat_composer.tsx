@@ -1,18 +1,34 @@
 // The composer bar as the conversation screen places it: the screen's panels and attach menu drive its buttons.
-import React, { useLayoutEffect } from 'react';
+import React, { useEffect, useLayoutEffect, useRef } from 'react';
 
-import type { ComposerSlot } from '../chat';
+import { chatProvider, type ComposerSlot } from '../chat';
+import { useContainer, useNotifier, useWatch } from '../core/react';
 import { ComposerAttachments } from './composer_attachments';
 import type { ComposerAttach } from './chat_attach';
+import { draftFilesProvider } from './draft_files';
 import { GalleryPanel } from './gallery_panel';
 import { DEFAULT_PANEL_HEIGHT } from './input_panels';
 import { MessageComposer } from './message_composer';
+import { scheduleSend, showScheduleMenu } from './schedule_menu';
+import { ScheduledMessagesBar } from './scheduled_bar';
+import { scheduledMessagesProvider } from './scheduled_messages';
 
 export function ChatComposer({ slot, attach }: { slot: ComposerSlot; attach?: ComposerAttach }) {
   const emojiOpen = slot.inputPanel === 'emoji';
   useLayoutEffect(() => attach?.setPanelCloser(() => slot.setInputPanel('none')));
+  const chat = useNotifier(chatProvider(slot.conversationId));
+  const scheduled = useNotifier(scheduledMessagesProvider(slot.conversationId));
+  useDraftFiles(slot.conversationId);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   return (
     <>
+      <ScheduledMessagesBar conversationId={slot.conversationId} />
       <MessageComposer
         conversationId={slot.conversationId}
         inputRef={slot.inputRef}
@@ -34,6 +50,9 @@ export function ChatComposer({ slot, attach }: { slot: ComposerSlot; attach?: Co
           if (slot.inputPanel !== 'none') slot.setInputPanel('none');
         }}
         onSend={slot.send}
+        onSendLongPress={(anchor) =>
+          showScheduleMenu(anchor, (time) => void scheduleSend(chat, scheduled, time, () => mounted.current))
+        }
         renderAttachments={() => (
           <ComposerAttachments
             conversationId={slot.conversationId}
@@ -50,4 +69,22 @@ export function ChatComposer({ slot, attach }: { slot: ComposerSlot; attach?: Co
       ) : null}
     </>
   );
+}
+
+/** Mirrors the picked files into the drafts, and puts a stored draft's files back while none are picked. */
+function useDraftFiles(conversationId: string): void {
+  const container = useContainer();
+  const drafts = useNotifier(draftFilesProvider);
+  const stored = useWatch(draftFilesProvider);
+  const chat = useNotifier(chatProvider(conversationId));
+  useEffect(() => {
+    const sub = container.listen(chatProvider(conversationId), (prev, next) => {
+      if (prev?.pickedFiles !== next.pickedFiles) drafts.setFiles(conversationId, next.pickedFiles);
+    });
+    return () => sub.cancel();
+  }, [container, conversationId, drafts]);
+  const files = stored.get(conversationId);
+  useEffect(() => {
+    if (files && files.length > 0 && chat.state.pickedFiles.length === 0) chat.addPickedFiles(files);
+  }, [files, chat]);
 }

@@ -62,3 +62,19 @@ export * from './drafts';
 export * from './link_preview_vm';
 export * from './composer_logic';
 export * from './input_panels';
+export {
+  ScheduleSendDialog,
+  showScheduleSendDialog,
+  resolveScheduleChoice,
+  showTimePickerDialog,
+  INVALID_SEND_AT_TEXT,
+} from './schedule_dialog';
+export { scheduleSend, scheduleMenuActions, showScheduleMenu, toastError } from './schedule_menu';
+export {
+  ScheduledMessagesBar,
+  ScheduledMessagesSheet,
+  ScheduledMessageTile,
+  showScheduledMessagesSheet,
+  runScheduledAction,
+} from './scheduled_bar';
+export { DraftFilesVM, draftFilesProvider, draftSourceOf, type DraftFiles } from './draft_files';

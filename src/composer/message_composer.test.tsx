@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { createContainer, Notifier, override, overrideFamily, type Ref } from '../core/container';
 import { ProviderScope } from '../core/react';
@@ -71,6 +72,12 @@ function mount(
 }
 
 const input = () => screen.getByTestId('chat.composer.input');
+/** What the field shows: its value, or the texts nested in it while it draws mentions. */
+function shown(node: ReactTestInstance | string): string {
+  if (typeof node === 'string') return node;
+  if (typeof node.props.value === 'string') return node.props.value;
+  return node.children.map(shown).join('');
+}
 const type = (text: string) => fireEvent(input(), 'change', { nativeEvent: { text } });
 const sendIcon = () => screen.getByTestId('chat.composer.send').props.accessibilityHint;
 
@@ -89,7 +96,7 @@ describe('MessageComposer', () => {
     expect(chat().typing).toEqual(['   ', 'chào']);
     await act(async () => fireEvent.press(screen.getByTestId('chat.composer.send')));
     expect(chat().sent).toBe(1);
-    expect(input().props.value).toBe('');
+    expect(shown(input())).toBe('');
   });
 
   it('"@Bì" offers the member, Enter picks it and the draft carries the mention', () => {
@@ -97,7 +104,7 @@ describe('MessageComposer', () => {
     type('@Bì');
     expect(screen.getByTestId('chat.composer.mentions.row.u-binh')).toBeTruthy();
     fireEvent(input(), 'keyPress', { nativeEvent: { key: 'Enter' }, preventDefault: jest.fn() });
-    expect(input().props.value).toBe('@Trần Thị Bình ');
+    expect(shown(input())).toBe('@Trần Thị Bình ');
     expect(chat().state.draftMentions.map((m) => [m.userId, m.start, m.length])).toEqual([['u-binh', 0, 14]]);
     expect(screen.queryByTestId('chat.composer.mentions.row.u-binh')).toBeNull();
   });
@@ -109,7 +116,7 @@ describe('MessageComposer', () => {
     });
     const { chat } = mount({}, preferences);
     await act(async () => new Promise((r) => setTimeout(r, 20)));
-    expect(input().props.value).toBe('hi @Trần Thị Bình ');
+    expect(shown(input())).toBe('hi @Trần Thị Bình ');
     expect(chat().state.draftMentions.map((m) => m.userId)).toEqual(['u-binh']);
     expect(preferences.values.get('draft.u-an.' + conversationId)).toBe('hi @Trần Thị Bình ');
   });

@@ -1,6 +1,7 @@
 // The bar under the message list: text with mentions, reply and edit bars, the send button in its states.
 import React, { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -22,6 +23,7 @@ import { EmojiInputPanel } from './emoji_picker';
 import { DEFAULT_PANEL_HEIGHT } from './input_panels';
 import { linkPreviewProvider, showsLinkPreview } from './link_preview_vm';
 import { MentionSuggestionController } from './mention_suggestion_controller';
+import { MentionRunsText } from './mention_runs';
 import { MentionSuggestions } from './mention_suggestions';
 import { editValue, MentionTextController } from './mention_text_controller';
 
@@ -144,6 +146,8 @@ export function MessageComposer(props: MessageComposerProps) {
 
   const editing = state.editing !== null;
   const text = controller.text;
+  // The device draws mentions blue through nested texts; the browser's field holds plain text only.
+  const richInput = Platform.OS !== 'web' && controller.mentions.length > 0;
   const button = sendButtonFor({
     text,
     hasPickedFiles: state.pickedFiles.length > 0,
@@ -244,7 +248,7 @@ export function MessageComposer(props: MessageComposerProps) {
               style={styles.input}
               placeholder={composerHint(state.conversation?.disappearSeconds ?? null)}
               placeholderTextColor="#8A94A3"
-              value={text}
+              value={richInput ? undefined : text}
               selection={{ start: controller.value.selectionBase, end: controller.value.selectionExtent }}
               onPressIn={props.onInputTap}
               onKeyPress={onKeyPress}
@@ -263,7 +267,9 @@ export function MessageComposer(props: MessageComposerProps) {
                 if (v.selectionBase !== start || v.selectionExtent !== end)
                   controller.setValue({ ...v, selectionBase: start, selectionExtent: end });
               }}
-            />
+            >
+              {richInput ? <MentionRunsText text={text} mentions={controller.mentions} /> : null}
+            </TextInput>
             {!editing ? (
               <Pressable
                 testID={`${testID}.attach`}
@@ -348,6 +354,8 @@ const styles = StyleSheet.create({
     color: '#0B1A33',
     paddingHorizontal: 6,
     paddingVertical: 4,
+    // No focus frame of the browser inside the rounded box.
+    outlineWidth: 0,
   },
   sendSlot: { marginLeft: 8 },
   round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

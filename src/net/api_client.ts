@@ -275,7 +275,12 @@ export class ApiClient {
 
   /** The decoded body of a POST, or null when empty. */
   async post(path: string, body?: unknown, options?: AxiosRequestConfig): Promise<unknown> {
-    return bodyOf((await this.mainClient.post(path, body, options)).data);
+    // Without a body axios would still label the request as a form; send no content type at all.
+    const config =
+      body === undefined
+        ? { ...options, headers: AxiosHeaders.from(options?.headers as AxiosHeaders).set('Content-Type', false) }
+        : options;
+    return bodyOf((await this.mainClient.post(path, body, config)).data);
   }
 
   async dispose(): Promise<void> {

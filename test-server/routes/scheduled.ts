@@ -88,10 +88,6 @@ async function deliver(ctx: ServerContext, s: Scheduled): Promise<void> {
 export function scheduledRoutes(ctx: ServerContext, tickMs = 250) {
   return async (app: FastifyInstance) => {
     app.addHook('preHandler', ctx.requireAuth);
-    // The app's body-less POSTs (cancel, send now) arrive with the HTTP client's default form type.
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) =>
-      done(null, {}),
-    );
 
     let busy = false;
     const timer = setInterval(async () => {

@@ -1,0 +1,370 @@
+// The composer inside the conversation screen, over the real chat view-model and the test server.
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+import { View } from 'react-native';
+import WebSocketClient from 'ws';
+
+import type { TestServer } from '../../test-server/server';
+import { chatProvider, ChatScreen } from '../chat';
+// The chat's own test harness (the real app container against the test server); no runtime code uses it.
+// eslint-disable-next-line no-restricted-imports
+import { AppSide, startChatTestServer, testConversationsProvider, until } from '../chat/testing/chat_vm_harness';
+import { ProviderScope } from '../core/react';
+import type { Conversation } from '../model';
+import { apiClientProvider } from '../net/api_client';
+import { UiKitHost } from '../ui_kit/host';
+import { toastStore } from '../ui_kit/toast_rules';
+import { ChatComposer } from './chat_composer';
+import { defaultScheduleTime, formatScheduleTime } from './schedule_send';
+import { DateTime } from '../model/date_time';
+import { scheduledMessagesProvider } from './scheduled_messages';
+
+// Counts the renders of the conversation's message list.
+let mockListRenders = 0;
+jest.mock('../chat/message_list', () => {
+  const actual = jest.requireActual('../chat/message_list');
+  const { memo } = jest.requireActual('react');
+  // The counter sits inside whatever memoisation the real list has, so a bail-out counts as no render.
+  const real = actual.MessageList;
+  const isMemo = real.$$typeof === Symbol.for('react.memo');
+  const inner = isMemo ? real.type : real;
+  const counted = (props: object) => {
+    mockListRenders++;
+    return inner(props);
+  };
+  return { ...actual, MessageList: isMemo ? memo(counted, real.compare) : counted };
+});
+
+jest.setTimeout(30_000);
+
+// The phone's preset resolves axios' browser build, which has no HTTP adapter under Jest: take Node's.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nodeAxios: typeof import('axios') = require('axios/dist/node/axios.cjs');
+
+const DM = 'c-an-binh';
+let server: TestServer;
+let side: AppSide;
+
+beforeAll(async () => {
+  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocketClient;
+  server = await startChatTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  server.reset();
+  side = new AppSide(server);
+  const api = side.app.read(apiClientProvider);
+  const nodeHttp = nodeAxios.getAdapter('http');
+  api.mainClient.defaults.adapter = nodeHttp;
+  api.plainClient.defaults.adapter = nodeHttp;
+  // The popup menu is placed from the boxes of the composer and its send button.
+  jest
+    .spyOn(View.prototype as unknown as { measureInWindow: (cb: (...n: number[]) => void) => void }, 'measureInWindow')
+    .mockImplementation((cb) => cb(300, 800, 44, 44));
+  await side.signIn('an.nguyen');
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await side.kill();
+});
+
+function conversation(id: string): Conversation {
+  const found = side.container.read(testConversationsProvider).find((c) => c.id === id);
+  if (!found) throw new Error(`no conversation ${id}`);
+  return found;
+}
+
+async function show(id = DM) {
+  render(
+    <ProviderScope container={side.container}>
+      <UiKitHost>
+        <ChatScreen
+          conversation={conversation(id)}
+          selectionLimit={20}
+          onBack={() => {}}
+          renderComposer={(slot) => <ChatComposer slot={slot} />}
+        />
+      </UiKitHost>
+    </ProviderScope>,
+  );
+  await until(() => !side.chat(id).isLoading && side.chat(id).messages.length > 0, 'first page');
+  await screen.findByTestId('chat.composer.input');
+}
+
+const input = () => screen.getByTestId('chat.composer.input');
+const sendButton = () => screen.getByTestId('chat.composer.send');
+const type = (text: string) => fireEvent(input(), 'change', { nativeEvent: { text } });
+const toasts = () => toastStore.entries.map((t) => t.message);
+const serverTexts = (id = DM) =>
+  [...server.state.messages.values()].filter((m) => m.conversationId === id).map((m) => m.content);
+
+describe('send button', () => {
+  it.each([
+    ['empty input', '', false, 'add', 'Thư viện', false],
+    ['only spaces', '   ', false, 'add', 'Thư viện', false],
+    ['text', 'xin chào', false, 'send', undefined, true],
+    ['a picked file', '', true, 'send', undefined, false],
+    ['text and a picked file', 'xin chào', true, 'send', undefined, false],
+  ])('%s: %s icon, long press opens the schedule menu: %s', async (_name, text, file, icon, label, menu) => {
+    await show();
+    if (file)
+      await act(
+        async () =>
+          void side.container
+            .read(chatProvider(DM).notifier)
+            .addPickedFiles([{ name: 'ghi_chu.txt', size: 8, path: '/tmp/ghi_chu.txt', source: 'picker' }]),
+      );
+    if (text) await act(async () => type(text));
+    expect(sendButton().props.accessibilityHint).toBe(icon);
+    expect(sendButton().props.accessibilityLabel).toBe(label);
+    await act(async () => fireEvent(sendButton(), 'longPress'));
+    expect(screen.queryByTestId('menu.panel') !== null).toBe(menu);
+  });
+
+  it('a press sends the text to the server and empties the input; Enter only adds a line', async () => {
+    await show();
+    await act(async () => type('dòng một'));
+    fireEvent(input(), 'keyPress', { nativeEvent: { key: 'Enter' } });
+    await act(async () => type('dòng một\ndòng hai'));
+    expect(serverTexts()).not.toContain('dòng một');
+    expect(side.chat(DM).draftText).toBe('dòng một\ndòng hai');
+    await act(async () => fireEvent.press(sendButton()));
+    await waitFor(() => expect(serverTexts()).toContain('dòng một\ndòng hai'));
+    expect(input().props.value).toBe('');
+  });
+});
+
+describe('mentions', () => {
+  it('a picked member is drawn blue inside the input and sent with its range', async () => {
+    await show('c-mobile');
+    await act(async () => type('Chào @Bì'));
+    await act(async () => fireEvent.press(await screen.findByTestId('chat.composer.mentions.row.u-binh')));
+    const blue = within(input()).getByText('@Trần Thị Bình');
+    expect(blue).toHaveStyle({ color: '#1B72E8' });
+    expect(side.chat('c-mobile').draftMentions.map((x) => [x.userId, x.start, x.length])).toEqual([['u-binh', 5, 14]]);
+  });
+});
+
+describe('draft files', () => {
+  it('picked files stay with the conversation across a restart of the app', async () => {
+    const path = `${side.device.files.baseDir}/bien_ban.txt`;
+    await side.device.files.writeText(path, 'biên bản họp');
+    await show();
+    const vm = side.container.read(chatProvider(DM).notifier);
+    await act(async () => void vm.addPickedFiles([{ name: 'bien_ban.txt', size: 17, path, source: 'picker' }]));
+    await waitFor(() =>
+      expect(side.device.preferences.values.get(`draftFiles.u-an.${DM}`)).toBe(JSON.stringify([path])),
+    );
+    screen.unmount();
+    await side.kill();
+
+    side = new AppSide(server, side.device);
+    const api = side.app.read(apiClientProvider);
+    api.mainClient.defaults.adapter = nodeAxios.getAdapter('http');
+    api.plainClient.defaults.adapter = nodeAxios.getAdapter('http');
+    await side.signIn('an.nguyen');
+    await show();
+    await waitFor(() =>
+      expect(side.chat(DM).pickedFiles.map((f) => [f.name, f.path])).toEqual([['bien_ban.txt', path]]),
+    );
+  });
+});
+
+describe('typing signal', () => {
+  it('starts at the first key, repeats no sooner than 2 s, and stops 4 s after the last key', async () => {
+    await show();
+    const calls: string[] = [];
+    const invoke = side.hub.invoke.bind(side.hub);
+    jest.spyOn(side.hub, 'invoke').mockImplementation((method, args) => {
+      if (method === 'StartTyping' || method === 'StopTyping') calls.push(`${method}@${elapsed}`);
+      return invoke(method, args);
+    });
+    let elapsed = 0;
+    const after = async (ms: number, text: string | null) => {
+      elapsed += ms;
+      side.timers.advance(ms);
+      if (text !== null) await act(async () => type(text));
+    };
+    await after(0, 'c');
+    await after(1000, 'ch');
+    await after(900, 'chà');
+    await after(200, 'chào');
+    await after(3900, null);
+    expect(calls).toEqual(['StartTyping@0', 'StartTyping@2100']);
+    await after(100, null);
+    expect(calls).toEqual(['StartTyping@0', 'StartTyping@2100', 'StopTyping@6100']);
+    // Emptying the input stops at once.
+    await after(0, 'x');
+    await after(500, '');
+    expect(calls.slice(3)).toEqual(['StartTyping@6100', 'StopTyping@6600']);
+  });
+});
+
+describe('message list', () => {
+  it('typing into a conversation of 5,000 messages never renders the list again', async () => {
+    for (let i = 0; i < 5000; i++)
+      server.state.addMessage({ conversationId: DM, senderId: 'u-binh', content: `tin số ${i}`, type: 0 });
+    await show();
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    const before = mockListRenders;
+    for (const text of ['C', 'Ch', 'Chà', 'Chào', 'Chào b', 'Chào bạn']) await act(async () => type(text));
+    expect(side.chat(DM).draftText).toBe('Chào bạn');
+    expect(mockListRenders - before).toBe(0);
+  });
+});
+
+describe('scheduling', () => {
+  async function scheduleThroughDialog() {
+    await act(async () => fireEvent(sendButton(), 'longPress'));
+    const panel = await screen.findByTestId('menu.panel');
+    expect(sendButton().props.accessibilityHint).toBe('schedule_send');
+    await act(async () => fireEvent.press(within(panel).getByText('Chọn ngày và giờ')));
+    await screen.findByTestId('schedule.dialog');
+    const shown = screen.getByTestId('schedule.dialog.time.value').props.children as string;
+    await act(async () => fireEvent.press(screen.getByTestId('schedule.dialog.confirm')));
+    return shown;
+  }
+
+  it('the custom entry schedules the text with its mention and reply; the composer empties and the bar shows', async () => {
+    await show();
+    const vm = side.container.read(chatProvider(DM).notifier);
+    const target = side.chat(DM).messages.find((m) => !m.id.startsWith('local'))!;
+    await act(async () => vm.replyTo(target));
+    await act(async () => type('  hẹn gặp lúc chiều  '));
+    const shown = await scheduleThroughDialog();
+    await waitFor(() => expect(side.container.read(scheduledMessagesProvider(DM))).toHaveLength(1));
+    const [s] = side.container.read(scheduledMessagesProvider(DM));
+    expect([s.content, s.replyToMessageId]).toEqual(['hẹn gặp lúc chiều', target.id]);
+    expect(toasts()).toContain('Hẹn giờ gửi lúc ' + formatScheduleTime(s.sendAt));
+    expect(formatScheduleTime(s.sendAt)).toContain(shown);
+    await waitFor(() => expect(input().props.value).toBe(''));
+    expect(side.chat(DM).replyTo).toBeNull();
+    expect(await screen.findByTestId('chat.scheduledBar.text')).toHaveTextContent('Tin nhắn hẹn giờ');
+    expect(serverTexts()).not.toContain('hẹn gặp lúc chiều');
+  });
+
+  it('a refused schedule shows the server text and keeps the composer text', async () => {
+    await show();
+    await act(async () => type('sẽ bị từ chối'));
+    server.faults.failRequests(`/api/conversations/${DM}/scheduled-messages`, {
+      status: 400,
+      body: 'Giờ gửi không hợp lệ',
+      contentType: 'text/plain; charset=utf-8',
+      times: 1,
+    });
+    await scheduleThroughDialog();
+    await waitFor(() => expect(toasts()).toContain('Giờ gửi không hợp lệ'));
+    expect(input().props.value).toBe('sẽ bị từ chối');
+    expect(screen.queryByTestId('chat.scheduledBar')).toBeNull();
+  });
+});
+
+describe('scheduled messages bar and sheet', () => {
+  async function scheduleTwo() {
+    const vm = side.container.read(scheduledMessagesProvider(DM).notifier);
+    const later = (min: number) => side.timers.now().add({ minutes: min });
+    await vm.schedule('tin thứ nhất', [], later(30), null);
+    await vm.schedule('tin thứ hai', [], later(60), null);
+  }
+
+  it('shows nothing without scheduled messages, a count in the sheet, and closes once the last is deleted', async () => {
+    await show();
+    expect(screen.queryByTestId('chat.scheduledBar')).toBeNull();
+    await act(scheduleTwo);
+    await act(async () => fireEvent.press(await screen.findByTestId('chat.scheduledBar.open')));
+    const sheet = await screen.findByTestId('scheduledSheet');
+    expect(within(sheet).getByText('2 tin')).toBeTruthy();
+    for (const s of side.container.read(scheduledMessagesProvider(DM))) {
+      await act(async () => fireEvent.press(screen.getByTestId(`scheduledSheet.item.${s.id}.menu`)));
+      await act(async () => fireEvent.press(screen.getByText('Xoá')));
+      await act(async () => fireEvent.press(await screen.findByTestId('dialog.confirm')));
+      // The dialog answers after its closing animation.
+      await act(() => new Promise((r) => setTimeout(r, 400)));
+      await waitFor(() => expect(screen.queryByTestId(`scheduledSheet.item.${s.id}`)).toBeNull());
+    }
+    await waitFor(() => expect(screen.queryByTestId('scheduledSheet')).toBeNull());
+    expect(screen.queryByTestId('chat.scheduledBar')).toBeNull();
+  });
+
+  it('turns red when one failed; send now delivers it to the conversation', async () => {
+    await show();
+    await act(scheduleTwo);
+    // While the author is not a member the server cannot send it and marks it failed.
+    const members = server.state.conversations.get(DM)!.members;
+    const mine = members.get('u-an')!;
+    members.delete('u-an');
+    await act(async () => {
+      const first = side.container.read(scheduledMessagesProvider(DM))[0];
+      await side.container.read(scheduledMessagesProvider(DM).notifier).sendNow(first.id);
+    });
+    members.set('u-an', mine);
+    await waitFor(() => expect(screen.getByTestId('chat.scheduledBar.text')).toHaveTextContent('Gửi không thành công'));
+    await act(async () => fireEvent.press(screen.getByTestId('chat.scheduledBar.open')));
+    const failed = side.container.read(scheduledMessagesProvider(DM)).find((m) => m.isFailed)!;
+    expect(screen.getByTestId(`scheduledSheet.item.${failed.id}.status`)).toHaveTextContent('Gửi không thành công');
+    await act(async () => fireEvent.press(screen.getByTestId(`scheduledSheet.item.${failed.id}.menu`)));
+    await act(async () => fireEvent.press(screen.getByText('Gửi ngay')));
+    await waitFor(() => expect(serverTexts()).toContain('tin thứ nhất'));
+    await waitFor(() => expect(screen.getByTestId('chat.scheduledBar.text')).toHaveTextContent('Tin nhắn hẹn giờ'));
+  });
+
+  it('editing keeps a future time and drops the mentions; the same text sends nothing', async () => {
+    await show();
+    await act(scheduleTwo);
+    await act(async () => fireEvent.press(await screen.findByTestId('chat.scheduledBar.open')));
+    const [first] = side.container.read(scheduledMessagesProvider(DM));
+    const edit = async (text: string) => {
+      await act(async () => fireEvent.press(screen.getByTestId(`scheduledSheet.item.${first.id}.menu`)));
+      await act(async () => fireEvent.press(screen.getByText('Sửa')));
+      await act(async () => fireEvent.changeText(await screen.findByTestId('prompt.field'), text));
+      await act(async () => fireEvent.press(screen.getByTestId('prompt.save')));
+      await act(() => new Promise((r) => setTimeout(r, 400)));
+    };
+    const update = jest.spyOn(side.container.read(scheduledMessagesProvider(DM).notifier), 'update');
+    await edit('  tin thứ nhất  ');
+    await edit('   ');
+    expect(update).not.toHaveBeenCalled();
+    await edit('tin đã sửa');
+    await waitFor(() =>
+      expect(screen.getByTestId(`scheduledSheet.item.${first.id}.content`)).toHaveTextContent('tin đã sửa'),
+    );
+    const after = side.container.read(scheduledMessagesProvider(DM))[0];
+    expect([after.sendAt.equals(first.sendAt), after.mentions]).toEqual([true, []]);
+  });
+
+  it('a message whose time has passed is rescheduled from the default time, and editing it asks for a time first', async () => {
+    await show();
+    await act(scheduleTwo);
+    await act(async () => fireEvent.press(await screen.findByTestId('chat.scheduledBar.open')));
+    const [first] = side.container.read(scheduledMessagesProvider(DM));
+    // The device's clock has moved past the message's time (the server has not sent it yet).
+    const later = first.sendAt.add({ hours: 2 });
+    jest.spyOn(DateTime, 'now').mockReturnValue(later);
+    const update = jest.spyOn(side.container.read(scheduledMessagesProvider(DM).notifier), 'update');
+    const menu = async (entry: string) => {
+      await act(async () => fireEvent.press(screen.getByTestId(`scheduledSheet.item.${first.id}.menu`)));
+      await act(async () => fireEvent.press(screen.getByText(entry)));
+    };
+
+    await menu('Đổi giờ');
+    const expected = defaultScheduleTime(later);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(screen.getByTestId('schedule.dialog.time.value')).toHaveTextContent(
+      `${pad(expected.hour)}:${pad(expected.minute)}`,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('schedule.dialog.cancel')));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+
+    await menu('Sửa');
+    await act(async () => fireEvent.changeText(await screen.findByTestId('prompt.field'), 'tin mới'));
+    await act(async () => fireEvent.press(screen.getByTestId('prompt.save')));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(await screen.findByTestId('schedule.dialog')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('schedule.dialog.close')));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(update).not.toHaveBeenCalled();
+    expect(side.container.read(scheduledMessagesProvider(DM))[0].content).toBe('tin thứ nhất');
+  });
+});
