@@ -21,16 +21,6 @@ async function seedOlder(page: Page, count: number): Promise<void> {
   expect(res.ok(), await res.text()).toBe(true);
 }
 
-/**
- * A screenshot of the chat. The home shell's quiet update check may put its dialog over the page at any time;
- * it is closed first so that the chat shows.
- */
-async function snap(page: Page, name: string): Promise<void> {
-  const later = page.getByText('Để sau', { exact: true });
-  if (await later.isVisible()) await later.click();
-  await shot(page, name);
-}
-
 /** The list row (day divider, bubble, status line) of the message showing `text`. */
 function row(page: Page, text: string): Locator {
   return page
@@ -73,13 +63,13 @@ test('two people on the main road of a conversation', async ({ browser }) => {
   const a = await signedIn(browser, 'an.nguyen');
   const b = await signedIn(browser, 'binh.tran');
   await seedOlder(a, OLDER);
-  await snap(a, 'chat-road-01-home');
+  await shot(a, 'chat-road-01-home');
 
   // A opens the conversation from the home list; so does B.
   await openChat(a, CONVERSATION, 'dm');
   await openChat(b, CONVERSATION, 'dm');
   await expect(a.getByTestId('chat.list').locator('[data-testid="chat.bubble.frame"]').first()).toBeVisible();
-  await snap(a, 'chat-road-02-open');
+  await shot(a, 'chat-road-02-open');
 
   // Enter in the composer starts a new line and never sends.
   const input = a.getByTestId('chat.composer.input');
@@ -89,20 +79,20 @@ test('two people on the main road of a conversation', async ({ browser }) => {
   await input.pressSequentially('Chiều nay họp nhé');
   await expect(input).toHaveValue('Chào Bình\nChiều nay họp nhé');
   await expect(a.getByTestId('chat.list').getByText('Chiều nay họp nhé')).toHaveCount(0);
-  await snap(a, 'chat-road-03-two-lines');
+  await shot(a, 'chat-road-03-two-lines');
   await a.getByTestId('chat.composer.send').click();
   await expect(input).toHaveValue('');
   await expect(row(a, 'Chiều nay họp nhé')).toBeVisible();
   // B sees it arrive live.
   await expect(row(b, 'Chiều nay họp nhé')).toBeVisible({ timeout: 10_000 });
-  await snap(a, 'chat-road-04-sent');
-  await snap(b, 'chat-road-05-arrived');
+  await shot(a, 'chat-road-04-sent');
+  await shot(b, 'chat-road-05-arrived');
 
   // B types; A sees the typing line.
   await b.getByTestId('chat.composer.input').click();
   await b.getByTestId('chat.composer.input').pressSequentially('Đang gõ', { delay: 50 });
   await expect(a.getByTestId('chat.typingLine')).toBeVisible({ timeout: 10_000 });
-  await snap(a, 'chat-road-06-typing');
+  await shot(a, 'chat-road-06-typing');
   await b.getByTestId('chat.composer.input').fill('');
 
   // B swipes A's message to the right to reply to it.
@@ -113,23 +103,23 @@ test('two people on the main road of a conversation', async ({ browser }) => {
   for (let dx = 10; dx <= 110; dx += 10) await b.mouse.move(box.x + 20 + dx, box.y + box.height / 2);
   await b.mouse.up();
   await expect(b.getByTestId('chat.composer.reply')).toBeVisible();
-  await snap(b, 'chat-road-07-reply-target');
+  await shot(b, 'chat-road-07-reply-target');
   await send(b, 'Được, 3 giờ nhé');
   const reply = row(a, 'Được, 3 giờ nhé');
   await expect(reply).toBeVisible({ timeout: 10_000 });
   await expect(reply.getByTestId('chat.bubble.quote')).toContainText('Chiều nay họp nhé');
-  await snap(a, 'chat-road-08-quoted-reply');
+  await shot(a, 'chat-road-08-quoted-reply');
 
   // A reacts to the reply from the quick reaction bar of the long-press menu.
   await longPress(a, reply.getByText('Được, 3 giờ nhé'));
   await expect(a.getByTestId('chat.quickReactions')).toBeVisible();
-  await snap(a, 'chat-road-09-reaction-bar');
+  await shot(a, 'chat-road-09-reaction-bar');
   // The bar takes the finger itself (its slots let it through): tap where the first slot is.
   const slot = (await a.getByTestId('chat.quickReactions.slot.0').boundingBox())!;
   await a.mouse.click(slot.x + slot.width / 2, slot.y + slot.height / 2);
   await expect(a.getByTestId('chat.quickReactions')).toHaveCount(0);
   await expect(row(b, 'Được, 3 giờ nhé').getByTestId('chat.bubble.reactions')).toBeVisible({ timeout: 10_000 });
-  await snap(b, 'chat-road-10-reaction-seen');
+  await shot(b, 'chat-road-10-reaction-seen');
 
   // A scrolls up: older pages load until the oldest seeded message shows.
   const list = a.getByTestId('chat.list');
@@ -140,7 +130,7 @@ test('two people on the main road of a conversation', async ({ browser }) => {
     await a.waitForTimeout(60);
   }
   await expect(oldest.first()).toBeVisible();
-  await snap(a, 'chat-road-11-oldest');
+  await shot(a, 'chat-road-11-oldest');
 
   // The jump button brings the newest message back.
   await expect(a.getByTestId('chat.jumpToLatest').locator('..')).toHaveCSS('opacity', '1');
@@ -148,7 +138,7 @@ test('two people on the main road of a conversation', async ({ browser }) => {
   await expect(row(a, 'Được, 3 giờ nhé')).toBeInViewport({ timeout: 10_000 });
   // The button stays in the tree and fades out.
   await expect(a.getByTestId('chat.jumpToLatest').locator('..')).toHaveCSS('opacity', '0', { timeout: 5_000 });
-  await snap(a, 'chat-road-12-jumped-back');
+  await shot(a, 'chat-road-12-jumped-back');
 
   // A edits a message of their own; B sees the new text and the edited mark.
   await send(a, 'Nhớ mang máy tính');
@@ -157,28 +147,28 @@ test('two people on the main road of a conversation', async ({ browser }) => {
   await expect(a.getByTestId('chat.composer.editing')).toBeVisible();
   await expect(input).toHaveValue('Nhớ mang máy tính');
   await input.fill('Nhớ mang máy tính xách tay');
-  await snap(a, 'chat-road-13-editing');
+  await shot(a, 'chat-road-13-editing');
   await a.getByTestId('chat.composer.save').click();
   const edited = row(b, 'Nhớ mang máy tính xách tay');
   await expect(edited).toBeVisible({ timeout: 10_000 });
   await expect(edited.getByTestId('chat.bubble.time')).toContainText('đã sửa');
-  await snap(b, 'chat-road-14-edited-seen');
+  await shot(b, 'chat-road-14-edited-seen');
 
   // A deletes it; once the undo time is over B sees it deleted.
   await menuOf(a, row(a, 'Nhớ mang máy tính xách tay').locator('[data-testid="chat.bubble.frame"]'), 'Xoá');
-  await snap(a, 'chat-road-15-deleted-undo');
+  await shot(a, 'chat-road-15-deleted-undo');
   await expect(b.getByTestId('chat.list').getByText('Nhớ mang máy tính xách tay')).toHaveCount(0, {
     timeout: 20_000,
   });
   await expect(b.getByTestId('chat.list').getByTestId('chat.bubble.deleted').last()).toBeVisible();
-  await snap(b, 'chat-road-16-deleted-seen');
+  await shot(b, 'chat-road-16-deleted-seen');
 
   // A loses the connection and is refused for a while; two messages sent meanwhile arrive once each.
   await fault(a, { action: 'dropUser', user: 'an.nguyen', refuseMs: 6_000 });
   await send(a, 'Tin gửi lúc mất mạng 1');
   await send(a, 'Tin gửi lúc mất mạng 2');
   await expect(row(a, 'Tin gửi lúc mất mạng 2')).toBeVisible();
-  await snap(a, 'chat-road-17-offline-sending');
+  await shot(a, 'chat-road-17-offline-sending');
   const bList = b.getByTestId('chat.list');
   await expect(bList.getByText('Tin gửi lúc mất mạng 1')).toHaveCount(1, { timeout: 40_000 });
   await expect(bList.getByText('Tin gửi lúc mất mạng 2')).toHaveCount(1, { timeout: 10_000 });
@@ -188,8 +178,8 @@ test('two people on the main road of a conversation', async ({ browser }) => {
   // And in the order they were sent.
   const texts = await bList.getByText(/Tin gửi lúc mất mạng/).allTextContents();
   expect(texts).toEqual(['Tin gửi lúc mất mạng 1', 'Tin gửi lúc mất mạng 2']);
-  await snap(a, 'chat-road-18-back-online');
-  await snap(b, 'chat-road-19-arrived-once');
+  await shot(a, 'chat-road-18-back-online');
+  await shot(b, 'chat-road-19-arrived-once');
 
   await a.context().close();
   await b.context().close();
@@ -202,6 +192,6 @@ test('sending on a 320 px screen', async ({ browser }) => {
   await expect(row(a, 'trên màn hình hẹp')).toBeVisible();
   const overflow = await a.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow).toBeLessThanOrEqual(0);
-  await snap(a, 'chat-road-320-sent');
+  await shot(a, 'chat-road-320-sent');
   await a.context().close();
 });
