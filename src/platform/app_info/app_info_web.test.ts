@@ -22,7 +22,6 @@ describe('the browser build number', () => {
       android: { versionCode: number };
       extra: { buildNumber: number; updateHost: string };
     };
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { expo } = require('../../../app.json') as { expo: Record<string, unknown> };
     const out = appConfig({ config: expo });
     expect(out.extra.buildNumber).toBe(out.android.versionCode);
