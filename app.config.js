@@ -11,6 +11,8 @@ function googleServicesFile(env = process.env) {
 module.exports = ({ config }) => ({
   ...config,
   android: { ...config.android, googleServicesFile: googleServicesFile() },
+  // The web build's config has no android section: the build number the update check compares travels here too.
+  extra: { ...config.extra, buildNumber: config.android?.versionCode },
 });
 module.exports.googleServicesFile = googleServicesFile;
 module.exports.GOOGLE_SERVICES_PLACEHOLDER = GOOGLE_SERVICES_PLACEHOLDER;

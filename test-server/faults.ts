@@ -57,6 +57,16 @@ export class Faults {
     return this.hub.dropAll();
   }
 
+  /**
+   * Cuts one user's hub connections and refuses their new ones for `refuseMs` (0: only cut); answers how many
+   * were cut. Everybody else stays connected.
+   */
+  dropUser(user: string, refuseMs: number): number {
+    const u = this.state.resolveUser(user);
+    if (!u) throw new Error(`Unknown user ${user}`);
+    return this.hub.dropUser(u.id, refuseMs);
+  }
+
   /** Refuses new hub connections (HTTP 503 on the upgrade) for the given time. */
   refuseHubConnections(ms: number): void {
     this.hub.refuseUntil = Date.now() + ms;

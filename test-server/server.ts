@@ -28,6 +28,7 @@ import { updateRoutes } from './routes/update';
 import { clearUploads, uploadLog, uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { homeListRoutes } from './routes/home_list';
+import { bulkMessageRoutes } from './routes/bulk_messages';
 import { ChatState, type ChatSettings, type UpdateRelease } from './state';
 import { serveWebBuild } from './web_build';
 import { testClockRoutes } from './routes/test_clock';
@@ -132,6 +133,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(fileRoutes(ctx));
   await app.register(servicesExtraRoutes(ctx));
   await app.register(homeListRoutes(ctx, { testing: options.testing === true }));
+  await app.register(bulkMessageRoutes(ctx, { testing: options.testing === true }));
   await app.register(uploadRoutes(ctx));
   await app.register(mapRoutes(state));
   await app.register(messageInfoRoutes(ctx));
@@ -352,6 +354,8 @@ async function runFaultAction(
   switch (body.action) {
     case 'dropHubConnections':
       return faults.dropHubConnections();
+    case 'dropUser':
+      return faults.dropUser(str('user'), optNum('refuseMs') ?? 0);
     case 'refuseHubConnections':
       return faults.refuseHubConnections(num('ms'));
     case 'rejectHubMethod':

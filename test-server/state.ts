@@ -2,11 +2,12 @@ import { randomUUID } from 'node:crypto';
 
 import { conversations as seedConversations, messages as baseSeedMessages } from './seed/conversations';
 import { messageKindMessages } from './seed/message_kinds';
+import { firedReminderMessages } from './seed/fired_reminder';
 import { departments as seedDepartments, organisation, users as seedUsers } from './seed/people';
 import { Micros, msToMicros } from './time';
 import { PasswordHasher, randomToken } from './tokens';
 
-const seedMessages = [...baseSeedMessages, ...messageKindMessages];
+const seedMessages = [...baseSeedMessages, ...messageKindMessages, ...firedReminderMessages];
 
 // The server's data, in memory. Everything is rebuilt from the seed by reset().
 

@@ -107,6 +107,11 @@ function stageOf(m: Message | null, delivered: ReadonlyMap<string, unknown>, rea
   return { stage: DeliveryStage.sent, text: 'Đã gửi' };
 }
 
+/** The jump button shows more than one area height from the bottom. */
+function isFarFromBottom(positions: readonly VisiblePosition[], areaHeight: number): boolean {
+  return positions.length > 0 && distanceFromBottom(positions, areaHeight) > areaHeight;
+}
+
 export function ChatScreen(props: ChatScreenProps) {
   const conversationId = props.conversation.id;
   const container = useContainer();
@@ -125,8 +130,12 @@ export function ChatScreen(props: ChatScreenProps) {
   const [inputPanel, setInputPanel] = useState<InputPanel>('none');
   const [attachMenuOpen, setAttachMenuOpen] = useState(false);
   const [highlightId, setHighlightId] = useState<string | null>(null);
-  const [positions, setPositions] = useState<readonly VisiblePosition[]>([]);
+  // The visible rows change on every scroll frame: kept in a ref, so that scrolling renders the screen only when
+  // what it shows from them (the jump button) changes.
+  const positions = useRef<readonly VisiblePosition[]>([]);
   const [areaHeight, setAreaHeight] = useState(0);
+  const areaHeightRef = useRef(0);
+  const [farFromBottom, setFarFromBottom] = useState(false);
   const [anchorId, setAnchorId] = useState<string | null>(null);
 
   const listRef = useRef<FlashListRef<Message> | null>(null);
@@ -187,12 +196,13 @@ export function ChatScreen(props: ChatScreenProps) {
   const jumpToLatest = () => {
     const list = listRef.current;
     if (!list || areaHeight <= 0) return;
-    list.scrollToEnd({ animated: jumpToLatestAnimates(positions) });
+    list.scrollToEnd({ animated: jumpToLatestAnimates(positions.current) });
   };
 
   const onPositions = useCallback(
     (next: readonly VisiblePosition[]) => {
-      setPositions(next);
+      positions.current = next;
+      setFarFromBottom(isFarFromBottom(next, areaHeightRef.current));
       if (next.length > 0) {
         vm.onVisibleRange(next.map((p) => p.index));
         vm.onVisibleMessages(next);
@@ -209,7 +219,7 @@ export function ChatScreen(props: ChatScreenProps) {
     previousNewest.current = newest;
     if (p === null || newest === null || p === newest) return;
     const ownSend = newest.id !== p.id && newest.senderId === userId && newest.type !== MessageKind.system;
-    if (!ownSend && !showsBottom(positions)) return;
+    if (!ownSend && !showsBottom(positions.current)) return;
     requestAnimationFrame(() => {
       if (!mounted.current) return;
       listRef.current?.scrollToEnd({ animated: ownSend });
@@ -219,7 +229,7 @@ export function ChatScreen(props: ChatScreenProps) {
         }, 180);
       }
     });
-  }, [newest, positions, userId]);
+  }, [newest, userId]);
 
   // A jump request (a notification, a search elsewhere) scrolls once and is cleared.
   useEffect(() => {
@@ -247,8 +257,11 @@ export function ChatScreen(props: ChatScreenProps) {
   }, [messages, selection]);
 
   // The jump button: shown more than one area height from the bottom; counts from the newest message then.
-  const jumpVisible =
-    messages.length > 0 && positions.length > 0 && distanceFromBottom(positions, areaHeight) > areaHeight;
+  useEffect(() => {
+    areaHeightRef.current = areaHeight;
+    setFarFromBottom(isFarFromBottom(positions.current, areaHeight));
+  }, [areaHeight]);
+  const jumpVisible = messages.length > 0 && farFromBottom;
   if (!jumpVisible && anchorId !== null) setAnchorId(null);
   else if (jumpVisible && anchorId === null && newest !== null) setAnchorId(newest.id);
 

@@ -44,7 +44,7 @@ test('every body, form and mark has a demo message', async () => {
     expect([body, bodies.has(body as never)]).toEqual([body, true]);
   }
   const forms = new Set(all.map(bubbleFormOf));
-  for (const form of ['boardEventLine', 'boardCard', 'systemLine', 'row'])
+  for (const form of ['firedReminderCard', 'boardEventLine', 'boardCard', 'systemLine', 'row'])
     expect([form, forms.has(form as never)]).toEqual([form, true]);
 
   const has = (what: string, p: (m: Message) => boolean) => expect([what, all.some(p)]).toEqual([what, true]);

@@ -212,7 +212,7 @@ export interface ReplyPreviewBarProps {
 
 export function ReplyPreviewBar({ title, preview, media, onClose, testID = 'replyPreview' }: ReplyPreviewBarProps) {
   return (
-    <View style={styles.replyOuter}>
+    <View testID={testID} style={styles.replyOuter}>
       <View style={styles.replyFrame}>
         <View style={styles.replyAccent} />
         {media ? (

@@ -43,6 +43,8 @@ type Logger = { warn: (msg: string) => void };
 export class ChatHub {
   readonly connections = new Map<string, HubConnection>();
   refuseUntil = 0;
+  /** Users whose new connections are refused until the time in ms (one person's phone losing its network). */
+  readonly refusedUsers = new Map<string, number>();
   readonly eventOverrides: EventOverride[] = [];
   readonly methodRejections: MethodRejection[] = [];
   /** Every invocation the server received, for tests that check what the app sent. */
@@ -282,6 +284,19 @@ export class ChatHub {
     return all.length;
   }
 
+  /** Cuts one user's connections (no close message) and refuses theirs for `refuseMs`; answers how many. */
+  dropUser(userId: string, refuseMs: number): number {
+    if (refuseMs > 0) this.refusedUsers.set(userId, Date.now() + refuseMs);
+    else this.refusedUsers.delete(userId);
+    const mine = [...this.connections.values()].filter((c) => c.userId === userId);
+    for (const conn of mine) conn.socket.terminate();
+    return mine.length;
+  }
+
+  isRefused(userId: string): boolean {
+    return Date.now() < (this.refusedUsers.get(userId) ?? 0);
+  }
+
   /** Closes the connections of one user, optionally with a close message. */
   closeUser(userId: string, error?: string): void {
     for (const conn of [...this.connections.values()]) {
@@ -316,6 +331,7 @@ export class ChatHub {
 
   resetFaults(): void {
     this.refuseUntil = 0;
+    this.refusedUsers.clear();
     this.eventOverrides.length = 0;
     this.methodRejections.length = 0;
   }

@@ -24,6 +24,10 @@ export function hubRoute(ctx: ServerContext) {
             await reply.code(auth === 'disabled' ? 403 : 401).send();
             return;
           }
+          if (ctx.hub.isRefused(auth.user.id)) {
+            await reply.code(503).type('text/plain; charset=utf-8').send('Service Unavailable');
+            return;
+          }
           request.auth = auth;
         },
       },

@@ -9,7 +9,8 @@ class WebAppInfo implements AppInfo {
     return Constants.expoConfig?.version ?? '0.0.0';
   }
   async buildNumber(): Promise<string> {
-    const code = Constants.expoConfig?.android?.versionCode;
+    const config = Constants.expoConfig;
+    const code = config?.android?.versionCode ?? (config?.extra?.buildNumber as number | undefined);
     return code === undefined ? '0' : String(code);
   }
 }

@@ -1,0 +1,212 @@
+// The conversation screen in Chromium with 5,000 messages of mixed kinds (texts short and long, replies, photos,
+// albums, files, locations, contact cards, reactions): scrolled from the newest message to the oldest, paging back
+// as it goes, against a plain FlashList of 5,000 fixed-height rows scrolled the same way in the same run (the 95th
+// percentile of frame times); and the time from tapping the conversation's row in the home list to the first frame
+// that shows the chat with messages.
+// Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
+// Run: npx tsx bench/chat_scroll.bench.ts [messages] [runs]
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { chromium, type Page } from '@playwright/test';
+import * as esbuild from 'esbuild';
+
+import { startTestServer } from '../test-server/server';
+
+const count = Number(process.argv[2] ?? 5000);
+const runs = Number(process.argv[3] ?? 3);
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const STEP_PX = 160;
+const CONVERSATION = 'c-an-binh';
+
+/** Bundles the baseline page with react-native-web, as the app's web build uses it. */
+async function buildBaseline(): Promise<string> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-'));
+  await esbuild.build({
+    entryPoints: [path.resolve(__dirname, 'web', 'flashlist_baseline.tsx')],
+    bundle: true,
+    outfile: path.join(dir, 'baseline.js'),
+    format: 'iife',
+    minify: true,
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'window' },
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.cjs', '.json'],
+    loader: { '.js': 'jsx' },
+    jsx: 'automatic',
+    logLevel: 'error',
+  });
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
+      '<body><div id="root"></div><script src="baseline.js"></script></body></html>',
+  );
+  return pathToFileURL(path.join(dir, 'index.html')).href + `?count=${count}`;
+}
+
+// Runs in the page, as text: the bench runner's compiler would add helpers the page does not have.
+// Starts at the bottom and moves the list up by a fixed step each frame. The end is the top of the list with
+// nothing loading for half a second (a chat pages back whenever it nears the top), or the time limit.
+const scrollUpScript = `async ({ selector, step, limitMs }) => {
+  const root = document.querySelector(selector);
+  if (!root) throw new Error('no list ' + selector);
+  const find = () => [root, ...root.querySelectorAll('*')].find(
+    (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible');
+  let scroller = find();
+  if (!scroller) throw new Error('no scrolling element under ' + selector);
+  scroller.scrollTop = scroller.scrollHeight;
+  await new Promise((r) => setTimeout(r, 300));
+  const frames = [];
+  const started = performance.now();
+  let stillAtTop = 0;
+  await new Promise((resolve) => {
+    let last = 0;
+    const tick = (now) => {
+      frames.push(now - last);
+      last = now;
+      if (!scroller.isConnected) scroller = find() || scroller;
+      const loading = document.querySelector('[data-testid="chat.loadingOlder"]') !== null;
+      if (scroller.scrollTop <= 0 && !loading) stillAtTop++;
+      else stillAtTop = 0;
+      if (stillAtTop >= 30 || now - started > limitMs) {
+        resolve();
+        return;
+      }
+      scroller.scrollTop = Math.max(0, scroller.scrollTop - step);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  });
+  return { frames: frames.slice(1, frames.length - 30), elapsedMs: performance.now() - started };
+}`;
+
+interface ScrollRun {
+  frames: number[];
+  elapsedMs: number;
+}
+
+async function scrollUp(page: Page, selector: string, limitMs = 240_000): Promise<ScrollRun> {
+  const fn = `(${scrollUpScript})(${JSON.stringify({ selector, step: STEP_PX, limitMs })})`;
+  return (await page.evaluate(fn)) as ScrollRun;
+}
+
+// From the tap on the row to the first animation frame at whose start a message bubble of the chat is in the page.
+const openWatchScript = `() => {
+  window.__chatOpen = new Promise((resolve) => {
+    document.addEventListener('pointerup', () => {
+      const t0 = performance.now();
+      const tick = () => {
+        if (document.querySelector('[data-testid="chat.list"] [data-testid="chat.bubble.frame"]')) resolve(performance.now() - t0);
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, { capture: true, once: true });
+  });
+}`;
+
+async function openChatTimed(page: Page): Promise<number> {
+  await page.evaluate(`(${openWatchScript})()`);
+  await page.getByTestId(`home.list.item.${CONVERSATION}`).click();
+  return (await page.evaluate('window.__chatOpen')) as number;
+}
+
+function p95(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)];
+}
+
+/** The share of frames that missed a 60 Hz frame (longer than 20 ms). */
+function slowShare(values: number[]): number {
+  return values.filter((v) => v > 20).length / Math.max(1, values.length);
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function main(): Promise<void> {
+  const baselineUrl = await buildBaseline();
+  const server = await startTestServer({
+    port: 0,
+    updatePort: null,
+    testing: true,
+    staticDir: process.env.LUMO_WEB_DIST || path.resolve(__dirname, '..', 'dist'),
+  });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const seeded = await fetch(`${server.url}__test/seed-messages`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        conversationId: CONVERSATION,
+        count: count - server.state.visibleMessages(CONVERSATION).length,
+      }),
+    });
+    if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
+
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const app = await context.newPage();
+    await app.goto(server.url);
+    await app.getByTestId('login.username').fill('an.nguyen', { timeout: 30_000 });
+    await app.getByTestId('login.password').fill('lumo2025');
+    await app.getByTestId('login.submit').click();
+    await app.getByTestId('home.list.tab.dm').click({ timeout: 30_000 });
+    await app.getByTestId(`home.list.item.${CONVERSATION}`).waitFor({ timeout: 30_000 });
+    await app.waitForTimeout(1000);
+
+    const base = await context.newPage();
+    await base.goto(baselineUrl);
+    await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
+    await base.waitForTimeout(500);
+
+    const appSlow: number[] = [];
+    const baseSlow: number[] = [];
+    const appP95: number[] = [];
+    const baseP95: number[] = [];
+    const opens: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await base.bringToFront();
+      const b = await scrollUp(base, '[data-testid="bench.list"]');
+      baseP95.push(p95(b.frames));
+      baseSlow.push(slowShare(b.frames));
+      await app.bringToFront();
+      opens.push(await openChatTimed(app));
+      await app.waitForTimeout(1000);
+      const a = await scrollUp(app, '[data-testid="chat.list"]');
+      appP95.push(p95(a.frames));
+      appSlow.push(slowShare(a.frames));
+      const oldest = await app.getByText('(#1)', { exact: false }).count();
+      console.log(
+        `  run ${i + 1}: open ${opens[i].toFixed(0)} ms; chat p95 ${appP95[i].toFixed(1)} ms over ${a.frames.length} frames` +
+          ` (${(a.elapsedMs / 1000).toFixed(1)} s${oldest > 0 ? ', reached the oldest' : ', did NOT reach the oldest'});` +
+          ` plain p95 ${baseP95[i].toFixed(1)} ms over ${b.frames.length} frames`,
+      );
+      await app.getByTestId('chat.back').click();
+      await app.getByTestId(`home.list.item.${CONVERSATION}`).waitFor({ timeout: 30_000 });
+      await app.waitForTimeout(1000);
+    }
+    const a = median(appP95);
+    const b = median(baseP95);
+    console.log(`Chat of ${count} messages scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`);
+    console.log(`  chat p95 frame:            ${a.toFixed(1)} ms`);
+    console.log(`  plain FlashList p95 frame: ${b.toFixed(1)} ms`);
+    console.log(`  ratio:                     ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
+    const pct = (v: number) => `${(100 * v).toFixed(1)} %`;
+    console.log(`  frames over 20 ms:         chat ${pct(median(appSlow))}, plain ${pct(median(baseSlow))}`);
+    console.log(`  tap to first chat frame:   ${median(opens).toFixed(0)} ms (first ${opens[0].toFixed(0)} ms)`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,118 @@
+// Long histories for the conversation screen's browser tests and benchmark: messages older than everything a
+// conversation already has, of mixed kinds (short and long texts, replies, photos, files, locations, contact
+// cards, reactions), sent in turn by the conversation's members.
+import { MessageKind, type ChatState, type StoredMessage } from '../state';
+
+const lines = [
+  'Chào buổi sáng cả nhà',
+  'Mình đã cập nhật bản thiết kế mới, mọi người xem giúp nhé.',
+  'Ok',
+  'Chiều nay họp lúc 3 giờ ở phòng Sông Hàn, nhớ mang theo máy tính để trình bày phần việc của mình trong tuần.',
+  'Đã nhận 👍',
+  'Bản phát hành thử nghiệm đã lên kênh nội bộ, có lỗi gì báo lại trong nhóm này giúp mình. Cảm ơn mọi người rất nhiều!',
+  'Để mình kiểm tra lại rồi báo sau',
+  'Tuyệt vời 🎉',
+];
+
+export type BulkMix = 'mixed' | 'text';
+
+/**
+ * Adds `count` messages before the conversation's oldest one, a minute apart, oldest first. With "mixed", every
+ * kind the list draws comes round in turn; with "text", only texts. Answers how many messages the conversation has.
+ */
+export function seedOlderMessages(state: ChatState, conversationId: string, count: number, mix: BulkMix): number {
+  const conv = state.conversations.get(conversationId);
+  if (!conv) throw new Error(`Unknown conversation ${conversationId}`);
+  const timeline = state.timeline.get(conversationId)!;
+  const oldest = timeline.length ? state.messages.get(timeline[0])!.sentAt : state.nowMicros();
+  const members = conv.memberIds;
+  const stamp = Date.now().toString(36);
+  const added: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = `m-bulk-${stamp}-${i}`;
+    const sentAt = oldest - (count - i) * 60_000_000;
+    const senderId = members[i % members.length];
+    const m: StoredMessage = {
+      id,
+      conversationId,
+      senderId,
+      content: `${lines[i % lines.length]} (#${i + 1})`,
+      type: MessageKind.text,
+      sentAt,
+      isEdited: false,
+      isDeleted: false,
+      attachmentIds: [],
+      reactions: [],
+      replyToMessageId: null,
+      payload: null,
+      poll: null,
+      reminderId: null,
+      noteId: null,
+      clientId: null,
+      expiresAt: null,
+      pinnedAt: null,
+      pinnedById: null,
+      edits: [],
+    };
+    if (mix === 'mixed') dress(state, m, i, added, members);
+    state.messages.set(id, m);
+    added.push(id);
+  }
+  timeline.unshift(...added);
+  return timeline.length;
+}
+
+function dress(state: ChatState, m: StoredMessage, i: number, earlier: string[], members: string[]): void {
+  const attach = (fileName: string, contentType: string, width: number | null, height: number | null) => {
+    const a = state.addAttachment({
+      id: `a-${m.id}-${m.attachmentIds.length}`,
+      messageId: m.id,
+      conversationId: m.conversationId,
+      fileName,
+      contentType,
+      sizeBytes: 48_000 + i,
+      durationMs: null,
+      waveform: '',
+      width,
+      height,
+      isOriginal: false,
+    });
+    m.attachmentIds.push(a.id);
+  };
+  switch (i % 10) {
+    case 2:
+      m.type = MessageKind.image;
+      m.content = '';
+      attach(`anh-${i}.png`, 'image/png', 1200, 900);
+      break;
+    case 4:
+      if (earlier.length > 0) m.replyToMessageId = earlier[earlier.length - 1];
+      break;
+    case 5:
+      m.type = MessageKind.file;
+      m.content = '';
+      attach(`bao-cao-${i}.pdf`, 'application/pdf', null, null);
+      break;
+    case 6:
+      m.reactions = [{ userId: members[(i + 1) % members.length], emoji: '👍' }];
+      break;
+    case 7:
+      m.type = MessageKind.location;
+      m.content = 'Đã chia sẻ vị trí';
+      m.payload = { latitude: 16.0544, longitude: 108.2022, address: 'Hải Châu, Đà Nẵng' };
+      break;
+    case 8:
+      m.type = MessageKind.image;
+      m.content = 'Ảnh buổi họp';
+      attach(`hop-${i}-1.png`, 'image/png', 1080, 1920);
+      attach(`hop-${i}-2.png`, 'image/png', 1080, 1920);
+      break;
+    case 9:
+      m.type = MessageKind.contact;
+      m.content = 'Danh thiếp';
+      m.payload = { userId: members[(i + 2) % members.length] };
+      break;
+    default:
+      break;
+  }
+}
