@@ -14,6 +14,7 @@ import {
 } from './attachment_limits';
 import { toChatEntry, type PickedFileOrigin } from './chat_picked_entry';
 import { PickedFile, releaseAll, type PickedFolder } from './picked_file';
+import { pastedImageFiles, type PastedContent } from './pasted_images';
 
 const PHOTO_QUALITY = 80;
 
@@ -97,6 +98,11 @@ export class ChatAttachFlow {
       releaseAll(this.deps.fs, accepted.slice(added));
       this.deps.warn(TOO_MANY_FILES_TEXT);
     }
+  }
+
+  /** Images pasted into the field, named by the time of the paste. */
+  async addPastedImages(contents: readonly PastedContent[]): Promise<void> {
+    await this.addPickedFiles(pastedImageFiles(contents), 'clipboard');
   }
 
   /**
