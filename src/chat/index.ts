@@ -36,3 +36,6 @@ export { MediaThumb, AttachmentImage, OriginalBadge, attachmentUrlsProvider } fr
 export { ChatScreen, type ChatScreenProps, type ComposerSlot } from './chat_screen';
 export { SelectionVM, selectionProvider, selectionLimitText, DEFAULT_SELECTION_LIMIT } from './selection_vm';
 export { type AttachTarget } from './chat_screen_modes';
+export * from './map_settings';
+export * from './shared_location_text';
+export { LocationBubble, MapPin, MapAttribution, MAP_BACKGROUND, bubbleMapHeight } from './location_bubble';

@@ -23,18 +23,9 @@ export * from './voice_capture';
 export * from './voice_recorder_controller';
 export { VoiceRecorder, type VoiceRecorderProps } from './voice_recorder';
 export { waveformBars } from './waveform_bars';
-export * from './map_settings';
 export * from './reverse_geocoder';
-export * from './shared_location_text';
 export * from './location_picker_model';
-export {
-  LocationPicker,
-  LocationBubble,
-  MapPin,
-  MapAttribution,
-  bubbleMapHeight,
-  type LocationPickerProps,
-} from './location_views';
+export { LocationPicker, type LocationPickerProps } from './location_views';
 export * from './pending_upload_message';
 // What other features and the app may use of the composer.
 export { MessageComposer, type MessageComposerProps, type ScheduleAnchor } from './message_composer';
