@@ -9,7 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Container } from '../core/container';
 import { ProviderScope, useContainer, useWatch } from '../core/react';
 import { ChatScreen, groupRestrictionsProvider } from '../chat';
-import { ChatComposer } from '../composer';
+import { ChatComposer, LocationPickerPage, useReactWithPickedEmoji, useShareLocation } from '../composer';
 import { AddToGroupsPage, GroupMembersList, MemberPickerPage, MyAvatarPage, RemoveFromGroupsScreen } from '../home';
 import { AvatarCropPage } from '../media';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
@@ -55,11 +55,17 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   const limit = useWatch(chatSettingsProvider).selectionLimit;
   const restrictions = useWatch(groupRestrictionsProvider(conversation.id));
   useScreenshotGuard(restrictions.blockScreenshots);
+  const shareLocation = useShareLocation(conversation.id);
+  const pickReaction = useReactWithPickedEmoji(conversation.id);
   return (
     <ChatScreen
       conversation={conversation}
       selectionLimit={limit}
       onBack={() => navigation.goBack()}
+      onAttach={(target) => {
+        if (target === 'location') void shareLocation();
+      }}
+      onPickEmoji={(m) => void pickReaction(m)}
       renderComposer={(slot) => <ChatComposer slot={slot} />}
     />
   );
@@ -137,6 +143,13 @@ function CommonGroupsRoute(props: RouteProps<'/groups/common'>) {
     </PageRoute>
   );
 }
+function LocationPickerRoute(props: RouteProps<'/location/pick'>) {
+  return (
+    <PageRoute {...props}>
+      <LocationPickerPage saveMode={props.route.params?.saveMode} />
+    </PageRoute>
+  );
+}
 function AddToGroupsRoute(props: RouteProps<'/groups/add'>) {
   return (
     <PageRoute {...props}>
@@ -157,6 +170,7 @@ const SignedInMemberPicker = signedIn(MemberPickerRoute);
 const SignedInGroupMembers = signedIn(GroupMembersRoute);
 const SignedInCommonGroups = signedIn(CommonGroupsRoute);
 const SignedInAddToGroups = signedIn(AddToGroupsRoute);
+const SignedInLocationPicker = signedIn(LocationPickerRoute);
 
 /** The root stack: the first pages, "/chat", and every page above them, one screen each. */
 export function RootStack() {
@@ -184,6 +198,7 @@ export function RootStack() {
       <Stack.Screen name={Routes.groupMembers} component={SignedInGroupMembers} />
       <Stack.Screen name={Routes.commonGroups} component={SignedInCommonGroups} />
       <Stack.Screen name={Routes.addToGroups} component={SignedInAddToGroups} />
+      <Stack.Screen name={Routes.locationPicker} component={SignedInLocationPicker} />
     </Stack.Navigator>
   );
 }

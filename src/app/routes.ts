@@ -37,6 +37,7 @@ export const linking: LinkingOptions<RootParamList> = {
       '/groups/members': 'groups/members',
       '/groups/common': 'groups/common',
       '/groups/add': 'groups/add',
+      '/location/pick': 'location/pick',
     },
   },
   // Whatever the platform or the address asks for, the first page is the splash page.

@@ -94,7 +94,7 @@ export function LocationPicker({ saveMode = false, onDone }: LocationPickerProps
   const title = place ? place.title : state.isLookingUp ? 'Đang định vị...' : 'Vị trí đã chọn';
   return (
     <View style={styles.screen} testID="locationPicker">
-      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+      <View style={styles.topBar}>
         <AppBackButton onPressed={() => onDone(null)} testID="locationPicker.back" />
         <Text style={styles.title}>CHỌN VỊ TRÍ</Text>
       </View>

@@ -1,6 +1,6 @@
 // The routes of the app's one navigator, for the shell and the features that open pages: every page is a route
 // of the same stack, so that the system back, the browser's back and links treat them alike.
-import type { Conversation, ConversationMember } from '../model';
+import type { Conversation, ConversationMember, SharedLocation } from '../model';
 
 export const Routes = {
   splash: '/splash',
@@ -18,6 +18,7 @@ export const Routes = {
   groupMembers: '/groups/members',
   commonGroups: '/groups/common',
   addToGroups: '/groups/add',
+  locationPicker: '/location/pick',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -81,6 +82,8 @@ export type RootParamList = {
   '/groups/members': PageParams & { readonly conversationId: string };
   '/groups/common': PageParams & { readonly userId: string };
   '/groups/add': PageParams & { readonly userId: string };
+  /** Saving to the cloud store instead of sending. */
+  '/location/pick': (PageParams & { readonly saveMode?: boolean }) | undefined;
 };
 
 /** What each page answers when it closes with a value (a page left by back answers nothing). */
@@ -96,6 +99,8 @@ export interface PageResultMap {
   '/groups/members': never;
   '/groups/common': never;
   '/groups/add': BatchCounts;
+  /** The confirmed point; back answers nothing. */
+  '/location/pick': SharedLocation;
 }
 
 /** The routes that are pages opened above the shell. */
