@@ -28,6 +28,10 @@ export function ChatComposer({ slot }: { slot: ComposerSlot }) {
         if (slot.inputPanel !== 'none') slot.setInputPanel('none');
       }}
       onSend={slot.send}
+      canStartVoice={() => {
+        slot.setInputPanel('none');
+        return true;
+      }}
     />
   );
 }

@@ -10,7 +10,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
-import { useNotifier, useWatch } from '../core/react';
+import { useContainer, useNotifier, useWatch } from '../core/react';
 import { ConversationType } from '../model/enums';
 import { chatProvider } from '../chat';
 import { Icon } from '../ui_kit/icon';
@@ -24,6 +24,10 @@ import { linkPreviewProvider, showsLinkPreview } from './link_preview_vm';
 import { MentionSuggestionController } from './mention_suggestion_controller';
 import { MentionSuggestions } from './mention_suggestions';
 import { editValue, MentionTextController } from './mention_text_controller';
+import type { VoiceRecording } from './voice_capture';
+import { VoiceRecorder } from './voice_recorder';
+import { COMPOSER_VOICE_HINT } from './voice_recorder_controller';
+import { sendVoiceRecording } from './voice_send';
 
 export interface ScheduleAnchor {
   readonly left: number;
@@ -45,10 +49,10 @@ export interface MessageComposerProps {
   onSend?: () => void;
   /** Opens the schedule menu at the anchor; resolves when it closes. */
   onSendLongPress?: (anchor: ScheduleAnchor) => Promise<void>;
-  /** The stop-and-send action of a locked voice recording, when one waits. */
-  lockedVoiceSend?: (() => void) | null;
-  /** The voice recorder's microphone, drawn while the input is empty. */
-  renderMic?: () => React.ReactNode;
+  /** Asked on every press of the microphone; the screen closes its panels first. */
+  canStartVoice?: () => boolean;
+  /** A finished recording; by default it is queued as a voice message of the conversation. */
+  onVoiceRecorded?: (recording: VoiceRecording) => Promise<void>;
   /** Lets the screen reach the text controller (the emoji panel writes into it). */
   onController?: (controller: MentionTextController) => void;
   /** The screen's handle on the text field (focus for an edit, blur for a selection). */
@@ -76,6 +80,9 @@ export function MessageComposer(props: MessageComposerProps) {
   const box = useRef<View>(null);
   const sendBox = useRef<View>(null);
   const [scheduleMenuOpen, setScheduleMenuOpen] = useState(false);
+  // The stop-and-send action of a locked voice recording, while one waits.
+  const [lockedVoiceSend, setLockedVoiceSend] = useState<(() => void) | null>(null);
+  const container = useContainer();
   // What the controllers' callbacks read after the render that made them.
   const live = useRef({ state, changed: () => {} });
 
@@ -145,7 +152,7 @@ export function MessageComposer(props: MessageComposerProps) {
   const button = sendButtonFor({
     text,
     hasPickedFiles: state.pickedFiles.length > 0,
-    lockedVoiceSend: !!props.lockedVoiceSend,
+    lockedVoiceSend: lockedVoiceSend !== null,
     scheduleMenuOpen,
     galleryOpen: !!props.galleryOpen,
   });
@@ -155,7 +162,7 @@ export function MessageComposer(props: MessageComposerProps) {
     else void vm.send();
   };
   const press = () => {
-    if (button.press === 'lockedVoice') props.lockedVoiceSend?.();
+    if (button.press === 'lockedVoice') lockedVoiceSend?.();
     else if (button.press === 'send') send();
     else props.onToggleGallery?.();
   };
@@ -225,55 +232,66 @@ export function MessageComposer(props: MessageComposerProps) {
         ) : null}
         <View style={styles.inputBox}>
           {top}
-          <View style={styles.inputRow}>
-            <Pressable
-              testID={`${testID}.emoji`}
-              accessibilityRole="button"
-              onPress={props.onToggleEmoji}
-              style={styles.iconButton}
-            >
-              <Icon glyph={props.emojiOpen ? 'keyboard' : 'mood'} size={24} color="#3B4452" />
-            </Pressable>
-            <TextInput
-              ref={input}
-              testID={`${testID}.input`}
-              multiline
-              style={styles.input}
-              placeholder={composerHint(state.conversation?.disappearSeconds ?? null)}
-              placeholderTextColor="#8A94A3"
-              value={text}
-              selection={{ start: controller.value.selectionBase, end: controller.value.selectionExtent }}
-              onPressIn={props.onInputTap}
-              onKeyPress={onKeyPress}
-              onChange={(e) => {
-                const next = e.nativeEvent.text;
-                if (next === controller.text) return;
-                // The caret follows the end of the change until the selection event says otherwise.
-                const prefix = commonPrefixLength(controller.text, next);
-                const caret = next.length - (controller.text.length - Math.max(prefix, controller.value.selectionBase));
-                controller.setValue(editValue(next, Math.max(0, Math.min(next.length, caret))));
-                changed();
-              }}
-              onSelectionChange={(e) => {
-                const { start, end } = e.nativeEvent.selection;
-                const v = controller.value;
-                if (v.selectionBase !== start || v.selectionExtent !== end)
-                  controller.setValue({ ...v, selectionBase: start, selectionExtent: end });
-              }}
-            />
-            {!editing ? (
+          <VoiceRecorder
+            showMic={showsMic(text, editing)}
+            canStart={() => props.canStartVoice?.() ?? true}
+            onRecorded={async (r) => {
+              if (props.onVoiceRecorded) await props.onVoiceRecorded(r);
+              else await sendVoiceRecording(container, conversationId, r);
+            }}
+            hint={COMPOSER_VOICE_HINT}
+            onLockChanged={(action) => setLockedVoiceSend(() => action)}
+          >
+            <View style={styles.inputRow}>
               <Pressable
-                testID={`${testID}.attach`}
+                testID={`${testID}.emoji`}
                 accessibilityRole="button"
-                accessibilityLabel="Đính kèm"
-                onPress={props.onToggleOptions}
+                onPress={props.onToggleEmoji}
                 style={styles.iconButton}
               >
-                <Icon glyph="attach_file" size={24} color={props.optionsOpen ? '#1B72E8' : '#3B4452'} />
+                <Icon glyph={props.emojiOpen ? 'keyboard' : 'mood'} size={24} color="#3B4452" />
               </Pressable>
-            ) : null}
-            {showsMic(text, editing) ? props.renderMic?.() : null}
-          </View>
+              <TextInput
+                ref={input}
+                testID={`${testID}.input`}
+                multiline
+                style={styles.input}
+                placeholder={composerHint(state.conversation?.disappearSeconds ?? null)}
+                placeholderTextColor="#8A94A3"
+                value={text}
+                selection={{ start: controller.value.selectionBase, end: controller.value.selectionExtent }}
+                onPressIn={props.onInputTap}
+                onKeyPress={onKeyPress}
+                onChange={(e) => {
+                  const next = e.nativeEvent.text;
+                  if (next === controller.text) return;
+                  // The caret follows the end of the change until the selection event says otherwise.
+                  const prefix = commonPrefixLength(controller.text, next);
+                  const caret =
+                    next.length - (controller.text.length - Math.max(prefix, controller.value.selectionBase));
+                  controller.setValue(editValue(next, Math.max(0, Math.min(next.length, caret))));
+                  changed();
+                }}
+                onSelectionChange={(e) => {
+                  const { start, end } = e.nativeEvent.selection;
+                  const v = controller.value;
+                  if (v.selectionBase !== start || v.selectionExtent !== end)
+                    controller.setValue({ ...v, selectionBase: start, selectionExtent: end });
+                }}
+              />
+              {!editing ? (
+                <Pressable
+                  testID={`${testID}.attach`}
+                  accessibilityRole="button"
+                  accessibilityLabel="Đính kèm"
+                  onPress={props.onToggleOptions}
+                  style={styles.iconButton}
+                >
+                  <Icon glyph="attach_file" size={24} color={props.optionsOpen ? '#1B72E8' : '#3B4452'} />
+                </Pressable>
+              ) : null}
+            </View>
+          </VoiceRecorder>
         </View>
         <View ref={sendBox} style={styles.sendSlot}>
           {editing ? (
