@@ -67,7 +67,13 @@ describe('a voice recording sent from the composer', () => {
     );
     const shown = side.chat(conversationId).messages.find((m) => m.clientId === clientId)!;
     expect(shown.attachments[0]).toMatchObject({ durationMs: 3400, waveform });
-    expect(await device.files.exists(path)).toBe(false);
+    // The queue lets go of its files once the item has left it.
+    let gone = false;
+    for (let i = 0; i < 200 && !gone; i++) {
+      gone = !(await device.files.exists(path));
+      if (!gone) await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(gone).toBe(true);
   });
 
   it('a recording the browser holds as an object URL is read through the URL, under its own name', async () => {

@@ -82,6 +82,7 @@ export function MessageComposer(props: MessageComposerProps) {
   const [scheduleMenuOpen, setScheduleMenuOpen] = useState(false);
   // The stop-and-send action of a locked voice recording, while one waits.
   const [lockedVoiceSend, setLockedVoiceSend] = useState<(() => void) | null>(null);
+  const [recordingVoice, setRecordingVoice] = useState(false);
   const container = useContainer();
   // What the controllers' callbacks read after the render that made them.
   const live = useRef({ state, changed: () => {} });
@@ -230,7 +231,7 @@ export function MessageComposer(props: MessageComposerProps) {
             <Icon glyph="close" size={20} color="#FFFFFF" />
           </Pressable>
         ) : null}
-        <View style={styles.inputBox}>
+        <View style={[styles.inputBox, recordingVoice && styles.unclipped]}>
           {top}
           <VoiceRecorder
             showMic={showsMic(text, editing)}
@@ -241,6 +242,7 @@ export function MessageComposer(props: MessageComposerProps) {
             }}
             hint={COMPOSER_VOICE_HINT}
             onLockChanged={(action) => setLockedVoiceSend(() => action)}
+            onRecordingChanged={setRecordingVoice}
           >
             <View style={styles.inputRow}>
               <Pressable
@@ -352,6 +354,8 @@ const styles = StyleSheet.create({
     borderColor: '#DCE2EA',
     overflow: 'hidden',
   },
+  // The lock bubble floats above the box while a recording runs.
+  unclipped: { overflow: 'visible' },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 4 },
   iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   input: {
