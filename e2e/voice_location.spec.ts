@@ -141,6 +141,27 @@ for (const width of [412, 320]) {
   });
 }
 
+test("the reaction bar's more slot sets an emoji from the full sheet", async ({ browser }) => {
+  const { page } = await person(browser, 'an.nguyen', 412);
+  await openChat(page, 'c-an-binh');
+  const text = page.getByText('Anh xem giúp em pull request mới nhất được không ạ?');
+  const box = (await text.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await expect(page.getByTestId('chat.quickReactions')).toBeVisible();
+  // Five quick emoji, then "more".
+  await page.getByTestId('chat.quickReactions.slot.5').click({ force: true });
+  await expect(page.getByTestId('emojiSheet.picker')).toBeVisible();
+  await page.getByTestId('emojiSheet.picker.tabs.smileys').click();
+  await shot(page, 'voice-location-reaction-sheet-412');
+  await page.getByTestId('emojiSheet.picker.page.smileys.🤣').click();
+  await expect(page.getByTestId('emojiSheet.picker')).toHaveCount(0);
+  await expect(page.getByTestId('chat.bubble.reaction.🤣')).toBeVisible({ timeout: 10_000 });
+  await page.context().close();
+});
+
 test('with the fake microphone A records a voice message and B receives it', async ({ browser }) => {
   const a = await person(browser, 'an.nguyen', 412);
   await a.page.context().grantPermissions(['microphone'], { origin: serverUrl() });
