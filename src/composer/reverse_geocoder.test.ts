@@ -126,6 +126,8 @@ describe('reverse geocoding against the stand-in', () => {
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toMatchObject({ level: expect.anything(), message: 'Reverse geocoding failed', error: kind });
     expect(JSON.stringify(warnings[0].error)).not.toContain('10.7769');
+    // The held request is answered only after its delay, and would take the next test's one-time fault.
+    if (kind === 'timeout') await new Promise((resolve) => setTimeout(resolve, 800));
   });
 
   it('a display name that is not text is a failure', async () => {
