@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { openChat, serverUrl, shot, signedIn } from './support';
+import { openChat, resetFaults, serverUrl, shot, signedIn } from './support';
 
 // The emoji panel, sharing a location from the map picker, playing a voice message of the demo data and, with
 // Chromium's fake microphone, recording and sending one.
@@ -20,6 +20,12 @@ test.use({
       '--use-fake-device-for-media-stream',
     ],
   },
+});
+
+// Its own launch options give this file a browser of its own, which may run after every other file: start from the
+// demo data (another file's last test leaves an account disabled).
+test.beforeEach(async ({ request }) => {
+  await resetFaults(request);
 });
 
 /**
