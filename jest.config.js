@@ -39,7 +39,11 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.node.js', '<rootDir>/jest.setup.hermes.js'],
       // Screens reached through a feature's index bring the app's font files along; logic tests need no glyphs
       // (a test that reads a font package's file itself still gets the file).
-      moduleNameMapper: { 'assets/fonts/.+\\.(ttf|otf|woff2?)$': '<rootDir>/jest.asset_stub.js' },
+      // The map views draw a plain box here, as under the Android preset.
+      moduleNameMapper: {
+        'assets/fonts/.+\\.(ttf|otf|woff2?)$': '<rootDir>/jest.asset_stub.js',
+        '^\\./raster_map$': '<rootDir>/src/platform/map_view/raster_map.tsx',
+      },
     },
     {
       ...common,

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { demoVoiceWav } from './seed/audio';
 import { conversations as seedConversations, messages as baseSeedMessages } from './seed/conversations';
 import { messageKindMessages } from './seed/message_kinds';
 import { firedReminderMessages } from './seed/fired_reminder';
@@ -348,7 +349,10 @@ export class ChatState {
         edits: m.edited !== undefined ? [{ content: m.edited, editedAt: sentAt }] : [],
       };
       for (const a of m.attachments ?? []) {
-        const bytes = placeholderBytes(a.contentType, a.fileName);
+        const bytes =
+          a.durationMs !== undefined && a.contentType.startsWith('audio/')
+            ? demoVoiceWav(a.durationMs)
+            : placeholderBytes(a.contentType, a.fileName);
         this.attachments.set(a.id, {
           id: a.id,
           messageId: m.id,

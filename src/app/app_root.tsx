@@ -16,7 +16,13 @@ import {
   selectableTextOf,
   SelectTextPage,
 } from '../chat';
-import { ChatComposer, renderPendingUpload } from '../composer';
+import {
+  ChatComposer,
+  LocationPickerPage,
+  renderPendingUpload,
+  useReactWithPickedEmoji,
+  useShareLocation,
+} from '../composer';
 import { AddToGroupsPage, GroupMembersList, MemberPickerPage, MyAvatarPage, RemoveFromGroupsScreen } from '../home';
 import { AvatarCropPage } from '../media';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
@@ -66,13 +72,16 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   useScreenshotGuard(restrictions.blockScreenshots);
   const shell = useShellApi();
   const attach = useChatAttach(conversation.id);
+  const shareLocation = useShareLocation(conversation.id);
+  const pickReaction = useReactWithPickedEmoji(conversation.id);
   return (
     <PendingUploadRendererContext.Provider value={renderPendingUpload}>
       <ChatScreen
         conversation={conversation}
         selectionLimit={limit}
         onBack={() => navigation.goBack()}
-        onAttach={attach.onAttach}
+        onAttach={(target) => (target === 'location' ? void shareLocation() : attach.onAttach(target))}
+        onPickEmoji={(m) => void pickReaction(m)}
         onShowDetails={(message) => void shell.openPage(Routes.messageInfo, { message })}
         onSelectText={(message) => void shell.openPage(Routes.selectText, { message, text: selectableTextOf(message) })}
         renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
@@ -153,6 +162,13 @@ function CommonGroupsRoute(props: RouteProps<'/groups/common'>) {
     </PageRoute>
   );
 }
+function LocationPickerRoute(props: RouteProps<'/location/pick'>) {
+  return (
+    <PageRoute {...props}>
+      <LocationPickerPage saveMode={props.route.params?.saveMode} />
+    </PageRoute>
+  );
+}
 function AddToGroupsRoute(props: RouteProps<'/groups/add'>) {
   return (
     <PageRoute {...props}>
@@ -195,6 +211,7 @@ const SignedInCommonGroups = signedIn(CommonGroupsRoute);
 const SignedInAddToGroups = signedIn(AddToGroupsRoute);
 const SignedInMessageInfo = signedIn(MessageInfoRoute);
 const SignedInSelectText = signedIn(SelectTextRoute);
+const SignedInLocationPicker = signedIn(LocationPickerRoute);
 
 /** The root stack: the first pages, "/chat", and every page above them, one screen each. */
 export function RootStack() {
@@ -224,6 +241,7 @@ export function RootStack() {
       <Stack.Screen name={Routes.addToGroups} component={SignedInAddToGroups} />
       <Stack.Screen name={Routes.messageInfo} component={SignedInMessageInfo} />
       <Stack.Screen name={Routes.selectText} component={SignedInSelectText} />
+      <Stack.Screen name={Routes.locationPicker} component={SignedInLocationPicker} />
     </Stack.Navigator>
   );
 }

@@ -39,6 +39,7 @@ export const linking: LinkingOptions<RootParamList> = {
       '/groups/add': 'groups/add',
       '/chat/message-info': 'chat/message-info',
       '/chat/select-text': 'chat/select-text',
+      '/location/pick': 'location/pick',
     },
   },
   // Whatever the platform or the address asks for, the first page is the splash page.

@@ -57,6 +57,7 @@ import {
   newSinceAnchor,
   showsBottom,
 } from './message_list_rules';
+import { NowPlayingBar } from './now_playing_bar';
 import { PinnedBar } from './pinned_bar';
 import { receiptsProvider } from './receipts_vm';
 import { selectionLimitText, selectionProvider } from './selection_vm';
@@ -480,6 +481,7 @@ export function ChatScreen(props: ChatScreenProps) {
           onUnpin={locked ? undefined : (m) => void togglePin(m)}
         />
       ) : null}
+      <NowPlayingBar conversationId={conversationId} />
       <View style={styles.fill} onLayout={onArea}>
         {state.isLoading ? (
           <View style={styles.centre}>

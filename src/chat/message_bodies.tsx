@@ -25,19 +25,19 @@ import {
 } from './bubble_layout';
 import { ChatIcons } from './chat_icons';
 import { CONTACT_CARD_WIDTH, ContactCardBubble } from './contact_card_bubble';
+import { LocationBubble } from './location_bubble';
 import { MessageTextView, messageTextStyle } from './message_text';
 import { PendingUploadRendererContext } from './pending_upload_renderer';
+import { VoiceMessagePlayer } from './voice_message_player';
 import {
   CallLineStandIn,
   FileAttachmentCard,
   FolderAttachmentCard,
-  LocationStandIn,
   NoteCardStandIn,
   PendingUploadStandIn,
   PollCardStandIn,
   ReminderCardStandIn,
   VideoAttachmentStandIn,
-  VoiceMessageStandIn,
 } from './neighbour_views';
 
 /** The pages a board card opens; the app binds them (the board feature's note editor and reminder detail). */
@@ -86,7 +86,7 @@ export function MessageBody(p: BodyProps) {
     case 'singleImage':
       return <SingleImage {...p} />;
     case 'voice':
-      return <VoiceMessageStandIn key={first!.id} attachment={first!} />;
+      return <VoiceMessagePlayer key={first!.id} message={m} />;
     case 'video':
       return <VideoAttachmentStandIn key={first!.id} attachment={first!} width={mediaWidth} onTap={open} />;
     case 'file':
@@ -96,7 +96,7 @@ export function MessageBody(p: BodyProps) {
     case 'contact':
       return <ContactCardBubble card={m.contact!} width={Math.min(CONTACT_CARD_WIDTH, Math.max(0, maxWidth - 2))} />;
     case 'location':
-      return <LocationStandIn location={m.location!} width={Math.min(maxWidth, 344) - 2} />;
+      return <LocationBubble location={m.location!} width={Math.min(maxWidth, 344) - 2} />;
     case 'call':
       return <CallLineStandIn message={m} tinted={look.tinted} />;
     case 'text':

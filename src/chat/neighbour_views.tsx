@@ -1,6 +1,6 @@
-// Plain stand-ins for the views that other features own (file and folder cards, the voice player, inline video,
-// the map, the call line, pending uploads and the board cards). Each says what it shows, from the message's own
-// data, at the size the bubble gives it; the features replace them with their views.
+// Plain stand-ins for the views that other features own (file and folder cards, inline video, the call line,
+// pending uploads and the board cards). Each says what it shows, from the message's own data, at the size the
+// bubble gives it; the features replace them with their views.
 import type { IconName } from '../ui_kit/icon_names';
 import React, { memo } from 'react';
 import { Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
@@ -14,7 +14,6 @@ import {
   type Note,
   type Poll,
   type Reminder,
-  type SharedLocation,
   DateTime,
 } from '../model';
 import { formatBytes, formatClockDuration, fileKindVisual } from '../ui_kit/format';
@@ -27,7 +26,6 @@ import { MiniSpinner } from '../ui_kit/live_marks';
 import { AttachmentImage } from './attachment_image';
 import { ChatIcons } from './chat_icons';
 import { formatWeekdayDateTime } from './message_dates';
-import { MapPinMark } from './painted_marks';
 
 function CardRow({
   icon,
@@ -115,15 +113,6 @@ export function FolderAttachmentCard({ folder, onTap }: { folder: FolderSummary;
   );
 }
 
-export function VoiceMessageStandIn({ attachment }: { attachment: Attachment }) {
-  return (
-    <View testID="chat.voiceMessage" style={styles.voice}>
-      <Icon glyph={ChatIcons.mic} size={20} color={AppColors.primary} />
-      <Text style={styles.voiceText}>Tin nhắn thoại · {formatClockDuration(attachment.durationMs ?? 0)}</Text>
-    </View>
-  );
-}
-
 export function VideoAttachmentStandIn({
   attachment,
   width,
@@ -146,19 +135,6 @@ export function VideoAttachmentStandIn({
     >
       <AttachmentImage attachment={attachment} video playMarkSize={40} />
     </RNPressable>
-  );
-}
-
-export function LocationStandIn({ location, width }: { location: SharedLocation; width: number }) {
-  return (
-    <View testID="chat.location" style={{ width }}>
-      <View style={styles.map}>
-        <MapPinMark />
-      </View>
-      <Text style={styles.address} numberOfLines={2}>
-        {location.address ?? `${location.latitude.toFixed(5)}, ${location.longitude.toFixed(5)}`}
-      </Text>
-    </View>
   );
 }
 
@@ -271,10 +247,6 @@ const styles = StyleSheet.create({
   cardTitle: textStyle({ size: 14, weight: 500, color: AppColors.ink }),
   cardSubtitle: textStyle({ size: 12, weight: 300, color: AppColors.muted }),
   pendingText: { marginLeft: 8, flexShrink: 1 },
-  voice: { width: 230, flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  voiceText: { ...textStyle({ size: 13, color: AppColors.text }), marginLeft: 8 },
-  map: { height: 140, backgroundColor: '#E2E8F0', alignItems: 'center', justifyContent: 'center' },
-  address: { ...textStyle({ size: 13, color: AppColors.text }), paddingHorizontal: 12, paddingTop: 8 },
   call: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   callTinted: {},
   callText: { ...textStyle({ size: 14, weight: 500, color: AppColors.ink }), marginLeft: 8 },

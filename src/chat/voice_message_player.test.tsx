@@ -3,14 +3,16 @@ import React from 'react';
 
 import { createContainer, override } from '../core/container';
 import { ProviderScope } from '../core/react';
+import { SignedInUserIdContext } from '../ui_kit/session_user';
 import { signedInContainerOptions } from '../core/signed_in_user';
 import { Attachment, MessageKind } from '../model';
 import { audioPlayerFactoryProvider, MemoryAudioPlayer } from '../platform/audio_player';
+import { NowPlayingBar } from './now_playing_bar';
 import { message } from './testing/message_fixtures';
 import { VoiceMessagePlayer, speedLabel } from './voice_message_player';
 import { voicePlayerClockProvider, voicePlayerProvider } from './voice_player_vm';
 
-function setUp(durationMs: number | null = 14_000) {
+function setUp(durationMs: number | null = 14_000, senderId = 'u-binh') {
   const player = new MemoryAudioPlayer();
   const container = createContainer(
     signedInContainerOptions('u-an', {
@@ -19,6 +21,7 @@ function setUp(durationMs: number | null = 14_000) {
   );
   const m = message({
     id: 'm-v',
+    senderId,
     type: MessageKind.file,
     attachments: [
       new Attachment({
@@ -33,7 +36,10 @@ function setUp(durationMs: number | null = 14_000) {
   });
   render(
     <ProviderScope container={container}>
-      <VoiceMessagePlayer message={m} />
+      <SignedInUserIdContext.Provider value="u-an">
+        <NowPlayingBar conversationId={m.conversationId} />
+        <VoiceMessagePlayer message={m} />
+      </SignedInUserIdContext.Provider>
     </ProviderScope>,
   );
   return { player, container, m };
@@ -64,6 +70,28 @@ describe('voice message player', () => {
       fireEvent(screen.getByTestId('voicePlayer.waveform'), 'responderGrant', { nativeEvent: { locationX: 88 } }),
     );
     expect(t.player.calls).toEqual([]);
+  });
+
+  it('the now-playing bar shows while a message is held: sender and position, pause, speed, close', async () => {
+    const t = setUp();
+    expect(screen.queryByTestId('chat.nowPlaying')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('voicePlayer.toggle')));
+    await act(async () => t.player.reportPosition(7000));
+    expect(screen.getByTestId('chat.nowPlaying.text').props.children).toBe(`${t.m.senderName} - 00:07`);
+    await act(async () => fireEvent.press(screen.getByTestId('chat.nowPlaying.toggle')));
+    expect(t.player.calls.at(-1)).toEqual({ kind: 'pause' });
+    await act(async () => fireEvent.press(screen.getByTestId('chat.nowPlaying.speed')));
+    expect(t.container.read(voicePlayerProvider(t.m.conversationId)).speed).toBe(1.5);
+    await act(async () => fireEvent.press(screen.getByTestId('chat.nowPlaying.close')));
+    expect(screen.queryByTestId('chat.nowPlaying')).toBeNull();
+    expect(screen.getByTestId('voicePlayer.time').props.children).toBe('00:14');
+  });
+
+  it('names the user "Bạn" in the bar for an own message', async () => {
+    setUp(14_000, 'u-an');
+    await act(async () => fireEvent.press(screen.getByTestId('voicePlayer.toggle')));
+    expect(screen.getByTestId('chat.nowPlaying.text').props.children).toBe('Bạn - 00:00');
+    screen.unmount();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // The composer bar as the conversation screen places it: the screen's panels and attach menu drive its buttons.
-import React, { useEffect, useLayoutEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { chatProvider, type ComposerSlot } from '../chat';
 import { useContainer, useNotifier, useWatch } from '../core/react';
@@ -9,6 +9,7 @@ import { draftFilesProvider } from './draft_files';
 import { GalleryPanel } from './gallery_panel';
 import { DEFAULT_PANEL_HEIGHT } from './input_panels';
 import { MessageComposer } from './message_composer';
+import { usePastedImages, type PastedContent } from './pasted_images';
 import { scheduleSend, showScheduleMenu } from './schedule_menu';
 import { ScheduledMessagesBar } from './scheduled_bar';
 import { scheduledMessagesProvider } from './scheduled_messages';
@@ -19,6 +20,11 @@ export function ChatComposer({ slot, attach }: { slot: ComposerSlot; attach?: Co
   const chat = useNotifier(chatProvider(slot.conversationId));
   const scheduled = useNotifier(scheduledMessagesProvider(slot.conversationId));
   useDraftFiles(slot.conversationId);
+  const flow = attach?.flow;
+  usePastedImages(
+    slot.inputRef,
+    useCallback((images: PastedContent[]) => void flow?.addPastedImages(images), [flow]),
+  );
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -53,6 +59,10 @@ export function ChatComposer({ slot, attach }: { slot: ComposerSlot; attach?: Co
         onSendLongPress={(anchor) =>
           showScheduleMenu(anchor, (time) => void scheduleSend(chat, scheduled, time, () => mounted.current))
         }
+        canStartVoice={() => {
+          slot.setInputPanel('none');
+          return true;
+        }}
         renderAttachments={() => (
           <ComposerAttachments
             conversationId={slot.conversationId}

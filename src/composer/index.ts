@@ -21,22 +21,15 @@ export { RECENT_EMOJI_KEY, RECENTS_LIMIT, RecentEmojiStore, type RecentEmoji } f
 export { EmojiSearcher } from './emoji_search';
 export { emojiTable, type EmojiTableEntry, type EmojiGroup, type EmojiSubgroup } from './emoji_table';
 export { EmojiPicker, EmojiInputPanel, showEmojiPickerSheet, type EmojiInputPanelProps } from './emoji_picker';
+export { useReactWithPickedEmoji } from './emoji_reaction';
 export * from './voice_capture';
 export * from './voice_recorder_controller';
 export { VoiceRecorder, type VoiceRecorderProps } from './voice_recorder';
 export { waveformBars } from './waveform_bars';
-export * from './map_settings';
 export * from './reverse_geocoder';
-export * from './shared_location_text';
 export * from './location_picker_model';
-export {
-  LocationPicker,
-  LocationBubble,
-  MapPin,
-  MapAttribution,
-  bubbleMapHeight,
-  type LocationPickerProps,
-} from './location_views';
+export { LocationPicker, type LocationPickerProps } from './location_views';
+export { LocationPickerPage, openLocationPicker, useShareLocation } from './location_picker_page';
 export * from './pending_upload_message';
 // What other features and the app may use of the composer.
 export { MessageComposer, type MessageComposerProps, type ScheduleAnchor } from './message_composer';

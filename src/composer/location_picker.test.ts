@@ -6,7 +6,7 @@ import {
   type LatLng,
   type PickerMap,
 } from './location_picker_model';
-import { droppingPose, flightCamera, liftingPose, pinTangentPoints } from './pin_motion';
+import { droppingPose, flightCamera, liftingPose } from './pin_motion';
 
 function setUp() {
   const geo = new MemoryGeolocation();
@@ -214,12 +214,6 @@ describe('pin motion', () => {
     expect(liftingPose(1).lift).toBeCloseTo(1);
     expect(liftingPose(0.25).scale).toBeCloseTo(0.8);
     expect(droppingPose(0.45, 0.6).scale).toBeCloseTo(0.72);
-  });
-
-  it('the tip lines touch the head of radius 15', () => {
-    const { left, right } = pinTangentPoints(30, 40);
-    for (const [x, y] of [left, right]) expect(Math.hypot(x - 15, y - 15)).toBeCloseTo(15);
-    expect(left[1]).toBeCloseTo(15 + 225 / 25);
   });
 
   it('a flight is half-way zoomed out by the bump', () => {

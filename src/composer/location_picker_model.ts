@@ -236,3 +236,13 @@ export class LocationPickerModel {
     this.listeners.clear();
   }
 }
+
+const HOUSE_NUMBER = /^[0-9][0-9A-Za-z/-]{0,7}$/;
+
+/** The picker's title and subtitle of an address: a house number stays with its street. */
+export function splitPlaceName(address: string): { title: string; subtitle: string | null } {
+  const parts = address.split(', ');
+  const take = parts.length >= 3 && HOUSE_NUMBER.test(parts[0]) ? 2 : 1;
+  const rest = parts.slice(take);
+  return { title: parts.slice(0, take).join(' '), subtitle: rest.length > 0 ? rest.join(', ') : null };
+}

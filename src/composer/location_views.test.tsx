@@ -4,11 +4,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createContainer, override } from '../core/container';
 import { ProviderScope } from '../core/react';
-import { SharedLocation } from '../model';
 import { MemoryGeolocation, geolocationProvider } from '../platform/geolocation';
 import { KitServicesProvider } from '../ui_kit/kit_services';
 import { UiKitHost } from '../ui_kit/host';
-import { LocationBubble, LocationPicker, bubbleMapHeight } from './location_views';
+import { LocationPicker } from './location_views';
 import { reverseGeocoderProvider, type ReverseGeocoder } from './reverse_geocoder';
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -39,35 +38,6 @@ function wrap(
     </SafeAreaProvider>,
   );
 }
-
-describe('location bubble', () => {
-  it.each([
-    [300, 162],
-    [185, 100],
-  ])('a bubble %s px wide has a map %s px high', (w, h) => {
-    expect(bubbleMapHeight(w)).toBe(h);
-  });
-
-  it('shows "Vị trí" without address, six decimals, and opens the search link with the shortest numbers', async () => {
-    const launched: string[] = [];
-    wrap(<LocationBubble location={new SharedLocation(10.5, 106, null)} width={300} />, {}, launched);
-    expect(screen.getByText('Vị trí')).toBeTruthy();
-    expect(screen.getByText('10.500000, 106.000000')).toBeTruthy();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('locationBubble.map'));
-    });
-    expect(launched).toEqual(['https://www.google.com/maps/search/?api=1&query=10.5,106.0']);
-  });
-
-  it('a link nothing can open shows the error toast', async () => {
-    wrap(<LocationBubble location={new SharedLocation(10.5, 106, 'Quận 1')} width={300} />, {}, [], false);
-    expect(screen.getByText('Quận 1')).toBeTruthy();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('locationBubble.map'));
-    });
-    expect(await screen.findByText('Có lỗi xảy ra, vui lòng thử lại')).toBeTruthy();
-  });
-});
 
 describe('location picker screen', () => {
   it('keeps the button disabled until the first lookup, then returns the point with its address', async () => {

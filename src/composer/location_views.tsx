@@ -1,16 +1,13 @@
-// The location picker screen, the location bubble of a message and their shared map pieces.
+// The location picker screen: a pin fixed at the centre over a map the user moves.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Circle, Path } from 'react-native-svg';
 
+import { MAP_BACKGROUND, MapAttribution, MapPin, mapSettingsProvider, tileUrlTemplate, coordinatesText } from '../chat';
 import { useContainer } from '../core/react';
-import type { SharedLocation } from '../model';
 import { geolocationProvider } from '../platform/geolocation';
 import { RasterMap, type RasterMapHandle } from '../platform/map_view';
-import { openLocationInMaps } from '../ui_kit/dialogs';
 import { Icon } from '../ui_kit/icon';
-import { useKitServices } from '../ui_kit/kit_services';
 import { AppBackButton } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { showToast, ToastType } from '../ui_kit/toasts';
@@ -21,109 +18,10 @@ import {
   MAX_ZOOM,
   MIN_ZOOM,
   type LocationPickerViewState,
+  splitPlaceName,
 } from './location_picker_model';
-import { mapSettingsProvider, tileUrlTemplate } from './map_settings';
-import { droppingPose, liftingPose, pinPath } from './pin_motion';
+import { droppingPose, liftingPose } from './pin_motion';
 import { reverseGeocoderProvider } from './reverse_geocoder';
-import { coordinatesText, locationCoordinatesText, splitPlaceName } from './shared_location_text';
-
-const MAP_BACKGROUND = '#E0E0E0';
-
-export function MapAttribution({ fontSize }: { fontSize: number }) {
-  return (
-    <View style={styles.attribution} pointerEvents="none">
-      <Text style={[styles.attributionText, { fontSize }]}>© OpenStreetMap</Text>
-    </View>
-  );
-}
-
-/** The red pin with its shadow; lift 0 stands the tip on the centre. */
-export function MapPin({ lift = 0, scale = 1 }: { lift?: number; scale?: number }) {
-  const l = Math.min(1, Math.max(0, lift));
-  const d = 1 - 0.5 * l;
-  return (
-    <View style={styles.pinBox} pointerEvents="none" testID="mapPin">
-      <View
-        style={[
-          styles.pinShadow,
-          { opacity: 0.3 * d, width: 16 * d, height: 6 * d, marginLeft: -8 * d, marginTop: -3 * d },
-        ]}
-      />
-      <View
-        style={[
-          styles.pinDrawing,
-          {
-            transform: [
-              { translateY: -24 * l + 20 },
-              { scaleY: scale },
-              { scaleX: 1 + 0.8 * (1 - scale) },
-              { translateY: -20 },
-            ],
-          },
-        ]}
-      >
-        <Svg width={30} height={40}>
-          <Path d={pinPath(30, 40)} fill={AppColors.error} />
-          <Circle cx={15} cy={15} r={0.38 * 15} fill={AppColors.white} />
-        </Svg>
-      </View>
-    </View>
-  );
-}
-
-/** The bubble's map height for its width: width / 1.85, rounded. */
-export function bubbleMapHeight(width: number): number {
-  return Math.round(width / 1.85);
-}
-
-export function LocationBubble({ location, width }: { location: SharedLocation; width: number }) {
-  const container = useContainer();
-  const settings = container.read(mapSettingsProvider);
-  const services = useKitServices();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const height = bubbleMapHeight(width);
-  return (
-    <View style={{ width }} testID="locationBubble">
-      <Pressable
-        testID="locationBubble.map"
-        accessibilityRole="link"
-        style={{ width, height, overflow: 'hidden' }}
-        onPress={() =>
-          void openLocationInMaps(location, {
-            mapsHost: services.mapsHost,
-            launchUrl: services.launchUrl,
-            isMounted: () => mounted.current,
-          })
-        }
-      >
-        <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-          <RasterMap
-            tileUrl={tileUrlTemplate(settings)}
-            userAgent={settings.userAgent}
-            initial={{ latitude: location.latitude, longitude: location.longitude, zoom: 16 }}
-            interactive={false}
-            backgroundColor={MAP_BACKGROUND}
-            style={StyleSheet.absoluteFill}
-          />
-          <MapPin />
-          <MapAttribution fontSize={9} />
-        </View>
-      </Pressable>
-      <View style={styles.bubbleText}>
-        <Text style={styles.bubbleAddress} testID="locationBubble.address">
-          {location.address ?? 'Vị trí'}
-        </Text>
-        <Text style={styles.bubbleCoords}>{locationCoordinatesText(location)}</Text>
-      </View>
-    </View>
-  );
-}
 
 function usePinPose(state: LocationPickerViewState, liftNow: React.RefObject<number>): { lift: number; scale: number } {
   const [lift] = useState(() => new Animated.Value(0));
@@ -196,7 +94,7 @@ export function LocationPicker({ saveMode = false, onDone }: LocationPickerProps
   const title = place ? place.title : state.isLookingUp ? 'Đang định vị...' : 'Vị trí đã chọn';
   return (
     <View style={styles.screen} testID="locationPicker">
-      <View style={[styles.topBar, { paddingTop: insets.top }]}>
+      <View style={styles.topBar}>
         <AppBackButton onPressed={() => onDone(null)} testID="locationPicker.back" />
         <Text style={styles.title}>CHỌN VỊ TRÍ</Text>
       </View>
@@ -283,21 +181,6 @@ export function LocationPicker({ saveMode = false, onDone }: LocationPickerProps
 }
 
 const styles = StyleSheet.create({
-  attribution: {
-    position: 'absolute',
-    right: 0,
-    bottom: 0,
-    backgroundColor: '#FFFFFFBF',
-    paddingHorizontal: 4,
-    paddingVertical: 1,
-  },
-  attributionText: { color: AppColors.muted },
-  pinBox: { position: 'absolute', left: '50%', top: '50%', width: 0, height: 0 },
-  pinShadow: { position: 'absolute', backgroundColor: '#000000', borderRadius: 8 },
-  pinDrawing: { position: 'absolute', left: -15, top: -40, width: 30, height: 40 },
-  bubbleText: { paddingHorizontal: 12, paddingTop: 8 },
-  bubbleAddress: { fontSize: 14, fontWeight: '500', color: AppColors.ink },
-  bubbleCoords: { marginTop: 2, fontSize: 12, color: AppColors.muted },
   screen: { flex: 1, backgroundColor: AppColors.surface },
   topBar: {
     flexDirection: 'row',

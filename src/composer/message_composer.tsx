@@ -11,7 +11,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 
-import { useNotifier, useWatch } from '../core/react';
+import { useContainer, useNotifier, useWatch } from '../core/react';
 import { ConversationType } from '../model/enums';
 import { chatProvider } from '../chat';
 import { Icon } from '../ui_kit/icon';
@@ -26,6 +26,10 @@ import { MentionSuggestionController } from './mention_suggestion_controller';
 import { MentionRunsText } from './mention_runs';
 import { MentionSuggestions } from './mention_suggestions';
 import { editValue, MentionTextController } from './mention_text_controller';
+import type { VoiceRecording } from './voice_capture';
+import { VoiceRecorder } from './voice_recorder';
+import { COMPOSER_VOICE_HINT } from './voice_recorder_controller';
+import { sendVoiceRecording } from './voice_send';
 
 export interface ScheduleAnchor {
   readonly left: number;
@@ -47,10 +51,10 @@ export interface MessageComposerProps {
   onSend?: () => void;
   /** Opens the schedule menu at the anchor; resolves when it closes. */
   onSendLongPress?: (anchor: ScheduleAnchor) => Promise<void>;
-  /** The stop-and-send action of a locked voice recording, when one waits. */
-  lockedVoiceSend?: (() => void) | null;
-  /** The voice recorder's microphone, drawn while the input is empty. */
-  renderMic?: () => React.ReactNode;
+  /** Asked on every press of the microphone; the screen closes its panels first. */
+  canStartVoice?: () => boolean;
+  /** A finished recording; by default it is queued as a voice message of the conversation. */
+  onVoiceRecorded?: (recording: VoiceRecording) => Promise<void>;
   /** Lets the screen reach the text controller (the emoji panel writes into it). */
   onController?: (controller: MentionTextController) => void;
   /** The picked files above the input (hidden while editing). */
@@ -80,6 +84,10 @@ export function MessageComposer(props: MessageComposerProps) {
   const box = useRef<View>(null);
   const sendBox = useRef<View>(null);
   const [scheduleMenuOpen, setScheduleMenuOpen] = useState(false);
+  // The stop-and-send action of a locked voice recording, while one waits.
+  const [lockedVoiceSend, setLockedVoiceSend] = useState<(() => void) | null>(null);
+  const [recordingVoice, setRecordingVoice] = useState(false);
+  const container = useContainer();
   // What the controllers' callbacks read after the render that made them.
   const live = useRef({ state, changed: () => {} });
 
@@ -151,7 +159,7 @@ export function MessageComposer(props: MessageComposerProps) {
   const button = sendButtonFor({
     text,
     hasPickedFiles: state.pickedFiles.length > 0,
-    lockedVoiceSend: !!props.lockedVoiceSend,
+    lockedVoiceSend: lockedVoiceSend !== null,
     scheduleMenuOpen,
     galleryOpen: !!props.galleryOpen,
   });
@@ -161,7 +169,7 @@ export function MessageComposer(props: MessageComposerProps) {
     else void vm.send();
   };
   const press = () => {
-    if (button.press === 'lockedVoice') props.lockedVoiceSend?.();
+    if (button.press === 'lockedVoice') lockedVoiceSend?.();
     else if (button.press === 'send') send();
     else props.onToggleGallery?.();
   };
@@ -230,59 +238,71 @@ export function MessageComposer(props: MessageComposerProps) {
             <Icon glyph="close" size={20} color="#FFFFFF" />
           </Pressable>
         ) : null}
-        <View style={styles.inputBox}>
+        <View style={[styles.inputBox, recordingVoice && styles.unclipped]}>
           {top}
-          <View style={styles.inputRow}>
-            <Pressable
-              testID={`${testID}.emoji`}
-              accessibilityRole="button"
-              onPress={props.onToggleEmoji}
-              style={styles.iconButton}
-            >
-              <Icon glyph={props.emojiOpen ? 'keyboard' : 'mood'} size={24} color="#3B4452" />
-            </Pressable>
-            <TextInput
-              ref={input}
-              testID={`${testID}.input`}
-              multiline
-              style={styles.input}
-              placeholder={composerHint(state.conversation?.disappearSeconds ?? null)}
-              placeholderTextColor="#8A94A3"
-              value={richInput ? undefined : text}
-              selection={{ start: controller.value.selectionBase, end: controller.value.selectionExtent }}
-              onPressIn={props.onInputTap}
-              onKeyPress={onKeyPress}
-              onChange={(e) => {
-                const next = e.nativeEvent.text;
-                if (next === controller.text) return;
-                // The caret follows the end of the change until the selection event says otherwise.
-                const prefix = commonPrefixLength(controller.text, next);
-                const caret = next.length - (controller.text.length - Math.max(prefix, controller.value.selectionBase));
-                controller.setValue(editValue(next, Math.max(0, Math.min(next.length, caret))));
-                changed();
-              }}
-              onSelectionChange={(e) => {
-                const { start, end } = e.nativeEvent.selection;
-                const v = controller.value;
-                if (v.selectionBase !== start || v.selectionExtent !== end)
-                  controller.setValue({ ...v, selectionBase: start, selectionExtent: end });
-              }}
-            >
-              {richInput ? <MentionRunsText text={text} mentions={controller.mentions} /> : null}
-            </TextInput>
-            {!editing ? (
+          <VoiceRecorder
+            showMic={showsMic(text, editing)}
+            canStart={() => props.canStartVoice?.() ?? true}
+            onRecorded={async (r) => {
+              if (props.onVoiceRecorded) await props.onVoiceRecorded(r);
+              else await sendVoiceRecording(container, conversationId, r);
+            }}
+            hint={COMPOSER_VOICE_HINT}
+            onLockChanged={(action) => setLockedVoiceSend(() => action)}
+            onRecordingChanged={setRecordingVoice}
+          >
+            <View style={styles.inputRow}>
               <Pressable
-                testID={`${testID}.attach`}
+                testID={`${testID}.emoji`}
                 accessibilityRole="button"
-                accessibilityLabel="Đính kèm"
-                onPress={props.onToggleOptions}
+                onPress={props.onToggleEmoji}
                 style={styles.iconButton}
               >
-                <Icon glyph="attach_file" size={24} color={props.optionsOpen ? '#1B72E8' : '#3B4452'} />
+                <Icon glyph={props.emojiOpen ? 'keyboard' : 'mood'} size={24} color="#3B4452" />
               </Pressable>
-            ) : null}
-            {showsMic(text, editing) ? props.renderMic?.() : null}
-          </View>
+              <TextInput
+                ref={input}
+                testID={`${testID}.input`}
+                multiline
+                style={styles.input}
+                placeholder={composerHint(state.conversation?.disappearSeconds ?? null)}
+                placeholderTextColor="#8A94A3"
+                value={richInput ? undefined : text}
+                selection={{ start: controller.value.selectionBase, end: controller.value.selectionExtent }}
+                onPressIn={props.onInputTap}
+                onKeyPress={onKeyPress}
+                onChange={(e) => {
+                  const next = e.nativeEvent.text;
+                  if (next === controller.text) return;
+                  // The caret follows the end of the change until the selection event says otherwise.
+                  const prefix = commonPrefixLength(controller.text, next);
+                  const caret =
+                    next.length - (controller.text.length - Math.max(prefix, controller.value.selectionBase));
+                  controller.setValue(editValue(next, Math.max(0, Math.min(next.length, caret))));
+                  changed();
+                }}
+                onSelectionChange={(e) => {
+                  const { start, end } = e.nativeEvent.selection;
+                  const v = controller.value;
+                  if (v.selectionBase !== start || v.selectionExtent !== end)
+                    controller.setValue({ ...v, selectionBase: start, selectionExtent: end });
+                }}
+              >
+                {richInput ? <MentionRunsText text={text} mentions={controller.mentions} /> : null}
+              </TextInput>
+              {!editing ? (
+                <Pressable
+                  testID={`${testID}.attach`}
+                  accessibilityRole="button"
+                  accessibilityLabel="Đính kèm"
+                  onPress={props.onToggleOptions}
+                  style={styles.iconButton}
+                >
+                  <Icon glyph="attach_file" size={24} color={props.optionsOpen ? '#1B72E8' : '#3B4452'} />
+                </Pressable>
+              ) : null}
+            </View>
+          </VoiceRecorder>
         </View>
         <View ref={sendBox} style={styles.sendSlot}>
           {editing ? (
@@ -343,6 +363,8 @@ const styles = StyleSheet.create({
     borderColor: '#DCE2EA',
     overflow: 'hidden',
   },
+  // The lock bubble floats above the box while a recording runs.
+  unclipped: { overflow: 'visible' },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 4 },
   iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   input: {

@@ -65,34 +65,6 @@ export function droppingPose(v: number, liftAtSettle: number): PinPose {
   return { lift: liftAtSettle * (1 - easeIn(interval(v, 0, 0.3))), scale: sequence(DROP_SCALE, v) };
 }
 
-/** The pin drawing's outline points for a W × H box: the touching points of the tip's lines on the head. */
-export function pinTangentPoints(w: number, h: number): { left: [number, number]; right: [number, number] } {
-  const r = w / 2;
-  const dx = r * Math.sqrt(1 - (r / (h - r)) ** 2);
-  const y = r + (r * r) / (h - r);
-  return { left: [r - dx, y], right: [r + dx, y] };
-}
-
-/** An SVG path of the pin: the head's large arc, down the sides, a rounded tip. */
-export function pinPath(w = 30, h = 40): string {
-  const r = w / 2;
-  const { left, right } = pinTangentPoints(w, h);
-  // 5 px before the tip along each edge.
-  const along = (p: [number, number]): [number, number] => {
-    const len = Math.hypot(r - p[0], h - p[1]);
-    return [r + ((p[0] - r) * 5) / len, h + ((p[1] - h) * 5) / len];
-  };
-  const nearRight = along(right);
-  const nearLeft = along(left);
-  return [
-    `M ${left[0]} ${left[1]}`,
-    `A ${r} ${r} 0 1 1 ${right[0]} ${right[1]}`,
-    `L ${nearRight[0]} ${nearRight[1]}`,
-    `Q ${r} ${h} ${nearLeft[0]} ${nearLeft[1]}`,
-    'Z',
-  ].join(' ');
-}
-
 /** Great-circle distance in metres. */
 export function distanceMeters(
   a: { latitude: number; longitude: number },

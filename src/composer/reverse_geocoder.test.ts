@@ -1,9 +1,9 @@
 import { Logger, type LogRecord } from '../core/log';
 import { geocoderRequests } from '../../test-server/routes/maps';
 import { startTestServer, type TestServer } from '../../test-server/server';
-import { mapSettingsFor } from './map_settings';
+import { mapSettingsFor } from '../chat';
 import { ReverseGeocoder, cleanDisplayName } from './reverse_geocoder';
-import { mapsSearchUri, locationCoordinatesText, splitPlaceName } from './shared_location_text';
+import { splitPlaceName } from './location_picker_model';
 
 let server: TestServer;
 const settings = () => mapSettingsFor(server.url, { EXPO_PUBLIC_GEOCODER_URL: 'osm/geocoder/' });
@@ -50,16 +50,6 @@ describe('place texts', () => {
     ['Hồ Gươm', 'Hồ Gươm', null],
   ])('%j is titled %j over %j', (address, title, subtitle) => {
     expect(splitPlaceName(address)).toEqual({ title, subtitle });
-  });
-
-  it('writes six decimals on screen and the shortest form in the link', () => {
-    expect(locationCoordinatesText({ latitude: 10.5, longitude: 106 })).toBe('10.500000, 106.000000');
-    expect(mapsSearchUri({ latitude: 10.5, longitude: 106 }, 'https://maps.example')).toBe(
-      'https://maps.example/maps/search/?api=1&query=10.5,106.0',
-    );
-    expect(mapsSearchUri({ latitude: 10.77691234567, longitude: -0.1 }, 'https://maps.example/')).toBe(
-      'https://maps.example/maps/search/?api=1&query=10.77691234567,-0.1',
-    );
   });
 });
 
@@ -137,6 +127,8 @@ describe('reverse geocoding against the stand-in', () => {
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toMatchObject({ level: expect.anything(), message: 'Reverse geocoding failed', error: kind });
     expect(JSON.stringify(warnings[0].error)).not.toContain('10.7769');
+    // The held request is answered only after its delay, and would take the next test's one-time fault.
+    if (kind === 'timeout') await new Promise((resolve) => setTimeout(resolve, 800));
   });
 
   it('a display name that is not text is a failure', async () => {

@@ -3,8 +3,7 @@ import { create as createAxios, isAxiosError, type AxiosInstance } from 'axios';
 
 import { provider } from '../core/container';
 import { Logger } from '../core/log';
-import { mapSettingsProvider, type MapSettings } from './map_settings';
-import { shortestDecimal } from './shared_location_text';
+import { mapSettingsProvider, shortestDecimal, type MapSettings } from '../chat';
 
 const log = Logger.get('OsmGeocoder');
 

@@ -37,9 +37,19 @@ export interface VoiceRecorderProps {
   onRecorded: (recording: VoiceRecording) => Promise<void>;
   hint: string;
   onLockChanged: (sendAction: (() => void) | null) => void;
+  /** Told when a recording starts and ends (a host that clips its row lets the lock bubble out meanwhile). */
+  onRecordingChanged?: (recording: boolean) => void;
 }
 
-export function VoiceRecorder({ children, showMic, canStart, onRecorded, hint, onLockChanged }: VoiceRecorderProps) {
+export function VoiceRecorder({
+  children,
+  showMic,
+  canStart,
+  onRecorded,
+  hint,
+  onLockChanged,
+  onRecordingChanged,
+}: VoiceRecorderProps) {
   const container = useContainer();
   const slot = useRef<View>(null);
   const slotX = useRef<number | null>(null);
@@ -93,6 +103,13 @@ export function VoiceRecorder({ children, showMic, canStart, onRecorded, hint, o
   useEffect(() => {
     if (state.recording) slot.current?.measureInWindow((x) => (slotX.current = x));
     else slotX.current = null;
+  }, [state.recording]);
+  const recordingChanged = useRef(onRecordingChanged);
+  useEffect(() => {
+    recordingChanged.current = onRecordingChanged;
+  });
+  useEffect(() => {
+    recordingChanged.current?.(state.recording);
   }, [state.recording]);
 
   const at = (e: GestureResponderEvent) => [e.nativeEvent.pageX, e.nativeEvent.pageY] as const;

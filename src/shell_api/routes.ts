@@ -1,6 +1,6 @@
 // The routes of the app's one navigator, for the shell and the features that open pages: every page is a route
 // of the same stack, so that the system back, the browser's back and links treat them alike.
-import type { Conversation, ConversationMember, Message } from '../model';
+import type { Conversation, ConversationMember, Message, SharedLocation } from '../model';
 
 export const Routes = {
   splash: '/splash',
@@ -20,6 +20,7 @@ export const Routes = {
   addToGroups: '/groups/add',
   messageInfo: '/chat/message-info',
   selectText: '/chat/select-text',
+  locationPicker: '/location/pick',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -86,6 +87,8 @@ export type RootParamList = {
   /** Like "/chat", these carry the message record itself. */
   '/chat/message-info': PageParams & { readonly message: Message };
   '/chat/select-text': PageParams & { readonly message: Message; readonly text: string };
+  /** Saving to the cloud store instead of sending. */
+  '/location/pick': (PageParams & { readonly saveMode?: boolean }) | undefined;
 };
 
 /** What each page answers when it closes with a value (a page left by back answers nothing). */
@@ -103,6 +106,8 @@ export interface PageResultMap {
   '/groups/add': BatchCounts;
   '/chat/message-info': never;
   '/chat/select-text': never;
+  /** The confirmed point; back answers nothing. */
+  '/location/pick': SharedLocation;
 }
 
 /** The routes that are pages opened above the shell. */

@@ -4,6 +4,7 @@ import { KitServicesProvider, type KitServices } from '../../ui_kit/kit_services
 import React, { type ReactElement } from 'react';
 
 import { createContainer, override } from '../../core/container';
+import { signedInContainerOptions } from '../../core/signed_in_user';
 import { ProviderScope } from '../../core/react';
 import { FileUrls } from '../../net/file_urls';
 import { SignedInUserIdContext } from '../../ui_kit/session_user';
@@ -14,7 +15,10 @@ import { ME } from './message_fixtures';
 export const testFileUrls = new FileUrls('https://chat.lumo.test/', { fileToken: 'tok-1' });
 
 export function renderChatView(view: ReactElement, userId: string = ME, kit: Partial<KitServices> = {}) {
-  const container = createContainer({ overrides: [override(attachmentUrlsProvider, testFileUrls)] });
+  // The signed-in scope holds the voice players of the bubbles.
+  const container = createContainer(
+    signedInContainerOptions(userId, { overrides: [override(attachmentUrlsProvider, testFileUrls)] }),
+  );
   const wrap = (el: ReactElement) => (
     <ProviderScope container={container}>
       <KitServicesProvider services={kit}>

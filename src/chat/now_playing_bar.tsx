@@ -1,0 +1,93 @@
+// The bar over the message list while the conversation's voice player holds a message: play or pause, who
+// spoke and how far it is, the speed chip, and close.
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useContainer, useNotifier, useWatch } from '../core/react';
+import { formatClockDuration } from '../ui_kit/format';
+import { Icon } from '../ui_kit/icon';
+import { AppColors } from '../ui_kit/palette';
+import { useSignedInUserId } from '../ui_kit/session_user';
+import { textStyle } from '../ui_kit/text_styles';
+import { PlaybackSpeedChip } from './voice_message_player';
+import {
+  displayedPosition,
+  voicePlayerClockProvider,
+  voicePlayerProvider,
+  type ShownPosition,
+} from './voice_player_vm';
+
+export const NOW_PLAYING_BAR_HEIGHT = 44;
+
+/** "Bạn - 00:07" for the user's own message, else the sender's name. */
+export function nowPlayingText(senderName: string, mine: boolean, positionMs: number): string {
+  return `${mine ? 'Bạn' : senderName} - ${formatClockDuration(positionMs)}`;
+}
+
+export function NowPlayingBar({ conversationId }: { conversationId: string }) {
+  const provider = voicePlayerProvider(conversationId);
+  const state = useWatch(provider);
+  const vm = useNotifier(provider);
+  const now = useContainer().read(voicePlayerClockProvider);
+  const myId = useSignedInUserId();
+  const shown = useRef<ShownPosition>({ positionUs: 0, generation: null });
+  const [, setFrame] = useState(0);
+  const playing = state.playerStatus === 'playing';
+  useEffect(() => {
+    if (!playing) return;
+    let handle = requestAnimationFrame(function tick() {
+      setFrame((f) => f + 1);
+      handle = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(handle);
+  }, [playing]);
+  const message = state.message;
+  if (message === null) return null;
+  const next = displayedPosition(state, now(), shown.current);
+  shown.current = next;
+  return (
+    <View testID="chat.nowPlaying" style={styles.bar}>
+      <Pressable
+        testID="chat.nowPlaying.toggle"
+        accessibilityRole="button"
+        accessibilityLabel={playing ? 'Tạm dừng' : 'Phát'}
+        onPress={() => void vm.togglePlaying()}
+        style={styles.button}
+      >
+        <Icon glyph={playing ? 'pause' : 'play_arrow'} size={24} color={AppColors.primary} filled />
+      </Pressable>
+      <Text testID="chat.nowPlaying.text" numberOfLines={1} style={styles.text}>
+        {nowPlayingText(message.senderName, message.senderId === myId, Math.floor(next.positionUs / 1000))}
+      </Text>
+      <PlaybackSpeedChip speed={state.speed} onTap={() => void vm.cycleSpeed()} testID="chat.nowPlaying.speed" />
+      <Pressable
+        testID="chat.nowPlaying.close"
+        accessibilityRole="button"
+        accessibilityLabel="Đóng"
+        onPress={() => void vm.stop()}
+        style={styles.button}
+      >
+        <Icon glyph="close" size={20} color={AppColors.muted} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: NOW_PLAYING_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: AppColors.surface,
+    borderBottomWidth: 1,
+    borderBottomColor: AppColors.border,
+  },
+  button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  text: {
+    ...textStyle({ size: 13, weight: 500, color: AppColors.ink }),
+    flex: 1,
+    marginLeft: 4,
+    fontVariant: ['tabular-nums'],
+  },
+});
