@@ -116,7 +116,8 @@ for (const width of [412, 320]) {
     await expect(list.getByText(caption)).toBeVisible({ timeout: 15_000 });
     const grid = list.getByTestId('chat.mediaGrid').last();
     await expect(grid.getByTestId('chat.mediaGrid.cell.1')).toBeVisible();
-    await expect(list.getByTestId('chat.fileCard').last()).toContainText('bao-cao.pdf');
+    // The list recycles its cells: the DOM order is not the order on screen.
+    await expect(list.getByTestId('chat.fileCard').filter({ hasText: 'bao-cao.pdf' }).first()).toBeVisible();
     await b.waitForTimeout(800);
     await shot(b, `attachments-received-${width}`);
 
@@ -155,7 +156,9 @@ test('a 20 MiB file goes up in chunks', async ({ browser }) => {
   expect(chunks).toBe(5);
   expect(paths.indexOf('/api/files/upload/complete')).toBeGreaterThan(paths.lastIndexOf('/api/files/upload/chunk'));
   await expect(a.getByTestId(/^chat\.pending\./)).toHaveCount(0, { timeout: 20_000 });
-  await expect(a.getByTestId('chat.list').getByTestId('chat.fileCard').last()).toContainText('du-lieu-lon.zip');
+  await expect(
+    a.getByTestId('chat.list').getByTestId('chat.fileCard').filter({ hasText: 'du-lieu-lon.zip' }).first(),
+  ).toBeVisible();
   await a.context().close();
 });
 
@@ -211,5 +214,30 @@ test('the gallery panel: the camera puts a photo into the strip, the library sen
     })
     .toBe(2);
   await expect(a.getByTestId(/^chat\.pending\./)).toHaveCount(0, { timeout: 15_000 });
+  await a.context().close();
+});
+
+test('an image pasted into the field goes into the strip; a text paste is left to the field', async ({ browser }) => {
+  const a = await signedIn(browser, 'an.nguyen', 412);
+  await openChat(a, CONVERSATION);
+  const input = a.getByTestId('chat.composer.input');
+  await input.click();
+  const paste = (data: { type: 'text'; text: string } | { type: 'image'; bytes: number[] }) =>
+    input.evaluate((el, d) => {
+      const transfer = new DataTransfer();
+      if (d.type === 'text') transfer.setData('text/plain', d.text);
+      else transfer.items.add(new File([new Uint8Array(d.bytes)], 'clipboard.png', { type: 'image/png' }));
+      // false when a listener took the paste over
+      return el.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }),
+      );
+    }, data);
+  expect(await paste({ type: 'text', text: 'chỉ là chữ' })).toBe(true);
+  await expect(a.getByTestId('chat.composer.strip')).toBeHidden();
+  expect(await paste({ type: 'image', bytes: [...blue] })).toBe(false);
+  await expect(a.getByTestId('chat.composer.strip.summary')).toHaveText('1 ảnh');
+  await shot(a, 'attachments-pasted-412');
+  await a.getByTestId('chat.composer.strip.clear').click();
+  await expect(a.getByTestId('chat.composer.strip')).toBeHidden();
   await a.context().close();
 });

@@ -376,9 +376,9 @@ const styles = StyleSheet.create({
     color: '#0B1A33',
     paddingHorizontal: 6,
     paddingVertical: 4,
-    // No focus frame of the browser inside the rounded box.
-    outlineWidth: 0,
-  },
+    // The field's own rounded frame shows the focus; the browser's outline would draw a box inside it.
+    outlineStyle: 'none',
+  } as object,
   sendSlot: { marginLeft: 8 },
   round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   blue: { backgroundColor: '#1B72E8' },
