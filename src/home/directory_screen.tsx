@@ -35,6 +35,7 @@ import {
 } from './directory_vm';
 import { ACTION_FAILED_TEXT, groupCommandsProvider } from './group_commands';
 import { emptyText, screenTitleText } from './home_ui';
+import { useIsOnline } from './presence';
 
 type Row =
   | { kind: 'department'; key: string; department: Department; open: boolean; fold: Animated.Value }
@@ -220,6 +221,19 @@ export function DirectoryTab({ onOpenConversation, settingsButton }: DirectoryTa
   );
 }
 
+function PersonAvatar({ user }: { user: DirectoryUser }) {
+  const online = useIsOnline(user.userId);
+  return (
+    <Avatar
+      testID={`directory.person.${user.userId}.avatar`}
+      imageUrl={user.avatarUrl}
+      name={user.displayName}
+      radius={18}
+      online={online}
+    />
+  );
+}
+
 const DirectoryRow = memo(function DirectoryRow({
   row,
   onToggle,
@@ -269,7 +283,7 @@ const DirectoryRow = memo(function DirectoryRow({
         onPress={() => onOpen(row.user)}
         style={[styles.person, row.last ? styles.cardBottom : null]}
       >
-        <Avatar imageUrl={row.user.avatarUrl} name={row.user.displayName} radius={18} />
+        <PersonAvatar user={row.user} />
         <View style={styles.personText}>
           <Text numberOfLines={1} style={styles.personName}>
             {row.user.displayName}

@@ -29,6 +29,7 @@ import { textStyle } from '../ui_kit/text_styles';
 import { dataUri, pickAvatarImage } from '../media';
 import { Routes, usePage, useShellApi, type MemberPickArgs, type ShellApi } from '../shell_api';
 import { fetchContacts } from './directory_vm';
+import { useIsOnline } from './presence';
 import { groupConversationsProvider } from './group_commands';
 import { emptyText, pickerSubtitleText, pickerTitleText } from './home_ui';
 import {
@@ -142,12 +143,9 @@ export function MemberPicker({
   };
 
   const personRow = (member: ConversationMember, subtitle?: string) => (
-    <PersonTile
-      testID={`memberPicker.person.${member.userId}`}
-      name={member.displayName}
-      avatarUrl={member.avatarUrl}
+    <PickerPersonRow
+      member={member}
       subtitle={subtitle ?? null}
-      selectable
       selected={selection.isSelected(member.userId)}
       onTap={() => toggle(member)}
     />
@@ -334,3 +332,25 @@ const styles = StyleSheet.create({
   stack: { flex: 1, height: 50 },
   stackContent: { alignItems: 'center', gap: 4 },
 });
+
+/** One person of the picker; it follows that person's presence alone. */
+function PickerPersonRow(props: {
+  member: ConversationMember;
+  subtitle: string | null;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const online = useIsOnline(props.member.userId);
+  return (
+    <PersonTile
+      testID={`memberPicker.person.${props.member.userId}`}
+      name={props.member.displayName}
+      avatarUrl={props.member.avatarUrl}
+      subtitle={props.subtitle}
+      online={online}
+      selectable
+      selected={props.selected}
+      onTap={props.onTap}
+    />
+  );
+}

@@ -130,6 +130,18 @@ describe('DirectoryTab', () => {
     expect(screen.queryByTestId('directory.department.Phòng Kỹ thuật')).toBeNull();
   });
 
+  it('shows the online dot of a person while the hub says they are online', async () => {
+    const s = await setup();
+    show(s, <DirectoryTab />);
+    await settle();
+    const dot = () => screen.queryByTestId('directory.person.u-ha.avatar.online');
+    expect(dot()).toBeNull();
+    await act(async () => s.connection.emit('UserOnline', 'u-ha'));
+    expect(dot()).toBeTruthy();
+    await act(async () => s.connection.emit('UserOffline', 'u-ha', new Date().toISOString()));
+    expect(dot()).toBeNull();
+  });
+
   it("keeps a failed load's message while the user types, and opens a person's chat", async () => {
     const getList = jest.fn(async (): Promise<unknown[]> => {
       throw new ApiException('Máy chủ bận', ApiErrorKind.server, 'REQ1234567');

@@ -143,9 +143,14 @@ export function presenceFrom(
 }
 
 /** `presenceOf` for a view: it renders again only when this member's entries change. */
+/** Whether the user is in the online set; the caller re-renders only when that answer changes. */
+export function useIsOnline(userId: string): boolean {
+  return useWatch(onlineUsersProvider.select((s) => userId !== '' && s.has(userId)));
+}
+
 export function usePresence(member: ConversationMember | null): Presence {
   const id = member !== null && !member.isDeactivated ? member.userId : '';
-  const online = useWatch(onlineUsersProvider.select((s) => (id === '' ? false : s.has(id))));
+  const online = useIsOnline(id);
   const seen = useWatch(
     lastSeenProvider.select(
       (s) => (id === '' ? null : (s.get(id) ?? null)),
