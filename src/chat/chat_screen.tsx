@@ -47,7 +47,8 @@ import {
   type ScreenModes,
 } from './chat_screen_modes';
 import { isMessagePinned } from './chat_state';
-import { chatProvider, SEND_FAILED_TEXT, type VisiblePosition } from './chat_vm';
+import { chatProvider, groupRestrictionsProvider, SEND_FAILED_TEXT, type VisiblePosition } from './chat_vm';
+import { selectableTextOf } from './message_info_logic';
 import { MessageList, type MessageRowActions, type StatusSummary } from './message_list';
 import {
   distanceFromBottom,
@@ -127,6 +128,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const typing = useWatch(typingProvider).get(conversationId) ?? NO_TYPISTS;
   const receipts = useWatch(receiptsProvider(conversationId));
   const jumpRequest = useWatch(jumpRequestProvider(conversationId));
+  const restrictions = useWatch(groupRestrictionsProvider(conversationId));
 
   const [inputPanel, setInputPanel] = useState<InputPanel>('none');
   const [attachMenuOpen, setAttachMenuOpen] = useState(false);
@@ -333,7 +335,7 @@ export function ChatScreen(props: ChatScreenProps) {
     const mine = m.senderId === userId;
     const entries: MenuAction[] = [];
     if (!locked) entries.push({ icon: 'reply', label: 'Trả lời', onPressed: () => vm.replyTo(m) });
-    if (m.content !== '' && props.onSelectText) {
+    if (selectableTextOf(m) !== '' && !restrictions.blockSaving && props.onSelectText) {
       entries.push({ icon: 'content_copy', label: 'Chọn văn bản', onPressed: () => props.onSelectText?.(m) });
     }
     if (!locked) {
