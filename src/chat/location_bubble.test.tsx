@@ -1,43 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createContainer } from '../core/container';
-import { ProviderScope } from '../core/react';
 import { SharedLocation } from '../model';
-import { KitServicesProvider } from '../ui_kit/kit_services';
-import { UiKitHost } from '../ui_kit/host';
+import { renderInKit } from '../ui_kit/testing/kit_render';
 import { LocationBubble, bubbleMapHeight } from './location_bubble';
 import { locationCoordinatesText, mapsSearchUri } from './shared_location_text';
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-function wrap(
-  ui: React.ReactElement,
-  overrides: Parameters<typeof createContainer>[0] = {},
-  launched: string[] = [],
-  launchOk = true,
-) {
-  const container = createContainer(overrides);
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ProviderScope container={container}>
-        <UiKitHost>
-          <KitServicesProvider
-            services={{
-              launchUrl: async (url) => {
-                launched.push(url);
-                return launchOk;
-              },
-            }}
-          >
-            {ui}
-          </KitServicesProvider>
-        </UiKitHost>
-      </ProviderScope>
-    </SafeAreaProvider>,
-  );
-}
+const wrap = renderInKit;
 
 describe('location bubble', () => {
   it.each([
@@ -78,5 +47,4 @@ describe('shared location texts', () => {
       'https://maps.example/maps/search/?api=1&query=10.77691234567,-0.1',
     );
   });
-
 });

@@ -1,43 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createContainer, override } from '../core/container';
-import { ProviderScope } from '../core/react';
+import { override } from '../core/container';
 import { MemoryGeolocation, geolocationProvider } from '../platform/geolocation';
-import { KitServicesProvider } from '../ui_kit/kit_services';
-import { UiKitHost } from '../ui_kit/host';
+import { renderInKit } from '../ui_kit/testing/kit_render';
 import { LocationPicker } from './location_views';
 import { reverseGeocoderProvider, type ReverseGeocoder } from './reverse_geocoder';
 
-const metrics = { frame: { x: 0, y: 0, width: 412, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-function wrap(
-  ui: React.ReactElement,
-  overrides: Parameters<typeof createContainer>[0] = {},
-  launched: string[] = [],
-  launchOk = true,
-) {
-  const container = createContainer(overrides);
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ProviderScope container={container}>
-        <UiKitHost>
-          <KitServicesProvider
-            services={{
-              launchUrl: async (url) => {
-                launched.push(url);
-                return launchOk;
-              },
-            }}
-          >
-            {ui}
-          </KitServicesProvider>
-        </UiKitHost>
-      </ProviderScope>
-    </SafeAreaProvider>,
-  );
-}
+const wrap = renderInKit;
 
 describe('location picker screen', () => {
   it('keeps the button disabled until the first lookup, then returns the point with its address', async () => {

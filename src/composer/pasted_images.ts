@@ -2,18 +2,8 @@
 import { useEffect, type RefObject } from 'react';
 import { Platform, type TextInput } from 'react-native';
 
+import { INSERTABLE_IMAGE_TYPES } from './composer_logic';
 import { pastedImageFile, type PickedFile } from './picked_file';
-
-/** The image types the field takes; anything else pastes as the field would paste it. */
-export const PASTABLE_IMAGE_TYPES: readonly string[] = [
-  'image/png',
-  'image/bmp',
-  'image/jpg',
-  'image/tiff',
-  'image/gif',
-  'image/jpeg',
-  'image/webp',
-];
 
 export interface PastedContent {
   readonly mimeType: string;
@@ -24,7 +14,7 @@ export interface PastedContent {
 export function pastedImageFiles(contents: readonly PastedContent[], now: Date = new Date()): PickedFile[] {
   const files: PickedFile[] = [];
   for (const c of contents) {
-    if (!PASTABLE_IMAGE_TYPES.includes(c.mimeType)) continue;
+    if (!INSERTABLE_IMAGE_TYPES.includes(c.mimeType)) continue;
     const file = pastedImageFile(c, now);
     if (file) files.push(file);
   }
@@ -53,7 +43,7 @@ export function usePastedImages(
     if (!node?.addEventListener) return;
     const listener = (event: unknown) => {
       const e = event as { clipboardData?: { files?: ArrayLike<ClipboardFile> }; preventDefault(): void };
-      const images = Array.from(e.clipboardData?.files ?? []).filter((f) => PASTABLE_IMAGE_TYPES.includes(f.type));
+      const images = Array.from(e.clipboardData?.files ?? []).filter((f) => INSERTABLE_IMAGE_TYPES.includes(f.type));
       if (images.length === 0) return;
       e.preventDefault();
       void Promise.all(
