@@ -2,44 +2,17 @@
 // FlashList of 2,000 fixed-height rows scrolled the same way in the same run: the 95th percentile of frame times.
 // Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/home_list_scroll.bench.ts [conversations] [runs]
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { chromium, type Page } from '@playwright/test';
-import * as esbuild from 'esbuild';
 
 import { startTestServer } from '../test-server/server';
+import { buildBaseline, median, p95 } from './baseline_page';
 
 const count = Number(process.argv[2] ?? 2000);
 const runs = Number(process.argv[3] ?? 3);
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const STEP_PX = 160;
-
-/** Bundles the baseline page with react-native-web, as the app's web build uses it. */
-async function buildBaseline(): Promise<string> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-'));
-  await esbuild.build({
-    entryPoints: [path.resolve(__dirname, 'web', 'flashlist_baseline.tsx')],
-    bundle: true,
-    outfile: path.join(dir, 'baseline.js'),
-    format: 'iife',
-    minify: true,
-    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'window' },
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.cjs', '.json'],
-    loader: { '.js': 'jsx' },
-    jsx: 'automatic',
-    logLevel: 'error',
-  });
-  writeFileSync(
-    path.join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
-      '<body><div id="root"></div><script src="baseline.js"></script></body></html>',
-  );
-  return pathToFileURL(path.join(dir, 'index.html')).href + `?count=${count}`;
-}
 
 // Runs in the page, as text: the bench runner's compiler would add helpers the page does not have.
 const scrollScript = `async ({ selector, step }) => {
@@ -75,19 +48,8 @@ async function scrollFrames(page: Page, selector: string): Promise<number[]> {
   return (await page.evaluate(fn)) as number[];
 }
 
-function p95(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)];
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 async function main(): Promise<void> {
-  const baselineUrl = await buildBaseline();
+  const baselineUrl = await buildBaseline(count);
   const server = await startTestServer({
     port: 0,
     updatePort: null,

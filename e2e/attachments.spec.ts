@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { deflateSync } from 'node:zlib';
 
-import { openChat, resetFaults, serverUrl, shot, signedIn } from './support';
+import { openChat, pngImage, resetFaults, serverUrl, shot, signedIn } from './support';
 
 // Attachments on the conversation screen: A picks two images and a PDF through the page's file chooser, sees the
 // strip, sends with a caption and watches the pending bubbles; B sees the album and the file arrive and fetches
@@ -9,43 +8,8 @@ import { openChat, resetFaults, serverUrl, shot, signedIn } from './support';
 
 const CONVERSATION = 'c-an-binh';
 
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) {
-    c ^= b;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  }
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-/** A solid-colour RGB PNG. */
-function png(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // RGB
-  const row = Buffer.alloc(1 + width * 3);
-  for (let x = 0; x < width; x++) row.set(rgb, 1 + x * 3);
-  const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-const blue = png(320, 240, [27, 114, 232]);
-const orange = png(240, 320, [234, 88, 12]);
+const blue = pngImage(320, 240, [27, 114, 232]);
+const orange = pngImage(240, 320, [234, 88, 12]);
 const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n', 'latin1');
 
 type Files = { name: string; mimeType: string; buffer: Buffer }[];

@@ -37,8 +37,13 @@ async function signIn(page: Page, username = 'an.nguyen') {
 async function openLock(page: Page) {
   await signIn(page, 'binh.tran');
   const salt = randomBytes(16).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
-  const hash = createHash('sha256').update(salt + '2468').digest('hex');
-  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [`${SECURE}appLockPin`, `u-binh:${salt}:${hash}`] as const);
+  const hash = createHash('sha256')
+    .update(salt + '2468')
+    .digest('hex');
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [
+    `${SECURE}appLockPin`,
+    `u-binh:${salt}:${hash}`,
+  ] as const);
   await page.goto(serverUrl());
   await expect(page.getByTestId('pinPad.key.1')).toBeVisible({ timeout: 20_000 });
 }

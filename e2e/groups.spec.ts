@@ -1,9 +1,7 @@
-import { deflateSync, crc32 } from 'node:zlib';
-
 import { expect, test, type Page } from '@playwright/test';
 
 import { hubUrl, RawHubClient, signIn } from '../test-server/testing';
-import { resetFaults, serverUrl, signedIn } from './support';
+import { pngImage, resetFaults, serverUrl, signedIn } from './support';
 
 // A group's life seen by three people at once: An creates it with Bình and Cường (name and photo), the others
 // see it arrive; it is renamed, gets a disappearing timer, Bình leaves and Cường is removed by An.
@@ -14,33 +12,6 @@ import { resetFaults, serverUrl, signedIn } from './support';
 
 const GROUP = 'Nhóm dự án Sao Mai';
 const RENAMED = 'Nhóm Sao Mai 2027';
-
-/** A small two-colour PNG for the group photo. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body) >>> 0, 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) rows.set(y < height / 2 ? [27, 114, 232] : [250, 204, 21], row + 1 + x * 3);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** Screenshots at 412 and 320 px wide, back to 412 afterwards. */
 async function shots(page: Page, name: string): Promise<void> {
@@ -113,7 +84,13 @@ test('a group created, renamed, timed, left and emptied, seen by three people li
     await an.getByTestId('memberPicker.groupName').fill(GROUP);
     const chooser = an.waitForEvent('filechooser');
     await an.getByTestId('memberPicker.photo').click();
-    await (await chooser).setFiles({ name: 'nhom.png', mimeType: 'image/png', buffer: png(480, 480) });
+    await (
+      await chooser
+    ).setFiles({
+      name: 'nhom.png',
+      mimeType: 'image/png',
+      buffer: pngImage(480, 480, (_x, y) => (y < 240 ? [27, 114, 232] : [250, 204, 21])),
+    });
     await expect(an.getByTestId('avatarEditor.confirm')).toBeEnabled({ timeout: 10_000 });
     await an.getByTestId('avatarEditor.confirm').click();
     await expect(an.getByTestId('memberPicker')).toBeVisible();

@@ -30,7 +30,10 @@ async function rowOrder(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll('[data-testid^="home.row."]'))
       .filter((e) => /^home\.row\.[^.]+$/.test(e.getAttribute('data-testid') ?? ''))
-      .map((e) => ({ id: (e.getAttribute('data-testid') ?? '').slice('home.row.'.length), top: e.getBoundingClientRect().top }))
+      .map((e) => ({
+        id: (e.getAttribute('data-testid') ?? '').slice('home.row.'.length),
+        top: e.getBoundingClientRect().top,
+      }))
       .filter((r) => r.top >= 0)
       .sort((a, b) => a.top - b.top)
       .map((r) => r.id),
@@ -68,7 +71,12 @@ test('the list follows a message from someone else, the row actions and the sear
   const unreadBefore = (await badge.count()) === 0 ? 0 : Number(await badge.textContent());
   // The chat screen is not in the app yet: An's message goes through the server's own "SendMessage" command.
   const sent = await binh.request.post(`${serverUrl()}__test/faults`, {
-    data: { action: 'sendMessage', user: 'an.nguyen', conversationId: 'c-an-binh', content: 'Chiều nay họp lúc 3 giờ nhé' },
+    data: {
+      action: 'sendMessage',
+      user: 'an.nguyen',
+      conversationId: 'c-an-binh',
+      content: 'Chiều nay họp lúc 3 giờ nhé',
+    },
   });
   expect(sent.ok()).toBe(true);
   await expect(binh.getByTestId('home.row.c-an-binh.preview')).toHaveText('Chiều nay họp lúc 3 giờ nhé');

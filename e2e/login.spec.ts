@@ -30,7 +30,7 @@ test.describe('sign-in', () => {
     expect(stored ?? '').not.toBe('');
   });
 
-  test('a wrong password shows the server\'s refusal and stays on the sign-in page', async ({ page }) => {
+  test("a wrong password shows the server's refusal and stays on the sign-in page", async ({ page }) => {
     await openLogin(page);
     await signIn(page, 'an.nguyen', 'not-the-password');
     await expect(page.getByTestId('login.error')).toContainText(authTexts.wrongPassword);
@@ -44,11 +44,13 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
     // The record the settings would store for PIN 2468: user id, salt and SHA-256(salt + PIN).
     const salt = randomBytes(16).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
-    const hash = createHash('sha256').update(salt + '2468').digest('hex');
-    await page.evaluate(
-      ([key, value]) => localStorage.setItem(key, value),
-      [`${SECURE}appLockPin`, `u-binh:${salt}:${hash}`] as const,
-    );
+    const hash = createHash('sha256')
+      .update(salt + '2468')
+      .digest('hex');
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+      `${SECURE}appLockPin`,
+      `u-binh:${salt}:${hash}`,
+    ] as const);
     await page.goto(serverUrl());
     await expect(page.getByTestId('pinPad.key.1')).toBeVisible({ timeout: 20_000 });
     await expect(page).toHaveURL(/\/lock$/);

@@ -15,11 +15,17 @@ interface Raw {
 /** A GET that leaves the body as sent (fetch would decode it and hide the encoding). */
 function rawGet(path: string, acceptEncoding?: string): Promise<Raw> {
   return new Promise((resolve, reject) => {
-    const req = httpRequest(new URL(path, serverUrl()).toString(), { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
+    const req = httpRequest(
+      new URL(path, serverUrl()).toString(),
+      { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -62,5 +68,9 @@ test('the bundle is sent compressed and cached for good; index.html is always re
   }
   // The REST interface keeps its own headers.
   const api = await rawGet('/api/auth/me', 'br');
-  expect([api.status, api.headers['cache-control'], api.headers['content-encoding']]).toEqual([401, undefined, undefined]);
+  expect([api.status, api.headers['cache-control'], api.headers['content-encoding']]).toEqual([
+    401,
+    undefined,
+    undefined,
+  ]);
 });

@@ -1,7 +1,5 @@
-import { deflateSync, crc32 } from 'node:zlib';
-
 import { expect, test, type Page } from '@playwright/test';
-import { serverUrl } from './support';
+import { pngImage, serverUrl } from './support';
 
 // People in the browser: the directory's accent-free search opening a direct chat, and the own avatar changed
 // from the settings through the crop editor (the page's file chooser stands in for the gallery).
@@ -15,33 +13,6 @@ const shot = async (page: Page, name: string) => {
   }
   await page.setViewportSize({ width: 412, height: 915 });
 };
-
-/** A small solid PNG, 600 x 400, so that the editor has a real picture to crop. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc32(body) >>> 0, 8 + data.length);
-    return out;
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) rows.set(x < width / 2 ? [27, 114, 232] : [239, 68, 68], row + 1 + x * 3);
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 async function signIn(page: Page, username: string) {
   await page.goto(serverUrl());
@@ -84,7 +55,13 @@ test('the directory finds "phong ke toan" and opens a direct chat; the avatar ch
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('avatarChange.gallery').click();
-  await (await chooser).setFiles({ name: 'anh.png', mimeType: 'image/png', buffer: png(600, 400) });
+  await (
+    await chooser
+  ).setFiles({
+    name: 'anh.png',
+    mimeType: 'image/png',
+    buffer: pngImage(600, 400, (x) => (x < 300 ? [27, 114, 232] : [239, 68, 68])),
+  });
   await expect(page.getByTestId('avatarEditor.stage')).toBeVisible();
   await expect(page.getByTestId('avatarEditor.confirm')).toBeEnabled();
   await shot(page, '5-editor');
@@ -93,10 +70,16 @@ test('the directory finds "phong ke toan" and opens a direct chat; the avatar ch
   await expect(page.getByTestId('avatarChange.remove')).toBeVisible({ timeout: 10_000 });
   await shot(page, '6-avatar-changed');
 
-  const login = await request.post(`${serverUrl()}api/auth/login`, { data: { username: 'binh.tran', password: 'lumo2025' } });
+  const login = await request.post(`${serverUrl()}api/auth/login`, {
+    data: { username: 'binh.tran', password: 'lumo2025' },
+  });
   const { accessToken } = (await login.json()) as { accessToken: string };
-  const contacts = await request.get(`${serverUrl()}api/users/contacts`, { headers: { Authorization: `Bearer ${accessToken}` } });
-  const people = ((await contacts.json()) as { divisions: { users: { userId: string; avatarUrl: string }[] }[] | null }[])
+  const contacts = await request.get(`${serverUrl()}api/users/contacts`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  const people = (
+    (await contacts.json()) as { divisions: { users: { userId: string; avatarUrl: string }[] }[] | null }[]
+  )
     .flatMap((d) => d.divisions ?? [])
     .flatMap((v) => v.users);
   const an = people.find((u) => u.userId === 'u-an')!;

@@ -66,7 +66,9 @@ test('a visitor signs in, comes back to the home shell after a reload, and signs
   await shot(page, '6-signed-out');
 
   const keys = await storageKeys(page);
-  const sessionKeys = keys.filter((k) => /accessToken|refreshToken|fileToken|userId|displayName|avatarUrl|appLockPin/.test(k));
+  const sessionKeys = keys.filter((k) =>
+    /accessToken|refreshToken|fileToken|userId|displayName|avatarUrl|appLockPin/.test(k),
+  );
   expect(sessionKeys).toEqual([]);
 
   // And a reload stays on the sign-in page.

@@ -1,3 +1,5 @@
+import { crc32, deflateSync } from 'node:zlib';
+
 import { expect, type Browser, type Page } from '@playwright/test';
 
 import { defaultDemoPassword } from '../test-server/server';
@@ -40,4 +42,34 @@ export async function openChat(page: Page, conversationId: string, tab: 'dm' | '
 /** Resets the test server's fault knobs between tests. */
 export async function resetFaults(request: { post: (url: string, o: { data: unknown }) => Promise<unknown> }) {
   await request.post(`${serverUrl()}__test/faults`, { data: { action: 'reset' } });
+}
+
+type Rgb = readonly [number, number, number];
+
+/** An RGB PNG of the given size, each pixel the colour `colourAt` gives (one colour when a colour is given). */
+export function pngImage(width: number, height: number, colour: Rgb | ((x: number, y: number) => Rgb)): Buffer {
+  const at = typeof colour === 'function' ? colour : () => colour;
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const out = Buffer.alloc(12 + data.length);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body) >>> 0, 8 + data.length);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits, RGB
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) rows.set(at(x, y), row + 1 + x * 3);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }

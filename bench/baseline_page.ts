@@ -1,0 +1,43 @@
+// What the browser benchmarks share: the baseline page (a plain FlashList of fixed-height rows, bundled with
+// react-native-web as the app's web build uses it) and the statistics of frame times.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import * as esbuild from 'esbuild';
+
+/** Bundles the baseline page and answers its URL for `count` rows. */
+export async function buildBaseline(count: number): Promise<string> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-'));
+  await esbuild.build({
+    entryPoints: [path.resolve(__dirname, 'web', 'flashlist_baseline.tsx')],
+    bundle: true,
+    outfile: path.join(dir, 'baseline.js'),
+    format: 'iife',
+    minify: true,
+    define: { 'process.env.NODE_ENV': '"production"', __DEV__: 'false', global: 'window' },
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.mjs', '.cjs', '.json'],
+    loader: { '.js': 'jsx' },
+    jsx: 'automatic',
+    logLevel: 'error',
+  });
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
+      '<body><div id="root"></div><script src="baseline.js"></script></body></html>',
+  );
+  return pathToFileURL(path.join(dir, 'index.html')).href + `?count=${count}`;
+}
+
+export function p95(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)];
+}
+
+export function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
