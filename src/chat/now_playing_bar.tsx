@@ -1,6 +1,6 @@
 // The bar over the message list while the conversation's voice player holds a message: play or pause, who
 // spoke and how far it is, the speed chip, and close.
-import React, { useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useNotifier, useWatch } from '../core/react';
@@ -9,13 +9,8 @@ import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { useSignedInUserId } from '../ui_kit/session_user';
 import { textStyle } from '../ui_kit/text_styles';
-import { PlaybackSpeedChip } from './voice_message_player';
-import {
-  displayedPosition,
-  voicePlayerClockProvider,
-  voicePlayerProvider,
-  type ShownPosition,
-} from './voice_player_vm';
+import { PlaybackSpeedChip, useShownPositionUs } from './voice_message_player';
+import { voicePlayerClockProvider, voicePlayerProvider } from './voice_player_vm';
 
 export const NOW_PLAYING_BAR_HEIGHT = 44;
 
@@ -30,21 +25,10 @@ export function NowPlayingBar({ conversationId }: { conversationId: string }) {
   const vm = useNotifier(provider);
   const now = useContainer().read(voicePlayerClockProvider);
   const myId = useSignedInUserId();
-  const shown = useRef<ShownPosition>({ positionUs: 0, generation: null });
-  const [, setFrame] = useState(0);
+  const positionUs = useShownPositionUs(state, now) ?? 0;
   const playing = state.playerStatus === 'playing';
-  useEffect(() => {
-    if (!playing) return;
-    let handle = requestAnimationFrame(function tick() {
-      setFrame((f) => f + 1);
-      handle = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(handle);
-  }, [playing]);
   const message = state.message;
   if (message === null) return null;
-  const next = displayedPosition(state, now(), shown.current);
-  shown.current = next;
   return (
     <View testID="chat.nowPlaying" style={styles.bar}>
       <Pressable
@@ -57,7 +41,7 @@ export function NowPlayingBar({ conversationId }: { conversationId: string }) {
         <Icon glyph={playing ? 'pause' : 'play_arrow'} size={24} color={AppColors.primary} filled />
       </Pressable>
       <Text testID="chat.nowPlaying.text" numberOfLines={1} style={styles.text}>
-        {nowPlayingText(message.senderName, message.senderId === myId, Math.floor(next.positionUs / 1000))}
+        {nowPlayingText(message.senderName, message.senderId === myId, Math.floor(positionUs / 1000))}
       </Text>
       <PlaybackSpeedChip speed={state.speed} onTap={() => void vm.cycleSpeed()} testID="chat.nowPlaying.speed" />
       <Pressable

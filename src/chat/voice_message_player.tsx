@@ -115,6 +115,29 @@ export function WaveformView({
   return <PlaybackWaveform samples={samples} fraction={0} width={width} height={height} />;
 }
 
+
+/**
+ * The position to draw, redrawn every frame while playing and smoothed between the player's reports; null
+ * without a state.
+ */
+export function useShownPositionUs(state: VoicePlayerState | null, now: () => number): number | null {
+  const [, setFrame] = useState(0);
+  const shown = useRef<ShownPosition>({ positionUs: 0, generation: null });
+  const playing = state?.playerStatus === 'playing';
+  useEffect(() => {
+    if (!playing) return;
+    let handle = requestAnimationFrame(function tick() {
+      setFrame((f) => f + 1);
+      handle = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(handle);
+  }, [playing]);
+  if (state === null) return null;
+  const next = displayedPosition(state, now(), shown.current);
+  shown.current = next;
+  return next.positionUs;
+}
+
 export function VoiceMessagePlayer({ message }: { message: Message }) {
   const attachment = message.attachments[0];
   const key = message.conversationId;
@@ -132,25 +155,12 @@ export function VoiceMessagePlayer({ message }: { message: Message }) {
   const vm = useNotifier(provider);
   const samples = useMemo(() => (attachment ? waveformSamples(attachment) : []), [attachment]);
   const [width, setWidth] = useState(0);
-  const [, setFrame] = useState(0);
-  const shown = useRef<ShownPosition>({ positionUs: 0, generation: null });
+  const shownUs = useShownPositionUs(state, now);
   const playing = state?.playerStatus === 'playing';
-  useEffect(() => {
-    if (!playing) return;
-    let handle = requestAnimationFrame(function tick() {
-      setFrame((f) => f + 1);
-      handle = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(handle);
-  }, [playing]);
   if (!attachment) return null;
   const lengthMs = state && state.durationUs >= 1 ? Math.floor(state.durationUs / 1000) : (attachment.durationMs ?? 0);
   let positionMs = 0;
-  if (state) {
-    const next = displayedPosition(state, now(), shown.current);
-    shown.current = next;
-    positionMs = Math.floor(next.positionUs / 1000);
-  }
+  if (shownUs !== null) positionMs = Math.floor(shownUs / 1000);
   const fraction = lengthMs === 0 ? 0 : Math.min(1, Math.max(0, positionMs / lengthMs));
   const lengthText = lengthMs === 0 ? '--:--' : formatClockDuration(lengthMs);
   const timeText = state ? `${formatClockDuration(positionMs)} / ${lengthText}` : lengthText;
