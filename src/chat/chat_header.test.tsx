@@ -2,36 +2,27 @@
 // presence in a direct chat, following the hub as the peer comes and goes.
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import WebSocketClient from 'ws';
 
 import type { TestServer } from '../../test-server/server';
 import { ProviderScope } from '../core/react';
-import { apiClientProvider } from '../net/api_client';
 import { UiKitHost } from '../ui_kit/host';
 import { SignedInUserIdContext } from '../ui_kit/session_user';
 import { ChatScreen } from './chat_screen';
-import { AppSide, startChatTestServer, testConversationsProvider } from './testing/chat_vm_harness';
+import { AppSide, startChatTestServer, testConversationsProvider, withNodeNetwork } from './testing/chat_vm_harness';
 
 jest.setTimeout(30_000);
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nodeAxios: typeof import('axios') = require('axios/dist/node/axios.cjs');
 
 let server: TestServer;
 const sides: AppSide[] = [];
 
 async function signedIn(username: string): Promise<AppSide> {
   const side = new AppSide(server);
-  const api = side.app.read(apiClientProvider);
-  const nodeHttp = nodeAxios.getAdapter('http');
-  api.mainClient.defaults.adapter = nodeHttp;
-  api.plainClient.defaults.adapter = nodeHttp;
+  withNodeNetwork(side);
   sides.push(side);
   return side.signIn(username);
 }
 
 beforeAll(async () => {
-  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocketClient;
   server = await startChatTestServer();
 });
 afterAll(() => server.close());

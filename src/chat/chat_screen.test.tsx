@@ -19,23 +19,22 @@ import { selectionProvider } from './selection_vm';
 import { ReactionsSheet } from './reactions_sheet';
 import { fetchMessageReactions } from './chat_api';
 import { messagePlaceholder } from '../shell_api';
-import WebSocketClient from 'ws';
 import type { AttachTarget } from './chat_screen_modes';
-import { AppSide, startChatTestServer, testConversationsProvider, until } from './testing/chat_vm_harness';
+import {
+  AppSide,
+  startChatTestServer,
+  testConversationsProvider,
+  until,
+  withNodeNetwork,
+} from './testing/chat_vm_harness';
 
 jest.setTimeout(30_000);
-
-// The phone's preset resolves axios' browser build, which has no HTTP adapter under Jest: take Node's.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nodeAxios: typeof import('axios') = require('axios/dist/node/axios.cjs');
 
 let server: TestServer;
 let side: AppSide;
 const haptics = new MemoryHaptics();
 
-// The phone's preset has no network of its own here: the real HTTP and WebSocket clients of Node stand in.
 beforeAll(async () => {
-  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocketClient;
   server = await startChatTestServer();
 });
 afterAll(async () => {
@@ -44,10 +43,7 @@ afterAll(async () => {
 beforeEach(async () => {
   server.reset();
   side = new AppSide(server, undefined, [override(hapticsProvider, haptics)]);
-  const api = side.app.read(apiClientProvider);
-  const nodeHttp = nodeAxios.getAdapter('http');
-  api.mainClient.defaults.adapter = nodeHttp;
-  api.plainClient.defaults.adapter = nodeHttp;
+  withNodeNetwork(side);
   await side.signIn('an.nguyen');
 });
 afterEach(async () => {
@@ -109,7 +105,9 @@ describe('modes', () => {
   it('sends a text through the view-model and the hub', async () => {
     show('c-an-binh');
     await act(() => loaded('c-an-binh'));
-    fireEvent(await screen.findByTestId('chat.composer.input'), 'change', { nativeEvent: { text: 'Xin chào từ màn hình' } });
+    fireEvent(await screen.findByTestId('chat.composer.input'), 'change', {
+      nativeEvent: { text: 'Xin chào từ màn hình' },
+    });
     fireEvent.press(screen.getByTestId('chat.composer.send'));
     await act(() =>
       until(

@@ -1,13 +1,11 @@
 // The message info page and the select-text page over the real test server (REST and hub).
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import WebSocketClient from 'ws';
 
 import type { TestServer } from '../../test-server/server';
 import { override } from '../core/container';
 import { ProviderScope } from '../core/react';
 import type { Conversation, Message } from '../model';
-import { apiClientProvider } from '../net/api_client';
 import { clipboardProvider, MemoryClipboard } from '../platform/clipboard';
 import { PageContext, type PageHandle } from '../shell_api';
 import { UiKitHost } from '../ui_kit/host';
@@ -15,20 +13,21 @@ import { SignedInUserIdContext } from '../ui_kit/session_user';
 import { toastStore } from '../ui_kit/toast_rules';
 import { MessageInfoPage } from './message_info_page';
 import { SelectTextPage } from './select_text_page';
-import { AppSide, startChatTestServer, testConversationsProvider, until } from './testing/chat_vm_harness';
+import {
+  AppSide,
+  startChatTestServer,
+  testConversationsProvider,
+  until,
+  withNodeNetwork,
+} from './testing/chat_vm_harness';
 
 jest.setTimeout(30_000);
-
-// The phone's preset resolves axios' browser build, which has no HTTP adapter under Jest: take Node's.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nodeAxios: typeof import('axios') = require('axios/dist/node/axios.cjs');
 
 let server: TestServer;
 let side: AppSide;
 let clipboard: MemoryClipboard;
 
 beforeAll(async () => {
-  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocketClient;
   server = await startChatTestServer();
 });
 afterAll(async () => {
@@ -38,10 +37,7 @@ beforeEach(async () => {
   server.reset();
   clipboard = new MemoryClipboard();
   side = new AppSide(server, undefined, [override(clipboardProvider, clipboard)]);
-  const api = side.app.read(apiClientProvider);
-  const nodeHttp = nodeAxios.getAdapter('http');
-  api.mainClient.defaults.adapter = nodeHttp;
-  api.plainClient.defaults.adapter = nodeHttp;
+  withNodeNetwork(side);
   await side.signIn('an.nguyen');
 });
 afterEach(async () => {

@@ -2,16 +2,20 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
-import WebSocketClient from 'ws';
 
 import type { TestServer } from '../../test-server/server';
 import { chatProvider, ChatScreen } from '../chat';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, startChatTestServer, testConversationsProvider, until } from '../chat/testing/chat_vm_harness';
+import {
+  AppSide,
+  startChatTestServer,
+  testConversationsProvider,
+  until,
+  withNodeNetwork,
+} from '../chat/testing/chat_vm_harness';
 import { ProviderScope } from '../core/react';
 import type { Conversation } from '../model';
-import { apiClientProvider } from '../net/api_client';
 import { UiKitHost } from '../ui_kit/host';
 import { toastStore } from '../ui_kit/toast_rules';
 import { ChatComposer } from './chat_composer';
@@ -37,16 +41,11 @@ jest.mock('../chat/message_list', () => {
 
 jest.setTimeout(30_000);
 
-// The phone's preset resolves axios' browser build, which has no HTTP adapter under Jest: take Node's.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nodeAxios: typeof import('axios') = require('axios/dist/node/axios.cjs');
-
 const DM = 'c-an-binh';
 let server: TestServer;
 let side: AppSide;
 
 beforeAll(async () => {
-  (globalThis as { WebSocket?: unknown }).WebSocket = WebSocketClient;
   server = await startChatTestServer();
 });
 afterAll(async () => {
@@ -55,10 +54,7 @@ afterAll(async () => {
 beforeEach(async () => {
   server.reset();
   side = new AppSide(server);
-  const api = side.app.read(apiClientProvider);
-  const nodeHttp = nodeAxios.getAdapter('http');
-  api.mainClient.defaults.adapter = nodeHttp;
-  api.plainClient.defaults.adapter = nodeHttp;
+  withNodeNetwork(side);
   // The popup menu is placed from the boxes of the composer and its send button.
   jest
     .spyOn(View.prototype as unknown as { measureInWindow: (cb: (...n: number[]) => void) => void }, 'measureInWindow')
@@ -161,9 +157,7 @@ describe('draft files', () => {
     await side.kill();
 
     side = new AppSide(server, side.device);
-    const api = side.app.read(apiClientProvider);
-    api.mainClient.defaults.adapter = nodeAxios.getAdapter('http');
-    api.plainClient.defaults.adapter = nodeAxios.getAdapter('http');
+    withNodeNetwork(side);
     await side.signIn('an.nguyen');
     await show();
     await waitFor(() =>

@@ -152,3 +152,18 @@ export async function until(condition: () => boolean, what = 'condition', timeou
 }
 
 export const settle = (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * For screens under the phone's test preset: that preset resolves axios' browser build, which has no HTTP adapter
+ * under Jest, and has no WebSocket of its own; Node's real clients stand in.
+ */
+export function withNodeNetwork(side: AppSide): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const nodeAxios: typeof import('axios') = require('axios/dist/node/axios.cjs');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
+  const api = side.app.read(apiClientProvider);
+  const nodeHttp = nodeAxios.getAdapter('http');
+  api.mainClient.defaults.adapter = nodeHttp;
+  api.plainClient.defaults.adapter = nodeHttp;
+}
