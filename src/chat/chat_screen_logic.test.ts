@@ -9,7 +9,7 @@ import {
 } from '../model';
 import { createContainer } from '../core/container';
 import { signedInContainerOptions } from '../core/signed_in_user';
-import { attachMenuEntries, backMayPop, backStep, panelHeight, type ScreenModes } from './chat_screen_modes';
+import { attachMenuEntries, backMayPop, backStep, type ScreenModes } from './chat_screen_modes';
 import { editVersions } from './edit_history';
 import {
   distanceFromBottom,
@@ -182,11 +182,6 @@ describe('modes and back order', () => {
     ]);
     expect(attachMenuEntries(true).map((e) => e.label)[3]).toBe('Bình chọn');
     expect(attachMenuEntries(true)).toHaveLength(7);
-  });
-
-  it('panel height: 300 before the keyboard showed, then its largest height', () => {
-    expect(panelHeight(null)).toBe(300);
-    expect(panelHeight(280)).toBe(280);
   });
 });
 

@@ -61,14 +61,6 @@ export function attachMenuEntries(isGroup: boolean): readonly AttachMenuEntry[] 
   return isGroup ? ENTRIES : ENTRIES.filter((e) => e.target !== 'poll');
 }
 
-/** Emoji and gallery panels are as high as the keyboard was, 300 px before it ever showed. */
-export const DEFAULT_PANEL_HEIGHT = 300;
-export const KEPT_HEIGHT_MS = 600;
-
-export function panelHeight(maxKeyboardHeight: number | null): number {
-  return maxKeyboardHeight ?? DEFAULT_PANEL_HEIGHT;
-}
-
 export const LOCKED_TEXT = 'Nhóm đã khoá';
 export const NOT_FOUND_TEXT = 'Không tìm thấy tin nhắn này';
 export const LOAD_FAILED_TEXT = 'Không tải được tin nhắn, đang thử lại...';

@@ -35,7 +35,7 @@ export {
 export { MediaThumb, AttachmentImage, OriginalBadge, attachmentUrlsProvider } from './attachment_image';
 export { ChatScreen, type ChatScreenProps, type ComposerSlot } from './chat_screen';
 export { SelectionVM, selectionProvider, selectionLimitText, DEFAULT_SELECTION_LIMIT } from './selection_vm';
-export { type AttachTarget } from './chat_screen_modes';
+export { type AttachTarget, type InputPanel } from './chat_screen_modes';
 export { MessageInfoPage, type MessageInfoPageProps } from './message_info_page';
 export { SelectTextPage, type SelectTextPageProps } from './select_text_page';
 export { selectableTextOf } from './message_info_logic';

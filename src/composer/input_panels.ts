@@ -1,5 +1,7 @@
 // Which panel replaces the keyboard under the composer, and the height the area keeps while switching.
-export type InputPanel = 'none' | 'emoji' | 'attachments';
+import type { InputPanel } from '../chat';
+
+export type { InputPanel };
 
 export const KEYBOARD_HOLD_MS = 600;
 export const DEFAULT_PANEL_HEIGHT = 300;
