@@ -1,5 +1,6 @@
 // The composer bar as the conversation screen places it: the screen's panels and attach menu drive its buttons.
-import React, { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { Keyboard, View } from 'react-native';
 
 import { chatProvider, type ComposerSlot } from '../chat';
 import { useContainer, useNotifier, useWatch } from '../core/react';
@@ -7,7 +8,7 @@ import { ComposerAttachments } from './composer_attachments';
 import type { ComposerAttach } from './chat_attach';
 import { draftFilesProvider } from './draft_files';
 import { GalleryPanel } from './gallery_panel';
-import { DEFAULT_PANEL_HEIGHT } from './input_panels';
+import { InputPanels } from './input_panels';
 import { MessageComposer } from './message_composer';
 import { usePastedImages, type PastedContent } from './pasted_images';
 import { scheduleSend, showScheduleMenu } from './schedule_menu';
@@ -16,6 +17,8 @@ import { scheduledMessagesProvider } from './scheduled_messages';
 
 export function ChatComposer({ slot, attach }: { slot: ComposerSlot; attach?: ComposerAttach }) {
   const emojiOpen = slot.inputPanel === 'emoji';
+  const panels = useKeyboardHold(slot);
+  const panelHeight = panels.spacerHeight(0, 0);
   useLayoutEffect(() => attach?.setPanelCloser(() => slot.setInputPanel('none')));
   const chat = useNotifier(chatProvider(slot.conversationId));
   const scheduled = useNotifier(scheduledMessagesProvider(slot.conversationId));
@@ -41,14 +44,10 @@ export function ChatComposer({ slot, attach }: { slot: ComposerSlot; attach?: Co
         emojiOpen={emojiOpen}
         galleryOpen={slot.inputPanel === 'attachments'}
         optionsOpen={slot.attachMenuOpen}
+        emojiPanelHeight={panelHeight}
         onToggleEmoji={() => {
-          if (emojiOpen) {
-            slot.setInputPanel('none');
-            slot.inputRef.current?.focus();
-          } else {
-            slot.inputRef.current?.blur();
-            slot.setInputPanel('emoji');
-          }
+          panels.toggleEmoji();
+          slot.setInputPanel(panels.state.panel);
         }}
         onToggleGallery={() => slot.setInputPanel(slot.inputPanel === 'attachments' ? 'none' : 'attachments')}
         onToggleOptions={slot.toggleAttachMenu}
@@ -72,13 +71,52 @@ export function ChatComposer({ slot, attach }: { slot: ComposerSlot; attach?: Co
       />
       {attach && slot.inputPanel === 'attachments' ? (
         <GalleryPanel
-          height={DEFAULT_PANEL_HEIGHT}
+          height={panelHeight}
           onTakePhoto={() => void attach.flow.takePhoto()}
           onOpenGallery={() => void attach.flow.openGallery()}
         />
       ) : null}
+      {slot.inputPanel === 'none' && panels.state.keptPanelHeight > 0 ? (
+        // The emoji panel's place, held while the keyboard comes up, so that the bar does not drop and rise.
+        <View testID="chat.composer.keyboardHold" style={{ height: panels.state.keptPanelHeight }} />
+      ) : null}
     </>
   );
+}
+
+/**
+ * The keyboard's heights and the panel's hold when the emoji panel gives way to the keyboard; the screen's own
+ * panel state stays the one that decides what shows.
+ */
+function useKeyboardHold(slot: ComposerSlot): InputPanels {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const live = useRef(slot);
+  useLayoutEffect(() => {
+    live.current = slot;
+  });
+  // The host reads the ref only when a panel switches, never while rendering.
+  const [panels] = useState(
+    // eslint-disable-next-line react-hooks/refs
+    () =>
+      new InputPanels({
+        focusInput: () => live.current.inputRef.current?.focus(),
+        blurInput: () => live.current.inputRef.current?.blur(),
+      }),
+  );
+  useEffect(() => {
+    const off = panels.addListener(rebuild);
+    const shown = Keyboard.addListener('keyboardDidShow', (e) => panels.keyboardInset(e.endCoordinates.height));
+    return () => {
+      off();
+      shown.remove();
+      panels.dispose();
+    };
+  }, [panels]);
+  // The screen closes panels of its own accord (a tap on the list, back, a selection): follow it.
+  useEffect(() => {
+    if (slot.inputPanel === 'none') panels.closeInputPanel();
+  }, [slot.inputPanel, panels]);
+  return panels;
 }
 
 /** Mirrors the picked files into the drafts, and puts a stored draft's files back while none are picked. */

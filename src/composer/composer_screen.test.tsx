@@ -1,7 +1,7 @@
 // The composer inside the conversation screen, over the real chat view-model and the test server.
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { View } from 'react-native';
+import { Keyboard, View } from 'react-native';
 
 import type { TestServer } from '../../test-server/server';
 import { chatProvider, ChatScreen } from '../chat';
@@ -193,6 +193,51 @@ describe('typing signal', () => {
     await after(0, 'x');
     await after(500, '');
     expect(calls.slice(3)).toEqual(['StartTyping@6100', 'StopTyping@6600']);
+  });
+});
+
+describe('emoji panel and keyboard', () => {
+  it("keeps the panel's height for 600 ms when the keyboard takes over, or until the keyboard is up", async () => {
+    const keyboard = new Map<string, ((e: unknown) => void)[]>();
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, listener: (e: unknown) => void) => {
+      keyboard.set(event, [...(keyboard.get(event) ?? []), listener]);
+      return {
+        remove: () =>
+          keyboard.set(
+            event,
+            (keyboard.get(event) ?? []).filter((l) => l !== listener),
+          ),
+      };
+    }) as never);
+    const keyboardShown = (height: number) =>
+      act(() => {
+        for (const l of keyboard.get('keyboardDidShow') ?? []) l({ endCoordinates: { height } });
+      });
+    await show();
+    const emoji = () => fireEvent.press(screen.getByTestId('chat.composer.emoji'));
+    const hold = () => screen.queryByTestId('chat.composer.keyboardHold');
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] });
+    try {
+      act(() => emoji());
+      expect(screen.getByTestId('chat.emojiPanel')).toBeTruthy();
+      act(() => emoji());
+      expect(screen.queryByTestId('chat.emojiPanel')).toBeNull();
+      expect(hold()).toHaveStyle({ height: 300 });
+      act(() => jest.advanceTimersByTime(599));
+      expect(hold()).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1));
+      expect(hold()).toBeNull();
+
+      // Once the keyboard has shown, the panel takes its height, and the hold ends when it is up again.
+      keyboardShown(280);
+      act(() => emoji());
+      act(() => emoji());
+      expect(hold()).toHaveStyle({ height: 280 });
+      keyboardShown(280);
+      expect(hold()).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

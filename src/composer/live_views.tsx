@@ -37,7 +37,7 @@ export function RecordingTimer({ capture }: { capture: VoiceCaptureClock }) {
   return (
     <View style={styles.timer} testID="chat.voice.timer">
       <View style={{ opacity: recordingDotOpacity(elapsed) }} testID="chat.voice.timer.dot">
-        <Icon glyph='circle' size={10} color={AppColors.error} />
+        <Icon glyph="circle" size={10} color={AppColors.error} />
       </View>
       <View style={styles.timerGap} />
       <Text style={styles.timerText}>{formatMediaDuration(elapsed)}</Text>

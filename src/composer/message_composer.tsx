@@ -59,6 +59,8 @@ export interface MessageComposerProps {
   onController?: (controller: MentionTextController) => void;
   /** The picked files above the input (hidden while editing). */
   renderAttachments?: () => React.ReactNode;
+  /** The emoji panel's height: the keyboard's, once it has shown. */
+  emojiPanelHeight?: number;
   /** The screen's handle on the text field (focus for an edit, blur for a selection). */
   inputRef?: React.RefObject<TextInput | null>;
   testID?: string;
@@ -332,7 +334,11 @@ export function MessageComposer(props: MessageComposerProps) {
         </View>
       </View>
       {props.emojiOpen ? (
-        <EmojiInputPanel controller={controller} onChanged={changed} height={DEFAULT_PANEL_HEIGHT} />
+        <EmojiInputPanel
+          controller={controller}
+          onChanged={changed}
+          height={props.emojiPanelHeight ?? DEFAULT_PANEL_HEIGHT}
+        />
       ) : null}
     </View>
   );
