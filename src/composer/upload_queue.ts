@@ -46,12 +46,13 @@ import { mediaImageCodecProvider } from '../platform/media_codec';
 import { videoEditChannelProvider } from '../platform/video_edit';
 import { reopenFolder } from './folder_picking';
 import {
-  channelVideoCompressor,
+  MediaCompressor,
   compressPickedFiles,
   deleteTempMediaCopies,
   isAudioFile,
   isOriginalQuality,
   readAudioDuration,
+  readCompressMediaSetting,
   withAudioDuration,
   type AudioDurationReader,
   type CompressionDeps,
@@ -632,8 +633,8 @@ export function defaultUploadQueueDeps(ref: Ref): UploadQueueDeps {
     compression: {
       fs,
       codec: ref.read(mediaImageCodecProvider),
-      video: channelVideoCompressor(fs, videoEdit),
-      readCompressSetting: async () => (await preferences.getBool('media.compress')) ?? true,
+      video: new MediaCompressor(fs, videoEdit),
+      readCompressSetting: () => readCompressMediaSetting(preferences),
     },
     audioDuration: ref.read(audioDurationReaderProvider),
     openFolder: reopenFolder(ref.read(folderChannelProvider), fs),
