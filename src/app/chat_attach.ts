@@ -10,7 +10,6 @@ import {
   ChatAttachFlow,
   estimatedUploadSize,
   pickFolderForUpload,
-  readCompressMediaSetting,
   type ComposerAttach,
 } from '../composer';
 import { filePickerProvider } from '../platform/file_picker';
@@ -21,7 +20,7 @@ import { videoEditChannelProvider } from '../platform/video_edit';
 import { addToast, showToast, ToastEntry, ToastType } from '../ui_kit/toasts';
 import { openMemberPicker } from '../home';
 import { useShellApi, type ShellApi } from '../shell_api';
-import { chatSettingsProvider } from './settings_vms';
+import { chatSettingsProvider, readCompressMediaSetting } from './settings_vms';
 
 function warn(text: string, options?: { durationMs?: number }): void {
   if (options?.durationMs) addToast(new ToastEntry(text, ToastType.warning, options.durationMs));

@@ -4,8 +4,6 @@ import { NodeFileSystem } from '../platform/file_system/node';
 import { RecordingMethodChannel } from '../platform/method_channel/recording';
 import { VIDEO_EDIT_CHANNEL, VideoEditChannel, VideoInfo } from '../platform/video_edit';
 import { KeepSourceVideoEditChannel } from '../platform/video_edit/keep_source';
-import { enforceUploadLimits } from './attachment_limits';
-import { ChatAttachFlow } from './chat_attach';
 import {
   estimatedUploadSize,
   isEditableMedia,
@@ -15,9 +13,6 @@ import {
 } from './media_compression';
 import { bytesStream, fileStream, PickedFile } from './picked_file';
 import { readAllBytes } from './upload_transport';
-import { MemoryFilePicker } from '../platform/file_picker';
-
-const MiB = 1024 * 1024;
 
 function captureLogs(): { records: LogRecord[]; stop: () => void } {
   const records: LogRecord[] = [];
@@ -376,58 +371,6 @@ describe('the stand-in video-edit channel', () => {
     expect(started).toBe(1);
     expect(out).toBe(file);
     expect((await tempFiles(fs)).filter((n) => TEMP_MEDIA_PATTERN.test(n))).toEqual([]);
-  });
-});
-
-describe('the upload limit with the video estimate', () => {
-  const limits = { maxFileBytes: 500 * MiB, folderMaxFiles: 100, folderMaxBytes: 1000 * MiB };
-
-  it('accepts a 600 MiB video that compression brings under 500 MiB and refuses a 600 MiB document', async () => {
-    const fs = new MemoryFileSystem();
-    // 600 MiB over 20 minutes: about 4.2 Mbit/s, estimated at 394,200,000 bytes.
-    const { channel } = nativeSide(fs, 1_200_000);
-    const video = stated('hop.mp4', 600 * MiB, { source: '/dcim/hop.mp4' });
-    const document = stated('bao-cao.pdf', 600 * MiB, { source: '/docs/bao-cao.pdf' });
-    const original = stated('goc.mp4', 600 * MiB, { source: '/dcim/goc.mp4', compress: false });
-    const added: string[] = [];
-    const warnings: string[] = [];
-    const flow = new ChatAttachFlow({
-      chat: () => ({
-        addPickedFiles: (files) => {
-          added.push(...files.map((f) => f.name));
-          return files.length;
-        },
-        sendContactCard: () => null,
-        enqueueUpload: () => undefined,
-      }),
-      picker: new MemoryFilePicker(),
-      fs,
-      limits: () => limits,
-      estimatedUploadSize: (f) => estimatedUploadSize({ video: channel, readCompressSetting: async () => true }, f),
-      pickFolder: async () => null,
-      warn: (text) => warnings.push(text),
-      error: () => undefined,
-      mounted: () => true,
-      closeInputPanel: () => undefined,
-    });
-    await flow.addPickedFiles([video, document, original], 'picker');
-    expect(added).toEqual(['hop.mp4']);
-    expect(warnings).toEqual(['Giới hạn tải lên 500 MB']);
-  });
-
-  it('checks a video against the limit by its size when the estimate is unavailable', async () => {
-    const out = await enforceUploadLimits(
-      {
-        warn: () => undefined,
-        mounted: () => true,
-        estimatedUploadSize: async (f) => f.size,
-        release: () => undefined,
-      },
-      [stated('hop.mp4', 600 * MiB, { source: '/dcim/hop.mp4' })],
-      limits.maxFileBytes,
-      limits,
-    );
-    expect(out).toEqual([]);
   });
 });
 

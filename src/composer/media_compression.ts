@@ -5,7 +5,6 @@ import { Attachment } from '../model/message_parts';
 import type { DecodedImage, MediaImageCodec } from '../platform/media_codec';
 import { extensionOf, mimeTypeOf, withoutExtension } from './mime';
 import { fileStream, isPickedFolder, PickedFile } from './picked_file';
-import type { Preferences } from '../platform/preferences';
 import type { VideoEditChannel } from '../platform/video_edit';
 import { readAllBytes } from './upload_transport';
 import { attachmentWithVoice } from './upload_api';
@@ -47,11 +46,6 @@ export function isEditableMedia(file: PickedFile): boolean {
     return file.size <= MAX_EDITABLE_IMAGE_BYTES && !['gif', 'svg', 'ico'].includes(extensionOf(file.name));
   }
   return false;
-}
-
-/** The "media.compress" preference: on until the user turns it off. */
-export async function readCompressMediaSetting(preferences: Pick<Preferences, 'getBool'>): Promise<boolean> {
-  return (await preferences.getBool('media.compress')) ?? true;
 }
 
 /** The file's own compress choice, else the "media.compress" setting. */
