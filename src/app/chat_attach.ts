@@ -6,14 +6,21 @@ import type { AttachTarget } from '../chat';
 import { chatProvider } from '../chat/chat_vm';
 import type { Container } from '../core/container';
 import { useContainer } from '../core/react';
-import { ChatAttachFlow, pickFolderForUpload, type ComposerAttach } from '../composer';
+import {
+  ChatAttachFlow,
+  estimatedUploadSize,
+  pickFolderForUpload,
+  type ComposerAttach,
+} from '../composer';
 import { filePickerProvider } from '../platform/file_picker';
 import { fileSystemProvider } from '../platform/file_system';
 import { folderChannelProvider } from '../platform/folders';
+import { preferencesProvider } from '../platform/preferences';
+import { videoEditChannelProvider } from '../platform/video_edit';
 import { addToast, showToast, ToastEntry, ToastType } from '../ui_kit/toasts';
 import { openMemberPicker } from '../home';
 import { useShellApi, type ShellApi } from '../shell_api';
-import { chatSettingsProvider } from './settings_vms';
+import { chatSettingsProvider, readCompressMediaSetting } from './settings_vms';
 
 function warn(text: string, options?: { durationMs?: number }): void {
   if (options?.durationMs) addToast(new ToastEntry(text, ToastType.warning, options.durationMs));
@@ -34,11 +41,16 @@ export class ChatAttach implements ComposerAttach {
     const chat = () => container.read(chatProvider(conversationId).notifier);
     const settings = () => container.read(chatSettingsProvider);
     const mounted = () => this.mounted;
+    const sizeDeps = {
+      video: container.read(videoEditChannelProvider),
+      readCompressSetting: () => readCompressMediaSetting(container.read(preferencesProvider)),
+    };
     this.flow = new ChatAttachFlow({
       chat,
       picker: container.read(filePickerProvider),
       fs: container.read(fileSystemProvider),
       limits: settings,
+      estimatedUploadSize: (file) => estimatedUploadSize(sizeDeps, file),
       pickFolder: () =>
         pickFolderForUpload(
           { channel: container.read(folderChannelProvider), mounted, errorToast: error },

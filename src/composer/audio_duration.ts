@@ -1,8 +1,9 @@
 // The length of an audio file read from its own headers: MP4/M4A ("mvhd"), ADTS AAC (frames counted), WAV (data
 // size over byte rate) and WebM/Matroska (the segment's Duration). Other formats, and files whose header says
 // nothing, give null.
+import { isMp4Header, mp4DurationMs } from '../platform/video_edit/mp4_duration';
 import type { PickedFile } from './picked_file';
-import { readStreamBytes } from './upload_transport';
+import { readAllBytes } from './upload_transport';
 
 /** Files larger than this are not read whole just to learn their length. */
 export const AUDIO_HEADER_READ_MAX_BYTES = 64 * 1024 * 1024;
@@ -11,38 +12,6 @@ const ascii = (b: Uint8Array, at: number, s: string) =>
   at + s.length <= b.length && [...s].every((c, i) => b[at + i] === c.charCodeAt(0));
 const u32be = (b: Uint8Array, at: number) => ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) >>> 0;
 const u32le = (b: Uint8Array, at: number) => ((b[at + 3] << 24) | (b[at + 2] << 16) | (b[at + 1] << 8) | b[at]) >>> 0;
-const u64be = (b: Uint8Array, at: number) => u32be(b, at) * 2 ** 32 + u32be(b, at + 4);
-
-/** MP4 boxes: the movie header's duration over its time scale. */
-function mp4DurationMs(b: Uint8Array): number | null {
-  const find = (start: number, end: number, type: string): [number, number] | null => {
-    let at = start;
-    while (at + 8 <= end) {
-      let size = u32be(b, at);
-      let header = 8;
-      if (size === 1) {
-        if (at + 16 > end) return null;
-        size = u64be(b, at + 8);
-        header = 16;
-      } else if (size === 0) size = end - at;
-      if (size < header) return null;
-      if (ascii(b, at + 4, type)) return [at + header, Math.min(end, at + size)];
-      at += size;
-    }
-    return null;
-  };
-  const moov = find(0, b.length, 'moov');
-  if (!moov) return null;
-  const mvhd = find(moov[0], moov[1], 'mvhd');
-  if (!mvhd) return null;
-  const [at, end] = mvhd;
-  const version = b[at];
-  const [scaleAt, durationAt, wide] = version === 1 ? [at + 20, at + 24, true] : [at + 12, at + 16, false];
-  if (durationAt + (wide ? 8 : 4) > end) return null;
-  const scale = u32be(b, scaleAt);
-  const duration = wide ? u64be(b, durationAt) : u32be(b, durationAt);
-  return scale > 0 ? Math.round((duration * 1000) / scale) : null;
-}
 
 const ADTS_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
 
@@ -136,7 +105,7 @@ function webmDurationMs(b: Uint8Array): number | null {
 
 /** The length in ms that the file's header gives, or null. */
 export function audioDurationFromBytes(bytes: Uint8Array): number | null {
-  if (ascii(bytes, 4, 'ftyp')) return mp4DurationMs(bytes);
+  if (isMp4Header(bytes)) return mp4DurationMs(bytes);
   if (ascii(bytes, 0, 'RIFF')) return wavDurationMs(bytes);
   if (u32be(bytes, 0) === 0x1a45dfa3) return webmDurationMs(bytes);
   return adtsDurationMs(bytes);
@@ -145,5 +114,5 @@ export function audioDurationFromBytes(bytes: Uint8Array): number | null {
 /** The upload queue's reader of audio lengths; formats it can't parse give null (stored as zero). */
 export async function readAudioDurationFromHeader(file: PickedFile): Promise<number | null> {
   if (file.size > AUDIO_HEADER_READ_MAX_BYTES) return null;
-  return audioDurationFromBytes(await readStreamBytes(file.openRead()));
+  return audioDurationFromBytes(await readAllBytes(file));
 }

@@ -5,7 +5,8 @@ import { Attachment } from '../model/message_parts';
 import type { DecodedImage, MediaImageCodec } from '../platform/media_codec';
 import { extensionOf, mimeTypeOf, withoutExtension } from './mime';
 import { fileStream, isPickedFolder, PickedFile } from './picked_file';
-import { readStreamBytes } from './upload_transport';
+import type { VideoEditChannel } from '../platform/video_edit';
+import { readAllBytes } from './upload_transport';
 import { attachmentWithVoice } from './upload_api';
 
 const log = Logger.get('MediaCompressor');
@@ -47,8 +48,13 @@ export function isEditableMedia(file: PickedFile): boolean {
   return false;
 }
 
+/** The file's own compress choice, else the "media.compress" setting. */
+function compressChoice(file: PickedFile, setting: boolean): boolean {
+  return file.compress ?? setting;
+}
+
 function shouldCompress(file: PickedFile, setting: boolean): boolean {
-  return isEditableMedia(file) && (file.compress === true || (file.compress === null && setting));
+  return isEditableMedia(file) && compressChoice(file, setting);
 }
 
 /** Whether a file goes at original quality: an image or video sent uncompressed by choice or setting. */
@@ -58,9 +64,23 @@ export async function isOriginalQuality(file: PickedFile, readSetting: () => Pro
   const isVideo = type.startsWith('video/');
   const isImage = type.startsWith('image/') && !['gif', 'svg', 'ico'].includes(extensionOf(file.name));
   if (!isVideo && !isImage) return false;
-  if (file.compress === false) return true;
-  if (file.compress === null) return !(await readSetting());
-  return false;
+  return !(file.compress ?? (await readSetting()));
+}
+
+/** What the video estimate needs: the video's facts and the "media.compress" setting. */
+export interface UploadSizeDeps {
+  video: Pick<VideoEditChannel, 'info'>;
+  readCompressSetting: () => Promise<boolean>;
+}
+
+/** The bytes a file will take when uploaded: a video that will be compressed, its expected size; else its size. */
+export async function estimatedUploadSize(deps: UploadSizeDeps, file: PickedFile): Promise<number> {
+  const type = mimeTypeOf(file.name) ?? '';
+  if (!type.startsWith('video/') || !isEditableMedia(file)) return file.size;
+  if (!(file.compress ?? (await deps.readCompressSetting()))) return file.size;
+  const info = await deps.video.info(file.source!);
+  if (!info || !info.exceedsBitrate(file.size)) return file.size;
+  return info.estimateOutputBytes(file.size, true, info.durationMs);
 }
 
 let tempCounter = 0;
@@ -111,7 +131,7 @@ export async function compressImage(
   if (!isEditableMedia(file)) return file;
   onStart();
   try {
-    const bytes = await readStreamBytes(file.openRead());
+    const bytes = await readAllBytes(file);
     const ext = extensionOf(file.name);
     const encoded = await resizeAndEncode(deps.codec, bytes, ext === 'png' || ext === 'webp');
     if (!encoded || encoded.bytes.length >= bytes.length) return file;
@@ -222,32 +242,43 @@ export async function withAudioDuration(
 }
 
 /** Video compression through the native video-edit channel into a temporary "compressed" file. */
-export function channelVideoCompressor(
-  fs: FileSystem,
-  channel: { compress(path: string, output: string, onProgress?: (f: number) => void): Promise<string> },
-): VideoCompressor {
-  return {
-    async compressVideo(file, onStart, onProgress) {
-      const source = file.source;
-      if (!source || !source.startsWith('/')) return file;
-      try {
-        onStart();
-        const output = await tempMediaName(fs, 'compressed', 'mp4');
-        const path = await channel.compress(source, output, onProgress);
-        if (path === source) return file;
-        const stat = await fs.stat(path);
-        if (!stat) return file;
+export class MediaCompressor implements VideoCompressor {
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly channel: Pick<VideoEditChannel, 'info' | 'export'>,
+  ) {}
+
+  static shouldCompress = shouldCompress;
+
+  /** The compressed copy when it came out smaller than the source; else the source itself. */
+  async compressVideo(file: PickedFile, onStart: () => void, onProgress: (f: number) => void): Promise<PickedFile> {
+    const source = file.source;
+    if (!source || !source.startsWith('/')) return file;
+    let output: string | null = null;
+    try {
+      const info = await this.channel.info(source);
+      if (!info || !info.exceedsBitrate(file.size)) return file;
+      onStart();
+      output = await tempMediaName(this.fs, 'compressed', 'mp4');
+      await this.channel.export(source, output, true, onProgress);
+      const stat = await this.fs.stat(output);
+      if (stat && stat.size < file.size) {
+        const path = output;
         return new PickedFile({
           name: `${withoutExtension(file.name)}.mp4`,
           size: stat.size,
-          openRead: () => fileStream(fs, path),
+          openRead: () => fileStream(this.fs, path),
           source: path,
+          sizeKnown: true,
           compress: null,
         });
-      } catch (error) {
-        log.warning('Compress video error', error);
-        return file;
       }
-    },
-  };
+      await this.fs.delete(output).catch(() => undefined);
+      return file;
+    } catch (error) {
+      log.warning('Compress video error', error);
+      if (output !== null) void this.fs.delete(output).catch(() => undefined);
+      return file;
+    }
+  }
 }

@@ -46,7 +46,7 @@ import { mediaImageCodecProvider } from '../platform/media_codec';
 import { videoEditChannelProvider } from '../platform/video_edit';
 import { reopenFolder } from './folder_picking';
 import {
-  channelVideoCompressor,
+  MediaCompressor,
   compressPickedFiles,
   deleteTempMediaCopies,
   isAudioFile,
@@ -632,7 +632,7 @@ export function defaultUploadQueueDeps(ref: Ref): UploadQueueDeps {
     compression: {
       fs,
       codec: ref.read(mediaImageCodecProvider),
-      video: channelVideoCompressor(fs, videoEdit),
+      video: new MediaCompressor(fs, videoEdit),
       readCompressSetting: async () => (await preferences.getBool('media.compress')) ?? true,
     },
     audioDuration: ref.read(audioDurationReaderProvider),

@@ -54,13 +54,22 @@ export class CancelToken {
 
 export type ProgressCallback = (sent: number, total: number) => void;
 
-/** Reads a stream to its end into one buffer. */
+/** Reads a stream to its end into one buffer; on a read error the stream is closed before the error goes on. */
 export async function readStreamBytes(stream: ByteStream): Promise<Uint8Array> {
   const parts: Uint8Array[] = [];
   let length = 0;
-  for await (const part of stream) {
-    parts.push(part);
-    length += part.length;
+  const iterator = stream[Symbol.asyncIterator]();
+  for (;;) {
+    let step: IteratorResult<Uint8Array>;
+    try {
+      step = await iterator.next();
+    } catch (error) {
+      await Promise.resolve(iterator.return?.()).catch(() => undefined);
+      throw error;
+    }
+    if (step.done) break;
+    parts.push(step.value);
+    length += step.value.length;
   }
   if (parts.length === 1) return parts[0];
   const out = new Uint8Array(length);
@@ -70,6 +79,11 @@ export async function readStreamBytes(stream: ByteStream): Promise<Uint8Array> {
     at += part.length;
   }
   return out;
+}
+
+/** All bytes of a picked file, read from its opener. */
+export function readAllBytes(file: PickedFile): Promise<Uint8Array> {
+  return readStreamBytes(file.openRead());
 }
 
 class TransferTimeout extends Error {
@@ -211,7 +225,7 @@ export async function uploadFile(api: ApiClient, path: string, file: PickedFile,
     if (file.size > SINGLE_UPLOAD_MAX_BYTES || !file.sizeKnown) {
       return await new ChunkedUploader(api, formFiles, file, token, onProgress).upload(path, fields);
     }
-    const bytes = await readStreamBytes(file.openRead());
+    const bytes = await readAllBytes(file);
     if (token?.isCancelled) throw new UploadCancelled();
     const part = await formFiles.partOfBytes(bytes, file.name, contentTypeOf(file.name));
     let data: unknown;
