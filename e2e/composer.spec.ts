@@ -62,6 +62,9 @@ test('Enter adds a line and a draft survives a reload of the page', async ({ bro
   await a.waitForTimeout(1200);
   await a.reload();
   await expect(a.getByTestId('home.list')).toBeVisible({ timeout: 20_000 });
+  // The home row shows the stored draft in place of the last message.
+  await expect(a.getByTestId('home.row.c-an-binh.preview')).toContainText('Nháp:', { timeout: 10_000 });
+  await expect(a.getByTestId('home.row.c-an-binh.preview')).toContainText('bản nháp chưa gửi');
   await openChat(a, 'c-an-binh');
   await expect(input(a)).toHaveValue('dòng một\nbản nháp chưa gửi', { timeout: 10_000 });
   await shot(a, 'composer-draft-restored-412');

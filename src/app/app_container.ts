@@ -15,6 +15,7 @@ import { signedInOverridesProvider, signedInScopesProvider, signedInServicesProv
 import { chatConversationsProvider } from '../chat/chat_conversations';
 import { clearLogsSafely } from './logging';
 import { tempFileCleanerProvider } from './temp_cleaner';
+import { draftRowsProvider } from './draft_rows';
 import { uploadBindings } from './upload_binding';
 
 /** Unwatched entries linger briefly so that a screen re-subscribing during one render pass keeps its view-model. */
@@ -28,7 +29,12 @@ export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] 
   return [
     netConfigOverride(baseUrl),
     // What runs for a signed-in user with no screen open.
-    override(signedInServicesProvider, [outboxProvider, messageRepositoryProvider, uploadQueueProvider]),
+    override(signedInServicesProvider, [
+      outboxProvider,
+      messageRepositoryProvider,
+      uploadQueueProvider,
+      draftRowsProvider,
+    ]),
     // The chat finds its conversation in the signed-in user's conversation list.
     override(
       chatConversationsProvider,
