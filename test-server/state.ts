@@ -550,14 +550,7 @@ export class ChatState {
     const conv = this.conversations.get(input.conversationId);
     if (!conv) throw new Error(`Unknown conversation ${input.conversationId}`);
     const sentAt = this.nextSentAt();
-    const message: StoredMessage = {
-      attachmentIds: [],
-      replyToMessageId: null,
-      payload: null,
-      poll: null,
-      reminderId: null,
-      noteId: null,
-      clientId: null,
+    const message = storedMessage({
       ...input,
       id: input.id ?? 'm-' + randomUUID(),
       sentAt,
@@ -568,7 +561,7 @@ export class ChatState {
       pinnedAt: null,
       pinnedById: null,
       edits: [],
-    };
+    });
     this.messages.set(message.id, message);
     this.timeline.get(conv.id)!.push(message.id);
     const sender = conv.members.get(message.senderId);
@@ -644,5 +637,28 @@ function defaultRelease(): UpdateRelease {
     releaseNote: 'Bản phát hành đầu tiên.',
     forceUpdate: false,
     packageBytes: Buffer.from('Lumo Chat demo package\n', 'utf8'),
+  };
+}
+
+type MessageCore = Pick<StoredMessage, 'id' | 'conversationId' | 'senderId' | 'content' | 'type' | 'sentAt'>;
+
+/** A stored message: what `fields` leaves out is that of a plain message, unedited, unpinned, without reactions. */
+export function storedMessage(fields: MessageCore & Partial<StoredMessage>): StoredMessage {
+  return {
+    attachmentIds: [],
+    replyToMessageId: null,
+    payload: null,
+    poll: null,
+    reminderId: null,
+    noteId: null,
+    clientId: null,
+    isEdited: false,
+    isDeleted: false,
+    reactions: [],
+    expiresAt: null,
+    pinnedAt: null,
+    pinnedById: null,
+    edits: [],
+    ...fields,
   };
 }

@@ -1,7 +1,7 @@
 // Long histories for the conversation screen's browser tests and benchmark: messages older than everything a
 // conversation already has, of mixed kinds (short and long texts, replies, photos, files, locations, contact
 // cards, reactions), sent in turn by the conversation's members.
-import { MessageKind, type ChatState, type StoredMessage } from '../state';
+import { MessageKind, storedMessage, type ChatState, type StoredMessage } from '../state';
 
 const lines = [
   'Chào buổi sáng cả nhà',
@@ -32,28 +32,14 @@ export function seedOlderMessages(state: ChatState, conversationId: string, coun
     const id = `m-bulk-${stamp}-${i}`;
     const sentAt = oldest - (count - i) * 60_000_000;
     const senderId = members[i % members.length];
-    const m: StoredMessage = {
+    const m = storedMessage({
       id,
       conversationId,
       senderId,
       content: `${lines[i % lines.length]} (#${i + 1})`,
       type: MessageKind.text,
       sentAt,
-      isEdited: false,
-      isDeleted: false,
-      attachmentIds: [],
-      reactions: [],
-      replyToMessageId: null,
-      payload: null,
-      poll: null,
-      reminderId: null,
-      noteId: null,
-      clientId: null,
-      expiresAt: null,
-      pinnedAt: null,
-      pinnedById: null,
-      edits: [],
-    };
+    });
     if (mix === 'mixed') dress(state, m, i, added, members);
     state.messages.set(id, m);
     added.push(id);
