@@ -1,11 +1,15 @@
 // What the browser benchmarks share: the baseline page (a plain FlashList of fixed-height rows, bundled with
-// react-native-web as the app's web build uses it) and the statistics of frame times.
+// react-native-web as the app's web build uses it), the test server with the web build, Chromium, and the
+// statistics of frame times.
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { chromium, type Browser } from '@playwright/test';
 import * as esbuild from 'esbuild';
+
+import { startTestServer, type TestServer } from '../test-server/server';
 
 /** Bundles the baseline page and answers its URL for `count` rows. */
 export async function buildBaseline(count: number): Promise<string> {
@@ -40,4 +44,20 @@ export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** The test server serving the web build (dist/, or LUMO_WEB_DIST), with its test-only seeding routes. */
+export function startBenchServer(): Promise<TestServer> {
+  return startTestServer({
+    port: 0,
+    updatePort: null,
+    testing: true,
+    staticDir: process.env.LUMO_WEB_DIST || path.resolve(__dirname, '..', 'dist'),
+  });
+}
+
+/** Debian's Chromium, or CHROMIUM_PATH. */
+export function launchChromium(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
 }

@@ -51,7 +51,13 @@ function world() {
   const secure = new MemorySecureStorage();
   const session = { userId: 'u-bench' };
   const make = () =>
-    new LocalDatabases({ driver: betterSqliteDriver, fileSystem: fs, secureStorage: secure, crypto, userId: () => session.userId });
+    new LocalDatabases({
+      driver: betterSqliteDriver,
+      fileSystem: fs,
+      secureStorage: secure,
+      crypto,
+      userId: () => session.userId,
+    });
   return { fs, secure, make };
 }
 
@@ -72,7 +78,12 @@ async function rawFile(): Promise<{ db: Database.Database; dir: string }> {
     path,
     version: 3,
     setup: async (c) => {
-      for (const p of ["pragma cipher = 'chacha20'", 'pragma kdf_iter = 1', `pragma key = '${key}'`, 'pragma journal_mode = wal']) {
+      for (const p of [
+        "pragma cipher = 'chacha20'",
+        'pragma kdf_iter = 1',
+        `pragma key = '${key}'`,
+        'pragma journal_mode = wal',
+      ]) {
         await c.all(p, []);
       }
     },
@@ -121,7 +132,9 @@ async function benchWrites(rounds: number): Promise<{ repo: number; raw: number;
   return { repo: median(repoTimes), raw: median(rawTimes), encode: median(encodeTimes) };
 }
 
-async function benchReads(samples: number): Promise<{ repo: number; raw: number; decode: number; open: number; rawOpen: number }> {
+async function benchReads(
+  samples: number,
+): Promise<{ repo: number; raw: number; decode: number; open: number; rawOpen: number }> {
   const w = world();
   const databases = w.make();
   const db = (await databases.current())!;
@@ -147,7 +160,9 @@ async function benchReads(samples: number): Promise<{ repo: number; raw: number;
 
   const key = (await w.secure.read(cacheKeyEntry('u-bench')))!;
   const raw = openRaw(path, key);
-  const select = raw.prepare('select json from messages where conversationId = ? order by sentAt desc, id desc limit ?');
+  const select = raw.prepare(
+    'select json from messages where conversationId = ? order by sentAt desc, id desc limit ?',
+  );
   const rawTimes: number[] = [];
   const decodeTimes: number[] = [];
   for (let i = 0; i < samples; i++) {
@@ -179,7 +194,13 @@ async function benchReads(samples: number): Promise<{ repo: number; raw: number;
     r.close();
   }
   await w.make().deleteForUser('u-bench');
-  return { repo: median(repoTimes), raw: median(rawTimes), decode: median(decodeTimes), open: median(opens), rawOpen: median(rawOpens) };
+  return {
+    repo: median(repoTimes),
+    raw: median(rawTimes),
+    decode: median(decodeTimes),
+    open: median(opens),
+    rawOpen: median(rawOpens),
+  };
 }
 
 async function main(): Promise<void> {
@@ -192,14 +213,22 @@ async function main(): Promise<void> {
   console.log(`  raw: same rows in one transaction:                          ${f(writes.raw)} ms`);
   console.log(`  (encoding the rows' JSON alone:                             ${f(writes.encode)} ms)`);
   console.log(`  ratio repository / raw insert: ${(writes.repo / writes.raw).toFixed(2)}x (aim <= 1.5x)`);
-  console.log(`  ratio repository / (raw insert + the same JSON encoding): ${(writes.repo / (writes.raw + writes.encode)).toFixed(2)}x`);
+  console.log(
+    `  ratio repository / (raw insert + the same JSON encoding): ${(writes.repo / (writes.raw + writes.encode)).toFixed(2)}x`,
+  );
   console.log(`read newest 50 of one conversation, 100,000 rows (500 x 200), loadLatest: ${f(reads.repo)} ms`);
   console.log(`  raw indexed select:                                                   ${f(reads.raw)} ms`);
   console.log(`  (decoding the 50 rows into records alone:                           ${f(reads.decode)} ms)`);
   console.log(`  ratio repository / raw select: ${(reads.repo / reads.raw).toFixed(2)}x (aim <= 2x)`);
-  console.log(`  ratio repository / (raw select + the same decoding): ${(reads.repo / (reads.raw + reads.decode)).toFixed(2)}x`);
-  console.log(`cold open of the encrypted 100,000-row file (key from storage, setup, schema check, first select): ${f(reads.open)} ms`);
-  console.log(`  raw open with the four pragmas and the same select:                                              ${f(reads.rawOpen)} ms`);
+  console.log(
+    `  ratio repository / (raw select + the same decoding): ${(reads.repo / (reads.raw + reads.decode)).toFixed(2)}x`,
+  );
+  console.log(
+    `cold open of the encrypted 100,000-row file (key from storage, setup, schema check, first select): ${f(reads.open)} ms`,
+  );
+  console.log(
+    `  raw open with the four pragmas and the same select:                                              ${f(reads.rawOpen)} ms`,
+  );
 }
 
 void main();

@@ -5,16 +5,13 @@
 // that shows the chat with messages.
 // Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/chat_scroll.bench.ts [messages] [runs]
-import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { startTestServer } from '../test-server/server';
-import { buildBaseline, median, p95 } from './baseline_page';
+import { buildBaseline, launchChromium, median, p95, startBenchServer } from './baseline_page';
 
 const count = Number(process.argv[2] ?? 5000);
 const runs = Number(process.argv[3] ?? 3);
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const STEP_PX = 160;
 const CONVERSATION = 'c-an-binh';
 
@@ -94,13 +91,8 @@ function slowShare(values: number[]): number {
 
 async function main(): Promise<void> {
   const baselineUrl = await buildBaseline(count);
-  const server = await startTestServer({
-    port: 0,
-    updatePort: null,
-    testing: true,
-    staticDir: process.env.LUMO_WEB_DIST || path.resolve(__dirname, '..', 'dist'),
-  });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const server = await startBenchServer();
+  const browser = await launchChromium();
   try {
     const seeded = await fetch(`${server.url}__test/seed-messages`, {
       method: 'POST',

@@ -40,7 +40,11 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const server = await startTestServer({ port: 0, updatePort: null, staticDir: process.env.LUMO_WEB_DIST || path.resolve(__dirname, '..', 'dist') });
+  const server = await startTestServer({
+    port: 0,
+    updatePort: null,
+    staticDir: process.env.LUMO_WEB_DIST || path.resolve(__dirname, '..', 'dist'),
+  });
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });

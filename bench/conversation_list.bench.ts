@@ -57,8 +57,16 @@ function message(i: number): Message {
 
 function streams(): HubService {
   const names = [
-    'messages', 'deletedMessages', 'expiredMessages', 'conversationsCreated', 'addedToConversation',
-    'removedFromConversation', 'lockChanges', 'deliveryReceipts', 'readReceipts', 'reconnected',
+    'messages',
+    'deletedMessages',
+    'expiredMessages',
+    'conversationsCreated',
+    'addedToConversation',
+    'removedFromConversation',
+    'lockChanges',
+    'deliveryReceipts',
+    'readReceipts',
+    'reconnected',
   ];
   return Object.fromEntries(names.map((n) => [n, new StreamController<unknown>()])) as unknown as HubService;
 }
@@ -70,7 +78,11 @@ async function viewModelRun(): Promise<number> {
     signedInContainerOptions(ME, {
       overrides: [
         override(hubServiceProvider, hub),
-        override(conversationRepositoryProvider, { loadAll: async () => [], fetchAndSave: async () => list, scheduleSave: () => {} } as never),
+        override(conversationRepositoryProvider, {
+          loadAll: async () => [],
+          fetchAndSave: async () => list,
+          scheduleSave: () => {},
+        } as never),
         override(messageRepositoryProvider, { deleteConversation: () => {} } as never),
       ],
     }),

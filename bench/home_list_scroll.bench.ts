@@ -2,16 +2,13 @@
 // FlashList of 2,000 fixed-height rows scrolled the same way in the same run: the 95th percentile of frame times.
 // Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/home_list_scroll.bench.ts [conversations] [runs]
-import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { startTestServer } from '../test-server/server';
-import { buildBaseline, median, p95 } from './baseline_page';
+import { buildBaseline, launchChromium, median, p95, startBenchServer } from './baseline_page';
 
 const count = Number(process.argv[2] ?? 2000);
 const runs = Number(process.argv[3] ?? 3);
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const STEP_PX = 160;
 
 // Runs in the page, as text: the bench runner's compiler would add helpers the page does not have.
@@ -50,13 +47,8 @@ async function scrollFrames(page: Page, selector: string): Promise<number[]> {
 
 async function main(): Promise<void> {
   const baselineUrl = await buildBaseline(count);
-  const server = await startTestServer({
-    port: 0,
-    updatePort: null,
-    testing: true,
-    staticDir: process.env.LUMO_WEB_DIST || path.resolve(__dirname, '..', 'dist'),
-  });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const server = await startBenchServer();
+  const browser = await launchChromium();
   try {
     const seeded = await fetch(`${server.url}__test/seed-conversations`, {
       method: 'POST',
@@ -94,7 +86,9 @@ async function main(): Promise<void> {
     }
     const a = median(appP95);
     const b = median(baseP95);
-    console.log(`Scrolling ${count} conversations top to bottom (${STEP_PX} px a frame, ${frames} frames, median of ${runs} runs)`);
+    console.log(
+      `Scrolling ${count} conversations top to bottom (${STEP_PX} px a frame, ${frames} frames, median of ${runs} runs)`,
+    );
     console.log(`  home list p95 frame:      ${a.toFixed(1)} ms`);
     console.log(`  plain FlashList p95 frame: ${b.toFixed(1)} ms`);
     console.log(`  ratio:                     ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
