@@ -222,6 +222,18 @@ function RegularBubble(props: MessageBubbleProps) {
   const insets = bubbleInsets(look, hasSenderName, hasQuote);
   const sideInset = look.rich ? styles.textInset : null;
   const quoteTap = onReplyTap && m.replyToMessageId !== null ? () => onReplyTap(m.replyToMessageId!) : undefined;
+  // What the body and the pieces after it both draw from.
+  const body = {
+    message: m,
+    look,
+    maxWidth,
+    mediaWidth: mediaWidthFor(maxWidth),
+    highlightQuery,
+    showFileNames,
+    currentUserId,
+    onOpenContact,
+    onOpenUser,
+  };
 
   const content = (
     <View
@@ -246,29 +258,8 @@ function RegularBubble(props: MessageBubbleProps) {
           <BubbleQuote message={m} tinted={look.tinted} />
         </RNPressable>
       ) : null}
-      <MessageBody
-        message={m}
-        look={look}
-        maxWidth={maxWidth}
-        mediaWidth={mediaWidthFor(maxWidth)}
-        highlightQuery={highlightQuery}
-        showFileNames={showFileNames}
-        currentUserId={currentUserId}
-        onOpenAttachment={onOpenAttachment}
-        onOpenContact={onOpenContact}
-        onOpenUser={onOpenUser}
-      />
-      <BodyPieces
-        message={m}
-        look={look}
-        maxWidth={maxWidth}
-        mediaWidth={mediaWidthFor(maxWidth)}
-        highlightQuery={highlightQuery}
-        showFileNames={showFileNames}
-        currentUserId={currentUserId}
-        onOpenContact={onOpenContact}
-        onOpenUser={onOpenUser}
-      />
+      <MessageBody {...body} onOpenAttachment={onOpenAttachment} />
+      <BodyPieces {...body} />
       <View style={[sideInset, { marginTop: gapBeforeTimeLine(look) }]}>
         <TimeLine message={m} pinned={pinned} onShowDetails={onShowDetails} />
       </View>
