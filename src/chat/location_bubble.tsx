@@ -4,12 +4,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer } from '../core/react';
 import type { SharedLocation } from '../model';
-import { RasterMap } from '../platform/map_view';
 import { openLocationInMaps } from '../ui_kit/dialogs';
 import { useKitServices } from '../ui_kit/kit_services';
 import { AppColors } from '../ui_kit/palette';
 import { mapSettingsProvider, tileUrlTemplate } from './map_settings';
 import { MapPinMark } from './painted_marks';
+import { StillMap } from './still_map';
 import { locationCoordinatesText } from './shared_location_text';
 
 /** Grey under the tiles while they load. */
@@ -86,13 +86,15 @@ export function LocationBubble({ location, width }: { location: SharedLocation; 
         }
       >
         <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-          <RasterMap
+          <StillMap
             tileUrl={tileUrlTemplate(settings)}
             userAgent={settings.userAgent}
-            initial={{ latitude: location.latitude, longitude: location.longitude, zoom: 16 }}
-            interactive={false}
+            latitude={location.latitude}
+            longitude={location.longitude}
+            zoom={16}
+            width={width}
+            height={height}
             backgroundColor={MAP_BACKGROUND}
-            style={StyleSheet.absoluteFill}
           />
           <MapPin />
           <MapAttribution fontSize={9} />
