@@ -1,7 +1,8 @@
 // The bodies of a regular bubble by kind, and the pieces the bubble adds after them.
 import type { IconName } from '../ui_kit/icon_names';
 import { CachedImage as Image } from '../platform/image_view';
-import React, { createContext, memo, useContext, useState } from 'react';
+import { useRecyclingState } from '@shopify/flash-list';
+import React, { createContext, memo, useContext } from 'react';
 import { ActivityIndicator, Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ContactCard, DateTime, LinkPreview, Message, Note, Reminder } from '../model';
@@ -198,9 +199,10 @@ export function FileNameLine({
 function SingleImage({ message: m, maxWidth, mediaWidth, highlightQuery, showFileNames, onOpenAttachment }: BodyProps) {
   const urls = useAttachmentUrls();
   const attachment = m.attachments[0] ?? imageFallbackAttachment(m);
-  const [natural, setNatural] = useState<{ width: number; height: number } | null>(null);
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
+  // The list reuses a row's views for another message: what was learnt of one picture must not stay with the next.
+  const [natural, setNatural] = useRecyclingState<{ width: number; height: number } | null>(null, [attachment.id]);
+  const [loaded, setLoaded] = useRecyclingState(false, [attachment.id]);
+  const [failed, setFailed] = useRecyclingState(false, [attachment.id]);
   const size = singleImageSize(attachment, mediaWidth);
   const height =
     size.height ?? (natural ? Math.round((mediaWidth * natural.height) / Math.max(1, natural.width)) : null);
@@ -333,7 +335,7 @@ export function LinkPreviewText({
 }
 
 export const LinkPreviewCard = memo(function LinkPreviewCard({ preview }: { preview: LinkPreview }) {
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useRecyclingState(false, [preview.imageUrl]);
   const { launchUrl } = useKitServices();
   return (
     <RNPressable

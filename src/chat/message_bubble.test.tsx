@@ -250,6 +250,22 @@ describe('bodies', () => {
     expect(screen.getByText('a-img.jpg')).toBeTruthy();
   });
 
+  test('a row reused for another photo forgets the failure and the size of the one before', () => {
+    const r = show(imageMessage([image('a-gone', null, null)]));
+    act(() => screen.getByTestId('chat.image.picture').props.onError({ nativeEvent: { error: 'x' } }));
+    expect(screen.getByTestId('chat.image.failed')).toBeTruthy();
+    r.rerenderView(<MessageBubble message={imageMessage([image('a-next', null, null)], { id: 'm-2' })} />);
+    expect(screen.queryByTestId('chat.image.failed')).toBeNull();
+    expect(screen.getByTestId('chat.image.loading')).toBeTruthy();
+    act(() =>
+      screen.getByTestId('chat.image.picture').props.onLoad({ nativeEvent: { source: { width: 100, height: 50 } } }),
+    );
+    expect(flat(screen.getByTestId('chat.image'))).toMatchObject({ height: 139 });
+    r.rerenderView(<MessageBubble message={imageMessage([image('a-third', null, null)], { id: 'm-3' })} />);
+    expect(flat(screen.getByTestId('chat.image'))).toMatchObject({ height: 160 });
+    expect(screen.getByTestId('chat.image.loading')).toBeTruthy();
+  });
+
   test('an image message with an empty attachment list still shows', () => {
     show(message({ type: MessageKind.image, content: 'anh.png', imageUrl: 'https://chat.lumo.test/files/x' }));
     expect(screen.getByTestId('chat.image')).toBeTruthy();

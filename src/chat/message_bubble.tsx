@@ -51,6 +51,8 @@ export interface MessageBubbleProps {
   showFileNames?: boolean;
   senderRole?: GroupRole | null;
   senderHeader?: SenderHeader;
+  /** The row's width when the list already knows it; without it the row measures itself. */
+  lineWidth?: number;
   testID?: string;
 }
 
@@ -144,7 +146,8 @@ function MessageRow(props: MessageBubbleProps & { testID: string }) {
     ) : null;
   // Media and cards are laid out for the bubble's width: on a narrow screen that is the room the row leaves.
   const maxWidth = props.maxWidth ?? 280;
-  const [lineWidth, setLineWidth] = useState<number | null>(null);
+  const [measuredWidth, setLineWidth] = useState<number | null>(null);
+  const lineWidth = props.lineWidth ?? measuredWidth;
   const [trailingWidth, setTrailingWidth] = useState(0);
   const taken = (showAvatarColumn ? 48 : 0) + (trailing ? trailingWidth + 8 : 0);
   const fitted = lineWidth === null ? maxWidth : Math.max(0, Math.min(maxWidth, lineWidth - taken));
@@ -158,7 +161,7 @@ function MessageRow(props: MessageBubbleProps & { testID: string }) {
     <HighlightRow highlighted={highlighted} style={styles.row} testID={testID}>
       <View
         style={[styles.line, isMine ? styles.mine : null]}
-        onLayout={(e) => setLineWidth(e.nativeEvent.layout.width)}
+        onLayout={props.lineWidth === undefined ? (e) => setLineWidth(e.nativeEvent.layout.width) : undefined}
       >
         {showAvatarColumn ? <View style={styles.avatarColumn}>{avatar}</View> : null}
         {isMine ? trailingBox : null}

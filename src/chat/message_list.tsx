@@ -1,7 +1,17 @@
 // The message list: newest at the bottom, one memoised row per message with its day divider, sender run, send
 // status line, swipe to reply, long-press menu and selection column; the floating date chip and the top spinner.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import React, {
+  forwardRef,
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -29,6 +39,7 @@ import {
   LIST_BOTTOM_SPACING,
   LIST_TOP_SPACING,
   memberRolesOf,
+  rowTypeOf,
   runGapFor,
   senderHeaderFor,
   startsNewDay,
@@ -41,6 +52,9 @@ import { GroupRole, SenderHeader } from './sender_header';
 import { SwipeToReply } from './swipe_to_reply';
 
 export const MAX_BUBBLE_WIDTH = 280;
+/** The bubble row's padding on both sides together, and the selection column's width. */
+const ROW_PADDING = 24;
+const CHECK_COLUMN = 42;
 const CHIP_MIN_OFFSET = 80;
 const CHIP_HIDE_MS = 1000;
 
@@ -83,6 +97,8 @@ interface RowProps {
   failureText: string | null;
   selecting: boolean;
   selected: boolean;
+  /** The list's width, once laid out. */
+  listWidth: number | null;
   actions: MessageRowActions;
 }
 
@@ -92,6 +108,8 @@ const MessageRow = memo(function MessageRow(p: RowProps) {
   const plain = m.isDeleted || m.type === MessageKind.system || m.sendStatus !== null;
   const failed = m.sendStatus === MessageSendStatus.failed;
   const inset = p.isMine || p.header === SenderHeader.none ? 12 : 60;
+  // Handing the rows their width spares each one a measuring pass and a second render.
+  const lineWidth = p.listWidth === null ? undefined : p.listWidth - ROW_PADDING - (p.selecting ? CHECK_COLUMN : 0);
   let body: React.ReactNode;
   if (plain) {
     body = (
@@ -102,6 +120,7 @@ const MessageRow = memo(function MessageRow(p: RowProps) {
         maxWidth={MAX_BUBBLE_WIDTH}
         senderRole={p.role}
         senderHeader={p.header}
+        lineWidth={lineWidth}
         trailing={failed && m.upload === null ? <RetrySendButton onRetry={() => a.retry(m)} /> : undefined}
         onOpenAttachment={m.upload !== null ? a.openAttachment : undefined}
         onOpenUser={p.header !== SenderHeader.none ? a.openUser : undefined}
@@ -136,6 +155,7 @@ const MessageRow = memo(function MessageRow(p: RowProps) {
         maxWidth={MAX_BUBBLE_WIDTH}
         senderRole={p.role}
         senderHeader={p.header}
+        lineWidth={lineWidth}
         onOpenAttachment={a.openAttachment}
         onOpenContact={(card) => a.openUser(card.userId)}
         onOpenUser={p.header !== SenderHeader.none ? a.openUser : undefined}
@@ -268,8 +288,24 @@ export function positionsOf(list: FlashListRef<Message>, count: number): Visible
   return out;
 }
 
-function FloatingDateChip({ message }: { message: Message | null }) {
+interface DateChipHandle {
+  /** Shows the day of the message and hides it again 1 s after the last call. */
+  show(message: Message | null): void;
+}
+
+// Its own state: the chip changes while the list scrolls, and the list must not render with it.
+const FloatingDateChip = forwardRef<DateChipHandle>(function FloatingDateChip(_props, ref) {
   const opacity = useState(() => new Animated.Value(0))[0];
+  const [message, setMessage] = useState<Message | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(timer.current ?? undefined), []);
+  useImperativeHandle(ref, () => ({
+    show(m) {
+      setMessage(m);
+      clearTimeout(timer.current ?? undefined);
+      timer.current = setTimeout(() => setMessage(null), CHIP_HIDE_MS);
+    },
+  }));
   const shown = message !== null;
   useEffect(() => {
     Animated.timing(opacity, { toValue: shown ? 1 : 0, duration: 150, useNativeDriver: true }).start();
@@ -285,15 +321,14 @@ function FloatingDateChip({ message }: { message: Message | null }) {
       ) : null}
     </Animated.View>
   );
-}
+});
 
 // Memoised: the screen renders on every composer change, the list only when its own props change.
 export const MessageList = memo(function MessageList(props: MessageListProps) {
   const { messages, listRef, onPositions } = props;
   const roles = memberRolesOf(props.conversation);
-  const [chipMessage, setChipMessage] = useState<Message | null>(null);
-  const chipTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => clearTimeout(chipTimer.current ?? undefined), []);
+  const chip = useRef<DateChipHandle>(null);
+  const [listWidth, setListWidth] = useState<number | null>(null);
   const messagesRef = useRef(messages);
   useLayoutEffect(() => {
     messagesRef.current = messages;
@@ -312,9 +347,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const fromNewest = contentSize.height - (contentOffset.y + layoutMeasurement.height);
     if (fromNewest < CHIP_MIN_OFFSET) return;
-    setChipMessage(topVisibleMessage(messagesRef.current, positions));
-    clearTimeout(chipTimer.current ?? undefined);
-    chipTimer.current = setTimeout(() => setChipMessage(null), CHIP_HIDE_MS);
+    chip.current?.show(topVisibleMessage(messagesRef.current, positions));
   };
 
   if (messages.length === 0) {
@@ -348,6 +381,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
         failureText={m.sendStatus === MessageSendStatus.failed ? props.failureTextOf(m) : null}
         selecting={props.selecting}
         selected={props.selectedIds.has(m.id)}
+        listWidth={listWidth}
         actions={props.actions}
       />
     );
@@ -355,11 +389,12 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
 
   return (
     <ContextMenu style={styles.fill}>
-      <View style={styles.fill} testID="chat.list">
+      <View style={styles.fill} testID="chat.list" onLayout={(e) => setListWidth(e.nativeEvent.layout.width)}>
         <FlashList
           ref={listRef}
           data={messages as Message[]}
           keyExtractor={(m) => m.clientId ?? m.id}
+          getItemType={rowTypeOf}
           renderItem={renderItem}
           extraData={props}
           maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
@@ -371,7 +406,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
         />
         <View pointerEvents="box-none" style={styles.overlayColumn}>
           {props.header}
-          <FloatingDateChip message={chipMessage} />
+          <FloatingDateChip ref={chip} />
         </View>
         {props.isLoadingOlder ? (
           <View pointerEvents="none" style={styles.olderSpinner}>
@@ -393,7 +428,7 @@ const styles = StyleSheet.create({
   statusLine: { paddingHorizontal: 16, paddingTop: 3, paddingBottom: 4 },
   selectable: { flexDirection: 'row' },
   selected: { backgroundColor: '#1B72E812' },
-  checkColumn: { width: 42, alignItems: 'center', justifyContent: 'center' },
+  checkColumn: { width: CHECK_COLUMN, alignItems: 'center', justifyContent: 'center' },
   check: {
     width: 20,
     height: 20,

@@ -1,6 +1,7 @@
 // The rules every row of the message list asks: day dividers, sender runs and their gaps, how the sender shows,
 // and which rows can be selected. Messages are oldest first; list index 0 is the newest message.
 import { Conversation, ConversationType, Message, MessageKind, type DateTime } from '../model';
+import { bodyKindOf, bubbleFormOf } from './bubble_layout';
 import { GroupRole, SenderHeader } from './sender_header';
 import type { VisiblePosition } from './chat_vm';
 
@@ -131,4 +132,12 @@ export function latestOwnMessageId(messages: readonly Message[], userId: string)
     if (m.senderId === userId && m.type !== MessageKind.system && m.sendStatus === null) return m.id;
   }
   return null;
+}
+
+/** The list's recycling kind of a row: a cell is reused only for a row built the same way. */
+export function rowTypeOf(m: Message): string {
+  if (m.isDeleted) return 'deleted';
+  const form = bubbleFormOf(m);
+  if (form !== 'row') return form;
+  return m.replyToMessageId !== null ? `${bodyKindOf(m)}.quote` : bodyKindOf(m);
 }
