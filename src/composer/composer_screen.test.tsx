@@ -18,6 +18,9 @@ import { ProviderScope } from '../core/react';
 import type { Conversation } from '../model';
 import { UiKitHost } from '../ui_kit/host';
 import { toastStore } from '../ui_kit/toast_rules';
+import { override } from '../core/container';
+import { FolderChannel, folderChannelProvider } from '../platform/folders';
+import { DirectoryFoldersChannel } from '../platform/folders/directory_channel';
 import { ChatComposer } from './chat_composer';
 import { defaultScheduleTime, formatScheduleTime } from './schedule_send';
 import { DateTime } from '../model/date_time';
@@ -163,6 +166,26 @@ describe('draft files', () => {
     await waitFor(() =>
       expect(side.chat(DM).pickedFiles.map((f) => [f.name, f.path])).toEqual([['bien_ban.txt', path]]),
     );
+  });
+
+  it('a folder from the device comes back into the strip as a folder tile when the conversation opens', async () => {
+    const files = side.device.files;
+    await files.makeDir(`${files.baseDir}/ho_so/anh`, { recursive: true });
+    await files.writeText(`${files.baseDir}/ho_so/don.txt`, 'đơn');
+    await files.writeText(`${files.baseDir}/ho_so/anh/the.txt`, 'thẻ');
+    const uri = `content://${files.baseDir}/ho_so`;
+    await side.device.preferences.setString(`draftFiles.u-an.${DM}`, JSON.stringify([uri]));
+    await side.kill();
+
+    const folders = new FolderChannel(new DirectoryFoldersChannel(files, 'content://'));
+    side = new AppSide(server, side.device, [override(folderChannelProvider, folders)]);
+    withNodeNetwork(side);
+    await side.signIn('an.nguyen');
+    await show();
+    await waitFor(() => expect(side.chat(DM).pickedFiles.map((f) => [f.name, f.path])).toEqual([['ho_so', uri]]));
+    const tile = screen.getByTestId('chat.composer.strip.item.0.open');
+    expect(tile.props.accessibilityLabel).toBe('ho_so - 2 tệp - 10 B');
+    expect(within(tile).getByText('ho_so')).toBeTruthy();
   });
 });
 

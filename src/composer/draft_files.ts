@@ -1,13 +1,20 @@
 // The files and folders picked into a conversation's composer and not sent, kept per conversation across restarts.
-import type { PickedEntry, PickedFile, PickedFolder } from '../chat';
+import { isPickedFolder, type PickedEntry, type PickedFile } from '../chat';
 import { notifierProvider, Notifier, signedInScope, type Ref } from '../core/container';
 import { Logger } from '../core/log';
 import { signedInUserProvider } from '../core/signed_in_user';
 import { newUuidV4 } from '../model/outbox';
-import { fileSystemProvider, type FileSystem } from '../platform/file_system';
+import { FileSystemError, fileSystemProvider, type FileSystem } from '../platform/file_system';
+import { FolderChannelError, folderChannelProvider, type FolderChannel } from '../platform/folders';
 import { preferencesProvider, type Preferences } from '../platform/preferences';
+import { ChatPickedFolder } from './chat_picked_entry';
+import { folderUrisToKeep, listFolder, pickedFolderFromDirectory } from './folder_picking';
+import { storedUploadFolderSources } from './upload_queue';
 
 const log = Logger.get('Drafts');
+
+const draftFilesKeyPrefix = 'draftFiles.';
+const CONTENT_SCHEME = 'content://';
 
 export type DraftFiles = ReadonlyMap<string, readonly PickedEntry[]>;
 
@@ -31,12 +38,16 @@ function readSources(text: string | null): string[] {
   }
 }
 
-async function folderSize(fs: FileSystem, path: string): Promise<number> {
-  let total = 0;
-  for (const entry of await fs.list(path)) {
-    total += entry.isDirectory ? await folderSize(fs, entry.path) : entry.size;
+/** The "content://" folders of every user's stored file drafts (each keeps its access until its draft is gone). */
+async function storedDraftFolderSources(preferences: Preferences): Promise<string[]> {
+  const uris: string[] = [];
+  for (const key of await preferences.keys()) {
+    if (!key.startsWith(draftFilesKeyPrefix)) continue;
+    for (const source of readSources(await preferences.getString(key))) {
+      if (source.startsWith(CONTENT_SCHEME)) uris.push(source);
+    }
   }
-  return total;
+  return uris;
 }
 
 export class DraftFilesVM extends Notifier<DraftFiles> {
@@ -46,10 +57,11 @@ export class DraftFilesVM extends Notifier<DraftFiles> {
     ref: Ref,
     private readonly preferences: Preferences,
     private readonly fs: FileSystem,
+    private readonly folders: FolderChannel,
     userId: string,
   ) {
     super(ref, new Map());
-    this.filesKeyPrefix = 'draftFiles.' + userId + '.';
+    this.filesKeyPrefix = draftFilesKeyPrefix + userId + '.';
     void this.restore();
   }
 
@@ -73,9 +85,13 @@ export class DraftFilesVM extends Notifier<DraftFiles> {
     void write.catch((e: unknown) => log.warning('Save draft files error', e));
   }
 
-  /** Reopens every stored item that still exists; gone ones are dropped without a message. */
+  /**
+   * Reopens every stored item that still exists; gone ones are dropped without a message. Then lets the native
+   * side release the folder rights that no draft and no stored upload needs any more.
+   */
   async restore(): Promise<void> {
     const restored = new Map<string, PickedEntry[]>();
+    const keep: string[] = [];
     try {
       const keys = await this.preferences.keys();
       for (const key of keys) {
@@ -83,15 +99,25 @@ export class DraftFilesVM extends Notifier<DraftFiles> {
         const id = key.slice(this.filesKeyPrefix.length);
         const items: PickedEntry[] = [];
         for (const source of readSources(await this.preferences.getString(key))) {
+          if (source.startsWith(CONTENT_SCHEME)) keep.push(source);
           const item = await this.reopen(source);
           if (item !== null) items.push(item);
         }
         if (items.length > 0) restored.set(id, items);
       }
+      keep.push(...(await storedUploadFolderSources(this.preferences)));
+      // Other users of the device come back to their drafts too.
+      keep.push(...(await storedDraftFolderSources(this.preferences)));
     } catch (e) {
       log.warning('Restore draft files error', e);
       return;
     }
+    // A folder picked while the restore ran is a draft too.
+    const held = [...this.state.values()].flat().filter(isPickedFolder);
+    const sources = held.map(draftSourceOf).filter((s): s is string => s !== null);
+    this.folders
+      .release(folderUrisToKeep(keep, sources))
+      .catch((e: unknown) => log.warning('Release folder permissions error', e));
     if (this.disposed) return;
     // What was picked while the restore ran wins.
     const next = new Map<string, readonly PickedEntry[]>(restored);
@@ -99,26 +125,25 @@ export class DraftFilesVM extends Notifier<DraftFiles> {
     this.state = next;
   }
 
+  /**
+   * One stored source as a picked item, or null when it is gone. A file-system or folder-channel failure drops
+   * only this source; any other failure ends the restore.
+   */
   private async reopen(source: string): Promise<PickedEntry | null> {
     try {
+      if (source.startsWith(CONTENT_SCHEME)) {
+        return new ChatPickedFolder(await listFolder(this.folders, source, newUuidV4(), null));
+      }
       const stat = await this.fs.stat(source);
       if (stat === null) return null;
-      if (stat.isDirectory) {
-        const folder: PickedFolder = {
-          name: lastSegment(source),
-          size: await folderSize(this.fs, source),
-          path: source,
-          source: 'folder',
-          isFolder: true,
-          clientId: newUuidV4(),
-        };
-        return folder;
-      }
+      if (stat.isDirectory) return new ChatPickedFolder(await pickedFolderFromDirectory(this.fs, source, newUuidV4()));
       if (stat.size === 0) return null;
       const file: PickedFile = { name: lastSegment(source), size: stat.size, path: source, source: 'picker' };
       return file;
     } catch (e) {
-      log.warning('Restore draft file error', e);
+      if (e instanceof FolderChannelError) log.warning('Restore draft folder error', e);
+      else if (e instanceof FileSystemError) log.warning('Restore draft file error', e);
+      else throw e;
       return null;
     }
   }
@@ -130,6 +155,7 @@ export const draftFilesProvider = notifierProvider(
       ref,
       ref.read(preferencesProvider),
       ref.read(fileSystemProvider),
+      ref.read(folderChannelProvider),
       ref.read(signedInUserProvider).userId,
     ),
   { name: 'draftFilesProvider', scope: signedInScope },

@@ -3,7 +3,8 @@ import React from 'react';
 
 import { DateTime } from '../model/date_time';
 import { AttachMenu } from './attach_menu';
-import { PendingUploadView, pickedMediaLayout, waveformSamples } from './pending_upload_bubble';
+import { estimateTextWidth } from '../ui_kit/text_measure';
+import { pendingFileNameText, PendingUploadView, pickedMediaLayout, waveformSamples } from './pending_upload_bubble';
 import { bytesStream, PickedFile, PickedFolder } from './picked_file';
 import { UploadItem, UploadStatus } from './upload_item';
 
@@ -60,6 +61,64 @@ describe('PendingUploadView', () => {
     screen.unmount();
     await show(item([file('bai-hat.mp3', 1024)], { status: UploadStatus.uploading, sentBytes: 512, totalBytes: 1024 }));
     expect(screen.getByTestId('chat.pending.c1.status')).toHaveTextContent('512 B/1 KB');
+  });
+});
+
+describe('pending file name', () => {
+  // Real widths of these names in Inter Medium 14 px, measured in Chromium.
+  const LONG = 'Ảnh chụp màn hình 2026-12-27.png';
+  it.each([
+    ['a short name in a wide room', 'bao-cao.pdf', 83.17, 198, 'whole'],
+    // The estimate (104.9) is wider than this room, the real name is not.
+    ['capitals the estimate overrates', 'BAO-CAO.PDF', 96.89, 100, 'whole'],
+    ['a name within a pixel of its room', 'BIEN-BAN-2026.DOCX', 153.98, 154, 'cut'],
+    ['a long name', LONG, 239.83, 150, 'cut'],
+    ['before the name is measured', LONG, null, 150, 'whole'],
+    ['before the room is laid out', LONG, 239.83, null, 'whole'],
+  ] as const)('%s', (_name, name, natural, room, expected) => {
+    const shown = pendingFileNameText(name, natural, room);
+    if (expected === 'whole') {
+      expect(shown).toBe(name);
+      return;
+    }
+    // Cut in the middle, the extension and the 4 characters before it kept, within the room at the real scale.
+    const stem = name.slice(0, name.lastIndexOf('.') - 4);
+    expect(shown).toMatch(/\.\.\./);
+    expect(shown.endsWith(name.slice(stem.length))).toBe(true);
+    expect(stem.startsWith(shown.slice(0, shown.indexOf('...')))).toBe(true);
+    const scale = natural! / estimateTextWidth(name, 14);
+    expect(estimateTextWidth(shown, 14) * scale).toBeLessThanOrEqual(room! - 1);
+  });
+
+  const DOC = 'Biên bản họp phòng kỹ thuật 12-27.pdf';
+  const layout = (id: string, width: number) =>
+    fireEvent(screen.getByTestId(id, { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } },
+    });
+  const nameLine = () => screen.getByTestId('chat.pending.c1.name').parent!.parent!;
+
+  it('the bubble takes the width it is given and shows a name that fits whole', async () => {
+    await show(item([file('BAO-CAO.PDF')]));
+    expect(screen.getByTestId('chat.pending.c1.file')).toHaveStyle({ width: 240 });
+    await act(async () => {
+      fireEvent(nameLine(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 100, height: 20 } } });
+      layout('chat.pending.c1.name.measure', 96.89);
+    });
+    expect(screen.getByTestId('chat.pending.c1.name')).toHaveTextContent('BAO-CAO.PDF');
+  });
+
+  it('a shortened name that still measures too wide is cut again', async () => {
+    await show(item([file(DOC)]));
+    await act(async () => {
+      fireEvent(nameLine(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 150, height: 20 } } });
+      layout('chat.pending.c1.name.measure', 262);
+    });
+    const first = String(screen.getByTestId('chat.pending.c1.name').props.children);
+    expect(first).toMatch(/\.\.\.2-27\.pdf$/);
+    await act(async () => layout('chat.pending.c1.name.measureShort', 160));
+    const second = String(screen.getByTestId('chat.pending.c1.name').props.children);
+    expect(second.length).toBeLessThan(first.length);
+    expect(second).toMatch(/\.\.\.2-27\.pdf$/);
   });
 });
 

@@ -6,9 +6,11 @@ import Svg, { Circle } from 'react-native-svg';
 import { useContainer, useNotifier, useWatch } from '../core/react';
 import type { Message } from '../model/message';
 import { videoEditChannelProvider } from '../platform/video_edit';
-import { MiddleEllipsisText } from '../ui_kit/highlight_text';
+import { middleEllipsize } from '../ui_kit/format';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
+import { estimateTextWidth } from '../ui_kit/text_measure';
+import { textStyle } from '../ui_kit/text_styles';
 import { isAudioFile } from './media_compression';
 import { mimeTypeOf } from './mime';
 import { isPickedFolder, isPickedImageOrVideo, type PickedFile } from './picked_file';
@@ -17,6 +19,7 @@ import { readStreamBytes } from './upload_transport';
 import { uploadQueueProvider } from './upload_queue';
 
 const CANCEL_ICON = 'close';
+const FILE_NAME_SIZE = 14;
 const RETRY_ICON = 'refresh';
 const PLAY_ICON = 'play_arrow';
 const MIC_ICON = 'mic';
@@ -100,11 +103,94 @@ export function UploadProgressButton({
   );
 }
 
-/** A pending file or folder. */
-export function PendingFileUploadBubble({ item, onAction }: { item: UploadItem; onAction: (() => void) | null }) {
+/**
+ * The pending bubble's file name for the room it has: whole when its real width fits, else cut in its middle with
+ * the extension and the 4 characters before it kept. `natural` is the name's real width on one line, `room` the
+ * width of its line; either null before layout. A pixel is kept free for layouts that round widths to whole
+ * pixels. The cut follows the width estimate scaled to the real width, so it suits the font actually drawn.
+ */
+export function pendingFileNameText(
+  name: string,
+  natural: number | null,
+  room: number | null,
+  fontSize = FILE_NAME_SIZE,
+): string {
+  if (natural === null || room === null || natural + 1 <= room) return name;
+  const estimate = estimateTextWidth(name, fontSize);
+  const scale = estimate > 0 ? natural / estimate : 1;
+  return middleEllipsize(name, 4, room - 1, (t) => estimateTextWidth(t, fontSize) * scale);
+}
+
+/**
+ * A file name on one line, in the room its line gets. Unseen copies give the real widths of the whole name and
+ * of its shortened form, so that the name is cut only when it really is wider than the room, never because an
+ * estimate says so, and a cut that still came out too wide is cut again.
+ */
+function PendingFileName({ name, testID }: { name: string; testID?: string }) {
+  const [natural, setNatural] = useState<number | null>(null);
+  const [room, setRoom] = useState<number | null>(null);
+  // Pixels taken off the room after a shortened name measured wider than it.
+  const [slack, setSlack] = useState(0);
+  const shown = pendingFileNameText(name, natural, room === null ? null : room - slack);
+  const onRoom = (width: number) => {
+    if (width === room) return;
+    setRoom(width);
+    setSlack(0);
+  };
+  const onShortened = (width: number) => {
+    if (room !== null && width + 1 > room - slack) setSlack((s) => s + Math.ceil(width + 1 - (room - s)));
+  };
+  const measure = [styles.fileName, styles.nameCopy];
+  return (
+    <View style={styles.nameLine} onLayout={(e) => onRoom(e.nativeEvent.layout.width)}>
+      <Text testID={testID} style={styles.fileName} numberOfLines={1} ellipsizeMode="clip">
+        {shown}
+      </Text>
+      <View
+        style={styles.nameMeasure}
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Text
+          testID={testID ? `${testID}.measure` : undefined}
+          style={measure}
+          numberOfLines={1}
+          onLayout={(e) => setNatural(e.nativeEvent.layout.width)}
+        >
+          {name}
+        </Text>
+        {shown !== name ? (
+          <Text
+            testID={testID ? `${testID}.measureShort` : undefined}
+            style={measure}
+            numberOfLines={1}
+            onLayout={(e) => onShortened(e.nativeEvent.layout.width)}
+          >
+            {shown}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A pending file or folder, as wide as the bubble lets it be: a bubble laid out by its content would have to
+ * follow the name and the status as they change, and its width is fixed by its first layout.
+ */
+export function PendingFileUploadBubble({
+  item,
+  width,
+  onAction,
+}: {
+  item: UploadItem;
+  width: number;
+  onAction: (() => void) | null;
+}) {
   const name = item.singleFolder?.name ?? item.files[0]?.name ?? '';
   return (
-    <View style={styles.fileBubble} testID={`chat.pending.${item.clientId}.file`}>
+    <View style={[styles.fileBubble, { width }]} testID={`chat.pending.${item.clientId}.file`}>
       <UploadProgressButton
         size={40}
         value={item.progressFraction}
@@ -114,7 +200,7 @@ export function PendingFileUploadBubble({ item, onAction }: { item: UploadItem; 
       />
       <View style={styles.gap12} />
       <View style={styles.fill}>
-        <MiddleEllipsisText text={name} style={styles.fileName} testID={`chat.pending.${item.clientId}.name`} />
+        <PendingFileName name={name} testID={`chat.pending.${item.clientId}.name`} />
         <View style={styles.gap2} />
         <Text style={styles.status} testID={`chat.pending.${item.clientId}.status`}>
           {item.statusText}
@@ -328,7 +414,7 @@ export function PendingUploadView({
   if (kind === 'audioFile') {
     return <PendingVoiceUploadBubble item={item} onAction={onAction} fileName={item.files[0].name} />;
   }
-  if (kind === 'file') return <PendingFileUploadBubble item={item} onAction={onAction} />;
+  if (kind === 'file') return <PendingFileUploadBubble item={item} width={width} onAction={onAction} />;
   return (
     <View style={[styles.media, { width }]} testID={`chat.pending.${item.clientId}.media`}>
       {item.files.length === 1 ? (
@@ -405,8 +491,12 @@ const styles = StyleSheet.create({
   gap2: { width: 2, height: 2 },
   gap10: { width: 10 },
   gap12: { width: 12 },
-  fileName: { fontSize: 14, fontWeight: '500', color: AppColors.ink },
-  status: { fontSize: 12, fontWeight: '300', color: AppColors.muted, ...tabular },
+  fileName: textStyle({ size: FILE_NAME_SIZE, weight: 500, color: AppColors.ink }),
+  nameLine: { alignSelf: 'stretch', overflow: 'hidden' },
+  // Wide enough that the copy never wraps; the box's clip hides it.
+  nameMeasure: { position: 'absolute', left: 0, top: 0, width: 10_000, alignItems: 'flex-start', opacity: 0 },
+  nameCopy: { flexShrink: 0 },
+  status: { ...textStyle({ size: 12, weight: 300, color: AppColors.muted }), ...tabular },
   voiceStatus: { fontSize: 12, color: AppColors.muted, ...tabular },
   waveform: { height: 28, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   bar: { width: 2, borderRadius: 1, backgroundColor: AppColors.subtle },

@@ -590,8 +590,11 @@ export function newUploadItem(i: {
   });
 }
 
-/** The folder URIs held by every user's stored upload queue (their access must outlive a release). */
-export async function storedUploadFolderUris(preferences: Preferences): Promise<string[]> {
+/**
+ * The "content://" folders that every user's stored upload queue still refers to: their access must outlive a
+ * release of folder rights. A value that is not such JSON holds nothing to keep.
+ */
+export async function storedUploadFolderSources(preferences: Preferences): Promise<string[]> {
   const uris: string[] = [];
   for (const key of await preferences.keys()) {
     if (!key.startsWith(uploadsKeyPrefix)) continue;
@@ -601,11 +604,13 @@ export async function storedUploadFolderUris(preferences: Preferences): Promise<
       for (const item of list) {
         if (!isJsonObject(item) || !Array.isArray(item.files)) continue;
         for (const f of item.files) {
-          if (isJsonObject(f) && f.folder === true && typeof f.path === 'string' && f.path) uris.push(f.path);
+          if (isJsonObject(f) && f.folder === true && typeof f.path === 'string' && f.path.startsWith('content://')) {
+            uris.push(f.path);
+          }
         }
       }
     } catch {
-      // An unreadable list holds nothing we can keep.
+      // Not JSON: skipped.
     }
   }
   return uris;

@@ -23,7 +23,7 @@ import {
 } from './media_compression';
 import { bytesStream, pastedImageFile, PickedFile, PickedFolder, timestampedImageName } from './picked_file';
 import { formatMediaDuration, formatSentOfTotal, UploadItem, uploadItemFromJson, UploadStatus } from './upload_item';
-import { storedUploadFolderUris, UploadQueue, uploadsStorageKey } from './upload_queue';
+import { storedUploadFolderSources, UploadQueue, uploadsStorageKey } from './upload_queue';
 
 const MiB = 1024 * 1024;
 
@@ -488,7 +488,7 @@ describe('folder grants', () => {
     await prefs.setString('uploads.u3', 'not json');
     await prefs.setString('other', stored('content://c'));
     const held = ['content://picked-during-restore', 'content://a'];
-    expect(folderUrisToKeep(await storedUploadFolderUris(prefs), held).sort()).toEqual([
+    expect(folderUrisToKeep(await storedUploadFolderSources(prefs), held).sort()).toEqual([
       'content://a',
       'content://b',
       'content://picked-during-restore',

@@ -4,7 +4,8 @@ import { FOLDER_READ_CHUNK } from './index';
 
 /**
  * A "lumo_chat/folders" stand-in over folders of the file system, for this machine: "pick" answers the folder it
- * was told to answer, URIs are "file://" + path, and files stream from the file system.
+ * was told to answer, URIs are the scheme ("file://" unless told, e.g. "content://" as on the device) + path, and
+ * files stream from the file system.
  */
 export class DirectoryFoldersChannel implements MethodChannel {
   readonly name = 'lumo_chat/folders';
@@ -14,7 +15,15 @@ export class DirectoryFoldersChannel implements MethodChannel {
   private handles = new Map<number, { bytes: Uint8Array; at: number }>();
   private nextHandle = 1;
 
-  constructor(private readonly fs: FileSystem) {}
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly scheme = 'file://',
+  ) {}
+
+  private pathOf(uri: unknown): string {
+    const text = String(uri);
+    return text.startsWith(this.scheme) ? text.slice(this.scheme.length) : text;
+  }
 
   get openHandles(): number {
     return this.handles.size;
@@ -24,15 +33,15 @@ export class DirectoryFoldersChannel implements MethodChannel {
     const a = (args ?? {}) as Record<string, unknown>;
     switch (method) {
       case 'pick':
-        return (this.nextPick === null ? null : 'file://' + this.nextPick) as T;
+        return (this.nextPick === null ? null : this.scheme + this.nextPick) as T;
       case 'list': {
-        const root = String(a.uri).replace(/^file:\/\//, '');
+        const root = this.pathOf(a.uri);
         const files: Record<string, unknown>[] = [];
         await this.walk(root, '', files, typeof a.limit === 'number' ? a.limit : null);
         return { name: root.slice(root.lastIndexOf('/') + 1), files } as T;
       }
       case 'open': {
-        const bytes = await this.fs.readBytes(String(a.uri).replace(/^file:\/\//, ''));
+        const bytes = await this.fs.readBytes(this.pathOf(a.uri));
         const id = this.nextHandle++;
         this.handles.set(id, { bytes, at: 0 });
         return id as T;
@@ -64,7 +73,7 @@ export class DirectoryFoldersChannel implements MethodChannel {
       if (limit !== null && out.length > limit) return;
       const name = e.path.slice(e.path.lastIndexOf('/') + 1);
       if (e.isDirectory) await this.walk(e.path, rel ? `${rel}/${name}` : name, out, limit);
-      else out.push({ name, size: e.size, folderPath: rel, uri: 'file://' + e.path });
+      else out.push({ name, size: e.size, folderPath: rel, uri: this.scheme + e.path });
     }
   }
 }
