@@ -28,6 +28,7 @@ import { Icon } from '../ui_kit/icon';
 import { ContextMenu, type MenuAction } from '../ui_kit/menus';
 import { AppColors } from '../ui_kit/palette';
 import { Pressable } from '../ui_kit/pressable';
+import { pauseHoverWhileScrolling } from '../ui_kit/scroll_hover';
 import { textStyle } from '../ui_kit/text_styles';
 import type { VisiblePosition } from './chat_vm';
 import { LOAD_FAILED_TEXT } from './chat_screen_modes';
@@ -212,30 +213,35 @@ const MessageRow = memo(function MessageRow(p: RowProps) {
       </View>
     );
   }
+  if (!p.selecting) {
+    // Outside selection a row needs no column of its own: the gap above it is never above a day divider.
+    return (
+      <View testID={`chat.message.${m.id}`} style={p.topGap > 0 ? { paddingTop: p.topGap } : null}>
+        {p.dayDivider ? <DayDivider date={m.sentAt} /> : null}
+        {body}
+      </View>
+    );
+  }
   const selectable = isSelectableMessage(m);
   const row = (
-    <View style={[styles.selectable, { paddingTop: p.topGap }, p.selecting && p.selected ? styles.selected : null]}>
-      {p.selecting ? (
-        <View style={styles.checkColumn}>
-          {selectable ? (
-            <View testID={`chat.check.${m.id}`} style={[styles.check, p.selected ? styles.checked : null]}>
-              {p.selected ? <Icon glyph="check" size={14} color={AppColors.white} /> : null}
-            </View>
-          ) : null}
-        </View>
-      ) : null}
+    <View style={[styles.selectable, { paddingTop: p.topGap }, p.selected ? styles.selected : null]}>
+      <View style={styles.checkColumn}>
+        {selectable ? (
+          <View testID={`chat.check.${m.id}`} style={[styles.check, p.selected ? styles.checked : null]}>
+            {p.selected ? <Icon glyph="check" size={14} color={AppColors.white} /> : null}
+          </View>
+        ) : null}
+      </View>
       <View style={styles.fill}>{body}</View>
-      {p.selecting ? (
-        <RNPressable
-          testID={`chat.select.${m.id}`}
-          style={StyleSheet.absoluteFill}
-          onPress={(e) => {
-            if (!selectable) return;
-            const shift = (e?.nativeEvent as unknown as { shiftKey?: boolean } | undefined)?.shiftKey === true;
-            a.toggle(m, shift);
-          }}
-        />
-      ) : null}
+      <RNPressable
+        testID={`chat.select.${m.id}`}
+        style={StyleSheet.absoluteFill}
+        onPress={(e) => {
+          if (!selectable) return;
+          const shift = (e?.nativeEvent as unknown as { shiftKey?: boolean } | undefined)?.shiftKey === true;
+          a.toggle(m, shift);
+        }}
+      />
     </View>
   );
   return (
@@ -343,6 +349,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   }, [listRef, onPositions]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    pauseHoverWhileScrolling(listRef.current?.getScrollableNode());
     const positions = report();
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const fromNewest = contentSize.height - (contentOffset.y + layoutMeasurement.height);

@@ -8,7 +8,7 @@ import { FolderChannel, folderChannelProvider } from '../platform/folders';
 import { DirectoryFoldersChannel } from '../platform/folders/directory_channel';
 import { MemoryPreferences, preferencesProvider } from '../platform/preferences';
 import { composerFileOf } from './chat_picked_entry';
-import { draftFilesProvider } from './draft_files';
+import { draftFilesProvider, type DraftFilesVM } from './draft_files';
 import { isPickedFolder } from './picked_file';
 import { storedUploadFolderSources, uploadsStorageKey } from './upload_queue';
 
@@ -30,7 +30,9 @@ function run(preferences: MemoryPreferences, channel = deviceFolders(), files: F
       ],
     }),
   );
-  return { container, vm: container.read(draftFilesProvider.notifier), channel };
+  const vm = container.read(draftFilesProvider.notifier);
+  started.push(vm);
+  return { container, vm, channel };
 }
 
 function captureDraftLogs() {
@@ -46,7 +48,12 @@ const stored = (sources: string[]) => JSON.stringify(sources);
 const uploadWith = (files: unknown[]) => JSON.stringify([{ clientId: 'x', conversationId: 'c', files }]);
 
 const file = (name: string, size = 3): PickedEntry => ({ name, size, path: `${dir}/${name}`, source: 'picker' });
-const settle = () => new Promise((r) => setTimeout(r, 20));
+const started: DraftFilesVM[] = [];
+// The restores run over real files: wait for them, then for the writes and releases they leave running.
+const settle = async () => {
+  await Promise.all(started.map((vm) => vm.restoring));
+  await new Promise((r) => setTimeout(r, 20));
+};
 
 beforeAll(async () => {
   await fs.writeText(`${dir}/bao_cao.txt`, 'abc');

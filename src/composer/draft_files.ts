@@ -52,6 +52,8 @@ async function storedDraftFolderSources(preferences: Preferences): Promise<strin
 
 export class DraftFilesVM extends Notifier<DraftFiles> {
   readonly filesKeyPrefix: string;
+  /** The restore started at creation; settles when it has finished or given up. */
+  readonly restoring: Promise<void>;
 
   constructor(
     ref: Ref,
@@ -62,7 +64,7 @@ export class DraftFilesVM extends Notifier<DraftFiles> {
   ) {
     super(ref, new Map());
     this.filesKeyPrefix = draftFilesKeyPrefix + userId + '.';
-    void this.restore();
+    this.restoring = this.restore();
   }
 
   filesFor(conversationId: string): readonly PickedEntry[] {

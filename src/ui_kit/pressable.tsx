@@ -3,6 +3,7 @@
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Pressable as RNPressable,
+  StyleSheet,
   Text,
   View,
   type GestureResponderEvent,
@@ -162,7 +163,8 @@ export function Pressable({
     onSecondaryClick?.();
   };
 
-  const content = <View style={{ opacity: lifted ? 0 : 1 }}>{children}</View>;
+  // The lifted copy of the item stands in its place while its menu is open.
+  const liftStyle = lifted ? pressableStyles.hidden : null;
 
   const pointerProps = { onPointerDown, onPointerUp } as object;
 
@@ -170,11 +172,11 @@ export function Pressable({
     return (
       <View ref={viewRef} collapsable={false} testID={testID} style={style} {...pointerProps}>
         {onTap ? (
-          <RNPressable onPress={onTap} style={{ cursor: cursorFor(true) }} testID={testID ? `${testID}.tap` : undefined}>
-            {content}
+          <RNPressable onPress={onTap} style={pressableStyles.pointer} testID={testID ? `${testID}.tap` : undefined}>
+            {children}
           </RNPressable>
         ) : (
-          content
+          children
         )}
       </View>
     );
@@ -190,9 +192,9 @@ export function Pressable({
         onLongPress={(e: GestureResponderEvent) => showLongPressMenu(e.nativeEvent.pageX, e.nativeEvent.pageY)}
         onPressIn={tapFeedback ? feedback.press : undefined}
         onPressOut={tapFeedback ? feedback.release : undefined}
-        style={{ cursor: cursorFor(true) }}
+        style={[pressableStyles.pointer, liftStyle]}
       >
-        {content}
+        {children}
       </RNPressable>
       {showHighlight ? (
         <View
@@ -323,3 +325,8 @@ export function PressFeedbackRow({
     </View>
   );
 }
+
+const pressableStyles = StyleSheet.create({
+  pointer: { cursor: cursorFor(true) },
+  hidden: { opacity: 0 },
+});
