@@ -1,6 +1,6 @@
 // A message row dragged sideways to reply: the row follows the finger up to 60 px on the UI thread, the reply
 // mark grows in behind it, one vibration at the threshold, and the reply happens once, at release.
-import React, { type ReactNode } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -25,6 +25,8 @@ export function SwipeToReply({ children, isMine, onReply, vibrate, testID = 'cha
   const reached = useSharedValue(false);
 
   const last = useSharedValue(0);
+  // The reply mark exists only while a row is dragged: rows mount by the hundred while a chat scrolls.
+  const [dragging, setDragging] = useState(false);
 
   // The row moves by the finger's change since the last update, so a drag back under the threshold counts.
   const follow = (translationX: number) => {
@@ -45,6 +47,7 @@ export function SwipeToReply({ children, isMine, onReply, vibrate, testID = 'cha
     })
     .onStart((e) => {
       'worklet';
+      scheduleOnRN(setDragging, true);
       follow(e.translationX);
     })
     .onUpdate((e) => {
@@ -55,7 +58,9 @@ export function SwipeToReply({ children, isMine, onReply, vibrate, testID = 'cha
       'worklet';
       if (releaseReplies(offset.value)) scheduleOnRN(onReply);
       reached.value = false;
-      offset.value = withTiming(0, { duration: RETURN_MS, easing: Easing.linear });
+      offset.value = withTiming(0, { duration: RETURN_MS, easing: Easing.linear }, (finished) => {
+        if (finished) scheduleOnRN(setDragging, false);
+      });
     })
     .withTestId(testID);
 
@@ -68,14 +73,16 @@ export function SwipeToReply({ children, isMine, onReply, vibrate, testID = 'cha
   return (
     <GestureDetector gesture={pan}>
       <View collapsable={false}>
-        <Animated.View
-          pointerEvents="none"
-          style={[styles.indicator, isMine ? styles.right : styles.left, indicatorStyle]}
-        >
-          <View style={styles.circle}>
-            <Icon glyph="reply" size={20} color={AppColors.primary} />
-          </View>
-        </Animated.View>
+        {dragging ? (
+          <Animated.View
+            pointerEvents="none"
+            style={[styles.indicator, isMine ? styles.right : styles.left, indicatorStyle]}
+          >
+            <View style={styles.circle}>
+              <Icon glyph="reply" size={20} color={AppColors.primary} />
+            </View>
+          </Animated.View>
+        ) : null}
         <Animated.View style={childStyle}>{children}</Animated.View>
       </View>
     </GestureDetector>
