@@ -16,7 +16,7 @@ const STEP_PX = 160;
 const CONVERSATION = 'c-an-binh';
 
 // Runs in the page, as text: the bench runner's compiler would add helpers the page does not have.
-// Starts at the bottom and moves the list up by a fixed step each frame. The end is the top of the list with
+// Starts at the bottom and moves the list up by a fixed step each frame, as a mouse wheel resting over the list. The end is the top of the list with
 // nothing loading for half a second (a chat pages back whenever it nears the top), or the time limit.
 const scrollUpScript = `async ({ selector, step, limitMs }) => {
   const root = document.querySelector(selector);
@@ -43,6 +43,8 @@ const scrollUpScript = `async ({ selector, step, limitMs }) => {
         resolve();
         return;
       }
+      // A wheel turn: its event, then the scroll it makes (an untrusted wheel event scrolls nothing by itself).
+      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -step, bubbles: true }));
       scroller.scrollTop = Math.max(0, scroller.scrollTop - step);
       requestAnimationFrame(tick);
     };

@@ -28,7 +28,7 @@ import { Icon } from '../ui_kit/icon';
 import { ContextMenu, type MenuAction } from '../ui_kit/menus';
 import { AppColors } from '../ui_kit/palette';
 import { Pressable } from '../ui_kit/pressable';
-import { pauseHoverWhileScrolling } from '../ui_kit/scroll_hover';
+import { pauseHoverOnWheel } from '../ui_kit/scroll_hover';
 import { textStyle } from '../ui_kit/text_styles';
 import type { VisiblePosition } from './chat_vm';
 import { LOAD_FAILED_TEXT } from './chat_screen_modes';
@@ -335,6 +335,13 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   const roles = memberRolesOf(props.conversation);
   const chip = useRef<DateChipHandle>(null);
   const [listWidth, setListWidth] = useState<number | null>(null);
+  // The list's box exists only once there are rows.
+  const box = useRef<View>(null);
+  const hasRows = messages.length > 0;
+  useEffect(
+    () => (hasRows ? pauseHoverOnWheel(box.current, () => listRef.current?.getScrollableNode()) : undefined),
+    [listRef, hasRows],
+  );
   const messagesRef = useRef(messages);
   useLayoutEffect(() => {
     messagesRef.current = messages;
@@ -349,7 +356,6 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   }, [listRef, onPositions]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    pauseHoverWhileScrolling(listRef.current?.getScrollableNode());
     const positions = report();
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const fromNewest = contentSize.height - (contentOffset.y + layoutMeasurement.height);
@@ -396,7 +402,12 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
 
   return (
     <ContextMenu style={styles.fill}>
-      <View style={styles.fill} testID="chat.list" onLayout={(e) => setListWidth(e.nativeEvent.layout.width)}>
+      <View
+        ref={box}
+        style={styles.fill}
+        testID="chat.list"
+        onLayout={(e) => setListWidth(e.nativeEvent.layout.width)}
+      >
         <FlashList
           ref={listRef}
           data={messages as Message[]}

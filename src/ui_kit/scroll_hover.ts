@@ -1,2 +1,4 @@
 // On the phone nothing hovers, so scrolling has nothing to pause.
-export function pauseHoverWhileScrolling(_scrollNode: unknown): void {}
+export function pauseHoverOnWheel(_container: unknown, _scroller: () => unknown): () => void {
+  return () => {};
+}
