@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { openChat, resetFaults, serverUrl, shot, signedIn } from './support';
+import { longPress, openChat, resetFaults, serverUrl, shot, signedIn } from './support';
 
 // The conversation screen's main road, with two people in two browser contexts: An (A) and Bình (B) in their
 // direct conversation. Sending, live arrival, typing, replying by swipe, reacting, paging back, the jump button,
@@ -35,15 +35,6 @@ async function send(page: Page, text: string): Promise<void> {
   await input.click();
   await input.fill(text);
   await page.getByTestId('chat.composer.send').click();
-}
-
-/** A long press in the middle of the element, as a finger holds it. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 /** A right click on the element: the message menu of a mouse. */

@@ -18,7 +18,7 @@ const contentPointerEvents = (page: Page) =>
     return (scroller?.firstElementChild as HTMLElement | null)?.style.pointerEvents ?? null;
   });
 
-test('the wheel pauses the rows under the mouse while it turns, and a press after it rests opens the menu', async ({
+test('the wheel pauses the rows under the mouse while it turns, and a right click after it rests opens the menu', async ({
   browser,
 }) => {
   const page = await signedIn(browser, 'an.nguyen', 412);
@@ -33,13 +33,15 @@ test('the wheel pauses the rows under the mouse while it turns, and a press afte
   expect(await contentPointerEvents(page)).toBe('none');
   await expect.poll(() => contentPointerEvents(page)).toBe('');
 
-  await page.mouse.wheel(0, 400);
-  await expect.poll(() => contentPointerEvents(page)).toBe('');
-  const again = (await text.boundingBox())!;
-  await page.mouse.move(again.x + 20, again.y + again.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
-  await expect(page.getByTestId('chat.quickReactions')).toBeVisible();
+  // Once the wheel's smooth scroll has come to rest, a click reaches the row again.
+  await expect
+    .poll(async () => {
+      const before = (await text.boundingBox())!.y;
+      await page.waitForTimeout(200);
+      return (await text.boundingBox())!.y - before;
+    })
+    .toBe(0);
+  await text.click({ button: 'right' });
+  await expect(page.getByText('Trả lời', { exact: true }).last()).toBeVisible();
   await page.context().close();
 });

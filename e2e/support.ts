@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { defaultDemoPassword } from '../test-server/server';
 
@@ -37,6 +37,15 @@ export async function openChat(page: Page, conversationId: string, tab: 'dm' | '
   await page.getByTestId(tab === 'group' ? 'home.list.tab.group' : 'home.list.tab.dm').click();
   await page.getByTestId(`home.list.item.${conversationId}`).click();
   await expect(page.getByTestId('chat.screen')).toBeVisible({ timeout: 15_000 });
+}
+
+/** A long press in the middle of the element, as a finger holds it. */
+export async function longPress(page: Page, target: Locator, holdMs = 900): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(holdMs);
+  await page.mouse.up();
 }
 
 /** Resets the test server's fault knobs between tests. */

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { openChat, resetFaults, serverUrl, shot, signedIn } from './support';
+import { longPress, openChat, resetFaults, serverUrl, shot, signedIn } from './support';
 
 // The emoji panel, sharing a location from the map picker, playing a voice message of the demo data and, with
 // Chromium's fake microphone, recording and sending one.
@@ -151,11 +151,7 @@ test("the reaction bar's more slot sets an emoji from the full sheet", async ({ 
   const { page } = await person(browser, 'an.nguyen', 412);
   await openChat(page, 'c-an-binh');
   const text = page.getByText('Anh xem giúp em pull request mới nhất được không ạ?');
-  const box = (await text.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
+  await longPress(page, text);
   await expect(page.getByTestId('chat.quickReactions')).toBeVisible();
   // Five quick emoji, then "more".
   await page.getByTestId('chat.quickReactions.slot.5').click({ force: true });
