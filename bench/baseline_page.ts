@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import * as esbuild from 'esbuild';
 
 import { startTestServer, type TestServer } from '../test-server/server';
@@ -60,4 +60,20 @@ export function startBenchServer(): Promise<TestServer> {
 export function launchChromium(): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
   return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+}
+
+/** A phone-sized page of the app with An signed in, on the given page of the home list. */
+export async function signedInApp(
+  browser: Browser,
+  url: string,
+  tab: 'dm' | 'group',
+): Promise<{ context: BrowserContext; app: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const app = await context.newPage();
+  await app.goto(url);
+  await app.getByTestId('login.username').fill('an.nguyen', { timeout: 30_000 });
+  await app.getByTestId('login.password').fill('lumo2025');
+  await app.getByTestId('login.submit').click();
+  await app.getByTestId(tab === 'dm' ? 'home.list.tab.dm' : 'home.list.tab.group').click({ timeout: 30_000 });
+  return { context, app };
 }

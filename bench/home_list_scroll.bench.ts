@@ -5,7 +5,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { buildBaseline, launchChromium, median, p95, startBenchServer } from './baseline_page';
+import { buildBaseline, launchChromium, median, p95, signedInApp, startBenchServer } from './baseline_page';
 
 const count = Number(process.argv[2] ?? 2000);
 const runs = Number(process.argv[3] ?? 3);
@@ -57,13 +57,7 @@ async function main(): Promise<void> {
     });
     if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
 
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-    const app = await context.newPage();
-    await app.goto(server.url);
-    await app.getByTestId('login.username').fill('an.nguyen', { timeout: 30_000 });
-    await app.getByTestId('login.password').fill('lumo2025');
-    await app.getByTestId('login.submit').click();
-    await app.getByTestId('home.list.tab.group').click({ timeout: 30_000 });
+    const { context, app } = await signedInApp(browser, server.url, 'group');
     await app.getByTestId('home.list.groups').waitFor({ timeout: 30_000 });
     await app.waitForTimeout(1000);
 
