@@ -13,9 +13,9 @@ import {
   groupRestrictionsProvider,
   MessageInfoPage,
   PendingUploadRendererContext,
-  selectableTextOf,
   SelectTextPage,
 } from '../chat';
+import { chatToolsFactory } from '../chat_tools';
 import {
   ChatComposer,
   LocationPickerPage,
@@ -43,7 +43,6 @@ import { PermissionsPage } from './permissions_page';
 import { linking, Routes, type RootParamList } from './routes';
 import { showSessionEndedDialog } from './session_ended_dialog';
 import { SettingsScreen } from './settings_screen';
-import { chatSettingsProvider } from './settings_vms';
 import { useScreenshotGuard } from './screenshot_protection';
 import { signedIn } from './signed_in_scope';
 import { SplashScreen } from './splash_screen';
@@ -67,23 +66,22 @@ function HomeRoute() {
 }
 function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   const conversation = route.params.conversation;
-  const limit = useWatch(chatSettingsProvider).selectionLimit;
   const restrictions = useWatch(groupRestrictionsProvider(conversation.id));
   useScreenshotGuard(restrictions.blockScreenshots);
   const shell = useShellApi();
   const attach = useChatAttach(conversation.id);
   const shareLocation = useShareLocation(conversation.id);
   const pickReaction = useReactWithPickedEmoji(conversation.id);
+  const container = useContainer();
+  const [tools] = useState(() => chatToolsFactory({ container, shell, pushChat: (c) => pushChat({ conversation: c }) }));
   return (
     <PendingUploadRendererContext.Provider value={renderPendingUpload}>
       <ChatScreen
         conversation={conversation}
-        selectionLimit={limit}
         onBack={() => navigation.goBack()}
         onAttach={(target) => (target === 'location' ? void shareLocation() : attach.onAttach(target))}
         onPickEmoji={(m) => void pickReaction(m)}
-        onShowDetails={(message) => void shell.openPage(Routes.messageInfo, { message })}
-        onSelectText={(message) => void shell.openPage(Routes.selectText, { message, text: selectableTextOf(message) })}
+        tools={tools}
         renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
       />
     </PendingUploadRendererContext.Provider>

@@ -1,2 +1,3 @@
 // What other features may use of this one.
 export * from './board_api';
+export * from './board_rights';

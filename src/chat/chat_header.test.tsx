@@ -37,7 +37,7 @@ function show(side: AppSide, id: string) {
     <ProviderScope container={side.container}>
       <SignedInUserIdContext.Provider value="u-an">
         <UiKitHost>
-          <ChatScreen conversation={conversation} selectionLimit={20} onBack={() => {}} renderComposer={() => null} />
+          <ChatScreen conversation={conversation} onBack={() => {}} renderComposer={() => null} />
         </UiKitHost>
       </SignedInUserIdContext.Provider>
     </ProviderScope>,

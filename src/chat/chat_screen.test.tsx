@@ -9,6 +9,7 @@ import { ProviderScope } from '../core/react';
 import type { Conversation } from '../model';
 import { override } from '../core/container';
 import { apiClientProvider } from '../net/api_client';
+import { fixedChatSettings } from '../net/test_support';
 import { hapticsProvider, MemoryHaptics } from '../platform/haptics';
 import { UiKitHost } from '../ui_kit/host';
 import { toastStore } from '../ui_kit/toast_rules';
@@ -65,7 +66,6 @@ function show(id: string, extra: Partial<React.ComponentProps<typeof ChatScreen>
       <UiKitHost>
         <ChatScreen
           conversation={conversation(id)}
-          selectionLimit={20}
           onBack={onBack}
           onAttach={onAttach}
           renderComposer={(slot) => <ChatComposer slot={slot} />}
@@ -167,7 +167,11 @@ describe('back order', () => {
 
 describe('selection', () => {
   it('stops at the server limit with the warning, and ignores rows that cannot be selected', async () => {
-    show('c-an-binh', { selectionLimit: 2 });
+    await side.kill();
+    side = new AppSide(server, undefined, [override(hapticsProvider, haptics), fixedChatSettings({ selectionLimit: 2 })]);
+    withNodeNetwork(side);
+    await side.signIn('an.nguyen');
+    show('c-an-binh');
     await act(() => loaded('c-an-binh'));
     const selectable = side
       .chat('c-an-binh')

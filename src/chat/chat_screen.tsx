@@ -19,19 +19,16 @@ import { signedInUserProvider } from '../core/signed_in_user';
 import { PresenceSubtitle } from '../home';
 import { ConversationType, MessageKind, type Conversation, type Message } from '../model';
 import { ConnectionBanner } from '../net/connection_banner';
-import { hubServiceProvider } from '../net/hub';
 import { outboxProvider } from '../net/outbox';
 import { hapticsProvider } from '../platform/haptics';
 import { BackGuard, jumpRequestProvider } from '../shell_api';
 import { ConversationAvatar } from '../ui_kit/avatar';
 import { IconButton } from '../ui_kit/buttons';
-import type { MenuAction } from '../ui_kit/menus';
 import { IconBadgeButton } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
-import { SelectionActionBar, SelectionBar, type SelectionAction } from '../ui_kit/selection';
+import { SelectionBar } from '../ui_kit/selection';
 import { textStyle } from '../ui_kit/text_styles';
-import { showToast, showUndoToast, ToastType } from '../ui_kit/toasts';
-import { deleteMessage } from './chat_api';
+import { showToast, ToastType } from '../ui_kit/toasts';
 import { ReactionsSheet } from './reactions_sheet';
 import { apiClientProvider } from '../net/api_client';
 import { showDialog } from '../ui_kit/dialogs';
@@ -46,9 +43,8 @@ import {
   type InputPanel,
   type ScreenModes,
 } from './chat_screen_modes';
-import { isMessagePinned } from './chat_state';
-import { chatProvider, groupRestrictionsProvider, SEND_FAILED_TEXT, type VisiblePosition } from './chat_vm';
-import { selectableTextOf } from './message_info_logic';
+import type { ChatTools, ChatToolsFactory, ChatToolsHost } from './chat_tools_port';
+import { chatProvider, type VisiblePosition } from './chat_vm';
 import { MessageList, type MessageRowActions, type StatusSummary } from './message_list';
 import {
   distanceFromBottom,
@@ -73,8 +69,6 @@ const NO_TYPISTS: readonly never[] = [];
 export interface ChatScreenProps {
   /** The conversation the route was opened with. */
   conversation: Conversation;
-  /** The server's selection limit. */
-  selectionLimit: number;
   /** Leaves the page. */
   onBack: () => void;
   /** Opens what an attach menu entry names (files, folder, location, poll, contact card, reminder, note). */
@@ -83,7 +77,8 @@ export interface ChatScreenProps {
   onOpenUser?: (userId: string) => void;
   onShowDetails?: (m: Message) => void;
   onShowReactions?: (m: Message, emoji: string | null) => void;
-  onSelectText?: (m: Message) => void;
+  /** The message tools (menu, selection bar, delete, pin, the bubbles' hooks), built once for this screen. */
+  tools?: ChatToolsFactory;
   /** The full emoji picker for a reaction (the bar's "more" slot). */
   onPickEmoji?: (m: Message) => void;
   /** The composer bar under the list; the screen hands it its modes and actions. */
@@ -122,13 +117,9 @@ export function ChatScreen(props: ChatScreenProps) {
   const vm = useNotifier(chatProvider(conversationId));
   const selected = useWatch(selectionProvider(conversationId));
   const selection = useNotifier(selectionProvider(conversationId));
-  useEffect(() => {
-    selection.setLimit(props.selectionLimit);
-  }, [props.selectionLimit, selection]);
   const typing = useWatch(typingProvider).get(conversationId) ?? NO_TYPISTS;
   const receipts = useWatch(receiptsProvider(conversationId));
   const jumpRequest = useWatch(jumpRequestProvider(conversationId));
-  const restrictions = useWatch(groupRestrictionsProvider(conversationId));
 
   const [inputPanel, setInputPanel] = useState<InputPanel>('none');
   const [attachMenuOpen, setAttachMenuOpen] = useState(false);
@@ -295,7 +286,6 @@ export function ChatScreen(props: ChatScreenProps) {
   // Row actions
 
   const haptics = container.read(hapticsProvider);
-  const hub = container.read(hubServiceProvider);
   const toggleRow = (m: Message, range: boolean) => {
     const ok = range
       ? selection.selectRange(
@@ -306,58 +296,32 @@ export function ChatScreen(props: ChatScreenProps) {
     if (!ok) showToast(selectionLimitText(selection.limit), ToastType.warning);
   };
 
-  const deleteOne = async (m: Message) => {
-    vm.hideMessages([m]);
-    const undone = await showUndoToast('Đã xoá tin nhắn');
-    if (undone) {
-      vm.restoreMessages([m.id]);
-      return;
-    }
-    const result = await deleteMessage(hub, m.id, conversationId);
-    if (result.kind !== 'ok') {
-      vm.restoreMessages([m.id]);
-      if (mounted.current)
-        showToast(result.kind === 'rejected' && result.message ? result.message : SEND_FAILED_TEXT, ToastType.error);
-    }
-  };
-
   const startEditing = (m: Message) => {
     vm.startEdit(m);
     requestAnimationFrame(() => inputRef.current?.focus());
   };
 
-  const togglePin = async (m: Message) => {
-    const ok = await vm.togglePin(m);
-    if (!ok && mounted.current) showToast(SEND_FAILED_TEXT, ToastType.error);
-  };
-
-  const menuActions = (m: Message): MenuAction[] => {
-    const mine = m.senderId === userId;
-    const entries: MenuAction[] = [];
-    if (!locked) entries.push({ icon: 'reply', label: 'Trả lời', onPressed: () => vm.replyTo(m) });
-    if (selectableTextOf(m) !== '' && !restrictions.blockSaving && props.onSelectText) {
-      entries.push({ icon: 'content_copy', label: 'Chọn văn bản', onPressed: () => props.onSelectText?.(m) });
-    }
-    if (!locked) {
-      entries.push({
-        icon: isMessagePinned(vm.state, m) ? 'keep_off' : 'keep',
-        label: isMessagePinned(vm.state, m) ? 'Bỏ ghim' : 'Ghim',
-        onPressed: () => void togglePin(m),
-      });
-    }
-    if (mine && !locked && m.type === MessageKind.text) {
-      entries.push({ icon: 'edit', label: 'Chỉnh sửa', onPressed: () => startEditing(m) });
-    }
-    entries.push({ icon: 'check_circle', label: 'Chọn nhiều', onPressed: () => selection.startWith(m.id) });
-    if (props.onShowDetails)
-      entries.push({ icon: 'info', label: 'Chi tiết', onPressed: () => props.onShowDetails?.(m) });
-    if (mine) {
-      entries.push({ icon: 'delete', label: 'Xoá', onPressed: () => void deleteOne(m), color: AppColors.error });
-    }
-    return entries;
-  };
+  const latestHost = useRef({ vm, startEditing });
+  useLayoutEffect(() => {
+    latestHost.current = { vm, startEditing };
+  });
+  // Built once per screen; the host reads the screen's latest values.
+  const [host] = useState<ChatToolsHost>(() => ({
+    conversationId,
+    onReply: (m) => latestHost.current.vm.replyTo(m),
+    onEdit: (m) => latestHost.current.startEditing(m),
+    isMounted: () => mounted.current,
+  }));
+  const [tools] = useState<ChatTools | null>(() => props.tools?.(host) ?? null);
+  const togglePin = (m: Message) => void tools?.togglePin(m);
+  const menuActions = (m: Message) => tools?.menuActions(m) ?? [];
+  const showDetails = (m: Message) => (tools ? tools.openMessageInfo(m) : props.onShowDetails?.(m));
 
   const showReactions = (m: Message, emoji: string | null) => {
+    if (tools) {
+      tools.showReactions(m, emoji, props.onOpenUser);
+      return;
+    }
     if (props.onShowReactions) {
       props.onShowReactions(m, emoji);
       return;
@@ -373,7 +337,7 @@ export function ChatScreen(props: ChatScreenProps) {
     ));
   };
 
-  const latest = { props, vm, menuActions, toggleRow, scrollToMessage, haptics, showReactions };
+  const latest = { props, vm, menuActions, toggleRow, scrollToMessage, haptics, showReactions, showDetails, tools };
   const latestRef = useRef(latest);
   useLayoutEffect(() => {
     latestRef.current = latest;
@@ -386,7 +350,8 @@ export function ChatScreen(props: ChatScreenProps) {
     scrollToMessage: (id) => void latestRef.current.scrollToMessage(id),
     openUser: (id) => latestRef.current.props.onOpenUser?.(id),
     openAttachment: () => {},
-    showDetails: (m) => latestRef.current.props.onShowDetails?.(m),
+    openContact: (id) => latestRef.current.tools?.openDirectChat(id),
+    showDetails: (m) => latestRef.current.showDetails(m),
     reactionTap: (m, emoji) => latestRef.current.showReactions(m, emoji),
     menuActions: (m) => latestRef.current.menuActions(m),
     myReaction: (m) => latestRef.current.vm.myReaction(m),
@@ -419,19 +384,6 @@ export function ChatScreen(props: ChatScreenProps) {
       setAttachMenuOpen(true);
     }
   };
-
-  const selectionActions: SelectionAction[] = [
-    {
-      icon: 'delete',
-      label: 'Xoá',
-      danger: true,
-      onPressed: () => {
-        const chosen = vm.state.messages.filter((m) => selected.has(m.id) && m.senderId === userId);
-        selection.clear();
-        for (const m of chosen) void deleteOne(m);
-      },
-    },
-  ];
 
   // Stable, so that a key press in the composer does not render the message list again.
   const failureTextOf = useCallback(
@@ -480,7 +432,7 @@ export function ChatScreen(props: ChatScreenProps) {
         <PinnedBar
           pinnedMessages={state.pinnedMessages}
           onOpen={(m) => void scrollToMessage(m.id)}
-          onUnpin={locked ? undefined : (m) => void togglePin(m)}
+          onUnpin={locked || !tools ? undefined : togglePin}
         />
       ) : null}
       <NowPlayingBar conversationId={conversationId} />
@@ -563,15 +515,15 @@ export function ChatScreen(props: ChatScreenProps) {
           </>
         )}
       </View>
-      {selecting ? (
-        <View testID="chat.selectionBar">
-          <SelectionActionBar actions={selectionActions} />
-        </View>
-      ) : null}
+      {tools?.renderSelectionBar()}
       {locked ? (
-        <View testID="chat.locked" style={styles.locked}>
-          <Text style={styles.lockedText}>{LOCKED_TEXT}</Text>
-        </View>
+        tools ? (
+          tools.renderLockedBanner()
+        ) : (
+          <View testID="chat.locked" style={styles.locked}>
+            <Text style={styles.lockedText}>{LOCKED_TEXT}</Text>
+          </View>
+        )
       ) : (
         <>
           {attachMenuOpen ? (

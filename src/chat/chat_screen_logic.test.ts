@@ -9,6 +9,7 @@ import {
 } from '../model';
 import { createContainer } from '../core/container';
 import { signedInContainerOptions } from '../core/signed_in_user';
+import { fixedChatSettings } from '../net/test_support';
 import { attachMenuEntries, backMayPop, backStep, type ScreenModes } from './chat_screen_modes';
 import { editVersions } from './edit_history';
 import {
@@ -186,8 +187,10 @@ describe('modes and back order', () => {
 });
 
 describe('SelectionVM', () => {
-  const make = () => {
-    const container = createContainer(signedInContainerOptions('u-an'));
+  const make = (selectionLimit = 20) => {
+    const container = createContainer(
+      signedInContainerOptions('u-an', { overrides: [fixedChatSettings({ selectionLimit })] }),
+    );
     return container.read(selectionProvider('c-1').notifier);
   };
   const ids = Array.from({ length: 30 }, (_, i) => `m${i}`);
@@ -211,8 +214,7 @@ describe('SelectionVM', () => {
   });
 
   it('a range past the limit keeps what fits, warns and moves the anchor', () => {
-    const vm = make();
-    vm.limit = 5;
+    const vm = make(5);
     vm.toggle('m0');
     expect(vm.selectRange(ids, 'm10')).toBe(false);
     expect([...vm.state]).toEqual(['m0', 'm1', 'm2', 'm3', 'm4']);

@@ -1044,12 +1044,14 @@ export class ChatVM extends Notifier<ChatState> {
     return list.map((m) => (this.hidden.has(m.id) && !m.isDeleted ? m.asDeleted() : m));
   }
 
+  /** Saves the messages and shows them as deleted placeholders at once; order and count stay. */
   hideMessages(messages: readonly Message[]): void {
     for (const m of messages) this.hidden.set(m.id, m);
     this.update({ messages: this.applyHidden(this.state.messages), error: this.state.error ?? undefined });
   }
 
-  restoreMessages(ids: readonly string[]): void {
+  /** Puts the saved messages of these ids back in place of their placeholders. */
+  restoreHidden(ids: readonly string[]): void {
     const restored = new Map<string, Message>();
     for (const id of ids) {
       const m = this.hidden.get(id);
@@ -1061,6 +1063,11 @@ export class ChatVM extends Notifier<ChatState> {
       messages: this.state.messages.map((m) => restored.get(m.id) ?? m),
       error: this.state.error ?? undefined,
     });
+  }
+
+  /** The delete went through: the saved messages go, the placeholders stay. */
+  forgetHidden(ids: readonly string[]): void {
+    for (const id of ids) this.hidden.delete(id);
   }
 
   setReadingFolder(reading: boolean): void {

@@ -43,3 +43,6 @@ export { PendingUploadRendererContext, type PendingUploadRenderer } from './pend
 export * from './map_settings';
 export * from './shared_location_text';
 export { LocationBubble, MapPin, MapAttribution, MAP_BACKGROUND, bubbleMapHeight } from './location_bubble';
+export { isSelectableMessage } from './message_list_rules';
+export { ReactionsSheet, type ReactionsSheetProps } from './reactions_sheet';
+export type { ChatTools, ChatToolsFactory, ChatToolsHost } from './chat_tools_port';

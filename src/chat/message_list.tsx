@@ -66,6 +66,8 @@ export interface MessageRowActions {
   discard(m: Message): void;
   scrollToMessage(id: string): void;
   openUser(userId: string): void;
+  /** A contact card's tap: the person's direct chat. */
+  openContact(userId: string): void;
   openAttachment(m: Message): void;
   showDetails(m: Message): void;
   reactionTap(m: Message, emoji: string): void;
@@ -158,7 +160,7 @@ const MessageRow = memo(function MessageRow(p: RowProps) {
         senderHeader={p.header}
         lineWidth={lineWidth}
         onOpenAttachment={a.openAttachment}
-        onOpenContact={(card) => a.openUser(card.userId)}
+        onOpenContact={(card) => a.openContact(card.userId)}
         onOpenUser={p.header !== SenderHeader.none ? a.openUser : undefined}
         onShowDetails={() => a.showDetails(m)}
         onReplyTap={a.scrollToMessage}

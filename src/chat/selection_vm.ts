@@ -1,20 +1,20 @@
 // The selected messages of one conversation, capped by the server's selection limit; the anchor is the last id
 // a toggle or a range added, where a Shift range starts.
 import { Notifier, notifierFamily, signedInScope, type Ref } from '../core/container';
+import { chatSettingsProvider } from '../net/chat_settings';
 
 export const DEFAULT_SELECTION_LIMIT = 20;
 
 export class SelectionVM extends Notifier<ReadonlySet<string>> {
   private anchor: string | null = null;
-  /** The server's limit, read when needed; the screen passes the chat settings' value. */
-  limit = DEFAULT_SELECTION_LIMIT;
 
   constructor(ref: Ref) {
     super(ref, new Set());
   }
 
-  setLimit(limit: number): void {
-    this.limit = limit;
+  /** The server's limit, read at each use: new settings count from the next tap. */
+  get limit(): number {
+    return this.ref.read(chatSettingsProvider).selectionLimit;
   }
 
   get anchorId(): string | null {
@@ -65,6 +65,7 @@ export class SelectionVM extends Notifier<ReadonlySet<string>> {
   }
 
   clear(): void {
+    this.anchor = null;
     if (this.state.size > 0) this.state = new Set();
   }
 

@@ -81,7 +81,7 @@ async function show(id = DM) {
       <UiKitHost>
         <ChatScreen
           conversation={conversation(id)}
-          selectionLimit={20}
+         
           onBack={() => {}}
           renderComposer={(slot) => <ChatComposer slot={slot} />}
         />

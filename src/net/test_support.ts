@@ -1,5 +1,7 @@
 // Helpers shared by the tests of this folder.
+import { Notifier, override, type Override } from '../core/container';
 import { Level, Logger, type LogRecord } from '../core/log';
+import { chatSettingsProvider, ServerChatSettings, type ChatSettingsVM } from './chat_settings';
 import { encodeBase64Url } from './jwt';
 
 /** An unsigned token with the given claims; the client never checks signatures. */
@@ -36,4 +38,23 @@ function safeJson(value: unknown): string {
   } catch {
     return String(value);
   }
+}
+
+/** The server's chat limits held still (or changed by the test), in place of the loading view-model. */
+export class FixedChatSettings extends Notifier<ServerChatSettings> {
+  set(settings: ServerChatSettings): void {
+    this.state = settings;
+  }
+}
+
+export function fixedChatSettings(settings: Partial<ServerChatSettings> = {}): Override {
+  const d = ServerChatSettings.defaults;
+  const s = new ServerChatSettings(
+    settings.deleteTimeLimitMinutes ?? d.deleteTimeLimitMinutes,
+    settings.selectionLimit ?? d.selectionLimit,
+    settings.folderMaxFiles ?? d.folderMaxFiles,
+    settings.folderMaxBytes ?? d.folderMaxBytes,
+    settings.maxFileBytes ?? d.maxFileBytes,
+  );
+  return override(chatSettingsProvider, (ref) => new FixedChatSettings(ref, s) as unknown as ChatSettingsVM);
 }

@@ -1,0 +1,56 @@
+// The message tools of a conversation screen as the screen takes them: built once per screen from the signed-in
+// container, the shell's pages and the operations later pieces bind.
+import React from 'react';
+
+import type { ChatTools, ChatToolsFactory } from '../chat';
+import type { Container } from '../core/container';
+import { signedInUserProvider } from '../core/signed_in_user';
+import type { Conversation, DateTime } from '../model';
+import { apiClientProvider } from '../net/api_client';
+import type { ShellApi } from '../shell_api';
+import { goToDirectChat } from './direct_chat';
+import { LockedBanner } from './locked_banner';
+import { MessageActions, type MessageOperations } from './message_actions';
+import { showReactionsSheet } from './reactions_sheet';
+import { SelectionBarSlot } from './selection_bar_slot';
+
+export interface ChatToolsDeps {
+  readonly container: Container;
+  readonly shell: Pick<ShellApi, 'openPage'>;
+  /** Pushes "/chat" with a conversation. */
+  readonly pushChat: (conversation: Conversation) => void;
+  readonly operations?: MessageOperations;
+  readonly now?: () => DateTime;
+}
+
+export function chatToolsFactory(deps: ChatToolsDeps): ChatToolsFactory {
+  return (host): ChatTools => {
+    const { container } = deps;
+    const actions = new MessageActions({
+      container,
+      host,
+      shell: deps.shell,
+      operations: deps.operations,
+      now: deps.now,
+    });
+    const nav = { pushChat: deps.pushChat, pop: () => {}, isMounted: host.isMounted };
+    return {
+      menuActions: (m) => actions.singleMessageActions(m),
+      togglePin: (m) => actions.togglePin(m),
+      openDirectChat: (userId) => void goToDirectChat(container, nav, userId, host.conversationId),
+      showReactions: (m, emoji, onOpenUser) =>
+        void showReactionsSheet(
+          {
+            api: container.read(apiClientProvider),
+            userId: container.read(signedInUserProvider).userId,
+            onOpenUser,
+          },
+          m,
+          emoji,
+        ),
+      openMessageInfo: (m) => actions.openMessageInfo(m),
+      renderSelectionBar: () => <SelectionBarSlot actions={actions} />,
+      renderLockedBanner: () => <LockedBanner conversationId={host.conversationId} />,
+    };
+  };
+}

@@ -1,0 +1,14 @@
+// What other features and the app may use of this one.
+export { chatToolsFactory, type ChatToolsDeps } from './chat_tools';
+export {
+  MessageActions,
+  isForwardBlocked,
+  isSaveBlocked,
+  type MessageActionsDeps,
+  type MessageOperations,
+} from './message_actions';
+export { canStoreMessage, isSingleImageMessage, isWithinDeleteLimit } from './message_rules';
+export { copyMessagesText, messagesClipboardText } from './copy_text';
+export { goToDirectChat, type DirectChatNavigation } from './direct_chat';
+export { lockReasonText } from './lock_reason';
+export { showReactionsSheet } from './reactions_sheet';
