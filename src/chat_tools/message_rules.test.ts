@@ -12,6 +12,8 @@ import {
   SharedLocation,
   type MessageInit,
 } from '../model';
+// The chat's message fixtures; no runtime code uses them.
+// eslint-disable-next-line no-restricted-imports
 import { file, image, imageMessage, kindFixtures, ME, message, SENT_AT } from '../chat/testing/message_fixtures';
 import {
   coordinatesText,
