@@ -134,7 +134,7 @@ test('two people on the main road of a conversation', async ({ browser }) => {
   // A edits a message of their own; B sees the new text and the edited mark.
   await send(a, 'Nhớ mang máy tính');
   await expect(row(b, 'Nhớ mang máy tính')).toBeVisible({ timeout: 10_000 });
-  await menuOf(a, row(a, 'Nhớ mang máy tính').locator('[data-testid="chat.bubble.frame"]'), 'Chỉnh sửa');
+  await menuOf(a, row(a, 'Nhớ mang máy tính').locator('[data-testid="chat.bubble.frame"]'), 'Sửa');
   await expect(a.getByTestId('chat.composer.editing')).toBeVisible();
   await expect(input).toHaveValue('Nhớ mang máy tính');
   await input.fill('Nhớ mang máy tính xách tay');

@@ -3,7 +3,7 @@
 import { startTestServer, type TestServer } from '../../test-server/server';
 import type { Conversation, Message } from '../model';
 import { DateTime, MessageKind } from '../model';
-import { chatProvider, selectionProvider, type ChatToolsHost } from '../chat';
+import { selectionProvider, type ChatToolsHost } from '../chat';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
 import { AppSide, until } from '../chat/testing/chat_vm_harness';
