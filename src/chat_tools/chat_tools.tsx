@@ -33,7 +33,7 @@ export function chatToolsFactory(deps: ChatToolsDeps): ChatToolsFactory {
       operations: deps.operations,
       now: deps.now,
     });
-    const nav = { pushChat: deps.pushChat, pop: () => {}, isMounted: host.isMounted };
+    const nav = { pushChat: deps.pushChat, isMounted: host.isMounted };
     return {
       menuActions: (m) => actions.singleMessageActions(m),
       togglePin: (m) => actions.togglePin(m),

@@ -9,8 +9,8 @@ import { GENERIC_ERROR_TEXT } from './message_actions';
 export interface DirectChatNavigation {
   /** Pushes "/chat" with the conversation. */
   pushChat(conversation: Conversation): void;
-  /** Closes the current route. */
-  pop(): void;
+  /** Closes the current route; needed only by callers that pop first. */
+  pop?(): void;
   /** False once the screen that asked has left. */
   isMounted(): boolean;
 }
@@ -33,6 +33,6 @@ export async function goToDirectChat(
     showToast(GENERIC_ERROR_TEXT, ToastType.error);
     return;
   }
-  if (popFirst) nav.pop();
+  if (popFirst) nav.pop?.();
   if (conversation.id !== currentConversationId) nav.pushChat(conversation);
 }
