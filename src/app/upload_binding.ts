@@ -43,6 +43,12 @@ class ChatPendingUpload implements PendingUploadItem {
   get failed(): boolean {
     return this.item.status === UploadStatus.failed;
   }
+  get sending(): boolean {
+    return this.item.status === UploadStatus.sending;
+  }
+  get error(): string | null {
+    return this.item.error;
+  }
   toPendingMessage(me: LocalSender): Message {
     return pendingUploadToMessage(this.item, me);
   }
@@ -101,6 +107,10 @@ export class ChatUploadQueueAdapter implements ChatUploadQueue {
 
   retry(clientId: string): void {
     this.queue.retry(clientId);
+  }
+
+  remove(clientId: string): void {
+    this.queue.remove(clientId);
   }
 
   private async handOver(handOff: UploadHandOff): Promise<void> {

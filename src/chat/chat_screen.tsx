@@ -20,7 +20,6 @@ import { PresenceSubtitle } from '../home';
 import { ConversationType, MessageKind, type Conversation, type Message } from '../model';
 import { ConnectionBanner } from '../net/connection_banner';
 import { hubServiceProvider } from '../net/hub';
-import { outboxProvider } from '../net/outbox';
 import { hapticsProvider } from '../platform/haptics';
 import { BackGuard, jumpRequestProvider } from '../shell_api';
 import { ConversationAvatar } from '../ui_kit/avatar';
@@ -382,7 +381,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const [rowActions] = useState<MessageRowActions>(() => ({
     reply: (m) => latestRef.current.vm.replyTo(m),
     retry: (m) => latestRef.current.vm.retrySend(m),
-    discard: (m) => latestRef.current.vm.replaceMessage(m.id, null),
+    discard: (m) => latestRef.current.vm.discardFailed(m),
     scrollToMessage: (id) => void latestRef.current.scrollToMessage(id),
     openUser: (id) => latestRef.current.props.onOpenUser?.(id),
     openAttachment: () => {},
@@ -434,12 +433,7 @@ export function ChatScreen(props: ChatScreenProps) {
   ];
 
   // Stable, so that a key press in the composer does not render the message list again.
-  const failureTextOf = useCallback(
-    (m: Message) =>
-      container.read(outboxProvider).find((item) => item.clientId !== null && item.clientId === m.clientId)?.error ??
-      null,
-    [container],
-  );
+  const failureTextOf = useCallback((m: Message) => vm.failedSendText(m), [vm]);
 
   const onArea = (e: LayoutChangeEvent) => setAreaHeight(e.nativeEvent.layout.height);
   const unreadCount = state.unreadAboveCount;

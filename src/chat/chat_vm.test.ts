@@ -124,6 +124,7 @@ class RecordingQueue implements ChatUploadQueue {
   retry(clientId: string): void {
     this.retried.push(clientId);
   }
+  remove(): void {}
   set(items: readonly PendingUploadItem[]): void {
     this.items = items;
     this.stream.add(items);
@@ -135,6 +136,8 @@ function pendingItem(clientId: string, failed: boolean): PendingUploadItem {
     clientId,
     conversationId: 'c-an-binh',
     failed,
+    sending: false,
+    error: null,
     toPendingMessage: (sender: LocalSender) =>
       new Message({
         id: 'local-' + clientId,
