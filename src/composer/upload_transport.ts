@@ -334,7 +334,8 @@ export class ChunkedUploader {
       pendingLength = 0;
       return all;
     };
-    for await (const part of this.file.openRead()) {
+    // Slices of at most one chunk: the buffer never holds more than a chunk and the last slice.
+    for await (const part of this.file.openRead(size)) {
       if (this.token?.isCancelled) throw new UploadCancelled();
       pending.push(part);
       pendingLength += part.length;
