@@ -46,7 +46,13 @@ import {
   type ScreenModes,
 } from './chat_screen_modes';
 import { isMessagePinned } from './chat_state';
-import { chatProvider, groupRestrictionsProvider, SEND_FAILED_TEXT, type VisiblePosition } from './chat_vm';
+import {
+  chatProvider,
+  groupRestrictionsProvider,
+  SEND_FAILED_TEXT,
+  type SendOptions,
+  type VisiblePosition,
+} from './chat_vm';
 import { selectableTextOf } from './message_info_logic';
 import { MessageList, type MessageRowActions, type StatusSummary } from './message_list';
 import {
@@ -97,7 +103,8 @@ export interface ComposerSlot {
   readonly attachMenuOpen: boolean;
   setInputPanel(panel: InputPanel): void;
   toggleAttachMenu(): void;
-  send(): void;
+  /** The send button; the composer passes its folder check. */
+  send(options?: SendOptions): void;
 }
 
 function stageOf(m: Message | null, delivered: ReadonlyMap<string, unknown>, read: ReadonlyMap<string, unknown>) {
@@ -405,9 +412,9 @@ export function ChatScreen(props: ChatScreenProps) {
   );
   const pinnedIds = useMemo(() => new Set(state.pinnedMessages.map((m) => m.id)), [state.pinnedMessages]);
 
-  const send = async () => {
+  const send = async (options?: SendOptions) => {
     setAttachMenuOpen(false);
-    const outcome = await vm.send();
+    const outcome = await vm.send(options);
     if (outcome.kind === 'editFailed' && mounted.current) showToast(outcome.message, ToastType.error);
   };
 
@@ -585,7 +592,7 @@ export function ChatScreen(props: ChatScreenProps) {
               setInputPanel(panel);
             },
             toggleAttachMenu,
-            send: () => void send(),
+            send: (options) => void send(options),
           })}
         </>
       )}
