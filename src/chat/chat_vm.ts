@@ -93,6 +93,8 @@ export type SendOutcome =
 export interface SendOptions {
   /** The composer's check that every file of the picked folders can still be read (it shows its own dialog). */
   checkFolders?: (entries: readonly PickedEntry[]) => Promise<boolean>;
+  /** The user closed the composer's link preview: the server shows none for the text. */
+  noLinkPreview?: boolean;
 }
 
 /** One visible row of the message list: its index from the newest and its edges within the viewport (0 to 1). */
@@ -834,7 +836,7 @@ export class ChatVM extends Notifier<ChatState> {
   }
 
   /** Sends the draft as a text message. */
-  sendText(): void {
+  sendText(options: { noLinkPreview?: boolean } = {}): void {
     const s = this.state;
     const { mentions, trimmedText } = rebaseMentions(s.draftText, s.draftMentions);
     if (trimmedText === '' || this.sendRefusal !== null) return;
@@ -851,6 +853,7 @@ export class ChatVM extends Notifier<ChatState> {
       replyToAttachment: media,
       createdAt: this.timers.now(),
       mentions,
+      noLinkPreview: options.noLinkPreview === true,
     });
     this.update({
       messages: [...s.messages, item.toLocalMessage(this.sender)],
@@ -884,7 +887,7 @@ export class ChatVM extends Notifier<ChatState> {
     let sent = false;
     if (files.length === 0 || s.replyTo !== null) {
       if (trimmedText !== '') {
-        this.sendText();
+        this.sendText({ noLinkPreview: options.noLinkPreview });
         sent = true;
       }
       if (files.length === 0) return sent ? { kind: 'sent' } : { kind: 'nothing' };

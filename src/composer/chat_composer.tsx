@@ -12,6 +12,7 @@ import type { ComposerAttach } from './chat_attach';
 import { draftFilesProvider } from './draft_files';
 import { GalleryPanel } from './gallery_panel';
 import { InputPanels } from './input_panels';
+import { linkPreviewProvider } from './link_preview_vm';
 import { MessageComposer } from './message_composer';
 import { usePastedImages, type PastedContent } from './pasted_images';
 import { scheduleSend, showScheduleMenu } from './schedule_menu';
@@ -72,7 +73,12 @@ export function ChatComposer({ slot, attach }: { slot: ComposerSlot; attach?: Co
         onInputTap={() => {
           if (slot.inputPanel !== 'none') slot.setInputPanel('none');
         }}
-        onSend={() => slot.send({ checkFolders })}
+        onSend={() =>
+          slot.send({
+            checkFolders,
+            noLinkPreview: container.read(linkPreviewProvider(slot.conversationId).notifier).state.dismissed,
+          })
+        }
         onSendLongPress={(anchor) =>
           showScheduleMenu(anchor, (time) => void scheduleSend(chat, scheduled, time, () => mounted.current))
         }

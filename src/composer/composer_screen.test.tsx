@@ -491,3 +491,24 @@ describe('the folder check before a send', () => {
     expect(screen.queryByTestId('folderError.dialog')).toBeNull();
   });
 });
+
+describe('the link preview on a send', () => {
+  const link = 'https://lumo.example.vn/huong-dan';
+  it.each([
+    ['left open', link, false],
+    ['closed', null, true],
+  ])('preview %s: the stored message previews %s', async (_case, previewUrl, close) => {
+    await show();
+    await act(async () => type(`Đọc trước nhé ${link}`));
+    await screen.findByTestId('chat.composer.linkPreview', {}, { timeout: 3000 });
+    if (close) {
+      await act(async () => fireEvent.press(screen.getByTestId('chat.composer.linkPreview.close')));
+      expect(screen.queryByTestId('chat.composer.linkPreview')).toBeNull();
+    }
+    await act(async () => fireEvent.press(sendButton()));
+    await until(() => serverTexts().includes(`Đọc trước nhé ${link}`), 'the message on the server');
+    const stored = [...server.state.messages.values()].find((m) => m.content === `Đọc trước nhé ${link}`)!;
+    const preview = (stored.payload as { linkPreview?: { url: string } } | null)?.linkPreview ?? null;
+    expect(preview?.url ?? null).toBe(previewUrl);
+  });
+});
