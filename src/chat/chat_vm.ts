@@ -21,6 +21,7 @@ import {
   type Note,
   type Reminder,
 } from '../model';
+import { messagePreviewText } from '../model/message_preview';
 import { CONTACT_TEXT_PREFIX, LOCATION_SEND_TEXT } from '../model/outbox';
 import { apiClientProvider } from '../net/api_client';
 import { hubServiceProvider } from '../net/hub';
@@ -52,7 +53,6 @@ import {
   latestSentAt,
   messageMentionsMe,
   rebaseMentions,
-  replyQuoteText,
   sortBySentAt,
 } from './chat_messages';
 import {
@@ -849,7 +849,7 @@ export class ChatVM extends Notifier<ChatState> {
       content: trimmedText,
       replyToMessageId: reply?.id ?? null,
       replyToSenderName: reply?.senderName ?? null,
-      replyToContent: reply === null ? null : media !== null ? reply.content : replyQuoteText(reply),
+      replyToContent: reply === null ? null : media !== null ? reply.content : messagePreviewText(reply, this.userId),
       replyToAttachment: media,
       createdAt: this.timers.now(),
       mentions,

@@ -10,9 +10,9 @@ import { formatBytes, fileKindVisual } from '../ui_kit/format';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { chatProvider } from '../chat';
-import { pickedFilesSummary } from './attachment_limits';
+import { pickedFilesSummary } from '../model/picked_files_summary';
 import { composerFileOf } from './chat_picked_entry';
-import { mimeTypeOf } from './mime';
+import { mimeTypeOf } from '../model/mime';
 import { isPickedFolder, isPickedImage, PickedFile, PickedFolder } from './picked_file';
 import { LocalImageThumbnail } from './pending_upload_bubble';
 

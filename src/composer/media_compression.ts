@@ -3,7 +3,7 @@ import type { FileSystem } from '../platform/file_system';
 import { joinPath } from '../platform/file_system';
 import { Attachment } from '../model/message_parts';
 import type { DecodedImage, MediaImageCodec } from '../platform/media_codec';
-import { extensionOf, mimeTypeOf, withoutExtension } from './mime';
+import { extensionOf, mimeTypeOf, withoutExtension } from '../model/mime';
 import { fileStream, isPickedFolder, PickedFile } from './picked_file';
 import type { VideoEditChannel } from '../platform/video_edit';
 import { readAllBytes } from './upload_transport';

@@ -12,7 +12,7 @@ import { AppColors } from '../ui_kit/palette';
 import { estimateTextWidth } from '../ui_kit/text_measure';
 import { textStyle } from '../ui_kit/text_styles';
 import { isAudioFile } from './media_compression';
-import { mimeTypeOf } from './mime';
+import { mimeTypeOf } from '../model/mime';
 import { isPickedFolder, isPickedImageOrVideo, type PickedFile } from './picked_file';
 import { formatMediaDuration, UploadItem, UploadStatus } from './upload_item';
 import { readStreamBytes } from './upload_transport';

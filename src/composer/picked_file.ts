@@ -1,5 +1,5 @@
 import { readFileSlices, type FileSystem } from '../platform/file_system';
-import { extensionForMimeType, mimeTypeOf } from './mime';
+import { extensionForMimeType, mimeTypeOf } from '../model/mime';
 
 /** A lazily opened stream of a file's bytes, in chunks. */
 export type ByteStream = AsyncIterable<Uint8Array>;

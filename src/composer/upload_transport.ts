@@ -7,7 +7,7 @@ import type { ApiClient } from '../net/api_client';
 import { ACTION_FAILED, ApiErrorKind, ApiException } from '../net/api_exception';
 import { isHttpError } from '../net/http_error';
 import { appendFilePart, type FormFiles } from '../platform/form_files';
-import { contentTypeOf } from './mime';
+import { contentTypeOf } from '../model/mime';
 import type { ByteStream, PickedFile } from './picked_file';
 
 const log = Logger.get('Api');
