@@ -15,9 +15,8 @@ import { composerFileOf } from './chat_picked_entry';
 import { mimeTypeOf } from '../model/mime';
 import { isPickedFolder, isPickedImage, PickedFile, PickedFolder } from './picked_file';
 import { LocalImageThumbnail } from './pending_upload_bubble';
+import { PREVIEW_MAX_BYTES } from './local_thumbnail';
 
-/** Images larger than this show their icon: the strip never decodes huge photos. */
-export const PREVIEW_MAX_BYTES = 26_214_400;
 const TILE = 64;
 const BOX = 71;
 
