@@ -64,7 +64,12 @@ async function composerFile(fs: FileSystem, openFolder: FolderOpener, entry: Pic
   if (entry.path === null) return null;
   if (isChatFolder(entry)) return openFolder(entry.path, entry.clientId);
   const path = entry.path;
-  return new PickedFile({ name: entry.name, size: entry.size, openRead: (max) => fileStream(fs, path, max), source: path });
+  return new PickedFile({
+    name: entry.name,
+    size: entry.size,
+    openRead: (max) => fileStream(fs, path, max),
+    source: path,
+  });
 }
 
 export class ChatUploadQueueAdapter implements ChatUploadQueue {
