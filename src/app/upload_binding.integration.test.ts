@@ -7,7 +7,9 @@ import type { PickedFile, PickedFolder } from '../chat/picked_files';
 import { AppSide, Device, settle, startChatTestServer, until } from '../chat/testing/chat_vm_harness';
 import { toChatEntry } from '../composer/chat_picked_entry';
 import { bytesStream, PickedFile as ComposerPickedFile } from '../composer/picked_file';
-import { uploadsStorageKey } from '../composer/upload_queue';
+import { uploadQueueProvider, uploadsStorageKey } from '../composer/upload_queue';
+import { outboxProvider, outboxStorageKey } from '../net/outbox';
+import { uploadStore } from '../../test-server/routes/uploads';
 import { uploadBindings } from './upload_binding';
 
 const conversationId = 'c-an-binh';
@@ -183,4 +185,90 @@ describe('the chat over the real upload queue', () => {
     [...server.state.messages.values()].filter(
       (m) => m.senderId === me && m.clientId !== null && m.attachmentIds.length > 0,
     );
+
+  describe('"Xoá" on a failed send', () => {
+    it('drops a failed text message with its outbox item, so neither a reload nor a restart brings it back', async () => {
+      const device = new Device();
+      const { side, chat } = await openChat(device, true);
+      server.faults.rejectHubMethod('SendMessage', 'Tin nhắn bị từ chối', { times: 1 });
+      chat.setDraft('không đi được');
+      chat.sendText();
+      const failedRow = () =>
+        side.chat(conversationId).messages.find((m) => m.sendStatus === MessageSendStatus.failed) ?? null;
+      await until(() => failedRow() !== null, 'the send failed');
+      expect(chat.failedSendText(failedRow()!)).toBe('Tin nhắn bị từ chối');
+
+      chat.discardFailed(failedRow()!);
+      expect(side.chat(conversationId).messages.some((m) => m.content === 'không đi được')).toBe(false);
+      const outbox = side.container.read(outboxProvider.notifier);
+      expect(outbox.items).toEqual([]);
+      await outbox.settled();
+      expect(await device.preferences.getString(outboxStorageKey(me))).toBeNull();
+      // A later outbox change merges the outbox into the chat again: the row stays gone.
+      chat.setDraft('tin sau');
+      chat.sendText();
+      await until(() => outbox.items.length === 0, 'the next send');
+      expect(side.chat(conversationId).messages.some((m) => m.content === 'không đi được')).toBe(false);
+
+      await sides.pop()!.kill();
+      const again = await openChat(device, true);
+      expect(again.side.chat(conversationId).messages.some((m) => m.content === 'không đi được')).toBe(false);
+      expect(again.side.container.read(outboxProvider)).toEqual([]);
+    });
+
+    it('drops a failed upload from the queue, discards its uploaded files and keeps it gone after a restart', async () => {
+      const device = new Device();
+      const { side, chat } = await openChat(device, true);
+      server.faults.rejectHubMethod('SendFiles', 'Tệp không được phép', { times: 1 });
+      chat.addPickedFiles([await pickedFile(device, 'bao-cao.pdf', 3000)]);
+      await chat.send();
+      const failedRow = () =>
+        pendingOf(side.chat(conversationId).messages).find((m) => m.sendStatus === MessageSendStatus.failed);
+      await until(() => failedRow() !== undefined, 'the upload failed', 10_000);
+      // Why it failed: the server's text stored on the upload item.
+      expect(chat.failedSendText(failedRow()!)).toBe('Tệp không được phép');
+      const queue = side.container.read(uploadQueueProvider.notifier);
+      const uploadedIds = queue.items[0].uploaded.map((a) => a!.id);
+      expect(uploadedIds).toHaveLength(1);
+      expect(server.state.attachments.has(uploadedIds[0])).toBe(true);
+
+      chat.discardFailed(failedRow()!);
+      expect(pendingOf(side.chat(conversationId).messages)).toEqual([]);
+      expect(queue.items).toEqual([]);
+      await until(() => !server.state.attachments.has(uploadedIds[0]), 'the upload discarded on the server');
+      expect(uploadStore(server.state).log.filter((r) => r.path === '/api/files/upload/discard')).toHaveLength(1);
+      await queue.settled();
+      expect(await device.preferences.getString(uploadsStorageKey(me))).toBeNull();
+
+      await sides.pop()!.kill();
+      const again = await openChat(device, true);
+      await again.side.container.read(uploadQueueProvider.notifier).settled();
+      expect(pendingOf(again.side.chat(conversationId).messages)).toEqual([]);
+    });
+  });
+
+  it('keeps a sent upload pending while its echo is lost, until the newest page after the reconnect holds it', async () => {
+    const device = new Device();
+    const { side, chat } = await openChat(device, true);
+    // The server stores the message, but the echo that would replace the pending row is unreadable.
+    server.faults.malformedEvent('ReceiveMessage', ['kein Objekt']);
+    chat.addPickedFiles([await pickedFile(device, 'hop-dong.docx', 800)]);
+    await chat.send();
+    await until(() => pendingOf(side.chat(conversationId).messages).length === 1, 'pending row');
+    const clientId = pendingOf(side.chat(conversationId).messages)[0].clientId!;
+    const queue = side.container.read(uploadQueueProvider.notifier);
+    await until(() => serverMessages([clientId])[0] !== undefined && queue.items.length === 0, 'sent', 10_000);
+
+    const rows = pendingOf(side.chat(conversationId).messages);
+    expect(rows.map((m) => [m.clientId, m.sendStatus])).toEqual([[clientId, MessageSendStatus.sending]]);
+
+    server.faults.dropHubConnections();
+    await until(
+      () => side.chat(conversationId).messages.some((m) => m.clientId === clientId && m.sendStatus === null),
+      'the server copy after the reconnect',
+      15_000,
+    );
+    expect(pendingOf(side.chat(conversationId).messages)).toEqual([]);
+    expect(side.chat(conversationId).messages.filter((m) => m.clientId === clientId)).toHaveLength(1);
+  });
 });

@@ -43,6 +43,12 @@ class ChatPendingUpload implements PendingUploadItem {
   get failed(): boolean {
     return this.item.status === UploadStatus.failed;
   }
+  get sending(): boolean {
+    return this.item.status === UploadStatus.sending;
+  }
+  get error(): string | null {
+    return this.item.error;
+  }
   toPendingMessage(me: LocalSender): Message {
     return pendingUploadToMessage(this.item, me);
   }
@@ -58,7 +64,12 @@ async function composerFile(fs: FileSystem, openFolder: FolderOpener, entry: Pic
   if (entry.path === null) return null;
   if (isChatFolder(entry)) return openFolder(entry.path, entry.clientId);
   const path = entry.path;
-  return new PickedFile({ name: entry.name, size: entry.size, openRead: () => fileStream(fs, path), source: path });
+  return new PickedFile({
+    name: entry.name,
+    size: entry.size,
+    openRead: (max) => fileStream(fs, path, max),
+    source: path,
+  });
 }
 
 export class ChatUploadQueueAdapter implements ChatUploadQueue {
@@ -101,6 +112,10 @@ export class ChatUploadQueueAdapter implements ChatUploadQueue {
 
   retry(clientId: string): void {
     this.queue.retry(clientId);
+  }
+
+  remove(clientId: string): void {
+    this.queue.remove(clientId);
   }
 
   private async handOver(handOff: UploadHandOff): Promise<void> {

@@ -35,14 +35,6 @@ export function firstInlineMedia(message: Message): Attachment | null {
   );
 }
 
-/** The one-line quote of a reply target. */
-export function replyQuoteText(message: Message): string {
-  const content = trimWhiteSpace(message.content);
-  if (content !== '') return content.split('\n')[0];
-  const first = message.attachments[0];
-  return first ? first.fileName : '';
-}
-
 /** The text trimmed, and the mentions that still lie inside it moved by what was cut in front. */
 export function rebaseMentions(
   text: string,

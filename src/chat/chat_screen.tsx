@@ -19,7 +19,6 @@ import { signedInUserProvider } from '../core/signed_in_user';
 import { PresenceSubtitle } from '../home';
 import { ConversationType, MessageKind, type Conversation, type Message } from '../model';
 import { ConnectionBanner } from '../net/connection_banner';
-import { outboxProvider } from '../net/outbox';
 import { hapticsProvider } from '../platform/haptics';
 import { BackGuard, jumpRequestProvider } from '../shell_api';
 import { ConversationAvatar } from '../ui_kit/avatar';
@@ -44,7 +43,7 @@ import {
   type ScreenModes,
 } from './chat_screen_modes';
 import type { ChatTools, ChatToolsFactory, ChatToolsHost } from './chat_tools_port';
-import { chatProvider, type VisiblePosition } from './chat_vm';
+import { chatProvider, type SendOptions, type VisiblePosition } from './chat_vm';
 import { MessageList, type MessageRowActions, type StatusSummary } from './message_list';
 import {
   distanceFromBottom,
@@ -93,7 +92,8 @@ export interface ComposerSlot {
   readonly attachMenuOpen: boolean;
   setInputPanel(panel: InputPanel): void;
   toggleAttachMenu(): void;
-  send(): void;
+  /** The send button; the composer passes its folder check. */
+  send(options?: SendOptions): void;
 }
 
 function stageOf(m: Message | null, delivered: ReadonlyMap<string, unknown>, read: ReadonlyMap<string, unknown>) {
@@ -346,7 +346,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const [rowActions] = useState<MessageRowActions>(() => ({
     reply: (m) => latestRef.current.vm.replyTo(m),
     retry: (m) => latestRef.current.vm.retrySend(m),
-    discard: (m) => latestRef.current.vm.replaceMessage(m.id, null),
+    discard: (m) => latestRef.current.vm.discardFailed(m),
     scrollToMessage: (id) => void latestRef.current.scrollToMessage(id),
     openUser: (id) => latestRef.current.props.onOpenUser?.(id),
     openAttachment: () => {},
@@ -371,9 +371,9 @@ export function ChatScreen(props: ChatScreenProps) {
   );
   const pinnedIds = useMemo(() => new Set(state.pinnedMessages.map((m) => m.id)), [state.pinnedMessages]);
 
-  const send = async () => {
+  const send = async (options?: SendOptions) => {
     setAttachMenuOpen(false);
-    const outcome = await vm.send();
+    const outcome = await vm.send(options);
     if (outcome.kind === 'editFailed' && mounted.current) showToast(outcome.message, ToastType.error);
   };
 
@@ -386,12 +386,7 @@ export function ChatScreen(props: ChatScreenProps) {
   };
 
   // Stable, so that a key press in the composer does not render the message list again.
-  const failureTextOf = useCallback(
-    (m: Message) =>
-      container.read(outboxProvider).find((item) => item.clientId !== null && item.clientId === m.clientId)?.error ??
-      null,
-    [container],
-  );
+  const failureTextOf = useCallback((m: Message) => vm.failedSendText(m), [vm]);
 
   const onArea = (e: LayoutChangeEvent) => setAreaHeight(e.nativeEvent.layout.height);
   const unreadCount = state.unreadAboveCount;
@@ -543,7 +538,7 @@ export function ChatScreen(props: ChatScreenProps) {
               setInputPanel(panel);
             },
             toggleAttachMenu,
-            send: () => void send(),
+            send: (options) => void send(options),
           })}
         </>
       )}

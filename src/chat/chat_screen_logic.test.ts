@@ -57,6 +57,16 @@ describe('row rules', () => {
     expect(startsNewDay(list, 1)).toBe(false);
   });
 
+  it.each([
+    ['another sender starts a run with a gap', 'u-an', MessageKind.text, true, true],
+    ['a poll of the same sender stays in the run, without a gap', 'u-binh', MessageKind.poll, false, false],
+    ['a note of another sender gets no gap either', 'u-an', MessageKind.note, true, false],
+  ])('%s', (_name, senderId, type, run, gap) => {
+    const list = [msg('a', at(9, 0)), msg('b', at(9, 0, 10), { senderId, type })];
+    expect(startsSenderRun(list, 1)).toBe(run);
+    expect(runGapFor(list, 1)).toBe(gap);
+  });
+
   it('a message after midnight gets a divider and a run, the divider in place of the gap', () => {
     const list = [msg('a', at(23, 59, 0, 0, 14)), msg('b', at(0, 0, 30, 0, 15))];
     expect(startsNewDay(list, 1)).toBe(true);

@@ -124,6 +124,7 @@ class RecordingQueue implements ChatUploadQueue {
   retry(clientId: string): void {
     this.retried.push(clientId);
   }
+  remove(): void {}
   set(items: readonly PendingUploadItem[]): void {
     this.items = items;
     this.stream.add(items);
@@ -135,6 +136,8 @@ function pendingItem(clientId: string, failed: boolean): PendingUploadItem {
     clientId,
     conversationId: 'c-an-binh',
     failed,
+    sending: false,
+    error: null,
     toPendingMessage: (sender: LocalSender) =>
       new Message({
         id: 'local-' + clientId,
@@ -251,6 +254,20 @@ describe('the composer side of the chat', () => {
     const local = side.chat(conversationId).messages.filter((m) => m.sendStatus !== null);
     expect(local.map((m) => [m.content, m.replyToMessageId])).toEqual([['trả lời', target.id]]);
     expect(queue.handOffs.map((h) => [h.files.length, h.caption])).toEqual([[2, '']]);
+  });
+
+  it.each([
+    ['a system line', MessageKind.system, 'đã ghim một tin nhắn', 'Trần Thị Bình đã ghim một tin nhắn'],
+    ['a text', MessageKind.text, 'Họp lúc 3 giờ', 'Họp lúc 3 giờ'],
+  ])('quotes %s by its one-line preview when replying', async (_what, type, content, quote) => {
+    const target = server.state.addMessage({ conversationId, senderId: 'u-binh', content, type });
+    const chat = await open();
+    await until(() => side.chat(conversationId).messages.some((m) => m.id === target.id), 'the target');
+    chat.replyTo(side.chat(conversationId).messages.find((m) => m.id === target.id)!);
+    chat.setDraft('trả lời');
+    chat.sendText();
+    const local = side.chat(conversationId).messages.find((m) => m.content === 'trả lời')!;
+    expect([local.replyToMessageId, local.replyToContent]).toEqual([target.id, quote]);
   });
 
   it('shows pending uploads and restored outbox items once each, at the end, in their order', async () => {

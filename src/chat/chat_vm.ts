@@ -21,6 +21,7 @@ import {
   type Note,
   type Reminder,
 } from '../model';
+import { messagePreviewText } from '../model/message_preview';
 import { CONTACT_TEXT_PREFIX, LOCATION_SEND_TEXT } from '../model/outbox';
 import { apiClientProvider } from '../net/api_client';
 import { hubServiceProvider } from '../net/hub';
@@ -52,7 +53,6 @@ import {
   latestSentAt,
   messageMentionsMe,
   rebaseMentions,
-  replyQuoteText,
   sortBySentAt,
 } from './chat_messages';
 import {
@@ -93,6 +93,8 @@ export type SendOutcome =
 export interface SendOptions {
   /** The composer's check that every file of the picked folders can still be read (it shows its own dialog). */
   checkFolders?: (entries: readonly PickedEntry[]) => Promise<boolean>;
+  /** The user closed the composer's link preview: the server shows none for the text. */
+  noLinkPreview?: boolean;
 }
 
 /** One visible row of the message list: its index from the newest and its edges within the viewport (0 to 1). */
@@ -109,6 +111,8 @@ export class ChatVM extends Notifier<ChatState> {
   private readonly api: ChatListApi;
   private readonly outbox: Outbox;
   private readonly uploads: ChatUploadQueue;
+  /** Client ids of pending uploads whose final request had begun when last seen. */
+  private readonly uploadsSent = new Set<string>();
   private readonly timers: ChatTimers;
   private readonly userId: string;
   private readonly me: () => LocalSender;
@@ -393,7 +397,7 @@ export class ChatVM extends Notifier<ChatState> {
         error: this.state.error ?? undefined,
       });
       this.mergeOutbox(this.outbox.items);
-      this.mergeUploads(this.uploads.items);
+      this.mergeUploads(this.uploads.items, true);
       await markConversationRead(this.hub, this.conversationId);
     } catch (error) {
       log.warning('Reload messages after reconnect error', error);
@@ -744,7 +748,12 @@ export class ChatVM extends Notifier<ChatState> {
     if (changed) this.update({ messages: next, error: this.state.error ?? undefined });
   }
 
-  mergeUploads(items: readonly PendingUploadItem[]): void {
+  /**
+   * Shows the upload queue's items of this conversation as pending rows. A row whose item left the queue after its
+   * final request had begun stays until its server message is in the list: the echo may be late or lost in a
+   * reconnect. `newestPageRead` (the newest page was just read) drops such rows, since that page held the message.
+   */
+  mergeUploads(items: readonly PendingUploadItem[], newestPageRead = false): void {
     if (!this.alive) return;
     const pending = new Map<string, PendingUploadItem>();
     for (const item of items) if (item.conversationId === this.conversationId) pending.set(item.clientId, item);
@@ -759,20 +768,28 @@ export class ChatVM extends Notifier<ChatState> {
       }
       const item = pending.get(m.clientId);
       if (!item) {
-        changed = true;
+        if (!newestPageRead && this.uploadsSent.has(m.clientId)) next.push(m);
+        else changed = true;
         continue;
       }
       pending.delete(m.clientId);
-      if (item.failed !== (m.sendStatus === MessageSendStatus.failed)) {
+      const wasSending = this.uploadsSent.has(m.clientId);
+      if (item.sending) this.uploadsSent.add(m.clientId);
+      else this.uploadsSent.delete(m.clientId);
+      if (item.failed !== (m.sendStatus === MessageSendStatus.failed) || item.sending !== wasSending) {
+        // The row keeps the copy it will show once the queue lets the item go.
         next.push(item.toPendingMessage(this.sender));
         changed = true;
       } else next.push(m);
     }
     for (const item of pending.values()) {
       if (sentIds.has(item.clientId)) continue;
+      if (item.sending) this.uploadsSent.add(item.clientId);
       next.push(item.toPendingMessage(this.sender));
       changed = true;
     }
+    const shown = new Set(next.filter((m) => m.upload !== null && m.clientId !== null).map((m) => m.clientId!));
+    for (const id of this.uploadsSent) if (!shown.has(id) && !pending.has(id)) this.uploadsSent.delete(id);
     if (changed) this.update({ messages: next, error: this.state.error ?? undefined });
   }
 
@@ -786,6 +803,28 @@ export class ChatVM extends Notifier<ChatState> {
     this.update({ messages: next, error: this.state.error ?? undefined });
   }
 
+  /**
+   * "Xoá" on a failed or pending own message: a pending upload leaves the queue (which discards its uploaded files
+   * on the server); any other local copy leaves the list and its outbox item goes, so it never comes back.
+   */
+  discardFailed(message: Message): void {
+    if (message.upload !== null && message.clientId !== null) {
+      this.uploadsSent.delete(message.clientId);
+      this.uploads.remove(message.clientId);
+      return;
+    }
+    this.replaceMessage(message.id, null);
+    if (message.clientId !== null) this.outbox.removePendingById(message.clientId);
+  }
+
+  /** Why an own message failed: its upload's error, else its outbox item's, else null. */
+  failedSendText(message: Message): string | null {
+    if (message.sendStatus !== MessageSendStatus.failed || message.clientId === null) return null;
+    const id = message.clientId;
+    if (message.upload !== null) return this.uploads.items.find((i) => i.clientId === id)?.error ?? null;
+    return this.outbox.items.find((i) => i.clientId === id)?.error ?? null;
+  }
+
   retrySend(message: Message): void {
     if (message.clientId === null) return;
     if (message.upload === null) {
@@ -797,7 +836,7 @@ export class ChatVM extends Notifier<ChatState> {
   }
 
   /** Sends the draft as a text message. */
-  sendText(): void {
+  sendText(options: { noLinkPreview?: boolean } = {}): void {
     const s = this.state;
     const { mentions, trimmedText } = rebaseMentions(s.draftText, s.draftMentions);
     if (trimmedText === '' || this.sendRefusal !== null) return;
@@ -810,10 +849,11 @@ export class ChatVM extends Notifier<ChatState> {
       content: trimmedText,
       replyToMessageId: reply?.id ?? null,
       replyToSenderName: reply?.senderName ?? null,
-      replyToContent: reply === null ? null : media !== null ? reply.content : replyQuoteText(reply),
+      replyToContent: reply === null ? null : media !== null ? reply.content : messagePreviewText(reply, this.userId),
       replyToAttachment: media,
       createdAt: this.timers.now(),
       mentions,
+      noLinkPreview: options.noLinkPreview === true,
     });
     this.update({
       messages: [...s.messages, item.toLocalMessage(this.sender)],
@@ -847,7 +887,7 @@ export class ChatVM extends Notifier<ChatState> {
     let sent = false;
     if (files.length === 0 || s.replyTo !== null) {
       if (trimmedText !== '') {
-        this.sendText();
+        this.sendText({ noLinkPreview: options.noLinkPreview });
         sent = true;
       }
       if (files.length === 0) return sent ? { kind: 'sent' } : { kind: 'nothing' };

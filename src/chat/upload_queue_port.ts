@@ -12,6 +12,10 @@ export interface PendingUploadItem {
   readonly conversationId: string;
   /** The upload's status is failed. */
   readonly failed: boolean;
+  /** The final request has begun: once the item leaves the queue, its message is on its way. */
+  readonly sending: boolean;
+  /** Why the upload failed (the server's text), or null. */
+  readonly error: string | null;
   /** The pending message: id "local-" + client id, the user as sender, carrying this item. */
   toPendingMessage(me: LocalSender): Message;
 }
@@ -33,6 +37,8 @@ export interface ChatUploadQueue {
   readonly changes: Stream<readonly PendingUploadItem[]>;
   enqueue(handOff: UploadHandOff): void;
   retry(clientId: string): void;
+  /** Drops a queued or failed item and discards what it already uploaded. */
+  remove(clientId: string): void;
 }
 
 /** A queue that takes nothing and holds nothing. */
@@ -44,6 +50,7 @@ export class NoUploadQueue implements ChatUploadQueue {
   }
   enqueue(): void {}
   retry(): void {}
+  remove(): void {}
 }
 
 export const chatUploadQueueProvider = provider<ChatUploadQueue>(() => new NoUploadQueue(), {

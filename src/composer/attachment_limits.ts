@@ -1,12 +1,5 @@
 import { formatBytes } from '../ui_kit/format';
-import {
-  isEmptyPickedFile,
-  isPickedFolder,
-  isPickedImage,
-  isPickedVideo,
-  type PickedFile,
-  type PickedFolder,
-} from './picked_file';
+import { isEmptyPickedFile, isPickedFolder, type PickedFile, type PickedFolder } from './picked_file';
 
 /** The composer holds at most this many picked files. */
 export const MAX_PICKED_FILES = 30;
@@ -91,29 +84,6 @@ export function chunksOfPickedFiles<T>(files: readonly T[], size = MAX_PICKED_FI
   const out: T[][] = [];
   for (let i = 0; i < files.length; i += size) out.push(files.slice(i, i + size));
   return out;
-}
-
-/** "2 thư mục, 3 ảnh, 1 video, 4 tệp": the non-zero counts. */
-export function pickedFilesSummary(files: readonly PickedFile[]): string {
-  let folders = 0;
-  let images = 0;
-  let videos = 0;
-  let others = 0;
-  for (const f of files) {
-    if (isPickedFolder(f)) folders++;
-    else if (isPickedImage(f)) images++;
-    else if (isPickedVideo(f)) videos++;
-    else others++;
-  }
-  return [
-    [folders, ' thư mục'],
-    [images, ' ảnh'],
-    [videos, ' video'],
-    [others, ' tệp'],
-  ]
-    .filter(([n]) => (n as number) > 0)
-    .map(([n, label]) => `${n}${label}`)
-    .join(', ');
 }
 
 /**

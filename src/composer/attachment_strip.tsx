@@ -10,14 +10,13 @@ import { formatBytes, fileKindVisual } from '../ui_kit/format';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { chatProvider } from '../chat';
-import { pickedFilesSummary } from './attachment_limits';
+import { pickedFilesSummary } from '../model/picked_files_summary';
 import { composerFileOf } from './chat_picked_entry';
-import { mimeTypeOf } from './mime';
+import { mimeTypeOf } from '../model/mime';
 import { isPickedFolder, isPickedImage, PickedFile, PickedFolder } from './picked_file';
 import { LocalImageThumbnail } from './pending_upload_bubble';
+import { PREVIEW_MAX_BYTES } from './local_thumbnail';
 
-/** Images larger than this show their icon: the strip never decodes huge photos. */
-export const PREVIEW_MAX_BYTES = 26_214_400;
 const TILE = 64;
 const BOX = 71;
 

@@ -59,7 +59,7 @@ export function pickedFromSystem(file: SystemPickedFile): Promise<PickedFile> {
     name: file.name,
     size: file.size,
     uri: file.uri,
-    openRead: () => file.openRead(),
+    openRead: (max) => file.openRead(max),
   });
 }
 

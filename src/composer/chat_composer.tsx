@@ -2,18 +2,24 @@
 import React, { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { Keyboard, View } from 'react-native';
 
-import { chatProvider, type ComposerSlot } from '../chat';
+import { chatProvider, type ComposerSlot, type PickedEntry } from '../chat';
 import { useContainer, useNotifier, useWatch } from '../core/react';
+import { composerFileOf } from './chat_picked_entry';
 import { ComposerAttachments } from './composer_attachments';
+import { showFolderErrorDialog } from './folder_error_dialog';
+import { checkFolderFilesReadable } from './folder_picking';
 import type { ComposerAttach } from './chat_attach';
 import { draftFilesProvider } from './draft_files';
 import { GalleryPanel } from './gallery_panel';
 import { InputPanels } from './input_panels';
+import { linkPreviewProvider } from './link_preview_vm';
 import { MessageComposer } from './message_composer';
 import { usePastedImages, type PastedContent } from './pasted_images';
 import { scheduleSend, showScheduleMenu } from './schedule_menu';
 import { ScheduledMessagesBar } from './scheduled_bar';
 import { scheduledMessagesProvider } from './scheduled_messages';
+import { fileSystemProvider } from '../platform/file_system';
+import type { PickedFile } from './picked_file';
 
 export function ChatComposer({ slot, attach }: { slot: ComposerSlot; attach?: ComposerAttach }) {
   const emojiOpen = slot.inputPanel === 'emoji';
@@ -35,6 +41,19 @@ export function ChatComposer({ slot, attach }: { slot: ComposerSlot; attach?: Co
       mounted.current = false;
     };
   }, []);
+  const container = useContainer();
+  // Folders whose files were moved or locked since they were picked stop the send with the dialog.
+  const checkFolders = useCallback(
+    (entries: readonly PickedEntry[]) => {
+      const files = entries.map(composerFileOf).filter((f): f is PickedFile => f !== null);
+      return checkFolderFilesReadable(
+        { fs: container.read(fileSystemProvider), mounted: () => mounted.current, showFolderErrorDialog },
+        files,
+        'gửi',
+      );
+    },
+    [container],
+  );
   return (
     <>
       <ScheduledMessagesBar conversationId={slot.conversationId} />
@@ -54,7 +73,12 @@ export function ChatComposer({ slot, attach }: { slot: ComposerSlot; attach?: Co
         onInputTap={() => {
           if (slot.inputPanel !== 'none') slot.setInputPanel('none');
         }}
-        onSend={slot.send}
+        onSend={() =>
+          slot.send({
+            checkFolders,
+            noLinkPreview: container.read(linkPreviewProvider(slot.conversationId).notifier).state.dismissed,
+          })
+        }
         onSendLongPress={(anchor) =>
           showScheduleMenu(anchor, (time) => void scheduleSend(chat, scheduled, time, () => mounted.current))
         }

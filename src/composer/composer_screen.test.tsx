@@ -25,6 +25,10 @@ import { ChatComposer } from './chat_composer';
 import { defaultScheduleTime, formatScheduleTime } from './schedule_send';
 import { DateTime } from '../model/date_time';
 import { scheduledMessagesProvider } from './scheduled_messages';
+import { toChatEntry } from './chat_picked_entry';
+import { PickedFile, PickedFolder } from './picked_file';
+import { joinPath } from '../platform/file_system';
+import { newUuidV4 } from '../model/outbox';
 
 // Counts the renders of the conversation's message list.
 let mockListRenders = 0;
@@ -428,5 +432,83 @@ describe('scheduled messages bar and sheet', () => {
     await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(update).not.toHaveBeenCalled();
     expect(side.container.read(scheduledMessagesProvider(DM))[0].content).toBe('tin thứ nhất');
+  });
+});
+
+describe('the folder check before a send', () => {
+  async function pickFolder(names: readonly string[]) {
+    const files = side.device.files;
+    const dir = joinPath(await files.tempDir(), `${newUuidV4()}-Hồ sơ`);
+    await files.makeDir(joinPath(dir, 'con'), { recursive: true });
+    const entries = [];
+    for (const name of names) {
+      const path = joinPath(dir, name);
+      await files.writeBytes(path, new Uint8Array(64).fill(7));
+      const folderPath = name.includes('/') ? name.slice(0, name.lastIndexOf('/')) : '';
+      entries.push({ file: await PickedFile.fromPickerFile(files, { path }), folderPath });
+    }
+    const folder = new PickedFolder({ name: 'Hồ sơ', source: dir, entries, id: newUuidV4() });
+    await act(
+      async () => void side.container.read(chatProvider(DM).notifier).addPickedFiles([toChatEntry(folder, 'folder')]),
+    );
+    return dir;
+  }
+
+  it.each([
+    ['no file is gone', [], null, null],
+    [
+      'one file is gone',
+      ['con/b.txt'],
+      'Tệp dưới đây đang mở trong ứng dụng khác hoặc không còn trên máy. Hãy đóng tệp rồi gửi lại.',
+      ['con/b.txt'],
+    ],
+    [
+      'two files are gone',
+      ['a.txt', 'con/b.txt'],
+      'Có 2 tệp đang mở trong ứng dụng khác hoặc không còn trên máy. Hãy đóng các tệp này rồi gửi lại.',
+      ['a.txt', 'con/b.txt'],
+    ],
+  ])('%s', async (_case, gone, text, lines) => {
+    await show();
+    const dir = await pickFolder(['a.txt', 'con/b.txt', 'c.txt']);
+    for (const name of gone) await side.device.files.delete(joinPath(dir, name));
+    await act(async () => fireEvent.press(sendButton()));
+    const chat = side.container.read(chatProvider(DM));
+    if (text === null) {
+      await waitFor(() => expect(side.chat(DM).pickedFiles).toEqual([]));
+      expect(screen.queryByTestId('folderError.dialog')).toBeNull();
+      return;
+    }
+    const dialog = await screen.findByTestId('folderError.dialog');
+    expect(within(dialog).getByTestId('folderError.title').props.children).toBe('Không gửi được thư mục "Hồ sơ"');
+    expect(within(dialog).getByTestId('folderError.text').props.children).toBe(text);
+    expect(lines!.map((_, i) => within(dialog).getByTestId(`folderError.line.${i}`).props.children)).toEqual(lines);
+    // Nothing was sent: the folder stays picked.
+    expect(chat.pickedFiles.map((f) => f.name)).toEqual(['Hồ sơ']);
+    await act(async () => fireEvent.press(within(dialog).getByTestId('folderError.ok')));
+    // The dialog's closing animation.
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.queryByTestId('folderError.dialog')).toBeNull();
+  });
+});
+
+describe('the link preview on a send', () => {
+  const link = 'https://lumo.example.vn/huong-dan';
+  it.each([
+    ['left open', link, false],
+    ['closed', null, true],
+  ])('preview %s: the stored message previews %s', async (_case, previewUrl, close) => {
+    await show();
+    await act(async () => type(`Đọc trước nhé ${link}`));
+    await screen.findByTestId('chat.composer.linkPreview', {}, { timeout: 3000 });
+    if (close) {
+      await act(async () => fireEvent.press(screen.getByTestId('chat.composer.linkPreview.close')));
+      expect(screen.queryByTestId('chat.composer.linkPreview')).toBeNull();
+    }
+    await act(async () => fireEvent.press(sendButton()));
+    await until(() => serverTexts().includes(`Đọc trước nhé ${link}`), 'the message on the server');
+    const stored = [...server.state.messages.values()].find((m) => m.content === `Đọc trước nhé ${link}`)!;
+    const preview = (stored.payload as { linkPreview?: { url: string } } | null)?.linkPreview ?? null;
+    expect(preview?.url ?? null).toBe(previewUrl);
   });
 });

@@ -46,7 +46,7 @@ export async function pickedFolderFromDirectory(fs: FileSystem, path: string, id
       if (e.isDirectory) await walk(e.path, rel ? `${rel}/${name}` : name);
       else {
         entries.push({
-          file: new PickedFile({ name, size: e.size, openRead: () => fileStream(fs, e.path), source: e.path }),
+          file: new PickedFile({ name, size: e.size, openRead: (max) => fileStream(fs, e.path, max), source: e.path }),
           folderPath: rel,
         });
       }
@@ -106,7 +106,13 @@ export async function findUnreadableFolderFiles(fs: FileSystem, folder: PickedFo
     const path = e.file.source;
     if (!path || !path.startsWith('/')) continue;
     try {
-      await fs.readBytes(path);
+      // Opening and one byte tell whether the file can be read; the file itself may be large.
+      const handle = await fs.openRead(path);
+      try {
+        await handle.read(1);
+      } finally {
+        await handle.close();
+      }
     } catch (error) {
       if (error instanceof FileSystemError) out.push(e);
       else throw error;

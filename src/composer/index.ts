@@ -4,9 +4,8 @@ export * from './chat_attach';
 export * from './chat_picked_entry';
 export * from './folder_picking';
 export * from './media_compression';
-export * from './mime';
+export * from '../model/mime';
 export * from './picked_file';
-export * from './send_files';
 export * from './upload_api';
 export * from './upload_item';
 export * from './upload_queue';
@@ -48,7 +47,6 @@ export {
   buildMentionSuggestions,
   type MentionKeyEvent,
 } from './mention_suggestion_controller';
-export { startsNewDay, startsSenderRun, runGapFor, senderHeaderFor, isBoardOrSystemKind } from './row_grouping';
 export * from './schedule_send';
 export * from './scheduled_messages';
 export * from './drafts';

@@ -3,7 +3,7 @@ import type { FileSystem } from '../platform/file_system';
 import { joinPath } from '../platform/file_system';
 import { Attachment } from '../model/message_parts';
 import type { DecodedImage, MediaImageCodec } from '../platform/media_codec';
-import { extensionOf, mimeTypeOf, withoutExtension } from './mime';
+import { extensionOf, mimeTypeOf, withoutExtension } from '../model/mime';
 import { fileStream, isPickedFolder, PickedFile } from './picked_file';
 import type { VideoEditChannel } from '../platform/video_edit';
 import { readAllBytes } from './upload_transport';
@@ -140,7 +140,7 @@ export async function compressImage(
     return new PickedFile({
       name: `${withoutExtension(file.name)}.${encoded.isPng ? 'png' : 'jpg'}`,
       size: encoded.bytes.length,
-      openRead: () => fileStream(deps.fs, path),
+      openRead: (max) => fileStream(deps.fs, path, max),
       source: path,
       sizeKnown: true,
       compress: null,
@@ -267,7 +267,7 @@ export class MediaCompressor implements VideoCompressor {
         return new PickedFile({
           name: `${withoutExtension(file.name)}.mp4`,
           size: stat.size,
-          openRead: () => fileStream(this.fs, path),
+          openRead: (max) => fileStream(this.fs, path, max),
           source: path,
           sizeKnown: true,
           compress: null,

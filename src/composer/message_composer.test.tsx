@@ -6,8 +6,10 @@ import { createContainer, Notifier, override, overrideFamily, type Ref } from '.
 import { ProviderScope } from '../core/react';
 import { signedInContainerOptions } from '../core/signed_in_user';
 import { Conversation, ConversationMember } from '../model/conversation';
-import { ConversationType } from '../model/enums';
-import type { Mention } from '../model/message_parts';
+import { ConversationType, MessageKind } from '../model/enums';
+import { DateTime } from '../model/date_time';
+import { Message } from '../model/message';
+import { Attachment, type Mention } from '../model/message_parts';
 import { ChatState, chatProvider, type ChatVM } from '../chat';
 import { MemoryPreferences, preferencesProvider } from '../platform/preferences';
 import { SignedInUserIdContext } from '../ui_kit/session_user';
@@ -34,6 +36,9 @@ class RecordingChat extends Notifier<ChatState> {
   }
   clearReply(): void {}
   cancelEdit(): void {}
+  replyTo(message: Message): void {
+    this.state = this.state.copyWith({ replyTo: message });
+  }
 }
 
 function group(): Conversation {
@@ -119,5 +124,56 @@ describe('MessageComposer', () => {
     expect(shown(input())).toBe('hi @Trần Thị Bình ');
     expect(chat().state.draftMentions.map((m) => m.userId)).toEqual(['u-binh']);
     expect(preferences.values.get('draft.u-an.' + conversationId)).toBe('hi @Trần Thị Bình ');
+  });
+});
+
+describe('the reply header', () => {
+  const photo = new Attachment({
+    id: 'a1',
+    fileName: 'bien.jpg',
+    contentType: 'image/jpeg',
+    url: 'files/a1',
+    sizeBytes: 9,
+  });
+  const clip = new Attachment({
+    id: 'a2',
+    fileName: 'clip.mp4',
+    contentType: 'video/mp4',
+    url: 'files/a2',
+    sizeBytes: 9,
+  });
+  const doc = new Attachment({
+    id: 'a3',
+    fileName: 'hop-dong.pdf',
+    contentType: 'application/pdf',
+    url: 'files/a3',
+    sizeBytes: 9,
+  });
+  const target = (content: string, attachments: Attachment[] = []) =>
+    new Message({
+      id: 'm-target',
+      conversationId,
+      senderId: 'u-binh',
+      senderName: 'Trần Thị Bình',
+      content,
+      type: MessageKind.text,
+      sentAt: DateTime.now(),
+      attachments,
+    });
+
+  it.each([
+    ['a text', target('Họp lúc 3 giờ nhé'), 'Họp lúc 3 giờ nhé', false],
+    ['an uncaptioned photo', target('bien.jpg', [photo]), 'Hình ảnh', true],
+    ['an uncaptioned video', target('', [clip]), 'Video', true],
+    ['a captioned photo', target('Biển chiều nay', [photo]), 'Biển chiều nay', true],
+    ['a file without text', target('', [doc]), 'Tệp đính kèm', false],
+  ])('%s', async (_what, message, text, thumbnail) => {
+    const { chat } = mount();
+    await act(async () => chat().replyTo(message));
+    const preview = screen.getByTestId('chat.composer.reply.preview');
+    expect(preview.props.children).toBe(text);
+    expect(preview.props.numberOfLines).toBe(2);
+    expect(screen.getByTestId('chat.composer.reply.title').props.numberOfLines).toBe(2);
+    expect(screen.queryAllByTestId('chat.mediaThumb').length > 0).toBe(thumbnail);
   });
 });

@@ -13,7 +13,7 @@ import {
 
 import { useContainer, useNotifier, useWatch } from '../core/react';
 import { ConversationType } from '../model/enums';
-import { chatProvider } from '../chat';
+import { attachmentTitle, chatProvider, firstInlineMedia, MediaThumb } from '../chat';
 import { Icon } from '../ui_kit/icon';
 import { ReplyPreviewBar } from '../ui_kit/composer_pieces';
 import { useSignedInUserId } from '../ui_kit/session_user';
@@ -193,13 +193,16 @@ export function MessageComposer(props: MessageComposerProps) {
   };
 
   const replyTo = state.replyTo;
+  const replyMedia = replyTo ? firstInlineMedia(replyTo) : null;
   const top = editing ? null : (
     <>
       {replyTo ? (
         <ReplyPreviewBar
           testID={`${testID}.reply`}
           title={replyTo.senderName}
-          preview={replyTo.content || 'Tệp đính kèm'}
+          preview={attachmentTitle(replyTo.content, replyMedia)}
+          media={replyMedia ? <MediaThumb attachment={replyMedia} side={40} /> : undefined}
+          lines={2}
           onClose={() => vm.clearReply()}
         />
       ) : null}

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { createContainer } from '../core/container';
+import { ProviderScope } from '../core/react';
 import { DateTime } from '../model/date_time';
 import { AttachMenu } from './attach_menu';
 import { estimateTextWidth } from '../ui_kit/text_measure';
@@ -18,7 +20,11 @@ function item(files: PickedFile[], patch: Partial<ConstructorParameters<typeof U
 async function show(i: UploadItem) {
   const onRetry = jest.fn();
   const onCancel = jest.fn();
-  render(<PendingUploadView item={i} width={240} onRetry={onRetry} onCancel={onCancel} />);
+  render(
+    <ProviderScope container={createContainer()}>
+      <PendingUploadView item={i} width={240} onRetry={onRetry} onCancel={onCancel} />
+    </ProviderScope>,
+  );
   // Thumbnails read their bytes after the first frame.
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));

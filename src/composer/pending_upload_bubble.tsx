@@ -12,10 +12,11 @@ import { AppColors } from '../ui_kit/palette';
 import { estimateTextWidth } from '../ui_kit/text_measure';
 import { textStyle } from '../ui_kit/text_styles';
 import { isAudioFile } from './media_compression';
-import { mimeTypeOf } from './mime';
+import { mimeTypeOf } from '../model/mime';
 import { isPickedFolder, isPickedImageOrVideo, type PickedFile } from './picked_file';
 import { formatMediaDuration, UploadItem, UploadStatus } from './upload_item';
-import { readStreamBytes } from './upload_transport';
+import { base64, localThumbnailUri, PREVIEW_MAX_BYTES } from './local_thumbnail';
+import { mediaImageCodecProvider } from '../platform/media_codec';
 import { uploadQueueProvider } from './upload_queue';
 
 const CANCEL_ICON = 'close';
@@ -250,29 +251,28 @@ export function PendingVoiceUploadBubble({
   );
 }
 
-/** The bytes of a local image as a URI the image view can show: its path, or a data URI of its bytes. */
-function useLocalImageUri(file: PickedFile): string | null {
+/**
+ * A local image as a URI the image view can show: its path, or, for bytes without one, a thumbnail decoded at the
+ * size of the tile (`boxWidth` × `boxHeight` in points).
+ */
+function useLocalImageUri(file: PickedFile, boxWidth: number, boxHeight: number): string | null {
   const path = file.source && file.source.startsWith('/') ? 'file://' + file.source : null;
+  const codec = useContainer().read(mediaImageCodecProvider);
   const [uri, setUri] = useState<string | null>(path);
+  const ratio = PixelRatio.get();
+  const w = Math.round(boxWidth * ratio);
+  const h = Math.round(boxHeight * ratio);
   useEffect(() => {
     if (path) return;
     let alive = true;
-    readStreamBytes(file.openRead())
-      .then((bytes) => {
-        if (alive) setUri(`data:${mimeTypeOf(file.name) ?? 'image/jpeg'};base64,${base64(bytes)}`);
-      })
-      .catch(() => undefined);
+    void localThumbnailUri(codec, file, w, h).then((thumb) => {
+      if (alive) setUri(thumb);
+    });
     return () => {
       alive = false;
     };
-  }, [file, path]);
+  }, [codec, file, path, w, h]);
   return uri;
-}
-
-function base64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return globalThis.btoa(s);
 }
 
 /** A picked image still on the device. */
@@ -285,9 +285,9 @@ export function LocalImageThumbnail({
   width: number;
   height: number | null;
 }) {
-  const uri = useLocalImageUri(file);
-  const [failed, setFailed] = useState(false);
   const h = height ?? 160;
+  const uri = useLocalImageUri(file, width, h);
+  const [failed, setFailed] = useState(false);
   return (
     <View style={[styles.placeholder, { width, height: h }]}>
       {uri && !failed ? (
@@ -341,11 +341,10 @@ export function AlbumVideoTile({ file, width, height }: { file: PickedFile; widt
 
 /** A tile of the media grid of a pending upload. */
 export function PickedFileThumbnail({ file, width, height }: { file: PickedFile; width: number; height: number }) {
-  return mimeTypeOf(file.name)?.startsWith('video/') ? (
-    <AlbumVideoTile file={file} width={width} height={height} />
-  ) : (
-    <LocalImageThumbnail file={file} width={width} height={height} />
-  );
+  if (mimeTypeOf(file.name)?.startsWith('video/')) return <AlbumVideoTile file={file} width={width} height={height} />;
+  // Like the strip, a huge photo keeps its placeholder.
+  if (file.size > PREVIEW_MAX_BYTES) return <View style={[styles.placeholder, { width, height }]} />;
+  return <LocalImageThumbnail file={file} width={width} height={height} />;
 }
 
 /** Rows of the media grid: 2 columns for 2 or 4 files, else 3; at most 9 tiles; tiles 1 px apart. */

@@ -2,8 +2,8 @@ import { MessageKind, MessageSendStatus } from '../model/enums';
 import { Message } from '../model/message';
 import { Attachment, FolderSummary } from '../model/message_parts';
 import { LOCAL_ID_PREFIX, type LocalSender } from '../model/outbox';
-import { mimeTypeOf } from './mime';
-import { pickedFilesSummary } from './attachment_limits';
+import { mimeTypeOf } from '../model/mime';
+import { pickedFilesSummary } from '../model/picked_files_summary';
 import { UploadStatus, type UploadItem } from './upload_item';
 
 /** The placeholder message of an upload that is still running (or failed), carrying the item itself. */

@@ -1,13 +1,16 @@
-import type { FileSystem } from '../platform/file_system';
-import { extensionForMimeType, mimeTypeOf } from './mime';
+import { readFileSlices, type FileSystem } from '../platform/file_system';
+import { extensionForMimeType, mimeTypeOf } from '../model/mime';
 
 /** A lazily opened stream of a file's bytes, in chunks. */
 export type ByteStream = AsyncIterable<Uint8Array>;
 
+/** Opens a new stream of a file's bytes; a reader that buffers a bounded amount passes the largest slice it takes. */
+export type ByteStreamOpener = (maxSlice?: number) => ByteStream;
+
 export interface PickedFileInit {
   name: string;
   size: number;
-  openRead: () => ByteStream;
+  openRead: ByteStreamOpener;
   source?: string | null;
   sizeKnown?: boolean;
   compress?: boolean | null;
@@ -19,7 +22,7 @@ export class PickedFile {
   /** Bytes; 0 when unknown. */
   readonly size: number;
   /** Opens the file's bytes anew on every call. */
-  readonly openRead: () => ByteStream;
+  readonly openRead: ByteStreamOpener;
   /** A file path or a folder's "content://" URI; null for bytes held only in memory. */
   readonly source: string | null;
   readonly sizeKnown: boolean;
@@ -45,7 +48,7 @@ export class PickedFile {
     return new PickedFile({
       name: file.name ?? nameOfPath(file.path),
       size: stat?.size ?? 0,
-      openRead: () => fileStream(fs, file.path),
+      openRead: (maxSlice) => fileStream(fs, file.path, maxSlice),
       source: file.path,
       sizeKnown: true,
     });
@@ -75,7 +78,7 @@ export class PickedFile {
     return new PickedFile({
       name,
       size: bytes.length,
-      openRead: () => bytesStream(bytes),
+      openRead: (maxSlice) => bytesStream(bytes, maxSlice),
       source: null,
       sizeKnown: true,
     });
@@ -110,7 +113,7 @@ export interface PlatformFile {
   /** The picker's size, when it gave one. */
   size: number | null;
   uri: string;
-  openRead: () => ByteStream;
+  openRead: ByteStreamOpener;
   /** Measures the length when the picker gave none. */
   measure?: () => Promise<number | null>;
 }
@@ -208,12 +211,14 @@ export function releaseAll(fs: FileSystem, files: readonly PickedFile[]): void {
   for (const f of files) void f.release(fs);
 }
 
-export async function* bytesStream(bytes: Uint8Array): ByteStream {
-  if (bytes.length > 0) yield bytes;
+export async function* bytesStream(bytes: Uint8Array, maxSlice?: number): ByteStream {
+  const slice = maxSlice === undefined ? Math.max(bytes.length, 1) : Math.max(1, maxSlice);
+  for (let at = 0; at < bytes.length; at += slice) yield bytes.subarray(at, at + slice);
 }
 
-export async function* fileStream(fs: FileSystem, path: string): ByteStream {
-  yield await fs.readBytes(path);
+/** A file read from its path a slice at a time (at most `maxSlice` bytes), never whole. */
+export function fileStream(fs: FileSystem, path: string, maxSlice?: number): ByteStream {
+  return readFileSlices(fs, path, maxSlice);
 }
 
 /** An absolute path with "." and ".." resolved; null when ".." climbs above the root or the path is relative. */

@@ -8,11 +8,16 @@ import { createNetConfig, netConfigProvider } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
 import { sessionStoreProvider } from '../net/session_store';
 import { signedInContainer, signedInScopesProvider } from '../net/signed_in';
-import { fileSystemProvider, joinPath } from '../platform/file_system';
+import { fileSystemProvider, joinPath, type FileReadHandle } from '../platform/file_system';
 import { NodeFileSystem } from '../platform/file_system/node';
 import { MemoryPreferences, preferencesProvider } from '../platform/preferences';
 import { MemorySecureStorage, secureStorageProvider } from '../platform/secure_storage';
-import { PickedFile, PickedFolder } from './picked_file';
+import { fileStream, PickedFile, PickedFolder } from './picked_file';
+import { findUnreadableFolderFiles } from './folder_picking';
+import { uploadChatFile } from './upload_transport';
+import { apiClientProvider } from '../net/api_client';
+import { formFilesProvider } from '../platform/form_files';
+import { handleReader } from '../platform/file_system/handle_reader';
 import { UploadItem, UploadStatus } from './upload_item';
 import {
   defaultUploadQueueDeps,
@@ -336,4 +341,132 @@ describe('the upload queue against the test server', () => {
     expect((message.payload as { folder: { fileCount: number } }).folder.fileCount).toBe(10);
     await hub.stop();
   }, 30_000);
+});
+
+/** A disk that records every whole-file read and the length of every bounded read. */
+class RecordingFs extends NodeFileSystem {
+  readonly wholeReads: string[] = [];
+  readonly sliceReads: number[] = [];
+  override async readBytes(path: string): Promise<Uint8Array> {
+    this.wholeReads.push(path);
+    return super.readBytes(path);
+  }
+  override async openRead(path: string): Promise<FileReadHandle> {
+    const handle = await super.openRead(path);
+    return {
+      read: (length) => {
+        this.sliceReads.push(length);
+        return handle.read(length);
+      },
+      close: () => handle.close(),
+    };
+  }
+}
+
+/** A device file handle over bytes in memory, recording each read's length and the closes. */
+function deviceHandle(bytes: Uint8Array) {
+  const reads: number[] = [];
+  let closes = 0;
+  const handle = {
+    offset: 0 as number | null,
+    size: bytes.length as number | null,
+    readBytes(length: number) {
+      reads.push(length);
+      const at = handle.offset ?? 0;
+      handle.offset = at + length;
+      return bytes.slice(at, at + length);
+    },
+    close() {
+      closes++;
+    },
+  };
+  return { handle, reads, closes: () => closes };
+}
+
+describe('bounded reads of large files', () => {
+  const chunk = 4 * 1024 * 1024;
+  const size = 10 * 1024 * 1024 + 17;
+  const content = (n: number) => new Uint8Array(n).map((_, i) => (i * 13) & 0xff);
+
+  async function upload(scope: Container, file: PickedFile): Promise<Buffer> {
+    const attachment = await uploadChatFile(scope.read(apiClientProvider), conversationId, file, {
+      formFiles: scope.read(formFilesProvider),
+    });
+    return server.state.attachments.get(attachment.id)!.bytes;
+  }
+
+  it('reads a file on disk a chunk at most at a time, never whole, and uploads every byte', async () => {
+    const { scope } = await signedInApp(new MemoryPreferences());
+    const disk = new RecordingFs(fs.baseDir);
+    const path = joinPath(await disk.tempDir(), `${newUuidV4()}-phim.mp4`);
+    const bytes = content(size);
+    await disk.writeBytes(path, bytes);
+    const file = await PickedFile.fromPickerFile(disk, { path, name: 'phim.mp4' });
+
+    const stored = await upload(scope, file);
+    expect(Buffer.compare(stored, Buffer.from(bytes))).toBe(0);
+    expect(disk.wholeReads).toEqual([]);
+    expect(Math.max(...disk.sliceReads)).toBeLessThanOrEqual(chunk);
+  }, 30_000);
+
+  it('reads a file of the device picker through its handle at offsets, a chunk at most at a time', async () => {
+    const { scope } = await signedInApp(new MemoryPreferences());
+    const bytes = content(size);
+    const device = deviceHandle(bytes);
+    const file = await PickedFile.fromPlatformFile({
+      name: 'video.mp4',
+      size,
+      uri: 'file:///sdcard/video.mp4',
+      openRead: async function* (maxSlice = 1024 * 1024) {
+        const reader = handleReader('/sdcard/video.mp4', device.handle);
+        try {
+          for (;;) {
+            const part = await reader.read(maxSlice);
+            if (part.length === 0) return;
+            yield part;
+          }
+        } finally {
+          await reader.close();
+        }
+      },
+    });
+
+    const stored = await upload(scope, file);
+    expect(Buffer.compare(stored, Buffer.from(bytes))).toBe(0);
+    expect(device.reads).toEqual([chunk, chunk, size - 2 * chunk]);
+    expect(device.closes()).toBe(1);
+  }, 30_000);
+
+  it.each([
+    ['a readable file', true, []],
+    ['a missing file', false, ['mat.txt']],
+  ])('checks %s before a send by opening it and reading one byte', async (_what, present, unreadable) => {
+    const disk = new RecordingFs(fs.baseDir);
+    const dir = joinPath(await disk.tempDir(), newUuidV4());
+    await disk.makeDir(dir, { recursive: true });
+    const big = joinPath(dir, 'lon.bin');
+    await disk.writeBytes(big, content(3 * 1024 * 1024));
+    const other = joinPath(dir, 'mat.txt');
+    await disk.writeBytes(other, content(10));
+    const folder = new PickedFolder({
+      name: 'Hồ sơ',
+      source: dir,
+      id: newUuidV4(),
+      entries: [big, other].map((path) => ({
+        file: new PickedFile({
+          name: path.slice(dir.length + 1),
+          size: 10,
+          openRead: () => fileStream(disk, path),
+          source: path,
+        }),
+        folderPath: '',
+      })),
+    });
+    if (!present) await disk.delete(other);
+
+    const found = await findUnreadableFolderFiles(disk, folder);
+    expect(found.map((e) => e.file.name)).toEqual(unreadable);
+    expect(disk.wholeReads).toEqual([]);
+    expect(disk.sliceReads.every((n) => n === 1)).toBe(true);
+  });
 });

@@ -297,7 +297,13 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
       openFile: async (path, name, compress) => {
         const stat = path ? await fs.stat(path) : null;
         if (!stat || stat.isDirectory) return null;
-        return new PickedFile({ name, size: stat.size, openRead: () => fileStream(fs, path), source: path, compress });
+        return new PickedFile({
+          name,
+          size: stat.size,
+          openRead: (max) => fileStream(fs, path, max),
+          source: path,
+          compress,
+        });
       },
       openFolder: (path, id) => this.deps.openFolder(path, id),
     };

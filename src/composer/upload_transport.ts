@@ -7,7 +7,7 @@ import type { ApiClient } from '../net/api_client';
 import { ACTION_FAILED, ApiErrorKind, ApiException } from '../net/api_exception';
 import { isHttpError } from '../net/http_error';
 import { appendFilePart, type FormFiles } from '../platform/form_files';
-import { contentTypeOf } from './mime';
+import { contentTypeOf } from '../model/mime';
 import type { ByteStream, PickedFile } from './picked_file';
 
 const log = Logger.get('Api');
@@ -334,7 +334,8 @@ export class ChunkedUploader {
       pendingLength = 0;
       return all;
     };
-    for await (const part of this.file.openRead()) {
+    // Slices of at most one chunk: the buffer never holds more than a chunk and the last slice.
+    for await (const part of this.file.openRead(size)) {
       if (this.token?.isCancelled) throw new UploadCancelled();
       pending.push(part);
       pendingLength += part.length;

@@ -12,7 +12,8 @@ import { MemoryPreferences } from '../platform/preferences';
 import type { HubService } from '../net/hub/hub_service';
 import type { HubInvokeResult } from '../net/hub/hub_result';
 import type { ApiClient } from '../net/api_client';
-import { emptyFilesError, enforceUploadLimits, pickedFilesSummary, type LimitDeps } from './attachment_limits';
+import { emptyFilesError, enforceUploadLimits, type LimitDeps } from './attachment_limits';
+import { pickedFilesSummary } from '../model/picked_files_summary';
 import { folderErrorDialogTexts, folderUrisToKeep, runWithDelayedBusy } from './folder_picking';
 import {
   compressPickedFiles,

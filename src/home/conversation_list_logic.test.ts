@@ -9,9 +9,9 @@ import { FolderSummary } from '../model/message_parts';
 import {
   ConversationFilter,
   directPeer,
-  messagePreviewText,
   visibleConversations,
 } from './conversation_list_vm';
+import { messagePreviewText } from '../model/message_preview';
 import {
   conversationDraftPreview,
   conversationPreviewLine,

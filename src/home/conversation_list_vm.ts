@@ -4,7 +4,7 @@ import { Logger } from '../core/log';
 import { scopedUserId } from '../core/signed_in_user';
 import { SubscriptionBag } from '../core/stream';
 import { conversationRepositoryProvider, messageRepositoryProvider } from '../cache/providers';
-import { BoardEventAction, ConversationType, GroupRestriction, MessageKind } from '../model/enums';
+import { ConversationType, GroupRestriction, MessageKind } from '../model/enums';
 import { asJsonMap } from '../model/json_read';
 import { Conversation, type ConversationMember } from '../model/conversation';
 import { DateTime } from '../model/date_time';
@@ -154,28 +154,6 @@ export function visibleConversations(
 export function messageMentionsMe(m: Message, currentUserId: string): boolean {
   if (m.senderId === currentUserId) return false;
   return m.mentionsAll || m.mentionsMe(currentUserId);
-}
-
-/** The one-line preview of a message (rows, notifications, reply previews). */
-export function messagePreviewText(m: Message, currentUserId: string): string {
-  if (m.boardEvent !== null && m.boardEvent.action === BoardEventAction.fired) return m.content;
-  if (m.type === MessageKind.system) {
-    const actor = m.senderId === currentUserId ? 'Bạn' : m.senderName;
-    let text = m.content;
-    const target = m.systemTarget;
-    if (target !== null && target.targetUserId === currentUserId && target.targetName !== '') {
-      text = text.replace(target.targetName, () => 'bạn');
-    }
-    return actor + ' ' + text;
-  }
-  const call = m.callRecord(currentUserId);
-  if (call !== null) return call.previewText;
-  if (m.folder !== null) return 'Thư mục: ' + (m.caption ?? m.folder.name);
-  if (m.caption !== null) {
-    const label = m.attachments.length > 1 ? 'Album' : m.imageUrl !== null ? 'Hình ảnh' : 'Tệp';
-    return label + ': ' + m.caption;
-  }
-  return m.content;
 }
 
 /** A hub command that the server did not carry out (offline or refused). */

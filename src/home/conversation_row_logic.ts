@@ -6,7 +6,9 @@ import type { CallSession } from '../model/call';
 import type { Conversation } from '../model/conversation';
 import { DateTime } from '../model/date_time';
 import type { OutboxItem } from '../model/outbox';
-import { directPeer, messagePreviewText } from './conversation_list_vm';
+import { messagePreviewText } from '../model/message_preview';
+import { pickedFilesSummary } from '../model/picked_files_summary';
+import { directPeer } from './conversation_list_vm';
 
 function twoDigits(n: number): string {
   return n < 10 ? '0' + n : String(n);
@@ -31,34 +33,6 @@ export interface DraftFileLike {
 export interface ConversationDraft {
   readonly text: string;
   readonly files: readonly DraftFileLike[];
-}
-
-const IMAGE_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif', 'bmp', 'svg', 'ico', 'avif']);
-const VIDEO_EXTENSIONS = new Set(['mp4', 'mov', 'm4v', 'webm', 'mkv', '3gp', 'avi']);
-
-function extensionOf(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-}
-
-/** "n thư mục, n ảnh, n video, n tệp", each only when above 0. */
-export function pickedFilesSummary(files: readonly DraftFileLike[]): string {
-  let folders = 0;
-  let images = 0;
-  let videos = 0;
-  let others = 0;
-  for (const f of files) {
-    if (f.isFolder) folders++;
-    else if (IMAGE_EXTENSIONS.has(extensionOf(f.name))) images++;
-    else if (VIDEO_EXTENSIONS.has(extensionOf(f.name))) videos++;
-    else others++;
-  }
-  const parts: string[] = [];
-  if (folders > 0) parts.push(folders + ' thư mục');
-  if (images > 0) parts.push(images + ' ảnh');
-  if (videos > 0) parts.push(videos + ' video');
-  if (others > 0) parts.push(others + ' tệp');
-  return parts.join(', ');
 }
 
 /** The draft's files summary and its text on one line; "" without a draft. */

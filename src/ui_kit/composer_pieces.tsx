@@ -206,11 +206,20 @@ export interface ReplyPreviewBarProps {
   preview: string;
   /** The quoted picture or video thumbnail (the conversation screen's media thumbnail at size 40). */
   media?: React.ReactNode;
+  /** Lines of the title and of the preview, each cut with an ellipsis; 1 by default. */
+  lines?: number;
   onClose: () => void;
   testID?: string;
 }
 
-export function ReplyPreviewBar({ title, preview, media, onClose, testID = 'replyPreview' }: ReplyPreviewBarProps) {
+export function ReplyPreviewBar({
+  title,
+  preview,
+  media,
+  lines = 1,
+  onClose,
+  testID = 'replyPreview',
+}: ReplyPreviewBarProps) {
   return (
     <View testID={testID} style={styles.replyOuter}>
       <View style={styles.replyFrame}>
@@ -222,11 +231,11 @@ export function ReplyPreviewBar({ title, preview, media, onClose, testID = 'repl
           </>
         ) : null}
         <View style={styles.replyTexts}>
-          <Text numberOfLines={1} style={replyTitleText}>
+          <Text testID={`${testID}.title`} numberOfLines={lines} ellipsizeMode="tail" style={replyTitleText}>
             {title}
           </Text>
           <View style={styles.gap2} />
-          <Text numberOfLines={1} style={replyPreviewText}>
+          <Text testID={`${testID}.preview`} numberOfLines={lines} ellipsizeMode="tail" style={replyPreviewText}>
             {preview}
           </Text>
         </View>

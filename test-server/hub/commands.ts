@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { ChatState, Conversation, StoredMessage, User } from '../state';
 import { MessageKind } from '../state';
+import { linkPages } from '../seed/link_pages';
 import { formatMicros } from '../time';
 import { conversationJson, messageJson } from '../wire';
 import type { ChatHub } from './hub';
@@ -183,6 +184,13 @@ function parsePayload(v: unknown): Record<string, unknown> | null {
 
 // ---- the commands
 
+/** The server's preview of the first link of a text: only pages of its own table, nothing fetched. */
+function linkPreviewOf(content: string): Record<string, unknown> | null {
+  const url = /https?:\/\/[^\s<>()]+/i.exec(content)?.[0]?.replace(/[.,;:!?]+$/, '') ?? null;
+  if (url === null || !Object.prototype.hasOwnProperty.call(linkPages, url)) return null;
+  return { url, ...linkPages[url] };
+}
+
 const sendMessage: Command = (ctx, args) => {
   const req = object(args, 0);
   const conversationId = text([req.conversationId], 0);
@@ -206,7 +214,12 @@ const sendMessage: Command = (ctx, args) => {
   if (type === MessageKind.text) {
     if (content.trim().length === 0) throw new HubException(texts.emptyMessage);
     const mentions = readMentions(payload?.mentions);
-    payload = mentions.length ? { mentions } : null;
+    // The preview of the first link the server knows, unless the sender closed it.
+    const preview = payload?.noLinkPreview === true ? null : linkPreviewOf(content);
+    payload =
+      preview || mentions.length
+        ? { ...(preview ? { linkPreview: preview } : {}), ...(mentions.length ? { mentions } : {}) }
+        : null;
   } else if (type === MessageKind.contact) {
     const userId = payload && typeof payload.userId === 'string' ? payload.userId : '';
     if (!ctx.state.users.has(userId)) throw new HubException(texts.userNotFound);
@@ -632,12 +645,7 @@ const setDisappearingTimer: Command = (ctx, args) => {
   const seconds = Number(args[1]);
   if (!Number.isInteger(seconds) || seconds < 0) throw new Error('seconds must be a whole number');
   c.disappearSeconds = seconds === 0 ? null : seconds;
-  systemMessage(
-    ctx,
-    c,
-    seconds === 0 ? 'đã tắt tin nhắn tự xoá' : 'đã bật tin nhắn tự xoá',
-    null,
-  );
+  systemMessage(ctx, c, seconds === 0 ? 'đã tắt tin nhắn tự xoá' : 'đã bật tin nhắn tự xoá', null);
   groupChanged(ctx, c);
   return true;
 };

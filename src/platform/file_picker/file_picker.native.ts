@@ -2,6 +2,8 @@ import * as DocumentPicker from 'expo-document-picker';
 import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
+import { handleReader } from '../file_system/handle_reader';
+import { READ_SLICE_BYTES } from '../file_system/types';
 import type { FilePicker, SystemPickedFile } from './types';
 
 function fromUri(uri: string, name: string, size: number | null): SystemPickedFile {
@@ -9,8 +11,18 @@ function fromUri(uri: string, name: string, size: number | null): SystemPickedFi
     name,
     size,
     uri,
-    async *openRead() {
-      yield await new File(uri).bytes();
+    // A slice at a time from one handle: a large video is never held whole in memory.
+    async *openRead(maxSlice = READ_SLICE_BYTES) {
+      const reader = handleReader(uri, new File(uri).open());
+      try {
+        for (;;) {
+          const bytes = await reader.read(maxSlice);
+          if (bytes.length === 0) return;
+          yield bytes;
+        }
+      } finally {
+        await reader.close();
+      }
     },
   };
 }

@@ -1,16 +1,16 @@
+import { READ_SLICE_BYTES } from '../file_system/types';
 import type { FilePicker, SystemPickedFile } from './types';
-
-/** Bytes are read a slice at a time, so a large file is never held whole while it uploads. */
-const READ_SLICE_BYTES = 1024 * 1024;
 
 function fromBrowserFile(f: File): SystemPickedFile {
   return {
     name: f.name,
     size: f.size,
     uri: `blob:${f.name}`,
-    async *openRead() {
-      for (let start = 0; start < f.size; start += READ_SLICE_BYTES) {
-        yield new Uint8Array(await f.slice(start, start + READ_SLICE_BYTES).arrayBuffer());
+    // Bytes are read a slice at a time, so a large file is never held whole while it uploads.
+    async *openRead(maxSlice = READ_SLICE_BYTES) {
+      const slice = Math.max(1, maxSlice);
+      for (let start = 0; start < f.size; start += slice) {
+        yield new Uint8Array(await f.slice(start, start + slice).arrayBuffer());
       }
     },
   };

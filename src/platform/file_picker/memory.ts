@@ -35,8 +35,9 @@ export function memorySystemFile(
     name,
     size,
     uri: `memory://${name}`,
-    async *openRead() {
-      yield bytes;
+    async *openRead(maxSlice?: number) {
+      const slice = maxSlice ?? Math.max(bytes.length, 1);
+      for (let at = 0; at < bytes.length; at += slice) yield bytes.subarray(at, at + slice);
     },
   };
 }

@@ -4,8 +4,8 @@ export interface SystemPickedFile {
   /** The picker's size, when it gave one. */
   readonly size: number | null;
   readonly uri: string;
-  /** The bytes, in chunks. */
-  openRead(): AsyncIterable<Uint8Array>;
+  /** The bytes, in slices of at most `maxSlice` bytes (default `READ_SLICE_BYTES`). */
+  openRead(maxSlice?: number): AsyncIterable<Uint8Array>;
 }
 
 export interface FilePicker {

@@ -1,7 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { handleReader } from './handle_reader';
 import { normalizePath } from './paths';
-import { FileSystemError, type FileStat, type FileSystem } from './types';
+import { FileSystemError, type FileReadHandle, type FileStat, type FileSystem } from './types';
 
 const FILE_SCHEME = 'file://';
 
@@ -66,6 +67,10 @@ class ExpoFileSystem implements FileSystem {
 
   readBytes(path: string): Promise<Uint8Array> {
     return guarded(path, () => new File(toUri(path)).bytes());
+  }
+
+  openRead(path: string): Promise<FileReadHandle> {
+    return guarded(path, () => handleReader(path, new File(toUri(path)).open()));
   }
 
   writeText(path: string, text: string): Promise<void> {

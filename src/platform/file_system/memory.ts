@@ -1,6 +1,6 @@
 import { Faults } from '../faults';
 import { nameOf, normalizePath, parentOf } from './paths';
-import { FileSystemError, type FileStat, type FileSystem } from './types';
+import { FileSystemError, type FileReadHandle, type FileStat, type FileSystem } from './types';
 
 export type FileSystemOp = 'read' | 'write' | 'delete' | 'rename' | 'list' | 'makeDir';
 
@@ -66,6 +66,24 @@ export class MemoryFileSystem implements FileSystem {
     this.faults.check('read');
     const p = normalizePath(path);
     return this.file(p).data.slice();
+  }
+
+  async openRead(path: string): Promise<FileReadHandle> {
+    this.faults.check('read');
+    const p = normalizePath(path);
+    this.file(p);
+    let at = 0;
+    return {
+      read: async (length) => {
+        this.faults.check('read');
+        // Reads what the file holds now, as an open file on a disk does.
+        const data = this.file(p).data;
+        const bytes = data.slice(at, at + length);
+        at += bytes.length;
+        return bytes;
+      },
+      close: async () => undefined,
+    };
   }
 
   async writeText(path: string, text: string): Promise<void> {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { normalizePath } from './paths';
-import { FileSystemError, type FileStat, type FileSystem } from './types';
+import { FileSystemError, type FileReadHandle, type FileStat, type FileSystem } from './types';
 
 function wrap(error: unknown, path: string): FileSystemError {
   if (error instanceof FileSystemError) return error;
@@ -76,6 +76,22 @@ export class NodeFileSystem implements FileSystem {
   async readBytes(path: string): Promise<Uint8Array> {
     const p = normalizePath(path);
     return guarded(p, async () => new Uint8Array(await fs.readFile(p)));
+  }
+
+  async openRead(path: string): Promise<FileReadHandle> {
+    const p = normalizePath(path);
+    const handle = await guarded(p, () => fs.open(p, 'r'));
+    let at = 0;
+    return {
+      read: (length) =>
+        guarded(p, async () => {
+          const buffer = new Uint8Array(length);
+          const { bytesRead } = await handle.read(buffer, 0, length, at);
+          at += bytesRead;
+          return bytesRead === length ? buffer : buffer.slice(0, bytesRead);
+        }),
+      close: () => guarded(p, () => handle.close()),
+    };
   }
 
   async writeText(path: string, text: string): Promise<void> {

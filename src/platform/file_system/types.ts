@@ -6,6 +6,16 @@ export interface FileStat {
   readonly modifiedMs: number;
 }
 
+/** The size of the slices a file is read in when nothing smaller is asked for. */
+export const READ_SLICE_BYTES = 1024 * 1024;
+
+/** A file opened for reading from front to back; errors are thrown as FileSystemError. */
+export interface FileReadHandle {
+  /** At most `length` bytes from where the last read ended; empty at the end of the file. */
+  read(length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
 /** Paths are absolute texts joined with "/". Errors are thrown as FileSystemError. */
 export interface FileSystem {
   /** The app's private application-support folder. */
@@ -16,6 +26,8 @@ export interface FileSystem {
   stat(path: string): Promise<FileStat | null>;
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
+  /** Opens a file for reads of bounded size; a missing file or a folder fails here. */
+  openRead(path: string): Promise<FileReadHandle>;
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
@@ -43,4 +55,23 @@ export function joinPath(...parts: string[]): string {
     .filter((p) => p.length > 0)
     .map((p, i) => (i === 0 ? p.replace(/\/+$/, '') : p.replace(/^\/+|\/+$/g, '')))
     .join('/');
+}
+
+/** A file's bytes in slices of at most `sliceBytes`, one open handle from the first read to the last. */
+export async function* readFileSlices(
+  fs: FileSystem,
+  path: string,
+  sliceBytes: number = READ_SLICE_BYTES,
+): AsyncGenerator<Uint8Array> {
+  const slice = Math.max(1, Math.floor(sliceBytes));
+  const handle = await fs.openRead(path);
+  try {
+    for (;;) {
+      const bytes = await handle.read(slice);
+      if (bytes.length === 0) return;
+      yield bytes;
+    }
+  } finally {
+    await handle.close();
+  }
 }
