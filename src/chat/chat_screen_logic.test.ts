@@ -228,6 +228,15 @@ describe('SelectionVM', () => {
     expect([...vm.state]).toEqual(['m8']);
   });
 
+  it('clear forgets the anchor too: a later Shift range toggles its target only', () => {
+    const vm = make();
+    vm.toggle('m2');
+    vm.clear();
+    expect(vm.anchorId).toBeNull();
+    expect(vm.selectRange(ids, 'm6')).toBe(true);
+    expect([...vm.state]).toEqual(['m6']);
+  });
+
   it('retainOnly drops what left the list', () => {
     const vm = make();
     vm.toggle('m1');
