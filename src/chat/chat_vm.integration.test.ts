@@ -7,7 +7,7 @@ import { outboxProvider } from '../net/outbox';
 import { openConversationProvider } from '../home';
 import { CONVERSATION_NOT_FOUND_TEXT, GROUP_LOCKED_TEXT } from './chat_state';
 import { EXPIRED_MESSAGE_TEXT } from './chat_messages';
-import { chatProvider, groupRestrictionsProvider, RECONNECT_PAGE_LIMIT } from './chat_vm';
+import { chatProvider, groupRestrictionsProvider, MAX_TIMER_MS, RECONNECT_PAGE_LIMIT } from './chat_vm';
 import { receiptsProvider } from './receipts_vm';
 import {
   AppSide,
@@ -333,6 +333,26 @@ describe('live events', () => {
     const state = side.chat(conversationId);
     expect(state.messages.some((m) => m.id === sent.id)).toBe(false);
     expect(state.messages.find((m) => m.id === 'm-reply')?.replyToContent).toBe(EXPIRED_MESSAGE_TEXT);
+  });
+
+  it('waits at most 2^31 − 1 ms for an expiry 40 days away and re-arms until it is due', async () => {
+    server.state.conversations.get(conversationId)!.disappearSeconds = 40 * 24 * 3600;
+    const side = await signedIn();
+    side.open(conversationId);
+    await until(() => !side.chat(conversationId).isLoading);
+    const sent = await server.sendMessageAs('binh.tran', conversationId, 'bốn mươi ngày');
+    await until(() => side.chat(conversationId).messages.some((m) => m.id === sent.id));
+    const expiring = side.chat(conversationId).messages.find((m) => m.id === sent.id)!;
+    const delayMs = expiring.expiresAt!.differenceMicros(side.timers.now()) / 1000;
+    expect(Math.max(...side.timers.pending)).toBe(MAX_TIMER_MS);
+    const armed = side.timers.requested.length;
+    side.timers.advance(MAX_TIMER_MS);
+    expect(side.chat(conversationId).messages.some((m) => m.id === sent.id)).toBe(true);
+    // One new timer for what is left, not a burst of them.
+    expect(side.timers.requested.length).toBe(armed + 1);
+    expect(side.timers.requested.at(-1)).toBeCloseTo(delayMs - MAX_TIMER_MS, 0);
+    side.timers.advance(delayMs - MAX_TIMER_MS);
+    expect(side.chat(conversationId).messages.some((m) => m.id === sent.id)).toBe(false);
   });
 
   it("removes a disappearing message on the server's MessagesExpired when its own clock has not got there", async () => {
