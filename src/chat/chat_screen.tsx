@@ -62,7 +62,7 @@ import { NowPlayingBar } from './now_playing_bar';
 import { PinnedBar } from './pinned_bar';
 import { receiptsProvider } from './receipts_vm';
 import { selectionLimitText, selectionProvider } from './selection_vm';
-import { DeliveryStage } from './send_status_text';
+import { deliveryStatusOf } from './send_status_text';
 import { TypingLine } from './typing_line';
 import { typingProvider } from './typing_vm';
 
@@ -99,14 +99,6 @@ export interface ComposerSlot {
   setInputPanel(panel: InputPanel): void;
   toggleAttachMenu(): void;
   send(): void;
-}
-
-function stageOf(m: Message | null, delivered: ReadonlyMap<string, unknown>, read: ReadonlyMap<string, unknown>) {
-  const after = (marks: ReadonlyMap<string, unknown>) =>
-    m !== null && [...marks.values()].some((at) => !(at as Message['sentAt']).isBefore(m.sentAt));
-  if (after(read)) return { stage: DeliveryStage.seen, text: 'Đã xem' };
-  if (after(delivered)) return { stage: DeliveryStage.received, text: 'Đã nhận' };
-  return { stage: DeliveryStage.sent, text: 'Đã gửi' };
 }
 
 /** The jump button shows more than one area height from the bottom. */
@@ -399,7 +391,7 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const latestOwnId = useMemo(() => latestOwnMessageId(messages, userId), [messages, userId]);
   const latestOwn = latestOwnId === null ? null : (messages.find((m) => m.id === latestOwnId) ?? null);
-  const summary = stageOf(latestOwn, receipts.deliveredAt, receipts.readAt);
+  const summary = deliveryStatusOf(latestOwn, receipts, userId, isGroup);
   const status: StatusSummary = useMemo(
     () => ({ latestOwnId, stage: summary.stage, text: summary.text }),
     [latestOwnId, summary.stage, summary.text],

@@ -9,6 +9,7 @@ import { CONVERSATION_NOT_FOUND_TEXT, GROUP_LOCKED_TEXT } from './chat_state';
 import { EXPIRED_MESSAGE_TEXT } from './chat_messages';
 import { chatProvider, groupRestrictionsProvider, MAX_TIMER_MS, RECONNECT_PAGE_LIMIT } from './chat_vm';
 import { receiptsProvider } from './receipts_vm';
+import { DeliveryStage, deliveryStatusOf } from './send_status_text';
 import {
   AppSide,
   Device,
@@ -534,6 +535,24 @@ describe('typing and receipts', () => {
     expect(receipts().deliveredAt.get('u-binh')!.toUtc().toIsoUtc()).toBe(t(10));
     expect(receipts().readAt.get('u-binh')!.equals(mark)).toBe(true);
     expect(receipts().readAt.has('u-cuong')).toBe(false);
+    sub.cancel();
+  });
+
+  it("counts only other members' marks for the own latest message: the sender's own read mark is no \"Đã xem\"", async () => {
+    const side = await signedIn();
+    const chat = side.open(conversationId);
+    await until(() => !side.chat(conversationId).isLoading);
+    chat.setDraft('đã xem chưa?');
+    chat.sendText();
+    await until(() => side.chat(conversationId).messages.at(-1)?.sendStatus === null, 'the server copy');
+    const own = side.chat(conversationId).messages.at(-1)!;
+    const sub = side.container.listen(receiptsProvider(conversationId), () => undefined);
+    const receipts = () => side.container.read(receiptsProvider(conversationId));
+    await until(() => receipts().readAt.has('u-an'), 'the receipts with the own mark');
+    expect(receipts().readAt.get('u-an')!.isBefore(own.sentAt)).toBe(false);
+    expect(deliveryStatusOf(own, receipts(), 'u-an', false)).toEqual({ stage: DeliveryStage.sent, text: 'Đã gửi' });
+    server.faults.pushEvent('an.nguyen', 'MessagesRead', [conversationId, 'u-binh', own.sentAt.toUtc().toIsoUtc()]);
+    await until(() => deliveryStatusOf(own, receipts(), 'u-an', false).text === 'Đã xem', 'Bình reads');
     sub.cancel();
   });
 
