@@ -3,7 +3,7 @@
 // coming back to the foreground.
 import { NavigationContainer, type InitialState, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Container } from '../core/container';
@@ -32,6 +32,7 @@ import { AppShell } from './app_shell';
 import { startAppReactions } from './app_reactions';
 import { BugReportScreen } from './bug_report_screen';
 import { useChatAttach } from './chat_attach';
+import { goToDirectChat } from './direct_chat';
 import { homeShellBindings } from './home_bindings';
 import { HomeShell } from './home_shell';
 import { LockScreen } from './lock/lock_screen';
@@ -74,6 +75,20 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   const attach = useChatAttach(conversation.id);
   const shareLocation = useShareLocation(conversation.id);
   const pickReaction = useReactWithPickedEmoji(conversation.id);
+  const container = useContainer();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const openUser = (userId: string) =>
+    void goToDirectChat(
+      { container, isMounted: () => mounted.current, push: (c) => pushChat({ conversation: c }) },
+      userId,
+      conversation.id,
+    );
   return (
     <PendingUploadRendererContext.Provider value={renderPendingUpload}>
       <ChatScreen
@@ -82,6 +97,7 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
         onBack={() => navigation.goBack()}
         onAttach={(target) => (target === 'location' ? void shareLocation() : attach.onAttach(target))}
         onPickEmoji={(m) => void pickReaction(m)}
+        onOpenUser={openUser}
         onShowDetails={(message) => void shell.openPage(Routes.messageInfo, { message })}
         onSelectText={(message) => void shell.openPage(Routes.selectText, { message, text: selectableTextOf(message) })}
         renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
