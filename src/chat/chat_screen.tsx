@@ -206,6 +206,17 @@ export function ChatScreen(props: ChatScreenProps) {
     [vm],
   );
 
+  // Unread or mentioned messages that arrive while their rows are already on screen count as seen at once.
+  const unseenMentionIds = state.unseenMentionIds;
+  const unreadAboveCount = state.unreadAboveCount;
+  useEffect(() => {
+    if (unseenMentionIds.length === 0 && unreadAboveCount === 0) return;
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current && positions.current.length > 0) vm.onVisibleMessages(positions.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [unseenMentionIds, unreadAboveCount, vm]);
+
   // The newest message: an own send scrolls to it; a view resting at the bottom stays there.
   const newest = messages.length > 0 ? messages[messages.length - 1] : null;
   const previousNewest = useRef<Message | null>(newest);
