@@ -367,6 +367,29 @@ describe('live events', () => {
     expect(side.timers.now().isBefore(DateTime.now())).toBe(true);
   });
 
+  it("an edit of a quoted message changes its replies' quotes and the reply target as they arrive", async () => {
+    const quoted = server.state.addMessage({ conversationId, senderId: 'u-binh', content: 'họp lúc 9h', type: 0 });
+    const reply = server.state.addMessage({
+      conversationId,
+      senderId: 'u-an',
+      content: 'được',
+      type: 0,
+      replyToMessageId: quoted.id,
+    });
+    const side = await signedIn();
+    const chat = side.open(conversationId);
+    await until(() => side.chat(conversationId).messages.some((m) => m.id === reply.id));
+    chat.replyTo(side.chat(conversationId).messages.find((m) => m.id === quoted.id)!);
+    expect(side.chat(conversationId).messages.find((m) => m.id === reply.id)!.replyToContent).toBe('họp lúc 9h');
+    quoted.content = 'họp lúc 10h';
+    quoted.isEdited = true;
+    server.faults.pushEvent('an.nguyen', 'MessageEdited', [messageJson(server.state, quoted, 'u-an')]);
+    await until(() => side.chat(conversationId).messages.find((m) => m.id === reply.id)!.replyToContent === 'họp lúc 10h');
+    expect(side.chat(conversationId).replyTo!.content).toBe('họp lúc 10h');
+    // What the server answers for the reply now is what the list shows.
+    expect(messageJson(server.state, reply, 'u-an').replyToContent).toBe('họp lúc 10h');
+  });
+
   it('applies edits, deletions, reactions and pins as the server pushes them', async () => {
     const side = await signedIn();
     const chat = side.open(conversationId);

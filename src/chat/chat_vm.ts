@@ -541,12 +541,20 @@ export class ChatVM extends Notifier<ChatState> {
     const s = this.state;
     const index = s.messages.findIndex((m) => m.id === edited.id);
     if (index < 0) return;
-    const messages = s.messages.slice();
-    messages[index] = messages[index].applyEdit(edited);
+    // Replies quote the message as it reads now, as the server answers them after the edit.
+    const messages = s.messages.map((m, i) =>
+      i === index
+        ? m.applyEdit(edited)
+        : m.replyToMessageId === edited.id && m.replyToContent !== edited.content
+          ? m.copyWith({ replyToContent: edited.content })
+          : m,
+    );
     const pinnedMessages = s.pinnedMessages.some((m) => m.id === edited.id)
       ? s.pinnedMessages.map((m) => (m.id === edited.id ? edited : m))
       : s.pinnedMessages;
-    this.update({ messages, pinnedMessages, error: s.error ?? undefined });
+    const patch: ChatStatePatch = { messages, pinnedMessages, error: s.error ?? undefined };
+    if (s.replyTo?.id === edited.id) patch.replyTo = messages[index];
+    this.update(patch);
   }
 
   onMessageDeleted(messageId: string): void {
