@@ -6,7 +6,8 @@ import type { CallSession } from '../model/call';
 import type { Conversation } from '../model/conversation';
 import { DateTime } from '../model/date_time';
 import type { OutboxItem } from '../model/outbox';
-import { directPeer, messagePreviewText } from './conversation_list_vm';
+import { messagePreviewText } from '../model/message_preview';
+import { directPeer } from './conversation_list_vm';
 
 function twoDigits(n: number): string {
   return n < 10 ? '0' + n : String(n);
