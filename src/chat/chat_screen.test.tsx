@@ -93,6 +93,19 @@ describe('modes', () => {
     expect(screen.getByTestId('chat.composer')).toBeTruthy();
   });
 
+  it.each([
+    ['a locked direct chat', 'c-an-binh', null, 'Nhóm đã khoá'],
+    ['a locked direct chat with a disabled account', 'c-an-binh', 'binh.tran', 'Tài khoản này đã bị khoá'],
+  ])('%s (%s) reads its lock text in place of the composer', async (_name, id, disabled, text) => {
+    server.state.conversations.get(id)!.isLocked = true;
+    if (disabled) server.disableAccount(disabled);
+    await side.container.read(testConversationsProvider.notifier).load();
+    show(id);
+    await act(() => loaded(id));
+    await waitFor(() => expect(screen.getByTestId('chat.locked')).toHaveTextContent(text));
+    expect(screen.queryByTestId('chat.composer')).toBeNull();
+  });
+
   it('a locked group has no composer and reads "Nhóm đã khoá"; its pinned bar cannot unpin', async () => {
     server.state.conversations.get('c-mobile')!.isLocked = true;
     await side.container.read(testConversationsProvider.notifier).load();

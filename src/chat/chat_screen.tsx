@@ -40,7 +40,7 @@ import {
   backMayPop,
   backStep,
   HIGHLIGHT_MS,
-  LOCKED_TEXT,
+  lockReasonText,
   NOT_FOUND_TEXT,
   type AttachTarget,
   type InputPanel,
@@ -573,7 +573,7 @@ export function ChatScreen(props: ChatScreenProps) {
       ) : null}
       {locked ? (
         <View testID="chat.locked" style={styles.locked}>
-          <Text style={styles.lockedText}>{LOCKED_TEXT}</Text>
+          <Text style={styles.lockedText}>{lockReasonText(state.conversation)}</Text>
         </View>
       ) : (
         <>

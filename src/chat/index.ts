@@ -10,6 +10,7 @@ export * from './receipts_vm';
 export * from './typing_vm';
 export * from './upload_queue_port';
 export { MessageBubble, type MessageBubbleProps } from './message_bubble';
+export { WaveformView } from './voice_message_player';
 export { MessageTextView, messageTextStyle, type MessageTextViewProps } from './message_text';
 export { findLinks, type FoundLink } from './find_links';
 export { emojiRuns, type EmojiRun } from './emoji_runs';
