@@ -23,6 +23,7 @@ import {
   ConversationActions,
   ConversationFilter,
   conversationListProvider,
+  conversationPreviewLine,
   HubCommandFailed,
   isListedConversation,
   lastSeenProvider,
@@ -230,6 +231,17 @@ describe('the conversation list against the test server and a real cache', () =>
     await repo.idle;
     expect(ids(await repo.loadAll())).toEqual(ids(vm.state.conversations));
   }, 40_000);
+
+  it('every demo row has a preview after its sender, voice messages and uncaptioned files included', async () => {
+    const vm = scope.read(conversationListProvider.notifier);
+    await vm.load();
+    const lines = vm.state.conversations.map((c) => [c.id, conversationPreviewLine(c, 'u-an', null, '')] as const);
+    const empty = lines.filter(([, l]) => (l.kind === 'plain' || l.kind === 'mention') && /^(: )?$/.test(l.text));
+    expect(empty).toEqual([]);
+    // The seeded voice message and file carry no content: the rows name the attachment.
+    const texts = lines.map(([, l]) => l.text);
+    expect(texts.some((t) => t === 'Tệp' || t === ': Tệp')).toBe(true);
+  });
 
   it('row actions wait for the server and change the list only after success', async () => {
     const vm = scope.read(conversationListProvider.notifier);

@@ -7,6 +7,8 @@ export const ChatIcons = {
   founder: 'shield_person',
   admin: 'shield',
   play: 'play_arrow',
+  video: 'videocam',
+  link: 'link',
   image: 'image',
   brokenImage: 'broken_image',
   reminder: 'alarm',

@@ -16,6 +16,8 @@ import { toastStore } from '../ui_kit/toast_rules';
 import { ChatScreen } from './chat_screen';
 import { ChatComposer } from '../composer';
 import { chatProvider } from './chat_vm';
+import { MessageList } from './message_list';
+import { MessageKind } from '../model';
 import { selectionProvider } from './selection_vm';
 import { ReactionsSheet } from './reactions_sheet';
 import { fetchMessageReactions } from './chat_api';
@@ -89,6 +91,19 @@ describe('modes', () => {
     await waitFor(() => expect(screen.getByTestId('chat.list')).toBeTruthy());
     expect(screen.queryByTestId('chat.loading')).toBeNull();
     expect(screen.getByTestId('chat.composer')).toBeTruthy();
+  });
+
+  it.each([
+    ['a locked direct chat', 'c-an-binh', null, 'Nhóm đã khoá'],
+    ['a locked direct chat with a disabled account', 'c-an-binh', 'binh.tran', 'Tài khoản này đã bị khoá'],
+  ])('%s (%s) reads its lock text in place of the composer', async (_name, id, disabled, text) => {
+    server.state.conversations.get(id)!.isLocked = true;
+    if (disabled) server.disableAccount(disabled);
+    await side.container.read(testConversationsProvider.notifier).load();
+    show(id);
+    await act(() => loaded(id));
+    await waitFor(() => expect(screen.getByTestId('chat.locked')).toHaveTextContent(text));
+    expect(screen.queryByTestId('chat.composer')).toBeNull();
   });
 
   it('a locked group has no composer and reads "Nhóm đã khoá"; its pinned bar cannot unpin', async () => {
@@ -207,6 +222,34 @@ describe('swipe to reply', () => {
     await act(async () => {});
     expect(side.chat('c-an-binh').replyTo?.id === other.id).toBe(replies);
     expect(haptics.events.filter((e) => e.kind === 'vibrate')).toHaveLength(vibrations);
+  });
+});
+
+describe('read tracking', () => {
+  it('mentions that arrive for rows already on screen are seen without a scroll', async () => {
+    const stored = server.state.addMessage({
+      conversationId: 'c-mobile',
+      senderId: 'u-binh',
+      content: '@An xem giúp',
+      type: MessageKind.text,
+    });
+    server.state.messages.get(stored.id)!.payload = { mentions: [{ userId: 'u-an', start: 0, length: 3 }] };
+    show('c-mobile');
+    await act(() => loaded('c-mobile'));
+    await screen.findByTestId('chat.list');
+    expect(side.chat('c-mobile').messages.at(-1)!.id).toBe(stored.id);
+    // The list reports its two newest rows on screen, once; nothing scrolls afterwards.
+    const list = screen.UNSAFE_getByType((MessageList as unknown as { type: React.ComponentType }).type);
+    const report = list.props.onPositions as (p: unknown[]) => void;
+    act(() =>
+      report([
+        { index: 0, leadingEdge: 0, trailingEdge: 0.1 },
+        { index: 1, leadingEdge: 0.1, trailingEdge: 0.2 },
+      ]),
+    );
+    await act(() => side.container.read(chatProvider('c-mobile').notifier).loadMentions(null));
+    await waitFor(() => expect(side.chat('c-mobile').unseenMentionIds).not.toContain(stored.id));
+    expect(side.chat('c-mobile').unseenMentionIds).toContain('m-mo-07');
   });
 });
 

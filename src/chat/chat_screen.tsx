@@ -36,7 +36,7 @@ import {
   backMayPop,
   backStep,
   HIGHLIGHT_MS,
-  LOCKED_TEXT,
+  lockReasonText,
   NOT_FOUND_TEXT,
   type AttachTarget,
   type InputPanel,
@@ -57,7 +57,7 @@ import { NowPlayingBar } from './now_playing_bar';
 import { PinnedBar } from './pinned_bar';
 import { receiptsProvider } from './receipts_vm';
 import { selectionLimitText, selectionProvider } from './selection_vm';
-import { DeliveryStage } from './send_status_text';
+import { deliveryStatusOf } from './send_status_text';
 import { TypingLine } from './typing_line';
 import { typingProvider } from './typing_vm';
 
@@ -94,14 +94,6 @@ export interface ComposerSlot {
   toggleAttachMenu(): void;
   /** The send button; the composer passes its folder check. */
   send(options?: SendOptions): void;
-}
-
-function stageOf(m: Message | null, delivered: ReadonlyMap<string, unknown>, read: ReadonlyMap<string, unknown>) {
-  const after = (marks: ReadonlyMap<string, unknown>) =>
-    m !== null && [...marks.values()].some((at) => !(at as Message['sentAt']).isBefore(m.sentAt));
-  if (after(read)) return { stage: DeliveryStage.seen, text: 'Đã xem' };
-  if (after(delivered)) return { stage: DeliveryStage.received, text: 'Đã nhận' };
-  return { stage: DeliveryStage.sent, text: 'Đã gửi' };
 }
 
 /** The jump button shows more than one area height from the bottom. */
@@ -204,6 +196,17 @@ export function ChatScreen(props: ChatScreenProps) {
     },
     [vm],
   );
+
+  // Unread or mentioned messages that arrive while their rows are already on screen count as seen at once.
+  const unseenMentionIds = state.unseenMentionIds;
+  const unreadAboveCount = state.unreadAboveCount;
+  useEffect(() => {
+    if (unseenMentionIds.length === 0 && unreadAboveCount === 0) return;
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current && positions.current.length > 0) vm.onVisibleMessages(positions.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [unseenMentionIds, unreadAboveCount, vm]);
 
   // The newest message: an own send scrolls to it; a view resting at the bottom stays there.
   const newest = messages.length > 0 ? messages[messages.length - 1] : null;
@@ -315,11 +318,13 @@ export function ChatScreen(props: ChatScreenProps) {
   const [tools] = useState<ChatTools | null>(() => props.tools?.(host) ?? null);
   const togglePin = (m: Message) => void tools?.togglePin(m);
   const menuActions = (m: Message) => tools?.menuActions(m) ?? [];
+  // Members tapped in the conversation open their direct chat, unless the screen was handed another road.
+  const openUser = (id: string) => (props.onOpenUser ? props.onOpenUser(id) : tools?.openDirectChat(id));
   const showDetails = (m: Message) => (tools ? tools.openMessageInfo(m) : props.onShowDetails?.(m));
 
   const showReactions = (m: Message, emoji: string | null) => {
     if (tools) {
-      tools.showReactions(m, emoji, props.onOpenUser);
+      tools.showReactions(m, emoji, openUser);
       return;
     }
     if (props.onShowReactions) {
@@ -332,12 +337,23 @@ export function ChatScreen(props: ChatScreenProps) {
         initialEmoji={emoji}
         api={container.read(apiClientProvider)}
         userId={userId}
-        onOpenUser={props.onOpenUser}
+        onOpenUser={openUser}
       />
     ));
   };
 
-  const latest = { props, vm, menuActions, toggleRow, scrollToMessage, haptics, showReactions, showDetails, tools };
+  const latest = {
+    props,
+    vm,
+    menuActions,
+    toggleRow,
+    scrollToMessage,
+    haptics,
+    showReactions,
+    showDetails,
+    openUser,
+    tools,
+  };
   const latestRef = useRef(latest);
   useLayoutEffect(() => {
     latestRef.current = latest;
@@ -348,7 +364,7 @@ export function ChatScreen(props: ChatScreenProps) {
     retry: (m) => latestRef.current.vm.retrySend(m),
     discard: (m) => latestRef.current.vm.discardFailed(m),
     scrollToMessage: (id) => void latestRef.current.scrollToMessage(id),
-    openUser: (id) => latestRef.current.props.onOpenUser?.(id),
+    openUser: (id) => latestRef.current.openUser(id),
     openAttachment: () => {},
     openContact: (id) => latestRef.current.tools?.openDirectChat(id),
     showDetails: (m) => latestRef.current.showDetails(m),
@@ -364,7 +380,7 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const latestOwnId = useMemo(() => latestOwnMessageId(messages, userId), [messages, userId]);
   const latestOwn = latestOwnId === null ? null : (messages.find((m) => m.id === latestOwnId) ?? null);
-  const summary = stageOf(latestOwn, receipts.deliveredAt, receipts.readAt);
+  const summary = deliveryStatusOf(latestOwn, receipts, userId, isGroup);
   const status: StatusSummary = useMemo(
     () => ({ latestOwnId, stage: summary.stage, text: summary.text }),
     [latestOwnId, summary.stage, summary.text],
@@ -516,7 +532,7 @@ export function ChatScreen(props: ChatScreenProps) {
           tools.renderLockedBanner()
         ) : (
           <View testID="chat.locked" style={styles.locked}>
-            <Text style={styles.lockedText}>{LOCKED_TEXT}</Text>
+            <Text style={styles.lockedText}>{lockReasonText(state.conversation)}</Text>
           </View>
         )
       ) : (

@@ -26,6 +26,7 @@ import {
 } from './message_list_rules';
 import { quickReactionChoices, QuickReactionKind, slotAt } from './quick_reactions';
 import { selectionProvider } from './selection_vm';
+import { deliveryStatusOf } from './send_status_text';
 import { GroupRole, SenderHeader } from './sender_header';
 import { indicatorLook, releaseReplies, swipeStep } from './swipe_rules';
 import { ME, message } from './testing/message_fixtures';
@@ -240,6 +241,15 @@ describe('SelectionVM', () => {
     expect([...vm.state]).toEqual(['m8']);
   });
 
+  it('clear forgets the anchor too: a later Shift range toggles its target only', () => {
+    const vm = make();
+    vm.toggle('m2');
+    vm.clear();
+    expect(vm.anchorId).toBeNull();
+    expect(vm.selectRange(ids, 'm6')).toBe(true);
+    expect([...vm.state]).toEqual(['m6']);
+  });
+
   it('retainOnly drops what left the list', () => {
     const vm = make();
     vm.toggle('m1');
@@ -308,5 +318,24 @@ describe('edit history', () => {
       ['Sửa lần 1', 'v2', 10],
       ['Bản gốc', 'v1', 0],
     ]);
+  });
+});
+
+describe('the status line under the own latest message', () => {
+  const sent = DateTime.local(2026, 3, 10, 10, 0);
+  const at = (minute: number) => DateTime.local(2026, 3, 10, 10, minute);
+  const marks = (delivered: Record<string, number>, read: Record<string, number>) => ({
+    deliveredAt: new Map(Object.entries(delivered).map(([u, m]) => [u, at(m)] as const)),
+    readAt: new Map(Object.entries(read).map(([u, m]) => [u, at(m)] as const)),
+  });
+  it.each([
+    ['only the own marks', marks({ 'u-an': 0 }, { 'u-an': 0 }), false, 'Đã gửi'],
+    ['the partner received it', marks({ 'u-an': 0, 'u-binh': 2 }, { 'u-an': 0 }), false, 'Đã nhận'],
+    ['the partner read it exactly at its time', marks({ 'u-binh': 0 }, { 'u-an': 5, 'u-binh': 0 }), false, 'Đã xem'],
+    ['a read mark from before it', marks({ 'u-binh': 0 }, { 'u-binh': -1 }), false, 'Đã nhận'],
+    ['a group: one read, one received', marks({ 'u-binh': 2, 'u-cuong': 5 }, { 'u-an': 9, 'u-cuong': 5 }), true, '1 người đã xem'],
+    ['a group: two read', marks({}, { 'u-binh': 1, 'u-cuong': 5 }), true, '2 người đã xem'],
+  ])('%s: "%s"', (_name, receipts, isGroup, text) => {
+    expect(deliveryStatusOf({ sentAt: sent }, receipts, 'u-an', isGroup).text).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 // The chat screen's modes as plain data: which one a back press closes, whether the page may pop, and the
 // entries of the attach menu for a conversation.
+import { ConversationType, type Conversation } from '../model';
 import type { IconName } from '../ui_kit/icon_names';
 
 export type InputPanel = 'none' | 'emoji' | 'attachments';
@@ -62,6 +63,13 @@ export function attachMenuEntries(isGroup: boolean): readonly AttachMenuEntry[] 
 }
 
 export const LOCKED_TEXT = 'Nhóm đã khoá';
+export const ACCOUNT_LOCKED_TEXT = 'Tài khoản này đã bị khoá';
+
+/** The locked banner's text: a direct conversation with a disabled account says so; any other reads as a group. */
+export function lockReasonText(conversation: Conversation | null): string {
+  if (conversation === null || conversation.type === ConversationType.group) return LOCKED_TEXT;
+  return (conversation.participants ?? []).some((p) => p.isDeactivated) ? ACCOUNT_LOCKED_TEXT : LOCKED_TEXT;
+}
 export const NOT_FOUND_TEXT = 'Không tìm thấy tin nhắn này';
 export const LOAD_FAILED_TEXT = 'Không tải được tin nhắn, đang thử lại...';
 export const HIGHLIGHT_MS = 1500;

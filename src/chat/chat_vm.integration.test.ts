@@ -7,8 +7,9 @@ import { outboxProvider } from '../net/outbox';
 import { openConversationProvider } from '../home';
 import { CONVERSATION_NOT_FOUND_TEXT, GROUP_LOCKED_TEXT } from './chat_state';
 import { EXPIRED_MESSAGE_TEXT } from './chat_messages';
-import { chatProvider, groupRestrictionsProvider, RECONNECT_PAGE_LIMIT } from './chat_vm';
+import { chatProvider, groupRestrictionsProvider, MAX_TIMER_MS, RECONNECT_PAGE_LIMIT } from './chat_vm';
 import { receiptsProvider } from './receipts_vm';
+import { DeliveryStage, deliveryStatusOf } from './send_status_text';
 import {
   AppSide,
   Device,
@@ -335,6 +336,26 @@ describe('live events', () => {
     expect(state.messages.find((m) => m.id === 'm-reply')?.replyToContent).toBe(EXPIRED_MESSAGE_TEXT);
   });
 
+  it('waits at most 2^31 − 1 ms for an expiry 40 days away and re-arms until it is due', async () => {
+    server.state.conversations.get(conversationId)!.disappearSeconds = 40 * 24 * 3600;
+    const side = await signedIn();
+    side.open(conversationId);
+    await until(() => !side.chat(conversationId).isLoading);
+    const sent = await server.sendMessageAs('binh.tran', conversationId, 'bốn mươi ngày');
+    await until(() => side.chat(conversationId).messages.some((m) => m.id === sent.id));
+    const expiring = side.chat(conversationId).messages.find((m) => m.id === sent.id)!;
+    const delayMs = expiring.expiresAt!.differenceMicros(side.timers.now()) / 1000;
+    expect(Math.max(...side.timers.pending)).toBe(MAX_TIMER_MS);
+    const armed = side.timers.requested.length;
+    side.timers.advance(MAX_TIMER_MS);
+    expect(side.chat(conversationId).messages.some((m) => m.id === sent.id)).toBe(true);
+    // One new timer for what is left, not a burst of them.
+    expect(side.timers.requested.length).toBe(armed + 1);
+    expect(side.timers.requested.at(-1)).toBeCloseTo(delayMs - MAX_TIMER_MS, 0);
+    side.timers.advance(delayMs - MAX_TIMER_MS);
+    expect(side.chat(conversationId).messages.some((m) => m.id === sent.id)).toBe(false);
+  });
+
   it("removes a disappearing message on the server's MessagesExpired when its own clock has not got there", async () => {
     server.state.conversations.get(conversationId)!.disappearSeconds = 1;
     const side = await signedIn();
@@ -344,6 +365,29 @@ describe('live events', () => {
     await until(() => side.chat(conversationId).messages.some((m) => m.id === sent.id));
     await until(() => !side.chat(conversationId).messages.some((m) => m.id === sent.id), 'the expiry event', 4000);
     expect(side.timers.now().isBefore(DateTime.now())).toBe(true);
+  });
+
+  it("an edit of a quoted message changes its replies' quotes and the reply target as they arrive", async () => {
+    const quoted = server.state.addMessage({ conversationId, senderId: 'u-binh', content: 'họp lúc 9h', type: 0 });
+    const reply = server.state.addMessage({
+      conversationId,
+      senderId: 'u-an',
+      content: 'được',
+      type: 0,
+      replyToMessageId: quoted.id,
+    });
+    const side = await signedIn();
+    const chat = side.open(conversationId);
+    await until(() => side.chat(conversationId).messages.some((m) => m.id === reply.id));
+    chat.replyTo(side.chat(conversationId).messages.find((m) => m.id === quoted.id)!);
+    expect(side.chat(conversationId).messages.find((m) => m.id === reply.id)!.replyToContent).toBe('họp lúc 9h');
+    quoted.content = 'họp lúc 10h';
+    quoted.isEdited = true;
+    server.faults.pushEvent('an.nguyen', 'MessageEdited', [messageJson(server.state, quoted, 'u-an')]);
+    await until(() => side.chat(conversationId).messages.find((m) => m.id === reply.id)!.replyToContent === 'họp lúc 10h');
+    expect(side.chat(conversationId).replyTo!.content).toBe('họp lúc 10h');
+    // What the server answers for the reply now is what the list shows.
+    expect(messageJson(server.state, reply, 'u-an').replyToContent).toBe('họp lúc 10h');
   });
 
   it('applies edits, deletions, reactions and pins as the server pushes them', async () => {
@@ -514,6 +558,24 @@ describe('typing and receipts', () => {
     expect(receipts().deliveredAt.get('u-binh')!.toUtc().toIsoUtc()).toBe(t(10));
     expect(receipts().readAt.get('u-binh')!.equals(mark)).toBe(true);
     expect(receipts().readAt.has('u-cuong')).toBe(false);
+    sub.cancel();
+  });
+
+  it("counts only other members' marks for the own latest message: the sender's own read mark is no \"Đã xem\"", async () => {
+    const side = await signedIn();
+    const chat = side.open(conversationId);
+    await until(() => !side.chat(conversationId).isLoading);
+    chat.setDraft('đã xem chưa?');
+    chat.sendText();
+    await until(() => side.chat(conversationId).messages.at(-1)?.sendStatus === null, 'the server copy');
+    const own = side.chat(conversationId).messages.at(-1)!;
+    const sub = side.container.listen(receiptsProvider(conversationId), () => undefined);
+    const receipts = () => side.container.read(receiptsProvider(conversationId));
+    await until(() => receipts().readAt.has('u-an'), 'the receipts with the own mark');
+    expect(receipts().readAt.get('u-an')!.isBefore(own.sentAt)).toBe(false);
+    expect(deliveryStatusOf(own, receipts(), 'u-an', false)).toEqual({ stage: DeliveryStage.sent, text: 'Đã gửi' });
+    server.faults.pushEvent('an.nguyen', 'MessagesRead', [conversationId, 'u-binh', own.sentAt.toUtc().toIsoUtc()]);
+    await until(() => deliveryStatusOf(own, receipts(), 'u-an', false).text === 'Đã xem', 'Bình reads');
     sub.cancel();
   });
 

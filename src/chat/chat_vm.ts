@@ -77,6 +77,8 @@ export const TYPING_REPEAT_MICROS = 2_000_000;
 /** Older pages are written into the cache only while fewer messages than the cache keeps are loaded. */
 const CACHE_WRITE_LIMIT = 200;
 const LOCATE_ATTEMPTS = 20;
+/** The longest delay setTimeout keeps (2^31 − 1 ms, about 24.8 days). */
+export const MAX_TIMER_MS = 2_147_483_647;
 /** How far a reload after a reconnect pages back to meet the messages it already had. */
 export const RECONNECT_PAGE_LIMIT = 20;
 export const SEND_FAILED_TEXT = 'Có lỗi xảy ra, vui lòng thử lại';
@@ -543,12 +545,20 @@ export class ChatVM extends Notifier<ChatState> {
     const s = this.state;
     const index = s.messages.findIndex((m) => m.id === edited.id);
     if (index < 0) return;
-    const messages = s.messages.slice();
-    messages[index] = messages[index].applyEdit(edited);
+    // Replies quote the message as it reads now, as the server answers them after the edit.
+    const messages = s.messages.map((m, i) =>
+      i === index
+        ? m.applyEdit(edited)
+        : m.replyToMessageId === edited.id && m.replyToContent !== edited.content
+          ? m.copyWith({ replyToContent: edited.content })
+          : m,
+    );
     const pinnedMessages = s.pinnedMessages.some((m) => m.id === edited.id)
       ? s.pinnedMessages.map((m) => (m.id === edited.id ? edited : m))
       : s.pinnedMessages;
-    this.update({ messages, pinnedMessages, error: s.error ?? undefined });
+    const patch: ChatStatePatch = { messages, pinnedMessages, error: s.error ?? undefined };
+    if (s.replyTo?.id === edited.id) patch.replyTo = messages[index];
+    this.update(patch);
   }
 
   onMessageDeleted(messageId: string): void {
@@ -600,7 +610,8 @@ export class ChatVM extends Notifier<ChatState> {
     this.timers.clearTimeout(this.expiryTimer);
     this.expiryTimer = null;
     if (earliest === null) return;
-    const delayMs = Math.max(0, earliest.differenceMicros(this.timers.now()) / 1000);
+    // Longer delays overflow setTimeout and fire at once: wait the longest it takes, then look again.
+    const delayMs = Math.min(MAX_TIMER_MS, Math.max(0, earliest.differenceMicros(this.timers.now()) / 1000));
     this.expiryTimer = this.timers.setTimeout(() => this.onExpiryTimer(), delayMs);
   }
 

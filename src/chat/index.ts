@@ -10,6 +10,7 @@ export * from './receipts_vm';
 export * from './typing_vm';
 export * from './upload_queue_port';
 export { MessageBubble, type MessageBubbleProps } from './message_bubble';
+export { WaveformView } from './voice_message_player';
 export { MessageTextView, messageTextStyle, type MessageTextViewProps } from './message_text';
 export { findLinks, type FoundLink } from './find_links';
 export { emojiRuns, type EmojiRun } from './emoji_runs';
@@ -35,7 +36,7 @@ export {
 export { MediaThumb, AttachmentImage, OriginalBadge, attachmentUrlsProvider } from './attachment_image';
 export { ChatScreen, type ChatScreenProps, type ComposerSlot } from './chat_screen';
 export { SelectionVM, selectionProvider, selectionLimitText, DEFAULT_SELECTION_LIMIT } from './selection_vm';
-export { type AttachTarget, type InputPanel } from './chat_screen_modes';
+export { ACCOUNT_LOCKED_TEXT, LOCKED_TEXT, lockReasonText, type AttachTarget, type InputPanel } from './chat_screen_modes';
 export { MessageInfoPage, type MessageInfoPageProps } from './message_info_page';
 export { SelectTextPage, type SelectTextPageProps } from './select_text_page';
 export { selectableTextOf } from './message_info_logic';

@@ -132,7 +132,7 @@ export function BodyPieces(p: BodyProps) {
     <>
       {look.body === 'video' && showFileNames && first !== undefined ? (
         <FileNameLine
-          glyph={ChatIcons.play}
+          glyph={ChatIcons.video}
           name={first.fileName}
           highlightQuery={highlightQuery}
           mediaWidth={mediaWidth}
@@ -346,8 +346,8 @@ export const LinkPreviewCard = memo(function LinkPreviewCard({ preview }: { prev
       {preview.imageUrl ? (
         <View style={styles.previewImage}>
           {failed ? (
-            <View style={styles.previewBroken}>
-              <Icon glyph={ChatIcons.brokenImage} size={28} color={AppColors.subtle} />
+            <View style={styles.previewBroken} testID="chat.linkPreview.broken">
+              <Icon glyph={ChatIcons.link} size={28} color={AppColors.subtle} />
             </View>
           ) : (
             <Image

@@ -86,7 +86,7 @@ export function FileAttachmentCard({
       icon={kind.icon}
       color={kind.color}
       title={attachment.fileName}
-      subtitle={formatBytes(attachment.sizeBytes)}
+      subtitle={attachment.sizeBytes < 1 ? '' : formatBytes(attachment.sizeBytes)}
       highlightQuery={highlightQuery}
       onTap={onTap}
     />

@@ -9,28 +9,10 @@ export interface Point {
   readonly y: number;
 }
 
-/** The spinner ring: radius and the eight dashes (start and sweep in degrees). */
-export function dashedRingGeometry(width: number, height: number) {
-  const radius = (width * 10) / 24 - 0.7;
-  const centre = { x: width / 2, y: height / 2 };
-  const dashes = Array.from({ length: 8 }, (_, j) => ({ start: j * 45, sweep: 22.5 }));
-  return { radius, centre, dashes };
-}
+export { dashedRingGeometry, dashedRingPath } from '../ui_kit/dashed_ring';
 
 function pointAt(c: Point, r: number, deg: number): Point {
   return { x: c.x + r * Math.cos(rad(deg)), y: c.y + r * Math.sin(rad(deg)) };
-}
-
-/** One SVG path of the eight dashes. */
-export function dashedRingPath(width: number, height: number): string {
-  const { radius, centre, dashes } = dashedRingGeometry(width, height);
-  return dashes
-    .map(({ start, sweep }) => {
-      const a = pointAt(centre, radius, start);
-      const b = pointAt(centre, radius, start + sweep);
-      return `M${f(a.x)} ${f(a.y)}A${f(radius)} ${f(radius)} 0 0 1 ${f(b.x)} ${f(b.y)}`;
-    })
-    .join('');
 }
 
 /** The pin: head circle, the points where the sides touch it, and the softened tip. */

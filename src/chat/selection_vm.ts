@@ -64,6 +64,7 @@ export class SelectionVM extends Notifier<ReadonlySet<string>> {
     if (kept.length !== this.state.size) this.state = new Set(kept);
   }
 
+  /** Empties the selection and forgets the anchor, so a later Shift range starts afresh. */
   clear(): void {
     this.anchor = null;
     if (this.state.size > 0) this.state = new Set();

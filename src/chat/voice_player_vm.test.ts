@@ -190,6 +190,16 @@ describe('voice player', () => {
     expect(player.calls.at(-1)).toEqual({ kind: 'dispose' });
     expect(() => player.reportPosition(100)).not.toThrow();
   });
+
+  it('sign-out (the whole signed-in container going) stops and releases a playing player', async () => {
+    const t = setUp();
+    t.keepAlive('c-1');
+    await t.vm('c-1').play(voiceMessage('m-1'));
+    const player = t.players[0];
+    expect(() => t.container.dispose()).not.toThrow();
+    await t.settle();
+    expect(player.calls.slice(-2)).toEqual([{ kind: 'stop' }, { kind: 'dispose' }]);
+  });
 });
 
 describe('shown position', () => {

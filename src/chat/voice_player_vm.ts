@@ -86,6 +86,8 @@ export class VoicePlayerVM extends Notifier<VoicePlayerState> {
   private player: AudioPlayer | null = null;
   private subscriptions: Subscription[] = [];
   private readonly now: () => number;
+  /** Held from the start: at sign-out the container is gone before this disposes. */
+  private readonly active: ActiveVoicePlayer;
 
   constructor(
     ref: Ref,
@@ -94,10 +96,7 @@ export class VoicePlayerVM extends Notifier<VoicePlayerState> {
     const now = ref.read(voicePlayerClockProvider);
     super(ref, new VoicePlayerState(null, 'stopped', 0, now()));
     this.now = now;
-  }
-
-  private get active(): ActiveVoicePlayer {
-    return this.ref.read(activeVoicePlayerProvider);
+    this.active = ref.read(activeVoicePlayerProvider);
   }
 
   isCurrent(attachmentId: string): boolean {
@@ -294,8 +293,15 @@ export class VoicePlayerVM extends Notifier<VoicePlayerState> {
     if (this.active.current === this) this.active.current = null;
     for (const s of this.subscriptions) s.cancel();
     this.subscriptions = [];
-    void this.player?.dispose().catch((error: unknown) => log.warning('Voice player dispose failed', error));
+    const player = this.player;
     this.player = null;
+    if (!player) return;
+    // Stopped first, so that nothing goes on sounding whatever the release does.
+    void player
+      .stop()
+      .catch((error: unknown) => log.warning('Voice player stop failed', error))
+      .then(() => player.dispose())
+      .catch((error: unknown) => log.warning('Voice player dispose failed', error));
   }
 }
 

@@ -1,10 +1,13 @@
 // Opening the direct conversation with a person from inside a conversation (a contact card, the board).
 import type { Container } from '../core/container';
+import { Logger } from '../core/log';
 import { signedInUserProvider } from '../core/signed_in_user';
 import { conversationListProvider } from '../home';
 import type { Conversation } from '../model';
 import { showToast, ToastType } from '../ui_kit/toasts';
 import { GENERIC_ERROR_TEXT } from './message_actions';
+
+const log = Logger.get('Chat');
 
 export interface DirectChatNavigation {
   /** Pushes "/chat" with the conversation. */
@@ -26,8 +29,14 @@ export async function goToDirectChat(
   currentConversationId: string,
   popFirst = false,
 ): Promise<void> {
-  if (userId === container.read(signedInUserProvider).userId) return;
-  const conversation = await container.read(conversationListProvider.notifier).openDirectConversation(userId);
+  if (userId === '' || userId === container.read(signedInUserProvider).userId) return;
+  let conversation: Conversation | null;
+  try {
+    conversation = await container.read(conversationListProvider.notifier).openDirectConversation(userId);
+  } catch (error) {
+    log.warning('Open direct conversation error', error);
+    conversation = null;
+  }
   if (!nav.isMounted()) return;
   if (conversation === null) {
     showToast(GENERIC_ERROR_TEXT, ToastType.error);

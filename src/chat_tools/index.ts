@@ -10,5 +10,5 @@ export {
 export { canStoreMessage, isSingleImageMessage, isWithinDeleteLimit } from './message_rules';
 export { copyMessagesText, messagesClipboardText } from './copy_text';
 export { goToDirectChat, type DirectChatNavigation } from './direct_chat';
-export { lockReasonText } from './lock_reason';
+export { lockReasonText } from '../chat';
 export { showReactionsSheet } from './reactions_sheet';

@@ -2,12 +2,11 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { chatProvider } from '../chat';
+import { chatProvider, lockReasonText } from '../chat';
 import { useWatch } from '../core/react';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
-import { lockReasonText } from './lock_reason';
 
 export function LockedBanner({ conversationId }: { conversationId: string }) {
   // Only a change of the text renders the banner again.

@@ -26,7 +26,7 @@ import {
   type BoundOperation,
   type EntryFacts,
 } from './message_rules';
-import { lockReasonText } from './lock_reason';
+import { lockReasonText } from '../chat';
 
 const TEN_MINUTES_LATER = SENT_AT.add({ minutes: 10 });
 const ALL_BOUND: ReadonlySet<BoundOperation> = new Set<BoundOperation>([

@@ -24,7 +24,9 @@ import type { PickedFile } from './picked_file';
 export function ChatComposer({ slot, attach }: { slot: ComposerSlot; attach?: ComposerAttach }) {
   const emojiOpen = slot.inputPanel === 'emoji';
   const panels = useKeyboardHold(slot);
-  const panelHeight = panels.spacerHeight(0, 0);
+  // The screen opens the gallery by itself too (the add button, the attach menu): the height never depends on
+  // which road opened the panel.
+  const panelHeight = panels.panelHeight;
   useLayoutEffect(() => attach?.setPanelCloser(() => slot.setInputPanel('none')));
   const chat = useNotifier(chatProvider(slot.conversationId));
   const scheduled = useNotifier(scheduledMessagesProvider(slot.conversationId));

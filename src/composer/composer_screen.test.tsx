@@ -21,6 +21,7 @@ import { toastStore } from '../ui_kit/toast_rules';
 import { override } from '../core/container';
 import { FolderChannel, folderChannelProvider } from '../platform/folders';
 import { DirectoryFoldersChannel } from '../platform/folders/directory_channel';
+import type { ChatAttachFlow, ComposerAttach } from './chat_attach';
 import { ChatComposer } from './chat_composer';
 import { defaultScheduleTime, formatScheduleTime } from './schedule_send';
 import { DateTime } from '../model/date_time';
@@ -79,7 +80,7 @@ function conversation(id: string): Conversation {
   return found;
 }
 
-async function show(id = DM) {
+async function show(id = DM, attach?: ComposerAttach) {
   render(
     <ProviderScope container={side.container}>
       <UiKitHost>
@@ -87,7 +88,7 @@ async function show(id = DM) {
           conversation={conversation(id)}
          
           onBack={() => {}}
-          renderComposer={(slot) => <ChatComposer slot={slot} />}
+          renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
         />
       </UiKitHost>
     </ProviderScope>,
@@ -265,6 +266,31 @@ describe('emoji panel and keyboard', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('gallery panel', () => {
+  it('is 300 px high before any keyboard, then as high as the tallest keyboard, from nothing and from the emoji panel', async () => {
+    const keyboard: ((e: unknown) => void)[] = [];
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, listener: (e: unknown) => void) => {
+      if (event === 'keyboardDidShow') keyboard.push(listener);
+      return { remove: () => undefined };
+    }) as never);
+    const attach: ComposerAttach = { flow: {} as ChatAttachFlow, setPanelCloser: () => undefined };
+    await show(DM, attach);
+    const gallery = () => screen.getByTestId('chat.gallery');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(gallery()).toHaveStyle({ height: 300 });
+    await act(async () => fireEvent.press(sendButton()));
+    expect(screen.queryByTestId('chat.gallery')).toBeNull();
+
+    act(() => {
+      for (const l of keyboard) l({ endCoordinates: { height: 280 } });
+    });
+    await act(async () => fireEvent.press(screen.getByTestId('chat.composer.emoji')));
+    await act(async () => fireEvent.press(sendButton()));
+    expect(screen.queryByTestId('chat.emojiPanel')).toBeNull();
+    expect(gallery()).toHaveStyle({ height: 280 });
   });
 });
 

@@ -47,13 +47,15 @@ export class InputPanels {
     for (const l of [...this.listeners]) l();
   }
 
+  /** The emoji and gallery panels' height: the tallest keyboard seen, 300 before any. */
+  get panelHeight(): number {
+    return this.current.lastKeyboardHeight ?? DEFAULT_PANEL_HEIGHT;
+  }
+
   /** The height of the area under the composer for a keyboard inset and the bottom safe area. */
   spacerHeight(keyboardInset: number, safeBottom: number): number {
     const s = this.current;
-    const given =
-      s.panel === 'attachments' || s.panel === 'emoji'
-        ? (s.lastKeyboardHeight ?? DEFAULT_PANEL_HEIGHT)
-        : s.keptPanelHeight;
+    const given = s.panel === 'attachments' || s.panel === 'emoji' ? this.panelHeight : s.keptPanelHeight;
     return Math.max(keyboardInset, safeBottom, given);
   }
 

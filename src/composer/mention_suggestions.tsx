@@ -3,6 +3,7 @@ import React, { useEffect, useReducer, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '../ui_kit/avatar';
+import { HighlightedText } from '../ui_kit/highlight_text';
 import { Icon } from '../ui_kit/icon';
 import type { MentionSuggestionController } from './mention_suggestion_controller';
 import { allMentionEntry, type MentionEntry } from './mention_text_controller';
@@ -62,9 +63,15 @@ export function MentionSuggestions({
             ) : (
               <>
                 <Avatar imageUrl={item.avatarUrl} name={item.displayName} radius={16} />
-                <Text numberOfLines={1} style={[styles.name, styles.fill]}>
-                  {item.displayName}
-                </Text>
+                <View style={[styles.nameBox, styles.fill]}>
+                  <HighlightedText
+                    testID={`${testID}.row.${item.userId}.name`}
+                    text={item.displayName}
+                    query={controller.query.trim()}
+                    style={styles.nameText}
+                    highlightColor="#1B72E838"
+                  />
+                </View>
               </>
             )}
           </Pressable>
@@ -93,6 +100,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   name: { marginLeft: 10, fontSize: 14, fontWeight: '500', color: '#0F172A' },
+  nameBox: { marginLeft: 10 },
+  nameText: { fontSize: 14, fontWeight: '500', color: '#0F172A' },
   fill: { flex: 1 },
   allTag: { marginLeft: 8, fontSize: 14, fontWeight: '500', color: '#1B72E8' },
 });

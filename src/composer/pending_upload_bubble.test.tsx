@@ -162,9 +162,10 @@ describe('media grid and waveform', () => {
     expect(pickedMediaLayout(12, 242)).toMatchObject({ side: 80, more: 3 });
   });
 
-  it('draws 40 flat bars for a short waveform and one bar per digit otherwise', () => {
+  it('draws 40 flat bars for a waveform shorter than 20 and one bar per digit otherwise', () => {
     expect(waveformSamples('123456789')).toEqual(new Array(40).fill(0.3));
-    expect(waveformSamples('0000000009')).toEqual([...new Array(9).fill(1 / 9), 1]);
+    expect(waveformSamples('1234567890123456789')).toEqual(new Array(40).fill(0.3));
+    expect(waveformSamples('0000000000000000000' + '9')).toEqual([...new Array(19).fill(1 / 9), 1]);
   });
 });
 

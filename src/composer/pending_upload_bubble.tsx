@@ -8,6 +8,7 @@ import type { Message } from '../model/message';
 import { videoEditChannelProvider } from '../platform/video_edit';
 import { middleEllipsize } from '../ui_kit/format';
 import { Icon } from '../ui_kit/icon';
+import { Spinning } from '../ui_kit/live_marks';
 import { AppColors } from '../ui_kit/palette';
 import { estimateTextWidth } from '../ui_kit/text_measure';
 import { textStyle } from '../ui_kit/text_styles';
@@ -18,6 +19,7 @@ import { formatMediaDuration, UploadItem, UploadStatus } from './upload_item';
 import { base64, localThumbnailUri, PREVIEW_MAX_BYTES } from './local_thumbnail';
 import { mediaImageCodecProvider } from '../platform/media_codec';
 import { uploadQueueProvider } from './upload_queue';
+import { WaveformView } from '../chat';
 
 const CANCEL_ICON = 'close';
 const FILE_NAME_SIZE = 14;
@@ -25,6 +27,7 @@ const RETRY_ICON = 'refresh';
 const PLAY_ICON = 'play_arrow';
 const MIC_ICON = 'mic';
 const AUDIO_FILE_ICON = 'music_note';
+const PROGRESS_RING_STROKE = 3;
 
 /** The action of a pending row: retry when failed, cancel while it can still be stopped, none once sending. */
 export function pendingUploadAction(item: UploadItem): 'retry' | 'cancel' | null {
@@ -43,13 +46,13 @@ export function pendingUploadKind(item: UploadItem): 'voice' | 'audioFile' | 'fi
   return 'media';
 }
 
-/** Bar heights 0..1 of a waveform text; 40 flat bars when it is missing or shorter than 10. */
+/** Bar heights 0..1 of a waveform text; 40 flat bars when it is missing or shorter than 20. */
 export function waveformSamples(waveform: string | null): number[] {
-  if (!waveform || waveform.length < 10) return new Array<number>(40).fill(0.3);
+  if (!waveform || waveform.length < 20) return new Array<number>(40).fill(0.3);
   return [...waveform].map((c) => Math.max(/[0-9]/.test(c) ? Number(c) : 0, 1) / 9);
 }
 
-/** The round progress button: a ring with the value (a dashed ring when unknown) around the icon. */
+/** The round progress button: a ring with the value (spinning when unknown) around the icon. */
 export function UploadProgressButton({
   size,
   value,
@@ -65,11 +68,29 @@ export function UploadProgressButton({
   dark?: boolean;
   testID?: string;
 }) {
-  const stroke = 2.5;
-  const r = (size - stroke) / 2;
+  // A 3 px ring 3 px inside the edge; without a value a quarter of it spins.
+  const stroke = PROGRESS_RING_STROKE;
+  const r = size / 2 - 3 - stroke / 2;
   const c = 2 * Math.PI * r;
-  const track = dark ? '#FFFFFF55' : AppColors.primarySoft;
+  const track = dark ? '#FFFFFF3D' : '#1B72E833';
   const ink = dark ? AppColors.white : AppColors.primary;
+  const ring = (dash: string, testID: string) => (
+    <Svg width={size} height={size} testID={testID}>
+      <Circle cx={size / 2} cy={size / 2} r={r} stroke={track} strokeWidth={stroke} fill="none" />
+      <Circle
+        cx={size / 2}
+        cy={size / 2}
+        r={r}
+        stroke={ink}
+        strokeWidth={stroke}
+        strokeLinecap="round"
+        fill="none"
+        strokeDasharray={dash}
+        rotation={-90}
+        origin={`${size / 2}, ${size / 2}`}
+      />
+    </Svg>
+  );
   return (
     <Pressable
       testID={testID}
@@ -84,21 +105,15 @@ export function UploadProgressButton({
         { borderRadius: size / 2 },
       ]}
     >
-      <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
-        <Circle cx={size / 2} cy={size / 2} r={r} stroke={track} strokeWidth={stroke} fill="none" />
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          stroke={ink}
-          strokeWidth={stroke}
-          strokeLinecap="round"
-          fill="none"
-          strokeDasharray={value === null ? `${c / 16} ${c / 16}` : `${c * value} ${c}`}
-          rotation={-90}
-          origin={`${size / 2}, ${size / 2}`}
-        />
-      </Svg>
+      <View style={StyleSheet.absoluteFill}>
+        {value === null ? (
+          <Spinning ms={1000} size={size} testID="uploadProgress.spinning">
+            {ring(`${c / 4} ${c}`, 'uploadProgress.ring')}
+          </Spinning>
+        ) : (
+          ring(`${c * Math.min(1, Math.max(0, value))} ${c}`, 'uploadProgress.ring')
+        )}
+      </View>
       {onPress !== null ? <Icon glyph={icon} size={size * 0.45} color={ink} /> : null}
     </Pressable>
   );
@@ -221,7 +236,8 @@ export function PendingVoiceUploadBubble({
   onAction: (() => void) | null;
   fileName: string | null;
 }) {
-  const samples = waveformSamples(item.voiceWaveform);
+  const samples = useMemo(() => waveformSamples(item.voiceWaveform), [item.voiceWaveform]);
+  const [waveWidth, setWaveWidth] = useState(0);
   return (
     <View style={styles.voiceBubble} testID={`chat.pending.${item.clientId}.voice`}>
       <UploadProgressButton
@@ -233,10 +249,8 @@ export function PendingVoiceUploadBubble({
       />
       <View style={styles.gap10} />
       <View style={styles.fill}>
-        <View style={styles.waveform}>
-          {samples.map((s, i) => (
-            <View key={i} style={[styles.bar, { height: Math.max(2, 28 * s) }]} />
-          ))}
+        <View style={styles.waveform} onLayout={(e) => setWaveWidth(e.nativeEvent.layout.width)}>
+          <WaveformView samples={samples} width={waveWidth} height={28} />
         </View>
         <View style={styles.gap2} />
         <View style={styles.row}>
@@ -498,7 +512,6 @@ const styles = StyleSheet.create({
   status: { ...textStyle({ size: 12, weight: 300, color: AppColors.muted }), ...tabular },
   voiceStatus: { fontSize: 12, color: AppColors.muted, ...tabular },
   waveform: { height: 28, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  bar: { width: 2, borderRadius: 1, backgroundColor: AppColors.subtle },
   placeholder: {
     backgroundColor: AppColors.surfaceAlt,
     alignItems: 'center',

@@ -12,15 +12,21 @@ export interface TypingUser {
   readonly userId: string;
 }
 
+/** A typist's dots go 8 s after their last "UserTyping", as in the chat: a lost stop must not keep them. */
+export const HOME_TYPING_EXPIRY_MS = 8000;
+
 /** Who types where: a conversation where nobody types has no entry. */
 export class TypingUsersVM extends Notifier<ReadonlyMap<string, readonly TypingUser[]>> {
   private readonly subs = new SubscriptionBag();
+  /** One expiry timer per conversation and typist. */
+  private readonly expiries = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(ref: Ref) {
     super(ref, new Map());
     const hub = ref.read(hubServiceProvider);
     this.subs.add(
       hub.typingStarted.listen((e) => {
+        this.armExpiry(e.conversationId, e.userId);
         const list = this.state.get(e.conversationId) ?? [];
         if (list.some((t) => t.userId === e.userId)) return;
         this.state = new Map(this.state).set(e.conversationId, [...list, { name: e.name, userId: e.userId }]);
@@ -31,7 +37,25 @@ export class TypingUsersVM extends Notifier<ReadonlyMap<string, readonly TypingU
     this.subs.add(hub.messages.listen((m) => this.stop(m.conversationId, m.senderId)));
   }
 
+  private armExpiry(conversationId: string, userId: string): void {
+    const key = conversationId + '\n' + userId;
+    clearTimeout(this.expiries.get(key));
+    this.expiries.set(
+      key,
+      setTimeout(() => {
+        this.expiries.delete(key);
+        this.stop(conversationId, userId);
+      }, HOME_TYPING_EXPIRY_MS),
+    );
+  }
+
   private stop(conversationId: string, userId: string): void {
+    const key = conversationId + '\n' + userId;
+    const timer = this.expiries.get(key);
+    if (timer !== undefined) {
+      clearTimeout(timer);
+      this.expiries.delete(key);
+    }
     const list = this.state.get(conversationId);
     if (!list || !list.some((t) => t.userId === userId)) return;
     const next = new Map(this.state);
@@ -43,6 +67,8 @@ export class TypingUsersVM extends Notifier<ReadonlyMap<string, readonly TypingU
 
   protected override onDispose(): void {
     this.subs.cancelAll();
+    for (const timer of this.expiries.values()) clearTimeout(timer);
+    this.expiries.clear();
   }
 }
 

@@ -111,7 +111,15 @@ export async function pickAvatarImage(deps: PickAvatarDeps, camera = false): Pro
     return null;
   }
   if (!picked || !deps.isMounted()) return null;
-  const bytes = await picked.readBytes();
+  let bytes: Uint8Array;
+  try {
+    bytes = await picked.readBytes();
+  } catch (error) {
+    // A picture the system picker named but whose bytes cannot be read (moved, revoked, a cloud copy offline).
+    log.warning('Read avatar error', error);
+    if (deps.isMounted()) showToast(FAILED, ToastType.error);
+    return null;
+  }
   if (!deps.isMounted()) return null;
   const result =
     'edit' in deps
@@ -159,9 +167,16 @@ export function AvatarChangeScreen(props: AvatarChangeScreenProps) {
   };
 
   const pickAndApply = async (camera: boolean) => {
-    const file = props.pick
-      ? await props.pick(camera)
-      : await pickAvatarImage({ container, shell, isMounted: () => mounted.current }, camera);
+    let file: PickedImage | null;
+    try {
+      file = props.pick
+        ? await props.pick(camera)
+        : await pickAvatarImage({ container, shell, isMounted: () => mounted.current }, camera);
+    } catch (error) {
+      log.warning('Pick avatar error', error);
+      if (mounted.current) showToast(FAILED, ToastType.error);
+      return;
+    }
     if (file && mounted.current) await runBusy(() => props.onSave(file));
   };
 

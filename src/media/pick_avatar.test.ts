@@ -1,5 +1,6 @@
 import { createContainer, override } from '../core/container';
 import { MemorySingleImagePicker, pngHeader, singleImagePickerProvider } from '../platform/image_tools';
+import { Logger, type LogRecord } from '../core/log';
 import { toastStore } from '../ui_kit/toast_rules';
 import { CAMERA_FAILED, pickAvatarImage } from './avatar_change_screen';
 
@@ -46,6 +47,21 @@ describe('pickAvatarImage', () => {
     picker.next = [new Error('no permission')];
     expect(await pickAvatarImage(deps, camera)).toBeNull();
     expect(shown).toEqual([text]);
+  });
+
+  it('a picked picture whose bytes cannot be read shows the error toast and logs it, and picks nothing', async () => {
+    const { picker, deps, edited } = setup();
+    const records: LogRecord[] = [];
+    const sub = Logger.onRecord.listen((r) => records.push(r));
+    picker.next = [{ name: 'a.jpg', size: 10, mimeType: 'image/jpeg', readBytes: () => Promise.reject(new Error('gone')) }];
+    try {
+      await expect(pickAvatarImage(deps)).resolves.toBeNull();
+    } finally {
+      sub.cancel();
+    }
+    expect(shown).toEqual(['Có lỗi xảy ra, vui lòng thử lại']);
+    expect(edited).toEqual([]);
+    expect(records.map((r) => [r.loggerName, r.message])).toContainEqual(['AvatarEditor', 'Read avatar error']);
   });
 
   it('a cancelled pick or a closed editor answers nothing, without a toast', async () => {

@@ -24,6 +24,8 @@ const pdf = {
   url: 'http://x/h.pdf',
   sizeBytes: 10,
 };
+const voice = { id: 'a3', fileName: 'voice.m4a', contentType: 'audio/mp4', url: 'http://x/v.m4a', durationMs: 4000 };
+const photo2 = { ...photo, id: 'a4' };
 const json = (value: unknown) => JSON.stringify(value);
 
 describe('messagePreviewText', () => {
@@ -63,6 +65,10 @@ describe('messagePreviewText', () => {
       'Tệp: Bản ký',
     ],
     ['an image without a caption', { type: 1, content: 'p.jpg', attachment: photo }, 'p.jpg'],
+    ['an image with neither caption nor content', { type: 1, content: '', attachment: photo }, 'Hình ảnh'],
+    ['a voice message with neither caption nor content', { type: 2, content: '', attachment: voice }, 'Tệp'],
+    ['a file with neither caption nor content', { type: 2, content: '', attachment: pdf }, 'Tệp'],
+    ['two photos with neither caption nor content', { type: 1, content: '', attachments: [photo, photo2] }, 'Album'],
     ['empty content', { content: '' }, ''],
   ])('%s', (_name, extra, expected) => {
     expect(messagePreviewText(message(extra), ME)).toBe(expected);

@@ -19,9 +19,9 @@ export function messagePreviewText(message: Message, currentUserId: string): str
   if (record !== null) return record.previewText;
   const caption = message.caption ?? '';
   if (message.folder !== null) return 'Thư mục: ' + (caption !== '' ? caption : message.folder.name);
-  if (caption !== '') {
-    const label = message.attachments.length > 1 ? 'Album' : message.imageUrl ? 'Hình ảnh' : 'Tệp';
-    return label + ': ' + caption;
-  }
+  const label = message.attachments.length > 1 ? 'Album' : message.imageUrl ? 'Hình ảnh' : 'Tệp';
+  if (caption !== '') return label + ': ' + caption;
+  // The server stores no content for files sent without a caption (voice messages too): the label alone.
+  if (message.content === '' && message.attachments.length > 0) return label;
   return message.content;
 }

@@ -11,8 +11,9 @@ import Animated, {
   withTiming,
   type SharedValue,
 } from 'react-native-reanimated';
-import Svg, { Line } from 'react-native-svg';
+import Svg, { Path } from 'react-native-svg';
 
+import { dashedRingPath } from './dashed_ring';
 import { AppColors } from './palette';
 
 const DOT_COLOR = AppColors.muted;
@@ -55,16 +56,28 @@ export function TypingDots({ testID = 'chat.typing.dots' }: { testID?: string })
   );
 }
 
-const DASHES = Array.from({ length: 8 }, (_, i) => {
-  const a = (i * Math.PI) / 4;
-  const r = 5.13;
-  return {
-    x1: 7 + Math.cos(a) * (r - 1.6),
-    y1: 7 + Math.sin(a) * (r - 1.6),
-    x2: 7 + Math.cos(a) * r,
-    y2: 7 + Math.sin(a) * r,
-  };
-});
+const RING_PATH = dashedRingPath(14, 14);
+
+/** Turns its child about its centre, one full turn per `ms`, for as long as it is shown. */
+export function Spinning({
+  ms,
+  size,
+  children,
+  testID,
+}: {
+  ms: number;
+  size: number;
+  children: React.ReactNode;
+  testID?: string;
+}) {
+  const v = useLoop(ms);
+  const style = useAnimatedStyle(() => ({ transform: [{ rotate: `${v.value * 360}deg` }] }));
+  return (
+    <Animated.View testID={testID} style={[{ width: size, height: size }, style]}>
+      {children}
+    </Animated.View>
+  );
+}
 
 /** The small rotating ring of "Đang gửi": a fixed drawing, only its rotation animates (1.6 s a turn). */
 export function MiniSpinner({ testID = 'chat.sending.spinner' }: { testID?: string }) {
@@ -73,9 +86,7 @@ export function MiniSpinner({ testID = 'chat.sending.spinner' }: { testID?: stri
   return (
     <Animated.View style={[styles.spinner, style]} testID={testID}>
       <Svg width={14} height={14}>
-        {DASHES.map((d, i) => (
-          <Line key={i} {...d} stroke={DOT_COLOR} strokeWidth={1.4} strokeLinecap="round" />
-        ))}
+        <Path d={RING_PATH} stroke={DOT_COLOR} strokeWidth={1.4} strokeLinecap="round" fill="none" />
       </Svg>
     </Animated.View>
   );
