@@ -162,6 +162,26 @@ describe('Pressable', () => {
       expect(onSecondaryClick).toHaveBeenCalledTimes(2);
     });
 
+    it('a press beside the open menu closes it on its layer, not on the row below', () => {
+      const onTap = jest.fn();
+      mount(
+        <ContextMenu>
+          <Pressable testID="row" longPressEnabled={false} actions={() => actions} onTap={onTap}>
+            <Text>row</Text>
+          </Pressable>
+        </ContextMenu>,
+      );
+      act(() => {
+        handlers('row').onPointerDown(down());
+        handlers('row').onPointerUp(up());
+      });
+      tick(20);
+      fireEvent.press(screen.getByTestId('contextMenu.barrier'));
+      expect(screen.queryByTestId('contextMenu.panel')).toBeNull();
+      expect(screen.queryByTestId('contextMenu.barrier')).toBeNull();
+      expect(onTap).not.toHaveBeenCalled();
+    });
+
     it('a click bubbling through nested items opens only the inner menu', () => {
       const inner = jest.fn();
       const outer = jest.fn();
