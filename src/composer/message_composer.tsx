@@ -257,6 +257,7 @@ export function MessageComposer(props: MessageComposerProps) {
               <Pressable
                 testID={`${testID}.emoji`}
                 accessibilityRole="button"
+                accessibilityLabel={props.emojiOpen ? 'Bàn phím' : 'Biểu tượng cảm xúc'}
                 onPress={props.onToggleEmoji}
                 style={styles.iconButton}
               >
@@ -322,7 +323,7 @@ export function MessageComposer(props: MessageComposerProps) {
             <Pressable
               testID={`${testID}.send`}
               accessibilityRole="button"
-              accessibilityLabel={button.tooltip ?? undefined}
+              accessibilityLabel={button.tooltip ?? 'Gửi'}
               accessibilityHint={button.icon}
               onPress={press}
               onLongPress={longPress}
