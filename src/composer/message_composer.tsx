@@ -14,6 +14,7 @@ import {
 import { useContainer, useNotifier, useWatch } from '../core/react';
 import { ConversationType } from '../model/enums';
 import { chatProvider } from '../chat';
+import { textFontFamily } from '../ui_kit/fonts';
 import { Icon } from '../ui_kit/icon';
 import { ReplyPreviewBar } from '../ui_kit/composer_pieces';
 import { useSignedInUserId } from '../ui_kit/session_user';
@@ -378,6 +379,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 36,
     maxHeight: 5 * 20 + 8,
+    fontFamily: textFontFamily('Inter', 400),
     fontSize: 15,
     lineHeight: 20,
     color: '#0B1A33',
