@@ -101,6 +101,7 @@ test('a conversation ending in pictures opens with its newest bubble in view', a
 test('a lost network shows "Không có mạng" within 2 s, and the banner goes when it is back', async ({ browser }) => {
   const a = await signedIn(browser, 'an.nguyen');
   await openChat(a, CONVERSATION);
+  await expect(a.getByTestId('chat.list').locator('[data-testid="chat.bubble.frame"]').first()).toBeVisible();
   await a.context().setOffline(true);
   await expect(a.getByTestId('chat.screen').getByText('Không có mạng')).toBeVisible({ timeout: 2000 });
   await shot(a, 'chat-looks-offline-412');
@@ -156,7 +157,13 @@ test('icon buttons carry their names; the directory header sits where the messag
   await expect(a.getByTestId('chat.composer.send')).toHaveAccessibleName('Thư viện');
   await a.getByTestId('chat.composer.input').fill('Đà Lạt! 🌲 lộng lẫy ✨');
   await expect(a.getByTestId('chat.composer.send')).toHaveAccessibleName('Gửi');
+  await a.getByTestId('chat.composer.send').click();
+  await expect(a.getByTestId('chat.list').getByText('Đà Lạt! 🌲 lộng lẫy ✨')).toBeVisible();
+  // Emoji in the bubble, and below in the home row's preview, draw with the app's emoji font.
   await shot(a, 'chat-looks-emoji-412');
+  await a.getByTestId('chat.back').click();
+  await expect(a.getByTestId(`home.list.item.${CONVERSATION}`)).toContainText('🌲');
+  await shot(a, 'chat-looks-emoji-home-412');
   await a.context().close();
 });
 
