@@ -43,7 +43,7 @@ async function sendPicture(page: Page, name: string, mimeType: string, buffer: B
 /** The bubble of the newest message (the lowest row on screen). */
 async function newestBubble(page: Page): Promise<Locator> {
   const id = await page.evaluate(() => {
-    const rows = [...document.querySelectorAll('[data-testid^="chat.message."]')];
+    const rows = Array.from(document.querySelectorAll('[data-testid^="chat.message."]'));
     let best: { id: string; bottom: number } | null = null;
     for (const r of rows) {
       const rect = r.getBoundingClientRect();
