@@ -362,6 +362,11 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   const pinned = useRef(true);
   const lastSample = useRef<ScrollSample | null>(null);
   const anchoredNewest = useRef<Message | undefined>(undefined);
+  // A jump to a message (a quote, a pin, a search result) highlights it before it scrolls: the end lets go.
+  const { highlightId, searchMatchId } = props;
+  useLayoutEffect(() => {
+    if (highlightId !== null || searchMatchId !== null) pinned.current = false;
+  }, [highlightId, searchMatchId]);
   const onContentSizeChange = () => {
     const newest = messagesRef.current[messagesRef.current.length - 1];
     const sameNewest = anchoredNewest.current === undefined || anchoredNewest.current.id === newest?.id;
