@@ -182,3 +182,41 @@ test('at 320 × 640 the sign-in fields follow their box and "Hiện mật khẩu
   await shot(page, 'chat-looks-login-320');
   await context.close();
 });
+
+test('a tap on the quote of the newest message brings the quoted one into view and keeps it there', async ({
+  browser,
+}) => {
+  const a = await signedIn(browser, 'an.nguyen');
+  const seeded = await a.request.post(`${serverUrl()}__test/seed-messages`, {
+    data: { conversationId: CONVERSATION, count: 60 },
+  });
+  expect(seeded.ok()).toBe(true);
+  await openChat(a, CONVERSATION);
+  const list = a.getByTestId('chat.list');
+  const target = list.locator('[data-testid^="chat.message."]').filter({ has: a.getByText('(#21)') });
+  const box = (await list.boundingBox())!;
+  await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let i = 0; i < 40 && !(await target.isVisible()); i++) await a.mouse.wheel(0, -400);
+  await expect(target).toBeVisible();
+  await expect(async () => {
+    await target.locator('[data-testid="chat.bubble.frame"]').click({ button: 'right' });
+    await a.getByText('Trả lời', { exact: true }).last().click({ timeout: 1000 });
+  }).toPass();
+  await a.getByTestId('chat.composer.input').fill('Trả lời tin cũ');
+  await a.getByTestId('chat.composer.send').click();
+  const reply = list.locator('[data-testid^="chat.message."]').filter({ has: a.getByText('Trả lời tin cũ') });
+  await expect(reply.getByTestId('chat.bubble.quote')).toBeVisible();
+  const inView = async () => {
+    const shown = await target.boundingBox();
+    const frame = (await list.boundingBox())!;
+    return shown !== null && shown.y + shown.height > frame.y && shown.y < frame.y + frame.height;
+  };
+  // The own send took the list to its end, far from the quoted message.
+  await expect.poll(inView).toBe(false);
+
+  await reply.getByTestId('chat.bubble.quote').click();
+  await expect.poll(inView).toBe(true);
+  await a.waitForTimeout(1000);
+  expect(await inView()).toBe(true);
+  await a.context().close();
+});
