@@ -161,7 +161,7 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
           <Text style={[textStyle({ size: 13, color: AppColors.ink }), { flex: 1, marginLeft: 8 }]} numberOfLines={1}>
             {f.name}
           </Text>
-          <IconButton
+          <IconButton accessibilityLabel="Đóng"
             glyph="close"
             size={18}
             onPress={() => setScreenshots((l) => l.filter((_, j) => j !== i))}

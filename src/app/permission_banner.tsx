@@ -66,7 +66,7 @@ export function PermissionBanner() {
           void shell.openPage(Routes.permissions);
         }}
       />
-      <IconButton
+      <IconButton accessibilityLabel="Đóng"
         glyph="close"
         size={20}
         color={AppColors.muted}

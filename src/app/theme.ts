@@ -3,7 +3,7 @@ import type { Theme } from '@react-navigation/native';
 
 import { Logger } from '../core/log';
 import { AppColors } from '../ui_kit/palette';
-import { fontFamilyFor, loadAppFonts } from '../ui_kit/fonts';
+import { loadAppFonts, textFontFamily } from '../ui_kit/fonts';
 
 const log = Logger.get('AppTheme');
 
@@ -33,10 +33,10 @@ function light(): Theme {
       notification: AppColors.primary,
     },
     fonts: {
-      regular: { fontFamily: fontFamilyFor('Inter', 400), fontWeight: '400' },
-      medium: { fontFamily: fontFamilyFor('Inter', 500), fontWeight: '500' },
-      bold: { fontFamily: fontFamilyFor('Inter', 700), fontWeight: '700' },
-      heavy: { fontFamily: fontFamilyFor('Inter', 700), fontWeight: '700' },
+      regular: { fontFamily: textFontFamily('Inter', 400), fontWeight: '400' },
+      medium: { fontFamily: textFontFamily('Inter', 500), fontWeight: '500' },
+      bold: { fontFamily: textFontFamily('Inter', 700), fontWeight: '700' },
+      heavy: { fontFamily: textFontFamily('Inter', 700), fontWeight: '700' },
     },
   };
 }

@@ -418,7 +418,7 @@ export function ChatScreen(props: ChatScreenProps) {
           </View>
         ) : (
           <>
-            <IconButton glyph="arrow_back" color={AppColors.primaryDark} onPress={requestBack} testID="chat.back" />
+            <IconButton accessibilityLabel="Quay lại" glyph="arrow_back" color={AppColors.primaryDark} onPress={requestBack} testID="chat.back" />
             <ConversationAvatar conversation={conversation} radius={20} />
             <View style={styles.titleBox}>
               <Text testID="chat.title" numberOfLines={1} style={styles.title}>

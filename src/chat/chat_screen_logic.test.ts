@@ -22,6 +22,7 @@ import {
   senderHeaderFor,
   startsNewDay,
   startsSenderRun,
+  staysPinned,
   topVisibleMessage,
 } from './message_list_rules';
 import { quickReactionChoices, QuickReactionKind, slotAt } from './quick_reactions';
@@ -130,6 +131,23 @@ describe('positions', () => {
     expect(distanceFromBottom([{ index: 5, leadingEdge: 0, trailingEdge: 0.1 }], 600)).toBe(Infinity);
     expect(jumpToLatestAnimates([{ index: 10, leadingEdge: 0, trailingEdge: 0.1 }])).toBe(true);
     expect(jumpToLatestAnimates([{ index: 100, leadingEdge: 0, trailingEdge: 0.1 }])).toBe(false);
+  });
+
+  it.each([
+    // pinned before, offset/content before, offset/content now (viewport 600), pinned after
+    ['at the end', false, null, [1400, 2000], true],
+    ['within the slop of the end', false, null, [1397, 2000], true],
+    ['a picture below grows while pinned', true, [1400, 2000], [1400, 2540], true],
+    ['rows above grow and the list shifts forward', true, [1400, 2000], [1700, 2300], true],
+    ['rows above shrink and the list shifts back by as much', true, [1400, 2000], [1100, 1700], true],
+    ['an animated scroll on its way to the end', true, [900, 2000], [1100, 2000], true],
+    ['the user scrolls back while a picture grows', true, [1400, 2000], [1300, 2540], false],
+    ['the user rests away from the end', true, [1400, 2000], [1000, 2000], false],
+    ['content grows while not pinned', false, [1000, 2000], [1000, 2540], false],
+    ['the first event is away from the end', true, null, [1000, 2000], false],
+  ] as const)('the end anchor: %s', (_case, pinned, before, now, expected) => {
+    const sample = (s: readonly [number, number]) => ({ offset: s[0], contentHeight: s[1], viewportHeight: 600 });
+    expect(staysPinned(pinned, before === null ? null : sample(before), sample(now))).toBe(expected);
   });
 
   it("the jump badge counts others' new messages after the anchor, not own or system ones", () => {

@@ -222,6 +222,8 @@ function SingleImage({ message: m, maxWidth, mediaWidth, highlightQuery, showFil
     <View>
       <RNPressable
         testID="chat.image"
+        accessibilityRole="button"
+        accessibilityLabel="Hình ảnh"
         onPress={tap}
         disabled={!tap}
         style={[{ width: size.width, height: height ?? 160 }, styles.clip, tap ? styles.clickable : null]}
@@ -278,6 +280,8 @@ export const MediaGrid = memo(function MediaGrid({
               <RNPressable
                 key={a.id || cell.index}
                 testID={`chat.mediaGrid.cell.${cell.index}`}
+                accessibilityRole="button"
+                accessibilityLabel={a.contentType.startsWith('video/') ? 'Video' : 'Hình ảnh'}
                 onPress={tap}
                 disabled={!tap}
                 style={[

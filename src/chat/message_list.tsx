@@ -44,7 +44,9 @@ import {
   runGapFor,
   senderHeaderFor,
   startsNewDay,
+  staysPinned,
   topVisibleMessage,
+  type ScrollSample,
 } from './message_list_rules';
 import { QuickReactionBar } from './quick_reaction_bar';
 import { RetrySendButton, SendStatusLine } from './send_status_line';
@@ -357,9 +359,33 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     return positions;
   }, [listRef, onPositions]);
 
+  // Resting at the newest message, the list stays there while rows change height (pictures that learn their
+  // size, rows re-measured after the first layout); new messages are scrolled to by the screen.
+  const pinned = useRef(true);
+  const lastSample = useRef<ScrollSample | null>(null);
+  const anchoredNewest = useRef<Message | undefined>(undefined);
+  // A jump to a message (a quote, a pin, a search result) highlights it before it scrolls: the end lets go.
+  const { highlightId, searchMatchId } = props;
+  useLayoutEffect(() => {
+    if (highlightId !== null || searchMatchId !== null) pinned.current = false;
+  }, [highlightId, searchMatchId]);
+  const onContentSizeChange = () => {
+    const newest = messagesRef.current[messagesRef.current.length - 1];
+    const sameNewest = anchoredNewest.current === undefined || anchoredNewest.current.id === newest?.id;
+    anchoredNewest.current = newest;
+    if (pinned.current && sameNewest) listRef.current?.scrollToEnd({ animated: false });
+  };
+
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const positions = report();
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const sample = {
+      offset: contentOffset.y,
+      contentHeight: contentSize.height,
+      viewportHeight: layoutMeasurement.height,
+    };
+    pinned.current = staysPinned(pinned.current, lastSample.current, sample);
+    lastSample.current = sample;
     const fromNewest = contentSize.height - (contentOffset.y + layoutMeasurement.height);
     if (fromNewest < CHIP_MIN_OFFSET) return;
     chip.current?.show(topVisibleMessage(messagesRef.current, positions));
@@ -420,6 +446,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
           maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
           contentContainerStyle={styles.content}
           onScroll={onScroll}
+          onContentSizeChange={onContentSizeChange}
           scrollEventThrottle={16}
           onLoad={() => void report()}
           keyboardShouldPersistTaps="handled"

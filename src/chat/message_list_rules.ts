@@ -141,3 +141,26 @@ export function rowTypeOf(m: Message): string {
   if (form !== 'row') return form;
   return m.replyToMessageId !== null ? `${bodyKindOf(m)}.quote` : bodyKindOf(m);
 }
+
+/** How close to its end, in px, the list still counts as resting at the newest message. */
+export const END_SLOP_PX = 4;
+
+export interface ScrollSample {
+  readonly offset: number;
+  readonly contentHeight: number;
+  readonly viewportHeight: number;
+}
+
+/**
+ * Whether the list stays pinned to its end after a scroll event. Rows that change height (a picture learning its
+ * size, a row re-measured) move the end, or shift the offset by their change, without the user moving: a pinned
+ * list stays pinned then. Only a move towards older messages beyond what the content shrank unpins it.
+ */
+export function staysPinned(pinned: boolean, before: ScrollSample | null, now: ScrollSample): boolean {
+  const fromEnd = now.contentHeight - (now.offset + now.viewportHeight);
+  if (fromEnd <= END_SLOP_PX) return true;
+  if (!pinned || before === null) return false;
+  const moved = now.offset - before.offset;
+  const changed = now.contentHeight - before.contentHeight;
+  return !(moved < -1 && moved < changed - 1);
+}

@@ -5,7 +5,7 @@ import { StyleSheet, Text, type TextStyle } from 'react-native';
 import type { Mention } from '../model';
 import { openLink } from '../ui_kit/dialogs';
 import { useKitServices } from '../ui_kit/kit_services';
-import { fontFamilyFor } from '../ui_kit/fonts';
+import { textFontFamily } from '../ui_kit/fonts';
 import { AppColors } from '../ui_kit/palette';
 import { findMatchRanges } from '../ui_kit/search_folding';
 import { useSignedInUserId } from '../ui_kit/session_user';
@@ -133,11 +133,11 @@ const pieceStyles = StyleSheet.create({
   searchHit: {
     backgroundColor: '#1B72E838',
     color: AppColors.primaryDark,
-    fontFamily: fontFamilyFor('Inter', 500),
+    fontFamily: textFontFamily('Inter', 500),
     fontWeight: '500',
   },
   emoji: { fontSize: 18, lineHeight: 18 },
   // Lines with and without emoji are equally tall.
-  lineBox: { fontFamily: fontFamilyFor('Inter', 400), fontSize: 15, lineHeight: 20 },
+  lineBox: { fontFamily: textFontFamily('Inter', 400), fontSize: 15, lineHeight: 20 },
   clickable: { cursor: 'pointer' },
 });

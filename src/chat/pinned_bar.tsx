@@ -90,7 +90,7 @@ function PinnedMenuButton({ entries, testID }: { entries: readonly MenuAction[];
   const open = () => ref.current?.measureInWindow((x, y, w, h) => void showPopupMenuAt(x + w, y + h + 4, entries));
   return (
     <View ref={ref} collapsable={false}>
-      <IconButton glyph="more_horiz" onPress={open} testID={testID} />
+      <IconButton accessibilityLabel="Thêm" glyph="more_horiz" onPress={open} testID={testID} />
     </View>
   );
 }

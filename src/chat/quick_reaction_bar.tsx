@@ -1,7 +1,7 @@
 // The pill of quick reactions above a lifted message: a finger can go down anywhere on it and slide; the slot
 // under it grows and rises, and lifting the finger picks it.
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { FixedScaleText } from '../ui_kit/emoji';
 import { Icon } from '../ui_kit/icon';
@@ -35,6 +35,12 @@ function EmojiSlot({ choice, hovered, current }: { choice: QuickReactionChoice; 
   );
 }
 
+function slotLabel(c: QuickReactionChoice): string {
+  if (c.kind === QuickReactionKind.more) return 'Thêm';
+  if (c.kind === QuickReactionKind.remove) return 'Bỏ cảm xúc';
+  return c.emoji;
+}
+
 export function QuickReactionBar({ onPick, onMore, current, onSlotEntered }: QuickReactionBarProps) {
   const choices = useMemo(() => quickReactionChoices(current), [current]);
   const [hovered, setHovered] = useState<number | null>(null);
@@ -48,15 +54,16 @@ export function QuickReactionBar({ onPick, onMore, current, onSlotEntered }: Qui
     setHovered(next);
     if (next !== null) onSlotEntered?.();
   };
+  const choose = (choice: QuickReactionChoice) => {
+    if (choice.kind === QuickReactionKind.more) onMore();
+    else if (choice.kind === QuickReactionKind.remove) onPick(null);
+    else onPick(choice.emoji);
+  };
   const release = () => {
     const slot = hoveredRef.current;
     hoveredRef.current = null;
     setHovered(null);
-    if (slot === null) return;
-    const choice = choices[slot];
-    if (choice.kind === QuickReactionKind.more) onMore();
-    else if (choice.kind === QuickReactionKind.remove) onPick(null);
-    else onPick(choice.emoji);
+    if (slot !== null) choose(choices[slot]);
   };
   const cancel = () => {
     hoveredRef.current = null;
@@ -75,9 +82,13 @@ export function QuickReactionBar({ onPick, onMore, current, onSlotEntered }: Qui
       onResponderTerminate={cancel}
     >
       {choices.map((c, i) => (
-        <View
+        // Buttons for the keyboard and screen readers; the pointer goes to the bar, which follows a sliding finger.
+        <Pressable
           key={`${c.kind}-${c.emoji}`}
           testID={`chat.quickReactions.slot.${i}`}
+          accessibilityRole="button"
+          accessibilityLabel={slotLabel(c)}
+          onPress={() => choose(c)}
           style={styles.slot}
           pointerEvents="none"
         >
@@ -92,7 +103,7 @@ export function QuickReactionBar({ onPick, onMore, current, onSlotEntered }: Qui
               />
             </View>
           )}
-        </View>
+        </Pressable>
       ))}
     </View>
   );

@@ -108,9 +108,9 @@ describe('send button', () => {
   it.each([
     ['empty input', '', false, 'add', 'Thư viện', false],
     ['only spaces', '   ', false, 'add', 'Thư viện', false],
-    ['text', 'xin chào', false, 'send', undefined, true],
-    ['a picked file', '', true, 'send', undefined, false],
-    ['text and a picked file', 'xin chào', true, 'send', undefined, false],
+    ['text', 'xin chào', false, 'send', 'Gửi', true],
+    ['a picked file', '', true, 'send', 'Gửi', false],
+    ['text and a picked file', 'xin chào', true, 'send', 'Gửi', false],
   ])('%s: %s icon, long press opens the schedule menu: %s', async (_name, text, file, icon, label, menu) => {
     await show();
     if (file)

@@ -14,6 +14,7 @@ import {
 import { useContainer, useNotifier, useWatch } from '../core/react';
 import { ConversationType } from '../model/enums';
 import { attachmentTitle, chatProvider, firstInlineMedia, MediaThumb } from '../chat';
+import { textFontFamily } from '../ui_kit/fonts';
 import { Icon } from '../ui_kit/icon';
 import { ReplyPreviewBar } from '../ui_kit/composer_pieces';
 import { useSignedInUserId } from '../ui_kit/session_user';
@@ -260,6 +261,7 @@ export function MessageComposer(props: MessageComposerProps) {
               <Pressable
                 testID={`${testID}.emoji`}
                 accessibilityRole="button"
+                accessibilityLabel={props.emojiOpen ? 'Bàn phím' : 'Biểu tượng cảm xúc'}
                 onPress={props.onToggleEmoji}
                 style={styles.iconButton}
               >
@@ -325,7 +327,7 @@ export function MessageComposer(props: MessageComposerProps) {
             <Pressable
               testID={`${testID}.send`}
               accessibilityRole="button"
-              accessibilityLabel={button.tooltip ?? undefined}
+              accessibilityLabel={button.tooltip ?? 'Gửi'}
               accessibilityHint={button.icon}
               onPress={press}
               onLongPress={longPress}
@@ -380,6 +382,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 36,
     maxHeight: 5 * 20 + 8,
+    fontFamily: textFontFamily('Inter', 400),
     fontSize: 15,
     lineHeight: 20,
     color: '#0B1A33',

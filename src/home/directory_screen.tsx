@@ -308,8 +308,9 @@ function Folding({ fold, extent, children }: { fold: Animated.Value; extent: num
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.surface },
   folding: { overflow: 'hidden' },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8 },
-  title: { letterSpacing: 0.3 },
+  // The same title row as the messages tab, so that the header stays in place between the tabs.
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  title: { letterSpacing: 0.3, marginLeft: 12 },
   search: { paddingHorizontal: 12, paddingBottom: 8 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -78,7 +78,7 @@ export function JoinGroupDialog({ prefill, onClose }: JoinGroupDialogProps) {
     <View testID="joinGroup" style={styles.dialog}>
       <View style={styles.header}>
         <Text style={styles.title}>Tham gia nhóm trao đổi</Text>
-        <IconButton testID="joinGroup.close" glyph="close" onPress={() => onClose(null)} />
+        <IconButton accessibilityLabel="Đóng" testID="joinGroup.close" glyph="close" onPress={() => onClose(null)} />
       </View>
       {types.kind === 'loading' ? (
         <View style={styles.loading}>

@@ -1,5 +1,6 @@
 import { createContainer, override } from '../core/container';
 import { StreamController } from '../core/stream';
+import { MemoryNetworkState, networkStateProvider } from '../platform/network_state';
 import { ConnectionBannerState, connectionBannerProvider, hubConnectedProvider } from './connection_banner_vm';
 import { hubServiceProvider } from './hub';
 import type { HubService } from './hub/hub_service';
@@ -17,15 +18,17 @@ function fakeHub(initiallyConnected: boolean) {
   return { hub: hub as unknown as HubService, set };
 }
 
-function setup(initiallyConnected = true) {
+function setup(initiallyConnected = true, network = new MemoryNetworkState()) {
   jest.useFakeTimers();
   const { hub, set } = fakeHub(initiallyConnected);
-  const container = createContainer({ overrides: [override(hubServiceProvider, hub)] });
+  const container = createContainer({
+    overrides: [override(hubServiceProvider, hub), override(networkStateProvider, network)],
+  });
   const states: ConnectionBannerState[] = [];
   container.listen(connectionBannerProvider, (_p, next) => states.push(next));
   const vm = container.read(connectionBannerProvider.notifier);
   const at = (ms: number) => jest.advanceTimersByTime(ms);
-  return { container, vm, set, states, at, state: () => container.read(connectionBannerProvider) };
+  return { container, vm, set, network, states, at, state: () => container.read(connectionBannerProvider) };
 }
 
 afterEach(() => {
@@ -110,5 +113,49 @@ describe('ConnectionBannerVM', () => {
     const t = setup(false);
     t.container.dispose();
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('ConnectionBannerVM and the device network', () => {
+  it('a reported loss shows offline at once, while the hub still believes it is connected', () => {
+    const t = setup(true);
+    t.network.setLost(true);
+    expect(t.state()).toBe(offline);
+    // The socket notices late: nothing flickers back to "connecting".
+    t.set(false);
+    t.at(10_000);
+    expect(t.states).toEqual([offline]);
+  });
+
+  it('the network back with the hub still up hides the banner; a hub coming back while lost does not', () => {
+    const t = setup(true);
+    t.network.setLost(true);
+    t.set(false);
+    t.set(true);
+    expect(t.state()).toBe(offline);
+    t.network.setLost(false);
+    expect(t.states).toEqual([offline, hidden]);
+  });
+
+  it('the network back while the hub is down shows connecting at once, then offline 8 s later', () => {
+    const t = setup(true);
+    t.network.setLost(true);
+    t.set(false);
+    t.at(30_000);
+    t.network.setLost(false);
+    expect(t.state()).toBe(connecting);
+    t.at(7999);
+    expect(t.state()).toBe(connecting);
+    t.at(1);
+    expect(t.state()).toBe(offline);
+    t.set(true);
+    expect(t.state()).toBe(hidden);
+  });
+
+  it('starts offline when the device has no network at sign-in', () => {
+    const t = setup(false, new MemoryNetworkState(true));
+    expect(t.state()).toBe(offline);
+    t.vm.onResumed();
+    expect(t.state()).toBe(offline);
   });
 });

@@ -1,4 +1,5 @@
 import { notifierProvider, Notifier, type Ref } from '../core/container';
+import { networkStateProvider, type NetworkState } from '../platform/network_state';
 import { hubServiceProvider } from './hub';
 
 /** True while the hub connection is Connected. */
@@ -23,24 +24,41 @@ export enum ConnectionBannerState {
   offline = 'offline',
 }
 
-/** Nothing shows for short drops; "connecting" after 2 s of no connection, "offline" after 8 s. */
+/**
+ * Nothing shows for short drops; "connecting" after 2 s of no connection, "offline" after 8 s. A loss of network
+ * the device reports shows "offline" at once: the hub's socket can take half a minute to notice it.
+ */
 export const connectingDelayMs = 2000;
 export const offlineDelayMs = 8000;
 
 export class ConnectionBannerVM extends Notifier<ConnectionBannerState> {
   private connectingTimer: ReturnType<typeof setTimeout> | null = null;
   private offlineTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly network: NetworkState;
 
   constructor(ref: Ref) {
     super(ref, ConnectionBannerState.hidden);
+    this.network = ref.read(networkStateProvider);
     ref.listen(hubConnectedProvider, (_previous, connected) => {
       if (connected) {
         this.cancelTimers();
-        this.state = ConnectionBannerState.hidden;
+        if (!this.network.lost) this.state = ConnectionBannerState.hidden;
       } else {
         this.armTimers();
       }
     });
+    const sub = this.network.changes.listen((lost) => {
+      if (lost) {
+        this.state = ConnectionBannerState.offline;
+      } else if (this.ref.read(hubConnectedProvider)) {
+        this.state = ConnectionBannerState.hidden;
+      } else {
+        // The network is back and the hub is trying again: as after a resume.
+        this.onResumed();
+      }
+    });
+    ref.onDispose(() => sub.cancel());
+    if (this.network.lost) this.state = ConnectionBannerState.offline;
     if (!ref.read(hubConnectedProvider)) this.armTimers();
   }
 
@@ -52,7 +70,7 @@ export class ConnectionBannerVM extends Notifier<ConnectionBannerState> {
   armTimers(): void {
     if (this.connectingTimer !== null) return;
     this.connectingTimer = setTimeout(() => {
-      this.state = ConnectionBannerState.connecting;
+      if (!this.network.lost) this.state = ConnectionBannerState.connecting;
     }, connectingDelayMs);
     this.offlineTimer = setTimeout(() => {
       this.state = ConnectionBannerState.offline;
@@ -70,7 +88,9 @@ export class ConnectionBannerVM extends Notifier<ConnectionBannerState> {
   onResumed(): void {
     if (this.ref.read(hubConnectedProvider)) return;
     this.cancelTimers();
-    if (this.state === ConnectionBannerState.offline) this.state = ConnectionBannerState.connecting;
+    if (this.state === ConnectionBannerState.offline && !this.network.lost) {
+      this.state = ConnectionBannerState.connecting;
+    }
     this.armTimers();
   }
 }

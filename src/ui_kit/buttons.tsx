@@ -56,7 +56,8 @@ export interface IconButtonProps {
   mirrorInRtl?: boolean;
   /** Press/hover overlay instead of the default 7 % hover. */
   hoverColor?: string;
-  accessibilityLabel?: string;
+  /** The Vietnamese name a screen reader says: the button's tooltip where it has one. */
+  accessibilityLabel: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

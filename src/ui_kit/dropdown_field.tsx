@@ -2,7 +2,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable as RNPressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { onGlobalPointerDown, setPortal } from './host';
+import { onEscape, onGlobalPointerDown, setPortal } from './host';
 import { useHover } from './hover_state';
 import { Icon } from './icon';
 import { borderBoxStyle, inputBorderSide } from './input_border';
@@ -74,6 +74,7 @@ export function DropdownField<T>({
     setOpen(true);
   };
 
+  useEffect(() => (open ? onEscape(close) : undefined), [open, close]);
   // A press outside the panel closes it; the press still reaches what lies below.
   useEffect(() => {
     if (!open) return;

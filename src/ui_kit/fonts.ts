@@ -16,6 +16,7 @@ import { Oswald_500Medium } from '@expo-google-fonts/oswald/500Medium';
 import { Oswald_600SemiBold } from '@expo-google-fonts/oswald/600SemiBold';
 import { Oswald_700Bold } from '@expo-google-fonts/oswald/700Bold';
 
+import { EMOJI_FAMILY, emojiFontSource, installEmojiFont, withEmojiFallback } from './emoji_font';
 import { iconFont600Source, iconFontFilledSource, iconFontSource } from './icon_font';
 
 export type FontWeight = 300 | 400 | 500 | 600 | 700 | 900;
@@ -28,12 +29,8 @@ export const ICON_FONT_FAMILY_FILLED = 'MaterialSymbolsRounded_Filled';
 /** The same icons at weight 600. */
 export const ICON_FONT_FAMILY_600 = 'MaterialSymbolsRounded_600';
 
-/**
- * Emoji family. No installed package ships Noto Color Emoji, so emoji are drawn with the system
- * emoji font (Noto Color Emoji on stock Android, the browser's emoji font on the web): leaving the
- * family unset lets the platform fall back to it.
- */
-export const EMOJI_FONT_FAMILY: string | undefined = undefined;
+/** Emoji family: the app's own Noto Color Emoji, on the phone and in the browser. */
+export const EMOJI_FONT_FAMILY: string = EMOJI_FAMILY;
 
 const weightNames: Record<FontWeight, string> = {
   300: '300Light',
@@ -59,6 +56,11 @@ export function fontFamilyFor(family: TextFamily, weight: FontWeight = 400): str
   return `${family}_${weightNames[best]}`;
 }
 
+/** The family of a text style: the registered family with the emoji font behind it, so emoji in text draw. */
+export function textFontFamily(family: TextFamily, weight: FontWeight = 400): string {
+  return withEmojiFallback(fontFamilyFor(family, weight));
+}
+
 /** Everything loadAppFonts registers: family name → font source. */
 export const appFontMap: Record<string, Font.FontSource> = {
   Inter: Inter_400Regular,
@@ -80,12 +82,15 @@ export const appFontMap: Record<string, Font.FontSource> = {
   [ICON_FONT_FAMILY]: iconFontSource,
   [ICON_FONT_FAMILY_FILLED]: iconFontFilledSource,
   [ICON_FONT_FAMILY_600]: iconFont600Source,
+  // The browser takes the emoji font through its own @font-face rule, fetched only when an emoji is drawn.
+  ...(emojiFontSource ? { [EMOJI_FAMILY]: emojiFontSource } : {}),
 };
 
 let loading: Promise<void> | null = null;
 
 /** Loads every font of the app once; later calls share the first load. A failed load can be retried. */
 export function loadAppFonts(): Promise<void> {
+  installEmojiFont();
   if (!loading) {
     loading = Font.loadAsync(appFontMap).catch((error: unknown) => {
       loading = null;

@@ -1,7 +1,7 @@
 // The kit's overlay host: the app root places it once around everything. Dialogs, popup and
 // lifted menus, context menus and toasts render under it, toasts on top.
 import React, { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { KitServicesProvider, type KitServices } from './kit_services';
@@ -28,6 +28,47 @@ export function onGlobalPointerDown(listener: PointerListener): () => void {
 
 function emitPointerDown(e: GlobalPointerDown): void {
   for (const l of [...pointerListeners]) l(e);
+}
+
+// Menus drawn as portals close on Escape before any route under them; the newest one first.
+const escapeHandlers: (() => void)[] = [];
+
+/** While registered, Escape runs the handler (the newest registration first) instead of closing a route. */
+export function onEscape(handler: () => void): () => void {
+  const entry = () => handler();
+  escapeHandlers.push(entry);
+  return () => {
+    const at = escapeHandlers.lastIndexOf(entry);
+    if (at >= 0) escapeHandlers.splice(at, 1);
+  };
+}
+
+function handleEscape(): boolean {
+  const top = escapeHandlers[escapeHandlers.length - 1];
+  if (top) {
+    top();
+    return true;
+  }
+  return overlayStore.popTop();
+}
+
+/**
+ * A clear layer over the whole screen under a portal menu: a press on it closes the menu and goes no further, as a
+ * dialog's barrier does, so the closing click never lands on the row below. A right click on it closes it too.
+ */
+export function DismissLayer({ onDismiss, testID }: { onDismiss: () => void; testID?: string }) {
+  const webProps =
+    Platform.OS === 'web'
+      ? {
+          onContextMenu: (e: { preventDefault(): void }) => {
+            e.preventDefault();
+            onDismiss();
+          },
+        }
+      : {};
+  return (
+    <Pressable testID={testID} accessible={false} style={StyleSheet.absoluteFill} onPress={onDismiss} {...webProps} />
+  );
 }
 
 // Overlays that are not routes (context menus) register here to be drawn above the routes.
@@ -76,7 +117,7 @@ export function UiKitHost({ children, services }: { children: ReactNode; service
     let removeKey: (() => void) | null = null;
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Escape' && overlayStore.popTop()) e.preventDefault();
+        if (e.key === 'Escape' && handleEscape()) e.preventDefault();
       };
       document.addEventListener('keydown', onKey);
       removeKey = () => document.removeEventListener('keydown', onKey);

@@ -162,6 +162,26 @@ describe('Pressable', () => {
       expect(onSecondaryClick).toHaveBeenCalledTimes(2);
     });
 
+    it('a press beside the open menu closes it on its layer, not on the row below', () => {
+      const onTap = jest.fn();
+      mount(
+        <ContextMenu>
+          <Pressable testID="row" longPressEnabled={false} actions={() => actions} onTap={onTap}>
+            <Text>row</Text>
+          </Pressable>
+        </ContextMenu>,
+      );
+      act(() => {
+        handlers('row').onPointerDown(down());
+        handlers('row').onPointerUp(up());
+      });
+      tick(20);
+      fireEvent.press(screen.getByTestId('contextMenu.barrier'));
+      expect(screen.queryByTestId('contextMenu.panel')).toBeNull();
+      expect(screen.queryByTestId('contextMenu.barrier')).toBeNull();
+      expect(onTap).not.toHaveBeenCalled();
+    });
+
     it('a click bubbling through nested items opens only the inner menu', () => {
       const inner = jest.fn();
       const outer = jest.fn();
@@ -369,6 +389,35 @@ describe('selection and settings rows', () => {
 });
 
 describe('anchored menu', () => {
+  it('a press beside the open menu closes it on its layer; the opener does not open it again', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { View } = require('react-native') as typeof import('react-native');
+    const measure = jest
+      .spyOn(View.prototype as unknown as { measureInWindow: (cb: (...a: number[]) => void) => void }, 'measureInWindow')
+      .mockImplementation((cb) => cb(10, 10, 40, 40));
+    const { Pressable: RNPressable } = jest.requireActual('react-native') as typeof import('react-native');
+    const opened = jest.fn();
+    render(
+      <UiKitHost>
+        <AnchoredMenu
+          entries={() => <Text>menu body</Text>}
+          onOpen={opened}
+          builder={(c) => (
+            <RNPressable testID="anchor" onPress={c.open}>
+              <Text>open</Text>
+            </RNPressable>
+          )}
+        />
+      </UiKitHost>,
+    );
+    fireEvent.press(screen.getByTestId('anchor'));
+    expect(screen.getByText('menu body')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dropdown.barrier'));
+    expect(screen.queryByText('menu body')).toBeNull();
+    expect(opened).toHaveBeenCalledTimes(1);
+    measure.mockRestore();
+  });
+
   it('opens nothing when its anchor goes away while being measured', () => {
     let measured: ((x: number, y: number, w: number, h: number) => void) | null = null;
     // eslint-disable-next-line @typescript-eslint/no-require-imports

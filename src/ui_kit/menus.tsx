@@ -25,7 +25,7 @@ import {
 
 import { AppTheme, cursorFor } from './button_styles';
 import { IconButton } from './buttons';
-import { onGlobalPointerDown, setPortal } from './host';
+import { DismissLayer, onEscape, setPortal } from './host';
 import { Icon } from './icon';
 import { useKitServices } from './kit_services';
 import {
@@ -401,17 +401,13 @@ function ContextMenuPortal({ menu, close }: { menu: ShownMenu; close: () => void
   const metrics = useScreenMetrics();
   const h = menuPanelHeight(menu.actions.length);
   const at = placeMenuAt(metrics, menu.x, menu.y, h);
-  useEffect(
-    () =>
-      onGlobalPointerDown((e) => {
-        if (e.secondary) return;
-        const inside =
-          e.pageX >= at.left && e.pageX <= at.left + MENU_WIDTH && e.pageY >= at.top && e.pageY <= at.top + h;
-        if (!inside) close();
-      }),
-    [at.left, at.top, h, close],
+  useEffect(() => onEscape(close), [close]);
+  return (
+    <>
+      <DismissLayer onDismiss={close} testID="contextMenu.barrier" />
+      <FloatingPanel at={at} actions={menu.actions} close={close} testID="contextMenu.panel" />
+    </>
   );
-  return <FloatingPanel at={at} actions={menu.actions} close={close} testID="contextMenu.panel" />;
 }
 
 /** The host whose right-click menu opens at the pointer. Counts once in OverlayDepth while open. */
@@ -541,32 +537,19 @@ function DropDownPortal({
   // Open upwards when the menu does not fit below.
   if (size.height > 0 && top + size.height > bottomLimit)
     top = Math.max(metrics.paddingTop, anchor.top - offset.y - size.height);
-  const rect = { left: metrics.width - right - size.width, top, width: size.width, height: size.height };
-  useEffect(
-    () =>
-      onGlobalPointerDown((e) => {
-        const inPanel =
-          e.pageX >= rect.left &&
-          e.pageX <= rect.left + rect.width &&
-          e.pageY >= rect.top &&
-          e.pageY <= rect.top + rect.height;
-        const inAnchor =
-          e.pageX >= anchor.left &&
-          e.pageX <= anchor.left + anchor.width &&
-          e.pageY >= anchor.top &&
-          e.pageY <= anchor.top + anchor.height;
-        if (!inPanel && !inAnchor) close();
-      }),
-    [rect.left, rect.top, rect.width, rect.height, anchor, close],
-  );
+  useEffect(() => onEscape(close), [close]);
+  // The layer takes the press that closes the menu, also one on the opener, which would open it again.
   return (
-    <View
-      testID="dropdown.panel"
-      onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
-      style={[styles.dropDown, { right, top, transformOrigin: 'right top' }]}
-    >
-      <MenuCloseContext.Provider value={close}>{children}</MenuCloseContext.Provider>
-    </View>
+    <>
+      <DismissLayer onDismiss={close} testID="dropdown.barrier" />
+      <View
+        testID="dropdown.panel"
+        onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+        style={[styles.dropDown, { right, top, transformOrigin: 'right top' }]}
+      >
+        <MenuCloseContext.Provider value={close}>{children}</MenuCloseContext.Provider>
+      </View>
+    </>
   );
 }
 

@@ -36,7 +36,7 @@ export function PageHeader({
           ) : null}
         </View>
         {!inDialog ? (
-          <IconButton glyph={Icons.close} color={AppColors.muted} onPress={onClose} testID={`${testID}.close`} />
+          <IconButton accessibilityLabel="Đóng" glyph={Icons.close} color={AppColors.muted} onPress={onClose} testID={`${testID}.close`} />
         ) : null}
       </View>
     </View>

@@ -30,7 +30,7 @@ export function SelectAllButton({ onPressed }: { onPressed: () => void }) {
 export function SelectionBar({ count, onClose, onSelectAll }: { count: number; onClose: () => void; onSelectAll?: () => void }) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center' }}>
-      <IconButton glyph={Icons.close} color={AppColors.text} onPress={onClose} testID="selection.close" />
+      <IconButton accessibilityLabel="Đóng" glyph={Icons.close} color={AppColors.text} onPress={onClose} testID="selection.close" />
       <View style={{ width: 4 }} />
       <View style={{ flex: 1, alignItems: 'flex-start' }}>
         <SelectedCountLabel count={count} />

@@ -2,7 +2,7 @@
 // Inter weight itself (see fonts.ts for why weights are separate families).
 import type { TextStyle } from 'react-native';
 
-import { fontFamilyFor, type FontWeight, type TextFamily } from './fonts';
+import { textFontFamily, type FontWeight, type TextFamily } from './fonts';
 import { AppColors } from './palette';
 
 export interface TextSpec {
@@ -20,7 +20,7 @@ export interface TextSpec {
 export function textStyle(spec: TextSpec): TextStyle {
   const weight = spec.weight ?? 400;
   const style: TextStyle = {
-    fontFamily: fontFamilyFor(spec.family ?? 'Inter', weight),
+    fontFamily: textFontFamily(spec.family ?? 'Inter', weight),
     fontSize: spec.size,
     color: spec.color ?? AppColors.text,
   };

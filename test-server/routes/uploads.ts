@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import { authOf, bodyObject, type ServerContext } from '../context';
 import { MessageKind, type ChatState, type StoredAttachment } from '../state';
+import { imageSizeOf } from '../image_size';
 import { attachmentJson, messageJson } from '../wire';
 
 // File uploads of conversations and the cloud store: one multipart request for small files, init / chunk /
@@ -196,6 +197,8 @@ export function uploadRoutes(ctx: ServerContext) {
         original: boolean;
       },
     ): StoredAttachment => {
+      // Pictures keep their pixel size, so that a bubble can hold the picture's place before it loads.
+      const size = (f.contentType ?? '').startsWith('image/') ? imageSizeOf(f.bytes) : null;
       const stored = state.addAttachment({
         id: 'u-' + randomUUID(),
         messageId: '',
@@ -205,8 +208,8 @@ export function uploadRoutes(ctx: ServerContext) {
         sizeBytes: f.bytes.length,
         durationMs: null,
         waveform: '',
-        width: null,
-        height: null,
+        width: size?.width ?? null,
+        height: size?.height ?? null,
         isOriginal: f.original,
         bytes: f.bytes,
       });

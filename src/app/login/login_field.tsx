@@ -157,6 +157,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // A browser's input keeps its own default width unless allowed to shrink with its box.
+    minWidth: 0,
     ...textStyle({ size: 15, color: AppColors.text }),
     paddingVertical: 12,
     borderWidth: 0,

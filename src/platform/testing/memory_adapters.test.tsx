@@ -5,6 +5,7 @@ import { cryptoProvider } from '../crypto';
 import { fileSystemProvider, MemoryFileSystem } from '../file_system';
 import { hapticsProvider, MemoryHaptics } from '../haptics';
 import { methodChannelProvider, MissingPluginError } from '../method_channel';
+import { MemoryNetworkState, networkStateProvider } from '../network_state';
 import { MemoryPreferences, preferencesProvider } from '../preferences';
 import { MemorySecureStorage, secureStorageProvider } from '../secure_storage';
 
@@ -17,6 +18,7 @@ it('builds in-memory adapters under the Android test preset', async () => {
   expect(c.read(appInfoProvider)).toBeInstanceOf(MemoryAppInfo);
   expect(c.read(appLifecycleProvider)).toBeInstanceOf(MemoryAppLifecycle);
   expect(c.read(hapticsProvider)).toBeInstanceOf(MemoryHaptics);
+  expect(c.read(networkStateProvider)).toBeInstanceOf(MemoryNetworkState);
   expect(c.read(cryptoProvider).randomBytes(4)).toHaveLength(4);
   await expect(c.read(methodChannelProvider('x')).invoke('m')).rejects.toBeInstanceOf(MissingPluginError);
 });
