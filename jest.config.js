@@ -77,7 +77,7 @@ module.exports = {
         '^\\./(app_info|app_lifecycle|file_system|haptics|image_cache|preferences|secure_storage|audio_recorder|audio_player|geolocation|video_player|system_chrome)$':
           '<rootDir>/src/platform/testing/memory_adapters.ts',
         '^\\./raster_map$': '<rootDir>/src/platform/map_view/raster_map.tsx',
-        '^\\./video_surface$': '<rootDir>/src/platform/video_player/video_surface.tsx',
+        '^\\./video_surface$': '<rootDir>/src/platform/video_player/video_surface.node.tsx',
       },
     },
   ],

@@ -70,11 +70,7 @@ export function AvatarCropPage({ imageId }: { imageId: string }) {
   }, [source, page]);
   if (!source) return null;
   return (
-    <AvatarEditor
-      bytes={source.bytes}
-      mimeType={source.mimeType}
-      onDone={(r) => (r ? page.close(r) : page.close())}
-    />
+    <AvatarEditor bytes={source.bytes} mimeType={source.mimeType} onDone={(r) => (r ? page.close(r) : page.close())} />
   );
 }
 

@@ -1,15 +1,2 @@
-// Where no real player exists (tests, Node): a plain box in the player's place.
-import { View, type StyleProp, type ViewStyle } from 'react-native';
-
-import type { VideoPlayer } from './types';
-
-export function VideoSurface({
-  style,
-  testID,
-}: {
-  player: VideoPlayer;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
-  return <View style={style} testID={testID} />;
-}
+// The type-checker's view of the platform files: the same shape as the .native/.web/.node variants.
+export { VideoSurface } from './video_surface.node';
