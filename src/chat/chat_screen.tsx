@@ -82,6 +82,8 @@ export interface ChatScreenProps {
   onOpenInfo?: () => void;
   onOpenUser?: (userId: string) => void;
   onShowDetails?: (m: Message) => void;
+  /** A tapped attachment, with the messages around it (the viewer pages through their pictures and videos). */
+  onOpenAttachment?: (m: Message, around: readonly Message[]) => void;
   onShowReactions?: (m: Message, emoji: string | null) => void;
   onSelectText?: (m: Message) => void;
   /** The full emoji picker for a reaction (the bar's "more" slot). */
@@ -385,7 +387,7 @@ export function ChatScreen(props: ChatScreenProps) {
     discard: (m) => latestRef.current.vm.replaceMessage(m.id, null),
     scrollToMessage: (id) => void latestRef.current.scrollToMessage(id),
     openUser: (id) => latestRef.current.props.onOpenUser?.(id),
-    openAttachment: () => {},
+    openAttachment: (m) => latestRef.current.props.onOpenAttachment?.(m, latestRef.current.vm.state.messages),
     showDetails: (m) => latestRef.current.props.onShowDetails?.(m),
     reactionTap: (m, emoji) => latestRef.current.showReactions(m, emoji),
     menuActions: (m) => latestRef.current.menuActions(m),

@@ -251,11 +251,11 @@ export function PendingVoiceUploadBubble({
 }
 
 /** The bytes of a local image as a URI the image view can show: its path, or a data URI of its bytes. */
-function useLocalImageUri(file: PickedFile): string | null {
-  const path = file.source && file.source.startsWith('/') ? 'file://' + file.source : null;
+export function useLocalImageUri(file: PickedFile | null): string | null {
+  const path = file?.source && file.source.startsWith('/') ? 'file://' + file.source : null;
   const [uri, setUri] = useState<string | null>(path);
   useEffect(() => {
-    if (path) return;
+    if (path || file === null) return;
     let alive = true;
     readStreamBytes(file.openRead())
       .then((bytes) => {

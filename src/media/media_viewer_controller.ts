@@ -49,8 +49,10 @@ export class MediaViewerController {
   private orientationRelease: ReturnType<typeof setTimeout> | null = null;
   private pager: ViewerPager | null = null;
   private disposed = false;
+  private close: () => void;
 
   constructor(private readonly options: MediaViewerControllerOptions) {
+    this.close = options.close;
     this.current = {
       index: options.initialIndex,
       pendingTarget: null,
@@ -79,6 +81,11 @@ export class MediaViewerController {
 
   get holds(): number {
     return this.holdCount;
+  }
+
+  /** Who closes the viewer (Escape). */
+  setClose(close: () => void): void {
+    this.close = close;
   }
 
   attachPager(pager: ViewerPager | null): void {
@@ -218,7 +225,7 @@ export class MediaViewerController {
   onKey(key: string): boolean {
     switch (key) {
       case 'Escape':
-        this.options.close();
+        this.close();
         return true;
       case 'ArrowLeft':
         void this.goToPage(this.current.index - 1);
