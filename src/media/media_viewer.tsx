@@ -6,6 +6,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
   Easing,
+  useAnimatedReaction,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
@@ -186,6 +187,16 @@ export function MediaViewer(props: MediaViewerProps) {
         })
         .withTestId(`${testID}.pager`),
     [pagingEnabled, count, position, start, width, settled, testID],
+  );
+
+  // The current page changes as the pages pass half way, during a swipe or a move alike.
+  const pageChanged = useCallback((page: number) => controller.onPageChanged(page), [controller]);
+  useAnimatedReaction(
+    () => Math.round(position.value),
+    (page, before) => {
+      if (before !== null && page !== before) scheduleOnRN(pageChanged, page);
+    },
+    [pageChanged],
   );
 
   const trackStyle = useAnimatedStyle(() => ({ transform: [{ translateX: -position.value * width.value }] }));

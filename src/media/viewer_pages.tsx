@@ -259,21 +259,24 @@ export function ViewerImagePage({
         </View>
       ) : source !== null ? (
         <>
-          <CachedImage
-            source={source}
-            style={styles.fill}
-            contentFit="contain"
-            allowDownscaling={!fullSize}
-            recyclingKey={attachment.id}
-            onLoad={(e) => {
-              const ratio = PixelRatio.get();
-              const w = e.source.width / ratio;
-              const h = e.source.height / ratio;
-              setSize((s) => (s && s.width === w && s.height === h ? s : { width: w, height: h }));
-            }}
-            onError={() => setFailed(true)}
-            testID={fullSize ? `${testID}.full` : `${testID}.screenSized`}
-          />
+          {/* The picture takes no pointer: the page's gestures get them all (a browser would drag the image). */}
+          <View style={styles.fill} pointerEvents="none">
+            <CachedImage
+              source={source}
+              style={styles.fill}
+              contentFit="contain"
+              allowDownscaling={!fullSize}
+              recyclingKey={attachment.id}
+              onLoad={(e) => {
+                const ratio = PixelRatio.get();
+                const w = e.source.width / ratio;
+                const h = e.source.height / ratio;
+                setSize((s) => (s && s.width === w && s.height === h ? s : { width: w, height: h }));
+              }}
+              onError={() => setFailed(true)}
+              testID={fullSize ? `${testID}.full` : `${testID}.screenSized`}
+            />
+          </View>
           {size === null ? (
             <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
               <ActivityIndicator color={AppColors.primary} />
