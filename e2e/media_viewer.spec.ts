@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { openChat, shot, signedIn } from './support';
+import { openChat, serverUrl, shot, signedIn } from './support';
 
 // The media viewer as a user meets it: the demo album of 12 pictures opened from its bubble in the mobile team's
 // group, paged by swipes, the strip and the arrow keys, zoomed by a double click, turned and flipped; the demo
@@ -38,7 +38,10 @@ async function swipe(page: Page, dx: number): Promise<void> {
 test('the demo album: swipe, strip, arrows, zoom, turns and flip', async ({ browser }) => {
   const page = await signedIn(browser, 'an.nguyen');
   await openChat(page, 'c-mobile', 'group');
-  const album = page.getByTestId('chat.mediaGrid').filter({ has: page.getByTestId('chat.mediaGrid.more') }).first();
+  const album = page
+    .getByTestId('chat.mediaGrid')
+    .filter({ has: page.getByTestId('chat.mediaGrid.more') })
+    .first();
   await scrollTo(page, album);
   await shot(page, 'viewer-00-album-bubble');
   await album.getByTestId('chat.mediaGrid.cell.0').click();
@@ -86,4 +89,63 @@ test('the demo album: swipe, strip, arrows, zoom, turns and flip', async ({ brow
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('viewer')).toHaveCount(0);
   await page.context().close();
+});
+
+test('the demo video: plays, seeks, shows the time left and mutes', async ({ browser }) => {
+  const page = await signedIn(browser, 'an.nguyen');
+  await openChat(page, 'c-mobile', 'group');
+  const bubble = page.getByTestId('chat.videoPreview').first();
+  await scrollTo(page, bubble);
+  await bubble.click();
+  await expect(page.getByTestId('viewer.topBar.bar.title')).toHaveText('demo-dang-nhap.webm');
+  const controls = page.getByTestId('viewer.video.controls');
+  await expect(controls).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('viewer.video.duration')).toHaveText(/^00:0[56]$/);
+  // It plays by itself once current.
+  await expect(page.getByTestId('viewer.video.play')).toHaveAttribute('aria-label', 'Tạm dừng');
+  await shot(page, 'viewer-10-video-playing');
+
+  await page.getByTestId('viewer.video.play').click();
+  await expect(page.getByTestId('viewer.video.play')).toHaveAttribute('aria-label', 'Phát');
+  const seek = (await page.getByTestId('viewer.video.seek').boundingBox())!;
+  await page.mouse.click(seek.x + seek.width * 0.7, seek.y + seek.height / 2);
+  await expect(page.getByTestId('viewer.video.position')).toHaveText('00:04');
+  await page.getByTestId('viewer.video.duration').click();
+  await expect(page.getByTestId('viewer.video.duration')).toHaveText(/^-00:0[12]$/);
+  await page.getByTestId('viewer.video.mute').click();
+  await expect(page.getByTestId('viewer.video.mute')).toHaveAttribute('aria-label', 'Bật tiếng');
+  await shot(page, 'viewer-11-video-sought-muted');
+
+  // Space plays a video page (with no button holding the focus, which would take the key itself).
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press(' ');
+  await expect(page.getByTestId('viewer.video.play')).toHaveAttribute('aria-label', 'Tạm dừng');
+  await page.context().close();
+});
+
+test('in a group that blocks saving the caption cannot be selected and nothing can be shared', async ({
+  browser,
+  request,
+}) => {
+  const restrict = (blockSaving: boolean) =>
+    request.post(`${serverUrl()}__test/restrictions`, { data: { conversationId: 'c-mobile', blockSaving } });
+  await restrict(true);
+  try {
+    const page = await signedIn(browser, 'an.nguyen');
+    await openChat(page, 'c-mobile', 'group');
+    const album = page
+      .getByTestId('chat.mediaGrid')
+      .filter({ has: page.getByTestId('chat.mediaGrid.more') })
+      .first();
+    await scrollTo(page, album);
+    await album.getByTestId('chat.mediaGrid.cell.0').click();
+    const caption = page.getByTestId('viewer.caption');
+    await expect(caption).toHaveText('Ảnh buổi ra mắt phiên bản 2.0');
+    expect(await caption.evaluate((el) => getComputedStyle(el).userSelect)).toBe('none');
+    await expect(page.getByTestId('viewer.actions.share')).toHaveCount(0);
+    await shot(page, 'viewer-20-saving-blocked');
+    await page.context().close();
+  } finally {
+    await restrict(false);
+  }
 });

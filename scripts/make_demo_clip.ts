@@ -1,4 +1,4 @@
-// Records the test server's demo video once in Chromium: three seconds of moving colour with a 440 Hz tone, as a
+// Records the test server's demo video once in Chromium: six seconds of moving colour with a 440 Hz tone, as a
 // small WebM (VP8 and Opus), with its duration written into the file (MediaRecorder leaves it out, and a player
 // cannot seek a file whose length it does not know). Run: npx tsx scripts/make_demo_clip.ts
 import { writeFileSync } from 'node:fs';
@@ -6,11 +6,19 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-const SECONDS = 3;
+const SECONDS = 6;
 
-/** The WebM with a Duration (ms, float64) added to its Segment Info; the Segment's own size is left unknown. */
+/**
+ * The WebM with a Duration (ms, float64) in its Segment Info, added when the recorder left it out; the Segment's
+ * own size stays unknown.
+ */
 export function withDuration(webm: Buffer, durationMs: number): Buffer {
-  const info = webm.indexOf(Buffer.from([0x15, 0x49, 0xa9, 0x66]));
+  // The Info element itself, not its mention in the SeekHead (a SeekID "53 AB 84" before the same four bytes).
+  const id = Buffer.from([0x15, 0x49, 0xa9, 0x66]);
+  let info = webm.indexOf(id);
+  while (info >= 3 && webm[info - 3] === 0x53 && webm[info - 2] === 0xab && webm[info - 1] === 0x84) {
+    info = webm.indexOf(id, info + 4);
+  }
   if (info < 0) throw new Error('No Segment Info in the recording');
   const sizeAt = info + 4;
   const first = webm[sizeAt];
@@ -18,13 +26,16 @@ export function withDuration(webm: Buffer, durationMs: number): Buffer {
   while (length <= 8 && (first & (0x80 >> (length - 1))) === 0) length++;
   let size = first & (0xff >> length);
   for (let i = 1; i < length; i++) size = size * 256 + webm[sizeAt + i];
+  const contentAt = sizeAt + length;
+  // Newer recorders write the duration themselves.
+  if (webm.subarray(contentAt, contentAt + size).includes(Buffer.from([0x44, 0x89]))) return webm;
   const duration = Buffer.alloc(11);
   duration.set([0x44, 0x89, 0x88], 0);
   duration.writeDoubleBE(durationMs, 3);
   const newSize = Buffer.alloc(8);
   newSize[0] = 0x01;
   newSize.writeUIntBE(size + duration.length, 2, 6);
-  const contentStart = sizeAt + length;
+  const contentStart = contentAt;
   return Buffer.concat([
     webm.subarray(0, sizeAt),
     newSize,
@@ -58,8 +69,8 @@ async function main() {
     const stream = new MediaStream([...canvas.captureStream(15).getVideoTracks(), ...sink.stream.getAudioTracks()]);
     const recorder = new MediaRecorder(stream, {
       mimeType: 'video/webm;codecs=vp8,opus',
-      videoBitsPerSecond: 40_000,
-      audioBitsPerSecond: 16_000,
+      videoBitsPerSecond: 20_000,
+      audioBitsPerSecond: 12_000,
     });
     const chunks = [];
     recorder.ondataavailable = (e) => chunks.push(e.data);

@@ -97,7 +97,7 @@ export function demoPicture(id: string, width: number, height: number): Buffer {
 
 let clip: Buffer | null = null;
 
-/** The demo video: a few seconds of moving colour with a tone, recorded once in Chromium (scripts/make_demo_clip.ts). */
+/** The demo video: six seconds of moving colour with a tone, recorded once in Chromium (scripts/make_demo_clip.ts). */
 export function demoClip(): Buffer {
   clip ??= readFileSync(path.join(__dirname, 'seed', 'demo_clip.webm'));
   return clip;

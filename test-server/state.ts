@@ -224,7 +224,7 @@ function drawOnFirstUse(a: StoredAttachment, width: number, height: number, seed
     configurable: true,
   });
   Object.defineProperty(a, 'sizeBytes', {
-    get: () => (bytes !== null ? bytes.length : (seededSize ?? Math.round(width * height * 0.05))),
+    get: () => (bytes !== null ? bytes.length : seededSize || Math.round(width * height * 0.05)),
     set: () => {},
     enumerable: true,
     configurable: true,
@@ -609,6 +609,11 @@ export class ChatState {
 
   addAttachment(a: Omit<StoredAttachment, 'bytes'> & { bytes?: Buffer }): StoredAttachment {
     const stored: StoredAttachment = { ...a, bytes: a.bytes ?? placeholderBytes(a.contentType, a.fileName) };
+    const { width, height } = a;
+    if (!a.bytes && a.contentType.startsWith('image/') && width !== null && height !== null) {
+      drawOnFirstUse(stored, width, height, a.sizeBytes);
+      stored.drawnSize = { width, height };
+    }
     this.attachments.set(stored.id, stored);
     return stored;
   }
