@@ -70,7 +70,11 @@ export function AvatarCropPage({ imageId }: { imageId: string }) {
   }, [source, page]);
   if (!source) return null;
   return (
-    <AvatarEditor bytes={source.bytes} mimeType={source.mimeType} onDone={(r) => (r ? page.close(r) : page.close())} />
+    <AvatarEditor
+      bytes={source.bytes}
+      mimeType={source.mimeType}
+      onDone={(r) => (r ? page.close(r) : page.close())}
+    />
   );
 }
 
