@@ -328,7 +328,7 @@ function BottomArea({
   const panel = caption !== null || state.video !== null || items.length >= 2;
   return (
     <FadeWhen visible={state.chromeVisible} style={styles.bottom} testID={`${testID}.bottom`}>
-      <ChromeHoldRegion hold={hold}>
+      <ChromeHoldRegion hold={hold} testID={`${testID}.bottom.hold`}>
         <View style={[styles.rotateBar, { marginBottom: panel ? 12 : pad.bottom + 16 }]}>
           <ToolbarButtonRow
             testID={`${testID}.rotate`}
