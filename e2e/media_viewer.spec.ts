@@ -149,3 +149,21 @@ test('in a group that blocks saving the caption cannot be selected and nothing c
     await restrict(false);
   }
 });
+
+test('at 320 px wide the viewer and its video controls fit', async ({ browser }) => {
+  const page = await signedIn(browser, 'an.nguyen', 320, 640);
+  await openChat(page, 'c-mobile', 'group');
+  const bubble = page.getByTestId('chat.videoPreview').first();
+  await scrollTo(page, bubble);
+  await bubble.click();
+  await expect(page.getByTestId('viewer.video.controls')).toBeVisible({ timeout: 10_000 });
+  for (const id of ['viewer.video.orientation', 'viewer.video.mute', 'viewer.strip', 'viewer.rotate']) {
+    const box = (await page.getByTestId(id).boundingBox())!;
+    expect(box.x + box.width, id).toBeLessThanOrEqual(320.5);
+  }
+  await shot(page, 'viewer-30-narrow-video');
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByTestId('viewer.video.controls')).toHaveCount(0);
+  await shot(page, 'viewer-31-narrow-picture');
+  await page.context().close();
+});
