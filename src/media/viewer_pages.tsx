@@ -336,8 +336,8 @@ export function ViewerVideoPage(p: ViewerVideoPageProps) {
     };
   }, []);
 
+  const { isCurrent, index } = p;
   useEffect(() => {
-    const { isCurrent, index } = p;
     const before = wasCurrent.current;
     wasCurrent.current = isCurrent;
     const existing = playerRef.current;
@@ -394,7 +394,7 @@ export function ViewerVideoPage(p: ViewerVideoPageProps) {
         if (mounted.current) setFailed(true);
       }
     }
-  }, [p.isCurrent, p.index, p, container]);
+  }, [isCurrent, index, container]);
 
   const testID = p.testID ?? 'viewer.video';
   return (
