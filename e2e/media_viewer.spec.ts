@@ -67,6 +67,18 @@ test('the demo album: swipe, strip, arrows, zoom, turns and flip', async ({ brow
   await expect(page.getByTestId('viewer.topBar.bar.title')).toHaveText('su-kien-7.png');
   await shot(page, 'viewer-03-strip');
 
+  // A vertical wheel over the strip scrolls it sideways; the pages stay.
+  const stripScroll = () =>
+    page.getByTestId('viewer.strip').evaluate((el) => {
+      const scroller = [el, ...Array.from(el.querySelectorAll('*'))].find((e) => e.scrollWidth > e.clientWidth + 10);
+      return scroller ? scroller.scrollLeft : -1;
+    });
+  const before = await stripScroll();
+  await page.getByTestId('viewer.strip').hover();
+  await page.mouse.wheel(0, 200);
+  await expect.poll(stripScroll).toBeGreaterThan(before + 100);
+  expect(await counter(page)).toBe(at(6));
+
   await page.keyboard.press('ArrowRight');
   await expect.poll(() => counter(page)).toBe(at(7));
   await page.keyboard.press('ArrowLeft');
