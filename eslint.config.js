@@ -23,6 +23,8 @@ const deviceLibraries = [
   'expo-document-picker',
   'expo-audio',
   'expo-video',
+  'expo-screen-orientation',
+  'expo-navigation-bar',
   'expo-location',
   'expo-media-library',
   'expo-notifications',

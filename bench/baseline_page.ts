@@ -13,9 +13,14 @@ import { startTestServer, type TestServer } from '../test-server/server';
 
 /** Bundles the baseline page and answers its URL for `count` rows. */
 export async function buildBaseline(count: number): Promise<string> {
+  return (await buildPage('flashlist_baseline.tsx')) + `?count=${count}`;
+}
+
+/** Bundles a page of bench/web/ with react-native-web and answers its file URL. */
+export async function buildPage(entry: string): Promise<string> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'lumo-bench-'));
   await esbuild.build({
-    entryPoints: [path.resolve(__dirname, 'web', 'flashlist_baseline.tsx')],
+    entryPoints: [path.resolve(__dirname, 'web', entry)],
     bundle: true,
     outfile: path.join(dir, 'baseline.js'),
     format: 'iife',
@@ -32,7 +37,7 @@ export async function buildBaseline(count: number): Promise<string> {
     '<!doctype html><html><head><meta charset="utf-8"><style>html,body,#root{height:100%;margin:0}#root{display:flex}</style></head>' +
       '<body><div id="root"></div><script src="baseline.js"></script></body></html>',
   );
-  return pathToFileURL(path.join(dir, 'index.html')).href + `?count=${count}`;
+  return pathToFileURL(path.join(dir, 'index.html')).href;
 }
 
 export function p95(values: number[]): number {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { demoClip, demoPicture } from './demo_media';
 import { demoVoiceWav } from './seed/audio';
 import { conversations as seedConversations, messages as baseSeedMessages } from './seed/conversations';
 import { messageKindMessages } from './seed/message_kinds';
@@ -87,6 +88,8 @@ export interface StoredAttachment {
   height: number | null;
   isOriginal: boolean;
   bytes: Buffer;
+  /** A seeded picture drawn on first use: its thumbnail is drawn small rather than decoded from it. */
+  drawnSize?: { width: number; height: number };
 }
 
 export interface PollRecord {
@@ -204,6 +207,29 @@ export const placeholderPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/**
+ * A seeded picture's bytes are drawn at its stated size when first read, then kept. Until then its size is the
+ * seed's, or an estimate of the drawn file's.
+ */
+function drawOnFirstUse(a: StoredAttachment, width: number, height: number, seededSize: number | undefined): void {
+  let bytes: Buffer | null = null;
+  const draw = () => (bytes ??= demoPicture(a.id, width, height));
+  Object.defineProperty(a, 'bytes', {
+    get: draw,
+    set: (value: Buffer) => {
+      bytes = value;
+    },
+    enumerable: true,
+    configurable: true,
+  });
+  Object.defineProperty(a, 'sizeBytes', {
+    get: () => (bytes !== null ? bytes.length : seededSize || Math.round(width * height * 0.05)),
+    set: () => {},
+    enumerable: true,
+    configurable: true,
+  });
+}
 
 export function placeholderBytes(contentType: string, fileName: string): Buffer {
   if (contentType.startsWith('image/')) return placeholderPng;
@@ -349,24 +375,33 @@ export class ChatState {
         edits: m.edited !== undefined ? [{ content: m.edited, editedAt: sentAt }] : [],
       };
       for (const a of m.attachments ?? []) {
-        const bytes =
-          a.durationMs !== undefined && a.contentType.startsWith('audio/')
+        const picture = a.contentType.startsWith('image/') && a.width !== undefined && a.height !== undefined;
+        const bytes = picture
+          ? null
+          : a.durationMs !== undefined && a.contentType.startsWith('audio/')
             ? demoVoiceWav(a.durationMs)
-            : placeholderBytes(a.contentType, a.fileName);
-        this.attachments.set(a.id, {
+            : a.contentType === 'video/webm'
+              ? demoClip()
+              : placeholderBytes(a.contentType, a.fileName);
+        const file: StoredAttachment = {
           id: a.id,
           messageId: m.id,
           conversationId: m.conversationId,
           fileName: a.fileName,
           contentType: a.contentType,
-          sizeBytes: a.sizeBytes ?? bytes.length,
+          sizeBytes: a.sizeBytes ?? bytes?.length ?? 0,
           durationMs: a.durationMs ?? null,
           waveform: a.waveform ?? '',
           width: a.width ?? null,
           height: a.height ?? null,
           isOriginal: a.isOriginal === true,
-          bytes,
-        });
+          bytes: bytes ?? placeholderPng,
+        };
+        if (picture) {
+          drawOnFirstUse(file, a.width!, a.height!, a.sizeBytes);
+          file.drawnSize = { width: a.width!, height: a.height! };
+        }
+        this.attachments.set(a.id, file);
         stored.attachmentIds.push(a.id);
       }
       if (m.reminder) {
@@ -574,6 +609,11 @@ export class ChatState {
 
   addAttachment(a: Omit<StoredAttachment, 'bytes'> & { bytes?: Buffer }): StoredAttachment {
     const stored: StoredAttachment = { ...a, bytes: a.bytes ?? placeholderBytes(a.contentType, a.fileName) };
+    const { width, height } = a;
+    if (!a.bytes && a.contentType.startsWith('image/') && width !== null && height !== null) {
+      drawOnFirstUse(stored, width, height, a.sizeBytes);
+      stored.drawnSize = { width, height };
+    }
     this.attachments.set(stored.id, stored);
     return stored;
   }

@@ -40,6 +40,7 @@ import { LoginScreen } from './login/login_screen';
 import { navigationRef, pushChat, rootNavigator } from './navigation';
 import { pageResultIds, PageResultsContext, PageRoute } from './pages';
 import { PermissionsPage } from './permissions_page';
+import { openAttachmentViewer, MediaViewerPage } from './media_viewer_route';
 import { linking, Routes, type RootParamList } from './routes';
 import { showSessionEndedDialog } from './session_ended_dialog';
 import { SettingsScreen } from './settings_screen';
@@ -82,6 +83,7 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
         onAttach={(target) => (target === 'location' ? void shareLocation() : attach.onAttach(target))}
         onPickEmoji={(m) => void pickReaction(m)}
         tools={tools}
+        onOpenAttachment={(message, around) => openAttachmentViewer(shell, message, around)}
         renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
       />
     </PendingUploadRendererContext.Provider>
@@ -195,6 +197,15 @@ function SelectTextRoute(props: RouteProps<'/chat/select-text'>) {
   );
 }
 
+function MediaViewerRoute(props: RouteProps<'/media/viewer'>) {
+  const { resultId: _resultId, ...args } = props.route.params;
+  return (
+    <PageRoute {...props}>
+      <MediaViewerPage {...args} />
+    </PageRoute>
+  );
+}
+
 // The pages of a signed-in user render under the user's container.
 const SignedInHome = signedIn(HomeRoute);
 const SignedInChat = signedIn(ChatRoute);
@@ -210,6 +221,7 @@ const SignedInAddToGroups = signedIn(AddToGroupsRoute);
 const SignedInMessageInfo = signedIn(MessageInfoRoute);
 const SignedInSelectText = signedIn(SelectTextRoute);
 const SignedInLocationPicker = signedIn(LocationPickerRoute);
+const SignedInMediaViewer = signedIn(MediaViewerRoute);
 
 /** The root stack: the first pages, "/chat", and every page above them, one screen each. */
 export function RootStack() {
@@ -240,6 +252,7 @@ export function RootStack() {
       <Stack.Screen name={Routes.messageInfo} component={SignedInMessageInfo} />
       <Stack.Screen name={Routes.selectText} component={SignedInSelectText} />
       <Stack.Screen name={Routes.locationPicker} component={SignedInLocationPicker} />
+      <Stack.Screen name={Routes.mediaViewer} component={SignedInMediaViewer} />
     </Stack.Navigator>
   );
 }

@@ -40,6 +40,7 @@ export const linking: LinkingOptions<RootParamList> = {
       '/chat/message-info': 'chat/message-info',
       '/chat/select-text': 'chat/select-text',
       '/location/pick': 'location/pick',
+      '/media/viewer': 'media/viewer',
     },
   },
   // Whatever the platform or the address asks for, the first page is the splash page.

@@ -75,6 +75,8 @@ export interface ChatScreenProps {
   onOpenInfo?: () => void;
   onOpenUser?: (userId: string) => void;
   onShowDetails?: (m: Message) => void;
+  /** A tapped attachment, with the messages around it (the viewer pages through their pictures and videos). */
+  onOpenAttachment?: (m: Message, around: readonly Message[]) => void;
   onShowReactions?: (m: Message, emoji: string | null) => void;
   /** The message tools (menu, selection bar, delete, pin, the bubbles' hooks), built once for this screen. */
   tools?: ChatToolsFactory;
@@ -365,7 +367,7 @@ export function ChatScreen(props: ChatScreenProps) {
     discard: (m) => latestRef.current.vm.discardFailed(m),
     scrollToMessage: (id) => void latestRef.current.scrollToMessage(id),
     openUser: (id) => latestRef.current.openUser(id),
-    openAttachment: () => {},
+    openAttachment: (m) => latestRef.current.props.onOpenAttachment?.(m, latestRef.current.vm.state.messages),
     openContact: (id) => latestRef.current.tools?.openDirectChat(id),
     showDetails: (m) => latestRef.current.showDetails(m),
     reactionTap: (m, emoji) => latestRef.current.showReactions(m, emoji),

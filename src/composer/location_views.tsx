@@ -99,7 +99,7 @@ export function LocationPicker({ saveMode = false, onDone }: LocationPickerProps
         <Text style={styles.title}>CHỌN VỊ TRÍ</Text>
       </View>
       <View
-        style={styles.map}
+        style={[styles.map, { backgroundColor: MAP_BACKGROUND }]}
         onTouchStart={(e) => {
           for (let i = 0; i < (e.nativeEvent.changedTouches?.length || 1); i++) model.pointerDown();
         }}
@@ -190,7 +190,10 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
   },
   title: { fontFamily: 'Oswald', fontWeight: '700', fontSize: 20, letterSpacing: 0.3, color: AppColors.primary },
-  map: { flex: 1, backgroundColor: MAP_BACKGROUND, overflow: 'hidden' },
+  // Its colour is set where it is drawn: the chat's constant may not be loaded yet when this sheet is made
+  // (chat, home, media and the composer import one another).
+  map: { flex: 1, overflow: 'hidden' },
+
   myLocation: {
     position: 'absolute',
     right: 12,

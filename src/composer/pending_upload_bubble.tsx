@@ -266,18 +266,18 @@ export function PendingVoiceUploadBubble({
 }
 
 /**
- * A local image as a URI the image view can show: its path, or, for bytes without one, a thumbnail decoded at the
- * size of the tile (`boxWidth` × `boxHeight` in points).
+ * A local image as a URI the image view can show: its path, or, for bytes without one, a picture decoded at the
+ * size of its box (`boxWidth` × `boxHeight` in points).
  */
-function useLocalImageUri(file: PickedFile, boxWidth: number, boxHeight: number): string | null {
-  const path = file.source && file.source.startsWith('/') ? 'file://' + file.source : null;
+export function useLocalImageUri(file: PickedFile | null, boxWidth: number, boxHeight: number): string | null {
+  const path = file?.source && file.source.startsWith('/') ? 'file://' + file.source : null;
   const codec = useContainer().read(mediaImageCodecProvider);
   const [uri, setUri] = useState<string | null>(path);
   const ratio = PixelRatio.get();
   const w = Math.round(boxWidth * ratio);
   const h = Math.round(boxHeight * ratio);
   useEffect(() => {
-    if (path) return;
+    if (path || file === null) return;
     let alive = true;
     void localThumbnailUri(codec, file, w, h).then((thumb) => {
       if (alive) setUri(thumb);

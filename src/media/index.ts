@@ -12,3 +12,8 @@ export {
   pngFile,
 } from './avatar_change_screen';
 export type { AvatarChangeScreenProps, PickAvatarDeps } from './avatar_change_screen';
+export { MediaViewer, type MediaViewerProps } from './media_viewer';
+export { MediaViewerActions, ViewerActionButton, ViewerActionsContext } from './viewer_actions';
+export type { ViewerAction, ViewerActionButtonProps, ViewerActionOperations } from './viewer_actions';
+export { isPendingItem, viewerOpening, pendingLocalFile, type ViewerOpening } from './viewer_logic';
+export { VideoSeekBar, VideoSeekBarPainter, TrimWindowPainter, PageScrollHandle, CheckRow } from './small_controls';

@@ -7,6 +7,8 @@ import { NodeFileSystem } from './file_system/node';
 import { MissingPluginError, methodChannelProvider } from './method_channel';
 import { MemoryPreferences, preferencesProvider } from './preferences';
 import { MemorySecureStorage, secureStorageProvider } from './secure_storage';
+import { MemorySystemChrome, systemChromeProvider } from './system_chrome';
+import { MemoryVideoPlayerFactory, videoPlayerFactoryProvider } from './video_player';
 
 // Under Jest the .node.ts variants must be taken, never the device or browser ones.
 describe('platform providers under Jest', () => {
@@ -17,6 +19,8 @@ describe('platform providers under Jest', () => {
     expect(container.read(cryptoProvider)).toBeInstanceOf(DefaultCrypto);
     expect(container.read(appInfoProvider)).toBeInstanceOf(MemoryAppInfo);
     expect(container.read(appLifecycleProvider)).toBeInstanceOf(MemoryAppLifecycle);
+    expect(container.read(videoPlayerFactoryProvider)).toBeInstanceOf(MemoryVideoPlayerFactory);
+    expect(container.read(systemChromeProvider)).toBeInstanceOf(MemorySystemChrome);
     const files = container.read(fileSystemProvider);
     expect(files).toBeInstanceOf(NodeFileSystem);
     expect(await files.appSupportDir()).toMatch(/lumo-chat-.*\/app_support$/);

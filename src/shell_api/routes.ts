@@ -21,6 +21,7 @@ export const Routes = {
   messageInfo: '/chat/message-info',
   selectText: '/chat/select-text',
   locationPicker: '/location/pick',
+  mediaViewer: '/media/viewer',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -28,6 +29,14 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 /** "/chat" takes the conversation to open under "conversation". */
 export interface ChatRouteArgs {
   readonly conversation: Conversation;
+}
+
+/** "/media/viewer": the items (one attachment each) and where to start; the inline player adds its position. */
+export interface MediaViewerArgs {
+  readonly items: readonly Message[];
+  readonly initialIndex: number;
+  readonly startPositionMs?: number;
+  readonly startMuted?: boolean;
 }
 
 /** The key of the result channel a page answers on, when its opener waits for a result. */
@@ -89,6 +98,8 @@ export type RootParamList = {
   '/chat/select-text': PageParams & { readonly message: Message; readonly text: string };
   /** Saving to the cloud store instead of sending. */
   '/location/pick': (PageParams & { readonly saveMode?: boolean }) | undefined;
+  /** The viewed pictures and videos, one attachment each, and the page shown first. */
+  '/media/viewer': PageParams & MediaViewerArgs;
 };
 
 /** What each page answers when it closes with a value (a page left by back answers nothing). */
@@ -108,6 +119,7 @@ export interface PageResultMap {
   '/chat/select-text': never;
   /** The confirmed point; back answers nothing. */
   '/location/pick': SharedLocation;
+  '/media/viewer': never;
 }
 
 /** The routes that are pages opened above the shell. */

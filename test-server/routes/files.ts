@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { bearerToken, type ServerContext } from '../context';
+import { byteRange, demoThumbnail } from '../demo_media';
 import { placeholderPng } from '../state';
 import { thumbnailOf } from './uploads';
 
@@ -26,17 +27,33 @@ export function fileRoutes(ctx: ServerContext) {
         const c = attachment ? ctx.state.conversations.get(attachment.conversationId) : undefined;
         const message = attachment ? ctx.state.messages.get(attachment.messageId) : undefined;
         if (!attachment || !c || !c.members.has(userId) || !message || message.isDeleted) return reply.code(404).send();
+        if (kind === 'thumbnail' && attachment.drawnSize) {
+          const { width, height } = attachment.drawnSize;
+          return reply
+            .type('image/png')
+            .header('Cache-Control', 'private, max-age=86400')
+            .send(demoThumbnail(attachment.id, width, height, 320));
+        }
         if (kind === 'thumbnail') {
           // Large images get a small JPEG; small ones are their own thumbnails; other files a placeholder picture.
           const isImage = attachment.contentType.startsWith('image/');
           const thumb = isImage ? await thumbnailOf(attachment) : { type: 'image/png', bytes: placeholderPng };
           return reply.type(thumb.type).header('Cache-Control', 'private, max-age=86400').send(thumb.bytes);
         }
-        return reply
+        // Players fetch and seek by ranges.
+        const bytes = attachment.bytes;
+        const range = byteRange(request.headers.range, bytes.length);
+        reply
           .type(attachment.contentType)
           .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(attachment.fileName)}`)
           .header('Cache-Control', 'private, max-age=86400')
-          .send(attachment.bytes);
+          .header('Accept-Ranges', 'bytes');
+        if (range === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${bytes.length}`).send();
+        if (range === null) return reply.send(bytes);
+        return reply
+          .code(206)
+          .header('Content-Range', `bytes ${range.start}-${range.end}/${bytes.length}`)
+          .send(bytes.subarray(range.start, range.end + 1));
       },
     );
   };

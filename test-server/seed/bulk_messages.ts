@@ -102,3 +102,43 @@ function dress(state: ChatState, m: StoredMessage, i: number, earlier: string[],
       break;
   }
 }
+
+/** Adds one new message with `count` pictures of `width` × `height`; answers its id. */
+export function seedAlbum(
+  state: ChatState,
+  conversationId: string,
+  count: number,
+  width: number,
+  height: number,
+): string {
+  const conv = state.conversations.get(conversationId);
+  if (!conv) throw new Error(`Unknown conversation ${conversationId}`);
+  const id = `m-album-${Date.now().toString(36)}-${count}`;
+  const m = storedMessage({
+    id,
+    conversationId,
+    senderId: conv.memberIds[0],
+    content: '',
+    type: MessageKind.image,
+    sentAt: state.nowMicros(),
+  });
+  for (let i = 0; i < count; i++) {
+    const a = state.addAttachment({
+      id: `a-${id}-${i}`,
+      messageId: id,
+      conversationId,
+      fileName: `anh-${i + 1}.png`,
+      contentType: 'image/png',
+      sizeBytes: 0,
+      durationMs: null,
+      waveform: '',
+      width,
+      height,
+      isOriginal: false,
+    });
+    m.attachmentIds.push(a.id);
+  }
+  state.messages.set(id, m);
+  state.timeline.get(conversationId)!.push(id);
+  return id;
+}

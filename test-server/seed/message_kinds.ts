@@ -116,11 +116,10 @@ export const messageKindMessages: SeedMessage[] = [
     attachments: [
       {
         id: 'a-mk-video',
-        fileName: 'demo-dang-nhap.mp4',
-        contentType: 'video/mp4',
-        sizeBytes: 5_242_880,
-        width: 1280,
-        height: 720,
+        fileName: 'demo-dang-nhap.webm',
+        contentType: 'video/webm',
+        width: 320,
+        height: 180,
       },
     ],
   },

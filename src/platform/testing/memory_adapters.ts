@@ -27,3 +27,5 @@ export { createAudioPlayerFactory } from '../audio_player/audio_player.node';
 export { createGeolocation } from '../geolocation/geolocation.node';
 // Tests install their own network-image cache where they need one.
 export { createNetworkImageCache } from '../image_cache/image_cache.node';
+export { createVideoPlayerFactory } from '../video_player/video_player.node';
+export { createSystemChrome } from '../system_chrome/system_chrome.node';

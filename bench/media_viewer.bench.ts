@@ -1,0 +1,160 @@
+// The media viewer in Chromium: a touch swipe through 30 pages of 1600 × 1200 pictures, against a plain horizontal
+// paging ScrollView of the same pictures swiped the same way in the same run (the 95th percentile of frame times);
+// and the time from tapping a picture of the album's bubble to the first frame of the viewer showing it.
+// Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
+// Run: npx tsx bench/media_viewer.bench.ts [pictures] [runs]
+
+import type { CDPSession, Page } from '@playwright/test';
+
+import { buildPage, launchChromium, median, p95, startBenchServer } from './baseline_page';
+
+const count = Number(process.argv[2] ?? 30);
+const runs = Number(process.argv[3] ?? 3);
+const CONVERSATION = 'c-an-binh';
+const WIDTH = 412;
+const HEIGHT = 915;
+
+// Runs in the page, as text: frame times from now until window.__stopFrames() is called.
+const frameScript = `() => {
+  const frames = [];
+  let last = 0;
+  let running = true;
+  const tick = (now) => {
+    if (last) frames.push(now - last);
+    last = now;
+    if (running) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  window.__stopFrames = () => { running = false; return frames; };
+}`;
+
+async function frames<T>(page: Page, run: () => Promise<T>): Promise<number[]> {
+  await page.evaluate(`(${frameScript})()`);
+  await run();
+  return (await page.evaluate('window.__stopFrames()')) as number[];
+}
+
+/** One finger swipe from right to left across the middle of the screen, a move every frame or so. */
+async function swipeLeft(cdp: CDPSession, page: Page): Promise<void> {
+  const y = HEIGHT * 0.4;
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(330) });
+  for (let i = 1; i <= 10; i++) {
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(330 - i * 26) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(380);
+}
+
+async function swipeThrough(cdp: CDPSession, page: Page, pages: number): Promise<number[]> {
+  return frames(page, async () => {
+    for (let i = 0; i < pages - 1; i++) await swipeLeft(cdp, page);
+  });
+}
+
+// From the tap on the album's first picture to the first frame at whose start the viewer's picture is decoded.
+const openWatchScript = `() => {
+  window.__viewerOpen = new Promise((resolve) => {
+    document.addEventListener('pointerup', () => {
+      const t0 = performance.now();
+      const tick = () => {
+        const img = document.querySelector('[data-testid="viewer.pages"] img');
+        if (img && img.complete && img.naturalWidth > 0) resolve(performance.now() - t0);
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, { capture: true, once: true });
+  });
+}`;
+
+async function main(): Promise<void> {
+  const server = await startBenchServer();
+  const browser = await launchChromium();
+  try {
+    const seeded = await fetch(`${server.url}__test/seed-album`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ conversationId: CONVERSATION, count, width: 1600, height: 1200 }),
+    });
+    if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
+    const albumId = ((await seeded.json()) as { result: string }).result;
+    const ids = Array.from({ length: count }, (_, i) => `a-${albumId}-${i}`);
+
+    const context = await browser.newContext({
+      viewport: { width: WIDTH, height: HEIGHT },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const app = await context.newPage();
+    await app.goto(server.url);
+    await app.getByTestId('login.username').fill('an.nguyen', { timeout: 30_000 });
+    await app.getByTestId('login.password').fill('lumo2025');
+    await app.getByTestId('login.submit').click();
+    await app.getByTestId('home.list.tab.dm').click({ timeout: 30_000 });
+    await app.getByTestId(`home.list.item.${CONVERSATION}`).click({ timeout: 30_000 });
+    const cell = app.getByTestId('chat.mediaGrid.cell.0').last();
+    await cell.waitFor({ timeout: 30_000 });
+    const src = (await app.locator('img[src*="/api/attachments/"]').first().getAttribute('src')) ?? '';
+    const token = new URL(src, server.url).searchParams.get('t') ?? '';
+    const appCdp = await context.newCDPSession(app);
+
+    const base = await context.newPage();
+    const baseCdp = await context.newCDPSession(base);
+    await base.goto(
+      `${await buildPage('paging_baseline.tsx')}?base=${encodeURIComponent(server.url)}&t=${token}&ids=${ids.join(',')}`,
+    );
+    await base.getByTestId('bench.pages').waitFor({ timeout: 30_000 });
+
+    // Every picture once through each, so that the runs compare drawing rather than the first download.
+    await base.bringToFront();
+    await swipeThrough(baseCdp, base, count);
+
+    const appP95: number[] = [];
+    const baseP95: number[] = [];
+    const opens: number[] = [];
+    const reached: string[] = [];
+    for (let i = 0; i < runs; i++) {
+      await base.bringToFront();
+      await base.evaluate(() => document.querySelector('[data-testid="bench.pages"]')?.scrollTo({ left: 0 }));
+      await base.waitForTimeout(300);
+      const b = await swipeThrough(baseCdp, base, count);
+      baseP95.push(p95(b));
+      const basePage = await base.evaluate((w) => {
+        const el = document.querySelector('[data-testid="bench.pages"]');
+        return el ? Math.round(el.scrollLeft / w) + 1 : 0;
+      }, WIDTH);
+
+      await app.bringToFront();
+      await app.evaluate(`(${openWatchScript})()`);
+      await cell.click();
+      opens.push((await app.evaluate('window.__viewerOpen')) as number);
+      await app.waitForTimeout(500);
+      const a = await swipeThrough(appCdp, app, count);
+      appP95.push(p95(a));
+      reached.push((await app.getByTestId('viewer.topBar.bar.subtitle').textContent()) ?? '');
+      console.log(
+        `  run ${i + 1}: open ${opens[i].toFixed(0)} ms; viewer p95 ${appP95[i].toFixed(1)} ms over ${a.length} frames` +
+          ` (at ${reached[i]}); plain p95 ${baseP95[i].toFixed(1)} ms over ${b.length} frames (at ${basePage}/${count})`,
+      );
+      await app.keyboard.press('Escape');
+      await app.getByTestId('viewer').waitFor({ state: 'detached' });
+      await app.waitForTimeout(500);
+    }
+    const a = median(appP95);
+    const b = median(baseP95);
+    console.log(`Viewer swiped through ${count} pictures of 1600 × 1200 (median of ${runs} runs)`);
+    console.log(`  viewer p95 frame:          ${a.toFixed(1)} ms`);
+    console.log(`  plain paging p95 frame:    ${b.toFixed(1)} ms`);
+    console.log(`  ratio:                     ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
+    console.log(`  tap to first viewer frame: ${median(opens).toFixed(0)} ms (first ${opens[0].toFixed(0)} ms)`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,69 @@
+// The media viewer page: the pictures and videos of a conversation, the screenshot guard of the current item's
+// group and the screenshot reports of the items shown.
+import React, { useCallback, useRef, useState } from 'react';
+
+import { groupRestrictionsProvider } from '../chat';
+import { useContainer, useWatch } from '../core/react';
+import { isPendingItem, MediaViewer, viewerOpening } from '../media';
+import type { Message } from '../model';
+import { apiClientProvider } from '../net/providers';
+import { Routes, usePage, type ShellApi } from '../shell_api';
+import {
+  reportScreenshot,
+  useScreenshotGuard,
+  useScreenshotListener,
+  type ScreenshotSource,
+} from './screenshot_protection';
+
+/** Opens a picture or video attachment in the viewer, paging through the media of the messages around it. */
+export function openAttachmentViewer(shell: ShellApi, message: Message, around: readonly Message[] = []): void {
+  const opening = viewerOpening(message, around);
+  if (opening === null) return;
+  void shell.openPage(Routes.mediaViewer, { items: opening.items, initialIndex: opening.initialIndex });
+}
+
+export function MediaViewerPage({
+  items,
+  initialIndex,
+  startPositionMs,
+  startMuted,
+}: {
+  items: readonly Message[];
+  initialIndex: number;
+  startPositionMs?: number;
+  startMuted?: boolean;
+}) {
+  const page = usePage();
+  const api = useContainer().read(apiClientProvider);
+  const [current, setCurrent] = useState(items[initialIndex]);
+  const currentRef = useRef(current);
+  const restrictions = useWatch(groupRestrictionsProvider(current.conversationId));
+  useScreenshotGuard(restrictions.blockScreenshots);
+
+  const onScreenshot = useCallback(
+    (source: ScreenshotSource) => {
+      const item = currentRef.current;
+      const attachment = item.attachments[0];
+      if (isPendingItem(item) || attachment === undefined) return;
+      void reportScreenshot(api, { id: attachment.id, url: attachment.url }, source);
+    },
+    [api],
+  );
+  useScreenshotListener(onScreenshot);
+
+  const onCurrentChange = useCallback((item: Message) => {
+    currentRef.current = item;
+    setCurrent(item);
+  }, []);
+
+  return (
+    <MediaViewer
+      items={items}
+      initialIndex={initialIndex}
+      startPositionMs={startPositionMs}
+      startMuted={startMuted}
+      onClose={() => page.close()}
+      onCurrentChange={onCurrentChange}
+    />
+  );
+}

@@ -1,0 +1,1 @@
+export { createVideoPlayerFactory } from './expo_video_player';

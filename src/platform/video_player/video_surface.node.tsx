@@ -1,0 +1,1 @@
+export { PlainVideoSurface as VideoSurface } from './plain_surface';
