@@ -66,12 +66,22 @@ function localFieldsToMs(y: number, mo: number, d: number, h: number, mi: number
   return date.getTime();
 }
 
+/** Days since 1970-01-01 of a proleptic Gregorian date, any year, fields in range (Hinnant's days_from_civil). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
 /**
- * Epoch milliseconds of a UTC calendar time whose fields are already in range. Date.UTC gives the
- * same value as `utcFieldsToMs` here, faster, except that it reads years 0..99 as 1900..1999.
+ * Epoch milliseconds of a UTC calendar time whose fields are already in range, by integer arithmetic: the same
+ * value as `utcFieldsToMs` for every year, without a Date (every message read needs it).
  */
 function validUtcFieldsToMs(y: number, mo: number, d: number, h: number, mi: number, s: number): number {
-  return y >= 0 && y <= 99 ? utcFieldsToMs(y, mo, d, h, mi, s, 0) : Date.UTC(y, mo - 1, d, h, mi, s);
+  return daysFromCivil(y, mo, d) * MS_PER_DAY + ((h * 60 + mi) * 60 + s) * 1000;
 }
 
 /** The value of `count` decimal digits at `start`, or -1 when one of them is no digit. */

@@ -17,7 +17,6 @@ import {
   jsonTrimmedStringOrNull,
   parseLocalDateTime,
   readNested,
-  readOptionalId,
   strictList,
   strictRecordList,
   strictRecords,
@@ -130,24 +129,53 @@ const KIND_COUNT = MESSAGE_KINDS.length;
 /** The kind by its index; a whole number in range (nearly always) without the lenient reader. */
 function kindOf(value: unknown): MessageKind {
   if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < KIND_COUNT) {
-    return MESSAGE_KINDS[value];
+    // The kinds are their indexes; `| 0` turns -0 into 0.
+    return (value | 0) as MessageKind;
   }
   return enumByIndex(MESSAGE_KINDS, value, KIND_TEXT);
 }
 
-function toJsonOf(record: { toJson(): JsonMap }): JsonMap {
-  return record.toJson();
-}
+// Fast paths of the lenient readers for what the server nearly always sends, and readers of the nested records
+// that touch the other modules only when a record is there. Every other value goes to the reader itself.
 
-/** `jsonString`, with no call for the usual case of a text. */
+/** `jsonString`, with no call for a text. */
 function text(value: unknown): string {
   return typeof value === 'string' ? value : jsonString(value);
+}
+
+/** `jsonTrimmedString`, with no call for a text that starts and ends with a visible ASCII character. */
+function trimmedText(value: unknown): string {
+  if (typeof value === 'string' && value.length > 0) {
+    const first = value.charCodeAt(0);
+    const last = value.charCodeAt(value.length - 1);
+    if (first > 0x20 && first < 0x7f && last > 0x20 && last < 0x7f) return value;
+  }
+  return jsonTrimmedString(value);
+}
+
+/** `readOptionalId`. */
+function optionalId(value: unknown): string | null {
+  return value === null || value === undefined ? null : text(value);
+}
+
+function isEmptyList(value: unknown): boolean {
+  return Array.isArray(value) && value.length === 0;
 }
 
 /** `readNested`, with no call for an absent record (most messages have no poll, note or reminder). */
 function nested<T>(value: unknown, read: (json: JsonObject) => T): T | null {
   return value === null || value === undefined ? null : readNested(value, read);
 }
+
+function toJsonOf(record: { toJson(): JsonMap }): JsonMap {
+  return record.toJson();
+}
+
+const readAttachment = (json: JsonObject): Attachment => Attachment.fromJson(json);
+const readReaction = (json: JsonObject): Reaction => Reaction.fromJson(json);
+const readPoll = (json: JsonObject): Poll => Poll.fromJson(json);
+const readReminder = (json: JsonObject): Reminder => Reminder.fromJson(json);
+const readNote = (json: JsonObject): Note => Note.fromJson(json);
 
 const VIDEO_EXTENSIONS = new Set(['.mp4', '.mov', '.m4v', '.webm', '.3gp', '.mkv', '.avi']);
 const TEXT_EXTENSIONS = new Set([
@@ -286,10 +314,10 @@ export class Message {
    * list nor null or holds a non-object, or when a nested poll or reminder read fails.
    */
   static fromJson(json: JsonObject): Message {
-    const single = nested(json.attachment, Attachment.fromJson);
+    const single = nested(json.attachment, readAttachment);
     const list = json.attachments;
     const attachments = Array.isArray(list)
-      ? strictRecords(list, 'attachments', Attachment.fromJson)
+      ? strictRecords(list, 'attachments', readAttachment)
       : single !== null
         ? [single]
         : [];
@@ -346,11 +374,12 @@ export class Message {
     const expiresAt = json.expiresAt;
     const pinnedAt = json.pinnedAt;
     const pinnedByName = json.pinnedByName;
+    const reactions = json.reactions;
     return new Message({
       id: text(json.id),
       conversationId: text(json.conversationId),
       senderId: text(json.senderId),
-      senderName: jsonTrimmedString(json.senderName),
+      senderName: trimmedText(json.senderName),
       senderAvatarUrl: text(json.senderAvatarUrl),
       content: text(json.content),
       type,
@@ -359,26 +388,26 @@ export class Message {
       isDeleted: json.isDeleted === true,
       imageUrl,
       attachments,
-      reactions: strictRecordList(json.reactions, 'reactions', Reaction.fromJson),
-      replyToMessageId: readOptionalId(json.replyToMessageId),
+      reactions: isEmptyList(reactions) ? [] : strictRecordList(reactions, 'reactions', readReaction),
+      replyToMessageId: optionalId(json.replyToMessageId),
       // A missing sender name reads as "", like every name field.
-      replyToSenderName: jsonTrimmedString(json.replyToSenderName),
+      replyToSenderName: trimmedText(json.replyToSenderName),
       replyToContent: text(json.replyToContent),
-      replyToAttachment: nested(json.replyToAttachment, Attachment.fromJson),
+      replyToAttachment: nested(json.replyToAttachment, readAttachment),
       contact,
       location,
-      poll: nested(json.poll, Poll.fromJson),
+      poll: nested(json.poll, readPoll),
       caption,
-      clientId: readOptionalId(json.clientId),
+      clientId: optionalId(json.clientId),
       systemTarget,
       linkPreview,
       mentions,
       folder,
       call,
       expiresAt: expiresAt === null || expiresAt === undefined ? null : parseLocalDateTime(expiresAt),
-      reminder: nested(json.reminder, Reminder.fromJson),
+      reminder: nested(json.reminder, readReminder),
       boardEvent,
-      note: nested(json.note, Note.fromJson),
+      note: nested(json.note, readNote),
       pinnedAt: pinnedAt === null || pinnedAt === undefined ? null : parseLocalDateTime(pinnedAt),
       pinnedByName: pinnedByName === null || pinnedByName === undefined ? null : jsonTrimmedStringOrNull(pinnedByName),
     });
