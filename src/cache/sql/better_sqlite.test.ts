@@ -50,9 +50,10 @@ describe('better-sqlite3 batches and savepoints', () => {
   it('stops at the first failing statement, and its savepoint undoes the batch alone', async () => {
     await db.transaction(async (tx) => {
       await tx.execute("insert into t (id, n) values ('before', 0)");
-      await expect(tx.savepoint((s) => s.batch([insert('a', 1), insert('a', 2), insert('never', 3)]))).rejects.toThrow(
-        /UNIQUE/,
-      );
+      // The native module's errors may belong to another realm of this Jest worker: match the message.
+      await expect(
+        tx.savepoint((s) => s.batch([insert('a', 1), insert('a', 2), insert('never', 3)])),
+      ).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
       await tx.savepoint((s) => s.batch([insert('after', 4)]));
     });
     expect(await ids()).toEqual(['before', 'after']);
