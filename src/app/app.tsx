@@ -3,6 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { sqlDriverProvider } from '../cache/providers';
 import type { Container } from '../core/container';
 import { appVersionProvider } from '../net/config';
 import { pushWorkerProvider } from '../net/push/providers';
@@ -25,6 +26,9 @@ let started: Promise<Container> | null = null;
 export function startApp(): Promise<Container> {
   started ??= new Promise<Container>((resolve) => {
     const container = createAppContainer([backgroundPushOverride(createWorkerContainer)]);
+    // The cache's engine loads while the fonts load and the first pages render: the splash page's first question
+    // is whether the cache holds conversations.
+    container.read(sqlDriverProvider)?.warmUp?.();
     void main({
       setUpLogging: () => setUpLogging({ fileSystem: container.read(fileSystemProvider) }),
       appInfo: container.read(appInfoProvider),

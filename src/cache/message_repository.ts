@@ -1,6 +1,6 @@
 import { Logger } from '../core/log';
 import type { Subscription } from '../core/stream';
-import { asJsonMap, DateTime, DELETED_MESSAGE_TEXT, decodeJson, encodeJson, Message } from '../model';
+import { asJsonMap, DateTime, DELETED_MESSAGE_TEXT, decodeJson, encodeJson, Message, type JsonObject } from '../model';
 import type { ListApi, MessageHubStreams } from './bindings';
 import type { DatabaseSource } from './conversation_repository';
 import type { SqlExecutor, SqlStatement, SqlValue } from './sql/types';
@@ -47,7 +47,8 @@ function decodeMessage(json: SqlValue): Message {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new TypeError('A cached message is not a JSON object');
   }
-  return Message.fromJson(asJsonMap(value));
+  // JSON.parse builds plain objects only: the object is read as it is.
+  return Message.fromJson(value as JsonObject);
 }
 
 /** One server page of a conversation, newest first as the server lists it; throws `ApiException`. */

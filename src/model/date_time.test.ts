@@ -106,6 +106,27 @@ describe('writing', () => {
     expect(written).toEqual(expected);
   });
 
+  it('reads back the instant of every such text, and of extended years and offsets', () => {
+    const read: number[] = [];
+    const expected: number[] = [];
+    for (let ms = Date.UTC(1, 0, 1); ms < Date.UTC(9999, 11, 31); ms += 86_400_000 * 97 + 3_601_001) {
+      read.push(DateTime.tryParse(new Date(ms).toISOString())!.epochMillis);
+      expected.push(ms);
+    }
+    for (const ms of [new Date(0).setUTCFullYear(-1, 1, 28), new Date(0).setUTCFullYear(-271821, 3, 21), Date.UTC(275760, 8, 12)]) {
+      read.push(DateTime.tryParse(new Date(ms).toISOString())!.epochMillis);
+      expected.push(ms);
+      read.push(DateTime.tryParse(new Date(ms).toISOString().replace('Z', '+07:30'))!.epochMillis);
+      expected.push(ms - 7.5 * 3_600_000);
+    }
+    expect(read).toEqual(expected);
+  });
+
+  it('writes the date of each value, also when values of one day and of others alternate', () => {
+    const texts = ['2024-03-05T08:00:00.000Z', '2024-03-05T23:59:59.999Z', '2024-03-06T00:00:00.000Z', '2024-03-05T00:00:00.000Z', '1969-12-31T23:59:59.999Z'];
+    expect(texts.map((t) => DateTime.parse(t).toIsoUtc())).toEqual(texts);
+  });
+
   it.each([
     ['0000-03-01T00:00:00.000Z', new Date(0).setUTCFullYear(0, 2, 1)],
     ['1900-02-28T23:59:59.999Z', Date.UTC(1900, 1, 28, 23, 59, 59, 999)],

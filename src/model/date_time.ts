@@ -66,12 +66,22 @@ function localFieldsToMs(y: number, mo: number, d: number, h: number, mi: number
   return date.getTime();
 }
 
+/** Days since 1970-01-01 of a proleptic Gregorian date, any year, fields in range (Hinnant's days_from_civil). */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
 /**
- * Epoch milliseconds of a UTC calendar time whose fields are already in range. Date.UTC gives the
- * same value as `utcFieldsToMs` here, faster, except that it reads years 0..99 as 1900..1999.
+ * Epoch milliseconds of a UTC calendar time whose fields are already in range, by integer arithmetic: the same
+ * value as `utcFieldsToMs` for every year, without a Date (every message read needs it).
  */
 function validUtcFieldsToMs(y: number, mo: number, d: number, h: number, mi: number, s: number): number {
-  return y >= 0 && y <= 99 ? utcFieldsToMs(y, mo, d, h, mi, s, 0) : Date.UTC(y, mo - 1, d, h, mi, s);
+  return daysFromCivil(y, mo, d) * MS_PER_DAY + ((h * 60 + mi) * 60 + s) * 1000;
 }
 
 /** The value of `count` decimal digits at `start`, or -1 when one of them is no digit. */
@@ -102,6 +112,31 @@ function yearText(year: number): string {
   const abs = Math.abs(year);
   if (abs > 9999) return (year < 0 ? '-' : '+') + pad(abs, 6);
   return (year < 0 ? '-' : '') + pad(abs, 4);
+}
+
+// The date part of the last day written: the messages of a page mostly fall on a few days.
+let lastDay = NaN;
+let lastDayText = '';
+
+/** "yyyy-MM-ddT" of an epoch day for years 0..9999, or null. */
+function dateTextOfDay(days: number): string | null {
+  // Proleptic Gregorian date of the day, counted in 400-year eras from 0000-03-01 (Hinnant's civil_from_days).
+  const z = days + 719_468;
+  const era = Math.floor(z / 146_097);
+  const dayOfEra = z - era * 146_097;
+  const yearOfEra = Math.floor(
+    (dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36_524) - Math.floor(dayOfEra / 146_096)) / 365,
+  );
+  const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
+  const mp = Math.floor((5 * dayOfYear + 2) / 153);
+  const day = dayOfYear - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
+  if (year < 0 || year > 9999) return null;
+  const text = TWO_DIGITS[Math.floor(year / 100)] + TWO_DIGITS[year % 100] + '-' + TWO_DIGITS[month] + '-' + TWO_DIGITS[day] + 'T';
+  lastDay = days;
+  lastDayText = text;
+  return text;
 }
 
 export class DateTime {
@@ -171,7 +206,16 @@ export class DateTime {
    * else that does not match give null.
    */
   static tryParse(text: string): DateTime | null {
-    const canonical = DateTime.tryParseCanonical(text);
+    return DateTime.parseText(text, false);
+  }
+
+  /** The instant `tryParse` reads, as a local value (made at once, rather than parsed and then converted). */
+  static tryParseAsLocal(text: string): DateTime | null {
+    return DateTime.parseText(text, true);
+  }
+
+  private static parseText(text: string, asLocal: boolean): DateTime | null {
+    const canonical = DateTime.tryParseCanonical(text, asLocal);
     if (canonical !== undefined) return canonical;
     const m = ISO_PATTERN.exec(text);
     if (m === null) return null;
@@ -204,7 +248,7 @@ export class DateTime {
     }
     if (!Number.isFinite(ms) || Math.abs(ms) > MAX_EPOCH_MS) return null;
     const wholeMs = Math.floor(micros / 1000);
-    return new DateTime(ms + wholeMs, micros - wholeMs * 1000, zoned);
+    return new DateTime(ms + wholeMs, micros - wholeMs * 1000, zoned && !asLocal);
   }
 
   /**
@@ -212,7 +256,7 @@ export class DateTime {
    * "yyyy-MM-ddTHH:mm:ss[.fraction][Z]", by a character loop (several times faster than the
    * pattern). Undefined for text of any other form, which the pattern then reads.
    */
-  private static tryParseCanonical(text: string): DateTime | null | undefined {
+  private static tryParseCanonical(text: string, asLocal: boolean): DateTime | null | undefined {
     const n = text.length;
     if (n < 19 || text.charCodeAt(4) !== 45 /* - */ || text.charCodeAt(7) !== 45 || text.charCodeAt(10) !== 84 /* T */ ||
         text.charCodeAt(13) !== 58 /* : */ || text.charCodeAt(16) !== 58) {
@@ -249,7 +293,7 @@ export class DateTime {
       : localFieldsToMs(year, month, day, hour, minute, second, 0);
     if (!Number.isFinite(ms)) return null;
     const wholeMs = Math.floor(micros / 1000);
-    return new DateTime(ms + wholeMs, micros - wholeMs * 1000, zoned);
+    return new DateTime(ms + wholeMs, micros - wholeMs * 1000, zoned && !asLocal);
   }
 
   /** Like `tryParse`, but throws a RangeError for text that is no date-time. */
@@ -396,26 +440,13 @@ export class DateTime {
    */
   private isoUtcOfCommonYear(): string | null {
     const days = Math.floor(this.ms / MS_PER_DAY);
+    const date = days === lastDay ? lastDayText : dateTextOfDay(days);
+    if (date === null) return null;
     const msOfDay = this.ms - days * MS_PER_DAY;
-    // Proleptic Gregorian date of the day, counted in 400-year eras from 0000-03-01 (Hinnant's civil_from_days).
-    const z = days + 719_468;
-    const era = Math.floor(z / 146_097);
-    const dayOfEra = z - era * 146_097;
-    const yearOfEra = Math.floor(
-      (dayOfEra - Math.floor(dayOfEra / 1460) + Math.floor(dayOfEra / 36_524) - Math.floor(dayOfEra / 146_096)) / 365,
-    );
-    const dayOfYear = dayOfEra - (365 * yearOfEra + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100));
-    const mp = Math.floor((5 * dayOfYear + 2) / 153);
-    const day = dayOfYear - Math.floor((153 * mp + 2) / 5) + 1;
-    const month = mp < 10 ? mp + 3 : mp - 9;
-    const year = yearOfEra + era * 400 + (month <= 2 ? 1 : 0);
-    if (year < 0 || year > 9999) return null;
     const seconds = Math.floor(msOfDay / 1000);
     return (
-      TWO_DIGITS[Math.floor(year / 100)] + TWO_DIGITS[year % 100] +
-      '-' + TWO_DIGITS[month] +
-      '-' + TWO_DIGITS[day] +
-      'T' + TWO_DIGITS[Math.floor(seconds / 3600)] +
+      date +
+      TWO_DIGITS[Math.floor(seconds / 3600)] +
       ':' + TWO_DIGITS[Math.floor(seconds / 60) % 60] +
       ':' + TWO_DIGITS[seconds % 60] +
       '.' + threeDigits(msOfDay % 1000) +

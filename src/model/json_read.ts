@@ -156,11 +156,11 @@ export function toLocalTime(value: DateTime): DateTime {
 /** A date-time in local time from a value; null for null, the empty text and text that is no date. */
 export function parseLocalDateTime(value: unknown): DateTime | null {
   if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value.length === 0 ? null : DateTime.tryParseAsLocal(value);
   if (value instanceof DateTime) return value.toLocal();
   const text = textForm(value);
   if (text.length === 0) return null;
-  const parsed = DateTime.tryParse(text);
-  return parsed === null ? null : parsed.toLocal();
+  return DateTime.tryParseAsLocal(text);
 }
 
 /** The member at the index `parseIntOrNull` gives, when it lies in range; the default otherwise. */

@@ -136,6 +136,67 @@ describe('Message.fromJson of odd server JSON', () => {
   it.each([[10], ['x'], [-1], [null]])('reads type %j as text', (type) => {
     expect(Message.fromJson({ type }).type).toBe(MessageKind.text);
   });
+
+  it.each<[unknown, MessageKind]>([
+    [2, MessageKind.file],
+    [2.9, MessageKind.file],
+    ['2', MessageKind.file],
+    [' 0x2 ', MessageKind.file],
+    [-0, MessageKind.text],
+    [9, MessageKind.note],
+    [1e3, MessageKind.text],
+    [NaN, MessageKind.text],
+    [Infinity, MessageKind.text],
+    [true, MessageKind.text],
+  ])('reads type %p as kind %p', (type, kind) => {
+    expect(Object.is(Message.fromJson({ type }).type, kind)).toBe(true);
+  });
+
+  it.each<[string, unknown, number | null]>([
+    ['a whole number', 2048, 2048],
+    ['minus zero', -0, 0],
+    ['a fraction, cut toward zero', -7.9, -7],
+    ['a text', '2048', 2048],
+    ['a large whole number', 1e20, 1e20],
+    ['not a number', 'abc', null],
+    ['infinity', Infinity, null],
+  ])('reads %s in a file or reaction count as the lenient reader does', (_, value, expected) => {
+    const m = Message.fromJson({
+      type: 2,
+      attachment: { id: 'a', sizeBytes: value, width: value, durationMs: value },
+      reactions: [{ emoji: '👍', count: value }],
+    });
+    const a = m.attachments[0];
+    expect(Object.is(a.sizeBytes, expected ?? 0)).toBe(true);
+    expect(Object.is(a.width, expected)).toBe(true);
+    expect(Object.is(a.durationMs, expected)).toBe(true);
+    expect(Object.is(m.reactions[0].count, expected ?? 0)).toBe(true);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['UTC text', '2024-03-05T08:00:00.5Z', '2024-03-05T08:00:00.500Z'],
+    ['an offset', '2024-03-05T15:00:00+07:00', '2024-03-05T08:00:00.000Z'],
+    ['the empty text', '', null],
+    ['no date', 'hôm qua', null],
+    ['30 February', '2024-02-30T08:00:00Z', null],
+  ])('reads %s as a local time of the same instant, or none', (_, value, expected) => {
+    const m = Message.fromJson({ expiresAt: value, pinnedAt: value });
+    for (const d of [m.expiresAt, m.pinnedAt]) {
+      expect(d?.toIsoUtc() ?? null).toBe(expected);
+      if (d !== null) expect(d.isUtc).toBe(false);
+    }
+  });
+
+  it.each<[string, JsonObject, RegExp]>([
+    ['a payload that is no JSON', { payload: '{"caption":' }, /"payload" is not JSON text/],
+    ['a payload that is a list', { payload: '[1]' }, /"payload" does not hold a JSON object/],
+    ['reactions that are an object', { reactions: { emoji: '👍' } }, /"reactions" must be a list/],
+    ['a reaction that is a text', { reactions: ['👍'] }, /"reactions"\[0\] must be an object/],
+    ['an attachment in the list that is a number', { attachments: [{ id: 'a' }, 7] }, /"attachments"\[1\] must be an object/],
+    ['a link preview title that is a number', { type: 0, payload: '{"linkPreview":{"url":"u","title":5}}' }, /"title"/],
+  ])('rejects %s', (_, json, error) => {
+    expect(() => Message.fromJson(json)).toThrow(error);
+  });
 });
 
 describe('Message.toJson', () => {

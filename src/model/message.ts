@@ -16,9 +16,7 @@ import {
   jsonTrimmedString,
   jsonTrimmedStringOrNull,
   parseLocalDateTime,
-  readFlag,
   readNested,
-  readOptionalId,
   strictList,
   strictRecordList,
   strictRecords,
@@ -114,6 +112,70 @@ function decodePayload(value: unknown): JsonObject | null {
   if (!isJsonObject(decoded)) throw new TypeError('"payload" does not hold a JSON object');
   return decoded;
 }
+
+// The kinds as module constants: `MessageKind.x` is a read through the enums module's exports, and every message
+// read compares its kind several times.
+const KIND_TEXT = MessageKind.text;
+const KIND_IMAGE = MessageKind.image;
+const KIND_FILE = MessageKind.file;
+const KIND_SYSTEM = MessageKind.system;
+const KIND_CONTACT = MessageKind.contact;
+const KIND_LOCATION = MessageKind.location;
+const KIND_CALL = MessageKind.call;
+const KIND_REMINDER = MessageKind.reminder;
+const KIND_NOTE = MessageKind.note;
+const KIND_COUNT = MESSAGE_KINDS.length;
+
+/** The kind by its index; a whole number in range (nearly always) without the lenient reader. */
+function kindOf(value: unknown): MessageKind {
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < KIND_COUNT) {
+    // The kinds are their indexes; `| 0` turns -0 into 0.
+    return (value | 0) as MessageKind;
+  }
+  return enumByIndex(MESSAGE_KINDS, value, KIND_TEXT);
+}
+
+// Fast paths of the lenient readers for what the server nearly always sends, and readers of the nested records
+// that touch the other modules only when a record is there. Every other value goes to the reader itself.
+
+/** `jsonString`, with no call for a text. */
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : jsonString(value);
+}
+
+/** `jsonTrimmedString`, with no call for a text that starts and ends with a visible ASCII character. */
+function trimmedText(value: unknown): string {
+  if (typeof value === 'string' && value.length > 0) {
+    const first = value.charCodeAt(0);
+    const last = value.charCodeAt(value.length - 1);
+    if (first > 0x20 && first < 0x7f && last > 0x20 && last < 0x7f) return value;
+  }
+  return jsonTrimmedString(value);
+}
+
+/** `readOptionalId`. */
+function optionalId(value: unknown): string | null {
+  return value === null || value === undefined ? null : text(value);
+}
+
+function isEmptyList(value: unknown): boolean {
+  return Array.isArray(value) && value.length === 0;
+}
+
+/** `readNested`, with no call for an absent record (most messages have no poll, note or reminder). */
+function nested<T>(value: unknown, read: (json: JsonObject) => T): T | null {
+  return value === null || value === undefined ? null : readNested(value, read);
+}
+
+function toJsonOf(record: { toJson(): JsonMap }): JsonMap {
+  return record.toJson();
+}
+
+const readAttachment = (json: JsonObject): Attachment => Attachment.fromJson(json);
+const readReaction = (json: JsonObject): Reaction => Reaction.fromJson(json);
+const readPoll = (json: JsonObject): Poll => Poll.fromJson(json);
+const readReminder = (json: JsonObject): Reminder => Reminder.fromJson(json);
+const readNote = (json: JsonObject): Note => Note.fromJson(json);
 
 const VIDEO_EXTENSIONS = new Set(['.mp4', '.mov', '.m4v', '.webm', '.3gp', '.mkv', '.avi']);
 const TEXT_EXTENSIONS = new Set([
@@ -252,17 +314,18 @@ export class Message {
    * list nor null or holds a non-object, or when a nested poll or reminder read fails.
    */
   static fromJson(json: JsonObject): Message {
-    const single = readNested(json.attachment, Attachment.fromJson);
-    const attachments = Array.isArray(json.attachments)
-      ? strictRecords(json.attachments, 'attachments', Attachment.fromJson)
+    const single = nested(json.attachment, readAttachment);
+    const list = json.attachments;
+    const attachments = Array.isArray(list)
+      ? strictRecords(list, 'attachments', readAttachment)
       : single !== null
         ? [single]
         : [];
-    const type = enumByIndex(MESSAGE_KINDS, json.type, MessageKind.text);
+    const type = kindOf(json.type);
     const p = decodePayload(json.payload);
 
     const imageUrl =
-      single !== null && (type === MessageKind.image || single.contentType.startsWith('image/')) ? single.url : null;
+      single !== null && (type === KIND_IMAGE || single.contentType.startsWith('image/')) ? single.url : null;
 
     let contact: ContactCard | null = null;
     let location: SharedLocation | null = null;
@@ -274,60 +337,79 @@ export class Message {
     let call: CallPayload | null = null;
     let boardEvent: BoardEvent | null = null;
     if (p !== null) {
-      if (type === MessageKind.contact) contact = ContactCard.fromJson(p);
-      if (type === MessageKind.location) location = SharedLocation.fromJson(p);
-      if (type === MessageKind.file && isJsonObject(p.folder)) folder = FolderSummary.fromJson(p.folder);
-      if ((single !== null || folder !== null) && typeof p.caption === 'string' && p.caption.length > 0) {
-        caption = p.caption;
+      const pc = p.caption;
+      switch (type) {
+        case KIND_TEXT:
+          if (isJsonObject(p.linkPreview)) linkPreview = LinkPreview.fromJson(p.linkPreview);
+          mentions = mentionsFromJson(p.mentions);
+          break;
+        case KIND_FILE:
+          if (isJsonObject(p.folder)) folder = FolderSummary.fromJson(p.folder);
+          break;
+        case KIND_SYSTEM:
+          if (p.targetUserId !== null && p.targetUserId !== undefined) {
+            systemTarget = { targetUserId: jsonString(p.targetUserId), targetName: jsonTrimmedString(p.targetName) };
+          }
+          boardEvent = BoardEvent.fromJson(p);
+          break;
+        case KIND_CONTACT:
+          contact = ContactCard.fromJson(p);
+          break;
+        case KIND_LOCATION:
+          location = SharedLocation.fromJson(p);
+          break;
+        case KIND_CALL:
+          call = CallPayload.fromJson(p);
+          break;
+        default:
+          break;
       }
-      if (type === MessageKind.system && p.targetUserId !== null && p.targetUserId !== undefined) {
-        systemTarget = { targetUserId: jsonString(p.targetUserId), targetName: jsonTrimmedString(p.targetName) };
+      if (typeof pc === 'string') {
+        if ((single !== null || folder !== null) && pc.length > 0) caption = pc;
+        if (type !== KIND_TEXT) mentions = mentionsFromJson(p.mentions);
       }
-      if (type === MessageKind.text) {
-        if (isJsonObject(p.linkPreview)) linkPreview = LinkPreview.fromJson(p.linkPreview);
-        mentions = mentionsFromJson(p.mentions);
-      } else if (typeof p.caption === 'string') {
-        mentions = mentionsFromJson(p.mentions);
-      }
-      if (type === MessageKind.call) call = CallPayload.fromJson(p);
-      if (type === MessageKind.system) boardEvent = BoardEvent.fromJson(p);
     }
 
+    const sentAt = json.sentAt;
+    const expiresAt = json.expiresAt;
+    const pinnedAt = json.pinnedAt;
+    const pinnedByName = json.pinnedByName;
+    const reactions = json.reactions;
     return new Message({
-      id: jsonString(json.id),
-      conversationId: jsonString(json.conversationId),
-      senderId: jsonString(json.senderId),
-      senderName: jsonTrimmedString(json.senderName),
-      senderAvatarUrl: jsonString(json.senderAvatarUrl),
-      content: jsonString(json.content),
+      id: text(json.id),
+      conversationId: text(json.conversationId),
+      senderId: text(json.senderId),
+      senderName: trimmedText(json.senderName),
+      senderAvatarUrl: text(json.senderAvatarUrl),
+      content: text(json.content),
       type,
-      sentAt: parseLocalDateTime(json.sentAt) ?? DateTime.now(),
-      isEdited: readFlag(json.isEdited),
-      isDeleted: readFlag(json.isDeleted),
+      sentAt: parseLocalDateTime(sentAt) ?? DateTime.now(),
+      isEdited: json.isEdited === true,
+      isDeleted: json.isDeleted === true,
       imageUrl,
       attachments,
-      reactions: strictRecordList(json.reactions, 'reactions', Reaction.fromJson),
-      replyToMessageId: readOptionalId(json.replyToMessageId),
+      reactions: isEmptyList(reactions) ? [] : strictRecordList(reactions, 'reactions', readReaction),
+      replyToMessageId: optionalId(json.replyToMessageId),
       // A missing sender name reads as "", like every name field.
-      replyToSenderName: jsonTrimmedString(json.replyToSenderName),
-      replyToContent: jsonString(json.replyToContent),
-      replyToAttachment: readNested(json.replyToAttachment, Attachment.fromJson),
+      replyToSenderName: trimmedText(json.replyToSenderName),
+      replyToContent: text(json.replyToContent),
+      replyToAttachment: nested(json.replyToAttachment, readAttachment),
       contact,
       location,
-      poll: readNested(json.poll, Poll.fromJson),
+      poll: nested(json.poll, readPoll),
       caption,
-      clientId: readOptionalId(json.clientId),
+      clientId: optionalId(json.clientId),
       systemTarget,
       linkPreview,
       mentions,
       folder,
       call,
-      expiresAt: parseLocalDateTime(json.expiresAt),
-      reminder: readNested(json.reminder, Reminder.fromJson),
+      expiresAt: expiresAt === null || expiresAt === undefined ? null : parseLocalDateTime(expiresAt),
+      reminder: nested(json.reminder, readReminder),
       boardEvent,
-      note: readNested(json.note, Note.fromJson),
-      pinnedAt: parseLocalDateTime(json.pinnedAt),
-      pinnedByName: jsonTrimmedStringOrNull(json.pinnedByName),
+      note: nested(json.note, readNote),
+      pinnedAt: pinnedAt === null || pinnedAt === undefined ? null : parseLocalDateTime(pinnedAt),
+      pinnedByName: pinnedByName === null || pinnedByName === undefined ? null : jsonTrimmedStringOrNull(pinnedByName),
     });
   }
 
@@ -347,30 +429,32 @@ export class Message {
   /** The kind-specific payload object, or null when the message has none. */
   payloadJson(): JsonMap | null {
     switch (this.type) {
-      case MessageKind.contact:
+      case KIND_CONTACT:
         return this.contact === null ? null : this.contact.toJson();
-      case MessageKind.location:
+      case KIND_LOCATION:
         return this.location === null ? null : this.location.toJson();
-      case MessageKind.call:
+      case KIND_CALL:
         return this.call === null ? null : this.call.toJson();
-      case MessageKind.system:
+      case KIND_SYSTEM:
         if (this.boardEvent !== null) return this.boardEvent.toJson();
         if (this.systemTarget !== null) {
           return { targetUserId: this.systemTarget.targetUserId, targetName: this.systemTarget.targetName };
         }
         return null;
-      case MessageKind.reminder:
+      case KIND_REMINDER:
         return this.reminder === null ? null : { reminderId: this.reminder.id };
-      case MessageKind.note:
+      case KIND_NOTE:
         return this.note === null ? null : { noteId: this.note.id };
+      case KIND_TEXT:
+        if (this.linkPreview !== null || this.mentions.length > 0) {
+          const out: JsonMap = {};
+          if (this.linkPreview !== null) out.linkPreview = this.linkPreview.toJson();
+          if (this.mentions.length > 0) out.mentions = this.mentions.map((m) => m.toJson());
+          return out;
+        }
+        break;
       default:
         break;
-    }
-    if (this.type === MessageKind.text && (this.linkPreview !== null || this.mentions.length > 0)) {
-      const out: JsonMap = {};
-      if (this.linkPreview !== null) out.linkPreview = this.linkPreview.toJson();
-      if (this.mentions.length > 0) out.mentions = this.mentions.map((m) => m.toJson());
-      return out;
     }
     if (this.caption === null && this.folder === null) return null;
     const out: JsonMap = {};
@@ -384,7 +468,8 @@ export class Message {
 
   toJson(): JsonMap {
     const payload = this.payloadJson();
-    const first = this.attachments[0];
+    const attachments = this.attachments.map(toJsonOf);
+    const expiresAt = this.expiresAt;
     return {
       id: this.id,
       conversationId: this.conversationId,
@@ -396,9 +481,10 @@ export class Message {
       sentAt: this.sentAt.toIsoUtc(),
       isEdited: this.isEdited,
       isDeleted: this.isDeleted,
-      attachment: first === undefined ? null : first.toJson(),
-      attachments: this.attachments.map((a) => a.toJson()),
-      reactions: this.reactions.map((r) => r.toJson()),
+      // The first file's object serves both keys; each is written out in full.
+      attachment: attachments.length === 0 ? null : attachments[0],
+      attachments,
+      reactions: this.reactions.length === 0 ? [] : this.reactions.map(toJsonOf),
       replyToMessageId: this.replyToMessageId,
       replyToSenderName: this.replyToSenderName,
       replyToContent: this.replyToContent,
@@ -408,7 +494,7 @@ export class Message {
       reminder: this.reminder === null ? null : this.reminder.toJson(),
       note: this.note === null ? null : this.note.toJson(),
       clientId: this.clientId,
-      expiresAt: this.expiresAt === null ? null : this.expiresAt.toIsoUtc(),
+      expiresAt: expiresAt === null ? null : expiresAt.toIsoUtc(),
     };
   }
 

@@ -17,6 +17,18 @@ import {
 import { JsonDouble, type JsonMap } from './json_write';
 import type { StorageFile } from './storage_records';
 
+// Fast paths of the lenient readers for the values the server nearly always sends (a text, a whole number): no
+// call into json_read for them. Every other value goes to the reader itself.
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : jsonString(value);
+}
+
+function intOrNull(value: unknown): number | null {
+  // -0 reads as 0, as the reader has it.
+  if (typeof value === 'number' && Number.isInteger(value)) return value === 0 ? 0 : value;
+  return parseIntOrNull(value);
+}
+
 export interface AttachmentInit {
   id: string;
   fileName: string;
@@ -63,17 +75,18 @@ export class Attachment {
   }
 
   static fromJson(json: JsonObject): Attachment {
+    const durationMs = json.durationMs;
     return new Attachment({
-      id: jsonString(json.id),
-      fileName: jsonString(json.fileName),
-      contentType: jsonString(json.contentType),
-      url: jsonString(json.url),
-      sizeBytes: parseIntOr(json.sizeBytes, 0),
-      durationMs: parseIntOrNull(json.durationMs),
-      waveform: jsonString(json.waveform),
-      width: parseIntOrNull(json.width),
-      height: parseIntOrNull(json.height),
-      isOriginal: readFlag(json.isOriginal),
+      id: text(json.id),
+      fileName: text(json.fileName),
+      contentType: text(json.contentType),
+      url: text(json.url),
+      sizeBytes: intOrNull(json.sizeBytes) ?? 0,
+      durationMs: durationMs === null || durationMs === undefined ? null : intOrNull(durationMs),
+      waveform: text(json.waveform),
+      width: intOrNull(json.width),
+      height: intOrNull(json.height),
+      isOriginal: json.isOriginal === true,
     });
   }
 
@@ -119,7 +132,7 @@ export class Reaction {
   ) {}
 
   static fromJson(json: JsonObject): Reaction {
-    return new Reaction(jsonString(json.emoji), parseIntOr(json.count, 0), readFlag(json.hasReacted));
+    return new Reaction(text(json.emoji), intOrNull(json.count) ?? 0, json.hasReacted === true);
   }
 
   toJson(): JsonMap {
@@ -144,12 +157,12 @@ export class Mention {
   }
 
   static fromJson(json: JsonObject): Mention {
-    const all = readFlag(json.all);
+    const all = json.all === true;
     return new Mention({
       all,
-      userId: all ? '' : jsonString(json.userId),
-      start: parseIntOr(json.start, 0),
-      length: parseIntOr(json.length, 0),
+      userId: all ? '' : text(json.userId),
+      start: intOrNull(json.start) ?? 0,
+      length: intOrNull(json.length) ?? 0,
     });
   }
 

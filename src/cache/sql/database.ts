@@ -43,7 +43,8 @@ async function runAll(connection: SqlConnection, statements: readonly SqlStateme
 /** The executor handed to a transaction block: its statements run on the transaction's connection at once. */
 class TransactionExecutor implements SqlExecutor {
   private open = true;
-  private static nextSavepoint = 1;
+  /** Savepoints open now: names go by depth, so the statements of one batch's savepoints repeat and stay prepared. */
+  private savepoints = 0;
 
   constructor(private readonly connection: SqlConnection) {}
 
@@ -76,18 +77,22 @@ class TransactionExecutor implements SqlExecutor {
 
   async savepoint<T>(block: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     const conn = this.conn();
-    const name = `sp${TransactionExecutor.nextSavepoint++}`;
-    await conn.run(`savepoint ${name}`, NO_ARGS);
-    let result: T;
+    const name = `sp${++this.savepoints}`;
     try {
-      result = await block(this);
-    } catch (error) {
-      await conn.run(`rollback to ${name}`, NO_ARGS);
+      await conn.run(`savepoint ${name}`, NO_ARGS);
+      let result: T;
+      try {
+        result = await block(this);
+      } catch (error) {
+        await conn.run(`rollback to ${name}`, NO_ARGS);
+        await conn.run(`release ${name}`, NO_ARGS);
+        throw error;
+      }
       await conn.run(`release ${name}`, NO_ARGS);
-      throw error;
+      return result;
+    } finally {
+      this.savepoints--;
     }
-    await conn.run(`release ${name}`, NO_ARGS);
-    return result;
   }
 }
 

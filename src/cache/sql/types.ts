@@ -54,6 +54,11 @@ export interface SqlDriver {
   connect(path: string): Promise<SqlConnection>;
   /** Where the files are not the file system's (the web build): how to find and delete them. */
   readonly files?: SqlDriverFiles;
+  /**
+   * Starts loading what the first connection needs (the web build's worker and its WebAssembly), so that the
+   * first open finds it ready; never throws, and a failure shows at that open.
+   */
+  warmUp?(): void;
 }
 
 /** How a database file is opened, set up and kept at its schema version. */

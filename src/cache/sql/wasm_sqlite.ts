@@ -58,6 +58,16 @@ class WorkerClient {
     this.port?.terminate();
   }
 
+  /** Starts the worker now; a worker that cannot start fails the next call instead. */
+  start(): void {
+    if (this.failure || this.port) return;
+    try {
+      this.ensurePort();
+    } catch {
+      // The first call creates the port again and reports why it cannot.
+    }
+  }
+
   call<T>(body: RequestBody<WasmSqliteRequest>): Promise<T> {
     if (this.failure) return Promise.reject(this.failure);
     let port: WasmSqlitePort;
@@ -118,6 +128,8 @@ export function wasmSqliteDriver(createPort: () => WasmSqlitePort): SqlDriver {
       const db = await client.call<number>({ op: 'open', path });
       return new WasmSqliteConnection(client, db);
     },
+    // The worker loads SQLite as soon as it runs.
+    warmUp: () => client.start(),
     files: {
       exists: (path) => client.call<boolean>({ op: 'exists', path }),
       delete: async (path) => {

@@ -248,6 +248,32 @@ describe('the web build’s SQLite driver', () => {
     await expect(connection.all('select 1', [])).rejects.toThrow('The connection is closed');
   });
 
+  test('warming up starts the one worker ahead of the first open, and a worker that cannot start fails that open', async () => {
+    const w = world();
+    let ports = 0;
+    const make = hostPort(new WasmSqliteHost(async () => w.storage), w.sent);
+    const driver = wasmSqliteDriver(() => {
+      ports++;
+      return make();
+    });
+    driver.warmUp!();
+    driver.warmUp!();
+    expect([ports, w.sent]).toEqual([1, []]);
+    const connection = await driver.connect('/app_support/warm.db');
+    expect(await connection.all('select 1 as n', [])).toEqual([{ n: 1 }]);
+    await connection.close();
+    expect(ports).toBe(1);
+
+    let attempts = 0;
+    const broken = wasmSqliteDriver(() => {
+      attempts++;
+      throw new Error('Workers are blocked');
+    });
+    expect(() => broken.warmUp!()).not.toThrow();
+    await expect(broken.connect('/app_support/never.db')).rejects.toThrow('Workers are blocked');
+    expect(attempts).toBe(2);
+  });
+
   test('a worker that fails fails the calls waiting on it and every later one', async () => {
     let fail: (error: Error) => void = () => {};
     const driver = wasmSqliteDriver(() => ({

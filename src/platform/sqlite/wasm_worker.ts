@@ -57,13 +57,16 @@ async function start(): Promise<{ engine: WasmSqliteEngine; files: WasmSqliteFil
 
 let started: Promise<{ engine: WasmSqliteEngine; files: WasmSqliteFiles }> | null = null;
 // A failed start (the storage busy, the .wasm file unreachable) is tried again at the next open.
-const host = new WasmSqliteHost(() => {
+function startOnce(): Promise<{ engine: WasmSqliteEngine; files: WasmSqliteFiles }> {
   started ??= start().catch((error: unknown) => {
     started = null;
     throw error;
   });
   return started;
-});
+}
+const host = new WasmSqliteHost(startOnce);
+// SQLite is loaded at once rather than at the first request: the page starts this worker early for that.
+startOnce().catch(() => {});
 const scope = globalThis as unknown as WorkerScope;
 
 scope.onmessage = (event) => {
