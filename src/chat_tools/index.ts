@@ -4,3 +4,4 @@ export * from './saving';
 export * from './folder_zip';
 export * from './copy_image';
 export * from './store_messages';
+export * from './saving_operations';
