@@ -43,3 +43,11 @@ export { PendingUploadRendererContext, type PendingUploadRenderer } from './pend
 export * from './map_settings';
 export * from './shared_location_text';
 export { LocationBubble, MapPin, MapAttribution, MAP_BACKGROUND, bubbleMapHeight } from './location_bubble';
+export {
+  FolderEntryTile,
+  FolderEntryRow,
+  FolderBreadcrumbBar,
+  type FolderEntryTileProps,
+  type FolderEntryRowProps,
+  type FolderBreadcrumbBarProps,
+} from './folder_entry_views';
