@@ -356,9 +356,8 @@ describe('folders as zips', () => {
     try {
       await saveFolderToDevice(h.ctx, folder);
       expect(h.toasts).toEqual([['Có lỗi xảy ra, vui lòng thử lại', ToastType.error]]);
-      expect(logs.records.some((r) => r.loggerName === 'FolderView' && r.message === 'Download folder error')).toBe(
-        true,
-      );
+      const record = logs.records.find((r) => r.loggerName === 'FolderView' && r.message === 'Download folder error');
+      expect((record?.error as { cause?: Error })?.cause?.name).toBe('ZipRefusedError');
     } finally {
       logs.stop();
     }
