@@ -37,11 +37,7 @@ describe.each([
     await files.appendText(file, '\nlần hai');
     expect(await files.readText(file)).toBe('xin chào\nlần hai');
     const stat = await files.stat(file);
-    expect(stat).toMatchObject({
-      path: file,
-      isDirectory: false,
-      size: new TextEncoder().encode('xin chào\nlần hai').length,
-    });
+    expect(stat).toMatchObject({ path: file, isDirectory: false, size: new TextEncoder().encode('xin chào\nlần hai').length });
     await files.writeBytes(file, new Uint8Array([1, 2, 3]));
     expect(Array.from(await files.readBytes(file))).toEqual([1, 2, 3]);
   });

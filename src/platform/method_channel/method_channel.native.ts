@@ -70,8 +70,7 @@ class NativeMethodChannel implements MethodChannel {
     try {
       return (await module.invoke(this.name, method, args ?? null)) as T;
     } catch (error) {
-      if ((error as { code?: string } | null)?.code === 'NOT_IMPLEMENTED')
-        throw new MissingPluginError(this.name, method);
+      if ((error as { code?: string } | null)?.code === 'NOT_IMPLEMENTED') throw new MissingPluginError(this.name, method);
       throw error;
     }
   }

@@ -4,10 +4,7 @@ import { MissingPluginError } from './types';
 describe('RecordingMethodChannel', () => {
   it('records calls and answers from the script: once-answers first, then the standing one', async () => {
     const channel = new RecordingMethodChannel('lumo_chat/call');
-    channel
-      .answer('state', 'idle')
-      .answerOnce('state', 'ringing')
-      .answer('echo', (args: unknown) => args);
+    channel.answer('state', 'idle').answerOnce('state', 'ringing').answer('echo', (args: unknown) => args);
     expect(await channel.invoke('state')).toBe('ringing');
     expect(await channel.invoke('state')).toBe('idle');
     expect(await channel.invoke('echo', { id: 1 })).toEqual({ id: 1 });
