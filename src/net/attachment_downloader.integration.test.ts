@@ -1,5 +1,8 @@
 // The attachment downloader against the test server over real HTTP, with the files on a real disk.
 import { utimes } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 
 import { startTestServer, type TestServer } from '../../test-server/server';
 import { addFileMessage, signIn } from '../../test-server/testing';
@@ -145,6 +148,30 @@ describe('AttachmentDownloader', () => {
       const path = await downloader.fetch({ id, fileName, url: '' });
       expect(path).toBe(cache);
       expect((await fileSystem.stat(path))!.size).toBe(10);
+    }
+  });
+
+  it('reports a total of -1 without a length and -2 for a compressed body', async () => {
+    const body = bytesOf(50_000);
+    const plain = createServer((_req, res) => {
+      const gzip = _req.url?.includes('gz') === true;
+      res.writeHead(200, gzip ? { 'content-encoding': 'gzip' } : {});
+      res.end(gzip ? gzipSync(body) : body);
+    });
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    try {
+      const { downloader, temp } = await downloaderFor();
+      const base = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
+      for (const [name, total] of [
+        ['plain', -1],
+        ['gz', -2],
+      ] as const) {
+        const seen: number[] = [];
+        await downloader.downloadUrl(base + name, `${temp}/${name}.bin`, (_r, t) => seen.push(t));
+        expect(new Set(seen)).toEqual(new Set([total]));
+      }
+    } finally {
+      await new Promise((resolve) => plain.close(resolve));
     }
   });
 

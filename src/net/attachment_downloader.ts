@@ -15,7 +15,7 @@ export const PART_SUFFIX = '.part';
 /** What a preview reads of a file at most. */
 export const PREVIEW_BYTES = 1_048_576;
 
-/** Bytes received and the announced length: -1 when the server gave none. */
+/** Bytes received and the announced length: -1 when the server gave none, -2 when the body came compressed. */
 export type TransferProgress = (received: number, total: number) => void;
 
 export interface DownloadableAttachment extends AttachmentRef {
@@ -108,7 +108,7 @@ export class AttachmentDownloader {
       path,
       receiveTimeoutMs: this.deps.config.receiveTimeoutMs,
       headers: { [REQUEST_ID_HEADER]: newRequestId(), ...clientHeaders(this.deps.config) },
-      onProgress: onProgress ? (received, total) => onProgress(received, total > 0 ? total : -1) : undefined,
+      onProgress: onProgress ? (received, total) => onProgress(received, total === 0 ? -1 : total) : undefined,
     });
   }
 

@@ -51,7 +51,9 @@ export async function streamToSink(
     controller.abort();
     throw new DownloadError('status', response.status);
   }
-  const total = Number.parseInt(response.headers.get('content-length') ?? '', 10) || 0;
+  // A compressed body arrives decoded, so its announced length says nothing about the bytes counted here.
+  const compressed = /\b(gzip|deflate|compress|br)\b/i.test(response.headers.get('content-encoding') ?? '');
+  const total = compressed ? -2 : Number.parseInt(response.headers.get('content-length') ?? '', 10) || 0;
   const sink = await openSink();
   let received = 0;
   const take = async (chunk: Uint8Array) => {

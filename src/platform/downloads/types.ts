@@ -9,7 +9,7 @@ export interface DownloadRequest {
   readonly headers?: Readonly<Record<string, string>>;
   /** Each piece of the body after it was written, in order; the next piece waits for the returned promise. */
   onChunk?(chunk: Uint8Array): void | Promise<void>;
-  /** Bytes received so far and the announced length (0 when none was given). */
+  /** Bytes received so far and the announced length: 0 when none was given, -2 for a compressed body. */
   onProgress?(received: number, total: number): void;
 }
 
