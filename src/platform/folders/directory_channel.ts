@@ -82,11 +82,17 @@ export class DirectoryFoldersChannel implements MethodChannel {
     const folder = readZipFolder(await this.fs.readBytes(zip));
     const name = await freeName(folder.name, (n) => this.fs.exists(joinPath(target, n)));
     const root = joinPath(target, name);
-    await this.fs.makeDir(root, { recursive: true });
-    for (const dir of folder.folders) await this.fs.makeDir(joinPath(root, dir), { recursive: true });
+    const made = new Set<string>();
+    const makeDir = async (dir: string) => {
+      if (made.has(dir)) return;
+      await this.fs.makeDir(dir, { recursive: true });
+      made.add(dir);
+    };
+    await makeDir(root);
+    for (const dir of folder.folders) await makeDir(joinPath(root, dir));
     for (const [path, bytes] of folder.files) {
       const file = joinPath(root, path);
-      await this.fs.makeDir(parentOf(file), { recursive: true });
+      await makeDir(parentOf(file));
       await this.fs.writeBytes(file, bytes);
     }
     return name;
