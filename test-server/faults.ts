@@ -124,8 +124,17 @@ export class Faults {
     this.hub.toUsers([u.id], event, args);
   }
 
+  /** Zips still to be served with an entry that leaves its folder ("../escaped.txt"). */
+  hostileZips = 0;
+
+  /** The next folder zips carry an entry that climbs out of the folder, for the unpacking checks. */
+  serveHostileZips(times = 1): void {
+    this.hostileZips = times;
+  }
+
   /** Removes every fault. */
   clear(): void {
+    this.hostileZips = 0;
     this.failures.length = 0;
     this.delays.length = 0;
     this.trickles.length = 0;

@@ -22,6 +22,7 @@ import { pushRoutes } from './routes/push';
 import { linkPreviewRoutes } from './routes/link_preview';
 import { reportRoutes } from './routes/reports';
 import { clearScheduled, scheduledRoutes } from './routes/scheduled';
+import { savingRoutes } from './routes/saving';
 import { servicesExtraRoutes } from './routes/services_extra';
 import { settingsRoutes } from './routes/settings';
 import { updateRoutes } from './routes/update';
@@ -135,6 +136,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(homeListRoutes(ctx, { testing: options.testing === true }));
   await app.register(bulkMessageRoutes(ctx, { testing: options.testing === true }));
   await app.register(uploadRoutes(ctx));
+  await app.register(savingRoutes(ctx));
   await app.register(mapRoutes(state));
   await app.register(messageInfoRoutes(ctx));
   await app.register(hubRoute(ctx));
@@ -316,7 +318,13 @@ function trickled(body: Buffer, { pieces, intervalMs }: Trickle): Readable {
   const size = Math.max(1, Math.ceil(body.length / Math.max(1, pieces)));
   let offset = 0;
   let first = true;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   return new Readable({
+    // A client that gives up takes the pending piece's timer with it.
+    destroy(error, callback) {
+      if (timer !== undefined) clearTimeout(timer);
+      callback(error);
+    },
     read() {
       if (offset >= body.length) {
         this.push(null);
@@ -326,7 +334,7 @@ function trickled(body: Buffer, { pieces, intervalMs }: Trickle): Readable {
       offset += size;
       const send = () => this.push(piece);
       if (first) send();
-      else setTimeout(send, intervalMs);
+      else timer = setTimeout(send, intervalMs);
       first = false;
     },
   });

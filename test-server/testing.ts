@@ -137,3 +137,71 @@ export class RawHubClient {
     await closed;
   }
 }
+
+export interface FixtureFile {
+  fileName: string;
+  contentType: string;
+  bytes: Buffer;
+  /** The file's folder inside a folder message ("" at its top). */
+  folderPath?: string;
+  durationMs?: number | null;
+}
+
+/**
+ * Puts a message with files straight into the server's data (no upload): a file message, or with `folder` a
+ * folder message whose files carry their folder paths. Answers the message's id and its attachments' ids.
+ */
+export function addFileMessage(
+  state: import('./state').ChatState,
+  conversationId: string,
+  senderId: string,
+  files: FixtureFile[],
+  options: { folder?: string; content?: string; ids?: string[] } = {},
+): { messageId: string; attachmentIds: string[] } {
+  const messageId = 'm-fx-' + Math.random().toString(36).slice(2, 10);
+  const attachmentIds = files.map((f, i) => {
+    const id = options.ids?.[i] ?? `a-fx-${messageId.slice(5)}-${i}`;
+    state.addAttachment({
+      id,
+      messageId,
+      conversationId,
+      fileName: f.fileName,
+      contentType: f.contentType,
+      sizeBytes: f.bytes.length,
+      durationMs: f.durationMs ?? null,
+      waveform: '',
+      width: null,
+      height: null,
+      isOriginal: false,
+      bytes: f.bytes,
+    });
+    return id;
+  });
+  const folder = options.folder;
+  state.addMessage({
+    id: messageId,
+    conversationId,
+    senderId,
+    content: options.content ?? '',
+    type: files.length > 0 && files.every((f) => f.contentType.startsWith('image/')) && folder === undefined ? 1 : 2,
+    attachmentIds,
+    replyToMessageId: null,
+    payload:
+      folder === undefined
+        ? null
+        : {
+            folder: {
+              name: folder,
+              fileCount: files.length,
+              folderCount: new Set(files.map((f) => f.folderPath ?? '').filter((p) => p)).size,
+              totalBytes: files.reduce((s, f) => s + f.bytes.length, 0),
+            },
+            folderPaths: files.map((f) => f.folderPath ?? ''),
+          },
+    poll: null,
+    reminderId: null,
+    noteId: null,
+    clientId: null,
+  });
+  return { messageId, attachmentIds };
+}

@@ -5,13 +5,11 @@ import { provider } from '../core/container';
 import { Logger } from '../core/log';
 import { useContainer } from '../core/react';
 import type { ApiClient } from '../net/api_client';
-import { loggable } from '../net/http_error';
+import { FileActivityReporter } from '../net/file_activity';
 import type { MethodChannel } from '../platform/method_channel/types';
 import { screenshotChannelProvider } from '../platform/screen_capture';
-import { clientPlatform } from './app_values';
 
 const log = Logger.get('ScreenshotWatcher');
-const activityLog = Logger.get('FileActivity');
 
 export enum ScreenshotSource {
   system = 'system',
@@ -148,17 +146,7 @@ export interface ShownFile {
   readonly url: string;
 }
 
-/** Reports a screenshot taken while a stored file was shown ("api/files/activity"); logs its own failures. */
-export async function reportScreenshot(api: ApiClient, file: ShownFile, source: ScreenshotSource): Promise<void> {
-  try {
-    await api.mainClient.post('api/files/activity', {
-      fileId: file.id,
-      source: file.url.includes('/api/storage/files/') ? 'storage' : 'chat',
-      action: 'screenshot',
-      purpose: screenshotSourceWireName(source),
-      platform: clientPlatform,
-    });
-  } catch (error) {
-    activityLog.warning('Report file activity error', loggable(error));
-  }
+/** Reports a screenshot taken while a file was shown ("api/files/activity"); logs its own failures. */
+export function reportScreenshot(api: ApiClient, file: ShownFile, source: ScreenshotSource): Promise<void> {
+  return FileActivityReporter.report(api, file, 'screenshot', screenshotSourceWireName(source));
 }

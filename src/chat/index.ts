@@ -47,3 +47,11 @@ export { LocationBubble, MapPin, MapAttribution, MAP_BACKGROUND, bubbleMapHeight
 export { isSelectableMessage } from './message_list_rules';
 export { ReactionsSheet, type ReactionsSheetProps } from './reactions_sheet';
 export type { ChatTools, ChatToolsFactory, ChatToolsHost } from './chat_tools_port';
+export {
+  FolderEntryTile,
+  FolderEntryRow,
+  FolderBreadcrumbBar,
+  type FolderEntryTileProps,
+  type FolderEntryRowProps,
+  type FolderBreadcrumbBarProps,
+} from './folder_entry_views';

@@ -2,7 +2,7 @@
 // container, the shell's pages and the operations later pieces bind.
 import React from 'react';
 
-import type { ChatTools, ChatToolsFactory } from '../chat';
+import { selectionProvider, type ChatTools, type ChatToolsFactory } from '../chat';
 import type { Container } from '../core/container';
 import { signedInUserProvider } from '../core/signed_in_user';
 import type { Conversation, DateTime } from '../model';
@@ -10,8 +10,9 @@ import { apiClientProvider } from '../net/api_client';
 import type { ShellApi } from '../shell_api';
 import { goToDirectChat } from './direct_chat';
 import { LockedBanner } from './locked_banner';
-import { MessageActions, type MessageOperations } from './message_actions';
+import { isForwardBlocked, isSaveBlocked, MessageActions, type MessageOperations } from './message_actions';
 import { showReactionsSheet } from './reactions_sheet';
+import { savingOperations } from './saving_operations';
 import { SelectionBarSlot } from './selection_bar_slot';
 
 export interface ChatToolsDeps {
@@ -30,7 +31,17 @@ export function chatToolsFactory(deps: ChatToolsDeps): ChatToolsFactory {
       container,
       host,
       shell: deps.shell,
-      operations: deps.operations,
+      // Saving, storing and copying a picture are this feature's own; the app may add or replace operations.
+      operations: {
+        ...savingOperations({
+          container,
+          mounted: host.isMounted,
+          isSaveBlocked: (ms) => isSaveBlocked(container, ms),
+          isForwardBlocked: (ms) => isForwardBlocked(container, ms),
+          clearSelection: () => container.read(selectionProvider(host.conversationId).notifier).clear(),
+        }),
+        ...deps.operations,
+      },
       now: deps.now,
     });
     const nav = { pushChat: deps.pushChat, isMounted: host.isMounted };

@@ -106,7 +106,8 @@ describe('the screen with the tools', () => {
     const labels = within(bar)
       .getAllByText(/[a-zà-ỹ]/i)
       .map((t) => t.props.children);
-    expect(labels).toEqual(['Sao chép', 'Xoá']);
+    // Forwarding is not bound yet; saving and storing are.
+    expect(labels).toEqual(['Sao chép', 'Lưu trữ', 'Tải về', 'Xoá']);
     fireEvent.press(within(bar).getByText('Xoá'));
     expect(toasts()).toContain('Chỉ xoá được tin nhắn của bạn');
     expect(selection.state.size).toBe(2);

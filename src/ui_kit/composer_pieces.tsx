@@ -24,12 +24,16 @@ export function overflowsWidth(measured: number, available: number, reserved: nu
   return measured > width + 0.5;
 }
 
+export const HOVER_TOOLTIP_DELAY_MS = 500;
+
 export interface OverflowTooltipProps {
   text: string;
   style?: TextStyle;
   reservedWidth?: number;
   longPressToShow?: boolean;
   tapToShow?: boolean;
+  /** Pointing at the child shows the whole text after 500 ms (no tap or long press). */
+  hoverToShow?: boolean;
   children: React.ReactNode;
   testID?: string;
 }
@@ -44,19 +48,40 @@ export function OverflowTooltip({
   reservedWidth = 0,
   longPressToShow = false,
   tapToShow = false,
+  hoverToShow = false,
   children,
   testID = 'overflowTooltip',
 }: OverflowTooltipProps) {
   const [available, setAvailable] = useState<number>(Infinity);
   const [shown, setShown] = useState(false);
+  const hoverTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (hoverTimer.current !== null) clearTimeout(hoverTimer.current);
+    },
+    [],
+  );
   const merged = StyleSheet.flatten([baseText, style]);
   const measured = estimateTextWidth(text, merged.fontSize ?? 14, merged.letterSpacing ?? 0);
   const overflowing = overflowsWidth(measured, available, reservedWidth);
   const onLayout = (e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width);
   const trigger = overflowing && (tapToShow || longPressToShow);
+  const hoverIn = () => {
+    if (hoverTimer.current !== null) clearTimeout(hoverTimer.current);
+    hoverTimer.current = setTimeout(() => setShown(true), HOVER_TOOLTIP_DELAY_MS);
+  };
+  const hoverOut = () => {
+    if (hoverTimer.current !== null) clearTimeout(hoverTimer.current);
+    hoverTimer.current = null;
+    setShown(false);
+  };
   return (
-    <View onLayout={onLayout} style={styles.tooltipBox}>
-      {trigger ? (
+    <View testID={`${testID}.box`} onLayout={onLayout} style={styles.tooltipBox}>
+      {hoverToShow && overflowing ? (
+        <RNPressable testID={testID} onHoverIn={hoverIn} onHoverOut={hoverOut}>
+          {children}
+        </RNPressable>
+      ) : trigger ? (
         <RNPressable
           testID={testID}
           onPress={tapToShow ? () => setShown((v) => !v) : undefined}

@@ -23,7 +23,7 @@ interface ChunkedSession {
   received: number;
 }
 
-interface StorageFileRecord {
+export interface StorageFileRecord {
   id: string;
   userId: string;
   fileName: string;

@@ -14,6 +14,19 @@ class DeviceClipboard implements Clipboard {
       return false;
     }
   }
+
+  async setPngImage(png: Uint8Array): Promise<void> {
+    await ExpoClipboard.setImageAsync(toBase64(png));
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  }
+  return btoa(binary);
 }
 
 export function createClipboard(): Clipboard {

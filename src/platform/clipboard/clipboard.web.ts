@@ -18,6 +18,15 @@ class WebClipboard implements Clipboard {
     }
   }
 
+  async setPngImage(png: Uint8Array): Promise<void> {
+    const Item = (globalThis as { ClipboardItem?: new (items: Record<string, Blob>) => unknown }).ClipboardItem;
+    if (typeof navigator === 'undefined' || !navigator.clipboard?.write || !Item) {
+      throw new Error('This browser cannot copy images');
+    }
+    const blob = new Blob([png as BlobPart], { type: 'image/png' });
+    await navigator.clipboard.write([new Item({ 'image/png': blob }) as ClipboardItem]);
+  }
+
   private copyWithTextArea(text: string): boolean {
     if (typeof document === 'undefined') return false;
     const area = document.createElement('textarea');

@@ -6,7 +6,7 @@ export interface DownloadSink {
   close(): void | Promise<void>;
 }
 
-type FetchLike = (url: string, init: { signal: AbortSignal }) => Promise<Response>;
+type FetchLike = (url: string, init: { signal: AbortSignal; headers?: Record<string, string> }) => Promise<Response>;
 
 /**
  * A GET through a fetch that streams its body, each piece written to the sink as it arrives. The receive timeout
@@ -38,7 +38,10 @@ export async function streamToSink(
   arm();
   let response: Response;
   try {
-    response = await fetchBody(request.url, { signal: controller.signal });
+    response = await fetchBody(request.url, {
+      signal: controller.signal,
+      ...(request.headers ? { headers: { ...request.headers } } : {}),
+    });
   } catch (error) {
     stop();
     throw failure(error);
@@ -48,7 +51,9 @@ export async function streamToSink(
     controller.abort();
     throw new DownloadError('status', response.status);
   }
-  const total = Number.parseInt(response.headers.get('content-length') ?? '', 10) || 0;
+  // A compressed body arrives decoded, so its announced length says nothing about the bytes counted here.
+  const compressed = /\b(gzip|deflate|compress|br)\b/i.test(response.headers.get('content-encoding') ?? '');
+  const total = compressed ? -2 : Number.parseInt(response.headers.get('content-length') ?? '', 10) || 0;
   const sink = await openSink();
   let received = 0;
   const take = async (chunk: Uint8Array) => {

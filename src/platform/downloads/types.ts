@@ -5,9 +5,11 @@ export interface DownloadRequest {
   readonly path: string;
   /** The longest pause without a byte before the download is given up; 0 for none. */
   readonly receiveTimeoutMs: number;
+  /** Extra request headers (the client headers of the app's own downloads). */
+  readonly headers?: Readonly<Record<string, string>>;
   /** Each piece of the body after it was written, in order; the next piece waits for the returned promise. */
   onChunk?(chunk: Uint8Array): void | Promise<void>;
-  /** Bytes received so far and the announced length (0 when none was given). */
+  /** Bytes received so far and the announced length: 0 when none was given, -2 for a compressed body. */
   onProgress?(received: number, total: number): void;
 }
 

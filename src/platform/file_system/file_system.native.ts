@@ -1,4 +1,4 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { handleReader } from './handle_reader';
 import { normalizePath } from './paths';
@@ -57,7 +57,12 @@ class ExpoFileSystem implements FileSystem {
         return { path: normalizePath(path), isDirectory: true, size: 0, modifiedMs: dir.modificationTime ?? 0 };
       }
       const file = new File(uri).info();
-      return { path: normalizePath(path), isDirectory: false, size: file.size ?? 0, modifiedMs: file.modificationTime ?? 0 };
+      return {
+        path: normalizePath(path),
+        isDirectory: false,
+        size: file.size ?? 0,
+        modifiedMs: file.modificationTime ?? 0,
+      };
     });
   }
 
@@ -96,6 +101,28 @@ class ExpoFileSystem implements FileSystem {
       if (!info.exists) throw new FileSystemError(`No such file: ${from}`, from);
       if (info.isDirectory) new Directory(uri).moveSync(new Directory(toUri(to)), { overwrite: true });
       else new File(uri).moveSync(new File(toUri(to)), { overwrite: true });
+    });
+  }
+
+  // expo-file-system has no setter for the modification time: the last byte is written back in place.
+  touch(path: string): Promise<void> {
+    return guarded(path, () => {
+      const file = new File(toUri(path));
+      if (!file.exists) throw new FileSystemError(`No such file: ${path}`, path);
+      const size = file.size ?? 0;
+      if (size === 0) {
+        file.write(new Uint8Array(0));
+        return;
+      }
+      const handle = file.open(FileMode.ReadWrite);
+      try {
+        handle.offset = size - 1;
+        const last = handle.readBytes(1);
+        handle.offset = size - 1;
+        handle.writeBytes(last);
+      } finally {
+        handle.close();
+      }
     });
   }
 

@@ -110,6 +110,14 @@ export class MemoryFileSystem implements FileSystem {
     this.nodes.set(p, { kind: 'file', data, modifiedMs: this.now() });
   }
 
+  async touch(path: string): Promise<void> {
+    this.faults.check('write');
+    const p = normalizePath(path);
+    const node = this.nodes.get(p);
+    if (node?.kind !== 'file') throw new FileSystemError(`No such file: ${p}`, p);
+    this.nodes.set(p, { ...node, modifiedMs: this.now() });
+  }
+
   async rename(from: string, to: string): Promise<void> {
     this.faults.check('rename');
     const source = normalizePath(from);
@@ -117,7 +125,8 @@ export class MemoryFileSystem implements FileSystem {
     const node = this.nodes.get(source);
     if (!node) throw new FileSystemError(`No such file: ${source}`, source);
     if (source === target) return;
-    if (target.startsWith(source + '/')) throw new FileSystemError(`Cannot move a folder into itself: ${target}`, target);
+    if (target.startsWith(source + '/'))
+      throw new FileSystemError(`Cannot move a folder into itself: ${target}`, target);
     this.requireDir(parentOf(target));
     const existing = this.nodes.get(target);
     if (existing && existing.kind !== node.kind) throw new FileSystemError(`Cannot replace ${target}`, target);

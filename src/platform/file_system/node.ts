@@ -115,6 +115,12 @@ export class NodeFileSystem implements FileSystem {
     return guarded(source, () => fs.rename(source, target));
   }
 
+  async touch(path: string): Promise<void> {
+    const p = normalizePath(path);
+    const now = new Date();
+    return guarded(p, () => fs.utimes(p, now, now));
+  }
+
   async delete(path: string): Promise<void> {
     const p = normalizePath(path);
     return guarded(p, () => fs.rm(p, { recursive: true, force: true }));

@@ -32,6 +32,8 @@ export interface FileSystem {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  /** Sets a file's modification time to now (a cache file in use stays young); a missing file fails. */
+  touch(path: string): Promise<void>;
   /** Deletes a file, or a folder with everything in it; a missing path is not an error. */
   delete(path: string): Promise<void>;
   makeDir(path: string, options?: { recursive?: boolean }): Promise<void>;

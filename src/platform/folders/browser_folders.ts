@@ -1,5 +1,20 @@
+import type { FileSystem } from '../file_system/types';
 import { AbsentMethodChannel } from '../method_channel/absent';
 import { MissingPluginError } from '../method_channel/types';
+import { downloadInBrowser } from '../save_dialog/browser_download';
+import { freeName, readZipFolder } from './zip_entries';
+
+const DOWNLOADS_TARGET = 'browser-downloads://';
+
+interface WritableDirectory {
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<WritableDirectory>;
+  getFileHandle(
+    name: string,
+    options?: { create?: boolean },
+  ): Promise<{
+    createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
+  }>;
+}
 
 interface BrowserFileEntry {
   name: string;
@@ -18,10 +33,18 @@ interface DirectoryHandleLike {
  * input), the picked folders held for this page only, files read through the File API.
  */
 export class BrowserFoldersChannel extends AbsentMethodChannel {
+  private targets = new Map<string, WritableDirectory>();
   private folders = new Map<string, { name: string; files: BrowserFileEntry[] }>();
   private files = new Map<string, File>();
   private handles = new Map<number, { file: File; at: number }>();
   private next = 1;
+
+  constructor(
+    name: string,
+    private readonly fileSystem?: () => FileSystem,
+  ) {
+    super(name);
+  }
 
   override async invoke<T = unknown>(method: string, args?: unknown): Promise<T> {
     const a = (args ?? {}) as Record<string, unknown>;
@@ -57,6 +80,10 @@ export class BrowserFoldersChannel extends AbsentMethodChannel {
       case 'close':
         this.handles.delete(Number(a.id));
         return null as T;
+      case 'pickTarget':
+        return (await this.pickTarget()) as T;
+      case 'extractZip':
+        return (await this.extractZip(String(a.zip), String(a.uri))) as T;
       case 'release': {
         const keep = new Set(Array.isArray(a.keep) ? a.keep.map(String) : []);
         for (const uri of [...this.folders.keys()]) if (!keep.has(uri)) this.folders.delete(uri);
@@ -65,6 +92,56 @@ export class BrowserFoldersChannel extends AbsentMethodChannel {
       default:
         throw new MissingPluginError(this.name, method);
     }
+  }
+
+  // Without a directory picker the zip itself goes to the downloads.
+  private async pickTarget(): Promise<string | null> {
+    const picker = (globalThis as { showDirectoryPicker?: (o: { mode: string }) => Promise<WritableDirectory> })
+      .showDirectoryPicker;
+    if (!picker) return DOWNLOADS_TARGET;
+    try {
+      const handle = await picker({ mode: 'readwrite' });
+      const uri = `browser-target://${this.next++}`;
+      this.targets.set(uri, handle);
+      return uri;
+    } catch (error) {
+      if ((error as { name?: string }).name === 'AbortError') return null;
+      throw error;
+    }
+  }
+
+  private async extractZip(zip: string, uri: string): Promise<string> {
+    if (!this.fileSystem) throw new Error('No file system for the zip');
+    const bytes = await this.fileSystem().readBytes(zip);
+    // Every entry is checked before the first write, also for a zip that only goes to the downloads.
+    const folder = readZipFolder(bytes);
+    if (uri === DOWNLOADS_TARGET) {
+      downloadInBrowser(bytes, folder.name + '.zip', 'application/zip');
+      return folder.name;
+    }
+    const target = this.targets.get(uri);
+    if (!target) throw new Error('Folder not available');
+    const exists = (n: string) =>
+      target.getDirectoryHandle(n).then(
+        () => true,
+        () => false,
+      );
+    const name = await freeName(folder.name, exists);
+    const root = await target.getDirectoryHandle(name, { create: true });
+    const dirOf = async (segments: string[]) => {
+      let dir = root;
+      for (const s of segments) dir = await dir.getDirectoryHandle(s, { create: true });
+      return dir;
+    };
+    for (const path of folder.folders) await dirOf(path.split('/'));
+    for (const [path, data] of folder.files) {
+      const segments = path.split('/');
+      const dir = await dirOf(segments.slice(0, -1));
+      const out = await (await dir.getFileHandle(segments[segments.length - 1], { create: true })).createWritable();
+      await out.write(new Blob([data as BlobPart]));
+      await out.close();
+    }
+    return name;
   }
 
   private async pick(): Promise<string | null> {

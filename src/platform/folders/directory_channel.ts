@@ -1,6 +1,8 @@
 import type { MethodChannel } from '../method_channel/types';
-import type { FileSystem } from '../file_system/types';
+import { parentOf } from '../file_system/paths';
+import { joinPath, type FileSystem } from '../file_system/types';
 import { FOLDER_READ_CHUNK } from './index';
+import { freeName, readZipFolder } from './zip_entries';
 
 /**
  * A "lumo_chat/folders" stand-in over folders of the file system, for this machine: "pick" answers the folder it
@@ -11,6 +13,9 @@ export class DirectoryFoldersChannel implements MethodChannel {
   readonly name = 'lumo_chat/folders';
   /** The folder the next "pick" answers; null: the user cancels. */
   nextPick: string | null = null;
+  /** The folder the next "pickTarget" answers; null: the user cancels. */
+  nextTarget: string | null = null;
+  pickTargetCalls = 0;
   readonly released: string[][] = [];
   private handles = new Map<number, { bytes: Uint8Array; at: number }>();
   private nextHandle = 1;
@@ -57,6 +62,11 @@ export class DirectoryFoldersChannel implements MethodChannel {
       case 'close':
         this.handles.delete(Number(a.id));
         return null as T;
+      case 'pickTarget':
+        this.pickTargetCalls++;
+        return (this.nextTarget === null ? null : this.scheme + this.nextTarget) as T;
+      case 'extractZip':
+        return (await this.extractZip(String(a.zip), this.pathOf(a.uri))) as T;
       case 'release':
         this.released.push(Array.isArray(a.keep) ? a.keep.map(String) : []);
         return null as T;
@@ -66,6 +76,27 @@ export class DirectoryFoldersChannel implements MethodChannel {
   }
 
   setHandler(): void {}
+
+  // Every entry is checked before the first write; a clash of names gets "X (1)", "X (2)", ...
+  private async extractZip(zip: string, target: string): Promise<string> {
+    const folder = readZipFolder(await this.fs.readBytes(zip));
+    const name = await freeName(folder.name, (n) => this.fs.exists(joinPath(target, n)));
+    const root = joinPath(target, name);
+    const made = new Set<string>();
+    const makeDir = async (dir: string) => {
+      if (made.has(dir)) return;
+      await this.fs.makeDir(dir, { recursive: true });
+      made.add(dir);
+    };
+    await makeDir(root);
+    for (const dir of folder.folders) await makeDir(joinPath(root, dir));
+    for (const [path, bytes] of folder.files) {
+      const file = joinPath(root, path);
+      await makeDir(parentOf(file));
+      await this.fs.writeBytes(file, bytes);
+    }
+    return name;
+  }
 
   private async walk(dir: string, rel: string, out: Record<string, unknown>[], limit: number | null): Promise<void> {
     const entries = [...(await this.fs.list(dir))].sort((x, y) => x.path.localeCompare(y.path));

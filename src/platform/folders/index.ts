@@ -87,6 +87,18 @@ export class FolderChannel {
     }
   }
 
+  /** The URI of a folder the user picked to save into, or null when cancelled. */
+  async pickTarget(): Promise<string | null> {
+    const uri = await this.call<unknown>('pickTarget');
+    return typeof uri === 'string' && uri !== '' ? uri : null;
+  }
+
+  /** Unpacks a zip into the target folder; the name of the folder written there ("" when none was told). */
+  async extractZip(zip: string, uri: string): Promise<string> {
+    const name = await this.call<unknown>('extractZip', { zip, uri });
+    return typeof name === 'string' ? name : '';
+  }
+
   /** Drops the lasting access to every folder except those kept. */
   release(keep: readonly string[]): Promise<void> {
     return this.call('release', { keep: [...keep] });

@@ -1,6 +1,6 @@
 import { NativeEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
 
-import { MissingPluginError, type MethodChannel } from './types';
+import { MissingPluginError, type MethodChannel, type MethodChannelDeps } from './types';
 
 /**
  * The JavaScript side of the app's own native channels. On Android one native module, "LumoChatChannels", carries
@@ -86,6 +86,6 @@ class NativeMethodChannel implements MethodChannel {
   }
 }
 
-export function createMethodChannel(name: string): MethodChannel {
+export function createMethodChannel(name: string, _deps?: MethodChannelDeps): MethodChannel {
   return new NativeMethodChannel(name);
 }

@@ -2,7 +2,7 @@ import { notificationPermissionGranted, requestNotificationPermission } from '..
 import { BrowserFoldersChannel } from '../folders/browser_folders';
 import { KeepSourceVideoEditChannel } from '../video_edit/keep_source';
 import { AbsentMethodChannel } from './absent';
-import { MissingPluginError, type MethodChannel } from './types';
+import { MissingPluginError, type MethodChannel, type MethodChannelDeps } from './types';
 
 const CALL_CHANNEL = 'lumo_chat/call';
 
@@ -24,9 +24,9 @@ class BrowserCallChannel extends AbsentMethodChannel {
   }
 }
 
-export function createMethodChannel(name: string): MethodChannel {
+export function createMethodChannel(name: string, deps: MethodChannelDeps = {}): MethodChannel {
   if (name === CALL_CHANNEL) return new BrowserCallChannel(name);
-  if (name === 'lumo_chat/folders') return new BrowserFoldersChannel(name);
+  if (name === 'lumo_chat/folders') return new BrowserFoldersChannel(name, deps.fileSystem);
   if (name === 'lumo_chat/video_edit') return new KeepSourceVideoEditChannel(name);
   return new AbsentMethodChannel(name);
 }

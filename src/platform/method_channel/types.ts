@@ -12,3 +12,8 @@ export class MissingPluginError extends Error {
     this.name = 'MissingPluginError';
   }
 }
+
+/** What a channel's stand-in may read of the app (the browser's folders channel reads zips of its file system). */
+export interface MethodChannelDeps {
+  readonly fileSystem?: () => import('../file_system/types').FileSystem;
+}

@@ -29,3 +29,5 @@ export { createGeolocation } from '../geolocation/geolocation.node';
 export { createNetworkImageCache } from '../image_cache/image_cache.node';
 export { createVideoPlayerFactory } from '../video_player/video_player.node';
 export { createSystemChrome } from '../system_chrome/system_chrome.node';
+export { createGallery } from '../gallery/gallery.node';
+export { createSaveDialog } from '../save_dialog/save_dialog.node';

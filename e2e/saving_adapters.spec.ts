@@ -1,0 +1,143 @@
+import { build } from 'esbuild';
+import { zipSync } from 'fflate';
+import path from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { pngImage, serverUrl } from './support';
+
+// The browser forms of saving, in Debian's Chromium at the test server's origin: a picture on the clipboard
+// (read back by the page), a picture and a PDF to the downloads, a folder zip unpacked into a picked directory
+// (the page's private file system stands in for the user's pick) or, without a directory picker, to the
+// downloads, and a zip whose entry leaves its folder refused before anything is written.
+
+let bundle = '';
+test.beforeAll(async () => {
+  const out = await build({
+    entryPoints: [path.resolve(__dirname, 'pages', 'saving_adapters.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    logLevel: 'silent',
+  });
+  bundle = out.outputFiles[0].text;
+});
+
+async function open(page: Page): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: serverUrl() });
+  await page.goto(serverUrl() + 'app-settings.json');
+  await page.addScriptTag({ content: bundle });
+}
+
+const png = pngImage(4, 3, [27, 114, 232]);
+
+test('a picture on the clipboard reads back as the same PNG', async ({ page }) => {
+  await open(page);
+  const back = await page.evaluate(
+    async (bytes) => {
+      const s = (globalThis as any).lumoSaving;
+      await s.clipboard.setPngImage(new Uint8Array(bytes));
+      const [item] = await navigator.clipboard.read();
+      return [item.types, [...new Uint8Array(await (await item.getType('image/png')).arrayBuffer())]];
+    },
+    [...png],
+  );
+  expect(back[0]).toEqual(['image/png']);
+  expect(Buffer.from(back[1] as number[]).subarray(0, 8)).toEqual(png.subarray(0, 8));
+});
+
+test('a picture and a PDF go to the downloads under their names', async ({ page }) => {
+  await open(page);
+  const picture = page.waitForEvent('download');
+  await page.evaluate(
+    async (bytes) => {
+      const s = (globalThis as any).lumoSaving;
+      await s.files.writeBytes('/tmp/anh.png', new Uint8Array(bytes));
+      await s.gallery.saveToAlbum(
+        { path: '/tmp/anh.png', fileName: 'ảnh chụp.png', contentType: 'image/png', kind: 'image' },
+        'Lumo Chat',
+      );
+    },
+    [...png],
+  );
+  const got = await picture;
+  expect(got.suggestedFilename()).toBe('ảnh chụp.png');
+
+  const pdf = page.waitForEvent('download');
+  const answer = await page.evaluate(async () => {
+    const s = (globalThis as any).lumoSaving;
+    delete (globalThis as any).showSaveFilePicker;
+    return s.saveDialog.save({
+      bytes: new TextEncoder().encode('%PDF-1.4'),
+      fileName: 'hợp đồng.pdf',
+      contentType: 'application/pdf',
+    });
+  });
+  expect(answer).toBe('saved');
+  const saved = await pdf;
+  expect(saved.suggestedFilename()).toBe('hợp đồng.pdf');
+});
+
+const zipOf = (entries: Record<string, string>) => [
+  ...zipSync(Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, new TextEncoder().encode(v)]))),
+];
+
+test('a folder zip unpacks into the picked directory, a clash gets "(1)", a hostile zip writes nothing', async ({
+  page,
+}) => {
+  await open(page);
+  const result = await page.evaluate(
+    async ({ good, bad }) => {
+      const s = (globalThis as any).lumoSaving;
+      const root = await navigator.storage.getDirectory();
+      const picked = await root.getDirectoryHandle('Saved', { create: true });
+      (globalThis as any).showDirectoryPicker = async () => picked;
+      await s.files.writeBytes('/tmp/good.zip', new Uint8Array(good));
+      await s.files.writeBytes('/tmp/bad.zip', new Uint8Array(bad));
+      const target = await s.folders.invoke('pickTarget');
+      const first = await s.folders.invoke('extractZip', { zip: '/tmp/good.zip', uri: target });
+      const second = await s.folders.invoke('extractZip', { zip: '/tmp/good.zip', uri: target });
+      let refused = '';
+      try {
+        await s.folders.invoke('extractZip', { zip: '/tmp/bad.zip', uri: target });
+      } catch (error) {
+        refused = (error as Error).name;
+      }
+      const names: string[] = [];
+      for await (const [name] of (picked as any).entries()) names.push(name);
+      const folder = await picked.getDirectoryHandle(first);
+      const inner = await (await folder.getDirectoryHandle('Bản vẽ')).getFileHandle('b.txt');
+      return { first, second, refused, names: names.sort(), text: await (await inner.getFile()).text() };
+    },
+    {
+      good: zipOf({ 'Hồ sơ/a.txt': 'a', 'Hồ sơ/Bản vẽ/b.txt': 'b' }),
+      bad: zipOf({ 'Khác/ok.txt': 'x', 'Khác/../thoát.txt': 'y' }),
+    },
+  );
+  expect(result).toEqual({
+    first: 'Hồ sơ',
+    second: 'Hồ sơ (1)',
+    refused: 'ZipRefusedError',
+    names: ['Hồ sơ', 'Hồ sơ (1)'],
+    text: 'b',
+  });
+});
+
+test('without a directory picker the folder zip goes to the downloads', async ({ page }) => {
+  await open(page);
+  const download = page.waitForEvent('download');
+  const name = await page.evaluate(
+    async (zip) => {
+      const s = (globalThis as any).lumoSaving;
+      delete (globalThis as any).showDirectoryPicker;
+      await s.files.writeBytes('/tmp/f.zip', new Uint8Array(zip));
+      const target = await s.folders.invoke('pickTarget');
+      return s.folders.invoke('extractZip', { zip: '/tmp/f.zip', uri: target });
+    },
+    zipOf({ 'Hồ sơ/a.txt': 'a' }),
+  );
+  expect(name).toBe('Hồ sơ');
+  expect((await download).suggestedFilename()).toBe('Hồ sơ.zip');
+});

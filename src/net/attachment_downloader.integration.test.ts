@@ -1,0 +1,183 @@
+// The attachment downloader against the test server over real HTTP, with the files on a real disk.
+import { utimes } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+
+import { startTestServer, type TestServer } from '../../test-server/server';
+import { addFileMessage, signIn } from '../../test-server/testing';
+import { NodeFileDownloader } from '../platform/downloads/node';
+import type { DownloadRequest } from '../platform/downloads';
+import { NodeFileSystem } from '../platform/file_system/node';
+import { AttachmentDownloader, safeFileName, safeIdSegment } from './attachment_downloader';
+import { createNetConfig } from './config';
+import { Session } from './session_store';
+
+// The first fetch of a run loads Node's HTTP client, which takes seconds on a busy machine.
+jest.setTimeout(30_000);
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ testing: true, updatePort: null });
+});
+afterAll(() => server.close());
+
+class CountingDownloader extends NodeFileDownloader {
+  readonly requests: DownloadRequest[] = [];
+  override download(request: DownloadRequest): Promise<void> {
+    this.requests.push(request);
+    return super.download(request);
+  }
+}
+
+async function downloaderFor(receiveTimeoutMs = 20_000) {
+  const session = new Session();
+  session.fileToken = (await signIn(server.url, 'an.nguyen')).fileToken;
+  const fileSystem = NodeFileSystem.inTempDir('lumo-dl-');
+  const transfers = new CountingDownloader();
+  const downloader = new AttachmentDownloader({
+    fileSystem,
+    downloader: transfers,
+    config: createNetConfig({ baseUrl: server.url, receiveTimeoutMs }),
+    session: { current: session },
+  });
+  return { downloader, fileSystem, transfers, temp: await fileSystem.tempDir() };
+}
+
+const bytesOf = (n: number, seed = 7) => Buffer.from(Array.from({ length: n }, (_, i) => (i * seed) & 0xff));
+
+describe('AttachmentDownloader', () => {
+  beforeEach(() => server.reset());
+
+  it('shares one transfer between parallel fetches and answers a third from the cache, touching the file', async () => {
+    const body = bytesOf(300_000);
+    const { attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [
+      { fileName: 'bao cao.pdf', contentType: 'application/pdf', bytes: body },
+    ]);
+    const { downloader, fileSystem, transfers, temp } = await downloaderFor();
+    const attachment = { id: attachmentIds[0], fileName: 'bao cao.pdf', url: '' };
+    const first: [number, number][] = [];
+    const second: [number, number][] = [];
+    const [a, b] = await Promise.all([
+      downloader.fetch(attachment, (r, t) => first.push([r, t])),
+      downloader.fetch(attachment, (r, t) => second.push([r, t])),
+    ]);
+    expect(a).toBe(`${temp}/attachments/${attachmentIds[0]}/bao cao.pdf`);
+    expect(b).toBe(a);
+    expect(transfers.requests).toHaveLength(1);
+    expect(transfers.requests[0].url).toContain('t=');
+    expect(transfers.requests[0].headers).not.toHaveProperty('Authorization');
+    expect(transfers.requests[0].headers?.['X-Request-Id']).toMatch(/^[0-9A-Z]{10}$/);
+    expect(first.at(-1)).toEqual([body.length, body.length]);
+    expect(second).toEqual([]);
+    expect(Buffer.from(await fileSystem.readBytes(a))).toEqual(body);
+    expect(await fileSystem.exists(a + '.part')).toBe(false);
+
+    const old = new Date(Date.now() - 3 * 86_400_000);
+    await utimes(a, old, old);
+    expect(await downloader.fetch(attachment)).toBe(a);
+    expect(transfers.requests).toHaveLength(1);
+    expect((await fileSystem.stat(a))!.modifiedMs).toBeGreaterThan(old.getTime() + 86_400_000);
+    expect(downloader.running).toBe(0);
+  });
+
+  it('leaves only the ".part" file when the transfer breaks off, and the next fetch starts afresh', async () => {
+    const { attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [
+      { fileName: 'video.bin', contentType: 'application/octet-stream', bytes: bytesOf(200_000) },
+    ]);
+    const { downloader, fileSystem, temp } = await downloaderFor(300);
+    server.faults.trickleResponses(
+      `/api/attachments/${attachmentIds[0]}/content`,
+      { pieces: 2, intervalMs: 30_000 },
+      { times: 1 },
+    );
+    const attachment = { id: attachmentIds[0], fileName: 'video.bin', url: '' };
+    await expect(downloader.fetch(attachment)).rejects.toMatchObject({ name: 'DownloadError', kind: 'timeout' });
+    const dir = `${temp}/attachments/${attachmentIds[0]}`;
+    expect((await fileSystem.list(dir)).map((f) => f.path.slice(dir.length + 1))).toEqual(['video.bin.part']);
+    expect(downloader.running).toBe(0);
+
+    const path = await downloader.fetch(attachment);
+    expect((await fileSystem.stat(path))!.size).toBe(200_000);
+    expect((await fileSystem.list(dir)).map((f) => f.path.slice(dir.length + 1))).toEqual(['video.bin']);
+  });
+
+  it('reads at most the first 1,048,576 bytes for a preview', async () => {
+    const body = bytesOf(3_000_000, 13);
+    const { attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [
+      { fileName: 'log.txt', contentType: 'text/plain', bytes: body },
+    ]);
+    const { downloader } = await downloaderFor();
+    const preview = await downloader.readPreviewBytes({ id: attachmentIds[0], fileName: 'log.txt', url: '' });
+    expect(preview.length).toBe(1_048_576);
+    expect(Buffer.from(preview)).toEqual(body.subarray(0, 1_048_576));
+  });
+
+  it.each([
+    ['../../etc', 'passwd'],
+    ['..', 'a.txt'],
+    ['.', 'a.txt'],
+    ['a/b', 'x.txt'],
+    ['a\\..\\b', 'x.txt'],
+    ['ok-id', '../../../outside.txt'],
+    ['ok-id', '..'],
+    ['ok-id', '.'],
+    ['ok-id', ''],
+    ['ok-id', 'dir/'],
+    ['ok-id', 'evil\\..\\..\\x.txt'],
+    ['ok-id', 'nul\0.txt'],
+    ['%2e%2e', 'x'],
+    ['', 'x'],
+  ])('keeps the id %j with the name %j inside temp/attachments', async (id, fileName) => {
+    addFileMessage(
+      server.state,
+      'c-an-binh',
+      'u-binh',
+      [{ fileName: 'f', contentType: 'application/octet-stream', bytes: bytesOf(10) }],
+      { ids: [id] },
+    );
+    const { downloader, fileSystem, temp } = await downloaderFor();
+    const root = `${temp}/attachments/`;
+    const cache = await downloader.cacheFile({ id, fileName, url: '' });
+    expect(cache.startsWith(root)).toBe(true);
+    const rest = cache.slice(root.length).split('/');
+    expect(rest).toEqual([safeIdSegment(id), safeFileName(fileName)]);
+    expect(rest.every((s) => s !== '' && s !== '.' && s !== '..' && !s.includes('\\') && !s.includes('\0'))).toBe(true);
+    // A URL resolves "." and ".." segments away, so those ids are never fetched; their cache path is what counts.
+    if (!['', '.', '..'].includes(id)) {
+      const path = await downloader.fetch({ id, fileName, url: '' });
+      expect(path).toBe(cache);
+      expect((await fileSystem.stat(path))!.size).toBe(10);
+    }
+  });
+
+  it('reports a total of -1 without a length and -2 for a compressed body', async () => {
+    const body = bytesOf(50_000);
+    const plain = createServer((_req, res) => {
+      const gzip = _req.url?.includes('gz') === true;
+      res.writeHead(200, gzip ? { 'content-encoding': 'gzip' } : {});
+      res.end(gzip ? gzipSync(body) : body);
+    });
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    try {
+      const { downloader, temp } = await downloaderFor();
+      const base = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
+      for (const [name, total] of [
+        ['plain', -1],
+        ['gz', -2],
+      ] as const) {
+        const seen: number[] = [];
+        await downloader.downloadUrl(base + name, `${temp}/${name}.bin`, (_r, t) => seen.push(t));
+        expect(new Set(seen)).toEqual(new Set([total]));
+      }
+    } finally {
+      await new Promise((resolve) => plain.close(resolve));
+    }
+  });
+
+  it('hashes unsafe ids to distinct names and keeps plain ones', () => {
+    expect(safeIdSegment('a-1_b.c')).toBe('a-1_b.c');
+    expect(safeIdSegment('a/b')).not.toBe(safeIdSegment('a\\b'));
+    expect(safeIdSegment('..')).toMatch(/^h[0-9a-f]{32}$/);
+  });
+});

@@ -1,0 +1,173 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+
+import { provider } from '../core/container';
+import { fileDownloaderProvider, type FileDownloader } from '../platform/downloads';
+import { fileSystemProvider, joinPath, parentOf, type FileSystem } from '../platform/file_system';
+import { clientHeaders } from './api_client';
+import { netConfigProvider, type NetConfig } from './config';
+import { attachmentContentUrl, withFileToken, type AttachmentRef } from './file_urls';
+import { REQUEST_ID_HEADER } from './http_error';
+import { newRequestId } from './request_id';
+import { sessionStoreProvider, type SessionStore } from './session_store';
+
+export const ATTACHMENTS_DIR = 'attachments';
+export const PART_SUFFIX = '.part';
+/** What a preview reads of a file at most. */
+export const PREVIEW_BYTES = 1_048_576;
+
+/** Bytes received and the announced length: -1 when the server gave none, -2 when the body came compressed. */
+export type TransferProgress = (received: number, total: number) => void;
+
+export interface DownloadableAttachment extends AttachmentRef {
+  readonly fileName: string;
+}
+
+const SAFE_SEGMENT = /^[A-Za-z0-9._-]+$/;
+
+function hex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+/**
+ * An id as one folder name. Ids come from the server; anything that is not one plain segment is hashed, so
+ * that it can neither climb out of the attachments folder nor land in another id's.
+ */
+export function safeIdSegment(id: string): string {
+  if (SAFE_SEGMENT.test(id) && id !== '.' && id !== '..') return id;
+  return 'h' + hex(sha256(new TextEncoder().encode(id))).slice(0, 32);
+}
+
+/** The last segment of another user's file name, or "file" when that is nothing a folder can hold. */
+export function safeFileName(fileName: string): string {
+  const base = fileName.slice(fileName.lastIndexOf('/') + 1);
+  if (base === '' || base === '.' || base === '..' || base.includes('\\') || base.includes('\0')) return 'file';
+  return base;
+}
+
+export interface AttachmentDownloaderDeps {
+  fileSystem: FileSystem;
+  downloader: FileDownloader;
+  config: NetConfig;
+  session: Pick<SessionStore, 'current'>;
+}
+
+/**
+ * The one downloader of attachment and stored-file bytes: its own client, authorised only by the file token in
+ * the URL; one cache file per attachment, one transfer per id however many callers wait for it.
+ */
+export class AttachmentDownloader {
+  private readonly inFlight = new Map<string, Promise<string>>();
+
+  constructor(private readonly deps: AttachmentDownloaderDeps) {}
+
+  /** How many transfers run now. */
+  get running(): number {
+    return this.inFlight.size;
+  }
+
+  async cacheFile(attachment: DownloadableAttachment): Promise<string> {
+    const dir = joinPath(await this.deps.fileSystem.tempDir(), ATTACHMENTS_DIR, safeIdSegment(attachment.id));
+    const path = joinPath(dir, safeFileName(attachment.fileName));
+    if (parentOf(path) !== dir) throw new Error(`Cache path outside its folder: ${path}`);
+    return path;
+  }
+
+  /** The cached file's path; a running transfer of the same id is shared (only its first caller sees progress). */
+  fetch(attachment: DownloadableAttachment, onProgress?: TransferProgress): Promise<string> {
+    const running = this.inFlight.get(attachment.id);
+    if (running) return running;
+    const started = this.download(attachment, onProgress).finally(() => {
+      this.inFlight.delete(attachment.id);
+    });
+    this.inFlight.set(attachment.id, started);
+    return started;
+  }
+
+  async download(attachment: DownloadableAttachment, onProgress?: TransferProgress): Promise<string> {
+    const fs = this.deps.fileSystem;
+    const path = await this.cacheFile(attachment);
+    if (await fs.exists(path)) {
+      await fs.touch(path).catch(() => undefined);
+      return path;
+    }
+    await fs.makeDir(parentOf(path), { recursive: true });
+    const part = path + PART_SUFFIX;
+    const url = attachmentContentUrl(attachment, this.deps.config.baseUrl, this.session());
+    // Only a complete transfer becomes the cache file; a broken one leaves its ".part" for the next try to replace.
+    await this.downloadUrl(url, part, onProgress);
+    await fs.rename(part, path);
+    return path;
+  }
+
+  /** A plain GET of a URL into a file through this client (folder zips). */
+  downloadUrl(url: string, path: string, onProgress?: TransferProgress): Promise<void> {
+    return this.deps.downloader.download({
+      url,
+      path,
+      receiveTimeoutMs: this.deps.config.receiveTimeoutMs,
+      headers: { [REQUEST_ID_HEADER]: newRequestId(), ...clientHeaders(this.deps.config) },
+      onProgress: onProgress ? (received, total) => onProgress(received, total === 0 ? -1 : total) : undefined,
+    });
+  }
+
+  /** The file token appended to a URL of the chat server. */
+  withFileToken(url: string): string {
+    return withFileToken(url, this.deps.config.baseUrl, this.session());
+  }
+
+  /** At most the first 1,048,576 bytes of the attachment. */
+  async readPreviewBytes(attachment: DownloadableAttachment, onProgress?: TransferProgress): Promise<Uint8Array> {
+    const path = await this.fetch(attachment, onProgress);
+    const handle = await this.deps.fileSystem.openRead(path);
+    try {
+      const pieces: Uint8Array[] = [];
+      let length = 0;
+      while (length < PREVIEW_BYTES) {
+        const piece = await handle.read(PREVIEW_BYTES - length);
+        if (piece.length === 0) break;
+        pieces.push(piece);
+        length += piece.length;
+      }
+      return joinBytes(pieces, length);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  private session(): { fileToken: string } {
+    return { fileToken: this.deps.session.current?.fileToken ?? '' };
+  }
+}
+
+function joinBytes(pieces: Uint8Array[], length: number): Uint8Array {
+  if (pieces.length === 1) return pieces[0];
+  const out = new Uint8Array(length);
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** A file's bytes through the shared downloader (a running transfer of the same file is shared). */
+export async function downloadAttachmentBytes(
+  downloader: AttachmentDownloader,
+  fileSystem: FileSystem,
+  attachment: DownloadableAttachment,
+): Promise<Uint8Array> {
+  return fileSystem.readBytes(await downloader.fetch(attachment));
+}
+
+export const attachmentDownloaderProvider = provider<AttachmentDownloader>(
+  (ref) =>
+    new AttachmentDownloader({
+      fileSystem: ref.read(fileSystemProvider),
+      downloader: ref.read(fileDownloaderProvider),
+      config: ref.read(netConfigProvider),
+      session: ref.read(sessionStoreProvider),
+    }),
+  { name: 'attachmentDownloaderProvider' },
+);

@@ -1,0 +1,13 @@
+import { provider } from '../../core/container';
+import { fileSystemProvider } from '../file_system';
+import type { Gallery } from './types';
+// Metro takes gallery.native.ts or gallery.web.ts; Jest (jest-expo/node) takes gallery.node.ts.
+import { createGallery } from './gallery';
+
+export * from './types';
+export { MemoryGallery } from './memory';
+export { createGallery };
+
+export const galleryProvider = provider<Gallery>((ref) => createGallery(ref.read(fileSystemProvider)), {
+  name: 'galleryProvider',
+});

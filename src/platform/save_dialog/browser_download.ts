@@ -1,0 +1,14 @@
+/** Hands bytes to the browser's downloads through a temporary object URL. */
+export function downloadInBrowser(bytes: Uint8Array, fileName: string, contentType: string): void {
+  const blob = new Blob([bytes as BlobPart], { type: contentType });
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has taken the blob once the click's task is over.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
