@@ -29,6 +29,8 @@ import { clearUploads, uploadLog, uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { homeListRoutes } from './routes/home_list';
 import { bulkMessageRoutes } from './routes/bulk_messages';
+import { CallBook, callRoutes } from './routes/calls';
+import { signRoomToken, type RoomKey } from './media_room/room_tokens';
 import { ChatState, type ChatSettings, type UpdateRelease } from './state';
 import { serveWebBuild } from './web_build';
 import { testClockRoutes } from './routes/test_clock';
@@ -74,6 +76,8 @@ export interface TestServer {
   updateUrl: string;
   state: ChatState;
   hub: ChatHub;
+  /** The calls and their room link. */
+  calls: CallBook;
   /** The fault switch; throws unless the server was started with `testing: true`. */
   readonly faults: Faults;
   /** Restores the seed data, ends every session and hub connection and clears the faults. */
@@ -116,6 +120,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const faults = options.testing ? new Faults(hub, state) : null;
   const secret = options.jwtSecret ?? process.env.LUMO_JWT_SECRET ?? randomBytes(32).toString('base64url');
   const ctx = new ServerContext(state, hub, faults, secret, options.accessTokenTtlSeconds ?? 900);
+  const calls = new CallBook(state, hub);
+  // The stand-in media room's key: the room checks the tokens that the call routes hand out.
+  const roomKey: RoomKey = { apiKey: 'lumo-test', apiSecret: randomBytes(32).toString('base64url') };
+  calls.room = {
+    join: async (callId, userId, name) => ({
+      url: state.baseUrl.replace(/^http/, 'ws') + 'media',
+      token: await signRoomToken(roomKey, { identity: userId, name, room: callId }),
+    }),
+    deleteRoom: () => {},
+  };
 
   const app = Fastify({ logger: options.logger === true, bodyLimit: 10 * 1024 * 1024 });
   installJsonParser(app);
@@ -141,6 +155,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(chatRoutes(ctx));
   await app.register(scheduledRoutes(ctx));
   await app.register(linkPreviewRoutes(ctx));
+  await app.register(callRoutes(ctx, calls));
   const stopExpiries = startExpiryAnnouncer(state, hub);
 
   const controls = {
@@ -183,6 +198,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     state.reset();
     clearUploads(state);
     clearScheduled(state);
+    calls.reset();
     clock.shiftMs = 0;
   };
 
@@ -226,6 +242,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     updateUrl,
     state,
     hub,
+    calls,
     get faults(): Faults {
       if (!faults) throw new Error('The fault switch is only available when the server is started with testing: true');
       return faults;
@@ -332,7 +349,10 @@ function trickled(body: Buffer, { pieces, intervalMs }: Trickle): Readable {
   });
 }
 
-type Controls = Omit<TestServer, 'url' | 'port' | 'updateUrl' | 'state' | 'hub' | 'faults' | 'reset' | 'close'>;
+type Controls = Omit<
+  TestServer,
+  'url' | 'port' | 'updateUrl' | 'state' | 'hub' | 'calls' | 'faults' | 'reset' | 'close'
+>;
 
 async function runFaultAction(
   body: Record<string, unknown>,
