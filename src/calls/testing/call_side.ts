@@ -1,7 +1,7 @@
 // One phone in a call test: the real app container over the test server (REST, SignalR hub) with in-memory
 // storage, signed in as one user.
 import { defaultDemoPassword, startTestServer, type TestServer } from '../../../test-server/server';
-import { createContainer, override, type Container, type Override } from '../../core/container';
+import { createContainer, override, type AnyProvider, type Container, type Override } from '../../core/container';
 import { apiClientProvider, type ApiClient } from '../../net/api_client';
 import { authServiceProvider } from '../../net/auth_service';
 import { createNetConfig, netConfigProvider } from '../../net/config';
@@ -13,7 +13,6 @@ import {
   signedInScopesProvider,
   signedInServicesProvider,
 } from '../../net/signed_in';
-import type { AnyProvider } from '../../core/container';
 import { MemoryPreferences, preferencesProvider } from '../../platform/preferences';
 import { MemorySecureStorage, secureStorageProvider } from '../../platform/secure_storage';
 
