@@ -17,6 +17,7 @@ import { clearLogsSafely } from './logging';
 import { tempFileCleanerProvider } from './temp_cleaner';
 import { draftRowsProvider } from './draft_rows';
 import { uploadBindings } from './upload_binding';
+import { callBindings } from './call_binding';
 
 /** Unwatched entries linger briefly so that a screen re-subscribing during one render pass keeps its view-model. */
 export const APP_DISPOSE_DELAY_MS = 250;
@@ -46,7 +47,7 @@ export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] 
         ref.read(pushWorkerProvider).notificationService.clearConversationNotifications(id),
     },
     // Scoped providers are overridden in the user's own container: an override here would never reach it.
-    override(signedInOverridesProvider, uploadBindings()),
+    override(signedInOverridesProvider, [...uploadBindings(), ...callBindings()]),
     ...bindCache({
       session: (ref) => {
         const store = ref.read(sessionStoreProvider);
