@@ -1,3 +1,5 @@
 // What other features may use of this one.
 export * from './call_api';
 export * from './active_calls_vm';
+export * from './call_platform';
+export * from './call_ring_settings';
