@@ -5,7 +5,8 @@ import { localDatabasesProvider, messageRepositoryProvider } from '../cache/prov
 import { apiClientProvider } from '../net/api_client';
 import { configuredBaseUrl, netConfigOverride } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
-import { pushOverrides, pushWorkerProvider } from '../net/push/providers';
+import { callPushHooksProvider, pushOverrides, pushWorkerProvider } from '../net/push/providers';
+import { callPushHooks } from '../calls';
 import { clearConversationNotificationsProvider, conversationListProvider } from '../home';
 // The queue's own module: the feature's index also carries its views, which logic-only containers don't load.
 import { uploadQueueProvider } from '../composer/upload_queue';
@@ -36,6 +37,8 @@ export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] 
       uploadQueueProvider,
       draftRowsProvider,
     ]),
+    // Every worker's push intake shows and declines calls through the calls feature.
+    override(callPushHooksProvider, callPushHooks),
     // The chat finds its conversation in the signed-in user's conversation list.
     override(
       chatConversationsProvider,

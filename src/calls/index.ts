@@ -3,3 +3,4 @@ export * from './call_api';
 export * from './active_calls_vm';
 export * from './call_platform';
 export * from './call_ring_settings';
+export * from './call_notifications';
