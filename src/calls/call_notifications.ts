@@ -153,6 +153,11 @@ export async function declineCallWithoutApp(
   }
 }
 
+/** Cancels a call's notification in the running app. */
+export function cancelCallNotificationOf(worker: PushWorker, callId: string): Promise<void> {
+  return worker.notificationService.cancelCallNotification(callId);
+}
+
 /** What the push intake of every worker gets from calls. */
 export const callPushHooks: CallPushHooks = {
   incomingCallFromPush,

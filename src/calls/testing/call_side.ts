@@ -27,16 +27,19 @@ export interface CallSideOptions {
   scope?: Override[];
   /** Services the signed-in scope starts with. */
   services?: AnyProvider[];
+  /** The device's preferences, kept across a restart. */
+  preferences?: MemoryPreferences;
 }
 
 export class CallSide {
   readonly app: Container;
-  readonly preferences = new MemoryPreferences();
+  readonly preferences: MemoryPreferences;
 
   constructor(
     readonly server: TestServer,
     options: CallSideOptions = {},
   ) {
+    this.preferences = options.preferences ?? new MemoryPreferences();
     this.app = createContainer({
       overrides: [
         override(netConfigProvider, createNetConfig({ baseUrl: server.url })),
