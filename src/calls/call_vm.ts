@@ -187,6 +187,8 @@ export class CallVM extends Notifier<CallState> {
 
   private build(): void {
     const hub = this.ref.read(hubServiceProvider);
+    // The ring settings start loading now, so that the first call rings as the user chose.
+    this.ref.read(callRingSettingsProvider);
     this.subs.add(hub.incomingCalls.listen((c) => this.onIncomingCall(c)));
     this.subs.add(hub.callUpdates.listen((c) => this.onCallUpdated(c)));
     this.subs.add(
