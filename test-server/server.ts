@@ -31,6 +31,7 @@ import { homeListRoutes } from './routes/home_list';
 import { bulkMessageRoutes } from './routes/bulk_messages';
 import { CallBook, callRoutes } from './routes/calls';
 import { signRoomToken, type RoomKey } from './media_room/room_tokens';
+import { MediaRoomServer } from './media_room/media_room';
 import { ChatState, type ChatSettings, type UpdateRelease } from './state';
 import { serveWebBuild } from './web_build';
 import { testClockRoutes } from './routes/test_clock';
@@ -78,6 +79,10 @@ export interface TestServer {
   hub: ChatHub;
   /** The calls and their room link. */
   calls: CallBook;
+  /** The stand-in media room of the calls. */
+  mediaRoom: MediaRoomServer;
+  /** The key the room's tokens are signed with. */
+  roomKey: RoomKey;
   /** The fault switch; throws unless the server was started with `testing: true`. */
   readonly faults: Faults;
   /** Restores the seed data, ends every session and hub connection and clears the faults. */
@@ -123,12 +128,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const calls = new CallBook(state, hub);
   // The stand-in media room's key: the room checks the tokens that the call routes hand out.
   const roomKey: RoomKey = { apiKey: 'lumo-test', apiSecret: randomBytes(32).toString('base64url') };
+  const mediaRoom = new MediaRoomServer({ key: roomKey, prefix: '/media' });
   calls.room = {
     join: async (callId, userId, name) => ({
       url: state.baseUrl.replace(/^http/, 'ws') + 'media',
       token: await signRoomToken(roomKey, { identity: userId, name, room: callId }),
     }),
-    deleteRoom: () => {},
+    deleteRoom: (callId) => mediaRoom.deleteRoom(callId),
   };
 
   const app = Fastify({ logger: options.logger === true, bodyLimit: 10 * 1024 * 1024 });
@@ -156,6 +162,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(scheduledRoutes(ctx));
   await app.register(linkPreviewRoutes(ctx));
   await app.register(callRoutes(ctx, calls));
+  await app.register(mediaRoom.routes());
   const stopExpiries = startExpiryAnnouncer(state, hub);
 
   const controls = {
@@ -199,6 +206,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     clearUploads(state);
     clearScheduled(state);
     calls.reset();
+    mediaRoom.close();
     clock.shiftMs = 0;
   };
 
@@ -243,6 +251,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     state,
     hub,
     calls,
+    mediaRoom,
+    roomKey,
     get faults(): Faults {
       if (!faults) throw new Error('The fault switch is only available when the server is started with testing: true');
       return faults;
@@ -250,6 +260,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     reset,
     async close() {
       stopExpiries();
+      mediaRoom.close();
       hub.shutdown();
       await app.close();
       if (updateApp) await updateApp.close();
@@ -351,7 +362,7 @@ function trickled(body: Buffer, { pieces, intervalMs }: Trickle): Readable {
 
 type Controls = Omit<
   TestServer,
-  'url' | 'port' | 'updateUrl' | 'state' | 'hub' | 'calls' | 'faults' | 'reset' | 'close'
+  'url' | 'port' | 'updateUrl' | 'state' | 'hub' | 'calls' | 'mediaRoom' | 'roomKey' | 'faults' | 'reset' | 'close'
 >;
 
 async function runFaultAction(
