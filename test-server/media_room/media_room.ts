@@ -5,6 +5,7 @@ import {
   LeaveRequest_Action,
   ParticipantInfo,
   ParticipantInfo_State,
+  ParticipantPermission,
   ParticipantUpdate,
   Pong,
   Room,
@@ -69,6 +70,7 @@ export class RoomParticipant {
       tracks: this.tracks.map((t) => t.info),
       joinedAt: this.joinedAt,
       isPublisher: this.tracks.length > 0,
+      permission: new ParticipantPermission({ canPublish: true, canSubscribe: true, canPublishData: true }),
     });
   }
 
@@ -108,8 +110,18 @@ export class MediaRoomServer {
   routes() {
     const prefix = this.options.prefix;
     return async (app: FastifyInstance) => {
+      // The client asks the validate addresses from the page's own origin, as it does of a real media server.
+      app.addHook('onSend', async (_req, reply, payload) => {
+        reply.header('access-control-allow-origin', '*');
+        return payload;
+      });
       // The client tries the single-connection path first; "not found" makes it fall back to "/rtc".
-      app.get(`${prefix}/rtc/v1`, async (_req, reply) => reply.code(404).send());
+      // An upgrade must be refused before it happens: a route of its own answers the request with 404.
+      app.get(
+        `${prefix}/rtc/v1`,
+        { websocket: true, preValidation: async (_req: FastifyRequest, reply: FastifyReply) => reply.code(404).send() },
+        (socket) => socket.close(),
+      );
       app.get(`${prefix}/rtc/v1/validate`, async (_req, reply) => reply.code(404).send());
       app.get(`${prefix}/rtc/validate`, async (req, reply) => {
         const grant = await this.grantOf(req);
