@@ -1,4 +1,4 @@
-import { SessionDescription, SignalTarget, TrickleRequest } from '@livekit/protocol';
+import { SessionDescription, SignalTarget, TrackType, TrickleRequest } from '@livekit/protocol';
 import {
   MediaStream,
   MediaStreamTrack,
@@ -73,6 +73,7 @@ interface Media {
   offering: Promise<void>;
   answered: (() => void) | null;
   offerId: number;
+  midToCid: Map<string, string>;
 }
 
 function mediaOf(p: RoomParticipant): Media {
@@ -84,6 +85,7 @@ function mediaOf(p: RoomParticipant): Media {
     offering: Promise.resolve(),
     answered: null,
     offerId: 0,
+    midToCid: new Map(),
   } satisfies Media;
   return p.media as Media;
 }
@@ -119,8 +121,15 @@ export class WeriftPeers implements MediaPeers {
       pc.onIceCandidate.subscribe((c) => c && trickle(p, SignalTarget.PUBLISHER, c));
       pc.onTransceiverAdded.subscribe((transceiver) => {
         transceiver.onTrack.subscribe((track) => {
-          const cid = track.streamId ? (msidTrack(pc, transceiver.mid ?? undefined) ?? track.id) : track.id;
-          const info = p.tracks.find((t) => t.cid === cid || t.cid === track.id);
+          // The offer names each mid's track (the client's cid); else the msid does, else the order of kinds.
+          const mid = transceiver.mid ?? '';
+          const cid = media.midToCid.get(mid) ?? msidTrack(pc, mid) ?? track.id;
+          const taken = new Set([...media.published.values()].map((x) => x.sid));
+          const info =
+            p.tracks.find((t) => t.cid === cid || t.cid === track.id) ??
+            p.tracks.find(
+              (t) => !taken.has(t.info.sid) && (t.info.type === TrackType.VIDEO) === (track.kind === 'video'),
+            );
           if (!info) return;
           const published: Published = {
             sid: info.info.sid,
@@ -142,6 +151,7 @@ export class WeriftPeers implements MediaPeers {
       });
     }
     const pc = media.publisher;
+    for (const [mid, cid] of Object.entries(offer.midToTrackId)) media.midToCid.set(mid, cid);
     await pc.setRemoteDescription(new RTCSessionDescription(loopbackOnly(offer.sdp), 'offer'));
     const answer = await pc.createAnswer();
     await pc.setLocalDescription(answer);
