@@ -25,6 +25,8 @@ const report: Report = {
 };
 let room: Room | null = null;
 let t0 = 0;
+let firstFrame: (ms: number) => void = () => {};
+const firstFramePromise = new Promise<number>((resolve) => (firstFrame = resolve));
 
 function show(track: RemoteTrack): void {
   if (track.kind === Track.Kind.Video) {
@@ -35,7 +37,10 @@ function show(track: RemoteTrack): void {
     document.body.appendChild(video);
     const count = () => {
       report.frames++;
-      report.firstFrameMs ??= performance.now() - t0;
+      if (report.firstFrameMs === null) {
+        report.firstFrameMs = performance.now() - t0;
+        firstFrame(report.firstFrameMs);
+      }
       video.requestVideoFrameCallback(count);
     };
     video.requestVideoFrameCallback(count);
@@ -96,5 +101,5 @@ async function leave(): Promise<void> {
   await room?.disconnect();
 }
 
-Object.assign(window, { lumoJoin: join, lumoStats: stats, lumoLeave: leave });
+Object.assign(window, { lumoJoin: join, lumoStats: stats, lumoLeave: leave, lumoFirstFrame: () => firstFramePromise });
 document.title = 'ready';
