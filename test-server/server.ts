@@ -1,4 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
+import { DisconnectReason } from '@livekit/protocol';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -98,6 +99,8 @@ export interface TestServer {
   sendMessageAs(user: string, conversationId: string, content: string): Promise<Record<string, unknown>>;
   setChatSettings(settings: Partial<ChatSettings>): void;
   setRelease(release: Partial<UpdateRelease>): void;
+  /** Takes a user out of a call's media room with a reason ("participantRemoved" by default). */
+  removeRoomParticipant(callId: string, user: string, reason?: 'participantRemoved' | 'duplicateIdentity'): boolean;
 }
 
 export const defaultDemoPassword = 'lumo2025';
@@ -197,6 +200,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     },
     setRelease(release: Partial<UpdateRelease>) {
       state.release = { ...state.release, ...release };
+    },
+    removeRoomParticipant(
+      callId: string,
+      user: string,
+      reason: 'participantRemoved' | 'duplicateIdentity' = 'participantRemoved',
+    ) {
+      const u = state.requireUser(user);
+      const code =
+        reason === 'duplicateIdentity' ? DisconnectReason.DUPLICATE_IDENTITY : DisconnectReason.PARTICIPANT_REMOVED;
+      return mediaRoom.removeParticipant(callId, u.id, code);
     },
   };
 
@@ -422,6 +435,12 @@ async function runFaultAction(
       return faults.clear();
     case 'reset':
       return reset();
+    case 'removeRoomParticipant':
+      return controls.removeRoomParticipant(
+        str('callId'),
+        str('user'),
+        body.reason === 'duplicateIdentity' ? 'duplicateIdentity' : 'participantRemoved',
+      );
     case 'disableAccount':
       return controls.disableAccount(str('user'), typeof body.reason === 'string' ? body.reason : undefined);
     case 'enableAccount':

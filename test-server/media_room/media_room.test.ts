@@ -200,7 +200,12 @@ describe('the stand-in media room', () => {
     const b = await connect(join.url, join.token);
     await a.next('join');
     await b.next('join');
-    expect(server.mediaRoom.removeParticipant(start.callId, 'u-binh', DisconnectReason.PARTICIPANT_REMOVED)).toBe(true);
+    const knob = await postJson(`${server.url}__test/faults`, {
+      action: 'removeRoomParticipant',
+      callId: start.callId,
+      user: 'binh.tran',
+    });
+    expect(await knob.json()).toEqual({ ok: true, result: true });
     expect(((await b.next('leave')).message.value as any).reason).toBe(DisconnectReason.PARTICIPANT_REMOVED);
     await postJson(`${server.url}api/calls/${start.callId}/end`, {}, an.accessToken);
     expect(((await a.next('leave')).message.value as any).reason).toBe(DisconnectReason.ROOM_DELETED);
