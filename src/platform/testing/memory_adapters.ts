@@ -24,3 +24,7 @@ export { createAudioPlayerFactory } from '../audio_player/audio_player.node';
 export { createGeolocation } from '../geolocation/geolocation.node';
 // Tests install their own network-image cache where they need one.
 export { createNetworkImageCache } from '../image_cache/image_cache.node';
+export { createTonePlayerFactory } from '../call_tones/call_tones.node';
+export { createKeepAwake } from '../keep_awake/keep_awake.node';
+export { createVibration } from '../vibration/vibration.node';
+export { createMediaRoomClient } from '../media_room/media_room.node';
