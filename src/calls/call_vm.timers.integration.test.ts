@@ -4,6 +4,7 @@ import { Conversation } from '../model';
 import { CallSession } from '../model/call';
 import { CallKind } from '../model/enums';
 import { sessionStoreProvider } from '../net/session_store';
+import { NotificationPayload } from '../net/push/notification_payload';
 import { captureLogs } from '../net/test_support';
 import { ScriptedRoom } from '../platform/media_room';
 import { fetchCurrentCall, startCall } from './call_api';
@@ -567,6 +568,15 @@ describe('device side effects', () => {
     expect(starts[0].headers.Authorization).not.toBe(starts[1].headers.Authorization);
     logs.stop();
     expect(logs.text()).not.toContain(store.current.accessToken);
+  });
+
+  it('keeps the app over the lock screen for 45 s after a notification tap that finds no call', async () => {
+    an.vm.onNotificationAction(new NotificationPayload('call-open', 'c-an-binh', 'gone', null));
+    expect(an.channel.callsOf('setShowWhenLocked')).toEqual([true]);
+    await jest.advanceTimersByTimeAsync(44_999);
+    expect(an.channel.callsOf('setShowWhenLocked')).toEqual([true]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(an.channel.callsOf('setShowWhenLocked')).toEqual([true, false]);
   });
 
   it('applies the idle side effects when the user signs out', async () => {
