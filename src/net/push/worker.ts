@@ -124,6 +124,7 @@ export class PushWorker {
   uiActionHandler: ActionHandler | null = null;
   callActionHandler: ActionHandler | null = null;
   private actionPort: ReceivePort | null = null;
+  private launchResponse: Promise<NotificationResponse | null> | null = null;
 
   constructor(readonly deps: PushWorkerDeps) {
     this.sessionStore =
@@ -420,7 +421,12 @@ export class PushWorker {
       this.deps.ports.register(NOTIFICATION_ACTIONS_PORT, port.sendPort);
     }
     await this.notificationService.init();
-    const response = await this.deps.notifications.launchResponse();
+    // The home shell and the calls both ask; the platform may answer the launch only once.
+    this.launchResponse ??= this.deps.notifications.launchResponse().catch((error: unknown) => {
+      this.launchResponse = null;
+      throw error;
+    });
+    const response = await this.launchResponse;
     return response ? parseNotificationTap(response) : null;
   }
 
