@@ -391,7 +391,8 @@ export class PushWorker {
         if (payload.action === 'reply' && text !== null && text !== '') {
           const item = replyItem(payload.conversationId, text);
           const result = await sendMessage(hub, item.toSendRequest());
-          if (result.kind !== 'ok') await appendToStoredOutbox(this.preferences, this.sessionStore.current.userId, item);
+          if (result.kind !== 'ok')
+            await appendToStoredOutbox(this.preferences, this.sessionStore.current.userId, item);
         }
         await markConversationRead(hub, payload.conversationId);
       } catch (error) {
