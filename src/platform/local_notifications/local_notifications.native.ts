@@ -195,7 +195,8 @@ class NotifyKitNotifications implements LocalNotifications {
 
   async requestFullScreenIntentPermission(): Promise<void> {
     // The library opens the system page where full-screen intents are allowed (Android 14 and later).
-    const open = (notifee as unknown as { openFullScreenIntentSettings?: () => Promise<void> }).openFullScreenIntentSettings;
+    const open = (notifee as unknown as { openFullScreenIntentSettings?: () => Promise<void> })
+      .openFullScreenIntentSettings;
     if (open) await open.call(notifee);
   }
 

@@ -98,8 +98,7 @@ function publicationOf(p: LkPublication, remote: boolean): TrackPublication {
   return {
     trackId: p.trackSid,
     kind: p.kind === Track.Kind.Video ? 'video' : 'audio',
-    source:
-      p.source === Track.Source.Microphone ? 'microphone' : p.source === Track.Source.Camera ? 'camera' : 'other',
+    source: p.source === Track.Source.Microphone ? 'microphone' : p.source === Track.Source.Camera ? 'camera' : 'other',
     track: track ? wrapTrack(track) : null,
     muted: p.isMuted,
     subscribed: remote ? ((p as { isSubscribed?: boolean }).isSubscribed ?? false) : true,
@@ -165,7 +164,10 @@ class LkLocal implements LocalRoomParticipant {
     // One layer: the stand-in room (and the Part's one capture size) take no simulcast.
     await this.p.setCameraEnabled(
       enabled,
-      { facingMode: c.front ? 'user' : 'environment', resolution: { width: c.width, height: c.height, frameRate: c.maxFps } },
+      {
+        facingMode: c.front ? 'user' : 'environment',
+        resolution: { width: c.width, height: c.height, frameRate: c.maxFps },
+      },
       { simulcast: false, videoEncoding: { maxBitrate: c.maxBitrate, maxFramerate: c.maxFps } },
     );
   }

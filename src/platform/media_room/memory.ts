@@ -223,7 +223,10 @@ export class ScriptedRoom implements MediaRoom {
   }
 
   /** A remote participant joins with its microphone (and camera) published. */
-  join(identity: string, options: { name?: string; camera?: boolean; microphone?: boolean } = {}): ScriptedRemoteParticipant {
+  join(
+    identity: string,
+    options: { name?: string; camera?: boolean; microphone?: boolean } = {},
+  ): ScriptedRemoteParticipant {
     const p = new ScriptedRemoteParticipant(identity, options.name ?? '');
     if (options.microphone !== false) p.publish('microphone');
     if (options.camera) p.publish('camera');

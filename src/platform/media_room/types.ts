@@ -6,11 +6,7 @@ import type { Stream } from '../../core/stream';
 export type ConnectionQuality = 'excellent' | 'good' | 'poor' | 'lost' | 'unknown';
 
 export type RoomDisconnectReason =
-  | 'duplicateIdentity'
-  | 'participantRemoved'
-  | 'roomDeleted'
-  | 'clientInitiated'
-  | 'other';
+  'duplicateIdentity' | 'participantRemoved' | 'roomDeleted' | 'clientInitiated' | 'other';
 
 export type TrackKind = 'audio' | 'video';
 

@@ -72,7 +72,8 @@ class NativeMethodChannel implements MethodChannel {
     } catch (error) {
       const code = (error as { code?: unknown } | null)?.code;
       if (code === 'NOT_IMPLEMENTED') throw new MissingPluginError(this.name, method);
-      if (typeof code === 'string') throw new PlatformError(code, error instanceof Error ? error.message : String(error));
+      if (typeof code === 'string')
+        throw new PlatformError(code, error instanceof Error ? error.message : String(error));
       throw error;
     }
   }

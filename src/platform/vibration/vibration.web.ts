@@ -9,7 +9,14 @@ class BrowserVibration implements Vibration {
     if (typeof navigator === 'undefined' || typeof navigator.vibrate !== 'function') return;
     const run = () => {
       navigator.vibrate([...pattern]);
-      if (repeat) this.timer = setTimeout(run, Math.max(1, pattern.reduce((a, b) => a + b, 0)));
+      if (repeat)
+        this.timer = setTimeout(
+          run,
+          Math.max(
+            1,
+            pattern.reduce((a, b) => a + b, 0),
+          ),
+        );
     };
     run();
   }
