@@ -33,6 +33,10 @@ const deviceLibraries = [
   'expo-image',
   '@react-native-community/netinfo',
   '@op-engineering/op-sqlite',
+  'expo-keep-awake',
+  'livekit-client',
+  '@livekit/react-native',
+  '@livekit/react-native-webrtc',
 ];
 
 // A folder may import only from the folders listed for it (besides itself and libraries).

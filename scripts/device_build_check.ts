@@ -53,6 +53,7 @@ export const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const FIREBASE_ICON_META = 'com.google.firebase.messaging.default_notification_icon';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's own config plugin (CommonJS)
 const { SQLITE3MC_MARK } = require('../device/plugins/with_sqlite3mc.js') as { SQLITE3MC_MARK: string };
+const { RINGTONE_TARGET } = require('../device/plugins/with_call_ringtone.js') as { RINGTONE_TARGET: string };
 
 /** The first eight bytes of every Hermes bytecode file. */
 export const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -135,6 +136,9 @@ export function projectProblems(androidDir: string, googleServicesSource: string
   }
   if (!read('build.gradle')?.toString().includes(SQLITE3MC_MARK)) {
     problems.push('build.gradle does not put SQLite3 Multiple Ciphers into op-sqlite');
+  }
+  if (!read(RINGTONE_TARGET)?.subarray(0, 4).equals(Buffer.from('RIFF'))) {
+    problems.push(`no ring tone ${RINGTONE_TARGET}`);
   }
   if (!/^hermesEnabled=true$/m.test(read('gradle.properties')?.toString() ?? '')) {
     problems.push('gradle.properties does not enable Hermes');

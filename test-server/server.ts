@@ -1,4 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
+import { DisconnectReason } from '@livekit/protocol';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -30,6 +31,10 @@ import { clearUploads, uploadLog, uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { homeListRoutes } from './routes/home_list';
 import { bulkMessageRoutes } from './routes/bulk_messages';
+import { CallBook, callRoutes } from './routes/calls';
+import { signRoomToken, type RoomKey } from './media_room/room_tokens';
+import { MediaRoomServer } from './media_room/media_room';
+import { WeriftPeers } from './media_room/werift_peers';
 import { ChatState, type ChatSettings, type UpdateRelease } from './state';
 import { serveWebBuild } from './web_build';
 import { testClockRoutes } from './routes/test_clock';
@@ -75,6 +80,12 @@ export interface TestServer {
   updateUrl: string;
   state: ChatState;
   hub: ChatHub;
+  /** The calls and their room link. */
+  calls: CallBook;
+  /** The stand-in media room of the calls. */
+  mediaRoom: MediaRoomServer;
+  /** The key the room's tokens are signed with. */
+  roomKey: RoomKey;
   /** The fault switch; throws unless the server was started with `testing: true`. */
   readonly faults: Faults;
   /** Restores the seed data, ends every session and hub connection and clears the faults. */
@@ -89,6 +100,8 @@ export interface TestServer {
   sendMessageAs(user: string, conversationId: string, content: string): Promise<Record<string, unknown>>;
   setChatSettings(settings: Partial<ChatSettings>): void;
   setRelease(release: Partial<UpdateRelease>): void;
+  /** Takes a user out of a call's media room with a reason ("participantRemoved" by default). */
+  removeRoomParticipant(callId: string, user: string, reason?: 'participantRemoved' | 'duplicateIdentity'): boolean;
 }
 
 export const defaultDemoPassword = 'lumo2025';
@@ -117,6 +130,17 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const faults = options.testing ? new Faults(hub, state) : null;
   const secret = options.jwtSecret ?? process.env.LUMO_JWT_SECRET ?? randomBytes(32).toString('base64url');
   const ctx = new ServerContext(state, hub, faults, secret, options.accessTokenTtlSeconds ?? 900);
+  const calls = new CallBook(state, hub);
+  // The stand-in media room's key: the room checks the tokens that the call routes hand out.
+  const roomKey: RoomKey = { apiKey: 'lumo-test', apiSecret: randomBytes(32).toString('base64url') };
+  const mediaRoom = new MediaRoomServer({ key: roomKey, prefix: '/media', peers: new WeriftPeers() });
+  calls.room = {
+    join: async (callId, userId, name) => ({
+      url: state.baseUrl.replace(/^http/, 'ws') + 'media',
+      token: await signRoomToken(roomKey, { identity: userId, name, room: callId }),
+    }),
+    deleteRoom: (callId) => mediaRoom.deleteRoom(callId),
+  };
 
   const app = Fastify({ logger: options.logger === true, bodyLimit: 10 * 1024 * 1024 });
   installJsonParser(app);
@@ -143,6 +167,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(chatRoutes(ctx));
   await app.register(scheduledRoutes(ctx));
   await app.register(linkPreviewRoutes(ctx));
+  await app.register(callRoutes(ctx, calls));
+  await app.register(mediaRoom.routes());
   const stopExpiries = startExpiryAnnouncer(state, hub);
 
   const controls = {
@@ -177,6 +203,16 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     setRelease(release: Partial<UpdateRelease>) {
       state.release = { ...state.release, ...release };
     },
+    removeRoomParticipant(
+      callId: string,
+      user: string,
+      reason: 'participantRemoved' | 'duplicateIdentity' = 'participantRemoved',
+    ) {
+      const u = state.requireUser(user);
+      const code =
+        reason === 'duplicateIdentity' ? DisconnectReason.DUPLICATE_IDENTITY : DisconnectReason.PARTICIPANT_REMOVED;
+      return mediaRoom.removeParticipant(callId, u.id, code);
+    },
   };
 
   const reset = () => {
@@ -185,6 +221,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     state.reset();
     clearUploads(state);
     clearScheduled(state);
+    calls.reset();
+    mediaRoom.close();
     clock.shiftMs = 0;
   };
 
@@ -228,6 +266,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     updateUrl,
     state,
     hub,
+    calls,
+    mediaRoom,
+    roomKey,
     get faults(): Faults {
       if (!faults) throw new Error('The fault switch is only available when the server is started with testing: true');
       return faults;
@@ -235,6 +276,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     reset,
     async close() {
       stopExpiries();
+      mediaRoom.close();
       hub.shutdown();
       await app.close();
       if (updateApp) await updateApp.close();
@@ -340,7 +382,10 @@ function trickled(body: Buffer, { pieces, intervalMs }: Trickle): Readable {
   });
 }
 
-type Controls = Omit<TestServer, 'url' | 'port' | 'updateUrl' | 'state' | 'hub' | 'faults' | 'reset' | 'close'>;
+type Controls = Omit<
+  TestServer,
+  'url' | 'port' | 'updateUrl' | 'state' | 'hub' | 'calls' | 'mediaRoom' | 'roomKey' | 'faults' | 'reset' | 'close'
+>;
 
 async function runFaultAction(
   body: Record<string, unknown>,
@@ -398,6 +443,12 @@ async function runFaultAction(
       return faults.clear();
     case 'reset':
       return reset();
+    case 'removeRoomParticipant':
+      return controls.removeRoomParticipant(
+        str('callId'),
+        str('user'),
+        body.reason === 'duplicateIdentity' ? 'duplicateIdentity' : 'participantRemoved',
+      );
     case 'disableAccount':
       return controls.disableAccount(str('user'), typeof body.reason === 'string' ? body.reason : undefined);
     case 'enableAccount':

@@ -5,7 +5,8 @@ import { localDatabasesProvider, messageRepositoryProvider } from '../cache/prov
 import { apiClientProvider } from '../net/api_client';
 import { configuredBaseUrl, netConfigOverride } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
-import { pushOverrides, pushWorkerProvider } from '../net/push/providers';
+import { callPushHooksProvider, pushOverrides, pushWorkerProvider } from '../net/push/providers';
+import { callProvider, callPushHooks } from '../calls';
 import { clearConversationNotificationsProvider, conversationListProvider } from '../home';
 // The queue's own module: the feature's index also carries its views, which logic-only containers don't load.
 import { uploadQueueProvider } from '../composer/upload_queue';
@@ -17,6 +18,7 @@ import { clearLogsSafely } from './logging';
 import { tempFileCleanerProvider } from './temp_cleaner';
 import { draftRowsProvider } from './draft_rows';
 import { uploadBindings } from './upload_binding';
+import { callBindings, callConversationsOverride } from './call_binding';
 
 /** Unwatched entries linger briefly so that a screen re-subscribing during one render pass keeps its view-model. */
 export const APP_DISPOSE_DELAY_MS = 250;
@@ -34,7 +36,12 @@ export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] 
       messageRepositoryProvider,
       uploadQueueProvider,
       draftRowsProvider,
+      // One call controller per signed-in user: sign-out disposes it.
+      callProvider,
     ]),
+    callConversationsOverride,
+    // Every worker's push intake shows and declines calls through the calls feature.
+    override(callPushHooksProvider, callPushHooks),
     // The chat finds its conversation in the signed-in user's conversation list.
     override(
       chatConversationsProvider,
@@ -46,7 +53,7 @@ export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] 
         ref.read(pushWorkerProvider).notificationService.clearConversationNotifications(id),
     },
     // Scoped providers are overridden in the user's own container: an override here would never reach it.
-    override(signedInOverridesProvider, uploadBindings()),
+    override(signedInOverridesProvider, [...uploadBindings(), ...callBindings()]),
     ...bindCache({
       session: (ref) => {
         const store = ref.read(sessionStoreProvider);

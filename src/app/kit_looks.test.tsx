@@ -10,7 +10,7 @@ import { UiKitHost } from '../ui_kit/host';
 import { MenuActionItem } from '../ui_kit/menus';
 import { StatusMessage } from '../ui_kit/page_furniture';
 import { BugReportScreen } from './bug_report_screen';
-import { PERMISSION_PROMPT_SHOWN } from './call_permissions';
+import { PERMISSION_PROMPT_SHOWN } from '../calls';
 import { PermissionBanner } from './permission_banner';
 import { PermissionsPage } from './permissions_page';
 import { advance, makeScreenHarness, renderScreen } from './testing/screen_harness';

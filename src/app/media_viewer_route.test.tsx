@@ -40,7 +40,7 @@ describe('MediaViewerPage: screenshots', () => {
       signedInContainerOptions('u-an', {
         overrides: [
           override(screenshotChannelProvider, channel),
-          override(apiClientProvider, { mainClient: { post } } as never),
+          override(apiClientProvider, { config: { clientPlatform: 'android' }, post } as never),
           override(
             chatConversationsProvider,
             provider<readonly Conversation[]>(() => [conversation]),
@@ -70,7 +70,7 @@ describe('MediaViewerPage: screenshots', () => {
     if (reports > 0) {
       expect(post).toHaveBeenCalledWith(
         'api/files/activity',
-        expect.objectContaining({ fileId: 'a-m1', action: 'screenshot', purpose: 'system' }),
+        expect.objectContaining({ fileId: 'a-m1', action: 'screenshot', purpose: 'system', platform: 'android' }),
       );
     }
     view.unmount();

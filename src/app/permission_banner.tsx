@@ -5,13 +5,12 @@ import { Animated, StyleSheet, Text } from 'react-native';
 import { Logger } from '../core/log';
 import { useContainer } from '../core/react';
 import { Routes, useShellApi } from '../shell_api';
-import { methodChannelProvider } from '../platform/method_channel';
 import { preferencesProvider } from '../platform/preferences';
 import { FilledButton, IconButton } from '../ui_kit/buttons';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
-import { CALL_CHANNEL, missingPermissionLabels, readPermissions, takePermissionPromptFlag } from './call_permissions';
+import { callPlatformProvider, missingPermissionLabels, takePermissionPromptFlag } from '../calls';
 
 const log = Logger.get('PermissionBanner');
 
@@ -26,7 +25,7 @@ export function PermissionBanner() {
   useEffect(() => {
     let mounted = true;
     void (async () => {
-      const grants = await readPermissions(container.read(methodChannelProvider(CALL_CHANNEL)));
+      const grants = await container.read(callPlatformProvider).permissions();
       if (missingPermissionLabels(grants).length === 0) return;
       if ((await takePermissionPromptFlag(container.read(preferencesProvider))) && mounted) {
         setPresent(true);

@@ -1,9 +1,10 @@
+import { PlatformError } from '../platform/method_channel';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { PERMISSION_PROMPT_SHOWN } from './call_permissions';
+import { PERMISSION_PROMPT_SHOWN } from '../calls';
 import { PermissionBanner } from './permission_banner';
 import { currentRouteName, navigationRef } from './navigation';
 import { PermissionsPage } from './permissions_page';
@@ -17,7 +18,9 @@ const rowIds = () =>
   screen
     .queryAllByTestId(/^permissions\.[A-Za-z]+$/)
     .map((n) => n.props.testID as string)
-    .filter((id) => !['permissions.back', 'permissions.loading', 'permissions.list', 'permissions.heading'].includes(id));
+    .filter(
+      (id) => !['permissions.back', 'permissions.loading', 'permissions.list', 'permissions.heading'].includes(id),
+    );
 
 describe('PermissionsPage', () => {
   async function open(grants: unknown) {
@@ -64,7 +67,10 @@ describe('PermissionsPage', () => {
   });
 
   it.each([
-    ['a platform error', (h: ScreenHarness) => h.callChannel.fail('permissions', new Error('no activity'))],
+    [
+      'a platform error',
+      (h: ScreenHarness) => h.callChannel.fail('permissions', new PlatformError('ERROR', 'no activity')),
+    ],
     ['an answer that is not a map', (h: ScreenHarness) => h.callChannel.answer('permissions', ['notifications'])],
   ])('shows no rows after %s', async (_name, script) => {
     const h = makeScreenHarness();

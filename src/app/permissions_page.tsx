@@ -5,20 +5,13 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useContainer } from '../core/react';
 import { usePage } from '../shell_api';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
-import { methodChannelProvider } from '../platform/method_channel';
 import { FilledButton } from '../ui_kit/buttons';
 import { Icon } from '../ui_kit/icon';
 import { AppBackButton } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { SettingsRow, SettingsSection } from '../ui_kit/selection';
 import { textStyle } from '../ui_kit/text_styles';
-import {
-  appPermissionKinds,
-  CALL_CHANNEL,
-  openPermission,
-  readPermissions,
-  type PermissionGrants,
-} from './call_permissions';
+import { appPermissionKinds, callPlatformProvider, type PermissionGrants } from '../calls';
 
 export const GRANTED_ICON = 'check_circle';
 const SETTINGS_ICON = 'verified_user';
@@ -54,15 +47,15 @@ export function useOnResume(callback: () => void): void {
 export function PermissionsPage() {
   const container = useContainer();
   const page = usePage();
-  const channel = container.read(methodChannelProvider(CALL_CHANNEL));
+  const platform = container.read(callPlatformProvider);
   const [grants, setGrants] = useState<PermissionGrants | null>(null);
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
 
   const loadGrants = useCallback(async () => {
-    const read = await readPermissions(channel);
+    const read = await platform.permissions();
     if (mounted.current) setGrants(read);
-  }, [channel]);
+  }, [platform]);
   useOnResume(() => void loadGrants());
   useEffect(() => {
     void loadGrants();
@@ -95,7 +88,7 @@ export function PermissionsPage() {
                 .map((k) => {
                   const granted = grants.get(k.kind) === true;
                   // A grant asked for in place (the browser's prompt) brings no return to the foreground to re-read on.
-                  const open = () => void openPermission(channel, k.kind).then(loadGrants);
+                  const open = () => void platform.openPermission(k.kind).then(loadGrants);
                   return (
                     <SettingsRow
                       key={k.kind}

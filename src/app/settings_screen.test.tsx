@@ -1,3 +1,5 @@
+import { PlatformError } from '../platform/method_channel';
+import { CALL_SOUND_KEY, CALL_VIBRATE_KEY } from '../calls';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { PERMISSION_REFUSED_TEXT } from '../net/push/notifications_enabled';
@@ -7,13 +9,7 @@ import { PrefKeys } from './settings_vms';
 import { Routes } from './routes';
 import { LATEST_VERSION } from './settings_screen';
 import { CHECK_FAILED } from './update_service';
-import {
-  advance,
-  makeScreenHarness,
-  renderApp,
-  UPDATE_BASE,
-  type ScreenHarness,
-} from './testing/screen_harness';
+import { advance, makeScreenHarness, renderApp, UPDATE_BASE, type ScreenHarness } from './testing/screen_harness';
 
 /** The settings page on the root stack, as the avatar button opens it. */
 async function open(h: ScreenHarness = makeScreenHarness()) {
@@ -155,8 +151,8 @@ describe('SettingsScreen: switches', () => {
   });
 
   it.each([
-    ['settings.callSound', PrefKeys.callSound],
-    ['settings.callVibrate', PrefKeys.callVibrate],
+    ['settings.callSound', CALL_SOUND_KEY],
+    ['settings.callVibrate', CALL_VIBRATE_KEY],
     ['settings.compress', PrefKeys.compressMedia],
   ])('%s: a tap on the row and on the switch flip and store the value', async (row, key) => {
     const h = await open();
@@ -173,7 +169,7 @@ describe('SettingsScreen: switches', () => {
 
   it('shows the stored ring settings, not the defaults, once they are read', async () => {
     const h = makeScreenHarness();
-    await h.prefs.setBool(PrefKeys.callVibrate, false);
+    await h.prefs.setBool(CALL_VIBRATE_KEY, false);
     await open(h);
     expect(switchValue('settings.callSound')).toBe(true);
     expect(switchValue('settings.callVibrate')).toBe(false);
@@ -208,7 +204,7 @@ describe('SettingsScreen: the permissions row', () => {
 
   it('counts nothing as missing when the platform fails', async () => {
     const h = makeScreenHarness();
-    h.callChannel.fail('permissions', new Error('channel down'));
+    h.callChannel.fail('permissions', new PlatformError('ERROR', 'channel down'));
     await open(h);
     expect(subtitleOf('settings.permissions')).toContain('Đã cấp toàn bộ');
   });

@@ -10,7 +10,6 @@ import { toggleNotifications as toggleNotificationsSwitch } from '../net/push/no
 import { sessionStoreProvider } from '../net/session_store';
 import { appInfoProvider } from '../platform/app_info';
 import { localNotificationsProvider } from '../platform/local_notifications';
-import { methodChannelProvider } from '../platform/method_channel';
 import { Avatar } from '../ui_kit/avatar';
 import { FilledButton } from '../ui_kit/buttons';
 import { Icon } from '../ui_kit/icon';
@@ -20,11 +19,11 @@ import { SettingsRow, SettingsSection } from '../ui_kit/selection';
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toast_rules';
 import { Routes, usePage, useShellApi } from '../shell_api';
-import { CALL_CHANNEL, missingPermissionLabels, readPermissions } from './call_permissions';
+import { callPlatformProvider, callRingSettingsProvider, missingPermissionLabels } from '../calls';
 import { changePin, confirmLogout, toggleAppLock, type PinSettingsDeps } from './lock/pin_settings';
 import { resetTo } from './navigation';
 import { GrantedMark, settingsTitleStyle, useOnResume } from './permissions_page';
-import { callRingSettingsProvider, compressMediaProvider, notificationsEnabledProvider } from './settings_vms';
+import { compressMediaProvider, notificationsEnabledProvider } from './settings_vms';
 import { showUpdateDialog } from './update_dialog';
 import { updateProvider } from './update_service';
 import type { IconName } from '../ui_kit/icon_names';
@@ -119,7 +118,7 @@ export function SettingsScreen({ showBack = true }: { showBack?: boolean }) {
   const name = session.displayName;
 
   const loadMissing = useCallback(async () => {
-    const grants = await readPermissions(container.read(methodChannelProvider(CALL_CHANNEL)));
+    const grants = await container.read(callPlatformProvider).permissions();
     if (!mounted.current) return;
     setMissing(missingPermissionLabels(grants));
     setNotificationsGranted(grants.get('notifications'));
@@ -187,7 +186,12 @@ export function SettingsScreen({ showBack = true }: { showBack?: boolean }) {
       </View>
       <ScrollView style={{ backgroundColor: AppColors.surface }} contentContainerStyle={{ padding: 16, paddingTop: 4 }}>
         <View style={styles.card} testID="settings.profile">
-          <Pressable testID="settings.avatar" accessibilityLabel="Ảnh đại diện" onPress={() => void shell.openPage(Routes.myAvatar)} style={styles.ring}>
+          <Pressable
+            testID="settings.avatar"
+            accessibilityLabel="Ảnh đại diện"
+            onPress={() => void shell.openPage(Routes.myAvatar)}
+            style={styles.ring}
+          >
             <Avatar imageUrl={profile.avatarUrl} name={name} radius={28} />
           </Pressable>
           <View style={{ flex: 1, marginLeft: 14 }}>

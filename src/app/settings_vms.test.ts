@@ -10,8 +10,8 @@ import { SessionStore } from '../net/session_store';
 import { captureLogs } from '../net/test_support';
 import { MemoryPreferences, preferencesProvider } from '../platform/preferences';
 import { MemorySecureStorage } from '../platform/secure_storage';
+import { callRingSettingsProvider } from '../calls';
 import {
-  callRingSettingsProvider,
   chatSettingsProvider,
   compressMediaProvider,
   fetchChatSettings,
@@ -79,9 +79,21 @@ describe('setting view-models', () => {
 describe('server chat settings', () => {
   it.each([
     [{ selectionLimit: '50' }, { selectionLimit: 50, maxFileBytes: 524_288_000, folderMaxFiles: 1000 }],
-    [{}, { deleteTimeLimitMinutes: 0, selectionLimit: 20, folderMaxFiles: 1000, folderMaxBytes: 2_147_483_648, maxFileBytes: 524_288_000 }],
+    [
+      {},
+      {
+        deleteTimeLimitMinutes: 0,
+        selectionLimit: 20,
+        folderMaxFiles: 1000,
+        folderMaxBytes: 2_147_483_648,
+        maxFileBytes: 524_288_000,
+      },
+    ],
     [{ maxFileBytes: null }, { maxFileBytes: 524_288_000 }],
-    [{ deleteTimeLimitMinutes: 15.0, folderMaxBytes: 'x' }, { deleteTimeLimitMinutes: 15, folderMaxBytes: 2_147_483_648 }],
+    [
+      { deleteTimeLimitMinutes: 15.0, folderMaxBytes: 'x' },
+      { deleteTimeLimitMinutes: 15, folderMaxBytes: 2_147_483_648 },
+    ],
   ])('reads %j', (json, expected) => {
     expect(ServerChatSettings.fromJson(json as Record<string, unknown>)).toMatchObject(expected);
   });
@@ -96,7 +108,10 @@ describe('server chat settings', () => {
     let answer = { selectionLimit: 30 };
     const get = jest.fn(async () => ({ data: answer }));
     const c = createContainer({
-      overrides: [override(hubServiceProvider, hub as never), override(apiClientProvider, { mainClient: { get } } as never)],
+      overrides: [
+        override(hubServiceProvider, hub as never),
+        override(apiClientProvider, { mainClient: { get } } as never),
+      ],
     });
     expect(c.read(chatSettingsProvider).selectionLimit).toBe(20);
     expect(get).not.toHaveBeenCalled();
@@ -122,17 +137,24 @@ describe('server chat settings', () => {
         return { data: { selectionLimit: 33 } };
       });
       const c = createContainer({
-        overrides: [override(hubServiceProvider, hub as never), override(apiClientProvider, { mainClient: { get } } as never)],
+        overrides: [
+          override(hubServiceProvider, hub as never),
+          override(apiClientProvider, { mainClient: { get } } as never),
+        ],
       });
       const vm = c.read(chatSettingsProvider.notifier);
       await vm.load();
       fail = true;
       await vm.load();
       expect(vm.state.selectionLimit).toBe(33);
-      expect(logs.records.some((r) => r.loggerName === 'ChatSettings' && r.message === 'Load chat settings error')).toBe(true);
+      expect(
+        logs.records.some((r) => r.loggerName === 'ChatSettings' && r.message === 'Load chat settings error'),
+      ).toBe(true);
 
       fail = false;
-      get.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve({ data: { selectionLimit: 99 } }))));
+      get.mockImplementationOnce(
+        () => new Promise((resolve) => (release = () => resolve({ data: { selectionLimit: 99 } }))),
+      );
       const late = vm.load();
       c.dispose();
       release();
@@ -153,7 +175,10 @@ describe('server chat settings', () => {
     });
 
     function client(token: string): ApiClient {
-      const store = new SessionStore({ secureStorage: new MemorySecureStorage(), preferences: new MemoryPreferences() });
+      const store = new SessionStore({
+        secureStorage: new MemorySecureStorage(),
+        preferences: new MemoryPreferences(),
+      });
       store.current.accessToken = token;
       return new ApiClient({ config: createNetConfig({ baseUrl: server.url }), sessionStore: store });
     }

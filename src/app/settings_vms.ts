@@ -9,8 +9,6 @@ const settingsLog = Logger.get('Settings');
 export const PrefKeys = {
   compressMedia: 'media.compress',
   notificationsEnabled: 'notifications_enabled',
-  callSound: 'calls.sound',
-  callVibrate: 'calls.vibrate',
 } as const;
 
 /** A stored boolean; missing (or unreadable) reads as true. */
@@ -59,46 +57,9 @@ export class CompressMediaVM extends PreferenceVM<boolean> {
 // The notifications switch belongs to the push set-up; settings read it from there.
 export { NotificationsEnabledVM, notificationsEnabledProvider } from '../net/push/notifications_enabled';
 
-export class CallRingSettings {
-  constructor(
-    readonly sound: boolean,
-    readonly vibrate: boolean,
-  ) {}
-
-  static readonly defaults = new CallRingSettings(true, true);
-
-  static async load(prefs: Preferences): Promise<CallRingSettings> {
-    const [sound, vibrate] = await Promise.all([
-      readFlagOrTrue(prefs, PrefKeys.callSound),
-      readFlagOrTrue(prefs, PrefKeys.callVibrate),
-    ]);
-    return new CallRingSettings(sound, vibrate);
-  }
-}
-
-export class CallRingSettingsVM extends PreferenceVM<CallRingSettings> {
-  constructor(ref: Ref) {
-    super(ref, CallRingSettings.defaults, CallRingSettings.load);
-  }
-  setSound(value: boolean): Promise<void> {
-    return this.change(new CallRingSettings(value, this.state.vibrate), () =>
-      this.prefs.setBool(PrefKeys.callSound, value),
-    );
-  }
-  setVibrate(value: boolean): Promise<void> {
-    return this.change(new CallRingSettings(this.state.sound, value), () =>
-      this.prefs.setBool(PrefKeys.callVibrate, value),
-    );
-  }
-}
-
 export const compressMediaProvider = notifierProvider((ref) => new CompressMediaVM(ref), {
   name: 'compressMediaProvider',
 });
-export const callRingSettingsProvider = notifierProvider((ref) => new CallRingSettingsVM(ref), {
-  name: 'callRingSettingsProvider',
-});
-
 /** The app lock's view-model (its notifier is the session layer's `AppLockVM`). */
 export const appLockSettingProvider = appLockVMProvider;
 

@@ -1,7 +1,7 @@
 // What the home rows read of the chat, the calls and the drafts. Until those features provide their own view-models,
-// these are the least the rows need: typing from the hub's events, and empty call and draft maps that the owning
-// features fill through their notifiers.
-import { Notifier, notifierProvider, signedInScope, type Ref } from '../core/container';
+// these are the least the rows need: typing from the hub's events, an empty call map that the app binds to the
+// calls feature, and a draft map that the composer's drafts fill.
+import { Notifier, notifierProvider, provider, signedInScope, type Ref } from '../core/container';
 import { SubscriptionBag } from '../core/stream';
 import type { CallSession } from '../model/call';
 import { hubServiceProvider } from '../net/hub';
@@ -77,18 +77,10 @@ export const typingUsersProvider = notifierProvider((ref) => new TypingUsersVM(r
   scope: signedInScope,
 });
 
-/** The calls that run now, by conversation id. */
-export class ActiveCallsVM extends Notifier<ReadonlyMap<string, CallSession>> {
-  constructor(ref: Ref) {
-    super(ref, new Map());
-  }
+const noCalls: ReadonlyMap<string, CallSession> = new Map();
 
-  replace(calls: ReadonlyMap<string, CallSession>): void {
-    this.state = calls;
-  }
-}
-
-export const activeCallsProvider = notifierProvider((ref) => new ActiveCallsVM(ref), {
+/** The calls that ring or run now, by conversation id; the app binds the calls feature's map here. */
+export const activeCallsProvider = provider<ReadonlyMap<string, CallSession>>(() => noCalls, {
   name: 'activeCallsProvider',
   scope: signedInScope,
 });

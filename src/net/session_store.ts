@@ -86,6 +86,7 @@ export class SessionStore {
   private pendingTokenWrite: Promise<void> = Promise.resolve();
   private announcedUserId = '';
   private readonly userStream = new StreamController<string>();
+  private readonly tokenStream = new StreamController<void>();
 
   constructor(deps: SessionStoreDeps) {
     this.secure = deps.secureStorage;
@@ -103,6 +104,11 @@ export class SessionStore {
    */
   get userChanges(): Stream<string> {
     return this.userStream;
+  }
+
+  /** One event each time a new access token was saved (a sign-in or a refresh). */
+  get tokenChanges(): Stream<void> {
+    return this.tokenStream;
   }
 
   private announceUser(): void {
@@ -190,9 +196,11 @@ export class SessionStore {
     const s = this.current;
     const generation = this.generationValue;
     if (s.accessToken !== s.savedAccessToken || s.refreshToken !== s.savedRefreshToken) {
+      const newAccess = s.accessToken !== s.savedAccessToken;
       const write = this.writeTokens(s.accessToken, s.refreshToken, s.fileToken, generation);
       this.pendingTokenWrite = write.catch(() => {});
       await write;
+      if (newAccess && generation === this.generationValue) this.tokenStream.add();
     }
     if (generation !== this.generationValue) return;
     this.announceUser();

@@ -49,7 +49,7 @@ import { MemorySecureStorage, secureStorageProvider } from '../../platform/secur
 import { useShellApi, type RootParamList, type ShellApi } from '../../shell_api';
 import { AppShell } from '../app_shell';
 import { RootNavigation } from '../app_root';
-import { CALL_CHANNEL } from '../call_permissions';
+import { CALL_CHANNEL } from '../../calls';
 import { currentRouteName } from '../navigation';
 import { UpdateChecker, updateCheckerProvider } from '../update_service';
 

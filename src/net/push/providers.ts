@@ -12,7 +12,10 @@ import { netConfigProvider } from '../config';
 import { sessionStoreProvider } from '../session_store';
 import { backgroundEntryPoints, backgroundWorkerFactoryProvider } from './entry_points';
 import { NOTIFICATIONS_CHANNEL } from './notification_service';
-import { createPushWorker, type PushWorker } from './worker';
+import { createPushWorker, type CallPushHooks, type PushWorker } from './worker';
+
+/** What calls lend every worker's push intake; the app binds the calls feature's functions. */
+export const callPushHooksProvider = provider<Partial<CallPushHooks>>(() => ({}), { name: 'callPushHooksProvider' });
 
 /** The UI worker's push state, over the app's session store. */
 export const pushWorkerProvider = provider<PushWorker>(
@@ -29,6 +32,7 @@ export const pushWorkerProvider = provider<PushWorker>(
       netConfig: ref.read(netConfigProvider),
       sessionStore: ref.read(sessionStoreProvider),
       entryPoints: backgroundEntryPoints(ref.read(backgroundWorkerFactoryProvider)),
+      calls: ref.read(callPushHooksProvider),
     }),
   { name: 'pushWorkerProvider' },
 );

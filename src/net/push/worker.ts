@@ -124,6 +124,7 @@ export class PushWorker {
   uiActionHandler: ActionHandler | null = null;
   callActionHandler: ActionHandler | null = null;
   private actionPort: ReceivePort | null = null;
+  private launchResponse: Promise<NotificationResponse | null> | null = null;
 
   constructor(readonly deps: PushWorkerDeps) {
     this.sessionStore =
@@ -390,7 +391,8 @@ export class PushWorker {
         if (payload.action === 'reply' && text !== null && text !== '') {
           const item = replyItem(payload.conversationId, text);
           const result = await sendMessage(hub, item.toSendRequest());
-          if (result.kind !== 'ok') await appendToStoredOutbox(this.preferences, this.sessionStore.current.userId, item);
+          if (result.kind !== 'ok')
+            await appendToStoredOutbox(this.preferences, this.sessionStore.current.userId, item);
         }
         await markConversationRead(hub, payload.conversationId);
       } catch (error) {
@@ -420,7 +422,12 @@ export class PushWorker {
       this.deps.ports.register(NOTIFICATION_ACTIONS_PORT, port.sendPort);
     }
     await this.notificationService.init();
-    const response = await this.deps.notifications.launchResponse();
+    // The home shell and the calls both ask; the platform may answer the launch only once.
+    this.launchResponse ??= this.deps.notifications.launchResponse().catch((error: unknown) => {
+      this.launchResponse = null;
+      throw error;
+    });
+    const response = await this.launchResponse;
     return response ? parseNotificationTap(response) : null;
   }
 

@@ -12,6 +12,8 @@ import { Paths, File, Directory } from 'expo-file-system';
 
 import type {
   BackgroundResponseHandler,
+  CallChannelSpec,
+  CallNotificationSpec,
   LocalNotifications,
   LocalNotificationsInit,
   MessagingStyle,
@@ -22,6 +24,12 @@ import type {
 } from './types';
 
 const PAYLOAD_KEY = 'payload';
+
+/** The channel's vibration pattern must have an even length of positive values: the leading 0 ms wait is dropped. */
+function callVibrationPattern(pattern: readonly number[]): number[] {
+  const positive = pattern.filter((ms) => ms > 0);
+  return positive.length % 2 === 0 ? positive : [...positive, 1];
+}
 const PERSON_KEY = 'lumoKey';
 
 function responseOf(event: Event): NotificationResponse | null {
@@ -135,6 +143,61 @@ class NotifyKitNotifications implements LocalNotifications {
 
   async cancel(id: number): Promise<void> {
     await notifee.cancelNotification(String(id));
+  }
+
+  async createCallChannel(channel: CallChannelSpec): Promise<void> {
+    await notifee.createChannel({
+      id: channel.id,
+      name: channel.name,
+      importance: AndroidImportance.HIGH,
+      badge: true,
+      sound: channel.soundResource ?? undefined,
+      vibration: channel.vibrationPattern !== null,
+      vibrationPattern: channel.vibrationPattern ? callVibrationPattern(channel.vibrationPattern) : undefined,
+    });
+  }
+
+  async deleteChannel(id: string): Promise<void> {
+    await notifee.deleteChannel(id);
+  }
+
+  async showCall(spec: CallNotificationSpec): Promise<void> {
+    const notification: Notification = {
+      id: String(spec.id),
+      title: spec.title,
+      body: spec.body,
+      data: { [PAYLOAD_KEY]: spec.payload },
+      android: {
+        channelId: spec.channelId,
+        smallIcon: spec.smallIcon,
+        color: spec.color,
+        largeIcon: iconUri(spec.largeIcon),
+        circularLargeIcon: true,
+        importance: AndroidImportance.HIGH,
+        category: AndroidCategory.CALL,
+        timestamp: spec.whenMs,
+        showTimestamp: true,
+        fullScreenAction: { id: 'default', launchActivity: 'default' },
+        ongoing: true,
+        autoCancel: false,
+        onlyAlertOnce: false,
+        loopSound: spec.insistent,
+        timeoutAfter: spec.timeoutMs,
+        pressAction: { id: 'default', launchActivity: 'default' },
+        actions: spec.actions.map((a) => ({
+          title: a.title,
+          pressAction: a.foreground ? { id: a.id, launchActivity: 'default' } : { id: a.id },
+        })),
+      },
+    };
+    await notifee.displayNotification(notification);
+  }
+
+  async requestFullScreenIntentPermission(): Promise<void> {
+    // The library opens the system page where full-screen intents are allowed (Android 14 and later).
+    const open = (notifee as unknown as { openFullScreenIntentSettings?: () => Promise<void> })
+      .openFullScreenIntentSettings;
+    if (open) await open.call(notifee);
   }
 
   async activeMessagingStyle(id: number): Promise<MessagingStyle | null> {

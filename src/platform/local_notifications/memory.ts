@@ -1,5 +1,7 @@
 import type {
   BackgroundResponseHandler,
+  CallChannelSpec,
+  CallNotificationSpec,
   LocalNotifications,
   LocalNotificationsInit,
   MessagingStyle,
@@ -31,6 +33,11 @@ export class MemoryLocalNotifications implements LocalNotifications {
   showError: unknown = null;
   /** Makes `activeMessagingStyle` fail. */
   readError: unknown = null;
+  readonly callChannels = new Map<string, CallChannelSpec>();
+  readonly deletedChannels: string[] = [];
+  readonly activeCalls = new Map<number, CallNotificationSpec>();
+  readonly shownCalls: CallNotificationSpec[] = [];
+  fullScreenRequests = 0;
 
   async initialize(init: LocalNotificationsInit): Promise<void> {
     this.initializeCount++;
@@ -59,6 +66,31 @@ export class MemoryLocalNotifications implements LocalNotifications {
   async cancel(id: number): Promise<void> {
     this.cancelled.push(id);
     this.active.delete(id);
+    this.activeCalls.delete(id);
+  }
+
+  async createCallChannel(channel: CallChannelSpec): Promise<void> {
+    if (!this.callChannels.has(channel.id)) this.callChannels.set(channel.id, channel);
+  }
+
+  async deleteChannel(id: string): Promise<void> {
+    this.deletedChannels.push(id);
+    this.channels.delete(id);
+    this.callChannels.delete(id);
+  }
+
+  async showCall(spec: CallNotificationSpec): Promise<void> {
+    if (this.showError) {
+      const error = this.showError;
+      this.showError = null;
+      throw error;
+    }
+    this.shownCalls.push(spec);
+    this.activeCalls.set(spec.id, spec);
+  }
+
+  async requestFullScreenIntentPermission(): Promise<void> {
+    this.fullScreenRequests++;
   }
 
   async activeMessagingStyle(id: number): Promise<MessagingStyle | null> {

@@ -87,7 +87,7 @@ export interface LocalNotificationsInit {
 }
 
 /** The device's local notifications. */
-export interface LocalNotifications {
+export interface LocalNotifications extends CallNotifications {
   /** Whether a messaging-style line can carry a picture here; where it cannot, none is fetched for it. */
   readonly linePictures: boolean;
   initialize(init: LocalNotificationsInit): Promise<void>;
@@ -125,4 +125,47 @@ export interface NotificationImages {
   drawAvatar(picture: NotificationImage | null, initials: string, size: number): Promise<NotificationImage>;
   encodePng(image: NotificationImage): Promise<Uint8Array>;
   release(image: NotificationImage): void;
+}
+
+/** A channel of incoming calls: its sound and vibration are fixed when the platform creates it. */
+export interface CallChannelSpec {
+  readonly id: string;
+  readonly name: string;
+  /** A raw sound resource of the app ("ringtone"), or null for none. */
+  readonly soundResource: string | null;
+  /** Milliseconds wait, on, off, ...; null for no vibration. */
+  readonly vibrationPattern: readonly number[] | null;
+}
+
+export interface CallActionSpec {
+  readonly id: string;
+  readonly title: string;
+  /** The action brings the app to the foreground; otherwise it runs in the background. */
+  readonly foreground: boolean;
+}
+
+/** An incoming-call notification: full-screen, ongoing, insistent, alerting each time, with a time-out. */
+export interface CallNotificationSpec {
+  readonly id: number;
+  readonly channelId: string;
+  readonly title: string;
+  readonly body: string;
+  readonly payload: string;
+  readonly smallIcon: string;
+  readonly color: string;
+  readonly largeIcon: Uint8Array | null;
+  readonly whenMs: number;
+  readonly timeoutMs: number;
+  /** Sound and vibration repeat until the notification is answered or removed. */
+  readonly insistent: boolean;
+  readonly actions: readonly CallActionSpec[];
+}
+
+/** The call parts of the device's notifications. */
+export interface CallNotifications {
+  createCallChannel(channel: CallChannelSpec): Promise<void>;
+  deleteChannel(id: string): Promise<void>;
+  showCall(spec: CallNotificationSpec): Promise<void>;
+  /** Asks for the platform's full-screen-intent permission (a system page on newer Android). */
+  requestFullScreenIntentPermission(): Promise<void>;
 }

@@ -1,6 +1,6 @@
 import { NativeEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
 
-import { MissingPluginError, type MethodChannel, type MethodChannelDeps } from './types';
+import { MissingPluginError, PlatformError, type MethodChannel, type MethodChannelDeps } from './types';
 
 /**
  * The JavaScript side of the app's own native channels. On Android one native module, "LumoChatChannels", carries
@@ -70,7 +70,10 @@ class NativeMethodChannel implements MethodChannel {
     try {
       return (await module.invoke(this.name, method, args ?? null)) as T;
     } catch (error) {
-      if ((error as { code?: string } | null)?.code === 'NOT_IMPLEMENTED') throw new MissingPluginError(this.name, method);
+      const code = (error as { code?: unknown } | null)?.code;
+      if (code === 'NOT_IMPLEMENTED') throw new MissingPluginError(this.name, method);
+      if (typeof code === 'string')
+        throw new PlatformError(code, error instanceof Error ? error.message : String(error));
       throw error;
     }
   }

@@ -17,3 +17,14 @@ export class MissingPluginError extends Error {
 export interface MethodChannelDeps {
   readonly fileSystem?: () => import('../file_system/types').FileSystem;
 }
+
+/** The native side answered a call with an error (its code and message). */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}

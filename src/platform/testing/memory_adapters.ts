@@ -31,3 +31,7 @@ export { createVideoPlayerFactory } from '../video_player/video_player.node';
 export { createSystemChrome } from '../system_chrome/system_chrome.node';
 export { createGallery } from '../gallery/gallery.node';
 export { createSaveDialog } from '../save_dialog/save_dialog.node';
+export { createTonePlayerFactory } from '../call_tones/call_tones.node';
+export { createKeepAwake } from '../keep_awake/keep_awake.node';
+export { createVibration } from '../vibration/vibration.node';
+export { createMediaRoomClient } from '../media_room/media_room.node';

@@ -1,0 +1,8 @@
+// What other features may use of this one.
+export * from './call_api';
+export * from './active_calls_vm';
+export * from './call_platform';
+export * from './call_ring_settings';
+export * from './call_notifications';
+export * from './call_state';
+export * from './call_vm';

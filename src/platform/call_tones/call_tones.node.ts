@@ -1,0 +1,4 @@
+import { MemoryTonePlayer } from './memory';
+import type { TonePlayerFactory } from './types';
+
+export const createTonePlayerFactory = (): TonePlayerFactory => () => new MemoryTonePlayer();

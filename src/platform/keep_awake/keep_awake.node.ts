@@ -1,0 +1,6 @@
+import { MemoryKeepAwake } from './memory';
+import type { KeepAwake } from './types';
+
+export function createKeepAwake(): KeepAwake {
+  return new MemoryKeepAwake();
+}

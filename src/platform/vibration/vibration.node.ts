@@ -1,0 +1,6 @@
+import { MemoryVibration } from './memory';
+import type { Vibration } from './types';
+
+export function createVibration(): Vibration {
+  return new MemoryVibration();
+}
