@@ -217,7 +217,7 @@ export function ChatScreen(props: ChatScreenProps) {
       setHighlightId(id);
       requestAnimationFrame(() => {
         const list = listRef.current;
-        if (mounted.current && list) scrollToFoundIndex(list, index, () => mounted.current);
+        if (mounted.current && list) scrollToFoundIndex(list, index);
       });
       clearTimeout(highlightTimer.current ?? undefined);
       highlightTimer.current = setTimeout(() => {
