@@ -12,3 +12,11 @@ export { copyMessagesText, messagesClipboardText } from './copy_text';
 export { goToDirectChat, type DirectChatNavigation } from './direct_chat';
 export { lockReasonText } from '../chat';
 export { showReactionsSheet } from './reactions_sheet';
+export {
+  ChatSearchState,
+  ChatSearchVM,
+  MessageSearchFilter,
+  chatSearchProvider,
+  fetchMessageSearch,
+  SEARCH_PAGE_SIZE,
+} from './chat_search_vm';
