@@ -2,17 +2,19 @@
 // list with its overlays, the selection bar, and the composer (or the locked banner); the back order closes one
 // mode per press before the page may pop.
 import type { FlashListRef } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
   Pressable as RNPressable,
+  StatusBar,
   StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
   type TextInput,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useContainer, useNotifier, useWatch } from '../core/react';
 import { signedInUserProvider } from '../core/signed_in_user';
@@ -24,6 +26,7 @@ import { BackGuard, jumpRequestProvider } from '../shell_api';
 import { ConversationAvatar } from '../ui_kit/avatar';
 import { IconButton } from '../ui_kit/buttons';
 import { IconBadgeButton } from '../ui_kit/page_furniture';
+import { clearTextController, useOwnedTextController } from '../ui_kit/text_controller';
 import { AppColors } from '../ui_kit/palette';
 import { SelectionBar } from '../ui_kit/selection';
 import { textStyle } from '../ui_kit/text_styles';
@@ -41,29 +44,39 @@ import {
   type AttachTarget,
   type InputPanel,
   type ScreenModes,
+  type SearchPanel,
 } from './chat_screen_modes';
-import type { ChatTools, ChatToolsFactory, ChatToolsHost } from './chat_tools_port';
+import type { ChatSearchView, ChatTools, ChatToolsFactory, ChatToolsHost, SearchSlot } from './chat_tools_port';
+import { deliveryStatusProvider } from './delivery_status';
+import { scrollToFoundIndex } from './found_scroll';
 import { chatProvider, type SendOptions, type VisiblePosition } from './chat_vm';
 import { MessageList, type MessageRowActions, type StatusSummary } from './message_list';
 import {
   distanceFromBottom,
   isSelectableMessage,
   jumpToLatestAnimates,
-  latestOwnMessageId,
   newSinceAnchor,
   showsBottom,
 } from './message_list_rules';
-import { NowPlayingBar } from './now_playing_bar';
+import { NOW_PLAYING_BAR_HEIGHT, NowPlayingBar } from './now_playing_bar';
 import { PinnedBar } from './pinned_bar';
-import { receiptsProvider } from './receipts_vm';
 import { selectionLimitText, selectionProvider } from './selection_vm';
-import { deliveryStatusOf } from './send_status_text';
 import { TypingLine } from './typing_line';
 import { typingProvider } from './typing_vm';
+import { voicePlayerProvider } from './voice_player_vm';
 
 const LOAD_WAIT_MS = 100;
 const LOAD_WAITS = 100;
 const NO_TYPISTS: readonly never[] = [];
+const SEARCH_FOCUS_DELAY_MS = 250;
+// From the top of the message list; both move down by the voice player's bar while it shows.
+const UNREAD_TOP = 16;
+const MENTION_TOP = 68;
+const NO_SEARCH: ChatSearchView = { isOpen: false, query: '', matchId: null };
+const useNoSearch = () => NO_SEARCH;
+
+/** What the info page answers when the user asked it to search this conversation. */
+export const INFO_SEARCH_RESULT = 'search';
 
 export interface ChatScreenProps {
   /** The conversation the route was opened with. */
@@ -72,7 +85,10 @@ export interface ChatScreenProps {
   onBack: () => void;
   /** Opens what an attach menu entry names (files, folder, location, poll, contact card, reminder, note). */
   onAttach?: (target: AttachTarget) => void;
-  onOpenInfo?: () => void;
+  /** Opens the conversation's info page; it may answer "search" to open the in-chat search. */
+  onOpenInfo?: () => unknown;
+  /** The voice and video call buttons of the app bar; none until calls bind them. */
+  renderCallButtons?: (conversation: Conversation) => React.ReactNode;
   onOpenUser?: (userId: string) => void;
   onShowDetails?: (m: Message) => void;
   /** A tapped attachment, with the messages around it (the viewer pages through their pictures and videos). */
@@ -112,7 +128,12 @@ export function ChatScreen(props: ChatScreenProps) {
   const selected = useWatch(selectionProvider(conversationId));
   const selection = useNotifier(selectionProvider(conversationId));
   const typing = useWatch(typingProvider).get(conversationId) ?? NO_TYPISTS;
-  const receipts = useWatch(receiptsProvider(conversationId));
+  const delivery = useWatch(deliveryStatusProvider(conversationId));
+  const voiceBarInset = useWatch(voicePlayerProvider(conversationId).select((s) => s.message !== null))
+    ? NOW_PLAYING_BAR_HEIGHT
+    : 0;
+  // The status bar's height; none where no provider measures it (tests, a bare web page).
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const jumpRequest = useWatch(jumpRequestProvider(conversationId));
 
   const [inputPanel, setInputPanel] = useState<InputPanel>('none');
@@ -128,15 +149,37 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const listRef = useRef<FlashListRef<Message> | null>(null);
   const inputRef = useRef<TextInput>(null);
+  const searchInputRef = useRef<TextInput | null>(null);
+  const searchController = useOwnedTextController();
+  const [searchPanel, setSearchPanel] = useState<SearchPanel>('none');
   const mounted = useRef(true);
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
       clearTimeout(highlightTimer.current ?? undefined);
+      clearTimeout(focusTimer.current ?? undefined);
     };
   }, []);
+
+  const startEditing = (m: Message) => {
+    vm.startEdit(m);
+    requestAnimationFrame(() => inputRef.current?.focus());
+  };
+
+  const latestHost = useRef({ vm, startEditing });
+  useLayoutEffect(() => {
+    latestHost.current = { vm, startEditing };
+  });
+  // Built once per screen; the host reads the screen's latest values.
+  const [host] = useState<ChatToolsHost>(() => ({
+    conversationId,
+    onReply: (m) => latestHost.current.vm.replyTo(m),
+    onEdit: (m) => latestHost.current.startEditing(m),
+    isMounted: () => mounted.current,
+  }));
 
   const conversation = state.conversation ?? props.conversation;
   const isGroup = conversation.type === ConversationType.group;
@@ -144,11 +187,16 @@ export function ChatScreen(props: ChatScreenProps) {
   const selecting = selected.size > 0;
   const messages = state.messages;
 
+  const [tools] = useState<ChatTools | null>(() => props.tools?.(host) ?? null);
+  // Stable per screen: the same hook runs on every render.
+  const useSearchView = tools?.search.useView ?? useNoSearch;
+  const search = useSearchView();
+
   const modes: ScreenModes = {
     inputPanel,
     attachMenuOpen,
-    searchPanel: 'none',
-    searchOpen: false,
+    searchPanel: search.isOpen ? searchPanel : 'none',
+    searchOpen: search.isOpen,
     editing: state.editing !== null,
     selecting,
   };
@@ -170,8 +218,8 @@ export function ChatScreen(props: ChatScreenProps) {
       }
       setHighlightId(id);
       requestAnimationFrame(() => {
-        if (!mounted.current) return;
-        void listRef.current?.scrollToIndex({ index, animated: true, viewPosition: 0.6 });
+        const list = listRef.current;
+        if (mounted.current && list) scrollToFoundIndex(list, index);
       });
       clearTimeout(highlightTimer.current ?? undefined);
       highlightTimer.current = setTimeout(() => {
@@ -267,8 +315,52 @@ export function ChatScreen(props: ChatScreenProps) {
   // ---------------------------------------------------------------------------------------------------------------
   // Back
 
+  const openSearch = () => {
+    if (!tools) return;
+    setInputPanel('none');
+    setAttachMenuOpen(false);
+    clearTextController(searchController);
+    setSearchPanel('none');
+    tools.search.open();
+    clearTimeout(focusTimer.current ?? undefined);
+    focusTimer.current = setTimeout(() => {
+      if (mounted.current && tools.search.isOpen()) searchInputRef.current?.focus();
+    }, SEARCH_FOCUS_DELAY_MS);
+  };
+
+  const closeSearch = () => {
+    Keyboard.dismiss();
+    clearTextController(searchController);
+    setSearchPanel('none');
+    tools?.search.close();
+  };
+
+  const openConversationInfo = async () => {
+    const answer = await props.onOpenInfo?.();
+    if (answer === INFO_SEARCH_RESULT && mounted.current) {
+      selection.clear();
+      openSearch();
+    }
+  };
+
+  // A new current match scrolls to its row and marks it.
+  const matchId = search.matchId;
+  const latestScroll = useRef(scrollToMessage);
+  useLayoutEffect(() => {
+    latestScroll.current = scrollToMessage;
+  });
+  useEffect(() => {
+    if (matchId !== null) void latestScroll.current(matchId);
+  }, [matchId]);
+
   const handleBack = () => {
     switch (backStep(modes)) {
+      case 'closeSearchPanel':
+        setSearchPanel('none');
+        return;
+      case 'closeSearch':
+        closeSearch();
+        return;
       case 'cancelEdit':
         vm.cancelEdit();
         return;
@@ -301,23 +393,6 @@ export function ChatScreen(props: ChatScreenProps) {
     if (!ok) showToast(selectionLimitText(selection.limit), ToastType.warning);
   };
 
-  const startEditing = (m: Message) => {
-    vm.startEdit(m);
-    requestAnimationFrame(() => inputRef.current?.focus());
-  };
-
-  const latestHost = useRef({ vm, startEditing });
-  useLayoutEffect(() => {
-    latestHost.current = { vm, startEditing };
-  });
-  // Built once per screen; the host reads the screen's latest values.
-  const [host] = useState<ChatToolsHost>(() => ({
-    conversationId,
-    onReply: (m) => latestHost.current.vm.replyTo(m),
-    onEdit: (m) => latestHost.current.startEditing(m),
-    isMounted: () => mounted.current,
-  }));
-  const [tools] = useState<ChatTools | null>(() => props.tools?.(host) ?? null);
   const togglePin = (m: Message) => void tools?.togglePin(m);
   const menuActions = (m: Message) => tools?.menuActions(m) ?? [];
   // Members tapped in the conversation open their direct chat, unless the screen was handed another road.
@@ -380,12 +455,9 @@ export function ChatScreen(props: ChatScreenProps) {
     selectionClick: () => latestRef.current.haptics.selectionClick(),
   }));
 
-  const latestOwnId = useMemo(() => latestOwnMessageId(messages, userId), [messages, userId]);
-  const latestOwn = latestOwnId === null ? null : (messages.find((m) => m.id === latestOwnId) ?? null);
-  const summary = deliveryStatusOf(latestOwn, receipts, userId, isGroup);
   const status: StatusSummary = useMemo(
-    () => ({ latestOwnId, stage: summary.stage, text: summary.text }),
-    [latestOwnId, summary.stage, summary.text],
+    () => ({ latestOwnId: delivery.messageId, stage: delivery.stage, text: delivery.label }),
+    [delivery],
   );
   const pinnedIds = useMemo(() => new Set(state.pinnedMessages.map((m) => m.id)), [state.pinnedMessages]);
 
@@ -406,6 +478,15 @@ export function ChatScreen(props: ChatScreenProps) {
   // Stable, so that a key press in the composer does not render the message list again.
   const failureTextOf = useCallback((m: Message) => vm.failedSendText(m), [vm]);
 
+  const searchSlot: SearchSlot = {
+    conversationId,
+    panel: searchPanel,
+    setPanel: setSearchPanel,
+    closeSearch,
+    controller: searchController,
+    inputRef: searchInputRef,
+  };
+
   const onArea = (e: LayoutChangeEvent) => setAreaHeight(e.nativeEvent.layout.height);
   const unreadCount = state.unreadAboveCount;
   const mentionCount = state.unseenMentionIds.length;
@@ -413,32 +494,47 @@ export function ChatScreen(props: ChatScreenProps) {
   return (
     <View testID="chat.screen" style={styles.page}>
       <BackGuard mayPop={backMayPop(modes)} onRefused={handleBack} />
-      <View style={styles.header}>
-        {selecting ? (
-          <View testID="chat.selectionHeader" style={styles.fill}>
-            <SelectionBar count={selected.size} onClose={() => selection.clear()} />
-          </View>
-        ) : (
-          <>
-            <IconButton accessibilityLabel="Quay lại" glyph="arrow_back" color={AppColors.primaryDark} onPress={requestBack} testID="chat.back" />
-            <ConversationAvatar conversation={conversation} radius={20} />
-            <View style={styles.titleBox}>
-              <Text testID="chat.title" numberOfLines={1} style={styles.title}>
-                {conversation.name}
-              </Text>
-              <PresenceSubtitle conversation={conversation} testID="chat.subtitle" />
+      <StatusBar barStyle="dark-content" />
+      <View testID="chat.appBar" style={[styles.appBarFrame, { paddingTop: topInset + 4 }]}>
+        <View style={styles.appBarStrip}>
+          {selecting ? (
+            <View testID="chat.selectionHeader" style={styles.fill}>
+              <SelectionBar count={selected.size} onClose={() => selection.clear()} />
             </View>
-            {props.onOpenInfo ? (
+          ) : search.isOpen && tools ? (
+            <tools.search.AppBar slot={searchSlot} />
+          ) : (
+            <>
               <IconButton
-                glyph="info"
-                color={AppColors.primary}
-                onPress={props.onOpenInfo}
-                accessibilityLabel="Thông tin hội thoại"
-                testID="chat.info"
+                accessibilityLabel="Quay lại"
+                glyph="arrow_back"
+                color={AppColors.primaryDark}
+                onPress={requestBack}
+                testID="chat.back"
               />
-            ) : null}
-          </>
-        )}
+              <ConversationAvatar conversation={conversation} radius={20} />
+              <View style={styles.titleBox}>
+                <Text testID="chat.title" numberOfLines={1} style={styles.title}>
+                  {state.conversation === null ? '' : conversation.name}
+                </Text>
+                {state.conversation === null ? null : (
+                  <PresenceSubtitle conversation={conversation} testID="chat.subtitle" />
+                )}
+              </View>
+              <View style={styles.gap4} />
+              {props.renderCallButtons?.(conversation)}
+              {props.onOpenInfo ? (
+                <IconButton
+                  glyph="info"
+                  color={AppColors.muted}
+                  onPress={() => void openConversationInfo()}
+                  accessibilityLabel="Thông tin hội thoại"
+                  testID="chat.info"
+                />
+              ) : null}
+            </>
+          )}
+        </View>
       </View>
       <ConnectionBanner />
       {state.pinnedMessages.length > 0 ? (
@@ -448,7 +544,6 @@ export function ChatScreen(props: ChatScreenProps) {
           onUnpin={locked || !tools ? undefined : togglePin}
         />
       ) : null}
-      <NowPlayingBar conversationId={conversationId} />
       <View style={styles.fill} onLayout={onArea}>
         {state.isLoading ? (
           <View style={styles.centre}>
@@ -472,8 +567,8 @@ export function ChatScreen(props: ChatScreenProps) {
                 loadFailed={state.loadFailed}
                 pinnedIds={pinnedIds}
                 highlightId={highlightId}
-                searchQuery=""
-                searchMatchId={null}
+                searchQuery={search.query}
+                searchMatchId={search.matchId}
                 status={status}
                 failureTextOf={failureTextOf}
                 selecting={selecting}
@@ -486,6 +581,9 @@ export function ChatScreen(props: ChatScreenProps) {
             <View pointerEvents="none" style={styles.typing}>
               <TypingLine typists={typing} />
             </View>
+            <View pointerEvents="box-none" style={styles.nowPlaying}>
+              <NowPlayingBar conversationId={conversationId} />
+            </View>
             <View pointerEvents="box-none" style={[styles.jumpSlot, styles.jumpLatest]}>
               <IconBadgeButton
                 visible={jumpVisible}
@@ -496,7 +594,7 @@ export function ChatScreen(props: ChatScreenProps) {
                 testID="chat.jumpToLatest"
               />
             </View>
-            <View pointerEvents="box-none" style={[styles.jumpSlot, styles.unread]}>
+            <View pointerEvents="box-none" style={[styles.jumpSlot, { top: UNREAD_TOP + voiceBarInset }]}>
               <IconBadgeButton
                 visible={unreadCount >= 1}
                 count={unreadCount}
@@ -510,7 +608,11 @@ export function ChatScreen(props: ChatScreenProps) {
                 testID="chat.jumpToUnread"
               />
             </View>
-            <View pointerEvents="box-none" style={[styles.jumpSlot, styles.mention]}>
+            <View
+              testID="chat.jumpToMention.slot"
+              pointerEvents="box-none"
+              style={[styles.jumpSlot, { top: MENTION_TOP + voiceBarInset }]}
+            >
               <IconBadgeButton
                 visible={mentionCount > 0}
                 count={mentionCount}
@@ -527,9 +629,12 @@ export function ChatScreen(props: ChatScreenProps) {
             </View>
           </>
         )}
+        {search.isOpen && tools ? <tools.search.Panel slot={searchSlot} /> : null}
       </View>
       {tools?.renderSelectionBar()}
-      {locked ? (
+      {search.isOpen && tools ? (
+        <tools.search.Bar slot={searchSlot} />
+      ) : locked ? (
         tools ? (
           tools.renderLockedBanner()
         ) : (
@@ -567,23 +672,22 @@ export function ChatScreen(props: ChatScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.surface },
   fill: { flex: 1 },
-  header: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
+  appBarFrame: {
     paddingHorizontal: 4,
+    paddingBottom: 4,
     backgroundColor: AppColors.surface,
     borderBottomWidth: 1,
     borderBottomColor: AppColors.border,
   },
+  appBarStrip: { height: 44, flexDirection: 'row', alignItems: 'center' },
+  gap4: { width: 4 },
+  nowPlaying: { position: 'absolute', left: 0, right: 0, top: 0 },
   titleBox: { flex: 1, marginLeft: 10 },
   title: textStyle({ size: 14, weight: 500, color: AppColors.ink, height: 1.3 }),
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   typing: { position: 'absolute', left: 0, right: 48, bottom: 0 },
-  jumpSlot: { position: 'absolute', width: 40, alignItems: 'center' },
+  jumpSlot: { position: 'absolute', right: 16, width: 40, alignItems: 'center' },
   jumpLatest: { right: 16, bottom: 16 },
-  unread: { right: 16, top: 16 },
-  mention: { right: 16, top: 68 },
   locked: { padding: 16, alignItems: 'center', borderTopWidth: 1, borderTopColor: AppColors.border },
   lockedText: textStyle({ size: 14, color: AppColors.muted }),
 });

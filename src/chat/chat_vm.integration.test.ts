@@ -561,7 +561,7 @@ describe('typing and receipts', () => {
     sub.cancel();
   });
 
-  it("counts only other members' marks for the own latest message: the sender's own read mark is no \"Đã xem\"", async () => {
+  it("leaves the user's own marks out of the load: the sender's own read mark is no \"Đã xem\"", async () => {
     const side = await signedIn();
     const chat = side.open(conversationId);
     await until(() => !side.chat(conversationId).isLoading);
@@ -571,8 +571,10 @@ describe('typing and receipts', () => {
     const own = side.chat(conversationId).messages.at(-1)!;
     const sub = side.container.listen(receiptsProvider(conversationId), () => undefined);
     const receipts = () => side.container.read(receiptsProvider(conversationId));
-    await until(() => receipts().readAt.has('u-an'), 'the receipts with the own mark');
-    expect(receipts().readAt.get('u-an')!.isBefore(own.sentAt)).toBe(false);
+    await until(() => receipts().readAt.has('u-binh'), 'the receipts');
+    // The server lists the sender's own mark at its send; the load leaves it out.
+    expect(server.state.conversations.get(conversationId)!.members.get('u-an')!.lastReadAt).not.toBeNull();
+    expect(receipts().readAt.has('u-an')).toBe(false);
     expect(deliveryStatusOf(own, receipts(), 'u-an', false)).toEqual({ stage: DeliveryStage.sent, text: 'Đã gửi' });
     server.faults.pushEvent('an.nguyen', 'MessagesRead', [conversationId, 'u-binh', own.sentAt.toUtc().toIsoUtc()]);
     await until(() => deliveryStatusOf(own, receipts(), 'u-an', false).text === 'Đã xem', 'Bình reads');
@@ -593,7 +595,7 @@ describe('typing and receipts', () => {
     const state = side.container.read(receiptsProvider(conversationId));
     expect(state.readAt.get('u-binh')!.equals(afterEvent)).toBe(true);
     expect(state.deliveredAt.get('u-binh')!.isBefore(afterEvent)).toBe(false);
-    expect(state.readAt.has('u-an')).toBe(true);
+    expect(state.readAt.has('u-an')).toBe(false);
     sub.cancel();
   });
 });

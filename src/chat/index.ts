@@ -36,7 +36,14 @@ export {
 export { MediaThumb, AttachmentImage, OriginalBadge, attachmentUrlsProvider } from './attachment_image';
 export { ChatScreen, type ChatScreenProps, type ComposerSlot } from './chat_screen';
 export { SelectionVM, selectionProvider, selectionLimitText, DEFAULT_SELECTION_LIMIT } from './selection_vm';
-export { ACCOUNT_LOCKED_TEXT, LOCKED_TEXT, lockReasonText, type AttachTarget, type InputPanel } from './chat_screen_modes';
+export {
+  ACCOUNT_LOCKED_TEXT,
+  LOCKED_TEXT,
+  lockReasonText,
+  type AttachTarget,
+  type InputPanel,
+  type SearchPanel,
+} from './chat_screen_modes';
 export { MessageInfoPage, type MessageInfoPageProps } from './message_info_page';
 export { SelectTextPage, type SelectTextPageProps } from './select_text_page';
 export { selectableTextOf } from './message_info_logic';
@@ -46,7 +53,15 @@ export * from './shared_location_text';
 export { LocationBubble, MapPin, MapAttribution, MAP_BACKGROUND, bubbleMapHeight } from './location_bubble';
 export { isSelectableMessage } from './message_list_rules';
 export { ReactionsSheet, type ReactionsSheetProps } from './reactions_sheet';
-export type { ChatTools, ChatToolsFactory, ChatToolsHost } from './chat_tools_port';
+export type {
+  ChatSearchTools,
+  ChatSearchView,
+  ChatTools,
+  ChatToolsFactory,
+  ChatToolsHost,
+  SearchSlot,
+} from './chat_tools_port';
+export { deliveryStatusProvider, lastOwnMessage, type ConversationDeliveryStatus } from './delivery_status';
 export {
   FolderEntryTile,
   FolderEntryRow,

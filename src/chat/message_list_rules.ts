@@ -125,15 +125,6 @@ export function showsSendStatus(m: Message, userId: string, latestOwnId: string 
   return m.sendStatus !== null || m.id === latestOwnId;
 }
 
-/** The id of the user's latest own message that was sent. */
-export function latestOwnMessageId(messages: readonly Message[], userId: string): string | null {
-  for (let i = messages.length - 1; i >= 0; i--) {
-    const m = messages[i];
-    if (m.senderId === userId && m.type !== MessageKind.system && m.sendStatus === null) return m.id;
-  }
-  return null;
-}
-
 /** The list's recycling kind of a row: a cell is reused only for a row built the same way. */
 export function rowTypeOf(m: Message): string {
   if (m.isDeleted) return 'deleted';

@@ -67,6 +67,8 @@ export class ReceiptsVM extends Notifier<ReceiptsState> {
     const delivered = new Map<string, DateTime>();
     const read = new Map<string, DateTime>();
     for (const [userId, marks] of records) {
+      // The server lists the user's own marks too; the hub's advances skip them, and so does the load.
+      if (userId === this.userId) continue;
       const readAt = later(marks.readAt ?? undefined, current.readAt.get(userId));
       let deliveredAt = later(marks.deliveredAt ?? undefined, current.deliveredAt.get(userId));
       deliveredAt = later(deliveredAt, readAt);

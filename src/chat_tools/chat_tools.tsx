@@ -12,6 +12,7 @@ import { goToDirectChat } from './direct_chat';
 import { LockedBanner } from './locked_banner';
 import { isForwardBlocked, isSaveBlocked, MessageActions, type MessageOperations } from './message_actions';
 import { showReactionsSheet } from './reactions_sheet';
+import { chatSearchTools } from './chat_search_tools';
 import { savingOperations } from './saving_operations';
 import { SelectionBarSlot } from './selection_bar_slot';
 
@@ -62,6 +63,7 @@ export function chatToolsFactory(deps: ChatToolsDeps): ChatToolsFactory {
       openMessageInfo: (m) => actions.openMessageInfo(m),
       renderSelectionBar: () => <SelectionBarSlot actions={actions} />,
       renderLockedBanner: () => <LockedBanner conversationId={host.conversationId} />,
+      search: chatSearchTools(container, host.conversationId),
     };
   };
 }

@@ -19,3 +19,11 @@ export * from './folder_zip';
 export * from './copy_image';
 export * from './store_messages';
 export * from './saving_operations';
+export {
+  ChatSearchState,
+  ChatSearchVM,
+  MessageSearchFilter,
+  chatSearchProvider,
+  fetchMessageSearch,
+  SEARCH_PAGE_SIZE,
+} from './chat_search_vm';

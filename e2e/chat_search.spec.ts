@@ -1,0 +1,69 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { openChat, resetFaults, shot, signedIn } from './support';
+
+// The chat's app bar and delivery label with two people, An (A) and Bình (B): A's label goes from "Đã gửi" to
+// "Đã xem" in their direct chat and to "1 người đã xem" in the group as B reads.
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeEach(async ({ request }) => {
+  await resetFaults(request);
+});
+
+const input = (page: Page) => page.getByTestId('chat.composer.input');
+
+function row(page: Page, text: string): Locator {
+  return page
+    .getByTestId('chat.list')
+    .locator('[data-testid^="chat.message."]')
+    .filter({ has: page.getByText(text, { exact: true }) })
+    .last();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await input(page).click();
+  await input(page).fill(text);
+  await page.getByTestId('chat.composer.send').click();
+  await expect(input(page)).toHaveValue('');
+}
+
+const status = (page: Page) => page.getByTestId('chat.list').locator('[data-testid^="chat.sendStatus.m-"]');
+
+for (const width of [412, 320]) {
+  test(`the new app bar; the label reads "Đã gửi", then "1 người đã xem" as B reads (group, ${width} px)`, async ({
+    browser,
+  }) => {
+    const a = await signedIn(browser, 'an.nguyen', width);
+    await openChat(a, 'c-mobile', 'group');
+    await expect(a.getByTestId('chat.appBar')).toBeVisible();
+    const bar = (await a.getByTestId('chat.appBar').boundingBox())!;
+    // 44 px strip, 4 px above and below it, and the border.
+    expect(Math.round(bar.height)).toBe(53);
+    await send(a, `Ai đi họp ${width}?`);
+    await expect(status(a)).toContainText('Đã gửi', { timeout: 10_000 });
+    await shot(a, `chat-bar-group-sent-${width}`);
+    const b = await signedIn(browser, 'binh.tran', width);
+    await openChat(b, 'c-mobile', 'group');
+    await expect(row(b, `Ai đi họp ${width}?`)).toBeVisible();
+    await expect(status(a)).toContainText('1 người đã xem', { timeout: 10_000 });
+    await shot(a, `chat-bar-group-seen-${width}`);
+    await a.context().close();
+    await b.context().close();
+  });
+}
+
+test('the label of a direct chat goes from "Đã gửi" to "Đã xem" as B reads', async ({ browser }) => {
+  const a = await signedIn(browser, 'an.nguyen');
+  await openChat(a, 'c-an-binh');
+  await send(a, 'Hẹn gặp lúc 3 giờ nhé');
+  await expect(status(a)).toContainText('Đã gửi', { timeout: 10_000 });
+  await shot(a, 'chat-bar-direct-sent');
+  const b = await signedIn(browser, 'binh.tran');
+  await openChat(b, 'c-an-binh');
+  await expect(row(b, 'Hẹn gặp lúc 3 giờ nhé')).toBeVisible();
+  await expect(status(a)).toContainText('Đã xem', { timeout: 10_000 });
+  await shot(a, 'chat-bar-direct-seen');
+  await a.context().close();
+  await b.context().close();
+});

@@ -1,0 +1,23 @@
+// The last step of a jump to a message: the row's bottom edge comes to rest at 0.4 of the viewport above the
+// bottom (the newest-first alignment of the chat, read from the top as 0.6). The list's own animated scroll
+// carries it there: it pauses the list's offset correction, which a scroll of our own would fight.
+import type { FlashListRef } from '@shopify/flash-list';
+
+export const FOUND_ALIGNMENT = 0.4;
+
+/** How far above the row's top the viewport starts, for a row of `rowHeight` in a viewport of `viewport`. */
+export function foundViewOffset(rowHeight: number, viewport: number): number {
+  return rowHeight - (1 - FOUND_ALIGNMENT) * viewport;
+}
+
+export function scrollToFoundIndex<T>(list: FlashListRef<T>, index: number): void {
+  if (index < 0) return;
+  const row = list.getLayout(index);
+  if (!row) {
+    // Not laid out yet: its top at the alignment, near enough until the list measures it.
+    void list.scrollToIndex({ index, animated: true, viewPosition: 1 - FOUND_ALIGNMENT });
+    return;
+  }
+  const viewOffset = foundViewOffset(row.height, list.getWindowSize().height);
+  void list.scrollToIndex({ index, animated: true, viewPosition: 0, viewOffset });
+}
