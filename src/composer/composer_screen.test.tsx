@@ -1,5 +1,5 @@
 // The composer inside the conversation screen, over the real chat view-model and the test server.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Keyboard, View } from 'react-native';
 
@@ -9,9 +9,9 @@ import { chatProvider, ChatScreen } from '../chat';
 // eslint-disable-next-line no-restricted-imports
 import {
   AppSide,
+  requestsInFlight,
   startChatTestServer,
   testConversationsProvider,
-  until,
   withNodeNetwork,
 } from '../chat/testing/chat_vm_harness';
 import { ProviderScope } from '../core/react';
@@ -65,6 +65,8 @@ beforeEach(async () => {
   await side.signIn('an.nguyen');
 });
 afterEach(async () => {
+  // The screen goes first, so that its running animations and loads end with it rather than during the sign-out.
+  cleanup();
   jest.restoreAllMocks();
   await side.kill();
 });
@@ -88,13 +90,22 @@ async function show(id = DM) {
       </UiKitHost>
     </ProviderScope>,
   );
-  await until(() => !side.chat(id).isLoading && side.chat(id).messages.length > 0, 'first page');
+  await waitFor(() => expect(!side.chat(id).isLoading && side.chat(id).messages.length > 0).toBe(true));
   await screen.findByTestId('chat.composer.input');
 }
 
 const input = () => screen.getByTestId('chat.composer.input');
 const sendButton = () => screen.getByTestId('chat.composer.send');
 const type = (text: string) => fireEvent(input(), 'change', { nativeEvent: { text } });
+// Found first, then pressed inside act: a search inside act would run outside it.
+async function pressWhenShown(testId: string) {
+  const found = await screen.findByTestId(testId);
+  await act(async () => fireEvent.press(found));
+}
+async function changeWhenShown(testId: string, text: string) {
+  const found = await screen.findByTestId(testId);
+  await act(async () => fireEvent.changeText(found, text));
+}
 const toasts = () => toastStore.entries.map((t) => t.message);
 const serverTexts = (id = DM) =>
   [...server.state.messages.values()].filter((m) => m.conversationId === id).map((m) => m.content);
@@ -132,6 +143,12 @@ describe('send button', () => {
     await act(async () => fireEvent.press(sendButton()));
     await waitFor(() => expect(serverTexts()).toContain('dòng một\ndòng hai'));
     expect(input().props.value).toBe('');
+    // The list takes the server's copy before the test ends.
+    await waitFor(() =>
+      expect(side.chat(DM).messages.some((m) => m.content === 'dòng một\ndòng hai' && m.sendStatus === null)).toBe(
+        true,
+      ),
+    );
   });
 });
 
@@ -139,7 +156,7 @@ describe('mentions', () => {
   it('a picked member is drawn blue inside the input and sent with its range', async () => {
     await show('c-mobile');
     await act(async () => type('Chào @Bì'));
-    await act(async () => fireEvent.press(await screen.findByTestId('chat.composer.mentions.row.u-binh')));
+    await pressWhenShown('chat.composer.mentions.row.u-binh');
     const blue = within(input()).getByText('@Trần Thị Bình');
     expect(blue).toHaveStyle({ color: '#1B72E8' });
     expect(side.chat('c-mobile').draftMentions.map((x) => [x.userId, x.start, x.length])).toEqual([['u-binh', 5, 14]]);
@@ -335,13 +352,13 @@ describe('scheduled messages bar and sheet', () => {
     await show();
     expect(screen.queryByTestId('chat.scheduledBar')).toBeNull();
     await act(scheduleTwo);
-    await act(async () => fireEvent.press(await screen.findByTestId('chat.scheduledBar.open')));
+    await pressWhenShown('chat.scheduledBar.open');
     const sheet = await screen.findByTestId('scheduledSheet');
     expect(within(sheet).getByText('2 tin')).toBeTruthy();
     for (const s of side.container.read(scheduledMessagesProvider(DM))) {
       await act(async () => fireEvent.press(screen.getByTestId(`scheduledSheet.item.${s.id}.menu`)));
       await act(async () => fireEvent.press(screen.getByText('Xoá')));
-      await act(async () => fireEvent.press(await screen.findByTestId('dialog.confirm')));
+      await pressWhenShown('dialog.confirm');
       // The dialog answers after its closing animation.
       await act(() => new Promise((r) => setTimeout(r, 400)));
       await waitFor(() => expect(screen.queryByTestId(`scheduledSheet.item.${s.id}`)).toBeNull());
@@ -363,6 +380,8 @@ describe('scheduled messages bar and sheet', () => {
     });
     members.set('u-an', mine);
     await waitFor(() => expect(screen.getByTestId('chat.scheduledBar.text')).toHaveTextContent('Gửi không thành công'));
+    // The hub's change notice reloads the list once more; that answer lands before the next press.
+    await waitFor(() => expect(requestsInFlight(side)).toBe(0));
     await act(async () => fireEvent.press(screen.getByTestId('chat.scheduledBar.open')));
     const failed = side.container.read(scheduledMessagesProvider(DM)).find((m) => m.isFailed)!;
     expect(screen.getByTestId(`scheduledSheet.item.${failed.id}.status`)).toHaveTextContent('Gửi không thành công');
@@ -375,12 +394,12 @@ describe('scheduled messages bar and sheet', () => {
   it('editing keeps a future time and drops the mentions; the same text sends nothing', async () => {
     await show();
     await act(scheduleTwo);
-    await act(async () => fireEvent.press(await screen.findByTestId('chat.scheduledBar.open')));
+    await pressWhenShown('chat.scheduledBar.open');
     const [first] = side.container.read(scheduledMessagesProvider(DM));
     const edit = async (text: string) => {
       await act(async () => fireEvent.press(screen.getByTestId(`scheduledSheet.item.${first.id}.menu`)));
       await act(async () => fireEvent.press(screen.getByText('Sửa')));
-      await act(async () => fireEvent.changeText(await screen.findByTestId('prompt.field'), text));
+      await changeWhenShown('prompt.field', text);
       await act(async () => fireEvent.press(screen.getByTestId('prompt.save')));
       await act(() => new Promise((r) => setTimeout(r, 400)));
     };
@@ -399,7 +418,7 @@ describe('scheduled messages bar and sheet', () => {
   it('a message whose time has passed is rescheduled from the default time, and editing it asks for a time first', async () => {
     await show();
     await act(scheduleTwo);
-    await act(async () => fireEvent.press(await screen.findByTestId('chat.scheduledBar.open')));
+    await pressWhenShown('chat.scheduledBar.open');
     const [first] = side.container.read(scheduledMessagesProvider(DM));
     // The device's clock has moved past the message's time (the server has not sent it yet).
     const later = first.sendAt.add({ hours: 2 });
@@ -420,7 +439,7 @@ describe('scheduled messages bar and sheet', () => {
     await act(() => new Promise((r) => setTimeout(r, 400)));
 
     await menu('Sửa');
-    await act(async () => fireEvent.changeText(await screen.findByTestId('prompt.field'), 'tin mới'));
+    await changeWhenShown('prompt.field', 'tin mới');
     await act(async () => fireEvent.press(screen.getByTestId('prompt.save')));
     await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(await screen.findByTestId('schedule.dialog')).toBeTruthy();
