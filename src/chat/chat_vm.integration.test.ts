@@ -517,6 +517,23 @@ describe('typing and receipts', () => {
     sub.cancel();
   });
 
+  it('takes no notice of the user’s own marks, which change nothing for the others', async () => {
+    const side = await signedIn();
+    let changes = 0;
+    const sub = side.container.listen(receiptsProvider(conversationId), () => changes++);
+    const receipts = () => side.container.read(receiptsProvider(conversationId));
+    await until(() => receipts().readAt.has('u-binh'), 'the first load');
+    const before = changes;
+    const at = new Date(Date.now() + 60_000).toISOString();
+    server.faults.pushEvent('an.nguyen', 'MessagesRead', [conversationId, 'u-an', at]);
+    server.faults.pushEvent('an.nguyen', 'MessagesDelivered', [conversationId, ['u-an'], at]);
+    // Events come in order: once this one is in, the two before it have been handled.
+    server.faults.pushEvent('an.nguyen', 'MessagesDelivered', [conversationId, ['u-cuong'], at]);
+    await until(() => receipts().deliveredAt.has('u-cuong'), 'the delivery');
+    expect(changes).toBe(before + 1);
+    sub.cancel();
+  });
+
   it('does not roll a read mark back with a receipts answer that was on its way before the read event', async () => {
     const side = await signedIn();
     await settle(50);
