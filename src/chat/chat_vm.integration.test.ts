@@ -18,6 +18,10 @@ import {
   until,
 } from './testing/chat_vm_harness';
 
+// Over the test server and its hub, with the hub client's real reconnect after a refused connection: up to about
+// 3.5 s a test on an idle machine, which a loaded 8-core one can stretch past the default 5 s.
+jest.setTimeout(20_000);
+
 const conversationId = 'c-an-binh';
 let server: TestServer;
 const sides: AppSide[] = [];
