@@ -111,6 +111,15 @@ describe('the group screens\' list', () => {
 });
 
 describe('DirectoryTab', () => {
+  // The directory's list renders its further cells in batches on timers and its rows fold on animation frames:
+  // fake timers keep both inside act.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+  const settle = (ms = 0) =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+
   it('shows departments with their counts, folds them, and searches without accents', async () => {
     const s = await setup();
     show(s, <DirectoryTab />);
