@@ -347,11 +347,15 @@ describe('scheduled messages bar and sheet', () => {
     await vm.schedule('tin thứ nhất', [], later(30), null);
     await vm.schedule('tin thứ hai', [], later(60), null);
   }
+  // Each change brings the hub's change notice, and with it one more load of the list: its answer lands before
+  // the next step rather than inside the end of some act.
+  const settled = () => waitFor(() => expect(requestsInFlight(side)).toBe(0));
 
   it('shows nothing without scheduled messages, a count in the sheet, and closes once the last is deleted', async () => {
     await show();
     expect(screen.queryByTestId('chat.scheduledBar')).toBeNull();
     await act(scheduleTwo);
+    await settled();
     await pressWhenShown('chat.scheduledBar.open');
     const sheet = await screen.findByTestId('scheduledSheet');
     expect(within(sheet).getByText('2 tin')).toBeTruthy();
@@ -362,6 +366,7 @@ describe('scheduled messages bar and sheet', () => {
       // The dialog answers after its closing animation.
       await act(() => new Promise((r) => setTimeout(r, 400)));
       await waitFor(() => expect(screen.queryByTestId(`scheduledSheet.item.${s.id}`)).toBeNull());
+      await settled();
     }
     await waitFor(() => expect(screen.queryByTestId('scheduledSheet')).toBeNull());
     expect(screen.queryByTestId('chat.scheduledBar')).toBeNull();
@@ -370,6 +375,7 @@ describe('scheduled messages bar and sheet', () => {
   it('turns red when one failed; send now delivers it to the conversation', async () => {
     await show();
     await act(scheduleTwo);
+    await settled();
     // While the author is not a member the server cannot send it and marks it failed.
     const members = server.state.conversations.get(DM)!.members;
     const mine = members.get('u-an')!;
@@ -380,8 +386,7 @@ describe('scheduled messages bar and sheet', () => {
     });
     members.set('u-an', mine);
     await waitFor(() => expect(screen.getByTestId('chat.scheduledBar.text')).toHaveTextContent('Gửi không thành công'));
-    // The hub's change notice reloads the list once more; that answer lands before the next press.
-    await waitFor(() => expect(requestsInFlight(side)).toBe(0));
+    await settled();
     await act(async () => fireEvent.press(screen.getByTestId('chat.scheduledBar.open')));
     const failed = side.container.read(scheduledMessagesProvider(DM)).find((m) => m.isFailed)!;
     expect(screen.getByTestId(`scheduledSheet.item.${failed.id}.status`)).toHaveTextContent('Gửi không thành công');
@@ -389,11 +394,13 @@ describe('scheduled messages bar and sheet', () => {
     await act(async () => fireEvent.press(screen.getByText('Gửi ngay')));
     await waitFor(() => expect(serverTexts()).toContain('tin thứ nhất'));
     await waitFor(() => expect(screen.getByTestId('chat.scheduledBar.text')).toHaveTextContent('Tin nhắn hẹn giờ'));
+    await settled();
   });
 
   it('editing keeps a future time and drops the mentions; the same text sends nothing', async () => {
     await show();
     await act(scheduleTwo);
+    await settled();
     await pressWhenShown('chat.scheduledBar.open');
     const [first] = side.container.read(scheduledMessagesProvider(DM));
     const edit = async (text: string) => {
@@ -402,6 +409,7 @@ describe('scheduled messages bar and sheet', () => {
       await changeWhenShown('prompt.field', text);
       await act(async () => fireEvent.press(screen.getByTestId('prompt.save')));
       await act(() => new Promise((r) => setTimeout(r, 400)));
+      await settled();
     };
     const update = jest.spyOn(side.container.read(scheduledMessagesProvider(DM).notifier), 'update');
     await edit('  tin thứ nhất  ');
@@ -418,6 +426,7 @@ describe('scheduled messages bar and sheet', () => {
   it('a message whose time has passed is rescheduled from the default time, and editing it asks for a time first', async () => {
     await show();
     await act(scheduleTwo);
+    await settled();
     await pressWhenShown('chat.scheduledBar.open');
     const [first] = side.container.read(scheduledMessagesProvider(DM));
     // The device's clock has moved past the message's time (the server has not sent it yet).
