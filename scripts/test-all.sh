@@ -42,15 +42,19 @@ phase lint npx eslint . --max-warnings=-1
 
 # The device build check (prebuild in a temporary copy, Hermes bundle) runs beside Jest; its report follows Jest's.
 device_start=$SECONDS
-node_modules/.bin/tsx scripts/device_build_check.ts >"$work/device.log" 2>&1 &
+(
+  node_modules/.bin/tsx scripts/device_build_check.ts >"$work/device.log" 2>&1
+  echo $? >"$work/device.status"
+  echo $SECONDS >"$work/device.end"
+) &
 device_pid=$!
 phase jest npx jest --ci --json --outputFile="$work/jest.json"
 echo "== device build"
-device_status=0
-wait "$device_pid" || device_status=$?
+wait "$device_pid" 2>/dev/null || true
 device_pid=""
 cat "$work/device.log"
-record "device build" "$device_status" $((SECONDS - device_start))
+record "device build" "$(cat "$work/device.status" 2>/dev/null || echo 1)" \
+  $(($(cat "$work/device.end" 2>/dev/null || echo $SECONDS) - device_start))
 
 chromium="$(bash scripts/find-chromium.sh)"
 if [ -z "$chromium" ] && [ "${CI:-}" = "true" ]; then

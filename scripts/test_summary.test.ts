@@ -14,7 +14,8 @@ describe('the failing tests of a run', () => {
               fullName: 'a plays',
               status: 'failed',
               failureMessages: [
-                '\u001b[31mError: thrown: "Exceeded timeout of 5000 ms for a test.\u001b[39m\nAdd a timeout',
+                '\u001b[31mError: thrown: "Exceeded timeout of 5000 ms for a test.\u001b[39m\nAdd a timeout\n' +
+                  '    at node_modules/jest-circus/build/utils.js:1:1\n    at Object.<anonymous> (src/chat/a.test.tsx:52:3)',
               ],
             },
           ],
@@ -32,7 +33,7 @@ describe('the failing tests of a run', () => {
       {
         file: 'src/chat/a.test.tsx',
         title: 'a plays',
-        reason: 'Error: thrown: "Exceeded timeout of 5000 ms for a test.',
+        reason: 'Error: thrown: "Exceeded timeout of 5000 ms for a test. (line 52)',
       },
       { file: 'src/b.test.ts', title: '(the file itself)', reason: "Cannot find module './gone' from 'src/b.test.ts'" },
     ]);

@@ -20,6 +20,8 @@ const firstLine = (text: string | undefined): string =>
     .map((l) => l.trim())
     .find((l) => l !== '' && !l.startsWith('●')) ?? '';
 
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 interface JestReport {
   testResults?: {
     name: string;
@@ -35,7 +37,11 @@ export function jestFailures(report: JestReport, root: string): Failure[] {
     const file = relative(root, suite.name);
     const failed = (suite.assertionResults ?? []).filter((a) => a.status === 'failed');
     for (const a of failed) {
-      failures.push({ file, title: a.fullName ?? a.title ?? '', reason: firstLine(a.failureMessages?.[0]) });
+      const message = a.failureMessages?.[0];
+      // Where in the test file it failed: the first stack line that names the file.
+      const at = message?.match(new RegExp(`${escapeRegExp(file)}:(\\d+)`))?.[1];
+      const reason = firstLine(message) + (at ? ` (line ${at})` : '');
+      failures.push({ file, title: a.fullName ?? a.title ?? '', reason });
     }
     // A suite that failed outside its tests (it did not compile, a hook threw, it left a handle open).
     if (failed.length === 0 && suite.status === 'failed') {
