@@ -48,7 +48,9 @@ device_start=$SECONDS
   echo $SECONDS >"$work/device.end"
 ) &
 device_pid=$!
-phase jest npx jest --ci --json --outputFile="$work/jest.json"
+# Half the cores for Jest: the device build runs beside it and the machine may carry other work; more workers than
+# free cores only stretch each test towards its time limit.
+phase jest npx jest --ci --maxWorkers=50% --json --outputFile="$work/jest.json"
 echo "== device build"
 wait "$device_pid" 2>/dev/null || true
 device_pid=""
