@@ -131,6 +131,11 @@ describe('send button', () => {
     expect(sendButton().props.accessibilityLabel).toBe(label);
     await act(async () => fireEvent(sendButton(), 'longPress'));
     expect(screen.queryByTestId('menu.panel') !== null).toBe(menu);
+    // An open menu is dismissed inside the test, so that its answer reaches the composer before the end.
+    if (menu) {
+      await pressWhenShown('menu.barrier');
+      await waitFor(() => expect(screen.queryByTestId('menu.panel')).toBeNull());
+    }
   });
 
   it('a press sends the text to the server and empties the input; Enter only adds a line', async () => {
