@@ -70,6 +70,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.android.js', '<rootDir>/jest.setup.hermes.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.rntl.js'],
       resolver: 'react-native-worklets/jest/resolver.js',
       // Each capability's index.ts imports its adapter as './<name>'; here that is the in-memory one, never the
       // device adapter over a mocked native module.

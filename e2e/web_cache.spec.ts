@@ -141,6 +141,9 @@ test('the cache is encrypted in the private file system, carries a reload with t
       served.set(url.endsWith('.wasm') ? 'wasm' : 'worker', response.headers()['content-type'] ?? '');
     }
   });
+  // The worker's console comes to the page's: the library's notice of its other file-system layer stays away.
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
   await signIn(page);
   // The pool needs no cross-origin isolation.
   expect(await page.evaluate(() => crossOriginIsolated)).toBe(false);
@@ -196,6 +199,7 @@ test('the cache is encrypted in the private file system, carries a reload with t
 
   // Offline, the list and both conversations' cached messages are there.
   await expect(page.getByTestId('home.row.c-an-binh')).toBeVisible();
+  expect(consoleLines.filter((line) => /OPFS|COOP|sqlite3_vfs/.test(line))).toEqual([]);
   for (const [id, text] of seen) {
     expect(await openConversation(page, id, text)).toBe(text);
     await page.goBack();

@@ -3,6 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  echo "Installing packages (npm ci)…"
+  echo "Installing packages (npm ci): about 3 to 4 minutes the first time, most of it compiling the encrypted"
+  echo "SQLite for Node (better-sqlite3-multiple-ciphers) from source, which prints nothing while it runs."
   npm ci --no-audit --no-fund
 fi

@@ -2,24 +2,15 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { users } from './seed/people';
-import { defaultDemoPassword, startTestServer } from './server';
+import { runSettings } from './run_options';
+import { startTestServer } from './server';
 
 // The run command: the chat server with its demo data, serving the web build at "/".
 async function main(): Promise<void> {
-  const port = Number.parseInt(process.env.PORT ?? '8080', 10);
-  const updatePort = process.env.UPDATE_PORT ? Number.parseInt(process.env.UPDATE_PORT, 10) : port + 1;
   const staticDir = path.resolve(process.env.STATIC_DIR ?? 'dist');
   const hasBuild = existsSync(path.join(staticDir, 'index.html'));
-  const server = await startTestServer({
-    port,
-    updatePort,
-    host: process.env.HOST ?? '0.0.0.0',
-    publicUrl: process.env.PUBLIC_URL,
-    staticDir: hasBuild ? staticDir : null,
-    jwtSecret: process.env.LUMO_JWT_SECRET ?? 'lumo-chat-demo-secret',
-    testing: false,
-  });
-  const password = process.env.LUMO_DEMO_PASSWORD ?? defaultDemoPassword;
+  const { options, password, exposedWithDefaults } = runSettings(process.env, hasBuild ? staticDir : null);
+  const server = await startTestServer(options);
   console.log(`Lumo Chat test server: ${server.url}`);
   console.log(
     hasBuild
@@ -29,6 +20,12 @@ async function main(): Promise<void> {
   console.log(`  hub ${server.url}hubs/chat, update host ${server.updateUrl}`);
   console.log(`Demo sign-ins (password "${password}"):`);
   for (const u of users) console.log(`  ${u.userName.padEnd(12)} ${u.displayName}${u.disabled ? ' (đã khoá)' : ''}`);
+  if (exposedWithDefaults) {
+    console.warn(
+      `Warning: listening on ${options.host} with the demo password or the default signing key: anyone on the ` +
+        'network can sign in. Set LUMO_DEMO_PASSWORD and LUMO_JWT_SECRET.',
+    );
+  }
   const stop = () => {
     void server.close().then(() => process.exit(0));
   };

@@ -180,18 +180,12 @@ describe('the conversation list against the test server and a real cache', () =>
     expect(vm.state.visible[0].id).toBe('c-sales');
     expect(vm.state.conversations[0].id).toBe('c-company');
 
-    // Three expiries within a second give one reload, a second after the last.
+    // Three expiries together give one reload (its delay after the last is timed in the view-model's own test).
     const last = find(vm, 'c-company').lastMessage!.id;
     const before = fetches.mock.calls.length;
-    for (let i = 0; i < 3; i++) {
-      server.hub.toUsers(['u-an'], 'MessagesExpired', ['c-company', [last]]);
-      await sleep(300);
-    }
-    // The last came at about 600 ms: nothing before about 1600 ms.
-    await sleep(250);
-    expect(fetches.mock.calls.length).toBe(before);
-    await waitFor(() => fetches.mock.calls.length > before, 2000, 'the expiry reload');
-    await sleep(500);
+    for (let i = 0; i < 3; i++) server.hub.toUsers(['u-an'], 'MessagesExpired', ['c-company', [last]]);
+    await waitFor(() => fetches.mock.calls.length > before, 5000, 'the expiry reload');
+    await sleep(200);
     expect(fetches.mock.calls.length).toBe(before + 1);
     // The server's list kept the pin and the counts of the server.
     expect(vm.state.visible[0].id).toBe('c-sales');

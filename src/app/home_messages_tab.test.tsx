@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
@@ -143,7 +143,9 @@ describe('the home list', () => {
   it('shows the founded empty message with no group of mine', async () => {
     await open(list.filter((c) => c.id !== 'mobile'));
     fireEvent.press(screen.getByTestId('home.list.tab.group'));
-    vm().setFilter(ConversationType.group, ConversationFilter.founded);
+    act(() => {
+      vm().setFilter(ConversationType.group, ConversationFilter.founded);
+    });
     await advance();
     expect(screen.getByText('Chưa có nhóm bạn tạo')).toBeTruthy();
   });
@@ -180,7 +182,11 @@ describe('the home list', () => {
 
   it('shows a draft instead of the time, and typing in place of the preview', async () => {
     await open();
-    h.container.read(conversationDraftsProvider.notifier).set('binh', { text: 'hai\ndòng', files: [{ name: 'a.png' }] });
+    act(() => {
+      h.container
+        .read(conversationDraftsProvider.notifier)
+        .set('binh', { text: 'hai\ndòng', files: [{ name: 'a.png' }] });
+    });
     await advance();
     expect(screen.getByTestId('home.row.binh.preview')).toHaveTextContent('Nháp: 1 ảnh, hai dòng');
     expect(screen.queryByTestId('home.row.binh.time')).toBeNull();
@@ -191,7 +197,7 @@ describe('the home list', () => {
     await open([]);
     expect(screen.getByText('Chưa có tin nhắn')).toBeTruthy();
     expect(fetchCount).toBe(1);
-    screen.getByTestId('home.list.dm').props.refreshControl.props.onRefresh();
+    act(() => screen.getByTestId('home.list.dm').props.refreshControl.props.onRefresh());
     await advance(50);
     expect(fetchCount).toBe(2);
     expect(screen.queryByTestId('home.list.loading')).toBeNull();
@@ -218,7 +224,7 @@ describe('the home list', () => {
     await open();
     const hub = h.container.read(hubServiceProvider) as HubService & { typingStarted: StreamController<TypingEvent> };
     h.container.read(typingUsersProvider);
-    hub.typingStarted.add(new TypingEvent('binh', 'Trần Thị Bình', 'u-binh'));
+    act(() => hub.typingStarted.add(new TypingEvent('binh', 'Trần Thị Bình', 'u-binh')));
     await advance();
     expect(screen.getByTestId('home.row.binh.typing')).toBeTruthy();
     expect(screen.queryByTestId('home.row.binh.preview')).toBeNull();
@@ -228,13 +234,28 @@ describe('the home list', () => {
 
 describe('row actions', () => {
   const menuOf = (id: string) => conversationRowMenuActions(vm(), vm().conversationById(id)!, () => true);
-  const posts = () => h.api.sent.filter((r) => r.method === 'POST').map((r) => [r.url, r.data === undefined ? undefined : JSON.parse(String(r.data))]);
+  const posts = () =>
+    h.api.sent
+      .filter((r) => r.method === 'POST')
+      .map((r) => [r.url, r.data === undefined ? undefined : JSON.parse(String(r.data))]);
   const toasts = () => screen.queryAllByTestId('toast.message').map((t) => t.props.children);
 
   it('labels follow the state of the conversation when the menu opens', async () => {
     await open();
-    expect(menuOf('marked').map((a) => a.label)).toEqual(['Ghim hội thoại', 'Đánh dấu đã đọc', 'Tắt thông báo', 'Ẩn hội thoại', 'Xoá hội thoại']);
-    expect(menuOf('cuong').map((a) => a.label)).toEqual(['Bỏ ghim', 'Đánh dấu đã đọc', 'Tắt thông báo', 'Ẩn hội thoại', 'Xoá hội thoại']);
+    expect(menuOf('marked').map((a) => a.label)).toEqual([
+      'Ghim hội thoại',
+      'Đánh dấu đã đọc',
+      'Tắt thông báo',
+      'Ẩn hội thoại',
+      'Xoá hội thoại',
+    ]);
+    expect(menuOf('cuong').map((a) => a.label)).toEqual([
+      'Bỏ ghim',
+      'Đánh dấu đã đọc',
+      'Tắt thông báo',
+      'Ẩn hội thoại',
+      'Xoá hội thoại',
+    ]);
     expect(menuOf('muted')[2].label).toBe('Bật thông báo');
     expect(menuOf('hidden')[3].label).toBe('Bỏ ẩn hội thoại');
     expect(menuOf('company')[1].label).toBe('Đánh dấu chưa đọc');
@@ -242,13 +263,19 @@ describe('row actions', () => {
 
   it('"Đến khi mở lại" sends 31 December 9999 in UTC; unmuting opens no dialog', async () => {
     await open();
-    menuOf('binh')[2].onPressed();
+    act(() => {
+      menuOf('binh')[2].onPressed();
+    });
     await advance(200);
     fireEvent.press(screen.getByTestId('muteDialog.choice.3'));
     await advance(200);
-    expect(posts()).toEqual([['api/conversations/binh/mute', { muteEndsAt: untilReopenedMuteEnd().toUtc().toIsoUtc() }]]);
+    expect(posts()).toEqual([
+      ['api/conversations/binh/mute', { muteEndsAt: untilReopenedMuteEnd().toUtc().toIsoUtc() }],
+    ]);
     expect(screen.getByTestId('home.row.binh.muted')).toBeTruthy();
-    menuOf('binh')[2].onPressed();
+    act(() => {
+      menuOf('binh')[2].onPressed();
+    });
     await advance(200);
     expect(screen.queryByTestId('muteDialog')).toBeNull();
     expect(posts()[1]).toEqual(['api/conversations/binh/mute', { muteEndsAt: null }]);
@@ -257,7 +284,9 @@ describe('row actions', () => {
 
   it('archiving unpins and offers an undo that sends the reverse call', async () => {
     await open();
-    menuOf('cuong')[3].onPressed();
+    act(() => {
+      menuOf('cuong')[3].onPressed();
+    });
     await advance(50);
     expect(toasts()).toEqual(['Đã ẩn hội thoại']);
     expect(rows()).not.toContain('cuong');
@@ -273,7 +302,9 @@ describe('row actions', () => {
   it('a failed archive shows one error toast with the server text and no undo', async () => {
     await open();
     h.api.answers.push({ status: 400, data: 'Không được phép' });
-    menuOf('binh')[3].onPressed();
+    act(() => {
+      menuOf('binh')[3].onPressed();
+    });
     await advance(50);
     expect(toasts()).toEqual(['Không được phép']);
     expect(screen.queryByTestId('toast.undo')).toBeNull();
@@ -282,13 +313,19 @@ describe('row actions', () => {
 
   it('delete asks first; cancelling calls nothing', async () => {
     await open();
-    menuOf('binh')[4].onPressed();
+    act(() => {
+      menuOf('binh')[4].onPressed();
+    });
     await advance(200);
-    expect(screen.getByTestId('dialog.message')).toHaveTextContent('Các tin nhắn hiện có trong "Trần Thị Bình" sẽ bị xoá ở phía bạn.');
+    expect(screen.getByTestId('dialog.message')).toHaveTextContent(
+      'Các tin nhắn hiện có trong "Trần Thị Bình" sẽ bị xoá ở phía bạn.',
+    );
     fireEvent.press(screen.getByTestId('dialog.cancel'));
     await advance(200);
     expect(posts()).toEqual([]);
-    menuOf('binh')[4].onPressed();
+    act(() => {
+      menuOf('binh')[4].onPressed();
+    });
     await advance(200);
     fireEvent.press(screen.getByTestId('dialog.confirm'));
     await advance(200);
@@ -300,7 +337,9 @@ describe('row actions', () => {
     await open();
     const hub = h.container.read(hubServiceProvider) as unknown as { invoke: unknown };
     hub.invoke = async () => ({ kind: 'offline' });
-    menuOf('binh')[1].onPressed();
+    act(() => {
+      menuOf('binh')[1].onPressed();
+    });
     await advance(50);
     expect(toasts()).toEqual(['Có lỗi xảy ra, vui lòng thử lại']);
     expect(screen.getByTestId('home.row.binh.unread')).toHaveTextContent('70');

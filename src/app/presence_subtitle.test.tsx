@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { StreamController } from '../core/stream';
@@ -44,10 +44,10 @@ describe('PresenceSubtitle', () => {
     const peer = new ConversationMember({ userId: 'u-b', displayName: 'Bình', lastSeenAt: DateTime.now().subtract({ hours: 3 }) });
     const { hub } = show(new Conversation({ id: 'd', name: 'Bình', type: ConversationType.direct, participants: [me, peer] }));
     expect(screen.getByTestId('presenceSubtitle')).toHaveTextContent('Truy cập 3 giờ trước');
-    hub.usersOnline.add('u-b');
+    act(() => hub.usersOnline.add('u-b'));
     await advance();
     expect(screen.getByTestId('presenceSubtitle')).toHaveTextContent('Đang hoạt động');
-    hub.usersOffline.add(new UserOfflineEvent(DateTime.now(), 'u-b'));
+    act(() => hub.usersOffline.add(new UserOfflineEvent(DateTime.now(), 'u-b')));
     await advance();
     expect(screen.getByTestId('presenceSubtitle')).toHaveTextContent('Vừa truy cập');
     await advance(125_000);

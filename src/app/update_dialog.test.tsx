@@ -58,7 +58,7 @@ describe('UpdateDialog', () => {
   ])('offers the version %s', async (_name, releaseNote, shown) => {
     setup();
     let answer: boolean | undefined;
-    void showUpdateOffer(info({ releaseNote })).then((a) => (answer = a));
+    act(() => void showUpdateOffer(info({ releaseNote })).then((a) => (answer = a)));
     await advance(200);
     expect(screen.getByText('Có bản cập nhật mới')).toBeTruthy();
     expect(screen.getByText('Phiên bản 1.3.0')).toBeTruthy();
@@ -75,7 +75,7 @@ describe('UpdateDialog', () => {
   ])('a plain offer closed by %s answers false', async (_name, close) => {
     setup();
     let answer: boolean | undefined;
-    void showUpdateOffer(info()).then((a) => (answer = a));
+    act(() => void showUpdateOffer(info()).then((a) => (answer = a)));
     await advance(200);
     close();
     await advance(200);
@@ -86,7 +86,7 @@ describe('UpdateDialog', () => {
   it('a forced offer has no "Để sau" and stays through back and outside taps', async () => {
     setup();
     let answer: boolean | undefined;
-    void showUpdateOffer(info({ forceUpdate: true })).then((a) => (answer = a));
+    act(() => void showUpdateOffer(info({ forceUpdate: true })).then((a) => (answer = a)));
     await advance(200);
     expect(screen.getByText('Cần cập nhật bắt buộc')).toBeTruthy();
     expect(screen.queryByTestId('updateDialog.later')).toBeNull();
@@ -104,7 +104,7 @@ describe('UpdateDialog', () => {
 describe('showUpdateDialog', () => {
   async function accept(h: ScreenHarness, update: UpdateInfo, isMounted = () => true) {
     let done = false;
-    void showUpdateDialog(h.container, update, isMounted).then(() => (done = true));
+    act(() => void showUpdateDialog(h.container, update, isMounted).then(() => (done = true)));
     await advance(200);
     fireEvent.press(screen.getByTestId('updateDialog.update'));
     await advance(200);
@@ -179,7 +179,7 @@ describe('showUpdateDialog', () => {
 
   it('does nothing more after "Để sau"', async () => {
     const h = setup();
-    void showUpdateDialog(h.container, info());
+    act(() => void showUpdateDialog(h.container, info()));
     await advance(200);
     fireEvent.press(screen.getByTestId('updateDialog.later'));
     await advance(200);

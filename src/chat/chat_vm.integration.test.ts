@@ -19,6 +19,10 @@ import {
   until,
 } from './testing/chat_vm_harness';
 
+// Over the test server and its hub, with the hub client's real reconnect after a refused connection: up to about
+// 3.5 s a test on an idle machine, which a loaded 8-core one can stretch past the default 5 s.
+jest.setTimeout(20_000);
+
 const conversationId = 'c-an-binh';
 let server: TestServer;
 const sides: AppSide[] = [];
@@ -578,6 +582,23 @@ describe('typing and receipts', () => {
     expect(deliveryStatusOf(own, receipts(), 'u-an', false)).toEqual({ stage: DeliveryStage.sent, text: 'Đã gửi' });
     server.faults.pushEvent('an.nguyen', 'MessagesRead', [conversationId, 'u-binh', own.sentAt.toUtc().toIsoUtc()]);
     await until(() => deliveryStatusOf(own, receipts(), 'u-an', false).text === 'Đã xem', 'Bình reads');
+    sub.cancel();
+  });
+
+  it('takes no notice of the user’s own marks, which change nothing for the others', async () => {
+    const side = await signedIn();
+    let changes = 0;
+    const sub = side.container.listen(receiptsProvider(conversationId), () => changes++);
+    const receipts = () => side.container.read(receiptsProvider(conversationId));
+    await until(() => receipts().readAt.has('u-binh'), 'the first load');
+    const before = changes;
+    const at = new Date(Date.now() + 60_000).toISOString();
+    server.faults.pushEvent('an.nguyen', 'MessagesRead', [conversationId, 'u-an', at]);
+    server.faults.pushEvent('an.nguyen', 'MessagesDelivered', [conversationId, ['u-an'], at]);
+    // Events come in order: once this one is in, the two before it have been handled.
+    server.faults.pushEvent('an.nguyen', 'MessagesDelivered', [conversationId, ['u-cuong'], at]);
+    await until(() => receipts().deliveredAt.has('u-cuong'), 'the delivery');
+    expect(changes).toBe(before + 1);
     sub.cancel();
   });
 

@@ -80,6 +80,8 @@ export class ReceiptsVM extends Notifier<ReceiptsState> {
 
   applyReceipt(event: ReceiptEvent, isRead: boolean): void {
     if (event.conversationId !== this.conversationId) return;
+    // The user's own marks (the echo of reading on this or another device) change nothing here.
+    if (event.userIds.every((u) => u === this.userId)) return;
     const merge = (map: ReadonlyMap<string, DateTime>) => {
       const copy = new Map(map);
       for (const u of event.userIds) {

@@ -46,6 +46,10 @@ function setUp(durationMs: number | null = 14_000, senderId = 'u-binh') {
 }
 
 describe('voice message player', () => {
+  // The position is redrawn every frame while playing; the frames stay on fake timers so that no act waits on them.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
+  afterEach(() => jest.useRealTimers());
+
   it('shows the length, plays on tap with position and speed chip, and cycles the speed', async () => {
     const t = setUp();
     expect(screen.getByTestId('voicePlayer.time').props.children).toBe('00:14');

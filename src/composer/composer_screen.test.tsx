@@ -1,5 +1,5 @@
 // The composer inside the conversation screen, over the real chat view-model and the test server.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Keyboard, View } from 'react-native';
 
@@ -9,9 +9,9 @@ import { chatProvider, ChatScreen } from '../chat';
 // eslint-disable-next-line no-restricted-imports
 import {
   AppSide,
+  requestsInFlight,
   startChatTestServer,
   testConversationsProvider,
-  until,
   withNodeNetwork,
 } from '../chat/testing/chat_vm_harness';
 import { ProviderScope } from '../core/react';
@@ -70,6 +70,8 @@ beforeEach(async () => {
   await side.signIn('an.nguyen');
 });
 afterEach(async () => {
+  // The screen goes first, so that its running animations and loads end with it rather than during the sign-out.
+  cleanup();
   jest.restoreAllMocks();
   await side.kill();
 });
@@ -93,13 +95,22 @@ async function show(id = DM, attach?: ComposerAttach) {
       </UiKitHost>
     </ProviderScope>,
   );
-  await until(() => !side.chat(id).isLoading && side.chat(id).messages.length > 0, 'first page');
+  await waitFor(() => expect(!side.chat(id).isLoading && side.chat(id).messages.length > 0).toBe(true));
   await screen.findByTestId('chat.composer.input');
 }
 
 const input = () => screen.getByTestId('chat.composer.input');
 const sendButton = () => screen.getByTestId('chat.composer.send');
 const type = (text: string) => fireEvent(input(), 'change', { nativeEvent: { text } });
+// Found first, then pressed inside act: a search inside act would run outside it.
+async function pressWhenShown(testId: string) {
+  const found = await screen.findByTestId(testId);
+  await act(async () => fireEvent.press(found));
+}
+async function changeWhenShown(testId: string, text: string) {
+  const found = await screen.findByTestId(testId);
+  await act(async () => fireEvent.changeText(found, text));
+}
 const toasts = () => toastStore.entries.map((t) => t.message);
 const serverTexts = (id = DM) =>
   [...server.state.messages.values()].filter((m) => m.conversationId === id).map((m) => m.content);
@@ -125,6 +136,11 @@ describe('send button', () => {
     expect(sendButton().props.accessibilityLabel).toBe(label);
     await act(async () => fireEvent(sendButton(), 'longPress'));
     expect(screen.queryByTestId('menu.panel') !== null).toBe(menu);
+    // An open menu is dismissed inside the test, so that its answer reaches the composer before the end.
+    if (menu) {
+      await pressWhenShown('menu.barrier');
+      await waitFor(() => expect(screen.queryByTestId('menu.panel')).toBeNull());
+    }
   });
 
   it('a press sends the text to the server and empties the input; Enter only adds a line', async () => {
@@ -137,6 +153,12 @@ describe('send button', () => {
     await act(async () => fireEvent.press(sendButton()));
     await waitFor(() => expect(serverTexts()).toContain('dòng một\ndòng hai'));
     expect(input().props.value).toBe('');
+    // The list takes the server's copy before the test ends.
+    await waitFor(() =>
+      expect(side.chat(DM).messages.some((m) => m.content === 'dòng một\ndòng hai' && m.sendStatus === null)).toBe(
+        true,
+      ),
+    );
   });
 });
 
@@ -144,7 +166,7 @@ describe('mentions', () => {
   it('a picked member is drawn blue inside the input and sent with its range', async () => {
     await show('c-mobile');
     await act(async () => type('Chào @Bì'));
-    await act(async () => fireEvent.press(await screen.findByTestId('chat.composer.mentions.row.u-binh')));
+    await pressWhenShown('chat.composer.mentions.row.u-binh');
     const blue = within(input()).getByText('@Trần Thị Bình');
     expect(blue).toHaveStyle({ color: '#1B72E8' });
     expect(side.chat('c-mobile').draftMentions.map((x) => [x.userId, x.start, x.length])).toEqual([['u-binh', 5, 14]]);
@@ -360,21 +382,26 @@ describe('scheduled messages bar and sheet', () => {
     await vm.schedule('tin thứ nhất', [], later(30), null);
     await vm.schedule('tin thứ hai', [], later(60), null);
   }
+  // Each change brings the hub's change notice, and with it one more load of the list: its answer lands before
+  // the next step rather than inside the end of some act.
+  const settled = () => waitFor(() => expect(requestsInFlight(side)).toBe(0));
 
   it('shows nothing without scheduled messages, a count in the sheet, and closes once the last is deleted', async () => {
     await show();
     expect(screen.queryByTestId('chat.scheduledBar')).toBeNull();
     await act(scheduleTwo);
-    await act(async () => fireEvent.press(await screen.findByTestId('chat.scheduledBar.open')));
+    await settled();
+    await pressWhenShown('chat.scheduledBar.open');
     const sheet = await screen.findByTestId('scheduledSheet');
     expect(within(sheet).getByText('2 tin')).toBeTruthy();
     for (const s of side.container.read(scheduledMessagesProvider(DM))) {
       await act(async () => fireEvent.press(screen.getByTestId(`scheduledSheet.item.${s.id}.menu`)));
       await act(async () => fireEvent.press(screen.getByText('Xoá')));
-      await act(async () => fireEvent.press(await screen.findByTestId('dialog.confirm')));
+      await pressWhenShown('dialog.confirm');
       // The dialog answers after its closing animation.
       await act(() => new Promise((r) => setTimeout(r, 400)));
       await waitFor(() => expect(screen.queryByTestId(`scheduledSheet.item.${s.id}`)).toBeNull());
+      await settled();
     }
     await waitFor(() => expect(screen.queryByTestId('scheduledSheet')).toBeNull());
     expect(screen.queryByTestId('chat.scheduledBar')).toBeNull();
@@ -383,6 +410,7 @@ describe('scheduled messages bar and sheet', () => {
   it('turns red when one failed; send now delivers it to the conversation', async () => {
     await show();
     await act(scheduleTwo);
+    await settled();
     // While the author is not a member the server cannot send it and marks it failed.
     const members = server.state.conversations.get(DM)!.members;
     const mine = members.get('u-an')!;
@@ -393,6 +421,7 @@ describe('scheduled messages bar and sheet', () => {
     });
     members.set('u-an', mine);
     await waitFor(() => expect(screen.getByTestId('chat.scheduledBar.text')).toHaveTextContent('Gửi không thành công'));
+    await settled();
     await act(async () => fireEvent.press(screen.getByTestId('chat.scheduledBar.open')));
     const failed = side.container.read(scheduledMessagesProvider(DM)).find((m) => m.isFailed)!;
     expect(screen.getByTestId(`scheduledSheet.item.${failed.id}.status`)).toHaveTextContent('Gửi không thành công');
@@ -400,19 +429,22 @@ describe('scheduled messages bar and sheet', () => {
     await act(async () => fireEvent.press(screen.getByText('Gửi ngay')));
     await waitFor(() => expect(serverTexts()).toContain('tin thứ nhất'));
     await waitFor(() => expect(screen.getByTestId('chat.scheduledBar.text')).toHaveTextContent('Tin nhắn hẹn giờ'));
+    await settled();
   });
 
   it('editing keeps a future time and drops the mentions; the same text sends nothing', async () => {
     await show();
     await act(scheduleTwo);
-    await act(async () => fireEvent.press(await screen.findByTestId('chat.scheduledBar.open')));
+    await settled();
+    await pressWhenShown('chat.scheduledBar.open');
     const [first] = side.container.read(scheduledMessagesProvider(DM));
     const edit = async (text: string) => {
       await act(async () => fireEvent.press(screen.getByTestId(`scheduledSheet.item.${first.id}.menu`)));
       await act(async () => fireEvent.press(screen.getByText('Sửa')));
-      await act(async () => fireEvent.changeText(await screen.findByTestId('prompt.field'), text));
+      await changeWhenShown('prompt.field', text);
       await act(async () => fireEvent.press(screen.getByTestId('prompt.save')));
       await act(() => new Promise((r) => setTimeout(r, 400)));
+      await settled();
     };
     const update = jest.spyOn(side.container.read(scheduledMessagesProvider(DM).notifier), 'update');
     await edit('  tin thứ nhất  ');
@@ -429,7 +461,8 @@ describe('scheduled messages bar and sheet', () => {
   it('a message whose time has passed is rescheduled from the default time, and editing it asks for a time first', async () => {
     await show();
     await act(scheduleTwo);
-    await act(async () => fireEvent.press(await screen.findByTestId('chat.scheduledBar.open')));
+    await settled();
+    await pressWhenShown('chat.scheduledBar.open');
     const [first] = side.container.read(scheduledMessagesProvider(DM));
     // The device's clock has moved past the message's time (the server has not sent it yet).
     const later = first.sendAt.add({ hours: 2 });
@@ -450,7 +483,7 @@ describe('scheduled messages bar and sheet', () => {
     await act(() => new Promise((r) => setTimeout(r, 400)));
 
     await menu('Sửa');
-    await act(async () => fireEvent.changeText(await screen.findByTestId('prompt.field'), 'tin mới'));
+    await changeWhenShown('prompt.field', 'tin mới');
     await act(async () => fireEvent.press(screen.getByTestId('prompt.save')));
     await act(() => new Promise((r) => setTimeout(r, 400)));
     expect(await screen.findByTestId('schedule.dialog')).toBeTruthy();
@@ -532,7 +565,7 @@ describe('the link preview on a send', () => {
       expect(screen.queryByTestId('chat.composer.linkPreview')).toBeNull();
     }
     await act(async () => fireEvent.press(sendButton()));
-    await until(() => serverTexts().includes(`Đọc trước nhé ${link}`), 'the message on the server');
+    await waitFor(() => expect(serverTexts()).toContain(`Đọc trước nhé ${link}`));
     const stored = [...server.state.messages.values()].find((m) => m.content === `Đọc trước nhé ${link}`)!;
     const preview = (stored.payload as { linkPreview?: { url: string } } | null)?.linkPreview ?? null;
     expect(preview?.url ?? null).toBe(previewUrl);

@@ -53,7 +53,7 @@ function group(): Conversation {
   } as ConstructorParameters<typeof Conversation>[0]);
 }
 
-function mount(
+async function mount(
   props: Partial<React.ComponentProps<typeof MessageComposer>> = {},
   preferences = new MemoryPreferences(),
 ) {
@@ -73,6 +73,8 @@ function mount(
       </SignedInUserIdContext.Provider>
     </ProviderScope>,
   );
+  // The composer's draft restore (in-memory preferences) lands before the test goes on.
+  await act(async () => {});
   return { chat: () => chat!, container };
 }
 
@@ -89,7 +91,7 @@ const sendIcon = () => screen.getByTestId('chat.composer.send').props.accessibil
 describe('MessageComposer', () => {
   it('switches the send button with the input and sends through the view-model', async () => {
     const onToggleGallery = jest.fn();
-    const { chat } = mount({ onToggleGallery });
+    const { chat } = await mount({ onToggleGallery });
     expect(sendIcon()).toBe('add');
     fireEvent.press(screen.getByTestId('chat.composer.send'));
     expect(onToggleGallery).toHaveBeenCalledTimes(1);
@@ -104,8 +106,8 @@ describe('MessageComposer', () => {
     expect(shown(input())).toBe('');
   });
 
-  it('"@Bì" offers the member, Enter picks it and the draft carries the mention', () => {
-    const { chat } = mount();
+  it('"@Bì" offers the member, Enter picks it and the draft carries the mention', async () => {
+    const { chat } = await mount();
     type('@Bì');
     expect(screen.getByTestId('chat.composer.mentions.row.u-binh')).toBeTruthy();
     fireEvent(input(), 'keyPress', { nativeEvent: { key: 'Enter' }, preventDefault: jest.fn() });
@@ -119,8 +121,7 @@ describe('MessageComposer', () => {
       ['draft.u-an.' + conversationId]: 'hi @Trần Thị Bình ',
       ['draftMentions.u-an.' + conversationId]: '[{"userId":"u-binh","start":3,"length":14}]',
     });
-    const { chat } = mount({}, preferences);
-    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    const { chat } = await mount({}, preferences);
     expect(shown(input())).toBe('hi @Trần Thị Bình ');
     expect(chat().state.draftMentions.map((m) => m.userId)).toEqual(['u-binh']);
     expect(preferences.values.get('draft.u-an.' + conversationId)).toBe('hi @Trần Thị Bình ');
@@ -168,7 +169,7 @@ describe('the reply header', () => {
     ['a captioned photo', target('Biển chiều nay', [photo]), 'Biển chiều nay', true],
     ['a file without text', target('', [doc]), 'Tệp đính kèm', false],
   ])('%s', async (_what, message, text, thumbnail) => {
-    const { chat } = mount();
+    const { chat } = await mount();
     await act(async () => chat().replyTo(message));
     const preview = screen.getByTestId('chat.composer.reply.preview');
     expect(preview.props.children).toBe(text);

@@ -13,10 +13,6 @@ beforeAll(async () => {
   server = await startTestServer({ port: 0, testing: true, updatePort: null });
 });
 afterAll(() => server.close());
-beforeEach(() => {
-  server.reset();
-  requests().length = 0;
-});
 
 function captureLogs() {
   const records: LogRecord[] = [];
@@ -54,6 +50,11 @@ describe('place texts', () => {
 });
 
 describe('reverse geocoding against the stand-in', () => {
+  beforeEach(() => {
+    server.reset();
+    requests().length = 0;
+  });
+
   it('asks with the query in its order and the User-Agent, and cleans the answer', async () => {
     const geocoder = new ReverseGeocoder(settings());
     expect(await geocoder.lookup(10.7769, 106.7009)).toBe(
@@ -75,18 +76,20 @@ describe('reverse geocoding against the stand-in', () => {
   });
 
   it('keeps three overlapping lookups one second apart', async () => {
-    const geocoder = new ReverseGeocoder(settings());
+    // The geocoder's own clock stands still here: each lookup's wait is its distance from the first.
+    const sleeps: number[] = [];
+    const geocoder = new ReverseGeocoder(settings(), {
+      nowMs: () => 1_700_000_000_000,
+      sleep: async (ms) => void sleeps.push(ms),
+    });
     const answers = await Promise.all([
       geocoder.lookup(10.7769, 106.7009),
       geocoder.lookup(10.7721, 106.6983),
       geocoder.lookup(21.0285, 105.8542),
     ]);
     expect(answers.map((a) => a?.split(', ')[0])).toEqual(['2', 'Chợ Bến Thành', 'Hồ Hoàn Kiếm']);
-    const times = requests().map((r) => r.atMs);
-    expect(times).toHaveLength(3);
-    // Arrival times jitter on a loaded machine; lookups that were not spaced would arrive together.
-    expect(times[1] - times[0]).toBeGreaterThanOrEqual(800);
-    expect(times[2] - times[1]).toBeGreaterThanOrEqual(800);
+    expect(sleeps).toEqual([1000, 2000]);
+    expect(requests()).toHaveLength(3);
   });
 
   it('a lookup 300 ms after another waits for the rest of the second', async () => {
@@ -127,8 +130,8 @@ describe('reverse geocoding against the stand-in', () => {
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toMatchObject({ level: expect.anything(), message: 'Reverse geocoding failed', error: kind });
     expect(JSON.stringify(warnings[0].error)).not.toContain('10.7769');
-    // The held request is answered only after its delay, and would take the next test's one-time fault.
-    if (kind === 'timeout') await new Promise((resolve) => setTimeout(resolve, 800));
+    // The held request reaches the stand-in only after its delay, and would take the next test's one-time fault.
+    while (kind === 'timeout' && requests().length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
   });
 
   it('a display name that is not text is a failure', async () => {

@@ -27,7 +27,7 @@ class DraftChat extends Notifier<ChatState> {
   async notifyTyping(): Promise<void> {}
 }
 
-function mount(canStart: () => boolean = () => true) {
+async function mount(canStart: () => boolean = () => true) {
   const recorder = new MemoryAudioRecorder();
   const recorded: VoiceRecording[] = [];
   const container = createContainer(
@@ -49,6 +49,8 @@ function mount(canStart: () => boolean = () => true) {
       </SignedInUserIdContext.Provider>
     </ProviderScope>,
   );
+  // The composer's draft restore (in-memory preferences) lands before the test goes on.
+  await act(async () => {});
   return { recorder, recorded };
 }
 
@@ -59,8 +61,8 @@ const mic = (kind: string, x: number, y: number) =>
 const sendIcon = () => screen.getByTestId('chat.composer.send').props.accessibilityHint;
 
 describe('the voice recorder in the composer', () => {
-  it('shows the microphone only on an empty input', () => {
-    mount();
+  it('shows the microphone only on an empty input', async () => {
+    await mount();
     expect(screen.getByTestId('mic')).toBeTruthy();
     fireEvent(screen.getByTestId('chat.composer.input'), 'change', { nativeEvent: { text: '   ' } });
     expect(screen.getByTestId('mic')).toBeTruthy();
@@ -69,7 +71,7 @@ describe('the voice recorder in the composer', () => {
   });
 
   it('a locked recording takes the row, the send button sends it, and the input comes back', async () => {
-    const t = mount();
+    const t = await mount();
     await mic('responderGrant', 300, 500);
     expect(screen.getByTestId('voiceRecorder.recording')).toBeTruthy();
     expect(screen.queryByTestId('chat.composer.input')).toBeNull();
@@ -88,7 +90,7 @@ describe('the voice recorder in the composer', () => {
   });
 
   it('nothing records when the screen refuses the start', async () => {
-    const t = mount(() => false);
+    const t = await mount(() => false);
     await mic('responderGrant', 300, 500);
     expect(screen.queryByTestId('voiceRecorder.recording')).toBeNull();
     expect(t.recorder.calls).toEqual([]);

@@ -26,7 +26,7 @@ const list = () => [
   new Conversation({ id: 'g1', name: 'Nhóm', type: ConversationType.group, participants: [peer], lastMessage: msg('g1', { id: 'last-g1' }) }),
 ];
 
-function setUp(fetch: () => Promise<Conversation[]> = async () => list()) {
+function setUp(fetch: () => Promise<Conversation[]> = async () => list(), cached: Conversation[] = []) {
   const names = ['messages', 'deletedMessages', 'expiredMessages', 'conversationsCreated', 'addedToConversation', 'removedFromConversation', 'lockChanges', 'deliveryReceipts', 'readReceipts', 'reconnected'];
   const s = Object.fromEntries(names.map((n) => [n, new StreamController<unknown>()])) as Record<string, StreamController<unknown>>;
   const fetches = jest.fn(fetch);
@@ -34,7 +34,7 @@ function setUp(fetch: () => Promise<Conversation[]> = async () => list()) {
     signedInContainerOptions(ME, {
       overrides: [
         override(hubServiceProvider, s as unknown as HubService),
-        override(conversationRepositoryProvider, { loadAll: async () => [], fetchAndSave: fetches, scheduleSave: () => {} } as never),
+        override(conversationRepositoryProvider, { loadAll: async () => cached, fetchAndSave: fetches, scheduleSave: () => {} } as never),
         override(messageRepositoryProvider, { deleteConversation: () => {} } as never),
       ],
     }),
@@ -80,6 +80,19 @@ describe('the list view-model against hub events', () => {
     s.conversationsCreated.add(new Conversation({ id: 'g9', name: 'Mới', type: ConversationType.group }));
     expect(vm.state.errorMessage).toBeNull();
     expect(vm.state.conversations.map((c) => c.id)).toEqual(['g9']);
+  });
+
+  it('a first load that fails after the cached list came keeps that list and shows no error page', async () => {
+    let fail: (error: unknown) => void = () => {};
+    const { vm } = setUp(() => new Promise((_, reject) => (fail = reject)), list());
+    const loading = vm.load();
+    expect(vm.state.isLoading).toBe(true);
+    for (let i = 0; i < 5 && vm.state.conversations.length === 0; i++) await Promise.resolve();
+    expect(vm.state.conversations.map((c) => c.id)).toEqual(['d1', 'g1']);
+    fail(new ApiException('Không thể kết nối máy chủ', ApiErrorKind.network));
+    await loading;
+    expect(vm.state).toMatchObject({ isLoading: false, errorMessage: null });
+    expect(vm.state.conversations.map((c) => c.id)).toEqual(['d1', 'g1']);
   });
 
   it('a silent load that fails changes nothing', async () => {

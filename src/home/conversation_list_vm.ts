@@ -270,6 +270,11 @@ export class ConversationListVM extends Notifier<ConversationListState> {
       if (this.disposed) return;
       log.warning('Load conversations error', error);
       if (!showSpinner || generation < this.appliedGeneration) return;
+      // The cached list came while this load ran: it stays, in place of the error page.
+      if (this.state.conversations.length > 0) {
+        if (this.state.isLoading) this.state = this.state.copyWith({ isLoading: false });
+        return;
+      }
       const api = error instanceof ApiException ? error : null;
       this.state = this.state.copyWith({
         isLoading: false,

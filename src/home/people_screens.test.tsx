@@ -88,9 +88,14 @@ function show(s: Setup, node: ReactNode) {
   );
 }
 
+// The lists render their further cells in batches on timers, rows fold and dialogs close on animation frames:
+// fake timers keep all of them inside act.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));
+afterEach(() => jest.useRealTimers());
+
 const settle = (ms = 0) =>
   act(async () => {
-    await new Promise((r) => setTimeout(r, ms));
+    await jest.advanceTimersByTimeAsync(ms);
   });
 
 describe('the group screens\' list', () => {
@@ -229,9 +234,7 @@ describe('GroupMembersList', () => {
     await settle();
     expect(screen.getByText('Xoá Phúc khỏi nhóm?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('dialog.cancel'));
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 250));
-    });
+    await settle(250);
     expect(s.connection.invocations).toEqual([]);
     fireEvent.press(screen.getByTestId('members.remove.u-p'));
     await settle();

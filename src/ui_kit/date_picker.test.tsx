@@ -21,6 +21,11 @@ function renderPicker(onClose: jest.Mock, initialDate = new Date(2026, 2, 18, 15
 
 const label = () => screen.getByTestId('datePicker.pageLabel').props.children;
 
+// The lists inside render their further cells in batches on timers, which would land after a test's end: fake
+// timers keep them from running unasked.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('AppDatePicker', () => {
   it('answers the initial date at midnight on "OK" without touching anything', () => {
     const onClose = jest.fn();
@@ -89,7 +94,6 @@ describe('AppDatePicker', () => {
   });
 
   it('steps months with the arrow buttons', () => {
-    jest.useFakeTimers();
     renderPicker(jest.fn());
     fireEvent.press(screen.getByTestId('datePicker.previous'));
     expect(label()).toBe('Tháng 2, 2026');
@@ -99,7 +103,6 @@ describe('AppDatePicker', () => {
     jest.advanceTimersByTime(300);
     fireEvent.press(screen.getByTestId('datePicker.next'));
     expect(label()).toBe('Tháng 3, 2026');
-    jest.useRealTimers();
   });
 
   it('takes a typed date, and blocks "OK" on a bad or out-of-range one', () => {

@@ -117,7 +117,7 @@ describe('Pressable', () => {
     expect(screen.queryByTestId('row.highlight')).toBeNull();
   });
 
-  it('a long press opens the popup menu and an entry runs its action', () => {
+  it('a long press opens the popup menu and an entry runs its action', async () => {
     const onPressed = jest.fn();
     mount(
       <Pressable testID="row" actions={() => [{ icon: 'delete', label: 'Xoá', onPressed }]}>
@@ -134,6 +134,9 @@ describe('Pressable', () => {
     expect(onPressed).toHaveBeenCalledTimes(1);
     tick(300);
     expect(screen.queryByText('Xoá')).toBeNull();
+    // The menu's answer reaches the row, which lets its highlight go.
+    await act(async () => {});
+    expect(screen.queryByTestId('row.highlight')).toBeNull();
   });
 
   describe('right click', () => {

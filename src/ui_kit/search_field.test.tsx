@@ -19,6 +19,11 @@ function SignedInAsMe({ children }: { children: React.ReactNode }) {
 }
 const render = (ui: React.ReactElement) => renderBare(ui, { wrapper: SignedInAsMe });
 
+// The lists inside render their further cells in batches on timers, which would land after a test's end: fake
+// timers keep them from running unasked.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('InlineSearchBar', () => {
   function setup() {
     const controller = new TextController();

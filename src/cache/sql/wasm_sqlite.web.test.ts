@@ -22,13 +22,18 @@ import { wasmSqliteDriver } from './wasm_sqlite';
 // browser tests cover it).
 
 let sqlite3: Sqlite3;
+// The library warns of every failed statement, which several tests here cause on purpose.
+let warn: jest.SpyInstance;
 
 beforeAll(async () => {
   const bytes = readFileSync(require.resolve('@evolu/sqlite-wasm/sqlite3.wasm'));
-  // Outside a browser the module notes once that its OPFS VFS cannot be installed.
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   sqlite3 = await loadSqliteWasm(async (imports) => (await WebAssembly.instantiate(bytes, imports)).instance);
-  warn.mockRestore();
+});
+afterAll(() => warn.mockRestore());
+
+it('keeps the notice of the unused OPFS layer off the console, as it would be in the browser', () => {
+  expect(warn.mock.calls.filter((args) => String(args[0]).includes('OPFS'))).toEqual([]);
 });
 
 let nextWorld = 0;

@@ -164,6 +164,23 @@ export function withNodeNetwork(side: AppSide): void {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
   const api = side.app.read(apiClientProvider);
   const nodeHttp = nodeAxios.getAdapter('http');
-  api.mainClient.defaults.adapter = nodeHttp;
-  api.plainClient.defaults.adapter = nodeHttp;
+  const counter = { count: 0 };
+  inFlight.set(side, counter);
+  for (const client of [api.mainClient, api.plainClient]) {
+    client.defaults.adapter = async (config) => {
+      counter.count++;
+      try {
+        return await nodeHttp(config);
+      } finally {
+        counter.count--;
+      }
+    };
+  }
+}
+
+const inFlight = new WeakMap<AppSide, { count: number }>();
+
+/** The app's HTTP requests under way, for screen tests that must let an answer land before their next step. */
+export function requestsInFlight(side: AppSide): number {
+  return inFlight.get(side)?.count ?? 0;
 }

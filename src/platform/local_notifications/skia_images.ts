@@ -58,8 +58,7 @@ export class SkiaNotificationImages implements NotificationImages {
     const surface = Skia.Surface.Make(size, size);
     if (!surface) throw new Error('No drawing surface');
     const canvas = surface.getCanvas();
-    const circle = Skia.Path.Make();
-    circle.addCircle(size / 2, size / 2, size / 2);
+    const circle = Skia.Path.Circle(size / 2, size / 2, size / 2);
     canvas.clipPath(circle, ClipOp.Intersect, true);
     if (picture) {
       const image = (picture as SkiaNotificationImage).image;

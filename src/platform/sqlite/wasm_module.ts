@@ -11,12 +11,22 @@ export type WasmInstantiate = (imports: WebAssembly.Imports) => Promise<WebAssem
 const registry = globalThis as { __ExpoImportMetaRegistry?: { url: string } };
 registry.__ExpoImportMetaRegistry ??= { url: String(globalThis.location?.href ?? '') };
 
+// At start the library tries its other private-file-system layer, which needs cross-origin isolation; the cache
+// never uses it (it runs on the SAH pool), so the notice that it is missing is no fault and stays off the console.
+const SKIPPED_LAYER_NOTICE = 'Ignoring inability to install OPFS sqlite3_vfs:';
+
+function warnUnlessSkippedLayer(...args: unknown[]): void {
+  if (args[0] === SKIPPED_LAYER_NOTICE) return;
+  console.warn(...args);
+}
+
 /**
  * Loads SQLite3 Multiple Ciphers (WebAssembly). The module's own lookup of the .wasm file assumes it sits beside
  * the script, which a bundle does not keep; and it waits for the instance without hearing of a failed fetch, so
  * the race reports that.
  */
 export async function loadSqliteWasm(instantiate: WasmInstantiate): Promise<Sqlite3> {
+  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: warnUnlessSkippedLayer };
   let fail: (error: unknown) => void = () => {};
   const failed = new Promise<never>((_, reject) => {
     fail = reject;
