@@ -12,3 +12,16 @@ export { copyMessagesText, messagesClipboardText } from './copy_text';
 export { goToDirectChat, type DirectChatNavigation } from './direct_chat';
 export { lockReasonText } from '../chat';
 export { showReactionsSheet } from './reactions_sheet';
+export {
+  ConversationInfoPage,
+  ConversationInfoScreen,
+  confirmCloseOrReopen,
+  INFO_PAGE_TITLE,
+  type ConversationInfoPageProps,
+  type ConversationInfoResult,
+  type ConversationInfoScreenProps,
+} from './conversation_info_screen';
+export * from './conversation_info_logic';
+export { showDisappearingSetting, showMemberPickerSheet } from './conversation_info_dialogs';
+export { ConversationBoard, ConversationBoardPage, type BoardTabPageProps, type ConversationBoardProps } from './conversation_board';
+export { GroupPhotoPage, GroupPhotoScreen } from './group_photo_page';
