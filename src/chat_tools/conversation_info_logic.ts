@@ -1,8 +1,8 @@
 // What the conversation info page shows for a conversation and the user's role in it, as plain data, so that one
 // table of cases checks every rule; and the labels of the mute and temporary-message settings.
 import { disappearingTimerLabel } from '../composer';
-import { isConversationMuted } from '../home';
-import { ConversationType, DateTime, GroupRestriction, type Conversation, type ConversationMember } from '../model';
+import { isConversationMuted, transferCandidates } from '../home';
+import { ConversationType, DateTime, GroupRestriction, type Conversation } from '../model';
 import type { IconName } from '../ui_kit/icon_names';
 
 /** The tooltip of a muted conversation's mute action. */
@@ -36,14 +36,7 @@ export function commonGroupsWith(conversations: readonly Conversation[], userId:
   );
 }
 
-/** The members who may take over a role: everyone but the user; without admins unless asked for. */
-export function transferCandidates(
-  participants: readonly ConversationMember[],
-  myId: string,
-  includeAdmins: boolean,
-): ConversationMember[] {
-  return participants.filter((m) => m.userId !== myId && (includeAdmins || !m.isAdmin));
-}
+export { transferCandidates };
 
 export type QuickActionKind = 'search' | 'mute' | 'unmute' | 'pin' | 'unpin' | 'addMembers';
 export type GroupActionKind = 'transferFounder' | 'transferAdmin' | 'close' | 'reopen' | 'delete' | 'leave';

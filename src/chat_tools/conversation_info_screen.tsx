@@ -25,7 +25,6 @@ import {
 import { GroupRestriction, type Conversation, type Message } from '../model';
 import { Routes, jumpRequestProvider, usePage, useShellApi } from '../shell_api';
 import { ConversationAvatar } from '../ui_kit/avatar';
-import { showConfirmDialog } from '../ui_kit/dialogs';
 import { AppBackButton, EditableAvatar } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
@@ -73,6 +72,7 @@ export async function confirmCloseOrReopen(
           message: 'Mọi người vẫn xem được tin nhắn cũ. Bạn có thể mở lại nhóm sau.',
           confirmLabel: 'Đóng nhóm',
           danger: false,
+          icon: 'lock',
         }
       : { message: 'Mở lại nhóm này?', confirmLabel: 'Mở lại', danger: false },
   );
@@ -82,17 +82,7 @@ export async function confirmCloseOrReopen(
 }
 
 function defaultFlowUi(mounted: () => boolean): GroupFlowUi {
-  const ui = kitFlowUi(mounted, showMemberPickerSheet, showDisappearingSetting);
-  return {
-    ...ui,
-    // The close confirmation carries the lock icon.
-    confirm: (r) =>
-      showConfirmDialog(r.confirmLabel, r.message, {
-        title: r.title,
-        danger: r.danger,
-        icon: r.confirmLabel === 'Đóng nhóm' ? 'lock' : r.confirmLabel === 'Rời nhóm' ? 'logout' : undefined,
-      }),
-  };
+  return kitFlowUi(mounted, showMemberPickerSheet, showDisappearingSetting);
 }
 
 export function ConversationInfoScreen(props: ConversationInfoScreenProps) {
