@@ -104,8 +104,6 @@ export function InfoQuickAction({ icon, label, onTap, danger = false, tooltip, m
       onHoverIn={() => setHovered(true)}
       onHoverOut={() => setHovered(false)}
       style={[styles.quick, { cursor: cursorFor(true) }]}
-      // The browser's own tooltip; the phone reads the label.
-      {...({ title: tooltip } as object)}
     >
       <Animated.View testID={testID ? `${testID}.circle` : undefined} style={[styles.circle, { backgroundColor: circle }]}>
         <Icon glyph={icon} size={20} color={colors.icon} mirrorInRtl={mirrorIcon} />
@@ -160,7 +158,6 @@ export function RenameGroupButton({ onTap, testID = 'info.rename' }: { onTap: ()
       onHoverIn={() => setHovered(true)}
       onHoverOut={() => setHovered(false)}
       style={[styles.rename, { cursor: cursorFor(true) }]}
-      {...({ title: 'Đổi tên nhóm' } as object)}
     >
       <Icon glyph="edit" size={18} color={active ? AppColors.primary : AppColors.muted} />
     </Pressable>
