@@ -130,6 +130,16 @@ test('an admin changes a group from its info page; the other member sees it live
     await a.getByTestId('members.back').click();
     await expect(a.getByText('THÔNG TIN', { exact: true })).toBeVisible();
 
+    // The board page: its tabs wait for the board, and offer no create action yet.
+    await a.getByTestId('info.board.open').click();
+    await expect(a.getByText('BẢNG TIN NHÓM', { exact: true })).toBeVisible();
+    await expect(a.getByRole('tab')).toHaveText(['Tin ghim', 'Bình chọn', 'Ghi chú']);
+    await a.getByTestId('board.tab.notes').click();
+    await expect(a.getByTestId('board.empty.notes')).toBeVisible();
+    await shots(a, '10b-board');
+    await a.getByTestId('board.back').click();
+    await expect(a.getByText('THÔNG TIN', { exact: true })).toBeVisible();
+
     // Another group: A leaves it from its page and lands on home.
     await a.getByTestId('info.back').click();
     await a.getByTestId('chat.back').click();
@@ -141,6 +151,14 @@ test('an admin changes a group from its info page; the other member sees it live
     await expect(a.getByTestId('home.list')).toBeVisible();
     await expect(a.getByTestId('home.list.item.c-sales')).toHaveCount(0);
     await shots(a, '12-home');
+
+    // A direct chat's page: three quick actions, the groups in common, the plain board.
+    await openChat(a, 'c-an-binh');
+    await openInfo(a);
+    await expect(a.getByTestId('info.commonGroups.open')).toContainText('2 nhóm chung');
+    await expect(a.getByTestId('info.board.open')).toContainText('Ghi chú, ghim');
+    await expect(a.getByTestId('info.groupActions')).toHaveCount(0);
+    await shots(a, '13-direct');
   } finally {
     for (const page of [a, b]) await page.context().close();
   }
