@@ -236,7 +236,7 @@ function BoardRoute(props: RouteProps<'/chat/board'>) {
 function RemindersRoute(props: RouteProps<'/chat/reminders'>) {
   return (
     <PageRoute {...props}>
-      <ShellHeader title="NHẮC HẸN" leading={<AppBackButton onPressed={() => props.navigation.goBack()} />} />
+      <ShellHeader title="Danh sách nhắc hẹn" leading={<AppBackButton onPressed={() => props.navigation.goBack()} />} />
       <ShellEmptyState icon="alarm" testID="reminders.empty" />
     </PageRoute>
   );
