@@ -164,8 +164,10 @@ describe('mute, timer and restrictions', () => {
     await screen.findByTestId('timerDialog');
     expect(screen.getByTestId('timerDialog.check.0')).toBeTruthy();
     expect(screen.queryAllByTestId(/timerDialog\.check\./)).toHaveLength(1);
+    const invoke = jest.spyOn(an.hub, 'invoke');
     await pressInDialog('timerDialog.choice.0');
     await settled();
+    expect(invoke.mock.calls.filter(([method]) => method === 'SetDisappearingTimer')).toEqual([]);
     expect(server.state.conversations.get('c-an-binh')!.disappearSeconds ?? null).toBeNull();
 
     fireEvent.press(screen.getByTestId('info.security.timer'));
@@ -173,6 +175,10 @@ describe('mute, timer and restrictions', () => {
     await waitFor(() => expect(screen.getByTestId('info.security.timer.trailing').props.children).toBe('5 phút'));
     await settled();
     expect(server.state.conversations.get('c-an-binh')!.disappearSeconds).toBe(300);
+    expect(invoke.mock.calls.filter(([method]) => method === 'SetDisappearingTimer')).toEqual([
+      ['SetDisappearingTimer', ['c-an-binh', 300]],
+    ]);
+    invoke.mockRestore();
   });
 
   it('a timer outside the choices (7200) opens with none marked', async () => {
