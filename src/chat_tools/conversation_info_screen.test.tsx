@@ -140,10 +140,15 @@ describe('mute, timer and restrictions', () => {
   it('a mute turns the label to "Bật\\nthông báo" with the end as its tooltip', async () => {
     await show('c-an-binh');
     expect(label('info.quick.mute')).toBe('Tắt\nthông báo');
-    // The dialog counts its ends from when it is built: at 22:30 today, "Trong 1 giờ" ends at 23:30.
-    const today = new Date();
+    // The dialog counts its ends from when it is built: at 22:30, "Trong 1 giờ" ends at 23:30, today's unless the
+    // test runs after that (then tomorrow's, shown with its date).
+    const real = new Date();
+    const late = real.getHours() * 60 + real.getMinutes() >= 23 * 60 + 29;
+    const day = new Date(real.getFullYear(), real.getMonth(), real.getDate() + (late ? 1 : 0), 22, 30);
+    const two = (n: number) => String(n).padStart(2, '0');
+    const expected = late ? `Tắt đến 23:30 ${two(day.getDate())}/${two(day.getMonth() + 1)}` : 'Tắt đến 23:30';
     jest.useFakeTimers({
-      now: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 22, 30),
+      now: day,
       doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'],
     });
     try {
@@ -155,7 +160,7 @@ describe('mute, timer and restrictions', () => {
     await pressInDialog('muteDialog.choice.0');
     await waitFor(() => expect(screen.getByTestId('info.quick.unmute')).toBeTruthy());
     expect(label('info.quick.unmute')).toBe('Bật\nthông báo');
-    expect(screen.getByTestId('info.quick.unmute').props.accessibilityHint).toBe('Tắt đến 23:30');
+    expect(screen.getByTestId('info.quick.unmute').props.accessibilityHint).toBe(expected);
   });
 
   it('the timer dialog marks the current value; "Tắt" again sends nothing; a choice sends it', async () => {
