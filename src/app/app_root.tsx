@@ -15,7 +15,12 @@ import {
   PendingUploadRendererContext,
   SelectTextPage,
 } from '../chat';
-import { chatToolsFactory } from '../chat_tools';
+import {
+  chatToolsFactory,
+  ConversationBoardPage,
+  ConversationInfoPage,
+  GroupPhotoPage,
+} from '../chat_tools';
 import {
   ChatComposer,
   LocationPickerPage,
@@ -37,13 +42,15 @@ import { HomeShell } from './home_shell';
 import { LockScreen } from './lock/lock_screen';
 import { PinPromptScreen } from './lock/pin_prompt_screen';
 import { LoginScreen } from './login/login_screen';
-import { navigationRef, pushChat, rootNavigator } from './navigation';
+import { navigationRef, popToFirst, pushChat, rootNavigator } from './navigation';
 import { pageResultIds, PageResultsContext, PageRoute } from './pages';
 import { PermissionsPage } from './permissions_page';
 import { openAttachmentViewer, MediaViewerPage } from './media_viewer_route';
 import { linking, Routes, type RootParamList } from './routes';
 import { showSessionEndedDialog } from './session_ended_dialog';
 import { SettingsScreen } from './settings_screen';
+import { ShellEmptyState, ShellHeader } from './shell_empty_state';
+import { AppBackButton } from '../ui_kit/page_furniture';
 import { useScreenshotGuard } from './screenshot_protection';
 import { signedIn } from './signed_in_scope';
 import { SplashScreen } from './splash_screen';
@@ -83,6 +90,8 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
         onAttach={(target) => (target === 'location' ? void shareLocation() : attach.onAttach(target))}
         onPickEmoji={(m) => void pickReaction(m)}
         tools={tools}
+        // "search" comes back from the info page; the in-chat search binds to it once it is part of the app.
+        onOpenInfo={() => shell.openPage(Routes.conversationInfo, { conversation })}
         onOpenAttachment={(message, around) => openAttachmentViewer(shell, message, around)}
         renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
       />
@@ -206,6 +215,40 @@ function MediaViewerRoute(props: RouteProps<'/media/viewer'>) {
   );
 }
 
+function ConversationInfoRoute(props: RouteProps<'/chat/info'>) {
+  return (
+    <PageRoute {...props}>
+      <ConversationInfoPage conversation={props.route.params.conversation} onLeft={popToFirst} />
+    </PageRoute>
+  );
+}
+function BoardRoute(props: RouteProps<'/chat/board'>) {
+  // The board's tabs and editors are not part of the app yet: each tab shows the shell's empty state.
+  return (
+    <PageRoute {...props}>
+      <ConversationBoardPage
+        conversationId={props.route.params.conversationId}
+        renderTab={({ tab }) => <ShellEmptyState icon="sticky_note_2" testID={`board.empty.${tab}`} />}
+      />
+    </PageRoute>
+  );
+}
+function RemindersRoute(props: RouteProps<'/chat/reminders'>) {
+  return (
+    <PageRoute {...props}>
+      <ShellHeader title="Danh sách nhắc hẹn" leading={<AppBackButton onPressed={() => props.navigation.goBack()} />} />
+      <ShellEmptyState icon="alarm" testID="reminders.empty" />
+    </PageRoute>
+  );
+}
+function GroupPhotoRoute(props: RouteProps<'/groups/photo'>) {
+  return (
+    <PageRoute {...props}>
+      <GroupPhotoPage conversationId={props.route.params.conversationId} />
+    </PageRoute>
+  );
+}
+
 // The pages of a signed-in user render under the user's container.
 const SignedInHome = signedIn(HomeRoute);
 const SignedInChat = signedIn(ChatRoute);
@@ -222,6 +265,10 @@ const SignedInMessageInfo = signedIn(MessageInfoRoute);
 const SignedInSelectText = signedIn(SelectTextRoute);
 const SignedInLocationPicker = signedIn(LocationPickerRoute);
 const SignedInMediaViewer = signedIn(MediaViewerRoute);
+const SignedInConversationInfo = signedIn(ConversationInfoRoute);
+const SignedInBoard = signedIn(BoardRoute);
+const SignedInReminders = signedIn(RemindersRoute);
+const SignedInGroupPhoto = signedIn(GroupPhotoRoute);
 
 /** The root stack: the first pages, "/chat", and every page above them, one screen each. */
 export function RootStack() {
@@ -253,6 +300,10 @@ export function RootStack() {
       <Stack.Screen name={Routes.selectText} component={SignedInSelectText} />
       <Stack.Screen name={Routes.locationPicker} component={SignedInLocationPicker} />
       <Stack.Screen name={Routes.mediaViewer} component={SignedInMediaViewer} />
+      <Stack.Screen name={Routes.conversationInfo} component={SignedInConversationInfo} />
+      <Stack.Screen name={Routes.board} component={SignedInBoard} />
+      <Stack.Screen name={Routes.reminders} component={SignedInReminders} />
+      <Stack.Screen name={Routes.groupPhoto} component={SignedInGroupPhoto} />
     </Stack.Navigator>
   );
 }

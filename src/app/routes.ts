@@ -41,6 +41,10 @@ export const linking: LinkingOptions<RootParamList> = {
       '/chat/select-text': 'chat/select-text',
       '/location/pick': 'location/pick',
       '/media/viewer': 'media/viewer',
+      '/chat/info': 'chat/info',
+      '/chat/board': 'chat/board',
+      '/chat/reminders': 'chat/reminders',
+      '/groups/photo': 'groups/photo',
     },
   },
   // Whatever the platform or the address asks for, the first page is the splash page.

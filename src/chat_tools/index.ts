@@ -27,3 +27,21 @@ export {
   fetchMessageSearch,
   SEARCH_PAGE_SIZE,
 } from './chat_search_vm';
+export {
+  ConversationInfoPage,
+  ConversationInfoScreen,
+  confirmCloseOrReopen,
+  INFO_PAGE_TITLE,
+  type ConversationInfoPageProps,
+  type ConversationInfoResult,
+  type ConversationInfoScreenProps,
+} from './conversation_info_screen';
+export * from './conversation_info_logic';
+export { showDisappearingSetting, showMemberPickerSheet } from './conversation_info_dialogs';
+export {
+  ConversationBoard,
+  ConversationBoardPage,
+  type BoardTabPageProps,
+  type ConversationBoardProps,
+} from './conversation_board';
+export { GroupPhotoPage, GroupPhotoScreen } from './group_photo_page';

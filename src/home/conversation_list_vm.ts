@@ -492,6 +492,15 @@ export class ConversationListVM extends Notifier<ConversationListState> {
   }
 
   // ---- opening and group commands
+  /**
+   * "CloseGroup" or "ReopenGroup"; true when the hub answered ok. Nothing changes here: the lock arrives with the
+   * hub's lock-change event.
+   */
+  async setGroupClosed(id: string, close: boolean): Promise<boolean> {
+    const result = await this.hub.invoke(close ? 'CloseGroup' : 'ReopenGroup', [id]);
+    return result.kind === 'ok';
+  }
+
 
   /** Opens or creates the direct conversation with a user; null when offline, refused or answered without id. */
   async openDirectConversation(userId: string): Promise<Conversation | null> {

@@ -8,6 +8,7 @@ import { asJsonMap } from '../model/json_read';
 import { hubServiceProvider } from '../net/hub';
 import { hubFallbackError, type HubInvokeResult } from '../net/hub/hub_result';
 import type { HubService } from '../net/hub/hub_service';
+import type { IconName } from '../ui_kit/icon_names';
 import { ToastType } from '../ui_kit/toast_rules';
 import { conversationListProvider, type ConversationListVM } from './conversation_list_vm';
 import * as api from './group_api';
@@ -233,6 +234,7 @@ export interface ConfirmRequest {
   readonly message: string;
   readonly confirmLabel: string;
   readonly danger: boolean;
+  readonly icon?: IconName;
 }
 
 /** The dialogs and the toast a group flow needs; the screens pass the kit's, tests their own. */
@@ -279,6 +281,7 @@ export async function leaveGroupFlow(
       message: `${chosen.displayName} sẽ là trưởng nhóm mới. Bạn chắc chắn muốn rời nhóm này?`,
       confirmLabel: 'Rời nhóm',
       danger: true,
+      icon: 'logout',
     });
     if (!confirmed || !ui.mounted()) return false;
     const transfer = await commands.transferGroupFounder(conversationId, chosen.userId);
@@ -297,6 +300,18 @@ export async function leaveGroupFlow(
   return left;
 }
 
+/**
+ * The members who may take over a role: everyone but the user, in list order; without admins unless asked for
+ * (the founder role may go to anyone, the admin role only to someone not yet an admin).
+ */
+export function transferCandidates(
+  participants: readonly ConversationMember[],
+  myId: string,
+  includeAdmins: boolean,
+): ConversationMember[] {
+  return participants.filter((m) => m.userId !== myId && (includeAdmins || !m.isAdmin));
+}
+
 /** Hands the founder or the admin role to a member the user picks. True when the hub accepted. */
 export async function transferRoleFlow(
   commands: GroupCommands,
@@ -306,7 +321,7 @@ export async function transferRoleFlow(
   myId: string,
   founder: boolean,
 ): Promise<boolean> {
-  const candidates = members.filter((m) => m.userId !== myId && (founder || !m.isAdmin));
+  const candidates = transferCandidates(members, myId, founder);
   const chosen = await ui.pickMember(
     founder ? 'Chọn trưởng nhóm mới' : 'Chọn quản trị viên mới',
     founder

@@ -21,7 +21,7 @@ export function kitFlowUi(
   return {
     pickMember,
     chooseTimer,
-    confirm: (r) => showConfirmDialog(r.confirmLabel, r.message, { title: r.title, danger: r.danger }),
+    confirm: (r) => showConfirmDialog(r.confirmLabel, r.message, { title: r.title, danger: r.danger, icon: r.icon }),
     prompt: async (title, initial) => (await showTextPromptDialog(initial, title)) ?? null,
     toast: (text, type) => showToast(text, type),
     mounted,

@@ -29,3 +29,10 @@ export * from './my_avatar';
 export { MyAvatarPage, MyAvatarScreen } from './my_avatar_screen';
 export { kitFlowUi } from './home_ui';
 export { createGroupFromHome } from './create_group_action';
+export {
+  showMuteDurationDialog,
+  toggleConversationMute,
+  toggleConversationPin,
+  untilReopenedMuteEnd,
+  type IsMounted,
+} from './row_actions';

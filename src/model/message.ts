@@ -413,11 +413,17 @@ export class Message {
     });
   }
 
-  /** The jump target for a cloud store item saved from a message: only its ids and time. */
-  static fromStorageItem(item: StorageItem): Message {
+  /**
+   * The jump target for a cloud store item saved from a message: only its ids and time. None without both source
+   * ids: a jump to "" would search the wrong conversation or no message at all.
+   */
+  static fromStorageItem(item: StorageItem): Message | null {
+    const id = item.sourceMessageId ?? '';
+    const conversationId = item.sourceConversationId ?? '';
+    if (id === '' || conversationId === '') return null;
     return new Message({
-      id: item.sourceMessageId ?? '',
-      conversationId: item.sourceConversationId ?? '',
+      id,
+      conversationId,
       senderId: '',
       senderName: '',
       content: '',

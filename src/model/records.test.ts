@@ -323,7 +323,9 @@ describe('storage and other records', () => {
   it('builds the jump target of a stored item', () => {
     const m = Message.fromStorageItem(StorageItem.fromJson({ sourceMessageId: 'm9', sourceConversationId: 'c9', createdAt: '2024-03-05T08:00:00Z' }));
     expect(m).toMatchObject({ id: 'm9', conversationId: 'c9', type: MessageKind.text, senderId: '', content: '', attachments: [] });
-    expect(m.sentAt.toIsoUtc()).toBe('2024-03-05T08:00:00.000Z');
+    expect(m!.sentAt.toIsoUtc()).toBe('2024-03-05T08:00:00.000Z');
+    for (const json of [{ sourceMessageId: 'm9' }, { sourceConversationId: 'c9' }, { sourceMessageId: '', sourceConversationId: 'c9' }])
+      expect(Message.fromStorageItem(StorageItem.fromJson({ ...json, createdAt: '2024-03-05T08:00:00Z' }))).toBeNull();
   });
 });
 

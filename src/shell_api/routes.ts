@@ -22,6 +22,10 @@ export const Routes = {
   selectText: '/chat/select-text',
   locationPicker: '/location/pick',
   mediaViewer: '/media/viewer',
+  conversationInfo: '/chat/info',
+  board: '/chat/board',
+  reminders: '/chat/reminders',
+  groupPhoto: '/groups/photo',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -100,6 +104,11 @@ export type RootParamList = {
   '/location/pick': (PageParams & { readonly saveMode?: boolean }) | undefined;
   /** The viewed pictures and videos, one attachment each, and the page shown first. */
   '/media/viewer': PageParams & MediaViewerArgs;
+  /** The conversation as the chat holds it; the page follows the list's copy. */
+  '/chat/info': PageParams & { readonly conversation: Conversation };
+  '/chat/board': PageParams & { readonly conversationId: string };
+  '/chat/reminders': PageParams & { readonly conversationId: string };
+  '/groups/photo': PageParams & { readonly conversationId: string };
 };
 
 /** What each page answers when it closes with a value (a page left by back answers nothing). */
@@ -120,6 +129,12 @@ export interface PageResultMap {
   /** The confirmed point; back answers nothing. */
   '/location/pick': SharedLocation;
   '/media/viewer': never;
+  /** "search": the chat opens its in-chat search. */
+  '/chat/info': 'search';
+  /** A message of the board to show in the chat. */
+  '/chat/board': Message;
+  '/chat/reminders': never;
+  '/groups/photo': never;
 }
 
 /** The routes that are pages opened above the shell. */
