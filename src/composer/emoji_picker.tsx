@@ -27,7 +27,10 @@ import { AppColors } from '../ui_kit/palette';
 import {
   loadAppEmojiCategories,
   skinToneVariants,
-  type EmojiCategory, type EmojiCategoryKey, type PickerEmoji } from './emoji_categories';
+  type EmojiCategory,
+  type EmojiCategoryKey,
+  type PickerEmoji,
+} from './emoji_categories';
 import {
   EmojiPickerModel,
   emojiSearcherProvider,
