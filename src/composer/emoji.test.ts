@@ -2,6 +2,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { TextController, collapsedAt } from '../ui_kit/text_controller';
 import {
   appEmojiCategories,
+  loadAppEmojiCategories,
   applySkinTone,
   buildCategories,
   removeSkinTone,
@@ -11,7 +12,7 @@ import {
 import { EmojiPickerModel, insertAtSelection } from './emoji_picker_model';
 import { RECENT_EMOJI_KEY, RecentEmojiStore, parseRecents } from './emoji_recents';
 import { EmojiSearcher, queryWords } from './emoji_search';
-import { emojiTable, type EmojiTableEntry } from './emoji_table';
+import { emojiTable, loadEmojiTable, type EmojiTableEntry } from './emoji_table';
 
 const entry = (p: Partial<EmojiTableEntry> & Pick<EmojiTableEntry, 'name' | 'emoji' | 'group'>): EmojiTableEntry => ({
   shortName: p.name.replace(/ /g, '_'),
@@ -43,7 +44,20 @@ const FIXTURE: EmojiTableEntry[] = [
   entry({ name: 'dog face', emoji: '🐶', group: 'animalsNature', keywords: ['dog', 'uc6'] }),
 ];
 
+describe('the emoji table', () => {
+  it('is read only after it loaded, and one load serves every caller', async () => {
+    expect(() => emojiTable()).toThrow();
+    expect(() => appEmojiCategories()).toThrow();
+    const [a, b] = await Promise.all([loadEmojiTable(), loadEmojiTable()]);
+    expect(a).toBe(b);
+    expect(emojiTable()).toBe(a);
+    expect(await loadAppEmojiCategories()).toBe(appEmojiCategories());
+  });
+});
+
 describe('categories', () => {
+  beforeAll(() => loadAppEmojiCategories());
+
   const categories = buildCategories(FIXTURE);
   const smileys = categories.find((c) => c.key === 'smileys')!;
 
@@ -199,6 +213,8 @@ describe('recent emoji', () => {
 });
 
 describe('search', () => {
+  beforeAll(() => loadAppEmojiCategories());
+
   const searcher = new EmojiSearcher(() => buildCategories(FIXTURE));
   const found = (q: string) => searcher.search(q).map((e) => e.emoji);
 

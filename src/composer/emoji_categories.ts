@@ -1,6 +1,6 @@
 // The picker's categories over the emoji table, and the skin-tone rules of the picker.
 import type { EmojiGroup, EmojiTableEntry } from './emoji_table';
-import { emojiTable } from './emoji_table';
+import { loadEmojiTable } from './emoji_table';
 
 /** What the picker shows of an emoji; `name` is the search name (name and keywords joined by " | "). */
 export interface PickerEmoji {
@@ -92,7 +92,14 @@ export function buildCategories(table: readonly EmojiTableEntry[]): EmojiCategor
 let categories: readonly EmojiCategory[] | null = null;
 
 /** The app's categories, built once per process from the whole table and shared by every picker. */
+export async function loadAppEmojiCategories(): Promise<readonly EmojiCategory[]> {
+  const table = await loadEmojiTable();
+  categories ??= buildCategories(table);
+  return categories;
+}
+
+/** The app's categories once `loadAppEmojiCategories` has answered. */
 export function appEmojiCategories(): readonly EmojiCategory[] {
-  categories ??= buildCategories(emojiTable());
+  if (!categories) throw new Error('The emoji categories are not loaded yet');
   return categories;
 }

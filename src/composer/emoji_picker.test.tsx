@@ -6,6 +6,7 @@ import { ProviderScope } from '../core/react';
 import { MemoryPreferences, preferencesProvider } from '../platform/preferences';
 import { TextController } from '../ui_kit/text_controller';
 import { EmojiPicker, emojiGridMetrics, skinToneBarLeft } from './emoji_picker';
+import { loadAppEmojiCategories } from './emoji_categories';
 import { recentEmojiStoreProvider } from './emoji_picker_model';
 
 const layout = (testID: string, width: number, height: number) =>
@@ -20,10 +21,13 @@ async function renderPicker(prefs = new MemoryPreferences()) {
       <EmojiPicker controller={controller} onSelected={(e) => picked.push(e)} testID="emoji" />
     </ProviderScope>,
   );
-  await act(async () => {
-    await container.read(recentEmojiStoreProvider).load();
-  });
   layout('emoji', 412, 300);
+  // The table comes on first need: the panel shows that it is loading until then.
+  expect(screen.getByTestId('emoji.loading')).toBeTruthy();
+  await act(async () => {
+    await Promise.all([container.read(recentEmojiStoreProvider).load(), loadAppEmojiCategories()]);
+  });
+  expect(screen.queryByTestId('emoji.loading')).toBeNull();
   return { container, controller, picked, prefs };
 }
 

@@ -2,6 +2,7 @@
 // composer's emoji panel around it and the reaction sheet.
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   FlatList,
   Keyboard,
@@ -17,18 +18,27 @@ import {
 } from 'react-native';
 
 import type { Container } from '../core/container';
+import { Logger } from '../core/log';
 import { ProviderScope, useContainer } from '../core/react';
 import { overlayStore } from '../ui_kit/overlay_store';
 import { EmojiGlyph } from '../ui_kit/emoji';
 import { Icon, type IconName } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
-import { skinToneVariants, type EmojiCategory, type EmojiCategoryKey, type PickerEmoji } from './emoji_categories';
+import {
+  loadAppEmojiCategories,
+  skinToneVariants,
+  type EmojiCategory,
+  type EmojiCategoryKey,
+  type PickerEmoji,
+} from './emoji_categories';
 import {
   EmojiPickerModel,
   emojiSearcherProvider,
   recentEmojiStoreProvider,
   type EmojiTextTarget,
 } from './emoji_picker_model';
+
+const log = Logger.get('EmojiPicker');
 
 const COLUMNS = 8;
 const GRID_PADDING = 6;
@@ -86,7 +96,10 @@ function usePickerModel(controller: EmojiTextTarget | null, onSelected: (emoji: 
   }, [onSelected]);
   useEffect(() => {
     let alive = true;
-    void store.load().then(() => alive && setLoaded(true));
+    Promise.all([store.load(), loadAppEmojiCategories()]).then(
+      () => alive && setLoaded(true),
+      (error: unknown) => log.warning('emoji table failed to load', error),
+    );
     return () => {
       alive = false;
     };
@@ -130,7 +143,11 @@ export function EmojiPicker({
         ) : (
           <EmojiPickerView model={model} width={width} onSearch={() => setSearching(true)} testID={testID} />
         )
-      ) : null}
+      ) : (
+        <View style={styles.loading} testID={`${testID}.loading`}>
+          <ActivityIndicator size={24} color={AppColors.primary} />
+        </View>
+      )}
     </View>
   );
 }
@@ -545,6 +562,7 @@ function EmojiSheet({ close, animation }: { close: (value?: string) => void; ani
 
 const styles = StyleSheet.create({
   picker: { flex: 1, backgroundColor: SURFACE, overflow: 'hidden' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   main: { flex: 1, backgroundColor: SURFACE },
   searchBar: { backgroundColor: SURFACE, paddingHorizontal: 8, flexDirection: 'row' },
   barButton: { width: 36, height: 36, padding: 6, alignItems: 'center', justifyContent: 'center' },

@@ -1,11 +1,4 @@
-import {
-  EMOJI_GROUPS,
-  EMOJI_ROWS,
-  EMOJI_SUBGROUPS,
-  type EmojiGroup,
-  type EmojiRow,
-  type EmojiSubgroup,
-} from './emoji_table_data';
+import type { EmojiGroup, EmojiRow, EmojiSubgroup } from './emoji_table_data';
 
 export type { EmojiGroup, EmojiSubgroup };
 
@@ -21,22 +14,46 @@ export interface EmojiTableEntry {
   readonly keywords: readonly string[];
 }
 
-export function entryFromRow(row: EmojiRow): EmojiTableEntry {
+export function entryFromRow(
+  row: EmojiRow,
+  groups: readonly EmojiGroup[],
+  subgroups: readonly EmojiSubgroup[],
+): EmojiTableEntry {
   return {
     name: row[0],
     emoji: row[1],
     shortName: row[2],
-    group: EMOJI_GROUPS[row[3]],
-    subgroup: EMOJI_SUBGROUPS[row[4]],
+    group: groups[row[3]],
+    subgroup: subgroups[row[4]],
     skinToneSupport: row[5] === 1,
     keywords: row[6] === '' ? [] : row[6].split('|'),
   };
 }
 
 let table: readonly EmojiTableEntry[] | null = null;
+let loading: Promise<readonly EmojiTableEntry[]> | null = null;
 
-/** The whole table in Unicode order, built from the generated rows on first use. */
+/**
+ * The whole table in Unicode order. Its rows are half a megabyte the first screens never draw, so they are
+ * fetched (a bundle of their own on the web) when a picker first needs them; a failed fetch is tried again next time.
+ */
+export function loadEmojiTable(): Promise<readonly EmojiTableEntry[]> {
+  if (table) return Promise.resolve(table);
+  loading ??= import('./emoji_table_data').then(
+    (data) => {
+      table = data.EMOJI_ROWS.map((row) => entryFromRow(row, data.EMOJI_GROUPS, data.EMOJI_SUBGROUPS));
+      return table;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The table once `loadEmojiTable` has answered. */
 export function emojiTable(): readonly EmojiTableEntry[] {
-  table ??= EMOJI_ROWS.map(entryFromRow);
+  if (!table) throw new Error('The emoji table is not loaded yet');
   return table;
 }

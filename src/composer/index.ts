@@ -18,7 +18,7 @@ export * from './emoji_categories';
 export * from './emoji_picker_model';
 export { RECENT_EMOJI_KEY, RECENTS_LIMIT, RecentEmojiStore, type RecentEmoji } from './emoji_recents';
 export { EmojiSearcher } from './emoji_search';
-export { emojiTable, type EmojiTableEntry, type EmojiGroup, type EmojiSubgroup } from './emoji_table';
+export { emojiTable, loadEmojiTable, type EmojiTableEntry, type EmojiGroup, type EmojiSubgroup } from './emoji_table';
 export { EmojiPicker, EmojiInputPanel, showEmojiPickerSheet, type EmojiInputPanelProps } from './emoji_picker';
 export { useReactWithPickedEmoji } from './emoji_reaction';
 export * from './voice_capture';

@@ -1,5 +1,5 @@
 // Calendar dates (local midnight), their texts, the preset ranges and the month and year grids of the picker.
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 
 export const DAY_MS = 86_400_000;
 
