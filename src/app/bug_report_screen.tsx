@@ -38,6 +38,7 @@ import {
   TOO_MANY_SCREENSHOTS,
   type PreparedScreenshot,
 } from './bug_report';
+import { useMountedRef } from '../core/use_mounted';
 
 function Caption({ text, required = false }: { text: string; required?: boolean }) {
   return (
@@ -64,9 +65,8 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
   const [sending, setSending] = useState(false);
   const [missing, setMissing] = useState(false);
   const sendingRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
-  const alive = () => mounted.current && page.isMounted();
+  const mountedRef = useMountedRef();
+  const alive = () => mountedRef.current && page.isMounted();
 
   const onChangeText = (text: string) => {
     setDescription(text);
@@ -161,7 +161,8 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
           <Text style={[textStyle({ size: 13, color: AppColors.ink }), { flex: 1, marginLeft: 8 }]} numberOfLines={1}>
             {f.name}
           </Text>
-          <IconButton accessibilityLabel="Đóng"
+          <IconButton
+            accessibilityLabel="Đóng"
             glyph="close"
             size={18}
             onPress={() => setScreenshots((l) => l.filter((_, j) => j !== i))}
@@ -197,7 +198,11 @@ export function BugReportForm({ requestId }: { requestId?: string }) {
           onPress={() => setAttachLog((v) => !v)}
           style={styles.check}
         >
-          <Icon glyph={attachLog ? 'check_box' : 'check_box_outline_blank'} size={22} color={attachLog ? AppColors.primary : AppColors.muted} />
+          <Icon
+            glyph={attachLog ? 'check_box' : 'check_box_outline_blank'}
+            size={22}
+            color={attachLog ? AppColors.primary : AppColors.muted}
+          />
           <Text style={[textStyle({ size: 14, color: '#1E293B' }), { marginLeft: 8, flex: 1 }]}>
             Gửi kèm nhật ký ứng dụng
           </Text>

@@ -1,6 +1,6 @@
 // The messages tab of the home shell: the conversation list, opening a chat on the app's stack, and its group
 // actions ("Tạo nhóm", joining by code).
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 
 import { useContainer } from '../core/react';
 import { createGroupFromHome, joinGroupWithDialog } from '../home';
@@ -9,24 +9,19 @@ import type { Conversation } from '../model';
 import { useShellApi } from '../shell_api';
 import type { HomeTabView } from './home_shell';
 import { pushChat } from './navigation';
+import { useMountedRef } from '../core/use_mounted';
 
 export const HomeMessagesTab: HomeTabView = ({ settingsButton }) => {
   const container = useContainer();
   const shell = useShellApi();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
   const open = (conversation: Conversation) => pushChat({ conversation });
   return (
     <ConversationListView
       settingsButton={settingsButton}
       onOpenConversation={open}
-      onCreateGroup={() => void createGroupFromHome(container, shell, open, () => mounted.current)}
-      onJoinGroup={() => void joinGroupWithDialog(container, open, () => mounted.current)}
+      onCreateGroup={() => void createGroupFromHome(container, shell, open, () => mountedRef.current)}
+      onJoinGroup={() => void joinGroupWithDialog(container, open, () => mountedRef.current)}
     />
   );
 };

@@ -28,6 +28,7 @@ import { popToFirst, pushChat } from './navigation';
 import { SettingsAvatarButton } from './settings_entry';
 import { ShellEmptyState, ShellHeader } from './shell_empty_state';
 import { ThemeValues } from './theme';
+import { useMountedRef } from '../core/use_mounted';
 
 const log = Logger.get('HomeShell');
 
@@ -47,7 +48,17 @@ export interface HomeShellProps {
  * Providers the shell keeps alive while it is on screen, so that their work goes on while no conversation is open.
  * The upload queue joins the outbox here once it exists (`uploadQueueProvider`).
  */
-export function UnreadBadge({ count, fill, ring, icon }: { count: number; fill: string; ring: string; icon: React.ReactNode }) {
+export function UnreadBadge({
+  count,
+  fill,
+  ring,
+  icon,
+}: {
+  count: number;
+  fill: string;
+  ring: string;
+  icon: React.ReactNode;
+}) {
   const text = unreadBadgeText(count);
   if (text === null) return <>{icon}</>;
   return (
@@ -81,7 +92,7 @@ export function HomeShell({ tabs = noTabs, banner: Banner, hooks: given = noHook
   const focused = useIsFocused();
   const [currentTab, setCurrentTab] = useState(0);
   const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   // The shown tab for callbacks outside rendering; `selectTab` is its only writer.
   const tabRef = useRef(0);
 
@@ -98,11 +109,11 @@ export function HomeShell({ tabs = noTabs, banner: Banner, hooks: given = noHook
   const handle = useMemo<HomeShellHandle>(
     () => ({
       container,
-      isMounted: () => mounted.current,
+      isMounted: () => mountedRef.current,
       openConversation: (conversationId, messageId = '') =>
         openConversation(
           {
-            isMounted: () => mounted.current,
+            isMounted: () => mountedRef.current,
             conversations: () => container.read(conversationListProvider).conversations,
             reload: () => container.read(conversationListProvider.notifier).load({ silent: true }),
             popToShell: popToFirst,
@@ -116,7 +127,7 @@ export function HomeShell({ tabs = noTabs, banner: Banner, hooks: given = noHook
           messageId,
         ),
     }),
-    [container, selectTab],
+    [container, mountedRef, selectTab],
   );
 
   // The shell API opens conversations through this shell while it is mounted.
@@ -125,18 +136,17 @@ export function HomeShell({ tabs = noTabs, banner: Banner, hooks: given = noHook
   // Content shared and join links opened while the shell is shown.
   useEffect(() => {
     const sub = watchPendingValues(container, {
-      isMounted: () => mounted.current,
+      isMounted: () => mountedRef.current,
       afterFrame: (run) => requestAnimationFrame(run),
       openPendingShare: () => hooksRef.current.openPendingShare(handle),
       joinPendingSourceConversation: () => hooksRef.current.joinPendingSourceConversation(handle),
     });
     return () => sub.cancel();
-  }, [container, handle]);
+  }, [container, handle, mountedRef]);
 
   // Set-up once: notifications for hub events, then after the first frame push, shared content and join links;
   // the update check 20 s later.
   useEffect(() => {
-    mounted.current = true;
     const hooks = hooksRef.current;
     const teardowns: (() => void)[] = [];
     const keep = (fn: (() => void) | void) => {
@@ -151,26 +161,23 @@ export function HomeShell({ tabs = noTabs, banner: Banner, hooks: given = noHook
     };
     safely('Notification set-up error', () => keep(hooks.subscribeNotifications(handle)));
     const frame = requestAnimationFrame(() => {
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       safely('Push set-up error', () => keep(hooks.setUpPush(handle)));
       safely('Open shared content error', () => hooks.openPendingShare(handle));
       safely('Join link error', () => hooks.joinPendingSourceConversation(handle));
     });
     const updateTimer = setTimeout(() => {
-      if (mounted.current) hooks.checkForUpdate(handle).catch((error: unknown) => log.warning('Update check error', error));
+      if (mountedRef.current)
+        hooks.checkForUpdate(handle).catch((error: unknown) => log.warning('Update check error', error));
     }, UPDATE_CHECK_DELAY_MS);
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(frame);
       clearTimeout(updateTimer);
       for (const teardown of teardowns.splice(0)) safely('Shell tear-down error', teardown);
     };
-  }, [container, handle]);
+  }, [container, handle, mountedRef]);
 
-  useBackToExit(
-    () => (tabRef.current === STORAGE_TAB ? hooksRef.current.storageTabBack() : false),
-    focused,
-  );
+  useBackToExit(() => (tabRef.current === STORAGE_TAB ? hooksRef.current.storageTabBack() : false), focused);
 
   const settingsButton = <SettingsAvatarButton />;
 
@@ -186,7 +193,11 @@ export function HomeShell({ tabs = noTabs, banner: Banner, hooks: given = noHook
               testID={`home.tabContent.${tab.index}`}
               style={[styles.fill, tab.index === currentTab ? null : styles.hidden]}
             >
-              {View_ ? <View_ settingsButton={settingsButton} /> : <PlaceholderTab index={tab.index} settingsButton={settingsButton} />}
+              {View_ ? (
+                <View_ settingsButton={settingsButton} />
+              ) : (
+                <PlaceholderTab index={tab.index} settingsButton={settingsButton} />
+              )}
             </View>
           );
         })}

@@ -12,6 +12,7 @@ import { AppColors } from '../ui_kit/palette';
 import { SettingsRow, SettingsSection } from '../ui_kit/selection';
 import { textStyle } from '../ui_kit/text_styles';
 import { appPermissionKinds, callPlatformProvider, type PermissionGrants } from '../calls';
+import { useMountedRef } from '../core/use_mounted';
 
 export const GRANTED_ICON = 'check_circle';
 const SETTINGS_ICON = 'verified_user';
@@ -49,13 +50,12 @@ export function PermissionsPage() {
   const page = usePage();
   const platform = container.read(callPlatformProvider);
   const [grants, setGrants] = useState<PermissionGrants | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const mountedRef = useMountedRef();
 
   const loadGrants = useCallback(async () => {
     const read = await platform.permissions();
-    if (mounted.current) setGrants(read);
-  }, [platform]);
+    if (mountedRef.current) setGrants(read);
+  }, [mountedRef, platform]);
   useOnResume(() => void loadGrants());
   useEffect(() => {
     void loadGrants();

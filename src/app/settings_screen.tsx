@@ -27,6 +27,7 @@ import { compressMediaProvider, notificationsEnabledProvider } from './settings_
 import { showUpdateDialog } from './update_dialog';
 import { updateProvider } from './update_service';
 import type { IconName } from '../ui_kit/icon_names';
+import { useMountedRef } from '../core/use_mounted';
 
 const log = Logger.get('App');
 
@@ -95,9 +96,8 @@ export function SettingsScreen({ showBack = true }: { showBack?: boolean }) {
   const container = useContainer();
   const page = usePage();
   const shell = useShellApi();
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
-  const isMounted = useCallback(() => mounted.current && page.isMounted(), [page]);
+  const mountedRef = useMountedRef();
+  const isMounted = useCallback(() => mountedRef.current && page.isMounted(), [mountedRef, page]);
 
   const [pkg, setPkg] = useState<{ version: string; build: string } | null>(null);
   const [checking, setChecking] = useState(false);
@@ -119,19 +119,19 @@ export function SettingsScreen({ showBack = true }: { showBack?: boolean }) {
 
   const loadMissing = useCallback(async () => {
     const grants = await container.read(callPlatformProvider).permissions();
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     setMissing(missingPermissionLabels(grants));
     setNotificationsGranted(grants.get('notifications'));
-  }, [container]);
+  }, [container, mountedRef]);
 
   useEffect(() => {
     const info = container.read(appInfoProvider);
     Promise.all([info.version(), info.buildNumber()]).then(
-      ([version, build]) => mounted.current && setPkg({ version, build }),
+      ([version, build]) => mountedRef.current && setPkg({ version, build }),
       () => {},
     );
     void loadMissing();
-  }, [container, loadMissing]);
+  }, [container, loadMissing, mountedRef]);
   useOnResume(() => void loadMissing());
 
   const deps: PinSettingsDeps = {

@@ -64,6 +64,7 @@ import { selectionLimitText, selectionProvider } from './selection_vm';
 import { TypingLine } from './typing_line';
 import { typingProvider } from './typing_vm';
 import { voicePlayerProvider } from './voice_player_vm';
+import { useMountedRef } from '../core/use_mounted';
 
 const LOAD_WAIT_MS = 100;
 const LOAD_WAITS = 100;
@@ -152,13 +153,11 @@ export function ChatScreen(props: ChatScreenProps) {
   const searchInputRef = useRef<TextInput | null>(null);
   const searchController = useOwnedTextController();
   const [searchPanel, setSearchPanel] = useState<SearchPanel>('none');
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const highlightTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       clearTimeout(highlightTimer.current ?? undefined);
       clearTimeout(focusTimer.current ?? undefined);
     };
@@ -178,7 +177,7 @@ export function ChatScreen(props: ChatScreenProps) {
     conversationId,
     onReply: (m) => latestHost.current.vm.replyTo(m),
     onEdit: (m) => latestHost.current.startEditing(m),
-    isMounted: () => mounted.current,
+    isMounted: () => mountedRef.current,
   }));
 
   const conversation = state.conversation ?? props.conversation;
@@ -208,10 +207,10 @@ export function ChatScreen(props: ChatScreenProps) {
     async (id: string) => {
       for (let i = 0; i < LOAD_WAITS && vm.state.isLoading; i++) {
         await new Promise((resolve) => setTimeout(resolve, LOAD_WAIT_MS));
-        if (!mounted.current) return;
+        if (!mountedRef.current) return;
       }
       const index = await vm.locateMessage(id);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       if (index < 0) {
         showToast(NOT_FOUND_TEXT, ToastType.error);
         return;
@@ -219,14 +218,14 @@ export function ChatScreen(props: ChatScreenProps) {
       setHighlightId(id);
       requestAnimationFrame(() => {
         const list = listRef.current;
-        if (mounted.current && list) scrollToFoundIndex(list, index);
+        if (mountedRef.current && list) scrollToFoundIndex(list, index);
       });
       clearTimeout(highlightTimer.current ?? undefined);
       highlightTimer.current = setTimeout(() => {
-        if (mounted.current) setHighlightId(null);
+        if (mountedRef.current) setHighlightId(null);
       }, HIGHLIGHT_MS);
     },
-    [vm],
+    [mountedRef, vm],
   );
 
   const jumpToLatest = () => {
@@ -253,10 +252,10 @@ export function ChatScreen(props: ChatScreenProps) {
   useEffect(() => {
     if (unseenMentionIds.length === 0 && unreadAboveCount === 0) return;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current && positions.current.length > 0) vm.onVisibleMessages(positions.current);
+      if (mountedRef.current && positions.current.length > 0) vm.onVisibleMessages(positions.current);
     });
     return () => cancelAnimationFrame(frame);
-  }, [unseenMentionIds, unreadAboveCount, vm]);
+  }, [unseenMentionIds, unreadAboveCount, vm, mountedRef]);
 
   // The newest message: an own send scrolls to it; a view resting at the bottom stays there.
   const newest = messages.length > 0 ? messages[messages.length - 1] : null;
@@ -268,24 +267,24 @@ export function ChatScreen(props: ChatScreenProps) {
     const ownSend = newest.id !== p.id && newest.senderId === userId && newest.type !== MessageKind.system;
     if (!ownSend && !showsBottom(positions.current)) return;
     requestAnimationFrame(() => {
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       listRef.current?.scrollToEnd({ animated: ownSend });
       if (ownSend) {
         setTimeout(() => {
-          if (mounted.current) listRef.current?.scrollToEnd({ animated: false });
+          if (mountedRef.current) listRef.current?.scrollToEnd({ animated: false });
         }, 180);
       }
     });
-  }, [newest, userId]);
+  }, [mountedRef, newest, userId]);
 
   // A jump request (a notification, a search elsewhere) scrolls once and is cleared.
   useEffect(() => {
     if (jumpRequest === null) return;
     container.read(jumpRequestProvider(conversationId).notifier).set(null);
     requestAnimationFrame(() => {
-      if (mounted.current) void scrollToMessage(jumpRequest.id);
+      if (mountedRef.current) void scrollToMessage(jumpRequest.id);
     });
-  }, [container, conversationId, jumpRequest, scrollToMessage]);
+  }, [container, conversationId, jumpRequest, mountedRef, scrollToMessage]);
 
   // Selection mode closes the keyboard, the panels and the menu; messages that left leave the selection.
   const wasSelecting = useRef(selecting);
@@ -324,7 +323,7 @@ export function ChatScreen(props: ChatScreenProps) {
     tools.search.open();
     clearTimeout(focusTimer.current ?? undefined);
     focusTimer.current = setTimeout(() => {
-      if (mounted.current && tools.search.isOpen()) searchInputRef.current?.focus();
+      if (mountedRef.current && tools.search.isOpen()) searchInputRef.current?.focus();
     }, SEARCH_FOCUS_DELAY_MS);
   };
 
@@ -337,7 +336,7 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const openConversationInfo = async () => {
     const answer = await props.onOpenInfo?.();
-    if (answer === INFO_SEARCH_RESULT && mounted.current) {
+    if (answer === INFO_SEARCH_RESULT && mountedRef.current) {
       selection.clear();
       openSearch();
     }
@@ -464,7 +463,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const send = async (options?: SendOptions) => {
     setAttachMenuOpen(false);
     const outcome = await vm.send(options);
-    if (outcome.kind === 'editFailed' && mounted.current) showToast(outcome.message, ToastType.error);
+    if (outcome.kind === 'editFailed' && mountedRef.current) showToast(outcome.message, ToastType.error);
   };
 
   const toggleAttachMenu = () => {
@@ -602,7 +601,7 @@ export function ChatScreen(props: ChatScreenProps) {
                 badgeBelow
                 onTap={() =>
                   void vm.loadToFirstUnread().then((id) => {
-                    if (id !== null && mounted.current) void scrollToMessage(id);
+                    if (id !== null && mountedRef.current) void scrollToMessage(id);
                   })
                 }
                 testID="chat.jumpToUnread"

@@ -1,5 +1,5 @@
 // The location bubble of a message and the map pieces it shares with the location picker.
-import React, { useEffect, useRef } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer } from '../core/react';
@@ -11,6 +11,7 @@ import { mapSettingsProvider, tileUrlTemplate } from './map_settings';
 import { MapPinMark } from './painted_marks';
 import { StillMap } from './still_map';
 import { locationCoordinatesText } from './shared_location_text';
+import { useMountedRef } from '../core/use_mounted';
 
 /** Grey under the tiles while they load. */
 export const MAP_BACKGROUND = '#E0E0E0';
@@ -63,13 +64,7 @@ export function LocationBubble({ location, width }: { location: SharedLocation; 
   const container = useContainer();
   const settings = container.read(mapSettingsProvider);
   const services = useKitServices();
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mountedRef = useMountedRef();
   const height = bubbleMapHeight(width);
   return (
     <View style={{ width }} testID="locationBubble">
@@ -81,7 +76,7 @@ export function LocationBubble({ location, width }: { location: SharedLocation; 
           void openLocationInMaps(location, {
             mapsHost: services.mapsHost,
             launchUrl: services.launchUrl,
-            isMounted: () => mounted.current,
+            isMounted: () => mountedRef.current,
           })
         }
       >

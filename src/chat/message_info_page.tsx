@@ -1,6 +1,6 @@
 // "Chi tiết" of one message: the bubble once more, the facts about it, its edit history and, for one's own
 // message, who has seen it. The details come from one request when the page opens; it does not follow hub events.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { signedInUserProvider } from '../core/signed_in_user';
@@ -26,6 +26,7 @@ import { MessageBubble } from './message_bubble';
 import { fileRowOf, formatInfoTime, pinnedValue, seenByTitle } from './message_info_logic';
 import { ReactionsSheet } from './reactions_sheet';
 import { SenderHeader } from './sender_header';
+import { useMountedRef } from '../core/use_mounted';
 
 export const SEEN_BY_FAILED_TEXT = 'Không tải được danh sách đã xem';
 const OPEN_FAILED_TEXT = 'Có lỗi xảy ra, vui lòng thử lại';
@@ -49,21 +50,15 @@ export function MessageInfoPage({ message, maxBubbleWidth, onOpenConversation }:
   const [details, setDetails] = useState<MessageDetails | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   // One request per opening and per "Thử lại"; `details` keeps its value when a later try fails.
   const request = useCallback(() => {
     fetchMessageDetails(container.read(apiClientProvider), message.id).then(
-      (loaded) => mounted.current && setDetails(loaded),
-      () => mounted.current && setLoadFailed(true),
+      (loaded) => mountedRef.current && setDetails(loaded),
+      () => mountedRef.current && setLoadFailed(true),
     );
-  }, [container, message.id]);
+  }, [container, message.id, mountedRef]);
   useEffect(request, [request]);
   const retry = () => {
     setLoadFailed(false);
@@ -77,7 +72,7 @@ export function MessageInfoPage({ message, maxBubbleWidth, onOpenConversation }:
   const openUser = async (id: string) => {
     if (id === userId) return;
     const conversation = await container.read(conversationListProvider.notifier).openDirectConversation(id);
-    if (!mounted.current || !page.isMounted()) return;
+    if (!mountedRef.current || !page.isMounted()) return;
     if (conversation === null) {
       showToast(OPEN_FAILED_TEXT, ToastType.error);
       return;
@@ -268,7 +263,13 @@ function EditVersionRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.surface },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, backgroundColor: AppColors.surface },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    backgroundColor: AppColors.surface,
+  },
   title: textStyle({ size: 17, weight: 700, color: AppColors.text }),
   fill: { flex: 1 },
   bubbleBox: { paddingVertical: 16 },

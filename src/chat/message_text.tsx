@@ -1,5 +1,5 @@
 // One message text (or caption) as a rich paragraph: links, mentions, search hits and larger emoji.
-import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useMemo, useState } from 'react';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
 
 import type { Mention } from '../model';
@@ -13,6 +13,7 @@ import { textStyle } from '../ui_kit/text_styles';
 
 import { findLinks } from './find_links';
 import { splitEmoji, textSegments, type TextSegment } from './text_segments';
+import { useMountedRef } from '../core/use_mounted';
 
 /** The paragraph style of message texts and captions. */
 export const messageTextStyle: TextStyle = textStyle({ size: 15, color: '#0B1A33', height: 4 / 3 });
@@ -39,14 +40,8 @@ export const MessageTextView = memo(function MessageTextView({
   testID = 'chat.messageText',
 }: MessageTextViewProps) {
   const currentUserId = useSignedInUserId();
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const { launchUrl } = useKitServices();
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   // Links change only with the text; the hovered link is forgotten with them.
   const links = useMemo(() => findLinks(text), [text]);
   const [hovered, setHovered] = useState<{ links: typeof links; index: number } | null>(null);
@@ -81,7 +76,7 @@ export const MessageTextView = memo(function MessageTextView({
     const link = s.link !== null ? links[s.link] : null;
     const mention = s.tapMention !== null ? mentions[s.tapMention] : null;
     const onPress = link
-      ? () => void openLink(link.url, { launchUrl, isMounted: () => mounted.current })
+      ? () => void openLink(link.url, { launchUrl, isMounted: () => mountedRef.current })
       : mention && onMentionTap
         ? () => onMentionTap(mention.userId)
         : undefined;

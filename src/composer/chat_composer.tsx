@@ -20,6 +20,7 @@ import { ScheduledMessagesBar } from './scheduled_bar';
 import { scheduledMessagesProvider } from './scheduled_messages';
 import { fileSystemProvider } from '../platform/file_system';
 import type { PickedFile } from './picked_file';
+import { useMountedRef } from '../core/use_mounted';
 
 export function ChatComposer({ slot, attach }: { slot: ComposerSlot; attach?: ComposerAttach }) {
   const emojiOpen = slot.inputPanel === 'emoji';
@@ -36,25 +37,19 @@ export function ChatComposer({ slot, attach }: { slot: ComposerSlot; attach?: Co
     slot.inputRef,
     useCallback((images: PastedContent[]) => void flow?.addPastedImages(images), [flow]),
   );
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
   const container = useContainer();
   // Folders whose files were moved or locked since they were picked stop the send with the dialog.
   const checkFolders = useCallback(
     (entries: readonly PickedEntry[]) => {
       const files = entries.map(composerFileOf).filter((f): f is PickedFile => f !== null);
       return checkFolderFilesReadable(
-        { fs: container.read(fileSystemProvider), mounted: () => mounted.current, showFolderErrorDialog },
+        { fs: container.read(fileSystemProvider), mounted: () => mountedRef.current, showFolderErrorDialog },
         files,
         'gửi',
       );
     },
-    [container],
+    [container, mountedRef],
   );
   return (
     <>
@@ -82,7 +77,7 @@ export function ChatComposer({ slot, attach }: { slot: ComposerSlot; attach?: Co
           })
         }
         onSendLongPress={(anchor) =>
-          showScheduleMenu(anchor, (time) => void scheduleSend(chat, scheduled, time, () => mounted.current))
+          showScheduleMenu(anchor, (time) => void scheduleSend(chat, scheduled, time, () => mountedRef.current))
         }
         canStartVoice={() => {
           slot.setInputPanel('none');

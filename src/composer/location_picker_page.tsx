@@ -1,5 +1,5 @@
 // The location picker as a page of the app's stack, and the conversation's "share a location" road through it.
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback } from 'react';
 
 import { chatProvider } from '../chat';
 import { useContainer } from '../core/react';
@@ -7,6 +7,7 @@ import { SharedLocation } from '../model';
 import { Routes, usePage, useShellApi, type ShellApi } from '../shell_api';
 import { showToast, ToastType } from '../ui_kit/toasts';
 import { LocationPicker } from './location_views';
+import { useMountedRef } from '../core/use_mounted';
 
 export function LocationPickerPage({ saveMode = false }: { saveMode?: boolean }) {
   const page = usePage<SharedLocation>();
@@ -30,17 +31,11 @@ export async function openLocationPicker(
 export function useShareLocation(conversationId: string): () => Promise<void> {
   const shell = useShellApi();
   const container = useContainer();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
   return useCallback(async () => {
     const location = await openLocationPicker(shell);
-    if (location === null || !mounted.current) return;
+    if (location === null || !mountedRef.current) return;
     const refusal = container.read(chatProvider(conversationId).notifier).sendLocation(location);
     if (refusal !== null) showToast(refusal, ToastType.error);
-  }, [shell, container, conversationId]);
+  }, [shell, mountedRef, container, conversationId]);
 }

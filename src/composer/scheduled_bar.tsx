@@ -18,6 +18,7 @@ import { showScheduleSendDialog } from './schedule_dialog';
 import { toastError } from './schedule_menu';
 import { formatScheduleTime } from './schedule_send';
 import { scheduledMessagesProvider, type ScheduledMessage, type ScheduledMessagesVM } from './scheduled_messages';
+import { useMountedRef } from '../core/use_mounted';
 
 const RED = '#EF4444';
 const MUTED = '#64748B';
@@ -127,14 +128,8 @@ function futureOrNull(t: DateTime): DateTime | null {
 }
 
 export function ScheduledMessageTile({ message, vm }: { message: ScheduledMessage; vm: ScheduledMessagesVM }) {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const alive = () => mounted.current;
+  const mountedRef = useMountedRef();
+  const alive = () => mountedRef.current;
   const run = (action: () => Promise<void>) => void runScheduledAction(action, alive);
   const id = `scheduledSheet.item.${message.id}`;
 

@@ -12,6 +12,7 @@ import { showToast, ToastType } from '../ui_kit/toasts';
 import { VoiceCapture, systemVoiceClock, type VoiceRecording } from './voice_capture';
 import { IDLE_RECORDER_STATE, VoiceRecorderController, type VoiceRecorderViewState } from './voice_recorder_controller';
 import { RecordingTimer } from './live_views';
+import { useMountedRef } from '../core/use_mounted';
 
 const RED = AppColors.error;
 
@@ -53,7 +54,7 @@ export function VoiceRecorder({
   const container = useContainer();
   const slot = useRef<View>(null);
   const slotX = useRef<number | null>(null);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const host = useRef({ canStart, onRecorded, hint, onLockChanged });
   useEffect(() => {
     host.current = { canStart, onRecorded, hint, onLockChanged };
@@ -88,18 +89,16 @@ export function VoiceRecorder({
             ],
           ),
         leftSlotX: () => slotX.current,
-        mounted: () => mounted.current,
+        mounted: () => mountedRef.current,
       },
     );
-    mounted.current = true;
     const off = made.addListener(setState);
     setController(made);
     return () => {
-      mounted.current = false;
       off();
       made.dispose();
     };
-  }, [container]);
+  }, [container, mountedRef]);
   useEffect(() => {
     if (state.recording) slot.current?.measureInWindow((x) => (slotX.current = x));
     else slotX.current = null;

@@ -36,6 +36,7 @@ import {
 import { ACTION_FAILED_TEXT, groupCommandsProvider } from './group_commands';
 import { emptyText, screenTitleText } from './home_ui';
 import { useIsOnline } from './presence';
+import { useMountedRef } from '../core/use_mounted';
 
 type Row =
   | { kind: 'department'; key: string; department: Department; open: boolean; fold: Animated.Value }
@@ -107,14 +108,10 @@ export function DirectoryTab({ onOpenConversation, settingsButton }: DirectoryTa
   );
   const list = useRef<FlatList<Row>>(null);
   const offset = useRef(0);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     queueMicrotask(() => void vm.load());
-    return () => {
-      mounted.current = false;
-    };
   }, [vm]);
 
   const toggle = useCallback(
@@ -135,7 +132,7 @@ export function DirectoryTab({ onOpenConversation, settingsButton }: DirectoryTa
         easing: foldEasing,
         useNativeDriver: false,
       }).start(({ finished }) => {
-        if (!finished || !mounted.current) return;
+        if (!finished || !mountedRef.current) return;
         setClosing((c) => {
           if (!c.has(name)) return c;
           const rest = new Set(c);
@@ -144,18 +141,18 @@ export function DirectoryTab({ onOpenConversation, settingsButton }: DirectoryTa
         });
       });
     },
-    [collapsed, state.visibleDepartments, foldOf],
+    [collapsed, foldOf, state.visibleDepartments, mountedRef],
   );
 
   const open = useCallback(
     async (user: DirectoryUser) => {
       if (user.userId === myId) return;
       const conversation = await container.read(groupCommandsProvider).openDirectConversation(user.userId);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       if (!conversation) showToast(ACTION_FAILED_TEXT, ToastType.error);
       else onOpenConversation?.(conversation);
     },
-    [container, myId, onOpenConversation],
+    [container, mountedRef, myId, onOpenConversation],
   );
 
   const rows = useMemo(

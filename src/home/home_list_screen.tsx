@@ -41,6 +41,7 @@ import { countBadgeText } from './conversation_row_logic';
 import type { TabRect } from './page_swipe_rules';
 import { conversationRowMenuActions } from './row_actions';
 import { SwipePages, TabIndicator, usePageController } from './swipe_pages';
+import { useMountedRef } from '../core/use_mounted';
 
 export interface FilterOption {
   readonly filter: ConversationFilter;
@@ -50,10 +51,30 @@ export interface FilterOption {
 }
 
 export const conversationFilterOptions: readonly FilterOption[] = [
-  { filter: ConversationFilter.all, label: CONVERSATION_FILTER_LABELS[ConversationFilter.all], icon: 'forum', groupsOnly: false },
-  { filter: ConversationFilter.unread, label: CONVERSATION_FILTER_LABELS[ConversationFilter.unread], icon: 'mark_chat_unread', groupsOnly: false },
-  { filter: ConversationFilter.archived, label: CONVERSATION_FILTER_LABELS[ConversationFilter.archived], icon: 'archive', groupsOnly: false },
-  { filter: ConversationFilter.founded, label: CONVERSATION_FILTER_LABELS[ConversationFilter.founded], icon: 'shield_person', groupsOnly: true },
+  {
+    filter: ConversationFilter.all,
+    label: CONVERSATION_FILTER_LABELS[ConversationFilter.all],
+    icon: 'forum',
+    groupsOnly: false,
+  },
+  {
+    filter: ConversationFilter.unread,
+    label: CONVERSATION_FILTER_LABELS[ConversationFilter.unread],
+    icon: 'mark_chat_unread',
+    groupsOnly: false,
+  },
+  {
+    filter: ConversationFilter.archived,
+    label: CONVERSATION_FILTER_LABELS[ConversationFilter.archived],
+    icon: 'archive',
+    groupsOnly: false,
+  },
+  {
+    filter: ConversationFilter.founded,
+    label: CONVERSATION_FILTER_LABELS[ConversationFilter.founded],
+    icon: 'shield_person',
+    groupsOnly: true,
+  },
 ];
 
 export function filterOptionsFor(type: ConversationType): FilterOption[] {
@@ -61,7 +82,12 @@ export function filterOptionsFor(type: ConversationType): FilterOption[] {
 }
 
 /** The count beside a filter entry: the whole list of the tab's type, without the search; empty direct ones left out. */
-export function filterCount(conversations: readonly Conversation[], type: ConversationType, filter: ConversationFilter, userId: string): number {
+export function filterCount(
+  conversations: readonly Conversation[],
+  type: ConversationType,
+  filter: ConversationFilter,
+  userId: string,
+): number {
   let n = 0;
   for (const c of conversations) {
     if (c.type !== type) continue;
@@ -90,19 +116,29 @@ export interface ConversationListViewProps {
 }
 
 function useMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
+  const mountedRef = useMountedRef();
+  return useCallback(() => mountedRef.current, [mountedRef]);
 }
 
-function HeaderButton({ icon, label, onPress, testID }: { icon: IconName; label: string; onPress: () => void; testID: string }) {
+function HeaderButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <RNPressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.headerButton}>
+    <RNPressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.headerButton}
+    >
       <Icon glyph={icon} size={24} color={AppColors.muted} />
     </RNPressable>
   );
@@ -155,7 +191,19 @@ function TabButton({
   );
 }
 
-function ConversationFilterButton({ vm, type, conversations, current, userId }: { vm: ConversationListVM; type: ConversationType; conversations: readonly Conversation[]; current: ConversationFilter; userId: string }) {
+function ConversationFilterButton({
+  vm,
+  type,
+  conversations,
+  current,
+  userId,
+}: {
+  vm: ConversationListVM;
+  type: ConversationType;
+  conversations: readonly Conversation[];
+  current: ConversationFilter;
+  userId: string;
+}) {
   const menu = useRef<MenuController | null>(null);
   const option = conversationFilterOptions.find((o) => o.filter === current) ?? conversationFilterOptions[0];
   const active = current !== ConversationFilter.all;
@@ -181,7 +229,7 @@ function ConversationFilterButton({ vm, type, conversations, current, userId }: 
                 <Text style={[styles.menuText, { color: tint }, chosen ? styles.menuTextChosen : null]}>
                   {o.label + ' (' + filterCount(conversations, type, o.filter, userId) + ')'}
                 </Text>
-                {chosen ? <Icon glyph='check' size={17} color={AppColors.primary} /> : <View style={styles.check} />}
+                {chosen ? <Icon glyph="check" size={17} color={AppColors.primary} /> : <View style={styles.check} />}
               </RNPressable>
             );
           })}
@@ -198,7 +246,7 @@ function ConversationFilterButton({ vm, type, conversations, current, userId }: 
           >
             <Icon glyph={option.icon} size={18} color={color} />
             <Text style={[styles.filterText, { color }]}>{option.label}</Text>
-            <Icon glyph='keyboard_arrow_down' size={18} color={color} />
+            <Icon glyph="keyboard_arrow_down" size={18} color={color} />
           </RNPressable>
         );
       }}
@@ -302,7 +350,12 @@ function ConversationList({
 }
 
 /** The body of the home shell's first tab. */
-export function ConversationListView({ settingsButton, onOpenConversation, onCreateGroup, onJoinGroup }: ConversationListViewProps) {
+export function ConversationListView({
+  settingsButton,
+  onOpenConversation,
+  onCreateGroup,
+  onJoinGroup,
+}: ConversationListViewProps) {
   const vm = useNotifier(conversationListProvider);
   const state = useWatch(conversationListProvider);
   const userId = useSignedInUserId() ?? vm.currentUserId;
@@ -342,7 +395,10 @@ export function ConversationListView({ settingsButton, onOpenConversation, onCre
   }, [search, vm]);
 
   const counts = useMemo(
-    () => [tabUnreadCount(state.conversations, ConversationType.direct), tabUnreadCount(state.conversations, ConversationType.group)],
+    () => [
+      tabUnreadCount(state.conversations, ConversationType.direct),
+      tabUnreadCount(state.conversations, ConversationType.group),
+    ],
     [state.conversations],
   );
   const pages = useMemo(
@@ -424,9 +480,28 @@ export function ConversationListView({ settingsButton, onOpenConversation, onCre
           <View style={styles.titleRow}>
             {settingsButton}
             <Text style={styles.title}>TIN NHẮN</Text>
-            <HeaderButton testID="home.list.searchButton" icon='search' label="Tìm kiếm hội thoại" onPress={() => setSearchMode(true)} />
-            {onCreateGroup ? <HeaderButton testID="home.list.createGroup" icon='add_comment' label="Tạo nhóm" onPress={onCreateGroup} /> : null}
-            {onJoinGroup ? <HeaderButton testID="home.list.joinGroup" icon='group_add' label="Tham gia nhóm trao đổi" onPress={onJoinGroup} /> : null}
+            <HeaderButton
+              testID="home.list.searchButton"
+              icon="search"
+              label="Tìm kiếm hội thoại"
+              onPress={() => setSearchMode(true)}
+            />
+            {onCreateGroup ? (
+              <HeaderButton
+                testID="home.list.createGroup"
+                icon="add_comment"
+                label="Tạo nhóm"
+                onPress={onCreateGroup}
+              />
+            ) : null}
+            {onJoinGroup ? (
+              <HeaderButton
+                testID="home.list.joinGroup"
+                icon="group_add"
+                label="Tham gia nhóm trao đổi"
+                onPress={onJoinGroup}
+              />
+            ) : null}
           </View>
           <View style={styles.strip}>
             <View style={styles.tabs} accessibilityRole="tablist">
@@ -452,7 +527,13 @@ export function ConversationListView({ settingsButton, onOpenConversation, onCre
               <TabIndicator position={pager.position} rects={tabRects} />
             </View>
             <View style={styles.filterSlot}>
-              <ConversationFilterButton vm={vm} type={type} conversations={state.conversations} current={state.filterOf(type)} userId={userId} />
+              <ConversationFilterButton
+                vm={vm}
+                type={type}
+                conversations={state.conversations}
+                current={state.filterOf(type)}
+                userId={userId}
+              />
             </View>
           </View>
         </View>
@@ -486,10 +567,23 @@ const styles = StyleSheet.create({
   // 2 px under the label for the indicator line, which slides along the bar.
   tabLabel: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 2 },
   tabText: textStyle({ size: 14, weight: 700 }),
-  tabBadge: { backgroundColor: AppColors.primary, borderRadius: 10, paddingHorizontal: 6, minWidth: 20, alignItems: 'center' },
+  tabBadge: {
+    backgroundColor: AppColors.primary,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    minWidth: 20,
+    alignItems: 'center',
+  },
   tabBadgeText: textStyle({ size: 11, weight: 700, color: AppColors.white, height: 1.3 }),
   filterSlot: { marginBottom: 2, marginRight: 12 },
-  filterButton: { minHeight: 34, borderRadius: 16, paddingLeft: 10, paddingRight: 6, flexDirection: 'row', alignItems: 'center' },
+  filterButton: {
+    minHeight: 34,
+    borderRadius: 16,
+    paddingLeft: 10,
+    paddingRight: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   filterButtonActive: { backgroundColor: AppColors.primarySoft },
   filterText: { ...textStyle({ size: 14, weight: 500 }), marginLeft: 5 },
   menu: { paddingVertical: 6, minWidth: 200 },

@@ -1,5 +1,5 @@
 // The dialog "Tham gia nhóm trao đổi": the source type, the code, and joining only when the user confirms.
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useReducer, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Container } from '../core/container';
@@ -25,6 +25,7 @@ import {
   type GroupType,
   type SourceJoinRequest,
 } from './join_by_code';
+import { useMountedRef } from '../core/use_mounted';
 
 export interface JoinGroupDialogProps {
   prefill: SourceJoinRequest | null;
@@ -38,27 +39,23 @@ export function JoinGroupDialog({ prefill, onClose }: JoinGroupDialogProps) {
   const [types, setTypes] = useState<{ kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'loaded' }>({
     kind: 'loading',
   });
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
 
   const load = useCallback(async () => {
     try {
       const list = await fetchSourceConversationTypes(container.read(apiClientProvider));
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       model.setTypes(list, prefill?.sourceType);
       setTypes({ kind: 'loaded' });
     } catch (error) {
-      if (mounted.current)
+      if (mountedRef.current)
         setTypes({ kind: 'failed', message: error instanceof ApiException ? error.message : TYPES_LOAD_FAILED });
     }
-  }, [container, model, prefill]);
+  }, [container, model, mountedRef, prefill]);
 
   useEffect(() => {
-    mounted.current = true;
     if (prefill) model.setCode(prefill.sourceCode);
     queueMicrotask(() => void load());
-    return () => {
-      mounted.current = false;
-    };
     // Set up once per dialog.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

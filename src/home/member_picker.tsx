@@ -1,5 +1,5 @@
 // The member picker page: recent people and the directory, one selection across both, and the confirm rules.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -43,6 +43,7 @@ import {
   type ContactEntry,
   type MemberPickerResult,
 } from './member_picker_logic';
+import { useMountedRef } from '../core/use_mounted';
 
 const log = Logger.get('MemberPicker');
 
@@ -102,26 +103,22 @@ export function MemberPicker({
   const [photo, setPhoto] = useState<{ file: PickedImage; uri: string } | null>(null);
   const tabs = useMemo(() => new TabController(2), []);
   const tab = useTabIndex(tabs);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const [nowMs] = useState(() => Date.now());
 
   const loadContacts = useCallback(async () => {
     try {
       const departments = await fetchContacts(container.read(apiClientProvider));
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setContacts(flattenContacts(departments, myId, excluded));
     } catch (error) {
       log.warning('Load contacts error', error);
-      if (mounted.current) setLoadFailed(true);
+      if (mountedRef.current) setLoadFailed(true);
     }
-  }, [container, myId, excluded]);
+  }, [container, mountedRef, myId, excluded]);
 
   useEffect(() => {
-    mounted.current = true;
     queueMicrotask(() => void loadContacts());
-    return () => {
-      mounted.current = false;
-    };
     // Loaded once when the page opens; the retry button loads again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -131,10 +128,10 @@ export function MemberPicker({
   const pickPhoto = async () => {
     const file = pickPhotoOverride
       ? await pickPhotoOverride()
-      : await pickAvatarImage({ container, shell, isMounted: () => mounted.current });
+      : await pickAvatarImage({ container, shell, isMounted: () => mountedRef.current });
     if (!file) return;
     const bytes = await file.readBytes();
-    if (mounted.current) setPhoto({ file, uri: dataUri(bytes) });
+    if (mountedRef.current) setPhoto({ file, uri: dataUri(bytes) });
   };
 
   const confirm = () => {

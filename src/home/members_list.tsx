@@ -1,5 +1,5 @@
 // The group's members in two sections with the administrator's actions, and adding members through the picker.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Container } from '../core/container';
@@ -33,6 +33,7 @@ import {
   memberSections,
   membersHeader,
 } from './members_list_logic';
+import { useMountedRef } from '../core/use_mounted';
 
 export interface AddMembersDeps {
   readonly container: Container;
@@ -85,18 +86,12 @@ export function GroupMembersList({ conversationId, onOpenConversation, onBack }:
   const [openedWith] = useState(current);
   const members = (current ?? openedWith)?.participants ?? [];
   const { canManage, admins, plain } = memberSections(members, myId);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const run = async (confirm: () => Promise<boolean>, command: (commands: GroupCommands) => Promise<boolean>) => {
-    if (!(await confirm()) || !mounted.current) return;
+    if (!(await confirm()) || !mountedRef.current) return;
     const ok = await command(container.read(groupCommandsProvider));
-    if (!ok && mounted.current) showToast(ACTION_FAILED_TEXT, ToastType.error);
+    if (!ok && mountedRef.current) showToast(ACTION_FAILED_TEXT, ToastType.error);
   };
 
   const removeMember = (m: ConversationMember) =>
@@ -125,7 +120,7 @@ export function GroupMembersList({ conversationId, onOpenConversation, onBack }:
     );
   const openDirect = async (m: ConversationMember) => {
     const c = await container.read(groupCommandsProvider).openDirectConversation(m.userId);
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     if (!c) showToast(ACTION_FAILED_TEXT, ToastType.error);
     else onOpenConversation(c);
   };
@@ -209,7 +204,7 @@ export function GroupMembersList({ conversationId, onOpenConversation, onBack }:
                 iconSize={16}
                 fontSize={13}
                 onPress={() =>
-                  void addGroupMembers({ container, shell, mounted: () => mounted.current }, conversationId, members)
+                  void addGroupMembers({ container, shell, mounted: () => mountedRef.current }, conversationId, members)
                 }
               />
             ) : null

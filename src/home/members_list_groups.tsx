@@ -1,5 +1,5 @@
 // One person's membership in the user's groups: the common groups with removal in bulk, and adding to groups.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useWatch } from '../core/react';
@@ -33,6 +33,7 @@ import {
   removeFromGroupsQuestion,
   searchGroups,
 } from './members_list_logic';
+import { useMountedRef } from '../core/use_mounted';
 
 export interface RemoveFromGroupsScreenProps {
   userId: string;
@@ -57,13 +58,7 @@ export function RemoveFromGroupsScreen({
   const [chosenState, setChosen] = useState<ReadonlySet<string>>(new Set());
   const [selecting, setSelecting] = useState(false);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
   // A group that stopped being removable leaves the selection.
   const chosen = new Set([...chosenState].filter((id) => removable.some((g) => g.id === id)));
 
@@ -75,12 +70,15 @@ export function RemoveFromGroupsScreen({
   const removeFromChosen = async () => {
     const groups = common.filter((g) => chosen.has(g.id));
     if (groups.length === 0) return;
-    const ok = await showConfirmDialog('Xoá', removeFromGroupsQuestion(groups, userId), { icon: 'person_remove', danger: true });
-    if (!ok || !mounted.current) return;
+    const ok = await showConfirmDialog('Xoá', removeFromGroupsQuestion(groups, userId), {
+      icon: 'person_remove',
+      danger: true,
+    });
+    if (!ok || !mountedRef.current) return;
     setBusy(true);
     const commands = container.read(groupCommandsProvider);
     const outcome = await runOneByOne(groups, (g) => commands.removeMemberFromGroup(g.id, userId));
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     setBusy(false);
     exitSelection();
     const toast = removedFromGroupsToast(outcome);
@@ -91,7 +89,7 @@ export function RemoveFromGroupsScreen({
     const outcome = addToGroups
       ? await addToGroups(userId)
       : ((await shell.openPage(Routes.addToGroups, { userId })) ?? null);
-    if (!outcome || !mounted.current) return;
+    if (!outcome || !mountedRef.current) return;
     const toast = addedToGroupsToast(outcome);
     showToast(toast.text, toast.type);
   };
@@ -188,20 +186,14 @@ export function AddToGroupsScreen({ userId, onDone }: { userId: string; onDone(r
   const [chosen, setChosen] = useState<readonly Conversation[]>([]);
   const [query, setQuery] = useState('');
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
   const groups = searchGroups(groupsToAddTo(conversations, myId), query);
 
   const submit = async () => {
     setBusy(true);
     const commands = container.read(groupCommandsProvider);
     const outcome = await runOneByOne(chosen, (g) => commands.addMemberToGroup(g.id, userId));
-    if (mounted.current) onDone(outcome);
+    if (mountedRef.current) onDone(outcome);
   };
 
   return (

@@ -1,5 +1,5 @@
 // Picking a new avatar (camera or gallery, then the crop editor) and the page that changes or removes one.
-import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { provider, signedInScope, type Container } from '../core/container';
@@ -14,6 +14,7 @@ import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toast_rules';
 import { AvatarEditor } from './avatar_editor';
+import { useMountedRef } from '../core/use_mounted';
 
 const log = Logger.get('AvatarEditor');
 const FAILED = 'Có lỗi xảy ra, vui lòng thử lại';
@@ -70,11 +71,7 @@ export function AvatarCropPage({ imageId }: { imageId: string }) {
   }, [source, page]);
   if (!source) return null;
   return (
-    <AvatarEditor
-      bytes={source.bytes}
-      mimeType={source.mimeType}
-      onDone={(r) => (r ? page.close(r) : page.close())}
-    />
+    <AvatarEditor bytes={source.bytes} mimeType={source.mimeType} onDone={(r) => (r ? page.close(r) : page.close())} />
   );
 }
 
@@ -145,13 +142,7 @@ export function AvatarChangeScreen(props: AvatarChangeScreenProps) {
   const container = useContainer();
   const shell = useShellApi();
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  React.useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   /** busy is cleared after success and failure alike. */
   const runBusy = async (action: () => Promise<void>) => {
@@ -160,9 +151,9 @@ export function AvatarChangeScreen(props: AvatarChangeScreenProps) {
       await action();
     } catch (error) {
       log.warning('Save avatar error', error);
-      if (mounted.current) showToast(FAILED, ToastType.error);
+      if (mountedRef.current) showToast(FAILED, ToastType.error);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mountedRef.current) setBusy(false);
     }
   };
 
@@ -171,18 +162,18 @@ export function AvatarChangeScreen(props: AvatarChangeScreenProps) {
     try {
       file = props.pick
         ? await props.pick(camera)
-        : await pickAvatarImage({ container, shell, isMounted: () => mounted.current }, camera);
+        : await pickAvatarImage({ container, shell, isMounted: () => mountedRef.current }, camera);
     } catch (error) {
       log.warning('Pick avatar error', error);
-      if (mounted.current) showToast(FAILED, ToastType.error);
+      if (mountedRef.current) showToast(FAILED, ToastType.error);
       return;
     }
-    if (file && mounted.current) await runBusy(() => props.onSave(file));
+    if (file && mountedRef.current) await runBusy(() => props.onSave(file));
   };
 
   const confirmRemove = async () => {
     const ok = await showConfirmDialog('Xoá', props.removeQuestion, { title: 'Xoá', danger: true, icon: 'delete' });
-    if (ok && mounted.current) await runBusy(() => props.onRemove());
+    if (ok && mountedRef.current) await runBusy(() => props.onRemove());
   };
 
   return (

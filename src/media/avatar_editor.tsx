@@ -38,6 +38,7 @@ import {
   type Point,
   type Size,
 } from './avatar_crop';
+import { useMountedRef } from '../core/use_mounted';
 
 const log = Logger.get('AvatarEditor');
 const FAILED = 'Có lỗi xảy ra, vui lòng thử lại';
@@ -69,7 +70,7 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
   const [crop, setCrop] = useState<CropState>(initialCrop);
   const [busy, setBusy] = useState(false);
   const [stage, setStage] = useState<Size>({ width: 0, height: 0 });
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const gesture = useRef<GestureStart & { distance: number }>({
     scale: 1,
     offset: { x: 0, y: 0 },
@@ -96,21 +97,18 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
   const uri = useMemo(() => dataUri(bytes, mimeType), [bytes, mimeType]);
 
   useEffect(() => {
-    mounted.current = true;
     void (async () => {
       try {
         const size = await container.read(imageCodecProvider).size(bytes);
-        if (mounted.current) setImage(decodeSize(size));
+        if (mountedRef.current) setImage(decodeSize(size));
       } catch (error) {
         log.warning('Decode avatar error', error);
-        if (!mounted.current) return;
+        if (!mountedRef.current) return;
         showToast(FAILED, ToastType.error);
         onDone(null);
       }
     })();
-    return () => {
-      mounted.current = false;
-    };
+    return () => {};
     // The bytes are fixed for the editor's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -181,10 +179,10 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
     try {
       const plan = renderPlan(image, { ...crop, offset: clampOffset(image, crop.offset, crop.scale) });
       const png = await container.read(squareCropRendererProvider).renderPng(bytes, { decoded: image, ...plan });
-      if (mounted.current) onDone(png);
+      if (mountedRef.current) onDone(png);
     } catch (error) {
       log.warning('Crop avatar error', error);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       setBusy(false);
       showToast(FAILED, ToastType.error);
     }

@@ -1,7 +1,7 @@
 // The viewer's action row: which buttons an item gets by its group's restrictions, one action at a time, and the
 // icon button the viewer's chrome is made of. Each action belongs to another feature; the app binds the ones
 // that exist, and a button whose action is not bound is left out.
-import React, { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { createContext, useContext, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { groupRestrictionsProvider } from '../chat';
@@ -11,6 +11,7 @@ import { Icon, type IconName } from '../ui_kit/icon';
 import { AnchoredMenu, MenuActionItem } from '../ui_kit/menus';
 import { AppColors, AppTints } from '../ui_kit/palette';
 import { MENU_ACTIONS, viewerActionKeys, type ViewerActionKey } from './viewer_logic';
+import { useMountedRef } from '../core/use_mounted';
 
 /** One action of the row: given the item, it reports its own failures. */
 export type ViewerAction = (item: Message) => Promise<void>;
@@ -100,13 +101,7 @@ export function MediaViewerActions({
   const restrictions = useWatch(groupRestrictionsProvider(item.conversationId));
   const [busy, setBusy] = useState<ViewerActionKey | null>(null);
   const busyRef = useRef<ViewerActionKey | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   const run = (key: ViewerActionKey) => {
     const action = operations[key];
@@ -117,7 +112,7 @@ export function MediaViewerActions({
       .catch(() => undefined)
       .finally(() => {
         busyRef.current = null;
-        if (mounted.current) setBusy(null);
+        if (mountedRef.current) setBusy(null);
       });
   };
 

@@ -1,7 +1,15 @@
 // The pages of the media viewer: the zoom, turn and flip container every page uses, the picture page and the
 // video page. Zoom and pan run on the UI thread; the viewer hears the scale and single taps.
 import React, { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, PixelRatio, StyleSheet, Text, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import {
+  ActivityIndicator,
+  PixelRatio,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -26,6 +34,7 @@ import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 import { contentBox, doubleTapTarget, pendingLocalFile, type Size } from './viewer_logic';
+import { useMountedRef } from '../core/use_mounted';
 
 export const log = Logger.get('MediaViewer');
 
@@ -324,12 +333,10 @@ export function ViewerVideoPage(p: ViewerVideoPageProps) {
   });
   const playerRef = useRef<VideoPlayer | null>(null);
   const wasCurrent = useRef(false);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       const pl = playerRef.current;
       if (pl === null) return;
       if (pl.value.initialised) latest.current.onVideoClosed?.(pl.value.positionMs, pl.value.volume === 0);
@@ -346,7 +353,7 @@ export function ViewerVideoPage(p: ViewerVideoPageProps) {
       void initPlayer();
     } else if (isCurrent && !before && existing !== null && existing.value.initialised) {
       requestAnimationFrame(() => {
-        if (mounted.current) latest.current.onControllerReady(index, existing);
+        if (mountedRef.current) latest.current.onControllerReady(index, existing);
       });
     } else if (!isCurrent && existing !== null) {
       void existing.pause();
@@ -361,7 +368,7 @@ export function ViewerVideoPage(p: ViewerVideoPageProps) {
         if (local === null) pl = factory.network(container.read(attachmentUrlsProvider).content(item.attachments[0]));
         else if (local.source !== null) pl = factory.file(local.source);
         else throw new Error('The local video has no path');
-        if (!mounted.current) {
+        if (!mountedRef.current) {
           void pl.dispose();
           return;
         }
@@ -384,7 +391,7 @@ export function ViewerVideoPage(p: ViewerVideoPageProps) {
         const { startPositionMs = 0, startMuted = false } = latest.current;
         if (startPositionMs > 0) await pl.seekTo(startPositionMs);
         if (startMuted) await pl.setVolume(0);
-        if (!mounted.current) return;
+        if (!mountedRef.current) return;
         setReady(true);
         if (latest.current.isCurrent) {
           latest.current.onControllerReady(latest.current.index, pl);
@@ -392,10 +399,10 @@ export function ViewerVideoPage(p: ViewerVideoPageProps) {
         }
       } catch (error) {
         log.warning('Video error', error);
-        if (mounted.current) setFailed(true);
+        if (mountedRef.current) setFailed(true);
       }
     }
-  }, [isCurrent, index, container]);
+  }, [isCurrent, index, container, mountedRef]);
 
   const testID = p.testID ?? 'viewer.video';
   return (

@@ -17,6 +17,7 @@ import { PickedFileThumbnail } from '../composer';
 import type { Message } from '../model';
 import { AppColors } from '../ui_kit/palette';
 import { pendingLocalFile, STRIP_CELL, STRIP_INSET, STRIP_PITCH, stripOffsetFor } from './viewer_logic';
+import { useMountedRef } from '../core/use_mounted';
 
 const STRIP_CURVE = Easing.bezier(0, 0, 0.58, 1);
 export const PRESS_DELAY_MS = 100;
@@ -46,13 +47,11 @@ export function ViewerThumbnailStrip({
   const [hovered, setHovered] = useState<number | null>(null);
   const [pressed, setPressed] = useState<number | null>(null);
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const scrollXRef = useRef(0);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (pressTimer.current !== null) clearTimeout(pressTimer.current);
     };
   }, []);
@@ -106,7 +105,7 @@ export function ViewerThumbnailStrip({
     if (pressTimer.current !== null) clearTimeout(pressTimer.current);
     pressTimer.current = setTimeout(() => {
       pressTimer.current = null;
-      if (mounted.current) setPressed(index);
+      if (mountedRef.current) setPressed(index);
     }, PRESS_DELAY_MS);
   };
   const up = () => {

@@ -9,6 +9,7 @@ import { borderBoxStyle, inputBorderSide } from './input_border';
 import { AppColors } from './palette';
 import { textStyle } from './text_styles';
 import type { IconName } from './icon_names';
+import { useMountedRef } from '../core/use_mounted';
 
 const ICON_EXPAND = 'keyboard_arrow_down';
 const ICON_CHECK = 'check';
@@ -42,7 +43,7 @@ export function DropdownField<T>({
   testID = 'dropdown',
 }: DropdownFieldProps<T>) {
   const field = useRef<View>(null);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const [open, setOpen] = useState(false);
   const [fieldRect, setFieldRect] = useState<Rect>({ x: 0, y: 0, width: 0, height: 0 });
   const [panelRect, setPanelRect] = useState<Rect | null>(null);
@@ -54,13 +55,11 @@ export function DropdownField<T>({
       setPortal(portal.current, null);
       portal.current = null;
     }
-    if (mounted.current) setOpen(false);
-  }, []);
+    if (mountedRef.current) setOpen(false);
+  }, [mountedRef]);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (portal.current !== null) setPortal(portal.current, null);
     };
   }, []);
@@ -69,7 +68,7 @@ export function DropdownField<T>({
     Keyboard.dismiss();
     // The rectangle is taken once per opening; it keeps its last value when the field cannot be measured.
     field.current?.measureInWindow((x, y, width, height) => {
-      if (mounted.current && (width > 0 || height > 0)) setFieldRect({ x, y, width, height });
+      if (mountedRef.current && (width > 0 || height > 0)) setFieldRect({ x, y, width, height });
     });
     setOpen(true);
   };

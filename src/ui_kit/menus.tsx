@@ -48,6 +48,7 @@ import { AppColors, AppTints } from './palette';
 import { useScreenMetrics, type ScreenMetrics } from './screen_metrics';
 import { TextStyles } from './text_styles';
 import type { IconName } from './icon_names';
+import { useMountedRef } from '../core/use_mounted';
 
 export interface MenuAction {
   /** Code point of the icon. */
@@ -124,7 +125,11 @@ function MenuRow({
     >
       <Icon glyph={action.icon} size={dropDown ? 17 : 22} color={iconColor} />
       <Text
-        style={[dropDown ? TextStyles.menuItemLabel : TextStyles.menuLabel, dropDown ? styles.dropDownLabel : styles.menuLabel, { color }]}
+        style={[
+          dropDown ? TextStyles.menuItemLabel : TextStyles.menuLabel,
+          dropDown ? styles.dropDownLabel : styles.menuLabel,
+          { color },
+        ]}
         numberOfLines={1}
       >
         {action.label}
@@ -415,7 +420,7 @@ export function ContextMenu({ children, style }: { children: ReactNode; style?: 
   const portalId = useRef<number | null>(null);
   const openRef = useRef(false);
   const onClosedRef = useRef<(() => void) | null>(null);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
 
   const close = useCallback(() => {
     if (portalId.current !== null) {
@@ -435,13 +440,13 @@ export function ContextMenu({ children, style }: { children: ReactNode; style?: 
     () => ({
       close,
       show: (pageX, pageY, actions, onClosed) => {
-        if (!mounted.current || actions.length === 0) return;
+        if (!mountedRef.current || actions.length === 0) return;
         close();
         onClosedRef.current = onClosed ?? null;
         const menu: ShownMenu = { x: pageX, y: pageY, actions };
         // Opened one frame later, after the press that asked for it has been handled.
         requestAnimationFrame(() => {
-          if (!mounted.current) return;
+          if (!mountedRef.current) return;
           portalId.current = setPortal(portalId.current, <ContextMenuPortal menu={menu} close={close} />);
           if (!openRef.current) {
             openRef.current = true;
@@ -450,13 +455,11 @@ export function ContextMenu({ children, style }: { children: ReactNode; style?: 
         });
       },
     }),
-    [close],
+    [close, mountedRef],
   );
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (portalId.current !== null) setPortal(portalId.current, null);
       portalId.current = null;
       if (openRef.current) {
@@ -557,7 +560,7 @@ function DropDownPortal({
 export function AnchoredMenu({ entries, builder, offset = { x: 0, y: 4 }, onOpen, onClose }: AnchoredMenuProps) {
   const anchorRef = useRef<View>(null);
   const portalId = useRef<number | null>(null);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const [open, setOpen] = useState(false);
   const callbacks = useRef({ onOpen, onClose });
   useEffect(() => {
@@ -577,7 +580,7 @@ export function AnchoredMenu({ entries, builder, offset = { x: 0, y: 4 }, onOpen
     const node = anchorRef.current;
     const show = (anchor: Rect) => {
       // The anchor may have gone while it was being measured: then there is nothing to open the menu for.
-      if (!mounted.current || portalId.current !== null) return;
+      if (!mountedRef.current || portalId.current !== null) return;
       portalId.current = setPortal(
         null,
         <DropDownPortal anchor={anchor} offset={offset} close={close}>
@@ -593,9 +596,7 @@ export function AnchoredMenu({ entries, builder, offset = { x: 0, y: 4 }, onOpen
   };
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (portalId.current !== null) setPortal(portalId.current, null);
     };
   }, []);

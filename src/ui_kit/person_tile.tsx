@@ -6,6 +6,7 @@ import { Avatar, ConversationAvatar, type AvatarConversation } from './avatar';
 import { AppColors } from './palette';
 import { SelectionCheckCircle } from './selection';
 import { textStyle } from './text_styles';
+import { useMountedRef } from '../core/use_mounted';
 
 export const PERSON_TILE_PRESS_DELAY_MS = 100;
 
@@ -42,11 +43,9 @@ export function PersonTile({
   const [hovered, setHovered] = useState(false);
   const [pressed, setPressed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (timer.current) clearTimeout(timer.current);
     };
   }, []);
@@ -56,13 +55,13 @@ export function PersonTile({
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      if (mounted.current) setPressed(true);
+      if (mountedRef.current) setPressed(true);
     }, PERSON_TILE_PRESS_DELAY_MS);
   };
   const highlightOff = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
-    if (mounted.current) setPressed(false);
+    if (mountedRef.current) setPressed(false);
   };
 
   const halo = hovered || pressed;

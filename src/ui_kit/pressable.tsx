@@ -17,6 +17,7 @@ import { showLiftedItemMenu, showPopupMenuAt, useContextMenu, type MenuAction } 
 import { AppColors, AppTints } from './palette';
 import { TextStyles } from './text_styles';
 import type { IconName } from './icon_names';
+import { useMountedRef } from '../core/use_mounted';
 
 export const PRESS_FEEDBACK_DELAY_MS = 100;
 export const LONG_PRESS_MS = 400;
@@ -25,11 +26,9 @@ export const LONG_PRESS_MS = 400;
 export function usePressFeedback() {
   const [pressed, setPressed] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
     };
@@ -38,14 +37,14 @@ export function usePressFeedback() {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      if (mounted.current) setPressed(true);
+      if (mountedRef.current) setPressed(true);
     }, PRESS_FEEDBACK_DELAY_MS);
-  }, []);
+  }, [mountedRef]);
   const release = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
-    if (mounted.current) setPressed(false);
-  }, []);
+    if (mountedRef.current) setPressed(false);
+  }, [mountedRef]);
   return { pressed, press, release, cancel: release };
 }
 
@@ -85,7 +84,15 @@ export interface PressableProps {
 }
 
 interface PointerEventLike {
-  nativeEvent: { pointerId?: number; buttons?: number; button?: number; pageX?: number; pageY?: number; clientX?: number; clientY?: number };
+  nativeEvent: {
+    pointerId?: number;
+    buttons?: number;
+    button?: number;
+    pageX?: number;
+    pageY?: number;
+    clientX?: number;
+    clientY?: number;
+  };
 }
 
 /** List items, bubbles and tiles: press highlight, long-press menu and right-click menu. */
@@ -111,16 +118,9 @@ export function Pressable({
   const [lifted, setLifted] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
   const secondaryDown = useRef(false);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const viewRef = useRef<View>(null);
   const contextMenu = useContextMenu();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const showLongPressMenu = (pageX: number, pageY: number) => {
     if (liftedMenu) {
@@ -135,7 +135,7 @@ export function Pressable({
           reactionBarBuilder,
           inset,
           onLift: (v) => {
-            if (mounted.current) setLifted(v);
+            if (mountedRef.current) setLifted(v);
           },
         });
       if (node && typeof node.measureInWindow === 'function') node.measureInWindow(open);
@@ -143,9 +143,9 @@ export function Pressable({
     }
     const list = actions();
     if (list.length === 0) return;
-    if (mounted.current) setMenuOpen(true);
+    if (mountedRef.current) setMenuOpen(true);
     void showPopupMenuAt(pageX, pageY, list).then(() => {
-      if (mounted.current) setMenuOpen(false);
+      if (mountedRef.current) setMenuOpen(false);
     });
   };
 

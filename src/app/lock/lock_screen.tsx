@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { Container } from '../../core/container';
@@ -17,6 +17,7 @@ import { showToast, ToastType } from '../../ui_kit/toast_rules';
 import { replaceRoute, resetTo } from '../navigation';
 import { Routes } from '../routes';
 import { PinPad } from './pin_pad';
+import { useMountedRef } from '../../core/use_mounted';
 
 const log = Logger.get('AppLock');
 
@@ -54,14 +55,8 @@ export function LockScreen({ navigation = rootNavigation }: { navigation?: LockS
   const container = useContainer();
   const session = container.read(sessionStoreProvider).current;
   const appLock = useMemo(() => container.read(appLockProvider), [container]);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isMounted = useCallback(() => mounted.current, []);
+  const mountedRef = useMountedRef();
+  const isMounted = useCallback(() => mountedRef.current, [mountedRef]);
 
   const signOut = useCallback(
     (message?: string | null) => lockScreenSignOut(container, navigation, isMounted, message),
@@ -73,28 +68,37 @@ export function LockScreen({ navigation = rootNavigation }: { navigation?: LockS
     (pin: string) =>
       appLock.verifyPin(pin, {
         unlocked: () => {
-          if (mounted.current) navigation.toHome();
+          if (mountedRef.current) navigation.toHome();
         },
         signOut: (message) => signOut(message),
       }),
-    [appLock, navigation, signOut],
+    [appLock, mountedRef, navigation, signOut],
   );
 
   const forgotPin = useCallback(async () => {
-    const confirmed = await showConfirmDialog('Xác nhận', 'Vui lòng đăng nhập lại.', { title: 'Quên mã PIN', danger: true });
-    if (!confirmed || !mounted.current) return;
+    const confirmed = await showConfirmDialog('Xác nhận', 'Vui lòng đăng nhập lại.', {
+      title: 'Quên mã PIN',
+      danger: true,
+    });
+    if (!confirmed || !mountedRef.current) return;
     try {
       await signOut(null);
     } catch (error) {
       log.warning('Sign out error', error);
-      if (mounted.current) showToast(GENERIC_ERROR, ToastType.error);
+      if (mountedRef.current) showToast(GENERIC_ERROR, ToastType.error);
     }
-  }, [signOut]);
+  }, [mountedRef, signOut]);
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="lock">
       <View style={styles.card}>
-        <Avatar imageUrl={session.avatarUrl || null} name={session.displayName} radius={30} bordered testID="lock.avatar" />
+        <Avatar
+          imageUrl={session.avatarUrl || null}
+          name={session.displayName}
+          radius={30}
+          bordered
+          testID="lock.avatar"
+        />
         <View style={{ height: 8 }} />
         <Text style={styles.name} testID="lock.name">
           {session.displayName}

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { AppLock } from '../../net/app_lock';
@@ -7,6 +7,7 @@ import { AppBackButton } from '../../ui_kit/page_furniture';
 import { AppColors } from '../../ui_kit/palette';
 import { useSafePadding } from '../../ui_kit/screen_metrics';
 import { PinPad } from './pin_pad';
+import { useMountedRef } from '../../core/use_mounted';
 
 export const PIN_HINT = 'Nhập 4 số';
 export const PIN_MISMATCH = 'Mã PIN không khớp, hãy nhập lại';
@@ -59,13 +60,7 @@ export interface PinEntryProps {
 /** The steps of a PIN prompt, one fresh pad per step. */
 export function PinEntry({ steps, commit, onDone, testID = 'pinEntry' }: PinEntryProps) {
   const [entered, setEntered] = useState<readonly string[]>([]);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
   const index = Math.min(entered.length, steps.length - 1);
   const step = steps[index];
 
@@ -73,17 +68,17 @@ export function PinEntry({ steps, commit, onDone, testID = 'pinEntry' }: PinEntr
     async (pin: string): Promise<string | null> => {
       const error = step.validator ? await step.validator(pin, entered) : null;
       if (error !== null) return error;
-      if (!mounted.current) return null;
+      if (!mountedRef.current) return null;
       if (entered.length + 1 >= steps.length) {
         const pins = [...entered, pin];
         if (commit) await commit(pins);
-        if (mounted.current) onDone(pins);
+        if (mountedRef.current) onDone(pins);
       } else {
         setEntered([...entered, pin]);
       }
       return null;
     },
-    [commit, entered, onDone, step, steps.length],
+    [commit, entered, mountedRef, onDone, step, steps.length],
   );
 
   return (
@@ -134,5 +129,12 @@ const styles = StyleSheet.create({
   entry: { alignItems: 'center' },
   page: { flex: 1, backgroundColor: AppColors.surface },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  pageContent: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 28, paddingTop: 28, paddingBottom: 18 },
+  pageContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 28,
+    paddingTop: 28,
+    paddingBottom: 18,
+  },
 });

@@ -19,6 +19,7 @@ import { Icon } from '../../ui_kit/icon';
 import { AppColors, AppTints, blendOver } from '../../ui_kit/palette';
 import { textStyle } from '../../ui_kit/text_styles';
 import { keyOfSentinelChange, PinKeyHandler, SENTINEL, shakeOffset, type PinKeyEvent } from './pin_key_handler';
+import { useMountedRef } from '../../core/use_mounted';
 
 const log = Logger.get('PinPad');
 
@@ -104,7 +105,7 @@ export function PinPad({ title, subtitle, onSubmit, footer, testID = 'pinPad' }:
   // The source of truth for input handling: state updates land only after the next render.
   const enteredRef = useRef('');
   const busyRef = useRef(false);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const flashTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const padId = useRef(0);
   const onSubmitRef = useRef(onSubmit);
@@ -119,28 +120,29 @@ export function PinPad({ title, subtitle, onSubmit, footer, testID = 'pinPad' }:
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (flashTimer.current !== null) clearTimeout(flashTimer.current);
       flashTimer.current = null;
       shake.stopAnimation();
     };
   }, [shake]);
 
-  const flashKey = useCallback((key: string) => {
-    if (flashTimer.current !== null) clearTimeout(flashTimer.current);
-    setPressedKey(key);
-    flashTimer.current = setTimeout(() => {
-      flashTimer.current = null;
-      if (mounted.current) setPressedKey(null);
-    }, KEY_FLASH_MS);
-  }, []);
+  const flashKey = useCallback(
+    (key: string) => {
+      if (flashTimer.current !== null) clearTimeout(flashTimer.current);
+      setPressedKey(key);
+      flashTimer.current = setTimeout(() => {
+        flashTimer.current = null;
+        if (mountedRef.current) setPressedKey(null);
+      }, KEY_FLASH_MS);
+    },
+    [mountedRef],
+  );
 
   const submit = useCallback(async () => {
     busyRef.current = true;
     await delay(SUBMIT_DELAY_MS);
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     let result: string | null | undefined;
     try {
       result = await onSubmitRef.current(enteredRef.current);
@@ -149,7 +151,7 @@ export function PinPad({ title, subtitle, onSubmit, footer, testID = 'pinPad' }:
       log.warning('PIN submit error', e);
       result = GENERIC_ERROR;
     }
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     if (result === null || result === undefined) {
       busyRef.current = false;
       return;
@@ -159,11 +161,11 @@ export function PinPad({ title, subtitle, onSubmit, footer, testID = 'pinPad' }:
     shake.setValue(0);
     Animated.timing(shake, { toValue: 1, duration: SHAKE_MS, easing: Easing.linear, useNativeDriver: false }).start();
     await delay(SHAKE_MS);
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     shake.setValue(0);
     setEntered('');
     busyRef.current = false;
-  }, [haptics, setEntered, shake]);
+  }, [haptics, mountedRef, setEntered, shake]);
 
   const pressDigit = useCallback(
     (digit: string) => {
@@ -294,10 +296,7 @@ function PinDot({ filled, error, testID }: { index: number; filled: boolean; err
     <View
       testID={testID}
       accessibilityState={{ checked: filled }}
-      style={[
-        styles.dot,
-        { backgroundColor: fill, borderColor: filled ? AppColors.transparent : AppColors.subtle },
-      ]}
+      style={[styles.dot, { backgroundColor: fill, borderColor: filled ? AppColors.transparent : AppColors.subtle }]}
     />
   );
 }
@@ -356,9 +355,19 @@ function PinKey({
     >
       <Animated.View style={[layout.key, styles.keyFace, { backgroundColor: background, transform: [{ scale }] }]}>
         {isBack ? (
-          <Icon glyph={ICON_BACKSPACE} size={24} mirrorInRtl color={pressed || hovered ? AppColors.text : AppColors.muted} />
+          <Icon
+            glyph={ICON_BACKSPACE}
+            size={24}
+            mirrorInRtl
+            color={pressed || hovered ? AppColors.text : AppColors.muted}
+          />
         ) : (
-          <Text style={[styles.digit, { fontSize: layout.digitSize, color: pressed ? AppColors.primaryDark : AppColors.text }]}>
+          <Text
+            style={[
+              styles.digit,
+              { fontSize: layout.digitSize, color: pressed ? AppColors.primaryDark : AppColors.text },
+            ]}
+          >
             {label}
           </Text>
         )}

@@ -14,6 +14,7 @@ import { Routes } from '../routes';
 import { ThemeValues } from '../theme';
 import { authVMProvider } from './auth_vm';
 import { formatUsername, ICON_ERROR, LoginButton, LoginField } from './login_field';
+import { useMountedRef } from '../../core/use_mounted';
 
 export const USERNAME_REQUIRED = 'Vui lòng nhập tên đăng nhập';
 export const PASSWORD_REQUIRED = 'Vui lòng nhập mật khẩu';
@@ -45,7 +46,7 @@ export function LoginScreen({ navigation = rootNavigation }: { navigation?: Logi
   const [packageInfo, setPackageInfo] = useState<{ version: string; build: string } | null>(null);
   const passwordField = useRef<TextInput>(null);
   const scroll = useRef<ScrollView>(null);
-  const mounted = useRef(true);
+  const mountedRef = useMountedRef();
   const lastInset = useRef(0);
   const keyboardInset = useKeyboardInset();
   const pad = useSafePadding();
@@ -54,18 +55,14 @@ export function LoginScreen({ navigation = rootNavigation }: { navigation?: Logi
   useBackToExit();
 
   useEffect(() => {
-    mounted.current = true;
     const appInfo = container.read(appInfoProvider);
     Promise.all([appInfo.version(), appInfo.buildNumber()]).then(
       ([version, build]) => {
-        if (mounted.current) setPackageInfo({ version, build });
+        if (mountedRef.current) setPackageInfo({ version, build });
       },
       () => {},
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, [container]);
+  }, [container, mountedRef]);
 
   // When the keyboard opens, the button must stay in view.
   useEffect(() => {
@@ -99,10 +96,10 @@ export function LoginScreen({ navigation = rootNavigation }: { navigation?: Logi
     }
     Keyboard.dismiss();
     const ok = await vm.login();
-    if (!ok || !mounted.current) return;
+    if (!ok || !mountedRef.current) return;
     container.read(myProfileVMProvider.notifier).refreshAvatar();
     navigation.toHome();
-  }, [container, navigation, password, username, vm]);
+  }, [container, mountedRef, navigation, password, username, vm]);
 
   return (
     <RNPressable
@@ -184,7 +181,10 @@ const styles = StyleSheet.create({
   scrollContent: { paddingHorizontal: 24, paddingVertical: 16, alignItems: 'center', justifyContent: 'center' },
   column: { width: '100%', maxWidth: 360, alignItems: 'center' },
   logo: { width: 160, height: 96, alignItems: 'center', justifyContent: 'center' },
-  title: { ...textStyle({ size: 22, weight: 700, color: AppColors.primaryDark, letterSpacing: 0.3 }), textAlign: 'center' },
+  title: {
+    ...textStyle({ size: 22, weight: 700, color: AppColors.primaryDark, letterSpacing: 0.3 }),
+    textAlign: 'center',
+  },
   card: {
     alignSelf: 'stretch',
     backgroundColor: AppColors.surface,
