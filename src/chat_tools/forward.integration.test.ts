@@ -22,6 +22,7 @@ import {
 import { forwardMessagesTo, showForwardSheet, type OpenPicker } from './forward';
 import { forwardFolderRequest, resendMessageTo } from './forward_api';
 import { ApiException } from '../net/api_exception';
+import { apiClientProvider } from '../net/api_client';
 
 jest.setTimeout(30_000);
 
@@ -268,7 +269,7 @@ describe('folder forward', () => {
   it('posts path and caption; the target gets the files below the path as a new folder message, pushed live', async () => {
     const m = folderMessage();
     const since = mark();
-    const answer = await forwardFolderRequest(side.container.read(apiClientProviderForTest()), m.id, 'c-an-cuong', {
+    const answer = await forwardFolderRequest(side.container.read(apiClientProvider), m.id, 'c-an-cuong', {
       path: 'man-hinh',
       caption: 'Phần màn hình',
     });
@@ -291,13 +292,9 @@ describe('folder forward', () => {
   it('a refused folder forward is an ApiException with the server text; the step answers false', async () => {
     const m = folderMessage();
     await expect(
-      forwardFolderRequest(side.container.read(apiClientProviderForTest()), m.id, 'c-binh-dung'),
+      forwardFolderRequest(side.container.read(apiClientProvider), m.id, 'c-binh-dung'),
     ).rejects.toBeInstanceOf(ApiException);
     const [message] = await appMessages([m.id]);
     await expect(forwardMessagesTo(side.container, [message], 'c-binh-dung', '')).resolves.toBe(false);
   });
 });
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const apiClientProviderForTest = () =>
-  (require('../net/api_client') as typeof import('../net/api_client')).apiClientProvider;
