@@ -1,5 +1,5 @@
 // The strip's fit rule, the removable badge, the count circle and the full list in its sheet.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 
 import { AvatarStack, avatarStackLayout, type StackPerson } from './avatar_stack';
@@ -46,6 +46,9 @@ function layOut(width: number) {
 }
 
 describe('the strip and its sheet', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('shows each name as the tooltip; the count circle opens the list; removing one of three drops the count, the last closes it', async () => {
     const opened: string[] = [];
     renderInKit(<Stack initial={3} opened={opened} />);
@@ -58,7 +61,8 @@ describe('the strip and its sheet', () => {
     expect(screen.getByTestId('avatarStack.sheet.title')).toHaveTextContent('Đã chọn (2)');
     await act(async () => fireEvent.press(screen.getByTestId('avatarStack.sheet.remove.u-1')));
     await act(async () => fireEvent.press(screen.getByTestId('avatarStack.sheet.remove.u-3')));
-    await waitFor(() => expect(screen.queryByTestId('avatarStack.sheet')).toBeNull());
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(screen.queryByTestId('avatarStack.sheet')).toBeNull();
     expect(opened).toEqual([]);
   });
 
@@ -73,7 +77,8 @@ describe('the strip and its sheet', () => {
     expect(opened).toEqual([]);
     await act(async () => fireEvent.press(screen.getByTestId('avatarStack.sheet.person.u-4')));
     expect(opened).toEqual(['u-4']);
-    await waitFor(() => expect(screen.queryByTestId('avatarStack.sheet')).toBeNull());
+    await act(async () => jest.advanceTimersByTime(400));
+    expect(screen.queryByTestId('avatarStack.sheet')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('avatarStack.item.u-2')));
     expect(screen.getByTestId('avatarStack.more')).toHaveTextContent('+2');
   });
