@@ -15,7 +15,7 @@ import {
   PendingUploadRendererContext,
   SelectTextPage,
 } from '../chat';
-import { chatToolsFactory } from '../chat_tools';
+import { chatToolsFactory, ConversationPickerPage } from '../chat_tools';
 import {
   ChatComposer,
   LocationPickerPage,
@@ -195,6 +195,14 @@ function SelectTextRoute(props: RouteProps<'/chat/select-text'>) {
   );
 }
 
+function ConversationPickerRoute(props: RouteProps<'/conversations/pick'>) {
+  return (
+    <PageRoute {...props}>
+      <ConversationPickerPage requestId={props.route.params.requestId} />
+    </PageRoute>
+  );
+}
+
 // The pages of a signed-in user render under the user's container.
 const SignedInHome = signedIn(HomeRoute);
 const SignedInChat = signedIn(ChatRoute);
@@ -210,6 +218,7 @@ const SignedInAddToGroups = signedIn(AddToGroupsRoute);
 const SignedInMessageInfo = signedIn(MessageInfoRoute);
 const SignedInSelectText = signedIn(SelectTextRoute);
 const SignedInLocationPicker = signedIn(LocationPickerRoute);
+const SignedInConversationPicker = signedIn(ConversationPickerRoute);
 
 /** The root stack: the first pages, "/chat", and every page above them, one screen each. */
 export function RootStack() {
@@ -240,6 +249,7 @@ export function RootStack() {
       <Stack.Screen name={Routes.messageInfo} component={SignedInMessageInfo} />
       <Stack.Screen name={Routes.selectText} component={SignedInSelectText} />
       <Stack.Screen name={Routes.locationPicker} component={SignedInLocationPicker} />
+      <Stack.Screen name={Routes.conversationPicker} component={SignedInConversationPicker} />
     </Stack.Navigator>
   );
 }

@@ -40,6 +40,8 @@ export const linking: LinkingOptions<RootParamList> = {
       '/chat/message-info': 'chat/message-info',
       '/chat/select-text': 'chat/select-text',
       '/location/pick': 'location/pick',
+      '/conversations/pick': 'conversations/pick',
+      '/share': 'share',
     },
   },
   // Whatever the platform or the address asks for, the first page is the splash page.

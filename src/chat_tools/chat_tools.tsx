@@ -8,7 +8,9 @@ import { signedInUserProvider } from '../core/signed_in_user';
 import type { Conversation, DateTime } from '../model';
 import { apiClientProvider } from '../net/api_client';
 import type { ShellApi } from '../shell_api';
+import { pickerOpener } from './conversation_picker';
 import { goToDirectChat } from './direct_chat';
+import { forwardOperations } from './forward';
 import { LockedBanner } from './locked_banner';
 import { MessageActions, type MessageOperations } from './message_actions';
 import { showReactionsSheet } from './reactions_sheet';
@@ -26,11 +28,15 @@ export interface ChatToolsDeps {
 export function chatToolsFactory(deps: ChatToolsDeps): ChatToolsFactory {
   return (host): ChatTools => {
     const { container } = deps;
+    const forward = forwardOperations(container, host.conversationId, {
+      openPicker: pickerOpener(container, deps.shell),
+      isMounted: host.isMounted,
+    });
     const actions = new MessageActions({
       container,
       host,
       shell: deps.shell,
-      operations: deps.operations,
+      operations: { ...forward, ...deps.operations },
       now: deps.now,
     });
     const nav = { pushChat: deps.pushChat, isMounted: host.isMounted };

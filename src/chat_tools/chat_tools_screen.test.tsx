@@ -106,7 +106,7 @@ describe('the screen with the tools', () => {
     const labels = within(bar)
       .getAllByText(/[a-zà-ỹ]/i)
       .map((t) => t.props.children);
-    expect(labels).toEqual(['Sao chép', 'Xoá']);
+    expect(labels).toEqual(['Sao chép', 'Chuyển tiếp', 'Xoá']);
     fireEvent.press(within(bar).getByText('Xoá'));
     expect(toasts()).toContain('Chỉ xoá được tin nhắn của bạn');
     expect(selection.state.size).toBe(2);

@@ -12,3 +12,13 @@ export { copyMessagesText, messagesClipboardText } from './copy_text';
 export { goToDirectChat, type DirectChatNavigation } from './direct_chat';
 export { lockReasonText } from '../chat';
 export { showReactionsSheet } from './reactions_sheet';
+export { ConversationPicker, ConversationPickerPage, pickerOpener } from './conversation_picker';
+export {
+  buildForwardPreview,
+  buildSingleForwardPreview,
+  linkForwardPreview,
+  showForwardSheet,
+  type ForwardPreview,
+  type PickerRequest,
+} from './forward';
+export type { PickerTarget } from './conversation_picker_logic';

@@ -21,6 +21,8 @@ export const Routes = {
   messageInfo: '/chat/message-info',
   selectText: '/chat/select-text',
   locationPicker: '/location/pick',
+  conversationPicker: '/conversations/pick',
+  share: '/share',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -89,6 +91,10 @@ export type RootParamList = {
   '/chat/select-text': PageParams & { readonly message: Message; readonly text: string };
   /** Saving to the cloud store instead of sending. */
   '/location/pick': (PageParams & { readonly saveMode?: boolean }) | undefined;
+  /** The picker's request (title, preview, send step) is held by its opener; the route carries its key. */
+  '/conversations/pick': PageParams & { readonly requestId: string };
+  /** The shared content is held by the home shell's opener; the route carries its key. */
+  '/share': PageParams & { readonly shareId: string };
 };
 
 /** What each page answers when it closes with a value (a page left by back answers nothing). */
@@ -108,6 +114,9 @@ export interface PageResultMap {
   '/chat/select-text': never;
   /** The confirmed point; back answers nothing. */
   '/location/pick': SharedLocation;
+  /** The conversations reached, in sending order. */
+  '/conversations/pick': readonly Conversation[];
+  '/share': never;
 }
 
 /** The routes that are pages opened above the shell. */
