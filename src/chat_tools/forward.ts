@@ -44,12 +44,16 @@ export interface ForwardPreview {
   readonly extraCount: number;
 }
 
-/** Pictures and videos without a length. */
+/** Pictures and videos without a length, albums too. */
 export function countsAsMedia(m: Message): boolean {
   const first = m.attachments[0];
   if (first === undefined || first.durationMs !== null) return false;
   const kind = viewerKindOf(m);
-  return kind === ViewerKind.image || kind === ViewerKind.video;
+  // An album has no single image URL, so the viewer kind alone would call its pictures files.
+  const type = first.contentType.toLowerCase();
+  return (
+    kind === ViewerKind.image || kind === ViewerKind.video || type.startsWith('image/') || type.startsWith('video/')
+  );
 }
 
 /** A link's preview; the message's link preview only when it is for this link (an empty URL fits none). */
