@@ -15,7 +15,7 @@ import {
   PendingUploadRendererContext,
   SelectTextPage,
 } from '../chat';
-import { chatToolsFactory, ConversationPickerPage } from '../chat_tools';
+import { chatToolsFactory, ConversationPickerPage, ShareIntentPage } from '../chat_tools';
 import {
   ChatComposer,
   LocationPickerPage,
@@ -37,7 +37,7 @@ import { HomeShell } from './home_shell';
 import { LockScreen } from './lock/lock_screen';
 import { PinPromptScreen } from './lock/pin_prompt_screen';
 import { LoginScreen } from './login/login_screen';
-import { navigationRef, pushChat, rootNavigator } from './navigation';
+import { navigationRef, pushChat, replaceWithChat, rootNavigator } from './navigation';
 import { pageResultIds, PageResultsContext, PageRoute } from './pages';
 import { PermissionsPage } from './permissions_page';
 import { linking, Routes, type RootParamList } from './routes';
@@ -73,7 +73,9 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   const shareLocation = useShareLocation(conversation.id);
   const pickReaction = useReactWithPickedEmoji(conversation.id);
   const container = useContainer();
-  const [tools] = useState(() => chatToolsFactory({ container, shell, pushChat: (c) => pushChat({ conversation: c }) }));
+  const [tools] = useState(() =>
+    chatToolsFactory({ container, shell, pushChat: (c) => pushChat({ conversation: c }) }),
+  );
   return (
     <PendingUploadRendererContext.Provider value={renderPendingUpload}>
       <ChatScreen
@@ -203,6 +205,18 @@ function ConversationPickerRoute(props: RouteProps<'/conversations/pick'>) {
   );
 }
 
+function ShareRoute(props: RouteProps<'/share'>) {
+  return (
+    <PageRoute {...props}>
+      <ShareIntentPage
+        shareId={props.route.params.shareId}
+        onOpenChat={(conversation) => replaceWithChat({ conversation })}
+        onClose={() => props.navigation.goBack()}
+      />
+    </PageRoute>
+  );
+}
+
 // The pages of a signed-in user render under the user's container.
 const SignedInHome = signedIn(HomeRoute);
 const SignedInChat = signedIn(ChatRoute);
@@ -219,6 +233,7 @@ const SignedInMessageInfo = signedIn(MessageInfoRoute);
 const SignedInSelectText = signedIn(SelectTextRoute);
 const SignedInLocationPicker = signedIn(LocationPickerRoute);
 const SignedInConversationPicker = signedIn(ConversationPickerRoute);
+const SignedInShare = signedIn(ShareRoute);
 
 /** The root stack: the first pages, "/chat", and every page above them, one screen each. */
 export function RootStack() {
@@ -250,6 +265,7 @@ export function RootStack() {
       <Stack.Screen name={Routes.selectText} component={SignedInSelectText} />
       <Stack.Screen name={Routes.locationPicker} component={SignedInLocationPicker} />
       <Stack.Screen name={Routes.conversationPicker} component={SignedInConversationPicker} />
+      <Stack.Screen name={Routes.share} component={SignedInShare} />
     </Stack.Navigator>
   );
 }

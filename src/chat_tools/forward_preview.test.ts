@@ -1,5 +1,5 @@
 // The forward previews: which title, subtitle, leading and "+N" each kind of content gets.
-import { LinkPreview, MessageKind } from '../model';
+import { Conversation, ConversationType, LinkPreview, MessageKind } from '../model';
 // eslint-disable-next-line no-restricted-imports
 import { file, image, imageMessage, message } from '../chat/testing/message_fixtures';
 import {
@@ -9,7 +9,6 @@ import {
   linkForwardPreview,
   subFolderSubtitle,
 } from './forward';
-import { Conversation, ConversationType } from '../model';
 
 const voice = file('a-v', 'ghi-am.m4a', 'audio/mp4', { durationMs: 3000 });
 

@@ -22,3 +22,4 @@ export {
   type PickerRequest,
 } from './forward';
 export type { PickerTarget } from './conversation_picker_logic';
+export { ShareIntentPage, ShareIntentScreen, sharedContentsProvider, shareDoneAction } from './share_intent_screen';
