@@ -1,6 +1,6 @@
 // The conversation picker page: choose conversations and colleagues, type an optional text, send to each in
 // turn. Forwarding and shared content open it with their own title, preview and send step.
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { provider, signedInScope, type Container } from '../core/container';
@@ -99,6 +99,8 @@ export function ConversationPicker(props: ConversationPickerProps) {
   const [sending, setSending] = useState(false);
   const [progress, setProgress] = useState(0);
   const [text, setText] = useState(props.initialText);
+  // Every target reached: the caller closes the page once the guard on back has let go.
+  const [reached, setReached] = useState<readonly Conversation[] | null>(null);
   const tabs = useMemo(() => new TabController(2), []);
   const tab = useTabIndex(tabs);
   const mounted = useRef(true);
@@ -152,8 +154,16 @@ export function ConversationPicker(props: ConversationPickerProps) {
       showToast(PICKER_SEND_FAILED_TEXT, ToastType.error);
       return;
     }
-    props.onDone(outcome.reached);
+    setReached(outcome.reached);
   };
+
+  const onDone = useRef(props.onDone);
+  useLayoutEffect(() => {
+    onDone.current = props.onDone;
+  });
+  useEffect(() => {
+    if (reached !== null) onDone.current(reached);
+  }, [reached]);
 
   const searching = query.trim() !== '';
   const conversationsLoading = list.isLoading;
@@ -219,7 +229,7 @@ export function ConversationPicker(props: ConversationPickerProps) {
   const people = [...chosen.values()].map((t) => ({ key: t.key, name: t.name, avatarUrl: t.avatarUrl }));
   return (
     <View testID="picker" style={styles.page}>
-      <BackGuard mayPop={!sending} onRefused={() => {}} />
+      <BackGuard mayPop={!sending || reached !== null} onRefused={() => {}} />
       <View style={styles.header}>
         <AppBackButton testID="picker.back" onPressed={sending ? () => {} : props.onBack} />
         <View style={styles.headerText}>
