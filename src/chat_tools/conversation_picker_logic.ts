@@ -4,7 +4,7 @@ import { Logger } from '../core/log';
 import type { Department } from '../home';
 import { ConversationType, type Conversation } from '../model';
 import { foldForSearch } from '../ui_kit/search_folding';
-import { showToast, ToastType } from '../ui_kit/toasts';
+import { showToast, ToastType } from '../ui_kit/toast_rules';
 
 const log = Logger.get('ConversationPicker');
 
