@@ -80,7 +80,7 @@ export function AvatarStack({
           onPress={openAll}
           style={[
             styles.more,
-            { width: 2 * radius, height: 2 * radius, borderRadius: radius, marginLeft: layout.shown === 0 ? 0 : GAP },
+            { width: 2 * radius, height: 2 * radius, borderRadius: radius },
             removable ? styles.inset : null,
           ]}
         >
