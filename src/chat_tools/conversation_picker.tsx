@@ -16,10 +16,10 @@ import { AppBackButton, StatusMessage } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { PersonTile } from '../ui_kit/person_tile';
 import { ListSearchField, PickerTabBar, TabController, useTabIndex } from '../ui_kit/search_field';
-import { useSignedInUserId } from '../ui_kit/session_user';
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toasts';
 import { Logger } from '../core/log';
+import { signedInUserProvider } from '../core/signed_in_user';
 import {
   canSendToTargets,
   chosenAfterSend,
@@ -89,7 +89,7 @@ export interface ConversationPickerProps extends PickerRequest {
 
 export function ConversationPicker(props: ConversationPickerProps) {
   const container = useContainer();
-  const myId = useSignedInUserId() ?? '';
+  const myId = container.read(signedInUserProvider).userId;
   const list = useWatch(conversationListProvider);
   const connected = useWatch(hubConnectedProvider);
   const [chosen, setChosen] = useState<ReadonlyMap<string, PickerTarget>>(new Map());
