@@ -19,7 +19,9 @@ import {
   chatToolsFactory,
   ConversationBoardPage,
   ConversationInfoPage,
+  ConversationPickerPage,
   GroupPhotoPage,
+  ShareIntentPage,
 } from '../chat_tools';
 import {
   ChatComposer,
@@ -42,7 +44,7 @@ import { HomeShell } from './home_shell';
 import { LockScreen } from './lock/lock_screen';
 import { PinPromptScreen } from './lock/pin_prompt_screen';
 import { LoginScreen } from './login/login_screen';
-import { navigationRef, popToFirst, pushChat, rootNavigator } from './navigation';
+import { navigationRef, popToFirst, pushChat, replaceWithChat, rootNavigator } from './navigation';
 import { pageResultIds, PageResultsContext, PageRoute } from './pages';
 import { PermissionsPage } from './permissions_page';
 import { openAttachmentViewer, MediaViewerPage } from './media_viewer_route';
@@ -81,7 +83,9 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   const shareLocation = useShareLocation(conversation.id);
   const pickReaction = useReactWithPickedEmoji(conversation.id);
   const container = useContainer();
-  const [tools] = useState(() => chatToolsFactory({ container, shell, pushChat: (c) => pushChat({ conversation: c }) }));
+  const [tools] = useState(() =>
+    chatToolsFactory({ container, shell, pushChat: (c) => pushChat({ conversation: c }) }),
+  );
   return (
     <PendingUploadRendererContext.Provider value={renderPendingUpload}>
       <ChatScreen
@@ -215,6 +219,14 @@ function MediaViewerRoute(props: RouteProps<'/media/viewer'>) {
   );
 }
 
+function ConversationPickerRoute(props: RouteProps<'/conversations/pick'>) {
+  return (
+    <PageRoute {...props}>
+      <ConversationPickerPage requestId={props.route.params.requestId} />
+    </PageRoute>
+  );
+}
+
 function ConversationInfoRoute(props: RouteProps<'/chat/info'>) {
   return (
     <PageRoute {...props}>
@@ -229,6 +241,17 @@ function BoardRoute(props: RouteProps<'/chat/board'>) {
       <ConversationBoardPage
         conversationId={props.route.params.conversationId}
         renderTab={({ tab }) => <ShellEmptyState icon="sticky_note_2" testID={`board.empty.${tab}`} />}
+      />
+    </PageRoute>
+  );
+}
+function ShareRoute(props: RouteProps<'/share'>) {
+  return (
+    <PageRoute {...props}>
+      <ShareIntentPage
+        shareId={props.route.params.shareId}
+        onOpenChat={(conversation) => replaceWithChat({ conversation })}
+        onClose={() => props.navigation.goBack()}
       />
     </PageRoute>
   );
@@ -269,6 +292,8 @@ const SignedInConversationInfo = signedIn(ConversationInfoRoute);
 const SignedInBoard = signedIn(BoardRoute);
 const SignedInReminders = signedIn(RemindersRoute);
 const SignedInGroupPhoto = signedIn(GroupPhotoRoute);
+const SignedInConversationPicker = signedIn(ConversationPickerRoute);
+const SignedInShare = signedIn(ShareRoute);
 
 /** The root stack: the first pages, "/chat", and every page above them, one screen each. */
 export function RootStack() {
@@ -304,6 +329,8 @@ export function RootStack() {
       <Stack.Screen name={Routes.board} component={SignedInBoard} />
       <Stack.Screen name={Routes.reminders} component={SignedInReminders} />
       <Stack.Screen name={Routes.groupPhoto} component={SignedInGroupPhoto} />
+      <Stack.Screen name={Routes.conversationPicker} component={SignedInConversationPicker} />
+      <Stack.Screen name={Routes.share} component={SignedInShare} />
     </Stack.Navigator>
   );
 }

@@ -1,7 +1,10 @@
 // What the composition root binds into the home shell: the features' tab views, the permission banner, and the
 // app's work while the shell is on screen (push, notifications for hub events, the quiet update check).
 import type { HomeShellProps, HomeTabView } from './home_shell';
+import { sharedContentsProvider } from '../chat_tools';
 import type { HomeShellHandle } from './home_shell_state';
+import { pushShare } from './navigation';
+import { shareIntakeProvider } from './share_intake';
 import { HomeMessagesTab } from './home_messages_tab';
 import { DirectoryTabView, joinPendingSourceConversation } from './people_wiring';
 import { PermissionBanner } from './permission_banner';
@@ -21,6 +24,14 @@ async function checkForUpdateQuietly(shell: HomeShellHandle): Promise<void> {
   if (info && shell.isMounted()) await showUpdateDialog(shell.container, info, () => shell.isMounted());
 }
 
+/** The pending share, taken once, on its own page. */
+function openPendingShare(shell: HomeShellHandle): void {
+  if (!shell.isMounted()) return;
+  const content = shell.container.read(shareIntakeProvider.notifier).take();
+  if (!content) return;
+  pushShare(shell.container.read(sharedContentsProvider).put({ items: content.files, text: content.text }));
+}
+
 export const homeShellBindings: HomeShellProps = {
   tabs: homeTabViews,
   banner: PermissionBanner,
@@ -29,5 +40,6 @@ export const homeShellBindings: HomeShellProps = {
     subscribeNotifications: subscribeHubNotifications,
     checkForUpdate: checkForUpdateQuietly,
     joinPendingSourceConversation,
+    openPendingShare,
   },
 };

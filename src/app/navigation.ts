@@ -41,6 +41,18 @@ export function pushChat(args: ChatRouteArgs): void {
   navigationRef.dispatch(StackActions.push(Routes.chat, args));
 }
 
+/** The top page gives its place to "/chat" (a share sent to one conversation). */
+export function replaceWithChat(args: ChatRouteArgs): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.replace(Routes.chat, args));
+}
+
+/** Pushes the share page over a stored share. */
+export function pushShare(shareId: string): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push(Routes.share, { shareId }));
+}
+
 /** Pops every page above the first one of the stack, and the dialogs shown above it. */
 export function popToFirst(): void {
   closeOverlayRoutes();

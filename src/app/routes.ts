@@ -45,6 +45,8 @@ export const linking: LinkingOptions<RootParamList> = {
       '/chat/board': 'chat/board',
       '/chat/reminders': 'chat/reminders',
       '/groups/photo': 'groups/photo',
+      '/conversations/pick': 'conversations/pick',
+      '/share': 'share',
     },
   },
   // Whatever the platform or the address asks for, the first page is the splash page.

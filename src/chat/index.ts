@@ -26,6 +26,7 @@ export { DisappearCountdown, AutoDeleteLabel } from './disappear_countdown';
 export { formatDisappearDelay, type DisappearDelay } from './disappear_delay';
 export { DashedSpinnerRing, MapPinMark, DisappearCountdownRing } from './painted_marks';
 export { ContactCardBubble } from './contact_card_bubble';
+export { folderSummaryText } from './neighbour_views';
 export {
   QuotedMessagePreview,
   LinkPreviewCard,

@@ -8,7 +8,9 @@ import { signedInUserProvider } from '../core/signed_in_user';
 import type { Conversation, DateTime } from '../model';
 import { apiClientProvider } from '../net/api_client';
 import type { ShellApi } from '../shell_api';
+import { pickerOpener } from './conversation_picker';
 import { goToDirectChat } from './direct_chat';
+import { forwardOperations } from './forward';
 import { LockedBanner } from './locked_banner';
 import { isForwardBlocked, isSaveBlocked, MessageActions, type MessageOperations } from './message_actions';
 import { showReactionsSheet } from './reactions_sheet';
@@ -28,11 +30,15 @@ export interface ChatToolsDeps {
 export function chatToolsFactory(deps: ChatToolsDeps): ChatToolsFactory {
   return (host): ChatTools => {
     const { container } = deps;
+    const forward = forwardOperations(container, host.conversationId, {
+      openPicker: pickerOpener(container, deps.shell),
+      isMounted: host.isMounted,
+    });
     const actions = new MessageActions({
       container,
       host,
       shell: deps.shell,
-      // Saving, storing and copying a picture are this feature's own; the app may add or replace operations.
+      // Saving, storing, copying a picture and forwarding are this feature's own; the app may add or replace operations.
       operations: {
         ...savingOperations({
           container,
@@ -41,6 +47,7 @@ export function chatToolsFactory(deps: ChatToolsDeps): ChatToolsFactory {
           isForwardBlocked: (ms) => isForwardBlocked(container, ms),
           clearSelection: () => container.read(selectionProvider(host.conversationId).notifier).clear(),
         }),
+        ...forward,
         ...deps.operations,
       },
       now: deps.now,

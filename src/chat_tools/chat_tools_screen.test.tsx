@@ -106,8 +106,7 @@ describe('the screen with the tools', () => {
     const labels = within(bar)
       .getAllByText(/[a-zà-ỹ]/i)
       .map((t) => t.props.children);
-    // Forwarding is not bound yet; saving and storing are.
-    expect(labels).toEqual(['Sao chép', 'Lưu trữ', 'Tải về', 'Xoá']);
+    expect(labels).toEqual(['Sao chép', 'Chuyển tiếp', 'Lưu trữ', 'Tải về', 'Xoá']);
     fireEvent.press(within(bar).getByText('Xoá'));
     expect(toasts()).toContain('Chỉ xoá được tin nhắn của bạn');
     expect(selection.state.size).toBe(2);

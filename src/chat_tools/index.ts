@@ -45,3 +45,14 @@ export {
   type ConversationBoardProps,
 } from './conversation_board';
 export { GroupPhotoPage, GroupPhotoScreen } from './group_photo_page';
+export { ConversationPicker, ConversationPickerPage, pickerOpener } from './conversation_picker';
+export {
+  buildForwardPreview,
+  buildSingleForwardPreview,
+  linkForwardPreview,
+  showForwardSheet,
+  type ForwardPreview,
+  type PickerRequest,
+} from './forward';
+export type { PickerTarget } from './conversation_picker_logic';
+export { ShareIntentPage, ShareIntentScreen, sharedContentsProvider, shareDoneAction } from './share_intent_screen';

@@ -1,23 +1,13 @@
 // The member picker page: recent people and the directory, one selection across both, and the confirm rules.
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Logger } from '../core/log';
 import { useContainer, useWatch } from '../core/react';
 import type { ConversationMember } from '../model/conversation';
 import { apiClientProvider } from '../net/api_client';
 import type { PickedImage } from '../platform/image_tools';
-import { Avatar } from '../ui_kit/avatar';
+import { AvatarStack, DirectoryGroupHeader } from '../ui_kit/avatar_stack';
 import { FilledButton } from '../ui_kit/buttons';
 import { Icon, type IconName } from '../ui_kit/icon';
 import { AppBackButton, StatusMessage } from '../ui_kit/page_furniture';
@@ -179,9 +169,7 @@ export function MemberPicker({
           item.kind === 'person' ? (
             personRow(item.entry.member)
           ) : (
-            <Text style={item.kind === 'department' ? styles.departmentHeader : styles.divisionHeader}>
-              {item.name}
-            </Text>
+            <DirectoryGroupHeader text={item.name} primary={item.kind === 'department'} />
           )
         }
       />
@@ -254,17 +242,15 @@ export function MemberPicker({
             : directoryList('Chưa có ai trong danh bạ')}
       </View>
       <View style={styles.bottom}>
-        <ScrollView horizontal style={styles.stack} contentContainerStyle={styles.stackContent}>
-          {selection.members.map((m) => (
-            <Pressable
-              key={m.userId}
-              testID={`memberPicker.chosen.${m.userId}`}
-              onPress={() => setSelection((s) => s.remove(m.userId))}
-            >
-              <Avatar imageUrl={m.avatarUrl} name={m.displayName} radius={22} />
-            </Pressable>
-          ))}
-        </ScrollView>
+        <View style={styles.stack}>
+          <AvatarStack
+            testID="memberPicker.chosen"
+            people={selection.members.map((m) => ({ key: m.userId, name: m.displayName, avatarUrl: m.avatarUrl }))}
+            radius={22}
+            title="Đã chọn"
+            onRemove={(userId) => setSelection((s) => s.remove(userId))}
+          />
+        </View>
         <FilledButton
           testID="memberPicker.confirm"
           label={confirmLabel}
@@ -306,17 +292,6 @@ const styles = StyleSheet.create({
   search: { paddingHorizontal: 12, paddingVertical: 4 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  departmentHeader: {
-    ...textStyle({ size: 12, weight: 700, color: AppColors.primaryDark }),
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 4,
-  },
-  divisionHeader: {
-    ...textStyle({ size: 12, weight: 500, color: AppColors.muted }),
-    paddingHorizontal: 16,
-    paddingVertical: 4,
-  },
   bottom: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -326,8 +301,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     gap: 8,
   },
-  stack: { flex: 1, height: 50 },
-  stackContent: { alignItems: 'center', gap: 4 },
+  stack: { flex: 1, height: 50, justifyContent: 'center' },
 });
 
 /** One person of the picker; it follows that person's presence alone. */

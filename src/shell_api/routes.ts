@@ -26,6 +26,8 @@ export const Routes = {
   board: '/chat/board',
   reminders: '/chat/reminders',
   groupPhoto: '/groups/photo',
+  conversationPicker: '/conversations/pick',
+  share: '/share',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -109,6 +111,10 @@ export type RootParamList = {
   '/chat/board': PageParams & { readonly conversationId: string };
   '/chat/reminders': PageParams & { readonly conversationId: string };
   '/groups/photo': PageParams & { readonly conversationId: string };
+  /** The picker's request (title, preview, send step) is held by its opener; the route carries its key. */
+  '/conversations/pick': PageParams & { readonly requestId: string };
+  /** The shared content is held by the home shell's opener; the route carries its key. */
+  '/share': PageParams & { readonly shareId: string };
 };
 
 /** What each page answers when it closes with a value (a page left by back answers nothing). */
@@ -135,6 +141,9 @@ export interface PageResultMap {
   '/chat/board': Message;
   '/chat/reminders': never;
   '/groups/photo': never;
+  /** The conversations reached, in sending order. */
+  '/conversations/pick': readonly Conversation[];
+  '/share': never;
 }
 
 /** The routes that are pages opened above the shell. */

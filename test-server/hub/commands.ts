@@ -279,6 +279,10 @@ const sendFiles: Command = (ctx, args) => {
     const int = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
     // An uploaded file keeps its bytes; otherwise the attachment gets placeholder bytes.
     const uploaded = typeof a.id === 'string' ? ctx.state.attachments.get(a.id) : undefined;
+    // A known file is copied only when the sender may read it: one of their conversations holds it.
+    if (uploaded && !ctx.state.conversations.get(uploaded.conversationId)?.members.has(ctx.user.id)) {
+      throw new HubException(texts.badPayload);
+    }
     const stored = ctx.state.addAttachment({
       id: 'a-' + randomUUID(),
       messageId,

@@ -16,7 +16,7 @@ function kindOfMime(mime: string): SharedItemKind {
 export function itemsOfShareIntent(intent: ShareIntent): SharedItem[] {
   const items: SharedItem[] = [];
   for (const file of intent.files ?? []) {
-    if (file.path) items.push({ path: file.path, kind: kindOfMime(file.mimeType ?? '') });
+    if (file.path) items.push({ path: file.path, kind: kindOfMime(file.mimeType ?? ''), mimeType: file.mimeType || null });
   }
   if (intent.webUrl) items.push({ path: intent.webUrl, kind: 'url' });
   else if (intent.text) items.push({ path: intent.text, kind: 'text' });

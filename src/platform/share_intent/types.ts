@@ -6,6 +6,9 @@ export type SharedItemKind = 'image' | 'video' | 'text' | 'file' | 'url';
 export interface SharedItem {
   readonly path: string;
   readonly kind: SharedItemKind;
+  readonly mimeType?: string | null;
+  /** A video's still, where the share component gives one. */
+  readonly thumbnailPath?: string | null;
 }
 
 /** The platform component that receives content shared from other apps and the app's own links. */

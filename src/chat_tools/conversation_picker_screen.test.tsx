@@ -1,0 +1,104 @@
+// The picker page over the test server's conversations and directory: it starts empty every time it opens,
+// a person and their chat are one choice, and after a send with a refused target only that one stays chosen.
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import type { TestServer } from '../../test-server/server';
+// The chat's own test harness (the real app container against the test server); no runtime code uses it.
+// eslint-disable-next-line no-restricted-imports
+import { AppSide, startChatTestServer, until, withNodeNetwork } from '../chat/testing/chat_vm_harness';
+import { ProviderScope } from '../core/react';
+import { conversationListProvider } from '../home';
+import type { Conversation } from '../model';
+import { fixedChatSettings } from '../net/test_support';
+import { UiKitHost } from '../ui_kit/host';
+import { toastStore } from '../ui_kit/toast_rules';
+import { ConversationPicker } from './conversation_picker';
+
+jest.setTimeout(30_000);
+
+let server: TestServer;
+let side: AppSide;
+let releaseToastHost: () => void;
+
+beforeAll(async () => {
+  server = await startChatTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  server.reset();
+  side = new AppSide(server, undefined, [fixedChatSettings()]);
+  withNodeNetwork(side);
+  await side.signIn('an.nguyen');
+  releaseToastHost = toastStore.attachHost();
+  await side.container.read(conversationListProvider.notifier).load();
+  await until(() => !side.container.read(conversationListProvider).isLoading, 'conversation list');
+});
+afterEach(async () => {
+  releaseToastHost();
+  await side.kill();
+});
+
+function show(send: (c: Conversation) => Promise<void>, done: (r: readonly Conversation[]) => void) {
+  return render(
+    <ProviderScope container={side.container}>
+      <UiKitHost>
+        <ConversationPicker
+          title="Chuyển tiếp"
+          preview={{ leading: null, title: 'Báo cáo', subtitle: null, accent: '#64748B', extraCount: 0 }}
+          excludeConversationId="c-an-binh"
+          initialText=""
+          requireText={false}
+          send={(c) => send(c)}
+          onDone={done}
+          onBack={() => {}}
+        />
+      </UiKitHost>
+    </ProviderScope>,
+  );
+}
+
+describe('the picker page', () => {
+  it('starts empty each time; a refused target alone stays chosen with the toast; then all reached', async () => {
+    const refused = new Set(['c-an-khoa']);
+    const sent: string[] = [];
+    const done = jest.fn();
+    const send = async (c: Conversation) => {
+      sent.push(c.id);
+      if (refused.has(c.id)) throw new Error('Chuyển tiếp thất bại');
+    };
+    const view = show(send, done);
+    expect(screen.getByTestId('picker.count')).toHaveTextContent('Đã chọn: 0');
+    expect(screen.getByText('Nội dung chuyển tiếp')).toBeTruthy();
+    // The directory: a person without a chat under "user:", and the excluded chat's person nowhere.
+    fireEvent.press(screen.getByTestId('picker.tabs.tab.1'));
+    await screen.findByTestId('picker.row.u:u-phuc');
+    expect(screen.queryByTestId('picker.row.u:u-binh')).toBeNull();
+    fireEvent.press(screen.getByTestId('picker.tabs.tab.0'));
+    // The excluded chat is not offered.
+    await screen.findByTestId('picker.row.c:c-mobile');
+    expect(screen.queryByTestId('picker.row.c:c-an-binh')).toBeNull();
+    fireEvent.press(screen.getByTestId('picker.row.c:c-mobile'));
+    fireEvent.press(screen.getByTestId('picker.row.c:c-an-khoa'));
+    expect(screen.getByTestId('picker.count')).toHaveTextContent('Đã chọn: 2');
+    await act(async () => fireEvent.press(screen.getByTestId('picker.send')));
+    await waitFor(() => expect(screen.getByTestId('picker.count')).toHaveTextContent('Đã chọn: 1'));
+    expect(sent).toEqual(['c-mobile', 'c-an-khoa']);
+    expect(toastStore.entries.map((t) => t.message)).toContain('Gửi không thành công, hãy thử lại');
+    expect(done).not.toHaveBeenCalled();
+    refused.clear();
+    await act(async () => fireEvent.press(screen.getByTestId('picker.send')));
+    await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(done.mock.calls[0][0].map((c: Conversation) => c.id)).toEqual(['c-an-khoa']);
+    view.unmount();
+
+    // Opened again: nothing chosen, an empty search.
+    show(send, jest.fn());
+    expect(screen.getByTestId('picker.count')).toHaveTextContent('Đã chọn: 0');
+    fireEvent.press(screen.getByTestId('picker.tabs.tab.1'));
+    await screen.findByTestId('picker.row.u:u-phuc');
+    expect(screen.getByTestId('picker.count')).toHaveTextContent('Đã chọn: 0');
+  });
+});

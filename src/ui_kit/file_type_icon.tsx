@@ -1,0 +1,76 @@
+// The square badge that stands for a file or a folder wherever no thumbnail is shown.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { fileExtension, fileKindVisual } from './format';
+import { Icon } from './icon';
+import { textStyle } from './text_styles';
+
+export const FOLDER_COLOR = '#EAB308';
+
+export interface FileTypeIconProps {
+  fileName: string;
+  contentType: string;
+  size: number;
+  solid?: boolean;
+  folder?: boolean;
+  testID?: string;
+}
+
+/** The extension shown on a solid badge: 1 to 4 characters, in capitals; none otherwise. */
+export function badgeExtension(fileName: string): string | null {
+  const ext = fileExtension(fileName).replace(/^\./, '');
+  return ext.length >= 1 && ext.length <= 4 ? ext.toUpperCase() : null;
+}
+
+export function FileTypeIcon({
+  fileName,
+  contentType,
+  size,
+  solid = false,
+  folder = false,
+  testID = 'fileTypeIcon',
+}: FileTypeIconProps) {
+  const visual = folder ? { color: FOLDER_COLOR, icon: 'folder' as const } : fileKindVisual(fileName, contentType);
+  const box = { width: size, height: size };
+  if (folder && solid) {
+    return (
+      <View testID={testID} style={[styles.centre, box]}>
+        <Icon glyph="folder" size={size} color={FOLDER_COLOR} filled />
+      </View>
+    );
+  }
+  if (solid) {
+    const ext = folder ? null : badgeExtension(fileName);
+    return (
+      <View testID={testID} style={[styles.centre, box, { borderRadius: 0.2 * size, backgroundColor: visual.color }]}>
+        {ext !== null ? (
+          <Text
+            numberOfLines={1}
+            allowFontScaling={false}
+            style={textStyle({
+              size: (ext.length <= 3 ? 0.29 : 0.24) * size,
+              weight: 900,
+              color: '#FFFFFF',
+              letterSpacing: 0.2,
+            })}
+          >
+            {ext}
+          </Text>
+        ) : (
+          <Icon glyph={visual.icon} size={0.52 * size} color="#FFFFFF" />
+        )}
+      </View>
+    );
+  }
+  return (
+    <View
+      testID={testID}
+      style={[styles.centre, box, { borderRadius: 0.22 * size, backgroundColor: visual.color + '1F' }]}
+    >
+      <Icon glyph={visual.icon} size={0.56 * size} color={visual.color} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ centre: { alignItems: 'center', justifyContent: 'center' } });
