@@ -63,7 +63,7 @@ test('an edit of a quoted message changes the quote live on both sides', async (
     .filter({ has: a.getByText(first, { exact: false }), hasNot: a.getByTestId('chat.bubble.quote') })
     .last();
   await quoted.locator('[data-testid="chat.bubble.frame"]').click({ button: 'right' });
-  await a.getByText('Chỉnh sửa', { exact: true }).last().click();
+  await a.getByText('Sửa', { exact: true }).last().click();
   await expect(a.getByTestId('chat.composer.editing')).toBeVisible();
   await a.getByTestId('chat.composer.input').fill(second);
   await a.getByTestId('chat.composer.save').click();
