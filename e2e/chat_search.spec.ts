@@ -67,3 +67,34 @@ test('the label of a direct chat goes from "Đã gửi" to "Đã xem" as B reads
   await a.context().close();
   await b.context().close();
 });
+
+test('B writes a word twice; A searches it from the info page, steps through the matches and filters by "Bạn"', async ({
+  browser,
+}) => {
+  const word = `hoa-sen-${Date.now() % 100_000}`;
+  const b = await signedIn(browser, 'binh.tran');
+  await openChat(b, 'c-an-binh');
+  await send(b, `Mua ${word} cho phòng họp`);
+  await send(b, `Nhớ tưới ${word} nhé`);
+  const a = await signedIn(browser, 'an.nguyen');
+  await openChat(a, 'c-an-binh');
+  await expect(row(a, `Nhớ tưới ${word} nhé`)).toBeVisible({ timeout: 10_000 });
+  await a.getByTestId('chat.info').click();
+  await a.getByTestId('info.quick.search').click();
+  await expect(a.getByTestId('chat.search.field.input')).toBeVisible();
+  await a.getByTestId('chat.search.field.input').fill(word);
+  const counter = a.getByTestId('chat.search.counter');
+  await expect(counter).toHaveText('1/2', { timeout: 10_000 });
+  await shot(a, 'chat-search-first-match');
+  await a.getByTestId('chat.search.older').click();
+  await expect(counter).toHaveText('2/2');
+  await expect(row(a, `Mua ${word} cho phòng họp`)).toBeInViewport();
+  await shot(a, 'chat-search-second-match');
+  // Only A's own messages: B wrote both, so nothing matches.
+  await a.getByTestId('chat.search.bySender').click();
+  await a.getByTestId('chat.search.sender.u-an').click();
+  await expect(counter).toHaveText('0/0', { timeout: 10_000 });
+  await shot(a, 'chat-search-own-only');
+  await a.context().close();
+  await b.context().close();
+});
