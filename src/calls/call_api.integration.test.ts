@@ -71,9 +71,9 @@ describe('records', () => {
       { callId: 'c1', isBusy: true, url: 'ws://x', token: 't' },
       new CallStartResult('c1', true, new CallJoinInfo('ws://x', 't')),
     ],
-    [{ callId: 'c1', isBusy: 'true' }, new CallStartResult('c1', false, CallJoinInfo.empty)],
+    [{ callId: 'c1', isBusy: 'true' }, new CallStartResult('c1', false, new CallJoinInfo('', ''))],
     [{ callId: 7, url: null, token: 42 }, new CallStartResult('7', false, new CallJoinInfo('', '42'))],
-    [{}, new CallStartResult('', false, CallJoinInfo.empty)],
+    [{}, new CallStartResult('', false, new CallJoinInfo('', ''))],
   ])('reads a start answer %j', (json, expected) => {
     expect(CallStartResult.fromJson(json)).toEqual(expected);
   });

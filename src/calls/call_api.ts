@@ -1,36 +1,12 @@
 // The REST calls of calls: the current call, start, accept, end and the ongoing calls.
-import { CallSession } from '../model/call';
+import { CallJoinInfo, CallSession, CallStartResult } from '../model/call';
 import { CallKind } from '../model/enums';
 import { asJsonMap, isJsonObject, type JsonObject } from '../model/json_read';
-import { textOf, toApiException, type ApiClient } from '../net/api_client';
+import { toApiException, type ApiClient } from '../net/api_client';
 import { ACTION_FAILED, LOAD_FAILED } from '../net/api_exception';
 
-/** The credentials of one call's media room. */
-export class CallJoinInfo {
-  constructor(
-    readonly url: string,
-    readonly token: string,
-  ) {}
-
-  static readonly empty = new CallJoinInfo('', '');
-
-  static fromJson(json: JsonObject): CallJoinInfo {
-    return new CallJoinInfo(textOf(json.url), textOf(json.token));
-  }
-}
-
-/** The answer to starting a call; the room's "url" and "token" stand beside "callId" and "isBusy". */
-export class CallStartResult {
-  constructor(
-    readonly callId: string,
-    readonly isBusy: boolean,
-    readonly join: CallJoinInfo,
-  ) {}
-
-  static fromJson(json: JsonObject): CallStartResult {
-    return new CallStartResult(textOf(json.callId), json.isBusy === true, CallJoinInfo.fromJson(json));
-  }
-}
+// The records of these answers live with the other call records.
+export { CallJoinInfo, CallStartResult };
 
 export type CallApi = Pick<ApiClient, 'get' | 'getWithStatus' | 'post' | 'getList'>;
 
