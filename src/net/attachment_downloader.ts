@@ -140,7 +140,11 @@ export class AttachmentDownloader {
 
   /** At most the first 1,048,576 bytes of the attachment. */
   async readPreviewBytes(attachment: DownloadableAttachment, onProgress?: TransferProgress): Promise<Uint8Array> {
-    const path = await this.fetch(attachment, onProgress);
+    return this.readHead(await this.fetch(attachment, onProgress));
+  }
+
+  /** At most the first 1,048,576 bytes of a cached file. */
+  async readHead(path: string): Promise<Uint8Array> {
     const handle = await this.deps.fileSystem.openRead(path);
     try {
       const pieces: Uint8Array[] = [];
