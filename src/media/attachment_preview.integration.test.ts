@@ -41,7 +41,7 @@ async function setUp(fileName: string, contentType: string, bytes: Buffer) {
     config: createNetConfig({ baseUrl: server.url, receiveTimeoutMs: 20_000 }),
     session: { current: session },
   });
-  const attachment = new Attachment({ id: attachmentIds[0], fileName, contentType, url: '', size: bytes.length });
+  const attachment = new Attachment({ id: attachmentIds[0], fileName, contentType, url: '', sizeBytes: bytes.length });
   return { downloader, fileSystem, transfers, attachment };
 }
 
