@@ -40,7 +40,7 @@ import { LoginScreen } from './login/login_screen';
 import { navigationRef, pushChat, rootNavigator } from './navigation';
 import { pageResultIds, PageResultsContext, PageRoute } from './pages';
 import { PermissionsPage } from './permissions_page';
-import { openAttachmentViewer, MediaViewerPage } from './media_viewer_route';
+import { AttachmentViewerRoutePage, openAttachmentViewer, MediaViewerPage } from './media_viewer_route';
 import { linking, Routes, type RootParamList } from './routes';
 import { showSessionEndedDialog } from './session_ended_dialog';
 import { SettingsScreen } from './settings_screen';
@@ -74,7 +74,9 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   const shareLocation = useShareLocation(conversation.id);
   const pickReaction = useReactWithPickedEmoji(conversation.id);
   const container = useContainer();
-  const [tools] = useState(() => chatToolsFactory({ container, shell, pushChat: (c) => pushChat({ conversation: c }) }));
+  const [tools] = useState(() =>
+    chatToolsFactory({ container, shell, pushChat: (c) => pushChat({ conversation: c }) }),
+  );
   return (
     <PendingUploadRendererContext.Provider value={renderPendingUpload}>
       <ChatScreen
@@ -206,6 +208,14 @@ function MediaViewerRoute(props: RouteProps<'/media/viewer'>) {
   );
 }
 
+function AttachmentViewerRoute(props: RouteProps<'/media/attachment'>) {
+  return (
+    <PageRoute {...props}>
+      <AttachmentViewerRoutePage item={props.route.params.item} kind={props.route.params.kind} />
+    </PageRoute>
+  );
+}
+
 // The pages of a signed-in user render under the user's container.
 const SignedInHome = signedIn(HomeRoute);
 const SignedInChat = signedIn(ChatRoute);
@@ -222,6 +232,7 @@ const SignedInMessageInfo = signedIn(MessageInfoRoute);
 const SignedInSelectText = signedIn(SelectTextRoute);
 const SignedInLocationPicker = signedIn(LocationPickerRoute);
 const SignedInMediaViewer = signedIn(MediaViewerRoute);
+const SignedInAttachmentViewer = signedIn(AttachmentViewerRoute);
 
 /** The root stack: the first pages, "/chat", and every page above them, one screen each. */
 export function RootStack() {
@@ -253,6 +264,7 @@ export function RootStack() {
       <Stack.Screen name={Routes.selectText} component={SignedInSelectText} />
       <Stack.Screen name={Routes.locationPicker} component={SignedInLocationPicker} />
       <Stack.Screen name={Routes.mediaViewer} component={SignedInMediaViewer} />
+      <Stack.Screen name={Routes.attachmentViewer} component={SignedInAttachmentViewer} />
     </Stack.Navigator>
   );
 }

@@ -4,8 +4,8 @@ import React, { useCallback, useRef, useState } from 'react';
 
 import { groupRestrictionsProvider } from '../chat';
 import { useContainer, useWatch } from '../core/react';
-import { isPendingItem, MediaViewer, viewerOpening } from '../media';
-import type { Message } from '../model';
+import { AttachmentViewerPage, isPendingItem, MediaViewer, viewerOpening } from '../media';
+import { viewerKindOf, type Message, type ViewerKind } from '../model';
 import { apiClientProvider } from '../net/providers';
 import { Routes, usePage, type ShellApi } from '../shell_api';
 import {
@@ -15,11 +15,37 @@ import {
   type ScreenshotSource,
 } from './screenshot_protection';
 
-/** Opens a picture or video attachment in the viewer, paging through the media of the messages around it. */
+/**
+ * Opens a picture or video attachment in the viewer, paging through the media of the messages around it; any
+ * other file on the attachment page.
+ */
 export function openAttachmentViewer(shell: ShellApi, message: Message, around: readonly Message[] = []): void {
+  if (message.attachments.length === 0) return;
   const opening = viewerOpening(message, around);
-  if (opening === null) return;
+  if (opening === null) {
+    void shell.openPage(Routes.attachmentViewer, { item: message, kind: viewerKindOf(message) });
+    return;
+  }
   void shell.openPage(Routes.mediaViewer, { items: opening.items, initialIndex: opening.initialIndex });
+}
+
+/** The attachment page with its group's screenshot guard and the screenshot reports of its file. */
+export function AttachmentViewerRoutePage({ item, kind }: { item: Message; kind: ViewerKind }) {
+  const page = usePage();
+  const api = useContainer().read(apiClientProvider);
+  const restrictions = useWatch(groupRestrictionsProvider(item.conversationId));
+  useScreenshotGuard(restrictions.blockScreenshots);
+  const onScreenshot = useCallback(
+    (source: ScreenshotSource) => {
+      const attachment = item.attachments[0];
+      if (isPendingItem(item) || attachment === undefined) return;
+      void reportScreenshot(api, { id: attachment.id, url: attachment.url }, source);
+    },
+    [api, item],
+  );
+  useScreenshotListener(onScreenshot);
+  const close = useCallback(() => page.close(), [page]);
+  return <AttachmentViewerPage item={item} kind={kind} onClose={close} />;
 }
 
 export function MediaViewerPage({

@@ -70,3 +70,4 @@ export {
   type FolderEntryRowProps,
   type FolderBreadcrumbBarProps,
 } from './folder_entry_views';
+export { copyTextOrSelection } from './copy_text';

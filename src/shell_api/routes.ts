@@ -1,6 +1,6 @@
 // The routes of the app's one navigator, for the shell and the features that open pages: every page is a route
 // of the same stack, so that the system back, the browser's back and links treat them alike.
-import type { Conversation, ConversationMember, Message, SharedLocation } from '../model';
+import type { Conversation, ConversationMember, Message, SharedLocation, ViewerKind } from '../model';
 
 export const Routes = {
   splash: '/splash',
@@ -22,6 +22,7 @@ export const Routes = {
   selectText: '/chat/select-text',
   locationPicker: '/location/pick',
   mediaViewer: '/media/viewer',
+  attachmentViewer: '/media/attachment',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -29,6 +30,12 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 /** "/chat" takes the conversation to open under "conversation". */
 export interface ChatRouteArgs {
   readonly conversation: Conversation;
+}
+
+/** "/media/attachment": a document or other file (its first attachment) and how it shows. */
+export interface AttachmentViewerArgs {
+  readonly item: Message;
+  readonly kind: ViewerKind;
 }
 
 /** "/media/viewer": the items (one attachment each) and where to start; the inline player adds its position. */
@@ -100,6 +107,7 @@ export type RootParamList = {
   '/location/pick': (PageParams & { readonly saveMode?: boolean }) | undefined;
   /** The viewed pictures and videos, one attachment each, and the page shown first. */
   '/media/viewer': PageParams & MediaViewerArgs;
+  '/media/attachment': PageParams & AttachmentViewerArgs;
 };
 
 /** What each page answers when it closes with a value (a page left by back answers nothing). */
@@ -120,6 +128,7 @@ export interface PageResultMap {
   /** The confirmed point; back answers nothing. */
   '/location/pick': SharedLocation;
   '/media/viewer': never;
+  '/media/attachment': never;
 }
 
 /** The routes that are pages opened above the shell. */
