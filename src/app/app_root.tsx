@@ -41,6 +41,7 @@ import { navigationRef, pushChat, rootNavigator } from './navigation';
 import { pageResultIds, PageResultsContext, PageRoute } from './pages';
 import { PermissionsPage } from './permissions_page';
 import { AttachmentViewerRoutePage, openAttachmentViewer, MediaViewerPage } from './media_viewer_route';
+import { ViewerActionsHost } from './viewer_bindings';
 import { linking, Routes, type RootParamList } from './routes';
 import { showSessionEndedDialog } from './session_ended_dialog';
 import { SettingsScreen } from './settings_screen';
@@ -203,7 +204,9 @@ function MediaViewerRoute(props: RouteProps<'/media/viewer'>) {
   const { resultId: _resultId, ...args } = props.route.params;
   return (
     <PageRoute {...props}>
-      <MediaViewerPage {...args} />
+      <ViewerActionsHost>
+        <MediaViewerPage {...args} />
+      </ViewerActionsHost>
     </PageRoute>
   );
 }
@@ -211,7 +214,9 @@ function MediaViewerRoute(props: RouteProps<'/media/viewer'>) {
 function AttachmentViewerRoute(props: RouteProps<'/media/attachment'>) {
   return (
     <PageRoute {...props}>
-      <AttachmentViewerRoutePage item={props.route.params.item} kind={props.route.params.kind} />
+      <ViewerActionsHost>
+        <AttachmentViewerRoutePage item={props.route.params.item} kind={props.route.params.kind} />
+      </ViewerActionsHost>
     </PageRoute>
   );
 }
