@@ -89,6 +89,37 @@ for (const width of [412, 320]) {
   });
 }
 
+test('the demo clip plays inline, one at a time, and goes full screen paused underneath', async ({ browser }) => {
+  const a = await signedIn(browser, 'an.nguyen');
+  await openChat(a, 'c-mobile', 'group');
+  const list = a.getByTestId('chat.list');
+  const video = list.getByTestId('chat.inlineVideo').first();
+  for (let step = 0; step < 40 && !(await video.isVisible().catch(() => false)); step++) {
+    await list.hover();
+    await a.mouse.wheel(0, -600);
+    await a.waitForTimeout(150);
+  }
+  await video.scrollIntoViewIfNeeded();
+  await expect(video.getByTestId('chat.inlineVideo.playBadge')).toBeVisible({ timeout: 10_000 });
+  await shot(a, 'attachment-page-07-inline-video');
+  await video.getByTestId('chat.inlineVideo.tap').click();
+  await expect(video.getByTestId('chat.inlineVideo.playBadge')).toHaveCount(0);
+  await expect(video.getByTestId('chat.inlineVideo.seek')).toBeVisible();
+  await shot(a, 'attachment-page-08-inline-playing');
+  await video.getByTestId('chat.inlineVideo.mute').click();
+  await expect(video.getByTestId('chat.inlineVideo.mute')).toHaveAttribute('aria-label', 'Bật tiếng');
+  await expect(video.getByTestId('chat.inlineVideo.playBadge')).toHaveCount(0);
+  await video.getByTestId('chat.inlineVideo.fullScreen').click();
+  await expect(a.getByTestId('viewer')).toBeVisible();
+  await expect(a.getByTestId('viewer.topBar.bar.title')).toHaveText('demo-dang-nhap.webm');
+  await shot(a, 'attachment-page-09-full-screen');
+  await a.keyboard.press('Escape');
+  await expect(a.getByTestId('viewer')).toHaveCount(0);
+  await expect(video.getByTestId('chat.inlineVideo.playBadge')).toBeVisible();
+  await shot(a, 'attachment-page-10-back-paused');
+  await a.context().close();
+});
+
 test('in a group that blocks saving nothing is copied or opened', async ({ browser, request }) => {
   const b = await signedIn(browser, 'binh.tran');
   await openChat(b, 'c-mobile', 'group');

@@ -12,6 +12,7 @@ import {
   ChatScreen,
   groupRestrictionsProvider,
   MessageInfoPage,
+  InlineVideoRendererContext,
   PendingUploadRendererContext,
   SelectTextPage,
 } from '../chat';
@@ -41,7 +42,7 @@ import { navigationRef, pushChat, rootNavigator } from './navigation';
 import { pageResultIds, PageResultsContext, PageRoute } from './pages';
 import { PermissionsPage } from './permissions_page';
 import { AttachmentViewerRoutePage, openAttachmentViewer, MediaViewerPage } from './media_viewer_route';
-import { ViewerActionsHost } from './viewer_bindings';
+import { inlineVideoRenderer, ViewerActionsHost } from './viewer_bindings';
 import { linking, Routes, type RootParamList } from './routes';
 import { showSessionEndedDialog } from './session_ended_dialog';
 import { SettingsScreen } from './settings_screen';
@@ -78,17 +79,20 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   const [tools] = useState(() =>
     chatToolsFactory({ container, shell, pushChat: (c) => pushChat({ conversation: c }) }),
   );
+  const [renderInlineVideo] = useState(() => inlineVideoRenderer(shell));
   return (
     <PendingUploadRendererContext.Provider value={renderPendingUpload}>
-      <ChatScreen
-        conversation={conversation}
-        onBack={() => navigation.goBack()}
-        onAttach={(target) => (target === 'location' ? void shareLocation() : attach.onAttach(target))}
-        onPickEmoji={(m) => void pickReaction(m)}
-        tools={tools}
-        onOpenAttachment={(message, around) => openAttachmentViewer(shell, message, around)}
-        renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
-      />
+      <InlineVideoRendererContext.Provider value={renderInlineVideo}>
+        <ChatScreen
+          conversation={conversation}
+          onBack={() => navigation.goBack()}
+          onAttach={(target) => (target === 'location' ? void shareLocation() : attach.onAttach(target))}
+          onPickEmoji={(m) => void pickReaction(m)}
+          tools={tools}
+          onOpenAttachment={(message, around) => openAttachmentViewer(shell, message, around)}
+          renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
+        />
+      </InlineVideoRendererContext.Provider>
     </PendingUploadRendererContext.Provider>
   );
 }

@@ -1,6 +1,6 @@
 // The viewers' action row gets the message tools' saving operations here, so that the media feature needs no
 // import of the tools.
-import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
+import React, { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import {
   copyMessageImage,
@@ -13,7 +13,10 @@ import {
 } from '../chat_tools';
 import type { Container } from '../core/container';
 import { useContainer } from '../core/react';
-import { ViewerActionsContext, type ViewerActionOperations } from '../media';
+import type { InlineVideoRenderer } from '../chat';
+import { InlineVideo, ViewerActionsContext, type FullScreenRequest, type ViewerActionOperations } from '../media';
+import type { Message } from '../model';
+import { Routes, type ShellApi } from '../shell_api';
 
 /** "Sao chép ảnh", "Tải về" and "Lưu trữ" of a viewer's item; the item holds the one attachment shown. */
 export function viewerSavingOperations(container: Container, mounted: () => boolean): ViewerActionOperations {
@@ -48,4 +51,37 @@ export function ViewerActionsHost({ children }: { children: ReactNode }) {
   useEffect(() => page.track(), [page]);
   const operations = useMemo(() => viewerSavingOperations(container, () => page.shown), [container, page]);
   return <ViewerActionsContext.Provider value={operations}>{children}</ViewerActionsContext.Provider>;
+}
+
+function BubbleInlineVideo({
+  message,
+  width,
+  shell,
+}: {
+  message: Message;
+  width: number;
+  shell: Pick<ShellApi, 'openPage'>;
+}) {
+  const openFullScreen = useCallback(
+    async ({ positionMs, muted }: FullScreenRequest) => {
+      await shell.openPage(Routes.mediaViewer, {
+        items: [message],
+        initialIndex: 0,
+        startPositionMs: positionMs,
+        startMuted: muted,
+      });
+      // The viewer does not answer where it was left yet: the bubble stays where it paused.
+      return null;
+    },
+    [message, shell],
+  );
+  return <InlineVideo message={message} width={width} testID="chat.inlineVideo" onOpenFullScreen={openFullScreen} />;
+}
+
+/** The bubbles' inline videos; full screen opens the viewer at the bubble's place and sound. */
+export function inlineVideoRenderer(shell: Pick<ShellApi, 'openPage'>): InlineVideoRenderer {
+  const render: InlineVideoRenderer = (message, mediaWidth) => (
+    <BubbleInlineVideo message={message} width={mediaWidth} shell={shell} />
+  );
+  return render;
 }

@@ -134,7 +134,8 @@ export function InlineVideo({ message, width, onOpenFullScreen, testID = 'inline
   const started = value.playing || value.positionMs > 0;
   return (
     <View style={[styles.box, size]} testID={testID}>
-      {value.initialised ? <VideoSurface player={player} style={StyleSheet.absoluteFill} /> : null}
+      {/* The surface is there from the start: the browser's player loads through its element. */}
+      <VideoSurface player={player} style={StyleSheet.absoluteFill} />
       <Pressable style={[StyleSheet.absoluteFill, styles.clickable]} onPress={togglePlay} testID={`${testID}.tap`} />
       {!value.initialised ? (
         <View style={styles.centre} pointerEvents="none" testID={`${testID}.spinner`}>
