@@ -106,9 +106,9 @@ test('the demo album: swipe, strip, arrows, zoom, turns and flip', async ({ brow
 test('the demo video: plays, seeks, shows the time left and mutes', async ({ browser }) => {
   const page = await signedIn(browser, 'an.nguyen');
   await openChat(page, 'c-mobile', 'group');
-  const bubble = page.getByTestId('chat.videoPreview').first();
+  const bubble = page.getByTestId('chat.inlineVideo').first();
   await scrollTo(page, bubble);
-  await bubble.click();
+  await bubble.getByTestId('chat.inlineVideo.fullScreen').click();
   await expect(page.getByTestId('viewer.topBar.bar.title')).toHaveText('demo-dang-nhap.webm');
   const controls = page.getByTestId('viewer.video.controls');
   await expect(controls).toBeVisible({ timeout: 10_000 });
@@ -165,9 +165,20 @@ test('in a group that blocks saving the caption cannot be selected and nothing c
 test('at 320 px wide the viewer and its video controls fit', async ({ browser }) => {
   const page = await signedIn(browser, 'an.nguyen', 320, 640);
   await openChat(page, 'c-mobile', 'group');
-  const bubble = page.getByTestId('chat.videoPreview').first();
-  await scrollTo(page, bubble);
-  await bubble.click();
+  // The bubble's own full screen shows its video alone: page to it from the album to have the strip too.
+  const album = page
+    .getByTestId('chat.mediaGrid')
+    .filter({ has: page.getByTestId('chat.mediaGrid.more') })
+    .first();
+  await scrollTo(page, album);
+  await album.getByTestId('chat.mediaGrid.cell.0').click();
+  await expect(page.getByTestId('viewer')).toBeVisible();
+  for (let i = 0; i < 40; i++) {
+    if ((await page.getByTestId('viewer.topBar.bar.title').textContent()) === 'demo-dang-nhap.webm') break;
+    const before = await page.getByTestId('viewer.topBar.bar.subtitle').textContent();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('viewer.topBar.bar.subtitle')).not.toHaveText(before ?? '');
+  }
   await expect(page.getByTestId('viewer.video.controls')).toBeVisible({ timeout: 10_000 });
   for (const id of ['viewer.video.orientation', 'viewer.video.mute', 'viewer.strip', 'viewer.rotate']) {
     const box = (await page.getByTestId(id).boundingBox())!;

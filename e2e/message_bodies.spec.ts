@@ -62,7 +62,7 @@ const bodyMarks: Record<string, string> = {
   'album / grid': 'chat.mediaGrid',
   'album with more': 'chat.mediaGrid.more',
   'original photo': 'chat.originalBadge',
-  video: 'chat.videoPreview',
+  video: 'chat.inlineVideo',
   file: 'chat.fileCard',
   folder: 'chat.folderCard',
   voice: 'voicePlayer.toggle',

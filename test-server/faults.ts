@@ -35,6 +35,13 @@ export interface Trickle {
 
 interface TrickleRule extends PathRule, Trickle {}
 
+/** A broken file body: sent without a length, or cut after `afterBytes` with the full length announced. */
+export type BodyFault = { kind: 'no-length' } | { kind: 'cut'; afterBytes: number };
+
+interface BodyRule extends PathRule {
+  fault: BodyFault;
+}
+
 /** "/api/auth/refresh" or "api/auth/refresh" match that path; a trailing "*" matches a prefix. */
 export function pathMatches(rule: string, pathname: string): boolean {
   const normal = rule.startsWith('/') ? rule : '/' + rule;
@@ -46,6 +53,7 @@ export class Faults {
   private readonly failures: FailRule[] = [];
   private readonly delays: DelayRule[] = [];
   private readonly trickles: TrickleRule[] = [];
+  private readonly bodyFaults: BodyRule[] = [];
 
   constructor(
     private readonly hub: ChatHub,
@@ -109,6 +117,11 @@ export class Faults {
     this.trickles.push({ path, ...trickle, remaining: options.times ?? Number.POSITIVE_INFINITY });
   }
 
+  /** Breaks the bodies of the next answers on a path (default: once). */
+  breakBodies(path: string, fault: BodyFault, options: { times?: number } = {}): void {
+    this.bodyFaults.push({ path, fault, remaining: options.times ?? 1 });
+  }
+
   /**
    * The next time the server sends the event, it sends these arguments instead, or, given a text,
    * that raw text as the whole frame (for broken JSON or a missing record separator).
@@ -138,6 +151,7 @@ export class Faults {
     this.failures.length = 0;
     this.delays.length = 0;
     this.trickles.length = 0;
+    this.bodyFaults.length = 0;
     this.hub.resetFaults();
   }
 
@@ -153,6 +167,13 @@ export class Faults {
     if (!rule) return undefined;
     rule.remaining--;
     return { pieces: rule.pieces, intervalMs: rule.intervalMs };
+  }
+
+  takeBodyFault(pathname: string): BodyFault | undefined {
+    const rule = this.bodyFaults.find((r) => r.remaining > 0 && pathMatches(r.path, pathname));
+    if (!rule) return undefined;
+    rule.remaining--;
+    return rule.fault;
   }
 
   takeDelay(pathname: string): number {

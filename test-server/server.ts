@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 
 import { bodyObject, disabledText, ServerContext } from './context';
-import { Faults, type Trickle } from './faults';
+import { Faults, type BodyFault, type Trickle } from './faults';
 import { commands } from './hub/commands';
 import { ChatHub } from './hub/hub';
 import { hubRoute } from './hub/route';
@@ -350,10 +350,38 @@ function installCommonHooks(app: FastifyInstance, faults: Faults | null): void {
   });
   if (!faults) return;
   app.addHook('onSend', async (request, reply, payload) => {
-    const trickle = faults.takeTrickle(request.url.split('?')[0]);
+    const pathname = request.url.split('?')[0];
+    const broken = Buffer.isBuffer(payload) ? faults.takeBodyFault(pathname) : undefined;
+    if (broken && Buffer.isBuffer(payload)) return brokenBody(payload, broken, reply);
+    const trickle = faults.takeTrickle(pathname);
     if (!trickle || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return payload;
     reply.removeHeader('content-length');
     return trickled(Buffer.from(payload), trickle);
+  });
+}
+
+/** A body without its length, or one that stops after some bytes while the full length stays announced. */
+function brokenBody(
+  body: Buffer,
+  fault: BodyFault,
+  reply: { header(k: string, v: number): unknown; removeHeader(k: string): unknown },
+): Readable {
+  if (fault.kind === 'no-length') {
+    reply.removeHeader('content-length');
+    return Readable.from([body.subarray(0, Math.ceil(body.length / 2)), body.subarray(Math.ceil(body.length / 2))]);
+  }
+  reply.header('content-length', body.length);
+  let sent = false;
+  return new Readable({
+    read() {
+      if (!sent) {
+        sent = true;
+        this.push(body.subarray(0, Math.min(fault.afterBytes, body.length)));
+        return;
+      }
+      // The connection drops where the body stops.
+      setImmediate(() => this.destroy(new Error('Body cut by the fault switch')));
+    },
   });
 }
 
@@ -433,6 +461,11 @@ async function runFaultAction(
         { pieces: num('pieces'), intervalMs: num('intervalMs') },
         { times: optNum('times') },
       );
+    case 'breakBodies': {
+      const fault: BodyFault =
+        body.kind === 'cut' ? { kind: 'cut', afterBytes: num('afterBytes') } : { kind: 'no-length' };
+      return faults.breakBodies(str('path'), fault, { times: optNum('times') });
+    }
     case 'malformedEvent': {
       const replacement =
         typeof body.raw === 'string' ? body.raw : Array.isArray(body.arguments) ? body.arguments : null;

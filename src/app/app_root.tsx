@@ -12,6 +12,7 @@ import {
   ChatScreen,
   groupRestrictionsProvider,
   MessageInfoPage,
+  InlineVideoRendererContext,
   PendingUploadRendererContext,
   SelectTextPage,
 } from '../chat';
@@ -47,7 +48,8 @@ import { LoginScreen } from './login/login_screen';
 import { navigationRef, popToFirst, pushChat, replaceWithChat, rootNavigator } from './navigation';
 import { pageResultIds, PageResultsContext, PageRoute } from './pages';
 import { PermissionsPage } from './permissions_page';
-import { openAttachmentViewer, MediaViewerPage } from './media_viewer_route';
+import { AttachmentViewerRoutePage, openAttachmentViewer, MediaViewerPage } from './media_viewer_route';
+import { inlineVideoRenderer, ViewerActionsHost } from './viewer_bindings';
 import { linking, Routes, type RootParamList } from './routes';
 import { showSessionEndedDialog } from './session_ended_dialog';
 import { SettingsScreen } from './settings_screen';
@@ -86,19 +88,21 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   const [tools] = useState(() =>
     chatToolsFactory({ container, shell, pushChat: (c) => pushChat({ conversation: c }) }),
   );
+  const [renderInlineVideo] = useState(() => inlineVideoRenderer(shell));
   return (
     <PendingUploadRendererContext.Provider value={renderPendingUpload}>
-      <ChatScreen
-        conversation={conversation}
-        onBack={() => navigation.goBack()}
-        onAttach={(target) => (target === 'location' ? void shareLocation() : attach.onAttach(target))}
-        onPickEmoji={(m) => void pickReaction(m)}
-        tools={tools}
-        // "search" comes back from the info page; the in-chat search binds to it once it is part of the app.
-        onOpenInfo={() => shell.openPage(Routes.conversationInfo, { conversation })}
-        onOpenAttachment={(message, around) => openAttachmentViewer(shell, message, around)}
-        renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
-      />
+      <InlineVideoRendererContext.Provider value={renderInlineVideo}>
+        <ChatScreen
+          conversation={conversation}
+          onBack={() => navigation.goBack()}
+          onAttach={(target) => (target === 'location' ? void shareLocation() : attach.onAttach(target))}
+          onPickEmoji={(m) => void pickReaction(m)}
+          tools={tools}
+          onOpenInfo={() => shell.openPage(Routes.conversationInfo, { conversation })}
+          onOpenAttachment={(message, around) => openAttachmentViewer(shell, message, around)}
+          renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
+        />
+      </InlineVideoRendererContext.Provider>
     </PendingUploadRendererContext.Provider>
   );
 }
@@ -214,7 +218,19 @@ function MediaViewerRoute(props: RouteProps<'/media/viewer'>) {
   const { resultId: _resultId, ...args } = props.route.params;
   return (
     <PageRoute {...props}>
-      <MediaViewerPage {...args} />
+      <ViewerActionsHost>
+        <MediaViewerPage {...args} />
+      </ViewerActionsHost>
+    </PageRoute>
+  );
+}
+
+function AttachmentViewerRoute(props: RouteProps<'/media/attachment'>) {
+  return (
+    <PageRoute {...props}>
+      <ViewerActionsHost>
+        <AttachmentViewerRoutePage item={props.route.params.item} kind={props.route.params.kind} />
+      </ViewerActionsHost>
     </PageRoute>
   );
 }
@@ -294,6 +310,7 @@ const SignedInReminders = signedIn(RemindersRoute);
 const SignedInGroupPhoto = signedIn(GroupPhotoRoute);
 const SignedInConversationPicker = signedIn(ConversationPickerRoute);
 const SignedInShare = signedIn(ShareRoute);
+const SignedInAttachmentViewer = signedIn(AttachmentViewerRoute);
 
 /** The root stack: the first pages, "/chat", and every page above them, one screen each. */
 export function RootStack() {
@@ -331,6 +348,7 @@ export function RootStack() {
       <Stack.Screen name={Routes.groupPhoto} component={SignedInGroupPhoto} />
       <Stack.Screen name={Routes.conversationPicker} component={SignedInConversationPicker} />
       <Stack.Screen name={Routes.share} component={SignedInShare} />
+      <Stack.Screen name={Routes.attachmentViewer} component={SignedInAttachmentViewer} />
     </Stack.Navigator>
   );
 }

@@ -1,11 +1,12 @@
 // The media viewer page: the pictures and videos of a conversation, the screenshot guard of the current item's
 // group and the screenshot reports of the items shown.
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 
 import { groupRestrictionsProvider } from '../chat';
+import type { Container } from '../core/container';
 import { useContainer, useWatch } from '../core/react';
-import { isPendingItem, MediaViewer, viewerOpening } from '../media';
-import type { Message } from '../model';
+import { activeInlineVideoProvider, AttachmentViewerPage, isPendingItem, MediaViewer, viewerOpening } from '../media';
+import { viewerKindOf, type Message, type ViewerKind } from '../model';
 import { apiClientProvider } from '../net/providers';
 import { Routes, usePage, type ShellApi } from '../shell_api';
 import {
@@ -15,11 +16,44 @@ import {
   type ScreenshotSource,
 } from './screenshot_protection';
 
-/** Opens a picture or video attachment in the viewer, paging through the media of the messages around it. */
+/** A viewer opening over a bubble's video pauses it, so that two videos never sound at once. */
+function usePauseInlineVideo(container: Container): void {
+  useEffect(() => container.read(activeInlineVideoProvider).pauseActive(), [container]);
+}
+
+/**
+ * Opens a picture or video attachment in the viewer, paging through the media of the messages around it; any
+ * other file on the attachment page.
+ */
 export function openAttachmentViewer(shell: ShellApi, message: Message, around: readonly Message[] = []): void {
+  if (message.attachments.length === 0) return;
   const opening = viewerOpening(message, around);
-  if (opening === null) return;
+  if (opening === null) {
+    void shell.openPage(Routes.attachmentViewer, { item: message, kind: viewerKindOf(message) });
+    return;
+  }
   void shell.openPage(Routes.mediaViewer, { items: opening.items, initialIndex: opening.initialIndex });
+}
+
+/** The attachment page with its group's screenshot guard and the screenshot reports of its file. */
+export function AttachmentViewerRoutePage({ item, kind }: { item: Message; kind: ViewerKind }) {
+  const page = usePage();
+  const container = useContainer();
+  const api = container.read(apiClientProvider);
+  usePauseInlineVideo(container);
+  const restrictions = useWatch(groupRestrictionsProvider(item.conversationId));
+  useScreenshotGuard(restrictions.blockScreenshots);
+  const onScreenshot = useCallback(
+    (source: ScreenshotSource) => {
+      const attachment = item.attachments[0];
+      if (isPendingItem(item) || attachment === undefined) return;
+      void reportScreenshot(api, { id: attachment.id, url: attachment.url }, source);
+    },
+    [api, item],
+  );
+  useScreenshotListener(onScreenshot);
+  const close = useCallback(() => page.close(), [page]);
+  return <AttachmentViewerPage item={item} kind={kind} onClose={close} />;
 }
 
 export function MediaViewerPage({
@@ -34,7 +68,9 @@ export function MediaViewerPage({
   startMuted?: boolean;
 }) {
   const page = usePage();
-  const api = useContainer().read(apiClientProvider);
+  const container = useContainer();
+  const api = container.read(apiClientProvider);
+  usePauseInlineVideo(container);
   const [current, setCurrent] = useState(items[initialIndex]);
   const currentRef = useRef(current);
   const restrictions = useWatch(groupRestrictionsProvider(current.conversationId));

@@ -47,6 +47,7 @@ export const linking: LinkingOptions<RootParamList> = {
       '/groups/photo': 'groups/photo',
       '/conversations/pick': 'conversations/pick',
       '/share': 'share',
+      '/media/attachment': 'media/attachment',
     },
   },
   // Whatever the platform or the address asks for, the first page is the splash page.

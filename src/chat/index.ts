@@ -49,6 +49,7 @@ export { MessageInfoPage, type MessageInfoPageProps } from './message_info_page'
 export { SelectTextPage, type SelectTextPageProps } from './select_text_page';
 export { selectableTextOf } from './message_info_logic';
 export { PendingUploadRendererContext, type PendingUploadRenderer } from './pending_upload_renderer';
+export { InlineVideoRendererContext, type InlineVideoRenderer } from './inline_video_renderer';
 export * from './map_settings';
 export * from './shared_location_text';
 export { LocationBubble, MapPin, MapAttribution, MAP_BACKGROUND, bubbleMapHeight } from './location_bubble';
@@ -71,3 +72,4 @@ export {
   type FolderEntryRowProps,
   type FolderBreadcrumbBarProps,
 } from './folder_entry_views';
+export { copyTextOrSelection } from './copy_text';

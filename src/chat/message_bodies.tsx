@@ -28,6 +28,7 @@ import { ChatIcons } from './chat_icons';
 import { CONTACT_CARD_WIDTH, ContactCardBubble } from './contact_card_bubble';
 import { LocationBubble } from './location_bubble';
 import { MessageTextView, messageTextStyle } from './message_text';
+import { InlineVideoRendererContext } from './inline_video_renderer';
 import { PendingUploadRendererContext } from './pending_upload_renderer';
 import { VoiceMessagePlayer } from './voice_message_player';
 import {
@@ -74,6 +75,15 @@ function PendingUploadBody({
   return render ? render(message, mediaWidth) : <PendingUploadStandIn message={message} onTap={onTap} />;
 }
 
+function VideoBody({ message, mediaWidth, onTap }: { message: Message; mediaWidth: number; onTap?: () => void }) {
+  const render = useContext(InlineVideoRendererContext);
+  return render ? (
+    render(message, mediaWidth)
+  ) : (
+    <VideoAttachmentStandIn attachment={message.attachments[0]!} width={mediaWidth} onTap={onTap} />
+  );
+}
+
 /** The body chosen by kind (the table order of the bubble). */
 export function MessageBody(p: BodyProps) {
   const { message: m, look, mediaWidth, maxWidth, highlightQuery, onOpenAttachment } = p;
@@ -89,7 +99,7 @@ export function MessageBody(p: BodyProps) {
     case 'voice':
       return <VoiceMessagePlayer key={first!.id} message={m} />;
     case 'video':
-      return <VideoAttachmentStandIn key={first!.id} attachment={first!} width={mediaWidth} onTap={open} />;
+      return <VideoBody key={first!.id} message={m} mediaWidth={mediaWidth} onTap={open} />;
     case 'file':
       return <FileAttachmentCard attachment={first!} highlightQuery={highlightQuery} onTap={open} />;
     case 'folder':

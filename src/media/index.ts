@@ -17,3 +17,12 @@ export { MediaViewerActions, ViewerActionButton, ViewerActionsContext } from './
 export type { ViewerAction, ViewerActionButtonProps, ViewerActionOperations } from './viewer_actions';
 export { isPendingItem, viewerOpening, pendingLocalFile, type ViewerOpening } from './viewer_logic';
 export { VideoSeekBar, VideoSeekBarPainter, TrimWindowPainter, PageScrollHandle, CheckRow } from './small_controls';
+export { AttachmentViewerPage, type AttachmentViewerPageProps } from './attachment_viewer_page';
+export {
+  ActiveInlineVideo,
+  activeInlineVideoProvider,
+  InlineVideo,
+  inlineVideoSize,
+  type FullScreenRequest,
+  type InlineVideoProps,
+} from './inline_video';

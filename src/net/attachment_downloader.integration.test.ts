@@ -81,7 +81,7 @@ describe('AttachmentDownloader', () => {
     expect(downloader.running).toBe(0);
   });
 
-  it('leaves only the ".part" file when the transfer breaks off, and the next fetch starts afresh', async () => {
+  it('leaves no file when the transfer stalls, and the next fetch starts afresh', async () => {
     const { attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [
       { fileName: 'video.bin', contentType: 'application/octet-stream', bytes: bytesOf(200_000) },
     ]);
@@ -94,12 +94,70 @@ describe('AttachmentDownloader', () => {
     const attachment = { id: attachmentIds[0], fileName: 'video.bin', url: '' };
     await expect(downloader.fetch(attachment)).rejects.toMatchObject({ name: 'DownloadError', kind: 'timeout' });
     const dir = `${temp}/attachments/${attachmentIds[0]}`;
-    expect((await fileSystem.list(dir)).map((f) => f.path.slice(dir.length + 1))).toEqual(['video.bin.part']);
+    expect(await fileSystem.list(dir)).toEqual([]);
     expect(downloader.running).toBe(0);
 
     const path = await downloader.fetch(attachment);
     expect((await fileSystem.stat(path))!.size).toBe(200_000);
     expect((await fileSystem.list(dir)).map((f) => f.path.slice(dir.length + 1))).toEqual(['video.bin']);
+  });
+
+  it.each([
+    ['a body cut after 1,000 of its 200,000 announced bytes', { kind: 'cut', afterBytes: 1000 } as const],
+    ['a dropped connection before any byte', { kind: 'cut', afterBytes: 0 } as const],
+  ])('caches nothing after %s, and the next fetch downloads again', async (_name, fault) => {
+    const body = bytesOf(200_000);
+    const { attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [
+      { fileName: 'clip.mp4', contentType: 'video/mp4', bytes: body },
+    ]);
+    const { downloader, fileSystem, transfers, temp } = await downloaderFor();
+    server.faults.breakBodies(`/api/attachments/${attachmentIds[0]}/content`, fault);
+    const attachment = { id: attachmentIds[0], fileName: 'clip.mp4', url: '' };
+    await expect(downloader.fetch(attachment)).rejects.toMatchObject({ name: 'DownloadError' });
+    const dir = `${temp}/attachments/${attachmentIds[0]}`;
+    expect(await fileSystem.list(dir)).toEqual([]);
+
+    const path = await downloader.fetch(attachment);
+    expect(Buffer.from(await fileSystem.readBytes(path))).toEqual(body);
+    expect(transfers.requests).toHaveLength(2);
+  });
+
+  it('caches a body sent without a length, reporting a total of -1', async () => {
+    const body = bytesOf(120_000);
+    const { attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [
+      { fileName: 'notes.txt', contentType: 'text/plain', bytes: body },
+    ]);
+    const { downloader, fileSystem } = await downloaderFor();
+    server.faults.breakBodies(`/api/attachments/${attachmentIds[0]}/content`, { kind: 'no-length' });
+    const totals = new Set<number>();
+    const path = await downloader.fetch({ id: attachmentIds[0], fileName: 'notes.txt', url: '' }, (_r, t) =>
+      totals.add(t),
+    );
+    expect(totals).toEqual(new Set([-1]));
+    expect(Buffer.from(await fileSystem.readBytes(path))).toEqual(body);
+  });
+
+  it('refuses a transfer that ends short of its announced length without an error of its own', async () => {
+    // What a device client does that reports the end of a dropped body as a normal end.
+    const fileSystem = NodeFileSystem.inTempDir('lumo-dl-');
+    const temp = await fileSystem.tempDir();
+    const short = {
+      download: async (request: DownloadRequest) => {
+        await fileSystem.writeBytes(request.path, new Uint8Array(10));
+        request.onProgress?.(10, 100);
+      },
+    };
+    const downloader = new AttachmentDownloader({
+      fileSystem,
+      downloader: short,
+      config: createNetConfig({ baseUrl: server.url, receiveTimeoutMs: 1000 }),
+      session: { current: new Session() },
+    });
+    await expect(downloader.fetch({ id: 'short-1', fileName: 'a.bin', url: '' })).rejects.toMatchObject({
+      name: 'DownloadError',
+      kind: 'network',
+    });
+    expect(await fileSystem.list(`${temp}/attachments/short-1`)).toEqual([]);
   });
 
   it('reads at most the first 1,048,576 bytes for a preview', async () => {
@@ -126,6 +184,11 @@ describe('AttachmentDownloader', () => {
     ['ok-id', 'dir/'],
     ['ok-id', 'evil\\..\\..\\x.txt'],
     ['ok-id', 'nul\0.txt'],
+    ['ok-id', 'a/b/x.txt'],
+    ['ok-id', '\\'],
+    ['ok-id', 'C:\\docs\\report.txt'],
+    ['ok-id', 'line\nbreak\u0007.txt'],
+    ['ok-id', '\u0001\u0002'],
     ['%2e%2e', 'x'],
     ['', 'x'],
   ])('keeps the id %j with the name %j inside temp/attachments', async (id, fileName) => {
@@ -173,6 +236,20 @@ describe('AttachmentDownloader', () => {
     } finally {
       await new Promise((resolve) => plain.close(resolve));
     }
+  });
+
+  it.each([
+    ['a/b/x.txt', 'x.txt'],
+    ['C:\\docs\\report.txt', 'report.txt'],
+    ['evil\\..\\..\\x.txt', 'x.txt'],
+    ['dir/', 'file'],
+    ['\\', 'file'],
+    ['..', 'file'],
+    ['nul\0.txt', 'nul.txt'],
+    ['\u0001\u0002', 'file'],
+    ['báo cáo quý 3.pdf', 'báo cáo quý 3.pdf'],
+  ])('names the cache file of %j %j', (name, expected) => {
+    expect(safeFileName(name)).toBe(expected);
   });
 
   it('hashes unsafe ids to distinct names and keeps plain ones', () => {

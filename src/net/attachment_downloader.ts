@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import { provider } from '../core/container';
-import { fileDownloaderProvider, type FileDownloader } from '../platform/downloads';
+import { DownloadError, fileDownloaderProvider, type FileDownloader } from '../platform/downloads';
 import { fileSystemProvider, joinPath, parentOf, type FileSystem } from '../platform/file_system';
 import { clientHeaders } from './api_client';
 import { netConfigProvider, type NetConfig } from './config';
@@ -39,10 +39,14 @@ export function safeIdSegment(id: string): string {
   return 'h' + hex(sha256(new TextEncoder().encode(id))).slice(0, 32);
 }
 
-/** The last segment of another user's file name, or "file" when that is nothing a folder can hold. */
+/**
+ * The last segment of another user's file name (after "/" or "\\"), without control characters, or "file" when
+ * that leaves nothing a folder can hold.
+ */
 export function safeFileName(fileName: string): string {
-  const base = fileName.slice(fileName.lastIndexOf('/') + 1);
-  if (base === '' || base === '.' || base === '..' || base.includes('\\') || base.includes('\0')) return 'file';
+  const cut = Math.max(fileName.lastIndexOf('/'), fileName.lastIndexOf('\\'));
+  const base = fileName.slice(cut + 1).replace(/[\u0000-\u001f\u007f]/g, '');
+  if (base === '' || base === '.' || base === '..') return 'file';
   return base;
 }
 
@@ -68,9 +72,11 @@ export class AttachmentDownloader {
   }
 
   async cacheFile(attachment: DownloadableAttachment): Promise<string> {
-    const dir = joinPath(await this.deps.fileSystem.tempDir(), ATTACHMENTS_DIR, safeIdSegment(attachment.id));
+    const root = joinPath(await this.deps.fileSystem.tempDir(), ATTACHMENTS_DIR);
+    const dir = joinPath(root, safeIdSegment(attachment.id));
     const path = joinPath(dir, safeFileName(attachment.fileName));
-    if (parentOf(path) !== dir) throw new Error(`Cache path outside its folder: ${path}`);
+    // Every write, rename, read and open goes through this path, so it is checked once here.
+    if (parentOf(path) !== dir || parentOf(dir) !== root) throw new Error(`Cache path outside its folder: ${path}`);
     return path;
   }
 
@@ -95,9 +101,24 @@ export class AttachmentDownloader {
     await fs.makeDir(parentOf(path), { recursive: true });
     const part = path + PART_SUFFIX;
     const url = attachmentContentUrl(attachment, this.deps.config.baseUrl, this.session());
-    // Only a complete transfer becomes the cache file; a broken one leaves its ".part" for the next try to replace.
-    await this.downloadUrl(url, part, onProgress);
-    await fs.rename(part, path);
+    let received = 0;
+    let total = -1;
+    try {
+      await this.downloadUrl(url, part, (r, t) => {
+        received = r;
+        total = t;
+        onProgress?.(r, t);
+      });
+      // A body cut short would otherwise sit in the cache for good: only the announced length counts as whole.
+      const size = (await fs.stat(part))?.size ?? -1;
+      if (size < 0 || (total >= 0 && (received !== total || size !== total))) {
+        throw new DownloadError('network', 0, new Error(`Body of ${size} bytes, ${total} announced`));
+      }
+      await fs.rename(part, path);
+    } catch (error) {
+      await fs.delete(part).catch(() => undefined);
+      throw error;
+    }
     return path;
   }
 
@@ -119,7 +140,11 @@ export class AttachmentDownloader {
 
   /** At most the first 1,048,576 bytes of the attachment. */
   async readPreviewBytes(attachment: DownloadableAttachment, onProgress?: TransferProgress): Promise<Uint8Array> {
-    const path = await this.fetch(attachment, onProgress);
+    return this.readHead(await this.fetch(attachment, onProgress));
+  }
+
+  /** At most the first 1,048,576 bytes of a cached file. */
+  async readHead(path: string): Promise<Uint8Array> {
     const handle = await this.deps.fileSystem.openRead(path);
     try {
       const pieces: Uint8Array[] = [];

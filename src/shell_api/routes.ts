@@ -1,6 +1,6 @@
 // The routes of the app's one navigator, for the shell and the features that open pages: every page is a route
 // of the same stack, so that the system back, the browser's back and links treat them alike.
-import type { Conversation, ConversationMember, Message, SharedLocation } from '../model';
+import type { Conversation, ConversationMember, Message, SharedLocation, ViewerKind } from '../model';
 
 export const Routes = {
   splash: '/splash',
@@ -28,6 +28,7 @@ export const Routes = {
   groupPhoto: '/groups/photo',
   conversationPicker: '/conversations/pick',
   share: '/share',
+  attachmentViewer: '/media/attachment',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -35,6 +36,12 @@ export type RouteName = (typeof Routes)[keyof typeof Routes];
 /** "/chat" takes the conversation to open under "conversation". */
 export interface ChatRouteArgs {
   readonly conversation: Conversation;
+}
+
+/** "/media/attachment": a document or other file (its first attachment) and how it shows. */
+export interface AttachmentViewerArgs {
+  readonly item: Message;
+  readonly kind: ViewerKind;
 }
 
 /** "/media/viewer": the items (one attachment each) and where to start; the inline player adds its position. */
@@ -115,6 +122,7 @@ export type RootParamList = {
   '/conversations/pick': PageParams & { readonly requestId: string };
   /** The shared content is held by the home shell's opener; the route carries its key. */
   '/share': PageParams & { readonly shareId: string };
+  '/media/attachment': PageParams & AttachmentViewerArgs;
 };
 
 /** What each page answers when it closes with a value (a page left by back answers nothing). */
@@ -144,6 +152,7 @@ export interface PageResultMap {
   /** The conversations reached, in sending order. */
   '/conversations/pick': readonly Conversation[];
   '/share': never;
+  '/media/attachment': never;
 }
 
 /** The routes that are pages opened above the shell. */

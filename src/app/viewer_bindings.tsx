@@ -1,0 +1,87 @@
+// The viewers' action row gets the message tools' saving operations here, so that the media feature needs no
+// import of the tools.
+import React, { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import {
+  copyMessageImage,
+  isForwardBlocked,
+  isSaveBlocked,
+  saveFolderToDevice,
+  saveMediaToGallery,
+  storeMessageToCloud,
+  type SavingContext,
+} from '../chat_tools';
+import type { Container } from '../core/container';
+import { useContainer } from '../core/react';
+import type { InlineVideoRenderer } from '../chat';
+import { InlineVideo, ViewerActionsContext, type FullScreenRequest, type ViewerActionOperations } from '../media';
+import type { Message } from '../model';
+import { Routes, type ShellApi } from '../shell_api';
+
+/** "Sao chép ảnh", "Tải về" and "Lưu trữ" of a viewer's item; the item holds the one attachment shown. */
+export function viewerSavingOperations(container: Container, mounted: () => boolean): ViewerActionOperations {
+  const ctx: SavingContext = {
+    container,
+    mounted,
+    isSaveBlocked: (ms) => isSaveBlocked(container, ms),
+    isForwardBlocked: (ms) => isForwardBlocked(container, ms),
+  };
+  return {
+    copy: (item) => copyMessageImage(ctx, item),
+    save: (item) => (item.folder !== null ? saveFolderToDevice(ctx, item) : saveMediaToGallery(ctx, [item])),
+    storage: (item) => storeMessageToCloud(ctx, item, item.attachments[0]?.id),
+  };
+}
+
+/** Whether the page is still shown, for operations that finish after it closed. */
+class PageShown {
+  shown = true;
+  track(): () => void {
+    this.shown = true;
+    return () => {
+      this.shown = false;
+    };
+  }
+}
+
+/** Gives the viewer under it the operations, bound to the signed-in container and to this page being shown. */
+export function ViewerActionsHost({ children }: { children: ReactNode }) {
+  const container = useContainer();
+  const [page] = useState(() => new PageShown());
+  useEffect(() => page.track(), [page]);
+  const operations = useMemo(() => viewerSavingOperations(container, () => page.shown), [container, page]);
+  return <ViewerActionsContext.Provider value={operations}>{children}</ViewerActionsContext.Provider>;
+}
+
+function BubbleInlineVideo({
+  message,
+  width,
+  shell,
+}: {
+  message: Message;
+  width: number;
+  shell: Pick<ShellApi, 'openPage'>;
+}) {
+  const openFullScreen = useCallback(
+    async ({ positionMs, muted }: FullScreenRequest) => {
+      await shell.openPage(Routes.mediaViewer, {
+        items: [message],
+        initialIndex: 0,
+        startPositionMs: positionMs,
+        startMuted: muted,
+      });
+      // The viewer does not answer where it was left yet: the bubble stays where it paused.
+      return null;
+    },
+    [message, shell],
+  );
+  return <InlineVideo message={message} width={width} testID="chat.inlineVideo" onOpenFullScreen={openFullScreen} />;
+}
+
+/** The bubbles' inline videos; full screen opens the viewer at the bubble's place and sound. */
+export function inlineVideoRenderer(shell: Pick<ShellApi, 'openPage'>): InlineVideoRenderer {
+  const render: InlineVideoRenderer = (message, mediaWidth) => (
+    <BubbleInlineVideo message={message} width={mediaWidth} shell={shell} />
+  );
+  return render;
+}

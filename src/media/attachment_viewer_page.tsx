@@ -1,0 +1,367 @@
+// The page of an attachment that is neither a picture nor a video: the download with its progress, a text's
+// preview with its two floating buttons, and for other files their name, size and the way out of the app.
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { copyTextOrSelection, groupRestrictionsProvider } from '../chat';
+import { useContainer, useWatch } from '../core/react';
+import { ViewerKind, type Message } from '../model';
+import { attachmentDownloaderProvider } from '../net/attachment_downloader';
+import { clipboardProvider } from '../platform/clipboard';
+import { fileSystemProvider } from '../platform/file_system';
+import { formatBytes } from '../ui_kit/format';
+import { Icon } from '../ui_kit/icon';
+import { StatusMessage } from '../ui_kit/page_furniture';
+import { useSafePadding } from '../ui_kit/screen_metrics';
+import { textStyle } from '../ui_kit/text_styles';
+import { ViewerHeaderBar, ViewerTopBar } from '../ui_kit/viewer_bars';
+import {
+  documentLog,
+  LOAD_FAILED_TEXT,
+  loadAttachment,
+  loadingLabel,
+  OPEN_ELSEWHERE_TEXT,
+  SAVING_BLOCKED_TEXT,
+  TOO_LARGE_TEXT,
+} from './attachment_preview';
+import { MediaViewerActions } from './viewer_actions';
+
+export interface AttachmentViewerPageProps {
+  item: Message;
+  kind: ViewerKind;
+  onClose: () => void;
+  /** Opens the file with another app; left out where that is not bound. */
+  onOpenElsewhere?: (item: Message) => void;
+  testID?: string;
+}
+
+interface PageState {
+  path: string | null;
+  text: string | null;
+  truncated: boolean;
+  error: string | null;
+  progress: number | null;
+}
+
+const INITIAL: PageState = { path: null, text: null, truncated: false, error: null, progress: null };
+
+export function AttachmentViewerPage({
+  item,
+  kind,
+  onClose,
+  onOpenElsewhere,
+  testID = 'attachment',
+}: AttachmentViewerPageProps) {
+  const container = useContainer();
+  const attachment = item.attachments[0];
+  const restrictions = useWatch(groupRestrictionsProvider(item.conversationId));
+  const savingBlocked = restrictions.blockSaving;
+  const pad = useSafePadding();
+  const [state, setState] = useState<PageState>(INITIAL);
+  const [chrome, setChrome] = useState(true);
+  const [scrolledAway, setScrolledAway] = useState(false);
+  const selected = useRef('');
+  const scroll = useRef<ScrollView>(null);
+  const mounted = useRef(true);
+  const loadRun = useRef(0);
+
+  const load = useCallback(() => {
+    if (attachment === undefined) return;
+    const run = ++loadRun.current;
+    const live = () => mounted.current && run === loadRun.current;
+    loadAttachment(
+      container.read(attachmentDownloaderProvider),
+      container.read(fileSystemProvider),
+      attachment,
+      kind,
+      (progress) => {
+        if (live()) setState((s) => (s.progress === progress ? s : { ...s, progress }));
+      },
+    ).then(
+      (loaded) => {
+        if (live()) setState((s) => ({ ...s, ...loaded }));
+      },
+      (error: unknown) => {
+        documentLog.warning(`Load ${attachment.fileName} error`, error);
+        if (live()) setState((s) => ({ ...s, error: LOAD_FAILED_TEXT }));
+      },
+    );
+  }, [attachment, container, kind]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Other files are not downloaded until the user opens them.
+    if (kind !== ViewerKind.other) load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [kind, load]);
+
+  useEffect(() => {
+    if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.key !== 'Escape') return;
+      e.preventDefault();
+      onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
+
+  const retry = useCallback(() => {
+    setState((s) => ({ ...s, error: null, progress: null }));
+    load();
+  }, [load]);
+
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement } = e.nativeEvent;
+    const away = contentOffset.y > layoutMeasurement.height;
+    setScrolledAway((was) => (was === away ? was : away));
+  }, []);
+
+  if (attachment === undefined) return null;
+  const title = attachment.fileName;
+  const subtitle = attachment.sizeBytes > 0 ? formatBytes(attachment.sizeBytes) : null;
+  const actions = (
+    <MediaViewerActions key={attachment.id} item={item} color={AppInk.muted} testID={`${testID}.actions`} />
+  );
+
+  if (kind !== ViewerKind.text) {
+    // The PDF preview is still to come: a PDF shows like any other file.
+    return (
+      <View style={styles.page} testID={testID}>
+        <ViewerHeaderBar title={title} subtitle={subtitle} trailing={actions} testID={`${testID}.header`} />
+        <ScrollView contentContainerStyle={styles.otherContent}>
+          <View style={styles.fileIcon}>
+            <Icon glyph={kind === ViewerKind.pdf ? 'picture_as_pdf' : 'description'} size={72} color="#1B72E8" />
+          </View>
+          <Text style={styles.otherName} testID={`${testID}.name`}>
+            {title}
+          </Text>
+          {subtitle !== null ? <Text style={styles.otherSize}>{subtitle}</Text> : null}
+          <View style={styles.gap20} />
+          {savingBlocked ? (
+            <Text style={styles.note} testID={`${testID}.blocked`}>
+              {SAVING_BLOCKED_TEXT}
+            </Text>
+          ) : onOpenElsewhere !== undefined ? (
+            <Pressable style={styles.openButton} onPress={() => onOpenElsewhere(item)} testID={`${testID}.open`}>
+              <Icon glyph="open_in_new" size={18} color="#FFFFFF" />
+              <Text style={styles.openLabel}>{OPEN_ELSEWHERE_TEXT}</Text>
+            </Pressable>
+          ) : null}
+        </ScrollView>
+      </View>
+    );
+  }
+
+  let content: React.ReactNode;
+  if (state.error !== null) {
+    content = (
+      <View style={styles.centre}>
+        <StatusMessage message={state.error} onRetry={retry} testID={`${testID}.error`} />
+      </View>
+    );
+  } else if (state.path === null || state.text === null) {
+    content = (
+      <View style={styles.centre} testID={`${testID}.loading`}>
+        <View style={styles.loading}>
+          <ProgressBar progress={state.progress} />
+          <Text style={styles.loadingLabel} testID={`${testID}.loading.label`}>
+            {loadingLabel(state.progress)}
+          </Text>
+        </View>
+      </View>
+    );
+  } else {
+    content = (
+      <ScrollView
+        ref={scroll}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        contentContainerStyle={{
+          paddingTop: pad.top + 53 + 12,
+          paddingBottom: pad.bottom + 124 + 12,
+          paddingHorizontal: 12,
+        }}
+        testID={`${testID}.scroll`}
+      >
+        <Pressable onPress={() => setChrome((c) => !c)} testID={`${testID}.text.tap`} style={styles.card}>
+          <Text
+            selectable={!savingBlocked}
+            style={[styles.text, savingBlocked ? styles.noSelect : styles.select]}
+            testID={`${testID}.text`}
+            {...({
+              onSelectionChange: (e: { nativeEvent?: { selection?: { start: number; end: number } } }) => {
+                const sel = e.nativeEvent?.selection;
+                selected.current = sel && sel.end > sel.start ? (state.text ?? '').slice(sel.start, sel.end) : '';
+              },
+            } as object)}
+          >
+            {state.text}
+          </Text>
+        </Pressable>
+        {state.truncated ? (
+          <Text style={styles.truncated} testID={`${testID}.truncated`}>
+            {TOO_LARGE_TEXT}
+          </Text>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  const selection = () => {
+    if (typeof window !== 'undefined' && typeof window.getSelection === 'function') {
+      return window.getSelection()?.toString() ?? selected.current;
+    }
+    return selected.current;
+  };
+
+  return (
+    <View style={styles.page} testID={testID}>
+      {content}
+      <ViewerTopBar visible={chrome} title={title} subtitle={subtitle} trailing={actions} testID={`${testID}.topBar`} />
+      {state.text !== null && state.error === null ? (
+        <View style={[styles.buttons, { right: 16 + pad.right, bottom: 16 + pad.bottom }]} pointerEvents="box-none">
+          <PopButton visible={chrome && scrolledAway}>
+            <Pressable
+              style={styles.toTop}
+              onPress={() => scroll.current?.scrollTo({ y: 0, animated: true })}
+              accessibilityLabel="Lên đầu"
+              testID={`${testID}.toTop`}
+            >
+              <Icon glyph="keyboard_double_arrow_up" size={22} color={AppInk.muted} />
+            </Pressable>
+          </PopButton>
+          {!savingBlocked ? (
+            <PopButton visible={chrome}>
+              <Pressable
+                style={styles.copy}
+                onPress={() =>
+                  void copyTextOrSelection(container.read(clipboardProvider), state.text ?? '', selection())
+                }
+                accessibilityLabel="Sao chép"
+                testID={`${testID}.copy`}
+                {...({ title: 'Sao chép' } as object)}
+              >
+                <Icon glyph="content_copy" size={22} color="#FFFFFF" />
+              </Pressable>
+            </PopButton>
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const AppInk = { muted: '#64748B' };
+
+function ProgressBar({ progress }: { progress: number | null }) {
+  const [run] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (progress !== null) return;
+    const loop = Animated.loop(
+      Animated.timing(run, { toValue: 1, duration: 1200, easing: Easing.linear, useNativeDriver: false }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress, run]);
+  if (progress !== null) {
+    return (
+      <View style={styles.track} testID="attachment.progress">
+        <View style={[styles.bar, { width: `${Math.round(progress * 100)}%` }]} />
+      </View>
+    );
+  }
+  const left = run.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
+  return (
+    <View style={styles.track} testID="attachment.progress.running">
+      <Animated.View style={[styles.bar, styles.runner, { left }]} />
+    </View>
+  );
+}
+
+/** Fades and scales between 0.6 and 1 over 150 ms; ignores pointers while hidden. */
+function PopButton({ visible, children }: { visible: boolean; children: React.ReactNode }) {
+  const [shown] = useState(() => new Animated.Value(visible ? 1 : 0));
+  useEffect(() => {
+    const a = Animated.timing(shown, {
+      toValue: visible ? 1 : 0,
+      duration: 150,
+      easing: Easing.bezier(0, 0, 0.58, 1),
+      useNativeDriver: false,
+    });
+    a.start();
+    return () => a.stop();
+  }, [shown, visible]);
+  const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1] });
+  return (
+    <Animated.View pointerEvents={visible ? 'auto' : 'none'} style={{ opacity: shown, transform: [{ scale }] }}>
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#E7E9EC' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loading: { width: 220, alignItems: 'center' },
+  track: { width: 220, height: 4, borderRadius: 2, backgroundColor: '#DCE2EA', overflow: 'hidden' },
+  bar: { height: 4, borderRadius: 2, backgroundColor: '#1B72E8' },
+  runner: { position: 'absolute', top: 0, width: '40%' },
+  loadingLabel: { ...textStyle({ size: 13, color: '#64748B' }), marginTop: 12 },
+  card: { backgroundColor: '#FBFCFD', borderWidth: 1, borderColor: '#DCE2EA', borderRadius: 8, padding: 16 },
+  text: textStyle({ size: 13, family: 'JetBrainsMono', height: 1.45, color: '#1E293B' }),
+  select: { userSelect: 'text' } as object,
+  noSelect: { userSelect: 'none' } as object,
+  truncated: { ...textStyle({ size: 12, color: '#64748B' }), marginTop: 12 },
+  buttons: { position: 'absolute', alignItems: 'center', gap: 12 },
+  toTop: {
+    width: 48,
+    height: 48,
+    borderRadius: 20,
+    backgroundColor: '#FBFCFD',
+    borderWidth: 1,
+    borderColor: '#DCE2EA',
+    alignItems: 'center',
+    justifyContent: 'center',
+    cursor: 'pointer',
+  } as object,
+  copy: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#1B72E8',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 4px 10px rgba(0,0,0,0.2)',
+    cursor: 'pointer',
+  } as object,
+  otherContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  fileIcon: { marginBottom: 16 },
+  otherName: { ...textStyle({ size: 15, weight: 500, color: '#0F172A' }), textAlign: 'center' },
+  otherSize: { ...textStyle({ size: 13, color: '#64748B' }), marginTop: 4 },
+  gap20: { height: 20 },
+  note: textStyle({ size: 13, color: '#64748B' }),
+  openButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#1B72E8',
+    borderRadius: 22,
+    paddingHorizontal: 20,
+    minHeight: 44,
+    cursor: 'pointer',
+  } as object,
+  openLabel: textStyle({ size: 14, weight: 500, color: '#FFFFFF' }),
+});

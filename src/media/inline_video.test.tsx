@@ -1,0 +1,138 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { View } from 'react-native';
+
+import { override } from '../core/container';
+import { signedInContainerOptions } from '../core/signed_in_user';
+import { MemoryVideoPlayerFactory, videoPlayerFactoryProvider } from '../platform/video_player';
+import { renderInKit } from '../ui_kit/testing/kit_render';
+import {
+  ActiveInlineVideo,
+  activeInlineVideoProvider,
+  InlineVideo,
+  inlineVideoSize,
+  type FullScreenRequest,
+} from './inline_video';
+import { clip, mediaMessage } from './testing/viewer_fixtures';
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 6; i++) await Promise.resolve();
+  });
+}
+
+function setUp(
+  count: number,
+  options: { width?: number; height?: number } = {},
+  onOpenFullScreen?: (r: FullScreenRequest) => Promise<FullScreenRequest | null>,
+) {
+  const players = new MemoryVideoPlayerFactory({ durationMs: 90_000, ...options });
+  const messages = Array.from({ length: count }, (_, i) => mediaMessage(`m${i}`, [clip(`v${i}`)]));
+  renderInKit(
+    <View>
+      {messages.map((m, i) => (
+        <InlineVideo key={m.id} message={m} width={240} onOpenFullScreen={onOpenFullScreen} testID={`video${i}`} />
+      ))}
+    </View>,
+    signedInContainerOptions('u-an', {
+      overrides: [override(videoPlayerFactoryProvider, players), override(activeInlineVideoProvider, tracker)],
+    }),
+  );
+  return players;
+}
+
+let tracker = new ActiveInlineVideo();
+beforeEach(() => {
+  tracker = new ActiveInlineVideo();
+});
+const active = () => tracker;
+
+const boxOf = (id: string) => {
+  const style = [screen.getByTestId(id).props.style].flat(3) as { width?: number; height?: number }[];
+  return Object.assign({}, ...style) as { width: number; height: number };
+};
+
+describe('InlineVideo', () => {
+  it.each([
+    ['a portrait 9:16 video is capped at 360', 1080, 1920, 240, 360],
+    ['a landscape 16:9 video', 1920, 1080, 240, 135],
+    ['before the size is known: 16:9', 0, 0, 240, 135],
+  ])('%s', (_name, w, h, width, height) => {
+    expect(inlineVideoSize(240, w, h)).toEqual({ width, height });
+  });
+
+  it('is 16:9 with a spinner before initialisation, then takes the video size', async () => {
+    setUp(1, { width: 1080, height: 1920 });
+    expect(screen.getByTestId('video0.spinner')).toBeTruthy();
+    expect(boxOf('video0')).toMatchObject({ width: 240, height: 135 });
+    await flush();
+    expect(boxOf('video0')).toMatchObject({ width: 240, height: 360 });
+    expect(screen.queryByTestId('video0.spinner')).toBeNull();
+    expect(screen.getByTestId('video0.time')).toHaveTextContent('01:30');
+  });
+
+  it('pauses the first video when a second one is tapped', async () => {
+    const players = setUp(2);
+    await flush();
+    fireEvent.press(screen.getByTestId('video0.tap'));
+    await flush();
+    expect(players.players[0].value.playing).toBe(true);
+    fireEvent.press(screen.getByTestId('video1.tap'));
+    await flush();
+    expect(players.players[0].value.playing).toBe(false);
+    expect(players.players[1].value.playing).toBe(true);
+  });
+
+  it('restarts from 0 when tapped at the end', async () => {
+    const players = setUp(1);
+    await flush();
+    fireEvent.press(screen.getByTestId('video0.tap'));
+    await flush();
+    act(() => players.players[0].advance(100_000));
+    expect(players.players[0].value.playing).toBe(false);
+    fireEvent.press(screen.getByTestId('video0.tap'));
+    await flush();
+    expect(players.players[0].calls.filter((c) => c.kind === 'seek')).toEqual([{ kind: 'seek', positionMs: 0 }]);
+    expect(players.players[0].value.playing).toBe(true);
+  });
+
+  it('pauses the playing one when a viewer opens', async () => {
+    const players = setUp(2);
+    await flush();
+    fireEvent.press(screen.getByTestId('video1.tap'));
+    await flush();
+    act(() => active().pauseActive());
+    await flush();
+    expect(players.players.map((p) => p.value.playing)).toEqual([false, false]);
+  });
+
+  it('mutes without starting or stopping playback', async () => {
+    const players = setUp(1);
+    await flush();
+    fireEvent.press(screen.getByTestId('video0.mute'));
+    await flush();
+    expect(players.players[0].value).toMatchObject({ volume: 0, playing: false });
+    expect(screen.getByTestId('video0.mute').props.accessibilityLabel).toBe('Bật tiếng');
+  });
+
+  it('goes full screen from 0:42 muted and takes back 1:05 with sound, paused', async () => {
+    const requests: FullScreenRequest[] = [];
+    const players = setUp(1, {}, async (r) => {
+      requests.push(r);
+      return { positionMs: 65_000, muted: false };
+    });
+    await flush();
+    const player = players.players[0];
+    fireEvent.press(screen.getByTestId('video0.tap'));
+    await flush();
+    act(() => player.advance(42_000));
+    fireEvent.press(screen.getByTestId('video0.mute'));
+    await flush();
+    expect(player.value.playing).toBe(true);
+    fireEvent.press(screen.getByTestId('video0.fullScreen'));
+    await flush();
+    expect(requests).toEqual([{ positionMs: 42_000, muted: true }]);
+    expect(player.value).toMatchObject({ positionMs: 65_000, volume: 1, playing: false });
+    expect(screen.getByTestId('video0.time')).toHaveTextContent('01:05 / 01:30');
+  });
+});

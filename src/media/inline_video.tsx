@@ -1,0 +1,269 @@
+// A message's video played inside its bubble: one inline video plays at a time, and full screen hands the
+// position and the sound over to the viewer.
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { attachmentUrlsProvider } from '../chat';
+import { formatMediaDuration } from '../composer';
+import { provider } from '../core/container';
+import { Logger } from '../core/log';
+import { useContainer } from '../core/react';
+import type { Message } from '../model';
+import { videoPlayerFactoryProvider, VideoSurface, type VideoPlayer } from '../platform/video_player';
+import { Icon } from '../ui_kit/icon';
+import { textStyle } from '../ui_kit/text_styles';
+import { usePlayerValue, VideoSeekBar } from './small_controls';
+
+const log = Logger.get('InlineVideo');
+const MAX_HEIGHT = 360;
+
+/** The inline player last started by a tap; starting another, or opening a viewer, pauses it. */
+export class ActiveInlineVideo {
+  private active: VideoPlayer | null = null;
+
+  get current(): VideoPlayer | null {
+    return this.active;
+  }
+
+  claim(player: VideoPlayer): void {
+    if (this.active !== null && this.active !== player && !this.active.disposed) void this.active.pause();
+    this.active = player;
+  }
+
+  release(player: VideoPlayer): void {
+    if (this.active === player) this.active = null;
+  }
+
+  pauseActive(): void {
+    if (this.active !== null && !this.active.disposed && this.active.value.playing) void this.active.pause();
+  }
+}
+
+export const activeInlineVideoProvider = provider(() => new ActiveInlineVideo(), { name: 'activeInlineVideoProvider' });
+
+/** Width × min(width ÷ aspect, 360); 16:9 until the player knows the picture's size. */
+export function inlineVideoSize(
+  width: number,
+  videoWidth: number,
+  videoHeight: number,
+): { width: number; height: number } {
+  const aspect = videoWidth > 0 && videoHeight > 0 ? videoWidth / videoHeight : 16 / 9;
+  return { width, height: Math.min(width / aspect, MAX_HEIGHT) };
+}
+
+export interface FullScreenRequest {
+  readonly positionMs: number;
+  readonly muted: boolean;
+}
+
+export interface InlineVideoProps {
+  message: Message;
+  width: number;
+  /** Opens the viewer for the message; answers where it was left (position, sound) or nothing. */
+  onOpenFullScreen?: (request: FullScreenRequest) => Promise<FullScreenRequest | null | undefined>;
+  testID?: string;
+}
+
+export function InlineVideo({ message, width, onOpenFullScreen, testID = 'inlineVideo' }: InlineVideoProps) {
+  const container = useContainer();
+  const active = container.read(activeInlineVideoProvider);
+  const [player] = useState(() =>
+    container
+      .read(videoPlayerFactoryProvider)
+      .network(container.read(attachmentUrlsProvider).content(message.attachments[0]!)),
+  );
+  const [failed, setFailed] = useState(false);
+  const value = usePlayerValue(player);
+
+  useEffect(() => {
+    let live = true;
+    player.initialize().catch((error: unknown) => {
+      log.warning('Video error', error);
+      if (live) setFailed(true);
+    });
+    return () => {
+      live = false;
+      active.release(player);
+      void player.dispose();
+    };
+  }, [active, player]);
+
+  const togglePlay = useCallback(() => {
+    const v = player.value;
+    if (!v.initialised) return;
+    if (v.playing) {
+      void player.pause();
+      return;
+    }
+    active.claim(player);
+    void (async () => {
+      if (v.durationMs > 0 && v.positionMs >= v.durationMs) await player.seekTo(0);
+      await player.play();
+    })();
+  }, [active, player]);
+
+  const toggleMute = useCallback(() => void player.setVolume(player.value.volume !== 0 ? 0 : 1), [player]);
+
+  const openFullScreen = useCallback(async () => {
+    if (onOpenFullScreen === undefined) return;
+    const positionMs = player.value.initialised ? player.value.positionMs : 0;
+    await player.pause();
+    if (player.disposed) return;
+    const back = await onOpenFullScreen({ positionMs, muted: player.value.volume === 0 });
+    // The hand-back: the viewer's place and sound, still paused.
+    if (back && !player.disposed && player.value.initialised) {
+      await player.seekTo(back.positionMs);
+      await player.setVolume(back.muted ? 0 : 1);
+    }
+  }, [onOpenFullScreen, player]);
+
+  const size = inlineVideoSize(width, value.initialised ? value.width : 0, value.initialised ? value.height : 0);
+  const attachment = message.attachments[0];
+  if (failed) {
+    return (
+      <Pressable
+        style={[styles.box, styles.errorTile, size]}
+        onPress={() => void openFullScreen()}
+        testID={`${testID}.error`}
+      >
+        <Icon glyph="videocam_off" size={32} color="rgba(255,255,255,0.54)" />
+        <Text style={styles.errorText}>Không phát được video</Text>
+      </Pressable>
+    );
+  }
+  const started = value.playing || value.positionMs > 0;
+  return (
+    <View style={[styles.box, size]} testID={testID}>
+      {/* The surface is there from the start: the browser's player loads through its element. */}
+      <VideoSurface player={player} style={StyleSheet.absoluteFill} />
+      <Pressable style={[StyleSheet.absoluteFill, styles.clickable]} onPress={togglePlay} testID={`${testID}.tap`} />
+      {!value.initialised ? (
+        <View style={styles.centre} pointerEvents="none" testID={`${testID}.spinner`}>
+          <ActivityIndicator size={28} color="#FFFFFF" />
+        </View>
+      ) : null}
+      {value.initialised && !value.playing ? (
+        <View style={styles.centre} pointerEvents="none">
+          <View style={styles.playBadge} testID={`${testID}.playBadge`}>
+            <Icon glyph="play_arrow" size={34} color="#FFFFFF" filled />
+          </View>
+        </View>
+      ) : null}
+      {value.initialised ? (
+        <View style={[styles.pill, { bottom: started ? 38 : 6 }]} pointerEvents="none">
+          <Text style={styles.pillText} testID={`${testID}.time`}>
+            {started
+              ? `${formatMediaDuration(value.positionMs)} / ${formatMediaDuration(value.durationMs)}`
+              : formatMediaDuration(value.durationMs)}
+          </Text>
+        </View>
+      ) : null}
+      {value.initialised && started ? (
+        <View style={styles.seek}>
+          <VideoSeekBar player={player} testID={`${testID}.seek`} />
+        </View>
+      ) : null}
+      {value.initialised ? (
+        <OverlayButton
+          icon={value.volume !== 0 ? 'volume_up' : 'volume_off'}
+          label={value.volume !== 0 ? 'Tắt tiếng' : 'Bật tiếng'}
+          onPress={toggleMute}
+          style={styles.topLeft}
+          testID={`${testID}.mute`}
+        />
+      ) : null}
+      {attachment?.isOriginal ? (
+        <View
+          style={[styles.original, value.initialised ? styles.originalShifted : null]}
+          pointerEvents="none"
+          testID={`${testID}.original`}
+        >
+          <Icon glyph="hd" size={16} color="#FFFFFF" filled />
+        </View>
+      ) : null}
+      <OverlayButton
+        icon="fullscreen"
+        label="Toàn màn hình"
+        onPress={() => void openFullScreen()}
+        style={styles.topRight}
+        testID={`${testID}.fullScreen`}
+      />
+    </View>
+  );
+}
+
+/** A round button over the video; its own tap catcher keeps the tap from reaching the play area. */
+function OverlayButton({
+  icon,
+  label,
+  onPress,
+  style,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  style: object;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      style={style}
+      onPress={onPress}
+      accessibilityLabel={label}
+      testID={testID}
+      {...({ title: label } as object)}
+    >
+      <View style={styles.overlayCircle}>
+        <Icon glyph={icon as never} size={20} color="#FFFFFF" filled />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: '#000000', overflow: 'hidden' },
+  clickable: { cursor: 'pointer' } as object,
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorTile: { alignItems: 'center', justifyContent: 'center', cursor: 'pointer' } as object,
+  errorText: { ...textStyle({ size: 12, color: 'rgba(255,255,255,0.7)' }), marginTop: 6 },
+  playBadge: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pill: {
+    position: 'absolute',
+    left: 6,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  pillText: textStyle({ size: 11, color: '#FFFFFF', tabular: true }),
+  seek: { position: 'absolute', left: 8, right: 8, bottom: 0, height: 32 },
+  topLeft: { position: 'absolute', top: 0, left: 0, paddingTop: 4, paddingBottom: 8, paddingLeft: 4, paddingRight: 8 },
+  topRight: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    paddingTop: 4,
+    paddingBottom: 8,
+    paddingLeft: 8,
+    paddingRight: 4,
+  },
+  overlayCircle: { borderRadius: 16, backgroundColor: 'rgba(0,0,0,0.45)', padding: 6, cursor: 'pointer' } as object,
+  original: { position: 'absolute', left: 6, top: 6 },
+  originalShifted: { left: 40, top: 12 },
+});

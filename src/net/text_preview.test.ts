@@ -1,0 +1,32 @@
+import { decodeTextPreview } from './text_preview';
+
+const utf8 = (s: string) => new TextEncoder().encode(s);
+const join = (...parts: Uint8Array[]) => {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+};
+
+describe('decodeTextPreview', () => {
+  it.each([
+    ['a byte-order mark', join(new Uint8Array([0xef, 0xbb, 0xbf]), utf8('Xin chào')), 'Xin chào'],
+    ['CR LF and a lone CR', utf8('một\r\nhai\rba\n'), 'một\nhai\nba\n'],
+    ['tabs to the next multiple of 8', utf8('a\tb\nabcdefgh\tc\n\tđ'), 'a       b\nabcdefgh        c\n        đ'],
+    ['a tab after accented letters counts characters', utf8('Tiếng\tViệt'), 'Tiếng   Việt'],
+    ['malformed bytes', join(utf8('ok'), new Uint8Array([0xff, 0xfe]), utf8('!')), 'ok\uFFFD\uFFFD!'],
+    ['a character cut at the end of a whole file', join(utf8('Hà'), new Uint8Array([0xe1, 0xbb])), 'Hà\uFFFD'],
+  ])('reads %s', (_name, bytes, expected) => {
+    expect(decodeTextPreview(bytes)).toBe(expected);
+  });
+
+  it('leaves out a character split by the preview cut', () => {
+    const whole = utf8('Nội');
+    // "ộ" is three bytes; cut after the first of them.
+    expect(decodeTextPreview(whole.subarray(0, 2), { cut: true })).toBe('N');
+    expect(decodeTextPreview(whole, { cut: true })).toBe('Nội');
+  });
+});
