@@ -12,6 +12,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 import { useSharedValue } from 'react-native-reanimated';
 
@@ -40,7 +41,7 @@ import { ConversationTile } from './conversation_row';
 import { countBadgeText } from './conversation_row_logic';
 import type { TabRect } from './page_swipe_rules';
 import { conversationRowMenuActions } from './row_actions';
-import { SwipePages, TabIndicator, usePageController } from './swipe_pages';
+import { pageScrollerStyle, SwipePages, TabIndicator, usePageController } from './swipe_pages';
 import { useMountedRef } from '../core/use_mounted';
 
 export interface FilterOption {
@@ -273,6 +274,7 @@ function ConversationList({
   onOpen,
   initialOffset = 0,
   onScrollOffset,
+  scrollerStyle,
   testID,
 }: {
   vm: ConversationListVM;
@@ -284,6 +286,8 @@ function ConversationList({
   /** Where the page was scrolled to when it last left the screen. */
   initialOffset?: number;
   onScrollOffset?: (y: number) => void;
+  /** The style of the list's own scroller (FlashList's style is its outer box). */
+  scrollerStyle?: ViewStyle;
   testID: string;
 }) {
   const [refreshing, setRefreshing] = useState(false);
@@ -303,6 +307,7 @@ function ConversationList({
       if (isMounted()) setRefreshing(false);
     });
   }, [vm, isMounted]);
+  const scroller = scrollerStyle ? { style: scrollerStyle } : undefined;
   const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={refresh} colors={[AppColors.primary]} />;
   const renderItem = useCallback(
     ({ item }: { item: Conversation }) => (
@@ -325,6 +330,7 @@ function ConversationList({
         data={[0]}
         renderItem={() => <EmptyPage {...empty} />}
         refreshControl={refreshControl}
+        overrideProps={scroller}
         contentContainerStyle={styles.emptyContainer}
         alwaysBounceVertical
       />
@@ -342,6 +348,7 @@ function ConversationList({
         onScroll={onScroll}
         scrollEventThrottle={32}
         refreshControl={refreshControl}
+        overrideProps={scroller}
         contentContainerStyle={styles.listContent}
         alwaysBounceVertical
       />
@@ -456,6 +463,7 @@ export function ConversationListView({
               onOpen={openConversation}
               initialOffset={offsets.current[page]}
               onScrollOffset={page === 0 ? saveDmOffset : saveGroupOffset}
+              scrollerStyle={pageScrollerStyle}
             />
           );
         }}

@@ -2,7 +2,7 @@
 // page spring, a tapped tab slides them over. Only the page on screen stays mounted; the neighbour joins while
 // the pages move, so the lists (and browser tests) see one page at rest.
 import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -26,6 +26,14 @@ import {
   TAB_SLIDE_MS,
   type TabRect,
 } from './page_swipe_rules';
+
+/**
+ * The scroller style for a vertical list on a page. In the browser a scroll container takes back the sideways pan
+ * that the pages' touch-action kept for the swipe, so a finger moving sideways over a list would be the browser's
+ * (the pointer cancelled) and never turn the page.
+ */
+export const pageScrollerStyle: ViewStyle | undefined =
+  Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : undefined;
 
 export interface PageController {
   /** The selected page: the tab bar, the filter button and the page a screen reader sees follow it. */
@@ -187,7 +195,8 @@ export function SwipePages({ controller, renderPage, testID = 'home.list.pages' 
     );
   }
   return (
-    // In the browser: a mouse drag moves the pages instead of selecting text; touch keeps scrolling the lists.
+    // In the browser: a mouse drag moves the pages instead of selecting text; touch keeps scrolling the lists
+    // (whose scrollers take pageScrollerStyle).
     <GestureDetector gesture={pan} touchAction="pan-y" userSelect="none">
       <View testID={testID} style={styles.pages} onLayout={onLayout} collapsable={false}>
         {pages}
