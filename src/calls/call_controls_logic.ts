@@ -179,6 +179,7 @@ export function audioDeviceChipText(route: CallAudioRoute): string {
 
 /** Ring j of a halo at animation value t: its opacity share and radius for a child whose shorter side is r2. */
 export function haloRing(t: number, j: number, shorterSide: number): { opacity: number; radius: number } {
+  'worklet';
   const phase = (t + j / 2) % 1;
   const e = easeOut(phase);
   const half = shorterSide / 2;
@@ -187,6 +188,7 @@ export function haloRing(t: number, j: number, shorterSide: number): { opacity: 
 
 // cubic-bezier(0, 0, 0.58, 1), solved for x by bisection.
 function easeOut(x: number): number {
+  'worklet';
   const bez = (t: number, p1: number, p2: number) =>
     3 * (1 - t) * (1 - t) * t * p1 + 3 * (1 - t) * t * t * p2 + t * t * t;
   let lo = 0;
