@@ -177,15 +177,6 @@ export function audioDeviceChipText(route: CallAudioRoute): string {
   return route === CallAudioRoute.bluetooth ? 'Đang dùng tai nghe Bluetooth' : 'Đang dùng tai nghe có dây';
 }
 
-/** Ring j of a halo at animation value t: its opacity share and radius for a child whose shorter side is r2. */
-export function haloRing(t: number, j: number, shorterSide: number): { opacity: number; radius: number } {
-  'worklet';
-  const phase = (t + j / 2) % 1;
-  const e = easeOut(phase);
-  const half = shorterSide / 2;
-  return { opacity: (1 - phase) * 0.2, radius: half + e * half * 0.9 };
-}
-
 // cubic-bezier(0, 0, 0.58, 1), solved for x by bisection.
 function easeOut(x: number): number {
   'worklet';
@@ -199,4 +190,13 @@ function easeOut(x: number): number {
     else hi = mid;
   }
   return bez((lo + hi) / 2, 0, 1);
+}
+
+/** Ring j of a halo at animation value t: its opacity share and radius for a child whose shorter side is r2. */
+export function haloRing(t: number, j: number, shorterSide: number): { opacity: number; radius: number } {
+  'worklet';
+  const phase = (t + j / 2) % 1;
+  const e = easeOut(phase);
+  const half = shorterSide / 2;
+  return { opacity: (1 - phase) * 0.2, radius: half + e * half * 0.9 };
 }
