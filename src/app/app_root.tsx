@@ -7,6 +7,7 @@ import React, { createContext, useCallback, useContext, useEffect, useState } fr
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Container } from '../core/container';
+import type { Conversation } from '../model/conversation';
 import { ProviderScope, useContainer, useWatch } from '../core/react';
 import {
   ChatScreen,
@@ -15,6 +16,7 @@ import {
   PendingUploadRendererContext,
   SelectTextPage,
 } from '../chat';
+import { CallButtons, OngoingCallBanner } from '../calls';
 import { chatToolsFactory } from '../chat_tools';
 import {
   ChatComposer,
@@ -65,6 +67,8 @@ function LockRoute() {
 function HomeRoute() {
   return <HomeShell {...homeShellBindings} />;
 }
+const renderCallButtons = (c: Conversation) => <CallButtons conversation={c} />;
+const renderCallBanner = (c: Conversation) => <OngoingCallBanner conversation={c} />;
 function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   const conversation = route.params.conversation;
   const restrictions = useWatch(groupRestrictionsProvider(conversation.id));
@@ -85,6 +89,8 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
         tools={tools}
         onOpenAttachment={(message, around) => openAttachmentViewer(shell, message, around)}
         renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
+        renderCallButtons={renderCallButtons}
+        renderCallBanner={renderCallBanner}
       />
     </PendingUploadRendererContext.Provider>
   );
