@@ -9,3 +9,4 @@ export * from './call_vm';
 export * from './call_controls_logic';
 export * from './call_controls';
 export * from './call_entry';
+export * from './call_page';
