@@ -3,12 +3,13 @@
 // coming back to the foreground.
 import { NavigationContainer, type InitialState, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Container } from '../core/container';
 import type { Conversation } from '../model/conversation';
 import { ProviderScope, useContainer, useWatch } from '../core/react';
+import { signedInScopesProvider } from '../net/signed_in';
 import {
   ChatScreen,
   groupRestrictionsProvider,
@@ -16,7 +17,7 @@ import {
   PendingUploadRendererContext,
   SelectTextPage,
 } from '../chat';
-import { CallButtons, OngoingCallBanner } from '../calls';
+import { CallButtons, CallOverlayHost, CallPage, CALL_PAGE_FADE_MS, OngoingCallBanner } from '../calls';
 import { chatToolsFactory } from '../chat_tools';
 import {
   ChatComposer,
@@ -39,7 +40,7 @@ import { HomeShell } from './home_shell';
 import { LockScreen } from './lock/lock_screen';
 import { PinPromptScreen } from './lock/pin_prompt_screen';
 import { LoginScreen } from './login/login_screen';
-import { navigationRef, pushChat, rootNavigator } from './navigation';
+import { callPageNavigator, navigationRef, pushChat, rootNavigator } from './navigation';
 import { pageResultIds, PageResultsContext, PageRoute } from './pages';
 import { PermissionsPage } from './permissions_page';
 import { openAttachmentViewer, MediaViewerPage } from './media_viewer_route';
@@ -228,6 +229,11 @@ const SignedInMessageInfo = signedIn(MessageInfoRoute);
 const SignedInSelectText = signedIn(SelectTextRoute);
 const SignedInLocationPicker = signedIn(LocationPickerRoute);
 const SignedInMediaViewer = signedIn(MediaViewerRoute);
+function CallRoute({ route }: RouteProps<'/call'>) {
+  return <CallPage token={route.params.token} />;
+}
+const SignedInCall = signedIn(CallRoute);
+const callPageOptions = { animation: 'fade', animationDuration: CALL_PAGE_FADE_MS } as const;
 
 /** The root stack: the first pages, "/chat", and every page above them, one screen each. */
 export function RootStack() {
@@ -259,6 +265,7 @@ export function RootStack() {
       <Stack.Screen name={Routes.selectText} component={SignedInSelectText} />
       <Stack.Screen name={Routes.locationPicker} component={SignedInLocationPicker} />
       <Stack.Screen name={Routes.mediaViewer} component={SignedInMediaViewer} />
+      <Stack.Screen name={Routes.call} component={SignedInCall} options={callPageOptions} />
     </Stack.Navigator>
   );
 }
@@ -311,6 +318,25 @@ export function RootNavigation({
   );
 }
 
+/** The call page and bar follow the signed-in user's call; the navigator stays where it is across sign-ins. */
+function SignedInCallHost({ children }: { children: React.ReactNode }) {
+  const scopes = useContainer().read(signedInScopesProvider);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = scopes.changes.listen(onChange);
+      return () => sub.cancel();
+    },
+    [scopes],
+  );
+  const current = useCallback(() => scopes.container, [scopes]);
+  const scope = useSyncExternalStore(subscribe, current, current);
+  return (
+    <CallOverlayHost scope={scope} navigator={callPageNavigator}>
+      {children}
+    </CallOverlayHost>
+  );
+}
+
 function RootNavigator() {
   const container = useContainer();
   const depth = useOverlayDepth();
@@ -327,7 +353,9 @@ function RootNavigator() {
   return (
     <ScrollLockContext.Provider value={depth > 0}>
       <View style={styles.fill} testID="app.root">
-        <RootNavigation />
+        <SignedInCallHost>
+          <RootNavigation />
+        </SignedInCallHost>
       </View>
     </ScrollLockContext.Provider>
   );

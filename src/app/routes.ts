@@ -41,6 +41,7 @@ export const linking: LinkingOptions<RootParamList> = {
       '/chat/select-text': 'chat/select-text',
       '/location/pick': 'location/pick',
       '/media/viewer': 'media/viewer',
+      '/call': 'call',
     },
   },
   // Whatever the platform or the address asks for, the first page is the splash page.

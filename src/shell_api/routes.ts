@@ -22,6 +22,7 @@ export const Routes = {
   selectText: '/chat/select-text',
   locationPicker: '/location/pick',
   mediaViewer: '/media/viewer',
+  call: '/call',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -100,6 +101,8 @@ export type RootParamList = {
   '/location/pick': (PageParams & { readonly saveMode?: boolean }) | undefined;
   /** The viewed pictures and videos, one attachment each, and the page shown first. */
   '/media/viewer': PageParams & MediaViewerArgs;
+  /** The call page; the token tells the call overlay which of its pushes this is. */
+  '/call': { readonly token: number };
 };
 
 /** What each page answers when it closes with a value (a page left by back answers nothing). */
