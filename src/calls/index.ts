@@ -10,3 +10,4 @@ export * from './call_controls_logic';
 export * from './call_controls';
 export * from './call_entry';
 export * from './call_page';
+export * from './call_records';

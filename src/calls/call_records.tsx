@@ -1,0 +1,41 @@
+// How a call record shows in the history and in the chat: its direction icon and its time text.
+import React from 'react';
+
+import type { CallRecord } from '../model/call';
+import type { DateTime } from '../model/date_time';
+import { Icon, type IconName } from '../ui_kit/icon';
+
+export function callDirectionLook(record: Pick<CallRecord, 'isUnsuccessful' | 'isOutgoing'>): {
+  glyph: IconName;
+  color: string;
+} {
+  if (record.isUnsuccessful) {
+    return record.isOutgoing
+      ? { glyph: 'call_missed_outgoing', color: '#64748B' }
+      : { glyph: 'call_missed', color: '#EF4444' };
+  }
+  return record.isOutgoing ? { glyph: 'call_made', color: '#1B72E8' } : { glyph: 'call_received', color: '#10B981' };
+}
+
+export function CallDirectionIcon({ record, size = 15 }: { record: CallRecord; size?: number }) {
+  const look = callDirectionLook(record);
+  return <Icon glyph={look.glyph} color={look.color} size={size} weight={600} mirrorInRtl testID="call.direction" />;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+// Days counted on the calendar, so that a day of 23 or 25 hours (a clock change) is still one day.
+function dayNumber(year: number, month: number, day: number): number {
+  return Math.round(Date.UTC(year, month - 1, day) / 86_400_000);
+}
+
+/** "HH:mm" today, "Hôm qua HH:mm" the calendar day before, else "dd/MM HH:mm"; in local time. */
+export function formatCallTime(startedAt: DateTime, now: DateTime): string {
+  const t = startedAt.toLocal();
+  const n = now.toLocal();
+  const clock = `${pad2(t.hour)}:${pad2(t.minute)}`;
+  const days = dayNumber(n.year, n.month, n.day) - dayNumber(t.year, t.month, t.day);
+  if (days === 0) return clock;
+  if (days === 1) return `Hôm qua ${clock}`;
+  return `${pad2(t.day)}/${pad2(t.month)} ${clock}`;
+}
