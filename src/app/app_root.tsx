@@ -8,16 +8,25 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Container } from '../core/container';
 import type { Conversation } from '../model/conversation';
+import type { Message } from '../model/message';
 import { ProviderScope, useContainer, useWatch } from '../core/react';
 import { signedInScopesProvider } from '../net/signed_in';
 import {
   ChatScreen,
   groupRestrictionsProvider,
   MessageInfoPage,
+  CallMessageRendererContext,
   PendingUploadRendererContext,
   SelectTextPage,
 } from '../chat';
-import { CallButtons, CallOverlayHost, CallPage, CALL_PAGE_FADE_MS, OngoingCallBanner } from '../calls';
+import {
+  CallButtons,
+  CallMessageBubble,
+  CallOverlayHost,
+  CallPage,
+  CALL_PAGE_FADE_MS,
+  OngoingCallBanner,
+} from '../calls';
 import { chatToolsFactory } from '../chat_tools';
 import {
   ChatComposer,
@@ -70,6 +79,7 @@ function HomeRoute() {
 }
 const renderCallButtons = (c: Conversation) => <CallButtons conversation={c} />;
 const renderCallBanner = (c: Conversation) => <OngoingCallBanner conversation={c} />;
+const renderCallMessage = (m: Message) => <CallMessageBubble message={m} />;
 function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   const conversation = route.params.conversation;
   const restrictions = useWatch(groupRestrictionsProvider(conversation.id));
@@ -82,17 +92,19 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   const [tools] = useState(() => chatToolsFactory({ container, shell, pushChat: (c) => pushChat({ conversation: c }) }));
   return (
     <PendingUploadRendererContext.Provider value={renderPendingUpload}>
-      <ChatScreen
-        conversation={conversation}
-        onBack={() => navigation.goBack()}
-        onAttach={(target) => (target === 'location' ? void shareLocation() : attach.onAttach(target))}
-        onPickEmoji={(m) => void pickReaction(m)}
-        tools={tools}
-        onOpenAttachment={(message, around) => openAttachmentViewer(shell, message, around)}
-        renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
-        renderCallButtons={renderCallButtons}
-        renderCallBanner={renderCallBanner}
-      />
+      <CallMessageRendererContext.Provider value={renderCallMessage}>
+        <ChatScreen
+          conversation={conversation}
+          onBack={() => navigation.goBack()}
+          onAttach={(target) => (target === 'location' ? void shareLocation() : attach.onAttach(target))}
+          onPickEmoji={(m) => void pickReaction(m)}
+          tools={tools}
+          onOpenAttachment={(message, around) => openAttachmentViewer(shell, message, around)}
+          renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
+          renderCallButtons={renderCallButtons}
+          renderCallBanner={renderCallBanner}
+        />
+      </CallMessageRendererContext.Provider>
     </PendingUploadRendererContext.Provider>
   );
 }

@@ -28,6 +28,7 @@ import { ChatIcons } from './chat_icons';
 import { CONTACT_CARD_WIDTH, ContactCardBubble } from './contact_card_bubble';
 import { LocationBubble } from './location_bubble';
 import { MessageTextView, messageTextStyle } from './message_text';
+import { CallMessageRendererContext } from './call_message_renderer';
 import { PendingUploadRendererContext } from './pending_upload_renderer';
 import { VoiceMessagePlayer } from './voice_message_player';
 import {
@@ -74,6 +75,11 @@ function PendingUploadBody({
   return render ? render(message, mediaWidth) : <PendingUploadStandIn message={message} onTap={onTap} />;
 }
 
+function CallBody({ message, tinted }: { message: Message; tinted: boolean }) {
+  const render = useContext(CallMessageRendererContext);
+  return render ? render(message) : <CallLineStandIn message={message} tinted={tinted} />;
+}
+
 /** The body chosen by kind (the table order of the bubble). */
 export function MessageBody(p: BodyProps) {
   const { message: m, look, mediaWidth, maxWidth, highlightQuery, onOpenAttachment } = p;
@@ -99,7 +105,7 @@ export function MessageBody(p: BodyProps) {
     case 'location':
       return <LocationBubble location={m.location!} width={Math.min(maxWidth, 344) - 2} />;
     case 'call':
-      return <CallLineStandIn message={m} tinted={look.tinted} />;
+      return <CallBody message={m} tinted={look.tinted} />;
     case 'text':
       return (
         <View>
