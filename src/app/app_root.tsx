@@ -3,19 +3,31 @@
 // coming back to the foreground.
 import { NavigationContainer, type InitialState, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { createContext, useCallback, useContext, useEffect, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Container } from '../core/container';
+import type { Conversation } from '../model/conversation';
+import type { Message } from '../model/message';
 import { ProviderScope, useContainer, useWatch } from '../core/react';
+import { signedInScopesProvider } from '../net/signed_in';
 import {
   ChatScreen,
   groupRestrictionsProvider,
   MessageInfoPage,
   InlineVideoRendererContext,
+  CallMessageRendererContext,
   PendingUploadRendererContext,
   SelectTextPage,
 } from '../chat';
+import {
+  CallButtons,
+  CallMessageBubble,
+  CallOverlayHost,
+  CallPage,
+  CALL_PAGE_FADE_MS,
+  OngoingCallBanner,
+} from '../calls';
 import {
   chatToolsFactory,
   ConversationBoardPage,
@@ -45,7 +57,7 @@ import { HomeShell } from './home_shell';
 import { LockScreen } from './lock/lock_screen';
 import { PinPromptScreen } from './lock/pin_prompt_screen';
 import { LoginScreen } from './login/login_screen';
-import { navigationRef, popToFirst, pushChat, replaceWithChat, rootNavigator } from './navigation';
+import { callPageNavigator, navigationRef, popToFirst, pushChat, replaceWithChat, rootNavigator } from './navigation';
 import { pageResultIds, PageResultsContext, PageRoute } from './pages';
 import { PermissionsPage } from './permissions_page';
 import { AttachmentViewerRoutePage, openAttachmentViewer, MediaViewerPage } from './media_viewer_route';
@@ -76,6 +88,9 @@ function LockRoute() {
 function HomeRoute() {
   return <HomeShell {...homeShellBindings} />;
 }
+const renderCallButtons = (c: Conversation) => <CallButtons conversation={c} />;
+const renderCallBanner = (c: Conversation) => <OngoingCallBanner conversation={c} />;
+const renderCallMessage = (m: Message) => <CallMessageBubble message={m} />;
 function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   const conversation = route.params.conversation;
   const restrictions = useWatch(groupRestrictionsProvider(conversation.id));
@@ -92,16 +107,20 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   return (
     <PendingUploadRendererContext.Provider value={renderPendingUpload}>
       <InlineVideoRendererContext.Provider value={renderInlineVideo}>
-        <ChatScreen
-          conversation={conversation}
-          onBack={() => navigation.goBack()}
-          onAttach={(target) => (target === 'location' ? void shareLocation() : attach.onAttach(target))}
-          onPickEmoji={(m) => void pickReaction(m)}
-          tools={tools}
-          onOpenInfo={() => shell.openPage(Routes.conversationInfo, { conversation })}
-          onOpenAttachment={(message, around) => openAttachmentViewer(shell, message, around)}
-          renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
-        />
+        <CallMessageRendererContext.Provider value={renderCallMessage}>
+          <ChatScreen
+            conversation={conversation}
+            onBack={() => navigation.goBack()}
+            onAttach={(target) => (target === 'location' ? void shareLocation() : attach.onAttach(target))}
+            onPickEmoji={(m) => void pickReaction(m)}
+            tools={tools}
+            onOpenInfo={() => shell.openPage(Routes.conversationInfo, { conversation })}
+            onOpenAttachment={(message, around) => openAttachmentViewer(shell, message, around)}
+            renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
+            renderCallButtons={renderCallButtons}
+            renderCallBanner={renderCallBanner}
+          />
+        </CallMessageRendererContext.Provider>
       </InlineVideoRendererContext.Provider>
     </PendingUploadRendererContext.Provider>
   );
@@ -311,6 +330,11 @@ const SignedInGroupPhoto = signedIn(GroupPhotoRoute);
 const SignedInConversationPicker = signedIn(ConversationPickerRoute);
 const SignedInShare = signedIn(ShareRoute);
 const SignedInAttachmentViewer = signedIn(AttachmentViewerRoute);
+function CallRoute({ route }: RouteProps<'/call'>) {
+  return <CallPage token={route.params.token} />;
+}
+const SignedInCall = signedIn(CallRoute);
+const callPageOptions = { animation: 'fade', animationDuration: CALL_PAGE_FADE_MS } as const;
 
 /** The root stack: the first pages, "/chat", and every page above them, one screen each. */
 export function RootStack() {
@@ -349,6 +373,7 @@ export function RootStack() {
       <Stack.Screen name={Routes.conversationPicker} component={SignedInConversationPicker} />
       <Stack.Screen name={Routes.share} component={SignedInShare} />
       <Stack.Screen name={Routes.attachmentViewer} component={SignedInAttachmentViewer} />
+      <Stack.Screen name={Routes.call} component={SignedInCall} options={callPageOptions} />
     </Stack.Navigator>
   );
 }
@@ -401,6 +426,25 @@ export function RootNavigation({
   );
 }
 
+/** The call page and bar follow the signed-in user's call; the navigator stays where it is across sign-ins. */
+function SignedInCallHost({ children }: { children: React.ReactNode }) {
+  const scopes = useContainer().read(signedInScopesProvider);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const sub = scopes.changes.listen(onChange);
+      return () => sub.cancel();
+    },
+    [scopes],
+  );
+  const current = useCallback(() => scopes.container, [scopes]);
+  const scope = useSyncExternalStore(subscribe, current, current);
+  return (
+    <CallOverlayHost scope={scope} navigator={callPageNavigator}>
+      {children}
+    </CallOverlayHost>
+  );
+}
+
 function RootNavigator() {
   const container = useContainer();
   const depth = useOverlayDepth();
@@ -417,7 +461,9 @@ function RootNavigator() {
   return (
     <ScrollLockContext.Provider value={depth > 0}>
       <View style={styles.fill} testID="app.root">
-        <RootNavigation />
+        <SignedInCallHost>
+          <RootNavigation />
+        </SignedInCallHost>
       </View>
     </ScrollLockContext.Provider>
   );

@@ -1,5 +1,6 @@
 import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
+import type { CallPageNavigator } from '../calls';
 import type { RootNavigator } from '../net/session_ended';
 import { overlayStore } from '../ui_kit/overlay_store';
 import { Routes, type ChatRouteArgs, type RootParamList, type RouteName } from './routes';
@@ -68,4 +69,28 @@ export const rootNavigator: RootNavigator = {
   },
   topRouteName: currentRouteName,
   replaceAll: (route) => resetTo(route as RootRouteName),
+};
+
+/** The call overlay's way to the root stack: the call page is one of its routes. */
+export const callPageNavigator: CallPageNavigator = {
+  isReady: () => navigationRef.isReady(),
+  push(token) {
+    if (!navigationRef.isReady()) return false;
+    navigationRef.dispatch(StackActions.push(Routes.call, { token }));
+    return true;
+  },
+  remove(token) {
+    if (!navigationRef.isReady()) return;
+    const state = navigationRef.getRootState();
+    if (!state) return;
+    const routes = state.routes.filter(
+      (r) => !(r.name === Routes.call && (r.params as { token?: number } | undefined)?.token === token),
+    );
+    if (routes.length === state.routes.length) return;
+    // A reset takes the page away without the closing transition.
+    navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
+  },
+  pop() {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  },
 };

@@ -48,6 +48,7 @@ export const linking: LinkingOptions<RootParamList> = {
       '/conversations/pick': 'conversations/pick',
       '/share': 'share',
       '/media/attachment': 'media/attachment',
+      '/call': 'call',
     },
   },
   // Whatever the platform or the address asks for, the first page is the splash page.

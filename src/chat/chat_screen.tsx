@@ -90,6 +90,8 @@ export interface ChatScreenProps {
   onOpenInfo?: () => unknown;
   /** The voice and video call buttons of the app bar; none until calls bind them. */
   renderCallButtons?: (conversation: Conversation) => React.ReactNode;
+  /** The offer to join a group call running here, above the messages; none until calls bind it. */
+  renderCallBanner?: (conversation: Conversation) => React.ReactNode;
   onOpenUser?: (userId: string) => void;
   onShowDetails?: (m: Message) => void;
   /** A tapped attachment, with the messages around it (the viewer pages through their pictures and videos). */
@@ -536,6 +538,7 @@ export function ChatScreen(props: ChatScreenProps) {
         </View>
       </View>
       <ConnectionBanner />
+      {state.conversation !== null ? props.renderCallBanner?.(conversation) : null}
       {state.pinnedMessages.length > 0 ? (
         <PinnedBar
           pinnedMessages={state.pinnedMessages}

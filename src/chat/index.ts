@@ -50,6 +50,7 @@ export { SelectTextPage, type SelectTextPageProps } from './select_text_page';
 export { selectableTextOf } from './message_info_logic';
 export { PendingUploadRendererContext, type PendingUploadRenderer } from './pending_upload_renderer';
 export { InlineVideoRendererContext, type InlineVideoRenderer } from './inline_video_renderer';
+export { CallMessageRendererContext, type CallMessageRenderer } from './call_message_renderer';
 export * from './map_settings';
 export * from './shared_location_text';
 export { LocationBubble, MapPin, MapAttribution, MAP_BACKGROUND, bubbleMapHeight } from './location_bubble';

@@ -29,6 +29,7 @@ import { CONTACT_CARD_WIDTH, ContactCardBubble } from './contact_card_bubble';
 import { LocationBubble } from './location_bubble';
 import { MessageTextView, messageTextStyle } from './message_text';
 import { InlineVideoRendererContext } from './inline_video_renderer';
+import { CallMessageRendererContext } from './call_message_renderer';
 import { PendingUploadRendererContext } from './pending_upload_renderer';
 import { VoiceMessagePlayer } from './voice_message_player';
 import {
@@ -84,6 +85,11 @@ function VideoBody({ message, mediaWidth, onTap }: { message: Message; mediaWidt
   );
 }
 
+function CallBody({ message, tinted }: { message: Message; tinted: boolean }) {
+  const render = useContext(CallMessageRendererContext);
+  return render ? render(message) : <CallLineStandIn message={message} tinted={tinted} />;
+}
+
 /** The body chosen by kind (the table order of the bubble). */
 export function MessageBody(p: BodyProps) {
   const { message: m, look, mediaWidth, maxWidth, highlightQuery, onOpenAttachment } = p;
@@ -109,7 +115,7 @@ export function MessageBody(p: BodyProps) {
     case 'location':
       return <LocationBubble location={m.location!} width={Math.min(maxWidth, 344) - 2} />;
     case 'call':
-      return <CallLineStandIn message={m} tinted={look.tinted} />;
+      return <CallBody message={m} tinted={look.tinted} />;
     case 'text':
       return (
         <View>

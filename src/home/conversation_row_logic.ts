@@ -2,7 +2,6 @@
 import { badgeCountText } from '../ui_kit/text_styles';
 import type { IconName } from '../ui_kit/icon_names';
 import { CallKind, ConversationType, MessageKind } from '../model/enums';
-import type { CallSession } from '../model/call';
 import type { Conversation } from '../model/conversation';
 import { DateTime } from '../model/date_time';
 import type { OutboxItem } from '../model/outbox';
@@ -58,9 +57,7 @@ export function lastOutboxItemOf(items: readonly OutboxItem[], conversationId: s
   return null;
 }
 
-export function groupCallBannerText(call: CallSession): string {
-  return call.joinedUserIds.length > 0 ? 'Cuộc gọi nhóm đang diễn ra' : call.callerName + ' đang gọi nhóm';
-}
+export { groupCallBannerText } from '../model/call';
 
 /** The first part of the second line, by priority. */
 export type PreviewLine =

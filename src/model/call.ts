@@ -217,6 +217,11 @@ export class CallStartResult {
 }
 
 /** Duration text of a number of seconds: "45 giây", "2 phút 5 giây", "1 giờ 2 phút". */
+/** The line offering a running group call: who calls until someone has joined. */
+export function groupCallBannerText(call: CallSession): string {
+  return call.joinedUserIds.length > 0 ? 'Cuộc gọi nhóm đang diễn ra' : call.callerName + ' đang gọi nhóm';
+}
+
 export function formatCallDuration(seconds: number): string {
   if (seconds < 60) return seconds + ' giây';
   const hours = Math.floor(seconds / 3600);

@@ -29,6 +29,7 @@ export const Routes = {
   conversationPicker: '/conversations/pick',
   share: '/share',
   attachmentViewer: '/media/attachment',
+  call: '/call',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -123,6 +124,8 @@ export type RootParamList = {
   /** The shared content is held by the home shell's opener; the route carries its key. */
   '/share': PageParams & { readonly shareId: string };
   '/media/attachment': PageParams & AttachmentViewerArgs;
+  /** The call page; the token tells the call overlay which of its pushes this is. */
+  '/call': { readonly token: number };
 };
 
 /** What each page answers when it closes with a value (a page left by back answers nothing). */
