@@ -95,10 +95,12 @@ describe('the picker page', () => {
     view.unmount();
 
     // Opened again: nothing chosen, an empty search.
-    show(send, jest.fn());
+    const again = show(send, jest.fn());
     expect(screen.getByTestId('picker.count')).toHaveTextContent('Đã chọn: 0');
     fireEvent.press(screen.getByTestId('picker.tabs.tab.1'));
     await screen.findByTestId('picker.row.u:u-phuc');
     expect(screen.getByTestId('picker.count')).toHaveTextContent('Đã chọn: 0');
+    // Gone before the test ends: the list's batching timer goes with it instead of firing after the last act.
+    again.unmount();
   });
 });
