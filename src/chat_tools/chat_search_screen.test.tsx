@@ -151,6 +151,7 @@ describe('search mode of the chat screen', () => {
     await act(async () =>
       screen.UNSAFE_getByType(DateRangeFields).props.onChanged(start, new Date(2026, 11, 8), '01/12/2026 - 07/12/2026'),
     );
+    await act(() => until(() => !search('c-an-binh').isLoading, 'the search'));
     expect(screen.queryByTestId('chat.search.timePanel')).toBeNull();
   });
 

@@ -1,6 +1,6 @@
 // The picker page over the test server's conversations and directory: it starts empty every time it opens,
 // a person and their chat are one choice, and after a send with a refused target only that one stays chosen.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import type { TestServer } from '../../test-server/server';
@@ -83,22 +83,26 @@ describe('the picker page', () => {
     fireEvent.press(screen.getByTestId('picker.row.c:c-mobile'));
     fireEvent.press(screen.getByTestId('picker.row.c:c-an-khoa'));
     expect(screen.getByTestId('picker.count')).toHaveTextContent('Đã chọn: 2');
-    await act(async () => fireEvent.press(screen.getByTestId('picker.send')));
+    // A plain press: an async act ends with a macrotask outside its scope, where the list's pending batch timer
+    // could fire unwrapped; the sends' updates land during the wait below.
+    fireEvent.press(screen.getByTestId('picker.send'));
     await waitFor(() => expect(screen.getByTestId('picker.count')).toHaveTextContent('Đã chọn: 1'));
     expect(sent).toEqual(['c-mobile', 'c-an-khoa']);
     expect(toastStore.entries.map((t) => t.message)).toContain('Gửi không thành công, hãy thử lại');
     expect(done).not.toHaveBeenCalled();
     refused.clear();
-    await act(async () => fireEvent.press(screen.getByTestId('picker.send')));
+    fireEvent.press(screen.getByTestId('picker.send'));
     await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     expect(done.mock.calls[0][0].map((c: Conversation) => c.id)).toEqual(['c-an-khoa']);
     view.unmount();
 
     // Opened again: nothing chosen, an empty search.
-    show(send, jest.fn());
+    const again = show(send, jest.fn());
     expect(screen.getByTestId('picker.count')).toHaveTextContent('Đã chọn: 0');
     fireEvent.press(screen.getByTestId('picker.tabs.tab.1'));
     await screen.findByTestId('picker.row.u:u-phuc');
     expect(screen.getByTestId('picker.count')).toHaveTextContent('Đã chọn: 0');
+    // Gone before the test ends: the list's batching timer goes with it instead of firing after the last act.
+    again.unmount();
   });
 });

@@ -12,6 +12,7 @@ import {
   requestsInFlight,
   startChatTestServer,
   testConversationsProvider,
+  until,
   withNodeNetwork,
 } from '../chat/testing/chat_vm_harness';
 import { ProviderScope } from '../core/react';
@@ -566,6 +567,13 @@ describe('the link preview on a send', () => {
     }
     await act(async () => fireEvent.press(sendButton()));
     await waitFor(() => expect(serverTexts()).toContain(`Đọc trước nhé ${link}`));
+    // The list takes the server's copy inside act, so its last layout lands before the test ends.
+    await act(() =>
+      until(
+        () => side.chat(DM).messages.some((m) => m.content === `Đọc trước nhé ${link}` && m.sendStatus === null),
+        "the server's copy",
+      ),
+    );
     const stored = [...server.state.messages.values()].find((m) => m.content === `Đọc trước nhé ${link}`)!;
     const preview = (stored.payload as { linkPreview?: { url: string } } | null)?.linkPreview ?? null;
     expect(preview?.url ?? null).toBe(previewUrl);
