@@ -36,7 +36,9 @@ describe('sending while the app is killed and the hub drops', () => {
       let carried = 0;
       while (clientIds.length < total) {
         runs++;
-        const side = await new AppSide(server, device).signIn();
+        // The first run never reaches the hub, so that some messages are surely carried over a kill whatever
+        // the machine's speed; later runs race the flush against the kill.
+        const side = await new AppSide(server, device).signIn('an.nguyen', runs > 1);
         const chat = side.open(conversationId);
         // What the last run left unsent comes back as local copies.
         await side.container.read(outboxProvider.notifier).settled();
@@ -54,6 +56,7 @@ describe('sending while the app is killed and the hub drops', () => {
         }
         // Killed at a random point: before, during or after the flush.
         await settle(Math.floor(next() * 60));
+        if (runs === 1) expect(side.container.read(outboxProvider).length).toBe(burst);
         await side.kill();
       }
       expect(runs).toBeGreaterThan(2);
