@@ -1,9 +1,8 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { callBrowserArgs } from '../bench/web/serve_call_page';
-import { openChat, resetFaults, shot } from './support';
 import { defaultDemoPassword } from '../test-server/server';
-import { serverUrl } from './support';
+import { openChat, resetFaults, serverUrl, shot } from './support';
 
 // A voice call from the chat's bar between An (A) and Bình (B), with Chromium's fake microphone: the call page,
 // the bar after minimising, the way back, and the end on both sides.

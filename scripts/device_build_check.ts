@@ -53,6 +53,7 @@ export const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const FIREBASE_ICON_META = 'com.google.firebase.messaging.default_notification_icon';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's own config plugin (CommonJS)
 const { SQLITE3MC_MARK } = require('../device/plugins/with_sqlite3mc.js') as { SQLITE3MC_MARK: string };
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the app's own config plugin (CommonJS)
 const { RINGTONE_TARGET } = require('../device/plugins/with_call_ringtone.js') as { RINGTONE_TARGET: string };
 
 /** The first eight bytes of every Hermes bytecode file. */
