@@ -68,7 +68,7 @@ const bodyMarks: Record<string, string> = {
   voice: 'voicePlayer.toggle',
   location: 'locationBubble',
   'contact card': 'chat.openContact',
-  call: 'chat.callLine',
+  call: 'chat.callMessage',
   'link preview': 'chat.linkPreview',
   caption: 'chat.caption',
   poll: 'chat.pollCard',
