@@ -157,6 +157,58 @@ describe('a group call', () => {
   });
 });
 
+describe('the call history', () => {
+  it('lists the ended calls of each side, newest first, with the missed ones on their own', async () => {
+    const an = await signIn(server.url, 'an.nguyen');
+    const binh = await signIn(server.url, 'binh.tran');
+    const cuong = await signIn(server.url, 'cuong.le');
+    const talked = (await post('api/calls', an, { conversationId: 'c-an-binh', kind: 1 })).body.callId;
+    await post(`api/calls/${talked}/accept`, binh);
+    clock += 65_000;
+    await post(`api/calls/${talked}/end`, binh);
+    clock += 1000;
+    // Rung for 45 s and not answered: missed for Bình.
+    const unanswered = (await post('api/calls', an, { conversationId: 'c-an-binh', kind: 0 })).body.callId;
+    clock += 46_000;
+    await post(`api/calls/${unanswered}/end`, an);
+    const live = (await post('api/calls', cuong, { conversationId: 'c-an-cuong', kind: 0 })).body.callId;
+
+    const all = (await get('api/calls?pageSize=40&missed=false', binh)).body;
+    expect(all).toEqual([
+      expect.objectContaining({ callId: unanswered, kind: 0, endReason: 1, isOutgoing: false, hasJoined: false }),
+      expect.objectContaining({
+        callId: talked,
+        conversationId: 'c-an-binh',
+        kind: 1,
+        endReason: 0,
+        isOutgoing: false,
+        isGroup: false,
+        hasJoined: true,
+        otherName: 'Nguyễn Văn An',
+      }),
+    ]);
+    expect(Date.parse(all[1].endedAt) - Date.parse(all[1].answeredAt)).toBe(65_000);
+    expect((await get('api/calls?pageSize=40&missed=true', binh)).body.map((e: any) => e.callId)).toEqual([unanswered]);
+    // The caller missed nothing; a call still ringing is in nobody's history.
+    expect((await get('api/calls?pageSize=40&missed=true', an)).body).toEqual([]);
+    expect((await get('api/calls?pageSize=40&missed=false', an)).body.map((e: any) => e.callId)).not.toContain(live);
+    expect((await get('api/calls?pageSize=1&missed=false', an)).body).toHaveLength(1);
+  });
+
+  it('keeps a call in the history of a member who has left the group since', async () => {
+    const an = await signIn(server.url, 'an.nguyen');
+    const cuong = await signIn(server.url, 'cuong.le');
+    const callId = (await post('api/calls', an, { conversationId: 'c-mobile', kind: 0 })).body.callId;
+    await post(`api/calls/${callId}/end`, an);
+    const group = server.state.conversations.get('c-mobile')!;
+    group.memberIds = group.memberIds.filter((id) => id !== 'u-cuong');
+    expect((await get('api/calls?pageSize=40&missed=true', cuong)).body).toEqual([
+      expect.objectContaining({ callId, isGroup: true, hasJoined: false, otherName: 'Nhóm Ứng dụng di động' }),
+    ]);
+    expect((await get('api/calls?pageSize=40&missed=false', await signIn(server.url, 'dung.pham'))).body).toEqual([]);
+  });
+});
+
 describe('refusals', () => {
   it('refuses strangers, unknown ids and ids that try to leave their segment', async () => {
     const an = await signIn(server.url, 'an.nguyen');

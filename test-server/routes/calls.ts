@@ -39,6 +39,8 @@ export interface ServerCall {
   ringingUserIds: string[];
   /** Everyone who ever joined, for the call message. */
   everJoined: string[];
+  /** The conversation's members when the call started: whose history lists it, even after they leave. */
+  invitedUserIds: string[];
 }
 
 /** What the calls tell the stand-in room. */
@@ -114,6 +116,48 @@ export class CallBook {
     };
   }
 
+  /** Ended calls the user was part of (rung, joined or a member then), newest first, as history entries. */
+  history(userId: string, missedOnly: boolean, pageSize: number): Record<string, unknown>[] {
+    const entries: Record<string, unknown>[] = [];
+    const ended = [...this.calls.values()]
+      .reverse()
+      .filter((c) => c.status === CallStatus.ended)
+      .sort((a, b) => b.startedAt - a.startedAt);
+    for (const call of ended) {
+      const c = this.state.conversations.get(call.conversationId);
+      if (!call.invitedUserIds.includes(userId)) continue;
+      const isOutgoing = call.callerId === userId;
+      const hasJoined = call.everJoined.includes(userId);
+      const result = call.endReason ?? CallResult.missed;
+      const missed =
+        !isOutgoing && (call.isGroup ? !hasJoined : result !== CallResult.completed && result !== CallResult.declined);
+      if (missedOnly && !missed) continue;
+      let otherName = c?.name ?? '';
+      let otherAvatarUrl = c?.avatarUrl ?? '';
+      if (!call.isGroup) {
+        const other = this.state.users.get(call.invitedUserIds.find((id) => id !== userId) ?? userId);
+        otherName = other?.displayName ?? '';
+        otherAvatarUrl = other?.avatarUrl ?? '';
+      }
+      entries.push({
+        callId: call.id,
+        conversationId: call.conversationId,
+        kind: call.kind,
+        endReason: result,
+        isOutgoing,
+        isGroup: call.isGroup,
+        hasJoined,
+        otherName,
+        otherAvatarUrl,
+        startedAt: formatMicros(call.startedAt),
+        answeredAt: call.answeredAt === null ? null : formatMicros(call.answeredAt),
+        endedAt: call.endedAt === null ? null : formatMicros(call.endedAt),
+      });
+      if (entries.length >= pageSize) break;
+    }
+    return entries;
+  }
+
   private announce(call: ServerCall): void {
     const c = this.state.conversations.get(call.conversationId);
     if (!c) return;
@@ -151,6 +195,7 @@ export class CallBook {
       joinedUserIds: [callerId],
       ringingUserIds: others.filter((id) => !this.joinedElsewhere(id, null)),
       everJoined: [callerId],
+      invitedUserIds: [...conversation.memberIds],
     };
     this.calls.set(call.id, call);
     if (!isGroup && call.ringingUserIds.length === 0) {
@@ -271,6 +316,13 @@ export function callRoutes(ctx: ServerContext, book: CallBook) {
         .live()
         .filter((c) => mine.has(c.conversationId))
         .map((c) => book.json(c, user.id));
+    });
+
+    app.get<{ Querystring: { pageSize?: string; missed?: string } }>('/api/calls', async (request) => {
+      const { user } = authOf(request);
+      const size = Number.parseInt(request.query.pageSize ?? '', 10);
+      const pageSize = Number.isFinite(size) && size > 0 ? Math.min(size, 100) : 40;
+      return book.history(user.id, request.query.missed === 'true', pageSize);
     });
 
     app.get<{ Params: { id: string } }>('/api/calls/:id', async (request, reply) => {
