@@ -1,9 +1,12 @@
 // What the composition root binds into the home shell: the features' tab views, the permission banner, and the
 // app's work while the shell is on screen (push, notifications for hub events, the quiet update check).
+import React from 'react';
+
+import { CallHistoryTab } from '../calls';
 import type { HomeShellProps, HomeTabView } from './home_shell';
 import { sharedContentsProvider } from '../chat_tools';
 import type { HomeShellHandle } from './home_shell_state';
-import { pushShare } from './navigation';
+import { pushChat, pushShare } from './navigation';
 import { shareIntakeProvider } from './share_intake';
 import { HomeMessagesTab } from './home_messages_tab';
 import { DirectoryTabView, joinPendingSourceConversation } from './people_wiring';
@@ -16,7 +19,15 @@ import { updateProvider } from './update_service';
  * The tab views by index (0 messages, 1 directory, 2 calls, 3 storage). The features' views go here as they are
  * built (import the feature's tab view, bind it under its index); until then the shell shows its empty state.
  */
-export const homeTabViews: Readonly<Partial<Record<number, HomeTabView>>> = { 0: HomeMessagesTab, 1: DirectoryTabView };
+export const homeTabViews: Readonly<Partial<Record<number, HomeTabView>>> = {
+  0: HomeMessagesTab,
+  1: DirectoryTabView,
+  2: CallHistoryTabView,
+};
+
+function CallHistoryTabView({ settingsButton }: { settingsButton: React.ReactNode }) {
+  return <CallHistoryTab leading={settingsButton} onOpenConversation={(conversation) => pushChat({ conversation })} />;
+}
 
 /** Silent: a failed check or no newer version shows nothing from the home shell. */
 async function checkForUpdateQuietly(shell: HomeShellHandle): Promise<void> {

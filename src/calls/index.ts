@@ -11,3 +11,5 @@ export * from './call_controls';
 export * from './call_entry';
 export * from './call_page';
 export * from './call_records';
+export * from './call_history_vm';
+export * from './call_history_tab';
