@@ -201,7 +201,10 @@ describe('the call history', () => {
     const callId = (await post('api/calls', an, { conversationId: 'c-mobile', kind: 0 })).body.callId;
     await post(`api/calls/${callId}/end`, an);
     const group = server.state.conversations.get('c-mobile')!;
+    // As leaving the group does on the server.
     group.memberIds = group.memberIds.filter((id) => id !== 'u-cuong');
+    group.members.delete('u-cuong');
+    group.adminIds.delete('u-cuong');
     expect((await get('api/calls?pageSize=40&missed=true', cuong)).body).toEqual([
       expect.objectContaining({ callId, isGroup: true, hasJoined: false, otherName: 'Nhóm Ứng dụng di động' }),
     ]);
