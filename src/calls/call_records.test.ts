@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+
 import { DateTime } from '../model/date_time';
 import { callDirectionLook, formatCallTime } from './call_records';
 
@@ -14,23 +16,24 @@ describe('formatCallTime', () => {
     expect(formatCallTime(startedAt, now)).toBe(text);
   });
 
-  describe('across a clock change (Berlin)', () => {
-    const zone = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = 'Europe/Berlin';
-    });
-    afterAll(() => {
-      if (zone === undefined) delete process.env.TZ;
-      else process.env.TZ = zone;
-    });
-    // 29 March has 23 hours and 25 October 25: "24 hours before today's start" misses by an hour either way.
-    it.each<[DateTime, DateTime, string]>([
-      [DateTime.local(2026, 10, 25, 0, 30), DateTime.local(2026, 10, 26, 0, 10), 'Hôm qua 00:30'],
-      [DateTime.local(2026, 3, 28, 23, 30), DateTime.local(2026, 3, 30, 0, 10), '28/03 23:30'],
-      [DateTime.local(2026, 3, 29, 0, 30), DateTime.local(2026, 3, 30, 0, 10), 'Hôm qua 00:30'],
-    ])('%s seen at %s', (startedAt, now, text) => {
-      expect(formatCallTime(startedAt, now)).toBe(text);
-    });
+  // Jest keeps the zone its process started with, so these run in a child Node with TZ set. On 29 March
+  // Berlin's day has 23 hours and on 25 October 25: "24 hours before today's start" misses by an hour either way.
+  it('counts calendar days across a clock change (Europe/Berlin)', () => {
+    type Parts = [number, number, number, number, number];
+    const cases: [Parts, Parts, string, [number, number]][] = [
+      [[2026, 10, 25, 0, 30], [2026, 10, 26, 0, 10], 'Hôm qua 00:30', [-120, -60]],
+      [[2026, 3, 28, 23, 30], [2026, 3, 30, 0, 10], '28/03 23:30', [-60, -120]],
+      [[2026, 3, 29, 0, 30], [2026, 3, 30, 0, 10], 'Hôm qua 00:30', [-60, -120]],
+      [[2026, 3, 29, 23, 50], [2026, 3, 30, 0, 10], 'Hôm qua 23:50', [-120, -120]],
+    ];
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'testing/call_time_in_zone.ts', JSON.stringify(cases.map(([s, n]) => [s, n]))],
+      { cwd: __dirname, env: { ...process.env, TZ: 'Europe/Berlin' }, encoding: 'utf8' },
+    );
+    expect(run.stderr).toBe('');
+    const out = JSON.parse(run.stdout) as { text: string; offsets: [number, number] }[];
+    expect(out).toEqual(cases.map(([, , text, offsets]) => ({ text, offsets })));
   });
 });
 

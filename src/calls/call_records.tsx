@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useWatch } from '../core/react';
 import { CallRecord, callTitle } from '../model/call';
-import type { DateTime } from '../model/date_time';
 import { CallKind } from '../model/enums';
 import type { Message } from '../model/message';
 import { Icon, type IconName } from '../ui_kit/icon';
@@ -31,23 +30,8 @@ export function CallDirectionIcon({ record, size = 15 }: { record: CallRecord; s
   return <Icon glyph={look.glyph} color={look.color} size={size} weight={600} mirrorInRtl testID="call.direction" />;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-// Days counted on the calendar, so that a day of 23 or 25 hours (a clock change) is still one day.
-function dayNumber(year: number, month: number, day: number): number {
-  return Math.round(Date.UTC(year, month - 1, day) / 86_400_000);
-}
-
-/** "HH:mm" today, "Hôm qua HH:mm" the calendar day before, else "dd/MM HH:mm"; in local time. */
-export function formatCallTime(startedAt: DateTime, now: DateTime): string {
-  const t = startedAt.toLocal();
-  const n = now.toLocal();
-  const clock = `${pad2(t.hour)}:${pad2(t.minute)}`;
-  const days = dayNumber(n.year, n.month, n.day) - dayNumber(t.year, t.month, t.day);
-  if (days === 0) return clock;
-  if (days === 1) return `Hôm qua ${clock}`;
-  return `${pad2(t.day)}/${pad2(t.month)} ${clock}`;
-}
+// The time text lives apart from the views, so that it runs under plain Node in another time zone.
+export { formatCallTime } from './call_time';
 
 const BUBBLE_WIDTH = 220;
 
