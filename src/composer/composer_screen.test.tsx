@@ -1,7 +1,7 @@
 // The composer inside the conversation screen, over the real chat view-model and the test server.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Keyboard, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
 import type { TestServer } from '../../test-server/server';
 import { chatProvider, ChatScreen } from '../chat';
@@ -89,7 +89,7 @@ async function show(id = DM, attach?: ComposerAttach) {
       <UiKitHost>
         <ChatScreen
           conversation={conversation(id)}
-         
+
           onBack={() => {}}
           renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
         />
@@ -577,5 +577,32 @@ describe('the link preview on a send', () => {
     const stored = [...server.state.messages.values()].find((m) => m.content === `Đọc trước nhé ${link}`)!;
     const preview = (stored.payload as { linkPreview?: { url: string } } | null)?.linkPreview ?? null;
     expect(preview?.url ?? null).toBe(previewUrl);
+  });
+});
+
+describe('the link preview strip in the composer', () => {
+  const link = 'https://lumo.example.vn/huong-dan';
+  const stripStyle = () => StyleSheet.flatten(screen.getByTestId('chat.composer.linkPreview').props.style);
+
+  it('comes first with round corners, under a reply with square ones, and not at all while editing', async () => {
+    await show();
+    await act(async () => type(`Đọc trước nhé ${link}`));
+    // The server's preview replaces the spinner.
+    expect(await screen.findByText('Hướng dẫn sử dụng', {}, { timeout: 3000 })).toBeTruthy();
+    expect(stripStyle()).toMatchObject({ borderTopLeftRadius: 16, marginTop: 6 });
+
+    const vm = side.container.read(chatProvider(DM).notifier);
+    const theirs = side.chat(DM).messages.find((m) => m.senderId !== 'u-an' && m.content !== '')!;
+    await act(async () => vm.replyTo(theirs));
+    const reply = screen.getByTestId('chat.composer.reply');
+    const strip = screen.getByTestId('chat.composer.linkPreview');
+    expect(stripStyle()).toMatchObject({ borderTopLeftRadius: 4, borderTopRightRadius: 4, marginTop: 2 });
+    // The reply preview comes first in the block above the field.
+    const order = screen.UNSAFE_root.findAll((n) => n === reply || n === strip);
+    expect(order.indexOf(reply)).toBeLessThan(order.indexOf(strip));
+
+    const mine = side.chat(DM).messages.find((m) => m.senderId === 'u-an' && m.content !== '')!;
+    await act(async () => vm.startEdit(mine));
+    expect(screen.queryByTestId('chat.composer.linkPreview')).toBeNull();
   });
 });

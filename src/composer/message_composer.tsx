@@ -22,7 +22,8 @@ import { canSaveEdit, composerHint, sendButtonFor, showsMic } from './composer_l
 import { draftsProvider } from './drafts';
 import { EmojiInputPanel } from './emoji_picker';
 import { DEFAULT_PANEL_HEIGHT } from './input_panels';
-import { linkPreviewProvider, showsLinkPreview } from './link_preview_vm';
+import { LinkPreviewStrip } from './link_preview_strip';
+import { linkPreviewProvider } from './link_preview_vm';
 import { MentionSuggestionController } from './mention_suggestion_controller';
 import { MentionRunsText } from './mention_runs';
 import { MentionSuggestions } from './mention_suggestions';
@@ -80,7 +81,6 @@ export function MessageComposer(props: MessageComposerProps) {
   const drafts = useNotifier(draftsProvider);
   const draftTexts = useWatch(draftsProvider);
   const linkPreview = useNotifier(linkPreviewProvider(conversationId));
-  const preview = useWatch(linkPreviewProvider(conversationId));
   const myId = useSignedInUserId() ?? '';
   const ownInput = useRef<TextInput>(null);
   const input = props.inputRef ?? ownInput;
@@ -207,20 +207,7 @@ export function MessageComposer(props: MessageComposerProps) {
           onClose={() => vm.clearReply()}
         />
       ) : null}
-      {showsLinkPreview(preview) ? (
-        <View testID={`${testID}.linkPreview`} style={styles.linkBar}>
-          <Text numberOfLines={1} style={styles.linkTitle}>
-            {preview.loading ? preview.url : (preview.preview?.title ?? preview.url)}
-          </Text>
-          <Pressable
-            testID={`${testID}.linkPreview.close`}
-            accessibilityRole="button"
-            onPress={() => linkPreview.dismiss()}
-          >
-            <Icon glyph="close" size={18} color="#3B4452" />
-          </Pressable>
-        </View>
-      ) : null}
+      <LinkPreviewStrip conversationId={conversationId} attached rounded={!replyTo} testID={`${testID}.linkPreview`} />
     </>
   );
 
@@ -397,13 +384,4 @@ const styles = StyleSheet.create({
   disabled: { backgroundColor: '#CBD5E1' },
   cancel: { backgroundColor: '#5B6170', marginRight: 8 },
   turned: { transform: [{ rotate: '45deg' }] },
-  linkBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderBottomWidth: 1,
-    borderBottomColor: '#E2E8F0',
-  },
-  linkTitle: { flex: 1, fontSize: 13, color: '#1E293B' },
 });
