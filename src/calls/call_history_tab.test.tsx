@@ -1,6 +1,6 @@
 // The calls tab over the test server's call history: rows and their two actions, the missed page, the error
 // views, and an entry whose conversation is gone.
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import type { TestServer } from '../../test-server/server';
@@ -149,6 +149,30 @@ describe('the calls tab', () => {
     }
     fireEvent.press(within(all).getByTestId('callHistory.all.status.retry'));
     expect(await screen.findByText('Chưa có cuộc gọi')).toBeTruthy();
+    view.unmount();
+  });
+
+  it('a failing pull-to-refresh keeps the list and shows no error; a good one brings the new call', async () => {
+    const first = await startCall(binh.app.read(apiClientProvider), 'c-an-binh', CallKind.voice);
+    await endCall(binh.app.read(apiClientProvider), first.callId);
+    const { view } = show();
+    await screen.findByTestId('callHistory.all.row.0');
+    const pull = async () => {
+      const refresh = () => screen.getByTestId('callHistory.all.list').props.refreshControl;
+      await act(async () => refresh().props.onRefresh());
+      await waitFor(() => expect(refresh().props.refreshing).toBe(false));
+    };
+    server.faults.failRequests('/api/calls', { status: 500, body: 'Lỗi máy chủ' });
+    await pull();
+    expect(screen.queryByTestId('callHistory.all.status')).toBeNull();
+    expect(screen.getByTestId('callHistory.all.row.0')).toBeTruthy();
+    expect(screen.queryByTestId('callHistory.all.row.1')).toBeNull();
+
+    const second = await startCall(binh.app.read(apiClientProvider), 'c-an-binh', CallKind.video);
+    await endCall(binh.app.read(apiClientProvider), second.callId);
+    await pull();
+    expect(await screen.findByTestId('callHistory.all.row.1')).toBeTruthy();
+    expect(screen.queryByTestId('callHistory.all.loading')).toBeNull();
     view.unmount();
   });
 
