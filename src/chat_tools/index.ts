@@ -56,3 +56,21 @@ export {
 } from './forward';
 export type { PickerTarget } from './conversation_picker_logic';
 export { ShareIntentPage, ShareIntentScreen, sharedContentsProvider, shareDoneAction } from './share_intent_screen';
+export {
+  ConversationLibraryState,
+  ConversationLibraryVM,
+  LibraryItem,
+  LibraryKey,
+  LIBRARY_KINDS,
+  conversationLibraryProvider,
+  fetchConversationLibrary,
+  isFilterActive,
+  libraryItemKey,
+  libraryItemsFromMessage,
+  libraryItemsFromStoreItem,
+  libraryPageSize,
+  libraryStoreTypes,
+  type LibraryChanges,
+  type LibraryKind,
+  type LibraryPage,
+} from './library_vm';
