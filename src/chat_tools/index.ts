@@ -74,3 +74,14 @@ export {
   type LibraryKind,
   type LibraryPage,
 } from './library_vm';
+export {
+  LibraryFileTile,
+  LibraryLinkTile,
+  LibraryMediaTile,
+  SelectionMark,
+  dayMonthText,
+  disappearCountdownFor,
+  linkTitleText,
+  type LibraryRowProps,
+  type LibraryTileProps,
+} from './library_tiles';
