@@ -85,3 +85,5 @@ export {
   type LibraryRowProps,
   type LibraryTileProps,
 } from './library_tiles';
+export { MediaSummarySection, SUMMARY_TITLES, type MediaSummarySectionProps } from './media_summary_section';
+export type { SummaryOpeners } from './conversation_info_screen';

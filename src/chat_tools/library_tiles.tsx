@@ -262,7 +262,7 @@ const styles = StyleSheet.create({
   tintHovered: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
   mediaCountdown: { position: 'absolute', left: 4, bottom: 4 },
   mediaMark: { position: 'absolute', top: 6, right: 6 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 9 },
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 16, paddingVertical: 9 },
   rowSelected: { backgroundColor: '#E0EDFF' },
   rowHovered: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
   rowMark: { marginRight: 12 },
@@ -272,7 +272,7 @@ const styles = StyleSheet.create({
   secondLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   rowCountdown: { marginRight: 4 },
   subtitle: { ...textStyle({ size: 12, weight: 300, color: MUTED }), flexShrink: 1, flexGrow: 1 },
-  date: { marginLeft: 16, flexShrink: 0 },
+  date: { marginLeft: 16, flexShrink: 0, flexGrow: 0 },
   hidden: { opacity: 0 },
   linkLeading: {
     width: 36,
