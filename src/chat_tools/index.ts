@@ -56,3 +56,34 @@ export {
 } from './forward';
 export type { PickerTarget } from './conversation_picker_logic';
 export { ShareIntentPage, ShareIntentScreen, sharedContentsProvider, shareDoneAction } from './share_intent_screen';
+export {
+  ConversationLibraryState,
+  ConversationLibraryVM,
+  LibraryItem,
+  LibraryKey,
+  LIBRARY_KINDS,
+  conversationLibraryProvider,
+  fetchConversationLibrary,
+  isFilterActive,
+  libraryItemKey,
+  libraryItemsFromMessage,
+  libraryItemsFromStoreItem,
+  libraryPageSize,
+  libraryStoreTypes,
+  type LibraryChanges,
+  type LibraryKind,
+  type LibraryPage,
+} from './library_vm';
+export {
+  LibraryFileTile,
+  LibraryLinkTile,
+  LibraryMediaTile,
+  SelectionMark,
+  dayMonthText,
+  disappearCountdownFor,
+  linkTitleText,
+  type LibraryRowProps,
+  type LibraryTileProps,
+} from './library_tiles';
+export { MediaSummarySection, SUMMARY_TITLES, type MediaSummarySectionProps } from './media_summary_section';
+export type { SummaryOpeners } from './conversation_info_screen';
