@@ -4,6 +4,7 @@
 import type { FlashListRef } from '@shopify/flash-list';
 
 export const FOUND_ALIGNMENT = 0.4;
+const FOUND_PASSES = 4;
 
 /** How far above the row's top the viewport starts, for a row of `rowHeight` in a viewport of `viewport`. */
 export function foundViewOffset(rowHeight: number, viewport: number): number {
@@ -12,12 +13,24 @@ export function foundViewOffset(rowHeight: number, viewport: number): number {
 
 export function scrollToFoundIndex<T>(list: FlashListRef<T>, index: number): void {
   if (index < 0) return;
-  const row = list.getLayout(index);
-  if (!row) {
-    // Not laid out yet: its top at the alignment, near enough until the list measures it.
-    void list.scrollToIndex({ index, animated: true, viewPosition: 1 - FOUND_ALIGNMENT });
-    return;
-  }
-  const viewOffset = foundViewOffset(row.height, list.getWindowSize().height);
-  void list.scrollToIndex({ index, animated: true, viewPosition: 0, viewOffset });
+  const scroll = (animated: boolean) => {
+    const row = list.getLayout(index);
+    if (!row) {
+      // Not laid out yet: its top at the alignment, near enough until the list measures it.
+      return list.scrollToIndex({ index, animated, viewPosition: 1 - FOUND_ALIGNMENT });
+    }
+    const viewOffset = foundViewOffset(row.height, list.getWindowSize().height);
+    return list.scrollToIndex({ index, animated, viewPosition: 0, viewOffset });
+  };
+  // Rows above that the list had only estimated move the target as they are measured on the way: scroll again
+  // while the row's place still changes, a few times at most.
+  const settle = (pass: number): void => {
+    const used = list.getLayout(index)?.y;
+    void scroll(true).then(() => {
+      const now = list.getLayout(index)?.y;
+      if (pass + 1 >= FOUND_PASSES || now === undefined) return;
+      if (used === undefined || Math.abs(now - used) >= 1) settle(pass + 1);
+    });
+  };
+  settle(0);
 }
