@@ -22,14 +22,20 @@ export function scrollToFoundIndex<T>(list: FlashListRef<T>, index: number): voi
     const viewOffset = foundViewOffset(row.height, list.getWindowSize().height);
     return list.scrollToIndex({ index, animated, viewPosition: 0, viewOffset });
   };
-  // Rows above that the list had only estimated move the target as they are measured on the way: scroll again
-  // while the row's place still changes, a few times at most.
+  // Rows above that the list had only estimated move the target as they are measured on the way, and a page
+  // prepended meanwhile shifts it: scroll again while the row's place changed or the list did not get there, a
+  // few times at most.
+  const missed = (used: number | undefined): boolean => {
+    const row = list.getLayout(index);
+    if (!row) return false;
+    if (used === undefined || Math.abs(row.y - used) >= 1) return true;
+    const wanted = row.y + foundViewOffset(row.height, list.getWindowSize().height) + list.getFirstItemOffset();
+    return Math.abs(list.getAbsoluteLastScrollOffset() - Math.max(0, wanted)) > 2;
+  };
   const settle = (pass: number): void => {
     const used = list.getLayout(index)?.y;
     void scroll(true).then(() => {
-      const now = list.getLayout(index)?.y;
-      if (pass + 1 >= FOUND_PASSES || now === undefined) return;
-      if (used === undefined || Math.abs(now - used) >= 1) settle(pass + 1);
+      if (pass + 1 < FOUND_PASSES && missed(used)) settle(pass + 1);
     });
   };
   settle(0);
