@@ -1,6 +1,8 @@
+import * as signalR from '@microsoft/signalr';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { openChat, resetFaults, shot, signedIn } from './support';
+import { signIn } from '../test-server/testing';
+import { openChat, resetFaults, serverUrl, shot, signedIn } from './support';
 
 // The chat's app bar and delivery label with two people, An (A) and Bình (B): A's label goes from "Đã gửi" to
 // "Đã xem" in their direct chat and to "1 người đã xem" in the group as B reads.
@@ -95,6 +97,65 @@ test('B writes a word twice; A searches it from the info page, steps through the
   await a.getByTestId('chat.search.sender.u-an').click();
   await expect(counter).toHaveText('0/0', { timeout: 10_000 });
   await shot(a, 'chat-search-own-only');
+  await a.context().close();
+  await b.context().close();
+});
+
+/** B's other device: a hub connection that sends plain texts into a conversation. */
+async function bOtherDevice(): Promise<signalR.HubConnection> {
+  const binh = await signIn(serverUrl(), 'binh.tran');
+  const hub = new signalR.HubConnectionBuilder()
+    .withUrl(`${serverUrl()}hubs/chat?clientPlatform=android&clientVersion=1.0.0%2B1`, {
+      transport: signalR.HttpTransportType.WebSockets,
+      skipNegotiation: true,
+      accessTokenFactory: () => binh.accessToken,
+    })
+    .configureLogging(signalR.LogLevel.None)
+    .build();
+  await hub.start();
+  return hub;
+}
+
+test("B mentions A while A is on the home list; A's mention button lands on B's message", async ({ browser }) => {
+  const tag = Date.now() % 100_000;
+  const a = await signedIn(browser, 'an.nguyen');
+  // A has read the group and is back on the home list when B writes.
+  await openChat(a, 'c-mobile', 'group');
+  await a.getByTestId('chat.back').click();
+  await expect(a.getByTestId('home.list')).toBeVisible();
+  await expect(a.getByTestId('home.row.c-mobile.mention')).toHaveCount(0);
+  const b = await signedIn(browser, 'binh.tran');
+  await openChat(b, 'c-mobile', 'group');
+  await input(b).click();
+  await input(b).pressSequentially(`Anh xem giúp em bản ${tag} nhé @An`);
+  await expect(b.getByTestId('chat.composer.mentions.row.u-an')).toBeVisible();
+  await b.getByTestId('chat.composer.mentions.row.u-an').click();
+  await b.getByTestId('chat.composer.send').click();
+  await expect(input(b)).toHaveValue('');
+  const mentioned = `Anh xem giúp em bản ${tag} nhé @Nguyễn Văn An`;
+  // Enough newer messages that the mention is out of sight when A opens the chat.
+  const other = await bOtherDevice();
+  try {
+    for (let i = 1; i <= 16; i++) {
+      await other.invoke('SendMessage', { conversationId: 'c-mobile', content: `Ghi chú ${tag}-${i}`, type: 0 });
+    }
+  } finally {
+    await other.stop();
+  }
+  await expect(a.getByTestId('home.row.c-mobile.mention')).toBeVisible({ timeout: 10_000 });
+  await shot(a, 'chat-mention-home');
+  await a.getByTestId('home.list.item.c-mobile').click();
+  await expect(a.getByTestId('chat.screen')).toBeVisible({ timeout: 15_000 });
+  await expect(row(a, `Ghi chú ${tag}-16`)).toBeVisible({ timeout: 10_000 });
+  const button = a.getByTestId('chat.jumpToMention');
+  // The button fades in and out rather than leaving the page; hidden, it takes no taps.
+  await expect(button).not.toHaveAttribute('aria-disabled', 'true', { timeout: 10_000 });
+  await expect(a.getByTestId('chat.jumpToMention.badge')).toHaveText('1');
+  await shot(a, 'chat-mention-button');
+  await button.click();
+  await expect(row(a, mentioned)).toBeInViewport({ timeout: 10_000 });
+  await expect(button).toHaveAttribute('aria-disabled', 'true');
+  await shot(a, 'chat-mention-landed');
   await a.context().close();
   await b.context().close();
 });

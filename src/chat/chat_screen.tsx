@@ -165,6 +165,10 @@ export function ChatScreen(props: ChatScreenProps) {
     };
   }, []);
 
+  // The counts this chat opens with are those of the conversation it was opened with.
+  const [openedWith] = useState(props.conversation);
+  useEffect(() => vm.openedWith(openedWith), [vm, openedWith]);
+
   const startEditing = (m: Message) => {
     vm.startEdit(m);
     requestAnimationFrame(() => inputRef.current?.focus());

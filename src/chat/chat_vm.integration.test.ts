@@ -3,6 +3,7 @@ import { messageJson } from '../../test-server/wire';
 import { messageRepositoryProvider } from '../cache/providers';
 import { ContactCard, DateTime, Message, MessageKind, MessageSendStatus, SharedLocation } from '../model';
 import { asJsonMap } from '../model/json_read';
+import { apiClientProvider } from '../net/api_client';
 import { outboxProvider } from '../net/outbox';
 import { openConversationProvider } from '../home';
 import { CONVERSATION_NOT_FOUND_TEXT, GROUP_LOCKED_TEXT } from './chat_state';
@@ -273,6 +274,35 @@ describe('unread counting, mentions and pins at opening', () => {
     expect(await chat.loadToFirstUnread()).toBeNull();
   });
 
+  it('takes the counts of the tapped record when the list cleared them before the chat opened', async () => {
+    const member = server.state.conversations.get(conversationId)!.members.get('u-an')!;
+    member.lastReadAt = server.state.nowMicros() - 1000;
+    const unread = seedFromBinh(3, 'chưa đọc');
+    server.state.messages.get(unread[0])!.payload = { mentions: [{ userId: 'u-an', start: 0, length: 3 }] };
+    const side = await signedIn();
+    const list = side.container.read(testConversationsProvider.notifier);
+    const tapped = list.state.find((c) => c.id === conversationId)!;
+    expect([tapped.unreadCount, tapped.unreadMentionCount]).toEqual([3, 1]);
+    // The home list clears the row as it is tapped; the chat is built afterwards from that list.
+    list.set(
+      list.state.map((c) =>
+        c === tapped ? c.copyWith({ unreadCount: 0, unreadMentionCount: 0, lastReadAt: DateTime.now() }) : c,
+      ),
+    );
+    const chat = side.open(conversationId);
+    chat.openedWith(tapped);
+    await until(() => !side.chat(conversationId).isLoading && !chat.isFetchingNewest);
+    await until(() => side.chat(conversationId).unseenMentionIds.length === 1, 'the mentions');
+    expect(side.chat(conversationId).unseenMentionIds).toEqual([unread[0]]);
+    expect(side.chat(conversationId).unreadAboveCount).toBe(3);
+    // Only the first record with counts counts: a second call asks nothing more.
+    const getList = jest.spyOn(side.container.read(apiClientProvider), 'getList');
+    chat.openedWith(tapped);
+    await settle();
+    expect(getList).not.toHaveBeenCalled();
+    expect(side.chat(conversationId).unseenMentionIds).toEqual([unread[0]]);
+  });
+
   it('follows the restriction flags of the conversation in the list', async () => {
     const side = await signedIn();
     const seen: unknown[] = [];
@@ -388,7 +418,9 @@ describe('live events', () => {
     quoted.content = 'họp lúc 10h';
     quoted.isEdited = true;
     server.faults.pushEvent('an.nguyen', 'MessageEdited', [messageJson(server.state, quoted, 'u-an')]);
-    await until(() => side.chat(conversationId).messages.find((m) => m.id === reply.id)!.replyToContent === 'họp lúc 10h');
+    await until(
+      () => side.chat(conversationId).messages.find((m) => m.id === reply.id)!.replyToContent === 'họp lúc 10h',
+    );
     expect(side.chat(conversationId).replyTo!.content).toBe('họp lúc 10h');
     // What the server answers for the reply now is what the list shows.
     expect(messageJson(server.state, reply, 'u-an').replyToContent).toBe('họp lúc 10h');
@@ -565,7 +597,7 @@ describe('typing and receipts', () => {
     sub.cancel();
   });
 
-  it("leaves the user's own marks out of the load: the sender's own read mark is no \"Đã xem\"", async () => {
+  it('leaves the user\'s own marks out of the load: the sender\'s own read mark is no "Đã xem"', async () => {
     const side = await signedIn();
     const chat = side.open(conversationId);
     await until(() => !side.chat(conversationId).isLoading);

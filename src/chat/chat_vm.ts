@@ -140,6 +140,7 @@ export class ChatVM extends Notifier<ChatState> {
   private unreadUpperBound: DateTime | null = null;
   private earliestSeen: DateTime | null = null;
   private unreadAtOpening = 0;
+  private mentionsAsked = false;
   // expiry
   private expiryTimer: TimerHandle | null = null;
   private expiryArmedFor: DateTime | null = null;
@@ -252,19 +253,37 @@ export class ChatVM extends Notifier<ChatState> {
       this.update({ error: CONVERSATION_NOT_FOUND_TEXT, isLoading: false });
       return;
     }
-    const unread = conversation.unreadCount;
-    const mentionCount = conversation.unreadMentionCount;
-    const lastReadAt = conversation.lastReadAt;
-    if (unread > 0) {
-      this.unreadAtOpening = unread;
-      this.unreadSince = lastReadAt ?? DateTime.fromEpochMicros(0);
-    }
+    // Read before the list forgets them (opening clears them there).
+    const counts = this.takeOpeningCounts(conversation);
     this.ref.read(openConversationProvider.notifier).open(this.conversationId);
-    if (mentionCount > 0) void this.loadMentions(lastReadAt);
+    if (counts.mentions) void this.loadMentions(counts.lastReadAt);
     await Promise.all([this.loadMessages(), this.loadPinned()]);
     if (!this.alive) return;
     this.update({ isLoading: false, error: this.state.error ?? undefined });
     this.recountUnreadAbove();
+  }
+
+  /**
+   * The conversation as the screen was opened with it. The home list clears a row's counts as it is tapped,
+   * before this view-model exists, so the counts the chat opens with come from the tapped record.
+   */
+  openedWith(conversation: Conversation): void {
+    if (!this.alive || conversation.id !== this.conversationId) return;
+    const counts = this.takeOpeningCounts(conversation);
+    if (counts.mentions) void this.loadMentions(counts.lastReadAt);
+    if (counts.unread && !this.state.isLoading) this.recountUnreadAbove();
+  }
+
+  /** The unread and mention counts of the first record that has them; later records change nothing. */
+  private takeOpeningCounts(c: Conversation): { unread: boolean; mentions: boolean; lastReadAt: DateTime | null } {
+    const unread = c.unreadCount > 0 && this.unreadAtOpening === 0 && this.earliestSeen === null;
+    if (unread) {
+      this.unreadAtOpening = c.unreadCount;
+      this.unreadSince = c.lastReadAt ?? DateTime.fromEpochMicros(0);
+    }
+    const mentions = c.unreadMentionCount > 0 && !this.mentionsAsked;
+    if (mentions) this.mentionsAsked = true;
+    return { unread, mentions, lastReadAt: c.lastReadAt };
   }
 
   /** Starts remembering hub arrivals for a page fetch; answers the mark to read them back with. */

@@ -129,4 +129,32 @@ describe('FolderBreadcrumbBar', () => {
     fireEvent.press(screen.getByText('rộng 320'));
     expect(opened).toEqual(['Bản vẽ']);
   });
+
+  it('lays the crumbs out again when its width changes, and takes the width the bar leaves it', () => {
+    // A stand-in for the folder view's crumbs: as many 100 px crumbs as fit, the current one always.
+    const chain = ['Hồ sơ', 'Bản vẽ', 'Ảnh chụp', 'Tháng 5'];
+    const built: number[] = [];
+    render(
+      <View style={{ flexDirection: 'row' }}>
+        <View testID="home" style={{ width: 36 }} />
+        <FolderBreadcrumbBar
+          onOpenPath={() => {}}
+          crumbs={(width) => {
+            built.push(width);
+            const shown = chain.slice(-Math.max(1, Math.floor(width / 100)));
+            return shown.map((name) => <Text key={name}>{name}</Text>);
+          }}
+        />
+      </View>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('folderBreadcrumbs').props.style)).toMatchObject({
+      flex: 1,
+      minWidth: 0,
+    });
+    layout('folderBreadcrumbs', 400);
+    expect(chain.map((n) => screen.queryByText(n) !== null)).toEqual([true, true, true, true]);
+    layout('folderBreadcrumbs', 150);
+    expect(built).toEqual([400, 150]);
+    expect(chain.map((n) => screen.queryByText(n) !== null)).toEqual([false, false, false, true]);
+  });
 });

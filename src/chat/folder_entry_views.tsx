@@ -170,5 +170,6 @@ const styles = StyleSheet.create({
   rowNames: { flex: 1, marginLeft: 12 },
   rowName: { fontSize: 14, fontWeight: '500', color: '#0F172A' },
   rowSubtitle: { marginTop: 2 },
-  crumbs: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
+  // The width it measures is the width the bar gives it, not that of crumbs it has not built yet.
+  crumbs: { flex: 1, minWidth: 0, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
 });
