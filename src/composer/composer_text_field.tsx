@@ -71,7 +71,8 @@ export function ComposerTextField({ ref, onLayout, ...props }: ComposerTextField
     },
     [onLayout],
   );
-  if (Platform.OS !== 'web') return <TextInput ref={ref} multiline style={styles.field} onLayout={onLayout} {...props} />;
+  if (Platform.OS !== 'web')
+    return <TextInput ref={ref} multiline style={styles.field} onLayout={onLayout} {...props} />;
   return (
     <TextInput
       ref={setRef}
