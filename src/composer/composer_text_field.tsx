@@ -6,9 +6,9 @@ import { textFontFamily } from '../ui_kit/fonts';
 
 const LINE_HEIGHT = 20;
 const PADDING_VERTICAL = 4;
-export const FIELD_MIN_HEIGHT = 36;
-export const FIELD_MAX_LINES = 5;
-export const FIELD_MAX_HEIGHT = FIELD_MAX_LINES * LINE_HEIGHT + 2 * PADDING_VERTICAL;
+const FIELD_MIN_HEIGHT = 36;
+const FIELD_MAX_LINES = 5;
+const FIELD_MAX_HEIGHT = FIELD_MAX_LINES * LINE_HEIGHT + 2 * PADDING_VERTICAL;
 
 export type ComposerTextFieldProps = Omit<TextInputProps, 'multiline' | 'style' | 'numberOfLines'> & {
   ref?: React.Ref<TextInput>;
