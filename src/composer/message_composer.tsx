@@ -14,11 +14,11 @@ import {
 import { useContainer, useNotifier, useWatch } from '../core/react';
 import { ConversationType } from '../model/enums';
 import { attachmentTitle, chatProvider, firstInlineMedia, MediaThumb } from '../chat';
-import { textFontFamily } from '../ui_kit/fonts';
 import { Icon } from '../ui_kit/icon';
 import { ReplyPreviewBar } from '../ui_kit/composer_pieces';
 import { useSignedInUserId } from '../ui_kit/session_user';
 import { canSaveEdit, composerHint, sendButtonFor, showsMic } from './composer_logic';
+import { ComposerTextField } from './composer_text_field';
 import { draftsProvider } from './drafts';
 import { EmojiInputPanel } from './emoji_picker';
 import { DEFAULT_PANEL_HEIGHT } from './input_panels';
@@ -254,11 +254,9 @@ export function MessageComposer(props: MessageComposerProps) {
               >
                 <Icon glyph={props.emojiOpen ? 'keyboard' : 'mood'} size={24} color="#3B4452" />
               </Pressable>
-              <TextInput
+              <ComposerTextField
                 ref={input}
                 testID={`${testID}.input`}
-                multiline
-                style={styles.input}
                 placeholder={composerHint(state.conversation?.disappearSeconds ?? null)}
                 placeholderTextColor="#8A94A3"
                 value={richInput ? undefined : text}
@@ -283,7 +281,7 @@ export function MessageComposer(props: MessageComposerProps) {
                 }}
               >
                 {richInput ? <MentionRunsText text={text} mentions={controller.mentions} /> : null}
-              </TextInput>
+              </ComposerTextField>
               {!editing ? (
                 <Pressable
                   testID={`${testID}.attach`}
@@ -365,19 +363,6 @@ const styles = StyleSheet.create({
   unclipped: { overflow: 'visible' },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 4 },
   iconButton: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
-  input: {
-    flex: 1,
-    minHeight: 36,
-    maxHeight: 5 * 20 + 8,
-    fontFamily: textFontFamily('Inter', 400),
-    fontSize: 15,
-    lineHeight: 20,
-    color: '#0B1A33',
-    paddingHorizontal: 6,
-    paddingVertical: 4,
-    // The field's own rounded frame shows the focus; the browser's outline would draw a box inside it.
-    outlineStyle: 'none',
-  } as object,
   sendSlot: { marginLeft: 8 },
   round: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   blue: { backgroundColor: '#1B72E8' },
