@@ -27,6 +27,17 @@ async function person(browser: Browser, username: string, width: number): Promis
   return page;
 }
 
+/** Drags the answer slider's thumb by dy px (up is negative) and lets go. */
+async function slide(page: Page, dy: number): Promise<void> {
+  const box = (await page.getByTestId('call.slider.thumb').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (dy * i) / 10);
+  await page.mouse.up();
+}
+
 for (const width of [412, 320]) {
   test(`A calls B from the chat's bar; the page, the bar and the end (${width} px)`, async ({ browser }) => {
     const b = await person(browser, 'binh.tran', width);
@@ -41,7 +52,7 @@ for (const width of [412, 320]) {
     await expect(b.getByTestId('call.page')).toBeVisible({ timeout: 10_000 });
     await expect(b.getByTestId('call.status')).toHaveText('Đang gọi...');
     await shot(b, `call-page-incoming-${width}`);
-    await b.getByTestId('call.answer').click();
+    await slide(b, -100);
     await expect(a.getByTestId('call.duration')).toBeVisible({ timeout: 20_000 });
     await expect(b.getByTestId('call.duration')).toBeVisible({ timeout: 20_000 });
     await shot(a, `call-page-active-${width}`);

@@ -23,6 +23,7 @@ import {
 } from './call_controls';
 import { CallAudioRoute, CallPhase, type CallState } from './call_state';
 import { callProvider, type CallVM } from './call_vm';
+import { IncomingCallSlider } from './incoming_call_slider';
 
 export const CALL_PAGE_FADE_MS = 160;
 export const CALL_BAR_HEIGHT = 52;
@@ -215,7 +216,7 @@ export function CallView({ onMinimize }: { onMinimize: () => void }) {
       </View>
       <View style={styles.flex2} />
       {state.phase === CallPhase.incoming ? (
-        <IncomingButtons state={state} vm={vm} />
+        <IncomingSlider state={state} vm={vm} />
       ) : (
         <View style={styles.centre}>
           <CallControlRow state={state} vm={vm} layout="voice" />
@@ -227,12 +228,16 @@ export function CallView({ onMinimize }: { onMinimize: () => void }) {
   );
 }
 
-// Answer and decline until the sliding answer control is in place.
-function IncomingButtons({ state, vm }: { state: CallState; vm: CallVM }) {
+// The ringing call is answered or declined by sliding; the camera-less answer only for video calls.
+function IncomingSlider({ state, vm }: { state: CallState; vm: CallVM }) {
+  const video = state.kind === CallKind.video;
   return (
-    <View style={styles.incoming} testID="call.incoming">
-      <IncomingActions state={state} vm={vm} />
-    </View>
+    <IncomingCallSlider
+      isVideo={video}
+      onAnswer={() => void vm.accept(true)}
+      onAnswerWithoutCamera={video ? () => void vm.accept(false) : undefined}
+      onDecline={() => void vm.decline()}
+    />
   );
 }
 
@@ -352,7 +357,6 @@ const styles = StyleSheet.create({
   status: { marginTop: 6, textAlign: 'center', ...textStyle({ size: 14, color: AppColors.muted }) },
   notice: { marginTop: 12 },
   gap20: { height: 20 },
-  incoming: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
   barButton: {
     width: 52,
     height: 32,
