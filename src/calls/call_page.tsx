@@ -23,6 +23,7 @@ import {
 } from './call_controls';
 import { CallAudioRoute, CallPhase, type CallState } from './call_state';
 import { callProvider, type CallVM } from './call_vm';
+import { InCallScreen } from './in_call_screen';
 import { IncomingCallSlider } from './incoming_call_slider';
 
 export const CALL_PAGE_FADE_MS = 160;
@@ -173,13 +174,14 @@ export function CallPage({ token }: { token: number }) {
   );
 }
 
-/** The voice layout; the page is minimised by popping it. */
+/** The video layout while the call uses video, else the voice layout; the page is minimised by popping it. */
 export function CallView({ onMinimize }: { onMinimize: () => void }) {
   const state = useWatch(callProvider);
   const vm = useWatch(callProvider.notifier);
   const headset = state.audioRoute === CallAudioRoute.bluetooth || state.audioRoute === CallAudioRoute.wired;
   const showDevice = headset && state.phase !== CallPhase.ended && state.phase !== CallPhase.incoming;
   const warning = state.networkWarning;
+  if (state.usesVideoLayout) return <InCallScreen onMinimize={onMinimize} />;
   return (
     <View style={styles.voice} testID="call.voice">
       <View style={styles.minimizeRow}>
