@@ -10,7 +10,8 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import { GROUP_ROLE_BADGES, type GroupRole } from '../chat';
-import { useWatch } from '../core/react';
+import type { Container } from '../core/container';
+import { ProviderScope, useWatch } from '../core/react';
 import { MediaVideoView } from '../platform/media_room';
 import { Avatar } from '../ui_kit/avatar';
 import { showBottomSheet } from '../ui_kit/bottom_sheet';
@@ -201,8 +202,13 @@ export function AvatarGrid({
   );
 }
 
-export function openParticipantsSheet(roles: () => CallRoles): Promise<void> {
-  return showBottomSheet<void>((close) => <ParticipantsSheet close={close} roles={roles} />);
+/** Sheets draw above the navigator, outside the signed-in scope: the sheet takes the scope of the call page. */
+export function openParticipantsSheet(scope: Container, roles: () => CallRoles): Promise<void> {
+  return showBottomSheet<void>((close) => (
+    <ProviderScope container={scope}>
+      <ParticipantsSheet close={close} roles={roles} />
+    </ProviderScope>
+  ));
 }
 
 function ParticipantsSheet({ close, roles }: { close: () => void; roles: () => CallRoles }) {

@@ -73,6 +73,8 @@ async function answered(
   return room;
 }
 
+const tapStage = () =>
+  act(() => fireGestureHandler(getByGestureTestId('call.stage.tap'), [{ state: State.BEGAN }, { state: State.END }]));
 const shown = (testID: string) => screen.getByTestId(testID).props.pointerEvents !== 'none';
 const boxOf = (testID: string) => {
   const s = [screen.getByTestId(testID).props.style].flat(3).reduce((a, b) => ({ ...a, ...(b ?? {}) }), {});
@@ -153,7 +155,7 @@ describe('hiding the controls', () => {
     expect(shown('call.panel.box')).toBe(false);
     expect(shown('call.topBar.box')).toBe(false);
 
-    fireEvent.press(screen.getByTestId('call.stage'));
+    tapStage();
     expect(shown('call.panel.box')).toBe(true);
     tick(3999);
     expect(shown('call.topBar.box')).toBe(true);
@@ -166,7 +168,7 @@ describe('hiding the controls', () => {
     });
     expect(an.state.remoteVideo).toBeNull();
     expect(shown('call.panel.box')).toBe(false);
-    fireEvent.press(screen.getByTestId('call.stage'));
+    tapStage();
     tick(10_000);
     // No video: the timer leaves them shown.
     expect(shown('call.panel.box')).toBe(true);
@@ -174,7 +176,7 @@ describe('hiding the controls', () => {
 
   it('a tap while shown hides them', async () => {
     await answered();
-    fireEvent.press(screen.getByTestId('call.stage'));
+    tapStage();
     expect(shown('call.panel.box')).toBe(false);
   });
 });

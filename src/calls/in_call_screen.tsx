@@ -118,6 +118,21 @@ export function InCallScreen({ onMinimize }: { onMinimize: () => void }) {
     }
   };
 
+  const tapped = useRef(onTap);
+  useEffect(() => {
+    tapped.current = onTap;
+  });
+  // One gesture for the screen's life; it reads the latest handler when a tap ends, not during render.
+  // eslint-disable-next-line react-hooks/refs
+  const [stageTap] = useState(() =>
+    Gesture.Tap()
+      .runOnJS(true)
+      .onEnd((_e, success) => {
+        if (success) tapped.current();
+      })
+      .withTestId('call.stage.tap'),
+  );
+
   // Joined/left: the people present before the room connects are remembered, not announced.
   const isGroup = state.isGroup;
   const roomConnected = state.roomConnected;
@@ -157,9 +172,11 @@ export function InCallScreen({ onMinimize }: { onMinimize: () => void }) {
   const warning = state.networkWarning;
   return (
     <View style={styles.screen} testID="call.video" onLayout={onLayout}>
-      <Pressable testID="call.stage" style={StyleSheet.absoluteFill} onPress={onTap} accessible={false}>
-        <Stage state={state} remotes={remotes} stage={stage} roles={roles} />
-      </Pressable>
+      <GestureDetector gesture={stageTap}>
+        <View testID="call.stage" style={StyleSheet.absoluteFill} collapsable={false}>
+          <Stage state={state} remotes={remotes} stage={stage} roles={roles} />
+        </View>
+      </GestureDetector>
       {state.cameraOn && state.localVideo ? <OwnPreview state={state} stage={stage} /> : null}
       <Fading shown={controlsShown} style={styles.topBarBox} testID="call.topBar.box">
         <View style={styles.topBar} testID="call.topBar">
@@ -182,7 +199,9 @@ export function InCallScreen({ onMinimize }: { onMinimize: () => void }) {
               testID="call.participants"
               accessibilityRole="button"
               accessibilityLabel="Người tham gia"
-              onPress={() => void openParticipantsSheet(() => memberRolesOf(conversationOf(container, state)))}
+              onPress={() =>
+                void openParticipantsSheet(container, () => memberRolesOf(conversationOf(container, state)))
+              }
               style={styles.pill}
             >
               <Icon glyph="group" size={18} color={AppColors.primary} />
@@ -256,7 +275,7 @@ function PictureLayout({ state }: { state: CallState }) {
       <Text numberOfLines={4} ellipsizeMode="tail" style={styles.pictureTitle}>
         {state.title}
       </Text>
-      <CallStatusLine state={state} style={styles.pictureStatus} />
+      <CallStatusLine state={state} style={styles.pictureStatus} testID="call.picture.status" />
     </View>
   );
 }
