@@ -40,8 +40,9 @@ afterEach(async () => {
   await binh.close();
 });
 
+// Turns of the event loop, not time: the clock is fake, and real HTTP answers come in between.
 async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
+  for (let i = 0; i < 20_000; i++) {
     if (condition()) return;
     await act(() => new Promise((resolve) => setImmediate(resolve)));
   }
