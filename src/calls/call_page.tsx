@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Container } from '../core/container';
 import { ProviderScope, useWatch } from '../core/react';
 import { CallKind } from '../model/enums';
+import { MediaVideoView } from '../platform/media_room';
 import { IconButton } from '../ui_kit/buttons';
 import { Icon, type IconName } from '../ui_kit/icon';
 import { AppColors, withOpacity } from '../ui_kit/palette';
@@ -316,11 +317,15 @@ export function MinimizedCallBar({ state, vm, topInset }: { state: CallState; vm
       onPress={() => vm.setMinimized(false)}
       style={[styles.bar, { paddingTop: topInset, height: CALL_BAR_HEIGHT + topInset, backgroundColor: fill }]}
     >
-      <View
-        style={[styles.barLead, { backgroundColor: speaking ? AppColors.white : withOpacity(AppColors.white, 0.2) }]}
-      >
-        <Icon glyph={glyph} size={20} color={speaking ? fill : AppColors.white} />
-      </View>
+      {!state.isGroup && state.remoteVideo ? (
+        <MediaVideoView track={state.remoteVideo} style={styles.barVideo} testID="call.bar.video" />
+      ) : (
+        <View
+          style={[styles.barLead, { backgroundColor: speaking ? AppColors.white : withOpacity(AppColors.white, 0.2) }]}
+        >
+          <Icon glyph={glyph} size={20} color={speaking ? fill : AppColors.white} />
+        </View>
+      )}
       <View style={styles.barTexts}>
         <Text numberOfLines={2} ellipsizeMode="tail" style={styles.barTitle}>
           {state.title}
@@ -371,6 +376,7 @@ const styles = StyleSheet.create({
   },
   bar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 10 },
   barLead: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  barVideo: { width: 36, height: 36, borderRadius: 6, overflow: 'hidden' },
   barTexts: { flex: 1, marginLeft: 12 },
   barTitle: textStyle({ size: 14, weight: 500, color: AppColors.white }),
   barStatus: textStyle({ size: 12, color: withOpacity(AppColors.white, 0.85) }),

@@ -534,7 +534,8 @@ const styles = StyleSheet.create({
   panelBox: { position: 'absolute', left: 0, right: 0, bottom: 20, alignItems: 'center' },
   panel: {
     alignItems: 'center',
-    paddingHorizontal: 16,
+    // Four 60 px controls fit a 320 px screen with a little of the stage beside the panel.
+    paddingHorizontal: 12,
     paddingVertical: 14,
     borderRadius: 24,
     backgroundColor: 'rgba(251, 252, 253, 0.94)',
