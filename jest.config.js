@@ -79,6 +79,7 @@ module.exports = {
           '<rootDir>/src/platform/testing/memory_adapters.ts',
         '^\\./raster_map$': '<rootDir>/src/platform/map_view/raster_map.tsx',
         '^\\./video_surface$': '<rootDir>/src/platform/video_player/video_surface.node.tsx',
+        '^\\./media_video_view$': '<rootDir>/src/platform/media_room/media_video_view.node.tsx',
       },
     },
   ],

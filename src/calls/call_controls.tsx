@@ -23,7 +23,8 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-import { useContainer, useWatch } from '../core/react';
+import type { Container } from '../core/container';
+import { ProviderScope, useContainer, useWatch } from '../core/react';
 import { DateTime } from '../model/date_time';
 import { Avatar, ConversationAvatar } from '../ui_kit/avatar';
 import { showBottomSheet } from '../ui_kit/bottom_sheet';
@@ -167,7 +168,8 @@ export function CallControlRow({
   layout: CallLayout;
   testPrefix?: string;
 }) {
-  const specs = callControls(state, vm, layout, () => void openAudioOutputSheet());
+  const container = useContainer();
+  const specs = callControls(state, vm, layout, () => void openAudioOutputSheet(container));
   return (
     <View style={styles.row} testID={testPrefix}>
       {specs.map((spec, i) => (
@@ -377,9 +379,16 @@ export function ResumeAudioButton({ action }: { action: () => void }) {
   );
 }
 
-/** The output sheet over the call page; it closes itself once the call is idle or ended. */
-export function openAudioOutputSheet(): Promise<CallAudioRoute | undefined> {
-  return showBottomSheet<CallAudioRoute>((close) => <AudioOutputSheet close={close} />);
+/**
+ * The output sheet over the call page; it closes itself once the call is idle or ended. Sheets draw above the
+ * navigator, outside the signed-in scope, so the sheet takes the scope of the screen that opens it.
+ */
+export function openAudioOutputSheet(scope: Container): Promise<CallAudioRoute | undefined> {
+  return showBottomSheet<CallAudioRoute>((close) => (
+    <ProviderScope container={scope}>
+      <AudioOutputSheet close={close} />
+    </ProviderScope>
+  ));
 }
 
 function AudioOutputSheet({ close }: { close: (route?: CallAudioRoute) => void }) {

@@ -3,6 +3,8 @@ import React, { useState } from 'react';
 
 import { Notifier, override } from '../core/container';
 import { useContainer } from '../core/react';
+import { CallKind } from '../model/enums';
+import { ScriptedTrack } from '../platform/media_room';
 import { renderInKit } from '../ui_kit/testing/kit_render';
 import { CallOverlayHost, CallPage, type CallPageNavigator } from './call_page';
 import { CallPhase, CallState, type CallStateFields } from './call_state';
@@ -105,6 +107,16 @@ describe('call overlay host', () => {
     expect(refs.call.calls).toEqual([]);
     expect(screen.queryByTestId('call.page')).toBeNull();
     expect(screen.queryByTestId('call.bar')).toBeNull();
+  });
+
+  it("a minimised one-to-one video call shows the other side's video as the bar's thumbnail", () => {
+    const video = new ScriptedTrack('video');
+    const { refs } = setup({ phase: CallPhase.active, title: 'Lan', kind: CallKind.video, minimized: true });
+    expect(screen.queryByTestId('call.bar.video')).toBeNull();
+    act(() => refs.call.set({ remoteVideo: video }));
+    expect(screen.getByTestId('call.bar.video').props.accessibilityLabel).toBe(`video:${video.id}`);
+    act(() => refs.call.set({ isGroup: true }));
+    expect(screen.queryByTestId('call.bar.video')).toBeNull();
   });
 
   it('a minimised call that ends shows the outcome in the bar without buttons', () => {

@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Container } from '../core/container';
 import { ProviderScope, useWatch } from '../core/react';
 import { CallKind } from '../model/enums';
+import { MediaVideoView } from '../platform/media_room';
 import { IconButton } from '../ui_kit/buttons';
 import { Icon, type IconName } from '../ui_kit/icon';
 import { AppColors, withOpacity } from '../ui_kit/palette';
@@ -23,6 +24,8 @@ import {
 } from './call_controls';
 import { CallAudioRoute, CallPhase, type CallState } from './call_state';
 import { callProvider, type CallVM } from './call_vm';
+import { InCallScreen } from './in_call_screen';
+import { IncomingCallSlider } from './incoming_call_slider';
 
 export const CALL_PAGE_FADE_MS = 160;
 export const CALL_BAR_HEIGHT = 52;
@@ -172,13 +175,14 @@ export function CallPage({ token }: { token: number }) {
   );
 }
 
-/** The voice layout; the page is minimised by popping it. */
+/** The video layout while the call uses video, else the voice layout; the page is minimised by popping it. */
 export function CallView({ onMinimize }: { onMinimize: () => void }) {
   const state = useWatch(callProvider);
   const vm = useWatch(callProvider.notifier);
   const headset = state.audioRoute === CallAudioRoute.bluetooth || state.audioRoute === CallAudioRoute.wired;
   const showDevice = headset && state.phase !== CallPhase.ended && state.phase !== CallPhase.incoming;
   const warning = state.networkWarning;
+  if (state.usesVideoLayout) return <InCallScreen onMinimize={onMinimize} />;
   return (
     <View style={styles.voice} testID="call.voice">
       <View style={styles.minimizeRow}>
@@ -215,7 +219,7 @@ export function CallView({ onMinimize }: { onMinimize: () => void }) {
       </View>
       <View style={styles.flex2} />
       {state.phase === CallPhase.incoming ? (
-        <IncomingButtons state={state} vm={vm} />
+        <IncomingSlider state={state} vm={vm} />
       ) : (
         <View style={styles.centre}>
           <CallControlRow state={state} vm={vm} layout="voice" />
@@ -227,12 +231,16 @@ export function CallView({ onMinimize }: { onMinimize: () => void }) {
   );
 }
 
-// Answer and decline until the sliding answer control is in place.
-function IncomingButtons({ state, vm }: { state: CallState; vm: CallVM }) {
+// The ringing call is answered or declined by sliding; the camera-less answer only for video calls.
+function IncomingSlider({ state, vm }: { state: CallState; vm: CallVM }) {
+  const video = state.kind === CallKind.video;
   return (
-    <View style={styles.incoming} testID="call.incoming">
-      <IncomingActions state={state} vm={vm} />
-    </View>
+    <IncomingCallSlider
+      isVideo={video}
+      onAnswer={() => void vm.accept(true)}
+      onAnswerWithoutCamera={video ? () => void vm.accept(false) : undefined}
+      onDecline={() => void vm.decline()}
+    />
   );
 }
 
@@ -309,11 +317,15 @@ export function MinimizedCallBar({ state, vm, topInset }: { state: CallState; vm
       onPress={() => vm.setMinimized(false)}
       style={[styles.bar, { paddingTop: topInset, height: CALL_BAR_HEIGHT + topInset, backgroundColor: fill }]}
     >
-      <View
-        style={[styles.barLead, { backgroundColor: speaking ? AppColors.white : withOpacity(AppColors.white, 0.2) }]}
-      >
-        <Icon glyph={glyph} size={20} color={speaking ? fill : AppColors.white} />
-      </View>
+      {!state.isGroup && state.remoteVideo ? (
+        <MediaVideoView track={state.remoteVideo} style={styles.barVideo} testID="call.bar.video" />
+      ) : (
+        <View
+          style={[styles.barLead, { backgroundColor: speaking ? AppColors.white : withOpacity(AppColors.white, 0.2) }]}
+        >
+          <Icon glyph={glyph} size={20} color={speaking ? fill : AppColors.white} />
+        </View>
+      )}
       <View style={styles.barTexts}>
         <Text numberOfLines={2} ellipsizeMode="tail" style={styles.barTitle}>
           {state.title}
@@ -352,7 +364,6 @@ const styles = StyleSheet.create({
   status: { marginTop: 6, textAlign: 'center', ...textStyle({ size: 14, color: AppColors.muted }) },
   notice: { marginTop: 12 },
   gap20: { height: 20 },
-  incoming: { flexDirection: 'row', justifyContent: 'center', gap: 24 },
   barButton: {
     width: 52,
     height: 32,
@@ -365,6 +376,7 @@ const styles = StyleSheet.create({
   },
   bar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 10 },
   barLead: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  barVideo: { width: 36, height: 36, borderRadius: 6, overflow: 'hidden' },
   barTexts: { flex: 1, marginLeft: 12 },
   barTitle: textStyle({ size: 14, weight: 500, color: AppColors.white }),
   barStatus: textStyle({ size: 12, color: withOpacity(AppColors.white, 0.85) }),

@@ -54,7 +54,7 @@ export { CallMessageRendererContext, type CallMessageRenderer } from './call_mes
 export * from './map_settings';
 export * from './shared_location_text';
 export { LocationBubble, MapPin, MapAttribution, MAP_BACKGROUND, bubbleMapHeight } from './location_bubble';
-export { isSelectableMessage } from './message_list_rules';
+export { isSelectableMessage, memberRolesOf } from './message_list_rules';
 export { ReactionsSheet, type ReactionsSheetProps } from './reactions_sheet';
 export type {
   ChatSearchTools,

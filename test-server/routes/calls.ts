@@ -253,8 +253,9 @@ export class CallBook {
     call.endedAt = this.state.nowMicros();
     call.ringingUserIds = [];
     call.joinedUserIds = [];
-    this.room.deleteRoom(call.id);
+    // The outcome goes out before the room closes, so that a caller still in it learns why the call ended.
     this.announce(call);
+    this.room.deleteRoom(call.id);
     this.postCallMessage(call);
   }
 

@@ -4,6 +4,8 @@ import { createMediaRoomClient } from './media_room';
 import type { MediaRoomClient } from './types';
 
 export * from './types';
+export type { MediaVideoViewProps } from './video_view_props';
+export { MediaVideoView } from './media_video_view';
 export {
   ScriptedAudioHardware,
   ScriptedCameraTrack,
