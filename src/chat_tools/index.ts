@@ -56,3 +56,5 @@ export {
 } from './forward';
 export type { PickerTarget } from './conversation_picker_logic';
 export { ShareIntentPage, ShareIntentScreen, sharedContentsProvider, shareDoneAction } from './share_intent_screen';
+export * from './library_actions';
+export { deleteStorageFiles, deleteStorageItem, storageItemToChat } from './library_api';
