@@ -21,6 +21,7 @@ import { forwardRoutes } from './routes/forward';
 import { mapRoutes } from './routes/maps';
 import { peopleRoutes } from './routes/people';
 import { pushRoutes } from './routes/push';
+import { libraryRoutes } from './routes/library';
 import { linkPreviewRoutes } from './routes/link_preview';
 import { reportRoutes } from './routes/reports';
 import { clearScheduled, scheduledRoutes } from './routes/scheduled';
@@ -169,6 +170,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(forwardRoutes(ctx));
   await app.register(hubRoute(ctx));
   await app.register(chatRoutes(ctx));
+  await app.register(libraryRoutes(ctx));
   await app.register(scheduledRoutes(ctx));
   await app.register(linkPreviewRoutes(ctx));
   await app.register(callRoutes(ctx, calls));

@@ -58,3 +58,21 @@ export type { PickerTarget } from './conversation_picker_logic';
 export { ShareIntentPage, ShareIntentScreen, sharedContentsProvider, shareDoneAction } from './share_intent_screen';
 export * from './library_actions';
 export { deleteStorageFiles, deleteStorageItem, storageItemToChat } from './library_api';
+export {
+  ConversationLibraryState,
+  ConversationLibraryVM,
+  LibraryItem,
+  LibraryKey,
+  LIBRARY_KINDS,
+  conversationLibraryProvider,
+  fetchConversationLibrary,
+  isFilterActive,
+  libraryItemKey,
+  libraryItemsFromMessage,
+  libraryItemsFromStoreItem,
+  libraryPageSize,
+  libraryStoreTypes,
+  type LibraryChanges,
+  type LibraryKind,
+  type LibraryPage,
+} from './library_vm';

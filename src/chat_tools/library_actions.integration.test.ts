@@ -24,8 +24,8 @@ import {
   shareLibraryItems,
   trashStorageItemWithToast,
   type LibraryActionContext,
-  type LibraryEntry,
 } from './library_actions';
+import { LibraryItem } from './library_vm';
 
 jest.setTimeout(30_000);
 
@@ -99,13 +99,13 @@ beforeEach(async () => {
 afterEach(() => h.side.kill());
 
 /** A file message of the source conversation as the library holds it (one attachment). */
-function fileEntry(name: string, caption?: string): LibraryEntry {
+function fileEntry(name: string, caption?: string): LibraryItem {
   const { messageId, attachmentIds } = addFileMessage(server.state, source, 'u-binh', [
     { fileName: name, contentType: 'application/pdf', bytes: Buffer.from('%PDF ' + name) },
   ]);
   const a = server.state.attachments.get(attachmentIds[0])!;
-  return {
-    message: new Message({
+  return new LibraryItem(
+    new Message({
       id: messageId,
       conversationId: source,
       senderId: 'u-binh',
@@ -116,24 +116,25 @@ function fileEntry(name: string, caption?: string): LibraryEntry {
       sentAt: DateTime.now(),
       attachments: [Attachment.fromJson(asJsonMap(attachmentJson(server.state, a)))],
     }),
-  };
+  );
 }
 
-const linkEntry = (url: string): LibraryEntry => ({
-  message: new Message({
-    id: 'm-' + url,
-    conversationId: source,
-    senderId: 'u-binh',
-    senderName: 'Bình',
-    content: url,
-    type: MessageKind.text,
-    sentAt: DateTime.now(),
-  }),
-  url,
-});
+const linkEntry = (url: string): LibraryItem =>
+  new LibraryItem(
+    new Message({
+      id: 'm-' + url,
+      conversationId: source,
+      senderId: 'u-binh',
+      senderName: 'Bình',
+      content: url,
+      type: MessageKind.text,
+      sentAt: DateTime.now(),
+    }),
+    url,
+  );
 
 /** A stored file of An's as the library of the store holds it. */
-function storeEntry(): { entry: LibraryEntry; itemId: string } {
+function storeEntry(): { entry: LibraryItem; itemId: string } {
   const { itemId } = addStoredFiles(server.state, 'u-an', [
     { fileName: 'hop-dong.pdf', contentType: 'application/pdf', bytes: Buffer.from('%PDF hop dong') },
   ]);
@@ -144,8 +145,8 @@ function storeEntry(): { entry: LibraryEntry; itemId: string } {
   const file = Attachment.fromJson(asJsonMap(json.files[0]));
   return {
     itemId,
-    entry: {
-      message: new Message({
+    entry: new LibraryItem(
+      new Message({
         id: itemId,
         conversationId: '',
         senderId: 'u-an',
@@ -155,7 +156,7 @@ function storeEntry(): { entry: LibraryEntry; itemId: string } {
         sentAt: DateTime.now(),
         attachments: [file],
       }),
-    },
+    ),
   };
 }
 

@@ -23,6 +23,7 @@ import {
 } from './forward';
 import { sendFilesTo, sendTextTo } from './forward_api';
 import { deleteStorageFiles, deleteStorageItem, storageItemToChat } from './library_api';
+import type { LibraryItem } from './library_vm';
 import { reportAttachmentDownload, saveMediaToGallery } from './saving';
 import { GENERIC_ERROR_TEXT, toastIn, type SavingContext } from './saving_context';
 
@@ -31,18 +32,12 @@ const libraryLog = Logger.get('Library');
 
 export const TRASHED_TEXT = 'Đã chuyển vào thùng rác';
 
-/** What the actions read of a library entry: its message and, for a link entry, the link. */
-export interface LibraryEntry {
-  readonly message: Message;
-  readonly url?: string | null;
-}
-
 /** The screen that starts a library action: the saving context and the forward picker. */
 export interface LibraryActionContext extends SavingContext {
   readonly openPicker: OpenPicker;
 }
 
-const urlOf = (e: LibraryEntry): string | null => (e.url === undefined || e.url === null ? null : e.url);
+const urlOf = (e: LibraryItem): string | null => e.url;
 
 export function trashedToastText(count: number): string {
   return count === 1 ? TRASHED_TEXT : 'Đã chuyển ' + count + ' mục vào thùng rác';
@@ -53,7 +48,7 @@ export function copiedLinksText(count: number): string {
 }
 
 /** The picker's preview of link entries: the first link's, titled with the count when there are several. */
-export function buildLinksForwardPreview(entries: readonly LibraryEntry[]): ForwardPreview {
+export function buildLinksForwardPreview(entries: readonly LibraryItem[]): ForwardPreview {
   const first = entries[0];
   const n = entries.length;
   const base = linkForwardPreview(urlOf(first) ?? '', first.message.linkPreview, n - 1);
@@ -74,7 +69,7 @@ export function buildLinksForwardPreview(entries: readonly LibraryEntry[]): Forw
  */
 export async function forwardAttachmentsTo(
   deps: { readonly hub: HubService; readonly container: Container },
-  entries: readonly LibraryEntry[],
+  entries: readonly LibraryItem[],
   conversationId: string,
   text: string,
 ): Promise<boolean> {
@@ -113,7 +108,7 @@ export async function forwardAttachmentsTo(
 }
 
 /** "Chuyển tiếp" of entries: the forward sheet with their preview and the send step above. */
-export async function forwardMessages(ctx: LibraryActionContext, entries: readonly LibraryEntry[]): Promise<void> {
+export async function forwardMessages(ctx: LibraryActionContext, entries: readonly LibraryItem[]): Promise<void> {
   if (entries.length === 0) return;
   if (ctx.isForwardBlocked(entries.map((e) => e.message))) return;
   const links = entries.filter((e) => urlOf(e) !== null);
@@ -129,7 +124,7 @@ export async function forwardMessages(ctx: LibraryActionContext, entries: readon
 }
 
 /** "Sao chép liên kết": the links, one a line; a clipboard the platform refused is an error, not a success. */
-export async function copyLinks(ctx: SavingContext, entries: readonly LibraryEntry[]): Promise<void> {
+export async function copyLinks(ctx: SavingContext, entries: readonly LibraryItem[]): Promise<void> {
   if (ctx.isSaveBlocked(entries.map((e) => e.message))) return;
   const urls = entries.map(urlOf).filter((u): u is string => u !== null);
   let ok: boolean;
@@ -145,7 +140,7 @@ export async function copyLinks(ctx: SavingContext, entries: readonly LibraryEnt
 }
 
 /** The links as one text through the system share sheet. */
-export async function shareLinks(ctx: SavingContext, entries: readonly LibraryEntry[]): Promise<void> {
+export async function shareLinks(ctx: SavingContext, entries: readonly LibraryItem[]): Promise<void> {
   if (ctx.isSaveBlocked(entries.map((e) => e.message))) return;
   const urls = entries.map(urlOf).filter((u): u is string => u !== null);
   try {
@@ -190,7 +185,7 @@ export async function shareAttachments(ctx: SavingContext, messages: readonly Me
 }
 
 /** "Chia sẻ" of the library: links as text, files as files. */
-export function shareLibraryItems(ctx: SavingContext, entries: readonly LibraryEntry[]): Promise<void> {
+export function shareLibraryItems(ctx: SavingContext, entries: readonly LibraryItem[]): Promise<void> {
   if (entries.length > 0 && urlOf(entries[0]) !== null) return shareLinks(ctx, entries);
   return shareAttachments(
     ctx,
@@ -199,7 +194,7 @@ export function shareLibraryItems(ctx: SavingContext, entries: readonly LibraryE
 }
 
 /** "Tải về" of the library. */
-export function downloadLibraryItems(ctx: SavingContext, entries: readonly LibraryEntry[]): Promise<void> {
+export function downloadLibraryItems(ctx: SavingContext, entries: readonly LibraryItem[]): Promise<void> {
   return saveMediaToGallery(
     ctx,
     entries.map((e) => e.message),

@@ -15,7 +15,16 @@ import {
   strictTextList,
   type JsonObject,
 } from './json_read';
-import { ContactCard, FolderSummary, SharedLocation } from './message_parts';
+import { MessageKind } from './enums';
+import { Message } from './message';
+import { Attachment, ContactCard, FolderSummary, SharedLocation } from './message_parts';
+
+/** Who a store item shows as sent by: the signed-in user. */
+export interface StoreItemSender {
+  readonly id: string;
+  readonly name: string;
+  readonly avatarUrl: string;
+}
 
 export interface StorageFileInit {
   id: string;
@@ -131,6 +140,52 @@ export class StorageItem {
     this.folder = i.folder ?? null;
     this.location = i.location ?? null;
     this.contact = i.contact ?? null;
+  }
+
+  /** The item as a message the user sent, with an empty conversation id, for the library, viewers and forwards. */
+  toMessage(sender: StoreItemSender): Message {
+    const common = {
+      id: this.id,
+      conversationId: '',
+      senderId: sender.id,
+      senderName: sender.name,
+      senderAvatarUrl: sender.avatarUrl,
+      sentAt: this.createdAt,
+      isEdited: this.editedAt !== null,
+    };
+    if (this.location !== null) {
+      const address = this.location.address;
+      return new Message({
+        ...common,
+        content: address !== null ? 'Vị trí: ' + address : 'Đã lưu vị trí',
+        type: MessageKind.location,
+        location: this.location,
+        contact: this.contact,
+      });
+    }
+    if (this.contact !== null) {
+      return new Message({
+        ...common,
+        content: 'Danh thiếp: ' + this.contact.displayName,
+        type: MessageKind.contact,
+        contact: this.contact,
+      });
+    }
+    const attachments = this.files.map((f) => Attachment.fromUploaded(f));
+    const first = attachments[0];
+    const isFile = attachments.length > 0 || this.folder !== null;
+    const content =
+      this.content ??
+      (first !== undefined ? first.fileName : this.folder !== null ? 'Thư mục: ' + this.folder.name : '');
+    return new Message({
+      ...common,
+      content,
+      type: isFile ? MessageKind.file : MessageKind.text,
+      attachments,
+      imageUrl: first !== undefined && first.contentType.startsWith('image/') ? first.url : null,
+      caption: isFile ? this.content : null,
+      folder: this.folder,
+    });
   }
 
   /**
