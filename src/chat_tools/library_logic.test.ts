@@ -28,9 +28,7 @@ function item(options: { id?: string; sentAt?: DateTime; url?: string; store?: b
     attachments: options.url
       ? []
       : [new Attachment({ id: 'a-' + id, fileName: 'a.pdf', contentType: 'application/pdf', url: '' })],
-    folder: options.folder
-      ? new FolderSummary({ name: 'Hồ sơ', fileCount: 2, folderCount: 0, totalBytes: 10 } as never)
-      : null,
+    folder: options.folder ? new FolderSummary('Hồ sơ', 2, 0, 10) : null,
   });
   return new LibraryItem(message, options.url ?? null);
 }
