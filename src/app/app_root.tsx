@@ -263,9 +263,14 @@ function ConversationPickerRoute(props: RouteProps<'/conversations/pick'>) {
 }
 
 function ConversationInfoRoute(props: RouteProps<'/chat/info'>) {
+  const shell = useShellApi();
   return (
     <PageRoute {...props}>
-      <ConversationInfoPage conversation={props.route.params.conversation} onLeft={popToFirst} />
+      <ConversationInfoPage
+        conversation={props.route.params.conversation}
+        onLeft={popToFirst}
+        summaries={{ onOpenAttachment: (message, around) => openAttachmentViewer(shell, message, around) }}
+      />
     </PageRoute>
   );
 }

@@ -1,7 +1,7 @@
 // Pictures of attachments through the shared image cache. The cache key is the attachment id, so a renewed file
 // token (a new URL) does not load the picture again.
 import { CachedImage as Image, type ImageErrorEventData } from '../platform/image_view';
-import React, { memo } from 'react';
+import React, { memo, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useContainer } from '../core/react';
@@ -16,6 +16,7 @@ import { ChatIcons } from './chat_icons';
 
 export { attachmentUrlsProvider };
 
+const BROKEN_ICON = '#94A3B8';
 
 export function useAttachmentUrls(): FileUrls {
   return useContainer().read(attachmentUrlsProvider);
@@ -41,23 +42,54 @@ export interface AttachmentImageProps {
   testID?: string;
 }
 
-/** An attachment's thumbnail covering its box, with a round play mark for videos. */
+/** Where the picture comes from: the thumbnail, then (pictures only) the content, then the broken-image mark. */
+type ImageStage = 'thumbnail' | 'content' | 'failed';
+
+/**
+ * An attachment's thumbnail covering its box, with a round play mark for videos. A failed thumbnail falls back to
+ * the picture itself; a video never loads its content as a picture and shows a dark box instead.
+ */
 export const AttachmentImage = memo(function AttachmentImage({
   attachment,
   video = false,
   playMarkSize = 32,
   style,
+  onError,
   testID = 'chat.attachmentImage',
 }: AttachmentImageProps) {
   const urls = useAttachmentUrls();
-  return (
-    <View testID={testID} style={[styles.fill, style]}>
+  const [failed, setFailed] = useState<{ id: string; stage: ImageStage } | null>(null);
+  // A recycled view showing another attachment starts over.
+  const stage: ImageStage = failed !== null && failed.id === attachment.id ? failed.stage : 'thumbnail';
+  const fail = (e: ImageErrorEventData) => {
+    setFailed({ id: attachment.id, stage: stage === 'thumbnail' && !video ? 'content' : 'failed' });
+    onError?.(e);
+  };
+  let body: React.ReactNode;
+  if (stage === 'failed') {
+    body = video ? (
+      <View testID={`${testID}.dark`} style={[StyleSheet.absoluteFill, styles.dark]} />
+    ) : (
+      <View testID={`${testID}.broken`} style={[StyleSheet.absoluteFill, styles.centre]}>
+        <Icon glyph="broken_image" size={24} color={BROKEN_ICON} />
+      </View>
+    );
+  } else {
+    const source = stage === 'thumbnail' ? thumbnailSource(urls, attachment) : contentSource(urls, attachment);
+    body = (
       <Image
-        source={thumbnailSource(urls, attachment)}
+        testID={`${testID}.${stage}`}
+        source={source}
         contentFit="cover"
         style={StyleSheet.absoluteFill}
-        recyclingKey={attachment.id}
+        recyclingKey={attachment.id + ':' + stage}
+        onError={fail}
       />
+    );
+  }
+  return (
+    <View testID={testID} style={[styles.fill, style]}>
+      {body}
       {video ? <PlayMark size={playMarkSize} /> : null}
     </View>
   );
@@ -74,7 +106,7 @@ export function PlayMark({ size }: { size: number }) {
   return (
     <View pointerEvents="none" style={styles.centre}>
       <View testID="chat.playMark" style={[styles.play, { width: size, height: size, borderRadius: size / 2 }]}>
-        <Icon glyph={ChatIcons.play} size={size * 0.6} color={AppColors.white} filled />
+        <Icon glyph={ChatIcons.play} size={size * 0.7} color={AppColors.white} filled />
       </View>
     </View>
   );
@@ -103,7 +135,8 @@ export function OriginalBadge({ style }: { style?: StyleProp<ViewStyle> }) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, overflow: 'hidden', backgroundColor: AppColors.divider },
+  fill: { flex: 1, overflow: 'hidden', backgroundColor: '#E2E8F0' },
+  dark: { backgroundColor: '#1E293B' },
   centre: {
     position: 'absolute',
     top: 0,

@@ -34,7 +34,7 @@ export {
   BoardPageOpenersContext,
   type BoardPageOpeners,
 } from './message_bodies';
-export { MediaThumb, AttachmentImage, OriginalBadge, attachmentUrlsProvider } from './attachment_image';
+export { MediaThumb, AttachmentImage, OriginalBadge, attachmentUrlsProvider, messageAttachmentImage } from './attachment_image';
 export { ChatScreen, type ChatScreenProps, type ComposerSlot } from './chat_screen';
 export { SelectionVM, selectionProvider, selectionLimitText, DEFAULT_SELECTION_LIMIT } from './selection_vm';
 export {

@@ -38,6 +38,8 @@ import {
   type QuickActionKind,
 } from './conversation_info_logic';
 import { InfoActionTile, InfoQuickAction, InfoSectionCard, RenameGroupButton } from './conversation_info_tiles';
+import { LIBRARY_KINDS } from './library_vm';
+import { MediaSummarySection, type MediaSummarySectionProps } from './media_summary_section';
 
 export const INFO_PAGE_TITLE = 'THÔNG TIN';
 
@@ -57,7 +59,15 @@ export interface ConversationInfoScreenProps {
   addMembers?: (conversationId: string, participants: Conversation['participants']) => Promise<void>;
   /** The dialogs and toasts of the flows; tests replace them. */
   flowUi?: (mounted: () => boolean) => GroupFlowUi;
+  /** How the shared media, files and links summaries open what they show. */
+  summaries?: SummaryOpeners;
 }
+
+/** The openers of the summaries, bound by whoever owns the pages they open. */
+export type SummaryOpeners = Pick<
+  MediaSummarySectionProps,
+  'onOpenLibrary' | 'onOpenMessage' | 'onOpenAttachment' | 'onOpenFolder' | 'menuActionsOf'
+>;
 
 /** "CloseGroup" or "ReopenGroup" behind its confirmation; the cell changes once the list has the new lock. */
 export async function confirmCloseOrReopen(
@@ -291,7 +301,9 @@ export function ConversationInfoScreen(props: ConversationInfoScreenProps) {
           {securityItems}
         </InfoSectionCard>
       ) : null}
-      {/* The shared media, files and links summaries go here. */}
+      {LIBRARY_KINDS.map((kind) => (
+        <MediaSummarySection key={kind} conversationId={conversation.id} kind={kind} {...props.summaries} />
+      ))}
       {layout.groupActions.length > 0 ? (
         <View testID="info.groupActions" style={styles.groupRow}>
           {layout.groupActions.map(groupCell)}
@@ -308,10 +320,12 @@ export interface ConversationInfoPageProps {
   conversation: Conversation;
   /** Closes every page above the home shell. */
   onLeft: () => void;
+  /** The summaries' openers of pages outside this feature; revealing a message is the page's own. */
+  summaries?: Omit<SummaryOpeners, 'onOpenMessage'>;
 }
 
 /** The info page of the navigator: its app bar and the screen, with the screen's ways out bound. */
-export function ConversationInfoPage({ conversation, onLeft }: ConversationInfoPageProps) {
+export function ConversationInfoPage({ conversation, onLeft, summaries }: ConversationInfoPageProps) {
   const page = usePage<ConversationInfoResult>();
   const shell = useShellApi();
   const container = useContainer();
@@ -344,6 +358,7 @@ export function ConversationInfoPage({ conversation, onLeft }: ConversationInfoP
           })
         }
         onChangePhoto={() => void shell.openPage(Routes.groupPhoto, { conversationId: id })}
+        summaries={{ ...summaries, onOpenMessage: reveal }}
       />
     </View>
   );

@@ -76,3 +76,16 @@ export {
   type LibraryKind,
   type LibraryPage,
 } from './library_vm';
+export {
+  LibraryFileTile,
+  LibraryLinkTile,
+  LibraryMediaTile,
+  SelectionMark,
+  dayMonthText,
+  disappearCountdownFor,
+  linkTitleText,
+  type LibraryRowProps,
+  type LibraryTileProps,
+} from './library_tiles';
+export { MediaSummarySection, SUMMARY_TITLES, type MediaSummarySectionProps } from './media_summary_section';
+export type { SummaryOpeners } from './conversation_info_screen';

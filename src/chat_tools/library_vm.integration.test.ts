@@ -235,3 +235,158 @@ describe('the cloud store (empty id)', () => {
     expect(files.state.items.map(libraryItemKey)).toHaveLength(1);
   });
 });
+
+/** Polls without timers, so that it also runs while the clock is fake. */
+async function turnsUntil(condition: () => boolean, what: string): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (!condition()) {
+    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+function fakeClock(): void {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: Date.now() });
+}
+
+describe('live updates', () => {
+  const ids = (vm: ConversationLibraryVM) => vm.state.items.map(libraryItemKey);
+
+  it('a live 3-image album adds 3 entries in front; none while a filter is set; a voice message adds none', async () => {
+    const old = addFiles(['old.jpg']);
+    const vm = watch('media');
+    await loaded(vm);
+    const album = addFiles(['1.jpg', '2.jpg', '3.jpg']);
+    push(album);
+    await until(() => vm.state.items.length === 4, 'the album');
+    expect(ids(vm)).toEqual([`${album.id}-a0`, `${album.id}-a1`, `${album.id}-a2`, `${old.id}-a0`]);
+
+    const voice = addFiles(['voice.m4a'], 'audio/mp4');
+    server.state.attachments.get(`${voice.id}-a0`)!.durationMs = 3000;
+    push(voice);
+    await vm.setQuery(MessageSearchFilter.empty.withText('1'));
+    const later = addFiles(['4.jpg']);
+    push(later);
+    await vm.setQuery(MessageSearchFilter.empty.withText('4'));
+    const more = addFiles(['5.jpg']);
+    push(more);
+    // The marker arrives after the filtered one; by then the filtered one was seen and left out.
+    const files = watch('file');
+    await loaded(files);
+    const marker = addFiles(['marker.pdf'], 'application/pdf');
+    push(marker);
+    await until(() => files.state.items.length === 1, 'the marker');
+    expect(ids(vm)).toEqual([`${later.id}-a0`]);
+  });
+
+  it('a preview keeps its 8 media, the newest in front', async () => {
+    for (let i = 0; i < 10; i++) addFiles([`p${i}.jpg`]);
+    const vm = watch('media', true);
+    await loaded(vm);
+    expect(vm.state.items).toHaveLength(8);
+    const album = addFiles(['1.jpg', '2.jpg', '3.jpg']);
+    push(album);
+    await until(() => ids(vm)[0] === `${album.id}-a0`, 'the album');
+    expect(vm.state.items).toHaveLength(8);
+    expect(ids(vm).slice(0, 3)).toEqual([`${album.id}-a0`, `${album.id}-a1`, `${album.id}-a2`]);
+  });
+
+  it('a deletion and an expiry event remove the entries of their messages only', async () => {
+    const a = addFiles(['a.pdf'], 'application/pdf');
+    const b = addFiles(['b.pdf', 'c.pdf'], 'application/pdf');
+    const c = addFiles(['d.pdf'], 'application/pdf');
+    const vm = watch('file');
+    await loaded(vm);
+    expect(vm.state.items).toHaveLength(4);
+    server.hub.toConversation(conversationId, 'MessageDeleted', [b.id, conversationId]);
+    await until(() => vm.state.items.length === 2, 'the deletion');
+    server.hub.toConversation(conversationId, 'MessagesExpired', [conversationId, [a.id, 'm-other']]);
+    await until(() => vm.state.items.length === 1, 'the expiry');
+    expect(vm.state.items[0].message.id).toBe(c.id);
+    // Another conversation's event changes nothing.
+    const before = vm.state;
+    server.faults.pushEvent('an.nguyen', 'MessageDeleted', [c.id, 'c-an-binh']);
+    const marker = addFiles(['m.pdf'], 'application/pdf');
+    push(marker);
+    await until(() => vm.state.items.length === 2, 'the marker');
+    expect(before.items[0]).toBe(vm.state.items[1]);
+  });
+
+  it('an entry leaves when its message expires, on time', async () => {
+    const vm = watch('media');
+    await loaded(vm);
+    fakeClock();
+    const m = addFiles(['soon.jpg']);
+    m.expiresAt = server.state.nowMicros() + 60_000_000;
+    const keepIt = addFiles(['stays.jpg']);
+    push(m);
+    push(keepIt);
+    await turnsUntil(() => vm.state.items.length === 2, 'the two pictures');
+    const expiry = vm.state.items.find((i) => i.message.id === m.id)!.message.expiresAt!;
+    jest.advanceTimersByTime(expiry.epochMillis - Date.now() - 100);
+    expect(vm.state.items).toHaveLength(2);
+    jest.advanceTimersByTime(200);
+    expect(vm.state.items.map((i) => i.message.id)).toEqual([keepIt.id]);
+  });
+
+  it('")." is no part of a live link, which matches the link of a reload', async () => {
+    const vm = watch('link');
+    await loaded(vm);
+    const m = addText('xem https://a.vn). và https://b.vn/x?y=1, rồi https://a.vn).');
+    push(m);
+    await until(() => vm.state.items.length === 2, 'the links');
+    const live = vm.state.items.map((i) => i.url);
+    expect(live).toEqual(['https://a.vn', 'https://b.vn/x?y=1']);
+    await vm.reload();
+    expect(vm.state.items.map((i) => i.url)).toEqual(live);
+  });
+
+  it('a message that arrives while a first page loads is kept, once, in its place', async () => {
+    const old = addFiles(['old.jpg']);
+    const vm = watch('media');
+    await loaded(vm);
+    server.faults.delayRequests(`/api/conversations/${conversationId}/library`, 400, { times: 1 });
+    const reload = vm.reload();
+    await until(() => calls.length === 2, 'the slow request');
+    // Stored after the answer was read: the page on its way cannot hold it.
+    const late = addFiles(['late.jpg']);
+    server.state.timeline.set(
+      conversationId,
+      server.state.timeline.get(conversationId)!.filter((id) => id !== late.id),
+    );
+    push(late);
+    const also = addFiles(['also.jpg']);
+    push(also);
+    await reload;
+    expect(ids(vm)).toEqual([`${also.id}-a0`, `${late.id}-a0`, `${old.id}-a0`]);
+  });
+
+  it('a reconnect reloads at once', async () => {
+    const vm = watch('media');
+    await loaded(vm);
+    const newer = addFiles(['quiet.jpg']);
+    server.faults.dropHubConnections();
+    await until(() => calls.length === 2 && calls[1].done, 'the reload after the reconnect', 15_000);
+    await loaded(vm);
+    expect(vm.state.items[0].message.id).toBe(newer.id);
+  });
+
+  it('five store events within 200 ms give one reload, 500 ms after the last', async () => {
+    const vm = watch('file', false, '');
+    await loaded(vm);
+    fakeClock();
+    let seen = 0;
+    keep.push(side.hub.storageItemPurged.listen(() => seen++));
+    for (let i = 0; i < 5; i++) {
+      server.faults.pushEvent('an.nguyen', 'StorageItemPurged', ['si-' + i]);
+      await turnsUntil(() => seen === i + 1, 'the store event');
+      if (i < 4) jest.advanceTimersByTime(50);
+    }
+    jest.advanceTimersByTime(499);
+    expect(calls).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(calls).toHaveLength(2);
+    jest.useRealTimers();
+    await loaded(vm);
+  });
+});

@@ -196,6 +196,15 @@ export function libraryItemsFromStoreItem(
   return items;
 }
 
+/** The page with the entries it lacks put in by sending time, newest first; entries of one message stay together. */
+function mergeByKey(page: readonly LibraryItem[], arrived: readonly LibraryItem[]): readonly LibraryItem[] {
+  const seen = new Set(page.map(libraryItemKey));
+  const missing = arrived.filter((i) => !seen.has(libraryItemKey(i)));
+  if (missing.length === 0) return page;
+  // A stable sort keeps the page's order and an album's order within one sending time.
+  return [...missing, ...page].sort((a, b) => b.message.sentAt.compareTo(a.message.sentAt));
+}
+
 export class ConversationLibraryVM extends Notifier<ConversationLibraryState> {
   private generation = 0;
   private reloadTimer: ReturnType<typeof setTimeout> | null = null;
@@ -272,11 +281,10 @@ export class ConversationLibraryVM extends Notifier<ConversationLibraryState> {
     try {
       const page = await this.fetchPage(filter, null);
       if (this.disposed || generation !== this.generation) return;
-      const seen = new Set(page.items.map(libraryItemKey));
-      const arrived = this.arrivedDuringLoad.filter((i) => !seen.has(libraryItemKey(i)));
+      const items = mergeByKey(page.items, this.arrivedDuringLoad);
       this.arrivedDuringLoad = [];
       this.state = this.state.copyWith({
-        items: this.cut([...arrived, ...page.items]),
+        items: this.cut(items),
         hasMore: page.hasMore,
         loading: false,
       });
