@@ -89,3 +89,14 @@ export {
 } from './library_tiles';
 export { MediaSummarySection, SUMMARY_TITLES, type MediaSummarySectionProps } from './media_summary_section';
 export type { SummaryOpeners } from './conversation_info_screen';
+export {
+  ConversationLibraryPage,
+  ConversationLibraryScreen,
+  LibraryTabPage,
+  libraryActionContext,
+  libraryItemMenuEntries,
+  type ConversationLibraryScreenProps,
+  type LibraryOpeners,
+} from './conversation_library_screen';
+export { AttachmentDetailSheet, showAttachmentDetails } from './attachment_detail_sheet';
+export { SharedFilesFilterBar, FilterOptionRow, senderLabel } from './shared_files_filter_bar';
