@@ -11,6 +11,7 @@ import {
   toggleSelection,
   type Restrictions,
 } from './library_logic';
+import { libraryRows } from './conversation_library_screen';
 import { LibraryItem, libraryItemKey, type LibraryKind } from './library_vm';
 
 const at = (y: number, m: number, d: number, h = 10) => DateTime.fromJsDate(new Date(y, m - 1, d, h, 5, 9));
@@ -152,5 +153,27 @@ describe('toggling', () => {
     selection = toggleSelection(selection, items[3], 20).selection;
     const again = toggleSelection(selection, items[20], 20);
     expect([again.overLimit, [...again.selection.keys()].pop()]).toEqual([false, libraryItemKey(items[20])]);
+  });
+});
+
+describe("the list's rows", () => {
+  it('each day after the first starts with a divider; media go four a row', () => {
+    const now = new Date(2026, 2, 1, 12);
+    const entries = [
+      ...Array.from({ length: 5 }, () => item({ sentAt: at(2026, 3, 1) })),
+      item({ sentAt: at(2026, 2, 28) }),
+      item({ sentAt: at(2026, 3, 1) }),
+    ];
+    const rows = libraryRows('media', entries, now).map((r) =>
+      r.type === 'header' ? r.text : r.type === 'media' ? r.items.length : r.type,
+    );
+    expect(rows).toEqual(['Hôm nay', 4, 1, 'divider', 'Hôm qua', 1, 'divider', 'Hôm nay', 1]);
+    expect(libraryRows('file', entries.slice(4, 6), now).map((r) => r.type)).toEqual([
+      'header',
+      'entry',
+      'divider',
+      'header',
+      'entry',
+    ]);
   });
 });
