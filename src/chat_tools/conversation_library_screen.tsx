@@ -29,6 +29,7 @@ import { useKitServices } from '../ui_kit/kit_services';
 import type { MenuAction } from '../ui_kit/menus';
 import { AppBackButton, StatusMessage } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
+import { useSafePadding } from '../ui_kit/screen_metrics';
 import { ListSearchField } from '../ui_kit/search_field';
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toasts';
@@ -265,6 +266,7 @@ export function ConversationLibraryScreen(props: ConversationLibraryScreenProps)
     },
   };
   const enabled = selection.size > 0 && !busy;
+  const bottomInset = useSafePadding().bottom;
   const selectedKeys = useMemo(() => new Set(selection.keys()), [selection]);
 
   return (
@@ -333,7 +335,7 @@ export function ConversationLibraryScreen(props: ConversationLibraryScreenProps)
         )}
       </View>
       {selecting ? (
-        <View testID="library.bar" style={styles.bar}>
+        <View testID="library.bar" style={[styles.bar, { paddingBottom: bottomInset }]}>
           <Text testID="library.bar.count" style={styles.barCount}>
             {selectionCountText(selection.size)}
           </Text>
