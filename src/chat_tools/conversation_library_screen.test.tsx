@@ -151,6 +151,25 @@ describe('search', () => {
     get.mockRestore();
   });
 
+  it('a page closed while a search is pending sends no request afterwards', async () => {
+    const { id } = conversationWithFiles(1);
+    const view = show(id, 'file');
+    await waitFor(() => expect(items()).toHaveLength(1));
+    const get = jest.spyOn(an.container.read(apiClientProvider), 'get');
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate', 'clearImmediate', 'performance', 'hrtime'],
+    });
+    try {
+      fireEvent.changeText(screen.getByTestId('library.file.search.input'), 'tep');
+      view.unmount();
+      jest.advanceTimersByTime(1000);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(get.mock.calls.filter(([path]) => String(path).endsWith('/library'))).toEqual([]);
+    get.mockRestore();
+  });
+
   it('a filter that leaves nothing reads "Không có tệp phù hợp"', async () => {
     const { id } = conversationWithFiles(1);
     show(id, 'file');
