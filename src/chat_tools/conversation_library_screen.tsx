@@ -26,7 +26,7 @@ import { ItemGestureArea } from '../ui_kit/hover_rows';
 import { Icon } from '../ui_kit/icon';
 import type { IconName } from '../ui_kit/icon_names';
 import { useKitServices } from '../ui_kit/kit_services';
-import type { MenuAction } from '../ui_kit/menus';
+import { ContextMenu, type MenuAction } from '../ui_kit/menus';
 import { AppBackButton, StatusMessage } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { useSafePadding } from '../ui_kit/screen_metrics';
@@ -270,98 +270,100 @@ export function ConversationLibraryScreen(props: ConversationLibraryScreenProps)
   const selectedKeys = useMemo(() => new Set(selection.keys()), [selection]);
 
   return (
-    <View testID="library" style={styles.page}>
-      <View style={styles.appBar}>
-        <AppBackButton onPressed={props.onBack} testID="library.back" />
-        <Text accessibilityRole="header" style={styles.title}>
-          {LIBRARY_TITLE}
-        </Text>
-        {selecting ? (
-          <RNPressable
-            testID="library.cancel"
-            accessibilityRole="button"
-            onPress={cancelSelection}
-            style={styles.textAction}
-          >
-            <Text style={styles.textActionLabel}>Huỷ</Text>
-          </RNPressable>
-        ) : (
-          <RNPressable
-            testID="library.selectMany"
-            accessibilityRole="button"
-            onPress={() => startSelection()}
-            style={styles.textAction}
-          >
-            <Icon glyph="checklist" size={20} color={AppColors.primary} />
-            <Text style={styles.textActionLabel}>Chọn nhiều</Text>
-          </RNPressable>
-        )}
-      </View>
-      <View style={styles.tabRow} accessibilityRole="tablist">
-        {LIBRARY_KINDS.map((k, i) => (
-          <RNPressable
-            key={k}
-            testID={`library.tab.${k}`}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: i === tab }}
-            onPress={() => changeTab(i)}
-            style={[styles.tab, { cursor: cursorFor(true) }]}
-          >
-            <Text style={[styles.tabLabel, { color: i === tab ? AppColors.primary : AppColors.muted }]}>
-              {LIBRARY_TAB_LABELS[k]}
-            </Text>
-            {i === tab ? <View style={styles.indicator} /> : null}
-          </RNPressable>
-        ))}
-      </View>
-      <View style={styles.body}>
-        {LIBRARY_KINDS.map((k, i) =>
-          visited.has(i) ? (
-            <View key={k} style={i === tab ? styles.fill : styles.hidden}>
-              <LibraryTabPage
-                conversationId={conversationId}
-                kind={k}
-                selecting={selecting}
-                selectedKeys={selectedKeys}
-                onToggle={toggle}
-                onStartSelection={startSelection}
-                onShowInChat={props.onShowInChat}
-                onOpenAttachment={props.onOpenAttachment}
-                onOpenFolder={props.onOpenFolder}
-                ctx={ctx}
-              />
-            </View>
-          ) : null,
-        )}
-      </View>
-      {selecting ? (
-        <View testID="library.bar" style={[styles.bar, { paddingBottom: bottomInset }]}>
-          <Text testID="library.bar.count" style={styles.barCount}>
-            {selectionCountText(selection.size)}
+    <ContextMenu style={styles.page}>
+      <View testID="library" style={styles.page}>
+        <View style={styles.appBar}>
+          <AppBackButton onPressed={props.onBack} testID="library.back" />
+          <Text accessibilityRole="header" style={styles.title}>
+            {LIBRARY_TITLE}
           </Text>
-          {busy ? <ActivityIndicator testID="library.bar.busy" size={18} color={AppColors.primary} /> : null}
-          <View style={styles.fill} />
-          {libraryBarActions(kind, isStore, restrictions).map((id) => {
-            const a = barActions[id];
-            return (
-              <RNPressable
-                key={id}
-                testID={`library.bar.${id}`}
-                accessibilityRole="button"
-                accessibilityLabel={a.label}
-                accessibilityState={{ disabled: !enabled }}
-                disabled={!enabled}
-                onPress={a.run}
-                style={[styles.barButton, { cursor: cursorFor(enabled) }]}
-                {...({ title: a.label } as object)}
-              >
-                <Icon glyph={a.icon} size={24} color={enabled ? (a.color ?? AppColors.primary) : '#CBD5E1'} />
-              </RNPressable>
-            );
-          })}
+          {selecting ? (
+            <RNPressable
+              testID="library.cancel"
+              accessibilityRole="button"
+              onPress={cancelSelection}
+              style={styles.textAction}
+            >
+              <Text style={styles.textActionLabel}>Huỷ</Text>
+            </RNPressable>
+          ) : (
+            <RNPressable
+              testID="library.selectMany"
+              accessibilityRole="button"
+              onPress={() => startSelection()}
+              style={styles.textAction}
+            >
+              <Icon glyph="checklist" size={20} color={AppColors.primary} />
+              <Text style={styles.textActionLabel}>Chọn nhiều</Text>
+            </RNPressable>
+          )}
         </View>
-      ) : null}
-    </View>
+        <View style={styles.tabRow} accessibilityRole="tablist">
+          {LIBRARY_KINDS.map((k, i) => (
+            <RNPressable
+              key={k}
+              testID={`library.tab.${k}`}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: i === tab }}
+              onPress={() => changeTab(i)}
+              style={[styles.tab, { cursor: cursorFor(true) }]}
+            >
+              <Text style={[styles.tabLabel, { color: i === tab ? AppColors.primary : AppColors.muted }]}>
+                {LIBRARY_TAB_LABELS[k]}
+              </Text>
+              {i === tab ? <View style={styles.indicator} /> : null}
+            </RNPressable>
+          ))}
+        </View>
+        <View style={styles.body}>
+          {LIBRARY_KINDS.map((k, i) =>
+            visited.has(i) ? (
+              <View key={k} style={i === tab ? styles.fill : styles.hidden}>
+                <LibraryTabPage
+                  conversationId={conversationId}
+                  kind={k}
+                  selecting={selecting}
+                  selectedKeys={selectedKeys}
+                  onToggle={toggle}
+                  onStartSelection={startSelection}
+                  onShowInChat={props.onShowInChat}
+                  onOpenAttachment={props.onOpenAttachment}
+                  onOpenFolder={props.onOpenFolder}
+                  ctx={ctx}
+                />
+              </View>
+            ) : null,
+          )}
+        </View>
+        {selecting ? (
+          <View testID="library.bar" style={[styles.bar, { paddingBottom: bottomInset }]}>
+            <Text testID="library.bar.count" style={styles.barCount}>
+              {selectionCountText(selection.size)}
+            </Text>
+            {busy ? <ActivityIndicator testID="library.bar.busy" size={18} color={AppColors.primary} /> : null}
+            <View style={styles.fill} />
+            {libraryBarActions(kind, isStore, restrictions).map((id) => {
+              const a = barActions[id];
+              return (
+                <RNPressable
+                  key={id}
+                  testID={`library.bar.${id}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={a.label}
+                  accessibilityState={{ disabled: !enabled }}
+                  disabled={!enabled}
+                  onPress={a.run}
+                  style={[styles.barButton, { cursor: cursorFor(enabled) }]}
+                  {...({ title: a.label } as object)}
+                >
+                  <Icon glyph={a.icon} size={24} color={enabled ? (a.color ?? AppColors.primary) : '#CBD5E1'} />
+                </RNPressable>
+              );
+            })}
+          </View>
+        ) : null}
+      </View>
+    </ContextMenu>
   );
 }
 
