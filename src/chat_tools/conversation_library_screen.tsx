@@ -435,6 +435,8 @@ export function LibraryTabPage(props: LibraryTabPageProps) {
     conversationListProvider.select((s) => s.conversations.find((c) => c.id === conversationId)?.participants ?? null),
   );
   const members = participants ?? EMPTY_MEMBERS;
+  // The entries' menus read the restrictions when they open; the list is drawn again when they change.
+  const restrictions = useWatch(groupRestrictionsProvider(conversationId));
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const container = useContainer();
   useEffect(
@@ -489,6 +491,7 @@ export function LibraryTabPage(props: LibraryTabPageProps) {
         data={rows}
         keyExtractor={(r) => r.key}
         getItemType={(r) => r.type}
+        extraData={restrictions}
         onScroll={onScroll}
         scrollEventThrottle={32}
         ListFooterComponent={
@@ -548,7 +551,8 @@ function LibraryRow({ row, cell, messages, page }: LibraryRowProps) {
       return (
         <View style={[styles.mediaRow, row.last ? styles.mediaRowLast : null]}>
           {row.items.map((item, i) => (
-            <View key={libraryItemKey(item)} style={[{ width: cell, height: cell }, i > 0 ? styles.mediaGap : null]}>
+            // Cells keep their place in a recycled row: a key per entry would rebuild all four on every reuse.
+            <View key={i} style={[{ width: cell, height: cell }, i > 0 ? styles.mediaGap : null]}>
               <LibraryEntry item={item} messages={messages} page={page} cell={cell} />
             </View>
           ))}
@@ -575,8 +579,6 @@ const LibraryEntry = memo(function LibraryEntry({
   cell: number;
 }) {
   const { launchUrl } = useKitServices();
-  // The entry follows its conversation's restrictions, so that its menu does.
-  useWatch(groupRestrictionsProvider(item.message.conversationId));
   const key = libraryItemKey(item);
   const selected = page.selectedKeys.has(key);
   const isFolder = item.message.folder !== null && item.url === null;
