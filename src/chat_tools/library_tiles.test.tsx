@@ -121,9 +121,41 @@ describe('the rows', () => {
       </>,
     );
     expect(screen.queryByTestId('folder.mark')).toBeNull();
-    expect(StyleSheet.flatten(screen.getByTestId('folder').props.style).backgroundColor).toBeUndefined();
+    const opacity = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).opacity;
+    expect(opacity('folder.selectedLayer')).toBe(0);
     expect(screen.getByTestId('file.mark').props.accessibilityState).toEqual({ selected: true });
-    expect(StyleSheet.flatten(screen.getByTestId('file').props.style).backgroundColor).toBe('#E0EDFF');
+    expect(opacity('file.selectedLayer')).toBe(1);
+    expect(StyleSheet.flatten(screen.getByTestId('file.selectedLayer').props.style).backgroundColor).toBe('#E0EDFF');
+  });
+
+  it('a row turns selected over 100 ms', () => {
+    jest.useFakeTimers();
+    try {
+      const row = (selected: boolean) => (
+        <ProviderScope container={container}>
+          <LibraryFileTile
+            item={new LibraryItem(msg({ attachments: [pdf] }))}
+            selecting
+            selected={selected}
+            hovered={false}
+            showDate={false}
+            testID="row"
+          />
+        </ProviderScope>
+      );
+      const container = createContainer();
+      const view = render(row(false));
+      const opacity = () => StyleSheet.flatten(screen.getByTestId('row.selectedLayer').props.style).opacity;
+      expect(opacity()).toBe(0);
+      view.rerender(row(true));
+      act(() => jest.advanceTimersByTime(50));
+      expect(opacity()).toBeGreaterThan(0);
+      expect(opacity()).toBeLessThan(1);
+      act(() => jest.advanceTimersByTime(100));
+      expect(opacity()).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   const linkMessage = (preview: JsonObject | null) =>
@@ -196,13 +228,10 @@ describe('the media tile and the mark', () => {
         <SelectionMark selected={false} testID="off" />
       </>,
     );
-    expect(StyleSheet.flatten(screen.getByTestId('on').props.style)).toMatchObject({
-      width: 20,
-      backgroundColor: '#1B72E8',
-    });
-    expect(StyleSheet.flatten(screen.getByTestId('off').props.style)).toMatchObject({
-      borderColor: '#94A3B8',
-      borderWidth: 1.5,
-    });
+    const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style);
+    expect(style('on')).toMatchObject({ width: 20, borderWidth: 1.5 });
+    expect(style('on.on')).toMatchObject({ backgroundColor: '#1B72E8', opacity: 1 });
+    expect(style('off')).toMatchObject({ borderColor: '#94A3B8', borderWidth: 1.5 });
+    expect(style('off.on').opacity).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 // The library's tiles: a picture cell of the media grid, the rows of files, folders and links, and the round mark
 // of selection mode. The library screen and the info page's summaries draw entries with them.
-import React, { memo, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { DisappearCountdown, folderSummaryText, messageAttachmentImage } from '../chat';
 import { MessageKind, type DateTime, type Message } from '../model';
@@ -24,6 +24,27 @@ export function disappearCountdownFor(message: Message, compact = false, testID?
   return <DisappearCountdown start={message.sentAt} expiresAt={message.expiresAt} onMedia={compact} testID={testID} />;
 }
 
+/** 0 → 1 while `on`, over `ms`; the first render shows the end state without moving. */
+function useTone(on: boolean, ms: number): Animated.Value {
+  const [value] = useState(() => new Animated.Value(on ? 1 : 0));
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const a = Animated.timing(value, {
+      toValue: on ? 1 : 0,
+      duration: ms,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    a.start();
+    return () => a.stop();
+  }, [value, on, ms]);
+  return value;
+}
+
 /** "dd/MM" of a local time. */
 export function dayMonthText(at: DateTime): string {
   const local = at.toLocal();
@@ -37,12 +58,10 @@ export function linkTitleText(url: string): string {
 
 /** The round mark of selection mode: blue with a check when selected, else a white disc with a grey ring. */
 export function SelectionMark({ selected, testID = 'library.selectionMark' }: { selected: boolean; testID?: string }) {
+  const on = useTone(selected, 120);
   return (
-    <View
-      testID={testID}
-      accessibilityState={{ selected }}
-      style={[styles.mark, selected ? styles.markOn : styles.markOff]}
-    >
+    <View testID={testID} accessibilityState={{ selected }} style={[styles.mark, styles.markOff]}>
+      <Animated.View testID={`${testID}.on`} pointerEvents="none" style={[styles.markOn, { opacity: on }]} />
       {selected ? <Icon glyph="check" size={14} color={AppColors.white} weight={600} /> : null}
     </View>
   );
@@ -113,10 +132,21 @@ function LibraryRowLayout({
   subtitleStyle,
   testID,
 }: RowLayoutProps) {
-  const background = selected ? styles.rowSelected : hovered ? styles.rowHovered : null;
+  const selectedTone = useTone(selected, 100);
+  const hoverTone = useTone(hovered && !selected, 100);
   const countdown = disappearCountdownFor(message, false, `${testID}.countdown`);
   return (
-    <View testID={testID} style={[styles.row, background]}>
+    <View testID={testID} style={styles.row}>
+      <Animated.View
+        testID={`${testID}.selectedLayer`}
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, styles.rowSelected, { opacity: selectedTone }]}
+      />
+      <Animated.View
+        testID={`${testID}.hoverLayer`}
+        pointerEvents="none"
+        style={[StyleSheet.absoluteFill, styles.rowHovered, { opacity: hoverTone }]}
+      />
       {selecting ? (
         <View style={styles.rowMark}>
           <SelectionMark selected={selected} testID={`${testID}.mark`} />
@@ -255,7 +285,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markOn: { backgroundColor: PRIMARY, borderColor: PRIMARY },
+  // The selected look lies over the plain one, covering its ring too.
+  markOn: {
+    position: 'absolute',
+    top: -1.5,
+    left: -1.5,
+    right: -1.5,
+    bottom: -1.5,
+    borderRadius: 10,
+    backgroundColor: PRIMARY,
+  },
   markOff: { backgroundColor: 'rgba(255, 255, 255, 0.85)', borderColor: '#94A3B8' },
   media: { flex: 1, aspectRatio: 1, borderRadius: 4, overflow: 'hidden' },
   tintSelected: { backgroundColor: 'rgba(27, 114, 232, 0.2)' },
