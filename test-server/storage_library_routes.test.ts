@@ -1,7 +1,7 @@
 // Copying a stored file into a conversation and moving stored files to the trash, with the owner's store event.
 import { addStoredFiles } from './routes/storage_library';
 import { startTestServer, type TestServer } from './server';
-import { hubUrl, postJson, RawHubClient, signIn, type SignIn } from './testing';
+import { getWithToken, hubUrl, postJson, RawHubClient, signIn, type SignIn } from './testing';
 
 let server: TestServer;
 let an: SignIn;
