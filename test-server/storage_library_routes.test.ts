@@ -100,4 +100,21 @@ describe('moving to the trash', () => {
       400,
     );
   });
+
+  it("the store's listing leaves a trashed item out, and its trash listing holds it", async () => {
+    const gone = addStoredFiles(server.state, an.userId, [files[0]]);
+    const kept = addStoredFiles(server.state, an.userId, [files[1]]);
+    await postJson(`${server.url}api/storage/items/${gone.itemId}/delete`, {}, an.accessToken);
+    const ids = async (trash: boolean) => {
+      const res = await getWithToken(
+        `${server.url}api/storage/items?pageSize=50${trash ? '&trash=true' : ''}`,
+        an.accessToken,
+      );
+      return ((await res.json()) as { items: { id: string }[] }).items.map((i) => i.id);
+    };
+    const live = await ids(false);
+    const trashed = await ids(true);
+    expect([live.includes(kept.itemId), live.includes(gone.itemId)]).toEqual([true, false]);
+    expect([trashed.includes(gone.itemId), trashed.includes(kept.itemId)]).toEqual([true, false]);
+  });
 });
