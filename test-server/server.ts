@@ -26,6 +26,7 @@ import { linkPreviewRoutes } from './routes/link_preview';
 import { reportRoutes } from './routes/reports';
 import { clearScheduled, scheduledRoutes } from './routes/scheduled';
 import { savingRoutes } from './routes/saving';
+import { storageLibraryRoutes } from './routes/storage_library';
 import { servicesExtraRoutes } from './routes/services_extra';
 import { settingsRoutes } from './routes/settings';
 import { updateRoutes } from './routes/update';
@@ -163,6 +164,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(bulkMessageRoutes(ctx, { testing: options.testing === true }));
   await app.register(uploadRoutes(ctx));
   await app.register(savingRoutes(ctx));
+  await app.register(storageLibraryRoutes(ctx));
   await app.register(mapRoutes(state));
   await app.register(messageInfoRoutes(ctx));
   await app.register(forwardRoutes(ctx));

@@ -32,7 +32,9 @@ import {
   chatToolsFactory,
   ConversationBoardPage,
   ConversationInfoPage,
+  ConversationLibraryPage,
   ConversationPickerPage,
+  LibraryItem,
   GroupPhotoPage,
   ShareIntentPage,
 } from '../chat_tools';
@@ -274,6 +276,21 @@ function ConversationInfoRoute(props: RouteProps<'/chat/info'>) {
     </PageRoute>
   );
 }
+function LibraryRoute(props: RouteProps<'/chat/library'>) {
+  const shell = useShellApi();
+  const { conversationId, kind, initialMessage, initialUrl } = props.route.params;
+  const [initialItem] = useState(() => (initialMessage ? new LibraryItem(initialMessage, initialUrl ?? null) : null));
+  return (
+    <PageRoute {...props}>
+      <ConversationLibraryPage
+        conversationId={conversationId}
+        initialKind={kind}
+        initialItem={initialItem}
+        onOpenAttachment={(message, around) => openAttachmentViewer(shell, message, around)}
+      />
+    </PageRoute>
+  );
+}
 function BoardRoute(props: RouteProps<'/chat/board'>) {
   // The board's tabs and editors are not part of the app yet: each tab shows the shell's empty state.
   return (
@@ -330,6 +347,7 @@ const SignedInLocationPicker = signedIn(LocationPickerRoute);
 const SignedInMediaViewer = signedIn(MediaViewerRoute);
 const SignedInConversationInfo = signedIn(ConversationInfoRoute);
 const SignedInBoard = signedIn(BoardRoute);
+const SignedInLibrary = signedIn(LibraryRoute);
 const SignedInReminders = signedIn(RemindersRoute);
 const SignedInGroupPhoto = signedIn(GroupPhotoRoute);
 const SignedInConversationPicker = signedIn(ConversationPickerRoute);
@@ -373,6 +391,7 @@ export function RootStack() {
       <Stack.Screen name={Routes.mediaViewer} component={SignedInMediaViewer} />
       <Stack.Screen name={Routes.conversationInfo} component={SignedInConversationInfo} />
       <Stack.Screen name={Routes.board} component={SignedInBoard} />
+      <Stack.Screen name={Routes.library} component={SignedInLibrary} />
       <Stack.Screen name={Routes.reminders} component={SignedInReminders} />
       <Stack.Screen name={Routes.groupPhoto} component={SignedInGroupPhoto} />
       <Stack.Screen name={Routes.conversationPicker} component={SignedInConversationPicker} />

@@ -43,6 +43,7 @@ export const linking: LinkingOptions<RootParamList> = {
       '/media/viewer': 'media/viewer',
       '/chat/info': 'chat/info',
       '/chat/board': 'chat/board',
+      '/chat/library': 'chat/library',
       '/chat/reminders': 'chat/reminders',
       '/groups/photo': 'groups/photo',
       '/conversations/pick': 'conversations/pick',

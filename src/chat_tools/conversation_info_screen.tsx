@@ -38,7 +38,9 @@ import {
   type QuickActionKind,
 } from './conversation_info_logic';
 import { InfoActionTile, InfoQuickAction, InfoSectionCard, RenameGroupButton } from './conversation_info_tiles';
-import { LIBRARY_KINDS } from './library_vm';
+import { libraryActionContext, libraryItemMenuEntries } from './conversation_library_screen';
+import { countsAsMedia } from './forward';
+import { LIBRARY_KINDS, type LibraryItem, type LibraryKind } from './library_vm';
 import { MediaSummarySection, type MediaSummarySectionProps } from './media_summary_section';
 
 export const INFO_PAGE_TITLE = 'THÔNG TIN';
@@ -115,7 +117,9 @@ export function ConversationInfoScreen(props: ConversationInfoScreenProps) {
   const flowUi = () => (props.flowUi ?? defaultFlowUi)(mounted);
   const shell = useShellApi();
 
-  const layout = conversationInfoLayout(conversation, myId, list.conversations, undefined, (r, c) => pending.valueOf(r, c));
+  const layout = conversationInfoLayout(conversation, myId, list.conversations, undefined, (r, c) =>
+    pending.valueOf(r, c),
+  );
   const participants = conversation.participants ?? [];
   const commands = () => container.read(groupCommandsProvider);
   const listVM = () => container.read(conversationListProvider.notifier);
@@ -151,7 +155,11 @@ export function ConversationInfoScreen(props: ConversationInfoScreenProps) {
         return;
       case 'close':
       case 'reopen':
-        void confirmCloseOrReopen((close) => listVM().setGroupClosed(conversation.id, close), flowUi(), kind === 'close');
+        void confirmCloseOrReopen(
+          (close) => listVM().setGroupClosed(conversation.id, close),
+          flowUi(),
+          kind === 'close',
+        );
         return;
       case 'delete':
         void deleteGroupFlow(commands(), flowUi(), conversation.id).then(left);
@@ -199,7 +207,9 @@ export function ConversationInfoScreen(props: ConversationInfoScreenProps) {
         icon="timer"
         title="Tin nhắn tạm thời"
         trailingText={layout.timer.trailingText}
-        onTap={layout.timer.tappable ? () => void changeDisappearingTimer(commands(), flowUi(), conversation) : undefined}
+        onTap={
+          layout.timer.tappable ? () => void changeDisappearingTimer(commands(), flowUi(), conversation) : undefined
+        }
         testID="info.security.timer"
       />,
     );
@@ -263,7 +273,12 @@ export function ConversationInfoScreen(props: ConversationInfoScreenProps) {
           collapsed={membersCollapsed}
           onToggle={() => setMembersCollapsed((v) => !v)}
         >
-          <InfoActionTile icon="group" title={layout.membersTitle} onTap={props.onOpenMembers} testID="info.members.open" />
+          <InfoActionTile
+            icon="group"
+            title={layout.membersTitle}
+            onTap={props.onOpenMembers}
+            testID="info.members.open"
+          />
         </InfoSectionCard>
       ) : null}
       {layout.commonGroupsTitle !== null && layout.peerId !== null ? (
@@ -282,7 +297,12 @@ export function ConversationInfoScreen(props: ConversationInfoScreenProps) {
         collapsed={boardCollapsed}
         onToggle={() => setBoardCollapsed((v) => !v)}
       >
-        <InfoActionTile icon="alarm" title="Danh sách nhắc hẹn" onTap={props.onOpenReminders} testID="info.board.reminders" />
+        <InfoActionTile
+          icon="alarm"
+          title="Danh sách nhắc hẹn"
+          onTap={props.onOpenReminders}
+          testID="info.board.reminders"
+        />
         <InfoActionTile
           icon="sticky_note_2"
           mirrorIcon
@@ -337,6 +357,28 @@ export function ConversationInfoPage({ conversation, onLeft, summaries }: Conver
     },
     [container, id, page],
   );
+  const [ctx] = useState(() => libraryActionContext(container, shell, () => page.isMounted()));
+  // A message the library hands back closes this page too, and the chat shows it.
+  const openLibrary = (kind: LibraryKind, item?: LibraryItem) =>
+    void shell
+      .openPage(Routes.library, {
+        conversationId: id,
+        kind,
+        initialMessage: item?.message,
+        initialUrl: item?.url ?? null,
+      })
+      .then((message) => {
+        if (message && page.isMounted()) reveal(message);
+      });
+  const kindOf = (item: LibraryItem): LibraryKind =>
+    item.url !== null ? 'link' : item.message.folder === null && countsAsMedia(item.message) ? 'media' : 'file';
+  const menuActionsOf = (item: LibraryItem) =>
+    libraryItemMenuEntries(ctx, item, {
+      onStartSelection: (it) => openLibrary(kindOf(it), it),
+      onShowInChat: reveal,
+      onOpenAttachment: summaries?.onOpenAttachment,
+      onOpenFolder: summaries?.onOpenFolder,
+    });
   return (
     <View style={styles.page}>
       <View style={styles.appBar}>
@@ -358,7 +400,7 @@ export function ConversationInfoPage({ conversation, onLeft, summaries }: Conver
           })
         }
         onChangePhoto={() => void shell.openPage(Routes.groupPhoto, { conversationId: id })}
-        summaries={{ ...summaries, onOpenMessage: reveal }}
+        summaries={{ onOpenLibrary: openLibrary, menuActionsOf, ...summaries, onOpenMessage: reveal }}
       />
     </View>
   );

@@ -56,6 +56,8 @@ export {
 } from './forward';
 export type { PickerTarget } from './conversation_picker_logic';
 export { ShareIntentPage, ShareIntentScreen, sharedContentsProvider, shareDoneAction } from './share_intent_screen';
+export * from './library_actions';
+export { deleteStorageFiles, deleteStorageItem, storageItemToChat } from './library_api';
 export {
   ConversationLibraryState,
   ConversationLibraryVM,
@@ -87,3 +89,14 @@ export {
 } from './library_tiles';
 export { MediaSummarySection, SUMMARY_TITLES, type MediaSummarySectionProps } from './media_summary_section';
 export type { SummaryOpeners } from './conversation_info_screen';
+export {
+  ConversationLibraryPage,
+  ConversationLibraryScreen,
+  LibraryTabPage,
+  libraryActionContext,
+  libraryItemMenuEntries,
+  type ConversationLibraryScreenProps,
+  type LibraryOpeners,
+} from './conversation_library_screen';
+export { AttachmentDetailSheet, showAttachmentDetails } from './attachment_detail_sheet';
+export { SharedFilesFilterBar, FilterOptionRow, senderLabel } from './shared_files_filter_bar';

@@ -24,6 +24,7 @@ export const Routes = {
   mediaViewer: '/media/viewer',
   conversationInfo: '/chat/info',
   board: '/chat/board',
+  library: '/chat/library',
   reminders: '/chat/reminders',
   groupPhoto: '/groups/photo',
   conversationPicker: '/conversations/pick',
@@ -117,6 +118,13 @@ export type RootParamList = {
   /** The conversation as the chat holds it; the page follows the list's copy. */
   '/chat/info': PageParams & { readonly conversation: Conversation };
   '/chat/board': PageParams & { readonly conversationId: string };
+  /** An empty conversation id is the user's cloud store; an initial entry opens the page selecting it. */
+  '/chat/library': PageParams & {
+    readonly conversationId: string;
+    readonly kind: 'media' | 'file' | 'link';
+    readonly initialMessage?: Message;
+    readonly initialUrl?: string | null;
+  };
   '/chat/reminders': PageParams & { readonly conversationId: string };
   '/groups/photo': PageParams & { readonly conversationId: string };
   /** The picker's request (title, preview, send step) is held by its opener; the route carries its key. */
@@ -150,6 +158,8 @@ export interface PageResultMap {
   '/chat/info': 'search';
   /** A message of the board to show in the chat. */
   '/chat/board': Message;
+  /** A message to show in its chat ("Xem tin nhắn gốc"). */
+  '/chat/library': Message;
   '/chat/reminders': never;
   '/groups/photo': never;
   /** The conversations reached, in sending order. */

@@ -196,8 +196,8 @@ export function libraryRoutes(ctx: ServerContext) {
       const to = timeParam(query.to);
       if (before === undefined || from === undefined || to === undefined)
         return reply.code(400).type('text/plain; charset=utf-8').send(conversationTexts.badBefore);
-      // The store keeps nothing in a trash here: a trash listing is empty.
-      if (query.trash === 'true') return { items: [], hasMore: false };
+      // The live listing leaves out what went to the trash; the trash listing holds only that.
+      const inTrash = query.trash === 'true';
       const types = new Set(
         (query.types ?? '')
           .split(',')
@@ -220,7 +220,7 @@ export function libraryRoutes(ctx: ServerContext) {
       };
       const matches = store.storageItems
         .filter((item) => {
-          if (item.userId !== user.id) return false;
+          if (item.userId !== user.id || Boolean(item.deletedAt) !== inTrash) return false;
           const at = parseIsoMicros(item.createdAt) ?? 0;
           if ((before !== null && at >= before) || (from !== null && at < from) || (to !== null && at >= to))
             return false;

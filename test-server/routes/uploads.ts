@@ -43,6 +43,8 @@ export interface StorageItemRecord {
   files: { id: string; folderPath: string | null; durationMs: number | null; waveform: string | null }[];
   folder: { name: string } | null;
   location: unknown;
+  /** When the item went to the trash; absent or null while it is live. */
+  deletedAt?: string | null;
 }
 
 /** One upload request as the server saw it (for tests). */
@@ -165,8 +167,8 @@ export function storageItemJson(state: ChatState, item: StorageItemRecord) {
     clientId: item.clientId,
     createdAt: item.createdAt,
     editedAt: null,
-    isDeleted: false,
-    deletedAt: null,
+    isDeleted: Boolean(item.deletedAt),
+    deletedAt: item.deletedAt ?? null,
     files,
     tags: item.tags,
     folder,

@@ -35,3 +35,4 @@ export { createTonePlayerFactory } from '../call_tones/call_tones.node';
 export { createKeepAwake } from '../keep_awake/keep_awake.node';
 export { createVibration } from '../vibration/vibration.node';
 export { createMediaRoomClient } from '../media_room/media_room.node';
+export { createShareSheet } from '../share_sheet/share_sheet.node';

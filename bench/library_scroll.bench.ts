@@ -1,0 +1,157 @@
+// The library's media tab in Chromium with 2,000 pictures of one conversation: scrolled from the newest to the
+// oldest, paging as it goes (60 a page), against a plain FlashList grid of 2,000 fixed pictures scrolled the same
+// way in the same run (the 95th percentile of frame times).
+// Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
+// Run: npx tsx bench/library_scroll.bench.ts [entries] [runs]
+
+import type { Page } from '@playwright/test';
+
+import { addFileMessage } from '../test-server/testing';
+import { buildPage, launchChromium, median, p95, signedInApp, startBenchServer } from './baseline_page';
+
+const count = Number(process.argv[2] ?? 2000);
+const runs = Number(process.argv[3] ?? 3);
+const STEP_PX = 160;
+const CONVERSATION = 'c-an-binh';
+
+/** A 64 × 64 PNG of one colour. */
+function png(): Buffer {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { deflateSync, crc32 } = require('node:zlib') as typeof import('node:zlib');
+  const side = 64;
+  const raw = Buffer.alloc((side * 3 + 1) * side);
+  for (let y = 0; y < side; y++)
+    for (let x = 0; x < side; x++) raw.set([40, 110 + y, 220 - x], y * (side * 3 + 1) + 1 + x * 3);
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(side, 0);
+  ihdr.writeUInt32BE(side, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// Runs in the page, as text. Starts at the top and moves the list down by a fixed step each frame, as a mouse wheel
+// resting over it. The end is the bottom with nothing loading for half a second, or the time limit.
+const scrollDownScript = `async ({ selector, loading, step, limitMs }) => {
+  const root = document.querySelector(selector);
+  if (!root) throw new Error('no list ' + selector);
+  const find = () => [root, ...root.querySelectorAll('*')].find(
+    (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible');
+  let scroller = find();
+  if (!scroller) throw new Error('no scrolling element under ' + selector);
+  scroller.scrollTop = 0;
+  await new Promise((r) => setTimeout(r, 300));
+  const frames = [];
+  const started = performance.now();
+  let stillAtEnd = 0;
+  await new Promise((resolve) => {
+    let last = 0;
+    const tick = (now) => {
+      frames.push(now - last);
+      last = now;
+      if (!scroller.isConnected) scroller = find() || scroller;
+      const busy = loading !== null && document.querySelector(loading) !== null;
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      if (atEnd && !busy) stillAtEnd++;
+      else stillAtEnd = 0;
+      if (stillAtEnd >= 30 || now - started > limitMs) {
+        resolve();
+        return;
+      }
+      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: step, bubbles: true }));
+      scroller.scrollTop = scroller.scrollTop + step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  });
+  return { frames: frames.slice(1, frames.length - 30), elapsedMs: performance.now() - started, top: scroller.scrollTop };
+}`;
+
+interface ScrollRun {
+  frames: number[];
+  elapsedMs: number;
+}
+
+async function scrollDown(page: Page, selector: string, loading: string | null, limitMs = 240_000): Promise<ScrollRun> {
+  const fn = `(${scrollDownScript})(${JSON.stringify({ selector, loading, step: STEP_PX, limitMs })})`;
+  return (await page.evaluate(fn)) as ScrollRun;
+}
+
+async function main(): Promise<void> {
+  const picture = png();
+  const server = await startBenchServer();
+  const browser = await launchChromium();
+  try {
+    for (let i = 0; i < count; i++) {
+      addFileMessage(server.state, CONVERSATION, i % 2 ? 'u-an' : 'u-binh', [
+        { fileName: `anh-${i}.png`, contentType: 'image/png', bytes: picture },
+      ]);
+    }
+    const baselineUrl =
+      (await buildPage('image_grid_baseline.tsx')) +
+      `?count=${count}&picture=${encodeURIComponent('data:image/png;base64,' + picture.toString('base64'))}`;
+
+    const { context, app } = await signedInApp(browser, server.url, 'dm');
+    await app.getByTestId(`home.list.item.${CONVERSATION}`).click({ timeout: 30_000 });
+    await app.getByTestId('chat.info').click({ timeout: 30_000 });
+    await app.getByTestId('info.summary.media.all').click({ timeout: 30_000 });
+    await app.getByTestId('library.media.list').waitFor({ timeout: 30_000 });
+    await app.waitForTimeout(1000);
+
+    const base = await context.newPage();
+    await base.goto(baselineUrl);
+    await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
+    await base.waitForTimeout(500);
+
+    const appP95: number[] = [];
+    const baseP95: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await base.bringToFront();
+      const b = await scrollDown(base, '[data-testid="bench.list"]', null);
+      baseP95.push(p95(b.frames));
+      await app.bringToFront();
+      const a = await scrollDown(
+        app,
+        '[data-testid="library.media.list"]',
+        '[data-testid="library.media.loadingMore"]',
+      );
+      appP95.push(p95(a.frames));
+      const cells = await app.getByTestId(/^library\.item\./).count();
+      console.log(
+        `  run ${i + 1}: library p95 ${appP95[i].toFixed(1)} ms over ${a.frames.length} frames (${(a.elapsedMs / 1000).toFixed(1)} s,` +
+          ` ${cells} cells drawn at the end); plain grid p95 ${baseP95[i].toFixed(1)} ms over ${b.frames.length} frames`,
+      );
+    }
+    const a = median(appP95);
+    const b = median(baseP95);
+    console.log(
+      `Library media tab of ${count} pictures scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`,
+    );
+    console.log(`  library p95 frame:     ${a.toFixed(1)} ms`);
+    console.log(`  plain grid p95 frame:  ${b.toFixed(1)} ms`);
+    console.log(`  ratio:                 ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,44 @@
+// The library benchmark's baseline page: a plain FlashList grid of fixed pictures, four a row, as simple as a grid
+// of images can be. The picture is one small PNG given by the page's address.
+import { FlashList } from '@shopify/flash-list';
+import React from 'react';
+import { AppRegistry, Image, StyleSheet, View } from 'react-native';
+
+const params = new URLSearchParams(globalThis.location?.search ?? '');
+const count = Number(params.get('count') ?? 2000);
+const picture = params.get('picture') ?? '';
+const rows = Array.from({ length: Math.ceil(count / 4) }, (_, i) => i);
+const side = Math.floor((412 - 24 - 6) / 4);
+
+function Row({ index }: { index: number }) {
+  const cells = Math.min(4, count - index * 4);
+  return (
+    <View style={styles.row}>
+      {Array.from({ length: cells }, (_, i) => (
+        <Image
+          key={i}
+          source={{ uri: picture + '#' + (index * 4 + i) }}
+          style={[styles.cell, i > 0 ? styles.gap : null]}
+        />
+      ))}
+    </View>
+  );
+}
+
+function Baseline() {
+  return (
+    <View style={styles.page}>
+      <FlashList testID="bench.list" data={rows} renderItem={({ item }) => <Row index={item} />} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, height: '100%' },
+  row: { flexDirection: 'row', paddingHorizontal: 12, marginBottom: 2 },
+  cell: { width: side, height: side, borderRadius: 4, backgroundColor: '#E2E8F0' },
+  gap: { marginLeft: 2 },
+});
+
+AppRegistry.registerComponent('baseline', () => Baseline);
+AppRegistry.runApplication('baseline', { rootTag: document.getElementById('root') });
