@@ -1,6 +1,13 @@
 import { collectGraphemes } from 'unicode-segmenter/grapheme';
 
-import { fileExtension, fileKindVisual, formatBytes, formatClockDuration, middleEllipsize } from './format';
+import {
+  fileExtension,
+  fileKindVisual,
+  formatBytes,
+  formatClockDuration,
+  middleEllipsisCut,
+  middleEllipsize,
+} from './format';
 
 describe('formatBytes', () => {
   it.each([
@@ -94,5 +101,14 @@ describe('middleEllipsize', () => {
     const text = '👨‍👩‍👧e\u0301👍🏽xyzqrswvut.png';
     expect(middleEllipsize(text, 4, 13, measure)).toBe('👨‍👩‍👧e\u0301...wvut.png');
     expect(middleEllipsize(text, 4, 14, measure)).toBe('👨‍👩‍👧e\u0301👍🏽...wvut.png');
+  });
+
+  it.each([
+    ['no limit', Infinity, { text: 'abcdefghijk.pdf', head: null }],
+    ['the whole name ruled out', Number.MAX_SAFE_INTEGER, { text: 'abcdefg...hijk.pdf', head: 7 }],
+    ['heads above 3 ruled out', 3, { text: 'abc...hijk.pdf', head: 3 }],
+    ['even an empty head too wide', -1, { text: '...hijk.pdf', head: 0 }],
+  ])('tries only heads up to the limit given (%s)', (_, maxHead, cut) => {
+    expect(middleEllipsisCut('abcdefghijk.pdf', 4, 100, measure, maxHead)).toEqual(cut);
   });
 });

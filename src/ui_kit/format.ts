@@ -93,18 +93,26 @@ export function fileKindVisual(fileName: string, contentType: string): FileKindV
   return OTHER;
 }
 
+/** A shortened name and how many characters of its stem it starts with; `head` is null when the name is whole. */
+export interface MiddleCut {
+  readonly text: string;
+  readonly head: number | null;
+}
+
 /**
  * The longest "head...tail" form of a file name that fits `maxWidth` under `measure`; the extension and
- * `tailChars` characters before it stay visible. Cuts only between user-perceived characters.
+ * `tailChars` characters before it stay visible. Cuts only between user-perceived characters. With `maxHead`
+ * given, the whole name and longer heads are known not to fit and are not tried.
  */
-export function middleEllipsize(
+export function middleEllipsisCut(
   text: string,
   tailChars: number,
   maxWidth: number,
   measure: (s: string) => number,
-): string {
-  if (!Number.isFinite(maxWidth)) return text;
-  if (measure(text) <= maxWidth) return text;
+  maxHead = Infinity,
+): MiddleCut {
+  if (!Number.isFinite(maxWidth)) return { text, head: null };
+  if (maxHead === Infinity && measure(text) <= maxWidth) return { text, head: null };
   const ext = fileExtension(text);
   const stem = text.slice(0, text.length - ext.length);
   const chars = collectGraphemes(stem);
@@ -112,11 +120,21 @@ export function middleEllipsize(
   const keep = n > 2 * tailChars ? tailChars : 0;
   const tail = chars.slice(n - keep).join('') + ext;
   let lo = 0;
-  let hi = n - keep;
+  let hi = Math.max(0, Math.min(n - keep, maxHead));
   while (lo < hi) {
     const mid = Math.floor((lo + hi + 1) / 2);
     if (measure(chars.slice(0, mid).join('') + '...' + tail) <= maxWidth) lo = mid;
     else hi = mid - 1;
   }
-  return chars.slice(0, lo).join('') + '...' + tail;
+  return { text: chars.slice(0, lo).join('') + '...' + tail, head: lo };
+}
+
+/** The text of `middleEllipsisCut`. */
+export function middleEllipsize(
+  text: string,
+  tailChars: number,
+  maxWidth: number,
+  measure: (s: string) => number,
+): string {
+  return middleEllipsisCut(text, tailChars, maxWidth, measure).text;
 }

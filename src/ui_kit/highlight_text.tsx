@@ -1,10 +1,10 @@
 // Text views that highlight search matches, and file names shortened in their middle.
 import React, { useState } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, View, type LayoutChangeEvent, type TextStyle } from 'react-native';
 
-import { middleEllipsize } from './format';
 import { findMatchRanges } from './search_folding';
-import { estimateTextWidth } from './text_measure';
+import { fitMiddleCut, UNFITTED, withDrawn, withNatural, withRoom, type MiddleFit } from './middle_ellipsis';
+import { textWidthMeasure } from './text_painter';
 import { baseText, textStyle } from './text_styles';
 
 export const HIGHLIGHT_COLOR = '#1B72E838';
@@ -96,26 +96,69 @@ export interface MiddleEllipsisTextProps {
   testID?: string;
 }
 
-/** One line that keeps the ending and extension of a long name, cutting its middle with "...". */
+/** What the width of a text depends on besides the text itself. */
+function fontKey(style: TextStyle): string {
+  return [style.fontFamily, style.fontSize, style.fontWeight, style.fontStyle, style.letterSpacing].join('|');
+}
+
+/**
+ * One line that keeps the ending and extension of a long name, cutting its middle with "...". Unseen copies of
+ * the name and of its cut form, as wide as they want to be, report their real widths: the name is cut only when
+ * it really is wider than its line, the cut follows the font actually drawn, and a cut that still came out too
+ * wide is replaced by a shorter one.
+ */
 export function MiddleEllipsisText({ text, style, tailChars = 4, testID }: MiddleEllipsisTextProps) {
-  const [width, setWidth] = useState<number | null>(null);
   const merged: TextStyle = StyleSheet.flatten([baseText, style]);
-  const fontSize = merged.fontSize ?? 14;
-  const shown =
-    width === null
-      ? text
-      : middleEllipsize(text, tailChars, width, (s) => estimateTextWidth(s, fontSize, merged.letterSpacing ?? 0));
-  const onLayout = (e: LayoutChangeEvent) => {
-    const w = e.nativeEvent.layout.width;
-    if (w !== width) setWidth(w);
+  const key = `${fontKey(merged)}\n${tailChars}\n${text}`;
+  const [state, setState] = useState<{ key: string; fit: MiddleFit }>({ key, fit: UNFITTED });
+  const measure = textWidthMeasure(merged);
+  // Another text or style keeps only the line's width.
+  const current = (s: { key: string; fit: MiddleFit }) =>
+    s.key === key ? s.fit : { ...UNFITTED, room: s.fit.room };
+  const shown = fitMiddleCut(text, tailChars, current(state), measure).text;
+  const update = (step: (fit: MiddleFit) => MiddleFit) =>
+    setState((s) => {
+      const fit = current(s);
+      const next = step(fit);
+      return next === fit && s.key === key ? s : { key, fit: next };
+    });
+  const onRoom = (e: LayoutChangeEvent) => {
+    const room = e.nativeEvent.layout.width;
+    update((fit) => withRoom(fit, room));
   };
+  const onNatural = (e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width;
+    update((fit) => withNatural(fit, width));
+  };
+  const onCut = (e: LayoutChangeEvent) => {
+    const drawn = { text: shown, width: e.nativeEvent.layout.width };
+    update((fit) => withDrawn(fit, text, tailChars, drawn, measure));
+  };
+  const copy = [merged, styles.measureText];
   return (
-    <View style={styles.line} onLayout={onLayout}>
-      <Text testID={testID} style={merged} numberOfLines={1} ellipsizeMode="clip">
+    <View testID={testID ? `${testID}.line` : undefined} style={styles.line} onLayout={onRoom}>
+      <Text testID={testID} style={[merged, styles.clip]} numberOfLines={1} ellipsizeMode="clip">
         {shown}
       </Text>
+      <View style={styles.measureBox} pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <Text testID={testID ? `${testID}.measure` : undefined} style={copy} numberOfLines={1} onLayout={onNatural}>
+          {text}
+        </Text>
+        {shown !== text ? (
+          <Text testID={testID ? `${testID}.measureCut` : undefined} style={copy} numberOfLines={1} onLayout={onCut}>
+            {shown}
+          </Text>
+        ) : null}
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ line: { flexShrink: 1, minWidth: 0, overflow: 'hidden' } });
+const styles = StyleSheet.create({
+  line: { flexShrink: 1, minWidth: 0, overflow: 'hidden' },
+  // Cut at the edge like the phone, not ended with the browser's own ellipsis.
+  clip: Platform.OS === 'web' ? ({ textOverflow: 'clip' } as TextStyle) : {},
+  // Wide enough that the copy never wraps nor shrinks; the line's clip hides it.
+  measureBox: { position: 'absolute', left: 0, top: 0, width: 10_000, alignItems: 'flex-start', opacity: 0 },
+  measureText: { flexShrink: 0 },
+});
