@@ -10,7 +10,7 @@ import { pushWorkerProvider } from '../net/push/providers';
 import { appInfoProvider } from '../platform/app_info';
 import { fileSystemProvider } from '../platform/file_system';
 import { createNetworkImageCache } from '../platform/image_cache';
-import { loadAppFonts } from '../ui_kit/fonts';
+import { startAppFonts } from '../ui_kit/fonts';
 import { AppColors } from '../ui_kit/palette';
 import { createAppContainer, createWorkerContainer } from './app_container';
 import { AppRoot } from './app_root';
@@ -41,7 +41,7 @@ export function startApp(): Promise<Container> {
       },
       imageCache: container.read(appImageCacheProvider),
       storeVersion: (version) => container.read(appVersionProvider).set(version),
-      loadFonts: loadAppFonts,
+      loadFonts: startAppFonts,
       runApp: () => resolve(container),
     });
   });
