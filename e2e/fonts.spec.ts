@@ -24,9 +24,13 @@ test('the login page draws before any font file has arrived, and the fonts it us
       timeout: 20_000,
     })
     .toBe('loaded');
-  const loaded = await page.evaluate(() =>
-    [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
-  );
+  const loaded = await page.evaluate(() => {
+    const out: string[] = [];
+    document.fonts.forEach((f) => {
+      if (f.status === 'loaded') out.push(f.family.replace(/"/g, ''));
+    });
+    return out;
+  });
   expect(loaded).toEqual(expect.arrayContaining(['Inter_400Regular']));
   // A face no page has drawn with stays unfetched.
   expect(loaded).not.toContain('JetBrainsMono_700Bold');
