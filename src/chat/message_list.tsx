@@ -339,7 +339,6 @@ const FloatingDateChip = forwardRef<DateChipHandle>(function FloatingDateChip(_p
 // Memoised: the screen renders on every composer change, the list only when its own props change.
 export const MessageList = memo(function MessageList(props: MessageListProps) {
   const { messages, listRef, onPositions } = props;
-  const roles = memberRolesOf(props.conversation);
   const chip = useRef<DateChipHandle>(null);
   const [listWidth, setListWidth] = useState<number | null>(null);
   // The list's box exists only once there are rows.
@@ -394,8 +393,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     chip.current?.show(topVisibleMessage(messagesRef.current, positions));
   };
 
-  // What the rows read besides their message: the spinner, a failed load or a new position report leave the visible
-  // rows alone.
+  // What the rows read besides their message: the spinner or a failed load leave the visible rows alone.
   const {
     conversation,
     userId,
@@ -438,6 +436,37 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     ],
   );
 
+  const roles = useMemo(() => memberRolesOf(conversation), [conversation]);
+  // Kept while its inputs hold: the list's cells render again whenever it changes.
+  const renderItem = useCallback(
+    ({ item: m, index: n }: { item: Message; index: number }) => {
+      const r = rowInputs;
+      const isMine = m.senderId === r.userId;
+      const divider = startsNewDay(messages, n);
+      const ownStatus = isMine && (m.sendStatus !== null || m.id === r.status.latestOwnId) ? r.status : null;
+      return (
+        <MessageRow
+          message={m}
+          isMine={isMine}
+          dayDivider={divider}
+          header={senderHeaderFor(r.conversation, messages, n)}
+          topGap={runGapFor(messages, n) && !divider ? RUN_GAP : 0}
+          highlighted={m.id === r.highlightId || m.id === r.searchMatchId}
+          pinned={r.pinnedIds.has(m.id)}
+          query={r.searchQuery}
+          role={roles.get(m.senderId) ?? null}
+          status={ownStatus}
+          failureText={m.sendStatus === MessageSendStatus.failed ? r.failureTextOf(m) : null}
+          selecting={r.selecting}
+          selected={r.selectedIds.has(m.id)}
+          listWidth={r.listWidth}
+          actions={r.actions}
+        />
+      );
+    },
+    [messages, rowInputs, roles],
+  );
+
   if (messages.length === 0) {
     return props.loadFailed ? (
       <View style={styles.centre}>
@@ -449,32 +478,6 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       <View testID="chat.list.empty" style={styles.fill} />
     );
   }
-
-  const renderItem = ({ item: m, index: n }: { item: Message; index: number }) => {
-    const r = rowInputs;
-    const isMine = m.senderId === r.userId;
-    const divider = startsNewDay(messages, n);
-    const ownStatus = isMine && (m.sendStatus !== null || m.id === r.status.latestOwnId) ? r.status : null;
-    return (
-      <MessageRow
-        message={m}
-        isMine={isMine}
-        dayDivider={divider}
-        header={senderHeaderFor(r.conversation, messages, n)}
-        topGap={runGapFor(messages, n) && !divider ? RUN_GAP : 0}
-        highlighted={m.id === r.highlightId || m.id === r.searchMatchId}
-        pinned={r.pinnedIds.has(m.id)}
-        query={r.searchQuery}
-        role={roles.get(m.senderId) ?? null}
-        status={ownStatus}
-        failureText={m.sendStatus === MessageSendStatus.failed ? r.failureTextOf(m) : null}
-        selecting={r.selecting}
-        selected={r.selectedIds.has(m.id)}
-        listWidth={r.listWidth}
-        actions={r.actions}
-      />
-    );
-  };
 
   return (
     <ContextMenu style={styles.fill}>
