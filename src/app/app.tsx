@@ -17,6 +17,7 @@ import { AppRoot } from './app_root';
 import { appImageCacheProvider } from './app_values';
 import { setUpLogging } from './logging';
 import { main } from './main';
+import { wantsEmptyRoot } from './prestart';
 import { backgroundPushOverride } from './push_wiring';
 import { tempFileCleanerProvider } from './temp_cleaner';
 
@@ -46,15 +47,6 @@ export function startApp(): Promise<Container> {
     });
   });
   return started;
-}
-
-/**
- * The cold-start benchmark's baseline: the same bundle, loaded and evaluated, rendering an empty root instead of
- * starting the app. Only a web page address can ask for it ("?bench=empty-root").
- */
-function wantsEmptyRoot(): boolean {
-  const search = (globalThis as { location?: { search?: unknown } }).location?.search;
-  return typeof search === 'string' && new URLSearchParams(search).get('bench') === 'empty-root';
 }
 
 function EmptyRoot(): React.JSX.Element {
