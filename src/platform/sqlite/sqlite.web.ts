@@ -5,10 +5,6 @@ export function nativeSqliteOpen(): NativeSqliteOpen | null {
   return null;
 }
 
-/**
- * Starts the SQLite worker and hands back the page's end of it; null where the browser lacks module workers or
- * the private file system, and the web build then runs without a cache.
- */
 function canRunWorker(): boolean {
   return typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && !!navigator.storage?.getDirectory;
 }
@@ -29,6 +25,10 @@ export function prestartSqliteWorker(): void {
   if (early === null && canRunWorker()) early = newWorker();
 }
 
+/**
+ * Starts the SQLite worker and hands back the page's end of it; null where the browser lacks module workers or
+ * the private file system, and the web build then runs without a cache.
+ */
 export function wasmSqliteWorker(): (() => WasmSqlitePort) | null {
   if (!canRunWorker()) return null;
   return () => {
