@@ -10,13 +10,14 @@ import { pushWorkerProvider } from '../net/push/providers';
 import { appInfoProvider } from '../platform/app_info';
 import { fileSystemProvider } from '../platform/file_system';
 import { createNetworkImageCache } from '../platform/image_cache';
-import { loadAppFonts } from '../ui_kit/fonts';
+import { startAppFonts } from '../ui_kit/fonts';
 import { AppColors } from '../ui_kit/palette';
 import { createAppContainer, createWorkerContainer } from './app_container';
 import { AppRoot } from './app_root';
 import { appImageCacheProvider } from './app_values';
 import { setUpLogging } from './logging';
 import { main } from './main';
+import { wantsEmptyRoot } from './prestart';
 import { backgroundPushOverride } from './push_wiring';
 import { tempFileCleanerProvider } from './temp_cleaner';
 
@@ -41,20 +42,11 @@ export function startApp(): Promise<Container> {
       },
       imageCache: container.read(appImageCacheProvider),
       storeVersion: (version) => container.read(appVersionProvider).set(version),
-      loadFonts: loadAppFonts,
+      loadFonts: startAppFonts,
       runApp: () => resolve(container),
     });
   });
   return started;
-}
-
-/**
- * The cold-start benchmark's baseline: the same bundle, loaded and evaluated, rendering an empty root instead of
- * starting the app. Only a web page address can ask for it ("?bench=empty-root").
- */
-function wantsEmptyRoot(): boolean {
-  const search = (globalThis as { location?: { search?: unknown } }).location?.search;
-  return typeof search === 'string' && new URLSearchParams(search).get('bench') === 'empty-root';
 }
 
 function EmptyRoot(): React.JSX.Element {

@@ -8,6 +8,7 @@ import React, {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type RefObject,
@@ -60,6 +61,8 @@ const ROW_PADDING = 24;
 const CHECK_COLUMN = 42;
 const CHIP_MIN_OFFSET = 80;
 const CHIP_HIDE_MS = 1000;
+/** The space above a row that starts a new sender run. */
+const RUN_GAP = 8;
 
 /** What every row may do; one object for the whole list, so that rows stay memoised. */
 export interface MessageRowActions {
@@ -220,7 +223,7 @@ const MessageRow = memo(function MessageRow(p: RowProps) {
   if (!p.selecting) {
     // Outside selection a row needs no column of its own: the gap above it is never above a day divider.
     return (
-      <View testID={`chat.message.${m.id}`} style={p.topGap > 0 ? { paddingTop: p.topGap } : null}>
+      <View testID={`chat.message.${m.id}`} style={p.topGap > 0 ? styles.runGap : null}>
         {p.dayDivider ? <DayDivider date={m.sentAt} /> : null}
         {body}
       </View>
@@ -228,7 +231,7 @@ const MessageRow = memo(function MessageRow(p: RowProps) {
   }
   const selectable = isSelectableMessage(m);
   const row = (
-    <View style={[styles.selectable, { paddingTop: p.topGap }, p.selected ? styles.selected : null]}>
+    <View style={[styles.selectable, p.topGap > 0 ? styles.runGap : null, p.selected ? styles.selected : null]}>
       <View style={styles.checkColumn}>
         {selectable ? (
           <View testID={`chat.check.${m.id}`} style={[styles.check, p.selected ? styles.checked : null]}>
@@ -336,7 +339,6 @@ const FloatingDateChip = forwardRef<DateChipHandle>(function FloatingDateChip(_p
 // Memoised: the screen renders on every composer change, the list only when its own props change.
 export const MessageList = memo(function MessageList(props: MessageListProps) {
   const { messages, listRef, onPositions } = props;
-  const roles = memberRolesOf(props.conversation);
   const chip = useRef<DateChipHandle>(null);
   const [listWidth, setListWidth] = useState<number | null>(null);
   // The list's box exists only once there are rows.
@@ -391,6 +393,80 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     chip.current?.show(topVisibleMessage(messagesRef.current, positions));
   };
 
+  // What the rows read besides their message: the spinner or a failed load leave the visible rows alone.
+  const {
+    conversation,
+    userId,
+    status,
+    pinnedIds,
+    searchQuery,
+    failureTextOf,
+    selecting,
+    selectedIds,
+    actions,
+  } = props;
+  const rowInputs = useMemo(
+    () => ({
+      conversation,
+      userId,
+      status,
+      highlightId,
+      searchMatchId,
+      pinnedIds,
+      searchQuery,
+      failureTextOf,
+      selecting,
+      selectedIds,
+      actions,
+      listWidth,
+    }),
+    [
+      conversation,
+      userId,
+      status,
+      highlightId,
+      searchMatchId,
+      pinnedIds,
+      searchQuery,
+      failureTextOf,
+      selecting,
+      selectedIds,
+      actions,
+      listWidth,
+    ],
+  );
+
+  const roles = useMemo(() => memberRolesOf(conversation), [conversation]);
+  // Kept while its inputs hold: the list's cells render again whenever it changes.
+  const renderItem = useCallback(
+    ({ item: m, index: n }: { item: Message; index: number }) => {
+      const r = rowInputs;
+      const isMine = m.senderId === r.userId;
+      const divider = startsNewDay(messages, n);
+      const ownStatus = isMine && (m.sendStatus !== null || m.id === r.status.latestOwnId) ? r.status : null;
+      return (
+        <MessageRow
+          message={m}
+          isMine={isMine}
+          dayDivider={divider}
+          header={senderHeaderFor(r.conversation, messages, n)}
+          topGap={runGapFor(messages, n) && !divider ? RUN_GAP : 0}
+          highlighted={m.id === r.highlightId || m.id === r.searchMatchId}
+          pinned={r.pinnedIds.has(m.id)}
+          query={r.searchQuery}
+          role={roles.get(m.senderId) ?? null}
+          status={ownStatus}
+          failureText={m.sendStatus === MessageSendStatus.failed ? r.failureTextOf(m) : null}
+          selecting={r.selecting}
+          selected={r.selectedIds.has(m.id)}
+          listWidth={r.listWidth}
+          actions={r.actions}
+        />
+      );
+    },
+    [messages, rowInputs, roles],
+  );
+
   if (messages.length === 0) {
     return props.loadFailed ? (
       <View style={styles.centre}>
@@ -402,31 +478,6 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
       <View testID="chat.list.empty" style={styles.fill} />
     );
   }
-
-  const renderItem = ({ item: m, index: n }: { item: Message; index: number }) => {
-    const isMine = m.senderId === props.userId;
-    const divider = startsNewDay(messages, n);
-    const ownStatus = isMine && (m.sendStatus !== null || m.id === props.status.latestOwnId) ? props.status : null;
-    return (
-      <MessageRow
-        message={m}
-        isMine={isMine}
-        dayDivider={divider}
-        header={senderHeaderFor(props.conversation, messages, n)}
-        topGap={runGapFor(messages, n) && !divider ? 8 : 0}
-        highlighted={m.id === props.highlightId || m.id === props.searchMatchId}
-        pinned={props.pinnedIds.has(m.id)}
-        query={props.searchQuery}
-        role={roles.get(m.senderId) ?? null}
-        status={ownStatus}
-        failureText={m.sendStatus === MessageSendStatus.failed ? props.failureTextOf(m) : null}
-        selecting={props.selecting}
-        selected={props.selectedIds.has(m.id)}
-        listWidth={listWidth}
-        actions={props.actions}
-      />
-    );
-  };
 
   return (
     <ContextMenu style={styles.fill}>
@@ -442,7 +493,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
           keyExtractor={(m) => m.clientId ?? m.id}
           getItemType={rowTypeOf}
           renderItem={renderItem}
-          extraData={props}
+          extraData={rowInputs}
           maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
           contentContainerStyle={styles.content}
           onScroll={onScroll}
@@ -474,6 +525,7 @@ const styles = StyleSheet.create({
   alignStart: { alignItems: 'flex-start' },
   statusLine: { paddingHorizontal: 16, paddingTop: 3, paddingBottom: 4 },
   selectable: { flexDirection: 'row' },
+  runGap: { paddingTop: RUN_GAP },
   selected: { backgroundColor: '#1B72E812' },
   checkColumn: { width: CHECK_COLUMN, alignItems: 'center', justifyContent: 'center' },
   check: {

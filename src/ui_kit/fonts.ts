@@ -17,6 +17,7 @@ import { Oswald_600SemiBold } from '@expo-google-fonts/oswald/600SemiBold';
 import { Oswald_700Bold } from '@expo-google-fonts/oswald/700Bold';
 
 import { EMOJI_FAMILY, emojiFontSource, installEmojiFont, withEmojiFallback } from './emoji_font';
+import { installFontFaces } from './font_faces';
 import { iconFont600Source, iconFontFilledSource, iconFontSource } from './icon_font';
 
 export type FontWeight = 300 | 400 | 500 | 600 | 700 | 900;
@@ -98,4 +99,17 @@ export function loadAppFonts(): Promise<void> {
     });
   }
   return loading;
+}
+
+const ICON_FAMILIES: ReadonlySet<string> = new Set([ICON_FONT_FAMILY, ICON_FONT_FAMILY_FILLED, ICON_FONT_FAMILY_600]);
+
+/**
+ * The start-up's fonts: on the phone the load itself; in the browser the page's faces, each fetched when a page
+ * first draws with it, so that the first page is not held back by fonts it may not use.
+ */
+export function startAppFonts(): Promise<void> {
+  if (installFontFaces === null) return loadAppFonts();
+  installEmojiFont();
+  installFontFaces(appFontMap, ICON_FAMILIES);
+  return Promise.resolve();
 }

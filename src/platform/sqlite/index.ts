@@ -1,2 +1,2 @@
 export * from './types';
-export { nativeSqliteOpen, wasmSqliteWorker } from './sqlite';
+export { nativeSqliteOpen, prestartSqliteWorker, wasmSqliteWorker } from './sqlite';

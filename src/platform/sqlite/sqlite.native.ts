@@ -19,3 +19,6 @@ export function nativeSqliteOpen(): NativeSqliteOpen | null {
 export function wasmSqliteWorker(): (() => WasmSqlitePort) | null {
   return null;
 }
+
+// Nothing to start early here.
+export function prestartSqliteWorker(): void {}

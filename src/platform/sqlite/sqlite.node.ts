@@ -9,3 +9,6 @@ export function nativeSqliteOpen(): NativeSqliteOpen | null {
 export function wasmSqliteWorker(): (() => WasmSqlitePort) | null {
   return null;
 }
+
+// Nothing to start early here.
+export function prestartSqliteWorker(): void {}

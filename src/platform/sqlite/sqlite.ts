@@ -1,2 +1,2 @@
 // The type-checker's view of the platform files: the same shape as the .native/.web/.node variants.
-export { nativeSqliteOpen, wasmSqliteWorker } from './sqlite.node';
+export { nativeSqliteOpen, prestartSqliteWorker, wasmSqliteWorker } from './sqlite.node';
