@@ -19,6 +19,7 @@ import { ViewerKind, type Message } from '../model';
 import { attachmentDownloaderProvider } from '../net/attachment_downloader';
 import { clipboardProvider } from '../platform/clipboard';
 import { fileSystemProvider } from '../platform/file_system';
+import { FileTypeIcon } from '../ui_kit/file_type_icon';
 import { formatBytes } from '../ui_kit/format';
 import { Icon } from '../ui_kit/icon';
 import { StatusMessage } from '../ui_kit/page_furniture';
@@ -34,14 +35,13 @@ import {
   SAVING_BLOCKED_TEXT,
   TOO_LARGE_TEXT,
 } from './attachment_preview';
+import { useOpenAttachment } from './open_attachment';
 import { MediaViewerActions } from './viewer_actions';
 
 export interface AttachmentViewerPageProps {
   item: Message;
   kind: ViewerKind;
   onClose: () => void;
-  /** Opens the file with another app; left out where that is not bound. */
-  onOpenElsewhere?: (item: Message) => void;
   testID?: string;
 }
 
@@ -59,7 +59,6 @@ export function AttachmentViewerPage({
   item,
   kind,
   onClose,
-  onOpenElsewhere,
   testID = 'attachment',
 }: AttachmentViewerPageProps) {
   const container = useContainer();
@@ -74,6 +73,7 @@ export function AttachmentViewerPage({
   const scroll = useRef<ScrollView>(null);
   const mounted = useRef(true);
   const loadRun = useRef(0);
+  const openElsewhere = useOpenAttachment();
 
   const load = useCallback(() => {
     if (attachment === undefined) return;
@@ -143,7 +143,12 @@ export function AttachmentViewerPage({
         <ViewerHeaderBar title={title} subtitle={subtitle} trailing={actions} testID={`${testID}.header`} />
         <ScrollView contentContainerStyle={styles.otherContent}>
           <View style={styles.fileIcon}>
-            <Icon glyph={kind === ViewerKind.pdf ? 'picture_as_pdf' : 'description'} size={72} color="#1B72E8" />
+            <FileTypeIcon
+              fileName={attachment.fileName}
+              contentType={attachment.contentType}
+              size={72}
+              testID={`${testID}.icon`}
+            />
           </View>
           <Text style={styles.otherName} testID={`${testID}.name`}>
             {title}
@@ -154,12 +159,12 @@ export function AttachmentViewerPage({
             <Text style={styles.note} testID={`${testID}.blocked`}>
               {SAVING_BLOCKED_TEXT}
             </Text>
-          ) : onOpenElsewhere !== undefined ? (
-            <Pressable style={styles.openButton} onPress={() => onOpenElsewhere(item)} testID={`${testID}.open`}>
+          ) : (
+            <Pressable style={styles.openButton} onPress={() => openElsewhere(item)} testID={`${testID}.open`}>
               <Icon glyph="open_in_new" size={18} color="#FFFFFF" />
               <Text style={styles.openLabel}>{OPEN_ELSEWHERE_TEXT}</Text>
             </Pressable>
-          ) : null}
+          )}
         </ScrollView>
       </View>
     );

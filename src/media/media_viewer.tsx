@@ -1,6 +1,6 @@
 // The full-screen viewer of a conversation's pictures and videos: pages that swipe, zoom, turn and flip, the top
 // bar with the item's actions, the turn toolbar, the caption, the video controls and the thumbnail strip.
-import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -46,8 +46,6 @@ export interface MediaViewerProps {
   onClose: () => void;
   /** The item now current, at start and after every page change. */
   onCurrentChange?: (item: Message) => void;
-  /** The video error's "open in another app" button, where one is bound. */
-  renderOpenElsewhere?: (item: Message) => ReactNode;
   testID?: string;
 }
 
@@ -252,7 +250,6 @@ export function MediaViewer(props: MediaViewerProps) {
               onTap={onTap}
               onScale={current ? onScale : noop}
               savingBlocked={restrictions.blockSaving}
-              renderOpenElsewhere={props.renderOpenElsewhere}
               testID={`${testID}.video.${i}`}
             />
           )}

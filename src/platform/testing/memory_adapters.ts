@@ -35,3 +35,4 @@ export { createTonePlayerFactory } from '../call_tones/call_tones.node';
 export { createKeepAwake } from '../keep_awake/keep_awake.node';
 export { createVibration } from '../vibration/vibration.node';
 export { createMediaRoomClient } from '../media_room/media_room.node';
+export { createFileOpener } from '../open_with/open_with.node';
