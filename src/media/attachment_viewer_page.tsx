@@ -55,12 +55,7 @@ interface PageState {
 
 const INITIAL: PageState = { path: null, text: null, truncated: false, error: null, progress: null };
 
-export function AttachmentViewerPage({
-  item,
-  kind,
-  onClose,
-  testID = 'attachment',
-}: AttachmentViewerPageProps) {
+export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment' }: AttachmentViewerPageProps) {
   const container = useContainer();
   const attachment = item.attachments[0];
   const restrictions = useWatch(groupRestrictionsProvider(item.conversationId));

@@ -42,6 +42,8 @@ export interface MediaViewerProps {
   startPositionMs?: number;
   startMuted?: boolean;
   onVideoClosed?: (positionMs: number, muted: boolean) => void;
+  /** A video page's player, each time its page becomes current with it ready. */
+  onVideoReady?: (index: number, player: VideoPlayer) => void;
   /** Pops the viewer (Escape; the back button pops on its own). */
   onClose: () => void;
   /** The item now current, at start and after every page change. */
@@ -207,7 +209,14 @@ export function MediaViewer(props: MediaViewerProps) {
 
   const onTap = useCallback(() => controller.toggleChrome(), [controller]);
   const onScale = useCallback((s: number) => controller.onPageScale(s), [controller]);
-  const onControllerReady = useCallback((i: number, p: VideoPlayer) => controller.videoReady(i, p), [controller]);
+  const { onVideoReady } = props;
+  const onControllerReady = useCallback(
+    (i: number, p: VideoPlayer) => {
+      controller.videoReady(i, p);
+      onVideoReady?.(i, p);
+    },
+    [controller, onVideoReady],
+  );
   const onPlayingChanged = useCallback((i: number) => controller.playingChanged(i), [controller]);
   const hold = useCallback((h: boolean) => controller.setHold(h), [controller]);
 

@@ -83,16 +83,16 @@ describe('openAttachment', () => {
     const toasts: string[] = [];
     try {
       expect(await openAttachment(side.container, missing, { toast: (t) => toasts.push(t) })).toBe(false);
-      expect(await openAttachment(side.container, missing, { toast: (t) => toasts.push(t), mounted: () => false })).toBe(
-        false,
-      );
+      expect(
+        await openAttachment(side.container, missing, { toast: (t) => toasts.push(t), mounted: () => false }),
+      ).toBe(false);
     } finally {
       logs.stop();
     }
     expect(opener.opened).toEqual([]);
     expect(toasts).toEqual(['Có lỗi xảy ra, vui lòng thử lại']);
-    expect(logs.records.filter((r) => r.loggerName === 'Attachment' && r.message === 'Open mat.txt error')).toHaveLength(
-      2,
-    );
+    expect(
+      logs.records.filter((r) => r.loggerName === 'Attachment' && r.message === 'Open mat.txt error'),
+    ).toHaveLength(2);
   });
 });
