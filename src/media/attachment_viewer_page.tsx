@@ -23,6 +23,7 @@ import { FileTypeIcon } from '../ui_kit/file_type_icon';
 import { formatBytes } from '../ui_kit/format';
 import { Icon } from '../ui_kit/icon';
 import { StatusMessage } from '../ui_kit/page_furniture';
+import { AppScrollbar, type AppScrollbarHandle } from '../ui_kit/scrollbar';
 import { useSafePadding } from '../ui_kit/screen_metrics';
 import { textStyle } from '../ui_kit/text_styles';
 import { ViewerHeaderBar, ViewerTopBar } from '../ui_kit/viewer_bars';
@@ -65,7 +66,7 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
   const [chrome, setChrome] = useState(true);
   const [scrolledAway, setScrolledAway] = useState(false);
   const selected = useRef('');
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<AppScrollbarHandle>(null);
   const mounted = useRef(true);
   const loadRun = useRef(0);
   const openElsewhere = useOpenAttachment();
@@ -185,16 +186,19 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
     );
   } else {
     content = (
-      <ScrollView
+      <AppScrollbar
         ref={scroll}
         onScroll={onScroll}
-        scrollEventThrottle={32}
+        showThumb
+        thumbVisible={chrome}
+        padding={{ top: pad.top + TOP_BAR_CLEARANCE, bottom: pad.bottom + BUTTONS_CLEARANCE }}
+        fadeColor={PAGE_BACKGROUND}
         contentContainerStyle={{
-          paddingTop: pad.top + 53 + 12,
-          paddingBottom: pad.bottom + 124 + 12,
+          paddingTop: pad.top + TOP_BAR_CLEARANCE + 12,
+          paddingBottom: pad.bottom + BUTTONS_CLEARANCE + 12,
           paddingHorizontal: 12,
         }}
-        testID={`${testID}.scroll`}
+        testID={`${testID}.scrollbar`}
       >
         <Pressable onPress={() => setChrome((c) => !c)} testID={`${testID}.text.tap`} style={styles.card}>
           <Text
@@ -216,7 +220,7 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
             {TOO_LARGE_TEXT}
           </Text>
         ) : null}
-      </ScrollView>
+      </AppScrollbar>
     );
   }
 
@@ -236,7 +240,7 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
           <PopButton visible={chrome && scrolledAway}>
             <Pressable
               style={styles.toTop}
-              onPress={() => scroll.current?.scrollTo({ y: 0, animated: true })}
+              onPress={() => scroll.current?.scrollTo(0, BACK_TO_TOP)}
               accessibilityLabel="Lên đầu"
               testID={`${testID}.toTop`}
             >
@@ -265,6 +269,11 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
 }
 
 const AppInk = { muted: '#64748B' };
+const PAGE_BACKGROUND = '#E7E9EC';
+// The top bar's height and the floating buttons' column, which the text and the thumb keep clear of.
+const TOP_BAR_CLEARANCE = 53;
+const BUTTONS_CLEARANCE = 124;
+const BACK_TO_TOP = { durationMs: 300, easing: Easing.bezier(0.215, 0.61, 0.355, 1) };
 
 function ProgressBar({ progress }: { progress: number | null }) {
   const [run] = useState(() => new Animated.Value(0));
@@ -313,7 +322,7 @@ function PopButton({ visible, children }: { visible: boolean; children: React.Re
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#E7E9EC' },
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loading: { width: 220, alignItems: 'center' },
   track: { width: 220, height: 4, borderRadius: 2, backgroundColor: '#DCE2EA', overflow: 'hidden' },
