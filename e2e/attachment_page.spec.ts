@@ -145,6 +145,7 @@ for (const width of [412, 320]) {
     await expect(video.getByTestId('chat.inlineVideo.playBadge')).toBeVisible();
     await expect(video.getByTestId('chat.inlineVideo.mute')).toHaveAttribute('aria-label', 'Bật tiếng');
     expect(await pillSeconds(video)).toBeGreaterThanOrEqual(before);
+    await video.scrollIntoViewIfNeeded();
     await shot(a, `attachment-page-10-back-paused-${width}`);
     await a.context().close();
   });
