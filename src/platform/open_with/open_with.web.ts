@@ -1,4 +1,5 @@
 import type { FileSystem } from '../file_system/types';
+import { browserTabType } from './tab_type';
 import type { FileOpener, FileToOpen, OpenResult } from './types';
 
 // An object URL stays valid while the tab that shows it may still be loading it.
@@ -10,12 +11,14 @@ class BrowserFileOpener implements FileOpener {
 
   async open(file: FileToOpen): Promise<OpenResult> {
     const bytes = await this.fs.readBytes(file.path);
-    const blob = new Blob([bytes as BlobPart], { type: file.contentType || 'application/octet-stream' });
+    const blob = new Blob([bytes as BlobPart], { type: browserTabType(file.contentType) });
     const url = URL.createObjectURL(blob);
     const tab = window.open(url, '_blank');
     setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
     // A blocked pop-up gives no window.
-    return tab === null ? 'failed' : 'opened';
+    if (tab === null) return 'failed';
+    tab.opener = null;
+    return 'opened';
   }
 }
 
