@@ -169,10 +169,10 @@ test('in a group that blocks saving nothing is copied or opened', async ({ brows
   await expect(a.getByTestId('attachment.text')).toHaveText('Quy định nội bộ\n');
   await expect(a.getByTestId('attachment.copy')).toHaveCount(0);
   await expect(a.getByTestId('attachment.text')).toHaveCSS('user-select', 'none');
+  await shot(a, 'attachment-page-05-blocked-text');
   // A triple click selects nothing.
   await a.getByTestId('attachment.text').click({ clickCount: 3 });
   expect(await a.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
-  await shot(a, 'attachment-page-05-blocked-text');
   await a.keyboard.press('Escape');
   await openCard(a, 'hop-dong.pdf');
   await expect(a.getByTestId('attachment.blocked')).toHaveText('Nhóm đã chặn lưu tin nhắn');
