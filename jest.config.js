@@ -75,7 +75,7 @@ module.exports = {
       // Each capability's index.ts imports its adapter as './<name>'; here that is the in-memory one, never the
       // device adapter over a mocked native module.
       moduleNameMapper: {
-        '^\\./(app_info|app_lifecycle|file_system|haptics|image_cache|preferences|secure_storage|audio_recorder|audio_player|geolocation|network_state|video_player|system_chrome|gallery|save_dialog|call_tones|keep_awake|vibration|media_room|share_sheet)$':
+        '^\\./(app_info|app_lifecycle|file_system|haptics|image_cache|preferences|secure_storage|audio_recorder|audio_player|geolocation|network_state|video_player|system_chrome|gallery|save_dialog|call_tones|keep_awake|vibration|media_room|share_sheet|open_with)$':
           '<rootDir>/src/platform/testing/memory_adapters.ts',
         '^\\./raster_map$': '<rootDir>/src/platform/map_view/raster_map.tsx',
         '^\\./video_surface$': '<rootDir>/src/platform/video_player/video_surface.node.tsx',

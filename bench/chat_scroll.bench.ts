@@ -1,10 +1,10 @@
 // The conversation screen in Chromium with 5,000 messages of mixed kinds (texts short and long, replies, photos,
-// albums, files, locations, contact cards, reactions): scrolled from the newest message to the oldest, paging back
+// albums, files, locations, contact cards, reactions, and a video playing inline every tenth message): scrolled from the newest message to the oldest, paging back
 // as it goes, against a plain FlashList of 5,000 fixed-height rows scrolled the same way in the same run (the 95th
 // percentile of frame times); and the time from tapping the conversation's row in the home list to the first frame
 // that shows the chat with messages.
 // Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
-// Run: npx tsx bench/chat_scroll.bench.ts [messages] [runs]
+// Run: npx tsx bench/chat_scroll.bench.ts [messages] [runs] [video|mixed|text]   ("mixed" leaves the videos out)
 
 import type { Page } from '@playwright/test';
 
@@ -12,6 +12,7 @@ import { buildBaseline, launchChromium, median, p95, signedInApp, startBenchServ
 
 const count = Number(process.argv[2] ?? 5000);
 const runs = Number(process.argv[3] ?? 3);
+const mix = process.argv[4] ?? 'video';
 const STEP_PX = 160;
 const CONVERSATION = 'c-an-binh';
 
@@ -102,6 +103,7 @@ async function main(): Promise<void> {
       body: JSON.stringify({
         conversationId: CONVERSATION,
         count: count - server.state.visibleMessages(CONVERSATION).length,
+        mix,
       }),
     });
     if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
@@ -143,7 +145,9 @@ async function main(): Promise<void> {
     }
     const a = median(appP95);
     const b = median(baseP95);
-    console.log(`Chat of ${count} messages scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`);
+    console.log(
+      `Chat of ${count} messages (${mix}) scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`,
+    );
     console.log(`  chat p95 frame:            ${a.toFixed(1)} ms`);
     console.log(`  plain FlashList p95 frame: ${b.toFixed(1)} ms`);
     console.log(`  ratio:                     ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);

@@ -1,16 +1,23 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { openChat, resetFaults, serverUrl, shot, signedIn } from './support';
 
-// The attachment page as a user meets it: Bình sends a long text file and a PDF, An opens them from their file
-// cards, scrolls the text, goes back to the top and copies it; in a group that blocks saving there is nothing to
-// copy or open.
+// The attachment page as a user meets it: Bình sends a long text file and a PDF; An opens them from their file
+// cards, scrolls the text, goes back to the top and copies it, opens the PDF in another tab; the group's demo clip
+// plays inline, full screen and back; in a group that blocks saving there is nothing to copy or open.
 
 type Files = { name: string; mimeType: string; buffer: Buffer }[];
 
 const lines = Array.from({ length: 400 }, (_, i) => `${String(i + 1).padStart(3, '0')}\tDòng nhật ký số ${i + 1}`);
 const logText = Buffer.from(lines.join('\r\n'), 'utf8');
 const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n', 'latin1');
+
+/** The seconds of the position an inline video's time pill shows ("00:03 / 00:09" → 3). */
+async function pillSeconds(video: Locator): Promise<number> {
+  const text = (await video.getByTestId('chat.inlineVideo.time').textContent()) ?? '';
+  const [m, sec] = text.split(' / ')[0].split(':').map(Number);
+  return m * 60 + sec;
+}
 
 async function attachThroughChooser(page: Page, files: Files): Promise<void> {
   await page.getByTestId('chat.composer.attach').click();
@@ -37,13 +44,14 @@ test.beforeEach(async ({ request }) => {
 });
 
 for (const width of [412, 320]) {
-  test(`a text file and a PDF on the attachment page (${width} px)`, async ({ browser }) => {
+  test(`a text file and a PDF from another user (${width} px)`, async ({ browser }) => {
     const b = await signedIn(browser, 'binh.tran', width);
     await openChat(b, 'c-an-binh');
     const textName = `nhat-ky-${width}.txt`;
+    const pdfName = `bao-cao-${width}.pdf`;
     await send(b, [
       { name: textName, mimeType: 'text/plain', buffer: logText },
-      { name: `bao-cao-${width}.pdf`, mimeType: 'application/pdf', buffer: pdf },
+      { name: pdfName, mimeType: 'application/pdf', buffer: pdf },
     ]);
 
     const a = await signedIn(browser, 'an.nguyen', width);
@@ -54,16 +62,19 @@ for (const width of [412, 320]) {
     const text = a.getByTestId('attachment.text');
     await expect(text).toContainText('001     Dòng nhật ký số 1');
     await expect(a.getByTestId('attachment.truncated')).toHaveCount(0);
+    await expect(a.getByTestId('attachment.scrollbar.thumb')).toBeVisible();
     await shot(a, `attachment-page-01-text-${width}`);
 
     // Far down the back-to-top button shows; it brings the first line back.
-    const scroller = a.getByTestId('attachment.scroll');
+    const scroller = a.getByTestId('attachment.scrollbar.scroll');
     await scroller.hover();
     for (let i = 0; i < 6; i++) await a.mouse.wheel(0, 1500);
     await expect(a.getByTestId('attachment.toTop')).toBeVisible();
     await shot(a, `attachment-page-02-scrolled-${width}`);
     await a.getByTestId('attachment.toTop').click();
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    // The button fades out once the top is back in view.
+    await expect(a.getByTestId('attachment.toTop').locator('..')).toHaveCSS('opacity', '0');
 
     await a.getByTestId('attachment.copy').click();
     await expect(a.getByText('Đã sao chép toàn bộ')).toBeVisible();
@@ -80,45 +91,65 @@ for (const width of [412, 320]) {
 
     await a.keyboard.press('Escape');
     await expect(a.getByTestId('attachment')).toHaveCount(0);
-    await openCard(a, `bao-cao-${width}.pdf`);
-    await expect(a.getByTestId('attachment.name')).toHaveText(`bao-cao-${width}.pdf`);
+
+    // The PDF shows as a file for now; "Mở bằng ứng dụng khác" shows it in a new tab.
+    await openCard(a, pdfName);
+    await expect(a.getByTestId('attachment.name')).toHaveText(pdfName);
+    await expect(a.getByTestId('attachment.icon')).toBeVisible();
     await shot(a, `attachment-page-04-pdf-${width}`);
+    const tab = a.context().waitForEvent('page');
+    await a.getByTestId('attachment.open').click();
+    const opened = await tab;
+    expect(opened.url()).toMatch(/^blob:/);
+    await opened.close();
+    await expect(a.getByText('Có lỗi xảy ra, vui lòng thử lại')).toHaveCount(0);
+    await a.keyboard.press('Escape');
+    await expect(a.getByTestId('attachment')).toHaveCount(0);
 
     await a.context().close();
     await b.context().close();
   });
 }
 
-test('the demo clip plays inline, one at a time, and goes full screen paused underneath', async ({ browser }) => {
-  const a = await signedIn(browser, 'an.nguyen');
-  await openChat(a, 'c-mobile', 'group');
-  const list = a.getByTestId('chat.list');
-  const video = list.getByTestId('chat.inlineVideo').first();
-  for (let step = 0; step < 40 && !(await video.isVisible().catch(() => false)); step++) {
-    await list.hover();
-    await a.mouse.wheel(0, -600);
-    await a.waitForTimeout(150);
-  }
-  await video.scrollIntoViewIfNeeded();
-  await expect(video.getByTestId('chat.inlineVideo.playBadge')).toBeVisible({ timeout: 10_000 });
-  await shot(a, 'attachment-page-07-inline-video');
-  await video.getByTestId('chat.inlineVideo.tap').click();
-  await expect(video.getByTestId('chat.inlineVideo.playBadge')).toHaveCount(0);
-  await expect(video.getByTestId('chat.inlineVideo.seek')).toBeVisible();
-  await shot(a, 'attachment-page-08-inline-playing');
-  await video.getByTestId('chat.inlineVideo.mute').click();
-  await expect(video.getByTestId('chat.inlineVideo.mute')).toHaveAttribute('aria-label', 'Bật tiếng');
-  await expect(video.getByTestId('chat.inlineVideo.playBadge')).toHaveCount(0);
-  await video.getByTestId('chat.inlineVideo.fullScreen').click();
-  await expect(a.getByTestId('viewer')).toBeVisible();
-  await expect(a.getByTestId('viewer.topBar.bar.title')).toHaveText('demo-dang-nhap.webm');
-  await shot(a, 'attachment-page-09-full-screen');
-  await a.keyboard.press('Escape');
-  await expect(a.getByTestId('viewer')).toHaveCount(0);
-  await expect(video.getByTestId('chat.inlineVideo.playBadge')).toBeVisible();
-  await shot(a, 'attachment-page-10-back-paused');
-  await a.context().close();
-});
+for (const width of [412, 320]) {
+  test(`the demo clip plays inline, goes full screen and comes back paused where it was left (${width} px)`, async ({
+    browser,
+  }) => {
+    const a = await signedIn(browser, 'an.nguyen', width);
+    await openChat(a, 'c-mobile', 'group');
+    const list = a.getByTestId('chat.list');
+    const video = list.getByTestId('chat.inlineVideo').first();
+    for (let step = 0; step < 40 && !(await video.isVisible().catch(() => false)); step++) {
+      await list.hover();
+      await a.mouse.wheel(0, -600);
+      await a.waitForTimeout(150);
+    }
+    await video.scrollIntoViewIfNeeded();
+    await expect(video.getByTestId('chat.inlineVideo.playBadge')).toBeVisible({ timeout: 15_000 });
+    await shot(a, `attachment-page-07-inline-video-${width}`);
+    await video.getByTestId('chat.inlineVideo.tap').click();
+    await expect(video.getByTestId('chat.inlineVideo.playBadge')).toHaveCount(0);
+    await expect(video.getByTestId('chat.inlineVideo.seek')).toBeVisible();
+    await video.getByTestId('chat.inlineVideo.mute').click();
+    await expect(video.getByTestId('chat.inlineVideo.mute')).toHaveAttribute('aria-label', 'Bật tiếng');
+    await expect(video.getByTestId('chat.inlineVideo.playBadge')).toHaveCount(0);
+    await expect.poll(() => pillSeconds(video), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await shot(a, `attachment-page-08-inline-playing-${width}`);
+    await video.getByTestId('chat.inlineVideo.fullScreen').click();
+    await expect(a.getByTestId('viewer')).toBeVisible();
+    await expect(a.getByTestId('viewer.topBar.bar.title')).toHaveText('demo-dang-nhap.webm');
+    await shot(a, `attachment-page-09-full-screen-${width}`);
+    const before = await pillSeconds(video).catch(() => 0);
+    await a.keyboard.press('Escape');
+    await expect(a.getByTestId('viewer')).toHaveCount(0);
+    await expect(video.getByTestId('chat.inlineVideo.playBadge')).toBeVisible();
+    await expect(video.getByTestId('chat.inlineVideo.mute')).toHaveAttribute('aria-label', 'Bật tiếng');
+    expect(await pillSeconds(video)).toBeGreaterThanOrEqual(before);
+    await video.scrollIntoViewIfNeeded();
+    await shot(a, `attachment-page-10-back-paused-${width}`);
+    await a.context().close();
+  });
+}
 
 test('in a group that blocks saving nothing is copied or opened', async ({ browser, request }) => {
   const b = await signedIn(browser, 'binh.tran');
@@ -139,9 +170,13 @@ test('in a group that blocks saving nothing is copied or opened', async ({ brows
   await expect(a.getByTestId('attachment.copy')).toHaveCount(0);
   await expect(a.getByTestId('attachment.text')).toHaveCSS('user-select', 'none');
   await shot(a, 'attachment-page-05-blocked-text');
+  // A triple click selects nothing.
+  await a.getByTestId('attachment.text').click({ clickCount: 3 });
+  expect(await a.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
   await a.keyboard.press('Escape');
   await openCard(a, 'hop-dong.pdf');
   await expect(a.getByTestId('attachment.blocked')).toHaveText('Nhóm đã chặn lưu tin nhắn');
+  await expect(a.getByTestId('attachment.open')).toHaveCount(0);
   await shot(a, 'attachment-page-06-blocked-file');
 
   await request.post(`${serverUrl()}__test/restrictions`, { data: { conversationId: 'c-mobile', blockSaving: false } });

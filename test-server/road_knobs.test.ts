@@ -1,3 +1,4 @@
+import { demoClip } from './demo_media';
 import { startTestServer, type TestServer } from './server';
 import { getWithToken, hubUrl, postJson, RawHubClient, signIn, type SignIn } from './testing';
 
@@ -55,6 +56,24 @@ describe('seeding older messages', () => {
     expect(new Set(seen.filter((m) => m.id.startsWith('m-bulk-')).map((m) => m.type))).toEqual(
       new Set([0, 1, 2, 4, 5]),
     );
+  });
+
+  it('with "video" puts the demo clip among the mixed kinds, every tenth message, playable from the server', async () => {
+    const an = await signIn(server.url, 'an.nguyen');
+    const res = await postJson(`${server.url}__test/seed-messages`, {
+      conversationId: 'c-an-binh',
+      count: 40,
+      mix: 'video',
+    });
+    expect(res.status).toBe(200);
+    const seeded = (await page(an, 'pageSize=200')).filter((m) => m.id.startsWith('m-bulk-')) as unknown as {
+      attachments: { id: string; contentType: string }[];
+    }[];
+    const clips = seeded.flatMap((m) => m.attachments).filter((a) => a.contentType === 'video/webm');
+    expect(clips).toHaveLength(4);
+    const body = await getWithToken(`${server.url}api/attachments/${clips[0].id}/content?t=${an.fileToken}`);
+    expect(body.status).toBe(200);
+    expect(Buffer.from(await body.arrayBuffer())).toEqual(demoClip());
   });
 
   it.each([

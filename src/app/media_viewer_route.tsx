@@ -8,7 +8,8 @@ import { useContainer, useWatch } from '../core/react';
 import { activeInlineVideoProvider, AttachmentViewerPage, isPendingItem, MediaViewer, viewerOpening } from '../media';
 import { viewerKindOf, type Message, type ViewerKind } from '../model';
 import { apiClientProvider } from '../net/providers';
-import { Routes, usePage, type ShellApi } from '../shell_api';
+import type { VideoPlayer } from '../platform/video_player';
+import { Routes, usePage, type ShellApi, type VideoHandBack } from '../shell_api';
 import {
   reportScreenshot,
   useScreenshotGuard,
@@ -67,7 +68,7 @@ export function MediaViewerPage({
   startPositionMs?: number;
   startMuted?: boolean;
 }) {
-  const page = usePage();
+  const page = usePage<VideoHandBack>();
   const container = useContainer();
   const api = container.read(apiClientProvider);
   usePauseInlineVideo(container);
@@ -92,13 +93,38 @@ export function MediaViewerPage({
     setCurrent(item);
   }, []);
 
+  // The video it was opened on goes back to its bubble at the place and sound it was left with, however the
+  // page is left: from its live player, or as its page gave it up when that closed first.
+  const closedAt = useRef<VideoHandBack | undefined>(undefined);
+  const livePlayer = useRef<VideoPlayer | null>(null);
+  const readHandBack = useCallback((): VideoHandBack | undefined => {
+    const p = livePlayer.current;
+    if (p !== null && !p.disposed && p.value.initialised) {
+      return { positionMs: p.value.positionMs, muted: p.value.volume === 0 };
+    }
+    return closedAt.current;
+  }, []);
+  useEffect(() => page.answerOnLeave?.(readHandBack), [page, readHandBack]);
+  const onVideoClosed = useCallback((positionMs: number, muted: boolean) => {
+    closedAt.current = { positionMs, muted };
+    livePlayer.current = null;
+  }, []);
+  const onVideoReady = useCallback(
+    (index: number, player: VideoPlayer) => {
+      if (index === initialIndex) livePlayer.current = player;
+    },
+    [initialIndex],
+  );
+
   return (
     <MediaViewer
       items={items}
       initialIndex={initialIndex}
       startPositionMs={startPositionMs}
       startMuted={startMuted}
-      onClose={() => page.close()}
+      onVideoClosed={onVideoClosed}
+      onVideoReady={onVideoReady}
+      onClose={() => page.close(readHandBack())}
       onCurrentChange={onCurrentChange}
     />
   );

@@ -53,6 +53,7 @@ export function PageRoute({ route, navigation, children }: PageRouteProps) {
         // This page's own pop: it leaves even when another page was pushed above it meanwhile.
         navigation.goBack();
       },
+      answerOnLeave: (read: () => unknown) => results?.answerOnLeave(resultId, read),
       isMounted: () => state.current.mounted && !state.current.closed,
     }),
     [navigation, results, resultId],

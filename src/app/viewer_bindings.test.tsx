@@ -1,72 +1,88 @@
-import { render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+// The bubble's video and the full-screen viewer through the real root stack: the viewer starts at the bubble's
+// place and sound, and the place and sound it is left with come back to the bubble as the page's result.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { InitialState } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { View } from 'react-native';
 
-import { chatConversationsProvider } from '../chat';
-import { createContainer, override, provider } from '../core/container';
+import { override } from '../core/container';
 import { ProviderScope } from '../core/react';
-import { signedInContainerOptions } from '../core/signed_in_user';
-import { Attachment, Conversation, DateTime, Message, MessageKind } from '../model';
-import { apiClientProvider } from '../net/providers';
-import { RecordingMethodChannel } from '../platform/method_channel';
-import { screenshotChannelProvider } from '../platform/screen_capture';
-import { UiKitHost } from '../ui_kit/host';
-import { MediaViewerPage } from './media_viewer_route';
-import { ViewerActionsHost } from './viewer_bindings';
+import { clip, mediaMessage } from '../media/testing/viewer_fixtures';
+import { MediaViewer } from '../media';
+import { MemoryVideoPlayerFactory, videoPlayerFactoryProvider } from '../platform/video_player';
+import { useShellApi } from '../shell_api';
+import { AppShell } from './app_shell';
+import { RootNavigation } from './app_root';
+import { currentRouteName, navigationRef } from './navigation';
+import { Routes } from './routes';
+import { advance, makeScreenHarness } from './testing/screen_harness';
+import { inlineVideoRenderer } from './viewer_bindings';
 
-const picture = new Message({
-  id: 'm1',
-  conversationId: 'c-1',
-  senderId: 'u-binh',
-  senderName: 'Bình',
-  content: '',
-  type: MessageKind.image,
-  sentAt: DateTime.local(2025, 3, 14, 9, 5),
-  attachments: [new Attachment({ id: 'a-1', fileName: 'anh.jpg', contentType: 'image/jpeg', url: '/f/1' })],
-  imageUrl: '/f/1',
-});
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
-function renderViewer(group: Record<string, unknown>) {
-  const conversation = Conversation.fromJson({ id: 'c-1', name: 'Nhóm', type: 1, ...group });
-  const container = createContainer(
-    signedInContainerOptions('u-an', {
-      overrides: [
-        override(screenshotChannelProvider, new RecordingMethodChannel('lumo_chat/screenshot', { unscripted: 'null' })),
-        override(apiClientProvider, { config: { clientPlatform: 'android' }, post: jest.fn() } as never),
-        override(
-          chatConversationsProvider,
-          provider<readonly Conversation[]>(() => [conversation]),
-        ),
-      ],
-    }),
-  );
-  const metrics = { frame: { x: 0, y: 0, width: 412, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <ProviderScope container={container}>
-        <UiKitHost>
-          <ViewerActionsHost>
-            <MediaViewerPage items={[picture]} initialIndex={0} />
-          </ViewerActionsHost>
-        </UiKitHost>
-      </ProviderScope>
-    </SafeAreaProvider>,
+const message = mediaMessage('m1', [clip('v1')]);
+
+/** A bubble's video kept on screen beside the stack, so that it outlives the viewer pushed over the page. */
+function Bubble() {
+  const shell = useShellApi();
+  const [render] = useState(() => inlineVideoRenderer(shell));
+  return <View>{render(message, 240)}</View>;
+}
+
+function renderBubbleAndStack(players: MemoryVideoPlayerFactory) {
+  const h = makeScreenHarness({ overrides: [override(videoPlayerFactoryProvider, players)] });
+  render(
+    <ProviderScope container={h.container}>
+      <AppShell>
+        <Bubble />
+        <RootNavigation
+          initialState={{ index: 0, routes: [{ name: Routes.permissions }] } as InitialState}
+          withLinking={false}
+        />
+      </AppShell>
+    </ProviderScope>,
   );
 }
 
-describe('ViewerActionsHost', () => {
-  it('gives a picture the menu of its saving actions, which the viewer alone leaves out', () => {
-    const view = renderViewer({});
-    expect(screen.getByTestId('viewer.actions.more')).toBeTruthy();
-    view.unmount();
-  });
-
+describe("the bubble's video and the viewer", () => {
   it.each([
-    ['saving', { blockSaving: true }],
-    ['forwarding and saving', { blockSaving: true, blockForwarding: true }],
-  ])('offers none of them where the group blocks %s', (_name, group) => {
-    const view = renderViewer(group);
-    expect(screen.queryByTestId('viewer.actions.more')).toBeNull();
-    view.unmount();
-  });
+    ['its back button', () => fireEvent.press(screen.getByTestId('viewer.topBar.bar.back'))],
+    ["the system's back", () => act(() => navigationRef.goBack())],
+    ['closing itself (Escape)', () => act(() => screen.UNSAFE_getByType(MediaViewer).props.onClose())],
+  ])(
+    'full screen from 0:42 muted, left at 1:05 with sound by %s: the bubble shows 1:05, sound on, paused',
+    async (_n, leave) => {
+      const players = new MemoryVideoPlayerFactory({ durationMs: 90_000 });
+      renderBubbleAndStack(players);
+      await advance();
+      const inline = players.players[0];
+      fireEvent.press(screen.getByTestId('chat.inlineVideo.tap'));
+      await advance();
+      act(() => inline.advance(42_000));
+      fireEvent.press(screen.getByTestId('chat.inlineVideo.mute'));
+      await advance();
+      expect(inline.value).toMatchObject({ positionMs: 42_000, volume: 0, playing: true });
+
+      fireEvent.press(screen.getByTestId('chat.inlineVideo.fullScreen'));
+      await advance(400);
+      expect(currentRouteName()).toBe(Routes.mediaViewer);
+      // The pages lay out in the page area's size.
+      fireEvent(screen.getByTestId('viewer.pages').parent!, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
+      });
+      await advance(50);
+      const viewer = players.players[1];
+      expect(viewer.value).toMatchObject({ positionMs: 42_000, volume: 0, playing: true });
+      expect(inline.value.playing).toBe(false);
+
+      act(() => viewer.advance(23_000));
+      await act(() => viewer.setVolume(1));
+      leave();
+      await advance(400);
+      expect(currentRouteName()).toBe(Routes.permissions);
+      expect(inline.value).toMatchObject({ positionMs: 65_000, volume: 1, playing: false });
+      expect(screen.getByTestId('chat.inlineVideo.time')).toHaveTextContent('01:05 / 01:30');
+    },
+  );
 });

@@ -64,14 +64,13 @@ function BubbleInlineVideo({
 }) {
   const openFullScreen = useCallback(
     async ({ positionMs, muted }: FullScreenRequest) => {
-      await shell.openPage(Routes.mediaViewer, {
+      const back = await shell.openPage(Routes.mediaViewer, {
         items: [message],
         initialIndex: 0,
         startPositionMs: positionMs,
         startMuted: muted,
       });
-      // The viewer does not answer where it was left yet: the bubble stays where it paused.
-      return null;
+      return back ?? null;
     },
     [message, shell],
   );

@@ -19,9 +19,11 @@ import { ViewerKind, type Message } from '../model';
 import { attachmentDownloaderProvider } from '../net/attachment_downloader';
 import { clipboardProvider } from '../platform/clipboard';
 import { fileSystemProvider } from '../platform/file_system';
+import { FileTypeIcon } from '../ui_kit/file_type_icon';
 import { formatBytes } from '../ui_kit/format';
 import { Icon } from '../ui_kit/icon';
 import { StatusMessage } from '../ui_kit/page_furniture';
+import { AppScrollbar, type AppScrollbarHandle } from '../ui_kit/scrollbar';
 import { useSafePadding } from '../ui_kit/screen_metrics';
 import { textStyle } from '../ui_kit/text_styles';
 import { ViewerHeaderBar, ViewerTopBar } from '../ui_kit/viewer_bars';
@@ -34,14 +36,13 @@ import {
   SAVING_BLOCKED_TEXT,
   TOO_LARGE_TEXT,
 } from './attachment_preview';
+import { useOpenAttachment } from './open_attachment';
 import { MediaViewerActions } from './viewer_actions';
 
 export interface AttachmentViewerPageProps {
   item: Message;
   kind: ViewerKind;
   onClose: () => void;
-  /** Opens the file with another app; left out where that is not bound. */
-  onOpenElsewhere?: (item: Message) => void;
   testID?: string;
 }
 
@@ -55,13 +56,7 @@ interface PageState {
 
 const INITIAL: PageState = { path: null, text: null, truncated: false, error: null, progress: null };
 
-export function AttachmentViewerPage({
-  item,
-  kind,
-  onClose,
-  onOpenElsewhere,
-  testID = 'attachment',
-}: AttachmentViewerPageProps) {
+export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment' }: AttachmentViewerPageProps) {
   const container = useContainer();
   const attachment = item.attachments[0];
   const restrictions = useWatch(groupRestrictionsProvider(item.conversationId));
@@ -71,9 +66,10 @@ export function AttachmentViewerPage({
   const [chrome, setChrome] = useState(true);
   const [scrolledAway, setScrolledAway] = useState(false);
   const selected = useRef('');
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<AppScrollbarHandle>(null);
   const mounted = useRef(true);
   const loadRun = useRef(0);
+  const openElsewhere = useOpenAttachment();
 
   const load = useCallback(() => {
     if (attachment === undefined) return;
@@ -143,7 +139,12 @@ export function AttachmentViewerPage({
         <ViewerHeaderBar title={title} subtitle={subtitle} trailing={actions} testID={`${testID}.header`} />
         <ScrollView contentContainerStyle={styles.otherContent}>
           <View style={styles.fileIcon}>
-            <Icon glyph={kind === ViewerKind.pdf ? 'picture_as_pdf' : 'description'} size={72} color="#1B72E8" />
+            <FileTypeIcon
+              fileName={attachment.fileName}
+              contentType={attachment.contentType}
+              size={72}
+              testID={`${testID}.icon`}
+            />
           </View>
           <Text style={styles.otherName} testID={`${testID}.name`}>
             {title}
@@ -154,12 +155,12 @@ export function AttachmentViewerPage({
             <Text style={styles.note} testID={`${testID}.blocked`}>
               {SAVING_BLOCKED_TEXT}
             </Text>
-          ) : onOpenElsewhere !== undefined ? (
-            <Pressable style={styles.openButton} onPress={() => onOpenElsewhere(item)} testID={`${testID}.open`}>
+          ) : (
+            <Pressable style={styles.openButton} onPress={() => openElsewhere(item)} testID={`${testID}.open`}>
               <Icon glyph="open_in_new" size={18} color="#FFFFFF" />
               <Text style={styles.openLabel}>{OPEN_ELSEWHERE_TEXT}</Text>
             </Pressable>
-          ) : null}
+          )}
         </ScrollView>
       </View>
     );
@@ -185,16 +186,19 @@ export function AttachmentViewerPage({
     );
   } else {
     content = (
-      <ScrollView
+      <AppScrollbar
         ref={scroll}
         onScroll={onScroll}
-        scrollEventThrottle={32}
+        showThumb
+        thumbVisible={chrome}
+        padding={{ top: pad.top + TOP_BAR_CLEARANCE, bottom: pad.bottom + BUTTONS_CLEARANCE }}
+        fadeColor={PAGE_BACKGROUND}
         contentContainerStyle={{
-          paddingTop: pad.top + 53 + 12,
-          paddingBottom: pad.bottom + 124 + 12,
+          paddingTop: pad.top + TOP_BAR_CLEARANCE + 12,
+          paddingBottom: pad.bottom + BUTTONS_CLEARANCE + 12,
           paddingHorizontal: 12,
         }}
-        testID={`${testID}.scroll`}
+        testID={`${testID}.scrollbar`}
       >
         <Pressable onPress={() => setChrome((c) => !c)} testID={`${testID}.text.tap`} style={styles.card}>
           <Text
@@ -216,7 +220,7 @@ export function AttachmentViewerPage({
             {TOO_LARGE_TEXT}
           </Text>
         ) : null}
-      </ScrollView>
+      </AppScrollbar>
     );
   }
 
@@ -236,7 +240,7 @@ export function AttachmentViewerPage({
           <PopButton visible={chrome && scrolledAway}>
             <Pressable
               style={styles.toTop}
-              onPress={() => scroll.current?.scrollTo({ y: 0, animated: true })}
+              onPress={() => scroll.current?.scrollTo(0, BACK_TO_TOP)}
               accessibilityLabel="Lên đầu"
               testID={`${testID}.toTop`}
             >
@@ -265,6 +269,11 @@ export function AttachmentViewerPage({
 }
 
 const AppInk = { muted: '#64748B' };
+const PAGE_BACKGROUND = '#E7E9EC';
+// The top bar's height and the floating buttons' column, which the text and the thumb keep clear of.
+const TOP_BAR_CLEARANCE = 53;
+const BUTTONS_CLEARANCE = 124;
+const BACK_TO_TOP = { durationMs: 300, easing: Easing.bezier(0.215, 0.61, 0.355, 1) };
 
 function ProgressBar({ progress }: { progress: number | null }) {
   const [run] = useState(() => new Animated.Value(0));
@@ -313,7 +322,7 @@ function PopButton({ visible, children }: { visible: boolean; children: React.Re
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#E7E9EC' },
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loading: { width: 220, alignItems: 'center' },
   track: { width: 220, height: 4, borderRadius: 2, backgroundColor: '#DCE2EA', overflow: 'hidden' },

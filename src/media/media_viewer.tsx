@@ -1,6 +1,6 @@
 // The full-screen viewer of a conversation's pictures and videos: pages that swipe, zoom, turn and flip, the top
 // bar with the item's actions, the turn toolbar, the caption, the video controls and the thumbnail strip.
-import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -42,12 +42,12 @@ export interface MediaViewerProps {
   startPositionMs?: number;
   startMuted?: boolean;
   onVideoClosed?: (positionMs: number, muted: boolean) => void;
+  /** A video page's player, each time its page becomes current with it ready. */
+  onVideoReady?: (index: number, player: VideoPlayer) => void;
   /** Pops the viewer (Escape; the back button pops on its own). */
   onClose: () => void;
   /** The item now current, at start and after every page change. */
   onCurrentChange?: (item: Message) => void;
-  /** The video error's "open in another app" button, where one is bound. */
-  renderOpenElsewhere?: (item: Message) => ReactNode;
   testID?: string;
 }
 
@@ -209,7 +209,14 @@ export function MediaViewer(props: MediaViewerProps) {
 
   const onTap = useCallback(() => controller.toggleChrome(), [controller]);
   const onScale = useCallback((s: number) => controller.onPageScale(s), [controller]);
-  const onControllerReady = useCallback((i: number, p: VideoPlayer) => controller.videoReady(i, p), [controller]);
+  const { onVideoReady } = props;
+  const onControllerReady = useCallback(
+    (i: number, p: VideoPlayer) => {
+      controller.videoReady(i, p);
+      onVideoReady?.(i, p);
+    },
+    [controller, onVideoReady],
+  );
   const onPlayingChanged = useCallback((i: number) => controller.playingChanged(i), [controller]);
   const hold = useCallback((h: boolean) => controller.setHold(h), [controller]);
 
@@ -252,7 +259,6 @@ export function MediaViewer(props: MediaViewerProps) {
               onTap={onTap}
               onScale={current ? onScale : noop}
               savingBlocked={restrictions.blockSaving}
-              renderOpenElsewhere={props.renderOpenElsewhere}
               testID={`${testID}.video.${i}`}
             />
           )}

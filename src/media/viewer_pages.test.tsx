@@ -4,6 +4,10 @@ import { Pressable } from 'react-native';
 
 import { signedInContainerOptions } from '../core/signed_in_user';
 import { override } from '../core/container';
+import type { ApiClient } from '../net/api_client';
+import { apiClientProvider } from '../net/api_client';
+import { attachmentDownloaderProvider, type AttachmentDownloader } from '../net/attachment_downloader';
+import { fileOpenerProvider, MemoryFileOpener } from '../platform/open_with';
 import { MemoryVideoPlayerFactory, videoPlayerFactoryProvider, type VideoPlayer } from '../platform/video_player';
 import { renderInKit } from '../ui_kit/testing/kit_render';
 import { clip, mediaMessage, picture } from './testing/viewer_fixtures';
@@ -97,5 +101,51 @@ describe('ViewerVideoPage', () => {
     await act(async () => {});
     expect(onClosed).toHaveBeenCalledWith(42_000, true);
     expect(player.disposed).toBe(true);
+  });
+
+  it.each([
+    ['offers to open it with another app', false],
+    ['offers no way out when the group blocks saving', true],
+  ])('a video that cannot play %s', async (_name, savingBlocked) => {
+    const players = new MemoryVideoPlayerFactory({ failInitialize: new Error('no codec') });
+    const opener = new MemoryFileOpener();
+    const posted: unknown[] = [];
+    const api = { config: { clientPlatform: 'android' }, post: async (_p: string, b: unknown) => posted.push(b) };
+    const downloader = { fetch: async () => '/tmp/attachments/c/clip.mp4' };
+    renderInKit(
+      <ViewerVideoPage
+        item={mediaMessage('v', [clip('c')])}
+        index={0}
+        isCurrent
+        quarterTurns={0}
+        flipped={false}
+        onControllerReady={() => {}}
+        onPlayingChanged={() => {}}
+        onTap={() => {}}
+        onScale={() => {}}
+        savingBlocked={savingBlocked}
+      />,
+      signedInContainerOptions('u-an', {
+        overrides: [
+          override(videoPlayerFactoryProvider, players),
+          override(fileOpenerProvider, opener),
+          override(apiClientProvider, api as unknown as ApiClient),
+          override(attachmentDownloaderProvider, downloader as unknown as AttachmentDownloader),
+        ],
+      }),
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    expect(screen.getByText('Không phát được video')).toBeTruthy();
+    const button = screen.queryByTestId('viewer.video.openElsewhere');
+    if (savingBlocked) {
+      expect(button).toBeNull();
+      return;
+    }
+    fireEvent.press(button!);
+    await act(async () => {});
+    expect(opener.opened).toEqual([expect.objectContaining({ path: '/tmp/attachments/c/clip.mp4' })]);
+    expect(posted).toEqual([expect.objectContaining({ fileId: 'c', action: 'download', purpose: 'open' })]);
   });
 });

@@ -30,9 +30,12 @@ import type { Attachment, Message } from '../model';
 import { contentCacheKey } from '../net/file_urls';
 import { CachedImage } from '../platform/image_view';
 import { videoPlayerFactoryProvider, VideoSurface, type VideoPlayer } from '../platform/video_player';
+import { TextButton } from '../ui_kit/buttons';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
+import { OPEN_ELSEWHERE_TEXT } from './attachment_preview';
+import { useOpenAttachment } from './open_attachment';
 import { contentBox, doubleTapTarget, pendingLocalFile, type Size } from './viewer_logic';
 import { useMountedRef } from '../core/use_mounted';
 
@@ -315,8 +318,6 @@ export interface ViewerVideoPageProps extends PageCallbacks {
   onPlayingChanged: (index: number) => void;
   /** The conversation blocks saving: no way out to another app. */
   savingBlocked: boolean;
-  /** The error's "open in another app" button, where one is bound. */
-  renderOpenElsewhere?: (item: Message) => ReactNode;
   testID?: string;
 }
 
@@ -334,6 +335,7 @@ export function ViewerVideoPage(p: ViewerVideoPageProps) {
   const playerRef = useRef<VideoPlayer | null>(null);
   const wasCurrent = useRef(false);
   const mountedRef = useMountedRef();
+  const openElsewhere = useOpenAttachment();
 
   useEffect(() => {
     return () => {
@@ -420,7 +422,16 @@ export function ViewerVideoPage(p: ViewerVideoPageProps) {
           <Icon glyph="videocam_off" size={48} color={AppColors.subtle} />
           <View style={styles.gap12} />
           <Text style={styles.errorText}>{VIDEO_FAILED}</Text>
-          {!p.savingBlocked && p.renderOpenElsewhere ? p.renderOpenElsewhere(p.item) : null}
+          {!p.savingBlocked ? (
+            <>
+              <View style={styles.gap16} />
+              <TextButton
+                label={OPEN_ELSEWHERE_TEXT}
+                onPress={() => openElsewhere(p.item)}
+                testID={`${testID}.openElsewhere`}
+              />
+            </>
+          ) : null}
         </View>
       ) : (
         <>
@@ -441,5 +452,6 @@ const styles = StyleSheet.create({
   zoomOrigin: { transformOrigin: 'top left' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
   gap12: { height: 12 },
+  gap16: { height: 16 },
   errorText: textStyle({ size: 16, color: AppColors.muted }),
 });

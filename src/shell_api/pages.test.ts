@@ -36,4 +36,22 @@ describe('the page result channel', () => {
     results.completeAll();
     await expect(Promise.all([a.result, b.result])).resolves.toEqual([undefined, undefined]);
   });
+
+  it("gives a page's answer on leaving when it leaves without a value, read as it leaves; a value of its own wins", async () => {
+    const results = new PageResultChannel();
+    const left = results.open<number>();
+    const closed = results.open<number>();
+    let place = 1;
+    results.answerOnLeave(left.resultId, () => place);
+    results.answerOnLeave(closed.resultId, () => place);
+    place = 65;
+    results.followStack(new Set([left.resultId, closed.resultId]));
+    results.followStack(new Set([closed.resultId]));
+    results.complete(closed.resultId, 7);
+    await expect(left.result).resolves.toBe(65);
+    await expect(closed.result).resolves.toBe(7);
+    // Too late: an answered key keeps no reader.
+    results.answerOnLeave(left.resultId, () => 1);
+    expect(results.waitingCount).toBe(0);
+  });
 });

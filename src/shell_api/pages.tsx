@@ -6,6 +6,8 @@ import { createContext, useContext } from 'react';
 export interface PageHandle<T = unknown> {
   /** Closes the page; its opener gets the value (none for back). Later calls are ignored. */
   close(value?: T): void;
+  /** What the opener gets when the page leaves without a value (back, the browser's back), read as it leaves. */
+  answerOnLeave?(read: () => T | undefined): void;
   isMounted(): boolean;
 }
 
@@ -16,7 +18,7 @@ export function usePage<T = unknown>(): PageHandle<T> {
   return (useContext(PageContext) as PageHandle<T> | null) ?? outsidePage;
 }
 
-const outsidePage: PageHandle<never> = { close: () => {}, isMounted: () => true };
+const outsidePage: PageHandle<never> = { close: () => {}, answerOnLeave: () => {}, isMounted: () => true };
 
 /**
  * Results of open pages by key. Each key completes once: with the page's value when it closes itself, with none
@@ -26,6 +28,7 @@ export class PageResultChannel {
   private nextId = 1;
   private readonly waiting = new Map<string, (value: unknown) => void>();
   private readonly shown = new Set<string>();
+  private readonly onLeave = new Map<string, () => unknown>();
 
   /** A new key and the result that arrives on it. */
   open<T>(): { readonly resultId: string; readonly result: Promise<T | undefined> } {
@@ -36,14 +39,32 @@ export class PageResultChannel {
     return { resultId, result };
   }
 
-  /** Answers the key's opener; unknown or already answered keys (a page restored by the browser) do nothing. */
+  /**
+   * Answers the key's opener; unknown or already answered keys (a page restored by the browser) do nothing. No
+   * value takes the page's answer on leaving, when it gave one.
+   */
   complete(resultId: string | undefined, value?: unknown): void {
     if (resultId === undefined) return;
     const resolve = this.waiting.get(resultId);
     if (!resolve) return;
+    const read = this.onLeave.get(resultId);
     this.waiting.delete(resultId);
     this.shown.delete(resultId);
-    resolve(value);
+    this.onLeave.delete(resultId);
+    let answer = value;
+    if (answer === undefined && read !== undefined) {
+      try {
+        answer = read();
+      } catch {
+        answer = undefined;
+      }
+    }
+    resolve(answer);
+  }
+
+  /** The page's answer when it leaves without a value; only for a key still waiting. */
+  answerOnLeave(resultId: string | undefined, read: () => unknown): void {
+    if (resultId !== undefined && this.waiting.has(resultId)) this.onLeave.set(resultId, read);
   }
 
   /**

@@ -54,6 +54,12 @@ export interface MediaViewerArgs {
   readonly startMuted?: boolean;
 }
 
+/** Where the viewer left the video it was opened on, for the inline player it came from. */
+export interface VideoHandBack {
+  readonly positionMs: number;
+  readonly muted: boolean;
+}
+
 /** The key of the result channel a page answers on, when its opener waits for a result. */
 export interface PageParams {
   readonly resultId?: string;
@@ -153,7 +159,8 @@ export interface PageResultMap {
   '/chat/select-text': never;
   /** The confirmed point; back answers nothing. */
   '/location/pick': SharedLocation;
-  '/media/viewer': never;
+  /** The place and sound of the video it was opened on, however it was left; none when that never played. */
+  '/media/viewer': VideoHandBack;
   /** "search": the chat opens its in-chat search. */
   '/chat/info': 'search';
   /** A message of the board to show in the chat. */

@@ -1,9 +1,12 @@
+import { Easing } from 'react-native';
+
 import { AppInputBorder, borderBoxStyle, inputBorderSide } from './input_border';
 import {
   dragScrollOffset,
   edgeFade,
   foldedExtent,
   pixelSnapOffset,
+  scrollTweenAt,
   thumbPercentLabel,
   thumbTop,
   thumbTrack,
@@ -85,5 +88,25 @@ describe('scrollbar measures', () => {
   it('folds a section to its factor', () => {
     expect(foldedExtent(200, 0)).toBe(0);
     expect(foldedExtent(200, 0.5)).toBe(100);
+  });
+});
+
+describe('scrollTweenAt', () => {
+  // The back-to-top curve, Cubic(0.215, 0.61, 0.355, 1): most of the way is covered early.
+  const backToTop = { durationMs: 300, easing: Easing.bezier(0.215, 0.61, 0.355, 1) };
+  it.each([
+    ['at the start', 0, 3000, 3000, false],
+    ['half-way in time, over three quarters of the way', 150, 300, 750, false],
+    ['at the end', 300, 0, 0, true],
+    ['late frames stay at the end', 450, 0, 0, true],
+  ])('%s', (_name, elapsed, low, high, done) => {
+    const at = scrollTweenAt(3000, 0, elapsed, backToTop);
+    expect(at.offset).toBeGreaterThanOrEqual(low);
+    expect(at.offset).toBeLessThanOrEqual(high);
+    expect(at.done).toBe(done);
+  });
+
+  it('arrives at once without a duration', () => {
+    expect(scrollTweenAt(800, 0, 0, { durationMs: 0, easing: (t) => t })).toEqual({ offset: 0, done: true });
   });
 });

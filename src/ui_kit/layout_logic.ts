@@ -34,6 +34,23 @@ export function dragScrollOffset(startFraction: number, startY: number, y: numbe
   return f * maxExtent;
 }
 
+/** A programmatic scroll along a curve: elapsed share 0..1 mapped to travelled share. */
+export interface ScrollAnimation {
+  readonly durationMs: number;
+  readonly easing: (t: number) => number;
+}
+
+/** Where a scroll from `from` to `to` stands `elapsedMs` into the animation; done once the duration is over. */
+export function scrollTweenAt(
+  from: number,
+  to: number,
+  elapsedMs: number,
+  animation: ScrollAnimation,
+): { offset: number; done: boolean } {
+  const t = animation.durationMs > 0 ? Math.min(1, Math.max(0, elapsedMs / animation.durationMs)) : 1;
+  return { offset: t >= 1 ? to : from + (to - from) * animation.easing(t), done: t >= 1 };
+}
+
 export interface EdgeFade {
   /** Height of each fade in px. */
   readonly length: number;

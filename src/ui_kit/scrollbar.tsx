@@ -17,14 +17,18 @@ import {
   dragScrollOffset,
   edgeFade,
   scrollFraction,
+  scrollTweenAt,
   THUMB_HEIGHT,
   thumbPercentLabel,
   thumbTop,
   thumbTrack,
+  type ScrollAnimation,
   type ScrollMetrics,
 } from './layout_logic';
 import { AppColors } from './palette';
 import { textStyle } from './text_styles';
+
+export type { ScrollAnimation } from './layout_logic';
 
 export interface EdgeInsets {
   top?: number;
@@ -34,7 +38,8 @@ export interface EdgeInsets {
 }
 
 export interface AppScrollbarHandle {
-  scrollTo(offset: number): void;
+  /** Jumps to the offset, or moves there along the animation's curve. */
+  scrollTo(offset: number, animation?: ScrollAnimation): void;
 }
 
 export interface AppScrollbarProps extends Omit<ScrollViewProps, 'ref'> {
@@ -73,9 +78,35 @@ export function AppScrollbar({
     latest.current = metrics;
   });
 
+  // A curve of our own: the platform's animated scroll has neither a duration nor a curve to give it.
+  const tween = useRef<number | null>(null);
+  useEffect(
+    () => () => {
+      if (tween.current !== null) cancelAnimationFrame(tween.current);
+    },
+    [],
+  );
   useImperativeHandle(
     ref,
-    () => ({ scrollTo: (offset) => scroll.current?.scrollTo({ y: offset, animated: false }) }),
+    () => ({
+      scrollTo: (offset, animation) => {
+        if (tween.current !== null) cancelAnimationFrame(tween.current);
+        tween.current = null;
+        if (animation === undefined) {
+          scroll.current?.scrollTo({ y: offset, animated: false });
+          return;
+        }
+        const from = latest.current.pixels;
+        let start: number | null = null;
+        const step = (now: number) => {
+          start ??= now;
+          const at = scrollTweenAt(from, offset, now - start, animation);
+          scroll.current?.scrollTo({ y: at.offset, animated: false });
+          tween.current = at.done ? null : requestAnimationFrame(step);
+        };
+        tween.current = requestAnimationFrame(step);
+      },
+    }),
     [],
   );
 

@@ -12,7 +12,7 @@ export function bulkMessageRoutes(ctx: ServerContext, options: { testing: boolea
       const body = bodyObject(request);
       const conversationId = typeof body.conversationId === 'string' ? body.conversationId : '';
       const count = typeof body.count === 'number' ? Math.floor(body.count) : NaN;
-      const mix: BulkMix = body.mix === 'text' ? 'text' : 'mixed';
+      const mix: BulkMix = body.mix === 'text' ? 'text' : body.mix === 'video' ? 'video' : 'mixed';
       if (!ctx.state.conversations.has(conversationId) || !Number.isFinite(count) || count < 1 || count > 20_000) {
         return reply
           .code(400)

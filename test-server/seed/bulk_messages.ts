@@ -1,6 +1,7 @@
 // Long histories for the conversation screen's browser tests and benchmark: messages older than everything a
 // conversation already has, of mixed kinds (short and long texts, replies, photos, files, locations, contact
-// cards, reactions), sent in turn by the conversation's members.
+// cards, reactions, and on request videos), sent in turn by the conversation's members.
+import { demoClip } from '../demo_media';
 import { MessageKind, storedMessage, type ChatState, type StoredMessage } from '../state';
 
 const lines = [
@@ -14,11 +15,12 @@ const lines = [
   'Tuyệt vời 🎉',
 ];
 
-export type BulkMix = 'mixed' | 'text';
+export type BulkMix = 'mixed' | 'video' | 'text';
 
 /**
  * Adds `count` messages before the conversation's oldest one, a minute apart, oldest first. With "mixed", every
- * kind the list draws comes round in turn; with "text", only texts. Answers how many messages the conversation has.
+ * kind the list draws comes round in turn; "video" adds the demo clip as every tenth message to those; with
+ * "text", only texts. Answers how many messages the conversation has.
  */
 export function seedOlderMessages(state: ChatState, conversationId: string, count: number, mix: BulkMix): number {
   const conv = state.conversations.get(conversationId);
@@ -40,7 +42,7 @@ export function seedOlderMessages(state: ChatState, conversationId: string, coun
       type: MessageKind.text,
       sentAt,
     });
-    if (mix === 'mixed') dress(state, m, i, added, members);
+    if (mix !== 'text') dress(state, m, i, added, members, mix === 'video');
     state.messages.set(id, m);
     added.push(id);
   }
@@ -48,8 +50,21 @@ export function seedOlderMessages(state: ChatState, conversationId: string, coun
   return timeline.length;
 }
 
-function dress(state: ChatState, m: StoredMessage, i: number, earlier: string[], members: string[]): void {
-  const attach = (fileName: string, contentType: string, width: number | null, height: number | null) => {
+function dress(
+  state: ChatState,
+  m: StoredMessage,
+  i: number,
+  earlier: string[],
+  members: string[],
+  videos: boolean,
+): void {
+  const attach = (
+    fileName: string,
+    contentType: string,
+    width: number | null,
+    height: number | null,
+    bytes?: Buffer,
+  ) => {
     const a = state.addAttachment({
       id: `a-${m.id}-${m.attachmentIds.length}`,
       messageId: m.id,
@@ -62,6 +77,7 @@ function dress(state: ChatState, m: StoredMessage, i: number, earlier: string[],
       width,
       height,
       isOriginal: false,
+      ...(bytes ? { bytes, sizeBytes: bytes.length } : {}),
     });
     m.attachmentIds.push(a.id);
   };
@@ -70,6 +86,12 @@ function dress(state: ChatState, m: StoredMessage, i: number, earlier: string[],
       m.type = MessageKind.image;
       m.content = '';
       attach(`anh-${i}.png`, 'image/png', 1200, 900);
+      break;
+    case 3:
+      if (!videos) break;
+      m.type = MessageKind.file;
+      m.content = '';
+      attach(`clip-${i}.webm`, 'video/webm', 320, 180, demoClip());
       break;
     case 4:
       if (earlier.length > 0) m.replyToMessageId = earlier[earlier.length - 1];

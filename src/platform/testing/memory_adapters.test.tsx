@@ -6,6 +6,7 @@ import { fileSystemProvider, MemoryFileSystem } from '../file_system';
 import { hapticsProvider, MemoryHaptics } from '../haptics';
 import { methodChannelProvider, MissingPluginError } from '../method_channel';
 import { MemoryNetworkState, networkStateProvider } from '../network_state';
+import { fileOpenerProvider, MemoryFileOpener } from '../open_with';
 import { MemoryPreferences, preferencesProvider } from '../preferences';
 import { MemorySecureStorage, secureStorageProvider } from '../secure_storage';
 
@@ -19,6 +20,7 @@ it('builds in-memory adapters under the Android test preset', async () => {
   expect(c.read(appLifecycleProvider)).toBeInstanceOf(MemoryAppLifecycle);
   expect(c.read(hapticsProvider)).toBeInstanceOf(MemoryHaptics);
   expect(c.read(networkStateProvider)).toBeInstanceOf(MemoryNetworkState);
+  expect(c.read(fileOpenerProvider)).toBeInstanceOf(MemoryFileOpener);
   expect(c.read(cryptoProvider).randomBytes(4)).toHaveLength(4);
   await expect(c.read(methodChannelProvider('x')).invoke('m')).rejects.toBeInstanceOf(MissingPluginError);
 });

@@ -36,3 +36,4 @@ export { createKeepAwake } from '../keep_awake/keep_awake.node';
 export { createVibration } from '../vibration/vibration.node';
 export { createMediaRoomClient } from '../media_room/media_room.node';
 export { createShareSheet } from '../share_sheet/share_sheet.node';
+export { createFileOpener } from '../open_with/open_with.node';
