@@ -65,7 +65,9 @@ test('A browses, filters, forwards and copies from the library; B gets the forwa
     await all.click();
     await expect(a.getByText('THƯ VIỆN', { exact: true })).toBeVisible();
     const files = a.getByTestId('library.file');
-    await expect(files.getByText(contract)).toBeVisible({ timeout: 15_000 });
+    // The drawn title, not the hidden copy the middle cut measures with.
+    const fileTitle = (name: string) => files.getByTestId('library.fileTile.title').filter({ hasText: name });
+    await expect(fileTitle(contract)).toBeVisible({ timeout: 15_000 });
     await shots(a, '2-files');
 
     // Tabs.
@@ -80,8 +82,8 @@ test('A browses, filters, forwards and copies from the library; B gets the forwa
     // Filters: "PDF", then B, then a search.
     await a.getByTestId('library.file.filters.type').click();
     await a.getByTestId('library.file.filters.type.pdf').click();
-    await expect(files.getByText(log)).toHaveCount(0, { timeout: 15_000 });
-    await expect(files.getByText(contract)).toBeVisible();
+    await expect(fileTitle(log)).toHaveCount(0, { timeout: 15_000 });
+    await expect(fileTitle(contract)).toBeVisible();
     await a.getByTestId('library.file.filters.sender').click();
     await a.getByTestId('library.file.filters.senders.search').waitFor();
     await a.getByText('Trần Thị Bình', { exact: true }).last().click();
@@ -89,11 +91,11 @@ test('A browses, filters, forwards and copies from the library; B gets the forwa
     await shots(a, '5-filtered');
     await a.getByTestId('library.file.filters.type.clear').click();
     await a.getByTestId('library.file.search.input').fill(`nhat-ky-${stamp}`);
-    await expect(files.getByText(contract)).toHaveCount(0, { timeout: 15_000 });
-    await expect(files.getByText(log)).toBeVisible();
+    await expect(fileTitle(contract)).toHaveCount(0, { timeout: 15_000 });
+    await expect(fileTitle(log)).toBeVisible();
     await shots(a, '6-search');
     await a.getByTestId('library.file.search.input').fill('');
-    await expect(files.getByText(contract)).toBeVisible({ timeout: 15_000 });
+    await expect(fileTitle(contract)).toBeVisible({ timeout: 15_000 });
 
     // Two files selected and forwarded to the group, which B has open.
     await b.goBack();
