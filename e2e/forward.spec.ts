@@ -110,11 +110,11 @@ for (const width of [412, 320]) {
     await expectInOrder(b, texts);
     await shot(b, `forward-${width}-02-seen`);
 
-    // A folder, by the server. The chat draws a folder message that lists its files as their grid.
-    const gridsOfB = b.getByTestId('chat.list').getByTestId('chat.mediaGrid');
+    // A folder, by the server. The chat draws a folder message as its folder card, not as a grid of its files.
+    const gridsOfB = b.getByTestId('chat.list').getByTestId('chat.folderCard');
     const before = await gridsOfB.count();
     await folderMessage(width);
-    const folderBubble = a.getByTestId('chat.list').getByTestId('chat.mediaGrid').last();
+    const folderBubble = a.getByTestId('chat.list').getByTestId('chat.folderCard').last();
     await expect(folderBubble).toBeVisible({ timeout: 10_000 });
     await folderBubble.click({ button: 'right' });
     await a.getByText('Chuyển tiếp', { exact: true }).last().click();

@@ -126,9 +126,10 @@ for (const width of [412, 320]) {
     await openChat(a, CONVERSATION);
     const image = rowOf(a, sent.picture).getByTestId('chat.image');
     const file = rowOf(a, sent.pdf).getByTestId('chat.fileCard');
-    // A folder message lists its files as a grid.
-    const folder = rowOf(a, sent.folder).getByTestId('chat.mediaGrid');
+    // A folder message draws its folder card, though it carries its files as attachments.
+    const folder = rowOf(a, sent.folder).getByTestId('chat.folderCard');
     await expect(folder).toBeVisible({ timeout: 15_000 });
+    await expect(rowOf(a, sent.folder).getByTestId('chat.mediaGrid')).toHaveCount(0);
     await expect(image.getByTestId('chat.image.loading')).toHaveCount(0, { timeout: 10_000 });
 
     // The picture's menu; "Sao chép ảnh" puts a PNG on the clipboard that reads back with the picture's pixels.

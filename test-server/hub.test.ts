@@ -227,6 +227,18 @@ describe('message commands', () => {
     expect((await edited).arguments[0]).toMatchObject({ id: 'm-ab-10', content: 'Cảm ơn anh nhiều!', isEdited: true });
   });
 
+  it.each([
+    ['pictures only', ['image/png', 'image/jpeg'], 1],
+    ['a video alone', ['video/webm'], 2],
+    ['a picture and a video', ['image/png', 'video/mp4'], 2],
+    ['a document', ['application/pdf'], 2],
+  ])('"SendFiles" with %s makes a message of type %i', async (_name, types, type) => {
+    const [an] = await pair();
+    const attachments = types.map((contentType, i) => ({ fileName: `tep-${i}`, contentType, sizeBytes: 10 }));
+    const sent = await an.invoke('SendFiles', [{ conversationId: 'c-an-binh', attachments }]);
+    expect((sent.result as { type: number }).type).toBe(type);
+  });
+
   it('deletes with the message id first and pushes "MessageDeleted" (message id, conversation id)', async () => {
     const [an, binh] = await pair();
     const deleted = an.event('MessageDeleted');

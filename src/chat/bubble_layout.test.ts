@@ -17,6 +17,7 @@ import {
   bodyKindOf,
   bubbleFormOf,
   bubbleLookOf,
+  gridCellIsVideo,
   linkHostLabel,
   mediaGridRows,
   mediaWidthFor,
@@ -63,6 +64,31 @@ describe('form and body of every kind', () => {
 
   test('empty text shows nothing, not its link preview', () => {
     expect(bodyKindOf(kindFixtures.linkPreview.withFields({ content: '' }))).toBe('none');
+  });
+
+  test.each([
+    ['two text files', [file('t1', 'ghi-chu.txt', 'text/plain'), file('t2', 'nhat-ky.log', 'text/plain')]],
+    ['a photo and a video', [image('p1'), file('v1', 'demo.mp4', 'video/mp4')]],
+    ['one file', [file('t1', 'ghi-chu.txt', 'text/plain')]],
+  ])('a folder message carrying its files (%s) draws the folder', (_name, attachments) => {
+    const m = kindFixtures.folder.withFields({ attachments });
+    expect(bodyKindOf(m)).toBe('folder');
+    expect(bubbleLookOf(m, true)).toMatchObject({ card: true, media: false });
+  });
+
+  test('a grid cell is marked as video only for videos', () => {
+    const m = message({
+      type: MessageKind.file,
+      content: '',
+      attachments: [
+        image('p1'),
+        file('v1', 'demo.mp4', 'video/mp4'),
+        file('v2', 'quay-man-hinh.webm', 'application/octet-stream'),
+        file('t1', 'ghi-chu.txt', 'text/plain'),
+        file('d1', 'bao-cao.pdf', 'application/pdf'),
+      ],
+    });
+    expect(m.attachments.map((a) => gridCellIsVideo(m, a))).toEqual([false, true, true, false, false]);
   });
 
   test('a pending upload wins over everything', () => {

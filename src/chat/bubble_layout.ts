@@ -33,12 +33,13 @@ export type BodyKind =
 export function bodyKindOf(m: Message): BodyKind {
   const first = m.attachments[0];
   if (m.upload !== null) return 'pendingUpload';
+  // A folder message also carries its files as attachments; it must still draw as the folder.
+  if (m.folder !== null) return 'folder';
   if (m.attachments.length >= 2) return 'grid';
   if (m.imageUrl !== null) return 'singleImage';
   if (first !== undefined && first.durationMs !== null) return 'voice';
   if (m.attachments.length === 1 && viewerKindOf(m) === ViewerKind.video) return 'video';
   if (m.attachments.length === 1) return 'file';
-  if (m.folder !== null) return 'folder';
   if (m.contact !== null) return 'contact';
   if (m.location !== null) return 'location';
   if (m.call !== null) return 'call';
@@ -191,6 +192,11 @@ export function withSingleAttachment(m: Message, a: Attachment): Message {
     caption: keepCaption ? m.caption : null,
     mentions: keepCaption ? m.mentions : [],
   });
+}
+
+/** A grid cell gets the play mark only for a video; a text or other file never looks playable. */
+export function gridCellIsVideo(m: Message, a: Attachment): boolean {
+  return viewerKindOf(withSingleAttachment(m, a)) === ViewerKind.video;
 }
 
 /**

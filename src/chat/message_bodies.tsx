@@ -17,6 +17,7 @@ import { textStyle } from '../ui_kit/text_styles';
 import { AttachmentImage, contentSource, MediaThumb, OriginalBadge, useAttachmentUrls } from './attachment_image';
 import {
   attachmentTitle,
+  gridCellIsVideo,
   imageFallbackAttachment,
   linkHostLabel,
   mediaGridRows,
@@ -292,12 +293,13 @@ export const MediaGrid = memo(function MediaGrid({
           {row.map((cell, c) => {
             const a = m.attachments[cell.index];
             const tap = onOpenAttachment ? () => onOpenAttachment(withSingleAttachment(m, a)) : undefined;
+            const video = gridCellIsVideo(m, a);
             return (
               <RNPressable
                 key={a.id || cell.index}
                 testID={`chat.mediaGrid.cell.${cell.index}`}
                 accessibilityRole="button"
-                accessibilityLabel={a.contentType.startsWith('video/') ? 'Video' : 'Hình ảnh'}
+                accessibilityLabel={video ? 'Video' : 'Hình ảnh'}
                 onPress={tap}
                 disabled={!tap}
                 style={[
@@ -306,7 +308,7 @@ export const MediaGrid = memo(function MediaGrid({
                   tap ? styles.clickable : null,
                 ]}
               >
-                <AttachmentImage attachment={a} video={!a.contentType.startsWith('image/')} />
+                <AttachmentImage attachment={a} video={video} />
                 {a.isOriginal && cell.overflow === 0 ? <OriginalBadge style={styles.badge4} /> : null}
                 {cell.overflow > 0 ? (
                   <View testID="chat.mediaGrid.more" style={styles.more} pointerEvents="none">

@@ -20,6 +20,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -301,6 +302,22 @@ export function positionsOf(list: FlashListRef<Message>, count: number): Visible
   return out;
 }
 
+/** Where a view away from the newest end rests: the row at its top (by key) and how far below that row's top. */
+interface ListPlace {
+  readonly key: string;
+  readonly into: number;
+}
+
+const keyOf = (m: Message) => m.clientId ?? m.id;
+
+function placeOf(list: FlashListRef<Message>, messages: readonly Message[]): ListPlace | null {
+  const { startIndex } = list.computeVisibleIndices();
+  const m = startIndex >= 0 ? messages[startIndex] : undefined;
+  const row = m ? list.getLayout(startIndex) : undefined;
+  if (!m || !row) return null;
+  return { key: keyOf(m), into: list.getAbsoluteLastScrollOffset() - (list.getFirstItemOffset() + row.y) };
+}
+
 interface DateChipHandle {
   /** Shows the day of the message and hides it again 1 s after the last call. */
   show(message: Message | null): void;
@@ -371,14 +388,62 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   useLayoutEffect(() => {
     if (highlightId !== null || searchMatchId !== null) pinned.current = false;
   }, [highlightId, searchMatchId]);
+  // A page pushed over the chat (the media viewer, an attachment page) hides the list: it lays out at 0 × 0, the
+  // browser clamps its offset and the list forgets its row sizes, so its scroll events say nothing about where
+  // the user was and a 0-high window looks like the newest end. They are left out, the list's own scroll to the
+  // end is off meanwhile, and when the list shows again it goes back to the row it showed (or to the newest end
+  // it rested at).
+  const hidden = useRef(false);
+  const [hiddenNow, setHiddenNow] = useState(false);
+  const place = useRef<ListPlace | null>(null);
+  const restoreFrame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(restoreFrame.current), []);
   const onContentSizeChange = () => {
     const newest = messagesRef.current[messagesRef.current.length - 1];
     const sameNewest = anchoredNewest.current === undefined || anchoredNewest.current.id === newest?.id;
     anchoredNewest.current = newest;
-    if (pinned.current && sameNewest) listRef.current?.scrollToEnd({ animated: false });
+    if (pinned.current && sameNewest && !hidden.current) listRef.current?.scrollToEnd({ animated: false });
+  };
+
+  // The rows are measured again over a few frames: go back to the kept row until it is measured and stays put.
+  const restorePlace = (frames: number, lastY: number | null) => {
+    const list = listRef.current;
+    if (!list || hidden.current) return;
+    const kept = place.current;
+    const index = kept === null ? -1 : messagesRef.current.findIndex((m) => keyOf(m) === kept.key);
+    if (pinned.current || kept === null || index < 0) {
+      if (pinned.current) list.scrollToEnd({ animated: false });
+      return;
+    }
+    const row = list.getLayout(index);
+    const measured = row !== undefined && row.height > 0;
+    if (measured) {
+      const wanted = Math.max(0, list.getFirstItemOffset() + row.y + kept.into);
+      if (lastY === row.y && Math.abs(list.getAbsoluteLastScrollOffset() - wanted) <= 1) return;
+      void list.scrollToIndex({ index, animated: false, viewPosition: 0, viewOffset: kept.into });
+    }
+    if (frames > 0) {
+      restoreFrame.current = requestAnimationFrame(() => restorePlace(frames - 1, measured ? row.y : null));
+    }
+  };
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width <= 0 || height <= 0) {
+      hidden.current = true;
+      setHiddenNow(true);
+      cancelAnimationFrame(restoreFrame.current);
+      return;
+    }
+    setListWidth(width);
+    if (!hidden.current) return;
+    hidden.current = false;
+    setHiddenNow(false);
+    restoreFrame.current = requestAnimationFrame(() => restorePlace(RESTORE_FRAMES, null));
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (hidden.current) return;
     const positions = report();
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const sample = {
@@ -388,6 +453,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     };
     pinned.current = staysPinned(pinned.current, lastSample.current, sample);
     lastSample.current = sample;
+    place.current = pinned.current || !listRef.current ? null : placeOf(listRef.current, messagesRef.current);
     const fromNewest = contentSize.height - (contentOffset.y + layoutMeasurement.height);
     if (fromNewest < CHIP_MIN_OFFSET) return;
     chip.current?.show(topVisibleMessage(messagesRef.current, positions));
@@ -485,16 +551,16 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
         ref={box}
         style={styles.fill}
         testID="chat.list"
-        onLayout={(e) => setListWidth(e.nativeEvent.layout.width)}
+        onLayout={onLayout}
       >
         <FlashList
           ref={listRef}
           data={messages as Message[]}
-          keyExtractor={(m) => m.clientId ?? m.id}
+          keyExtractor={keyOf}
           getItemType={rowTypeOf}
           renderItem={renderItem}
           extraData={rowInputs}
-          maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
+          maintainVisibleContentPosition={hiddenNow ? HIDDEN_POSITION : SHOWN_POSITION}
           contentContainerStyle={styles.content}
           onScroll={onScroll}
           onContentSizeChange={onContentSizeChange}
@@ -515,6 +581,10 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     </ContextMenu>
   );
 });
+
+const SHOWN_POSITION = { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 } as const;
+const HIDDEN_POSITION = { startRenderingFromBottom: true } as const;
+const RESTORE_FRAMES = 12;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

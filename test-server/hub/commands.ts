@@ -270,12 +270,14 @@ const sendFiles: Command = (ctx, args) => {
   if (files.length === 0) throw new HubException(texts.emptyMessage);
   const messageId = 'm-' + randomUUID();
   const ids: string[] = [];
-  let allMedia = true;
+  // Only pictures make an image message: a client reads an image message's attachment as its picture, so a
+  // video sent as one would draw as a broken image.
+  let allImages = true;
   for (const f of files) {
     if (typeof f !== 'object' || f === null) throw new HubException(texts.badPayload);
     const a = f as Record<string, unknown>;
     const contentType = typeof a.contentType === 'string' ? a.contentType : 'application/octet-stream';
-    if (!contentType.startsWith('image/') && !contentType.startsWith('video/')) allMedia = false;
+    if (!contentType.startsWith('image/')) allImages = false;
     const int = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
     // An uploaded file keeps its bytes; otherwise the attachment gets placeholder bytes.
     const uploaded = typeof a.id === 'string' ? ctx.state.attachments.get(a.id) : undefined;
@@ -309,7 +311,7 @@ const sendFiles: Command = (ctx, args) => {
     conversationId: c.id,
     senderId: ctx.user.id,
     content: '',
-    type: allMedia ? MessageKind.image : MessageKind.file,
+    type: allImages ? MessageKind.image : MessageKind.file,
     attachmentIds: ids,
     replyToMessageId: null,
     payload,
