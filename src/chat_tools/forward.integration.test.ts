@@ -130,8 +130,9 @@ describe('the copies a target gets', () => {
       'a timed video goes alone, the text after it',
       'video/mp4',
       8000,
+      // The server keeps a video as a file message.
       [
-        [MessageKind.image, '', null, ['anh.png']],
+        [MessageKind.file, '', null, ['anh.png']],
         [MessageKind.text, 'Chú thích mới', null, []],
       ],
     ],
