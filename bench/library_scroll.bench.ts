@@ -1,6 +1,6 @@
 // The library's media tab in Chromium with 2,000 pictures of one conversation: scrolled from the newest to the
-// oldest, paging as it goes (60 a page), against a plain FlashList grid of 2,000 fixed pictures scrolled the same
-// way in the same run (the 95th percentile of frame times).
+// oldest, paging as it goes (60 a page), against a plain FlashList grid of the same 2,000 thumbnails, from the same
+// server at the same size, scrolled the same way in the same run (the 95th percentile of frame times).
 // Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/library_scroll.bench.ts [entries] [runs]
 
@@ -14,14 +14,14 @@ const runs = Number(process.argv[3] ?? 3);
 const STEP_PX = 160;
 const CONVERSATION = 'c-an-binh';
 
-/** A 64 × 64 PNG of one colour. */
-function png(): Buffer {
+/** A 64 × 64 PNG, a gradient that differs with `n`, so that every entry is a picture of its own. */
+function png(n: number): Buffer {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { deflateSync, crc32 } = require('node:zlib') as typeof import('node:zlib');
   const side = 64;
   const raw = Buffer.alloc((side * 3 + 1) * side);
   for (let y = 0; y < side; y++)
-    for (let x = 0; x < side; x++) raw.set([40, 110 + y, 220 - x], y * (side * 3 + 1) + 1 + x * 3);
+    for (let x = 0; x < side; x++) raw.set([n % 256, 110 + y, 220 - x], y * (side * 3 + 1) + 1 + x * 3);
   const chunk = (type: string, data: Buffer) => {
     const head = Buffer.alloc(8);
     head.writeUInt32BE(data.length, 0);
@@ -93,18 +93,28 @@ async function scrollDown(page: Page, selector: string, loading: string | null, 
 }
 
 async function main(): Promise<void> {
-  const picture = png();
   const server = await startBenchServer();
   const browser = await launchChromium();
   try {
     for (let i = 0; i < count; i++) {
-      addFileMessage(server.state, CONVERSATION, i % 2 ? 'u-an' : 'u-binh', [
-        { fileName: `anh-${i}.png`, contentType: 'image/png', bytes: picture },
-      ]);
+      addFileMessage(
+        server.state,
+        CONVERSATION,
+        i % 2 ? 'u-an' : 'u-binh',
+        [{ fileName: `anh-${i}.png`, contentType: 'image/png', bytes: png(i) }],
+        { ids: [`a-bench-${i}`] },
+      );
     }
+    // The plain grid draws the same thumbnails from the same server, with a file token of its own.
+    const login = await fetch(`${server.url}api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'an.nguyen', password: 'lumo2025' }),
+    });
+    const { fileToken } = (await login.json()) as { fileToken: string };
     const baselineUrl =
       (await buildPage('image_grid_baseline.tsx')) +
-      `?count=${count}&picture=${encodeURIComponent('data:image/png;base64,' + picture.toString('base64'))}`;
+      `?count=${count}&server=${encodeURIComponent(server.url)}&token=${encodeURIComponent(fileToken)}`;
 
     const { context, app } = await signedInApp(browser, server.url, 'dm');
     await app.getByTestId(`home.list.item.${CONVERSATION}`).click({ timeout: 30_000 });

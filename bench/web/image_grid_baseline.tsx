@@ -1,12 +1,15 @@
-// The library benchmark's baseline page: a plain FlashList grid of fixed pictures, four a row, as simple as a grid
-// of images can be. The picture is one small PNG given by the page's address.
+// The library benchmark's baseline page: a plain FlashList grid of pictures, four a row, as simple as a grid of
+// images can be. The pictures are the thumbnails of the bench's attachments "a-bench-0" onwards, from the server
+// and with the file token the page's address gives.
 import { FlashList } from '@shopify/flash-list';
 import React from 'react';
 import { AppRegistry, Image, StyleSheet, View } from 'react-native';
 
 const params = new URLSearchParams(globalThis.location?.search ?? '');
 const count = Number(params.get('count') ?? 2000);
-const picture = params.get('picture') ?? '';
+const server = params.get('server') ?? '';
+const token = encodeURIComponent(params.get('token') ?? '');
+const thumbnail = (n: number) => `${server}api/attachments/a-bench-${n}/thumbnail?t=${token}`;
 const rows = Array.from({ length: Math.ceil(count / 4) }, (_, i) => i);
 const side = Math.floor((412 - 24 - 6) / 4);
 
@@ -17,7 +20,7 @@ function Row({ index }: { index: number }) {
       {Array.from({ length: cells }, (_, i) => (
         <Image
           key={i}
-          source={{ uri: picture + '#' + (index * 4 + i) }}
+          source={{ uri: thumbnail(index * 4 + i) }}
           style={[styles.cell, i > 0 ? styles.gap : null]}
         />
       ))}

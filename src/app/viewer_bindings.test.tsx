@@ -8,7 +8,7 @@ import { View } from 'react-native';
 import { override } from '../core/container';
 import { ProviderScope } from '../core/react';
 import { clip, mediaMessage } from '../media/testing/viewer_fixtures';
-import { MediaViewer } from '../media';
+import { INLINE_VIDEO_SETTLE_MS, MediaViewer } from '../media';
 import { MemoryVideoPlayerFactory, videoPlayerFactoryProvider } from '../platform/video_player';
 import { useShellApi } from '../shell_api';
 import { AppShell } from './app_shell';
@@ -55,7 +55,7 @@ describe("the bubble's video and the viewer", () => {
     async (_n, leave) => {
       const players = new MemoryVideoPlayerFactory({ durationMs: 90_000 });
       renderBubbleAndStack(players);
-      await advance();
+      await advance(INLINE_VIDEO_SETTLE_MS);
       const inline = players.players[0];
       fireEvent.press(screen.getByTestId('chat.inlineVideo.tap'));
       await advance();

@@ -1,7 +1,7 @@
 // The library page: the pictures and videos, files and links of a conversation (or of the user's cloud store) in
 // three tabs, each searchable, filterable and grouped by day, with entry menus and a selection bar.
 import { FlashList } from '@shopify/flash-list';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable as RNPressable,
@@ -25,7 +25,7 @@ import { openLink } from '../ui_kit/dialogs';
 import { ItemGestureArea } from '../ui_kit/hover_rows';
 import { Icon } from '../ui_kit/icon';
 import type { IconName } from '../ui_kit/icon_names';
-import { useKitServices } from '../ui_kit/kit_services';
+import { useKitServices, type UrlLauncher } from '../ui_kit/kit_services';
 import { ContextMenu, type MenuAction } from '../ui_kit/menus';
 import { AppBackButton, StatusMessage } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
@@ -458,6 +458,35 @@ export function LibraryTabPage(props: LibraryTabPageProps) {
   const rows = useMemo(() => libraryRows(kind, state.items), [kind, state.items]);
   const messages = useMemo(() => state.items.map((i) => i.message), [state.items]);
   const cell = width > 0 ? (width - 2 * MEDIA_INSET - MEDIA_GAP * (MEDIA_COLUMNS - 1)) / MEDIA_COLUMNS : 0;
+  // The entries' taps and menus read the page as it is when they run, so that a new page of entries (or any
+  // other change of the page's props) does not draw every entry on screen again.
+  const { launchUrl } = useKitServices();
+  const latest = useRef({ props, messages, launchUrl });
+  useLayoutEffect(() => {
+    latest.current = { props, messages, launchUrl };
+  });
+  const actions = useMemo<EntryActions>(
+    () => ({
+      tap: (item) => tapEntry(latest.current, item),
+      menu: (item) => libraryItemMenuEntries(latest.current.props.ctx, item, latest.current.props),
+    }),
+    [],
+  );
+  const { selecting, selectedKeys } = props;
+  const cellStyle = useMemo(() => ({ width: cell, height: cell }), [cell]);
+  const renderItem = useCallback(
+    ({ item: row }: { item: Row }) => (
+      <LibraryRow
+        row={row}
+        cellStyle={cellStyle}
+        kind={kind}
+        selecting={selecting}
+        selectedKeys={selectedKeys}
+        actions={actions}
+      />
+    ),
+    [cellStyle, kind, selecting, selectedKeys, actions],
+  );
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -501,7 +530,7 @@ export function LibraryTabPage(props: LibraryTabPageProps) {
             </View>
           ) : null
         }
-        renderItem={({ item: row }) => <LibraryRow row={row} cell={cell} messages={messages} page={props} />}
+        renderItem={renderItem}
       />
     );
   }
@@ -534,14 +563,40 @@ export function LibraryTabPage(props: LibraryTabPageProps) {
   );
 }
 
-interface LibraryRowProps {
-  row: Row;
-  cell: number;
-  messages: readonly Message[];
-  page: LibraryTabPageProps;
+/** What an entry does when tapped or long-pressed; one object for the page's life. */
+interface EntryActions {
+  tap: (item: LibraryItem) => void;
+  menu: (item: LibraryItem) => readonly MenuAction[];
 }
 
-function LibraryRow({ row, cell, messages, page }: LibraryRowProps) {
+function tapEntry(
+  {
+    props: page,
+    messages,
+    launchUrl,
+  }: { props: LibraryTabPageProps; messages: readonly Message[]; launchUrl: UrlLauncher },
+  item: LibraryItem,
+): void {
+  const isFolder = item.message.folder !== null && item.url === null;
+  if (page.selecting) {
+    if (!isFolder) page.onToggle(item);
+    return;
+  }
+  if (item.url !== null) void openLink(item.url, { launchUrl });
+  else if (isFolder) page.onOpenFolder?.(item.message);
+  else page.onOpenAttachment?.(item.message, messages);
+}
+
+interface LibraryRowProps {
+  row: Row;
+  cellStyle: { width: number; height: number };
+  kind: LibraryKind;
+  selecting: boolean;
+  selectedKeys: ReadonlySet<string>;
+  actions: EntryActions;
+}
+
+function LibraryRow({ row, cellStyle, kind, selecting, selectedKeys, actions }: LibraryRowProps) {
   switch (row.type) {
     case 'divider':
       return <View style={styles.groupDivider} />;
@@ -552,8 +607,15 @@ function LibraryRow({ row, cell, messages, page }: LibraryRowProps) {
         <View style={[styles.mediaRow, row.last ? styles.mediaRowLast : null]}>
           {row.items.map((item, i) => (
             // Cells keep their place in a recycled row: a key per entry would rebuild all four on every reuse.
-            <View key={i} style={[{ width: cell, height: cell }, i > 0 ? styles.mediaGap : null]}>
-              <LibraryEntry item={item} messages={messages} page={page} cell={cell} />
+            <View key={i} style={[cellStyle, i > 0 ? styles.mediaGap : null]}>
+              <LibraryEntry
+                item={item}
+                kind={kind}
+                selecting={selecting}
+                selected={selectedKeys.has(libraryItemKey(item))}
+                cellStyle={cellStyle}
+                actions={actions}
+              />
             </View>
           ))}
         </View>
@@ -561,7 +623,14 @@ function LibraryRow({ row, cell, messages, page }: LibraryRowProps) {
     case 'entry':
       return (
         <View style={row.last ? styles.entryLast : null}>
-          <LibraryEntry item={row.item} messages={messages} page={page} cell={cell} />
+          <LibraryEntry
+            item={row.item}
+            kind={kind}
+            selecting={selecting}
+            selected={selectedKeys.has(libraryItemKey(row.item))}
+            cellStyle={cellStyle}
+            actions={actions}
+          />
         </View>
       );
   }
@@ -569,56 +638,37 @@ function LibraryRow({ row, cell, messages, page }: LibraryRowProps) {
 
 const LibraryEntry = memo(function LibraryEntry({
   item,
-  messages,
-  page,
-  cell,
+  kind,
+  selecting,
+  selected,
+  cellStyle,
+  actions,
 }: {
   item: LibraryItem;
-  messages: readonly Message[];
-  page: LibraryTabPageProps;
-  cell: number;
+  kind: LibraryKind;
+  selecting: boolean;
+  selected: boolean;
+  cellStyle: { width: number; height: number };
+  actions: EntryActions;
 }) {
-  const { launchUrl } = useKitServices();
-  const key = libraryItemKey(item);
-  const selected = page.selectedKeys.has(key);
-  const isFolder = item.message.folder !== null && item.url === null;
-  const onTap = () => {
-    if (page.selecting) {
-      if (!isFolder) page.onToggle(item);
-      return;
-    }
-    if (item.url !== null) void openLink(item.url, { launchUrl });
-    else if (isFolder) page.onOpenFolder?.(item.message);
-    else page.onOpenAttachment?.(item.message, messages);
-  };
+  const onTap = useCallback(() => actions.tap(item), [actions, item]);
+  const menuActionsOf = useCallback(() => actions.menu(item), [actions, item]);
   return (
     <ItemGestureArea
-      testID={`library.item.${key}`}
-      selectionMode={page.selecting}
+      testID={`library.item.${libraryItemKey(item)}`}
+      selectionMode={selecting}
       onTap={onTap}
-      radius={page.kind === 'media' ? 4 : undefined}
-      menuActionsOf={() => libraryItemMenuEntries(page.ctx, item, page)}
+      radius={kind === 'media' ? 4 : undefined}
+      menuActionsOf={menuActionsOf}
       builder={(hovered) =>
-        page.kind === 'media' ? (
-          <View style={{ width: cell, height: cell }}>
-            <LibraryMediaTile item={item} selecting={page.selecting} selected={selected} hovered={hovered} />
+        kind === 'media' ? (
+          <View style={cellStyle}>
+            <LibraryMediaTile item={item} selecting={selecting} selected={selected} hovered={hovered} />
           </View>
-        ) : page.kind === 'file' ? (
-          <LibraryFileTile
-            item={item}
-            selecting={page.selecting}
-            selected={selected}
-            hovered={hovered}
-            showDate={false}
-          />
+        ) : kind === 'file' ? (
+          <LibraryFileTile item={item} selecting={selecting} selected={selected} hovered={hovered} showDate={false} />
         ) : (
-          <LibraryLinkTile
-            item={item}
-            selecting={page.selecting}
-            selected={selected}
-            hovered={hovered}
-            showDate={false}
-          />
+          <LibraryLinkTile item={item} selecting={selecting} selected={selected} hovered={hovered} showDate={false} />
         )
       }
     />

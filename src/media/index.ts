@@ -22,6 +22,7 @@ export {
   ActiveInlineVideo,
   activeInlineVideoProvider,
   InlineVideo,
+  INLINE_VIDEO_SETTLE_MS,
   inlineVideoSize,
   type FullScreenRequest,
   type InlineVideoProps,

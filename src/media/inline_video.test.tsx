@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { override } from '../core/container';
 import { signedInContainerOptions } from '../core/signed_in_user';
+import { MemoryScrollActivity, scrollActivityProvider } from '../platform/scroll_activity';
 import { MemoryVideoPlayerFactory, videoPlayerFactoryProvider } from '../platform/video_player';
 import { renderInKit } from '../ui_kit/testing/kit_render';
 import {
@@ -11,6 +12,7 @@ import {
   activeInlineVideoProvider,
   InlineVideo,
   inlineVideoSize,
+  INLINE_VIDEO_SETTLE_MS,
   type FullScreenRequest,
 } from './inline_video';
 import { clip, mediaMessage } from './testing/viewer_fixtures';
@@ -21,29 +23,55 @@ async function flush() {
   });
 }
 
+function settle(ms = INLINE_VIDEO_SETTLE_MS) {
+  act(() => jest.advanceTimersByTime(ms));
+}
+
+/** Bubbles that have stayed on screen long enough to make their players. */
 function setUp(
+  count: number,
+  options: { width?: number; height?: number } = {},
+  onOpenFullScreen?: (r: FullScreenRequest) => Promise<FullScreenRequest | null>,
+) {
+  const players = mount(count, options, onOpenFullScreen);
+  settle();
+  return players;
+}
+
+function mount(
   count: number,
   options: { width?: number; height?: number } = {},
   onOpenFullScreen?: (r: FullScreenRequest) => Promise<FullScreenRequest | null>,
 ) {
   const players = new MemoryVideoPlayerFactory({ durationMs: 90_000, ...options });
   const messages = Array.from({ length: count }, (_, i) => mediaMessage(`m${i}`, [clip(`v${i}`)]));
-  renderInKit(
+  view = renderInKit(
     <View>
       {messages.map((m, i) => (
         <InlineVideo key={m.id} message={m} width={240} onOpenFullScreen={onOpenFullScreen} testID={`video${i}`} />
       ))}
     </View>,
     signedInContainerOptions('u-an', {
-      overrides: [override(videoPlayerFactoryProvider, players), override(activeInlineVideoProvider, tracker)],
+      overrides: [
+        override(videoPlayerFactoryProvider, players),
+        override(activeInlineVideoProvider, tracker),
+        override(scrollActivityProvider, scrolling),
+      ],
     }),
   );
   return players;
 }
 
 let tracker = new ActiveInlineVideo();
+let scrolling = new MemoryScrollActivity();
+let view: ReturnType<typeof renderInKit>;
 beforeEach(() => {
+  jest.useFakeTimers();
   tracker = new ActiveInlineVideo();
+  scrolling = new MemoryScrollActivity();
+});
+afterEach(() => {
+  jest.useRealTimers();
 });
 const active = () => tracker;
 
@@ -134,5 +162,53 @@ describe('InlineVideo', () => {
     expect(requests).toEqual([{ positionMs: 42_000, muted: true }]);
     expect(player.value).toMatchObject({ positionMs: 65_000, volume: 1, playing: false });
     expect(screen.getByTestId('video0.time')).toHaveTextContent('01:05 / 01:30');
+  });
+
+  describe('before it has settled on screen', () => {
+    it('makes no player for a bubble only scrolled past', async () => {
+      const players = mount(2);
+      settle(INLINE_VIDEO_SETTLE_MS - 1);
+      expect(players.players).toHaveLength(0);
+      expect(screen.getByTestId('video0.spinner')).toBeTruthy();
+      expect(screen.getByTestId('video0.fullScreen')).toBeTruthy();
+      expect(boxOf('video0')).toMatchObject({ width: 240, height: 135 });
+      view.unmount();
+      settle(10 * INLINE_VIDEO_SETTLE_MS);
+      expect(players.players).toHaveLength(0);
+    });
+
+    it('waits while the screen scrolls, then makes the player', async () => {
+      const players = mount(1);
+      settle(INLINE_VIDEO_SETTLE_MS - 100);
+      scrolling.scrolled();
+      settle(100);
+      expect(players.players).toHaveLength(0);
+      settle(INLINE_VIDEO_SETTLE_MS - 100);
+      expect(players.players).toHaveLength(1);
+      await flush();
+      expect(screen.getByTestId('video0.playBadge')).toBeTruthy();
+      expect(screen.getByTestId('video0.time')).toHaveTextContent('01:30');
+    });
+
+    it('makes the player at once when tapped', async () => {
+      const players = mount(1);
+      fireEvent.press(screen.getByTestId('video0.tap'));
+      expect(players.players).toHaveLength(1);
+      await flush();
+      expect(players.players[0].value.initialised).toBe(true);
+    });
+
+    it('opens full screen from 0:00 with sound and takes the place handed back once its player is ready', async () => {
+      const requests: FullScreenRequest[] = [];
+      const players = mount(1, {}, async (r) => {
+        requests.push(r);
+        return { positionMs: 65_000, muted: true };
+      });
+      fireEvent.press(screen.getByTestId('video0.fullScreen'));
+      await flush();
+      expect(requests).toEqual([{ positionMs: 0, muted: false }]);
+      expect(players.players[0].value).toMatchObject({ positionMs: 65_000, volume: 0, playing: false });
+      expect(screen.getByTestId('video0.time')).toHaveTextContent('01:05 / 01:30');
+    });
   });
 });

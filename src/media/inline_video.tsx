@@ -9,6 +9,7 @@ import { provider } from '../core/container';
 import { Logger } from '../core/log';
 import { useContainer } from '../core/react';
 import type { Message } from '../model';
+import { scrollActivityProvider } from '../platform/scroll_activity';
 import { videoPlayerFactoryProvider, VideoSurface, type VideoPlayer } from '../platform/video_player';
 import { Icon } from '../ui_kit/icon';
 import { textStyle } from '../ui_kit/text_styles';
@@ -16,6 +17,8 @@ import { usePlayerValue, VideoSeekBar } from './small_controls';
 
 const log = Logger.get('InlineVideo');
 const MAX_HEIGHT = 360;
+/** How long a bubble stays on screen, nothing scrolling, before it makes its player. */
+export const INLINE_VIDEO_SETTLE_MS = 300;
 
 /** The inline player last started by a tap; starting another, or opening a viewer, pauses it. */
 export class ActiveInlineVideo {
@@ -64,7 +67,69 @@ export interface InlineVideoProps {
   testID?: string;
 }
 
-export function InlineVideo({ message, width, onOpenFullScreen, testID = 'inlineVideo' }: InlineVideoProps) {
+export function InlineVideo(props: InlineVideoProps) {
+  const { message, width, onOpenFullScreen, testID = 'inlineVideo' } = props;
+  const container = useContainer();
+  const scrolling = container.read(scrollActivityProvider);
+  const [live, setLive] = useState(false);
+  const [resume, setResume] = useState<FullScreenRequest | null>(null);
+
+  // A bubble only scrolled past gets no player: the player and its <video> element are made once the bubble has
+  // stayed on screen with nothing scrolling for a moment, or at once when it is tapped.
+  useEffect(() => {
+    if (live) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const check = () => {
+      const quiet = Date.now() - scrolling.lastScrollAt;
+      if (quiet >= INLINE_VIDEO_SETTLE_MS) setLive(true);
+      else timer = setTimeout(check, INLINE_VIDEO_SETTLE_MS - quiet);
+    };
+    timer = setTimeout(check, INLINE_VIDEO_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [live, scrolling]);
+
+  const openFullScreenEarly = useCallback(async () => {
+    setLive(true);
+    if (onOpenFullScreen === undefined) return;
+    const back = await onOpenFullScreen({ positionMs: 0, muted: false });
+    if (back) setResume(back);
+  }, [onOpenFullScreen]);
+
+  if (live) return <LiveInlineVideo {...props} resume={resume} />;
+  const size = inlineVideoSize(width, 0, 0);
+  return (
+    <View style={[styles.box, size]} testID={testID}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.clickable]}
+        onPress={() => setLive(true)}
+        testID={`${testID}.tap`}
+      />
+      <View style={styles.centre} pointerEvents="none" testID={`${testID}.spinner`}>
+        <ActivityIndicator size={28} color="#FFFFFF" />
+      </View>
+      {message.attachments[0]?.isOriginal ? (
+        <View style={styles.original} pointerEvents="none" testID={`${testID}.original`}>
+          <Icon glyph="hd" size={16} color="#FFFFFF" filled />
+        </View>
+      ) : null}
+      <OverlayButton
+        icon="fullscreen"
+        label="Toàn màn hình"
+        onPress={() => void openFullScreenEarly()}
+        style={styles.topRight}
+        testID={`${testID}.fullScreen`}
+      />
+    </View>
+  );
+}
+
+function LiveInlineVideo({
+  message,
+  width,
+  onOpenFullScreen,
+  testID = 'inlineVideo',
+  resume,
+}: InlineVideoProps & { resume: FullScreenRequest | null }) {
   const container = useContainer();
   const active = container.read(activeInlineVideoProvider);
   const [player] = useState(() =>
@@ -87,6 +152,13 @@ export function InlineVideo({ message, width, onOpenFullScreen, testID = 'inline
       void player.dispose();
     };
   }, [active, player]);
+
+  // The viewer was opened before this player existed: take its place and sound once the player can seek.
+  const initialised = value.initialised;
+  useEffect(() => {
+    if (resume === null || !initialised || player.disposed) return;
+    void player.seekTo(resume.positionMs).then(() => player.setVolume(resume.muted ? 0 : 1));
+  }, [resume, initialised, player]);
 
   const togglePlay = useCallback(() => {
     const v = player.value;
