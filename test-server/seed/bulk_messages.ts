@@ -1,6 +1,6 @@
 // Long histories for the conversation screen's browser tests and benchmark: messages older than everything a
 // conversation already has, of mixed kinds (short and long texts, replies, photos, files, locations, contact
-// cards, reactions, and on request videos), sent in turn by the conversation's members.
+// cards, call records, reactions, and on request videos), sent in turn by the conversation's members.
 import { demoClip } from '../demo_media';
 import { MessageKind, storedMessage, type ChatState, type StoredMessage } from '../state';
 
@@ -93,6 +93,24 @@ function dress(
       m.content = '';
       attach(`clip-${i}.webm`, 'video/webm', 320, 180, demoClip());
       break;
+    case 1: {
+      // Every other round, the record of a call: voice and video in turn, two answered, then two missed.
+      if (i % 20 !== 1) break;
+      const round = (i - 1) / 20;
+      const video = round % 2 === 1;
+      const answered = round % 4 < 2;
+      m.type = MessageKind.call;
+      m.content = video ? 'Cuộc gọi video' : 'Cuộc gọi thoại';
+      m.payload = {
+        callId: `call-${m.id}`,
+        kind: video ? 'video' : 'voice',
+        result: answered ? 'completed' : 'missed',
+        durationSeconds: answered ? 60 + (i % 600) : 0,
+        isGroup: members.length > 2,
+        joinedUserIds: answered ? members.slice(0, 2) : [m.senderId],
+      };
+      break;
+    }
     case 4:
       if (earlier.length > 0) m.replyToMessageId = earlier[earlier.length - 1];
       break;
