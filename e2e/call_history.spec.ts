@@ -1,8 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { callBrowserArgs } from '../bench/web/serve_call_page';
-import { defaultDemoPassword } from '../test-server/server';
-import { openChat, resetFaults, serverUrl, shot } from './support';
+import { openChat, resetFaults, serverUrl, shot, signedIn } from './support';
 
 // The calls tab of two people after a call through the stand-in room: An (A) rings Bình (B) and gives up, so the
 // call is A's cancelled one and B's missed one; B calls back from the history. Then the composer's link preview.
@@ -15,16 +14,9 @@ test.beforeEach(async ({ request }) => {
   await resetFaults(request);
 });
 
-async function person(browser: Browser, username: string, width: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: 915 }, permissions: ['camera', 'microphone'] });
-  const page = await context.newPage();
-  await page.goto(serverUrl());
-  await expect(page.getByTestId('login.username')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('login.username').fill(username);
-  await page.getByTestId('login.password').fill(defaultDemoPassword);
-  await page.getByTestId('login.submit').click();
-  await expect(page.getByTestId('home.list')).toBeVisible({ timeout: 15_000 });
-  return page;
+/** Signed in with the camera and microphone granted (Chromium's fake devices). */
+function person(browser: Browser, username: string, width: number): Promise<Page> {
+  return signedIn(browser, username, width, 915, { permissions: ['camera', 'microphone'] });
 }
 
 async function openCalls(page: Page): Promise<void> {

@@ -1,8 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { callBrowserArgs } from '../bench/web/serve_call_page';
-import { defaultDemoPassword } from '../test-server/server';
-import { openChat, resetFaults, serverUrl, shot } from './support';
+import { openChat, resetFaults, shot, signedIn } from './support';
 
 // Calls between An (A) and Bình (B) with Chromium's fake camera and microphone over the stand-in room: a voice call
 // (the page, the bar, the way back, the end), a video call answered by sliding, a call declined by sliding, and a
@@ -18,16 +17,9 @@ test.beforeEach(async ({ request }) => {
   await resetFaults(request);
 });
 
-async function person(browser: Browser, username: string, width: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: 915 }, permissions: ['camera', 'microphone'] });
-  const page = await context.newPage();
-  await page.goto(serverUrl());
-  await expect(page.getByTestId('login.username')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('login.username').fill(username);
-  await page.getByTestId('login.password').fill(defaultDemoPassword);
-  await page.getByTestId('login.submit').click();
-  await expect(page.getByTestId('home.list')).toBeVisible({ timeout: 15_000 });
-  return page;
+/** Signed in with the camera and microphone granted (Chromium's fake devices). */
+function person(browser: Browser, username: string, width: number): Promise<Page> {
+  return signedIn(browser, username, width, 915, { permissions: ['camera', 'microphone'] });
 }
 
 /** Drags the answer slider's thumb by dy px (up is negative) and lets go. */

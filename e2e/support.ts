@@ -1,6 +1,6 @@
 import { crc32, deflateSync } from 'node:zlib';
 
-import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 
 import { defaultDemoPassword } from '../test-server/server';
 
@@ -20,8 +20,14 @@ export async function shot(page: Page, name: string): Promise<void> {
 }
 
 /** A new browser context with the person signed in and the home list on screen. */
-export async function signedIn(browser: Browser, username: string, width = 412, height = 915): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height } });
+export async function signedIn(
+  browser: Browser,
+  username: string,
+  width = 412,
+  height = 915,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({ ...options, viewport: { width, height } });
   const page = await context.newPage();
   await page.goto(serverUrl());
   await expect(page.getByTestId('login.username')).toBeVisible({ timeout: 20_000 });
