@@ -107,17 +107,11 @@ export function InlineVideo(props: InlineVideoProps) {
       <View style={styles.centre} pointerEvents="none" testID={`${testID}.spinner`}>
         <ActivityIndicator size={28} color="#FFFFFF" />
       </View>
-      {message.attachments[0]?.isOriginal ? (
-        <View style={styles.original} pointerEvents="none" testID={`${testID}.original`}>
-          <Icon glyph="hd" size={16} color="#FFFFFF" filled />
-        </View>
-      ) : null}
-      <OverlayButton
-        icon="fullscreen"
-        label="Toàn màn hình"
-        onPress={() => void openFullScreenEarly()}
-        style={styles.topRight}
-        testID={`${testID}.fullScreen`}
+      <TopCorners
+        original={message.attachments[0]?.isOriginal === true}
+        shifted={false}
+        onFullScreen={() => void openFullScreenEarly()}
+        testID={testID}
       />
     </View>
   );
@@ -244,9 +238,33 @@ function LiveInlineVideo({
           testID={`${testID}.mute`}
         />
       ) : null}
-      {attachment?.isOriginal ? (
+      <TopCorners
+        original={attachment?.isOriginal === true}
+        shifted={value.initialised}
+        onFullScreen={() => void openFullScreen()}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+/** The HD badge of an original (moved aside once the mute button shows) and the full-screen button. */
+function TopCorners({
+  original,
+  shifted,
+  onFullScreen,
+  testID,
+}: {
+  original: boolean;
+  shifted: boolean;
+  onFullScreen: () => void;
+  testID: string;
+}) {
+  return (
+    <>
+      {original ? (
         <View
-          style={[styles.original, value.initialised ? styles.originalShifted : null]}
+          style={[styles.original, shifted ? styles.originalShifted : null]}
           pointerEvents="none"
           testID={`${testID}.original`}
         >
@@ -256,11 +274,11 @@ function LiveInlineVideo({
       <OverlayButton
         icon="fullscreen"
         label="Toàn màn hình"
-        onPress={() => void openFullScreen()}
+        onPress={onFullScreen}
         style={styles.topRight}
         testID={`${testID}.fullScreen`}
       />
-    </View>
+    </>
   );
 }
 
