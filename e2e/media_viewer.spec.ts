@@ -1,24 +1,10 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { openChat, serverUrl, shot, signedIn } from './support';
+import { openChat, serverUrl, scrollChatTo, shot, signedIn } from './support';
 
 // The media viewer as a user meets it: the demo album of 12 pictures opened from its bubble in the mobile team's
 // group, paged by swipes, the strip and the arrow keys, zoomed by a double click, turned and flipped; the demo
 // video played, sought and muted.
-
-async function scrollTo(page: Page, target: Locator): Promise<void> {
-  const list = page.getByTestId('chat.list');
-  for (let step = 0; step < 40; step++) {
-    if ((await target.count()) > 0 && (await target.isVisible())) {
-      await target.scrollIntoViewIfNeeded();
-      return;
-    }
-    await list.hover();
-    await page.mouse.wheel(0, -600);
-    await page.waitForTimeout(150);
-  }
-  throw new Error('not found in the chat');
-}
 
 /** The page the viewer's pages stand on, read from the counter "i/n". */
 async function counter(page: Page): Promise<string> {
@@ -42,7 +28,7 @@ test('the demo album: swipe, strip, arrows, zoom, turns and flip', async ({ brow
     .getByTestId('chat.mediaGrid')
     .filter({ has: page.getByTestId('chat.mediaGrid.more') })
     .first();
-  await scrollTo(page, album);
+  await scrollChatTo(page, album);
   await shot(page, 'viewer-00-album-bubble');
   await album.getByTestId('chat.mediaGrid.cell.0').click();
   await expect(page.getByTestId('viewer')).toBeVisible();
@@ -107,7 +93,7 @@ test('the demo video: plays, seeks, shows the time left and mutes', async ({ bro
   const page = await signedIn(browser, 'an.nguyen');
   await openChat(page, 'c-mobile', 'group');
   const bubble = page.getByTestId('chat.inlineVideo').first();
-  await scrollTo(page, bubble);
+  await scrollChatTo(page, bubble);
   await bubble.getByTestId('chat.inlineVideo.fullScreen').click();
   await expect(page.getByTestId('viewer.topBar.bar.title')).toHaveText('demo-dang-nhap.webm');
   const controls = page.getByTestId('viewer.video.controls');
@@ -149,7 +135,7 @@ test('in a group that blocks saving the caption cannot be selected and nothing c
       .getByTestId('chat.mediaGrid')
       .filter({ has: page.getByTestId('chat.mediaGrid.more') })
       .first();
-    await scrollTo(page, album);
+    await scrollChatTo(page, album);
     await album.getByTestId('chat.mediaGrid.cell.0').click();
     const caption = page.getByTestId('viewer.caption');
     await expect(caption).toHaveText('Ảnh buổi ra mắt phiên bản 2.0');
@@ -170,7 +156,7 @@ test('at 320 px wide the viewer and its video controls fit', async ({ browser })
     .getByTestId('chat.mediaGrid')
     .filter({ has: page.getByTestId('chat.mediaGrid.more') })
     .first();
-  await scrollTo(page, album);
+  await scrollChatTo(page, album);
   await album.getByTestId('chat.mediaGrid.cell.0').click();
   await expect(page.getByTestId('viewer')).toBeVisible();
   for (let i = 0; i < 40; i++) {

@@ -38,6 +38,21 @@ export async function signedIn(
   return page;
 }
 
+/** Wheels the chat's list up until `target` is on screen, then brings it fully into view. */
+export async function scrollChatTo(page: Page, target: Locator): Promise<void> {
+  const list = page.getByTestId('chat.list');
+  for (let step = 0; step < 40; step++) {
+    if ((await target.count()) > 0 && (await target.isVisible())) {
+      await target.scrollIntoViewIfNeeded();
+      return;
+    }
+    await list.hover();
+    await page.mouse.wheel(0, -600);
+    await page.waitForTimeout(150);
+  }
+  throw new Error('not found in the chat');
+}
+
 /** Opens a conversation from the home list ("dm" or "group" page) and waits for its screen. */
 export async function openChat(page: Page, conversationId: string, tab: 'dm' | 'group' = 'dm'): Promise<void> {
   await page.getByTestId(tab === 'group' ? 'home.list.tab.group' : 'home.list.tab.dm').click();

@@ -1,23 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { openChat, shot, signedIn } from './support';
+import { openChat, scrollChatTo, shot, signedIn } from './support';
 
 // Back from the full-screen viewer, the chat stays where the user was: the picture or the inline video they
 // opened, far above the newest messages, is where it was, not replaced by the newest message.
-
-async function scrollTo(page: Page, target: Locator): Promise<void> {
-  const list = page.getByTestId('chat.list');
-  for (let step = 0; step < 40; step++) {
-    if ((await target.count()) > 0 && (await target.isVisible())) {
-      await target.scrollIntoViewIfNeeded();
-      return;
-    }
-    await list.hover();
-    await page.mouse.wheel(0, -600);
-    await page.waitForTimeout(150);
-  }
-  throw new Error('not found in the chat');
-}
 
 async function top(target: Locator): Promise<number> {
   return (await target.boundingBox())?.y ?? Number.NaN;
@@ -25,7 +11,7 @@ async function top(target: Locator): Promise<number> {
 
 /** Opens the viewer from `open`, closes it with Escape, and checks that `bubble` came back to its place. */
 async function keepsPlace(page: Page, bubble: Locator, open: () => Promise<void>, name: string): Promise<void> {
-  await scrollTo(page, bubble);
+  await scrollChatTo(page, bubble);
   // Let the rows around settle, then note where the bubble is.
   let before = await top(bubble);
   await expect
