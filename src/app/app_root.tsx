@@ -51,6 +51,7 @@ import { appLifecycleProvider } from '../platform/app_lifecycle';
 import { useShellApi } from '../shell_api';
 import { OverlayDepth } from '../ui_kit/overlay_depth';
 import { AppShell } from './app_shell';
+import { BoardBindings, createPollFromBoard, renderBoardTab } from './board_bindings';
 import { startAppReactions } from './app_reactions';
 import { BugReportScreen } from './bug_report_screen';
 import { useChatAttach } from './chat_attach';
@@ -93,6 +94,7 @@ function HomeRoute() {
 const renderCallButtons = (c: Conversation) => <CallButtons conversation={c} />;
 const renderCallBanner = (c: Conversation) => <OngoingCallBanner conversation={c} />;
 const renderCallMessage = (m: Message) => <CallMessageBubble message={m} />;
+const pushChatWith = (conversation: Conversation) => pushChat({ conversation });
 function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   const conversation = route.params.conversation;
   const restrictions = useWatch(groupRestrictionsProvider(conversation.id));
@@ -107,24 +109,26 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   );
   const [renderInlineVideo] = useState(() => inlineVideoRenderer(shell));
   return (
-    <PendingUploadRendererContext.Provider value={renderPendingUpload}>
-      <InlineVideoRendererContext.Provider value={renderInlineVideo}>
-        <CallMessageRendererContext.Provider value={renderCallMessage}>
-          <ChatScreen
-            conversation={conversation}
-            onBack={() => navigation.goBack()}
-            onAttach={(target) => (target === 'location' ? void shareLocation() : attach.onAttach(target))}
-            onPickEmoji={(m) => void pickReaction(m)}
-            tools={tools}
-            onOpenInfo={() => shell.openPage(Routes.conversationInfo, { conversation })}
-            onOpenAttachment={(message, around) => openAttachmentViewer(shell, message, around)}
-            renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
-            renderCallButtons={renderCallButtons}
-            renderCallBanner={renderCallBanner}
-          />
-        </CallMessageRendererContext.Provider>
-      </InlineVideoRendererContext.Provider>
-    </PendingUploadRendererContext.Provider>
+    <BoardBindings pushChat={pushChatWith}>
+      <PendingUploadRendererContext.Provider value={renderPendingUpload}>
+        <InlineVideoRendererContext.Provider value={renderInlineVideo}>
+          <CallMessageRendererContext.Provider value={renderCallMessage}>
+            <ChatScreen
+              conversation={conversation}
+              onBack={() => navigation.goBack()}
+              onAttach={(target) => (target === 'location' ? void shareLocation() : attach.onAttach(target))}
+              onPickEmoji={(m) => void pickReaction(m)}
+              tools={tools}
+              onOpenInfo={() => shell.openPage(Routes.conversationInfo, { conversation })}
+              onOpenAttachment={(message, around) => openAttachmentViewer(shell, message, around)}
+              renderComposer={(slot) => <ChatComposer slot={slot} attach={attach} />}
+              renderCallButtons={renderCallButtons}
+              renderCallBanner={renderCallBanner}
+            />
+          </CallMessageRendererContext.Provider>
+        </InlineVideoRendererContext.Provider>
+      </PendingUploadRendererContext.Provider>
+    </BoardBindings>
   );
 }
 function SettingsRoute(props: RouteProps<'/settings'>) {
@@ -219,11 +223,13 @@ function MessageInfoRoute(props: RouteProps<'/chat/message-info'>) {
   const width = useWindowDimensions().width;
   return (
     <PageRoute {...props}>
-      <MessageInfoPage
-        message={props.route.params.message}
-        maxBubbleWidth={0.75 * width}
-        onOpenConversation={(conversation) => pushChat({ conversation })}
-      />
+      <BoardBindings pushChat={pushChatWith}>
+        <MessageInfoPage
+          message={props.route.params.message}
+          maxBubbleWidth={0.75 * width}
+          onOpenConversation={(conversation) => pushChat({ conversation })}
+        />
+      </BoardBindings>
     </PageRoute>
   );
 }
@@ -292,13 +298,18 @@ function LibraryRoute(props: RouteProps<'/chat/library'>) {
   );
 }
 function BoardRoute(props: RouteProps<'/chat/board'>) {
-  // The board's tabs and editors are not part of the app yet: each tab shows the shell's empty state.
+  // The polls tab is the board's; the pins and notes tabs and the note editor show the shell's empty state.
+  const container = useContainer();
+  const [onCreatePoll] = useState(() => createPollFromBoard(container));
   return (
     <PageRoute {...props}>
-      <ConversationBoardPage
-        conversationId={props.route.params.conversationId}
-        renderTab={({ tab }) => <ShellEmptyState icon="sticky_note_2" testID={`board.empty.${tab}`} />}
-      />
+      <BoardBindings pushChat={pushChatWith}>
+        <ConversationBoardPage
+          conversationId={props.route.params.conversationId}
+          renderTab={renderBoardTab}
+          onCreatePoll={onCreatePoll}
+        />
+      </BoardBindings>
     </PageRoute>
   );
 }

@@ -3,15 +3,11 @@
 import { useEffect, useState } from 'react';
 
 import type { AttachTarget } from '../chat';
+import { createPollViaSheet } from '../board';
 import { chatProvider } from '../chat/chat_vm';
 import type { Container } from '../core/container';
 import { useContainer } from '../core/react';
-import {
-  ChatAttachFlow,
-  estimatedUploadSize,
-  pickFolderForUpload,
-  type ComposerAttach,
-} from '../composer';
+import { ChatAttachFlow, estimatedUploadSize, pickFolderForUpload, type ComposerAttach } from '../composer';
 import { filePickerProvider } from '../platform/file_picker';
 import { fileSystemProvider } from '../platform/file_system';
 import { folderChannelProvider } from '../platform/folders';
@@ -37,7 +33,11 @@ export class ChatAttach implements ComposerAttach {
   private mounted = true;
   private closePanel: () => void = () => undefined;
 
-  constructor(container: Container, conversationId: string, shell: Pick<ShellApi, 'openPage'>) {
+  constructor(
+    private readonly container: Container,
+    private readonly conversationId: string,
+    shell: Pick<ShellApi, 'openPage'>,
+  ) {
     const chat = () => container.read(chatProvider(conversationId).notifier);
     const settings = () => container.read(chatSettingsProvider);
     const mounted = () => this.mounted;
@@ -70,7 +70,8 @@ export class ChatAttach implements ComposerAttach {
 
   /** The attach menu's choice; entries without a page of their own do nothing yet. */
   readonly onAttach = (target: AttachTarget): void => {
-    if (target === 'files') void this.flow.attachFiles();
+    if (target === 'poll') void createPollViaSheet(this.container, this.conversationId, () => this.mounted);
+    else if (target === 'files') void this.flow.attachFiles();
     else if (target === 'folder') void this.flow.attachFolder();
     else if (target === 'contact') void this.flow.sendContactCards();
   };

@@ -1,32 +1,13 @@
-// The group board's hub commands for polls.
-import type { HubInvokeResult } from '../net/hub/hub_result';
-import type { HubService } from '../net/hub/hub_service';
+// The board's REST reads of polls.
+import { asJsonMap } from '../model/json_read';
+import { Message } from '../model/message';
+import type { ApiClient } from '../net/api_client';
 
-export class CreatePollRequest {
-  constructor(
-    readonly conversationId: string,
-    readonly question: string,
-    readonly options: readonly string[],
-    readonly allowMultiple: boolean,
-  ) {}
-  toJson(): Record<string, unknown> {
-    return {
-      conversationId: this.conversationId,
-      question: this.question,
-      options: [...this.options],
-      allowMultiple: this.allowMultiple,
-    };
-  }
-}
-
-export function createPoll(hub: HubService, request: CreatePollRequest): Promise<HubInvokeResult> {
-  return hub.invoke('CreatePoll', [request.toJson()]);
-}
-
-export function votePoll(hub: HubService, messageId: string, optionIds: readonly string[]): Promise<HubInvokeResult> {
-  return hub.invoke('VotePoll', [messageId, [...optionIds]]);
-}
-
-export function closePoll(hub: HubService, messageId: string): Promise<HubInvokeResult> {
-  return hub.invoke('ClosePoll', [messageId]);
+/**
+ * GET "api/conversations/{id}/polls": the conversation's poll messages in the server's order. The id is encoded,
+ * so that it stays one path segment whatever it holds. Failures are the client's `ApiException`.
+ */
+export async function fetchBoardPolls(api: Pick<ApiClient, 'getList'>, conversationId: string): Promise<Message[]> {
+  const list = await api.getList('api/conversations/' + encodeURIComponent(conversationId) + '/polls');
+  return list.map((item) => Message.fromJson(asJsonMap(item)));
 }

@@ -29,7 +29,6 @@ import type { HubService } from '../net/hub/hub_service';
 import { markConversationRead } from '../net/message_api';
 import { outboxProvider, type Outbox } from '../net/outbox';
 import { sessionStoreProvider } from '../net/session_store';
-import { createPoll, CreatePollRequest } from '../board';
 import { openConversationProvider } from '../home';
 import {
   editMessage,
@@ -66,6 +65,7 @@ import {
   type GroupRestrictionFlags,
 } from './chat_state';
 import { chatTimersProvider, type ChatTimers, type TimerHandle } from './chat_timers';
+import { closePoll, createPoll, CreatePollRequest, votePoll } from './poll_api';
 import { isPickedFolder, isPickedImageOrVideo, type PickedEntry } from './picked_files';
 import { chatUploadQueueProvider, type ChatUploadQueue, type PendingUploadItem } from './upload_queue_port';
 
@@ -975,6 +975,17 @@ export class ChatVM extends Notifier<ChatState> {
     if (this.sendRefusal !== null) return false;
     const request = new CreatePollRequest(this.conversationId, question, options, allowMultiple);
     return (await createPoll(this.hub, request)).kind === 'ok';
+  }
+
+  /** Sends the user's whole new choice; the poll changes only when "PollUpdated" comes back. */
+  async votePoll(message: Message, optionIds: readonly string[]): Promise<boolean> {
+    if (this.state.conversation?.isLocked === true) return false;
+    return (await votePoll(this.hub, message.id, optionIds)).kind === 'ok';
+  }
+
+  async closePoll(message: Message): Promise<boolean> {
+    if (this.state.conversation?.isLocked === true) return false;
+    return (await closePoll(this.hub, message.id)).kind === 'ok';
   }
 
   /** After a scheduled message was accepted: the draft and the reply go, picked files and edit stay. */

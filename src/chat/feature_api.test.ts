@@ -1,4 +1,3 @@
-import { closePoll, CreatePollRequest, createPoll, votePoll } from '../board';
 import { Attachment, Mention } from '../model/message_parts';
 import { markConversationRead } from '../net/message_api';
 import { connectedFakeHub } from '../net/hub/fake_hub_connection';
@@ -13,6 +12,7 @@ import {
   ToggleReactionRequest,
   unpinMessage,
 } from './chat_api';
+import { closePoll, CreatePollRequest, createPoll, votePoll } from './poll_api';
 
 describe('the hub commands of the features', () => {
   it.each<[string, (hub: HubService) => Promise<unknown>, string, unknown[]]>([

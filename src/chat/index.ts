@@ -1,5 +1,6 @@
 // What other features may use of this one.
 export * from './chat_api';
+export * from './poll_api';
 export * from './chat_state';
 export * from './chat_messages';
 export * from './chat_vm';
@@ -51,6 +52,7 @@ export { selectableTextOf } from './message_info_logic';
 export { PendingUploadRendererContext, type PendingUploadRenderer } from './pending_upload_renderer';
 export { InlineVideoRendererContext, type InlineVideoRenderer } from './inline_video_renderer';
 export { CallMessageRendererContext, type CallMessageRenderer } from './call_message_renderer';
+export { BoardCardRendererContext, type BoardCardRenderer } from './board_card_renderer';
 export * from './map_settings';
 export * from './shared_location_text';
 export { LocationBubble, MapPin, MapAttribution, MAP_BACKGROUND, bubbleMapHeight } from './location_bubble';

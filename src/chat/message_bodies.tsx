@@ -32,6 +32,7 @@ import { MessageTextView, messageTextStyle } from './message_text';
 import { InlineVideoRendererContext } from './inline_video_renderer';
 import { CallMessageRendererContext } from './call_message_renderer';
 import { PendingUploadRendererContext } from './pending_upload_renderer';
+import { BoardCardRendererContext } from './board_card_renderer';
 import { VoiceMessagePlayer } from './voice_message_player';
 import {
   CallLineStandIn,
@@ -452,10 +453,12 @@ export function BubbleQuote({ message: m, tinted }: { message: Message; tinted: 
 /** The card of a poll, note or reminder message; its content as text when the record is missing. */
 export function BoardCardBody({ message: m, firedAt }: { message: Message; firedAt: DateTime | null }) {
   const pages = useContext(BoardPageOpenersContext);
-  if (m.poll !== null) return <PollCardStandIn poll={m.poll} />;
+  const cards = useContext(BoardCardRendererContext);
+  if (m.poll !== null) return cards ? cards.poll(m) : <PollCardStandIn poll={m.poll} />;
   if (m.note !== null) {
     const note = m.note;
-    return <NoteCardStandIn note={note} onTap={pages ? () => void pages.openNoteEditor(note) : undefined} />;
+    const onTap = pages ? () => void pages.openNoteEditor(note) : undefined;
+    return cards ? cards.note(note, onTap) : <NoteCardStandIn note={note} onTap={onTap} />;
   }
   if (m.reminder !== null) {
     const reminder = m.reminder;

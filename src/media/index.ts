@@ -16,7 +16,7 @@ export { MediaViewer, type MediaViewerProps } from './media_viewer';
 export { MediaViewerActions, ViewerActionButton, ViewerActionsContext } from './viewer_actions';
 export type { ViewerAction, ViewerActionButtonProps, ViewerActionOperations } from './viewer_actions';
 export { isPendingItem, viewerOpening, pendingLocalFile, type ViewerOpening } from './viewer_logic';
-export { VideoSeekBar, VideoSeekBarPainter, TrimWindowPainter, PageScrollHandle, CheckRow } from './small_controls';
+export { VideoSeekBar, VideoSeekBarPainter, TrimWindowPainter, PageScrollHandle } from './small_controls';
 export { AttachmentViewerPage, type AttachmentViewerPageProps } from './attachment_viewer_page';
 export {
   ActiveInlineVideo,

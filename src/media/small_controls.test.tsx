@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { EMPTY_VIDEO_VALUE } from '../platform/video_player';
-import { bufferedFractions, CheckRow, seekProgress, seekTarget, TrimWindowPainter } from './small_controls';
+import { bufferedFractions, seekProgress, seekTarget, TrimWindowPainter } from './small_controls';
 
 describe('the seek bar', () => {
   const value = { ...EMPTY_VIDEO_VALUE, initialised: true, durationMs: 120_000, positionMs: 30_000 };
@@ -37,20 +37,3 @@ describe('TrimWindowPainter', () => {
   });
 });
 
-describe('CheckRow', () => {
-  it('without onTap is half transparent and shows no hover circle', () => {
-    render(<CheckRow selected={false} testID="row" />);
-    expect(StyleSheet.flatten(screen.getByTestId('row').props.style).opacity).toBe(0.5);
-    fireEvent(screen.getByTestId('row'), 'hoverIn');
-    expect(StyleSheet.flatten(screen.getByTestId('row.circle').props.style).backgroundColor).toBeUndefined();
-  });
-
-  it('with onTap a tap anywhere calls it, and hover shows the circle', () => {
-    const onTap = jest.fn();
-    render(<CheckRow selected onTap={onTap} testID="row" />);
-    fireEvent(screen.getByTestId('row'), 'hoverIn');
-    expect(StyleSheet.flatten(screen.getByTestId('row.circle').props.style).backgroundColor).toBe('#00000014');
-    fireEvent.press(screen.getByTestId('row'));
-    expect(onTap).toHaveBeenCalledTimes(1);
-  });
-});

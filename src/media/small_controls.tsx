@@ -1,14 +1,13 @@
 // Small controls media screens share: the video seek bar and its painter, the trim window's frame, the page
 // scroll handle of document pages and the labelled check row.
 import React, { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { BufferedRange, VideoPlayer, VideoPlayerValue } from '../platform/video_player';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
-import { SelectionCheckCircle } from '../ui_kit/selection';
 
 export const SEEK_PLAYED = AppColors.primary;
 export const SEEK_BUFFERED = '#CBD5E1';
@@ -241,48 +240,6 @@ export function PageScrollHandle({
   );
 }
 
-/** A check circle with an optional label; without `onTap` it is disabled (half transparent, no hover). */
-export function CheckRow({
-  selected,
-  partial = false,
-  onTap,
-  size = 48,
-  label,
-  compact = false,
-  testID = 'checkRow',
-}: {
-  selected: boolean;
-  partial?: boolean;
-  onTap?: () => void;
-  size?: number;
-  label?: ReactNode;
-  compact?: boolean;
-  testID?: string;
-}) {
-  const [hovered, setHovered] = useState(false);
-  const enabled = onTap !== undefined;
-  return (
-    <Pressable
-      testID={testID}
-      onPress={onTap}
-      disabled={!enabled}
-      onHoverIn={() => setHovered(true)}
-      onHoverOut={() => setHovered(false)}
-      style={[styles.checkRow, { opacity: enabled ? 1 : 0.5, cursor: enabled ? 'pointer' : 'auto' } as object]}
-    >
-      <View style={{ width: compact ? 35 : 48, height: size, justifyContent: 'center' }}>
-        <View
-          testID={`${testID}.circle`}
-          style={[styles.checkCircle, { marginLeft: compact ? -5 : 8 }, hovered && enabled ? styles.checkHover : null]}
-        >
-          <SelectionCheckCircle selected={selected} partial={partial} />
-        </View>
-      </View>
-      {label ? <View style={styles.checkLabel}>{label}</View> : null}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   seek: { height: 32, flex: 1, justifyContent: 'center', cursor: 'pointer' } as object,
   paint: { height: 32, alignSelf: 'stretch' },
@@ -321,8 +278,4 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.15)',
   },
   handleDragging: { backgroundColor: AppColors.primary, borderColor: AppColors.primary },
-  checkRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
-  checkCircle: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  checkHover: { backgroundColor: '#00000014' },
-  checkLabel: { flexShrink: 1, paddingRight: 12 },
 });

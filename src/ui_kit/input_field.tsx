@@ -57,6 +57,8 @@ export interface AppTextFieldProps {
   trailing?: React.ReactNode;
   autoFocus?: boolean;
   editable?: boolean;
+  /** The most characters the field takes; no counter is shown. */
+  maxLength?: number;
   returnKeyType?: ReturnKeyTypeOptions;
   textStyle?: StyleProp<TextStyle>;
   contentPadding?: { horizontal: number; vertical: number };
@@ -81,6 +83,7 @@ export function AppTextField({
   trailing,
   autoFocus,
   editable = true,
+  maxLength,
   returnKeyType,
   textStyle: inputStyle,
   contentPadding = { horizontal: 12, vertical: 10 },
@@ -116,6 +119,7 @@ export function AppTextField({
         placeholderTextColor={hintColor}
         autoFocus={autoFocus}
         editable={editable}
+        maxLength={maxLength}
         multiline={false}
         returnKeyType={returnKeyType}
         cursorColor={AppColors.primary}

@@ -1,0 +1,19 @@
+// The pins tab's unpin: through the conversation's chat view-model, with the error toast when it fails.
+import { chatProvider } from '../chat';
+import type { Container } from '../core/container';
+import type { Message } from '../model';
+import { GENERIC_ERROR } from '../ui_kit/dialogs';
+import { showToast, ToastType } from '../ui_kit/toasts';
+
+export async function togglePinFromBoard(
+  container: Container,
+  conversationId: string,
+  message: Message,
+  isMounted: () => boolean,
+): Promise<void> {
+  const ok = await container.read(chatProvider(conversationId).notifier).togglePin(message);
+  if (!ok && isMounted()) showToast(GENERIC_ERROR, ToastType.error);
+}
+
+/** What the pins tab calls for "Bỏ ghim". */
+export const BoardPinsTab = { togglePin: togglePinFromBoard } as const;
