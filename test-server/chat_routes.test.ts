@@ -22,7 +22,7 @@ const get = async (path: string, token = an.accessToken) => {
 };
 
 describe("the conversation screen's reads", () => {
-  it.each(['pinned-messages', 'mentions', 'receipts', 'messages/search'])(
+  it.each(['pinned-messages', 'mentions', 'receipts', 'messages/search', 'polls'])(
     '%s answers 404 to a non-member and 401 without a token',
     async (tail) => {
       expect((await get(`api/conversations/c-binh-dung/${tail}`)).status).toBe(404);

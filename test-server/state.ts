@@ -624,6 +624,13 @@ export class ChatState {
       .sort((a, b) => (b.pinnedAt ?? 0) - (a.pinnedAt ?? 0));
   }
 
+  /** The poll messages of a conversation that are not deleted, newest first. */
+  pollMessages(conversationId: string): StoredMessage[] {
+    return this.visibleMessages(conversationId)
+      .filter((m) => m.poll !== null && !m.isDeleted)
+      .reverse();
+  }
+
   findOrCreateDirect(a: string, b: string): { conversation: Conversation; created: boolean } {
     for (const c of this.conversations.values()) {
       if (c.type === 0 && c.memberIds.length === 2 && c.members.has(a) && c.members.has(b)) {

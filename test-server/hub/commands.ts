@@ -485,6 +485,7 @@ function pollUpdated(ctx: HubContext, m: StoredMessage): void {
 
 const votePoll: Command = (ctx, args) => {
   const m = pollMessage(ctx, text(args, 0));
+  if (ctx.state.conversations.get(m.conversationId)!.isLocked) throw new HubException(texts.locked);
   const poll = m.poll!;
   if (poll.isClosed) throw new HubException(texts.pollClosed);
   const chosen = [...new Set(textList(args[1] ?? []))].filter((id) => poll.options.some((o) => o.id === id));

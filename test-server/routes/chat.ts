@@ -61,6 +61,14 @@ export function chatRoutes(ctx: ServerContext) {
       return ctx.state.pinnedMessages(c.id).map((m) => messageJson(ctx.state, m, user.id));
     });
 
+    // The conversation's poll messages for its board, newest first.
+    app.get<{ Params: { id: string } }>('/api/conversations/:id/polls', async (request, reply) => {
+      const { user } = authOf(request);
+      const c = memberConversation(request.params.id, user.id);
+      if (!c) return reply.code(404).type('text/plain; charset=utf-8').send(conversationTexts.notFound);
+      return ctx.state.pollMessages(c.id).map((m) => messageJson(ctx.state, m, user.id));
+    });
+
     // Ids of others' messages that mention the user, oldest first; "since" keeps those sent after it.
     app.get<{ Params: { id: string }; Querystring: { since?: string } }>(
       '/api/conversations/:id/mentions',
