@@ -5,7 +5,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { TestServer } from '../../test-server/server';
-import { createPoll, CreatePollRequest } from '../chat';
+import { chatProvider, createPoll, CreatePollRequest } from '../chat';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
 import {
@@ -15,7 +15,6 @@ import {
   until,
   withNodeNetwork,
 } from '../chat/testing/chat_vm_harness';
-import { chatProvider } from '../chat';
 import { ProviderScope } from '../core/react';
 import { ConversationMember, DateTime, Note, Poll, PollOption } from '../model';
 import { UiKitHost } from '../ui_kit/host';
