@@ -43,7 +43,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.reset();
   server.hub.invocations.length = 0;
-  toastStore.entries.splice(0);
+  for (const t of [...toastStore.entries]) toastStore.removeEntry(t);
   an = new AppSide(server);
   withNodeNetwork(an);
   await an.signIn('an.nguyen');

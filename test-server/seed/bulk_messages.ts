@@ -1,6 +1,6 @@
 // Long histories for the conversation screen's browser tests and benchmark: messages older than everything a
 // conversation already has, of mixed kinds (short and long texts, replies, photos, files, locations, contact
-// cards, call records, reactions, and on request videos), sent in turn by the conversation's members.
+// cards, call records, polls, notes, reactions, and on request videos), sent in turn by the conversation's members.
 import { demoClip } from '../demo_media';
 import { MessageKind, storedMessage, type ChatState, type StoredMessage } from '../state';
 
@@ -82,6 +82,39 @@ function dress(
     m.attachmentIds.push(a.id);
   };
   switch (i % 10) {
+    case 0:
+      // Every other round a board card: a poll with votes, then a note, in turn.
+      if (i % 20 !== 0) break;
+      if (i % 40 === 0) {
+        m.type = MessageKind.poll;
+        m.content = `Bình chọn #${i + 1}`;
+        m.poll = {
+          question: m.content,
+          allowMultiple: i % 80 === 0,
+          isClosed: false,
+          options: [
+            { id: 'opt-1', text: 'Sáng thứ Hai', voterIds: members.slice(0, 2) },
+            { id: 'opt-2', text: 'Chiều thứ Tư', voterIds: members.slice(2, 3) },
+            { id: 'opt-3', text: 'Sáng thứ Sáu', voterIds: [] },
+          ],
+        };
+      } else {
+        m.type = MessageKind.note;
+        m.content = 'Ghi chú';
+        m.noteId = `n-${m.id}`;
+        state.notes.set(m.noteId, {
+          id: m.noteId,
+          conversationId: m.conversationId,
+          creatorId: m.senderId,
+          messageId: m.id,
+          content: `${lines[i % lines.length]}\nCập nhật sau buổi họp #${i + 1}.`,
+          createdAt: m.sentAt,
+          updatedAt: null,
+          updatedById: null,
+          isDeleted: false,
+        });
+      }
+      break;
     case 2:
       m.type = MessageKind.image;
       m.content = '';
