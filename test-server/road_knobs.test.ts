@@ -52,9 +52,9 @@ describe('seeding older messages', () => {
     }
     expect(seen).toHaveLength(before);
     expect(new Set(seen.map((m) => m.id)).size).toBe(before);
-    // Mixed kinds: texts, photos, files, contact cards, locations and call records all come round.
+    // Mixed kinds: texts, photos, files, contact cards, locations, polls, call records and notes all come round.
     expect(new Set(seen.filter((m) => m.id.startsWith('m-bulk-')).map((m) => m.type))).toEqual(
-      new Set([0, 1, 2, 4, 5, 7]),
+      new Set([0, 1, 2, 4, 5, 6, 7, 9]),
     );
   });
 
