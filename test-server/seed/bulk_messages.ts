@@ -84,13 +84,13 @@ function dress(
   switch (i % 10) {
     case 0:
       // Every other round a board card: a poll with votes, then a note, in turn.
-      if (i % 20 !== 0) break;
-      if (i % 40 === 0) {
+      if (i % 20 !== 10) break;
+      if (i % 40 === 10) {
         m.type = MessageKind.poll;
         m.content = `Bình chọn #${i + 1}`;
         m.poll = {
           question: m.content,
-          allowMultiple: i % 80 === 0,
+          allowMultiple: i % 80 === 10,
           isClosed: false,
           options: [
             { id: 'opt-1', text: 'Sáng thứ Hai', voterIds: members.slice(0, 2) },
