@@ -179,6 +179,14 @@ class DeviceGallery implements Gallery {
     }
   }
 
+  async assetUri(asset: GalleryAsset): Promise<string | null> {
+    try {
+      return await new Asset(asset.id).getUri();
+    } catch {
+      return null;
+    }
+  }
+
   async assetFileName(asset: GalleryAsset): Promise<string> {
     return new Asset(asset.id).getFilename();
   }

@@ -141,6 +141,11 @@ class BrowserGallery implements Gallery {
     }
   }
 
+  async assetUri(asset: GalleryAsset): Promise<string | null> {
+    const lib = await this.load();
+    return lib ? `${lib.base}/file/${encodeURIComponent(asset.id)}` : null;
+  }
+
   async assetFileName(asset: GalleryAsset): Promise<string> {
     const lib = await this.load();
     return lib?.data.assets.find((a) => a.id === asset.id)?.fileName ?? asset.id;

@@ -211,6 +211,11 @@ export class MemoryGallery implements Gallery {
     return path;
   }
 
+  async assetUri(asset: GalleryAsset): Promise<string | null> {
+    const path = await this.assetFile(asset);
+    return path === null ? null : 'file://' + path;
+  }
+
   async assetFileName(asset: GalleryAsset): Promise<string> {
     const seed = this.assets.get(asset.id);
     return seed?.fileName ?? `${asset.id}.${asset.kind === 'video' ? 'mp4' : 'jpg'}`;

@@ -90,6 +90,8 @@ export interface Gallery {
   cancelRequest(requestId: number): void;
   /** A path of the app's file system holding the asset's original; null when it cannot be read. */
   assetFile(asset: GalleryAsset): Promise<string | null>;
+  /** A URI a player or an image view opens the original by; null when it cannot be read. */
+  assetUri(asset: GalleryAsset): Promise<string | null>;
   /** The asset's file name with its extension. */
   assetFileName(asset: GalleryAsset): Promise<string>;
   mimeTypeOf(asset: GalleryAsset): Promise<string | null>;
