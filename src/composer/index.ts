@@ -1,6 +1,7 @@
 // What other features may use of this one.
 export * from './attachment_limits';
 export * from './chat_attach';
+export * from './gallery_panel';
 export * from './chat_picked_entry';
 export * from './folder_picking';
 export * from './media_compression';

@@ -1,7 +1,7 @@
 // The long-press preview of a gallery cell: the photo or video large over a dark veil, first with the cell's
 // thumbnail, then sharp; a video plays muted in a loop. It takes no touches; lifting the finger plays it back out.
-import React, { useEffect, useRef, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, Easing, PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Animated, Dimensions, Easing, PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Logger } from '../core/log';
 import { StreamController } from '../core/stream';
@@ -174,7 +174,9 @@ export function showAssetPreview(
   asset: GalleryAsset,
   thumbnail: Uint8Array | null,
 ): () => void {
-  const screen = { width: 0, height: 0 };
+  const window = Dimensions.get('window');
+  const ratio = PixelRatio.get();
+  const screen = { width: Math.round(window.width * ratio), height: Math.round(window.height * ratio) };
   const loader = new AssetPreviewLoader(asset, deps, screen);
   let id: number | null = null;
   const done = () => {
@@ -182,7 +184,7 @@ export function showAssetPreview(
     id = null;
     loader.dispose();
   };
-  id = setPortal(null, <AssetPreview loader={loader} asset={asset} thumbnail={thumbnail} onDone={done} screen={screen} />);
+  id = setPortal(null, <AssetPreview loader={loader} asset={asset} thumbnail={thumbnail} onDone={done} />);
   deps.haptics.mediumImpact();
   return () => loader.close();
 }
@@ -192,28 +194,20 @@ function AssetPreview({
   asset,
   thumbnail,
   onDone,
-  screen,
 }: {
   loader: AssetPreviewLoader;
   asset: GalleryAsset;
   thumbnail: Uint8Array | null;
   onDone: () => void;
-  screen: { width: number; height: number };
 }) {
   const { width, height } = useWindowDimensions();
   const pad = useSafePadding();
   const state = useSyncExternalStore(loader.subscribe, loader.getState);
-  const t = useRef(new Animated.Value(0)).current;
-  const started = useRef(false);
+  const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const ratio = PixelRatio.get();
-    screen.width = Math.round(width * ratio);
-    screen.height = Math.round(height * ratio);
     Animated.timing(t, { toValue: 1, duration: PREVIEW_ANIMATION_MS, easing: EASE_OUT_CUBIC, useNativeDriver: false }).start();
     loader.start();
-  }, [loader, t, width, height, screen]);
+  }, [loader, t]);
   useEffect(() => {
     if (!state.closing) return;
     t.stopAnimation();

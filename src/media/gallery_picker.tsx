@@ -39,7 +39,6 @@ import { showAssetPreview, type AssetPreviewDeps } from './asset_preview';
 import { dataUri } from './avatar_editor';
 import {
   albumLabel,
-  fadeWithExtent,
   formatAssetDuration,
   GALLERY_COLLAPSE_MS,
   GalleryGridModel,
@@ -109,7 +108,7 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
   // The height the sheet can take: the screen below the status bar.
   const available = Math.max(1, window.height - pad.top);
   const minFraction = minExtentFraction(collapsedHeight, available);
-  const size = useRef(new Animated.Value(minFraction)).current;
+  const [size] = useState(() => new Animated.Value(minFraction));
   const sizeNow = useRef(minFraction);
   const [expanded, setExpanded] = useState(false);
   const expandedRef = useRef(false);
@@ -147,24 +146,35 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
     }),
     [animateTo],
   );
-  const drag = useMemo(() => {
-    let from = 0;
-    return PanResponder.create({
+  const availableRef = useRef(available);
+  useEffect(() => {
+    availableRef.current = available;
+  }, [available]);
+  const dragFrom = useRef(0);
+  // The responder reads the refs only while a drag runs.
+  // eslint-disable-next-line react-hooks/refs
+  const [drag] = useState(() =>
+    PanResponder.create({
       onStartShouldSetPanResponder: () => true,
       onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
       onPanResponderGrant: () => {
-        from = sizeNow.current;
+        dragFrom.current = sizeNow.current;
       },
       onPanResponderMove: (_e, g) => {
-        size.setValue(Math.min(1, Math.max(minRef.current, from - g.dy / available)));
+        size.setValue(Math.min(1, Math.max(minRef.current, dragFrom.current - g.dy / availableRef.current)));
       },
       onPanResponderRelease: (_e, g) => {
         const now = sizeNow.current;
         const up = g.vy < -0.3 || (g.vy <= 0.3 && now > (minRef.current + 1) / 2);
-        animateTo(up ? 1 : minRef.current, GALLERY_COLLAPSE_MS);
+        Animated.timing(size, {
+          toValue: up ? 1 : minRef.current,
+          duration: GALLERY_COLLAPSE_MS,
+          easing: EASE_OUT,
+          useNativeDriver: false,
+        }).start();
       },
-    });
-  }, [size, available, animateTo]);
+    }),
+  );
 
   const t = size.interpolate({ inputRange: [0.9, 1], outputRange: [0, 1], extrapolate: 'clamp' });
   const handleOpacity = size.interpolate({ inputRange: [0.9, 1], outputRange: [1, 0], extrapolate: 'clamp' });

@@ -51,8 +51,10 @@ import type { IconName } from './icon_names';
 import { useMountedRef } from '../core/use_mounted';
 
 export interface MenuAction {
-  /** Code point of the icon. */
-  readonly icon: IconName;
+  /** Code point of the icon; null keeps its place empty. */
+  readonly icon: IconName | null;
+  /** The icon's own colour, when it differs from the label's. */
+  readonly iconColor?: string;
   readonly label: string;
   readonly onPressed: () => void;
   /** Icon and label colour (destructive entries pass #EF4444). */
@@ -109,7 +111,7 @@ function MenuRow({
 }) {
   const [hovered, setHovered] = useState(false);
   const color = action.color ?? AppColors.text;
-  const iconColor = action.color ?? (dropDown ? AppColors.muted : AppColors.text);
+  const iconColor = action.iconColor ?? action.color ?? (dropDown ? AppColors.muted : AppColors.text);
   return (
     <RNPressable
       testID={testID}
@@ -123,7 +125,11 @@ function MenuRow({
         pressed ? { backgroundColor: AppTints.pressedRow } : hovered ? { backgroundColor: AppTints.hoverRow } : null,
       ]}
     >
-      <Icon glyph={action.icon} size={dropDown ? 17 : 22} color={iconColor} />
+      {action.icon !== null ? (
+        <Icon glyph={action.icon} size={dropDown ? 17 : 22} color={iconColor} />
+      ) : (
+        <View style={{ width: dropDown ? 17 : 22 }} />
+      )}
       <Text
         style={[
           dropDown ? TextStyles.menuItemLabel : TextStyles.menuLabel,
