@@ -245,8 +245,13 @@ function AssetPreview({
               contentFit="cover"
             />
           ) : null}
-          {state.loaded && state.player ? (
-            <View testID="gallery.preview.video" style={StyleSheet.absoluteFill}>
+          {state.player ? (
+            // Mounted with the player, not once it is ready: the browser's player only gets ready once its
+            // element is in the page. Hidden until then, so that the thumbnail stays in view.
+            <View
+              testID={state.loaded ? 'gallery.preview.video' : undefined}
+              style={[StyleSheet.absoluteFill, state.loaded ? null : styles.hidden]}
+            >
               <VideoSurface player={state.player} style={StyleSheet.absoluteFill} />
             </View>
           ) : null}
@@ -269,5 +274,6 @@ const styles = StyleSheet.create({
   veil: { backgroundColor: 'rgba(0,0,0,0.753)' },
   centre: { position: 'absolute', left: 24, right: 24, alignItems: 'center', justifyContent: 'center' },
   card: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#000000' },
+  hidden: { opacity: 0 },
   middle: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
 });

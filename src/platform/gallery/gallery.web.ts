@@ -133,7 +133,9 @@ class BrowserGallery implements Gallery {
     try {
       const answer = await fetch(`${lib.base}/file/${encodeURIComponent(asset.id)}`);
       if (!answer.ok) return null;
-      const path = joinPath(await this.fs.tempDir(), 'gallery', asset.id, await this.assetFileName(asset));
+      const dir = joinPath(await this.fs.tempDir(), 'gallery', asset.id);
+      const path = joinPath(dir, await this.assetFileName(asset));
+      await this.fs.makeDir(dir, { recursive: true });
       await this.fs.writeBytes(path, new Uint8Array(await answer.arrayBuffer()));
       return path;
     } catch {

@@ -206,8 +206,12 @@ export class MemoryGallery implements Gallery {
   async assetFile(asset: GalleryAsset): Promise<string | null> {
     const seed = this.assets.get(asset.id);
     if (!seed || seed.readable === false) return null;
-    const path = joinPath(await this.fs.tempDir(), 'memory_gallery', await this.assetFileName(asset));
-    if (!(await this.fs.exists(path))) await this.fs.writeBytes(path, TINY_JPEG);
+    const dir = joinPath(await this.fs.tempDir(), 'memory_gallery', asset.id);
+    const path = joinPath(dir, await this.assetFileName(asset));
+    if (!(await this.fs.exists(path))) {
+      await this.fs.makeDir(dir, { recursive: true });
+      await this.fs.writeBytes(path, TINY_JPEG);
+    }
     return path;
   }
 
