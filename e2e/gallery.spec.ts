@@ -52,36 +52,59 @@ for (const width of [412, 320]) {
     await openChat(b, CONVERSATION);
     const album = b.getByTestId('chat.list').getByTestId('chat.mediaGrid').last();
     await expect(album.getByTestId('chat.mediaGrid.cell.2')).toBeVisible({ timeout: 20_000 });
-    await b.waitForTimeout(800);
     await shot(b, `gallery-received-${width}`);
+    const imagesBefore = await b.getByTestId('chat.list').getByTestId('chat.image').count();
 
-    // The sheet dragged up shows its header with "Thư viện".
+    // The sheet dragged up to the top shows its header with the album choice and "Thư viện".
     await a.getByTestId('chat.composer.send').click();
     await expect(a.getByTestId('chat.gallery.grid')).toBeVisible({ timeout: 15_000 });
+    const header = a.getByTestId('chat.gallery.header');
+    expect((await header.boundingBox())?.height ?? 0).toBeLessThan(1);
     const handle = (await a.getByTestId('chat.gallery.handle').boundingBox())!;
     await a.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
     await a.mouse.down();
     await a.mouse.move(handle.x + handle.width / 2, 100, { steps: 12 });
     await a.mouse.move(handle.x + handle.width / 2, 0, { steps: 4 });
     await a.mouse.up();
-    await expect(a.getByTestId('chat.gallery.library')).toBeVisible({ timeout: 5_000 });
+    await expect.poll(async () => (await header.boundingBox())?.y ?? -1, { timeout: 5_000 }).toBe(0);
+    await expect.poll(async () => (await header.boundingBox())?.height ?? 0, { timeout: 5_000 }).toBeGreaterThan(40);
+    await expect(a.getByTestId('chat.gallery.album')).toContainText('Tất cả');
     await shot(a, `gallery-expanded-${width}`);
     await a.getByTestId('chat.gallery.library').click();
 
     await expect(a.getByText('THƯ VIỆN')).toBeVisible({ timeout: 10_000 });
-    await expect(a.getByTestId('gallery.album.g-camera')).toBeVisible({ timeout: 10_000 });
+    const camera = a.getByTestId('gallery.album.g-camera');
+    const screens = a.getByTestId('gallery.album.g-screens');
+    await expect(camera).toBeVisible({ timeout: 10_000 });
+    await expect(screens).toBeVisible();
+    await expect(a.getByTestId('gallery.album.all')).toContainText('Tất cả');
+    // Reading order, newest change first: "Camera" (May) before "Ảnh chụp màn hình" (March); by name the other
+    // way round.
+    const at = async (x: typeof camera) => {
+      const box = (await x.boundingBox())!;
+      return box.y * 10_000 + box.x;
+    };
+    const leftOf = async (x: typeof camera, y: typeof camera) => (await at(x)) < (await at(y));
+    await expect.poll(() => leftOf(camera, screens)).toBe(true);
     await shot(a, `gallery-albums-${width}`);
     await a.getByTestId('gallery.albums.sort').click();
+    await expect(a.getByTestId('gallery.sort.nameAscending')).toBeVisible();
+    await shot(a, `gallery-albums-sort-menu-${width}`);
     await a.getByTestId('gallery.sort.nameAscending').click();
+    await expect.poll(() => leftOf(screens, camera)).toBe(true);
     await shot(a, `gallery-albums-sorted-${width}`);
-    await a.getByTestId('gallery.album.g-screens').click();
+    await screens.click();
+    await expect(a.getByTestId('gallery.albumPage')).toContainText('Ảnh chụp màn hình');
     await expect(a.getByTestId('gallery.albumPage.asset.g-0002')).toBeVisible({ timeout: 10_000 });
     await a.getByTestId('gallery.albumPage.asset.g-0002.mark').click();
+    await expect(a.getByTestId('gallery.albumPage.send')).toHaveText(/Gửi 1/);
     await shot(a, `gallery-album-page-${width}`);
     await a.getByTestId('gallery.albumPage.send').click();
     await expect(a.getByTestId('chat.screen')).toBeVisible();
-    await expect(b.getByTestId('chat.list').getByTestId('chat.mediaGrid')).toHaveCount(1, { timeout: 1 }).catch(() => undefined);
-    await b.waitForTimeout(1500);
+    await expect(a.getByTestId('gallery.albums')).toHaveCount(0);
+
+    // B sees the one more picture arrive.
+    await expect(b.getByTestId('chat.list').getByTestId('chat.image')).toHaveCount(imagesBefore + 1, { timeout: 20_000 });
     await shot(b, `gallery-received-second-${width}`);
 
     await a.context().close();

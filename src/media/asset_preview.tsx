@@ -252,7 +252,7 @@ function AssetPreview({
               testID={state.loaded ? 'gallery.preview.video' : undefined}
               style={[StyleSheet.absoluteFill, state.loaded ? null : styles.hidden]}
             >
-              <VideoSurface player={state.player} style={StyleSheet.absoluteFill} />
+              <VideoSurface player={state.player} style={styles.fill} />
             </View>
           ) : null}
           {state.error ? (
@@ -275,5 +275,7 @@ const styles = StyleSheet.create({
   centre: { position: 'absolute', left: 24, right: 24, alignItems: 'center', justifyContent: 'center' },
   card: { borderRadius: 8, overflow: 'hidden', backgroundColor: '#000000' },
   hidden: { opacity: 0 },
+  // A video element keeps its own size unless told both sides.
+  fill: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
   middle: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -277,12 +277,30 @@ export function minExtentFraction(collapsedHeight: number, availableHeight: numb
 }
 
 export function isSheetExpanded(size: number): boolean {
+  'worklet';
   return size > EXPANDED_ABOVE;
 }
 
 /** The header's opacity and height factor: it grows in over the top tenth of the drag. */
 export function fadeWithExtent(size: number): number {
+  'worklet';
   return Math.min(1, Math.max(0, (size - 0.9) / 0.1));
+}
+
+/**
+ * Where a released sheet settles: a flick (over 0.3 screen heights a second) goes its way, otherwise the nearer of
+ * the resting size and the full height.
+ */
+export function sheetSnapTarget(size: number, velocity: number, min: number): number {
+  'worklet';
+  const up = velocity < -0.3 || (velocity <= 0.3 && size > (min + 1) / 2);
+  return up ? 1 : min;
+}
+
+/** The sheet's size while a drag moves it by `dy` px from `from`, within its resting size and the full height. */
+export function draggedSheetSize(from: number, dy: number, available: number, min: number): number {
+  'worklet';
+  return Math.min(1, Math.max(min, from - dy / available));
 }
 
 /** A video's length as minutes and two-digit seconds, never in hours (3,903 s is 65:03). */

@@ -14,15 +14,23 @@ import React, {
 } from 'react';
 import {
   ActivityIndicator,
-  Animated,
-  Easing,
-  PanResponder,
   Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
 } from 'react-native';
+
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedReaction,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { useContainer } from '../core/react';
 import { galleryProvider, isGalleryGranted, type Gallery, type GalleryAsset } from '../platform/gallery';
@@ -39,12 +47,15 @@ import { showAssetPreview, type AssetPreviewDeps } from './asset_preview';
 import { dataUri } from './avatar_editor';
 import {
   albumLabel,
+  draggedSheetSize,
+  fadeWithExtent,
   formatAssetDuration,
   GALLERY_COLLAPSE_MS,
   GalleryGridModel,
   isSheetExpanded,
   minExtentFraction,
   PANEL_GRID,
+  sheetSnapTarget,
 } from './gallery_model';
 
 export const GALLERY_PROMPT_TEXT = 'Cho phép truy cập ảnh, video';
@@ -108,78 +119,63 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
   // The height the sheet can take: the screen below the status bar.
   const available = Math.max(1, window.height - pad.top);
   const minFraction = minExtentFraction(collapsedHeight, available);
-  const [size] = useState(() => new Animated.Value(minFraction));
-  const sizeNow = useRef(minFraction);
+  // The sheet moves on the UI thread; React hears only when it crosses the expanded line.
+  const size = useSharedValue(minFraction);
+  const min = useSharedValue(minFraction);
+  const avail = useSharedValue(available);
+  const dragFrom = useSharedValue(minFraction);
+  const expandedNow = useSharedValue(false);
   const [expanded, setExpanded] = useState(false);
-  const expandedRef = useRef(false);
   useEffect(() => {
-    const id = size.addListener(({ value }) => {
-      sizeNow.current = value;
-      const on = isSheetExpanded(value);
-      if (on !== expandedRef.current) {
-        expandedRef.current = on;
-        setExpanded(on);
-      }
-    });
-    return () => size.removeListener(id);
-  }, [size]);
-  const minRef = useRef(minFraction);
-  useEffect(() => {
-    minRef.current = minFraction;
-    if (!expandedRef.current) size.setValue(minFraction);
-  }, [minFraction, size]);
-
-  const animateTo = useCallback(
-    (to: number, ms: number) =>
-      Animated.timing(size, { toValue: to, duration: ms, easing: EASE_OUT, useNativeDriver: false }).start(),
-    [size],
+    min.value = minFraction;
+    avail.value = available;
+    if (!expandedNow.value) size.value = minFraction;
+  }, [minFraction, available, min, avail, size, expandedNow]);
+  useAnimatedReaction(
+    () => isSheetExpanded(size.value),
+    (on, was) => {
+      if (on === was) return;
+      expandedNow.value = on;
+      scheduleOnRN(setExpanded, on);
+    },
   );
   useImperativeHandle(
     ref,
     () => ({
       collapseIfExpanded: () => {
-        if (!expandedRef.current) return false;
-        animateTo(minRef.current, GALLERY_COLLAPSE_MS);
+        if (!expandedNow.value) return false;
+        size.value = withTiming(min.value, { duration: GALLERY_COLLAPSE_MS, easing: EASE_OUT });
         return true;
       },
-      isExpanded: () => expandedRef.current,
+      isExpanded: () => expandedNow.value,
     }),
-    [animateTo],
+    [expandedNow, min, size],
   );
-  const availableRef = useRef(available);
-  useEffect(() => {
-    availableRef.current = available;
-  }, [available]);
-  const dragFrom = useRef(0);
-  // The responder reads the refs only while a drag runs.
-  // eslint-disable-next-line react-hooks/refs
-  const [drag] = useState(() =>
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_e, g) => Math.abs(g.dy) > 4,
-      onPanResponderGrant: () => {
-        dragFrom.current = sizeNow.current;
-      },
-      onPanResponderMove: (_e, g) => {
-        size.setValue(Math.min(1, Math.max(minRef.current, dragFrom.current - g.dy / availableRef.current)));
-      },
-      onPanResponderRelease: (_e, g) => {
-        const now = sizeNow.current;
-        const up = g.vy < -0.3 || (g.vy <= 0.3 && now > (minRef.current + 1) / 2);
-        Animated.timing(size, {
-          toValue: up ? 1 : minRef.current,
-          duration: GALLERY_COLLAPSE_MS,
-          easing: EASE_OUT,
-          useNativeDriver: false,
-        }).start();
-      },
-    }),
-  );
+  const drag = Gesture.Pan()
+    .minDistance(4)
+    .onStart(() => {
+      'worklet';
+      cancelAnimation(size);
+      dragFrom.value = size.value;
+    })
+    .onUpdate((e) => {
+      'worklet';
+      size.value = draggedSheetSize(dragFrom.value, e.translationY, avail.value, min.value);
+    })
+    .onEnd((e) => {
+      'worklet';
+      const to = sheetSnapTarget(size.value, e.velocityY / avail.value, min.value);
+      size.value = withTiming(to, { duration: GALLERY_COLLAPSE_MS, easing: EASE_OUT });
+    })
+    .withTestId(`${testID}.drag`);
 
-  const t = size.interpolate({ inputRange: [0.9, 1], outputRange: [0, 1], extrapolate: 'clamp' });
-  const handleOpacity = size.interpolate({ inputRange: [0.9, 1], outputRange: [1, 0], extrapolate: 'clamp' });
   const headerHeight = pad.top + 4 + 48 + 8;
-  const height = Animated.multiply(size, available);
+  const sheetStyle = useAnimatedStyle(() => ({ height: size.value * avail.value }));
+  const headerStyle = useAnimatedStyle(() => {
+    const t = fadeWithExtent(size.value);
+    return { opacity: t, height: t * headerHeight };
+  });
+  const handleStyle = useAnimatedStyle(() => ({ opacity: 1 - fadeWithExtent(size.value) }));
 
   const [dismissPreview] = useState(() => ({ current: null as (() => void) | null }));
   const cells = useMemo<Cell[]>(
@@ -269,12 +265,13 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
 
   return (
     <View testID={testID} style={[styles.slot, { height: collapsedHeight }]}>
-      <Animated.View style={[styles.sheet, { height }]}>
+      <Animated.View style={[styles.sheet, sheetStyle]}>
         <Animated.View
+          testID={`${testID}.header`}
           pointerEvents={expanded ? 'auto' : 'none'}
-          style={[styles.headerClip, { opacity: t, height: Animated.multiply(t, headerHeight) }]}
+          style={[styles.headerClip, headerStyle]}
         >
-          <View style={[styles.header, { paddingTop: pad.top + 4 }]} testID={`${testID}.header`}>
+          <View style={[styles.header, { paddingTop: pad.top + 4 }]}>
             <IconButton glyph="close" accessibilityLabel="Đóng" onPress={onClose} testID={`${testID}.close`} />
             <View style={styles.gap4w} />
             <View style={styles.flex}>
@@ -298,9 +295,11 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
             />
           </View>
         </Animated.View>
-        <View {...drag.panHandlers} testID={`${testID}.handle`} style={styles.handleArea}>
-          <Animated.View style={[styles.handle, { opacity: handleOpacity }]} />
-        </View>
+        <GestureDetector gesture={drag}>
+          <Animated.View testID={`${testID}.handle`} style={styles.handleArea} collapsable={false}>
+            <Animated.View style={[styles.handle, handleStyle]} />
+          </Animated.View>
+        </GestureDetector>
         {body}
         <View style={{ height: pad.bottom }} />
       </Animated.View>
