@@ -70,3 +70,4 @@ export {
   runScheduledAction,
 } from './scheduled_bar';
 export { DraftFilesVM, draftFilesProvider, draftSourceOf, type DraftFiles } from './draft_files';
+export { PickedMediaTray, trayOffersEdit, type PickedMediaTrayProps } from './attachment_strip';
