@@ -12,7 +12,7 @@ import { VideoSurface, type VideoPlayer, type VideoPlayerFactory } from '../plat
 import { setPortal } from '../ui_kit/host';
 import { Icon } from '../ui_kit/icon';
 import { useSafePadding } from '../ui_kit/screen_metrics';
-import { dataUri } from './avatar_editor';
+import { imageDataUri } from './gallery_model';
 
 const log = Logger.get('AssetPreview');
 
@@ -144,7 +144,7 @@ export class AssetPreviewLoader {
       if (this.gone) return '';
       throw new Error('No image data');
     }
-    return dataUri(bytes, bytes[0] === 0x89 ? 'image/png' : 'image/jpeg');
+    return imageDataUri(bytes);
   }
 
   /** The closing flag: cancels the library request and pauses the video, without waiting for either. */
@@ -172,7 +172,7 @@ export class AssetPreviewLoader {
 export function showAssetPreview(
   deps: AssetPreviewDeps,
   asset: GalleryAsset,
-  thumbnail: Uint8Array | null,
+  thumbnail: string | null,
 ): () => void {
   const window = Dimensions.get('window');
   const ratio = PixelRatio.get();
@@ -197,7 +197,8 @@ function AssetPreview({
 }: {
   loader: AssetPreviewLoader;
   asset: GalleryAsset;
-  thumbnail: Uint8Array | null;
+  /** The cell's thumbnail as an image URI. */
+  thumbnail: string | null;
   onDone: () => void;
 }) {
   const { width, height } = useWindowDimensions();
@@ -226,7 +227,7 @@ function AssetPreview({
   const boxH = height - 48 - pad.top - pad.bottom;
   const cardW = Math.max(1, Math.min(boxW, boxH * aspect));
   const cardH = cardW / aspect;
-  const thumbUri = thumbnail ? dataUri(thumbnail, thumbnail[0] === 0x89 ? 'image/png' : 'image/jpeg') : null;
+  const thumbUri = thumbnail;
   const scale = t.interpolate({ inputRange: [0, 1], outputRange: [0.92, 1] });
   return (
     <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="gallery.preview">

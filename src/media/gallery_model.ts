@@ -105,6 +105,8 @@ export class GalleryGridModel {
   private current: GalleryGridState;
   private readonly changes = new StreamController<GalleryGridState>();
   private readonly thumbnails = new Map<string, Promise<Uint8Array | null>>();
+  private readonly uris = new Map<string, Promise<string | null>>();
+  private readonly knownUris = new Map<string, string | null>();
   private listener: GalleryListener | null = null;
   private disposed = false;
   /** Moves on with every album switch, so that a late read of the previous album is dropped. */
@@ -235,11 +237,11 @@ export class GalleryGridModel {
     if (assetIndex >= this.current.assets.length - this.options.lead) void this.loadMore();
   }
 
-  toggleSelection(asset: GalleryAsset): void {
+  readonly toggleSelection = (asset: GalleryAsset): void => {
     const selected = this.current.selected;
     const at = selected.findIndex((a) => a.id === asset.id);
     this.set({ selected: at < 0 ? [...selected, asset] : selected.filter((_, i) => i !== at) });
-  }
+  };
 
   isSelected(asset: GalleryAsset): boolean {
     return this.current.selected.some((a) => a.id === asset.id);
@@ -256,6 +258,25 @@ export class GalleryGridModel {
     return pending;
   }
 
+  /** The cell's thumbnail as an image URI, made once per id, so that a recycled cell shows it at once. */
+  thumbnailUri(asset: GalleryAsset): Promise<string | null> {
+    let pending = this.uris.get(asset.id);
+    if (!pending) {
+      pending = this.thumbnail(asset).then((bytes) => {
+        const uri = bytes ? imageDataUri(bytes) : null;
+        this.knownUris.set(asset.id, uri);
+        return uri;
+      });
+      this.uris.set(asset.id, pending);
+    }
+    return pending;
+  }
+
+  /** The thumbnail URI when it is already made; undefined while it is not. */
+  knownThumbnailUri(id: string): string | null | undefined {
+    return this.knownUris.get(id);
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
@@ -263,6 +284,36 @@ export class GalleryGridModel {
     this.listener = null;
     this.changes.close();
   }
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** A picture's bytes as a data URI (PNG, GIF or JPEG by their signature). */
+export function imageDataUri(bytes: Uint8Array): string {
+  const mime = bytes[0] === 0x89 ? 'image/png' : bytes[0] === 0x47 ? 'image/gif' : 'image/jpeg';
+  const encode = (globalThis as { btoa?: (text: string) => string }).btoa;
+  let b64: string;
+  if (encode) {
+    // In slices, as one call of fromCharCode takes a bounded number of arguments.
+    const parts: string[] = [];
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + 0x8000) as unknown as number[]));
+    }
+    b64 = encode(parts.join(''));
+  } else {
+    const out: string[] = [];
+    for (let i = 0; i < bytes.length; i += 3) {
+      const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+      out.push(
+        B64[(n >> 18) & 63] +
+          B64[(n >> 12) & 63] +
+          (i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=') +
+          (i + 2 < bytes.length ? B64[n & 63] : '='),
+      );
+    }
+    b64 = out.join('');
+  }
+  return `data:${mime};base64,${b64}`;
 }
 
 // Sheet geometry of the panel.

@@ -17,8 +17,7 @@ import { AppBackButton } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { useSafePadding } from '../ui_kit/screen_metrics';
 import { textStyle } from '../ui_kit/text_styles';
-import { dataUri } from './avatar_editor';
-import { ALBUM_GRID, albumLabel, GalleryGridModel } from './gallery_model';
+import { ALBUM_GRID, albumLabel, GalleryGridModel, imageDataUri } from './gallery_model';
 import {
   ALBUM_SORTS,
   editAnswer,
@@ -42,7 +41,7 @@ function useBytes(pending: Promise<Uint8Array | null>): string | null {
   useEffect(() => {
     let alive = true;
     void pending.then((b) => {
-      if (alive) setUri(b ? dataUri(b, b[0] === 0x89 ? 'image/png' : 'image/jpeg') : null);
+      if (alive) setUri(b ? imageDataUri(b) : null);
     });
     return () => {
       alive = false;
@@ -196,6 +195,7 @@ export function GalleryAlbumPage({ album }: { album: GalleryAlbum }) {
   const pad = useSafePadding();
   const side = Math.floor((window.width - 4 - 6) / 4);
   const selectedIds = useMemo(() => new Set(state.selected.map((a) => a.id)), [state.selected]);
+  const openOne = useCallback((asset: GalleryAsset) => page.close(editAnswer(asset)), [page]);
   const renderItem = useCallback(
     ({ item, index }: { item: GalleryAsset; index: number }) => {
       model.assetCellBuilt(index);
@@ -204,17 +204,18 @@ export function GalleryAlbumPage({ album }: { album: GalleryAlbum }) {
           <GalleryAssetTile
             asset={item}
             side={side}
-            thumbnail={model.thumbnail(item)}
+            thumbnail={model.thumbnailUri(item)}
+            knownThumbnail={model.knownThumbnailUri(item.id)}
             selected={selectedIds.has(item.id)}
-            onToggle={() => model.toggleSelection(item)}
-            onTap={() => page.close(editAnswer(item))}
+            onToggle={model.toggleSelection}
+            onTap={openOne}
             preview={preview}
             testID={`gallery.albumPage.asset.${item.id}`}
           />
         </View>
       );
     },
-    [model, page, preview, selectedIds, side],
+    [model, openOne, preview, selectedIds, side],
   );
   const shown = state.album ?? album;
   return (

@@ -44,7 +44,6 @@ import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { useSafePadding } from '../ui_kit/screen_metrics';
 import { showAssetPreview, type AssetPreviewDeps } from './asset_preview';
-import { dataUri } from './avatar_editor';
 import {
   albumLabel,
   draggedSheetSize,
@@ -127,15 +126,15 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
   const expandedNow = useSharedValue(false);
   const [expanded, setExpanded] = useState(false);
   useEffect(() => {
-    min.value = minFraction;
-    avail.value = available;
-    if (!expandedNow.value) size.value = minFraction;
+    min.set(minFraction);
+    avail.set(available);
+    if (!expandedNow.get()) size.set(minFraction);
   }, [minFraction, available, min, avail, size, expandedNow]);
   useAnimatedReaction(
-    () => isSheetExpanded(size.value),
+    () => isSheetExpanded(size.get()),
     (on, was) => {
       if (on === was) return;
-      expandedNow.value = on;
+      expandedNow.set(on);
       scheduleOnRN(setExpanded, on);
     },
   );
@@ -143,11 +142,11 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
     ref,
     () => ({
       collapseIfExpanded: () => {
-        if (!expandedNow.value) return false;
-        size.value = withTiming(min.value, { duration: GALLERY_COLLAPSE_MS, easing: EASE_OUT });
+        if (!expandedNow.get()) return false;
+        size.set(withTiming(min.get(), { duration: GALLERY_COLLAPSE_MS, easing: EASE_OUT }));
         return true;
       },
-      isExpanded: () => expandedNow.value,
+      isExpanded: () => expandedNow.get(),
     }),
     [expandedNow, min, size],
   );
@@ -156,26 +155,26 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
     .onStart(() => {
       'worklet';
       cancelAnimation(size);
-      dragFrom.value = size.value;
+      dragFrom.set(size.get());
     })
     .onUpdate((e) => {
       'worklet';
-      size.value = draggedSheetSize(dragFrom.value, e.translationY, avail.value, min.value);
+      size.set(draggedSheetSize(dragFrom.get(), e.translationY, avail.get(), min.get()));
     })
     .onEnd((e) => {
       'worklet';
-      const to = sheetSnapTarget(size.value, e.velocityY / avail.value, min.value);
-      size.value = withTiming(to, { duration: GALLERY_COLLAPSE_MS, easing: EASE_OUT });
+      const to = sheetSnapTarget(size.get(), e.velocityY / avail.get(), min.get());
+      size.set(withTiming(to, { duration: GALLERY_COLLAPSE_MS, easing: EASE_OUT }));
     })
     .withTestId(`${testID}.drag`);
 
   const headerHeight = pad.top + 4 + 48 + 8;
-  const sheetStyle = useAnimatedStyle(() => ({ height: size.value * avail.value }));
+  const sheetStyle = useAnimatedStyle(() => ({ height: size.get() * avail.get() }));
   const headerStyle = useAnimatedStyle(() => {
-    const t = fadeWithExtent(size.value);
+    const t = fadeWithExtent(size.get());
     return { opacity: t, height: t * headerHeight };
   });
-  const handleStyle = useAnimatedStyle(() => ({ opacity: 1 - fadeWithExtent(size.value) }));
+  const handleStyle = useAnimatedStyle(() => ({ opacity: 1 - fadeWithExtent(size.get()) }));
 
   const [dismissPreview] = useState(() => ({ current: null as (() => void) | null }));
   const cells = useMemo<Cell[]>(
@@ -207,10 +206,11 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
           <GalleryAssetTile
             asset={item.asset}
             side={cellSide}
-            thumbnail={model.thumbnail(item.asset)}
+            thumbnail={model.thumbnailUri(item.asset)}
+            knownThumbnail={model.knownThumbnailUri(item.asset.id)}
             selected={selectedIds.has(item.asset.id)}
-            onToggle={() => model.toggleSelection(item.asset)}
-            onTap={() => onOpenOne(item.asset)}
+            onToggle={model.toggleSelection}
+            onTap={onOpenOne}
             preview={preview}
             testID={`${testID}.asset.${item.asset.id}`}
           />
@@ -320,6 +320,7 @@ export const GalleryAssetTile = memo(function GalleryAssetTile({
   asset,
   side,
   thumbnail,
+  knownThumbnail,
   selected,
   onToggle,
   onTap,
@@ -328,24 +329,27 @@ export const GalleryAssetTile = memo(function GalleryAssetTile({
 }: {
   asset: GalleryAsset;
   side: number;
-  thumbnail: Promise<Uint8Array | null>;
+  /** The pending thumbnail as an image URI (null when there is none). */
+  thumbnail: Promise<string | null>;
+  /** The thumbnail when it is already there, so that a recycled cell shows it without a blank frame. */
+  knownThumbnail?: string | null;
   selected: boolean;
-  onToggle: () => void;
-  onTap: () => void;
+  onToggle: (asset: GalleryAsset) => void;
+  onTap: (asset: GalleryAsset) => void;
   preview: AssetPreviewDeps;
   testID: string;
 }) {
-  const [bytes, setBytes] = useState<Uint8Array | null>(null);
+  const [loaded, setLoaded] = useState<{ id: string; uri: string | null } | null>(null);
   useEffect(() => {
     let alive = true;
-    void thumbnail.then((b) => {
-      if (alive) setBytes(b);
+    void thumbnail.then((uri) => {
+      if (alive) setLoaded({ id: asset.id, uri });
     });
     return () => {
       alive = false;
     };
-  }, [thumbnail]);
-  const uri = useMemo(() => (bytes ? dataUri(bytes, bytes[0] === 0x89 ? 'image/png' : 'image/jpeg') : null), [bytes]);
+  }, [thumbnail, asset.id]);
+  const uri = loaded?.id === asset.id ? loaded.uri : (knownThumbnail ?? null);
   const dismiss = useRef<(() => void) | null>(null);
   const endPreview = () => {
     dismiss.current?.();
@@ -357,10 +361,10 @@ export const GalleryAssetTile = memo(function GalleryAssetTile({
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      onPress={onTap}
+      onPress={() => onTap(asset)}
       onLongPress={() => {
         endPreview();
-        dismiss.current = showAssetPreview(preview, asset, bytes);
+        dismiss.current = showAssetPreview(preview, asset, uri);
       }}
       onPressOut={endPreview}
       delayLongPress={400}
@@ -379,7 +383,7 @@ export const GalleryAssetTile = memo(function GalleryAssetTile({
         testID={`${testID}.mark`}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: selected }}
-        onPress={onToggle}
+        onPress={() => onToggle(asset)}
         style={styles.markArea}
       >
         <View style={[styles.mark, selected ? styles.markOn : null]}>

@@ -7,6 +7,7 @@ import type { ViewCapture, ViewPicture } from './types';
 class SkiaViewCapture implements ViewCapture {
   readonly available = true;
   async capture(view: View): Promise<ViewPicture | null> {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { makeImageFromView } = require('@shopify/react-native-skia') as typeof SkiaModule;
     try {
       const image = await makeImageFromView({ current: view } as unknown as Parameters<typeof makeImageFromView>[0]);
