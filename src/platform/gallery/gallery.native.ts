@@ -62,6 +62,7 @@ function assetOf(m: AssetMetadata): GalleryAsset {
 /** The photo library through expo-media-library's album and query API; thumbnails through the image manipulator. */
 class DeviceGallery implements Gallery {
   private readonly cancelled = new Set<number>();
+  private readonly pending = new Set<number>();
   private readonly listeners = new Set<() => void>();
   private subscription: EventSubscription | null = null;
 
@@ -105,22 +106,31 @@ class DeviceGallery implements Gallery {
     return q;
   }
 
+  /** The album's last change: the newest modification among its assets; null when it is empty. */
+  private async modifiedOf(albumId: string, query: GalleryQuery): Promise<number | null> {
+    let q = new Query()
+      .within(AssetField.MEDIA_TYPE, mediaTypes(query))
+      .orderBy({ key: AssetField.MODIFICATION_TIME, ascending: false })
+      .limit(1);
+    if (albumId !== ALL_ID) q = q.album(new Album(albumId));
+    const [newest] = await q.exeForMetadata();
+    return newest?.modificationTime ?? null;
+  }
+
   async listAlbums(query: GalleryQuery): Promise<GalleryAlbum[]> {
     const albums = await Album.getAll();
+    // Counting takes the assets' handles only, not their metadata, which a large library makes slow.
     const described = await Promise.all(
       albums.map(async (album): Promise<GalleryAlbum> => {
-        const items = await this.query(album.id, query).exeForMetadata();
-        const modified = items.reduce<number | null>((m, a) => Math.max(m ?? 0, a.modificationTime ?? 0), null);
-        return {
-          id: album.id,
-          name: await album.getTitle(),
-          isAll: false,
-          modifiedMs: query.albumsWithModifiedTime ? modified : null,
-          assetCount: items.length,
-        };
+        const [items, modified, name] = await Promise.all([
+          this.query(album.id, query).exe(),
+          query.albumsWithModifiedTime ? this.modifiedOf(album.id, query) : Promise.resolve(null),
+          album.getTitle(),
+        ]);
+        return { id: album.id, name, isAll: false, modifiedMs: modified, assetCount: items.length };
       }),
     );
-    const all = await this.query(ALL_ID, query).exeForMetadata();
+    const all = await this.query(ALL_ID, query).exe();
     if (all.length === 0 && described.length === 0) return [];
     return [{ id: ALL_ID, name: 'Recent', isAll: true, modifiedMs: null, assetCount: all.length }, ...described];
   }
@@ -137,7 +147,21 @@ class DeviceGallery implements Gallery {
 
   async thumbnail(asset: GalleryAsset, request: ThumbnailRequest): Promise<Uint8Array | null> {
     const id = request.requestId;
-    const gone = () => id !== undefined && this.cancelled.delete(id);
+    if (id === undefined) return this.makeThumbnail(asset, request, () => false);
+    this.pending.add(id);
+    try {
+      return await this.makeThumbnail(asset, request, () => this.cancelled.has(id));
+    } finally {
+      this.pending.delete(id);
+      this.cancelled.delete(id);
+    }
+  }
+
+  private async makeThumbnail(
+    asset: GalleryAsset,
+    request: ThumbnailRequest,
+    gone: () => boolean,
+  ): Promise<Uint8Array | null> {
     const uri = await new Asset(asset.id).getUri();
     if (gone()) return null;
     const w = asset.width > 0 ? asset.width : request.width;
@@ -167,7 +191,8 @@ class DeviceGallery implements Gallery {
   }
 
   cancelRequest(requestId: number): void {
-    this.cancelled.add(requestId);
+    // Only a request still running can be cancelled; later ones keep their own numbers.
+    if (this.pending.has(requestId)) this.cancelled.add(requestId);
   }
 
   async assetFile(asset: GalleryAsset): Promise<string | null> {

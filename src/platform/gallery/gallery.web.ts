@@ -39,7 +39,7 @@ async function libraryBase(): Promise<string | null> {
  */
 class BrowserGallery implements Gallery {
   private library: Promise<{ base: string; data: DemoLibrary } | null> | null = null;
-  private readonly cancelled = new Set<number>();
+  private readonly running = new Map<number, AbortController>();
 
   constructor(private readonly fs: FileSystem) {}
 
@@ -112,19 +112,26 @@ class BrowserGallery implements Gallery {
     if (!lib) return null;
     const w = Math.max(1, Math.round(request.width));
     const h = Math.max(1, Math.round(request.height));
+    const id = request.requestId;
+    const abort = new AbortController();
+    if (id !== undefined) this.running.set(id, abort);
     try {
-      const answer = await fetch(`${lib.base}/thumb/${encodeURIComponent(asset.id)}?w=${w}&h=${h}`);
+      const answer = await fetch(`${lib.base}/thumb/${encodeURIComponent(asset.id)}?w=${w}&h=${h}`, {
+        signal: abort.signal,
+      });
       if (!answer.ok) return null;
       const bytes = new Uint8Array(await answer.arrayBuffer());
-      if (request.requestId !== undefined && this.cancelled.delete(request.requestId)) return null;
-      return bytes;
+      return abort.signal.aborted ? null : bytes;
     } catch {
       return null;
+    } finally {
+      if (id !== undefined && this.running.get(id) === abort) this.running.delete(id);
     }
   }
 
   cancelRequest(requestId: number): void {
-    this.cancelled.add(requestId);
+    this.running.get(requestId)?.abort();
+    this.running.delete(requestId);
   }
 
   async assetFile(asset: GalleryAsset): Promise<string | null> {
