@@ -9,7 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import * as esbuild from 'esbuild';
 
-import { startTestServer, type TestServer } from '../test-server/server';
+import { startTestServer, type TestServer, type TestServerOptions } from '../test-server/server';
 
 /** Bundles the baseline page and answers its URL for `count` rows. */
 export async function buildBaseline(count: number): Promise<string> {
@@ -52,8 +52,9 @@ export function median(values: number[]): number {
 }
 
 /** The test server serving the web build (dist/, or LUMO_WEB_DIST), with its test-only seeding routes. */
-export function startBenchServer(): Promise<TestServer> {
+export function startBenchServer(options: TestServerOptions = {}): Promise<TestServer> {
   return startTestServer({
+    ...options,
     port: 0,
     updatePort: null,
     testing: true,
@@ -82,3 +83,64 @@ export async function signedInApp(
   await app.getByTestId(tab === 'dm' ? 'home.list.tab.dm' : 'home.list.tab.group').click({ timeout: 30_000 });
   return { context, app };
 }
+
+// Runs in the page, as text. Starts at the top and moves the list down by a fixed step each frame, as a mouse wheel
+// resting over it. The end is the bottom with nothing loading for half a second, or the time limit.
+const scrollDownScript = `async ({ selector, loading, step, limitMs }) => {
+  const root = document.querySelector(selector);
+  if (!root) throw new Error('no list ' + selector);
+  const find = () => [root, ...root.querySelectorAll('*')].find(
+    (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible');
+  let scroller = find();
+  if (!scroller) throw new Error('no scrolling element under ' + selector);
+  scroller.scrollTop = 0;
+  await new Promise((r) => setTimeout(r, 300));
+  const frames = [];
+  const started = performance.now();
+  let stillAtEnd = 0;
+  await new Promise((resolve) => {
+    let last = 0;
+    const tick = (now) => {
+      frames.push(now - last);
+      last = now;
+      if (!scroller.isConnected) scroller = find() || scroller;
+      const busy = loading !== null && document.querySelector(loading) !== null;
+      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+      if (atEnd && !busy) stillAtEnd++;
+      else stillAtEnd = 0;
+      if (stillAtEnd >= 30 || now - started > limitMs) {
+        resolve();
+        return;
+      }
+      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: step, bubbles: true }));
+      scroller.scrollTop = scroller.scrollTop + step;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((now) => {
+      last = now;
+      requestAnimationFrame(tick);
+    });
+  });
+  return { frames: frames.slice(1, frames.length - 30), elapsedMs: performance.now() - started, top: scroller.scrollTop };
+}`;
+
+export interface ScrollRun {
+  frames: number[];
+  elapsedMs: number;
+}
+
+/**
+ * Scrolls the list under `selector` from its top to its end by `step` px a frame; the end is the bottom with
+ * nothing matching `loading` for half a second, or the time limit. Answers the frame times.
+ */
+export async function scrollDown(
+  page: Page,
+  selector: string,
+  loading: string | null,
+  step: number,
+  limitMs = 240_000,
+): Promise<ScrollRun> {
+  const fn = `(${scrollDownScript})(${JSON.stringify({ selector, loading, step, limitMs })})`;
+  return (await page.evaluate(fn)) as ScrollRun;
+}
+

@@ -4,10 +4,8 @@
 // Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/library_scroll.bench.ts [entries] [runs]
 
-import type { Page } from '@playwright/test';
-
 import { addFileMessage } from '../test-server/testing';
-import { buildPage, launchChromium, median, p95, signedInApp, startBenchServer } from './baseline_page';
+import { buildPage, launchChromium, median, p95, scrollDown, signedInApp, startBenchServer } from './baseline_page';
 
 const count = Number(process.argv[2] ?? 2000);
 const runs = Number(process.argv[3] ?? 3);
@@ -40,56 +38,6 @@ function png(n: number): Buffer {
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-// Runs in the page, as text. Starts at the top and moves the list down by a fixed step each frame, as a mouse wheel
-// resting over it. The end is the bottom with nothing loading for half a second, or the time limit.
-const scrollDownScript = `async ({ selector, loading, step, limitMs }) => {
-  const root = document.querySelector(selector);
-  if (!root) throw new Error('no list ' + selector);
-  const find = () => [root, ...root.querySelectorAll('*')].find(
-    (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible');
-  let scroller = find();
-  if (!scroller) throw new Error('no scrolling element under ' + selector);
-  scroller.scrollTop = 0;
-  await new Promise((r) => setTimeout(r, 300));
-  const frames = [];
-  const started = performance.now();
-  let stillAtEnd = 0;
-  await new Promise((resolve) => {
-    let last = 0;
-    const tick = (now) => {
-      frames.push(now - last);
-      last = now;
-      if (!scroller.isConnected) scroller = find() || scroller;
-      const busy = loading !== null && document.querySelector(loading) !== null;
-      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-      if (atEnd && !busy) stillAtEnd++;
-      else stillAtEnd = 0;
-      if (stillAtEnd >= 30 || now - started > limitMs) {
-        resolve();
-        return;
-      }
-      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: step, bubbles: true }));
-      scroller.scrollTop = scroller.scrollTop + step;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
-  });
-  return { frames: frames.slice(1, frames.length - 30), elapsedMs: performance.now() - started, top: scroller.scrollTop };
-}`;
-
-interface ScrollRun {
-  frames: number[];
-  elapsedMs: number;
-}
-
-async function scrollDown(page: Page, selector: string, loading: string | null, limitMs = 240_000): Promise<ScrollRun> {
-  const fn = `(${scrollDownScript})(${JSON.stringify({ selector, loading, step: STEP_PX, limitMs })})`;
-  return (await page.evaluate(fn)) as ScrollRun;
 }
 
 async function main(): Promise<void> {
@@ -132,13 +80,14 @@ async function main(): Promise<void> {
     const baseP95: number[] = [];
     for (let i = 0; i < runs; i++) {
       await base.bringToFront();
-      const b = await scrollDown(base, '[data-testid="bench.list"]', null);
+      const b = await scrollDown(base, '[data-testid="bench.list"]', null, STEP_PX);
       baseP95.push(p95(b.frames));
       await app.bringToFront();
       const a = await scrollDown(
         app,
         '[data-testid="library.media.list"]',
         '[data-testid="library.media.loadingMore"]',
+        STEP_PX,
       );
       appP95.push(p95(a.frames));
       const cells = await app.getByTestId(/^library\.item\./).count();

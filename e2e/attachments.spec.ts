@@ -146,7 +146,7 @@ test('"Danh thiếp" sends the chosen person as a contact card', async ({ browse
   await a.context().close();
 });
 
-test('the gallery panel: the camera puts a photo into the strip, the library sends at once', async ({ browser }) => {
+test('the gallery panel: the camera puts a photo into the strip, a selection sends at once', async ({ browser }) => {
   const a = await signedIn(browser, 'an.nguyen', 320);
   await openChat(a, CONVERSATION);
   await a.getByTestId('chat.composer.send').click();
@@ -163,14 +163,9 @@ test('the gallery panel: the camera puts a photo into the strip, the library sen
 
   const before = (await uploadLog(a)).length;
   await a.getByTestId('chat.composer.send').click();
-  chooser = a.waitForEvent('filechooser');
-  await a.getByTestId('chat.gallery.library').click();
-  await (
-    await chooser
-  ).setFiles([
-    { name: 'thu-vien-1.png', mimeType: 'image/png', buffer: orange },
-    { name: 'thu-vien-2.png', mimeType: 'image/png', buffer: blue },
-  ]);
+  for (const id of ['g-0001', 'g-0002']) await a.getByTestId(`chat.gallery.asset.${id}.mark`).click();
+  await a.getByTestId('chat.gallery.send').click();
+  await expect(a.getByTestId('chat.gallery')).toBeHidden();
   await expect(a.getByTestId('chat.composer.strip')).toBeHidden();
   await expect
     .poll(async () => (await uploadLog(a)).slice(before).filter((r) => r.path === '/api/files/upload').length, {

@@ -41,8 +41,11 @@ import { WeriftPeers } from './media_room/werift_peers';
 import { ChatState, type ChatSettings, type UpdateRelease } from './state';
 import { serveWebBuild } from './web_build';
 import { testClockRoutes } from './routes/test_clock';
+import { DEMO_GALLERY_PATH, demoGallery, demoGalleryRoutes } from './demo_gallery';
 
 export interface TestServerOptions {
+  /** Photos of the demo photo library (besides its clip); 0 serves none. Default 36. */
+  demoGalleryPhotos?: number;
   /** Port of the chat server; 0 (the default) takes a free port. */
   port?: number;
   /** Interface to listen on; default 127.0.0.1. */
@@ -247,7 +250,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
   // What a build served from here reads at run time: the update host it would otherwise be built with.
   let updateUrl = '';
-  app.get('/app-settings.json', async () => ({ updateServerUrl: updateUrl }));
+  // The browser build's stand-in for the phone's photo library.
+  const galleryPhotos = options.demoGalleryPhotos ?? 36;
+  if (galleryPhotos > 0) await app.register(demoGalleryRoutes(demoGallery(galleryPhotos)));
+  app.get('/app-settings.json', async () => ({
+    updateServerUrl: updateUrl,
+    ...(galleryPhotos > 0 ? { demoGalleryUrl: DEMO_GALLERY_PATH } : {}),
+  }));
 
   if (options.staticDir) await serveWebBuild(app, options.staticDir);
 

@@ -46,7 +46,8 @@ import {
   useShareLocation,
 } from '../composer';
 import { AddToGroupsPage, GroupMembersList, MemberPickerPage, MyAvatarPage, RemoveFromGroupsScreen } from '../home';
-import { AvatarCropPage } from '../media';
+import { AvatarCropPage, GalleryAlbumPage, GalleryAlbumsPage } from '../media';
+import type { GalleryAlbum } from '../platform/gallery';
 import { appLifecycleProvider } from '../platform/app_lifecycle';
 import { useShellApi } from '../shell_api';
 import { OverlayDepth } from '../ui_kit/overlay_depth';
@@ -204,6 +205,21 @@ function CommonGroupsRoute(props: RouteProps<'/groups/common'>) {
     </PageRoute>
   );
 }
+function GalleryAlbumsRoute(props: RouteProps<'/gallery'>) {
+  const shell = useShellApi();
+  return (
+    <PageRoute {...props}>
+      <GalleryAlbumsPage shell={shell} />
+    </PageRoute>
+  );
+}
+function GalleryAlbumRoute(props: RouteProps<'/gallery/album'>) {
+  return (
+    <PageRoute {...props}>
+      <GalleryAlbumPage album={props.route.params.album as GalleryAlbum} />
+    </PageRoute>
+  );
+}
 function LocationPickerRoute(props: RouteProps<'/location/pick'>) {
   return (
     <PageRoute {...props}>
@@ -355,6 +371,8 @@ const SignedInAddToGroups = signedIn(AddToGroupsRoute);
 const SignedInMessageInfo = signedIn(MessageInfoRoute);
 const SignedInSelectText = signedIn(SelectTextRoute);
 const SignedInLocationPicker = signedIn(LocationPickerRoute);
+const SignedInGalleryAlbums = signedIn(GalleryAlbumsRoute);
+const SignedInGalleryAlbum = signedIn(GalleryAlbumRoute);
 const SignedInMediaViewer = signedIn(MediaViewerRoute);
 const SignedInConversationInfo = signedIn(ConversationInfoRoute);
 const SignedInBoard = signedIn(BoardRoute);
@@ -409,6 +427,8 @@ export function RootStack() {
       <Stack.Screen name={Routes.share} component={SignedInShare} />
       <Stack.Screen name={Routes.attachmentViewer} component={SignedInAttachmentViewer} />
       <Stack.Screen name={Routes.call} component={SignedInCall} options={callPageOptions} />
+      <Stack.Screen name={Routes.galleryAlbums} component={SignedInGalleryAlbums} />
+      <Stack.Screen name={Routes.galleryAlbum} component={SignedInGalleryAlbum} />
     </Stack.Navigator>
   );
 }

@@ -4,6 +4,7 @@ import React, { useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { useContainer } from '../core/react';
 import { hapticsProvider } from '../platform/haptics';
+import { viewCaptureProvider } from '../platform/view_capture';
 import { PageResultChannel, Routes, ShellApiContext, type ShellApi } from '../shell_api';
 import { UiKitHost } from '../ui_kit/host';
 import type { KitServices } from '../ui_kit/kit_services';
@@ -30,13 +31,15 @@ export function AppShell({ children }: { children: ReactNode }) {
     [homeShell, results],
   );
 
+  const viewCapture = container.read(viewCaptureProvider);
   const kit = useMemo<Partial<KitServices>>(
     () => ({
       goBack: shell.goBack,
       openBugReport: (requestId) => void shell.openPage(Routes.bugReport, { requestId }),
       hapticTick: () => container.read(hapticsProvider).vibrate(MENU_HAPTIC_PATTERN),
+      captureView: viewCapture.available ? (view) => viewCapture.capture(view) : null,
     }),
-    [container, shell],
+    [container, shell, viewCapture],
   );
 
   // Openers still waiting when the app root goes get no value.

@@ -9,6 +9,9 @@ import type { Container } from '../core/container';
 import { useContainer } from '../core/react';
 import { ChatAttachFlow, estimatedUploadSize, pickFolderForUpload, type ComposerAttach } from '../composer';
 import { filePickerProvider } from '../platform/file_picker';
+import { galleryProvider } from '../platform/gallery';
+import { openGalleryPicker } from '../media';
+import { renderChatGalleryPanel } from './gallery_binding';
 import { fileSystemProvider } from '../platform/file_system';
 import { folderChannelProvider } from '../platform/folders';
 import { preferencesProvider } from '../platform/preferences';
@@ -30,6 +33,7 @@ function error(text: string): void {
 /** The attach flows of one conversation page. */
 export class ChatAttach implements ComposerAttach {
   readonly flow: ChatAttachFlow;
+  readonly renderGalleryPanel = renderChatGalleryPanel;
   private mounted = true;
   private closePanel: () => void = () => undefined;
 
@@ -65,6 +69,8 @@ export class ChatAttach implements ComposerAttach {
       error,
       mounted,
       closeInputPanel: () => this.closePanel(),
+      openGalleryPicker: () => openGalleryPicker(shell),
+      gallery: container.read(galleryProvider),
     });
   }
 

@@ -10,7 +10,7 @@ import { pushChat, pushShare } from './navigation';
 import { shareIntakeProvider } from './share_intake';
 import { HomeMessagesTab } from './home_messages_tab';
 import { DirectoryTabView, joinPendingSourceConversation } from './people_wiring';
-import { PermissionBanner } from './permission_banner';
+import { PermissionBannerHost } from './permission_banner';
 import { setUpShellPush, subscribeHubNotifications } from './push_wiring';
 import { showUpdateDialog } from './update_dialog';
 import { updateProvider } from './update_service';
@@ -45,7 +45,7 @@ function openPendingShare(shell: HomeShellHandle): void {
 
 export const homeShellBindings: HomeShellProps = {
   tabs: homeTabViews,
-  banner: PermissionBanner,
+  banner: PermissionBannerHost,
   hooks: {
     setUpPush: setUpShellPush,
     subscribeNotifications: subscribeHubNotifications,

@@ -11,7 +11,7 @@ import { MenuActionItem } from '../ui_kit/menus';
 import { StatusMessage } from '../ui_kit/page_furniture';
 import { BugReportScreen } from './bug_report_screen';
 import { PERMISSION_PROMPT_SHOWN } from '../calls';
-import { PermissionBanner } from './permission_banner';
+import { PermissionBannerHost } from './permission_banner';
 import { PermissionsPage } from './permissions_page';
 import { advance, makeScreenHarness, renderScreen } from './testing/screen_harness';
 
@@ -150,7 +150,7 @@ const rows: Row[] = [
       const h = makeScreenHarness();
       h.callChannel.answer('permissions', { battery: false });
       await h.prefs.remove(PERMISSION_PROMPT_SHOWN);
-      renderScreen(h, <PermissionBanner />);
+      renderScreen(h, <PermissionBannerHost />);
       await advance(300);
     },
     read: () => {

@@ -5,7 +5,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { PERMISSION_PROMPT_SHOWN } from '../calls';
-import { PermissionBanner } from './permission_banner';
+import { PermissionBannerHost } from './permission_banner';
 import { currentRouteName, navigationRef } from './navigation';
 import { PermissionsPage } from './permissions_page';
 import { Routes } from './routes';
@@ -117,7 +117,7 @@ describe('PermissionBanner', () => {
       h,
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={Routes.home} component={PermissionBanner} />
+          <Stack.Screen name={Routes.home} component={PermissionBannerHost} />
           <Stack.Screen name={Routes.permissions} component={PermissionsPage} />
         </Stack.Navigator>
       </NavigationContainer>,

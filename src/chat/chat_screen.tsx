@@ -115,6 +115,13 @@ export interface ComposerSlot {
   toggleAttachMenu(): void;
   /** The send button; the composer passes its folder check. */
   send(options?: SendOptions): void;
+  /** The attachments panel's sheet, while it shows: a back press collapses it first when it is expanded. */
+  readonly galleryRef: React.RefObject<GallerySheet | null>;
+}
+
+export interface GallerySheet {
+  collapseIfExpanded(): boolean;
+  isExpanded(): boolean;
 }
 
 /** The jump button shows more than one area height from the bottom. */
@@ -152,6 +159,7 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const listRef = useRef<FlashListRef<Message> | null>(null);
   const inputRef = useRef<TextInput>(null);
+  const galleryRef = useRef<GallerySheet | null>(null);
   const searchInputRef = useRef<TextInput | null>(null);
   const searchController = useOwnedTextController();
   const [searchPanel, setSearchPanel] = useState<SearchPanel>('none');
@@ -359,7 +367,10 @@ export function ChatScreen(props: ChatScreenProps) {
   }, [matchId]);
 
   const handleBack = () => {
-    switch (backStep(modes)) {
+    switch (backStep(modes, galleryRef.current?.isExpanded() ?? false)) {
+      case 'collapseGallery':
+        galleryRef.current?.collapseIfExpanded();
+        return;
       case 'closeSearchPanel':
         setSearchPanel('none');
         return;
@@ -668,6 +679,7 @@ export function ChatScreen(props: ChatScreenProps) {
             },
             toggleAttachMenu,
             send: (options) => void send(options),
+            galleryRef,
           })}
         </>
       )}

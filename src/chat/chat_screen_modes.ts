@@ -31,11 +31,11 @@ export type BackStep =
 
 /** The one thing a refused back press closes, in the screen's order. */
 export function backStep(m: ScreenModes, galleryExpanded = false): BackStep {
+  if (m.inputPanel === 'attachments' && galleryExpanded) return 'collapseGallery';
   if (m.searchPanel !== 'none') return 'closeSearchPanel';
   if (m.searchOpen) return 'closeSearch';
   if (m.editing) return 'cancelEdit';
   if (m.selecting) return 'clearSelection';
-  if (m.inputPanel === 'attachments' && galleryExpanded) return 'collapseGallery';
   return m.inputPanel === 'none' ? 'closeAttachMenu' : 'closeInputPanel';
 }
 

@@ -8,6 +8,7 @@ import { Conversation } from '../model/conversation';
 import { ConversationType } from '../model/enums';
 import { ChatState, chatProvider, type ChatVM, type PickedEntry } from '../chat';
 import { fileSystemProvider, MemoryFileSystem } from '../platform/file_system';
+import { PickedMediaTray } from './attachment_strip';
 import { ComposerAttachments } from './composer_attachments';
 import { toChatEntry } from './chat_picked_entry';
 import { PickedFile, PickedFolder } from './picked_file';
@@ -105,5 +106,77 @@ describe('AttachmentStrip', () => {
     fireEvent.press(screen.getByTestId('chat.composer.strip.add'));
     expect(onAddFiles).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Đang đọc thư mục...')).toBeTruthy();
+  });
+});
+
+describe('PickedMediaTray', () => {
+  function tray(items: PickedFile[], onEdit?: (f: PickedFile) => void, events: string[] = []) {
+    const container = createContainer({ overrides: [override(fileSystemProvider, new MemoryFileSystem())] });
+    const props = {
+      items,
+      onRemove: (f: PickedFile) => events.push(`remove ${f.name}`),
+      onClearAll: () => events.push('clearAll'),
+      onAdd: () => events.push('add'),
+      onEdit,
+    };
+    const view = render(
+      <ProviderScope container={container}>
+        <PickedMediaTray {...props} />
+      </ProviderScope>,
+    );
+    const rerender = (next: PickedFile[]) =>
+      view.rerender(
+        <ProviderScope container={container}>
+          <PickedMediaTray {...props} items={next} />
+        </ProviderScope>,
+      );
+    return { events, rerender };
+  }
+
+  /** A file whose clean-up is recorded when it starts and never finishes. */
+  const held = (name: string, events: string[]) => {
+    const f = file(name, 1);
+    jest.spyOn(f, 'release').mockImplementation(() => {
+      events.push(`release ${name}`);
+      return new Promise(() => undefined);
+    });
+    return f;
+  };
+
+  it('"Xoá tất cả" starts every clean-up, then clears once, without waiting for them', () => {
+    const events: string[] = [];
+    const items = [held('a.jpg', events), held('b.mp4', events), held('c.pdf', events)];
+    tray(items, undefined, events);
+    fireEvent.press(screen.getByTestId('tray.clear'));
+    expect(events).toEqual(['release a.jpg', 'release b.mp4', 'release c.pdf', 'clearAll']);
+  });
+
+  it('removing one starts its clean-up first', () => {
+    const events: string[] = [];
+    const items = [held('a.jpg', events), held('b.pdf', events)];
+    tray(items, undefined, events);
+    fireEvent.press(screen.getByTestId('tray.item.1.remove'));
+    expect(events).toEqual(['release b.pdf', 'remove b.pdf']);
+  });
+
+  it('offers edit for images and videos only, and only when the host edits', () => {
+    const folder = new PickedFolder({ name: 'Ảnh', source: '/storage/anh', entries: [], id: 'f-1' });
+    const items = [file('phim.mp4', 1), file('anh.jpg', 1), file('bang.xlsx', 1), folder];
+    const edited: string[] = [];
+    tray(items, (f) => edited.push(f.name));
+    for (let i = 0; i < items.length; i++) fireEvent.press(screen.getByTestId(`tray.item.${i}.open`));
+    expect(edited).toEqual(['phim.mp4', 'anh.jpg']);
+    expect(screen.getByTestId('tray.item.3.open').props.accessibilityState?.disabled).toBe(true);
+  });
+
+  it('keeps each tile with its item when an item before it goes', () => {
+    const a = file('a.pdf', 1);
+    const b = file('b.pdf', 1);
+    const t = tray([a, b]);
+    const tileOfB = screen.getByTestId('tray.item.1');
+    t.rerender([b]);
+    expect(screen.getByTestId('tray.item.0')).toBe(tileOfB);
+    fireEvent.press(screen.getByTestId('tray.add'));
+    expect(t.events).toEqual(['add']);
   });
 });

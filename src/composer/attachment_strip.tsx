@@ -1,6 +1,6 @@
-// The picked files above the composer's input: a count line with "Xoá tất cả", then one tile per file and an
-// add tile. Removing a file releases its temporary copy.
-import React, { memo } from 'react';
+// The picked files above a composer (the chat's, the storage note's, the bug report's): a count line with
+// "Xoá tất cả", then one tile per item and an add tile. Removing an item starts its clean-up.
+import React, { memo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { isPickedFolder as isChatFolder, type PickedEntry } from '../chat';
@@ -8,17 +8,21 @@ import { useContainer, useNotifier, useWatch } from '../core/react';
 import { fileSystemProvider } from '../platform/file_system';
 import { formatBytes, fileKindVisual } from '../ui_kit/format';
 import { Icon } from '../ui_kit/icon';
+import { DashedBorder } from '../ui_kit/layout';
 import { AppColors } from '../ui_kit/palette';
 import { chatProvider } from '../chat';
 import { pickedFilesSummary } from '../model/picked_files_summary';
 import { composerFileOf } from './chat_picked_entry';
 import { mimeTypeOf } from '../model/mime';
-import { isPickedFolder, isPickedImage, PickedFile, PickedFolder } from './picked_file';
+import { isPickedFolder, isPickedImage, isPickedImageOrVideo, PickedFile, PickedFolder } from './picked_file';
 import { LocalImageThumbnail } from './pending_upload_bubble';
 import { PREVIEW_MAX_BYTES } from './local_thumbnail';
 
 const TILE = 64;
 const BOX = 71;
+
+// The stand-in of an entry known only by its path has no bytes to show.
+const noBytes = async function* (): AsyncGenerator<Uint8Array> {};
 
 /** The composer's view of an entry, for counting and icons (an entry known only by path gets a stand-in). */
 function fileOf(entry: PickedEntry): PickedFile {
@@ -27,13 +31,108 @@ function fileOf(entry: PickedEntry): PickedFile {
   if (isChatFolder(entry)) {
     return new PickedFolder({ name: entry.name, source: entry.path ?? '', entries: [], id: entry.clientId });
   }
-  return new PickedFile({ name: entry.name, size: entry.size, openRead: async function* () {}, source: entry.path });
+  return new PickedFile({ name: entry.name, size: entry.size, openRead: noBytes, source: entry.path });
 }
 
 /** The details a tile's tooltip shows. */
 export function pickedFileDetails(file: PickedFile): string {
   if (isPickedFolder(file)) return `${file.name} - ${file.entries.length} tệp - ${formatBytes(file.size)}`;
   return `${file.name} - ${formatBytes(file.size)}`;
+}
+
+export interface PickedMediaTrayProps {
+  items: readonly PickedFile[];
+  onRemove: (item: PickedFile) => void;
+  onClearAll: () => void;
+  onAdd: () => void;
+  /** Editing an image or video, where the host offers it. */
+  onEdit?: (item: PickedFile) => void;
+  testID?: string;
+}
+
+/** A key per object for the life of the view that holds it. */
+function useIdentityKeys(): (item: object) => string {
+  const [keys] = useState(() => {
+    const map = new WeakMap<object, string>();
+    let next = 0;
+    return (item: object) => {
+      let key = map.get(item);
+      if (key === undefined) {
+        key = `item-${++next}`;
+        map.set(item, key);
+      }
+      return key;
+    };
+  });
+  return keys;
+}
+
+/** Whether a tile offers editing: only images and videos (no folders), and only when the host edits. */
+export function trayOffersEdit(item: PickedFile, hostEdits: boolean): boolean {
+  return hostEdits && !isPickedFolder(item) && isPickedImageOrVideo(item);
+}
+
+/**
+ * What is picked and not yet sent, above a composer: the counts with "Xoá tất cả", one tile per item and an add
+ * tile. Removing or clearing starts each item's clean-up first (without waiting), then tells the host.
+ */
+export function PickedMediaTray({ items, onRemove, onClearAll, onAdd, onEdit, testID = 'tray' }: PickedMediaTrayProps) {
+  const fs = useContainer().read(fileSystemProvider);
+  // Tiles are keyed by their item, so that a tile keeps its state (a loaded thumbnail) when items before it go.
+  const keyOf = useIdentityKeys();
+  return (
+    <View testID={testID} style={styles.tray}>
+      <View style={styles.header}>
+        <Text testID={`${testID}.summary`} style={styles.summary} numberOfLines={1}>
+          {pickedFilesSummary(items)}
+        </Text>
+        <Pressable
+          testID={`${testID}.clear`}
+          accessibilityRole="button"
+          onPress={() => {
+            for (const item of items) void item.release(fs);
+            onClearAll();
+          }}
+          style={styles.clearButton}
+        >
+          <Text style={styles.clear}>Xoá tất cả</Text>
+        </Pressable>
+      </View>
+      <View style={styles.gap4} />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.strip}
+        contentContainerStyle={styles.list}
+      >
+        {items.map((item, i) => (
+          <AttachmentPreview
+            key={keyOf(item)}
+            file={item}
+            testID={`${testID}.item.${i}`}
+            onRemove={() => {
+              void item.release(fs);
+              onRemove(item);
+            }}
+            onEdit={onEdit && trayOffersEdit(item, true) ? onEdit : undefined}
+          />
+        ))}
+        <View style={styles.box}>
+          <DashedBorder color="#94A3B8" radius={8} style={styles.addBorder}>
+            <Pressable
+              testID={`${testID}.add`}
+              accessibilityRole="button"
+              accessibilityLabel="Thêm tệp"
+              onPress={onAdd}
+              style={({ pressed }) => [styles.addTile, pressed ? styles.addPressed : null]}
+            >
+              <Icon glyph="add" size={28} color={AppColors.muted} />
+            </Pressable>
+          </DashedBorder>
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
 
 export interface AttachmentStripProps {
@@ -44,6 +143,7 @@ export interface AttachmentStripProps {
   testID?: string;
 }
 
+/** The chat composer's tray over the conversation's picked files. */
 export function AttachmentStrip({
   conversationId,
   onAddFiles,
@@ -52,78 +152,61 @@ export function AttachmentStrip({
 }: AttachmentStripProps) {
   const picked = useWatch(chatProvider(conversationId)).pickedFiles;
   const vm = useNotifier(chatProvider(conversationId));
-  const fs = useContainer().read(fileSystemProvider);
+  // One composer file per chat entry for the entry's life, so that its tile keeps its key.
+  const [entryFiles] = useState(() => new WeakMap<PickedEntry, PickedFile>());
   if (picked.length === 0) return null;
-  const release = (entry: PickedEntry) => void fileOf(entry).release(fs);
+  const files = picked.map((entry) => {
+    let file = entryFiles.get(entry);
+    if (!file) {
+      file = fileOf(entry);
+      entryFiles.set(entry, file);
+    }
+    return file;
+  });
+  const entryOf = (file: PickedFile) => picked[files.indexOf(file)];
   return (
-    <View testID={testID} style={styles.strip}>
-      <View style={styles.header}>
-        <Text testID={`${testID}.summary`} style={styles.summary} numberOfLines={1}>
-          {pickedFilesSummary(picked.map(fileOf))}
-        </Text>
-        <Pressable
-          testID={`${testID}.clear`}
-          accessibilityRole="button"
-          onPress={() => {
-            picked.forEach(release);
-            vm.clearPickedFiles();
-          }}
-          hitSlop={8}
-        >
-          <Text style={styles.clear}>Xoá tất cả</Text>
-        </Pressable>
-      </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.list}>
-        {picked.map((entry, i) => (
-          <AttachmentPreview
-            key={i}
-            entry={entry}
-            testID={`${testID}.item.${i}`}
-            onRemove={() => {
-              release(entry);
-              vm.removePickedFile(entry);
-            }}
-            onOpen={onOpenPickedFile}
-          />
-        ))}
-        <View style={styles.box}>
-          <Pressable
-            testID={`${testID}.add`}
-            accessibilityRole="button"
-            accessibilityLabel="Thêm tệp"
-            onPress={onAddFiles}
-            style={[styles.tile, styles.addTile]}
-          >
-            <Icon glyph="add" size={28} color={AppColors.muted} />
-          </Pressable>
-        </View>
-      </ScrollView>
-    </View>
+    <PickedMediaTray
+      testID={testID}
+      items={files}
+      onRemove={(file) => {
+        const entry = entryOf(file);
+        if (entry) vm.removePickedFile(entry);
+      }}
+      onClearAll={() => vm.clearPickedFiles()}
+      onAdd={onAddFiles}
+      onEdit={
+        onOpenPickedFile
+          ? (file) => {
+              const entry = entryOf(file);
+              if (entry) onOpenPickedFile(entry);
+            }
+          : undefined
+      }
+    />
   );
 }
 
+/** The 64 px tile of one picked item inside its 71 px box, with its remove button at the top right. */
 const AttachmentPreview = memo(function AttachmentPreview({
-  entry,
+  file,
   onRemove,
-  onOpen,
+  onEdit,
   testID,
 }: {
-  entry: PickedEntry;
+  file: PickedFile;
   onRemove: () => void;
-  onOpen?: (entry: PickedEntry) => void;
+  onEdit?: (file: PickedFile) => void;
   testID: string;
 }) {
-  const file = fileOf(entry);
-  const media = !isPickedFolder(file) && (mimeTypeOf(file.name)?.match(/^(image|video)\//) ?? null) !== null;
-  const preview = isPickedImage(file) && file.size <= PREVIEW_MAX_BYTES && composerFileOf(entry) !== null;
+  const preview = isPickedImage(file) && file.size <= PREVIEW_MAX_BYTES && file.openRead !== noBytes;
   const visual = fileKindVisual(file.name, mimeTypeOf(file.name) ?? '');
   return (
     <View style={styles.box} testID={testID}>
       <Pressable
         testID={`${testID}.open`}
         accessibilityLabel={pickedFileDetails(file)}
-        disabled={!media || !onOpen}
-        onPress={() => onOpen?.(entry)}
+        disabled={!onEdit}
+        onPress={() => onEdit?.(file)}
         style={styles.tile}
       >
         {preview ? (
@@ -156,12 +239,18 @@ const AttachmentPreview = memo(function AttachmentPreview({
 });
 
 const styles = StyleSheet.create({
-  strip: { marginTop: 4 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  summary: { flex: 1, fontSize: 12, color: AppColors.muted },
-  clear: { fontSize: 12, fontWeight: '600', color: AppColors.primary },
-  list: { gap: 8, paddingTop: 4 },
+  tray: { paddingLeft: 4, paddingTop: 6, paddingBottom: 6 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  summary: { flex: 1, fontSize: 12, fontWeight: '500', color: '#1E293B' },
+  clearButton: { paddingHorizontal: 12, paddingVertical: 8 },
+  clear: { fontSize: 12, color: AppColors.muted },
+  gap4: { height: 4 },
+  strip: { height: BOX, flexGrow: 0 },
+  list: { gap: 8 },
   box: { width: BOX, height: BOX, justifyContent: 'flex-end' },
+  addBorder: { marginTop: 7, width: TILE, height: TILE },
+  addTile: { width: TILE, height: TILE, borderRadius: 6, backgroundColor: '#F3F5F8', alignItems: 'center', justifyContent: 'center' },
+  addPressed: { backgroundColor: '#E4E8EE' },
   tile: {
     width: TILE,
     height: TILE,
@@ -171,7 +260,6 @@ const styles = StyleSheet.create({
     borderColor: '#DCE2EA',
     overflow: 'hidden',
   },
-  addTile: { alignItems: 'center', justifyContent: 'center', borderStyle: 'dashed', borderColor: '#94A3B8' },
   iconTile: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 3 },
   name: { fontSize: 11, color: AppColors.ink, textAlign: 'center', marginTop: 2 },
   remove: {

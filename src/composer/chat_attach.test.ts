@@ -2,6 +2,7 @@ import type { PickedEntry } from '../chat';
 import type { ContactCard, Mention } from '../model/message_parts';
 import { MemoryFilePicker, memorySystemFile } from '../platform/file_picker';
 import { MemoryFileSystem } from '../platform/file_system';
+import { MemoryGallery, type GalleryAsset } from '../platform/gallery';
 import { ChatAttachFlow, pickedFromSystem, type ChatAttachDeps } from './chat_attach';
 import { composerFileOf } from './chat_picked_entry';
 import { PickedFile, PickedFolder } from './picked_file';
@@ -26,6 +27,24 @@ class FakeChat {
   enqueueUpload(clientId: string, files: readonly PickedEntry[], caption: string, mentions: readonly Mention[]) {
     this.sent.push({ clientId, names: files.map((f) => f.name), caption, mentions });
   }
+}
+
+/** A memory photo library of `count` pictures named anh-0.jpg ...; the `unreadable` ids have no file. */
+function memoryLibrary(count: number, unreadable: ReadonlySet<string> = new Set()) {
+  const fs = new MemoryFileSystem();
+  const assets: GalleryAsset[] = Array.from({ length: count }, (_, i) => ({
+    id: `g${i}`,
+    kind: 'image',
+    durationSeconds: 0,
+    width: 40,
+    height: 30,
+    mimeType: 'image/jpeg',
+    createdMs: 1_700_000_000_000 - i,
+  }));
+  const gallery = new MemoryGallery(fs, {
+    assets: assets.map((a, i) => ({ ...a, fileName: `anh-${i}.jpg`, readable: !unreadable.has(a.id) })),
+  });
+  return { gallery, assets, fs };
 }
 
 function setUp(overrides: Partial<ChatAttachDeps> = {}) {
@@ -218,9 +237,19 @@ describe('the camera and the photo library', () => {
   });
 
   it('sends 65 library items at once as three uploads of 30, 30 and 5, without caption', async () => {
-    const t = setUp();
-    t.picker.nextMedia = Array.from({ length: 65 }, (_, i) => memorySystemFile(`anh-${i}.jpg`, bytes(5)));
+    const { gallery, assets, fs } = memoryLibrary(65);
+    let opened = 0;
+    const t = setUp({
+      gallery,
+      fs,
+      openGalleryPicker: async () => {
+        opened++;
+        return { assets, openEditor: false };
+      },
+    });
     await t.flow.openGallery();
+    expect(opened).toBe(1);
+    expect(t.closed()).toBeGreaterThan(0);
     expect(t.chat.picked).toEqual([]);
     expect(t.chat.sent.map((s) => [s.names.length, s.caption])).toEqual([
       [30, ''],
@@ -229,6 +258,22 @@ describe('the camera and the photo library', () => {
     ]);
     expect(new Set(t.chat.sent.map((s) => s.clientId)).size).toBe(3);
     expect(t.chat.sent[2].names[4]).toBe('anh-64.jpg');
+  });
+
+  it('an asset tapped to edit joins the picked files; unreadable assets are skipped', async () => {
+    const { gallery, assets, fs } = memoryLibrary(3, new Set(['g1']));
+    const t = setUp({ gallery, fs, openGalleryPicker: async () => ({ assets, openEditor: true }) });
+    await t.flow.openGallery();
+    expect(t.chat.sent).toEqual([]);
+    expect(t.chat.picked.map((e) => e.name)).toEqual(['anh-0.jpg', 'anh-2.jpg']);
+  });
+
+  it('going back from the library sends nothing', async () => {
+    const { gallery } = memoryLibrary(3);
+    const t = setUp({ gallery, openGalleryPicker: async () => null });
+    await t.flow.openGallery();
+    expect(t.chat.sent).toEqual([]);
+    expect(t.chat.picked).toEqual([]);
   });
 
   it("gives a direct send's caption and mentions to the last upload only", async () => {

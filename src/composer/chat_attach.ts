@@ -15,6 +15,8 @@ import {
 import { toChatEntry, type PickedFileOrigin } from './chat_picked_entry';
 import { PickedFile, releaseAll, type PickedFolder } from './picked_file';
 import { pastedImageFiles, type PastedContent } from './pasted_images';
+import type { Gallery, GalleryAsset } from '../platform/gallery';
+import type { GalleryPanelRenderer } from './gallery_panel';
 
 const PHOTO_QUALITY = 80;
 
@@ -44,6 +46,10 @@ export interface ChatAttachDeps {
   pickContacts?: () => Promise<readonly ContactPick[] | null>;
   /** Closes the emoji or gallery panel under the composer. */
   closeInputPanel: () => void;
+  /** The full in-app library; null when the user went back. */
+  openGalleryPicker?: () => Promise<{ assets: readonly GalleryAsset[]; openEditor: boolean } | null>;
+  /** The photo library the gallery's assets are read from. */
+  gallery?: Gallery;
 }
 
 /** A person chosen to be sent as a contact card. */
@@ -66,6 +72,10 @@ export function pickedFromSystem(file: SystemPickedFile): Promise<PickedFile> {
 /** The attach flows as the composer bar uses them (its strip and gallery panel). */
 export interface ComposerAttach {
   readonly flow: ChatAttachFlow;
+  /** The in-app gallery under the composer; without one the panel stays closed. */
+  readonly renderGalleryPanel?: GalleryPanelRenderer;
+  /** Tapping an image or video tile of the strip (the pre-send editor, where there is one). */
+  readonly onEditPickedFile?: (entry: PickedEntry) => void;
   /** How the screen's input panel is closed before a picker opens. */
   setPanelCloser(close: () => void): void;
 }
@@ -122,12 +132,37 @@ export class ChatAttachFlow {
     await this.addPickedFiles([await pickedFromSystem(photo)], 'camera');
   }
 
-  /** The gallery panel's full picker: the chosen photos and videos go out at once, without caption. */
+  /**
+   * The gallery panel's "Thư viện": the in-app library. A send goes out at once; a tap to edit goes to the
+   * editor's road.
+   */
   async openGallery(): Promise<void> {
     this.deps.closeInputPanel();
-    const assets = await this.deps.picker.pickMedia();
-    if (assets.length === 0 || !this.deps.mounted()) return;
-    await this.sendFilesNow(await Promise.all(assets.map(pickedFromSystem)), 'gallery');
+    const result = (await this.deps.openGalleryPicker?.()) ?? null;
+    if (!result || result.assets.length === 0 || !this.deps.mounted()) return;
+    if (result.openEditor) await this.sendGalleryAssets(result.assets);
+    else await this.sendGalleryAssetsDirectly(result.assets);
+  }
+
+  /**
+   * Assets opened for editing. There is no pre-send editor yet: they join the composer's picked files, where
+   * they can be removed or given a caption.
+   */
+  async sendGalleryAssets(assets: readonly GalleryAsset[]): Promise<void> {
+    this.deps.closeInputPanel();
+    const files = await this.assetsToPickedFiles(assets);
+    await this.addPickedFiles(files, 'gallery');
+  }
+
+  /** The panel's and the library's send: at once, in chunks of 30, without caption. */
+  async sendGalleryAssetsDirectly(assets: readonly GalleryAsset[]): Promise<void> {
+    this.deps.closeInputPanel();
+    await this.sendFilesNow(await this.assetsToPickedFiles(assets), 'gallery');
+  }
+
+  assetsToPickedFiles(assets: readonly GalleryAsset[]): Promise<PickedFile[]> {
+    const gallery = this.deps.gallery;
+    return gallery ? assetsToPickedFiles(gallery, this.deps.fs, assets) : Promise.resolve([]);
   }
 
   /** The attach menu's "Danh thiếp": one contact-card message per chosen person, in picking order. */
@@ -177,4 +212,23 @@ export class ChatAttachFlow {
       limits,
     );
   }
+}
+
+/** The assets' original files as picked files, in order; an asset whose file cannot be read is skipped. */
+export async function assetsToPickedFiles(
+  gallery: Gallery,
+  fs: FileSystem,
+  assets: readonly GalleryAsset[],
+): Promise<PickedFile[]> {
+  const files: PickedFile[] = [];
+  for (const asset of assets) {
+    try {
+      const path = await gallery.assetFile(asset);
+      if (path === null) continue;
+      files.push(await PickedFile.fromPickerFile(fs, { path, name: await gallery.assetFileName(asset) }));
+    } catch {
+      // Unreadable (deleted meanwhile, in the cloud): left out.
+    }
+  }
+  return files;
 }

@@ -10,7 +10,6 @@ import { showFolderErrorDialog } from './folder_error_dialog';
 import { checkFolderFilesReadable } from './folder_picking';
 import type { ComposerAttach } from './chat_attach';
 import { draftFilesProvider } from './draft_files';
-import { GalleryPanel } from './gallery_panel';
 import { InputPanels } from './input_panels';
 import { linkPreviewProvider } from './link_preview_vm';
 import { MessageComposer } from './message_composer';
@@ -87,16 +86,21 @@ export function ChatComposer({ slot, attach }: { slot: ComposerSlot; attach?: Co
           <ComposerAttachments
             conversationId={slot.conversationId}
             onAddFiles={() => void attach?.flow.attachFiles()}
+            onEditPickedFile={attach?.onEditPickedFile}
           />
         )}
       />
-      {attach && slot.inputPanel === 'attachments' ? (
-        <GalleryPanel
-          height={panelHeight}
-          onTakePhoto={() => void attach.flow.takePhoto()}
-          onOpenGallery={() => void attach.flow.openGallery()}
-        />
-      ) : null}
+      {attach?.renderGalleryPanel && slot.inputPanel === 'attachments'
+        ? attach.renderGalleryPanel({
+            collapsedHeight: panelHeight,
+            sheetRef: slot.galleryRef,
+            onSend: (assets) => void attach.flow.sendGalleryAssetsDirectly(assets),
+            onOpenOne: (asset) => void attach.flow.sendGalleryAssets([asset]),
+            onOpenLibrary: () => void attach.flow.openGallery(),
+            onCamera: () => void attach.flow.takePhoto(),
+            onClose: () => slot.setInputPanel('none'),
+          })
+        : null}
       {slot.inputPanel === 'none' && panels.state.keptPanelHeight > 0 ? (
         // The emoji panel's place, held while the keyboard comes up, so that the bar does not drop and rise.
         <View testID="chat.composer.keyboardHold" style={{ height: panels.state.keptPanelHeight }} />

@@ -2,7 +2,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { chatProvider } from '../chat';
+import { chatProvider, type PickedEntry } from '../chat';
 import { useWatch } from '../core/react';
 import { AppColors } from '../ui_kit/palette';
 import { AttachmentStrip } from './attachment_strip';
@@ -11,14 +11,17 @@ import { FOLDER_BUSY_TEXT } from './folder_picking';
 export function ComposerAttachments({
   conversationId,
   onAddFiles,
+  onEditPickedFile,
 }: {
   conversationId: string;
   onAddFiles: () => void;
+  /** Editing a picked image or video, where the host offers it. */
+  onEditPickedFile?: (entry: PickedEntry) => void;
 }) {
   const reading = useWatch(chatProvider(conversationId)).isReadingFolder;
   return (
     <>
-      <AttachmentStrip conversationId={conversationId} onAddFiles={onAddFiles} />
+      <AttachmentStrip conversationId={conversationId} onAddFiles={onAddFiles} onOpenPickedFile={onEditPickedFile} />
       {reading ? (
         <Text testID="chat.composer.readingFolder" style={styles.reading}>
           {FOLDER_BUSY_TEXT}

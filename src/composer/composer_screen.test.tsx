@@ -299,7 +299,12 @@ describe('gallery panel', () => {
       if (event === 'keyboardDidShow') keyboard.push(listener);
       return { remove: () => undefined };
     }) as never);
-    const attach: ComposerAttach = { flow: {} as ChatAttachFlow, setPanelCloser: () => undefined };
+    // The panel as the app binds it stands in here as a box of the height the composer gives it.
+    const attach: ComposerAttach = {
+      flow: {} as ChatAttachFlow,
+      setPanelCloser: () => undefined,
+      renderGalleryPanel: (host) => <View testID="chat.gallery" style={{ height: host.collapsedHeight }} />,
+    };
     await show(DM, attach);
     const gallery = () => screen.getByTestId('chat.gallery');
     await act(async () => fireEvent.press(sendButton()));

@@ -1,45 +1,25 @@
-// The attachments input panel under the composer: the camera and the device's photo library.
-import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+// The attachments panel under the composer is the in-app gallery, which the media feature draws: the composer
+// reaches it through this port, bound by the app, and hands it the chat's roads.
+import type React from 'react';
 
-import { Icon } from '../ui_kit/icon';
-import { AppColors } from '../ui_kit/palette';
+import type { GallerySheet } from '../chat';
+import type { GalleryAsset } from '../platform/gallery';
 
-export interface GalleryPanelProps {
-  height: number;
-  onTakePhoto: () => void;
-  onOpenGallery: () => void;
-  testID?: string;
+export interface GalleryPanelHost {
+  /** The resting height: the last keyboard height, 300 before any. */
+  readonly collapsedHeight: number;
+  readonly sheetRef: React.Ref<GallerySheet>;
+  readonly onSend: (assets: readonly GalleryAsset[]) => void;
+  readonly onOpenOne: (asset: GalleryAsset) => void;
+  readonly onOpenLibrary: () => void;
+  readonly onCamera: () => void;
+  readonly onClose: () => void;
 }
 
-export function GalleryPanel({ height, onTakePhoto, onOpenGallery, testID = 'chat.gallery' }: GalleryPanelProps) {
-  return (
-    <View testID={testID} style={[styles.panel, { height }]}>
-      <Pressable testID={`${testID}.camera`} accessibilityRole="button" onPress={onTakePhoto} style={styles.tile}>
-        <Icon glyph="photo_camera" size={32} color={AppColors.primary} />
-        <Text style={styles.label}>Chụp ảnh</Text>
-      </Pressable>
-      <Pressable testID={`${testID}.library`} accessibilityRole="button" onPress={onOpenGallery} style={styles.tile}>
-        <Icon glyph="photo_library" size={32} color={AppColors.primary} />
-        <Text style={styles.label}>Thư viện</Text>
-      </Pressable>
-    </View>
-  );
-}
+/** Draws the panel for a host. */
+export type GalleryPanelRenderer = (host: GalleryPanelHost) => React.ReactNode;
 
-const styles = StyleSheet.create({
-  panel: { flexDirection: 'row', gap: 12, padding: 12, backgroundColor: AppColors.surface },
-  tile: {
-    flex: 1,
-    maxWidth: 160,
-    height: 112,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: '#DCE2EA',
-    backgroundColor: AppColors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  label: { fontSize: 13, color: AppColors.ink },
-});
+/** The chat's send label: "Gửi " + the selection count. */
+export function chatGallerySendLabel(count: number): string {
+  return `Gửi ${count}`;
+}

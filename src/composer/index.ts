@@ -1,6 +1,7 @@
 // What other features may use of this one.
 export * from './attachment_limits';
 export * from './chat_attach';
+export * from './gallery_panel';
 export * from './chat_picked_entry';
 export * from './folder_picking';
 export * from './media_compression';
@@ -69,3 +70,4 @@ export {
   runScheduledAction,
 } from './scheduled_bar';
 export { DraftFilesVM, draftFilesProvider, draftSourceOf, type DraftFiles } from './draft_files';
+export { PickedMediaTray, trayOffersEdit, type PickedMediaTrayProps } from './attachment_strip';

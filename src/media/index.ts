@@ -27,3 +27,13 @@ export {
   type FullScreenRequest,
   type InlineVideoProps,
 } from './inline_video';
+export {
+  GalleryPicker,
+  GalleryAssetTile,
+  type GalleryPickerHandle,
+  type GalleryPickerProps,
+} from './gallery_picker';
+export { GalleryAlbumsPage, GalleryAlbumPage, openGalleryPicker } from './gallery_pages';
+export { galleryFilter, GalleryListener, formatAssetDuration } from './gallery_model';
+export { type GalleryPickResult, ALBUM_SORT_KEY } from './gallery_library';
+export { showAssetPreview } from './asset_preview';

@@ -31,6 +31,8 @@ export const Routes = {
   share: '/share',
   attachmentViewer: '/media/attachment',
   call: '/call',
+  galleryAlbums: '/gallery',
+  galleryAlbum: '/gallery/album',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -58,6 +60,12 @@ export interface MediaViewerArgs {
 export interface VideoHandBack {
   readonly positionMs: number;
   readonly muted: boolean;
+}
+
+/** What the library pages answer: photo-library assets (the media feature's records) and the edit flag. */
+export interface GalleryPageAnswer {
+  readonly assets: readonly object[];
+  readonly openEditor: boolean;
 }
 
 /** The key of the result channel a page answers on, when its opener waits for a result. */
@@ -140,6 +148,9 @@ export type RootParamList = {
   '/media/attachment': PageParams & AttachmentViewerArgs;
   /** The call page; the token tells the call overlay which of its pushes this is. */
   '/call': { readonly token: number };
+  '/gallery': PageParams | undefined;
+  /** The album as the album list read it (plain data). */
+  '/gallery/album': PageParams & { readonly album: object };
 };
 
 /** What each page answers when it closes with a value (a page left by back answers nothing). */
@@ -173,6 +184,8 @@ export interface PageResultMap {
   '/conversations/pick': readonly Conversation[];
   '/share': never;
   '/media/attachment': never;
+  '/gallery': GalleryPageAnswer;
+  '/gallery/album': GalleryPageAnswer;
 }
 
 /** The routes that are pages opened above the shell. */

@@ -1,7 +1,7 @@
 // What the kit's components need from the app around them, handed in by the app root through the overlay host:
 // the navigator's pop for back arrows, the bug report page for error views, the vibration, the link launcher.
 import React, { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { Linking, Vibration } from 'react-native';
+import { Linking, Vibration, type View } from 'react-native';
 
 /** Opens a URL in another app; answers whether it was opened. */
 export type UrlLauncher = (url: string) => Promise<boolean>;
@@ -16,6 +16,17 @@ export interface KitServices {
   launchUrl: UrlLauncher;
   /** The host of map search links. */
   mapsHost: string;
+  /**
+   * A picture of a laid-out view, for popups that animate it instead of their live content; null on platforms
+   * that take none (and the picture is null when one fails).
+   */
+  captureView: ((view: View) => Promise<CapturedView | null>) | null;
+}
+
+/** A captured picture of a view; `dispose` frees it. */
+export interface CapturedView {
+  readonly uri: string;
+  dispose(): void;
 }
 
 export const DEFAULT_MAPS_HOST = 'www.google.com';
@@ -29,6 +40,7 @@ export const defaultKitServices: KitServices = {
     return true;
   },
   mapsHost: DEFAULT_MAPS_HOST,
+  captureView: null,
 };
 
 const KitServicesContext = createContext<KitServices>(defaultKitServices);

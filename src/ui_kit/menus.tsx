@@ -43,6 +43,7 @@ import {
   type Rect,
 } from './menu_placement';
 import { OverlayDepth } from './overlay_depth';
+import { cornerAlignment, PopupPopIn, type PopupPopInHandle } from './popup_pop_in';
 import { overlayStore, type RouteApi } from './overlay_store';
 import { AppColors, AppTints } from './palette';
 import { useScreenMetrics, type ScreenMetrics } from './screen_metrics';
@@ -51,8 +52,10 @@ import type { IconName } from './icon_names';
 import { useMountedRef } from '../core/use_mounted';
 
 export interface MenuAction {
-  /** Code point of the icon. */
-  readonly icon: IconName;
+  /** Code point of the icon; null keeps its place empty. */
+  readonly icon: IconName | null;
+  /** The icon's own colour, when it differs from the label's. */
+  readonly iconColor?: string;
   readonly label: string;
   readonly onPressed: () => void;
   /** Icon and label colour (destructive entries pass #EF4444). */
@@ -109,7 +112,7 @@ function MenuRow({
 }) {
   const [hovered, setHovered] = useState(false);
   const color = action.color ?? AppColors.text;
-  const iconColor = action.color ?? (dropDown ? AppColors.muted : AppColors.text);
+  const iconColor = action.iconColor ?? action.color ?? (dropDown ? AppColors.muted : AppColors.text);
   return (
     <RNPressable
       testID={testID}
@@ -123,7 +126,11 @@ function MenuRow({
         pressed ? { backgroundColor: AppTints.pressedRow } : hovered ? { backgroundColor: AppTints.hoverRow } : null,
       ]}
     >
-      <Icon glyph={action.icon} size={dropDown ? 17 : 22} color={iconColor} />
+      {action.icon !== null ? (
+        <Icon glyph={action.icon} size={dropDown ? 17 : 22} color={iconColor} />
+      ) : (
+        <View style={{ width: dropDown ? 17 : 22 }} />
+      )}
       <Text
         style={[
           dropDown ? TextStyles.menuItemLabel : TextStyles.menuLabel,
@@ -185,6 +192,14 @@ function PopupMenuFrame({
   const t = curved(api);
   const place = position(metrics, menuPanelHeight(actions.length));
   const dismiss = () => api.close();
+  const popIn = useRef<PopupPopInHandle>(null);
+  const [gone, setGone] = useState(false);
+  const closing = api.closing === true;
+  useEffect(() => {
+    if (!closing) return;
+    // The panel leaves a picture of itself behind and goes at once; the barrier fades with the route.
+    void popIn.current?.dismiss().finally(() => setGone(true));
+  }, [closing]);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <Animated.View
@@ -192,14 +207,16 @@ function PopupMenuFrame({
       >
         <RNPressable testID="menu.barrier" style={StyleSheet.absoluteFill} onPress={dismiss} />
       </Animated.View>
-      <Animated.View
-        style={[
-          { position: 'absolute', left: place.left, top: place.top, width: MENU_WIDTH },
-          scaleFadeInStyle(place.growFrom, t),
-        ]}
-      >
-        <MenuActionPanel actions={actions} dismiss={dismiss} />
-      </Animated.View>
+      {gone ? null : (
+        <PopupPopIn
+          ref={popIn}
+          alignmentOf={() => cornerAlignment(place.growFrom)}
+          style={{ position: 'absolute', left: place.left, top: place.top, width: MENU_WIDTH }}
+          testID="menu.popIn"
+        >
+          <MenuActionPanel actions={actions} dismiss={dismiss} />
+        </PopupPopIn>
+      )}
     </View>
   );
 }
@@ -369,40 +386,38 @@ interface ShownMenu {
   actions: readonly MenuAction[];
 }
 
-function FloatingPanel({
-  at,
-  actions,
-  close,
-  anchorRight,
-  testID,
-}: {
-  at: MenuPlacement;
-  actions: readonly MenuAction[];
-  close: () => void;
-  anchorRight?: boolean;
-  testID?: string;
-}) {
-  const t = useState(() => new Animated.Value(0))[0];
-  useEffect(() => {
-    Animated.timing(t, { toValue: 1, duration: 140, useNativeDriver: false }).start();
-  }, [t]);
+const FloatingPanel = React.forwardRef<
+  PopupPopInHandle,
+  {
+    at: MenuPlacement;
+    actions: readonly MenuAction[];
+    close: () => void;
+    anchorRight?: boolean;
+    testID?: string;
+  }
+>(function FloatingPanel({ at, actions, close, anchorRight, testID }, ref) {
+  const corner = anchorRight ? (at.growFrom.startsWith('bottom') ? 'bottomRight' : 'topRight') : at.growFrom;
   return (
-    <Animated.View
+    <PopupPopIn
+      ref={ref}
+      alignmentOf={() => cornerAlignment(corner)}
+      style={{ position: 'absolute', left: at.left, top: at.top, width: MENU_WIDTH }}
       testID={testID}
-      style={[
-        { position: 'absolute', left: at.left, top: at.top, width: MENU_WIDTH },
-        scaleFadeInStyle(
-          anchorRight ? (at.growFrom.startsWith('bottom') ? 'bottomRight' : 'topRight') : at.growFrom,
-          t,
-        ),
-      ]}
     >
       <MenuActionPanel actions={actions} dismiss={close} />
-    </Animated.View>
+    </PopupPopIn>
   );
-}
+});
 
-function ContextMenuPortal({ menu, close }: { menu: ShownMenu; close: () => void }) {
+function ContextMenuPortal({
+  menu,
+  close,
+  panelRef,
+}: {
+  menu: ShownMenu;
+  close: () => void;
+  panelRef: React.RefObject<PopupPopInHandle | null>;
+}) {
   const metrics = useScreenMetrics();
   const h = menuPanelHeight(menu.actions.length);
   const at = placeMenuAt(metrics, menu.x, menu.y, h);
@@ -410,7 +425,7 @@ function ContextMenuPortal({ menu, close }: { menu: ShownMenu; close: () => void
   return (
     <>
       <DismissLayer onDismiss={close} testID="contextMenu.barrier" />
-      <FloatingPanel at={at} actions={menu.actions} close={close} testID="contextMenu.panel" />
+      <FloatingPanel ref={panelRef} at={at} actions={menu.actions} close={close} testID="contextMenu.panel" />
     </>
   );
 }
@@ -422,10 +437,16 @@ export function ContextMenu({ children, style }: { children: ReactNode; style?: 
   const onClosedRef = useRef<(() => void) | null>(null);
   const mountedRef = useMountedRef();
 
+  const panelRef = useRef<PopupPopInHandle | null>(null);
+  const { captureView } = useKitServices();
   const close = useCallback(() => {
-    if (portalId.current !== null) {
-      setPortal(portalId.current, null);
-      portalId.current = null;
+    const id = portalId.current;
+    portalId.current = null;
+    if (id !== null) {
+      // The panel leaves its picture behind first, where the platform can take one.
+      const panel = panelRef.current;
+      if (panel && captureView) void panel.dismiss().finally(() => setPortal(id, null));
+      else setPortal(id, null);
     }
     if (openRef.current) {
       openRef.current = false;
@@ -434,7 +455,7 @@ export function ContextMenu({ children, style }: { children: ReactNode; style?: 
     const cb = onClosedRef.current;
     onClosedRef.current = null;
     cb?.();
-  }, []);
+  }, [captureView]);
 
   const state = useMemo<ContextMenuState>(
     () => ({
@@ -447,7 +468,7 @@ export function ContextMenu({ children, style }: { children: ReactNode; style?: 
         // Opened one frame later, after the press that asked for it has been handled.
         requestAnimationFrame(() => {
           if (!mountedRef.current) return;
-          portalId.current = setPortal(portalId.current, <ContextMenuPortal menu={menu} close={close} />);
+          portalId.current = setPortal(portalId.current, <ContextMenuPortal menu={menu} close={close} panelRef={panelRef} />);
           if (!openRef.current) {
             openRef.current = true;
             OverlayDepth.push();

@@ -5,7 +5,8 @@ import type { Gallery } from './types';
 import { createGallery } from './gallery';
 
 export * from './types';
-export { MemoryGallery } from './memory';
+export { MemoryGallery, seededMemoryGallery, TINY_JPEG, type MemoryAlbumSeed, type MemoryAssetSeed } from './memory';
+export { mimeTypeFromName } from './library_files';
 export { createGallery };
 
 export const galleryProvider = provider<Gallery>((ref) => createGallery(ref.read(fileSystemProvider)), {

@@ -11,6 +11,12 @@ class DeviceHaptics implements Haptics {
     ExpoHaptics.selectionAsync().catch((error: unknown) => log.warning('Selection click error', error));
   }
 
+  mediumImpact(): void {
+    ExpoHaptics.impactAsync(ExpoHaptics.ImpactFeedbackStyle.Medium).catch((error: unknown) =>
+      log.warning('Impact error', error),
+    );
+  }
+
   vibrate(pattern: readonly number[]): void {
     try {
       Vibration.vibrate([...pattern]);

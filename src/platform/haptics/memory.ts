@@ -1,6 +1,6 @@
 import type { Haptics } from './types';
 
-export type HapticEvent = { kind: 'selectionClick' } | { kind: 'vibrate'; pattern: readonly number[] };
+export type HapticEvent = { kind: 'selectionClick' } | { kind: 'mediumImpact' } | { kind: 'vibrate'; pattern: readonly number[] };
 
 /** Records what would have been felt, for tests and where the platform has nothing. */
 export class MemoryHaptics implements Haptics {
@@ -8,6 +8,10 @@ export class MemoryHaptics implements Haptics {
 
   selectionClick(): void {
     this.events.push({ kind: 'selectionClick' });
+  }
+
+  mediumImpact(): void {
+    this.events.push({ kind: 'mediumImpact' });
   }
 
   vibrate(pattern: readonly number[]): void {

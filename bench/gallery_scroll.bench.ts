@@ -1,0 +1,70 @@
+// The in-app gallery in Chromium over a photo library of 3,000 pictures: the chat's panel, dragged up to the full
+// screen, scrolled from the newest picture to the oldest, paging as it goes (60 a page), against a plain FlashList
+// of 3,000 coloured squares in three columns scrolled the same way in the same run (95th percentile of frame times).
+// Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
+// Run: npx tsx bench/gallery_scroll.bench.ts [pictures] [runs]
+
+import { buildPage, launchChromium, median, p95, scrollDown, signedInApp, startBenchServer } from './baseline_page';
+
+const count = Number(process.argv[2] ?? 3000);
+const runs = Number(process.argv[3] ?? 3);
+const STEP_PX = 160;
+const CONVERSATION = 'c-an-binh';
+
+async function main(): Promise<void> {
+  // The demo library holds `count` pictures besides its clip.
+  const server = await startBenchServer({ demoGalleryPhotos: count - 1 });
+  const browser = await launchChromium();
+  try {
+    const baselineUrl = (await buildPage('gallery_grid_baseline.tsx')) + `?count=${count}`;
+
+    const { context, app } = await signedInApp(browser, server.url, 'dm');
+    await app.getByTestId(`home.list.item.${CONVERSATION}`).click({ timeout: 30_000 });
+    await app.getByTestId('chat.composer.send').click({ timeout: 30_000 });
+    await app.getByTestId('chat.gallery.grid').waitFor({ timeout: 30_000 });
+    // Up to the full screen by its handle, as a finger drags it.
+    const handle = (await app.getByTestId('chat.gallery.handle').boundingBox())!;
+    await app.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await app.mouse.down();
+    await app.mouse.move(handle.x + handle.width / 2, 0, { steps: 12 });
+    await app.mouse.up();
+    await app.getByTestId('chat.gallery.library').waitFor({ timeout: 10_000 });
+    await app.waitForTimeout(1000);
+
+    const base = await context.newPage();
+    await base.goto(baselineUrl);
+    await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
+    await base.waitForTimeout(500);
+
+    const appP95: number[] = [];
+    const baseP95: number[] = [];
+    const last = `chat.gallery.asset.g-${String(count - 1).padStart(4, '0')}`;
+    for (let i = 0; i < runs; i++) {
+      await base.bringToFront();
+      const b = await scrollDown(base, '[data-testid="bench.list"]', null, STEP_PX);
+      baseP95.push(p95(b.frames));
+      await app.bringToFront();
+      const a = await scrollDown(app, '[data-testid="chat.gallery.grid"]', null, STEP_PX);
+      appP95.push(p95(a.frames));
+      const reached = (await app.getByTestId(last).count()) > 0;
+      console.log(
+        `  run ${i + 1}: gallery p95 ${appP95[i].toFixed(1)} ms over ${a.frames.length} frames (${(a.elapsedMs / 1000).toFixed(1)} s,` +
+          ` ${reached ? 'oldest picture drawn' : 'oldest picture NOT reached'}); plain grid p95 ${baseP95[i].toFixed(1)} ms over ${b.frames.length} frames`,
+      );
+    }
+    const a = median(appP95);
+    const b = median(baseP95);
+    console.log(`Gallery panel of ${count} pictures scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`);
+    console.log(`  gallery p95 frame:     ${a.toFixed(1)} ms`);
+    console.log(`  plain grid p95 frame:  ${b.toFixed(1)} ms`);
+    console.log(`  ratio:                 ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
