@@ -68,6 +68,7 @@ import {
 import { chatTimersProvider, type ChatTimers, type TimerHandle } from './chat_timers';
 import { isPickedFolder, isPickedImageOrVideo, type PickedEntry } from './picked_files';
 import { chatUploadQueueProvider, type ChatUploadQueue, type PendingUploadItem } from './upload_queue_port';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('Chat');
 
@@ -81,7 +82,6 @@ const LOCATE_ATTEMPTS = 20;
 export const MAX_TIMER_MS = 2_147_483_647;
 /** How far a reload after a reconnect pages back to meet the messages it already had. */
 export const RECONNECT_PAGE_LIMIT = 20;
-export const SEND_FAILED_TEXT = 'Có lỗi xảy ra, vui lòng thử lại';
 
 /** The outcome of the send button, for the screen to show. */
 export type SendOutcome =
@@ -960,7 +960,7 @@ export class ChatVM extends Notifier<ChatState> {
     }
     const ok = await this.editMessage(target, text, mentions);
     if (!this.alive) return { kind: 'nothing' };
-    if (!ok) return { kind: 'editFailed', message: SEND_FAILED_TEXT };
+    if (!ok) return { kind: 'editFailed', message: GENERIC_ERROR_TEXT };
     this.cancelEdit();
     return { kind: 'editSaved' };
   }

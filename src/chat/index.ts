@@ -36,7 +36,7 @@ export {
 } from './message_bodies';
 export { MediaThumb, AttachmentImage, OriginalBadge, attachmentUrlsProvider, messageAttachmentImage } from './attachment_image';
 export { ChatScreen, type ChatScreenProps, type ComposerSlot } from './chat_screen';
-export { SelectionVM, selectionProvider, selectionLimitText, DEFAULT_SELECTION_LIMIT } from './selection_vm';
+export { SelectionVM, selectionProvider, selectionLimitText } from './selection_vm';
 export {
   ACCOUNT_LOCKED_TEXT,
   LOCKED_TEXT,

@@ -7,7 +7,6 @@ import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useContainer, useWatch } from '../core/react';
 import { signedInUserProvider } from '../core/signed_in_user';
 import {
-  ACTION_FAILED_TEXT,
   addGroupMembers,
   changeDisappearingTimer,
   conversationListProvider,
@@ -42,6 +41,7 @@ import { libraryActionContext, libraryItemMenuEntries } from './conversation_lib
 import { countsAsMedia } from './forward';
 import { LIBRARY_KINDS, type LibraryItem, type LibraryKind } from './library_vm';
 import { MediaSummarySection, type MediaSummarySectionProps } from './media_summary_section';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 export const INFO_PAGE_TITLE = 'THÔNG TIN';
 
@@ -90,7 +90,7 @@ export async function confirmCloseOrReopen(
   );
   if (!confirmed || !ui.mounted()) return;
   const ok = await setGroupClosed(close);
-  if (!ok && ui.mounted()) ui.toast(ACTION_FAILED_TEXT, ToastType.error);
+  if (!ok && ui.mounted()) ui.toast(GENERIC_ERROR_TEXT, ToastType.error);
 }
 
 function defaultFlowUi(mounted: () => boolean): GroupFlowUi {

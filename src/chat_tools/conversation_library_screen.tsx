@@ -18,7 +18,7 @@ import type { Container } from '../core/container';
 import { useContainer, useNotifier, useWatch } from '../core/react';
 import { conversationListProvider } from '../home';
 import type { ConversationMember, Message } from '../model';
-import { chatSettingsProvider } from '../net/chat_settings';
+import { chatSettingsProvider, DEFAULT_CHAT_SETTINGS } from '../net/chat_settings';
 import { usePage, useShellApi, type ShellApi } from '../shell_api';
 import { cursorFor } from '../ui_kit/button_styles';
 import { openLink } from '../ui_kit/dialogs';
@@ -46,7 +46,6 @@ import {
   type LibraryActionContext,
 } from './library_actions';
 import {
-  DEFAULT_SELECTION_LIMIT,
   emptyLibraryText,
   groupByDay,
   libraryBarActions,
@@ -55,7 +54,6 @@ import {
   LIBRARY_TAB_LABELS,
   LIBRARY_TITLE,
   LOAD_MORE_EXTENT,
-  SEARCH_DEBOUNCE_MS,
   selectionCountText,
   selectionLimitText,
   toggleSelection,
@@ -63,6 +61,7 @@ import {
   type EntryMenuId,
   type Restrictions,
 } from './library_logic';
+import { SEARCH_DEBOUNCE_MS } from './chat_search_vm';
 import { LibraryFileTile, LibraryLinkTile, LibraryMediaTile } from './library_tiles';
 import {
   conversationLibraryProvider,
@@ -203,7 +202,7 @@ export function ConversationLibraryScreen(props: ConversationLibraryScreenProps)
   }, []);
   const toggle = useCallback(
     (item: LibraryItem) => {
-      const limit = container.read(chatSettingsProvider).selectionLimit || DEFAULT_SELECTION_LIMIT;
+      const limit = container.read(chatSettingsProvider).selectionLimit || DEFAULT_CHAT_SETTINGS.selectionLimit;
       setSelection((s) => {
         const next = toggleSelection(s, item, limit);
         if (next.overLimit) showToast(selectionLimitText(limit), ToastType.warning);

@@ -7,7 +7,8 @@ import { fileSystemProvider } from '../platform/file_system';
 import { imageCodecProvider, type ImageCodec } from '../platform/image_tools';
 import { ToastType } from '../ui_kit/toasts';
 import { reportAttachmentDownload } from './saving';
-import { GENERIC_ERROR_TEXT, toastIn, type SavingContext } from './saving_context';
+import { toastIn, type SavingContext } from './saving_context';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('Attachment');
 

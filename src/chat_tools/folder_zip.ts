@@ -3,7 +3,8 @@ import { Logger } from '../core/log';
 import type { Message } from '../model';
 import { ToastType } from '../ui_kit/toasts';
 import { downloadFolderZip, isStoreFolderMessage, type FolderNodeRef } from './folder_download';
-import { GENERIC_ERROR_TEXT, toastIn, type SavingContext } from './saving_context';
+import { toastIn, type SavingContext } from './saving_context';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('FolderView');
 

@@ -25,7 +25,8 @@ import { sendFilesTo, sendTextTo } from './forward_api';
 import { deleteStorageFiles, deleteStorageItem, storageItemToChat } from './library_api';
 import type { LibraryItem } from './library_vm';
 import { reportAttachmentDownload, saveMediaToGallery } from './saving';
-import { GENERIC_ERROR_TEXT, toastIn, type SavingContext } from './saving_context';
+import { toastIn, type SavingContext } from './saving_context';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const attachmentLog = Logger.get('Attachment');
 const libraryLog = Logger.get('Library');

@@ -40,10 +40,9 @@ import {
   type BoundOperation,
   type EntryId,
 } from './message_rules';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('Chat');
-
-export const GENERIC_ERROR_TEXT = 'Có lỗi xảy ra, vui lòng thử lại';
 
 export function deletedToastText(count: number): string {
   return count === 1 ? 'Đã xoá 1 tin nhắn' : 'Đã xoá ' + count + ' tin nhắn';

@@ -13,7 +13,8 @@ import { GalleryAccessDeniedError, galleryProvider } from '../platform/gallery';
 import { saveDialogProvider } from '../platform/save_dialog';
 import { ToastType } from '../ui_kit/toasts';
 import { downloadFolderZip, isStoreFolderMessage } from './folder_download';
-import { GENERIC_ERROR_TEXT, toastIn, type SavingContext } from './saving_context';
+import { toastIn, type SavingContext } from './saving_context';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const attachmentLog = Logger.get('Attachment');
 const folderLog = Logger.get('FolderView');

@@ -15,12 +15,13 @@ import { apiClientProvider } from '../net/api_client';
 import { hubServiceProvider } from '../net/hub';
 import type { HubService } from '../net/hub/hub_service';
 import type { ReceiptEvent } from '../net/hub/hub_events';
-import { hubFallbackError, type HubInvokeResult } from '../net/hub/hub_result';
+import { type HubInvokeResult } from '../net/hub/hub_result';
 import { markConversationRead } from '../net/message_api';
 import { matchesSearch as foldedMatch } from '../ui_kit/search_folding';
 import { ConversationActions } from './conversation_api';
 import { setDisappearingTimer, setGroupRestriction, transferGroupAdmin, transferGroupFounder } from './group_api';
 import { openConversationProvider } from './open_conversation';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('ConversationList');
 
@@ -159,7 +160,7 @@ export function messageMentionsMe(m: Message, currentUserId: string): boolean {
 /** A hub command that the server did not carry out (offline or refused). */
 export class HubCommandFailed extends Error {
   constructor(readonly result: Exclude<HubInvokeResult, { kind: 'ok' }>) {
-    super(result.kind === 'rejected' ? result.message : hubFallbackError);
+    super(result.kind === 'rejected' ? result.message : GENERIC_ERROR_TEXT);
     this.name = 'HubCommandFailed';
   }
 }
@@ -211,7 +212,9 @@ export class ConversationListVM extends Notifier<ConversationListState> {
     this.subs.add(hub.conversationsCreated.listen((c) => this.upsert(c)));
     this.subs.add(hub.addedToConversation.listen((c) => this.upsert(c)));
     this.subs.add(hub.removedFromConversation.listen((id) => this.removeConversation(id)));
-    this.subs.add(hub.lockChanges.listen((e) => this.change(e.conversationId, (c) => c.copyWith({ isLocked: e.locked }))));
+    this.subs.add(
+      hub.lockChanges.listen((e) => this.change(e.conversationId, (c) => c.copyWith({ isLocked: e.locked }))),
+    );
     this.subs.add(hub.deliveryReceipts.listen((e) => this.onReceipt(e, 'otherDeliveredAt')));
     this.subs.add(hub.readReceipts.listen((e) => this.onReceipt(e, 'otherReadAt')));
     this.subs.add(hub.reconnected.listen(() => void this.load({ silent: true })));
@@ -312,7 +315,10 @@ export class ConversationListVM extends Notifier<ConversationListState> {
   /** A new list and its visible part in one state, so that listeners hear one change. */
   private publish(conversations: readonly Conversation[]): void {
     const s = this.state;
-    this.state = s.copyWith({ conversations, visible: visibleConversations(conversations, s.filters, s.query, this.userId()) });
+    this.state = s.copyWith({
+      conversations,
+      visible: visibleConversations(conversations, s.filters, s.query, this.userId()),
+    });
   }
 
   /** Applies `update` to the conversation with that id and publishes; false when the list does not hold it. */
@@ -470,7 +476,9 @@ export class ConversationListVM extends Notifier<ConversationListState> {
   async setArchived(id: string, archived: boolean): Promise<void> {
     await ConversationActions.setArchived(this.ref.read(apiClientProvider), id, archived);
     if (this.disposed) return;
-    this.change(id, (c) => (archived ? c.copyWith({ isArchived: true, isPinned: false }) : c.copyWith({ isArchived: false })));
+    this.change(id, (c) =>
+      archived ? c.copyWith({ isArchived: true, isPinned: false }) : c.copyWith({ isArchived: false }),
+    );
   }
 
   async setMuted(id: string, end: DateTime | null): Promise<void> {
@@ -500,7 +508,6 @@ export class ConversationListVM extends Notifier<ConversationListState> {
     const result = await this.hub.invoke(close ? 'CloseGroup' : 'ReopenGroup', [id]);
     return result.kind === 'ok';
   }
-
 
   /** Opens or creates the direct conversation with a user; null when offline, refused or answered without id. */
   async openDirectConversation(userId: string): Promise<Conversation | null> {
@@ -541,7 +548,10 @@ export const conversationListProvider = notifierProvider((ref) => new Conversati
 });
 
 /** The conversation of a cloud-store item's source, after one silent reload when the list lacks it. */
-export async function conversationByIdWithReload(vm: ConversationListVM, item: StorageItem): Promise<Conversation | null> {
+export async function conversationByIdWithReload(
+  vm: ConversationListVM,
+  item: StorageItem,
+): Promise<Conversation | null> {
   const id = item.sourceConversationId;
   if (!id) return null;
   const found = vm.conversationById(id);

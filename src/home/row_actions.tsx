@@ -12,7 +12,7 @@ import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, showUndoToast, ToastType } from '../ui_kit/toasts';
 import { HubCommandFailed, isConversationMuted, type ConversationListVM } from './conversation_list_vm';
-import { GENERIC_ERROR_TEXT } from './texts';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 /** Whether the screen that started an action still exists. */
 export type IsMounted = () => boolean;
@@ -41,8 +41,15 @@ export function deleteConversationMessage(name: string): string {
   return 'Các tin nhắn hiện có trong "' + name + '" sẽ bị xoá ở phía bạn.';
 }
 
-export async function confirmDeleteConversation(vm: ConversationListVM, c: Conversation, isMounted: IsMounted): Promise<void> {
-  const confirmed = await showConfirmDialog('Xoá', deleteConversationMessage(c.name), { title: 'Xoá hội thoại', danger: true });
+export async function confirmDeleteConversation(
+  vm: ConversationListVM,
+  c: Conversation,
+  isMounted: IsMounted,
+): Promise<void> {
+  const confirmed = await showConfirmDialog('Xoá', deleteConversationMessage(c.name), {
+    title: 'Xoá hội thoại',
+    danger: true,
+  });
   if (!confirmed || !isMounted()) return;
   await runWithErrorToast(isMounted, () => vm.deleteConversation(c.id));
 }
@@ -76,12 +83,20 @@ export async function toggleConversationMute(
   await runWithErrorToast(isMounted, () => vm.setMuted(c.id, end));
 }
 
-export async function toggleConversationPin(vm: ConversationListVM, c: Conversation, isMounted: IsMounted): Promise<void> {
+export async function toggleConversationPin(
+  vm: ConversationListVM,
+  c: Conversation,
+  isMounted: IsMounted,
+): Promise<void> {
   await runWithErrorToast(isMounted, () => vm.setPinned(c.id, !c.isPinned));
 }
 
 /** The five entries of a row's menu, built when the menu opens so that they follow the conversation's state. */
-export function conversationRowMenuActions(vm: ConversationListVM, c: Conversation, isMounted: IsMounted): MenuAction[] {
+export function conversationRowMenuActions(
+  vm: ConversationListVM,
+  c: Conversation,
+  isMounted: IsMounted,
+): MenuAction[] {
   const unread = c.unreadCount > 0 || c.isMarkedUnread;
   const muted = isConversationMuted(c);
   return [
@@ -89,15 +104,36 @@ export function conversationRowMenuActions(vm: ConversationListVM, c: Conversati
       ? { icon: 'keep_off', label: 'Bỏ ghim', onPressed: () => void toggleConversationPin(vm, c, isMounted) }
       : { icon: 'keep', label: 'Ghim hội thoại', onPressed: () => void toggleConversationPin(vm, c, isMounted) },
     unread
-      ? { icon: 'mark_chat_read', label: 'Đánh dấu đã đọc', onPressed: () => void runWithErrorToast(isMounted, () => vm.markRead(c.id)) }
-      : { icon: 'mark_chat_unread', label: 'Đánh dấu chưa đọc', onPressed: () => void runWithErrorToast(isMounted, () => vm.setUnread(c.id)) },
+      ? {
+          icon: 'mark_chat_read',
+          label: 'Đánh dấu đã đọc',
+          onPressed: () => void runWithErrorToast(isMounted, () => vm.markRead(c.id)),
+        }
+      : {
+          icon: 'mark_chat_unread',
+          label: 'Đánh dấu chưa đọc',
+          onPressed: () => void runWithErrorToast(isMounted, () => vm.setUnread(c.id)),
+        },
     muted
-      ? { icon: 'notifications', label: 'Bật thông báo', onPressed: () => void toggleConversationMute(vm, c, isMounted) }
-      : { icon: 'notifications_off', label: 'Tắt thông báo', onPressed: () => void toggleConversationMute(vm, c, isMounted) },
+      ? {
+          icon: 'notifications',
+          label: 'Bật thông báo',
+          onPressed: () => void toggleConversationMute(vm, c, isMounted),
+        }
+      : {
+          icon: 'notifications_off',
+          label: 'Tắt thông báo',
+          onPressed: () => void toggleConversationMute(vm, c, isMounted),
+        },
     c.isArchived
       ? { icon: 'unarchive', label: 'Bỏ ẩn hội thoại', onPressed: () => void archiveWithUndo(vm, c, false, isMounted) }
       : { icon: 'archive', label: 'Ẩn hội thoại', onPressed: () => void archiveWithUndo(vm, c, true, isMounted) },
-    { icon: 'delete', label: 'Xoá hội thoại', color: AppColors.error, onPressed: () => void confirmDeleteConversation(vm, c, isMounted) },
+    {
+      icon: 'delete',
+      label: 'Xoá hội thoại',
+      color: AppColors.error,
+      onPressed: () => void confirmDeleteConversation(vm, c, isMounted),
+    },
   ];
 }
 
@@ -126,8 +162,13 @@ export function MuteDurationDialog({ close }: { close: (end?: DateTime) => void 
         <View style={styles.body}>
           <View style={styles.header}>
             <Text style={styles.title}>Tắt thông báo</Text>
-            <RNPressable testID="muteDialog.close" accessibilityLabel="Đóng" onPress={() => close()} style={styles.close}>
-              <Icon glyph='close' size={22} color={AppColors.muted} />
+            <RNPressable
+              testID="muteDialog.close"
+              accessibilityLabel="Đóng"
+              onPress={() => close()}
+              style={styles.close}
+            >
+              <Icon glyph="close" size={22} color={AppColors.muted} />
             </RNPressable>
           </View>
           {choices.map((choice, i) => (
@@ -138,7 +179,7 @@ export function MuteDurationDialog({ close }: { close: (end?: DateTime) => void 
               onPress={() => close(choice.end)}
               style={styles.row}
             >
-              <Icon glyph='notifications_off' size={20} color={AppColors.primary} />
+              <Icon glyph="notifications_off" size={20} color={AppColors.primary} />
               <Text style={styles.label}>{choice.label}</Text>
             </RNPressable>
           ))}

@@ -39,9 +39,9 @@ import {
   type Size,
 } from './avatar_crop';
 import { useMountedRef } from '../core/use_mounted';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('AvatarEditor');
-const FAILED = 'Có lỗi xảy ra, vui lòng thử lại';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -104,7 +104,7 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
       } catch (error) {
         log.warning('Decode avatar error', error);
         if (!mountedRef.current) return;
-        showToast(FAILED, ToastType.error);
+        showToast(GENERIC_ERROR_TEXT, ToastType.error);
         onDone(null);
       }
     })();
@@ -184,7 +184,7 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
       log.warning('Crop avatar error', error);
       if (!mountedRef.current) return;
       setBusy(false);
-      showToast(FAILED, ToastType.error);
+      showToast(GENERIC_ERROR_TEXT, ToastType.error);
     }
   };
 

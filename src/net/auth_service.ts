@@ -1,10 +1,11 @@
 import { provider } from '../core/container';
 import { Logger, unawaited } from '../core/log';
 import { apiClientProvider, textOf, type ApiClient } from './api_client';
-import { ACTION_FAILED, serverText } from './api_exception';
+import { serverText } from './api_exception';
 import { appLockProvider, type AppLock } from './app_lock';
 import { httpFailureOf, isHttpError, loggable } from './http_error';
 import { isTokenExpiring } from './token_refresh';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('Auth');
 
@@ -87,7 +88,7 @@ export class AuthService {
       return [true, ''];
     } catch (error) {
       log.warning('Login error', loggable(error));
-      return [false, ACTION_FAILED];
+      return [false, GENERIC_ERROR_TEXT];
     }
   }
 
@@ -115,7 +116,8 @@ export class AuthService {
     const answer = isObject(data) ? data : {};
     const s = store.current;
     if (answer.userId !== undefined && answer.userId !== null) s.userId = textOf(answer.userId);
-    if (answer.displayName !== undefined && answer.displayName !== null) s.displayName = textOf(answer.displayName).trim();
+    if (answer.displayName !== undefined && answer.displayName !== null)
+      s.displayName = textOf(answer.displayName).trim();
     s.avatarUrl = textOf(answer.avatarUrl);
     await store.save();
     return true;
@@ -185,7 +187,9 @@ export class AuthService {
 
   private async waitForPushRemoval(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const removal = this.unregisterPush().catch((error: unknown) => log.warning('Push unregister error', loggable(error)));
+    const removal = this.unregisterPush().catch((error: unknown) =>
+      log.warning('Push unregister error', loggable(error)),
+    );
     const timeout = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, this.pushRemovalWaitMs);
     });

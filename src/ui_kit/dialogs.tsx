@@ -9,8 +9,7 @@ import { AppColors } from './palette';
 import { TextStyles } from './text_styles';
 import { showToast, ToastType } from './toast_rules';
 import type { IconName } from './icon_names';
-
-export const GENERIC_ERROR = 'Có lỗi xảy ra, vui lòng thử lại';
+import { GENERIC_ERROR_TEXT } from './texts';
 
 /** A modal dialog route: barrier tap and back close it without a value. */
 export function showDialog<T>(build: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
@@ -67,14 +66,21 @@ export interface ConfirmOptions {
 }
 
 /** Asks before a consequential action; true only when the confirm button was pressed. */
-export async function showConfirmDialog(confirmLabel: string, message: string, options: ConfirmOptions = {}): Promise<boolean> {
+export async function showConfirmDialog(
+  confirmLabel: string,
+  message: string,
+  options: ConfirmOptions = {},
+): Promise<boolean> {
   const { icon, danger = false, title } = options;
   const result = await showDialog<boolean>((close) => (
     <AlertDialog
       title={title}
       close={() => close()}
       content={
-        <Text testID="dialog.message" style={[title === undefined ? TextStyles.confirmMessageHeading : TextStyles.dialogContent, { maxWidth: 360 }]}>
+        <Text
+          testID="dialog.message"
+          style={[title === undefined ? TextStyles.confirmMessageHeading : TextStyles.dialogContent, { maxWidth: 360 }]}
+        >
           {message}
         </Text>
       }
@@ -116,7 +122,7 @@ export async function openLink(url: string, options: OpenLinkOptions = {}): Prom
     if (!ok) return;
   }
   const opened = await launchExternal(url, options.launchUrl);
-  if (!opened && isMounted()) showToast(GENERIC_ERROR, ToastType.error);
+  if (!opened && isMounted()) showToast(GENERIC_ERROR_TEXT, ToastType.error);
 }
 
 /** The kit's name for the same function. */
@@ -132,16 +138,25 @@ export async function openLocationInMaps(
   try {
     url = mapsSearchUrl(location.latitude, location.longitude, options.mapsHost);
   } catch {
-    if (isMounted()) showToast(GENERIC_ERROR, ToastType.error);
+    if (isMounted()) showToast(GENERIC_ERROR_TEXT, ToastType.error);
     return;
   }
   const opened = await launchExternal(url, options.launchUrl);
-  if (!opened && isMounted()) showToast(GENERIC_ERROR, ToastType.error);
+  if (!opened && isMounted()) showToast(GENERIC_ERROR_TEXT, ToastType.error);
 }
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: '#0000008A' },
-  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   dialog: {
     backgroundColor: AppColors.surface,
     paddingTop: 20,
