@@ -1,7 +1,8 @@
 // The info page's own controls: section tiles, quick-action circles, the folding title row, the rename pencil and
 // the section card. Their highlight waits 100 ms after the finger goes down, so that a scroll shows none.
-import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useTone } from '../ui_kit/use_tone';
 
 import { cursorFor } from '../ui_kit/button_styles';
 import { Icon } from '../ui_kit/icon';
@@ -24,7 +25,16 @@ export interface InfoActionTileProps {
   testID?: string;
 }
 
-export function InfoActionTile({ icon, title, subtitle, trailingText, trailing, onTap, mirrorIcon, testID }: InfoActionTileProps) {
+export function InfoActionTile({
+  icon,
+  title,
+  subtitle,
+  trailingText,
+  trailing,
+  onTap,
+  mirrorIcon,
+  testID,
+}: InfoActionTileProps) {
   const feedback = usePressFeedback();
   const tappable = onTap !== undefined;
   const row = (
@@ -45,7 +55,13 @@ export function InfoActionTile({ icon, title, subtitle, trailingText, trailing, 
       {trailing !== undefined ? (
         <View style={styles.trailing}>{trailing}</View>
       ) : tappable ? (
-        <Icon testID={testID ? `${testID}.chevron` : undefined} glyph="chevron_right" size={20} color={AppColors.subtle} mirrorInRtl />
+        <Icon
+          testID={testID ? `${testID}.chevron` : undefined}
+          glyph="chevron_right"
+          size={20}
+          color={AppColors.subtle}
+          mirrorInRtl
+        />
       ) : null}
     </View>
   );
@@ -60,7 +76,9 @@ export function InfoActionTile({ icon, title, subtitle, trailingText, trailing, 
       style={[styles.clip, { cursor: cursorFor(true) }]}
     >
       {row}
-      {feedback.pressed ? <View testID={testID ? `${testID}.highlight` : undefined} style={styles.tileHighlight} /> : null}
+      {feedback.pressed ? (
+        <View testID={testID ? `${testID}.highlight` : undefined} style={styles.tileHighlight} />
+      ) : null}
     </Pressable>
   );
 }
@@ -84,7 +102,15 @@ export function quickActionColors(danger: boolean, active: boolean) {
     : { circle: AppColors.surfaceAlt, icon: AppColors.text, label: AppColors.muted };
 }
 
-export function InfoQuickAction({ icon, label, onTap, danger = false, tooltip, mirrorIcon, testID }: InfoQuickActionProps) {
+export function InfoQuickAction({
+  icon,
+  label,
+  onTap,
+  danger = false,
+  tooltip,
+  mirrorIcon,
+  testID,
+}: InfoQuickActionProps) {
   const feedback = usePressFeedback();
   const [hovered, setHovered] = useState(false);
   const active = hovered || feedback.pressed;
@@ -105,7 +131,10 @@ export function InfoQuickAction({ icon, label, onTap, danger = false, tooltip, m
       onHoverOut={() => setHovered(false)}
       style={[styles.quick, { cursor: cursorFor(true) }]}
     >
-      <Animated.View testID={testID ? `${testID}.circle` : undefined} style={[styles.circle, { backgroundColor: circle }]}>
+      <Animated.View
+        testID={testID ? `${testID}.circle` : undefined}
+        style={[styles.circle, { backgroundColor: circle }]}
+      >
         <Icon glyph={icon} size={20} color={colors.icon} mirrorInRtl={mirrorIcon} />
       </Animated.View>
       <Text
@@ -121,7 +150,17 @@ export function InfoQuickAction({ icon, label, onTap, danger = false, tooltip, m
   );
 }
 
-export function InfoNavRow({ label, collapsed, onTap, testID }: { label: string; collapsed: boolean; onTap: () => void; testID?: string }) {
+export function InfoNavRow({
+  label,
+  collapsed,
+  onTap,
+  testID,
+}: {
+  label: string;
+  collapsed: boolean;
+  onTap: () => void;
+  testID?: string;
+}) {
   const [hovered, setHovered] = useState(false);
   const turn = useTone(collapsed, INFO_FOLD_MS, Easing.linear);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '90deg'] });
@@ -182,7 +221,12 @@ export function InfoSectionCard({
     <View testID={testID} style={styles.card}>
       {title !== undefined && onToggle ? (
         <>
-          <InfoNavRow label={title} collapsed={collapsed} onTap={onToggle} testID={testID ? `${testID}.nav` : undefined} />
+          <InfoNavRow
+            label={title}
+            collapsed={collapsed}
+            onTap={onToggle}
+            testID={testID ? `${testID}.nav` : undefined}
+          />
           <FoldingBody collapsed={collapsed} testID={testID ? `${testID}.body` : undefined}>
             {children}
           </FoldingBody>
@@ -216,21 +260,6 @@ function FoldingBody({ collapsed, children, testID }: { collapsed: boolean; chil
 }
 
 /** 0 → 1 while `on`, animated over `ms`; starts where it is. */
-function useTone(on: boolean, ms: number, easing: (t: number) => number = Easing.linear): Animated.Value {
-  const [value] = useState(() => new Animated.Value(on ? 1 : 0));
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    const a = Animated.timing(value, { toValue: on ? 1 : 0, duration: ms, easing, useNativeDriver: false });
-    a.start();
-    return () => a.stop();
-  }, [value, on, ms, easing]);
-  return value;
-}
-
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   tileRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 13 },

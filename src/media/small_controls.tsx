@@ -1,7 +1,8 @@
 // Small controls media screens share: the video seek bar and its painter, the trim window's frame, the page
 // scroll handle of document pages and the labelled check row.
-import React, { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import React, { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useTone } from '../ui_kit/use_tone';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -146,21 +147,6 @@ export function TrimWindowPainter({ width, height }: { width: number; height: nu
   );
 }
 
-function useFade(visible: boolean, ms: number): Animated.Value {
-  const [v] = useState(() => new Animated.Value(visible ? 1 : 0));
-  useEffect(() => {
-    const a = Animated.timing(v, {
-      toValue: visible ? 1 : 0,
-      duration: ms,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    a.start();
-    return () => a.stop();
-  }, [v, visible, ms]);
-  return v;
-}
-
 /** The grab handle at the side of document pages, with its label bubble while dragged. */
 export function PageScrollHandle({
   label,
@@ -177,8 +163,8 @@ export function PageScrollHandle({
 }) {
   const [hovered, setHovered] = useState(false);
   const [dragging, setDragging] = useState(false);
-  const opacity = useFade(visible, 120);
-  const bubble = useFade(dragging, 100);
+  const opacity = useTone(visible, 120);
+  const bubble = useTone(dragging, 100);
   const start = (y: number) => {
     setDragging(true);
     onDragStart(y);
