@@ -7,7 +7,6 @@ import {
   deleteMessages,
   groupRestrictionsProvider,
   isMessagePinned,
-  selectableTextOf,
   selectionProvider,
   type ChatToolsHost,
   type ChatVM,
@@ -187,7 +186,7 @@ export class MessageActions {
       case 'copyContent':
         return void this.copyText(copyableText(m));
       case 'selectText':
-        return void this.shell.openPage(Routes.selectText, { message: m, text: selectableTextOf(m) });
+        return void this.shell.openPage(Routes.selectText, { message: m, text: copyableText(m) });
       case 'copyLinks':
         return void this.copyText(linksText(m));
       case 'copyImage':
