@@ -40,22 +40,9 @@ import {
 } from './avatar_crop';
 import { useMountedRef } from '../core/use_mounted';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
+import { dataUri } from '../ui_kit/data_uri';
 
 const log = Logger.get('AvatarEditor');
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** A data URI over image bytes, to show them without a file. */
-export function dataUri(bytes: Uint8Array, mime = 'image/png'): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? B64[n & 63] : '=';
-  }
-  return `data:${mime};base64,${out}`;
-}
 
 export interface AvatarEditorProps {
   bytes: Uint8Array;
