@@ -7,7 +7,7 @@ export {
   type MessageActionsDeps,
   type MessageOperations,
 } from './message_actions';
-export { canStoreMessage, isSingleImageMessage, isWithinDeleteLimit } from './message_rules';
+export { isWithinDeleteLimit } from './message_rules';
 export { copyMessagesText, messagesClipboardText } from './copy_text';
 export { goToDirectChat, type DirectChatNavigation } from './direct_chat';
 export { lockReasonText } from '../chat';

@@ -179,8 +179,23 @@ const readNote = (json: JsonObject): Note => Note.fromJson(json);
 
 const VIDEO_EXTENSIONS = new Set(['.mp4', '.mov', '.m4v', '.webm', '.3gp', '.mkv', '.avi']);
 const TEXT_EXTENSIONS = new Set([
-  '.txt', '.log', '.md', '.json', '.xml', '.ini', '.csv', '.sql', '.yaml', '.yml', '.config',
-  '.cs', '.dart', '.js', '.ts', '.html', '.css',
+  '.txt',
+  '.log',
+  '.md',
+  '.json',
+  '.xml',
+  '.ini',
+  '.csv',
+  '.sql',
+  '.yaml',
+  '.yml',
+  '.config',
+  '.cs',
+  '.dart',
+  '.js',
+  '.ts',
+  '.html',
+  '.css',
 ]);
 
 /** The extension from the last dot, dot included; "" without a dot or when the only dot leads. */
@@ -200,6 +215,35 @@ export function viewerKindOf(message: Message): ViewerKind {
   if (type === 'application/pdf' || ext === '.pdf') return ViewerKind.pdf;
   if (type.startsWith('text/') || TEXT_EXTENSIONS.has(ext)) return ViewerKind.text;
   return ViewerKind.other;
+}
+
+/**
+ * The first attachment is a picture or a timeless video by its viewer kind; a recording or a timed video is not.
+ * The library sorts entries into its media tab by it.
+ */
+export function playsAsMedia(message: Message): boolean {
+  const first = message.attachments[0];
+  if (first === undefined || first.durationMs !== null) return false;
+  const kind = viewerKindOf(message);
+  return kind === ViewerKind.image || kind === ViewerKind.video;
+}
+
+/** Its first attachment is an image, and it has no second one (what "Sao chép ảnh" copies). */
+export function isSingleImageMessage(m: Message): boolean {
+  return m.imageUrl !== null && m.attachments.length <= 1;
+}
+
+/** Whether the cloud file store can keep the message. */
+export function canStoreMessage(m: Message): boolean {
+  if (m.conversationId === '' || m.isDeleted) return false;
+  if (m.type === MessageKind.system || m.sendStatus !== null) return false;
+  return (
+    m.attachments.length > 0 ||
+    m.folder !== null ||
+    m.location !== null ||
+    m.contact !== null ||
+    (m.type === MessageKind.text && m.content !== '')
+  );
 }
 
 /**
@@ -583,12 +627,9 @@ export class Message {
     return this.attachments.length > 1;
   }
 
+  /** What the media viewer pages through: a message that plays as media and is not deleted. */
   get isMediaMessage(): boolean {
-    if (this.isDeleted) return false;
-    const first = this.attachments[0];
-    if (first === undefined || first.durationMs !== null) return false;
-    const kind = viewerKindOf(this);
-    return kind === ViewerKind.image || kind === ViewerKind.video;
+    return !this.isDeleted && playsAsMedia(this);
   }
 
   get isBoardItem(): boolean {
