@@ -183,9 +183,15 @@ export function ConversationLibraryScreen(props: ConversationLibraryScreenProps)
   const [tab, setTab] = useState(() => Math.max(0, LIBRARY_KINDS.indexOf(props.initialKind)));
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([tab]));
   const [selecting, setSelecting] = useState(initialItem != null);
-  const [selection, setSelection] = useState<ReadonlyMap<string, LibraryItem>>(() =>
+  const [selection, setSelectionState] = useState<ReadonlyMap<string, LibraryItem>>(() =>
     initialItem != null ? new Map([[libraryItemKey(initialItem), initialItem]]) : new Map(),
   );
+  // The selection as last set, so that a toggle decides (and warns) outside the state updater.
+  const selectionRef = useRef(selection);
+  const setSelection = useCallback((next: ReadonlyMap<string, LibraryItem>) => {
+    selectionRef.current = next;
+    setSelectionState(next);
+  }, []);
   const [busy, setBusy] = useState(false);
   const isStore = conversationId === '';
   const groupRestrictions = useWatch(groupRestrictionsProvider(conversationId));
@@ -195,21 +201,22 @@ export function ConversationLibraryScreen(props: ConversationLibraryScreenProps)
   const cancelSelection = useCallback(() => {
     setSelecting(false);
     setSelection(new Map());
-  }, []);
-  const startSelection = useCallback((item?: LibraryItem) => {
-    setSelecting(true);
-    if (item) setSelection((s) => new Map(s).set(libraryItemKey(item), item));
-  }, []);
+  }, [setSelection]);
+  const startSelection = useCallback(
+    (item?: LibraryItem) => {
+      setSelecting(true);
+      if (item) setSelection(new Map(selectionRef.current).set(libraryItemKey(item), item));
+    },
+    [setSelection],
+  );
   const toggle = useCallback(
     (item: LibraryItem) => {
       const limit = container.read(chatSettingsProvider).selectionLimit || DEFAULT_CHAT_SETTINGS.selectionLimit;
-      setSelection((s) => {
-        const next = toggleSelection(s, item, limit);
-        if (next.overLimit) showToast(selectionLimitText(limit), ToastType.warning);
-        return next.selection;
-      });
+      const next = toggleSelection(selectionRef.current, item, limit);
+      setSelection(next.selection);
+      if (next.overLimit) showToast(selectionLimitText(limit), ToastType.warning);
     },
-    [container],
+    [container, setSelection],
   );
   const changeTab = (next: number) => {
     if (next === tab) return;

@@ -47,7 +47,9 @@ function ToastView({ entry }: { entry: ToastEntry }) {
   const [width, setWidth] = useState(0);
   const closing = useRef(false);
   const swiping = useRef(false);
-  const [counter, setCounter] = useState(Math.floor(entry.duration / 1000));
+  const [counter, setCounterState] = useState(Math.floor(entry.duration / 1000));
+  // The count as last set, so that the tick stops the interval outside the state updater.
+  const counterRef = useRef(counter);
   const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
   const running = useRef<Animated.CompositeAnimation | null>(null);
 
@@ -57,15 +59,19 @@ function ToastView({ entry }: { entry: ToastEntry }) {
   };
 
   useEffect(() => {
-    running.current = Animated.timing(appear, { toValue: 1, duration: 300, easing: Easing.linear, useNativeDriver: false });
+    running.current = Animated.timing(appear, {
+      toValue: 1,
+      duration: 300,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
     running.current.start();
     if (entry.result) {
       countdown.current = setInterval(() => {
-        setCounter((c) => {
-          const next = nextCountdown(c);
-          if (next < 1) stopCountdown();
-          return next;
-        });
+        const next = nextCountdown(counterRef.current);
+        counterRef.current = next;
+        setCounterState(next);
+        if (next < 1) stopCountdown();
       }, 1000);
     }
     return () => {
@@ -80,7 +86,12 @@ function ToastView({ entry }: { entry: ToastEntry }) {
     closing.current = true;
     stopCountdown();
     running.current?.stop();
-    running.current = Animated.timing(appear, { toValue: 0, duration: 300, easing: Easing.linear, useNativeDriver: false });
+    running.current = Animated.timing(appear, {
+      toValue: 0,
+      duration: 300,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
     running.current.start(() => toastStore.removeEntry(entry));
   });
 
@@ -128,12 +139,19 @@ function ToastView({ entry }: { entry: ToastEntry }) {
     .withTestId(`toast.swipe.${entry.id}`);
 
   const look = toastLooks[entry.type];
-  const grow = appear.interpolate({ inputRange: [0, 0.4], outputRange: [0, 1], easing: enterCurve, extrapolate: 'clamp' });
+  const grow = appear.interpolate({
+    inputRange: [0, 0.4],
+    outputRange: [0, 1],
+    easing: enterCurve,
+    extrapolate: 'clamp',
+  });
   const fade = appear.interpolate({ inputRange: [0, 0.4, 1], outputRange: [0, 0, 1], extrapolate: 'clamp' });
   const slotHeight = Animated.multiply(Animated.multiply(grow, shrink), height + 8);
 
   return (
-    <Animated.View style={{ height: height === 0 ? undefined : slotHeight, overflow: 'hidden', justifyContent: 'flex-end' }}>
+    <Animated.View
+      style={{ height: height === 0 ? undefined : slotHeight, overflow: 'hidden', justifyContent: 'flex-end' }}
+    >
       <GestureDetector gesture={pan}>
         <Animated.View
           testID={`toast.${entry.id}`}
