@@ -27,7 +27,6 @@ export { addGroupMembers, GroupMembersList, type GroupMembersListProps } from '.
 export { AddToGroupsPage, AddToGroupsScreen, RemoveFromGroupsScreen } from './members_list_groups';
 export * from './my_avatar';
 export * from './avatar_picker_port';
-export { MyAvatarPage, MyAvatarScreen } from './my_avatar_screen';
 export { kitFlowUi } from './home_ui';
 export { createGroupFromHome } from './create_group_action';
 export {
