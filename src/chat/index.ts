@@ -72,4 +72,4 @@ export {
   type FolderEntryRowProps,
   type FolderBreadcrumbBarProps,
 } from './folder_entry_views';
-export { copyTextOrSelection } from './copy_text';
+export { copyTextOrSelection } from './copy_text_or_selection';

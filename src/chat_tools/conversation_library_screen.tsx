@@ -73,7 +73,7 @@ import {
   type LibraryKind,
 } from './library_vm';
 import { isForwardBlocked, isSaveBlocked } from './message_actions';
-import { saveFolderToDevice } from './folder_zip';
+import { saveFolderToDevice } from './folder_save';
 import { SharedFilesFilterBar } from './shared_files_filter_bar';
 import { storeMessageToCloud } from './store_messages';
 

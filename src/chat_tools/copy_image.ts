@@ -6,7 +6,7 @@ import { clipboardProvider, type Clipboard } from '../platform/clipboard';
 import { fileSystemProvider } from '../platform/file_system';
 import { imageCodecProvider, type ImageCodec } from '../platform/image_tools';
 import { ToastType } from '../ui_kit/toasts';
-import { reportAttachmentDownload } from './saving';
+import { reportAttachmentDownload } from './save_to_device';
 import { toastIn, type SavingContext } from './saving_context';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 

@@ -2,7 +2,7 @@
 import { Logger } from '../core/log';
 import type { Message } from '../model';
 import { ToastType } from '../ui_kit/toasts';
-import { downloadFolderZip, isStoreFolderMessage, type FolderNodeRef } from './folder_download';
+import { downloadFolderZip, isStoreFolderMessage, type FolderNodeRef } from './folder_zip_download';
 import { toastIn, type SavingContext } from './saving_context';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 

@@ -8,17 +8,17 @@ export {
   type MessageOperations,
 } from './message_actions';
 export { isWithinDeleteLimit } from './message_rules';
-export { copyMessagesText, messagesClipboardText } from './copy_text';
+export { copyMessagesText, messagesClipboardText } from './copy_messages_text';
 export { goToDirectChat, type DirectChatNavigation } from './direct_chat';
 export { lockReasonText } from '../chat';
-export { showReactionsSheet } from './reactions_sheet';
+export { showReactionsSheet } from './reactions_sheet_modal';
 export * from './saving_context';
-export * from './saving';
-export * from './folder_download';
-export * from './folder_zip';
+export * from './save_to_device';
+export * from './folder_zip_download';
+export * from './folder_save';
 export * from './copy_image';
 export * from './store_messages';
-export * from './saving_operations';
+export * from './screen_save_actions';
 export {
   ChatSearchState,
   ChatSearchVM,

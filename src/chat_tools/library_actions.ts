@@ -24,7 +24,7 @@ import {
 import { sendFilesTo, sendTextTo } from './forward_api';
 import { deleteStorageFiles, deleteStorageItem, storageItemToChat } from './library_api';
 import type { LibraryItem } from './library_vm';
-import { reportAttachmentDownload, saveMediaToGallery } from './saving';
+import { reportAttachmentDownload, saveMediaToGallery } from './save_to_device';
 import { toastIn, type SavingContext } from './saving_context';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 

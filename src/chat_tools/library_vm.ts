@@ -21,7 +21,7 @@ import { hubServiceProvider } from '../net/hub';
 import { sessionStoreProvider } from '../net/session_store';
 import { fetchStorageItems, StorageFilter } from '../net/storage_items_api';
 import { MessageSearchFilter } from './chat_search_vm';
-import { splitByAttachment } from './saving';
+import { splitByAttachment } from './save_to_device';
 
 const log = Logger.get('Library');
 

@@ -4,7 +4,7 @@ import { Attachment, playsAsMedia, type Message } from '../model';
 // eslint-disable-next-line no-restricted-imports
 import { file, image, imageMessage, kindFixtures, message } from '../chat/testing/message_fixtures';
 import { countsAsMedia } from './forward';
-import { messageHasMedia } from './saving';
+import { messageHasMedia } from './save_to_device';
 
 const photo = imageMessage([image('p')]);
 const album = imageMessage([image('a1'), image('a2')]);

@@ -23,7 +23,7 @@ import { Routes, type ShellApi } from '../shell_api';
 import type { MenuAction } from '../ui_kit/menus';
 import type { SelectionAction } from '../ui_kit/selection';
 import { showToast, showUndoToast, ToastType } from '../ui_kit/toasts';
-import { copyMessagesText } from './copy_text';
+import { copyMessagesText } from './copy_messages_text';
 import {
   BAR_LOOKS,
   coordinatesText,
