@@ -43,10 +43,7 @@ async function openPage(requestId?: string) {
   await advance();
   let closed = false;
   act(() => {
-    void app
-      .shell()
-      .openPage(Routes.bugReport, { requestId })
-      .then(() => (closed = true));
+    void app.shell().openPage(Routes.bugReport, { requestId }).then(() => (closed = true));
   });
   await advance(200);
   expect(app.route()).toBe(Routes.bugReport);

@@ -2,10 +2,10 @@
 // an entry shows, its marks and its taps are the viewer's; these draw the box around them.
 import React, { useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { useTone } from '../ui_kit/use_tone';
 
 import { OverflowTooltip } from '../ui_kit/composer_pieces';
 import { AppColors } from '../ui_kit/palette';
+import { useTone } from '../ui_kit/use_tone';
 
 const FADE_MS = 100;
 
@@ -53,7 +53,6 @@ export function FolderEntryTile({
   );
 }
 
-/** A value that follows its target over 100 ms. */
 export interface FolderEntryRowProps {
   hovered: boolean;
   selected: boolean;

@@ -2,7 +2,6 @@
 // the section card. Their highlight waits 100 ms after the finger goes down, so that a scroll shows none.
 import React, { useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { useTone } from '../ui_kit/use_tone';
 
 import { cursorFor } from '../ui_kit/button_styles';
 import { Icon } from '../ui_kit/icon';
@@ -10,6 +9,7 @@ import type { IconName } from '../ui_kit/icon_names';
 import { AppColors } from '../ui_kit/palette';
 import { usePressFeedback } from '../ui_kit/pressable';
 import { textStyle } from '../ui_kit/text_styles';
+import { useTone } from '../ui_kit/use_tone';
 
 export const INFO_FOLD_MS = 200;
 const FOLD_EASING = Easing.bezier(0.215, 0.61, 0.355, 1.0);
@@ -25,16 +25,7 @@ export interface InfoActionTileProps {
   testID?: string;
 }
 
-export function InfoActionTile({
-  icon,
-  title,
-  subtitle,
-  trailingText,
-  trailing,
-  onTap,
-  mirrorIcon,
-  testID,
-}: InfoActionTileProps) {
+export function InfoActionTile({ icon, title, subtitle, trailingText, trailing, onTap, mirrorIcon, testID }: InfoActionTileProps) {
   const feedback = usePressFeedback();
   const tappable = onTap !== undefined;
   const row = (
@@ -55,13 +46,7 @@ export function InfoActionTile({
       {trailing !== undefined ? (
         <View style={styles.trailing}>{trailing}</View>
       ) : tappable ? (
-        <Icon
-          testID={testID ? `${testID}.chevron` : undefined}
-          glyph="chevron_right"
-          size={20}
-          color={AppColors.subtle}
-          mirrorInRtl
-        />
+        <Icon testID={testID ? `${testID}.chevron` : undefined} glyph="chevron_right" size={20} color={AppColors.subtle} mirrorInRtl />
       ) : null}
     </View>
   );
@@ -76,9 +61,7 @@ export function InfoActionTile({
       style={[styles.clip, { cursor: cursorFor(true) }]}
     >
       {row}
-      {feedback.pressed ? (
-        <View testID={testID ? `${testID}.highlight` : undefined} style={styles.tileHighlight} />
-      ) : null}
+      {feedback.pressed ? <View testID={testID ? `${testID}.highlight` : undefined} style={styles.tileHighlight} /> : null}
     </Pressable>
   );
 }
@@ -102,15 +85,7 @@ export function quickActionColors(danger: boolean, active: boolean) {
     : { circle: AppColors.surfaceAlt, icon: AppColors.text, label: AppColors.muted };
 }
 
-export function InfoQuickAction({
-  icon,
-  label,
-  onTap,
-  danger = false,
-  tooltip,
-  mirrorIcon,
-  testID,
-}: InfoQuickActionProps) {
+export function InfoQuickAction({ icon, label, onTap, danger = false, tooltip, mirrorIcon, testID }: InfoQuickActionProps) {
   const feedback = usePressFeedback();
   const [hovered, setHovered] = useState(false);
   const active = hovered || feedback.pressed;
@@ -131,10 +106,7 @@ export function InfoQuickAction({
       onHoverOut={() => setHovered(false)}
       style={[styles.quick, { cursor: cursorFor(true) }]}
     >
-      <Animated.View
-        testID={testID ? `${testID}.circle` : undefined}
-        style={[styles.circle, { backgroundColor: circle }]}
-      >
+      <Animated.View testID={testID ? `${testID}.circle` : undefined} style={[styles.circle, { backgroundColor: circle }]}>
         <Icon glyph={icon} size={20} color={colors.icon} mirrorInRtl={mirrorIcon} />
       </Animated.View>
       <Text
@@ -150,17 +122,7 @@ export function InfoQuickAction({
   );
 }
 
-export function InfoNavRow({
-  label,
-  collapsed,
-  onTap,
-  testID,
-}: {
-  label: string;
-  collapsed: boolean;
-  onTap: () => void;
-  testID?: string;
-}) {
+export function InfoNavRow({ label, collapsed, onTap, testID }: { label: string; collapsed: boolean; onTap: () => void; testID?: string }) {
   const [hovered, setHovered] = useState(false);
   const turn = useTone(collapsed, INFO_FOLD_MS, Easing.linear);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '90deg'] });
@@ -221,12 +183,7 @@ export function InfoSectionCard({
     <View testID={testID} style={styles.card}>
       {title !== undefined && onToggle ? (
         <>
-          <InfoNavRow
-            label={title}
-            collapsed={collapsed}
-            onTap={onToggle}
-            testID={testID ? `${testID}.nav` : undefined}
-          />
+          <InfoNavRow label={title} collapsed={collapsed} onTap={onToggle} testID={testID ? `${testID}.nav` : undefined} />
           <FoldingBody collapsed={collapsed} testID={testID ? `${testID}.body` : undefined}>
             {children}
           </FoldingBody>
@@ -259,7 +216,6 @@ function FoldingBody({ collapsed, children, testID }: { collapsed: boolean; chil
   );
 }
 
-/** 0 → 1 while `on`, animated over `ms`; starts where it is. */
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   tileRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 13 },

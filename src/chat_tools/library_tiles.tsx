@@ -2,7 +2,6 @@
 // of selection mode. The library screen and the info page's summaries draw entries with them.
 import React, { memo, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
-import { useTone } from '../ui_kit/use_tone';
 
 import { DisappearCountdown, folderSummaryText, messageAttachmentImage } from '../chat';
 import { MessageKind, type DateTime, type Message } from '../model';
@@ -13,6 +12,7 @@ import { MiddleEllipsisText } from '../ui_kit/highlight_text';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
+import { useTone } from '../ui_kit/use_tone';
 
 import type { LibraryItem } from './library_vm';
 
@@ -25,7 +25,6 @@ export function disappearCountdownFor(message: Message, compact = false, testID?
   return <DisappearCountdown start={message.sentAt} expiresAt={message.expiresAt} onMedia={compact} testID={testID} />;
 }
 
-/** 0 → 1 while `on`, over `ms`; the first render shows the end state without moving. */
 /** "dd/MM" of a local time. */
 export function dayMonthText(at: DateTime): string {
   const local = at.toLocal();

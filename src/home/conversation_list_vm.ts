@@ -212,9 +212,7 @@ export class ConversationListVM extends Notifier<ConversationListState> {
     this.subs.add(hub.conversationsCreated.listen((c) => this.upsert(c)));
     this.subs.add(hub.addedToConversation.listen((c) => this.upsert(c)));
     this.subs.add(hub.removedFromConversation.listen((id) => this.removeConversation(id)));
-    this.subs.add(
-      hub.lockChanges.listen((e) => this.change(e.conversationId, (c) => c.copyWith({ isLocked: e.locked }))),
-    );
+    this.subs.add(hub.lockChanges.listen((e) => this.change(e.conversationId, (c) => c.copyWith({ isLocked: e.locked }))));
     this.subs.add(hub.deliveryReceipts.listen((e) => this.onReceipt(e, 'otherDeliveredAt')));
     this.subs.add(hub.readReceipts.listen((e) => this.onReceipt(e, 'otherReadAt')));
     this.subs.add(hub.reconnected.listen(() => void this.load({ silent: true })));
@@ -315,10 +313,7 @@ export class ConversationListVM extends Notifier<ConversationListState> {
   /** A new list and its visible part in one state, so that listeners hear one change. */
   private publish(conversations: readonly Conversation[]): void {
     const s = this.state;
-    this.state = s.copyWith({
-      conversations,
-      visible: visibleConversations(conversations, s.filters, s.query, this.userId()),
-    });
+    this.state = s.copyWith({ conversations, visible: visibleConversations(conversations, s.filters, s.query, this.userId()) });
   }
 
   /** Applies `update` to the conversation with that id and publishes; false when the list does not hold it. */
@@ -476,9 +471,7 @@ export class ConversationListVM extends Notifier<ConversationListState> {
   async setArchived(id: string, archived: boolean): Promise<void> {
     await ConversationActions.setArchived(this.ref.read(apiClientProvider), id, archived);
     if (this.disposed) return;
-    this.change(id, (c) =>
-      archived ? c.copyWith({ isArchived: true, isPinned: false }) : c.copyWith({ isArchived: false }),
-    );
+    this.change(id, (c) => (archived ? c.copyWith({ isArchived: true, isPinned: false }) : c.copyWith({ isArchived: false })));
   }
 
   async setMuted(id: string, end: DateTime | null): Promise<void> {
@@ -508,6 +501,7 @@ export class ConversationListVM extends Notifier<ConversationListState> {
     const result = await this.hub.invoke(close ? 'CloseGroup' : 'ReopenGroup', [id]);
     return result.kind === 'ok';
   }
+
 
   /** Opens or creates the direct conversation with a user; null when offline, refused or answered without id. */
   async openDirectConversation(userId: string): Promise<Conversation | null> {
@@ -548,10 +542,7 @@ export const conversationListProvider = notifierProvider((ref) => new Conversati
 });
 
 /** The conversation of a cloud-store item's source, after one silent reload when the list lacks it. */
-export async function conversationByIdWithReload(
-  vm: ConversationListVM,
-  item: StorageItem,
-): Promise<Conversation | null> {
+export async function conversationByIdWithReload(vm: ConversationListVM, item: StorageItem): Promise<Conversation | null> {
   const id = item.sourceConversationId;
   if (!id) return null;
   const found = vm.conversationById(id);

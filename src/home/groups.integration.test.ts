@@ -281,9 +281,7 @@ describe('member commands', () => {
     const group = (await commands.createGroup('Ba người', ['u-binh', 'u-cuong']))!;
     expect(messagePreviewText(group.lastMessage!, an.userId)).toBe('Bạn đã tạo nhóm');
     await waitFor(() => groupNamed(binh, 'Ba người') !== undefined, 3000, "Bình's copy of the group");
-    expect(messagePreviewText(groupNamed(binh, 'Ba người')!.lastMessage!, binh.userId)).toBe(
-      'Nguyễn Văn An đã tạo nhóm',
-    );
+    expect(messagePreviewText(groupNamed(binh, 'Ba người')!.lastMessage!, binh.userId)).toBe('Nguyễn Văn An đã tạo nhóm');
 
     const forAn: string[] = [];
     const forBinh: string[] = [];

@@ -41,15 +41,8 @@ export function deleteConversationMessage(name: string): string {
   return 'Các tin nhắn hiện có trong "' + name + '" sẽ bị xoá ở phía bạn.';
 }
 
-export async function confirmDeleteConversation(
-  vm: ConversationListVM,
-  c: Conversation,
-  isMounted: IsMounted,
-): Promise<void> {
-  const confirmed = await showConfirmDialog('Xoá', deleteConversationMessage(c.name), {
-    title: 'Xoá hội thoại',
-    danger: true,
-  });
+export async function confirmDeleteConversation(vm: ConversationListVM, c: Conversation, isMounted: IsMounted): Promise<void> {
+  const confirmed = await showConfirmDialog('Xoá', deleteConversationMessage(c.name), { title: 'Xoá hội thoại', danger: true });
   if (!confirmed || !isMounted()) return;
   await runWithErrorToast(isMounted, () => vm.deleteConversation(c.id));
 }
@@ -83,20 +76,12 @@ export async function toggleConversationMute(
   await runWithErrorToast(isMounted, () => vm.setMuted(c.id, end));
 }
 
-export async function toggleConversationPin(
-  vm: ConversationListVM,
-  c: Conversation,
-  isMounted: IsMounted,
-): Promise<void> {
+export async function toggleConversationPin(vm: ConversationListVM, c: Conversation, isMounted: IsMounted): Promise<void> {
   await runWithErrorToast(isMounted, () => vm.setPinned(c.id, !c.isPinned));
 }
 
 /** The five entries of a row's menu, built when the menu opens so that they follow the conversation's state. */
-export function conversationRowMenuActions(
-  vm: ConversationListVM,
-  c: Conversation,
-  isMounted: IsMounted,
-): MenuAction[] {
+export function conversationRowMenuActions(vm: ConversationListVM, c: Conversation, isMounted: IsMounted): MenuAction[] {
   const unread = c.unreadCount > 0 || c.isMarkedUnread;
   const muted = isConversationMuted(c);
   return [
@@ -104,36 +89,15 @@ export function conversationRowMenuActions(
       ? { icon: 'keep_off', label: 'Bỏ ghim', onPressed: () => void toggleConversationPin(vm, c, isMounted) }
       : { icon: 'keep', label: 'Ghim hội thoại', onPressed: () => void toggleConversationPin(vm, c, isMounted) },
     unread
-      ? {
-          icon: 'mark_chat_read',
-          label: 'Đánh dấu đã đọc',
-          onPressed: () => void runWithErrorToast(isMounted, () => vm.markRead(c.id)),
-        }
-      : {
-          icon: 'mark_chat_unread',
-          label: 'Đánh dấu chưa đọc',
-          onPressed: () => void runWithErrorToast(isMounted, () => vm.setUnread(c.id)),
-        },
+      ? { icon: 'mark_chat_read', label: 'Đánh dấu đã đọc', onPressed: () => void runWithErrorToast(isMounted, () => vm.markRead(c.id)) }
+      : { icon: 'mark_chat_unread', label: 'Đánh dấu chưa đọc', onPressed: () => void runWithErrorToast(isMounted, () => vm.setUnread(c.id)) },
     muted
-      ? {
-          icon: 'notifications',
-          label: 'Bật thông báo',
-          onPressed: () => void toggleConversationMute(vm, c, isMounted),
-        }
-      : {
-          icon: 'notifications_off',
-          label: 'Tắt thông báo',
-          onPressed: () => void toggleConversationMute(vm, c, isMounted),
-        },
+      ? { icon: 'notifications', label: 'Bật thông báo', onPressed: () => void toggleConversationMute(vm, c, isMounted) }
+      : { icon: 'notifications_off', label: 'Tắt thông báo', onPressed: () => void toggleConversationMute(vm, c, isMounted) },
     c.isArchived
       ? { icon: 'unarchive', label: 'Bỏ ẩn hội thoại', onPressed: () => void archiveWithUndo(vm, c, false, isMounted) }
       : { icon: 'archive', label: 'Ẩn hội thoại', onPressed: () => void archiveWithUndo(vm, c, true, isMounted) },
-    {
-      icon: 'delete',
-      label: 'Xoá hội thoại',
-      color: AppColors.error,
-      onPressed: () => void confirmDeleteConversation(vm, c, isMounted),
-    },
+    { icon: 'delete', label: 'Xoá hội thoại', color: AppColors.error, onPressed: () => void confirmDeleteConversation(vm, c, isMounted) },
   ];
 }
 

@@ -2,7 +2,6 @@
 // scroll handle of document pages and the labelled check row.
 import React, { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Animated, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { useTone } from '../ui_kit/use_tone';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -10,6 +9,7 @@ import type { BufferedRange, VideoPlayer, VideoPlayerValue } from '../platform/v
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { SelectionCheckCircle } from '../ui_kit/selection';
+import { useTone } from '../ui_kit/use_tone';
 
 export const SEEK_PLAYED = AppColors.primary;
 export const SEEK_BUFFERED = '#CBD5E1';

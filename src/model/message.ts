@@ -179,23 +179,8 @@ const readNote = (json: JsonObject): Note => Note.fromJson(json);
 
 const VIDEO_EXTENSIONS = new Set(['.mp4', '.mov', '.m4v', '.webm', '.3gp', '.mkv', '.avi']);
 const TEXT_EXTENSIONS = new Set([
-  '.txt',
-  '.log',
-  '.md',
-  '.json',
-  '.xml',
-  '.ini',
-  '.csv',
-  '.sql',
-  '.yaml',
-  '.yml',
-  '.config',
-  '.cs',
-  '.dart',
-  '.js',
-  '.ts',
-  '.html',
-  '.css',
+  '.txt', '.log', '.md', '.json', '.xml', '.ini', '.csv', '.sql', '.yaml', '.yml', '.config',
+  '.cs', '.dart', '.js', '.ts', '.html', '.css',
 ]);
 
 /** The extension from the last dot, dot included; "" without a dot or when the only dot leads. */

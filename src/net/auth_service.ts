@@ -116,8 +116,7 @@ export class AuthService {
     const answer = isObject(data) ? data : {};
     const s = store.current;
     if (answer.userId !== undefined && answer.userId !== null) s.userId = textOf(answer.userId);
-    if (answer.displayName !== undefined && answer.displayName !== null)
-      s.displayName = textOf(answer.displayName).trim();
+    if (answer.displayName !== undefined && answer.displayName !== null) s.displayName = textOf(answer.displayName).trim();
     s.avatarUrl = textOf(answer.avatarUrl);
     await store.save();
     return true;
@@ -187,9 +186,7 @@ export class AuthService {
 
   private async waitForPushRemoval(): Promise<void> {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const removal = this.unregisterPush().catch((error: unknown) =>
-      log.warning('Push unregister error', loggable(error)),
-    );
+    const removal = this.unregisterPush().catch((error: unknown) => log.warning('Push unregister error', loggable(error)));
     const timeout = new Promise<void>((resolve) => {
       timer = setTimeout(resolve, this.pushRemovalWaitMs);
     });

@@ -66,21 +66,14 @@ export interface ConfirmOptions {
 }
 
 /** Asks before a consequential action; true only when the confirm button was pressed. */
-export async function showConfirmDialog(
-  confirmLabel: string,
-  message: string,
-  options: ConfirmOptions = {},
-): Promise<boolean> {
+export async function showConfirmDialog(confirmLabel: string, message: string, options: ConfirmOptions = {}): Promise<boolean> {
   const { icon, danger = false, title } = options;
   const result = await showDialog<boolean>((close) => (
     <AlertDialog
       title={title}
       close={() => close()}
       content={
-        <Text
-          testID="dialog.message"
-          style={[title === undefined ? TextStyles.confirmMessageHeading : TextStyles.dialogContent, { maxWidth: 360 }]}
-        >
+        <Text testID="dialog.message" style={[title === undefined ? TextStyles.confirmMessageHeading : TextStyles.dialogContent, { maxWidth: 360 }]}>
           {message}
         </Text>
       }
@@ -147,16 +140,7 @@ export async function openLocationInMaps(
 
 const styles = StyleSheet.create({
   barrier: { backgroundColor: '#0000008A' },
-  center: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
+  center: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: {
     backgroundColor: AppColors.surface,
     paddingTop: 20,

@@ -59,12 +59,7 @@ function ToastView({ entry }: { entry: ToastEntry }) {
   };
 
   useEffect(() => {
-    running.current = Animated.timing(appear, {
-      toValue: 1,
-      duration: 300,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
+    running.current = Animated.timing(appear, { toValue: 1, duration: 300, easing: Easing.linear, useNativeDriver: false });
     running.current.start();
     if (entry.result) {
       countdown.current = setInterval(() => {
@@ -86,12 +81,7 @@ function ToastView({ entry }: { entry: ToastEntry }) {
     closing.current = true;
     stopCountdown();
     running.current?.stop();
-    running.current = Animated.timing(appear, {
-      toValue: 0,
-      duration: 300,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
+    running.current = Animated.timing(appear, { toValue: 0, duration: 300, easing: Easing.linear, useNativeDriver: false });
     running.current.start(() => toastStore.removeEntry(entry));
   });
 
@@ -139,19 +129,12 @@ function ToastView({ entry }: { entry: ToastEntry }) {
     .withTestId(`toast.swipe.${entry.id}`);
 
   const look = toastLooks[entry.type];
-  const grow = appear.interpolate({
-    inputRange: [0, 0.4],
-    outputRange: [0, 1],
-    easing: enterCurve,
-    extrapolate: 'clamp',
-  });
+  const grow = appear.interpolate({ inputRange: [0, 0.4], outputRange: [0, 1], easing: enterCurve, extrapolate: 'clamp' });
   const fade = appear.interpolate({ inputRange: [0, 0.4, 1], outputRange: [0, 0, 1], extrapolate: 'clamp' });
   const slotHeight = Animated.multiply(Animated.multiply(grow, shrink), height + 8);
 
   return (
-    <Animated.View
-      style={{ height: height === 0 ? undefined : slotHeight, overflow: 'hidden', justifyContent: 'flex-end' }}
-    >
+    <Animated.View style={{ height: height === 0 ? undefined : slotHeight, overflow: 'hidden', justifyContent: 'flex-end' }}>
       <GestureDetector gesture={pan}>
         <Animated.View
           testID={`toast.${entry.id}`}

@@ -20,8 +20,7 @@ function setup(onSubmit: (pin: string) => Promise<string | null>) {
 
 const key = (k: string) => fireEvent(screen.getByTestId(`pinPad.key.${k}`), 'pressIn');
 const tap = (pin: string) => [...pin].forEach(key);
-const filled = () =>
-  [0, 1, 2, 3].filter((i) => screen.getByTestId(`pinPad.dot.${i}`).props.accessibilityState.checked).length;
+const filled = () => [0, 1, 2, 3].filter((i) => screen.getByTestId(`pinPad.dot.${i}`).props.accessibilityState.checked).length;
 const errorText = () => screen.getByTestId('pinPad.error').props.children;
 
 beforeEach(() => jest.useFakeTimers());

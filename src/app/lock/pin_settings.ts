@@ -69,10 +69,7 @@ export async function changePin(deps: PinSettingsDeps): Promise<void> {
 
 /** Asks, then stops the hub, signs out and goes to "/login"; no toast. */
 export async function confirmLogout(deps: PinSettingsDeps): Promise<void> {
-  const confirmed = await showConfirmDialog('Đăng xuất', 'Đăng xuất khỏi Lumo Chat?', {
-    icon: ICON_LOGOUT,
-    danger: true,
-  });
+  const confirmed = await showConfirmDialog('Đăng xuất', 'Đăng xuất khỏi Lumo Chat?', { icon: ICON_LOGOUT, danger: true });
   if (!confirmed || !deps.isMounted()) return;
   try {
     await deps.container.read(hubServiceProvider).stop();
