@@ -37,7 +37,7 @@ import {
   type QuickActionKind,
 } from './conversation_info_logic';
 import { InfoActionTile, InfoQuickAction, InfoSectionCard, RenameGroupButton } from './conversation_info_tiles';
-import { libraryActionContext, libraryItemMenuEntries } from './conversation_library_screen';
+import { libraryActionContext, libraryItemMenuEntries } from './library_entry_menu';
 import { countsAsMedia } from './forward';
 import { LIBRARY_KINDS, type LibraryItem, type LibraryKind } from './library_vm';
 import { MediaSummarySection, type MediaSummarySectionProps } from './media_summary_section';

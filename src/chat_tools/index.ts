@@ -92,11 +92,9 @@ export type { SummaryOpeners } from './conversation_info_screen';
 export {
   ConversationLibraryPage,
   ConversationLibraryScreen,
-  LibraryTabPage,
-  libraryActionContext,
-  libraryItemMenuEntries,
   type ConversationLibraryScreenProps,
-  type LibraryOpeners,
 } from './conversation_library_screen';
+export { LibraryTabPage } from './library_tab_page';
+export { libraryActionContext, libraryItemMenuEntries, type LibraryOpeners } from './library_entry_menu';
 export { AttachmentDetailSheet, showAttachmentDetails } from './attachment_detail_sheet';
 export { SharedFilesFilterBar, FilterOptionRow, senderLabel } from './shared_files_filter_bar';
