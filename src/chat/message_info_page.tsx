@@ -20,7 +20,7 @@ import { textStyle, TextStyles } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toasts';
 import { fetchMessageDetails } from './chat_api';
 import { chatConversationsProvider, findConversation } from './chat_conversations';
-import { groupRestrictionsProvider } from './chat_vm';
+import { groupRestrictionsProvider } from './group_restrictions';
 import { editHistoryTitle, editVersions, type EditVersion } from './edit_history';
 import { MessageBubble } from './message_bubble';
 import { fileRowOf, formatInfoTime, pinnedValue, seenByTitle } from './message_info_logic';
