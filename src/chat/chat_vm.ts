@@ -1,16 +1,13 @@
-// The view-model of one open conversation: loading and paging, live events, outgoing messages, reactions, pins,
-// typing and the composer's state, in one immutable `ChatState`.
+// The view-model of one open conversation, one immutable `ChatState`: paging and sending run in helpers it owns,
+// live events and the composer's changes are patches of modules of their own.
 import { notifierFamily, Notifier, signedInScope, type Ref } from '../core/container';
-import { Logger } from '../core/log';
 import { signedInUserProvider } from '../core/signed_in_user';
 import type { Subscription } from '../core/stream';
-import { messageRepositoryProvider, MESSAGE_PAGE_SIZE, type MessageRepository } from '../cache';
+import { messageRepositoryProvider, type MessageRepository } from '../cache';
 import {
   DateTime,
   Mention,
   Message,
-  MessageSendStatus,
-  newUuidV4,
   OutboxItem,
   type ContactCard,
   type Conversation,
@@ -27,18 +24,7 @@ import { outboxProvider, type Outbox } from '../net/outbox';
 import { sessionStoreProvider } from '../net/session_store';
 import { createPoll, CreatePollRequest } from '../board';
 import { openConversationProvider } from '../home';
-import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
-import {
-  editMessage,
-  EditMessageRequest,
-  fetchMentionIds,
-  fetchPinnedMessages,
-  pinMessage,
-  toggleReaction,
-  ToggleReactionRequest,
-  unpinMessage,
-  type ChatListApi,
-} from './chat_api';
+import type { ChatListApi } from './chat_api';
 import { chatConversationsProvider, findConversation } from './chat_conversations';
 import {
   deletedPatch,
@@ -51,56 +37,36 @@ import {
   withEditEnded,
   type DraftBeforeEdit,
 } from './chat_live_events';
+import type { SendOptions, SendOutcome } from './chat_local_copies';
+import { earliestExpiry } from './chat_messages';
+import { routeHubEvents } from './chat_hub_routes';
 import {
-  contactCardOutboxItem,
-  draftTextItem,
-  locationOutboxItem,
-  mergedOutboxRows,
-  mergedUploadRows,
-  uploadGroups,
-  withReplacedMessage,
-  type SendOptions,
-  type SendOutcome,
-} from './chat_local_copies';
-import { earliestExpiry, latestSentAt, rebaseMentions } from './chat_messages';
-import { ArrivalLog, withNewestPage, withOlderPage, withReconnectWindow } from './chat_paging';
-import {
-  ChatState,
-  CONVERSATION_NOT_FOUND_TEXT,
-  GROUP_LOCKED_TEXT,
-  isMessagePinned,
-  MAX_PICKED_FILES,
-  type ChatStatePatch,
-} from './chat_state';
-import { chatTimersProvider, type ChatTimers, type TimerHandle } from './chat_timers';
+  draftPatch,
+  editStartPatch,
+  mentionsSeenPatch,
+  pickedFileRemoved,
+  pickedFileReplaced,
+  pickedFilesAdded,
+  replyPatch,
+} from './chat_composer_state';
+import { ChatOutgoing, myReactionOf, type OutgoingHost } from './chat_outgoing';
+import { ChatPager, LOCATE_ATTEMPTS, type PagerHost } from './chat_pager';
+import { ChatState, CONVERSATION_NOT_FOUND_TEXT, GROUP_LOCKED_TEXT, type ChatStatePatch } from './chat_state';
+import { chatTimersProvider, type ChatTimers } from './chat_timers';
 import { ExpiryClock } from './expiry_clock';
 import { HiddenMessages } from './hidden_messages';
-import { isPickedFolder, type PickedEntry } from './picked_files';
+import { type PickedEntry } from './picked_files';
 import { TypingSignal } from './typing_signal';
-import { UnreadCounter, type OpeningCounts } from './unread_counter';
+import { earliestSentAt, UnreadCounter, visibleMessages, type VisiblePosition } from './unread_counter';
 import { chatUploadQueueProvider, type ChatUploadQueue, type PendingUploadItem } from './upload_queue_port';
 
 // The parts of this view-model that other modules name through it.
 export { contactCardOutboxItem, locationOutboxItem, type SendOptions, type SendOutcome } from './chat_local_copies';
+export { LOAD_RETRY_DELAYS_S, RECONNECT_PAGE_LIMIT } from './chat_pager';
 export { MAX_TIMER_MS } from './expiry_clock';
 export { GroupRestrictionsVM, groupRestrictionsProvider } from './group_restrictions';
 export { TYPING_REPEAT_MICROS, TYPING_STOP_MS } from './typing_signal';
-
-const log = Logger.get('Chat');
-
-export const LOAD_RETRY_DELAYS_S = [2, 4, 8, 15, 30] as const;
-/** Older pages are written into the cache only while fewer messages than the cache keeps are loaded. */
-const CACHE_WRITE_LIMIT = 200;
-const LOCATE_ATTEMPTS = 20;
-/** How far a reload after a reconnect pages back to meet the messages it already had. */
-export const RECONNECT_PAGE_LIMIT = 20;
-
-/** One visible row of the message list: its index from the newest and its edges within the viewport (0 to 1). */
-export interface VisiblePosition {
-  readonly index: number;
-  readonly leadingEdge: number;
-  readonly trailingEdge: number;
-}
+export type { VisiblePosition } from './unread_counter';
 
 export class ChatVM extends Notifier<ChatState> {
   readonly conversationId: string;
@@ -109,21 +75,14 @@ export class ChatVM extends Notifier<ChatState> {
   private readonly api: ChatListApi;
   private readonly outbox: Outbox;
   private readonly uploads: ChatUploadQueue;
-  /** Client ids of pending uploads whose final request had begun when last seen. */
-  private readonly uploadsSent = new Set<string>();
   private readonly timers: ChatTimers;
   private readonly userId: string;
   private readonly me: () => LocalSender;
   private readonly subs: Subscription[] = [];
   private readonly typing: TypingSignal;
   private draftBeforeEdit: DraftBeforeEdit = { text: '', mentions: [] };
-  // loading
-  private newestPageRunning = false;
-  private retryTimer: TimerHandle | null = null;
-  private retryAttempt = 0;
-  private silentCacheLoad = false;
-  private cacheExhausted = false;
-  private readonly arrivals = new ArrivalLog();
+  private readonly pager: ChatPager;
+  private readonly outgoing: ChatOutgoing;
   private readonly unread: UnreadCounter;
   private readonly expiry: ExpiryClock;
   private readonly hidden = new HiddenMessages();
@@ -142,6 +101,36 @@ export class ChatVM extends Notifier<ChatState> {
     this.typing = new TypingSignal(this.hub, conversationId, this.timers);
     this.unread = new UnreadCounter(this.userId);
     this.expiry = new ExpiryClock(this.timers, () => this.onExpiryTimer());
+    // The helpers' view of this view-model.
+    const vm = this;
+    const host: OutgoingHost & PagerHost = {
+      conversationId,
+      userId: this.userId,
+      get state() {
+        return vm.state;
+      },
+      get alive() {
+        return vm.alive;
+      },
+      get sender() {
+        return vm.me();
+      },
+      get sendRefusal() {
+        return vm.sendRefusal;
+      },
+      update: (patch) => this.update(patch),
+      stopTyping: () => this.stopTyping(),
+      clearPickedFiles: () => this.clearPickedFiles(),
+      setDraft: (text, mentions) => this.setDraft(text, mentions),
+      cancelEdit: () => this.cancelEdit(),
+      hide: (list) => this.hidden.apply(list),
+      mergeLocalCopies: (newestPageRead) => this.outgoing.mergeLocalCopies(newestPageRead),
+      onNewestPage: (page) => {
+        if (this.unread.upperBound === null && page.length > 0) this.unread.upperBound = page[page.length - 1].sentAt;
+      },
+    };
+    this.outgoing = new ChatOutgoing(host, this.outbox, this.uploads, this.hub, this.timers);
+    this.pager = new ChatPager(host, this.repo, this.api, this.hub, this.timers);
     const session = ref.read(sessionStoreProvider);
     this.me = () => ({
       userId: this.userId,
@@ -149,36 +138,31 @@ export class ChatVM extends Notifier<ChatState> {
       avatarUrl: session.current.avatarUrl,
     });
 
-    const hub = this.hub;
-    const mine = (id: string) => id === this.conversationId;
     this.subs.push(
-      hub.messages.listen((m) => this.onMessageReceived(m)),
-      hub.editedMessages.listen((m) => this.onMessageEdited(m)),
-      hub.deletedMessages.listen((e) => mine(e.conversationId) && this.onMessageDeleted(e.messageId)),
-      hub.expiredMessages.listen((e) => mine(e.conversationId) && this.removeExpired(e.messageIds)),
-      hub.pinnedMessagesChanged.listen((e) => mine(e.conversationId) && this.onPinnedChanged(e.messages)),
-      hub.reactionUpdates.listen((e) => {
-        if (!mine(e.conversationId)) return;
-        this.replaceWhere(
-          (m) => m.id === e.messageId,
-          (m) => m.applyReactionEvent(e, this.userId),
-          false,
-          true,
-        );
+      ...routeHubEvents(this.hub, conversationId, {
+        received: (m) => this.onMessageReceived(m),
+        edited: (m) => this.onMessageEdited(m),
+        deleted: (id) => this.onMessageDeleted(id),
+        expired: (ids) => this.removeExpired(ids),
+        pinnedChanged: (messages) => this.onPinnedChanged(messages),
+        reaction: (e) =>
+          this.replaceWhere(
+            (m) => m.id === e.messageId,
+            (m) => m.applyReactionEvent(e, this.userId),
+            false,
+            true,
+          ),
+        poll: (e) =>
+          this.replaceWhere(
+            (m) => m.id === e.messageId,
+            (m) => m.copyWith({ poll: e.poll }),
+            true,
+          ),
+        reminder: (r) => this.onReminderChanged(r),
+        note: (n) => this.onNoteUpdated(n),
+        reconnected: () => this.onReconnected(),
+        lockChanged: (locked) => this.onLockChanged(locked),
       }),
-      hub.pollUpdates.listen((e) => {
-        if (!mine(e.conversationId)) return;
-        this.replaceWhere(
-          (m) => m.id === e.messageId,
-          (m) => m.copyWith({ poll: e.poll }),
-          true,
-        );
-      }),
-      hub.reminderUpdates.listen((r) => this.onReminderChanged(r)),
-      hub.noteUpdates.listen((n) => this.onNoteUpdated(n)),
-      hub.remindersFired.listen((e) => this.onReminderChanged(e.reminder)),
-      hub.reconnected.listen(() => this.onReconnected()),
-      hub.lockChanges.listen((e) => mine(e.conversationId) && this.onLockChanged(e.locked)),
     );
     // Changes only: the first merge runs after the first page.
     ref.listen(outboxProvider, (_previous, items) => this.mergeOutbox(items));
@@ -201,8 +185,7 @@ export class ChatVM extends Notifier<ChatState> {
   protected override onDispose(): void {
     for (const sub of this.subs.splice(0)) sub.cancel();
     this.typing.clearTimer();
-    this.timers.clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.pager.dispose();
     this.expiry.dispose();
     this.typing.dispose();
     try {
@@ -220,10 +203,6 @@ export class ChatVM extends Notifier<ChatState> {
     this.state = this.state.copyWith(patch);
   }
 
-  private get sender(): LocalSender {
-    return this.me();
-  }
-
   // ==============================================================================================================
   // Loading and paging
 
@@ -235,7 +214,7 @@ export class ChatVM extends Notifier<ChatState> {
       return;
     }
     // Read before the list forgets them (opening clears them there).
-    const counts = this.takeOpeningCounts(conversation);
+    const counts = this.unread.takeOpeningCounts(conversation);
     this.ref.read(openConversationProvider.notifier).open(this.conversationId);
     if (counts.mentions) void this.loadMentions(counts.lastReadAt);
     await Promise.all([this.loadMessages(), this.loadPinned()]);
@@ -250,164 +229,40 @@ export class ChatVM extends Notifier<ChatState> {
    */
   openedWith(conversation: Conversation): void {
     if (!this.alive || conversation.id !== this.conversationId) return;
-    const counts = this.takeOpeningCounts(conversation);
+    const counts = this.unread.takeOpeningCounts(conversation);
     if (counts.mentions) void this.loadMentions(counts.lastReadAt);
     if (counts.unread && !this.state.isLoading) this.recountUnreadAbove();
   }
 
-  private takeOpeningCounts(c: Conversation): OpeningCounts {
-    return this.unread.takeOpeningCounts(c);
+  loadMessages(): Promise<void> {
+    return this.pager.loadMessages();
   }
 
-  async loadMessages(): Promise<void> {
-    const cached = await this.repo.loadLatest(this.conversationId);
-    if (!this.alive) return;
-    if (cached.length > 0 && this.state.messages.length === 0) {
-      this.update({ messages: this.hidden.apply(cached), isLoading: false });
-      this.mergeOutbox(this.outbox.items);
-      this.mergeUploads(this.uploads.items);
-    }
-    this.newestPageRunning = true;
-    const mark = this.arrivals.begin();
-    let fetched = false;
-    try {
-      const page = await this.repo.fetchLatest(this.conversationId);
-      fetched = true;
-      const arrived = this.arrivals.end(mark);
-      if (!this.alive) return;
-      this.retryAttempt = 0;
-      if (this.unread.upperBound === null && page.length > 0) this.unread.upperBound = page[page.length - 1].sentAt;
-      this.update({
-        messages: withNewestPage(this.state.messages, page, arrived, this.userId, this.hide),
-        hasMore: page.length >= MESSAGE_PAGE_SIZE,
-        loadFailed: false,
-      });
-      this.mergeOutbox(this.outbox.items);
-      this.mergeUploads(this.uploads.items);
-      void markConversationRead(this.hub, this.conversationId);
-    } catch (error) {
-      if (!fetched) this.arrivals.end(mark);
-      log.warning('Load messages error', error);
-      if (this.alive && this.state.messages.length === 0) {
-        this.update({ loadFailed: true });
-        const delay = LOAD_RETRY_DELAYS_S[Math.min(this.retryAttempt, LOAD_RETRY_DELAYS_S.length - 1)];
-        this.retryAttempt++;
-        this.timers.clearTimeout(this.retryTimer);
-        this.retryTimer = this.timers.setTimeout(() => {
-          this.retryTimer = null;
-          void this.loadMessages();
-        }, delay * 1000);
-      }
-    } finally {
-      this.newestPageRunning = false;
-    }
+  loadPinned(): Promise<void> {
+    return this.pager.loadPinned();
   }
 
-  async loadPinned(): Promise<void> {
-    try {
-      const pinned = await fetchPinnedMessages(this.api, this.conversationId);
-      if (this.alive) this.update({ pinnedMessages: pinned });
-    } catch (error) {
-      log.warning('Load pinned messages error', error);
-    }
+  loadMentions(since: DateTime | null = null): Promise<void> {
+    return this.pager.loadMentions(since);
   }
 
-  async loadMentions(since: DateTime | null = null): Promise<void> {
-    try {
-      const ids = await fetchMentionIds(this.api, this.conversationId, since);
-      if (!this.alive || ids.length === 0) return;
-      const answer = new Set(ids);
-      this.update({ unseenMentionIds: [...ids, ...this.state.unseenMentionIds.filter((id) => !answer.has(id))] });
-    } catch (error) {
-      log.warning('Load mentions error', error);
-    }
-  }
-
-  async reloadAfterReconnect(): Promise<void> {
-    if (this.state.conversation === null) return;
-    this.cacheExhausted = false;
-    const mark = this.arrivals.begin();
-    let ended = false;
-    try {
-      let window = await this.repo.fetchLatest(this.conversationId);
-      if (!this.alive || window.length === 0) return;
-      const known = this.state.messages.filter((m) => m.sendStatus === null);
-      const newestKnown = latestSentAt(known);
-      let lastFull = window.length >= MESSAGE_PAGE_SIZE;
-      let met = !lastFull || newestKnown === null || !window[0].sentAt.isAfter(newestKnown);
-      // More arrived while offline than one page holds: page back until the pages meet what is loaded.
-      for (let pages = 0; !met && pages < RECONNECT_PAGE_LIMIT; pages++) {
-        const older = await this.repo.loadPage(
-          this.conversationId,
-          window[0].sentAt,
-          known.length + window.length < CACHE_WRITE_LIMIT,
-          true,
-        );
-        if (!this.alive) return;
-        if (!older.fromServer) break;
-        const ids = new Set(window.map((m) => m.id));
-        window = [...older.messages.filter((m) => !ids.has(m.id)), ...window];
-        lastFull = older.messages.length >= MESSAGE_PAGE_SIZE;
-        met = !lastFull || !window[0].sentAt.isAfter(newestKnown!);
-      }
-      const arrived = this.arrivals.end(mark);
-      ended = true;
-      this.update({
-        messages: withReconnectWindow(this.state.messages, window, arrived, met, this.userId, this.hide),
-        hasMore: met ? this.state.hasMore : true,
-        error: this.state.error ?? undefined,
-      });
-      this.mergeOutbox(this.outbox.items);
-      this.mergeUploads(this.uploads.items, true);
-      await markConversationRead(this.hub, this.conversationId);
-    } catch (error) {
-      log.warning('Reload messages after reconnect error', error);
-    } finally {
-      if (!ended) this.arrivals.end(mark);
-    }
+  reloadAfterReconnect(): Promise<void> {
+    return this.pager.reloadAfterReconnect();
   }
 
   /** True while the newest server page is being fetched. */
   get isFetchingNewest(): boolean {
-    return this.newestPageRunning;
+    return this.pager.isFetchingNewest;
   }
 
   /** One older page; returns at once while another page request runs or nothing is left. */
-  async loadOlder(): Promise<void> {
-    const s = this.state;
-    if (s.isLoading || s.isLoadingOlder || this.newestPageRunning || this.silentCacheLoad) return;
-    if (!s.hasMore || s.messages.length === 0) return;
-    const online = this.hub.isConnected;
-    if (!online && this.cacheExhausted) return;
-    if (online) this.update({ isLoadingOlder: true, error: s.error ?? undefined });
-    else this.silentCacheLoad = true;
-    const oldest = s.messages[0].sentAt;
-    let page;
-    try {
-      page = await this.repo.loadPage(this.conversationId, oldest, s.messages.length < CACHE_WRITE_LIMIT, online);
-    } finally {
-      this.silentCacheLoad = false;
-    }
-    if (!this.alive) return;
-    if (!page.fromServer && page.messages.length < MESSAGE_PAGE_SIZE) this.cacheExhausted = true;
-    this.update({
-      messages: withOlderPage(this.state.messages, page.messages, this.hide),
-      isLoadingOlder: false,
-      hasMore: page.fromServer ? page.messages.length >= MESSAGE_PAGE_SIZE : this.state.hasMore,
-      error: this.state.error ?? undefined,
-    });
+  loadOlder(): Promise<void> {
+    return this.pager.loadOlder();
   }
 
   /** The index of the message in `messages`, paging back when needed; negative when it is not found. */
-  async locateMessage(messageId: string): Promise<number> {
-    let index = -1;
-    for (let attempt = 0; attempt < LOCATE_ATTEMPTS; attempt++) {
-      index = this.state.messages.findIndex((m) => m.id === messageId);
-      if (index >= 0 || !this.state.hasMore) return index;
-      await this.loadOlder();
-      if (!this.alive) return -1;
-    }
-    return this.state.messages.findIndex((m) => m.id === messageId);
+  locateMessage(messageId: string): Promise<number> {
+    return this.pager.locateMessage(messageId);
   }
 
   async loadToFirstUnread(): Promise<string | null> {
@@ -451,17 +306,10 @@ export class ChatVM extends Notifier<ChatState> {
   onVisibleMessages(positions: readonly VisiblePosition[]): void {
     const s = this.state;
     if (s.unseenMentionIds.length === 0 && s.unreadAboveCount === 0) return;
-    const count = s.messages.length;
-    const visible = positions
-      .filter((p) => p.index < count && p.trailingEdge > 0 && p.leadingEdge < 1)
-      .map((p) => s.messages[count - 1 - p.index]);
+    const visible = visibleMessages(s.messages, positions);
     if (visible.length === 0) return;
     if (s.unseenMentionIds.length > 0) this.markMentionsSeen(visible.map((m) => m.id));
-    if (this.state.unreadAboveCount > 0) {
-      let earliest = visible[0].sentAt;
-      for (const m of visible) if (m.sentAt.isBefore(earliest)) earliest = m.sentAt;
-      this.markSeenFrom(earliest);
-    }
+    if (this.state.unreadAboveCount > 0) this.markSeenFrom(earliestSentAt(visible));
   }
 
   // ==============================================================================================================
@@ -471,7 +319,7 @@ export class ChatVM extends Notifier<ChatState> {
   onMessageReceived(message: Message): void {
     if (message.conversationId !== this.conversationId) return;
     // A page fetched meanwhile must not drop it, even when it is already shown.
-    this.arrivals.record(message.id);
+    this.pager.noteArrival(message.id);
     const patch = receivedPatch(this.state, message, this.userId);
     if (patch === null) return;
     this.update(patch);
@@ -538,9 +386,7 @@ export class ChatVM extends Notifier<ChatState> {
 
   private onReconnected(): void {
     if (this.state.loadFailed) {
-      this.timers.clearTimeout(this.retryTimer);
-      this.retryTimer = null;
-      void this.loadMessages();
+      this.pager.retryNow();
     } else {
       void this.reloadAfterReconnect();
     }
@@ -565,167 +411,60 @@ export class ChatVM extends Notifier<ChatState> {
     return c.isLocked ? GROUP_LOCKED_TEXT : null;
   }
 
-  /** Shows the item's local copy and hands it to the outbox; answers why it was refused, else null. */
   addOutgoing(item: OutboxItem): string | null {
-    const refusal = this.sendRefusal;
-    if (refusal !== null) return refusal;
-    this.update({
-      messages: [...this.state.messages, item.toLocalMessage(this.sender)],
-      error: this.state.error ?? undefined,
-    });
-    this.outbox.add(item);
-    return null;
+    return this.outgoing.addOutgoing(item);
   }
 
   sendLocation(location: SharedLocation): string | null {
-    return this.addOutgoing(locationOutboxItem(this.conversationId, location));
+    return this.outgoing.sendLocation(location);
   }
 
   sendContactCard(card: ContactCard): string | null {
-    return this.addOutgoing(contactCardOutboxItem(card, this.conversationId));
+    return this.outgoing.sendContactCard(card);
   }
 
   mergeOutbox(items: readonly OutboxItem[]): void {
-    if (!this.alive) return;
-    const next = mergedOutboxRows(this.state.messages, items, this.conversationId, this.sender);
-    if (next !== null) this.update({ messages: next, error: this.state.error ?? undefined });
+    return this.outgoing.mergeOutbox(items);
   }
 
-  /** Shows the upload queue's items of this conversation as pending rows (see `mergedUploadRows`). */
   mergeUploads(items: readonly PendingUploadItem[], newestPageRead = false): void {
-    if (!this.alive) return;
-    const next = mergedUploadRows(
-      this.state.messages,
-      items,
-      this.conversationId,
-      this.sender,
-      this.uploadsSent,
-      newestPageRead,
-    );
-    if (next !== null) this.update({ messages: next, error: this.state.error ?? undefined });
+    return this.outgoing.mergeUploads(items, newestPageRead);
   }
 
   replaceMessage(messageId: string, replacement: Message | null): void {
-    const next = withReplacedMessage(this.state.messages, messageId, replacement);
-    if (next !== null) this.update({ messages: next, error: this.state.error ?? undefined });
+    return this.outgoing.replaceMessage(messageId, replacement);
   }
 
-  /**
-   * "Xoá" on a failed or pending own message: a pending upload leaves the queue (which discards its uploaded files
-   * on the server); any other local copy leaves the list and its outbox item goes, so it never comes back.
-   */
   discardFailed(message: Message): void {
-    if (message.upload !== null && message.clientId !== null) {
-      this.uploadsSent.delete(message.clientId);
-      this.uploads.remove(message.clientId);
-      return;
-    }
-    this.replaceMessage(message.id, null);
-    if (message.clientId !== null) this.outbox.removePendingById(message.clientId);
+    return this.outgoing.discardFailed(message);
   }
 
-  /** Why an own message failed: its upload's error, else its outbox item's, else null. */
   failedSendText(message: Message): string | null {
-    if (message.sendStatus !== MessageSendStatus.failed || message.clientId === null) return null;
-    const id = message.clientId;
-    if (message.upload !== null) return this.uploads.items.find((i) => i.clientId === id)?.error ?? null;
-    return this.outbox.items.find((i) => i.clientId === id)?.error ?? null;
+    return this.outgoing.failedSendText(message);
   }
 
   retrySend(message: Message): void {
-    if (message.clientId === null) return;
-    if (message.upload === null) {
-      this.replaceMessage(message.id, message.copyWith({ sendStatus: MessageSendStatus.sending }));
-      this.outbox.retry(message.clientId);
-    } else {
-      this.uploads.retry(message.clientId);
-    }
+    return this.outgoing.retrySend(message);
   }
 
-  /** Sends the draft as a text message. */
   sendText(options: { noLinkPreview?: boolean } = {}): void {
-    const s = this.state;
-    if (this.sendRefusal !== null) return;
-    const item = draftTextItem(s, this.conversationId, this.userId, this.timers.now(), options.noLinkPreview === true);
-    if (item === null) return;
-    this.update({
-      messages: [...s.messages, item.toLocalMessage(this.sender)],
-      draftText: '',
-      draftMentions: [],
-      clearReplyTo: true,
-      error: s.error ?? undefined,
-    });
-    this.stopTyping();
-    this.outbox.add(item);
+    return this.outgoing.sendText(options);
   }
 
-  /** Saves a new text of an own message; true only when the hub answered ok. */
-  async editMessage(message: Message, text: string, mentions: readonly Mention[]): Promise<boolean> {
-    const rebased = rebaseMentions(text, mentions);
-    if (rebased.trimmedText === '' || rebased.trimmedText === message.content) return false;
-    if (this.state.conversation?.isLocked === true) return false;
-    const request = new EditMessageRequest(message.id, this.conversationId, rebased.trimmedText, rebased.mentions);
-    return (await editMessage(this.hub, request)).kind === 'ok';
+  editMessage(message: Message, text: string, mentions: readonly Mention[]): Promise<boolean> {
+    return this.outgoing.editMessage(message, text, mentions);
   }
 
-  /**
-   * The send button: saves an edit, or sends the text, and hands the picked files to the upload queue as groups
-   * (each file that is no image or video, each folder, then all images and videos), the caption on the last.
-   */
-  async send(options: SendOptions = {}): Promise<SendOutcome> {
-    const s = this.state;
-    if (s.editing !== null) return this.saveEdit(s.editing, s.draftText, s.draftMentions);
-    const { mentions, trimmedText } = rebaseMentions(s.draftText, s.draftMentions);
-    const files = s.pickedFiles;
-    let sent = false;
-    if (files.length === 0 || s.replyTo !== null) {
-      if (trimmedText !== '') {
-        this.sendText({ noLinkPreview: options.noLinkPreview });
-        sent = true;
-      }
-      if (files.length === 0) return sent ? { kind: 'sent' } : { kind: 'nothing' };
-    }
-    if (options.checkFolders && files.some(isPickedFolder)) {
-      const readable = await options.checkFolders(files);
-      if (!this.alive) return { kind: 'nothing' };
-      if (!readable) return { kind: 'folderUnreadable' };
-    }
-    const caption = s.replyTo !== null ? '' : trimmedText;
-    const captionMentions = caption !== '' ? mentions : [];
-    this.clearPickedFiles();
-    if (caption !== '') this.setDraft('', []);
-    const groups = uploadGroups(files);
-    groups.forEach((group, i) => {
-      const last = i === groups.length - 1;
-      const first = group[0];
-      this.enqueueUpload(
-        isPickedFolder(first) ? first.clientId : newUuidV4(),
-        group,
-        last ? caption : '',
-        last ? captionMentions : [],
-      );
-    });
-    return { kind: 'sent' };
+  send(options: SendOptions = {}): Promise<SendOutcome> {
+    return this.outgoing.send(options);
   }
 
-  /** The edit branch of the send button. */
-  async saveEdit(target: Message, text: string, mentions: readonly Mention[]): Promise<SendOutcome> {
-    const trimmed = rebaseMentions(text, mentions).trimmedText;
-    if (trimmed === '') return { kind: 'nothing' };
-    if (trimmed === target.content) {
-      this.cancelEdit();
-      return { kind: 'editUnchanged' };
-    }
-    const ok = await this.editMessage(target, text, mentions);
-    if (!this.alive) return { kind: 'nothing' };
-    if (!ok) return { kind: 'editFailed', message: GENERIC_ERROR_TEXT };
-    this.cancelEdit();
-    return { kind: 'editSaved' };
+  saveEdit(target: Message, text: string, mentions: readonly Mention[]): Promise<SendOutcome> {
+    return this.outgoing.saveEdit(target, text, mentions);
   }
 
   enqueueUpload(clientId: string, files: readonly PickedEntry[], caption: string, mentions: readonly Mention[]): void {
-    if (this.sendRefusal !== null) return;
-    this.uploads.enqueue({ clientId, conversationId: this.conversationId, files, caption, mentions });
+    return this.outgoing.enqueueUpload(clientId, files, caption, mentions);
   }
 
   /** Creates a poll in this conversation; true when the hub accepted it. */
@@ -744,22 +483,15 @@ export class ChatVM extends Notifier<ChatState> {
   // Reactions, pins, typing
 
   myReaction(message: Message): string | null {
-    return message.reactions.find((r) => r.hasReacted)?.emoji ?? null;
+    return myReactionOf(message);
   }
 
-  async setReaction(message: Message, emoji: string | null): Promise<void> {
-    const current = this.myReaction(message);
-    if (emoji === current) return;
-    const send = emoji ?? current!;
-    await toggleReaction(this.hub, new ToggleReactionRequest(message.id, this.conversationId, send));
+  setReaction(message: Message, emoji: string | null): Promise<void> {
+    return this.outgoing.setReaction(message, emoji);
   }
 
-  async togglePin(message: Message): Promise<boolean> {
-    if (this.state.conversation?.isLocked === true || message.isDeleted) return false;
-    const result = isMessagePinned(this.state, message)
-      ? await unpinMessage(this.hub, message.id, this.conversationId)
-      : await pinMessage(this.hub, message.id, this.conversationId);
-    return result.kind === 'ok';
+  togglePin(message: Message): Promise<boolean> {
+    return this.outgoing.togglePin(message);
   }
 
   async notifyTyping(): Promise<void> {
@@ -780,26 +512,17 @@ export class ChatVM extends Notifier<ChatState> {
   // Composer-side state
 
   addPickedFiles(files: readonly PickedEntry[]): number {
-    const room = MAX_PICKED_FILES - this.state.pickedFiles.length;
-    const taken = room > 0 ? files.slice(0, room) : [];
-    if (taken.length > 0) {
-      this.update({ pickedFiles: [...this.state.pickedFiles, ...taken], error: this.state.error ?? undefined });
-    }
+    const { taken, patch } = pickedFilesAdded(this.state, files);
+    if (patch !== null) this.update(patch);
     return taken.length;
   }
 
   replacePickedFile(file: PickedEntry, replacement: PickedEntry): void {
-    this.update({
-      pickedFiles: this.state.pickedFiles.map((f) => (f === file ? replacement : f)),
-      error: this.state.error ?? undefined,
-    });
+    this.update(pickedFileReplaced(this.state, file, replacement));
   }
 
   removePickedFile(file: PickedEntry): void {
-    this.update({
-      pickedFiles: this.state.pickedFiles.filter((f) => f !== file),
-      error: this.state.error ?? undefined,
-    });
+    this.update(pickedFileRemoved(this.state, file));
   }
 
   clearPickedFiles(): void {
@@ -807,16 +530,11 @@ export class ChatVM extends Notifier<ChatState> {
   }
 
   setDraft(text: string, mentions: readonly Mention[] = []): void {
-    this.update({ draftText: text, draftMentions: mentions, error: this.state.error ?? undefined });
+    this.update(draftPatch(this.state, text, mentions));
   }
 
   replyTo(message: Message): void {
-    const patch: ChatStatePatch = { replyTo: message, clearEditing: true, error: this.state.error ?? undefined };
-    if (this.state.editing !== null) {
-      patch.draftText = this.draftBeforeEdit.text;
-      patch.draftMentions = this.draftBeforeEdit.mentions;
-    }
-    this.update(patch);
+    this.update(replyPatch(this.state, message, this.draftBeforeEdit));
   }
 
   clearReply(): void {
@@ -826,34 +544,22 @@ export class ChatVM extends Notifier<ChatState> {
   startEdit(message: Message): void {
     const s = this.state;
     if (s.editing === null) this.draftBeforeEdit = { text: s.draftText, mentions: s.draftMentions };
-    this.update({
-      editing: message,
-      clearReplyTo: true,
-      draftText: message.content,
-      draftMentions: message.mentions,
-      error: s.error ?? undefined,
-    });
+    this.update(editStartPatch(s, message));
     this.stopTyping();
   }
 
   cancelEdit(): void {
     if (this.state.editing === null) return;
-    const patch: ChatStatePatch = { error: this.state.error ?? undefined };
-    withEditEnded(patch, this.draftBeforeEdit);
-    this.update(patch);
+    this.update(withEditEnded({ error: this.state.error ?? undefined }, this.draftBeforeEdit));
   }
 
   markMentionsSeen(ids: Iterable<string>): void {
-    const seen = new Set(ids);
-    const s = this.state;
-    if (!s.unseenMentionIds.some((id) => seen.has(id))) return;
-    this.update({ unseenMentionIds: s.unseenMentionIds.filter((id) => !seen.has(id)), error: s.error ?? undefined });
+    const patch = mentionsSeenPatch(this.state, ids);
+    if (patch !== null) this.update(patch);
   }
 
   // ==============================================================================================================
   // Hidden messages (a deletion waiting for its undo)
-
-  private readonly hide = (list: readonly Message[]): Message[] => this.hidden.apply(list);
 
   /** Saves the messages and shows them as deleted placeholders at once; order and count stay. */
   hideMessages(messages: readonly Message[]): void {

@@ -60,3 +60,25 @@ export class UnreadCounter {
     return true;
   }
 }
+
+/** One visible row of the message list: its index from the newest and its edges within the viewport (0 to 1). */
+export interface VisiblePosition {
+  readonly index: number;
+  readonly leadingEdge: number;
+  readonly trailingEdge: number;
+}
+
+/** The messages of the rows that show at least a sliver. */
+export function visibleMessages(messages: readonly Message[], positions: readonly VisiblePosition[]): Message[] {
+  const count = messages.length;
+  return positions
+    .filter((p) => p.index < count && p.trailingEdge > 0 && p.leadingEdge < 1)
+    .map((p) => messages[count - 1 - p.index]);
+}
+
+/** The earliest sending time among messages (at least one). */
+export function earliestSentAt(messages: readonly Message[]): DateTime {
+  let earliest = messages[0].sentAt;
+  for (const m of messages) if (m.sentAt.isBefore(earliest)) earliest = m.sentAt;
+  return earliest;
+}
