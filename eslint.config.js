@@ -1,8 +1,8 @@
 // Flat config: Expo's rules, hooks dependencies as errors, and the folder boundaries of the app.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { features, forbiddenFeatures, knownExceptions, lowerImports } = require('./layers.cjs');
 
-const features = ['chat', 'composer', 'home', 'chat_tools', 'media', 'storage', 'calls', 'board'];
 const deviceLibraries = [
   'expo-secure-store',
   '@react-native-async-storage/async-storage',
@@ -44,7 +44,12 @@ function boundary(folder, forbiddenFolders, extraPatterns = []) {
   // Relative imports that climb out of the folder into a forbidden sibling ("../net/x", "../../app").
   const patterns = forbiddenFolders.map((f) => ({
     regex: `^(\\.\\./)+${f}(/|$)`,
-    message: f === 'app' ? `${folder}/ reaches the app shell through shell_api/, never app/` : `${folder}/ must not depend on ${f}/`,
+    message:
+      f === 'app'
+        ? `${folder}/ reaches the app shell through shell_api/, never app/`
+        : features.includes(folder) && features.includes(f)
+          ? `${folder}/ must not import ${f}/: features import each other as a tree (layers.cjs; a port the app binds goes the other way)`
+          : `${folder}/ must not depend on ${f}/`,
   }));
   return {
     files: [`src/${folder}/**/*.{ts,tsx}`],
@@ -78,13 +83,24 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
     },
   },
-  boundary('core', except('core'), noDeviceLibraries),
-  boundary('model', except('core', 'model'), noDeviceLibraries),
-  boundary('platform', except('core', 'platform')),
-  boundary('cache', except('core', 'model', 'platform', 'cache'), noDeviceLibraries),
-  boundary('net', except('core', 'model', 'platform', 'cache', 'net', 'ui_kit'), noDeviceLibraries),
-  boundary('ui_kit', except('core', 'ui_kit'), noDeviceLibraries),
-  boundary('shell_api', except('core', 'model', 'shell_api'), noDeviceLibraries),
-  ...features.map((f) => boundary(f, ['app'], [...noDeviceLibraries, ...throughIndex(f)])),
+  ...Object.entries(lowerImports).map(([folder, allowed]) =>
+    boundary(folder, except(folder, ...allowed), folder === 'platform' ? [] : noDeviceLibraries),
+  ),
+  // The features as a tree: each imports only the features below it (layers.cjs).
+  ...features.map((f) => boundary(f, ['app', ...forbiddenFeatures(f)], [...noDeviceLibraries, ...throughIndex(f)])),
+  // Known exceptions (listed in layers.cjs): the one file keeps its import until its way out lands.
+  ...knownExceptions.map((e) => {
+    const feature = e.file.split('/')[1];
+    const forbidden = forbiddenFeatures(feature).filter((f) => f !== e.feature);
+    return {
+      ...boundary(feature, ['app', ...forbidden], [...noDeviceLibraries, ...throughIndex(feature)]),
+      files: [e.file],
+    };
+  }),
+  // Tests and their helpers may build a higher feature around the one they test.
+  ...features.map((f) => ({
+    ...boundary(f, ['app'], [...noDeviceLibraries, ...throughIndex(f)]),
+    files: [`src/${f}/**/*.test.{ts,tsx}`, `src/${f}/**/testing/**/*.{ts,tsx}`],
+  })),
   boundary('app', [], noDeviceLibraries),
 ]);

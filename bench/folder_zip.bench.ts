@@ -9,7 +9,7 @@ import { unzipSync } from 'fflate';
 
 import { startTestServer } from '../test-server/server';
 import { addFileMessage, signIn } from '../test-server/testing';
-import { downloadFolderZip } from '../src/chat_tools/folder_download';
+import { downloadFolderZip } from '../src/chat_tools/folder_zip_download';
 import { createContainer, override } from '../src/core/container';
 import { Level, Logger } from '../src/core/log';
 import { AttachmentDownloader, attachmentDownloaderProvider } from '../src/net/attachment_downloader';

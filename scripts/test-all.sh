@@ -38,7 +38,7 @@ phase() {
 run_started=$SECONDS
 
 phase typecheck npx tsc --noEmit
-phase lint npx eslint . --max-warnings=-1
+phase lint bash -c 'npx eslint . --max-warnings=-1; s=$?; npx depcruise src --config .dependency-cruiser.cjs || s=1; exit $s'
 
 # The device build check (prebuild in a temporary copy, Hermes bundle) runs beside Jest; its report follows Jest's.
 device_start=$SECONDS

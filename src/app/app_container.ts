@@ -7,7 +7,8 @@ import { configuredBaseUrl, netConfigOverride } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
 import { callPushHooksProvider, pushOverrides, pushWorkerProvider } from '../net/push/providers';
 import { callProvider, callPushHooks } from '../calls';
-import { clearConversationNotificationsProvider, conversationListProvider } from '../home';
+import { avatarImagePickerProvider, clearConversationNotificationsProvider, conversationListProvider } from '../home';
+import { pickAvatarImage } from '../media';
 // The queue's own module: the feature's index also carries its views, which logic-only containers don't load.
 import { uploadQueueProvider } from '../composer/upload_queue';
 import { outboxProvider } from '../net/outbox';
@@ -40,6 +41,8 @@ export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] 
       callProvider,
     ]),
     callConversationsOverride,
+    // The group photo of the member picker takes the media's avatar road.
+    override(avatarImagePickerProvider, (deps) => pickAvatarImage(deps)),
     // Every worker's push intake shows and declines calls through the calls feature.
     override(callPushHooksProvider, callPushHooks),
     // The chat finds its conversation in the signed-in user's conversation list.

@@ -45,7 +45,8 @@ import {
   useReactWithPickedEmoji,
   useShareLocation,
 } from '../composer';
-import { AddToGroupsPage, GroupMembersList, MemberPickerPage, MyAvatarPage, RemoveFromGroupsScreen } from '../home';
+import { AddToGroupsPage, GroupMembersList, MemberPickerPage, RemoveFromGroupsScreen } from '../home';
+import { MyAvatarPage } from './my_avatar_page';
 import { AvatarCropPage, GalleryAlbumPage, GalleryAlbumsPage } from '../media';
 import type { GalleryAlbum } from '../platform/gallery';
 import { appLifecycleProvider } from '../platform/app_lifecycle';

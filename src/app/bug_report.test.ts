@@ -13,10 +13,10 @@ import {
   gzip,
   prepareBugScreenshot,
   sendErrorText,
-  SEND_FAILED,
 } from './bug_report';
 import { createLogFileSink } from './logging';
 import { signedInClient } from './testing/services_support';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 /** A JPEG header with a frame of the given size, padded to `bytes`. */
 function jpeg(width: number, height: number, bytes = 64): Uint8Array {
@@ -247,7 +247,7 @@ describe('BugReporter.submit against the test server', () => {
       ).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiException);
       expect(sendErrorText(error)).toBe('Vui lòng nhập mô tả');
-      expect(sendErrorText(new Error('disk'))).toBe(SEND_FAILED);
+      expect(sendErrorText(new Error('disk'))).toBe(GENERIC_ERROR_TEXT);
     } finally {
       await client.dispose();
     }

@@ -10,6 +10,7 @@ import { appendFilePart, type FormFiles } from '../platform/form_files';
 import type { ImageCodec, PickedFile } from '../platform/image_tools';
 import { CURRENT_LOG, logFileSink, OLDEST_LOG, PREVIOUS_LOG, type LogFileSink } from './logging';
 import { clientPlatform } from './app_values';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 export const bugReportLog = Logger.get('BugReport');
 
@@ -17,7 +18,6 @@ export const MAX_SCREENSHOTS = 5;
 export const MAX_SIDE = 1920;
 export const MAX_KEPT_BYTES = 5_242_880;
 export const SEND_TIMEOUT_MS = 120_000;
-export const SEND_FAILED = 'Có lỗi xảy ra, vui lòng thử lại';
 export const TOO_MANY_SCREENSHOTS = 'Mỗi lần gửi tối đa 5 ảnh';
 export const SENT_THANKS = 'Đã gửi báo cáo lỗi, cảm ơn bạn';
 
@@ -196,7 +196,7 @@ export const BugReporter = {
       const form = await bugReportForm(content, api.config.appVersion(), files, folder);
       await api.mainClient.post('api/bug-reports', form, { transferTimeouts: { sendMs: SEND_TIMEOUT_MS } });
     } catch (error) {
-      if (isHttpError(error)) throw ApiException.fromHttpError(error, SEND_FAILED);
+      if (isHttpError(error)) throw ApiException.fromHttpError(error, GENERIC_ERROR_TEXT);
       throw error;
     } finally {
       await fs.delete(folder).catch((error: unknown) => bugReportLog.warning('Delete bug report files error', error));
@@ -206,5 +206,5 @@ export const BugReporter = {
 
 /** The text of the error toast of a failed send. */
 export function sendErrorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : SEND_FAILED;
+  return error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT;
 }

@@ -3,7 +3,7 @@ import React from 'react';
 
 import { CANNOT_CONNECT } from '../net/api_exception';
 import { memoryPickedFile, pngHeader } from '../platform/image_tools/memory';
-import { SEND_FAILED, SENT_THANKS, TOO_MANY_SCREENSHOTS } from './bug_report';
+import { SENT_THANKS, TOO_MANY_SCREENSHOTS } from './bug_report';
 import { BugReportScreen } from './bug_report_screen';
 import { Routes } from './routes';
 import {
@@ -14,6 +14,7 @@ import {
   type HttpAnswer,
   type ScreenHarness,
 } from './testing/screen_harness';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const png = (name: string, w = 100, h = 80) => memoryPickedFile(name, pngHeader(w, h));
 const pdf = (name: string) => memoryPickedFile(name, new TextEncoder().encode('%PDF-1.7'));
@@ -123,7 +124,7 @@ describe('BugReportScreen: sending', () => {
 
   it.each<[string, HttpAnswer, string]>([
     ["the server's plain text", { status: 500, data: 'Máy chủ đang bảo trì' }, 'Máy chủ đang bảo trì'],
-    ['the fallback text for a JSON error body', { status: 500, data: { title: 'Internal' } }, SEND_FAILED],
+    ['the fallback text for a JSON error body', { status: 500, data: { title: 'Internal' } }, GENERIC_ERROR_TEXT],
     ['the connection text without a connection', 'no-connection', CANNOT_CONNECT],
   ])('a failed send shows %s and leaves the form as it was, ready to send again', async (_name, answer, text) => {
     const { h, closed } = await openPage();
@@ -151,7 +152,7 @@ describe('BugReportScreen: sending', () => {
     fireEvent.changeText(screen.getByTestId('bugReport.description'), 'Lỗi');
     fireEvent.press(screen.getByTestId('bugReport.send'));
     await advance(200);
-    expect(screen.getByText(SEND_FAILED)).toBeTruthy();
+    expect(screen.getByText(GENERIC_ERROR_TEXT)).toBeTruthy();
     expect(h.api.sent).toEqual([]);
     expect(screen.getByTestId('bugReport.send')).toBeTruthy();
   });

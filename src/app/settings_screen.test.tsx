@@ -8,8 +8,8 @@ import { APP_LOCK_ON } from './lock/pin_settings';
 import { PrefKeys } from './settings_vms';
 import { Routes } from './routes';
 import { LATEST_VERSION } from './settings_screen';
-import { CHECK_FAILED } from './update_service';
 import { advance, makeScreenHarness, renderApp, UPDATE_BASE, type ScreenHarness } from './testing/screen_harness';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 /** The settings page on the root stack, as the avatar button opens it. */
 async function open(h: ScreenHarness = makeScreenHarness()) {
@@ -79,7 +79,7 @@ describe('SettingsScreen: the profile card and the update row', () => {
   });
 
   it.each([
-    ['a failed check shows the error toast', 'no-connection' as const, CHECK_FAILED],
+    ['a failed check shows the error toast', 'no-connection' as const, GENERIC_ERROR_TEXT],
     ['an answer that is not ok shows the latest-version toast', { status: 200, data: { isOk: false } }, LATEST_VERSION],
   ])('%s', async (_name, answer, text) => {
     const h = makeScreenHarness();

@@ -11,7 +11,6 @@ import { MemoryPackageInstaller } from '../platform/installer';
 import { startTestServer, type TestServer } from '../../test-server/server';
 import {
   BAD_PACKAGE,
-  CHECK_FAILED,
   DOWNLOAD_FAILED,
   INSTALLER_FAILED,
   isAllowedUrl,
@@ -26,6 +25,7 @@ import {
   configuredUpdateConfig,
   INSTALL_ONLY_ON_PHONE,
 } from './update_service';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const config = { baseUrl: 'https://updates.example/', allowLoopbackHttp: false };
 
@@ -98,7 +98,7 @@ describe('the update decision', () => {
     const container = createContainer({ overrides: [override(updateCheckerProvider, failing)] });
     const vm = container.read(updateProvider.notifier);
     await expect(vm.check()).resolves.toBeNull();
-    expect(vm.state.error).toBe(CHECK_FAILED);
+    expect(vm.state.error).toBe(GENERIC_ERROR_TEXT);
     container.dispose();
   });
 });

@@ -10,10 +10,10 @@ import { appInfoProvider, type AppInfo } from '../platform/app_info';
 import { DownloadError, fileDownloaderProvider, type FileDownloader } from '../platform/downloads';
 import { fileSystemProvider, joinPath, type FileSystem } from '../platform/file_system';
 import { packageInstallerProvider, type PackageInstaller } from '../platform/installer';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('Update');
 
-export const CHECK_FAILED = 'Có lỗi xảy ra, vui lòng thử lại';
 export const DOWNLOAD_FAILED = 'Không tải được bản cập nhật, vui lòng thử lại';
 export const BAD_PACKAGE = 'Tệp cập nhật tải về bị lỗi, vui lòng thử lại';
 export const INSTALLER_FAILED = 'Không mở được trình cài đặt';
@@ -327,7 +327,7 @@ export class UpdateVM extends Notifier<UpdateState> {
       return info;
     } catch (error) {
       log.warning('Check update error', loggable(error));
-      this.state = this.state.copyWith({ error: CHECK_FAILED });
+      this.state = this.state.copyWith({ error: GENERIC_ERROR_TEXT });
       return null;
     }
   }

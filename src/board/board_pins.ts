@@ -2,8 +2,8 @@
 import { chatProvider } from '../chat';
 import type { Container } from '../core/container';
 import type { Message } from '../model';
-import { GENERIC_ERROR } from '../ui_kit/dialogs';
 import { showToast, ToastType } from '../ui_kit/toasts';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 export async function togglePinFromBoard(
   container: Container,
@@ -12,7 +12,7 @@ export async function togglePinFromBoard(
   isMounted: () => boolean,
 ): Promise<void> {
   const ok = await container.read(chatProvider(conversationId).notifier).togglePin(message);
-  if (!ok && isMounted()) showToast(GENERIC_ERROR, ToastType.error);
+  if (!ok && isMounted()) showToast(GENERIC_ERROR_TEXT, ToastType.error);
 }
 
 /** What the pins tab calls for "Bỏ ghim". */

@@ -6,13 +6,14 @@ import { chatProvider } from '../chat';
 import type { Container } from '../core/container';
 import { FilledButton, IconButton, TextButton } from '../ui_kit/buttons';
 import { CheckRow } from '../ui_kit/check_row';
-import { DialogCloseContext, GENERIC_ERROR, showDialog } from '../ui_kit/dialogs';
+import { DialogCloseContext, showDialog } from '../ui_kit/dialogs';
 import { AppTextField } from '../ui_kit/input_field';
 import { DialogTextButton, PageHeader } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { TextController } from '../ui_kit/text_controller';
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toasts';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 export const POLL_QUESTION_MAX = 500;
 export const POLL_OPTION_MAX = 200;
@@ -180,7 +181,7 @@ export async function createPollViaSheet(
   const ok = await container
     .read(chatProvider(conversationId).notifier)
     .createPoll(input.question, input.options, input.allowMultiple);
-  if (!ok && isMounted()) showToast(GENERIC_ERROR, ToastType.error);
+  if (!ok && isMounted()) showToast(GENERIC_ERROR_TEXT, ToastType.error);
 }
 
 const styles = StyleSheet.create({

@@ -8,7 +8,7 @@ import { useContainer, useWatch } from '../core/react';
 import { signedInUserProvider } from '../core/signed_in_user';
 import type { Message, Poll, PollOption } from '../model';
 import { TextButton } from '../ui_kit/buttons';
-import { GENERIC_ERROR, showConfirmDialog, showDialog } from '../ui_kit/dialogs';
+import { showConfirmDialog, showDialog } from '../ui_kit/dialogs';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
@@ -16,6 +16,7 @@ import { showToast, ToastType } from '../ui_kit/toasts';
 import { useBoardHost } from './board_host';
 import { PollResults } from './poll_results';
 import { nextVotes, optionIdsVotedBy, pollStatusLine, pollVoterCount, voteFraction } from './poll_rules';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 export const POLL_CARD_WIDTH = 280;
 
@@ -97,7 +98,7 @@ export const PollCard = memo(function PollCard({ message }: { message: Message }
 
   const vote = async (optionId: string) => {
     const ok = await chat().votePoll(message, nextVotes(poll, myVotes, optionId));
-    if (!ok && isMounted()) showToast(GENERIC_ERROR, ToastType.error);
+    if (!ok && isMounted()) showToast(GENERIC_ERROR_TEXT, ToastType.error);
   };
 
   const confirmClose = async () => {
@@ -106,7 +107,7 @@ export const PollCard = memo(function PollCard({ message }: { message: Message }
     });
     if (!confirmed || !isMounted()) return;
     const ok = await chat().closePoll(message);
-    if (!ok && isMounted()) showToast(GENERIC_ERROR, ToastType.error);
+    if (!ok && isMounted()) showToast(GENERIC_ERROR_TEXT, ToastType.error);
   };
 
   const showResults = () => {

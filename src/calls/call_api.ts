@@ -3,7 +3,8 @@ import { CallJoinInfo, CallSession, CallStartResult } from '../model/call';
 import { CallKind } from '../model/enums';
 import { asJsonMap, isJsonObject, type JsonObject } from '../model/json_read';
 import { toApiException, type ApiClient } from '../net/api_client';
-import { ACTION_FAILED, LOAD_FAILED } from '../net/api_exception';
+import { LOAD_FAILED } from '../net/api_exception';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 // The records of these answers live with the other call records.
 export { CallJoinInfo, CallStartResult };
@@ -36,7 +37,7 @@ export async function acceptCall(api: CallApi, callId: string): Promise<CallJoin
   try {
     body = await api.post(callPath(callId, 'accept'));
   } catch (error) {
-    throw toApiException(error, ACTION_FAILED);
+    throw toApiException(error, GENERIC_ERROR_TEXT);
   }
   return CallJoinInfo.fromJson(objectOrEmpty(body));
 }
@@ -45,7 +46,7 @@ export async function endCall(api: CallApi, callId: string): Promise<void> {
   try {
     await api.post(callPath(callId, 'end'));
   } catch (error) {
-    throw toApiException(error, ACTION_FAILED);
+    throw toApiException(error, GENERIC_ERROR_TEXT);
   }
 }
 
@@ -54,7 +55,7 @@ export async function startCall(api: CallApi, conversationId: string, kind: Call
   try {
     body = await api.post('api/calls', { conversationId, kind: kind as number });
   } catch (error) {
-    throw toApiException(error, ACTION_FAILED);
+    throw toApiException(error, GENERIC_ERROR_TEXT);
   }
   return CallStartResult.fromJson(objectOrEmpty(body));
 }

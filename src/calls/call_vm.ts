@@ -49,6 +49,7 @@ import {
   type CallPlatform,
 } from './call_platform';
 import { callRingSettingsProvider } from './call_ring_settings';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 import {
   AUDIO_ROUTE_IDS,
   CALL_AUDIO_ROUTES,
@@ -83,7 +84,7 @@ const texts = {
   nobodyAnswered: 'Không ai trả lời',
   declined: 'Đã từ chối',
   otherCall: 'Đang có cuộc gọi khác',
-  startFailed: 'Có lỗi xảy ra, vui lòng thử lại',
+  startFailed: GENERIC_ERROR_TEXT,
   connectFailed: 'Không kết nối được cuộc gọi',
   movedDevice: 'Cuộc gọi đã chuyển sang thiết bị khác',
   lost: 'Mất kết nối',

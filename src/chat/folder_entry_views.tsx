@@ -1,10 +1,11 @@
 // The entry views of the folder viewer (a grid tile and a list row) and the frame of its breadcrumb bar. What
 // an entry shows, its marks and its taps are the viewer's; these draw the box around them.
-import React, { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import React, { useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { OverflowTooltip } from '../ui_kit/composer_pieces';
 import { AppColors } from '../ui_kit/palette';
+import { useTone } from '../ui_kit/use_tone';
 
 const FADE_MS = 100;
 
@@ -52,27 +53,6 @@ export function FolderEntryTile({
   );
 }
 
-/** A value that follows its target over 100 ms. */
-function useFade(target: number): Animated.Value {
-  const value = useState(() => new Animated.Value(target))[0];
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    const run = Animated.timing(value, {
-      toValue: target,
-      duration: FADE_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    run.start();
-    return () => run.stop();
-  }, [target, value]);
-  return value;
-}
-
 export interface FolderEntryRowProps {
   hovered: boolean;
   selected: boolean;
@@ -97,12 +77,12 @@ export function FolderEntryRow({
   testID = 'folderEntryRow',
 }: FolderEntryRowProps) {
   // 0: no fill, 1: hovered, 2: selected.
-  const fill = useFade(selected ? 2 : hovered ? 1 : 0);
+  const fill = useTone(selected ? 2 : hovered ? 1 : 0, FADE_MS);
   const backgroundColor = fill.interpolate({
     inputRange: [0, 1, 2],
     outputRange: ['rgba(0,0,0,0)', 'rgba(0,0,0,0.04)', AppColors.primarySoft],
   });
-  const trailingOpacity = useFade(hovered ? 0 : 1);
+  const trailingOpacity = useTone(hovered ? 0 : 1, FADE_MS);
   return (
     <Animated.View testID={testID} style={[styles.row, { backgroundColor }]}>
       {selectionMark ? (

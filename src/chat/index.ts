@@ -37,7 +37,7 @@ export {
 } from './message_bodies';
 export { MediaThumb, AttachmentImage, OriginalBadge, attachmentUrlsProvider, messageAttachmentImage } from './attachment_image';
 export { ChatScreen, type ChatScreenProps, type ComposerSlot, type GallerySheet } from './chat_screen';
-export { SelectionVM, selectionProvider, selectionLimitText, DEFAULT_SELECTION_LIMIT } from './selection_vm';
+export { SelectionVM, selectionProvider, selectionLimitText } from './selection_vm';
 export {
   ACCOUNT_LOCKED_TEXT,
   LOCKED_TEXT,
@@ -48,7 +48,6 @@ export {
 } from './chat_screen_modes';
 export { MessageInfoPage, type MessageInfoPageProps } from './message_info_page';
 export { SelectTextPage, type SelectTextPageProps } from './select_text_page';
-export { selectableTextOf } from './message_info_logic';
 export { PendingUploadRendererContext, type PendingUploadRenderer } from './pending_upload_renderer';
 export { InlineVideoRendererContext, type InlineVideoRenderer } from './inline_video_renderer';
 export { CallMessageRendererContext, type CallMessageRenderer } from './call_message_renderer';
@@ -75,4 +74,4 @@ export {
   type FolderEntryRowProps,
   type FolderBreadcrumbBarProps,
 } from './folder_entry_views';
-export { copyTextOrSelection } from './copy_text';
+export { copyTextOrSelection } from './copy_text_or_selection';

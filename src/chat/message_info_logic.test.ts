@@ -1,7 +1,7 @@
 // The texts of the message info and select-text pages: times, the file row, the pin row.
 import { DateTime, MessageKind } from '../model';
 import { formatBytes } from '../ui_kit/format';
-import { fileRowOf, formatInfoTime, formatTimeDashDate, pinnedValue, selectableTextOf } from './message_info_logic';
+import { fileRowOf, formatInfoTime, formatTimeDashDate, pinnedValue } from './message_info_logic';
 import { file, image, imageMessage, kindFixtures, message } from './testing/message_fixtures';
 
 describe('times', () => {
@@ -36,10 +36,4 @@ describe('fileRowOf', () => {
   ])('%s', (_name, m, expected) => {
     expect(fileRowOf(m)).toEqual(expected);
   });
-});
-
-it('the select-text page shows the content, else the caption', () => {
-  expect(selectableTextOf(message({ content: 'Chào' }))).toBe('Chào');
-  expect(selectableTextOf(message({ content: '', caption: 'Ảnh bìa' }))).toBe('Ảnh bìa');
-  expect(selectableTextOf(message({ content: '', caption: null }))).toBe('');
 });

@@ -48,8 +48,3 @@ export function pinnedValue(pinnedAt: DateTime, pinnedByName: string): string {
 export function seenByTitle(count: number): string {
   return 'ĐÃ XEM (' + count + ')';
 }
-
-/** The text the select-text page shows: the message's text, else its caption. */
-export function selectableTextOf(m: Message): string {
-  return m.content !== '' ? m.content : (m.caption ?? '');
-}

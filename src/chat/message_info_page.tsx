@@ -20,16 +20,16 @@ import { textStyle, TextStyles } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toasts';
 import { fetchMessageDetails } from './chat_api';
 import { chatConversationsProvider, findConversation } from './chat_conversations';
-import { groupRestrictionsProvider } from './chat_vm';
+import { groupRestrictionsProvider } from './group_restrictions';
 import { editHistoryTitle, editVersions, type EditVersion } from './edit_history';
 import { MessageBubble } from './message_bubble';
 import { fileRowOf, formatInfoTime, pinnedValue, seenByTitle } from './message_info_logic';
 import { ReactionsSheet } from './reactions_sheet';
 import { SenderHeader } from './sender_header';
 import { useMountedRef } from '../core/use_mounted';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 export const SEEN_BY_FAILED_TEXT = 'Không tải được danh sách đã xem';
-const OPEN_FAILED_TEXT = 'Có lỗi xảy ra, vui lòng thử lại';
 
 export interface MessageInfoPageProps {
   message: Message;
@@ -74,7 +74,7 @@ export function MessageInfoPage({ message, maxBubbleWidth, onOpenConversation }:
     const conversation = await container.read(conversationListProvider.notifier).openDirectConversation(id);
     if (!mountedRef.current || !page.isMounted()) return;
     if (conversation === null) {
-      showToast(OPEN_FAILED_TEXT, ToastType.error);
+      showToast(GENERIC_ERROR_TEXT, ToastType.error);
       return;
     }
     page.close();

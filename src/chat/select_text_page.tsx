@@ -14,7 +14,7 @@ import { useSafePadding } from '../ui_kit/screen_metrics';
 import { AppScrollbar } from '../ui_kit/scrollbar';
 import { LabeledPanel } from '../ui_kit/selection';
 import { textStyle } from '../ui_kit/text_styles';
-import { copyTextOrSelection } from './copy_text';
+import { copyTextOrSelection } from './copy_text_or_selection';
 import { formatTimeDashDate } from './message_info_logic';
 import { MessageTextView } from './message_text';
 import { SelectionArea, type SelectionAreaHandle } from './selection_area';

@@ -3,8 +3,6 @@
 import { Notifier, notifierFamily, signedInScope, type Ref } from '../core/container';
 import { chatSettingsProvider } from '../net/chat_settings';
 
-export const DEFAULT_SELECTION_LIMIT = 20;
-
 export class SelectionVM extends Notifier<ReadonlySet<string>> {
   private anchor: string | null = null;
 

@@ -20,7 +20,7 @@ import { PageHeader } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 import { attachmentTypeText, detailDateText } from './library_logic';
-import { saveMediaToGallery } from './saving';
+import { saveMediaToGallery } from './save_to_device';
 import type { SavingContext } from './saving_context';
 
 const log = Logger.get('FileDetails');

@@ -5,8 +5,9 @@ import { Logger } from '../core/log';
 import { Message, type DateTime } from '../model';
 import { isJsonObject } from '../model/json_read';
 import { apiClientProvider, type ApiClient } from '../net/api_client';
-import { ACTION_FAILED, ApiErrorKind, ApiException } from '../net/api_exception';
+import { ApiErrorKind, ApiException } from '../net/api_exception';
 import { isHttpError } from '../net/http_error';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('ChatSearch');
 
@@ -88,10 +89,10 @@ export async function fetchMessageSearch(
   try {
     body = await api.get('api/conversations/' + encodeURIComponent(conversationId) + '/messages/search', params);
   } catch (e) {
-    throw isHttpError(e) ? ApiException.fromHttpError(e, ACTION_FAILED) : e;
+    throw isHttpError(e) ? ApiException.fromHttpError(e, GENERIC_ERROR_TEXT) : e;
   }
   if (body === null) return [];
-  if (!Array.isArray(body)) throw new ApiException(ACTION_FAILED);
+  if (!Array.isArray(body)) throw new ApiException(GENERIC_ERROR_TEXT);
   return body.filter(isJsonObject).map((j) => Message.fromJson(j));
 }
 

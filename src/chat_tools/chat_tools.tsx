@@ -13,9 +13,9 @@ import { goToDirectChat } from './direct_chat';
 import { forwardOperations } from './forward';
 import { LockedBanner } from './locked_banner';
 import { isForwardBlocked, isSaveBlocked, MessageActions, type MessageOperations } from './message_actions';
-import { showReactionsSheet } from './reactions_sheet';
+import { showReactionsSheet } from './reactions_sheet_modal';
 import { chatSearchTools } from './chat_search_tools';
-import { savingOperations } from './saving_operations';
+import { savingOperations } from './screen_save_actions';
 import { SelectionBarSlot } from './selection_bar_slot';
 
 export interface ChatToolsDeps {

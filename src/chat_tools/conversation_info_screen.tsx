@@ -7,7 +7,6 @@ import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useContainer, useWatch } from '../core/react';
 import { signedInUserProvider } from '../core/signed_in_user';
 import {
-  ACTION_FAILED_TEXT,
   addGroupMembers,
   changeDisappearingTimer,
   conversationListProvider,
@@ -38,10 +37,11 @@ import {
   type QuickActionKind,
 } from './conversation_info_logic';
 import { InfoActionTile, InfoQuickAction, InfoSectionCard, RenameGroupButton } from './conversation_info_tiles';
-import { libraryActionContext, libraryItemMenuEntries } from './conversation_library_screen';
+import { libraryActionContext, libraryItemMenuEntries } from './library_entry_menu';
 import { countsAsMedia } from './forward';
 import { LIBRARY_KINDS, type LibraryItem, type LibraryKind } from './library_vm';
 import { MediaSummarySection, type MediaSummarySectionProps } from './media_summary_section';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 export const INFO_PAGE_TITLE = 'THÔNG TIN';
 
@@ -90,7 +90,7 @@ export async function confirmCloseOrReopen(
   );
   if (!confirmed || !ui.mounted()) return;
   const ok = await setGroupClosed(close);
-  if (!ok && ui.mounted()) ui.toast(ACTION_FAILED_TEXT, ToastType.error);
+  if (!ok && ui.mounted()) ui.toast(GENERIC_ERROR_TEXT, ToastType.error);
 }
 
 function defaultFlowUi(mounted: () => boolean): GroupFlowUi {

@@ -1,6 +1,6 @@
 // The info page's own controls: section tiles, quick-action circles, the folding title row, the rename pencil and
 // the section card. Their highlight waits 100 ms after the finger goes down, so that a scroll shows none.
-import React, { useEffect, useRef, useState, type ReactNode } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { cursorFor } from '../ui_kit/button_styles';
@@ -9,6 +9,7 @@ import type { IconName } from '../ui_kit/icon_names';
 import { AppColors } from '../ui_kit/palette';
 import { usePressFeedback } from '../ui_kit/pressable';
 import { textStyle } from '../ui_kit/text_styles';
+import { useTone } from '../ui_kit/use_tone';
 
 export const INFO_FOLD_MS = 200;
 const FOLD_EASING = Easing.bezier(0.215, 0.61, 0.355, 1.0);
@@ -213,22 +214,6 @@ function FoldingBody({ collapsed, children, testID }: { collapsed: boolean; chil
       </View>
     </Animated.View>
   );
-}
-
-/** 0 → 1 while `on`, animated over `ms`; starts where it is. */
-function useTone(on: boolean, ms: number, easing: (t: number) => number = Easing.linear): Animated.Value {
-  const [value] = useState(() => new Animated.Value(on ? 1 : 0));
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    const a = Animated.timing(value, { toValue: on ? 1 : 0, duration: ms, easing, useNativeDriver: false });
-    a.start();
-    return () => a.stop();
-  }, [value, on, ms, easing]);
-  return value;
 }
 
 const styles = StyleSheet.create({

@@ -5,12 +5,12 @@ import type { Department } from '../home';
 import { ConversationType, type Conversation } from '../model';
 import { foldForSearch } from '../ui_kit/search_folding';
 import { showToast, ToastType } from '../ui_kit/toast_rules';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('ConversationPicker');
 
 export const PICKER_SEND_FAILED_TEXT = 'Gửi không thành công, hãy thử lại';
 export const PICKER_OFFLINE_TEXT = 'Mất kết nối, vui lòng thử lại';
-export const PICKER_GENERIC_ERROR_TEXT = 'Có lỗi xảy ra, vui lòng thử lại';
 
 /** One choosable entry: a conversation, or a colleague (with their direct chat when there is one). */
 export interface PickerTarget {
@@ -241,7 +241,7 @@ export async function sendToEachTarget(
       if (conversation === null && target.userId !== null) {
         conversation = await deps.openDirectConversation(target.userId);
       }
-      if (conversation === null) throw new Error(PICKER_GENERIC_ERROR_TEXT);
+      if (conversation === null) throw new Error(GENERIC_ERROR_TEXT);
       await deps.send(conversation, text, (f) => {
         if (deps.isMounted()) deps.onProgress((i + f) / n);
       });

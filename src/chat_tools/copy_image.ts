@@ -6,8 +6,9 @@ import { clipboardProvider, type Clipboard } from '../platform/clipboard';
 import { fileSystemProvider } from '../platform/file_system';
 import { imageCodecProvider, type ImageCodec } from '../platform/image_tools';
 import { ToastType } from '../ui_kit/toasts';
-import { reportAttachmentDownload } from './saving';
-import { GENERIC_ERROR_TEXT, toastIn, type SavingContext } from './saving_context';
+import { reportAttachmentDownload } from './save_to_device';
+import { toastIn, type SavingContext } from './saving_context';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('Attachment');
 

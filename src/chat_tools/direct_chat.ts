@@ -5,7 +5,7 @@ import { signedInUserProvider } from '../core/signed_in_user';
 import { conversationListProvider } from '../home';
 import type { Conversation } from '../model';
 import { showToast, ToastType } from '../ui_kit/toasts';
-import { GENERIC_ERROR_TEXT } from './message_actions';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('Chat');
 

@@ -3,7 +3,7 @@
 import { findLinks, folderSummaryText, selectionProvider } from '../chat';
 import type { Container } from '../core/container';
 import { Logger } from '../core/log';
-import { type Conversation, type Message, type LinkPreview, ViewerKind, viewerKindOf } from '../model';
+import { playsAsMedia, type Conversation, type Message, type LinkPreview } from '../model';
 import { apiClientProvider } from '../net/api_client';
 import { ApiException } from '../net/api_exception';
 import { hubServiceProvider } from '../net/hub';
@@ -44,16 +44,12 @@ export interface ForwardPreview {
   readonly extraCount: number;
 }
 
-/** Pictures and videos without a length, albums too. */
+/** A preview shows a thumbnail for what plays as media, and for an album of pictures too. */
 export function countsAsMedia(m: Message): boolean {
-  const first = m.attachments[0];
-  if (first === undefined || first.durationMs !== null) return false;
-  const kind = viewerKindOf(m);
+  if (playsAsMedia(m)) return true;
   // An album has no single image URL, so the viewer kind alone would call its pictures files.
-  const type = first.contentType.toLowerCase();
-  return (
-    kind === ViewerKind.image || kind === ViewerKind.video || type.startsWith('image/') || type.startsWith('video/')
-  );
+  const first = m.attachments[0];
+  return first !== undefined && first.durationMs === null && first.contentType.toLowerCase().startsWith('image/');
 }
 
 /** A link's preview; the message's link preview only when it is for this link (an empty URL fits none). */

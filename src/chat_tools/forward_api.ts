@@ -7,10 +7,11 @@ import type { Attachment } from '../model/message_parts';
 import { MessageKind } from '../model';
 import { SendMessageRequest } from '../model/outbox';
 import type { ApiClient } from '../net/api_client';
-import { ACTION_FAILED, ApiErrorKind, ApiException } from '../net/api_exception';
+import { ApiErrorKind, ApiException } from '../net/api_exception';
 import { isHttpError } from '../net/http_error';
 import type { HubService } from '../net/hub/hub_service';
 import { sendMessage } from '../net/message_api';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 export const FOLDER_FORWARD_TIMEOUT_MS = 300_000;
 
@@ -88,10 +89,10 @@ export async function forwardFolderRequest(
       { timeout: FOLDER_FORWARD_TIMEOUT_MS },
     );
   } catch (error) {
-    throw isHttpError(error) ? ApiException.fromHttpError(error, ACTION_FAILED) : error;
+    throw isHttpError(error) ? ApiException.fromHttpError(error, GENERIC_ERROR_TEXT) : error;
   }
   if (data === null || data === undefined || data === '' || typeof data !== 'object' || Array.isArray(data)) {
-    throw new ApiException(ACTION_FAILED, ApiErrorKind.rejected);
+    throw new ApiException(GENERIC_ERROR_TEXT, ApiErrorKind.rejected);
   }
   return Message.fromJson(asJsonMap(data));
 }

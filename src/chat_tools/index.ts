@@ -7,18 +7,18 @@ export {
   type MessageActionsDeps,
   type MessageOperations,
 } from './message_actions';
-export { canStoreMessage, isSingleImageMessage, isWithinDeleteLimit } from './message_rules';
-export { copyMessagesText, messagesClipboardText } from './copy_text';
+export { isWithinDeleteLimit } from './message_rules';
+export { copyMessagesText, messagesClipboardText } from './copy_messages_text';
 export { goToDirectChat, type DirectChatNavigation } from './direct_chat';
 export { lockReasonText } from '../chat';
-export { showReactionsSheet } from './reactions_sheet';
+export { showReactionsSheet } from './reactions_sheet_modal';
 export * from './saving_context';
-export * from './saving';
-export * from './folder_download';
-export * from './folder_zip';
+export * from './save_to_device';
+export * from './folder_zip_download';
+export * from './folder_save';
 export * from './copy_image';
 export * from './store_messages';
-export * from './saving_operations';
+export * from './screen_save_actions';
 export {
   ChatSearchState,
   ChatSearchVM,
@@ -92,11 +92,9 @@ export type { SummaryOpeners } from './conversation_info_screen';
 export {
   ConversationLibraryPage,
   ConversationLibraryScreen,
-  LibraryTabPage,
-  libraryActionContext,
-  libraryItemMenuEntries,
   type ConversationLibraryScreenProps,
-  type LibraryOpeners,
 } from './conversation_library_screen';
+export { LibraryTabPage } from './library_tab_page';
+export { libraryActionContext, libraryItemMenuEntries, type LibraryOpeners } from './library_entry_menu';
 export { AttachmentDetailSheet, showAttachmentDetails } from './attachment_detail_sheet';
 export { SharedFilesFilterBar, FilterOptionRow, senderLabel } from './shared_files_filter_bar';

@@ -24,8 +24,9 @@ import {
 import { sendFilesTo, sendTextTo } from './forward_api';
 import { deleteStorageFiles, deleteStorageItem, storageItemToChat } from './library_api';
 import type { LibraryItem } from './library_vm';
-import { reportAttachmentDownload, saveMediaToGallery } from './saving';
-import { GENERIC_ERROR_TEXT, toastIn, type SavingContext } from './saving_context';
+import { reportAttachmentDownload, saveMediaToGallery } from './save_to_device';
+import { toastIn, type SavingContext } from './saving_context';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const attachmentLog = Logger.get('Attachment');
 const libraryLog = Logger.get('Library');

@@ -4,8 +4,9 @@ import { asJsonMap } from '../model/json_read';
 import { Attachment } from '../model/message_parts';
 import { StorageItem } from '../model/storage_records';
 import type { ApiClient } from '../net/api_client';
-import { ACTION_FAILED, ApiErrorKind, ApiException } from '../net/api_exception';
+import { ApiErrorKind, ApiException } from '../net/api_exception';
 import { isHttpError } from '../net/http_error';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 export const STORE_TO_CHAT_TIMEOUT_MS = 300_000;
 
@@ -13,13 +14,13 @@ async function post(api: Pick<ApiClient, 'post'>, path: string, body: unknown, t
   try {
     return await api.post(path, body, timeout === undefined ? undefined : { timeout });
   } catch (error) {
-    throw isHttpError(error) ? ApiException.fromHttpError(error, ACTION_FAILED) : error;
+    throw isHttpError(error) ? ApiException.fromHttpError(error, GENERIC_ERROR_TEXT) : error;
   }
 }
 
 function listOf(data: unknown): unknown[] {
   if (data === null || data === undefined || data === '') return [];
-  if (!Array.isArray(data)) throw new ApiException(ACTION_FAILED, ApiErrorKind.rejected);
+  if (!Array.isArray(data)) throw new ApiException(GENERIC_ERROR_TEXT, ApiErrorKind.rejected);
   return data;
 }
 

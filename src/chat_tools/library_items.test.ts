@@ -2,7 +2,7 @@
 import { Message, StorageItem, type JsonObject } from '../model';
 import { MessageSearchFilter } from './chat_search_vm';
 import { libraryItemKey, libraryItemsFromMessage, libraryItemsFromStoreItem, type LibraryKind } from './library_vm';
-import { splitByAttachment } from './saving';
+import { splitByAttachment } from './save_to_device';
 
 const file = (id: string, fileName: string, contentType: string, extra: JsonObject = {}) => ({
   id,

@@ -11,7 +11,7 @@ import {
   toggleSelection,
   type Restrictions,
 } from './library_logic';
-import { libraryRows } from './conversation_library_screen';
+import { libraryRows } from './library_rows';
 import { LibraryItem, libraryItemKey, type LibraryKind } from './library_vm';
 
 const at = (y: number, m: number, d: number, h = 10) => DateTime.fromJsDate(new Date(y, m - 1, d, h, 5, 9));

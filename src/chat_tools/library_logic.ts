@@ -9,8 +9,6 @@ export const LIBRARY_TAB_LABELS: Readonly<Record<LibraryKind, string>> = {
   file: 'Tệp',
   link: 'Liên kết',
 };
-export const DEFAULT_SELECTION_LIMIT = 20;
-export const SEARCH_DEBOUNCE_MS = 300;
 /** Less content than this below the visible part loads the next page. */
 export const LOAD_MORE_EXTENT = 600;
 

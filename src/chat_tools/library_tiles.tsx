@@ -1,7 +1,7 @@
 // The library's tiles: a picture cell of the media grid, the rows of files, folders and links, and the round mark
 // of selection mode. The library screen and the info page's summaries draw entries with them.
-import React, { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import React, { memo, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { DisappearCountdown, folderSummaryText, messageAttachmentImage } from '../chat';
 import { MessageKind, type DateTime, type Message } from '../model';
@@ -12,6 +12,7 @@ import { MiddleEllipsisText } from '../ui_kit/highlight_text';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
+import { useTone } from '../ui_kit/use_tone';
 
 import type { LibraryItem } from './library_vm';
 
@@ -22,27 +23,6 @@ const MUTED = '#64748B';
 export function disappearCountdownFor(message: Message, compact = false, testID?: string): React.ReactElement | null {
   if (message.expiresAt === null || message.isDeleted || message.type === MessageKind.system) return null;
   return <DisappearCountdown start={message.sentAt} expiresAt={message.expiresAt} onMedia={compact} testID={testID} />;
-}
-
-/** 0 → 1 while `on`, over `ms`; the first render shows the end state without moving. */
-function useTone(on: boolean, ms: number): Animated.Value {
-  const [value] = useState(() => new Animated.Value(on ? 1 : 0));
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    const a = Animated.timing(value, {
-      toValue: on ? 1 : 0,
-      duration: ms,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    a.start();
-    return () => a.stop();
-  }, [value, on, ms]);
-  return value;
 }
 
 /** "dd/MM" of a local time. */

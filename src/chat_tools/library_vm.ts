@@ -4,7 +4,16 @@ import { Notifier, notifierFamily, signedInScope, type Ref } from '../core/conta
 import { Logger } from '../core/log';
 import type { Subscription } from '../core/stream';
 import { findLinks } from '../chat';
-import { DateTime, isJsonObject, Message, MessageKind, ViewerKind, viewerKindOf, type StorageItem } from '../model';
+import {
+  DateTime,
+  isJsonObject,
+  Message,
+  MessageKind,
+  playsAsMedia,
+  ViewerKind,
+  viewerKindOf,
+  type StorageItem,
+} from '../model';
 import { apiClientProvider, type ApiClient } from '../net/api_client';
 import { ApiErrorKind, ApiException, LOAD_FAILED } from '../net/api_exception';
 import { isHttpError } from '../net/http_error';
@@ -12,7 +21,7 @@ import { hubServiceProvider } from '../net/hub';
 import { sessionStoreProvider } from '../net/session_store';
 import { fetchStorageItems, StorageFilter } from '../net/storage_items_api';
 import { MessageSearchFilter } from './chat_search_vm';
-import { splitByAttachment } from './saving';
+import { splitByAttachment } from './save_to_device';
 
 const log = Logger.get('Library');
 
@@ -171,9 +180,7 @@ export function libraryItemsFromMessage(kind: LibraryKind, message: Message): Li
   const first = message.attachments[0];
   // A recording or a timed video is no library entry.
   if (first === undefined || first.durationMs !== null) return [];
-  const viewer = viewerKindOf(message);
-  const media = viewer === ViewerKind.image || viewer === ViewerKind.video;
-  return media === (kind === 'media') ? [new LibraryItem(message)] : [];
+  return playsAsMedia(message) === (kind === 'media') ? [new LibraryItem(message)] : [];
 }
 
 /** The entries of one kind that a store item yields, narrowed by the filter's file type. */

@@ -7,7 +7,6 @@ import {
   deleteMessages,
   groupRestrictionsProvider,
   isMessagePinned,
-  selectableTextOf,
   selectionProvider,
   type ChatToolsHost,
   type ChatVM,
@@ -24,7 +23,7 @@ import { Routes, type ShellApi } from '../shell_api';
 import type { MenuAction } from '../ui_kit/menus';
 import type { SelectionAction } from '../ui_kit/selection';
 import { showToast, showUndoToast, ToastType } from '../ui_kit/toasts';
-import { copyMessagesText } from './copy_text';
+import { copyMessagesText } from './copy_messages_text';
 import {
   BAR_LOOKS,
   coordinatesText,
@@ -40,10 +39,9 @@ import {
   type BoundOperation,
   type EntryId,
 } from './message_rules';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('Chat');
-
-export const GENERIC_ERROR_TEXT = 'Có lỗi xảy ra, vui lòng thử lại';
 
 export function deletedToastText(count: number): string {
   return count === 1 ? 'Đã xoá 1 tin nhắn' : 'Đã xoá ' + count + ' tin nhắn';
@@ -188,7 +186,7 @@ export class MessageActions {
       case 'copyContent':
         return void this.copyText(copyableText(m));
       case 'selectText':
-        return void this.shell.openPage(Routes.selectText, { message: m, text: selectableTextOf(m) });
+        return void this.shell.openPage(Routes.selectText, { message: m, text: copyableText(m) });
       case 'copyLinks':
         return void this.copyText(linksText(m));
       case 'copyImage':

@@ -220,11 +220,19 @@ describe('the menu of one message', () => {
   });
 });
 
-describe('what the copy entries copy', () => {
+describe('what the copy entries copy and the select-text page shows', () => {
   it.each([
     ['a text', message({ content: 'Chào' }), 'Chào'],
     ['a caption', kindFixtures.image, 'Màn hình đăng nhập'],
     ['a poll has none', kindFixtures.poll, ''],
+    ['an empty text has none', message({ content: '', caption: null }), ''],
+    // A picture's content is no text of the user's: its caption is, and without one there is nothing to copy.
+    [
+      'a picture with content: the caption',
+      kindFixtures.image.withFields({ content: 'anh.png' }),
+      'Màn hình đăng nhập',
+    ],
+    ['a picture with content and no caption', kindFixtures.image.withFields({ content: 'anh.png', caption: null }), ''],
   ])('%s', (_name, m, text) => {
     expect(copyableText(m)).toBe(text);
   });

@@ -1,7 +1,15 @@
 // The rules of the message menu and of the selection bar: which entries a message allows, and why a bar action
 // is dimmed. Pure functions over what the screen knows, so that one table of messages can check them all.
 import { findLinks } from '../chat';
-import { MessageKind, type DateTime, type Message, type Note, type Reminder } from '../model';
+import {
+  canStoreMessage,
+  isSingleImageMessage,
+  MessageKind,
+  type DateTime,
+  type Message,
+  type Note,
+  type Reminder,
+} from '../model';
 import type { IconName } from '../ui_kit/icon_names';
 
 /** The operations that later pieces (saving, storing, forwarding, the board's editors) bind. */
@@ -85,24 +93,6 @@ const MICROS_PER_MINUTE = 60_000_000;
 export function isWithinDeleteLimit(deleteTimeLimitMinutes: number, message: Message, now: DateTime): boolean {
   if (deleteTimeLimitMinutes <= 0) return true;
   return now.differenceMicros(message.sentAt) < deleteTimeLimitMinutes * MICROS_PER_MINUTE;
-}
-
-/** Its first attachment is an image, and it has no second one. */
-export function isSingleImageMessage(m: Message): boolean {
-  return m.imageUrl !== null && m.attachments.length <= 1;
-}
-
-/** Whether the cloud file store can keep the message. */
-export function canStoreMessage(m: Message): boolean {
-  if (m.conversationId === '' || m.isDeleted) return false;
-  if (m.type === MessageKind.system || m.sendStatus !== null) return false;
-  return (
-    m.attachments.length > 0 ||
-    m.folder !== null ||
-    m.location !== null ||
-    m.contact !== null ||
-    (m.type === MessageKind.text && m.content !== '')
-  );
 }
 
 /** Polls, reminders, notes and calls cannot be forwarded. */

@@ -3,8 +3,6 @@ import type { Message } from '../model';
 import { showConfirmDialog } from '../ui_kit/dialogs';
 import { showToast, ToastType } from '../ui_kit/toasts';
 
-export { GENERIC_ERROR_TEXT } from './message_actions';
-
 /**
  * What the saving and storing operations need of the screen that starts them: its signed-in container, whether
  * it is still shown, the group restriction checks (each shows its own warning and answers whether to stop).

@@ -5,8 +5,9 @@ import type { ApiClient } from '../net/api_client';
 import { apiClientProvider } from '../net/api_client';
 import { ApiException } from '../net/api_exception';
 import { ToastType } from '../ui_kit/toasts';
-import { messageHasMedia } from './saving';
-import { confirmIn, GENERIC_ERROR_TEXT, toastIn, type SavingContext } from './saving_context';
+import { messageHasMedia } from './save_to_device';
+import { confirmIn, toastIn, type SavingContext } from './saving_context';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 export const STORE_QUESTION = 'Lưu trữ nội dung này?';
 export const STORED_TEXT = 'Đã lưu trữ';

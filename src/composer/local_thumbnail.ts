@@ -4,6 +4,7 @@ import { mimeTypeOf } from '../model/mime';
 import type { MediaImageCodec } from '../platform/media_codec';
 import type { PickedFile } from './picked_file';
 import { readStreamBytes } from './upload_transport';
+import { base64 } from '../ui_kit/data_uri';
 
 /** Images larger than this show their icon: no thumbnail decodes huge photos. */
 export const PREVIEW_MAX_BYTES = 26_214_400;
@@ -11,12 +12,6 @@ const JPEG_QUALITY = 80;
 
 /** Types whose transparency the thumbnail keeps (PNG); everything else becomes a JPEG. */
 const KEEPS_ALPHA = new Set(['image/png', 'image/gif', 'image/webp']);
-
-export function base64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return globalThis.btoa(s);
-}
 
 /** The decoded size that covers a box of `boxWidth` × `boxHeight` pixels; never larger than the image. */
 export function thumbnailSize(

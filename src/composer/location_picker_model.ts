@@ -1,6 +1,7 @@
 // The location picker's behaviour apart from its drawing: the pin's state, settling, lookups and "my location".
 import type { Geolocation } from '../platform/geolocation';
 import { distanceMeters, FLIGHT_TARGET_ZOOM, flightCamera, type FlightPlan } from './pin_motion';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 export const DEFAULT_POINT = { latitude: 10.7769, longitude: 106.7009 } as const;
 export const DEFAULT_ZOOM = 15;
@@ -11,7 +12,6 @@ export const FLIGHT_MS = 700;
 
 export const LOCATION_SERVICE_OFF_TEXT = 'Hãy bật dịch vụ vị trí trên thiết bị';
 export const LOCATION_DENIED_TEXT = 'Chưa được cấp quyền truy cập vị trí';
-export const GENERIC_ERROR_TEXT = 'Có lỗi xảy ra, vui lòng thử lại';
 
 export interface LatLng {
   readonly latitude: number;

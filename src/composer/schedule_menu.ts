@@ -7,12 +7,13 @@ import { showPopupMenuAbove, type MenuAction } from '../ui_kit/menus';
 import { showToast, ToastType } from '../ui_kit/toast_rules';
 import { resolveScheduleChoice } from './schedule_dialog';
 import { formatScheduleTime, SCHEDULE_PRESET_GLYPHS, scheduleSendPresets, type SchedulePreset } from './schedule_send';
-import { SCHEDULE_FAILED_TEXT, type ScheduledMessagesVM } from './scheduled_messages';
+import { type ScheduledMessagesVM } from './scheduled_messages';
 import type { ScheduleAnchor } from './message_composer';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 /** An error toast with the server's text, or the general one for anything else. */
 export function toastError(error: unknown): void {
-  showToast(error instanceof ApiException ? error.message : SCHEDULE_FAILED_TEXT, ToastType.error);
+  showToast(error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT, ToastType.error);
 }
 
 /** One menu entry per preset; choosing one resolves its time (the dialog for the custom entry). */

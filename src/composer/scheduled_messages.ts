@@ -6,10 +6,9 @@ import { isJsonObject, jsonString, jsonTrimmedString, parseLocalDateTime, type J
 import { mentionsFromJson, type Mention } from '../model/message_parts';
 import { apiClientProvider, toApiException, type ApiClient } from '../net/api_client';
 import { hubServiceProvider } from '../net/hub';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('ScheduledMessages');
-
-export const SCHEDULE_FAILED_TEXT = 'Có lỗi xảy ra, vui lòng thử lại';
 
 export class ScheduledMessage {
   constructor(
@@ -56,7 +55,7 @@ export async function requestScheduledMessages(
   try {
     return readList(await api.post(path, body));
   } catch (e) {
-    throw toApiException(e, SCHEDULE_FAILED_TEXT);
+    throw toApiException(e, GENERIC_ERROR_TEXT);
   }
 }
 

@@ -3,13 +3,14 @@ import { Message } from '../model/message';
 import { Attachment, type Mention, type SharedLocation } from '../model/message_parts';
 import { StorageItem } from '../model/storage_records';
 import type { ApiClient } from '../net/api_client';
-import { ACTION_FAILED, ApiErrorKind, ApiException } from '../net/api_exception';
+import { ApiErrorKind, ApiException } from '../net/api_exception';
 import { isHttpError } from '../net/http_error';
 import type { HubService } from '../net/hub/hub_service';
 import type { HubInvokeResult } from '../net/hub/hub_result';
 import type { FormFiles } from '../platform/form_files';
 import type { PickedFile, PickedFolder } from './picked_file';
 import { uploadFile, type CancelToken, type ProgressCallback } from './upload_transport';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 /** The answer of a cloud-store file upload. */
 export class StorageUpload {
@@ -53,12 +54,12 @@ export function attachmentWithVoice(a: Attachment, durationMs: number, waveform:
 }
 
 function rethrow(error: unknown): never {
-  throw isHttpError(error) ? ApiException.fromHttpError(error, ACTION_FAILED) : error;
+  throw isHttpError(error) ? ApiException.fromHttpError(error, GENERIC_ERROR_TEXT) : error;
 }
 
 function storageItemOf(data: unknown): StorageItem {
   if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new ApiException(ACTION_FAILED, ApiErrorKind.rejected);
+    throw new ApiException(GENERIC_ERROR_TEXT, ApiErrorKind.rejected);
   }
   return StorageItem.fromJson(data as JsonObject);
 }
@@ -110,7 +111,7 @@ export async function sendFolderMessage(
     rethrow(error);
   }
   if (data === null || typeof data !== 'object' || Array.isArray(data)) {
-    throw new ApiException(ACTION_FAILED, ApiErrorKind.rejected);
+    throw new ApiException(GENERIC_ERROR_TEXT, ApiErrorKind.rejected);
   }
   return Message.fromJson(data as JsonObject);
 }

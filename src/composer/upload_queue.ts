@@ -9,7 +9,7 @@ import type { Message } from '../model/message';
 import { Attachment, type Mention } from '../model/message_parts';
 import type { StorageItem } from '../model/storage_records';
 import { apiClientProvider, type ApiClient } from '../net/api_client';
-import { ACTION_FAILED, ApiErrorKind, ApiException } from '../net/api_exception';
+import { ApiErrorKind, ApiException } from '../net/api_exception';
 import { hubServiceProvider } from '../net/hub';
 import type { HubService } from '../net/hub/hub_service';
 import { fileSystemProvider, type FileSystem } from '../platform/file_system';
@@ -56,6 +56,7 @@ import {
   type AudioDurationReader,
   type CompressionDeps,
 } from './media_compression';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('UploadQueue');
 
@@ -357,7 +358,7 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
         return true;
       }
       log.warning('Upload error', error);
-      const text = error instanceof ApiException ? error.message : ACTION_FAILED;
+      const text = error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT;
       this.patch(item.clientId, { status: UploadStatus.failed, error: text }, true);
       return true;
     } finally {
@@ -432,7 +433,7 @@ export class UploadQueue extends Notifier<readonly UploadItem[]> {
     );
     if (result.kind === 'offline') throw new UploadOffline();
     if (result.kind === 'rejected') {
-      throw new ApiException(result.message || ACTION_FAILED, ApiErrorKind.rejected);
+      throw new ApiException(result.message || GENERIC_ERROR_TEXT, ApiErrorKind.rejected);
     }
     return null;
   }

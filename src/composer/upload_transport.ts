@@ -4,11 +4,12 @@ import { Logger } from '../core/log';
 import { isJsonObject, jsonString, parseIntOr, type JsonObject } from '../model/json_read';
 import { Attachment } from '../model/message_parts';
 import type { ApiClient } from '../net/api_client';
-import { ACTION_FAILED, ApiErrorKind, ApiException } from '../net/api_exception';
+import { ApiErrorKind, ApiException } from '../net/api_exception';
 import { isHttpError } from '../net/http_error';
 import { appendFilePart, type FormFiles } from '../platform/form_files';
 import { contentTypeOf } from '../model/mime';
 import type { ByteStream, PickedFile } from './picked_file';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('Api');
 
@@ -188,7 +189,7 @@ async function watchedPost(
 const networkSlowText = 'Mạng chậm hoặc không ổn định, vui lòng thử lại';
 
 function answerObject(data: unknown): JsonObject {
-  if (!isJsonObject(data)) throw new ApiException(ACTION_FAILED, ApiErrorKind.rejected);
+  if (!isJsonObject(data)) throw new ApiException(GENERIC_ERROR_TEXT, ApiErrorKind.rejected);
   return data;
 }
 
@@ -202,7 +203,7 @@ function appendFields(form: FormData, fields: Record<string, unknown>): void {
 function convertError(error: unknown): unknown {
   if (error instanceof UploadCancelled || error instanceof ApiException) return error;
   if (isCancel(error)) return new UploadCancelled();
-  if (isHttpError(error)) return ApiException.fromHttpError(error, ACTION_FAILED);
+  if (isHttpError(error)) return ApiException.fromHttpError(error, GENERIC_ERROR_TEXT);
   return error;
 }
 
@@ -286,7 +287,7 @@ export class ChunkedUploader {
     );
     this.uploadId = jsonString(init.uploadId);
     this.chunkSize = parseIntOr(init.chunkSize, 0);
-    if (this.chunkSize < 1) throw new ApiException(ACTION_FAILED, ApiErrorKind.rejected);
+    if (this.chunkSize < 1) throw new ApiException(GENERIC_ERROR_TEXT, ApiErrorKind.rejected);
     try {
       await this.sendAll();
       if (this.token?.isCancelled) throw new UploadCancelled();

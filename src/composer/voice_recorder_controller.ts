@@ -1,6 +1,7 @@
 // The microphone button's gestures: press to record, release to send, slide left to discard, slide up to lock.
 import { Logger } from '../core/log';
 import { VoiceStartResult, type VoiceCapture, type VoiceRecording } from './voice_capture';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('VoiceRecorder');
 
@@ -8,7 +9,6 @@ export const LOCK_DISTANCE = 80;
 export const VIBRATE_MS = 35;
 export const MIC_GRANTED_TEXT = 'Đã cấp quyền dùng micro';
 export const MIC_DENIED_TEXT = 'Chưa được cấp quyền dùng micro';
-export const RECORDER_ERROR_TEXT = 'Có lỗi xảy ra, vui lòng thử lại';
 export const COMPOSER_VOICE_HINT = 'Giữ nút micro để ghi âm, thả ra để gửi';
 
 export interface VoiceRecorderViewState {
@@ -97,7 +97,7 @@ export class VoiceRecorderController {
     log.warning('Voice recording failed', error);
     if (this.s.recording) this.setRecording(false);
     await this.capture.cancel().catch((e: unknown) => log.warning('Voice recording cancel failed', e));
-    if (this.ports.mounted()) this.ports.toast('error', RECORDER_ERROR_TEXT);
+    if (this.ports.mounted()) this.ports.toast('error', GENERIC_ERROR_TEXT);
   }
 
   pointerDown(x: number, y: number): void {

@@ -9,7 +9,7 @@ import { PickedFile } from './picked_file';
 import { newUploadItem, uploadQueueProvider } from './upload_queue';
 import type { UploadItem } from './upload_item';
 import type { VoiceRecording } from './voice_capture';
-import { RECORDER_ERROR_TEXT } from './voice_recorder_controller';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('VoiceRecorder');
 
@@ -66,7 +66,7 @@ export async function sendVoiceRecording(
     file = await voiceRecordingFile(container.read(fileSystemProvider), recording, readUrl);
   } catch (error) {
     log.warning('Voice recording unreadable', error);
-    showToast(RECORDER_ERROR_TEXT, ToastType.error);
+    showToast(GENERIC_ERROR_TEXT, ToastType.error);
     return null;
   }
   const queue = container.read(uploadQueueProvider.notifier);

@@ -2,7 +2,7 @@
 import type { ApiClient } from '../net/api_client';
 import { toApiException } from '../net/api_client';
 import type { DateTime } from '../model/date_time';
-import { GENERIC_ERROR_TEXT } from './texts';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 async function post(api: ApiClient, path: string, body?: unknown): Promise<void> {
   try {

@@ -15,12 +15,13 @@ import { apiClientProvider } from '../net/api_client';
 import { hubServiceProvider } from '../net/hub';
 import type { HubService } from '../net/hub/hub_service';
 import type { ReceiptEvent } from '../net/hub/hub_events';
-import { hubFallbackError, type HubInvokeResult } from '../net/hub/hub_result';
+import { type HubInvokeResult } from '../net/hub/hub_result';
 import { markConversationRead } from '../net/message_api';
 import { matchesSearch as foldedMatch } from '../ui_kit/search_folding';
 import { ConversationActions } from './conversation_api';
 import { setDisappearingTimer, setGroupRestriction, transferGroupAdmin, transferGroupFounder } from './group_api';
 import { openConversationProvider } from './open_conversation';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('ConversationList');
 
@@ -159,7 +160,7 @@ export function messageMentionsMe(m: Message, currentUserId: string): boolean {
 /** A hub command that the server did not carry out (offline or refused). */
 export class HubCommandFailed extends Error {
   constructor(readonly result: Exclude<HubInvokeResult, { kind: 'ok' }>) {
-    super(result.kind === 'rejected' ? result.message : hubFallbackError);
+    super(result.kind === 'rejected' ? result.message : GENERIC_ERROR_TEXT);
     this.name = 'HubCommandFailed';
   }
 }

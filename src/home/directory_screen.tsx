@@ -33,10 +33,11 @@ import {
   type Department,
   type DirectoryUser,
 } from './directory_vm';
-import { ACTION_FAILED_TEXT, groupCommandsProvider } from './group_commands';
+import { groupCommandsProvider } from './group_commands';
 import { emptyText, screenTitleText } from './home_ui';
 import { useIsOnline } from './presence';
 import { useMountedRef } from '../core/use_mounted';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 type Row =
   | { kind: 'department'; key: string; department: Department; open: boolean; fold: Animated.Value }
@@ -149,7 +150,7 @@ export function DirectoryTab({ onOpenConversation, settingsButton }: DirectoryTa
       if (user.userId === myId) return;
       const conversation = await container.read(groupCommandsProvider).openDirectConversation(user.userId);
       if (!mountedRef.current) return;
-      if (!conversation) showToast(ACTION_FAILED_TEXT, ToastType.error);
+      if (!conversation) showToast(GENERIC_ERROR_TEXT, ToastType.error);
       else onOpenConversation?.(conversation);
     },
     [container, mountedRef, myId, onOpenConversation],

@@ -6,16 +6,15 @@ import { Conversation, type ConversationMember } from '../model/conversation';
 import { ConversationType, GroupRestriction } from '../model/enums';
 import { asJsonMap } from '../model/json_read';
 import { hubServiceProvider } from '../net/hub';
-import { hubFallbackError, type HubInvokeResult } from '../net/hub/hub_result';
+import { type HubInvokeResult } from '../net/hub/hub_result';
 import type { HubService } from '../net/hub/hub_service';
 import type { IconName } from '../ui_kit/icon_names';
 import { ToastType } from '../ui_kit/toast_rules';
 import { conversationListProvider, type ConversationListVM } from './conversation_list_vm';
 import * as api from './group_api';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('GroupCommands');
-
-export const ACTION_FAILED_TEXT = 'Có lỗi xảy ra, vui lòng thử lại';
 
 /**
  * The user's conversations as the member screens read them: the home list's conversations, with upsert, removal
@@ -202,7 +201,7 @@ export function batchToast(
   partial: (ok: number, tried: number) => string,
 ): ToastSpec {
   if (outcome.ok === outcome.tried) return { text: success(outcome.tried), type: ToastType.success };
-  if (outcome.ok === 0) return { text: ACTION_FAILED_TEXT, type: ToastType.error };
+  if (outcome.ok === 0) return { text: GENERIC_ERROR_TEXT, type: ToastType.error };
   return { text: partial(outcome.ok, outcome.tried), type: ToastType.warning };
 }
 
@@ -256,7 +255,7 @@ export const FOUNDER_PASSED_STILL_MEMBER =
   'Đã chuyển quyền trưởng nhóm nhưng bạn vẫn còn trong nhóm, vui lòng thử rời nhóm lại';
 
 function rejectionText(result: HubInvokeResult<unknown>): string {
-  return result.kind === 'rejected' && result.message ? result.message : hubFallbackError;
+  return result.kind === 'rejected' && result.message ? result.message : GENERIC_ERROR_TEXT;
 }
 
 /**
@@ -296,7 +295,7 @@ export async function leaveGroupFlow(
   }
   const left = await commands.leaveGroup(conversationId);
   if (!left && ui.mounted())
-    ui.toast(foundershipPassed ? FOUNDER_PASSED_STILL_MEMBER : ACTION_FAILED_TEXT, ToastType.error);
+    ui.toast(foundershipPassed ? FOUNDER_PASSED_STILL_MEMBER : GENERIC_ERROR_TEXT, ToastType.error);
   return left;
 }
 
@@ -358,7 +357,7 @@ export async function deleteGroupFlow(
   });
   if (!confirmed || !ui.mounted()) return false;
   const ok = await commands.deleteGroup(conversationId);
-  if (!ok && ui.mounted()) ui.toast(ACTION_FAILED_TEXT, ToastType.error);
+  if (!ok && ui.mounted()) ui.toast(GENERIC_ERROR_TEXT, ToastType.error);
   return ok;
 }
 
@@ -372,7 +371,7 @@ export async function renameGroupFlow(
   const trimmed = answer.trim();
   if (trimmed === '' || trimmed === conversation.name) return false;
   const ok = await commands.renameGroup(conversation.id, trimmed);
-  if (!ok && ui.mounted()) ui.toast(ACTION_FAILED_TEXT, ToastType.error);
+  if (!ok && ui.mounted()) ui.toast(GENERIC_ERROR_TEXT, ToastType.error);
   return ok;
 }
 
@@ -385,7 +384,7 @@ export async function changeDisappearingTimer(
   const chosen = await ui.chooseTimer(current);
   if (chosen === null || chosen === current || !ui.mounted()) return false;
   const ok = await commands.setDisappearingTimer(conversation.id, chosen);
-  if (!ok && ui.mounted()) ui.toast(ACTION_FAILED_TEXT, ToastType.error);
+  if (!ok && ui.mounted()) ui.toast(GENERIC_ERROR_TEXT, ToastType.error);
   return ok;
 }
 

@@ -7,7 +7,8 @@ import { joinPath, type FileSystem } from '../platform/file_system';
 import { appendFilePart, type FormFiles } from '../platform/form_files';
 import type { PickedFile } from '../platform/image_tools';
 import { ToastType } from '../ui_kit/toast_rules';
-import { ACTION_FAILED_TEXT, type GroupCommands } from './group_commands';
+import { type GroupCommands } from './group_commands';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('GroupCreation');
 
@@ -43,7 +44,7 @@ export async function postAvatarForm(
     appendFilePart(form, 'avatar', await files.formFiles.part(tempPath, 'avatar.png', 'image/png'), 'avatar.png');
     return (await api.mainClient.post(path, form)).data;
   } catch (error) {
-    throw toApiException(error, ACTION_FAILED_TEXT);
+    throw toApiException(error, GENERIC_ERROR_TEXT);
   } finally {
     await fs.delete(tempPath).catch((error: unknown) => log.warning('Delete avatar upload file error', error));
   }
@@ -66,7 +67,7 @@ export async function removeGroupAvatar(api: ApiClient, conversationId: string):
       NO_BODY,
     );
   } catch (error) {
-    throw toApiException(error, ACTION_FAILED_TEXT);
+    throw toApiException(error, GENERIC_ERROR_TEXT);
   }
 }
 
@@ -97,7 +98,7 @@ export async function createGroupFlow(deps: CreateGroupDeps): Promise<Conversati
   const conversation = await deps.commands.createGroup(picked.name, picked.memberIds);
   if (!deps.mounted()) return conversation;
   if (!conversation) {
-    deps.toast(ACTION_FAILED_TEXT, ToastType.error);
+    deps.toast(GENERIC_ERROR_TEXT, ToastType.error);
     return null;
   }
   deps.open(conversation);

@@ -11,7 +11,6 @@ import { ToastType } from '../ui_kit/toast_rules';
 import { myProfileVMProvider } from '../cache/providers';
 import { directoryProvider, fetchContacts } from './directory_vm';
 import {
-  ACTION_FAILED_TEXT,
   FOUNDER_PASSED_STILL_MEMBER,
   groupCommandsProvider,
   groupConversationsProvider,
@@ -26,6 +25,7 @@ import { JoinDialogModel, fetchSourceConversationTypes, joinGroupFlow, type Sour
 import { flattenContacts, recentPeople } from './member_picker_logic';
 import { myAvatarProvider, NO_AVATAR_URL } from './my_avatar';
 import { signedInUser, type SignedInUser } from './testing/group_test_support';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 let server: TestServer;
 const users: SignedInUser[] = [];
@@ -172,7 +172,7 @@ describe('group creation', () => {
     t.seen.length = 0;
     const none = await createGroupFlow({ ...deps, pick: async () => ({ name: 'Trống', memberIds: [], avatar: null }) });
     expect(none).toBeNull();
-    expect(t.seen).toEqual([{ text: ACTION_FAILED_TEXT, type: ToastType.error }]);
+    expect(t.seen).toEqual([{ text: GENERIC_ERROR_TEXT, type: ToastType.error }]);
   });
 });
 

@@ -26,7 +26,7 @@ export * from './members_list_logic';
 export { addGroupMembers, GroupMembersList, type GroupMembersListProps } from './members_list';
 export { AddToGroupsPage, AddToGroupsScreen, RemoveFromGroupsScreen } from './members_list_groups';
 export * from './my_avatar';
-export { MyAvatarPage, MyAvatarScreen } from './my_avatar_screen';
+export * from './avatar_picker_port';
 export { kitFlowUi } from './home_ui';
 export { createGroupFromHome } from './create_group_action';
 export {

@@ -4,7 +4,8 @@ import { isJsonObject, textForm, type JsonObject } from '../model/json_read';
 import { textOf, toApiException, type ApiClient } from '../net/api_client';
 import { ApiException } from '../net/api_exception';
 import { ToastType } from '../ui_kit/toast_rules';
-import { ACTION_FAILED_TEXT, type GroupConversationsVM } from './group_commands';
+import { type GroupConversationsVM } from './group_commands';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 export const JOINED_GROUP_MISSING = 'Không tải được nhóm trao đổi';
 export const TYPES_LOAD_FAILED = 'Không tải được danh sách';
@@ -41,7 +42,7 @@ export async function joinSourceConversationRest(
     const data = await api.post('api/source-conversations/join', { sourceType, sourceCode });
     return data !== null && typeof data === 'object' ? textOf((data as JsonObject).conversationId) : '';
   } catch (error) {
-    throw toApiException(error, ACTION_FAILED_TEXT);
+    throw toApiException(error, GENERIC_ERROR_TEXT);
   }
 }
 
@@ -115,7 +116,7 @@ export async function joinSourceConversation(
 export function joinErrorText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   if (error instanceof Error && error.message === JOINED_GROUP_MISSING) return JOINED_GROUP_MISSING;
-  return ACTION_FAILED_TEXT;
+  return GENERIC_ERROR_TEXT;
 }
 
 export interface JoinFlowDeps {

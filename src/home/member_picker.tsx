@@ -16,8 +16,9 @@ import { PersonTile } from '../ui_kit/person_tile';
 import { ListSearchField, PickerTabBar, TabController, useTabIndex } from '../ui_kit/search_field';
 import { useSignedInUserId } from '../ui_kit/session_user';
 import { textStyle } from '../ui_kit/text_styles';
-import { dataUri, pickAvatarImage } from '../media';
+import { dataUri } from '../ui_kit/data_uri';
 import { Routes, usePage, useShellApi, type MemberPickArgs, type ShellApi } from '../shell_api';
+import { avatarImagePickerProvider } from './avatar_picker_port';
 import { fetchContacts } from './directory_vm';
 import { useIsOnline } from './presence';
 import { groupConversationsProvider } from './group_commands';
@@ -118,7 +119,7 @@ export function MemberPicker({
   const pickPhoto = async () => {
     const file = pickPhotoOverride
       ? await pickPhotoOverride()
-      : await pickAvatarImage({ container, shell, isMounted: () => mountedRef.current });
+      : await container.read(avatarImagePickerProvider)({ container, shell, isMounted: () => mountedRef.current });
     if (!file) return;
     const bytes = await file.readBytes();
     if (mountedRef.current) setPhoto({ file, uri: dataUri(bytes) });

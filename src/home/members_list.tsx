@@ -16,7 +16,6 @@ import { useSignedInUserId } from '../ui_kit/session_user';
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toast_rules';
 import {
-  ACTION_FAILED_TEXT,
   addedMembersToast,
   type GroupCommands,
   groupCommandsProvider,
@@ -34,6 +33,7 @@ import {
   membersHeader,
 } from './members_list_logic';
 import { useMountedRef } from '../core/use_mounted';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 export interface AddMembersDeps {
   readonly container: Container;
@@ -91,7 +91,7 @@ export function GroupMembersList({ conversationId, onOpenConversation, onBack }:
   const run = async (confirm: () => Promise<boolean>, command: (commands: GroupCommands) => Promise<boolean>) => {
     if (!(await confirm()) || !mountedRef.current) return;
     const ok = await command(container.read(groupCommandsProvider));
-    if (!ok && mountedRef.current) showToast(ACTION_FAILED_TEXT, ToastType.error);
+    if (!ok && mountedRef.current) showToast(GENERIC_ERROR_TEXT, ToastType.error);
   };
 
   const removeMember = (m: ConversationMember) =>
@@ -121,7 +121,7 @@ export function GroupMembersList({ conversationId, onOpenConversation, onBack }:
   const openDirect = async (m: ConversationMember) => {
     const c = await container.read(groupCommandsProvider).openDirectConversation(m.userId);
     if (!mountedRef.current) return;
-    if (!c) showToast(ACTION_FAILED_TEXT, ToastType.error);
+    if (!c) showToast(GENERIC_ERROR_TEXT, ToastType.error);
     else onOpenConversation(c);
   };
 

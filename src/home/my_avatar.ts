@@ -6,8 +6,8 @@ import { sessionStoreProvider } from '../net/session_store';
 import { fileSystemProvider } from '../platform/file_system';
 import { formFilesProvider } from '../platform/form_files';
 import { imageCacheProvider, type PickedFile } from '../platform/image_tools';
-import { ACTION_FAILED_TEXT } from './group_commands';
 import { NO_BODY, postAvatarForm, type AvatarUploadFiles } from './group_creation';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 export const NO_AVATAR_URL = 'Server returned no avatar url';
 
@@ -26,7 +26,7 @@ export async function removeUserAvatar(api: ApiClient): Promise<void> {
   try {
     await api.mainClient.post('api/users/avatar/remove', undefined, NO_BODY);
   } catch (error) {
-    throw toApiException(error, ACTION_FAILED_TEXT);
+    throw toApiException(error, GENERIC_ERROR_TEXT);
   }
 }
 

@@ -12,7 +12,7 @@ import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, showUndoToast, ToastType } from '../ui_kit/toasts';
 import { HubCommandFailed, isConversationMuted, type ConversationListVM } from './conversation_list_vm';
-import { GENERIC_ERROR_TEXT } from './texts';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 /** Whether the screen that started an action still exists. */
 export type IsMounted = () => boolean;
@@ -126,8 +126,13 @@ export function MuteDurationDialog({ close }: { close: (end?: DateTime) => void 
         <View style={styles.body}>
           <View style={styles.header}>
             <Text style={styles.title}>Tắt thông báo</Text>
-            <RNPressable testID="muteDialog.close" accessibilityLabel="Đóng" onPress={() => close()} style={styles.close}>
-              <Icon glyph='close' size={22} color={AppColors.muted} />
+            <RNPressable
+              testID="muteDialog.close"
+              accessibilityLabel="Đóng"
+              onPress={() => close()}
+              style={styles.close}
+            >
+              <Icon glyph="close" size={22} color={AppColors.muted} />
             </RNPressable>
           </View>
           {choices.map((choice, i) => (
@@ -138,7 +143,7 @@ export function MuteDurationDialog({ close }: { close: (end?: DateTime) => void 
               onPress={() => close(choice.end)}
               style={styles.row}
             >
-              <Icon glyph='notifications_off' size={20} color={AppColors.primary} />
+              <Icon glyph="notifications_off" size={20} color={AppColors.primary} />
               <Text style={styles.label}>{choice.label}</Text>
             </RNPressable>
           ))}

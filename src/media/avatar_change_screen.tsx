@@ -15,9 +15,9 @@ import { textStyle } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toast_rules';
 import { AvatarEditor } from './avatar_editor';
 import { useMountedRef } from '../core/use_mounted';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('AvatarEditor');
-const FAILED = 'Có lỗi xảy ra, vui lòng thử lại';
 export const CAMERA_FAILED = 'Không mở được camera, hãy kiểm tra quyền truy cập camera';
 
 /** Pictures waiting for the crop page, by key: the route carries the key, never the bytes. */
@@ -104,7 +104,7 @@ export async function pickAvatarImage(deps: PickAvatarDeps, camera = false): Pro
     picked = await deps.container.read(singleImagePickerProvider).pickImage({ camera, quality: 92, maxWidth: 2048 });
   } catch (error) {
     log.warning('Pick avatar error', error);
-    if (deps.isMounted()) showToast(camera ? CAMERA_FAILED : FAILED, ToastType.error);
+    if (deps.isMounted()) showToast(camera ? CAMERA_FAILED : GENERIC_ERROR_TEXT, ToastType.error);
     return null;
   }
   if (!picked || !deps.isMounted()) return null;
@@ -114,7 +114,7 @@ export async function pickAvatarImage(deps: PickAvatarDeps, camera = false): Pro
   } catch (error) {
     // A picture the system picker named but whose bytes cannot be read (moved, revoked, a cloud copy offline).
     log.warning('Read avatar error', error);
-    if (deps.isMounted()) showToast(FAILED, ToastType.error);
+    if (deps.isMounted()) showToast(GENERIC_ERROR_TEXT, ToastType.error);
     return null;
   }
   if (!deps.isMounted()) return null;
@@ -151,7 +151,7 @@ export function AvatarChangeScreen(props: AvatarChangeScreenProps) {
       await action();
     } catch (error) {
       log.warning('Save avatar error', error);
-      if (mountedRef.current) showToast(FAILED, ToastType.error);
+      if (mountedRef.current) showToast(GENERIC_ERROR_TEXT, ToastType.error);
     } finally {
       if (mountedRef.current) setBusy(false);
     }
@@ -165,7 +165,7 @@ export function AvatarChangeScreen(props: AvatarChangeScreenProps) {
         : await pickAvatarImage({ container, shell, isMounted: () => mountedRef.current }, camera);
     } catch (error) {
       log.warning('Pick avatar error', error);
-      if (mountedRef.current) showToast(FAILED, ToastType.error);
+      if (mountedRef.current) showToast(GENERIC_ERROR_TEXT, ToastType.error);
       return;
     }
     if (file && mountedRef.current) await runBusy(() => props.onSave(file));

@@ -39,23 +39,10 @@ import {
   type Size,
 } from './avatar_crop';
 import { useMountedRef } from '../core/use_mounted';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
+import { dataUri } from '../ui_kit/data_uri';
 
 const log = Logger.get('AvatarEditor');
-const FAILED = 'Có lỗi xảy ra, vui lòng thử lại';
-
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** A data URI over image bytes, to show them without a file. */
-export function dataUri(bytes: Uint8Array, mime = 'image/png'): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? B64[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? B64[n & 63] : '=';
-  }
-  return `data:${mime};base64,${out}`;
-}
 
 export interface AvatarEditorProps {
   bytes: Uint8Array;
@@ -104,7 +91,7 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
       } catch (error) {
         log.warning('Decode avatar error', error);
         if (!mountedRef.current) return;
-        showToast(FAILED, ToastType.error);
+        showToast(GENERIC_ERROR_TEXT, ToastType.error);
         onDone(null);
       }
     })();
@@ -184,7 +171,7 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
       log.warning('Crop avatar error', error);
       if (!mountedRef.current) return;
       setBusy(false);
-      showToast(FAILED, ToastType.error);
+      showToast(GENERIC_ERROR_TEXT, ToastType.error);
     }
   };
 

@@ -1,6 +1,6 @@
 // What other features may use of this one.
 export * from './avatar_crop';
-export { AvatarEditor, dataUri } from './avatar_editor';
+export { AvatarEditor } from './avatar_editor';
 export {
   AvatarChangeScreen,
   AvatarCropPage,

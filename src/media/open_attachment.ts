@@ -10,8 +10,8 @@ import { apiClientProvider } from '../net/api_client';
 import { attachmentDownloaderProvider } from '../net/attachment_downloader';
 import { DownloadPurpose, FileActivityReporter } from '../net/file_activity';
 import { fileOpenerProvider } from '../platform/open_with';
-import { GENERIC_ERROR } from '../ui_kit/dialogs';
 import { showToast, ToastType } from '../ui_kit/toasts';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('Attachment');
 
@@ -41,7 +41,7 @@ export async function openAttachment(
   } catch (error) {
     log.warning('Open ' + attachment.fileName + ' error', error);
   }
-  if (!opened && mounted()) toast(GENERIC_ERROR, ToastType.error);
+  if (!opened && mounted()) toast(GENERIC_ERROR_TEXT, ToastType.error);
   return opened;
 }
 

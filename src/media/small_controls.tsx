@@ -1,13 +1,14 @@
 // Small controls media screens share: the video seek bar and its painter, the trim window's frame, the page
 // scroll handle of document pages and the labelled check row.
-import React, { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import React, { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Animated, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { BufferedRange, VideoPlayer, VideoPlayerValue } from '../platform/video_player';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
+import { useTone } from '../ui_kit/use_tone';
 
 export const SEEK_PLAYED = AppColors.primary;
 export const SEEK_BUFFERED = '#CBD5E1';
@@ -145,21 +146,6 @@ export function TrimWindowPainter({ width, height }: { width: number; height: nu
   );
 }
 
-function useFade(visible: boolean, ms: number): Animated.Value {
-  const [v] = useState(() => new Animated.Value(visible ? 1 : 0));
-  useEffect(() => {
-    const a = Animated.timing(v, {
-      toValue: visible ? 1 : 0,
-      duration: ms,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    a.start();
-    return () => a.stop();
-  }, [v, visible, ms]);
-  return v;
-}
-
 /** The grab handle at the side of document pages, with its label bubble while dragged. */
 export function PageScrollHandle({
   label,
@@ -176,8 +162,8 @@ export function PageScrollHandle({
 }) {
   const [hovered, setHovered] = useState(false);
   const [dragging, setDragging] = useState(false);
-  const opacity = useFade(visible, 120);
-  const bubble = useFade(dragging, 100);
+  const opacity = useTone(visible, 120);
+  const bubble = useTone(dragging, 100);
   const start = (y: number) => {
     setDragging(true);
     onDragStart(y);

@@ -124,13 +124,16 @@ describe('viewerActionKeys', () => {
   const img = mediaMessage('m', [picture('p')]);
   const video = mediaMessage('v', [clip('c')]);
   const store = mediaMessage('s', [picture('sp')], { conversationId: '' });
+  const unsent = mediaMessage('u', [picture('up')], { sendStatus: MessageSendStatus.sending });
   it.each([
     ['nothing blocked', img, false, false, ['edit', 'forward', 'share', 'copy', 'save', 'storage']],
     ['saving blocked', img, false, true, ['forward']],
     ['forwarding blocked', img, true, false, ['share', 'copy', 'save']],
     ['both blocked', img, true, true, []],
     ['a video', video, false, false, ['edit', 'forward', 'share', 'save', 'storage']],
-    ['a store item ignores restrictions', store, true, true, ['edit', 'forward', 'share', 'copy', 'save', 'storage']],
+    // A store item is kept already: the store takes no second copy, whatever the restrictions.
+    ['a store item ignores restrictions', store, true, true, ['edit', 'forward', 'share', 'copy', 'save']],
+    ['an unsent picture cannot be stored yet', unsent, false, false, ['edit', 'forward', 'share', 'copy', 'save']],
   ])('%s', (_name, item, blockForwarding, blockSaving, keys) => {
     expect(viewerActionKeys(item, { blockForwarding, blockSaving })).toEqual(keys);
   });

@@ -2,7 +2,7 @@
 // offsets, the action table and the local file of a pending item.
 import { withSingleAttachment } from '../chat';
 import type { PickedFile, UploadItem } from '../composer';
-import { ViewerKind, viewerKindOf, type Message } from '../model';
+import { canStoreMessage, isSingleImageMessage, ViewerKind, viewerKindOf, type Message } from '../model';
 
 export interface ViewerOpening {
   readonly items: readonly Message[];
@@ -116,11 +116,6 @@ export type ViewerActionKey = 'edit' | 'forward' | 'share' | 'copy' | 'save' | '
 /** Copy, save and store sit in the more menu. */
 export const MENU_ACTIONS: readonly ViewerActionKey[] = ['copy', 'save', 'storage'];
 
-/** A single picture message (not a video, one attachment). */
-export function isSingleImage(item: Message): boolean {
-  return item.imageUrl !== null && item.attachments.length === 1;
-}
-
 /**
  * The action keys the viewer's row offers for an item, in order, before leaving out the actions whose operation
  * is not there. Items of the cloud store (no conversation) have no restrictions.
@@ -134,9 +129,9 @@ export function viewerActionKeys(item: Message, restrictions: ViewerRestrictions
   if (!noForward) keys.push('forward');
   if (!noSave) {
     keys.push('share');
-    if (isSingleImage(item)) keys.push('copy');
+    if (isSingleImageMessage(item)) keys.push('copy');
     keys.push('save');
-    if (!noForward && !item.isDeleted && item.attachments.length > 0) keys.push('storage');
+    if (!noForward && canStoreMessage(item)) keys.push('storage');
   }
   return keys;
 }

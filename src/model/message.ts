@@ -203,6 +203,35 @@ export function viewerKindOf(message: Message): ViewerKind {
 }
 
 /**
+ * The first attachment is a picture or a timeless video by its viewer kind; a recording or a timed video is not.
+ * The library sorts entries into its media tab by it.
+ */
+export function playsAsMedia(message: Message): boolean {
+  const first = message.attachments[0];
+  if (first === undefined || first.durationMs !== null) return false;
+  const kind = viewerKindOf(message);
+  return kind === ViewerKind.image || kind === ViewerKind.video;
+}
+
+/** Its first attachment is an image, and it has no second one (what "Sao chép ảnh" copies). */
+export function isSingleImageMessage(m: Message): boolean {
+  return m.imageUrl !== null && m.attachments.length <= 1;
+}
+
+/** Whether the cloud file store can keep the message. */
+export function canStoreMessage(m: Message): boolean {
+  if (m.conversationId === '' || m.isDeleted) return false;
+  if (m.type === MessageKind.system || m.sendStatus !== null) return false;
+  return (
+    m.attachments.length > 0 ||
+    m.folder !== null ||
+    m.location !== null ||
+    m.contact !== null ||
+    (m.type === MessageKind.text && m.content !== '')
+  );
+}
+
+/**
  * New reaction list after changing one emoji's count by `delta`; the given list is not changed.
  * A count that falls to 0 or below drops the emoji; a new emoji goes to the end.
  */
@@ -583,12 +612,9 @@ export class Message {
     return this.attachments.length > 1;
   }
 
+  /** What the media viewer pages through: a message that plays as media and is not deleted. */
   get isMediaMessage(): boolean {
-    if (this.isDeleted) return false;
-    const first = this.attachments[0];
-    if (first === undefined || first.durationMs !== null) return false;
-    const kind = viewerKindOf(this);
-    return kind === ViewerKind.image || kind === ViewerKind.video;
+    return !this.isDeleted && playsAsMedia(this);
   }
 
   get isBoardItem(): boolean {

@@ -20,7 +20,6 @@ export function apiErrorKindText(kind: ApiErrorKind): string {
 }
 
 export const LOAD_FAILED = 'Không tải được dữ liệu';
-export const ACTION_FAILED = 'Có lỗi xảy ra, vui lòng thử lại';
 export const NETWORK_SLOW = 'Mạng chậm hoặc không ổn định, vui lòng thử lại';
 export const CANNOT_CONNECT = 'Không thể kết nối máy chủ, vui lòng kiểm tra mạng';
 

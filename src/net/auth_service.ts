@@ -1,10 +1,11 @@
 import { provider } from '../core/container';
 import { Logger, unawaited } from '../core/log';
 import { apiClientProvider, textOf, type ApiClient } from './api_client';
-import { ACTION_FAILED, serverText } from './api_exception';
+import { serverText } from './api_exception';
 import { appLockProvider, type AppLock } from './app_lock';
 import { httpFailureOf, isHttpError, loggable } from './http_error';
 import { isTokenExpiring } from './token_refresh';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('Auth');
 
@@ -87,7 +88,7 @@ export class AuthService {
       return [true, ''];
     } catch (error) {
       log.warning('Login error', loggable(error));
-      return [false, ACTION_FAILED];
+      return [false, GENERIC_ERROR_TEXT];
     }
   }
 

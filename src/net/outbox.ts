@@ -8,8 +8,8 @@ import { appendToStoredOutboxText, OutboxItem } from '../model/outbox';
 import { preferencesProvider, type Preferences } from '../platform/preferences';
 import { hubServiceProvider } from './hub';
 import type { HubService } from './hub/hub_service';
-import { hubFallbackError } from './hub/hub_result';
 import { sendMessage } from './message_api';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('Outbox');
 
@@ -226,7 +226,7 @@ export class Outbox extends Notifier<readonly OutboxItem[]> {
           this.removePendingById(item.clientId);
           break;
         case 'rejected': {
-          const error = result.message || hubFallbackError;
+          const error = result.message || GENERIC_ERROR_TEXT;
           this.setItems(
             this.state.map((i) => (i.clientId === item.clientId ? i.copyWith({ failed: true, error }) : i)),
           );

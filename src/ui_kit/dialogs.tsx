@@ -9,8 +9,7 @@ import { AppColors } from './palette';
 import { TextStyles } from './text_styles';
 import { showToast, ToastType } from './toast_rules';
 import type { IconName } from './icon_names';
-
-export const GENERIC_ERROR = 'Có lỗi xảy ra, vui lòng thử lại';
+import { GENERIC_ERROR_TEXT } from './texts';
 
 /** A modal dialog route: barrier tap and back close it without a value. */
 export function showDialog<T>(build: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
@@ -116,7 +115,7 @@ export async function openLink(url: string, options: OpenLinkOptions = {}): Prom
     if (!ok) return;
   }
   const opened = await launchExternal(url, options.launchUrl);
-  if (!opened && isMounted()) showToast(GENERIC_ERROR, ToastType.error);
+  if (!opened && isMounted()) showToast(GENERIC_ERROR_TEXT, ToastType.error);
 }
 
 /** The kit's name for the same function. */
@@ -132,11 +131,11 @@ export async function openLocationInMaps(
   try {
     url = mapsSearchUrl(location.latitude, location.longitude, options.mapsHost);
   } catch {
-    if (isMounted()) showToast(GENERIC_ERROR, ToastType.error);
+    if (isMounted()) showToast(GENERIC_ERROR_TEXT, ToastType.error);
     return;
   }
   const opened = await launchExternal(url, options.launchUrl);
-  if (!opened && isMounted()) showToast(GENERIC_ERROR, ToastType.error);
+  if (!opened && isMounted()) showToast(GENERIC_ERROR_TEXT, ToastType.error);
 }
 
 const styles = StyleSheet.create({

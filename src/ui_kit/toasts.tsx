@@ -47,7 +47,9 @@ function ToastView({ entry }: { entry: ToastEntry }) {
   const [width, setWidth] = useState(0);
   const closing = useRef(false);
   const swiping = useRef(false);
-  const [counter, setCounter] = useState(Math.floor(entry.duration / 1000));
+  const [counter, setCounterState] = useState(Math.floor(entry.duration / 1000));
+  // The count as last set, so that the tick stops the interval outside the state updater.
+  const counterRef = useRef(counter);
   const countdown = useRef<ReturnType<typeof setInterval> | null>(null);
   const running = useRef<Animated.CompositeAnimation | null>(null);
 
@@ -61,11 +63,10 @@ function ToastView({ entry }: { entry: ToastEntry }) {
     running.current.start();
     if (entry.result) {
       countdown.current = setInterval(() => {
-        setCounter((c) => {
-          const next = nextCountdown(c);
-          if (next < 1) stopCountdown();
-          return next;
-        });
+        const next = nextCountdown(counterRef.current);
+        counterRef.current = next;
+        setCounterState(next);
+        if (next < 1) stopCountdown();
       }, 1000);
     }
     return () => {

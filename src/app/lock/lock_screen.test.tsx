@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { FAILED_ATTEMPTS_KEY, PIN_KEY, TOO_MANY_WRONG_PINS } from '../../net/app_lock';
-import { GENERIC_ERROR } from '../../ui_kit/dialogs';
 import { makeHarness, renderIn } from '../login/login_test_support';
 import { LockScreen } from './lock_screen';
 import { SHAKE_MS, SUBMIT_DELAY_MS } from './pin_pad';
+import { GENERIC_ERROR_TEXT } from '../../ui_kit/texts';
 
 async function advance(ms: number) {
   await act(async () => {
@@ -67,7 +67,7 @@ describe('LockScreen', () => {
     const { h } = await setup();
     h.secure.failNext('write');
     await enter('1111');
-    expect(errorText()).toBe(GENERIC_ERROR);
+    expect(errorText()).toBe(GENERIC_ERROR_TEXT);
     await advance(SHAKE_MS);
     await enter('1111');
     expect(errorText()).toBe('Sai mã PIN, còn 3 lần thử');

@@ -10,7 +10,7 @@ import { hubServiceProvider } from '../../net/hub';
 import { sessionStoreProvider } from '../../net/session_store';
 import { Avatar } from '../../ui_kit/avatar';
 import { TextButton } from '../../ui_kit/buttons';
-import { GENERIC_ERROR, showConfirmDialog } from '../../ui_kit/dialogs';
+import { showConfirmDialog } from '../../ui_kit/dialogs';
 import { AppColors } from '../../ui_kit/palette';
 import { textStyle } from '../../ui_kit/text_styles';
 import { showToast, ToastType } from '../../ui_kit/toast_rules';
@@ -18,6 +18,7 @@ import { replaceRoute, resetTo } from '../navigation';
 import { Routes } from '../routes';
 import { PinPad } from './pin_pad';
 import { useMountedRef } from '../../core/use_mounted';
+import { GENERIC_ERROR_TEXT } from '../../ui_kit/texts';
 
 const log = Logger.get('AppLock');
 
@@ -85,7 +86,7 @@ export function LockScreen({ navigation = rootNavigation }: { navigation?: LockS
       await signOut(null);
     } catch (error) {
       log.warning('Sign out error', error);
-      if (mountedRef.current) showToast(GENERIC_ERROR, ToastType.error);
+      if (mountedRef.current) showToast(GENERIC_ERROR_TEXT, ToastType.error);
     }
   }, [mountedRef, signOut]);
 

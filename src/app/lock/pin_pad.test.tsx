@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { GENERIC_ERROR } from '../../ui_kit/dialogs';
 import { makeHarness, renderIn } from '../login/login_test_support';
 import { ERROR_VIBRATION, PinPad, SHAKE_MS, SUBMIT_DELAY_MS } from './pin_pad';
+import { GENERIC_ERROR_TEXT } from '../../ui_kit/texts';
 
 async function advance(ms: number) {
   await act(async () => {
@@ -92,7 +92,7 @@ describe('PinPad', () => {
     });
     tap('1234');
     await advance(SUBMIT_DELAY_MS);
-    expect(errorText()).toBe(GENERIC_ERROR);
+    expect(errorText()).toBe(GENERIC_ERROR_TEXT);
     await advance(SHAKE_MS);
     expect(filled()).toBe(0);
     tap('1234');

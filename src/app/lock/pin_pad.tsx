@@ -14,12 +14,12 @@ import {
 import { Logger } from '../../core/log';
 import { useContainer } from '../../core/react';
 import { hapticsProvider, type Haptics } from '../../platform/haptics';
-import { GENERIC_ERROR } from '../../ui_kit/dialogs';
 import { Icon } from '../../ui_kit/icon';
 import { AppColors, AppTints, blendOver } from '../../ui_kit/palette';
 import { textStyle } from '../../ui_kit/text_styles';
 import { keyOfSentinelChange, PinKeyHandler, SENTINEL, shakeOffset, type PinKeyEvent } from './pin_key_handler';
 import { useMountedRef } from '../../core/use_mounted';
+import { GENERIC_ERROR_TEXT } from '../../ui_kit/texts';
 
 const log = Logger.get('PinPad');
 
@@ -149,7 +149,7 @@ export function PinPad({ title, subtitle, onSubmit, footer, testID = 'pinPad' }:
     } catch (e) {
       // A failing owner (the keystore, say) must not leave the pad busy for good.
       log.warning('PIN submit error', e);
-      result = GENERIC_ERROR;
+      result = GENERIC_ERROR_TEXT;
     }
     if (!mountedRef.current) return;
     if (result === null || result === undefined) {

@@ -2,13 +2,13 @@ import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { appLockVMProvider, PIN_KEY } from '../../net/app_lock';
-import { GENERIC_ERROR } from '../../ui_kit/dialogs';
 import { navigationRef } from '../navigation';
 import { Routes } from '../routes';
 import { makeScreenHarness, renderApp } from '../testing/screen_harness';
 import { PIN_MISMATCH, WRONG_PIN } from './pin_entry';
 import { SHAKE_MS, SUBMIT_DELAY_MS } from './pin_pad';
 import { APP_LOCK_OFF, APP_LOCK_ON, changePin, PIN_CHANGED, toggleAppLock, type PinSettingsDeps } from './pin_settings';
+import { GENERIC_ERROR_TEXT } from '../../ui_kit/texts';
 
 async function advance(ms: number) {
   await act(async () => {
@@ -60,7 +60,7 @@ describe('PIN settings', () => {
     expect(title()).toBe('Nhập lại mã PIN');
     h.secure.failNext('write');
     await enter('1357');
-    expect(errorText()).toBe(GENERIC_ERROR);
+    expect(errorText()).toBe(GENERIC_ERROR_TEXT);
     expect(h.secure.values.has(PIN_KEY)).toBe(false);
     await advance(SHAKE_MS);
     await enter('1357');

@@ -4,12 +4,13 @@ import { Logger } from '../../core/log';
 import { appLockProvider, appLockVMProvider } from '../../net/app_lock';
 import { authServiceProvider } from '../../net/auth_service';
 import { hubServiceProvider } from '../../net/hub';
-import { GENERIC_ERROR, showConfirmDialog } from '../../ui_kit/dialogs';
+import { showConfirmDialog } from '../../ui_kit/dialogs';
 import { showToast, ToastType } from '../../ui_kit/toast_rules';
 import type { PinPurpose } from '../../shell_api';
 import { resetTo } from '../navigation';
 import { Routes } from '../routes';
 import { changePinSteps, currentPinSteps, newPinSteps, type PinPromptStep } from './pin_entry';
+import { GENERIC_ERROR_TEXT } from '../../ui_kit/texts';
 
 const log = Logger.get('AppLock');
 
@@ -75,7 +76,7 @@ export async function confirmLogout(deps: PinSettingsDeps): Promise<void> {
     await deps.container.read(authServiceProvider).signOut();
   } catch (error) {
     log.warning('Sign out error', error);
-    if (deps.isMounted()) showToast(GENERIC_ERROR, ToastType.error);
+    if (deps.isMounted()) showToast(GENERIC_ERROR_TEXT, ToastType.error);
     return;
   }
   // The sign-out itself takes the page away (it belonged to the user), so the way to the sign-in page never

@@ -1,3 +1,4 @@
+import { GENERIC_ERROR_TEXT } from '../../ui_kit/texts';
 /**
  * Outcome of one hub invocation: ok with the method's value; offline when nothing was sent or the connection
  * failed under the call; rejected when the server ran the method and it raised an error (with the text for the
@@ -7,8 +8,6 @@ export type HubInvokeResult<T = unknown> =
   | { readonly kind: 'ok'; readonly value: T }
   | { readonly kind: 'offline' }
   | { readonly kind: 'rejected'; readonly message: string };
-
-export const hubFallbackError = 'Có lỗi xảy ra, vui lòng thử lại';
 
 export function hubOk<T>(value: T): HubInvokeResult<T> {
   return { kind: 'ok', value };
@@ -35,5 +34,5 @@ export function classifyInvokeError(error: unknown): HubInvokeResult<never> {
   if (!message.startsWith(serverErrorPrefix)) return hubOffline;
   const at = message.indexOf(hubExceptionMarker);
   const text = at < 0 ? '' : message.slice(at + hubExceptionMarker.length);
-  return hubRejected(at < 0 ? hubFallbackError : text);
+  return hubRejected(at < 0 ? GENERIC_ERROR_TEXT : text);
 }

@@ -18,7 +18,7 @@ import {
 import type { Preferences } from '../../platform/preferences';
 import type { PushMessaging, PushProjectSettings } from '../../platform/push_messaging';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { ACTION_FAILED, ApiException } from '../api_exception';
+import { ApiException } from '../api_exception';
 import { ApiClient } from '../api_client';
 import type { NetConfig } from '../config';
 import { createHubService } from '../hub';
@@ -40,6 +40,7 @@ import {
   type PushDataMap,
   type PushMessageRef,
 } from './push_details';
+import { GENERIC_ERROR_TEXT } from '../../ui_kit/texts';
 
 const pushLog = Logger.get('PushMessages');
 const notificationsLog = Logger.get('Notifications');
@@ -223,7 +224,7 @@ export class PushWorker {
     } catch (error) {
       pushLog.warning(
         'Remove push device error',
-        isHttpError(error) ? ApiException.fromHttpError(error, ACTION_FAILED) : error,
+        isHttpError(error) ? ApiException.fromHttpError(error, GENERIC_ERROR_TEXT) : error,
       );
     }
   }
@@ -472,7 +473,7 @@ export async function pushDeviceRegistration(api: ApiClient, fid: string): Promi
   try {
     await api.mainClient.post('api/push/devices', { fid, platform: 'android' });
   } catch (error) {
-    if (isHttpError(error)) throw ApiException.fromHttpError(error, ACTION_FAILED);
+    if (isHttpError(error)) throw ApiException.fromHttpError(error, GENERIC_ERROR_TEXT);
     throw error;
   }
 }

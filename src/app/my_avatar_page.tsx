@@ -1,13 +1,14 @@
-// The avatar change page for the user's own picture, wired to the profile's change and remove actions.
+// The avatar change page for the user's own picture: the media's avatar page bound to the profile's change and
+// remove actions.
 import React from 'react';
 
 import { useContainer, useWatch } from '../core/react';
 import { myProfileVMProvider } from '../cache/providers';
 import { sessionStoreProvider } from '../net/session_store';
+import { myAvatarProvider } from '../home';
 import { AvatarChangeScreen } from '../media';
 import { usePage } from '../shell_api';
 import { Avatar } from '../ui_kit/avatar';
-import { myAvatarProvider } from './my_avatar';
 
 export function MyAvatarScreen({ onBack }: { onBack(): void }) {
   const container = useContainer();

@@ -12,8 +12,9 @@ import { folderChannelProvider } from '../platform/folders';
 import { GalleryAccessDeniedError, galleryProvider } from '../platform/gallery';
 import { saveDialogProvider } from '../platform/save_dialog';
 import { ToastType } from '../ui_kit/toasts';
-import { downloadFolderZip, isStoreFolderMessage } from './folder_download';
-import { GENERIC_ERROR_TEXT, toastIn, type SavingContext } from './saving_context';
+import { downloadFolderZip, isStoreFolderMessage } from './folder_zip_download';
+import { toastIn, type SavingContext } from './saving_context';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const attachmentLog = Logger.get('Attachment');
 const folderLog = Logger.get('FolderView');

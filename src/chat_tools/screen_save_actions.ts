@@ -1,7 +1,7 @@
 import type { Message } from '../model';
 import { copyMessageImage } from './copy_image';
-import { saveFolderToDevice } from './folder_zip';
-import { downloadMessagesToDevice, saveMediaToGallery, splitByAttachment } from './saving';
+import { saveFolderToDevice } from './folder_save';
+import { downloadMessagesToDevice, saveMediaToGallery, splitByAttachment } from './save_to_device';
 import type { SavingContext } from './saving_context';
 import { saveMessagesToStorage, storeMessageToCloud } from './store_messages';
 

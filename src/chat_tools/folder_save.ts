@@ -2,8 +2,9 @@
 import { Logger } from '../core/log';
 import type { Message } from '../model';
 import { ToastType } from '../ui_kit/toasts';
-import { downloadFolderZip, isStoreFolderMessage, type FolderNodeRef } from './folder_download';
-import { GENERIC_ERROR_TEXT, toastIn, type SavingContext } from './saving_context';
+import { downloadFolderZip, isStoreFolderMessage, type FolderNodeRef } from './folder_zip_download';
+import { toastIn, type SavingContext } from './saving_context';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('FolderView');
 

@@ -1,0 +1,224 @@
+// The paging of one open conversation: the newest page (from the cache first, retried while nothing shows), the
+// window read after a reconnect, and older pages from the server or, offline, the cache. The view-model owns one;
+// each answer is dropped when the chat has gone meanwhile.
+import type { MessageRepository } from '../cache';
+import { Logger } from '../core/log';
+import { MESSAGE_PAGE_SIZE } from '../cache';
+import type { DateTime, Message } from '../model';
+import type { HubService } from '../net/hub/hub_service';
+import { markConversationRead } from '../net/message_api';
+import { fetchMentionIds, fetchPinnedMessages, type ChatListApi } from './chat_api';
+import { latestSentAt } from './chat_messages';
+import { ArrivalLog, withNewestPage, withOlderPage, withReconnectWindow } from './chat_paging';
+import type { ChatState, ChatStatePatch } from './chat_state';
+import type { ChatTimers, TimerHandle } from './chat_timers';
+
+const log = Logger.get('Chat');
+
+export const LOAD_RETRY_DELAYS_S = [2, 4, 8, 15, 30] as const;
+/** Older pages are written into the cache only while fewer messages than the cache keeps are loaded. */
+export const CACHE_WRITE_LIMIT = 200;
+/** How far a reload after a reconnect pages back to meet the messages it already had. */
+export const RECONNECT_PAGE_LIMIT = 20;
+/** How many older pages a search for a message reads at most. */
+export const LOCATE_ATTEMPTS = 20;
+
+/** What the pager needs of its view-model. */
+export interface PagerHost {
+  readonly conversationId: string;
+  readonly userId: string;
+  readonly state: ChatState;
+  /** False once the view-model is disposed. */
+  readonly alive: boolean;
+  update(patch: ChatStatePatch): void;
+  /** The list with the messages a pending deletion hides as placeholders. */
+  hide(list: readonly Message[]): Message[];
+  /** Shows the outbox's and the upload queue's items again; `newestPageRead` as in `mergedUploadRows`. */
+  mergeLocalCopies(newestPageRead: boolean): void;
+  /** The newest server page arrived (the unread count's upper bound comes from it). */
+  onNewestPage(page: readonly Message[]): void;
+}
+
+export class ChatPager {
+  private newestPageRunning = false;
+  private retryTimer: TimerHandle | null = null;
+  private retryAttempt = 0;
+  private silentCacheLoad = false;
+  private cacheExhausted = false;
+  private readonly arrivals = new ArrivalLog();
+
+  constructor(
+    private readonly host: PagerHost,
+    private readonly repo: MessageRepository,
+    private readonly api: ChatListApi,
+    private readonly hub: HubService,
+    private readonly timers: ChatTimers,
+  ) {}
+
+  /** True while the newest server page is being fetched. */
+  get isFetchingNewest(): boolean {
+    return this.newestPageRunning;
+  }
+
+  /** A message came over the hub: a page fetched meanwhile keeps it. */
+  noteArrival(id: string): void {
+    this.arrivals.record(id);
+  }
+
+  /** Loads the newest page at once, without waiting for a pending retry. */
+  retryNow(): void {
+    this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    void this.loadMessages();
+  }
+
+  dispose(): void {
+    this.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  async loadMessages(): Promise<void> {
+    const cached = await this.repo.loadLatest(this.host.conversationId);
+    if (!this.host.alive) return;
+    if (cached.length > 0 && this.host.state.messages.length === 0) {
+      this.host.update({ messages: this.host.hide(cached), isLoading: false });
+      this.host.mergeLocalCopies(false);
+    }
+    this.newestPageRunning = true;
+    const mark = this.arrivals.begin();
+    let fetched = false;
+    try {
+      const page = await this.repo.fetchLatest(this.host.conversationId);
+      fetched = true;
+      const arrived = this.arrivals.end(mark);
+      if (!this.host.alive) return;
+      this.retryAttempt = 0;
+      this.host.onNewestPage(page);
+      this.host.update({
+        messages: withNewestPage(this.host.state.messages, page, arrived, this.host.userId, this.host.hide),
+        hasMore: page.length >= MESSAGE_PAGE_SIZE,
+        loadFailed: false,
+      });
+      this.host.mergeLocalCopies(false);
+      void markConversationRead(this.hub, this.host.conversationId);
+    } catch (error) {
+      if (!fetched) this.arrivals.end(mark);
+      log.warning('Load messages error', error);
+      if (this.host.alive && this.host.state.messages.length === 0) {
+        this.host.update({ loadFailed: true });
+        const delay = LOAD_RETRY_DELAYS_S[Math.min(this.retryAttempt, LOAD_RETRY_DELAYS_S.length - 1)];
+        this.retryAttempt++;
+        this.timers.clearTimeout(this.retryTimer);
+        this.retryTimer = this.timers.setTimeout(() => {
+          this.retryTimer = null;
+          void this.loadMessages();
+        }, delay * 1000);
+      }
+    } finally {
+      this.newestPageRunning = false;
+    }
+  }
+
+  async reloadAfterReconnect(): Promise<void> {
+    if (this.host.state.conversation === null) return;
+    this.cacheExhausted = false;
+    const mark = this.arrivals.begin();
+    let ended = false;
+    try {
+      let window = await this.repo.fetchLatest(this.host.conversationId);
+      if (!this.host.alive || window.length === 0) return;
+      const known = this.host.state.messages.filter((m) => m.sendStatus === null);
+      const newestKnown = latestSentAt(known);
+      let lastFull = window.length >= MESSAGE_PAGE_SIZE;
+      let met = !lastFull || newestKnown === null || !window[0].sentAt.isAfter(newestKnown);
+      // More arrived while offline than one page holds: page back until the pages meet what is loaded.
+      for (let pages = 0; !met && pages < RECONNECT_PAGE_LIMIT; pages++) {
+        const older = await this.repo.loadPage(
+          this.host.conversationId,
+          window[0].sentAt,
+          known.length + window.length < CACHE_WRITE_LIMIT,
+          true,
+        );
+        if (!this.host.alive) return;
+        if (!older.fromServer) break;
+        const ids = new Set(window.map((m) => m.id));
+        window = [...older.messages.filter((m) => !ids.has(m.id)), ...window];
+        lastFull = older.messages.length >= MESSAGE_PAGE_SIZE;
+        met = !lastFull || !window[0].sentAt.isAfter(newestKnown!);
+      }
+      const arrived = this.arrivals.end(mark);
+      ended = true;
+      this.host.update({
+        messages: withReconnectWindow(this.host.state.messages, window, arrived, met, this.host.userId, this.host.hide),
+        hasMore: met ? this.host.state.hasMore : true,
+        error: this.host.state.error ?? undefined,
+      });
+      this.host.mergeLocalCopies(true);
+      await markConversationRead(this.hub, this.host.conversationId);
+    } catch (error) {
+      log.warning('Reload messages after reconnect error', error);
+    } finally {
+      if (!ended) this.arrivals.end(mark);
+    }
+  }
+
+  /** One older page; returns at once while another page request runs or nothing is left. */
+  async loadOlder(): Promise<void> {
+    const s = this.host.state;
+    if (s.isLoading || s.isLoadingOlder || this.newestPageRunning || this.silentCacheLoad) return;
+    if (!s.hasMore || s.messages.length === 0) return;
+    const online = this.hub.isConnected;
+    if (!online && this.cacheExhausted) return;
+    if (online) this.host.update({ isLoadingOlder: true, error: s.error ?? undefined });
+    else this.silentCacheLoad = true;
+    const oldest = s.messages[0].sentAt;
+    let page;
+    try {
+      page = await this.repo.loadPage(this.host.conversationId, oldest, s.messages.length < CACHE_WRITE_LIMIT, online);
+    } finally {
+      this.silentCacheLoad = false;
+    }
+    if (!this.host.alive) return;
+    if (!page.fromServer && page.messages.length < MESSAGE_PAGE_SIZE) this.cacheExhausted = true;
+    this.host.update({
+      messages: withOlderPage(this.host.state.messages, page.messages, this.host.hide),
+      isLoadingOlder: false,
+      hasMore: page.fromServer ? page.messages.length >= MESSAGE_PAGE_SIZE : this.host.state.hasMore,
+      error: this.host.state.error ?? undefined,
+    });
+  }
+
+  async loadPinned(): Promise<void> {
+    try {
+      const pinned = await fetchPinnedMessages(this.api, this.host.conversationId);
+      if (this.host.alive) this.host.update({ pinnedMessages: pinned });
+    } catch (error) {
+      log.warning('Load pinned messages error', error);
+    }
+  }
+
+  async loadMentions(since: DateTime | null = null): Promise<void> {
+    try {
+      const ids = await fetchMentionIds(this.api, this.host.conversationId, since);
+      if (!this.host.alive || ids.length === 0) return;
+      const answer = new Set(ids);
+      this.host.update({
+        unseenMentionIds: [...ids, ...this.host.state.unseenMentionIds.filter((id) => !answer.has(id))],
+      });
+    } catch (error) {
+      log.warning('Load mentions error', error);
+    }
+  }
+
+  /** The index of the message in `messages`, paging back when needed; negative when it is not found. */
+  async locateMessage(messageId: string): Promise<number> {
+    let index = -1;
+    for (let attempt = 0; attempt < LOCATE_ATTEMPTS; attempt++) {
+      index = this.host.state.messages.findIndex((m) => m.id === messageId);
+      if (index >= 0 || !this.host.state.hasMore) return index;
+      await this.loadOlder();
+      if (!this.host.alive) return -1;
+    }
+    return this.host.state.messages.findIndex((m) => m.id === messageId);
+  }
+}

@@ -1,0 +1,3 @@
+// Texts that layers from the REST client up to the screens share.
+/** The fallback text of a failure that has no text of its own. */
+export const GENERIC_ERROR_TEXT = 'Có lỗi xảy ra, vui lòng thử lại';
