@@ -48,6 +48,7 @@ import {
   RingerMode,
   type CallPlatform,
 } from './call_platform';
+import { callIdListKey, OWN_CALLS_KEY, RANG_OUT_KEY, StoredCallIds } from './call_id_lists';
 import { callRingSettingsProvider } from './call_ring_settings';
 import {
   AUDIO_ROUTE_IDS,
@@ -71,8 +72,6 @@ export const REJOIN_PAUSE_MS = 3000;
 export const VIDEO_STALL_MS = 2000;
 export const END_RETRY_MS = 5000;
 export const END_GIVE_UP_MS = 5 * 60_000;
-/** Calls this device joined or started, kept across restarts: only those are ended when found stale. */
-export const OWN_CALLS_KEY = 'calls.ownCallIds';
 
 export const CAMERA_CAPTURE = { width: 1280, height: 720, maxFps: 30, maxBitrate: 1_700_000 } as const;
 
@@ -141,7 +140,9 @@ export class CallVM extends Notifier<CallState> {
   private incomingRecord: CallSession | null = null;
   private pendingAcceptId: string | null = null;
   private acceptWithCamera = true;
-  private cancelledBeforeId = false;
+  /** Numbers each start; a start hung up before its id arrived is ended on the server once the id comes. */
+  private startSeq = 0;
+  private readonly cancelledStarts = new Set<number>();
   private readonly pendingEnds = new Map<string, number>();
   private memberAvatars = new Map<string, string>();
   private idleTimer: Timer | null = null;
@@ -158,7 +159,8 @@ export class CallVM extends Notifier<CallState> {
   private peerSeen = false;
   private ringPlayer: TonePlayer | null = null;
   private endTonePlayer: TonePlayer | null = null;
-  private ownCalls: Set<string> | null = null;
+  private readonly ownCalls: StoredCallIds;
+  private readonly rangOut: StoredCallIds;
   // Device flags.
   private keepScreenOn = false;
   private showWhenLocked = false;
@@ -179,6 +181,8 @@ export class CallVM extends Notifier<CallState> {
     this.media = ref.read(mediaRoomClientProvider);
     this.prefs = ref.read(preferencesProvider);
     this.worker = ref.read(pushWorkerProvider);
+    this.ownCalls = new StoredCallIds(this.prefs, callIdListKey(OWN_CALLS_KEY, this.userId));
+    this.rangOut = new StoredCallIds(this.prefs, callIdListKey(RANG_OUT_KEY, this.userId));
     this.build();
   }
 
@@ -217,6 +221,8 @@ export class CallVM extends Notifier<CallState> {
   }
 
   protected override onDispose(): void {
+    // A call still ringing through the notification stops ringing with the session.
+    if (this.state.phase === CallPhase.incoming) void this.cancelNotification(this.state.callId);
     this.subs.cancelAll();
     if (this.worker.callPushHook) this.worker.callPushHook = null;
     this.worker.callActionHandler = null;
@@ -362,7 +368,7 @@ export class CallVM extends Notifier<CallState> {
       return;
     }
     if (!this.same(CallPhase.connecting, callId)) return;
-    await this.rememberOwnCall(callId);
+    await this.ownCalls.add(callId);
     if (!this.same(CallPhase.connecting, callId)) return;
     if (await this.connectRoom(info)) {
       if (this.same(CallPhase.connecting, callId)) this.markActive(DateTime.now());
@@ -386,7 +392,9 @@ export class CallVM extends Notifier<CallState> {
     }
     this.acceptWithCamera = true;
     this.clearTimer('idle');
-    this.cancelledBeforeId = false;
+    const start = ++this.startSeq;
+    // Still this start's call, waiting for its id.
+    const current = () => this.startSeq === start && this.same(CallPhase.outgoing, '');
     this.buildMemberAvatars(conversation.id);
     this.set(
       CallState.of({
@@ -401,8 +409,8 @@ export class CallVM extends Notifier<CallState> {
       }),
     );
     await this.requestCallPermissions();
-    if (!this.same(CallPhase.outgoing, '')) {
-      if (this.cancelledBeforeId) this.cancelledBeforeId = false;
+    if (!current()) {
+      this.cancelledStarts.delete(start);
       return;
     }
     let result;
@@ -410,20 +418,18 @@ export class CallVM extends Notifier<CallState> {
       result = await startCall(this.api, conversation.id, kind);
     } catch (error) {
       log.warning('Start call error', error);
-      if (this.disposed) return;
-      if (this.cancelledBeforeId || !this.same(CallPhase.outgoing, '')) return;
+      const cancelled = this.cancelledStarts.delete(start);
+      if (this.disposed || cancelled || !current()) return;
       this.set(CallState.idle.copyWith({ notice: error instanceof ApiException ? error.message : texts.startFailed }));
       return;
     }
-    if (this.disposed) return;
-    if (this.cancelledBeforeId) {
-      this.cancelledBeforeId = false;
+    if (this.cancelledStarts.delete(start)) {
       await this.endOnServer(result.callId);
       return;
     }
-    if (!this.same(CallPhase.outgoing, '')) return;
+    if (!current()) return;
     this.copy({ callId: result.callId });
-    await this.rememberOwnCall(result.callId);
+    await this.ownCalls.add(result.callId);
     if (!this.same(CallPhase.outgoing, result.callId)) return;
     if (result.isBusy) {
       this.finishCall(texts.busy);
@@ -458,7 +464,7 @@ export class CallVM extends Notifier<CallState> {
 
   async hangUp(message: string): Promise<void> {
     const callId = this.state.callId;
-    if (callId === '') this.cancelledBeforeId = true;
+    if (callId === '' && this.state.phase === CallPhase.outgoing) this.cancelledStarts.add(this.startSeq);
     this.finishCall(message);
     if (callId !== '') await this.endOnServer(callId);
   }
@@ -525,6 +531,7 @@ export class CallVM extends Notifier<CallState> {
     const s = this.state;
     if (s.phase === CallPhase.incoming) {
       void this.stopRinging(s.callId);
+      void this.rangOut.add(s.callId);
       this.set(CallState.idle);
     } else if (s.phase === CallPhase.outgoing) {
       void this.hangUp(s.isGroup ? texts.nobodyAnswered : texts.noAnswer);
@@ -532,9 +539,28 @@ export class CallVM extends Notifier<CallState> {
   }
 
   async readCurrentCall(): Promise<void> {
-    try {
-      const call = await fetchCurrentCall(this.api);
+    // An answer that comes after the phase or the call changed is read again, at most twice, then dropped.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const before = this.state;
+      const changed = () => this.state.phase !== before.phase || this.state.callId !== before.callId;
+      let call: CallSession | null;
+      try {
+        call = await fetchCurrentCall(this.api);
+      } catch (error) {
+        log.warning('Read current call error', error);
+        return;
+      }
       if (this.disposed) return;
+      if (changed()) continue;
+      if (call !== null && call.id !== before.callId && (await this.rangOut.has(call.id))) return;
+      if (this.disposed || changed()) continue;
+      await this.applyCurrentCall(call);
+      return;
+    }
+  }
+
+  private async applyCurrentCall(call: CallSession | null): Promise<void> {
+    try {
       const s = this.state;
       if (call === null) {
         if (s.phase !== CallPhase.idle && s.phase !== CallPhase.ended && s.callId !== '') this.finishCall(texts.ended);
@@ -548,7 +574,7 @@ export class CallVM extends Notifier<CallState> {
       }
       // The user is still counted in a call this idle device neither rings nor runs. Another device of the
       // user may hold it: only a call this device joined or started is ended here.
-      if ((await this.ownCallIds()).has(call.id)) await this.endOnServer(call.id);
+      if (await this.ownCalls.has(call.id)) await this.endOnServer(call.id);
     } catch (error) {
       log.warning('Read current call error', error);
     }
@@ -597,7 +623,7 @@ export class CallVM extends Notifier<CallState> {
     try {
       await endCall(this.api, callId);
       this.pendingEnds.delete(callId);
-      await this.forgetOwnCall(callId);
+      await this.ownCalls.remove(callId);
     } catch (error) {
       log.warning('End call error', error);
       if (!isRetryable(error)) {
@@ -645,38 +671,6 @@ export class CallVM extends Notifier<CallState> {
   }
 
   // ---------------------------------------------------------------------------------------------------------
-  // Calls this device joined or started
-
-  private async ownCallIds(): Promise<Set<string>> {
-    if (this.ownCalls === null) {
-      const stored = await this.prefs.getString(OWN_CALLS_KEY);
-      let ids: unknown = [];
-      try {
-        ids = stored ? JSON.parse(stored) : [];
-      } catch {
-        ids = [];
-      }
-      this.ownCalls ??= new Set(Array.isArray(ids) ? ids.filter((x): x is string => typeof x === 'string') : []);
-    }
-    return this.ownCalls;
-  }
-
-  private async rememberOwnCall(callId: string): Promise<void> {
-    const ids = await this.ownCallIds();
-    if (ids.has(callId)) return;
-    ids.add(callId);
-    // A few recent ids are enough: older calls have long ended on the server.
-    while (ids.size > 20) ids.delete(ids.values().next().value as string);
-    await this.prefs.setString(OWN_CALLS_KEY, JSON.stringify([...ids]));
-  }
-
-  private async forgetOwnCall(callId: string): Promise<void> {
-    const ids = await this.ownCallIds();
-    if (!ids.delete(callId)) return;
-    await this.prefs.setString(OWN_CALLS_KEY, JSON.stringify([...ids]));
-  }
-
-  // ---------------------------------------------------------------------------------------------------------
   // Timers
 
   private clearTimer(which: 'idle' | 'lock' | 'ring' | 'peer' | 'endRetry' | 'stall'): void {
@@ -697,6 +691,11 @@ export class CallVM extends Notifier<CallState> {
     this.roomListener = listener;
     listener.on((event) => this.onRoomEvent(room, event));
     const current = () => !this.disposed && this.room === room;
+    try {
+      await this.media.audio.startSession();
+    } catch (error) {
+      log.warning('Start call audio session error', error);
+    }
     try {
       await room.connect(info.url, info.token);
       await this.publishMicrophone(room);
@@ -1035,7 +1034,13 @@ export class CallVM extends Notifier<CallState> {
     this.audioDeviceSub?.cancel();
     this.audioDeviceSub = null;
     listener?.release();
-    if (room) await this.releaseRoom(room, null);
+    if (!room) return;
+    try {
+      await this.media.audio.stopSession();
+    } catch (error) {
+      log.warning('Stop call audio session error', error);
+    }
+    await this.releaseRoom(room, null);
   }
 
   private async releaseRoom(room: MediaRoom, listener: RoomListener | null): Promise<void> {
@@ -1064,6 +1069,8 @@ export class CallVM extends Notifier<CallState> {
     const mode = await this.platform.ringerMode();
     if (!this.same(CallPhase.incoming, callId)) return;
     if (settings.sound && mode === RingerMode.normal) await this.playTone('sounds/ringtone.wav', true, false);
+    // Stopped while the tone was starting (the player drops that play): no vibration either.
+    if (!this.same(CallPhase.incoming, callId)) return;
     if (settings.vibrate && mode !== RingerMode.silent) {
       try {
         this.vibration.vibrate(RING_VIBRATION, true);
