@@ -188,7 +188,9 @@ export interface LivekitRoomOptions {
 }
 
 export class LivekitRoom implements MediaRoom {
-  readonly room = new Room();
+  // The two-connection signalling every media server answers: no probe of the single-connection path first, whose
+  // refusal the browser would print with the room token in its address.
+  readonly room = new Room({ singlePeerConnection: false });
   private readonly unpublished: LocalTrack[] = [];
   private readonly audioSinks = new Map<RemoteTrack, HTMLMediaElement>();
 
