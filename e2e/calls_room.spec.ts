@@ -70,7 +70,9 @@ async function hears(page: Page, identity: string): Promise<void> {
   await expect
     .poll(async () => (await stats(page)).heard[identity]?.samples ?? 0, { timeout: 20_000 })
     .toBeGreaterThan(4800);
-  await expect.poll(async () => (await stats(page)).heard[identity]?.level ?? 0, { timeout: 10_000 }).toBeGreaterThan(0.01);
+  await expect
+    .poll(async () => (await stats(page)).heard[identity]?.level ?? 0, { timeout: 10_000 })
+    .toBeGreaterThan(0.01);
   expect((await stats(page)).heard[identity].element).toBe(true);
 }
 
@@ -111,9 +113,7 @@ for (const video of [false, true]) {
 
     await a.evaluate(() => (window as any).lumoLeave());
     await expect.poll(async () => (await stats(b)).remotes, { timeout: 10_000 }).toEqual([]);
-    await expect
-      .poll(() => b.evaluate(() => document.querySelectorAll('audio[data-remote-audio]').length))
-      .toBe(0);
+    await expect.poll(() => b.evaluate(() => document.querySelectorAll('audio[data-remote-audio]').length)).toBe(0);
     expect(lines.filter((l) => l.includes(start.token) || l.includes(accepted.token))).toEqual([]);
     await a.context().close();
     await b.context().close();

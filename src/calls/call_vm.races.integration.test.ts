@@ -59,9 +59,12 @@ function holdAnswer(api: ApiClient, method: 'post' | 'getWithStatus', path: stri
     await gate;
     return answer;
   };
-  return { release, get sent() {
-    return sent;
-  } };
+  return {
+    release,
+    get sent() {
+      return sent;
+    },
+  };
 }
 
 const direct = (id: string, name: string) => Conversation.fromJson({ id, name, type: 0 });
@@ -102,7 +105,7 @@ describe('a late step never lands in a newer call', () => {
       },
     ],
     [
-      'a hang-up before the answer, then a call to Cường: Bình\'s answer stays out of it and Bình\'s call is ended',
+      "a hang-up before the answer, then a call to Cường: Bình's answer stays out of it and Bình's call is ended",
       async () => {
         const held = holdAnswer(an.api, 'post', 'api/calls');
         const first = an.vm.startCall(withBinh, CallKind.voice);
@@ -126,7 +129,7 @@ describe('a late step never lands in a newer call', () => {
       },
     ],
     [
-      'a hang-up before the answer, then a call to Cường answered first: Bình\'s call is still ended once its id comes',
+      "a hang-up before the answer, then a call to Cường answered first: Bình's call is still ended once its id comes",
       async () => {
         const held = holdAnswer(an.api, 'post', 'api/calls', true);
         const first = an.vm.startCall(withBinh, CallKind.voice);

@@ -129,7 +129,9 @@ describe('the stage', () => {
     expect(screen.getByText('NGƯỜI THAM GIA (3)')).toBeTruthy();
     // The own row reads "Bạn", its avatar drawn from the user's own name, not from "Bạn" (Bình's row is right below).
     const ownName = an.app.read(sessionStoreProvider).current.displayName;
-    expect(screen.getByTestId('call.participantsSheet.u-an')).toHaveTextContent(new RegExp('^' + initialsOf(ownName) + 'Bạn'));
+    expect(screen.getByTestId('call.participantsSheet.u-an')).toHaveTextContent(
+      new RegExp('^' + initialsOf(ownName) + 'Bạn'),
+    );
     expect(initialsOf(ownName)).not.toBe(initialsOf('Bạn'));
     inRoom(() => {
       room.leave('u-binh');

@@ -1,26 +1,26 @@
 // The device's tone player over a recording stand-in of expo-audio: what it asks of the phone's audio.
-const trace: string[] = [];
+import { createTonePlayerFactory } from './call_tones.native';
+
+const mockTrace: string[] = [];
 
 jest.mock('expo-audio', () => ({
-  setAudioModeAsync: async (mode: unknown) => void trace.push('setAudioMode ' + JSON.stringify(mode)),
+  setAudioModeAsync: async (mode: unknown) => void mockTrace.push('setAudioMode ' + JSON.stringify(mode)),
   createAudioPlayer: (source: unknown) => {
-    const id = trace.filter((t) => t.startsWith('create')).length + 1;
-    trace.push(`create ${id} ${typeof source}`);
+    const id = mockTrace.filter((t) => t.startsWith('create')).length + 1;
+    mockTrace.push(`create ${id} ${typeof source}`);
     return {
       set loop(value: boolean) {
-        trace.push(`loop ${id} ${value}`);
+        mockTrace.push(`loop ${id} ${value}`);
       },
-      play: () => trace.push(`play ${id}`),
-      pause: () => trace.push(`pause ${id}`),
-      seekTo: async () => void trace.push(`seek ${id}`),
-      release: () => trace.push(`release ${id}`),
+      play: () => mockTrace.push(`play ${id}`),
+      pause: () => mockTrace.push(`pause ${id}`),
+      seekTo: async () => void mockTrace.push(`seek ${id}`),
+      release: () => mockTrace.push(`release ${id}`),
     };
   },
 }));
 
-import { createTonePlayerFactory } from './call_tones.native';
-
-beforeEach(() => trace.splice(0));
+beforeEach(() => mockTrace.splice(0));
 
 const inCall = {
   usage: 'voiceCommunication',
@@ -29,7 +29,13 @@ const inCall = {
   speakerphone: true,
   audioFocus: false,
 } as const;
-const ringtone = { usage: 'notificationRingtone', content: 'music', audioMode: 'normal', speakerphone: false, audioFocus: false } as const;
+const ringtone = {
+  usage: 'notificationRingtone',
+  content: 'music',
+  audioMode: 'normal',
+  speakerphone: false,
+  audioFocus: false,
+} as const;
 
 it.each([
   ['the ring tone', ringtone, true],
@@ -41,7 +47,7 @@ it.each([
   await player.setLooping(loop);
   await player.play('sounds/ringtone.wav');
   await player.stop();
-  expect(trace).toEqual(['create 1 number', `loop 1 ${loop}`, 'play 1', 'pause 1', 'seek 1']);
+  expect(mockTrace).toEqual(['create 1 number', `loop 1 ${loop}`, 'play 1', 'pause 1', 'seek 1']);
 });
 
 it('a stop that comes while a play is under way wins: nothing loops after it', async () => {
@@ -50,7 +56,7 @@ it('a stop that comes while a play is under way wins: nothing loops after it', a
   const playing = player.play('sounds/ringtone.wav');
   await player.stop();
   await playing;
-  expect(trace.filter((t) => t.startsWith('play'))).toEqual([]);
+  expect(mockTrace.filter((t) => t.startsWith('play'))).toEqual([]);
   await player.play('sounds/ringback.wav');
-  expect(trace).toContain('play 1');
+  expect(mockTrace).toContain('play 1');
 });

@@ -1,24 +1,23 @@
 // The device's media client over a recording stand-in of @livekit/react-native: when the call audio session runs.
-const trace: string[] = [];
+import { createMediaRoomClient } from './media_room.native';
+const mockTrace: string[] = [];
 
 jest.mock('@livekit/react-native', () => ({
-  registerGlobals: () => trace.push('registerGlobals'),
+  registerGlobals: () => mockTrace.push('registerGlobals'),
   AudioSession: {
-    startAudioSession: async () => void trace.push('startAudioSession'),
-    stopAudioSession: async () => void trace.push('stopAudioSession'),
+    startAudioSession: async () => void mockTrace.push('startAudioSession'),
+    stopAudioSession: async () => void mockTrace.push('stopAudioSession'),
     getAudioOutputs: async () => ['speaker', 'earpiece'],
-    selectAudioOutput: async (id: string) => void trace.push('select ' + id),
+    selectAudioOutput: async (id: string) => void mockTrace.push('select ' + id),
   },
 }));
 jest.mock('@livekit/react-native-webrtc', () => ({ mediaDevices: {} }));
 jest.mock('./livekit_room', () => ({ LivekitRoom: class {} }));
 
-import { createMediaRoomClient } from './media_room.native';
-
 it('holds the audio session from its start to its stop only, once each, and not for a room by itself', async () => {
   const client = createMediaRoomClient();
   client.createRoom();
-  expect(trace).toEqual(['registerGlobals']);
+  expect(mockTrace).toEqual(['registerGlobals']);
   await client.audio.startSession();
   await client.audio.startSession();
   await client.audio.stopSession();
@@ -26,7 +25,7 @@ it('holds the audio session from its start to its stop only, once each, and not 
   client.createRoom();
   await client.audio.startSession();
   await client.audio.stopSession();
-  expect(trace).toEqual([
+  expect(mockTrace).toEqual([
     'registerGlobals',
     'startAudioSession',
     'stopAudioSession',
