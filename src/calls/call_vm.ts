@@ -6,7 +6,7 @@ import { SubscriptionBag, type Subscription } from '../core/stream';
 import type { Conversation } from '../model';
 import type { CallSession } from '../model/call';
 import { DateTime } from '../model/date_time';
-import { CallKind, CallResult, CallStatus } from '../model/enums';
+import { CallKind } from '../model/enums';
 import { apiClientProvider, clientHeaders, type ApiClient } from '../net/api_client';
 import { ApiErrorKind, ApiException } from '../net/api_exception';
 import { netConfigProvider } from '../net/config';
@@ -50,10 +50,10 @@ import {
 } from './call_platform';
 import { callIdListKey, OWN_CALLS_KEY, RANG_OUT_KEY, StoredCallIds } from './call_id_lists';
 import { callRingSettingsProvider } from './call_ring_settings';
+import { callTexts, callUpdatedStep, endCallMessage, ringTimeoutStep, ringWatchdogKey } from './call_rules';
 import {
   AUDIO_ROUTE_IDS,
   CALL_AUDIO_ROUTES,
-  CALL_PHASE_NAMES,
   CallAudioRoute,
   CallPhase,
   CallState,
@@ -75,21 +75,7 @@ export const END_GIVE_UP_MS = 5 * 60_000;
 
 export const CAMERA_CAPTURE = { width: 1280, height: 720, maxFps: 30, maxBitrate: 1_700_000 } as const;
 
-const texts = {
-  ended: 'Cuộc gọi đã kết thúc',
-  busy: 'Máy bận',
-  noAnswer: 'Không trả lời',
-  nobodyAnswered: 'Không ai trả lời',
-  declined: 'Đã từ chối',
-  otherCall: 'Đang có cuộc gọi khác',
-  startFailed: 'Có lỗi xảy ra, vui lòng thử lại',
-  connectFailed: 'Không kết nối được cuộc gọi',
-  movedDevice: 'Cuộc gọi đã chuyển sang thiết bị khác',
-  lost: 'Mất kết nối',
-  cameraFailed: 'Không bật được camera',
-  connecting: 'Đang kết nối...',
-  calling: 'Đang gọi...',
-};
+const texts = callTexts;
 
 /** The conversations a call finds its members in; the app binds the conversation list here. */
 const noConversations = provider<readonly Conversation[]>(() => [], { name: 'noCallConversations' });
@@ -307,39 +293,21 @@ export class CallVM extends Notifier<CallState> {
   }
 
   onCallUpdated(call: CallSession): void {
-    const s = this.state;
-    if (call.id !== s.callId || s.callId === '') return;
-    if (call.status === CallStatus.ended) {
-      if (s.phase === CallPhase.ended) return;
-      if (s.phase === CallPhase.incoming) {
+    const step = callUpdatedStep(this.state, call, this.userId);
+    switch (step.kind) {
+      case 'ignore':
+        return;
+      case 'stopRinging':
         void this.stopRinging(call.id);
         this.set(CallState.idle);
         return;
-      }
-      if (s.isLive) this.finishCall(this.outcomeText(call.endReason));
-      return;
+      case 'finish':
+        this.finishCall(step.message);
+        return;
+      case 'ringing':
+        this.copy({ ringingUserIds: step.ringingUserIds });
+        if (step.markActive) this.markActive(call.answeredAt ?? DateTime.now());
     }
-    if (s.phase === CallPhase.incoming) {
-      if (call.ringingUserIds.includes(this.userId)) return;
-      void this.stopRinging(call.id);
-      this.set(CallState.idle);
-      return;
-    }
-    if (s.phase === CallPhase.idle || s.phase === CallPhase.ended) return;
-    this.copy({ ringingUserIds: call.ringingUserIds });
-    if (s.phase === CallPhase.outgoing && call.status === CallStatus.active) {
-      this.markActive(call.answeredAt ?? DateTime.now());
-    }
-  }
-
-  private outcomeText(reason: CallResult | null): string {
-    const s = this.state;
-    if (reason === CallResult.busy) return texts.busy;
-    if (s.phase === CallPhase.outgoing) {
-      if (reason === CallResult.missed) return s.isGroup ? texts.nobodyAnswered : texts.noAnswer;
-      if (reason === CallResult.declined) return s.isGroup ? texts.nobodyAnswered : texts.declined;
-    }
-    return texts.ended;
   }
 
   // ---------------------------------------------------------------------------------------------------------
@@ -459,7 +427,7 @@ export class CallVM extends Notifier<CallState> {
   endCall(): void {
     const s = this.state;
     if (s.phase === CallPhase.idle || s.phase === CallPhase.ended) return;
-    void this.hangUp(s.phase === CallPhase.outgoing || s.isGroup ? '' : texts.ended);
+    void this.hangUp(endCallMessage(s));
   }
 
   async hangUp(message: string): Promise<void> {
@@ -512,10 +480,7 @@ export class CallVM extends Notifier<CallState> {
   }
 
   private ringWatchdog(s: CallState): void {
-    const key =
-      s.phase === CallPhase.incoming || s.phase === CallPhase.outgoing
-        ? `${CALL_PHASE_NAMES[s.phase]}:${s.callId}`
-        : null;
+    const key = ringWatchdogKey(s);
     if (key === this.ringKey) return;
     this.ringKey = key;
     this.clearTimer('ring');
@@ -529,12 +494,13 @@ export class CallVM extends Notifier<CallState> {
 
   private ringTimeout(): void {
     const s = this.state;
-    if (s.phase === CallPhase.incoming) {
+    const step = ringTimeoutStep(s);
+    if (step.kind === 'stopRinging') {
       void this.stopRinging(s.callId);
       void this.rangOut.add(s.callId);
       this.set(CallState.idle);
-    } else if (s.phase === CallPhase.outgoing) {
-      void this.hangUp(s.isGroup ? texts.nobodyAnswered : texts.noAnswer);
+    } else if (step.kind === 'hangUp') {
+      void this.hangUp(step.message);
     }
   }
 
