@@ -7,7 +7,7 @@ import type { Conversation } from '../model';
 import type { CallSession } from '../model/call';
 import { DateTime } from '../model/date_time';
 import { CallKind } from '../model/enums';
-import { apiClientProvider, clientHeaders, type ApiClient } from '../net/api_client';
+import { apiClientProvider, type ApiClient } from '../net/api_client';
 import { ApiErrorKind, ApiException } from '../net/api_exception';
 import { netConfigProvider } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
@@ -17,7 +17,7 @@ import type { PushWorker } from '../net/push/worker';
 import { sessionStoreProvider, type SessionStore } from '../net/session_store';
 import { appLifecycleProvider, type AppLifecycle } from '../platform/app_lifecycle';
 import { tonePlayerFactoryProvider, type ToneAsset, type TonePlayer } from '../platform/call_tones';
-import { keepAwakeProvider, type KeepAwake } from '../platform/keep_awake';
+import { keepAwakeProvider } from '../platform/keep_awake';
 import { localNotificationsProvider } from '../platform/local_notifications';
 import {
   mediaRoomClientProvider,
@@ -41,13 +41,8 @@ import {
   RING_VIBRATION,
   showIncomingCallNotification,
 } from './call_notifications';
-import {
-  askFullScreenIntentOnce,
-  callPlatformProvider,
-  callTitle,
-  RingerMode,
-  type CallPlatform,
-} from './call_platform';
+import { askFullScreenIntentOnce, callPlatformProvider, RingerMode, type CallPlatform } from './call_platform';
+import { CallDeviceEffects, LOCK_SCREEN_WINDOW_MS } from './call_device_effects';
 import { callIdListKey, OWN_CALLS_KEY, RANG_OUT_KEY, StoredCallIds } from './call_id_lists';
 import { callRingSettingsProvider } from './call_ring_settings';
 import { callTexts, callUpdatedStep, endCallMessage, ringTimeoutStep, ringWatchdogKey } from './call_rules';
@@ -64,7 +59,7 @@ import {
 const log = Logger.get('CallVM');
 
 export const ENDED_SHOWN_MS = 1500;
-export const LOCK_SCREEN_WINDOW_MS = 45_000;
+export { LOCK_SCREEN_WINDOW_MS };
 export const RING_WATCHDOG_MS = 50_000;
 export const PEER_WATCHDOG_MS = 30_000;
 export const REJOIN_DEADLINE_MS = 30_000;
@@ -84,13 +79,6 @@ export const callConversationsProvider = provider<Watchable<readonly Conversatio
 });
 
 type Timer = ReturnType<typeof setTimeout>;
-
-interface ServiceRecord {
-  readonly camera: boolean;
-  readonly token: string;
-  readonly status: string;
-  readonly answeredAtMs: number;
-}
 
 function isRetryable(error: unknown): boolean {
   return error instanceof ApiException && (error.kind === ApiErrorKind.network || error.kind === ApiErrorKind.server);
@@ -116,7 +104,6 @@ export class CallVM extends Notifier<CallState> {
   private readonly session: SessionStore;
   private readonly lifecycle: AppLifecycle;
   private readonly platform: CallPlatform;
-  private readonly keepAwake: KeepAwake;
   private readonly vibration: Vibration;
   private readonly media: MediaRoomClient;
   private readonly prefs: Preferences;
@@ -132,7 +119,6 @@ export class CallVM extends Notifier<CallState> {
   private readonly pendingEnds = new Map<string, number>();
   private memberAvatars = new Map<string, string>();
   private idleTimer: Timer | null = null;
-  private lockTimer: Timer | null = null;
   private ringTimer: Timer | null = null;
   private ringKey: string | null = null;
   private peerTimer: Timer | null = null;
@@ -147,13 +133,7 @@ export class CallVM extends Notifier<CallState> {
   private endTonePlayer: TonePlayer | null = null;
   private readonly ownCalls: StoredCallIds;
   private readonly rangOut: StoredCallIds;
-  // Device flags.
-  private keepScreenOn = false;
-  private showWhenLocked = false;
-  private proximity = false;
-  private serviceRunning = false;
-  private serviceRecord: ServiceRecord | null = null;
-  private telecomCallId: string | null = null;
+  private readonly effects: CallDeviceEffects;
 
   constructor(ref: Ref) {
     super(ref, CallState.idle);
@@ -162,11 +142,18 @@ export class CallVM extends Notifier<CallState> {
     this.session = ref.read(sessionStoreProvider);
     this.lifecycle = ref.read(appLifecycleProvider);
     this.platform = ref.read(callPlatformProvider);
-    this.keepAwake = ref.read(keepAwakeProvider);
     this.vibration = ref.read(vibrationProvider);
     this.media = ref.read(mediaRoomClientProvider);
     this.prefs = ref.read(preferencesProvider);
     this.worker = ref.read(pushWorkerProvider);
+    this.effects = new CallDeviceEffects({
+      platform: this.platform,
+      keepAwake: ref.read(keepAwakeProvider),
+      session: this.session,
+      config: () => ref.read(netConfigProvider),
+      foreground: () => this.foreground,
+      phase: () => this.state.phase,
+    });
     this.ownCalls = new StoredCallIds(this.prefs, callIdListKey(OWN_CALLS_KEY, this.userId));
     this.rangOut = new StoredCallIds(this.prefs, callIdListKey(RANG_OUT_KEY, this.userId));
     this.build();
@@ -213,16 +200,10 @@ export class CallVM extends Notifier<CallState> {
     if (this.worker.callPushHook) this.worker.callPushHook = null;
     this.worker.callActionHandler = null;
     this.platform.setHandler(null);
-    for (const t of [
-      this.stallTimer,
-      this.idleTimer,
-      this.lockTimer,
-      this.ringTimer,
-      this.peerTimer,
-      this.endRetryTimer,
-    ])
+    for (const t of [this.stallTimer, this.idleTimer, this.ringTimer, this.peerTimer, this.endRetryTimer])
       if (t) clearTimeout(t);
-    this.stallTimer = this.idleTimer = this.lockTimer = this.ringTimer = this.peerTimer = this.endRetryTimer = null;
+    this.effects.clearLockWindow();
+    this.stallTimer = this.idleTimer = this.ringTimer = this.peerTimer = this.endRetryTimer = null;
     void this.leaveRoom();
     void this.ringPlayer?.release();
     void this.endTonePlayer?.release();
@@ -639,7 +620,7 @@ export class CallVM extends Notifier<CallState> {
   // ---------------------------------------------------------------------------------------------------------
   // Timers
 
-  private clearTimer(which: 'idle' | 'lock' | 'ring' | 'peer' | 'endRetry' | 'stall'): void {
+  private clearTimer(which: 'idle' | 'ring' | 'peer' | 'endRetry' | 'stall'): void {
     const field = `${which}Timer` as 'idleTimer';
     const t = this[field];
     if (t) clearTimeout(t);
@@ -1120,101 +1101,23 @@ export class CallVM extends Notifier<CallState> {
   // Device side effects
 
   applySideEffects(s: CallState): void {
-    const keepOn = s.phase !== CallPhase.idle && s.phase !== CallPhase.ended;
-    if (keepOn !== this.keepScreenOn) {
-      this.keepScreenOn = keepOn;
-      this.keepAwake.setKeepScreenOn(keepOn).catch((error: unknown) => log.warning('Keep screen on error', error));
-    }
-    this.syncCallService(s);
-    if (s.phase === CallPhase.idle) {
-      if (this.lockTimer === null) this.setShowWhenLocked(false);
-    } else {
-      this.setShowWhenLocked(true);
-    }
-    const proximity = s.phase === CallPhase.active && s.audioRoute === CallAudioRoute.earpiece && !s.usesVideoLayout;
-    if (proximity !== this.proximity) {
-      this.proximity = proximity;
-      void this.invoke('setProximity', proximity);
-    }
-  }
-
-  private invoke(method: string, arg?: unknown): Promise<unknown> {
-    return this.platform.invoke(method, arg).catch((error: unknown) => {
-      log.warning(`Call platform "${method}" error`, error);
-      return null;
-    });
+    this.effects.apply(s);
   }
 
   setShowWhenLocked(on: boolean): void {
-    if (on === this.showWhenLocked) return;
-    this.showWhenLocked = on;
-    void this.invoke('setShowWhenLocked', on);
+    this.effects.setShowWhenLocked(on);
   }
 
   armRingTimeout(): void {
-    this.setShowWhenLocked(true);
-    this.clearTimer('lock');
-    this.lockTimer = setTimeout(() => {
-      this.lockTimer = null;
-      if (this.state.phase === CallPhase.idle) this.setShowWhenLocked(false);
-    }, LOCK_SCREEN_WINDOW_MS);
+    this.effects.armLockWindow();
   }
 
   syncCallService(s: CallState): void {
-    const live = s.isLive && (s.roomConnected || this.serviceRunning);
-    this.syncTelecom(live ? s.callId : null, s.title);
-    if (!live) {
-      if (this.serviceRunning) {
-        this.serviceRunning = false;
-        this.serviceRecord = null;
-        void this.invoke('stopService');
-      }
-      return;
-    }
-    const status =
-      s.phase === CallPhase.connecting
-        ? texts.connecting
-        : s.phase === CallPhase.active
-          ? callTitle(s.kind, s.isGroup)
-          : texts.calling;
-    const answeredAtMs = s.phase === CallPhase.active && s.answeredAt ? s.answeredAt.epochMillis : 0;
-    const token = this.session.current.accessToken;
-    const last = this.serviceRecord;
-    if (
-      this.serviceRunning &&
-      last !== null &&
-      last.camera === s.cameraOn &&
-      last.token === token &&
-      last.status === status &&
-      last.answeredAtMs === answeredAtMs
-    ) {
-      return;
-    }
-    if (!this.foreground) return;
-    const record: ServiceRecord = { camera: s.cameraOn, token, status, answeredAtMs };
-    this.serviceRunning = true;
-    this.serviceRecord = record;
-    const config = this.ref.read(netConfigProvider);
-    void this.invoke('startService', {
-      name: s.title,
-      status,
-      answeredAt: answeredAtMs,
-      camera: s.cameraOn,
-      endUrl: config.baseUrl + 'api/calls/' + encodeURIComponent(s.callId) + '/end',
-      headers: { Authorization: 'Bearer ' + token, ...clientHeaders(config) },
-    }).then((answer) => {
-      if (answer !== true && this.serviceRecord === record) {
-        this.serviceRunning = false;
-        this.serviceRecord = null;
-      }
-    });
+    this.effects.syncService(s);
   }
 
   syncTelecom(callId: string | null, title: string): void {
-    if (callId === this.telecomCallId) return;
-    if (this.telecomCallId !== null) void this.invoke('endTelecom');
-    this.telecomCallId = callId;
-    if (callId !== null) void this.invoke('startTelecom', title);
+    this.effects.syncTelecom(callId, title);
   }
 
   async onResume(): Promise<void> {
@@ -1233,7 +1136,7 @@ export class CallVM extends Notifier<CallState> {
 
   async requestCallPermissions(): Promise<void> {
     if (!this.foreground) return;
-    await this.invoke('requestAudioPermissions');
+    await this.effects.invoke('requestAudioPermissions');
     const notifications = this.ref.read(localNotificationsProvider);
     await askFullScreenIntentOnce(this.prefs, () => notifications.requestFullScreenIntentPermission());
   }
