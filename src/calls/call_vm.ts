@@ -8,7 +8,7 @@ import type { CallSession } from '../model/call';
 import { DateTime } from '../model/date_time';
 import { CallKind } from '../model/enums';
 import { apiClientProvider, type ApiClient } from '../net/api_client';
-import { ApiErrorKind, ApiException } from '../net/api_exception';
+import { ApiException } from '../net/api_exception';
 import { netConfigProvider } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
 import type { NotificationPayload } from '../net/push/notification_payload';
@@ -43,6 +43,7 @@ import {
 } from './call_notifications';
 import { askFullScreenIntentOnce, callPlatformProvider, RingerMode, type CallPlatform } from './call_platform';
 import { CallDeviceEffects, LOCK_SCREEN_WINDOW_MS } from './call_device_effects';
+import { CallEndRetries, END_GIVE_UP_MS, END_RETRY_MS, isRetryable } from './call_end_retries';
 import { callIdListKey, OWN_CALLS_KEY, RANG_OUT_KEY, StoredCallIds } from './call_id_lists';
 import { callRingSettingsProvider } from './call_ring_settings';
 import { callTexts, callUpdatedStep, endCallMessage, ringTimeoutStep, ringWatchdogKey } from './call_rules';
@@ -65,8 +66,7 @@ export const PEER_WATCHDOG_MS = 30_000;
 export const REJOIN_DEADLINE_MS = 30_000;
 export const REJOIN_PAUSE_MS = 3000;
 export const VIDEO_STALL_MS = 2000;
-export const END_RETRY_MS = 5000;
-export const END_GIVE_UP_MS = 5 * 60_000;
+export { END_GIVE_UP_MS, END_RETRY_MS };
 
 export const CAMERA_CAPTURE = { width: 1280, height: 720, maxFps: 30, maxBitrate: 1_700_000 } as const;
 
@@ -79,10 +79,6 @@ export const callConversationsProvider = provider<Watchable<readonly Conversatio
 });
 
 type Timer = ReturnType<typeof setTimeout>;
-
-function isRetryable(error: unknown): boolean {
-  return error instanceof ApiException && (error.kind === ApiErrorKind.network || error.kind === ApiErrorKind.server);
-}
 
 function firstVideo(pubs: readonly TrackPublication[], remote: boolean): MediaTrack | null {
   for (const p of pubs) {
@@ -116,13 +112,11 @@ export class CallVM extends Notifier<CallState> {
   /** Numbers each start; a start hung up before its id arrived is ended on the server once the id comes. */
   private startSeq = 0;
   private readonly cancelledStarts = new Set<number>();
-  private readonly pendingEnds = new Map<string, number>();
   private memberAvatars = new Map<string, string>();
   private idleTimer: Timer | null = null;
   private ringTimer: Timer | null = null;
   private ringKey: string | null = null;
   private peerTimer: Timer | null = null;
-  private endRetryTimer: Timer | null = null;
   private stallTimer: Timer | null = null;
   private room: MediaRoom | null = null;
   private roomListener: RoomListener | null = null;
@@ -134,6 +128,7 @@ export class CallVM extends Notifier<CallState> {
   private readonly ownCalls: StoredCallIds;
   private readonly rangOut: StoredCallIds;
   private readonly effects: CallDeviceEffects;
+  private readonly ends: CallEndRetries;
 
   constructor(ref: Ref) {
     super(ref, CallState.idle);
@@ -156,6 +151,11 @@ export class CallVM extends Notifier<CallState> {
     });
     this.ownCalls = new StoredCallIds(this.prefs, callIdListKey(OWN_CALLS_KEY, this.userId));
     this.rangOut = new StoredCallIds(this.prefs, callIdListKey(RANG_OUT_KEY, this.userId));
+    this.ends = new CallEndRetries({
+      end: (callId) => endCall(this.api, callId),
+      ended: (callId) => this.ownCalls.remove(callId),
+      alive: () => !this.disposed,
+    });
     this.build();
   }
 
@@ -200,10 +200,10 @@ export class CallVM extends Notifier<CallState> {
     if (this.worker.callPushHook) this.worker.callPushHook = null;
     this.worker.callActionHandler = null;
     this.platform.setHandler(null);
-    for (const t of [this.stallTimer, this.idleTimer, this.ringTimer, this.peerTimer, this.endRetryTimer])
-      if (t) clearTimeout(t);
+    for (const t of [this.stallTimer, this.idleTimer, this.ringTimer, this.peerTimer]) if (t) clearTimeout(t);
+    this.ends.clearTimer();
     this.effects.clearLockWindow();
-    this.stallTimer = this.idleTimer = this.ringTimer = this.peerTimer = this.endRetryTimer = null;
+    this.stallTimer = this.idleTimer = this.ringTimer = this.peerTimer = null;
     void this.leaveRoom();
     void this.ringPlayer?.release();
     void this.endTonePlayer?.release();
@@ -566,35 +566,17 @@ export class CallVM extends Notifier<CallState> {
     }
   }
 
-  async endOnServer(callId: string): Promise<void> {
-    try {
-      await endCall(this.api, callId);
-      this.pendingEnds.delete(callId);
-      await this.ownCalls.remove(callId);
-    } catch (error) {
-      log.warning('End call error', error);
-      if (!isRetryable(error)) {
-        this.pendingEnds.delete(callId);
-        return;
-      }
-      if (this.disposed) return;
-      if (!this.pendingEnds.has(callId)) this.pendingEnds.set(callId, Date.now() + END_GIVE_UP_MS);
-      if (this.endRetryTimer === null) {
-        this.endRetryTimer = setTimeout(() => this.retryPendingEnds(), END_RETRY_MS);
-      }
-    }
+  endOnServer(callId: string): Promise<void> {
+    return this.ends.end(callId);
   }
 
   retryPendingEnds(): void {
-    this.clearTimer('endRetry');
-    const now = Date.now();
-    for (const [id, giveUp] of [...this.pendingEnds]) if (giveUp <= now) this.pendingEnds.delete(id);
-    for (const id of [...this.pendingEnds.keys()]) void this.endOnServer(id);
+    this.ends.retry();
   }
 
   /** Ids whose end is still to be retried. */
   get pendingEndIds(): string[] {
-    return [...this.pendingEnds.keys()];
+    return this.ends.ids;
   }
 
   setMinimized(value: boolean): void {
@@ -620,7 +602,7 @@ export class CallVM extends Notifier<CallState> {
   // ---------------------------------------------------------------------------------------------------------
   // Timers
 
-  private clearTimer(which: 'idle' | 'ring' | 'peer' | 'endRetry' | 'stall'): void {
+  private clearTimer(which: 'idle' | 'ring' | 'peer' | 'stall'): void {
     const field = `${which}Timer` as 'idleTimer';
     const t = this[field];
     if (t) clearTimeout(t);
