@@ -16,7 +16,7 @@ import { pushWorkerProvider } from '../net/push/providers';
 import type { PushWorker } from '../net/push/worker';
 import { sessionStoreProvider, type SessionStore } from '../net/session_store';
 import { appLifecycleProvider, type AppLifecycle } from '../platform/app_lifecycle';
-import { tonePlayerFactoryProvider, type ToneAsset, type TonePlayer } from '../platform/call_tones';
+import { tonePlayerFactoryProvider, type ToneAsset } from '../platform/call_tones';
 import { keepAwakeProvider } from '../platform/keep_awake';
 import { localNotificationsProvider } from '../platform/local_notifications';
 import {
@@ -32,20 +32,16 @@ import {
   type TrackPublication,
 } from '../platform/media_room';
 import { preferencesProvider, type Preferences } from '../platform/preferences';
-import { vibrationProvider, type Vibration } from '../platform/vibration';
+import { vibrationProvider } from '../platform/vibration';
 import { activeCallsVMProvider } from './active_calls_vm';
 import { acceptCall, endCall, fetchCurrentCall, startCall, type CallJoinInfo } from './call_api';
-import {
-  cancelCallNotificationOf,
-  initCallNotifications,
-  RING_VIBRATION,
-  showIncomingCallNotification,
-} from './call_notifications';
-import { askFullScreenIntentOnce, callPlatformProvider, RingerMode, type CallPlatform } from './call_platform';
+import { cancelCallNotificationOf, initCallNotifications, showIncomingCallNotification } from './call_notifications';
+import { askFullScreenIntentOnce, callPlatformProvider, type CallPlatform } from './call_platform';
 import { CallDeviceEffects, LOCK_SCREEN_WINDOW_MS } from './call_device_effects';
 import { CallEndRetries, END_GIVE_UP_MS, END_RETRY_MS, isRetryable } from './call_end_retries';
 import { callIdListKey, OWN_CALLS_KEY, RANG_OUT_KEY, StoredCallIds } from './call_id_lists';
 import { callRingSettingsProvider } from './call_ring_settings';
+import { CallRinging } from './call_ringing';
 import { callTexts, callUpdatedStep, endCallMessage, ringTimeoutStep, ringWatchdogKey } from './call_rules';
 import {
   AUDIO_ROUTE_IDS,
@@ -100,7 +96,6 @@ export class CallVM extends Notifier<CallState> {
   private readonly session: SessionStore;
   private readonly lifecycle: AppLifecycle;
   private readonly platform: CallPlatform;
-  private readonly vibration: Vibration;
   private readonly media: MediaRoomClient;
   private readonly prefs: Preferences;
   private readonly worker: PushWorker;
@@ -123,12 +118,11 @@ export class CallVM extends Notifier<CallState> {
   private audioDeviceSub: Subscription | null = null;
   private readonly stallSet = new Set<string>();
   private peerSeen = false;
-  private ringPlayer: TonePlayer | null = null;
-  private endTonePlayer: TonePlayer | null = null;
   private readonly ownCalls: StoredCallIds;
   private readonly rangOut: StoredCallIds;
   private readonly effects: CallDeviceEffects;
   private readonly ends: CallEndRetries;
+  private readonly ringing: CallRinging;
 
   constructor(ref: Ref) {
     super(ref, CallState.idle);
@@ -137,7 +131,6 @@ export class CallVM extends Notifier<CallState> {
     this.session = ref.read(sessionStoreProvider);
     this.lifecycle = ref.read(appLifecycleProvider);
     this.platform = ref.read(callPlatformProvider);
-    this.vibration = ref.read(vibrationProvider);
     this.media = ref.read(mediaRoomClientProvider);
     this.prefs = ref.read(preferencesProvider);
     this.worker = ref.read(pushWorkerProvider);
@@ -155,6 +148,15 @@ export class CallVM extends Notifier<CallState> {
       end: (callId) => endCall(this.api, callId),
       ended: (callId) => this.ownCalls.remove(callId),
       alive: () => !this.disposed,
+    });
+    this.ringing = new CallRinging({
+      newPlayer: () => ref.read(tonePlayerFactoryProvider)(),
+      vibration: ref.read(vibrationProvider),
+      settings: () => ref.read(callRingSettingsProvider),
+      ringerMode: () => this.platform.ringerMode(),
+      cancelNotification: (callId) => cancelCallNotificationOf(this.worker, callId),
+      stillRinging: (callId) => this.same(CallPhase.incoming, callId),
+      speakerphone: () => this.state.audioRoute === CallAudioRoute.speaker,
     });
     this.build();
   }
@@ -205,9 +207,7 @@ export class CallVM extends Notifier<CallState> {
     this.effects.clearLockWindow();
     this.stallTimer = this.idleTimer = this.ringTimer = this.peerTimer = null;
     void this.leaveRoom();
-    void this.ringPlayer?.release();
-    void this.endTonePlayer?.release();
-    this.vibration.cancel();
+    this.ringing.dispose();
     this.applySideEffects(CallState.idle);
   }
 
@@ -992,91 +992,32 @@ export class CallVM extends Notifier<CallState> {
   // ---------------------------------------------------------------------------------------------------------
   // Tones
 
-  async startRinging(): Promise<void> {
-    const settings = this.ref.read(callRingSettingsProvider);
-    const callId = this.state.callId;
-    const mode = await this.platform.ringerMode();
-    if (!this.same(CallPhase.incoming, callId)) return;
-    if (settings.sound && mode === RingerMode.normal) await this.playTone('sounds/ringtone.wav', true, false);
-    // Stopped while the tone was starting (the player drops that play): no vibration either.
-    if (!this.same(CallPhase.incoming, callId)) return;
-    if (settings.vibrate && mode !== RingerMode.silent) {
-      try {
-        this.vibration.vibrate(RING_VIBRATION, true);
-      } catch (error) {
-        log.warning('Play call tone error', error);
-      }
-    }
+  startRinging(): Promise<void> {
+    return this.ringing.startRinging(this.state.callId);
   }
 
   private playRingback(): Promise<void> {
-    return this.playTone('sounds/ringback.wav', false, true);
+    return this.ringing.playRingback();
   }
 
-  async playTone(asset: ToneAsset, asRingtone = false, inCall = false): Promise<void> {
-    try {
-      this.ringPlayer ??= this.ref.read(tonePlayerFactoryProvider)();
-      await this.ringPlayer.setAttributes(
-        inCall
-          ? {
-              usage: 'voiceCommunication',
-              content: 'speech',
-              audioMode: 'inCommunication',
-              speakerphone: this.state.audioRoute === CallAudioRoute.speaker,
-              audioFocus: false,
-            }
-          : {
-              usage: asRingtone ? 'notificationRingtone' : 'media',
-              content: 'music',
-              audioMode: 'normal',
-              speakerphone: false,
-              audioFocus: false,
-            },
-      );
-      await this.ringPlayer.setLooping(true);
-      await this.ringPlayer.play(asset);
-    } catch (error) {
-      log.warning('Play call tone error', error);
-    }
+  playTone(asset: ToneAsset, asRingtone = false, inCall = false): Promise<void> {
+    return this.ringing.playTone(asset, asRingtone, inCall);
   }
 
-  async stopTones(): Promise<void> {
-    try {
-      this.vibration.cancel();
-      await this.ringPlayer?.stop();
-    } catch (error) {
-      log.warning('Stop call tone error', error);
-    }
+  stopTones(): Promise<void> {
+    return this.ringing.stopTones();
   }
 
-  async stopRinging(callId: string): Promise<void> {
-    await this.stopTones();
-    if (callId !== '') await this.cancelNotification(callId);
+  stopRinging(callId: string): Promise<void> {
+    return this.ringing.stopRinging(callId);
   }
 
-  async playEndTone(asset: ToneAsset): Promise<void> {
-    try {
-      this.endTonePlayer ??= this.ref.read(tonePlayerFactoryProvider)();
-      await this.endTonePlayer.setAttributes({
-        usage: 'media',
-        content: 'music',
-        audioMode: 'normal',
-        speakerphone: false,
-        audioFocus: false,
-      });
-      await this.endTonePlayer.setLooping(false);
-      await this.endTonePlayer.play(asset);
-    } catch (error) {
-      log.warning('Play call end tone error', error);
-    }
+  playEndTone(asset: ToneAsset): Promise<void> {
+    return this.ringing.playEndTone(asset);
   }
 
-  private async cancelNotification(callId: string): Promise<void> {
-    try {
-      await cancelCallNotificationOf(this.worker, callId);
-    } catch (error) {
-      log.warning('Cancel call notification error', error);
-    }
+  private cancelNotification(callId: string): Promise<void> {
+    return this.ringing.cancelNotification(callId);
   }
 
   // ---------------------------------------------------------------------------------------------------------
