@@ -2,7 +2,7 @@
 import { Notifier, notifierProvider, provider, signedInScope, type Ref, type Watchable } from '../core/container';
 import { Logger } from '../core/log';
 import { signedInUserProvider } from '../core/signed_in_user';
-import { SubscriptionBag, type Subscription } from '../core/stream';
+import { SubscriptionBag } from '../core/stream';
 import type { Conversation } from '../model';
 import type { CallSession } from '../model/call';
 import { DateTime } from '../model/date_time';
@@ -19,18 +19,7 @@ import { appLifecycleProvider, type AppLifecycle } from '../platform/app_lifecyc
 import { tonePlayerFactoryProvider, type ToneAsset } from '../platform/call_tones';
 import { keepAwakeProvider } from '../platform/keep_awake';
 import { localNotificationsProvider } from '../platform/local_notifications';
-import {
-  mediaRoomClientProvider,
-  type AudioOutputDevice,
-  type LocalCameraTrack,
-  type MediaRoom,
-  type MediaRoomClient,
-  type MediaTrack,
-  type RoomDisconnectReason,
-  type RoomEvent,
-  type RoomListener,
-  type TrackPublication,
-} from '../platform/media_room';
+import { mediaRoomClientProvider } from '../platform/media_room';
 import { preferencesProvider, type Preferences } from '../platform/preferences';
 import { vibrationProvider } from '../platform/vibration';
 import { activeCallsVMProvider } from './active_calls_vm';
@@ -38,33 +27,29 @@ import { acceptCall, endCall, fetchCurrentCall, startCall, type CallJoinInfo } f
 import { cancelCallNotificationOf, initCallNotifications, showIncomingCallNotification } from './call_notifications';
 import { askFullScreenIntentOnce, callPlatformProvider, type CallPlatform } from './call_platform';
 import { CallDeviceEffects, LOCK_SCREEN_WINDOW_MS } from './call_device_effects';
-import { CallEndRetries, END_GIVE_UP_MS, END_RETRY_MS, isRetryable } from './call_end_retries';
+import { CallEndRetries, END_GIVE_UP_MS, END_RETRY_MS } from './call_end_retries';
 import { callIdListKey, OWN_CALLS_KEY, RANG_OUT_KEY, StoredCallIds } from './call_id_lists';
 import { callRingSettingsProvider } from './call_ring_settings';
+import {
+  CallMedia,
+  CAMERA_CAPTURE,
+  PEER_WATCHDOG_MS,
+  REJOIN_DEADLINE_MS,
+  REJOIN_PAUSE_MS,
+  VIDEO_STALL_MS,
+} from './call_room';
 import { CallRinging } from './call_ringing';
 import { callTexts, callUpdatedStep, endCallMessage, ringTimeoutStep, ringWatchdogKey } from './call_rules';
-import {
-  AUDIO_ROUTE_IDS,
-  CALL_AUDIO_ROUTES,
-  CallAudioRoute,
-  CallPhase,
-  CallState,
-  type CallParticipant,
-  type CallStateFields,
-} from './call_state';
+import { CallAudioRoute, CallPhase, CallState, type CallStateFields } from './call_state';
 
 const log = Logger.get('CallVM');
 
 export const ENDED_SHOWN_MS = 1500;
 export { LOCK_SCREEN_WINDOW_MS };
 export const RING_WATCHDOG_MS = 50_000;
-export const PEER_WATCHDOG_MS = 30_000;
-export const REJOIN_DEADLINE_MS = 30_000;
-export const REJOIN_PAUSE_MS = 3000;
-export const VIDEO_STALL_MS = 2000;
 export { END_GIVE_UP_MS, END_RETRY_MS };
 
-export const CAMERA_CAPTURE = { width: 1280, height: 720, maxFps: 30, maxBitrate: 1_700_000 } as const;
+export { CAMERA_CAPTURE, PEER_WATCHDOG_MS, REJOIN_DEADLINE_MS, REJOIN_PAUSE_MS, VIDEO_STALL_MS };
 
 const texts = callTexts;
 
@@ -76,19 +61,6 @@ export const callConversationsProvider = provider<Watchable<readonly Conversatio
 
 type Timer = ReturnType<typeof setTimeout>;
 
-function firstVideo(pubs: readonly TrackPublication[], remote: boolean): MediaTrack | null {
-  for (const p of pubs) {
-    if (p.kind !== 'video' || p.track === null || p.muted) continue;
-    if (remote && !p.subscribed) continue;
-    return p.track;
-  }
-  return null;
-}
-
-function isCameraTrack(track: MediaTrack | null): track is LocalCameraTrack {
-  return track !== null && (track as Partial<LocalCameraTrack>).isCamera === true;
-}
-
 export class CallVM extends Notifier<CallState> {
   private readonly subs = new SubscriptionBag();
   private readonly userId: string;
@@ -96,7 +68,6 @@ export class CallVM extends Notifier<CallState> {
   private readonly session: SessionStore;
   private readonly lifecycle: AppLifecycle;
   private readonly platform: CallPlatform;
-  private readonly media: MediaRoomClient;
   private readonly prefs: Preferences;
   private readonly worker: PushWorker;
 
@@ -111,18 +82,12 @@ export class CallVM extends Notifier<CallState> {
   private idleTimer: Timer | null = null;
   private ringTimer: Timer | null = null;
   private ringKey: string | null = null;
-  private peerTimer: Timer | null = null;
-  private stallTimer: Timer | null = null;
-  private room: MediaRoom | null = null;
-  private roomListener: RoomListener | null = null;
-  private audioDeviceSub: Subscription | null = null;
-  private readonly stallSet = new Set<string>();
-  private peerSeen = false;
   private readonly ownCalls: StoredCallIds;
   private readonly rangOut: StoredCallIds;
   private readonly effects: CallDeviceEffects;
   private readonly ends: CallEndRetries;
   private readonly ringing: CallRinging;
+  private readonly media: CallMedia;
 
   constructor(ref: Ref) {
     super(ref, CallState.idle);
@@ -131,7 +96,6 @@ export class CallVM extends Notifier<CallState> {
     this.session = ref.read(sessionStoreProvider);
     this.lifecycle = ref.read(appLifecycleProvider);
     this.platform = ref.read(callPlatformProvider);
-    this.media = ref.read(mediaRoomClientProvider);
     this.prefs = ref.read(preferencesProvider);
     this.worker = ref.read(pushWorkerProvider);
     this.effects = new CallDeviceEffects({
@@ -157,6 +121,22 @@ export class CallVM extends Notifier<CallState> {
       cancelNotification: (callId) => cancelCallNotificationOf(this.worker, callId),
       stillRinging: (callId) => this.same(CallPhase.incoming, callId),
       speakerphone: () => this.state.audioRoute === CallAudioRoute.speaker,
+    });
+    this.media = new CallMedia({
+      client: ref.read(mediaRoomClientProvider),
+      state: () => this.state,
+      alive: () => !this.disposed,
+      set: (next) => this.set(next),
+      finishCall: (message) => this.finishCall(message),
+      endCall: () => this.endCall(),
+      hangUp: (message) => this.hangUp(message),
+      endOnServer: (callId) => this.endOnServer(callId),
+      markActive: (answeredAt) => this.markActive(answeredAt),
+      showNotice: (text) => this.showNotice(text),
+      acceptCall: (callId) => acceptCall(this.api, callId),
+      acceptWithCamera: () => this.acceptWithCamera,
+      ownAvatarUrl: () => this.session.current.avatarUrl,
+      memberAvatar: (userId) => this.memberAvatars.get(userId) ?? '',
     });
     this.build();
   }
@@ -202,11 +182,12 @@ export class CallVM extends Notifier<CallState> {
     if (this.worker.callPushHook) this.worker.callPushHook = null;
     this.worker.callActionHandler = null;
     this.platform.setHandler(null);
-    for (const t of [this.stallTimer, this.idleTimer, this.ringTimer, this.peerTimer]) if (t) clearTimeout(t);
+    for (const t of [this.idleTimer, this.ringTimer]) if (t) clearTimeout(t);
+    this.media.clearTimers();
     this.ends.clearTimer();
     this.effects.clearLockWindow();
-    this.stallTimer = this.idleTimer = this.ringTimer = this.peerTimer = null;
-    void this.leaveRoom();
+    this.idleTimer = this.ringTimer = null;
+    void this.media.leaveRoom();
     this.ringing.dispose();
     this.applySideEffects(CallState.idle);
   }
@@ -319,7 +300,7 @@ export class CallVM extends Notifier<CallState> {
     if (!this.same(CallPhase.connecting, callId)) return;
     await this.ownCalls.add(callId);
     if (!this.same(CallPhase.connecting, callId)) return;
-    if (await this.connectRoom(info)) {
+    if (await this.media.connectRoom(info)) {
       if (this.same(CallPhase.connecting, callId)) this.markActive(DateTime.now());
     }
   }
@@ -387,7 +368,7 @@ export class CallVM extends Notifier<CallState> {
     const early = this.ref.read(activeCallsVMProvider).get(conversation.id);
     if (early && early.id === result.callId) this.onCallUpdated(early);
     if (!this.same(CallPhase.outgoing, result.callId) && !this.same(CallPhase.active, result.callId)) return;
-    const ok = await this.connectRoom(result.join);
+    const ok = await this.media.connectRoom(result.join);
     if (ok && this.same(CallPhase.outgoing, result.callId)) await this.playRingback();
   }
 
@@ -422,13 +403,11 @@ export class CallVM extends Notifier<CallState> {
     const s = this.state;
     const wasLive = s.isLive;
     void this.stopRinging(s.callId);
-    void this.leaveRoom();
+    void this.media.leaveRoom();
     if (wasLive && message !== '')
       void this.playEndTone(message === texts.busy ? 'sounds/busy.wav' : 'sounds/call_ended.wav');
     this.clearTimer('idle');
-    this.clearTimer('peer');
-    this.clearTimer('stall');
-    this.stallSet.clear();
+    this.media.clearWatches();
     if (message === '') {
       this.set(CallState.idle);
       return;
@@ -457,7 +436,7 @@ export class CallVM extends Notifier<CallState> {
   markActive(answeredAt: DateTime): void {
     void this.stopTones();
     this.copy({ phase: CallPhase.active, answeredAt });
-    this.checkPeer();
+    this.media.checkPeer();
   }
 
   private ringWatchdog(s: CallState): void {
@@ -602,7 +581,7 @@ export class CallVM extends Notifier<CallState> {
   // ---------------------------------------------------------------------------------------------------------
   // Timers
 
-  private clearTimer(which: 'idle' | 'ring' | 'peer' | 'stall'): void {
+  private clearTimer(which: 'idle' | 'ring'): void {
     const field = `${which}Timer` as 'idleTimer';
     const t = this[field];
     if (t) clearTimeout(t);
@@ -612,332 +591,24 @@ export class CallVM extends Notifier<CallState> {
   // ---------------------------------------------------------------------------------------------------------
   // Room and media
 
-  async connectRoom(info: CallJoinInfo, rejoin = false): Promise<boolean> {
-    const room = this.media.createRoom();
-    this.room = room;
-    if (!rejoin) this.peerSeen = false;
-    const listener = room.createListener();
-    this.roomListener = listener;
-    listener.on((event) => this.onRoomEvent(room, event));
-    const current = () => !this.disposed && this.room === room;
-    try {
-      await this.media.audio.startSession();
-    } catch (error) {
-      log.warning('Start call audio session error', error);
-    }
-    try {
-      await room.connect(info.url, info.token);
-      await this.publishMicrophone(room);
-      if (this.state.muted && current()) await room.localParticipant?.setMicrophoneEnabled(false);
-      if (this.audioDeviceSub === null && current()) {
-        this.audioDeviceSub = this.media.audio.outputChanges.listen(() => void this.readAudioOutputs(false));
-      }
-      if (current()) {
-        await this.readAudioOutputs(!rejoin);
-        if (rejoin && current()) await this.selectAudioRoute(this.state.audioRoute);
-      }
-      const wanted = rejoin ? this.state.cameraOn : this.state.kind === CallKind.video && this.acceptWithCamera;
-      if (wanted && current()) await this.toggleCamera(true);
-    } catch (error) {
-      log.warning('Join call room error', error);
-      if (!current()) return false;
-      if (rejoin) {
-        await this.leaveRoom();
-        return false;
-      }
-      const callId = this.state.callId;
-      this.finishCall(texts.connectFailed);
-      if (callId !== '') await this.endOnServer(callId);
-      return false;
-    }
-    if (current()) {
-      this.refreshParticipants();
-      this.copy({ audioBlocked: false, roomConnected: true });
-      return true;
-    }
-    await this.releaseRoom(room, listener);
-    return false;
+  toggleMicrophone(): Promise<void> {
+    return this.media.toggleMicrophone();
   }
 
-  private onRoomEvent(room: MediaRoom, event: RoomEvent): void {
-    if (this.disposed || this.room !== room) return;
-    switch (event.type) {
-      case 'disconnected':
-        void this.onRoomDisconnected(room, event.reason);
-        return;
-      case 'reconnecting':
-      case 'reconnected': {
-        const value = event.type === 'reconnecting';
-        if (this.state.reconnecting !== value) {
-          this.copy({ reconnecting: value });
-          this.refreshParticipants();
-        }
-        return;
-      }
-      case 'trackSubscribed':
-        if (this.state.onHold && event.track.kind === 'audio') void room.setRemoteAudioEnabled(event.track, false);
-        this.refreshParticipants();
-        return;
-      case 'audioPlaybackChanged':
-        this.copy({ audioBlocked: !event.canPlay });
-        return;
-      default:
-        this.refreshParticipants();
-    }
+  toggleCamera(on: boolean): Promise<void> {
+    return this.media.toggleCamera(on);
   }
 
-  async publishMicrophone(room: MediaRoom): Promise<void> {
-    if (!room.localParticipant || this.room !== room) return;
-    const track = await room.createMicrophoneTrack();
-    if (this.room !== room || this.disposed) {
-      await track.stop();
-      return;
-    }
-    try {
-      await room.localParticipant.publishAudioTrack(track);
-    } catch (error) {
-      await track.stop();
-      throw error;
-    }
+  switchCamera(): Promise<void> {
+    return this.media.switchCamera();
   }
 
-  async onRoomDisconnected(room: MediaRoom, reason: RoomDisconnectReason): Promise<void> {
-    const phase = this.state.phase;
-    if (this.room !== room || phase === CallPhase.idle || phase === CallPhase.ended) return;
-    log.info('Call room disconnected: ' + reason);
-    if (reason === 'duplicateIdentity') this.finishCall(texts.movedDevice);
-    else if (reason === 'participantRemoved' || reason === 'roomDeleted') this.endCall();
-    else await this.rejoin();
+  selectAudioRoute(route: CallAudioRoute): Promise<void> {
+    return this.media.selectAudioRoute(route);
   }
 
-  async rejoin(): Promise<void> {
-    const callId = this.state.callId;
-    const guard = () =>
-      !this.disposed &&
-      this.state.callId === callId &&
-      this.state.phase !== CallPhase.idle &&
-      this.state.phase !== CallPhase.ended;
-    this.set(this.state.withMedia(null, null, []).copyWith({ roomConnected: false, reconnecting: true }));
-    this.checkPeer();
-    await this.leaveRoom();
-    const deadline = Date.now() + REJOIN_DEADLINE_MS;
-    while (callId !== '') {
-      if (!guard()) break;
-      try {
-        const info = await acceptCall(this.api, callId);
-        if (!guard()) return;
-        if (await this.connectRoom(info, true)) {
-          if (guard()) {
-            this.copy({ reconnecting: false });
-            this.refreshParticipants();
-          }
-          return;
-        }
-      } catch (error) {
-        log.warning('Rejoin call error', error);
-        if (!isRetryable(error)) break;
-      }
-      if (!guard() || Date.now() >= deadline) break;
-      await new Promise((resolve) => setTimeout(resolve, REJOIN_PAUSE_MS));
-    }
-    if (guard()) await this.hangUp(texts.lost);
-  }
-
-  refreshParticipants(): void {
-    const room = this.room;
-    if (!room || this.disposed) return;
-    const s = this.state;
-    const local = room.localParticipant;
-    const ownVideo = local ? firstVideo(local.publications, false) : null;
-    let remoteVideo: MediaTrack | null = null;
-    const list: CallParticipant[] = [];
-    if (local) {
-      list.push({
-        userId: local.identity,
-        name: 'Bạn',
-        avatarUrl: this.session.current.avatarUrl,
-        video: s.cameraOn ? ownVideo : null,
-        speaking: local.isSpeaking,
-        muted: s.muted,
-        isLocal: true,
-      });
-    }
-    for (const p of room.remoteParticipants) {
-      const video = firstVideo(p.publications, true);
-      remoteVideo ??= video;
-      list.push({
-        userId: p.identity,
-        name: p.name !== '' ? p.name : p.identity,
-        avatarUrl: this.memberAvatars.get(p.identity) ?? '',
-        video,
-        speaking: p.isSpeaking,
-        muted: p.microphonePublication === null || p.microphonePublication.muted,
-        isLocal: false,
-      });
-    }
-    const weak = local !== null && (local.connectionQuality === 'poor' || local.connectionQuality === 'lost');
-    this.set(s.withMedia(ownVideo, remoteVideo, list).copyWith({ weakNetwork: weak }));
-    this.updateVideoStall(this.isVideoStalled(room));
-    if (this.state.phase === CallPhase.outgoing && room.remoteParticipants.length > 0) {
-      this.markActive(DateTime.now());
-      return;
-    }
-    this.checkPeer();
-  }
-
-  checkPeer(): void {
-    const s = this.state;
-    const watching = this.room !== null && !s.isGroup && s.phase === CallPhase.active && !s.reconnecting;
-    const peer = watching ? (this.room?.remoteParticipants[0] ?? null) : null;
-    if (peer) this.peerSeen = true;
-    const lost = watching && this.peerSeen && (peer === null || peer.connectionQuality === 'lost');
-    if (lost !== s.peerLost) this.copy({ peerLost: lost });
-    if (!watching || peer) {
-      this.clearTimer('peer');
-    } else if (this.peerTimer === null) {
-      this.peerTimer = setTimeout(() => {
-        this.peerTimer = null;
-        const now = this.state;
-        if (now.phase === CallPhase.active && !now.isGroup)
-          void this.hangUp(this.peerSeen ? texts.lost : texts.connectFailed);
-      }, PEER_WATCHDOG_MS);
-    }
-  }
-
-  isVideoStalled(room: MediaRoom): boolean {
-    if (this.state.isGroup) return false;
-    for (const p of room.remoteParticipants) {
-      for (const pub of p.publications) {
-        if (pub.kind !== 'video' || !pub.subscribed || pub.track === null || pub.muted) continue;
-        if (pub.streamState === 'active') {
-          this.stallSet.add(pub.trackId);
-          return false;
-        }
-        return this.stallSet.has(pub.trackId);
-      }
-    }
-    return false;
-  }
-
-  updateVideoStall(stalled: boolean): void {
-    if (stalled) {
-      if (!this.state.remoteVideoPaused && this.stallTimer === null) {
-        this.stallTimer = setTimeout(() => {
-          this.stallTimer = null;
-          if (this.room && this.isVideoStalled(this.room)) this.copy({ remoteVideoPaused: true });
-        }, VIDEO_STALL_MS);
-      }
-      return;
-    }
-    this.clearTimer('stall');
-    if (this.state.remoteVideoPaused) this.copy({ remoteVideoPaused: false });
-  }
-
-  async toggleMicrophone(): Promise<void> {
-    const muted = !this.state.muted;
-    this.copy({ muted });
-    try {
-      await this.room?.localParticipant?.setMicrophoneEnabled(!muted && !this.state.onHold);
-    } catch (error) {
-      log.warning('Toggle microphone error', error);
-    }
-    this.refreshParticipants();
-  }
-
-  async toggleCamera(on: boolean): Promise<void> {
-    const room = this.room;
-    const local = room?.localParticipant;
-    if (!room || !local) return;
-    try {
-      await local.setCameraEnabled(on, { front: this.state.frontCamera, ...CAMERA_CAPTURE });
-      if (this.room !== room || this.disposed) {
-        for (const t of local.localTracks) await t.stop().catch(() => {});
-        return;
-      }
-      this.copy({ cameraOn: on });
-      if (on && this.state.audioRoute === CallAudioRoute.earpiece) await this.selectAudioRoute(CallAudioRoute.speaker);
-    } catch (error) {
-      log.warning('Toggle camera error', error);
-      if (this.room === room && !this.disposed) this.showNotice(texts.cameraFailed);
-    }
-    this.refreshParticipants();
-  }
-
-  async switchCamera(): Promise<void> {
-    const track = this.state.localVideo;
-    if (!isCameraTrack(track)) return;
-    try {
-      await track.setFront(!this.state.frontCamera);
-      this.copy({ frontCamera: !this.state.frontCamera });
-    } catch (error) {
-      log.warning('Switch camera error', error);
-    }
-  }
-
-  async selectAudioRoute(route: CallAudioRoute): Promise<void> {
-    this.copy({ audioRoute: route });
-    try {
-      if (route === CallAudioRoute.speaker) {
-        await this.media.audio.setSpeakerphone(true, true);
-      } else {
-        await this.media.audio.setSpeakerphone(false, false);
-        const id = AUDIO_ROUTE_IDS[route];
-        await this.media.audio.selectOutput({ deviceId: id, label: '', kind: 'audiooutput', groupId: id });
-      }
-    } catch (error) {
-      log.warning('Select audio route error', error);
-    }
-  }
-
-  defaultAudioRoute(): CallAudioRoute {
-    const s = this.state;
-    return s.kind === CallKind.video || s.isGroup || s.cameraOn ? CallAudioRoute.speaker : CallAudioRoute.earpiece;
-  }
-
-  async readAudioOutputs(selectDefault = false): Promise<void> {
-    const room = this.room;
-    if (!room) return;
-    let devices: AudioOutputDevice[];
-    try {
-      devices = await this.media.audio.listOutputs();
-    } catch (error) {
-      log.warning('Read audio outputs error', error);
-      return;
-    }
-    if (this.room !== room || this.disposed) return;
-    const ids = new Set(devices.map((d) => d.deviceId));
-    const available = CALL_AUDIO_ROUTES.filter((r) => ids.has(AUDIO_ROUTE_IDS[r]));
-    const previous = this.state.audioRoutes;
-    const outputName = devices.find((d) => d.deviceId === 'bluetooth')?.label ?? '';
-    const fallback = this.defaultAudioRoute();
-    const preferred = available.length > 0 && !available.includes(fallback) ? available[0] : fallback;
-    const headsets = available.filter((r) => r === CallAudioRoute.bluetooth || r === CallAudioRoute.wired);
-    let target: CallAudioRoute | null =
-      headsets.find((r) => !previous.includes(r)) ?? (selectDefault ? (headsets[0] ?? null) : null);
-    if (target === null) {
-      if (selectDefault) target = preferred;
-      else if (available.length > 0 && !available.includes(this.state.audioRoute)) target = preferred;
-    }
-    this.copy({ audioRoutes: available, audioOutputName: outputName });
-    if (target !== null) await this.selectAudioRoute(target);
-  }
-
-  async setHold(hold: boolean): Promise<void> {
-    const s = this.state;
-    if (s.phase === CallPhase.idle || s.phase === CallPhase.ended || s.onHold === hold) return;
-    this.copy({ onHold: hold });
-    const room = this.room;
-    if (!room) return;
-    try {
-      await room.localParticipant?.setMicrophoneEnabled(!hold && !this.state.muted);
-      for (const p of room.remoteParticipants) {
-        for (const pub of p.publications) {
-          if (pub.kind === 'audio' && pub.track) await room.setRemoteAudioEnabled(pub.track, !hold);
-        }
-      }
-    } catch (error) {
-      log.warning('Hold call error', error);
-    }
+  setHold(hold: boolean): Promise<void> {
+    return this.media.setHold(hold);
   }
 
   async resumeAudio(): Promise<void> {
@@ -945,48 +616,7 @@ export class CallVM extends Notifier<CallState> {
     const s = this.state;
     if (s.phase === CallPhase.incoming) await this.startRinging();
     else if (s.phase === CallPhase.outgoing && s.roomConnected) await this.playRingback();
-    const room = this.room;
-    if (!room) return;
-    try {
-      await room.startAudio();
-    } catch (error) {
-      log.warning('Start call audio error', error);
-    }
-    if (this.room === room && !room.canPlaybackAudio) this.copy({ audioBlocked: true });
-  }
-
-  async leaveRoom(): Promise<void> {
-    const room = this.room;
-    const listener = this.roomListener;
-    this.room = null;
-    this.roomListener = null;
-    this.audioDeviceSub?.cancel();
-    this.audioDeviceSub = null;
-    listener?.release();
-    if (!room) return;
-    try {
-      await this.media.audio.stopSession();
-    } catch (error) {
-      log.warning('Stop call audio session error', error);
-    }
-    await this.releaseRoom(room, null);
-  }
-
-  private async releaseRoom(room: MediaRoom, listener: RoomListener | null): Promise<void> {
-    listener?.release();
-    for (const track of room.localParticipant?.localTracks ?? []) {
-      try {
-        await track.stop();
-      } catch (error) {
-        log.warning('Stop local track error', error);
-      }
-    }
-    try {
-      await room.disconnect();
-      await room.release();
-    } catch (error) {
-      log.warning('Leave call room error', error);
-    }
+    await this.media.resumeRoomAudio();
   }
 
   // ---------------------------------------------------------------------------------------------------------
