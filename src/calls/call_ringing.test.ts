@@ -5,7 +5,7 @@ import { MemoryTonePlayers } from '../platform/call_tones';
 import { MemoryVibration } from '../platform/vibration';
 import { RingerMode } from './call_platform';
 import { CallRingSettings } from './call_ring_settings';
-import { CallRinging } from './call_ringing';
+import { CallRinging, RING_WATCHDOG_MS } from './call_ringing';
 
 function setup(options: { sound?: boolean; vibrate?: boolean; mode?: RingerMode } = {}) {
   const players = new MemoryTonePlayers();
@@ -150,4 +150,33 @@ it('a tone that fails to play and a notification that fails to cancel are logged
   expect(logs.text()).toContain('Play call tone error');
   expect(logs.text()).toContain('Cancel call notification error');
   logs.stop();
+});
+
+describe('the ring watchdog', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('fires once per ringing key, restarts when the key changes, and stops at no key or dispose', () => {
+    const { tones } = setup();
+    const fired: string[] = [];
+    tones.watch('k1', () => fired.push('k1'));
+    jest.advanceTimersByTime(RING_WATCHDOG_MS - 1000);
+    // The same key again keeps the running time.
+    tones.watch('k1', () => fired.push('again'));
+    jest.advanceTimersByTime(1000);
+    expect(fired).toEqual(['k1']);
+
+    tones.watch('k2', () => fired.push('k2'));
+    jest.advanceTimersByTime(RING_WATCHDOG_MS - 1);
+    tones.watch('k3', () => fired.push('k3'));
+    jest.advanceTimersByTime(RING_WATCHDOG_MS - 1);
+    tones.watch(null, () => fired.push('none'));
+    jest.advanceTimersByTime(RING_WATCHDOG_MS * 2);
+    expect(fired).toEqual(['k1']);
+
+    tones.watch('k4', () => fired.push('k4'));
+    tones.dispose();
+    jest.advanceTimersByTime(RING_WATCHDOG_MS * 2);
+    expect(fired).toEqual(['k1']);
+  });
 });

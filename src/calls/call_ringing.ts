@@ -9,6 +9,8 @@ import type { CallRingSettings } from './call_ring_settings';
 
 const log = Logger.get('CallVM');
 
+export const RING_WATCHDOG_MS = 50_000;
+
 export interface CallRingingParts {
   readonly newPlayer: () => TonePlayer;
   readonly vibration: Vibration;
@@ -24,6 +26,8 @@ export interface CallRingingParts {
 export class CallRinging {
   private ringPlayer: TonePlayer | null = null;
   private endTonePlayer: TonePlayer | null = null;
+  private watchdog: ReturnType<typeof setTimeout> | null = null;
+  private watchKey: string | null = null;
 
   constructor(private readonly parts: CallRingingParts) {}
 
@@ -113,8 +117,27 @@ export class CallRinging {
     }
   }
 
-  /** Releases both players and stops the vibration. */
+  /** Re-arms the ring watchdog whenever the key of what rings changes; a null key (nothing rings) disarms it. */
+  watch(key: string | null, onTimeout: () => void): void {
+    if (key === this.watchKey) return;
+    this.watchKey = key;
+    this.clearWatchdog();
+    if (key !== null) {
+      this.watchdog = setTimeout(() => {
+        this.watchdog = null;
+        onTimeout();
+      }, RING_WATCHDOG_MS);
+    }
+  }
+
+  clearWatchdog(): void {
+    if (this.watchdog) clearTimeout(this.watchdog);
+    this.watchdog = null;
+  }
+
+  /** Disarms the watchdog, releases both players and stops the vibration. */
   dispose(): void {
+    this.clearWatchdog();
     void this.ringPlayer?.release();
     void this.endTonePlayer?.release();
     this.parts.vibration.cancel();

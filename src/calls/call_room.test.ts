@@ -1,5 +1,6 @@
 // The call's room part on a scripted room and a small stand-in controller: what one room holds and releases,
 // joining and its failures, a connect that outlives its room, the peer watch and the disconnect reasons.
+import { Conversation } from '../model';
 import { DateTime } from '../model/date_time';
 import { CallKind } from '../model/enums';
 import { captureLogs } from '../net/test_support';
@@ -15,37 +16,51 @@ function setup(start: Partial<Parameters<typeof CallState.of>[0]> = {}) {
   let state = CallState.of({ phase: CallPhase.outgoing, callId: 'k1', kind: CallKind.voice, ...start });
   let alive = true;
   const asked: string[] = [];
-  const media = new CallMedia({
-    client,
-    state: () => state,
-    alive: () => alive,
-    set: (next) => {
-      if (alive) state = next;
+  const host = {
+    get state() {
+      return state;
     },
-    finishCall: (message) => {
+    get disposed() {
+      return !alive;
+    },
+    finishCall: (message: string) => {
       asked.push(`finish ${message}`);
       state = state.copyWith({ phase: CallPhase.ended, endMessage: message });
     },
     endCall: () => asked.push('endCall'),
-    hangUp: async (message) => {
+    hangUp: async (message: string) => {
       asked.push(`hangUp ${message}`);
     },
-    endOnServer: async (callId) => {
+    endOnServer: async (callId: string) => {
       asked.push(`endOnServer ${callId}`);
     },
     markActive: () => {
       asked.push('markActive');
       state = state.copyWith({ phase: CallPhase.active, answeredAt: DateTime.now() });
     },
-    showNotice: (text) => asked.push(`notice ${text}`),
+    showNotice: (text: string | null) => asked.push(`notice ${text}`),
+  };
+  const media = new CallMedia(host, {
+    client,
+    set: (next) => {
+      if (alive) state = next;
+    },
     acceptCall: async (callId) => {
       asked.push(`acceptCall ${callId}`);
       return info;
     },
     acceptWithCamera: () => true,
     ownAvatarUrl: () => 'me.png',
-    memberAvatar: (userId) => (userId === 'u-binh' ? 'binh.png' : ''),
+    conversations: () => [
+      Conversation.fromJson({
+        id: 'c-an-binh',
+        name: 'Trần Thị Bình',
+        type: 0,
+        participants: [{ userId: 'u-binh', avatarUrl: 'binh.png' }],
+      }),
+    ],
   });
+  media.useMembersOf('c-an-binh');
   return {
     client,
     media,

@@ -3,6 +3,7 @@
 // routes and hold). The controller owns one and forwards its operations.
 import { Logger } from '../core/log';
 import type { Subscription } from '../core/stream';
+import type { Conversation } from '../model';
 import { DateTime } from '../model/date_time';
 import { CallKind } from '../model/enums';
 import type {
@@ -136,24 +137,29 @@ export class CallRoom {
   }
 }
 
-/** What the room part reads of the controller and asks of it. */
+/** The controller's state and operations the room part reads and asks for. */
 export interface CallMediaHost {
+  readonly state: CallState;
+  readonly disposed: boolean;
+  finishCall(message: string): void;
+  endCall(): void;
+  hangUp(message: string): Promise<void>;
+  endOnServer(callId: string): Promise<void>;
+  markActive(answeredAt: DateTime): void;
+  showNotice(text: string | null): void;
+}
+
+export interface CallMediaParts {
   readonly client: MediaRoomClient;
-  readonly state: () => CallState;
-  readonly alive: () => boolean;
+  /** The controller's own state update. */
   readonly set: (next: CallState) => void;
-  readonly finishCall: (message: string) => void;
-  readonly endCall: () => void;
-  readonly hangUp: (message: string) => Promise<void>;
-  readonly endOnServer: (callId: string) => Promise<void>;
-  readonly markActive: (answeredAt: DateTime) => void;
-  readonly showNotice: (text: string | null) => void;
   /** Asks the server again for the call's room. */
   readonly acceptCall: (callId: string) => Promise<CallJoinInfo>;
   /** Whether a video call is joined with the camera on. */
   readonly acceptWithCamera: () => boolean;
   readonly ownAvatarUrl: () => string;
-  readonly memberAvatar: (userId: string) => string;
+  /** The conversations whose members' avatars the participants show. */
+  readonly conversations: () => readonly Conversation[];
 }
 
 export class CallMedia {
@@ -163,9 +169,19 @@ export class CallMedia {
   private stallTimer: Timer | null = null;
   private readonly stallSet = new Set<string>();
   private peerSeen = false;
+  private memberAvatars = new Map<string, string>();
 
-  constructor(private readonly host: CallMediaHost) {
-    this.client = host.client;
+  constructor(
+    private readonly host: CallMediaHost,
+    private readonly parts: CallMediaParts,
+  ) {
+    this.client = parts.client;
+  }
+
+  /** The participants of the call's conversation give the avatars of its members in the room. */
+  useMembersOf(conversationId: string): void {
+    const conversation = this.parts.conversations().find((c) => c.id === conversationId);
+    this.memberAvatars = new Map((conversation?.participants ?? []).map((p) => [p.userId, p.avatarUrl] as const));
   }
 
   /** The room now current; a room replaced or closed is no longer it. */
@@ -174,15 +190,15 @@ export class CallMedia {
   }
 
   private get state(): CallState {
-    return this.host.state();
+    return this.host.state;
   }
 
   private get disposed(): boolean {
-    return !this.host.alive();
+    return this.host.disposed;
   }
 
   private set(next: CallState): void {
-    this.host.set(next);
+    this.parts.set(next);
   }
 
   private copy(patch: Partial<CallStateFields>): void {
@@ -205,7 +221,7 @@ export class CallMedia {
         await this.readAudioOutputs(!rejoin);
         if (rejoin && current()) await this.selectAudioRoute(this.state.audioRoute);
       }
-      const wanted = rejoin ? this.state.cameraOn : this.state.kind === CallKind.video && this.host.acceptWithCamera();
+      const wanted = rejoin ? this.state.cameraOn : this.state.kind === CallKind.video && this.parts.acceptWithCamera();
       if (wanted && current()) await this.toggleCamera(true);
     } catch (error) {
       log.warning('Join call room error', error);
@@ -293,7 +309,7 @@ export class CallMedia {
     while (callId !== '') {
       if (!guard()) break;
       try {
-        const info = await this.host.acceptCall(callId);
+        const info = await this.parts.acceptCall(callId);
         if (!guard()) return;
         if (await this.connectRoom(info, true)) {
           if (guard()) {
@@ -324,7 +340,7 @@ export class CallMedia {
       list.push({
         userId: local.identity,
         name: 'Bạn',
-        avatarUrl: this.host.ownAvatarUrl(),
+        avatarUrl: this.parts.ownAvatarUrl(),
         video: s.cameraOn ? ownVideo : null,
         speaking: local.isSpeaking,
         muted: s.muted,
@@ -337,7 +353,7 @@ export class CallMedia {
       list.push({
         userId: p.identity,
         name: p.name !== '' ? p.name : p.identity,
-        avatarUrl: this.host.memberAvatar(p.identity),
+        avatarUrl: this.memberAvatars.get(p.identity) ?? '',
         video,
         speaking: p.isSpeaking,
         muted: p.microphonePublication === null || p.microphonePublication.muted,
@@ -534,7 +550,13 @@ export class CallMedia {
     this.stallSet.clear();
   }
 
-  clearTimers(): void {
+  /** Stops the watches and leaves the room. */
+  dispose(): void {
+    this.clearTimers();
+    void this.leaveRoom();
+  }
+
+  private clearTimers(): void {
     for (const t of [this.stallTimer, this.peerTimer]) if (t) clearTimeout(t);
     this.stallTimer = this.peerTimer = null;
   }

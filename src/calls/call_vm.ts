@@ -1,4 +1,4 @@
-// The one call controller: phases and their outcomes, ringing, the room and its media, the device side effects.
+// The one call controller: phases, their outcomes and the signals that move them; the rest are helpers it owns.
 import { Notifier, notifierProvider, provider, signedInScope, type Ref, type Watchable } from '../core/container';
 import { Logger } from '../core/log';
 import { signedInUserProvider } from '../core/signed_in_user';
@@ -16,7 +16,7 @@ import { pushWorkerProvider } from '../net/push/providers';
 import type { PushWorker } from '../net/push/worker';
 import { sessionStoreProvider, type SessionStore } from '../net/session_store';
 import { appLifecycleProvider, type AppLifecycle } from '../platform/app_lifecycle';
-import { tonePlayerFactoryProvider, type ToneAsset } from '../platform/call_tones';
+import { tonePlayerFactoryProvider } from '../platform/call_tones';
 import { keepAwakeProvider } from '../platform/keep_awake';
 import { localNotificationsProvider } from '../platform/local_notifications';
 import { mediaRoomClientProvider } from '../platform/media_room';
@@ -38,28 +38,21 @@ import {
   REJOIN_PAUSE_MS,
   VIDEO_STALL_MS,
 } from './call_room';
-import { CallRinging } from './call_ringing';
-import { callTexts, callUpdatedStep, endCallMessage, ringTimeoutStep, ringWatchdogKey } from './call_rules';
+import { CallRinging, RING_WATCHDOG_MS } from './call_ringing';
+import { callTexts as texts, callUpdatedStep, endCallMessage, ringTimeoutStep, ringWatchdogKey } from './call_rules';
 import { CallAudioRoute, CallPhase, CallState, type CallStateFields } from './call_state';
 
 const log = Logger.get('CallVM');
 
 export const ENDED_SHOWN_MS = 1500;
-export { LOCK_SCREEN_WINDOW_MS };
-export const RING_WATCHDOG_MS = 50_000;
-export { END_GIVE_UP_MS, END_RETRY_MS };
-
-export { CAMERA_CAPTURE, PEER_WATCHDOG_MS, REJOIN_DEADLINE_MS, REJOIN_PAUSE_MS, VIDEO_STALL_MS };
-
-const texts = callTexts;
+export { CAMERA_CAPTURE, END_GIVE_UP_MS, END_RETRY_MS, LOCK_SCREEN_WINDOW_MS, PEER_WATCHDOG_MS, RING_WATCHDOG_MS };
+export { REJOIN_DEADLINE_MS, REJOIN_PAUSE_MS, VIDEO_STALL_MS };
 
 /** The conversations a call finds its members in; the app binds the conversation list here. */
 const noConversations = provider<readonly Conversation[]>(() => [], { name: 'noCallConversations' });
 export const callConversationsProvider = provider<Watchable<readonly Conversation[]>>(() => noConversations, {
   name: 'callConversationsProvider',
 });
-
-type Timer = ReturnType<typeof setTimeout>;
 
 export class CallVM extends Notifier<CallState> {
   private readonly subs = new SubscriptionBag();
@@ -78,10 +71,7 @@ export class CallVM extends Notifier<CallState> {
   /** Numbers each start; a start hung up before its id arrived is ended on the server once the id comes. */
   private startSeq = 0;
   private readonly cancelledStarts = new Set<number>();
-  private memberAvatars = new Map<string, string>();
-  private idleTimer: Timer | null = null;
-  private ringTimer: Timer | null = null;
-  private ringKey: string | null = null;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly ownCalls: StoredCallIds;
   private readonly rangOut: StoredCallIds;
   private readonly effects: CallDeviceEffects;
@@ -122,21 +112,13 @@ export class CallVM extends Notifier<CallState> {
       stillRinging: (callId) => this.same(CallPhase.incoming, callId),
       speakerphone: () => this.state.audioRoute === CallAudioRoute.speaker,
     });
-    this.media = new CallMedia({
+    this.media = new CallMedia(this, {
       client: ref.read(mediaRoomClientProvider),
-      state: () => this.state,
-      alive: () => !this.disposed,
       set: (next) => this.set(next),
-      finishCall: (message) => this.finishCall(message),
-      endCall: () => this.endCall(),
-      hangUp: (message) => this.hangUp(message),
-      endOnServer: (callId) => this.endOnServer(callId),
-      markActive: (answeredAt) => this.markActive(answeredAt),
-      showNotice: (text) => this.showNotice(text),
       acceptCall: (callId) => acceptCall(this.api, callId),
       acceptWithCamera: () => this.acceptWithCamera,
       ownAvatarUrl: () => this.session.current.avatarUrl,
-      memberAvatar: (userId) => this.memberAvatars.get(userId) ?? '',
+      conversations: () => ref.read(ref.read(callConversationsProvider)),
     });
     this.build();
   }
@@ -153,7 +135,7 @@ export class CallVM extends Notifier<CallState> {
     this.subs.add(
       hub.connected.listen((up) => {
         if (!up) return;
-        this.retryPendingEnds();
+        this.ends.retry();
         void this.readCurrentCall();
       }),
     );
@@ -171,33 +153,31 @@ export class CallVM extends Notifier<CallState> {
       (error: unknown) => log.warning('Init call notifications error', error),
     );
     // The native end control carries the token: a refreshed one goes to the running service at once.
-    this.subs.add(this.session.tokenChanges.listen(() => this.syncCallService(this.state)));
+    this.subs.add(this.session.tokenChanges.listen(() => this.effects.syncService(this.state)));
     if (hub.isConnected) queueMicrotask(() => void this.readCurrentCall());
   }
 
   protected override onDispose(): void {
     // A call still ringing through the notification stops ringing with the session.
-    if (this.state.phase === CallPhase.incoming) void this.cancelNotification(this.state.callId);
+    if (this.state.phase === CallPhase.incoming) void this.ringing.cancelNotification(this.state.callId);
     this.subs.cancelAll();
     if (this.worker.callPushHook) this.worker.callPushHook = null;
     this.worker.callActionHandler = null;
     this.platform.setHandler(null);
-    for (const t of [this.idleTimer, this.ringTimer]) if (t) clearTimeout(t);
-    this.media.clearTimers();
+    this.clearIdleTimer();
     this.ends.clearTimer();
     this.effects.clearLockWindow();
-    this.idleTimer = this.ringTimer = null;
-    void this.media.leaveRoom();
+    this.media.dispose();
     this.ringing.dispose();
-    this.applySideEffects(CallState.idle);
+    this.effects.apply(CallState.idle);
   }
 
   /** Every new state runs the side effects and then the ring watchdog. */
   private set(next: CallState): void {
     if (this.disposed || next === this.state) return;
     this.state = next;
-    this.applySideEffects(next);
-    this.ringWatchdog(next);
+    this.effects.apply(next);
+    this.ringing.watch(ringWatchdogKey(next), () => this.ringTimeout());
   }
 
   private copy(patch: Partial<CallStateFields>): void {
@@ -212,6 +192,11 @@ export class CallVM extends Notifier<CallState> {
     return !this.disposed && this.state.phase === phase && this.state.callId === callId;
   }
 
+  private clearIdleTimer(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+  }
+
   // ---------------------------------------------------------------------------------------------------------
   // Calls coming in
 
@@ -219,9 +204,9 @@ export class CallVM extends Notifier<CallState> {
     const phase = this.state.phase;
     if (phase !== CallPhase.idle && phase !== CallPhase.ended) return;
     if (!call.ringingUserIds.includes(this.userId)) return;
-    this.clearTimer('idle');
+    this.clearIdleTimer();
     this.incomingRecord = call;
-    this.buildMemberAvatars(call.conversationId);
+    this.media.useMembersOf(call.conversationId);
     this.set(CallState.of({ phase: CallPhase.incoming, ...this.callFields(call) }));
     if (this.pendingAcceptId === call.id) {
       this.pendingAcceptId = null;
@@ -247,8 +232,8 @@ export class CallVM extends Notifier<CallState> {
 
   private async announceIncoming(): Promise<void> {
     if (this.foreground || this.incomingRecord === null) {
-      await this.cancelNotification(this.state.callId);
-      await this.startRinging();
+      await this.ringing.cancelNotification(this.state.callId);
+      await this.ringing.startRinging(this.state.callId);
     } else {
       await showIncomingCallNotification(this.incomingRecord, this.worker);
     }
@@ -260,7 +245,7 @@ export class CallVM extends Notifier<CallState> {
       case 'ignore':
         return;
       case 'stopRinging':
-        void this.stopRinging(call.id);
+        void this.ringing.stopRinging(call.id);
         this.set(CallState.idle);
         return;
       case 'finish':
@@ -279,7 +264,7 @@ export class CallVM extends Notifier<CallState> {
     if (this.state.phase !== CallPhase.incoming) return;
     const callId = this.state.callId;
     this.acceptWithCamera = withCamera;
-    await this.stopRinging(callId);
+    await this.ringing.stopRinging(callId);
     if (!this.same(CallPhase.incoming, callId)) return;
     this.copy({ phase: CallPhase.connecting, minimized: false });
     await this.requestCallPermissions();
@@ -308,7 +293,7 @@ export class CallVM extends Notifier<CallState> {
   async decline(): Promise<void> {
     if (this.state.phase !== CallPhase.incoming) return;
     const callId = this.state.callId;
-    await this.stopRinging(callId);
+    await this.ringing.stopRinging(callId);
     if (!this.same(CallPhase.incoming, callId)) return;
     this.set(CallState.idle);
     await this.endOnServer(callId);
@@ -321,11 +306,11 @@ export class CallVM extends Notifier<CallState> {
       return;
     }
     this.acceptWithCamera = true;
-    this.clearTimer('idle');
+    this.clearIdleTimer();
     const start = ++this.startSeq;
     // Still this start's call, waiting for its id.
     const current = () => this.startSeq === start && this.same(CallPhase.outgoing, '');
-    this.buildMemberAvatars(conversation.id);
+    this.media.useMembersOf(conversation.id);
     this.set(
       CallState.of({
         phase: CallPhase.outgoing,
@@ -369,7 +354,7 @@ export class CallVM extends Notifier<CallState> {
     if (early && early.id === result.callId) this.onCallUpdated(early);
     if (!this.same(CallPhase.outgoing, result.callId) && !this.same(CallPhase.active, result.callId)) return;
     const ok = await this.media.connectRoom(result.join);
-    if (ok && this.same(CallPhase.outgoing, result.callId)) await this.playRingback();
+    if (ok && this.same(CallPhase.outgoing, result.callId)) await this.ringing.playRingback();
   }
 
   async joinOngoing(call: CallSession): Promise<void> {
@@ -379,8 +364,8 @@ export class CallVM extends Notifier<CallState> {
       return;
     }
     this.acceptWithCamera = true;
-    this.clearTimer('idle');
-    this.buildMemberAvatars(call.conversationId);
+    this.clearIdleTimer();
+    this.media.useMembersOf(call.conversationId);
     this.set(CallState.of({ phase: CallPhase.connecting, ...this.callFields(call) }));
     await this.requestCallPermissions();
     if (this.same(CallPhase.connecting, call.id)) await this.join(call.id);
@@ -402,11 +387,11 @@ export class CallVM extends Notifier<CallState> {
   finishCall(message: string): void {
     const s = this.state;
     const wasLive = s.isLive;
-    void this.stopRinging(s.callId);
+    void this.ringing.stopRinging(s.callId);
     void this.media.leaveRoom();
     if (wasLive && message !== '')
-      void this.playEndTone(message === texts.busy ? 'sounds/busy.wav' : 'sounds/call_ended.wav');
-    this.clearTimer('idle');
+      void this.ringing.playEndTone(message === texts.busy ? 'sounds/busy.wav' : 'sounds/call_ended.wav');
+    this.clearIdleTimer();
     this.media.clearWatches();
     if (message === '') {
       this.set(CallState.idle);
@@ -434,29 +419,16 @@ export class CallVM extends Notifier<CallState> {
   }
 
   markActive(answeredAt: DateTime): void {
-    void this.stopTones();
+    void this.ringing.stopTones();
     this.copy({ phase: CallPhase.active, answeredAt });
     this.media.checkPeer();
-  }
-
-  private ringWatchdog(s: CallState): void {
-    const key = ringWatchdogKey(s);
-    if (key === this.ringKey) return;
-    this.ringKey = key;
-    this.clearTimer('ring');
-    if (key !== null) {
-      this.ringTimer = setTimeout(() => {
-        this.ringTimer = null;
-        this.ringTimeout();
-      }, RING_WATCHDOG_MS);
-    }
   }
 
   private ringTimeout(): void {
     const s = this.state;
     const step = ringTimeoutStep(s);
     if (step.kind === 'stopRinging') {
-      void this.stopRinging(s.callId);
+      void this.ringing.stopRinging(s.callId);
       void this.rangOut.add(s.callId);
       this.set(CallState.idle);
     } else if (step.kind === 'hangUp') {
@@ -512,9 +484,9 @@ export class CallVM extends Notifier<CallState> {
 
   onPushHook(callId: string, ended: boolean): void {
     if (ended) {
-      void this.cancelNotification(callId);
+      void this.ringing.cancelNotification(callId);
       if (this.same(CallPhase.incoming, callId)) {
-        void this.stopTones();
+        void this.ringing.stopTones();
         this.set(CallState.idle);
       }
       return;
@@ -526,7 +498,7 @@ export class CallVM extends Notifier<CallState> {
     const callId = action.messageId;
     const ringing = this.same(CallPhase.incoming, callId);
     if (action.action === 'call-accept') {
-      this.armRingTimeout();
+      this.effects.armLockWindow();
       if (ringing) void this.accept(true);
       else {
         this.pendingAcceptId = callId;
@@ -535,11 +507,11 @@ export class CallVM extends Notifier<CallState> {
     } else if (action.action === 'call-decline') {
       if (ringing) void this.decline();
       else {
-        void this.cancelNotification(callId);
+        void this.ringing.cancelNotification(callId);
         void this.endOnServer(callId);
       }
     } else {
-      this.armRingTimeout();
+      this.effects.armLockWindow();
       if (ringing) this.setMinimized(false);
       else this.readCurrentCallIfConnected();
     }
@@ -547,10 +519,6 @@ export class CallVM extends Notifier<CallState> {
 
   endOnServer(callId: string): Promise<void> {
     return this.ends.end(callId);
-  }
-
-  retryPendingEnds(): void {
-    this.ends.retry();
   }
 
   /** Ids whose end is still to be retried. */
@@ -570,22 +538,6 @@ export class CallVM extends Notifier<CallState> {
   clearNotice(): void {
     if (this.state.notice === null) return;
     this.set(this.state.phase === CallPhase.idle ? CallState.idle : this.state.copyWith({}));
-  }
-
-  private buildMemberAvatars(conversationId: string): void {
-    const list = this.ref.read(this.ref.read(callConversationsProvider));
-    const conversation = list.find((c) => c.id === conversationId);
-    this.memberAvatars = new Map((conversation?.participants ?? []).map((p) => [p.userId, p.avatarUrl] as const));
-  }
-
-  // ---------------------------------------------------------------------------------------------------------
-  // Timers
-
-  private clearTimer(which: 'idle' | 'ring'): void {
-    const field = `${which}Timer` as 'idleTimer';
-    const t = this[field];
-    if (t) clearTimeout(t);
-    this[field] = null;
   }
 
   // ---------------------------------------------------------------------------------------------------------
@@ -614,70 +566,19 @@ export class CallVM extends Notifier<CallState> {
   async resumeAudio(): Promise<void> {
     this.copy({ audioBlocked: false });
     const s = this.state;
-    if (s.phase === CallPhase.incoming) await this.startRinging();
-    else if (s.phase === CallPhase.outgoing && s.roomConnected) await this.playRingback();
+    if (s.phase === CallPhase.incoming) await this.ringing.startRinging(this.state.callId);
+    else if (s.phase === CallPhase.outgoing && s.roomConnected) await this.ringing.playRingback();
     await this.media.resumeRoomAudio();
   }
 
   // ---------------------------------------------------------------------------------------------------------
-  // Tones
-
-  startRinging(): Promise<void> {
-    return this.ringing.startRinging(this.state.callId);
-  }
-
-  private playRingback(): Promise<void> {
-    return this.ringing.playRingback();
-  }
-
-  playTone(asset: ToneAsset, asRingtone = false, inCall = false): Promise<void> {
-    return this.ringing.playTone(asset, asRingtone, inCall);
-  }
-
-  stopTones(): Promise<void> {
-    return this.ringing.stopTones();
-  }
-
-  stopRinging(callId: string): Promise<void> {
-    return this.ringing.stopRinging(callId);
-  }
-
-  playEndTone(asset: ToneAsset): Promise<void> {
-    return this.ringing.playEndTone(asset);
-  }
-
-  private cancelNotification(callId: string): Promise<void> {
-    return this.ringing.cancelNotification(callId);
-  }
-
-  // ---------------------------------------------------------------------------------------------------------
-  // Device side effects
-
-  applySideEffects(s: CallState): void {
-    this.effects.apply(s);
-  }
-
-  setShowWhenLocked(on: boolean): void {
-    this.effects.setShowWhenLocked(on);
-  }
-
-  armRingTimeout(): void {
-    this.effects.armLockWindow();
-  }
-
-  syncCallService(s: CallState): void {
-    this.effects.syncService(s);
-  }
-
-  syncTelecom(callId: string | null, title: string): void {
-    this.effects.syncTelecom(callId, title);
-  }
+  // The app coming back, the platform's call controls, permissions
 
   async onResume(): Promise<void> {
-    this.syncCallService(this.state);
+    this.effects.syncService(this.state);
     if (this.state.phase === CallPhase.incoming) {
-      await this.cancelNotification(this.state.callId);
-      await this.startRinging();
+      await this.ringing.cancelNotification(this.state.callId);
+      await this.ringing.startRinging(this.state.callId);
     }
   }
 
