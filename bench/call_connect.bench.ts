@@ -80,4 +80,12 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+// Everything it opened is closed by now, but the media peers' library keeps its ICE sockets bound after their
+// connections close: the benchmark ends itself once it has printed its figure.
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

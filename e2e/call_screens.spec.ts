@@ -201,3 +201,30 @@ for (const width of [412, 320]) {
     await b.context().close();
   });
 }
+
+test('A calls B and vanishes mid-ring: B stops ringing after the ring time-out and is not rung again after a reload', async ({
+  browser,
+}) => {
+  const b = await person(browser, 'binh.tran', 412);
+  // B's timers run on a clock the test can move: the 50 s of ringing pass at once.
+  await b.clock.install();
+  const a = await person(browser, 'an.nguyen', 412);
+  await openChat(a, 'c-an-binh');
+  await a.getByTestId('chat.call.voice').click();
+  await expect(b.getByTestId('call.page')).toBeVisible({ timeout: 10_000 });
+  await a.context().close();
+
+  await b.clock.fastForward(51_000);
+  await expect(b.getByTestId('call.page')).toHaveCount(0, { timeout: 10_000 });
+
+  // The server still lists the call as ringing B (its own time-out is longer): the reloaded app reads it and
+  // leaves it alone.
+  const read = b.waitForResponse((r) => r.url().includes('api/calls/current') && r.status() === 200, {
+    timeout: 30_000,
+  });
+  await b.reload();
+  await read;
+  await b.clock.runFor(2000);
+  await expect(b.getByTestId('call.page')).toHaveCount(0);
+  await b.context().close();
+});

@@ -157,6 +157,26 @@ describe('a group call', () => {
   });
 });
 
+describe('the ring time-out', () => {
+  it('stops ringing after 60 s: an unanswered 1:1 call ends as missed, a running group call keeps its members', async () => {
+    const an = await signIn(server.url, 'an.nguyen');
+    const binh = await signIn(server.url, 'binh.tran');
+    const cuong = await signIn(server.url, 'cuong.le');
+    const direct = (await post('api/calls', an, { conversationId: 'c-an-binh', kind: 0 })).body.callId as string;
+    clock += 59_999;
+    expect((await get('api/calls/current', binh)).body.id).toBe(direct);
+    clock += 1;
+    expect((await get('api/calls/current', binh)).status).toBe(204);
+    expect((await get(`api/calls/${direct}`, an)).body).toMatchObject({ status: 2, endReason: 1, ringingUserIds: [] });
+
+    const group = (await post('api/calls', an, { conversationId: 'c-mobile', kind: 0 })).body.callId as string;
+    await post(`api/calls/${group}/accept`, binh);
+    clock += 60_000;
+    expect((await get('api/calls/current', cuong)).status).toBe(204);
+    expect((await get(`api/calls/${group}`, binh)).body).toMatchObject({ status: 1, ringingUserIds: [] });
+  });
+});
+
 describe('the call history', () => {
   it('lists the ended calls of each side, newest first, with the missed ones on their own', async () => {
     const an = await signIn(server.url, 'an.nguyen');

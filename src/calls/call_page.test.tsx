@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
+import { StatusBar } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
 
 import { Notifier, override } from '../core/container';
 import { useContainer } from '../core/react';
@@ -117,6 +119,46 @@ describe('call overlay host', () => {
     expect(screen.getByTestId('call.bar.video').props.accessibilityLabel).toBe(`video:${video.id}`);
     act(() => refs.call.set({ isGroup: true }));
     expect(screen.queryByTestId('call.bar.video')).toBeNull();
+  });
+
+  it('dark status-bar icons on the page, light over the bar, whose fill turns green over 200 ms and lead over 150 ms', () => {
+    const styleCalls = jest.spyOn(StatusBar, 'setBarStyle');
+    const barStyle = () => styleCalls.mock.calls[styleCalls.mock.calls.length - 1]?.[0];
+    const style = (id: string) =>
+      getAnimatedStyle(screen.getByTestId(id)) as { backgroundColor?: string; opacity?: number };
+    const { refs } = setup({ phase: CallPhase.outgoing, title: 'Nhóm', isGroup: true });
+    expect(barStyle()).toBe('dark-content');
+    act(() => refs.call.setMinimized(true));
+    expect(barStyle()).toBe('light-content');
+    const blue = style('call.bar.fill').backgroundColor;
+    act(() => refs.call.set({ phase: CallPhase.active }));
+    act(() => void jest.advanceTimersByTime(100));
+    const between = style('call.bar.fill').backgroundColor;
+    act(() => void jest.advanceTimersByTime(100));
+    const green = style('call.bar.fill').backgroundColor;
+    expect(new Set([blue, between, green]).size).toBe(3);
+    act(() => void jest.advanceTimersByTime(300));
+    expect(style('call.bar.fill').backgroundColor).toBe(green);
+
+    expect(style('call.bar.speaking').opacity).toBe(0);
+    const speaker = {
+      userId: 'u-lan',
+      name: 'Lan',
+      avatarUrl: '',
+      video: null,
+      speaking: true,
+      muted: false,
+      isLocal: false,
+    };
+    act(() => refs.call.set({ participants: [speaker] }));
+    act(() => void jest.advanceTimersByTime(75));
+    expect(style('call.bar.speaking').opacity).toBeGreaterThan(0);
+    expect(style('call.bar.speaking').opacity).toBeLessThan(1);
+    act(() => void jest.advanceTimersByTime(75));
+    expect(style('call.bar.speaking').opacity).toBe(1);
+    act(() => refs.call.setMinimized(false));
+    expect(barStyle()).toBe('dark-content');
+    styleCalls.mockRestore();
   });
 
   it('a minimised call that ends shows the outcome in the bar without buttons', () => {

@@ -1,6 +1,7 @@
 // The call page, the bar a minimised call leaves at the top of the app, and the host that shows one or the other.
 import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Container } from '../core/container';
@@ -29,6 +30,9 @@ import { IncomingCallSlider } from './incoming_call_slider';
 
 export const CALL_PAGE_FADE_MS = 160;
 export const CALL_BAR_HEIGHT = 52;
+/** The bar's fill between blue and green, and its leading circle and icon while someone speaks. */
+export const CALL_BAR_FILL_MS = 200;
+export const CALL_BAR_LEAD_MS = 150;
 
 /** How the host reaches the app's one navigator. */
 export interface CallPageNavigator {
@@ -161,6 +165,8 @@ function CallWatcher({
 export function CallPage({ token }: { token: number }) {
   const tracker = useContext(TrackerContext);
   useEffect(() => () => tracker?.pageGone(token), [tracker, token]);
+  // Dark status-bar icons over the page's light grey.
+  useEffect(() => StatusBar.setBarStyle('dark-content', true), []);
   const pad = useSafePadding();
   return (
     <View
@@ -305,48 +311,78 @@ function someoneSpeaks(s: CallState): boolean {
   return s.isGroup && s.phase === CallPhase.active && s.participants.some((p) => !p.isLocal && p.speaking);
 }
 
+/** 0 to 1 over `ms` whenever `on` changes, on the UI thread. */
+function useToggle(on: boolean, ms: number) {
+  const value = useSharedValue(on ? 1 : 0);
+  const [shown, setShown] = useState(on);
+  if (shown !== on) {
+    setShown(on);
+    value.value = withTiming(on ? 1 : 0, { duration: ms });
+  }
+  return value;
+}
+
 /** The slim bar of a minimised call; a tap brings the page back. */
 export function MinimizedCallBar({ state, vm, topInset }: { state: CallState; vm: CallVM; topInset: number }) {
-  const fill = state.phase === CallPhase.active ? AppColors.success : AppColors.primary;
+  const active = state.phase === CallPhase.active;
+  const fill = active ? AppColors.success : AppColors.primary;
   const speaking = someoneSpeaks(state);
-  const glyph: IconName = speaking ? 'graphic_eq' : state.kind === CallKind.video ? 'videocam' : 'call';
+  const glyph: IconName = state.kind === CallKind.video ? 'videocam' : 'call';
+  const green = useToggle(active, CALL_BAR_FILL_MS);
+  const lead = useToggle(speaking, CALL_BAR_LEAD_MS);
+  const barFill = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(green.value, [0, 1], [AppColors.primary, AppColors.success]),
+  }));
+  const circle = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(lead.value, [0, 1], [withOpacity(AppColors.white, 0.2), AppColors.white]),
+  }));
+  const quietIcon = useAnimatedStyle(() => ({ opacity: 1 - lead.value }));
+  // Light status-bar icons over the fill while the bar shows; the app's pages below are light.
+  useEffect(() => {
+    StatusBar.setBarStyle('light-content', true);
+    return () => StatusBar.setBarStyle('dark-content', true);
+  }, []);
+  const speakingIcon = useAnimatedStyle(() => ({ opacity: lead.value }));
   return (
-    <Pressable
-      testID="call.bar"
-      accessibilityRole="button"
-      onPress={() => vm.setMinimized(false)}
-      style={[styles.bar, { paddingTop: topInset, height: CALL_BAR_HEIGHT + topInset, backgroundColor: fill }]}
-    >
-      {!state.isGroup && state.remoteVideo ? (
-        <MediaVideoView track={state.remoteVideo} style={styles.barVideo} testID="call.bar.video" />
-      ) : (
-        <View
-          style={[styles.barLead, { backgroundColor: speaking ? AppColors.white : withOpacity(AppColors.white, 0.2) }]}
-        >
-          <Icon glyph={glyph} size={20} color={speaking ? fill : AppColors.white} />
+    <Pressable testID="call.bar" accessibilityRole="button" onPress={() => vm.setMinimized(false)}>
+      <Animated.View
+        testID="call.bar.fill"
+        style={[styles.bar, { paddingTop: topInset, height: CALL_BAR_HEIGHT + topInset }, barFill]}
+      >
+        {!state.isGroup && state.remoteVideo ? (
+          <MediaVideoView track={state.remoteVideo} style={styles.barVideo} testID="call.bar.video" />
+        ) : (
+          <Animated.View testID="call.bar.lead" style={[styles.barLead, circle]}>
+            <Animated.View style={[styles.barIcon, quietIcon]}>
+              <Icon glyph={glyph} size={20} color={AppColors.white} />
+            </Animated.View>
+            <Animated.View testID="call.bar.speaking" style={[styles.barIcon, speakingIcon]}>
+              <Icon glyph="graphic_eq" size={20} color={fill} />
+            </Animated.View>
+          </Animated.View>
+        )}
+        <View style={styles.barTexts}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={styles.barTitle}>
+            {state.title}
+          </Text>
+          <CallStatusLine state={state} style={styles.barStatus} testID="call.bar.status" />
         </View>
-      )}
-      <View style={styles.barTexts}>
-        <Text numberOfLines={2} ellipsizeMode="tail" style={styles.barTitle}>
-          {state.title}
-        </Text>
-        <CallStatusLine state={state} style={styles.barStatus} testID="call.bar.status" />
-      </View>
-      {state.phase === CallPhase.incoming ? (
-        <View style={styles.barButtons}>
-          <IncomingActions state={state} vm={vm} />
-        </View>
-      ) : state.phase !== CallPhase.ended ? (
-        <View style={styles.barButtons}>
-          <CallBarButton
-            testID="call.bar.end"
-            icon="call_end"
-            fill={AppColors.error}
-            iconColor={AppColors.white}
-            action={() => vm.endCall()}
-          />
-        </View>
-      ) : null}
+        {state.phase === CallPhase.incoming ? (
+          <View style={styles.barButtons}>
+            <IncomingActions state={state} vm={vm} />
+          </View>
+        ) : state.phase !== CallPhase.ended ? (
+          <View style={styles.barButtons}>
+            <CallBarButton
+              testID="call.bar.end"
+              icon="call_end"
+              fill={AppColors.error}
+              iconColor={AppColors.white}
+              action={() => vm.endCall()}
+            />
+          </View>
+        ) : null}
+      </Animated.View>
     </Pressable>
   );
 }
@@ -376,6 +412,15 @@ const styles = StyleSheet.create({
   },
   bar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingRight: 10 },
   barLead: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  barIcon: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   barVideo: { width: 36, height: 36, borderRadius: 6, overflow: 'hidden' },
   barTexts: { flex: 1, marginLeft: 12 },
   barTitle: textStyle({ size: 14, weight: 500, color: AppColors.white }),

@@ -11,7 +11,8 @@ import Animated, {
 
 import { GROUP_ROLE_BADGES, type GroupRole } from '../chat';
 import type { Container } from '../core/container';
-import { ProviderScope, useWatch } from '../core/react';
+import { ProviderScope, useContainer, useWatch } from '../core/react';
+import { sessionStoreProvider } from '../net/session_store';
 import { MediaVideoView } from '../platform/media_room';
 import { Avatar } from '../ui_kit/avatar';
 import { showBottomSheet } from '../ui_kit/bottom_sheet';
@@ -92,9 +93,12 @@ export function CallParticipantAvatar({
   role,
   isCaller,
   showMuted = true,
+  avatarName,
   testID,
 }: {
   participant: CallParticipant;
+  /** The name the avatar's initials come from, when it is not the shown one (the user's own row reads "Bạn"). */
+  avatarName?: string;
   radius: number;
   badge: number;
   role: GroupRole | null;
@@ -110,7 +114,7 @@ export function CallParticipantAvatar({
   const at = -2;
   return (
     <Animated.View testID={testID} style={[styles.ring, { width: d, height: d, borderRadius: d / 2 }, ring]}>
-      <Avatar imageUrl={participant.avatarUrl || null} name={participant.name} radius={radius} />
+      <Avatar imageUrl={participant.avatarUrl || null} name={avatarName ?? participant.name} radius={radius} />
       {isCaller ? (
         <View
           testID={testID && `${testID}.caller`}
@@ -220,6 +224,7 @@ function ParticipantsSheet({ close, roles }: { close: () => void; roles: () => C
   }, [over, close]);
   const people = [...state.participants.filter((p) => p.isLocal), ...state.participants.filter((p) => !p.isLocal)];
   const byId = roles();
+  const ownName = useContainer().read(sessionStoreProvider).current.displayName;
   return (
     <View testID="call.participantsSheet" style={[styles.sheet, { maxHeight: height * 0.6 }]}>
       <Text style={styles.sheetHeader}>{`NGƯỜI THAM GIA (${people.length})`}</Text>
@@ -233,6 +238,7 @@ function ParticipantsSheet({ close, roles }: { close: () => void; roles: () => C
               role={byId.get(p.userId) ?? null}
               isCaller={p.userId === state.callerId}
               showMuted={false}
+              avatarName={p.isLocal ? ownName : undefined}
             />
             <Text numberOfLines={1} ellipsizeMode="tail" style={styles.sheetName}>
               {p.isLocal ? 'Bạn' : p.name}

@@ -1,14 +1,14 @@
-// The one call controller: phases and their outcomes, ringing, the room and its media, the device side effects.
+// The one call controller: phases, their outcomes and the signals that move them; the rest are helpers it owns.
 import { Notifier, notifierProvider, provider, signedInScope, type Ref, type Watchable } from '../core/container';
 import { Logger } from '../core/log';
 import { signedInUserProvider } from '../core/signed_in_user';
-import { SubscriptionBag, type Subscription } from '../core/stream';
+import { SubscriptionBag } from '../core/stream';
 import type { Conversation } from '../model';
 import type { CallSession } from '../model/call';
 import { DateTime } from '../model/date_time';
-import { CallKind, CallResult, CallStatus } from '../model/enums';
-import { apiClientProvider, clientHeaders, type ApiClient } from '../net/api_client';
-import { ApiErrorKind, ApiException } from '../net/api_exception';
+import { CallKind } from '../model/enums';
+import { apiClientProvider, type ApiClient } from '../net/api_client';
+import { ApiException } from '../net/api_exception';
 import { netConfigProvider } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
 import type { NotificationPayload } from '../net/push/notification_payload';
@@ -16,114 +16,43 @@ import { pushWorkerProvider } from '../net/push/providers';
 import type { PushWorker } from '../net/push/worker';
 import { sessionStoreProvider, type SessionStore } from '../net/session_store';
 import { appLifecycleProvider, type AppLifecycle } from '../platform/app_lifecycle';
-import { tonePlayerFactoryProvider, type ToneAsset, type TonePlayer } from '../platform/call_tones';
-import { keepAwakeProvider, type KeepAwake } from '../platform/keep_awake';
+import { tonePlayerFactoryProvider } from '../platform/call_tones';
+import { keepAwakeProvider } from '../platform/keep_awake';
 import { localNotificationsProvider } from '../platform/local_notifications';
-import {
-  mediaRoomClientProvider,
-  type AudioOutputDevice,
-  type LocalCameraTrack,
-  type MediaRoom,
-  type MediaRoomClient,
-  type MediaTrack,
-  type RoomDisconnectReason,
-  type RoomEvent,
-  type RoomListener,
-  type TrackPublication,
-} from '../platform/media_room';
+import { mediaRoomClientProvider } from '../platform/media_room';
 import { preferencesProvider, type Preferences } from '../platform/preferences';
-import { vibrationProvider, type Vibration } from '../platform/vibration';
+import { vibrationProvider } from '../platform/vibration';
 import { activeCallsVMProvider } from './active_calls_vm';
 import { acceptCall, endCall, fetchCurrentCall, startCall, type CallJoinInfo } from './call_api';
-import {
-  cancelCallNotificationOf,
-  initCallNotifications,
-  RING_VIBRATION,
-  showIncomingCallNotification,
-} from './call_notifications';
-import {
-  askFullScreenIntentOnce,
-  callPlatformProvider,
-  callTitle,
-  RingerMode,
-  type CallPlatform,
-} from './call_platform';
+import { cancelCallNotificationOf, initCallNotifications, showIncomingCallNotification } from './call_notifications';
+import { askFullScreenIntentOnce, callPlatformProvider, type CallPlatform } from './call_platform';
+import { CallDeviceEffects, LOCK_SCREEN_WINDOW_MS } from './call_device_effects';
+import { CallEndRetries, END_GIVE_UP_MS, END_RETRY_MS } from './call_end_retries';
+import { callIdListKey, OWN_CALLS_KEY, RANG_OUT_KEY, StoredCallIds } from './call_id_lists';
 import { callRingSettingsProvider } from './call_ring_settings';
-import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 import {
-  AUDIO_ROUTE_IDS,
-  CALL_AUDIO_ROUTES,
-  CALL_PHASE_NAMES,
-  CallAudioRoute,
-  CallPhase,
-  CallState,
-  type CallParticipant,
-  type CallStateFields,
-} from './call_state';
+  CallMedia,
+  CAMERA_CAPTURE,
+  PEER_WATCHDOG_MS,
+  REJOIN_DEADLINE_MS,
+  REJOIN_PAUSE_MS,
+  VIDEO_STALL_MS,
+} from './call_room';
+import { CallRinging, RING_WATCHDOG_MS } from './call_ringing';
+import { callTexts as texts, callUpdatedStep, endCallMessage, ringTimeoutStep, ringWatchdogKey } from './call_rules';
+import { CallAudioRoute, CallPhase, CallState, type CallStateFields } from './call_state';
 
 const log = Logger.get('CallVM');
 
 export const ENDED_SHOWN_MS = 1500;
-export const LOCK_SCREEN_WINDOW_MS = 45_000;
-export const RING_WATCHDOG_MS = 50_000;
-export const PEER_WATCHDOG_MS = 30_000;
-export const REJOIN_DEADLINE_MS = 30_000;
-export const REJOIN_PAUSE_MS = 3000;
-export const VIDEO_STALL_MS = 2000;
-export const END_RETRY_MS = 5000;
-export const END_GIVE_UP_MS = 5 * 60_000;
-/** Calls this device joined or started, kept across restarts: only those are ended when found stale. */
-export const OWN_CALLS_KEY = 'calls.ownCallIds';
-
-export const CAMERA_CAPTURE = { width: 1280, height: 720, maxFps: 30, maxBitrate: 1_700_000 } as const;
-
-const texts = {
-  ended: 'Cuộc gọi đã kết thúc',
-  busy: 'Máy bận',
-  noAnswer: 'Không trả lời',
-  nobodyAnswered: 'Không ai trả lời',
-  declined: 'Đã từ chối',
-  otherCall: 'Đang có cuộc gọi khác',
-  startFailed: GENERIC_ERROR_TEXT,
-  connectFailed: 'Không kết nối được cuộc gọi',
-  movedDevice: 'Cuộc gọi đã chuyển sang thiết bị khác',
-  lost: 'Mất kết nối',
-  cameraFailed: 'Không bật được camera',
-  connecting: 'Đang kết nối...',
-  calling: 'Đang gọi...',
-};
+export { CAMERA_CAPTURE, END_GIVE_UP_MS, END_RETRY_MS, LOCK_SCREEN_WINDOW_MS, PEER_WATCHDOG_MS, RING_WATCHDOG_MS };
+export { REJOIN_DEADLINE_MS, REJOIN_PAUSE_MS, VIDEO_STALL_MS };
 
 /** The conversations a call finds its members in; the app binds the conversation list here. */
 const noConversations = provider<readonly Conversation[]>(() => [], { name: 'noCallConversations' });
 export const callConversationsProvider = provider<Watchable<readonly Conversation[]>>(() => noConversations, {
   name: 'callConversationsProvider',
 });
-
-type Timer = ReturnType<typeof setTimeout>;
-
-interface ServiceRecord {
-  readonly camera: boolean;
-  readonly token: string;
-  readonly status: string;
-  readonly answeredAtMs: number;
-}
-
-function isRetryable(error: unknown): boolean {
-  return error instanceof ApiException && (error.kind === ApiErrorKind.network || error.kind === ApiErrorKind.server);
-}
-
-function firstVideo(pubs: readonly TrackPublication[], remote: boolean): MediaTrack | null {
-  for (const p of pubs) {
-    if (p.kind !== 'video' || p.track === null || p.muted) continue;
-    if (remote && !p.subscribed) continue;
-    return p.track;
-  }
-  return null;
-}
-
-function isCameraTrack(track: MediaTrack | null): track is LocalCameraTrack {
-  return track !== null && (track as Partial<LocalCameraTrack>).isCamera === true;
-}
 
 export class CallVM extends Notifier<CallState> {
   private readonly subs = new SubscriptionBag();
@@ -132,9 +61,6 @@ export class CallVM extends Notifier<CallState> {
   private readonly session: SessionStore;
   private readonly lifecycle: AppLifecycle;
   private readonly platform: CallPlatform;
-  private readonly keepAwake: KeepAwake;
-  private readonly vibration: Vibration;
-  private readonly media: MediaRoomClient;
   private readonly prefs: Preferences;
   private readonly worker: PushWorker;
 
@@ -142,31 +68,16 @@ export class CallVM extends Notifier<CallState> {
   private incomingRecord: CallSession | null = null;
   private pendingAcceptId: string | null = null;
   private acceptWithCamera = true;
-  private cancelledBeforeId = false;
-  private readonly pendingEnds = new Map<string, number>();
-  private memberAvatars = new Map<string, string>();
-  private idleTimer: Timer | null = null;
-  private lockTimer: Timer | null = null;
-  private ringTimer: Timer | null = null;
-  private ringKey: string | null = null;
-  private peerTimer: Timer | null = null;
-  private endRetryTimer: Timer | null = null;
-  private stallTimer: Timer | null = null;
-  private room: MediaRoom | null = null;
-  private roomListener: RoomListener | null = null;
-  private audioDeviceSub: Subscription | null = null;
-  private readonly stallSet = new Set<string>();
-  private peerSeen = false;
-  private ringPlayer: TonePlayer | null = null;
-  private endTonePlayer: TonePlayer | null = null;
-  private ownCalls: Set<string> | null = null;
-  // Device flags.
-  private keepScreenOn = false;
-  private showWhenLocked = false;
-  private proximity = false;
-  private serviceRunning = false;
-  private serviceRecord: ServiceRecord | null = null;
-  private telecomCallId: string | null = null;
+  /** Numbers each start; a start hung up before its id arrived is ended on the server once the id comes. */
+  private startSeq = 0;
+  private readonly cancelledStarts = new Set<number>();
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly ownCalls: StoredCallIds;
+  private readonly rangOut: StoredCallIds;
+  private readonly effects: CallDeviceEffects;
+  private readonly ends: CallEndRetries;
+  private readonly ringing: CallRinging;
+  private readonly media: CallMedia;
 
   constructor(ref: Ref) {
     super(ref, CallState.idle);
@@ -175,11 +86,40 @@ export class CallVM extends Notifier<CallState> {
     this.session = ref.read(sessionStoreProvider);
     this.lifecycle = ref.read(appLifecycleProvider);
     this.platform = ref.read(callPlatformProvider);
-    this.keepAwake = ref.read(keepAwakeProvider);
-    this.vibration = ref.read(vibrationProvider);
-    this.media = ref.read(mediaRoomClientProvider);
     this.prefs = ref.read(preferencesProvider);
     this.worker = ref.read(pushWorkerProvider);
+    this.effects = new CallDeviceEffects({
+      platform: this.platform,
+      keepAwake: ref.read(keepAwakeProvider),
+      session: this.session,
+      config: () => ref.read(netConfigProvider),
+      foreground: () => this.foreground,
+      phase: () => this.state.phase,
+    });
+    this.ownCalls = new StoredCallIds(this.prefs, callIdListKey(OWN_CALLS_KEY, this.userId));
+    this.rangOut = new StoredCallIds(this.prefs, callIdListKey(RANG_OUT_KEY, this.userId));
+    this.ends = new CallEndRetries({
+      end: (callId) => endCall(this.api, callId),
+      ended: (callId) => this.ownCalls.remove(callId),
+      alive: () => !this.disposed,
+    });
+    this.ringing = new CallRinging({
+      newPlayer: () => ref.read(tonePlayerFactoryProvider)(),
+      vibration: ref.read(vibrationProvider),
+      settings: () => ref.read(callRingSettingsProvider),
+      ringerMode: () => this.platform.ringerMode(),
+      cancelNotification: (callId) => cancelCallNotificationOf(this.worker, callId),
+      stillRinging: (callId) => this.same(CallPhase.incoming, callId),
+      speakerphone: () => this.state.audioRoute === CallAudioRoute.speaker,
+    });
+    this.media = new CallMedia(this, {
+      client: ref.read(mediaRoomClientProvider),
+      set: (next) => this.set(next),
+      acceptCall: (callId) => acceptCall(this.api, callId),
+      acceptWithCamera: () => this.acceptWithCamera,
+      ownAvatarUrl: () => this.session.current.avatarUrl,
+      conversations: () => ref.read(ref.read(callConversationsProvider)),
+    });
     this.build();
   }
 
@@ -195,7 +135,7 @@ export class CallVM extends Notifier<CallState> {
     this.subs.add(
       hub.connected.listen((up) => {
         if (!up) return;
-        this.retryPendingEnds();
+        this.ends.retry();
         void this.readCurrentCall();
       }),
     );
@@ -213,38 +153,31 @@ export class CallVM extends Notifier<CallState> {
       (error: unknown) => log.warning('Init call notifications error', error),
     );
     // The native end control carries the token: a refreshed one goes to the running service at once.
-    this.subs.add(this.session.tokenChanges.listen(() => this.syncCallService(this.state)));
+    this.subs.add(this.session.tokenChanges.listen(() => this.effects.syncService(this.state)));
     if (hub.isConnected) queueMicrotask(() => void this.readCurrentCall());
   }
 
   protected override onDispose(): void {
+    // A call still ringing through the notification stops ringing with the session.
+    if (this.state.phase === CallPhase.incoming) void this.ringing.cancelNotification(this.state.callId);
     this.subs.cancelAll();
     if (this.worker.callPushHook) this.worker.callPushHook = null;
     this.worker.callActionHandler = null;
     this.platform.setHandler(null);
-    for (const t of [
-      this.stallTimer,
-      this.idleTimer,
-      this.lockTimer,
-      this.ringTimer,
-      this.peerTimer,
-      this.endRetryTimer,
-    ])
-      if (t) clearTimeout(t);
-    this.stallTimer = this.idleTimer = this.lockTimer = this.ringTimer = this.peerTimer = this.endRetryTimer = null;
-    void this.leaveRoom();
-    void this.ringPlayer?.release();
-    void this.endTonePlayer?.release();
-    this.vibration.cancel();
-    this.applySideEffects(CallState.idle);
+    this.clearIdleTimer();
+    this.ends.clearTimer();
+    this.effects.clearLockWindow();
+    this.media.dispose();
+    this.ringing.dispose();
+    this.effects.apply(CallState.idle);
   }
 
   /** Every new state runs the side effects and then the ring watchdog. */
   private set(next: CallState): void {
     if (this.disposed || next === this.state) return;
     this.state = next;
-    this.applySideEffects(next);
-    this.ringWatchdog(next);
+    this.effects.apply(next);
+    this.ringing.watch(ringWatchdogKey(next), () => this.ringTimeout());
   }
 
   private copy(patch: Partial<CallStateFields>): void {
@@ -259,6 +192,11 @@ export class CallVM extends Notifier<CallState> {
     return !this.disposed && this.state.phase === phase && this.state.callId === callId;
   }
 
+  private clearIdleTimer(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+  }
+
   // ---------------------------------------------------------------------------------------------------------
   // Calls coming in
 
@@ -266,9 +204,9 @@ export class CallVM extends Notifier<CallState> {
     const phase = this.state.phase;
     if (phase !== CallPhase.idle && phase !== CallPhase.ended) return;
     if (!call.ringingUserIds.includes(this.userId)) return;
-    this.clearTimer('idle');
+    this.clearIdleTimer();
     this.incomingRecord = call;
-    this.buildMemberAvatars(call.conversationId);
+    this.media.useMembersOf(call.conversationId);
     this.set(CallState.of({ phase: CallPhase.incoming, ...this.callFields(call) }));
     if (this.pendingAcceptId === call.id) {
       this.pendingAcceptId = null;
@@ -294,47 +232,29 @@ export class CallVM extends Notifier<CallState> {
 
   private async announceIncoming(): Promise<void> {
     if (this.foreground || this.incomingRecord === null) {
-      await this.cancelNotification(this.state.callId);
-      await this.startRinging();
+      await this.ringing.cancelNotification(this.state.callId);
+      await this.ringing.startRinging(this.state.callId);
     } else {
       await showIncomingCallNotification(this.incomingRecord, this.worker);
     }
   }
 
   onCallUpdated(call: CallSession): void {
-    const s = this.state;
-    if (call.id !== s.callId || s.callId === '') return;
-    if (call.status === CallStatus.ended) {
-      if (s.phase === CallPhase.ended) return;
-      if (s.phase === CallPhase.incoming) {
-        void this.stopRinging(call.id);
+    const step = callUpdatedStep(this.state, call, this.userId);
+    switch (step.kind) {
+      case 'ignore':
+        return;
+      case 'stopRinging':
+        void this.ringing.stopRinging(call.id);
         this.set(CallState.idle);
         return;
-      }
-      if (s.isLive) this.finishCall(this.outcomeText(call.endReason));
-      return;
+      case 'finish':
+        this.finishCall(step.message);
+        return;
+      case 'ringing':
+        this.copy({ ringingUserIds: step.ringingUserIds });
+        if (step.markActive) this.markActive(call.answeredAt ?? DateTime.now());
     }
-    if (s.phase === CallPhase.incoming) {
-      if (call.ringingUserIds.includes(this.userId)) return;
-      void this.stopRinging(call.id);
-      this.set(CallState.idle);
-      return;
-    }
-    if (s.phase === CallPhase.idle || s.phase === CallPhase.ended) return;
-    this.copy({ ringingUserIds: call.ringingUserIds });
-    if (s.phase === CallPhase.outgoing && call.status === CallStatus.active) {
-      this.markActive(call.answeredAt ?? DateTime.now());
-    }
-  }
-
-  private outcomeText(reason: CallResult | null): string {
-    const s = this.state;
-    if (reason === CallResult.busy) return texts.busy;
-    if (s.phase === CallPhase.outgoing) {
-      if (reason === CallResult.missed) return s.isGroup ? texts.nobodyAnswered : texts.noAnswer;
-      if (reason === CallResult.declined) return s.isGroup ? texts.nobodyAnswered : texts.declined;
-    }
-    return texts.ended;
   }
 
   // ---------------------------------------------------------------------------------------------------------
@@ -344,7 +264,7 @@ export class CallVM extends Notifier<CallState> {
     if (this.state.phase !== CallPhase.incoming) return;
     const callId = this.state.callId;
     this.acceptWithCamera = withCamera;
-    await this.stopRinging(callId);
+    await this.ringing.stopRinging(callId);
     if (!this.same(CallPhase.incoming, callId)) return;
     this.copy({ phase: CallPhase.connecting, minimized: false });
     await this.requestCallPermissions();
@@ -363,9 +283,9 @@ export class CallVM extends Notifier<CallState> {
       return;
     }
     if (!this.same(CallPhase.connecting, callId)) return;
-    await this.rememberOwnCall(callId);
+    await this.ownCalls.add(callId);
     if (!this.same(CallPhase.connecting, callId)) return;
-    if (await this.connectRoom(info)) {
+    if (await this.media.connectRoom(info)) {
       if (this.same(CallPhase.connecting, callId)) this.markActive(DateTime.now());
     }
   }
@@ -373,7 +293,7 @@ export class CallVM extends Notifier<CallState> {
   async decline(): Promise<void> {
     if (this.state.phase !== CallPhase.incoming) return;
     const callId = this.state.callId;
-    await this.stopRinging(callId);
+    await this.ringing.stopRinging(callId);
     if (!this.same(CallPhase.incoming, callId)) return;
     this.set(CallState.idle);
     await this.endOnServer(callId);
@@ -386,9 +306,11 @@ export class CallVM extends Notifier<CallState> {
       return;
     }
     this.acceptWithCamera = true;
-    this.clearTimer('idle');
-    this.cancelledBeforeId = false;
-    this.buildMemberAvatars(conversation.id);
+    this.clearIdleTimer();
+    const start = ++this.startSeq;
+    // Still this start's call, waiting for its id.
+    const current = () => this.startSeq === start && this.same(CallPhase.outgoing, '');
+    this.media.useMembersOf(conversation.id);
     this.set(
       CallState.of({
         phase: CallPhase.outgoing,
@@ -402,8 +324,8 @@ export class CallVM extends Notifier<CallState> {
       }),
     );
     await this.requestCallPermissions();
-    if (!this.same(CallPhase.outgoing, '')) {
-      if (this.cancelledBeforeId) this.cancelledBeforeId = false;
+    if (!current()) {
+      this.cancelledStarts.delete(start);
       return;
     }
     let result;
@@ -411,20 +333,18 @@ export class CallVM extends Notifier<CallState> {
       result = await startCall(this.api, conversation.id, kind);
     } catch (error) {
       log.warning('Start call error', error);
-      if (this.disposed) return;
-      if (this.cancelledBeforeId || !this.same(CallPhase.outgoing, '')) return;
+      const cancelled = this.cancelledStarts.delete(start);
+      if (this.disposed || cancelled || !current()) return;
       this.set(CallState.idle.copyWith({ notice: error instanceof ApiException ? error.message : texts.startFailed }));
       return;
     }
-    if (this.disposed) return;
-    if (this.cancelledBeforeId) {
-      this.cancelledBeforeId = false;
+    if (this.cancelledStarts.delete(start)) {
       await this.endOnServer(result.callId);
       return;
     }
-    if (!this.same(CallPhase.outgoing, '')) return;
+    if (!current()) return;
     this.copy({ callId: result.callId });
-    await this.rememberOwnCall(result.callId);
+    await this.ownCalls.add(result.callId);
     if (!this.same(CallPhase.outgoing, result.callId)) return;
     if (result.isBusy) {
       this.finishCall(texts.busy);
@@ -433,8 +353,8 @@ export class CallVM extends Notifier<CallState> {
     const early = this.ref.read(activeCallsVMProvider).get(conversation.id);
     if (early && early.id === result.callId) this.onCallUpdated(early);
     if (!this.same(CallPhase.outgoing, result.callId) && !this.same(CallPhase.active, result.callId)) return;
-    const ok = await this.connectRoom(result.join);
-    if (ok && this.same(CallPhase.outgoing, result.callId)) await this.playRingback();
+    const ok = await this.media.connectRoom(result.join);
+    if (ok && this.same(CallPhase.outgoing, result.callId)) await this.ringing.playRingback();
   }
 
   async joinOngoing(call: CallSession): Promise<void> {
@@ -444,8 +364,8 @@ export class CallVM extends Notifier<CallState> {
       return;
     }
     this.acceptWithCamera = true;
-    this.clearTimer('idle');
-    this.buildMemberAvatars(call.conversationId);
+    this.clearIdleTimer();
+    this.media.useMembersOf(call.conversationId);
     this.set(CallState.of({ phase: CallPhase.connecting, ...this.callFields(call) }));
     await this.requestCallPermissions();
     if (this.same(CallPhase.connecting, call.id)) await this.join(call.id);
@@ -454,12 +374,12 @@ export class CallVM extends Notifier<CallState> {
   endCall(): void {
     const s = this.state;
     if (s.phase === CallPhase.idle || s.phase === CallPhase.ended) return;
-    void this.hangUp(s.phase === CallPhase.outgoing || s.isGroup ? '' : texts.ended);
+    void this.hangUp(endCallMessage(s));
   }
 
   async hangUp(message: string): Promise<void> {
     const callId = this.state.callId;
-    if (callId === '') this.cancelledBeforeId = true;
+    if (callId === '' && this.state.phase === CallPhase.outgoing) this.cancelledStarts.add(this.startSeq);
     this.finishCall(message);
     if (callId !== '') await this.endOnServer(callId);
   }
@@ -467,14 +387,12 @@ export class CallVM extends Notifier<CallState> {
   finishCall(message: string): void {
     const s = this.state;
     const wasLive = s.isLive;
-    void this.stopRinging(s.callId);
-    void this.leaveRoom();
+    void this.ringing.stopRinging(s.callId);
+    void this.media.leaveRoom();
     if (wasLive && message !== '')
-      void this.playEndTone(message === texts.busy ? 'sounds/busy.wav' : 'sounds/call_ended.wav');
-    this.clearTimer('idle');
-    this.clearTimer('peer');
-    this.clearTimer('stall');
-    this.stallSet.clear();
+      void this.ringing.playEndTone(message === texts.busy ? 'sounds/busy.wav' : 'sounds/call_ended.wav');
+    this.clearIdleTimer();
+    this.media.clearWatches();
     if (message === '') {
       this.set(CallState.idle);
       return;
@@ -501,41 +419,46 @@ export class CallVM extends Notifier<CallState> {
   }
 
   markActive(answeredAt: DateTime): void {
-    void this.stopTones();
+    void this.ringing.stopTones();
     this.copy({ phase: CallPhase.active, answeredAt });
-    this.checkPeer();
-  }
-
-  private ringWatchdog(s: CallState): void {
-    const key =
-      s.phase === CallPhase.incoming || s.phase === CallPhase.outgoing
-        ? `${CALL_PHASE_NAMES[s.phase]}:${s.callId}`
-        : null;
-    if (key === this.ringKey) return;
-    this.ringKey = key;
-    this.clearTimer('ring');
-    if (key !== null) {
-      this.ringTimer = setTimeout(() => {
-        this.ringTimer = null;
-        this.ringTimeout();
-      }, RING_WATCHDOG_MS);
-    }
+    this.media.checkPeer();
   }
 
   private ringTimeout(): void {
     const s = this.state;
-    if (s.phase === CallPhase.incoming) {
-      void this.stopRinging(s.callId);
+    const step = ringTimeoutStep(s);
+    if (step.kind === 'stopRinging') {
+      void this.ringing.stopRinging(s.callId);
+      void this.rangOut.add(s.callId);
       this.set(CallState.idle);
-    } else if (s.phase === CallPhase.outgoing) {
-      void this.hangUp(s.isGroup ? texts.nobodyAnswered : texts.noAnswer);
+    } else if (step.kind === 'hangUp') {
+      void this.hangUp(step.message);
     }
   }
 
   async readCurrentCall(): Promise<void> {
-    try {
-      const call = await fetchCurrentCall(this.api);
+    // An answer that comes after the phase or the call changed is read again, at most twice, then dropped.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const before = this.state;
+      const changed = () => this.state.phase !== before.phase || this.state.callId !== before.callId;
+      let call: CallSession | null;
+      try {
+        call = await fetchCurrentCall(this.api);
+      } catch (error) {
+        log.warning('Read current call error', error);
+        return;
+      }
       if (this.disposed) return;
+      if (changed()) continue;
+      if (call !== null && call.id !== before.callId && (await this.rangOut.has(call.id))) return;
+      if (this.disposed || changed()) continue;
+      await this.applyCurrentCall(call);
+      return;
+    }
+  }
+
+  private async applyCurrentCall(call: CallSession | null): Promise<void> {
+    try {
       const s = this.state;
       if (call === null) {
         if (s.phase !== CallPhase.idle && s.phase !== CallPhase.ended && s.callId !== '') this.finishCall(texts.ended);
@@ -549,7 +472,7 @@ export class CallVM extends Notifier<CallState> {
       }
       // The user is still counted in a call this idle device neither rings nor runs. Another device of the
       // user may hold it: only a call this device joined or started is ended here.
-      if ((await this.ownCallIds()).has(call.id)) await this.endOnServer(call.id);
+      if (await this.ownCalls.has(call.id)) await this.endOnServer(call.id);
     } catch (error) {
       log.warning('Read current call error', error);
     }
@@ -561,9 +484,9 @@ export class CallVM extends Notifier<CallState> {
 
   onPushHook(callId: string, ended: boolean): void {
     if (ended) {
-      void this.cancelNotification(callId);
+      void this.ringing.cancelNotification(callId);
       if (this.same(CallPhase.incoming, callId)) {
-        void this.stopTones();
+        void this.ringing.stopTones();
         this.set(CallState.idle);
       }
       return;
@@ -575,7 +498,7 @@ export class CallVM extends Notifier<CallState> {
     const callId = action.messageId;
     const ringing = this.same(CallPhase.incoming, callId);
     if (action.action === 'call-accept') {
-      this.armRingTimeout();
+      this.effects.armLockWindow();
       if (ringing) void this.accept(true);
       else {
         this.pendingAcceptId = callId;
@@ -584,45 +507,23 @@ export class CallVM extends Notifier<CallState> {
     } else if (action.action === 'call-decline') {
       if (ringing) void this.decline();
       else {
-        void this.cancelNotification(callId);
+        void this.ringing.cancelNotification(callId);
         void this.endOnServer(callId);
       }
     } else {
-      this.armRingTimeout();
+      this.effects.armLockWindow();
       if (ringing) this.setMinimized(false);
       else this.readCurrentCallIfConnected();
     }
   }
 
-  async endOnServer(callId: string): Promise<void> {
-    try {
-      await endCall(this.api, callId);
-      this.pendingEnds.delete(callId);
-      await this.forgetOwnCall(callId);
-    } catch (error) {
-      log.warning('End call error', error);
-      if (!isRetryable(error)) {
-        this.pendingEnds.delete(callId);
-        return;
-      }
-      if (this.disposed) return;
-      if (!this.pendingEnds.has(callId)) this.pendingEnds.set(callId, Date.now() + END_GIVE_UP_MS);
-      if (this.endRetryTimer === null) {
-        this.endRetryTimer = setTimeout(() => this.retryPendingEnds(), END_RETRY_MS);
-      }
-    }
-  }
-
-  retryPendingEnds(): void {
-    this.clearTimer('endRetry');
-    const now = Date.now();
-    for (const [id, giveUp] of [...this.pendingEnds]) if (giveUp <= now) this.pendingEnds.delete(id);
-    for (const id of [...this.pendingEnds.keys()]) void this.endOnServer(id);
+  endOnServer(callId: string): Promise<void> {
+    return this.ends.end(callId);
   }
 
   /** Ids whose end is still to be retried. */
   get pendingEndIds(): string[] {
-    return [...this.pendingEnds.keys()];
+    return this.ends.ids;
   }
 
   setMinimized(value: boolean): void {
@@ -639,617 +540,45 @@ export class CallVM extends Notifier<CallState> {
     this.set(this.state.phase === CallPhase.idle ? CallState.idle : this.state.copyWith({}));
   }
 
-  private buildMemberAvatars(conversationId: string): void {
-    const list = this.ref.read(this.ref.read(callConversationsProvider));
-    const conversation = list.find((c) => c.id === conversationId);
-    this.memberAvatars = new Map((conversation?.participants ?? []).map((p) => [p.userId, p.avatarUrl] as const));
-  }
-
-  // ---------------------------------------------------------------------------------------------------------
-  // Calls this device joined or started
-
-  private async ownCallIds(): Promise<Set<string>> {
-    if (this.ownCalls === null) {
-      const stored = await this.prefs.getString(OWN_CALLS_KEY);
-      let ids: unknown = [];
-      try {
-        ids = stored ? JSON.parse(stored) : [];
-      } catch {
-        ids = [];
-      }
-      this.ownCalls ??= new Set(Array.isArray(ids) ? ids.filter((x): x is string => typeof x === 'string') : []);
-    }
-    return this.ownCalls;
-  }
-
-  private async rememberOwnCall(callId: string): Promise<void> {
-    const ids = await this.ownCallIds();
-    if (ids.has(callId)) return;
-    ids.add(callId);
-    // A few recent ids are enough: older calls have long ended on the server.
-    while (ids.size > 20) ids.delete(ids.values().next().value as string);
-    await this.prefs.setString(OWN_CALLS_KEY, JSON.stringify([...ids]));
-  }
-
-  private async forgetOwnCall(callId: string): Promise<void> {
-    const ids = await this.ownCallIds();
-    if (!ids.delete(callId)) return;
-    await this.prefs.setString(OWN_CALLS_KEY, JSON.stringify([...ids]));
-  }
-
-  // ---------------------------------------------------------------------------------------------------------
-  // Timers
-
-  private clearTimer(which: 'idle' | 'lock' | 'ring' | 'peer' | 'endRetry' | 'stall'): void {
-    const field = `${which}Timer` as 'idleTimer';
-    const t = this[field];
-    if (t) clearTimeout(t);
-    this[field] = null;
-  }
-
   // ---------------------------------------------------------------------------------------------------------
   // Room and media
 
-  async connectRoom(info: CallJoinInfo, rejoin = false): Promise<boolean> {
-    const room = this.media.createRoom();
-    this.room = room;
-    if (!rejoin) this.peerSeen = false;
-    const listener = room.createListener();
-    this.roomListener = listener;
-    listener.on((event) => this.onRoomEvent(room, event));
-    const current = () => !this.disposed && this.room === room;
-    try {
-      await room.connect(info.url, info.token);
-      await this.publishMicrophone(room);
-      if (this.state.muted && current()) await room.localParticipant?.setMicrophoneEnabled(false);
-      if (this.audioDeviceSub === null && current()) {
-        this.audioDeviceSub = this.media.audio.outputChanges.listen(() => void this.readAudioOutputs(false));
-      }
-      if (current()) {
-        await this.readAudioOutputs(!rejoin);
-        if (rejoin && current()) await this.selectAudioRoute(this.state.audioRoute);
-      }
-      const wanted = rejoin ? this.state.cameraOn : this.state.kind === CallKind.video && this.acceptWithCamera;
-      if (wanted && current()) await this.toggleCamera(true);
-    } catch (error) {
-      log.warning('Join call room error', error);
-      if (!current()) return false;
-      if (rejoin) {
-        await this.leaveRoom();
-        return false;
-      }
-      const callId = this.state.callId;
-      this.finishCall(texts.connectFailed);
-      if (callId !== '') await this.endOnServer(callId);
-      return false;
-    }
-    if (current()) {
-      this.refreshParticipants();
-      this.copy({ audioBlocked: false, roomConnected: true });
-      return true;
-    }
-    await this.releaseRoom(room, listener);
-    return false;
+  toggleMicrophone(): Promise<void> {
+    return this.media.toggleMicrophone();
   }
 
-  private onRoomEvent(room: MediaRoom, event: RoomEvent): void {
-    if (this.disposed || this.room !== room) return;
-    switch (event.type) {
-      case 'disconnected':
-        void this.onRoomDisconnected(room, event.reason);
-        return;
-      case 'reconnecting':
-      case 'reconnected': {
-        const value = event.type === 'reconnecting';
-        if (this.state.reconnecting !== value) {
-          this.copy({ reconnecting: value });
-          this.refreshParticipants();
-        }
-        return;
-      }
-      case 'trackSubscribed':
-        if (this.state.onHold && event.track.kind === 'audio') void room.setRemoteAudioEnabled(event.track, false);
-        this.refreshParticipants();
-        return;
-      case 'audioPlaybackChanged':
-        this.copy({ audioBlocked: !event.canPlay });
-        return;
-      default:
-        this.refreshParticipants();
-    }
+  toggleCamera(on: boolean): Promise<void> {
+    return this.media.toggleCamera(on);
   }
 
-  async publishMicrophone(room: MediaRoom): Promise<void> {
-    if (!room.localParticipant || this.room !== room) return;
-    const track = await room.createMicrophoneTrack();
-    if (this.room !== room || this.disposed) {
-      await track.stop();
-      return;
-    }
-    try {
-      await room.localParticipant.publishAudioTrack(track);
-    } catch (error) {
-      await track.stop();
-      throw error;
-    }
+  switchCamera(): Promise<void> {
+    return this.media.switchCamera();
   }
 
-  async onRoomDisconnected(room: MediaRoom, reason: RoomDisconnectReason): Promise<void> {
-    const phase = this.state.phase;
-    if (this.room !== room || phase === CallPhase.idle || phase === CallPhase.ended) return;
-    log.info('Call room disconnected: ' + reason);
-    if (reason === 'duplicateIdentity') this.finishCall(texts.movedDevice);
-    else if (reason === 'participantRemoved' || reason === 'roomDeleted') this.endCall();
-    else await this.rejoin();
+  selectAudioRoute(route: CallAudioRoute): Promise<void> {
+    return this.media.selectAudioRoute(route);
   }
 
-  async rejoin(): Promise<void> {
-    const callId = this.state.callId;
-    const guard = () =>
-      !this.disposed &&
-      this.state.callId === callId &&
-      this.state.phase !== CallPhase.idle &&
-      this.state.phase !== CallPhase.ended;
-    this.set(this.state.withMedia(null, null, []).copyWith({ roomConnected: false, reconnecting: true }));
-    this.checkPeer();
-    await this.leaveRoom();
-    const deadline = Date.now() + REJOIN_DEADLINE_MS;
-    while (callId !== '') {
-      if (!guard()) break;
-      try {
-        const info = await acceptCall(this.api, callId);
-        if (!guard()) return;
-        if (await this.connectRoom(info, true)) {
-          if (guard()) {
-            this.copy({ reconnecting: false });
-            this.refreshParticipants();
-          }
-          return;
-        }
-      } catch (error) {
-        log.warning('Rejoin call error', error);
-        if (!isRetryable(error)) break;
-      }
-      if (!guard() || Date.now() >= deadline) break;
-      await new Promise((resolve) => setTimeout(resolve, REJOIN_PAUSE_MS));
-    }
-    if (guard()) await this.hangUp(texts.lost);
-  }
-
-  refreshParticipants(): void {
-    const room = this.room;
-    if (!room || this.disposed) return;
-    const s = this.state;
-    const local = room.localParticipant;
-    const ownVideo = local ? firstVideo(local.publications, false) : null;
-    let remoteVideo: MediaTrack | null = null;
-    const list: CallParticipant[] = [];
-    if (local) {
-      list.push({
-        userId: local.identity,
-        name: 'Bạn',
-        avatarUrl: this.session.current.avatarUrl,
-        video: s.cameraOn ? ownVideo : null,
-        speaking: local.isSpeaking,
-        muted: s.muted,
-        isLocal: true,
-      });
-    }
-    for (const p of room.remoteParticipants) {
-      const video = firstVideo(p.publications, true);
-      remoteVideo ??= video;
-      list.push({
-        userId: p.identity,
-        name: p.name !== '' ? p.name : p.identity,
-        avatarUrl: this.memberAvatars.get(p.identity) ?? '',
-        video,
-        speaking: p.isSpeaking,
-        muted: p.microphonePublication === null || p.microphonePublication.muted,
-        isLocal: false,
-      });
-    }
-    const weak = local !== null && (local.connectionQuality === 'poor' || local.connectionQuality === 'lost');
-    this.set(s.withMedia(ownVideo, remoteVideo, list).copyWith({ weakNetwork: weak }));
-    this.updateVideoStall(this.isVideoStalled(room));
-    if (this.state.phase === CallPhase.outgoing && room.remoteParticipants.length > 0) {
-      this.markActive(DateTime.now());
-      return;
-    }
-    this.checkPeer();
-  }
-
-  checkPeer(): void {
-    const s = this.state;
-    const watching = this.room !== null && !s.isGroup && s.phase === CallPhase.active && !s.reconnecting;
-    const peer = watching ? (this.room?.remoteParticipants[0] ?? null) : null;
-    if (peer) this.peerSeen = true;
-    const lost = watching && this.peerSeen && (peer === null || peer.connectionQuality === 'lost');
-    if (lost !== s.peerLost) this.copy({ peerLost: lost });
-    if (!watching || peer) {
-      this.clearTimer('peer');
-    } else if (this.peerTimer === null) {
-      this.peerTimer = setTimeout(() => {
-        this.peerTimer = null;
-        const now = this.state;
-        if (now.phase === CallPhase.active && !now.isGroup)
-          void this.hangUp(this.peerSeen ? texts.lost : texts.connectFailed);
-      }, PEER_WATCHDOG_MS);
-    }
-  }
-
-  isVideoStalled(room: MediaRoom): boolean {
-    if (this.state.isGroup) return false;
-    for (const p of room.remoteParticipants) {
-      for (const pub of p.publications) {
-        if (pub.kind !== 'video' || !pub.subscribed || pub.track === null || pub.muted) continue;
-        if (pub.streamState === 'active') {
-          this.stallSet.add(pub.trackId);
-          return false;
-        }
-        return this.stallSet.has(pub.trackId);
-      }
-    }
-    return false;
-  }
-
-  updateVideoStall(stalled: boolean): void {
-    if (stalled) {
-      if (!this.state.remoteVideoPaused && this.stallTimer === null) {
-        this.stallTimer = setTimeout(() => {
-          this.stallTimer = null;
-          if (this.room && this.isVideoStalled(this.room)) this.copy({ remoteVideoPaused: true });
-        }, VIDEO_STALL_MS);
-      }
-      return;
-    }
-    this.clearTimer('stall');
-    if (this.state.remoteVideoPaused) this.copy({ remoteVideoPaused: false });
-  }
-
-  async toggleMicrophone(): Promise<void> {
-    const muted = !this.state.muted;
-    this.copy({ muted });
-    try {
-      await this.room?.localParticipant?.setMicrophoneEnabled(!muted && !this.state.onHold);
-    } catch (error) {
-      log.warning('Toggle microphone error', error);
-    }
-    this.refreshParticipants();
-  }
-
-  async toggleCamera(on: boolean): Promise<void> {
-    const room = this.room;
-    const local = room?.localParticipant;
-    if (!room || !local) return;
-    try {
-      await local.setCameraEnabled(on, { front: this.state.frontCamera, ...CAMERA_CAPTURE });
-      if (this.room !== room || this.disposed) {
-        for (const t of local.localTracks) await t.stop().catch(() => {});
-        return;
-      }
-      this.copy({ cameraOn: on });
-      if (on && this.state.audioRoute === CallAudioRoute.earpiece) await this.selectAudioRoute(CallAudioRoute.speaker);
-    } catch (error) {
-      log.warning('Toggle camera error', error);
-      if (this.room === room && !this.disposed) this.showNotice(texts.cameraFailed);
-    }
-    this.refreshParticipants();
-  }
-
-  async switchCamera(): Promise<void> {
-    const track = this.state.localVideo;
-    if (!isCameraTrack(track)) return;
-    try {
-      await track.setFront(!this.state.frontCamera);
-      this.copy({ frontCamera: !this.state.frontCamera });
-    } catch (error) {
-      log.warning('Switch camera error', error);
-    }
-  }
-
-  async selectAudioRoute(route: CallAudioRoute): Promise<void> {
-    this.copy({ audioRoute: route });
-    try {
-      if (route === CallAudioRoute.speaker) {
-        await this.media.audio.setSpeakerphone(true, true);
-      } else {
-        await this.media.audio.setSpeakerphone(false, false);
-        const id = AUDIO_ROUTE_IDS[route];
-        await this.media.audio.selectOutput({ deviceId: id, label: '', kind: 'audiooutput', groupId: id });
-      }
-    } catch (error) {
-      log.warning('Select audio route error', error);
-    }
-  }
-
-  defaultAudioRoute(): CallAudioRoute {
-    const s = this.state;
-    return s.kind === CallKind.video || s.isGroup || s.cameraOn ? CallAudioRoute.speaker : CallAudioRoute.earpiece;
-  }
-
-  async readAudioOutputs(selectDefault = false): Promise<void> {
-    const room = this.room;
-    if (!room) return;
-    let devices: AudioOutputDevice[];
-    try {
-      devices = await this.media.audio.listOutputs();
-    } catch (error) {
-      log.warning('Read audio outputs error', error);
-      return;
-    }
-    if (this.room !== room || this.disposed) return;
-    const ids = new Set(devices.map((d) => d.deviceId));
-    const available = CALL_AUDIO_ROUTES.filter((r) => ids.has(AUDIO_ROUTE_IDS[r]));
-    const previous = this.state.audioRoutes;
-    const outputName = devices.find((d) => d.deviceId === 'bluetooth')?.label ?? '';
-    const fallback = this.defaultAudioRoute();
-    const preferred = available.length > 0 && !available.includes(fallback) ? available[0] : fallback;
-    const headsets = available.filter((r) => r === CallAudioRoute.bluetooth || r === CallAudioRoute.wired);
-    let target: CallAudioRoute | null =
-      headsets.find((r) => !previous.includes(r)) ?? (selectDefault ? (headsets[0] ?? null) : null);
-    if (target === null) {
-      if (selectDefault) target = preferred;
-      else if (available.length > 0 && !available.includes(this.state.audioRoute)) target = preferred;
-    }
-    this.copy({ audioRoutes: available, audioOutputName: outputName });
-    if (target !== null) await this.selectAudioRoute(target);
-  }
-
-  async setHold(hold: boolean): Promise<void> {
-    const s = this.state;
-    if (s.phase === CallPhase.idle || s.phase === CallPhase.ended || s.onHold === hold) return;
-    this.copy({ onHold: hold });
-    const room = this.room;
-    if (!room) return;
-    try {
-      await room.localParticipant?.setMicrophoneEnabled(!hold && !this.state.muted);
-      for (const p of room.remoteParticipants) {
-        for (const pub of p.publications) {
-          if (pub.kind === 'audio' && pub.track) await room.setRemoteAudioEnabled(pub.track, !hold);
-        }
-      }
-    } catch (error) {
-      log.warning('Hold call error', error);
-    }
+  setHold(hold: boolean): Promise<void> {
+    return this.media.setHold(hold);
   }
 
   async resumeAudio(): Promise<void> {
     this.copy({ audioBlocked: false });
     const s = this.state;
-    if (s.phase === CallPhase.incoming) await this.startRinging();
-    else if (s.phase === CallPhase.outgoing && s.roomConnected) await this.playRingback();
-    const room = this.room;
-    if (!room) return;
-    try {
-      await room.startAudio();
-    } catch (error) {
-      log.warning('Start call audio error', error);
-    }
-    if (this.room === room && !room.canPlaybackAudio) this.copy({ audioBlocked: true });
-  }
-
-  async leaveRoom(): Promise<void> {
-    const room = this.room;
-    const listener = this.roomListener;
-    this.room = null;
-    this.roomListener = null;
-    this.audioDeviceSub?.cancel();
-    this.audioDeviceSub = null;
-    listener?.release();
-    if (room) await this.releaseRoom(room, null);
-  }
-
-  private async releaseRoom(room: MediaRoom, listener: RoomListener | null): Promise<void> {
-    listener?.release();
-    for (const track of room.localParticipant?.localTracks ?? []) {
-      try {
-        await track.stop();
-      } catch (error) {
-        log.warning('Stop local track error', error);
-      }
-    }
-    try {
-      await room.disconnect();
-      await room.release();
-    } catch (error) {
-      log.warning('Leave call room error', error);
-    }
+    if (s.phase === CallPhase.incoming) await this.ringing.startRinging(this.state.callId);
+    else if (s.phase === CallPhase.outgoing && s.roomConnected) await this.ringing.playRingback();
+    await this.media.resumeRoomAudio();
   }
 
   // ---------------------------------------------------------------------------------------------------------
-  // Tones
-
-  async startRinging(): Promise<void> {
-    const settings = this.ref.read(callRingSettingsProvider);
-    const callId = this.state.callId;
-    const mode = await this.platform.ringerMode();
-    if (!this.same(CallPhase.incoming, callId)) return;
-    if (settings.sound && mode === RingerMode.normal) await this.playTone('sounds/ringtone.wav', true, false);
-    if (settings.vibrate && mode !== RingerMode.silent) {
-      try {
-        this.vibration.vibrate(RING_VIBRATION, true);
-      } catch (error) {
-        log.warning('Play call tone error', error);
-      }
-    }
-  }
-
-  private playRingback(): Promise<void> {
-    return this.playTone('sounds/ringback.wav', false, true);
-  }
-
-  async playTone(asset: ToneAsset, asRingtone = false, inCall = false): Promise<void> {
-    try {
-      this.ringPlayer ??= this.ref.read(tonePlayerFactoryProvider)();
-      await this.ringPlayer.setAttributes(
-        inCall
-          ? {
-              usage: 'voiceCommunication',
-              content: 'speech',
-              audioMode: 'inCommunication',
-              speakerphone: this.state.audioRoute === CallAudioRoute.speaker,
-              audioFocus: false,
-            }
-          : {
-              usage: asRingtone ? 'notificationRingtone' : 'media',
-              content: 'music',
-              audioMode: 'normal',
-              speakerphone: false,
-              audioFocus: false,
-            },
-      );
-      await this.ringPlayer.setLooping(true);
-      await this.ringPlayer.play(asset);
-    } catch (error) {
-      log.warning('Play call tone error', error);
-    }
-  }
-
-  async stopTones(): Promise<void> {
-    try {
-      this.vibration.cancel();
-      await this.ringPlayer?.stop();
-    } catch (error) {
-      log.warning('Stop call tone error', error);
-    }
-  }
-
-  async stopRinging(callId: string): Promise<void> {
-    await this.stopTones();
-    if (callId !== '') await this.cancelNotification(callId);
-  }
-
-  async playEndTone(asset: ToneAsset): Promise<void> {
-    try {
-      this.endTonePlayer ??= this.ref.read(tonePlayerFactoryProvider)();
-      await this.endTonePlayer.setAttributes({
-        usage: 'media',
-        content: 'music',
-        audioMode: 'normal',
-        speakerphone: false,
-        audioFocus: false,
-      });
-      await this.endTonePlayer.setLooping(false);
-      await this.endTonePlayer.play(asset);
-    } catch (error) {
-      log.warning('Play call end tone error', error);
-    }
-  }
-
-  private async cancelNotification(callId: string): Promise<void> {
-    try {
-      await cancelCallNotificationOf(this.worker, callId);
-    } catch (error) {
-      log.warning('Cancel call notification error', error);
-    }
-  }
-
-  // ---------------------------------------------------------------------------------------------------------
-  // Device side effects
-
-  applySideEffects(s: CallState): void {
-    const keepOn = s.phase !== CallPhase.idle && s.phase !== CallPhase.ended;
-    if (keepOn !== this.keepScreenOn) {
-      this.keepScreenOn = keepOn;
-      this.keepAwake.setKeepScreenOn(keepOn).catch((error: unknown) => log.warning('Keep screen on error', error));
-    }
-    this.syncCallService(s);
-    if (s.phase === CallPhase.idle) {
-      if (this.lockTimer === null) this.setShowWhenLocked(false);
-    } else {
-      this.setShowWhenLocked(true);
-    }
-    const proximity = s.phase === CallPhase.active && s.audioRoute === CallAudioRoute.earpiece && !s.usesVideoLayout;
-    if (proximity !== this.proximity) {
-      this.proximity = proximity;
-      void this.invoke('setProximity', proximity);
-    }
-  }
-
-  private invoke(method: string, arg?: unknown): Promise<unknown> {
-    return this.platform.invoke(method, arg).catch((error: unknown) => {
-      log.warning(`Call platform "${method}" error`, error);
-      return null;
-    });
-  }
-
-  setShowWhenLocked(on: boolean): void {
-    if (on === this.showWhenLocked) return;
-    this.showWhenLocked = on;
-    void this.invoke('setShowWhenLocked', on);
-  }
-
-  armRingTimeout(): void {
-    this.setShowWhenLocked(true);
-    this.clearTimer('lock');
-    this.lockTimer = setTimeout(() => {
-      this.lockTimer = null;
-      if (this.state.phase === CallPhase.idle) this.setShowWhenLocked(false);
-    }, LOCK_SCREEN_WINDOW_MS);
-  }
-
-  syncCallService(s: CallState): void {
-    const live = s.isLive && (s.roomConnected || this.serviceRunning);
-    this.syncTelecom(live ? s.callId : null, s.title);
-    if (!live) {
-      if (this.serviceRunning) {
-        this.serviceRunning = false;
-        this.serviceRecord = null;
-        void this.invoke('stopService');
-      }
-      return;
-    }
-    const status =
-      s.phase === CallPhase.connecting
-        ? texts.connecting
-        : s.phase === CallPhase.active
-          ? callTitle(s.kind, s.isGroup)
-          : texts.calling;
-    const answeredAtMs = s.phase === CallPhase.active && s.answeredAt ? s.answeredAt.epochMillis : 0;
-    const token = this.session.current.accessToken;
-    const last = this.serviceRecord;
-    if (
-      this.serviceRunning &&
-      last !== null &&
-      last.camera === s.cameraOn &&
-      last.token === token &&
-      last.status === status &&
-      last.answeredAtMs === answeredAtMs
-    ) {
-      return;
-    }
-    if (!this.foreground) return;
-    const record: ServiceRecord = { camera: s.cameraOn, token, status, answeredAtMs };
-    this.serviceRunning = true;
-    this.serviceRecord = record;
-    const config = this.ref.read(netConfigProvider);
-    void this.invoke('startService', {
-      name: s.title,
-      status,
-      answeredAt: answeredAtMs,
-      camera: s.cameraOn,
-      endUrl: config.baseUrl + 'api/calls/' + encodeURIComponent(s.callId) + '/end',
-      headers: { Authorization: 'Bearer ' + token, ...clientHeaders(config) },
-    }).then((answer) => {
-      if (answer !== true && this.serviceRecord === record) {
-        this.serviceRunning = false;
-        this.serviceRecord = null;
-      }
-    });
-  }
-
-  syncTelecom(callId: string | null, title: string): void {
-    if (callId === this.telecomCallId) return;
-    if (this.telecomCallId !== null) void this.invoke('endTelecom');
-    this.telecomCallId = callId;
-    if (callId !== null) void this.invoke('startTelecom', title);
-  }
+  // The app coming back, the platform's call controls, permissions
 
   async onResume(): Promise<void> {
-    this.syncCallService(this.state);
+    this.effects.syncService(this.state);
     if (this.state.phase === CallPhase.incoming) {
-      await this.cancelNotification(this.state.callId);
-      await this.startRinging();
+      await this.ringing.cancelNotification(this.state.callId);
+      await this.ringing.startRinging(this.state.callId);
     }
   }
 
@@ -1261,7 +590,7 @@ export class CallVM extends Notifier<CallState> {
 
   async requestCallPermissions(): Promise<void> {
     if (!this.foreground) return;
-    await this.invoke('requestAudioPermissions');
+    await this.effects.invoke('requestAudioPermissions');
     const notifications = this.ref.read(localNotificationsProvider);
     await askFullScreenIntentOnce(this.prefs, () => notifications.requestFullScreenIntentPermission());
   }

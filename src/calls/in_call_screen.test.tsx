@@ -6,8 +6,10 @@ import React from 'react';
 
 import type { TestServer } from '../../test-server/server';
 import { CallKind } from '../model/enums';
+import { sessionStoreProvider } from '../net/session_store';
 import type { ScriptedRemoteParticipant, ScriptedRoom } from '../platform/media_room';
 import { fetchCurrentCall, startCall } from './call_api';
+import { initialsOf } from '../ui_kit/avatar_logic';
 import { CallView } from './call_page';
 import { CallPhase } from './call_state';
 import { CallPhone } from './testing/call_phone';
@@ -125,7 +127,12 @@ describe('the stage', () => {
     fireEvent.press(screen.getByTestId('call.participants'));
     await act(async () => {});
     expect(screen.getByText('NGƯỜI THAM GIA (3)')).toBeTruthy();
-    expect(screen.getByTestId('call.participantsSheet.u-an')).toHaveTextContent(/Bạn/);
+    // The own row reads "Bạn", its avatar drawn from the user's own name, not from "Bạn" (Bình's row is right below).
+    const ownName = an.app.read(sessionStoreProvider).current.displayName;
+    expect(screen.getByTestId('call.participantsSheet.u-an')).toHaveTextContent(
+      new RegExp('^' + initialsOf(ownName) + 'Bạn'),
+    );
+    expect(initialsOf(ownName)).not.toBe(initialsOf('Bạn'));
     inRoom(() => {
       room.leave('u-binh');
       room.leave('u-cuong');

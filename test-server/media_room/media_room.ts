@@ -45,6 +45,8 @@ export interface MediaPeers {
   /** The tracks another participant publishes, to forward to this one. */
   tracksChanged(room: MediaRoomState): void;
   close(p: RoomParticipant): void;
+  /** Closes every connection still open (the server is closing). */
+  closeAll?(): void;
 }
 
 export class RoomParticipant {
@@ -286,6 +288,7 @@ export class MediaRoomServer {
 
   close(): void {
     for (const name of [...this.rooms.keys()]) this.deleteRoom(name);
+    this.peers?.closeAll?.();
   }
 }
 

@@ -113,10 +113,31 @@ function forward(rtp: RtpPacket, outs: Set<MediaStreamTrack>): void {
 }
 
 export class WeriftPeers implements MediaPeers {
+  /** Every peer connection still open, so that closing the server releases their sockets. */
+  private readonly open = new Set<RTCPeerConnection>();
+
+  private connection(): RTCPeerConnection {
+    const pc = new RTCPeerConnection(config);
+    this.open.add(pc);
+    return pc;
+  }
+
+  private release(pc: RTCPeerConnection | null): void {
+    if (!pc) return;
+    this.open.delete(pc);
+    void pc.close();
+  }
+
+  closeAll(): void {
+    for (const pc of [...this.open]) this.release(pc);
+  }
+
   async publisherOffer(p: RoomParticipant, offer: SessionDescription): Promise<SessionDescription> {
+    // An offer that arrives after its participant left opens nothing.
+    if (p.room.participants.get(p.identity) !== p) throw new Error('participant left');
     const media = mediaOf(p);
     if (!media.publisher) {
-      const pc = new RTCPeerConnection(config);
+      const pc = this.connection();
       media.publisher = pc;
       pc.onIceCandidate.subscribe((c) => c && trickle(p, SignalTarget.PUBLISHER, c));
       pc.onTransceiverAdded.subscribe((transceiver) => {
@@ -199,7 +220,7 @@ export class WeriftPeers implements MediaPeers {
       for (const published of mediaOf(other).published.values()) {
         if (media.sending.has(published.sid)) continue;
         if (!media.subscriber) {
-          const pc = new RTCPeerConnection(config);
+          const pc = this.connection();
           media.subscriber = pc;
           pc.onIceCandidate.subscribe((c) => c && trickle(p, SignalTarget.SUBSCRIBER, c));
         }
@@ -244,8 +265,8 @@ export class WeriftPeers implements MediaPeers {
     if (!media) return;
     for (const published of media.published.values()) published.outs.clear();
     for (const s of media.sending.values()) s.from.outs.delete(s.out);
-    void media.publisher?.close();
-    void media.subscriber?.close();
+    this.release(media.publisher);
+    this.release(media.subscriber);
     p.media = null;
   }
 }

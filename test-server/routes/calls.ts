@@ -23,6 +23,8 @@ export const callTexts = {
 
 /** A caller's end before anyone answered counts as missed for the others once it has rung this long. */
 const missedAfterMs = 45_000;
+/** Nobody is rung longer than this: a 1:1 call or a group call nobody answered ends as missed. */
+export const RING_TIMEOUT_MS = 60_000;
 
 export interface ServerCall {
   id: string;
@@ -70,7 +72,20 @@ export class CallBook {
   }
 
   live(): ServerCall[] {
+    this.ringOut();
     return [...this.calls.values()].filter((c) => c.status !== CallStatus.ended);
+  }
+
+  /** Calls that rang past the ring time-out stop ringing, read whenever the calls are (it follows the test clock). */
+  private ringOut(): void {
+    const now = this.state.nowMs();
+    for (const call of this.calls.values()) {
+      if (call.status === CallStatus.ended || call.ringingUserIds.length === 0) continue;
+      if (now - call.startedAt / 1000 < RING_TIMEOUT_MS) continue;
+      call.ringingUserIds = [];
+      if (call.answeredAt === null) this.finish(call, CallResult.missed);
+      else this.announce(call);
+    }
   }
 
   liveIn(conversationId: string): ServerCall | undefined {

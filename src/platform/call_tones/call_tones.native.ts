@@ -1,20 +1,20 @@
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 
 import { toneModules } from './assets';
-import type { ToneAsset, ToneAttributes, TonePlayer, TonePlayerFactory } from './types';
+import type { ToneAsset, TonePlayer, TonePlayerFactory } from './types';
 
 /**
- * expo-audio plays the tones. It sets no Android usage or content type of its own: the in-communication mode routes
- * the ringback to the earpiece unless the speaker is on, and no tone takes the audio focus (it mixes with others).
+ * expo-audio plays the tones. Its audio mode is global (the phone's communication mode and speakerphone), so a tone
+ * never sets it: the ringback under a call plays in the mode and on the output the call's audio session chose, and
+ * no tone leaves the phone in another mode after it. A stop wins over a play still under way.
  */
 class DeviceTonePlayer implements TonePlayer {
   private player: AudioPlayer | null = null;
   private loop = false;
-  private attributes: ToneAttributes | null = null;
+  /** Counts the stops: a play started before the latest one drops its player. */
+  private stops = 0;
 
-  async setAttributes(attributes: ToneAttributes): Promise<void> {
-    this.attributes = attributes;
-  }
+  async setAttributes(): Promise<void> {}
 
   async setLooping(loop: boolean): Promise<void> {
     this.loop = loop;
@@ -22,12 +22,9 @@ class DeviceTonePlayer implements TonePlayer {
   }
 
   async play(asset: ToneAsset): Promise<void> {
-    const a = this.attributes;
-    await setAudioModeAsync({
-      playsInSilentMode: a?.usage !== 'notificationRingtone',
-      interruptionMode: a?.audioFocus ? 'doNotMix' : 'mixWithOthers',
-      shouldRouteThroughEarpiece: a?.audioMode === 'inCommunication' && !a.speakerphone,
-    });
+    const stops = this.stops;
+    await Promise.resolve();
+    if (stops !== this.stops) return;
     this.player?.release();
     const player = createAudioPlayer(toneModules[asset]);
     player.loop = this.loop;
@@ -36,11 +33,13 @@ class DeviceTonePlayer implements TonePlayer {
   }
 
   async stop(): Promise<void> {
+    this.stops++;
     this.player?.pause();
     await this.player?.seekTo(0);
   }
 
   async release(): Promise<void> {
+    this.stops++;
     this.player?.release();
     this.player = null;
   }

@@ -5,6 +5,8 @@ import type { ToneAsset, TonePlayer, TonePlayerFactory } from './types';
 class BrowserTonePlayer implements TonePlayer {
   private audio: HTMLAudioElement | null = null;
   private loop = false;
+  /** Counts the stops: a play started before the latest one drops its element. */
+  private stops = 0;
 
   async setAttributes(): Promise<void> {}
 
@@ -20,14 +22,18 @@ class BrowserTonePlayer implements TonePlayer {
     const audio = new Audio(uri);
     audio.loop = this.loop;
     this.audio = audio;
+    const stops = this.stops;
     await audio.play();
+    if (stops !== this.stops) audio.pause();
   }
 
   async stop(): Promise<void> {
+    this.stops++;
     this.audio?.pause();
   }
 
   async release(): Promise<void> {
+    this.stops++;
     this.audio?.pause();
     this.audio = null;
   }

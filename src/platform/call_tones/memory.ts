@@ -15,6 +15,9 @@ export class MemoryTonePlayer implements TonePlayer {
   attributes: ToneAttributes | null = null;
   /** Makes the next play fail. */
   playError: unknown = null;
+  /** Set: each play waits for it before its tone is heard (a slow player). */
+  playGate: Promise<void> | null = null;
+  private stops = 0;
 
   async setAttributes(attributes: ToneAttributes): Promise<void> {
     this.calls.push({ kind: 'attributes', attributes });
@@ -31,14 +34,19 @@ export class MemoryTonePlayer implements TonePlayer {
       this.playError = null;
       throw error;
     }
-    this.playing = asset;
+    const stops = this.stops;
+    if (this.playGate) await this.playGate;
+    // A stop that came while the play was under way wins.
+    if (stops === this.stops) this.playing = asset;
   }
   async stop(): Promise<void> {
     this.calls.push({ kind: 'stop' });
+    this.stops++;
     this.playing = null;
   }
   async release(): Promise<void> {
     this.calls.push({ kind: 'release' });
+    this.stops++;
     this.playing = null;
   }
 }
@@ -46,8 +54,11 @@ export class MemoryTonePlayer implements TonePlayer {
 /** Hands out memory players and keeps them, in creation order. */
 export class MemoryTonePlayers {
   readonly players: MemoryTonePlayer[] = [];
+  /** Given to the players made from now on: their plays wait for it. */
+  playGate: Promise<void> | null = null;
   readonly create = (): MemoryTonePlayer => {
     const player = new MemoryTonePlayer();
+    player.playGate = this.playGate;
     this.players.push(player);
     return player;
   };

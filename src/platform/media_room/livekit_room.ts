@@ -9,6 +9,7 @@ import {
   type LocalParticipant,
   type Participant,
   type RemoteParticipant,
+  type RemoteTrack,
   type TrackPublication as LkPublication,
 } from 'livekit-client';
 
@@ -178,17 +179,57 @@ class LkLocal implements LocalRoomParticipant {
   }
 }
 
+export interface LivekitRoomOptions {
+  /**
+   * Plays each subscribed remote audio track through an audio element of the page (the browser decodes remote
+   * audio only into a sink); the device plays it natively.
+   */
+  readonly playRemoteAudio?: boolean;
+}
+
 export class LivekitRoom implements MediaRoom {
-  readonly room = new Room();
+  // The two-connection signalling every media server answers: no probe of the single-connection path first, whose
+  // refusal the browser would print with the room token in its address.
+  readonly room = new Room({ singlePeerConnection: false });
   private readonly unpublished: LocalTrack[] = [];
+  private readonly audioSinks = new Map<RemoteTrack, HTMLMediaElement>();
+
+  constructor(options: LivekitRoomOptions = {}) {
+    if (!options.playRemoteAudio) return;
+    this.room.on(LkEvent.TrackSubscribed, (track: RemoteTrack, _pub, participant: RemoteParticipant) => {
+      if (track.kind !== Track.Kind.Audio || this.audioSinks.has(track)) return;
+      // The library's own attach: `startAudio` and the playback status follow these elements.
+      const element = track.attach();
+      element.setAttribute('data-remote-audio', participant.identity);
+      element.style.display = 'none';
+      document.body.appendChild(element);
+      this.audioSinks.set(track, element);
+    });
+    this.room.on(LkEvent.TrackUnsubscribed, (track: RemoteTrack) => this.detachAudio(track));
+    this.room.on(LkEvent.Disconnected, () => this.detachAllAudio());
+  }
+
+  private detachAudio(track: RemoteTrack): void {
+    const element = this.audioSinks.get(track);
+    if (!element) return;
+    this.audioSinks.delete(track);
+    track.detach(element);
+    element.remove();
+  }
+
+  private detachAllAudio(): void {
+    for (const track of [...this.audioSinks.keys()]) this.detachAudio(track);
+  }
 
   async connect(url: string, token: string): Promise<void> {
     await this.room.connect(url, token);
   }
   async disconnect(): Promise<void> {
     await this.room.disconnect();
+    this.detachAllAudio();
   }
   async release(): Promise<void> {
+    this.detachAllAudio();
     this.room.removeAllListeners();
   }
   async startAudio(): Promise<void> {

@@ -6,7 +6,8 @@ import { LivekitRoom } from './livekit_room';
 import type { AudioOutputDevice, CallAudioHardware, MediaRoom, MediaRoomClient } from './types';
 
 // The device: livekit-client over the WebRTC globals of @livekit/react-native, Android's audio outputs through
-// its AudioSession. Android names the wired headset "headset"; the app calls it "wired-headset".
+// its AudioSession, which a call holds only while its room is up. Remote audio plays natively, without elements.
+// Android names the wired headset "headset"; the app calls it "wired-headset".
 
 const toRoute: Record<string, string> = { headset: 'wired-headset' };
 const fromRoute: Record<string, string> = { 'wired-headset': 'headset' };
@@ -22,6 +23,20 @@ class DeviceAudioHardware implements CallAudioHardware {
       devices.addEventListener?.('devicechange', () => this.changes.add());
     }
     return this.changes;
+  }
+
+  private sessionActive = false;
+
+  async startSession(): Promise<void> {
+    if (this.sessionActive) return;
+    this.sessionActive = true;
+    await AudioSession.startAudioSession();
+  }
+
+  async stopSession(): Promise<void> {
+    if (!this.sessionActive) return;
+    this.sessionActive = false;
+    await AudioSession.stopAudioSession();
   }
 
   async listOutputs(): Promise<AudioOutputDevice[]> {
@@ -49,7 +64,6 @@ class DeviceMediaClient implements MediaRoomClient {
     if (!globalsRegistered) {
       registerGlobals();
       globalsRegistered = true;
-      void AudioSession.startAudioSession();
     }
     return new LivekitRoom();
   }

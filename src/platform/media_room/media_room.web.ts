@@ -15,6 +15,10 @@ class BrowserAudioHardware implements CallAudioHardware {
     return this.changes;
   }
 
+  async startSession(): Promise<void> {}
+
+  async stopSession(): Promise<void> {}
+
   async listOutputs(): Promise<AudioOutputDevice[]> {
     return [{ deviceId: 'speaker', label: '', kind: 'audiooutput', groupId: 'speaker' }];
   }
@@ -27,7 +31,8 @@ class BrowserAudioHardware implements CallAudioHardware {
 class BrowserMediaClient implements MediaRoomClient {
   readonly audio = new BrowserAudioHardware();
   createRoom(): MediaRoom {
-    return new LivekitRoom();
+    // Chromium decodes remote audio only into a sink: each subscribed audio track plays through an element.
+    return new LivekitRoom({ playRemoteAudio: true });
   }
 }
 

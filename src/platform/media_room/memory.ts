@@ -252,7 +252,21 @@ export class ScriptedAudioHardware implements CallAudioHardware {
   readonly selected: string[] = [];
   readonly speakerphone: { on: boolean; force: boolean }[] = [];
   listError: unknown = null;
+  /** "start" and "stop" of the call audio session, in order. */
+  readonly session: ('start' | 'stop')[] = [];
   private readonly changes = new StreamController<void>();
+
+  get sessionActive(): boolean {
+    return this.session[this.session.length - 1] === 'start';
+  }
+
+  async startSession(): Promise<void> {
+    this.session.push('start');
+  }
+
+  async stopSession(): Promise<void> {
+    this.session.push('stop');
+  }
 
   get outputChanges(): Stream<void> {
     return this.changes;

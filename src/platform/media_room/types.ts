@@ -117,6 +117,9 @@ export interface AudioOutputDevice {
 }
 
 export interface CallAudioHardware {
+  /** The device's call audio session (audio focus, communication mode): held only while a call's room is up. */
+  startSession(): Promise<void>;
+  stopSession(): Promise<void>;
   listOutputs(): Promise<AudioOutputDevice[]>;
   readonly outputChanges: Stream<void>;
   setSpeakerphone(on: boolean, force: boolean): Promise<void>;
