@@ -15,9 +15,10 @@ async function restrictedImports(file: string, source: string): Promise<string[]
 
 describe('the lint boundaries', () => {
   it.each([
-    ['src/chat/chat_vm.ts', "import { x } from '../composer';"],
-    ['src/chat/chat_vm.ts', "import { x } from '../composer/index';"],
-    ['src/chat/widgets/bubble.tsx', "import { x } from '../../media';"],
+    ['src/composer/composer_vm.ts', "import { x } from '../chat';"],
+    ['src/composer/composer_vm.ts', "import { x } from '../chat/index';"],
+    ['src/media/widgets/viewer.tsx', "import { x } from '../../composer';"],
+    ['src/storage/storage_vm.ts', "import { x } from '../chat_tools';"],
     ['src/chat/chat_vm.ts', "import { x } from './chat_api';"],
     ['src/chat/chat_vm.ts', "import { useShellApi } from '../shell_api';"],
     ['src/chat/chat_vm.ts', "import { x } from '../net/hub';"],
@@ -28,8 +29,13 @@ describe('the lint boundaries', () => {
   });
 
   it.each([
-    ['src/chat/chat_vm.ts', "import { x } from '../composer/composer_vm';", 'only through composer/index.ts'],
-    ['src/chat/widgets/bubble.tsx', "import { x } from '../../media/media_viewer';", 'only through media/index.ts'],
+    ['src/composer/composer_vm.ts', "import { x } from '../chat/chat_vm';", 'only through chat/index.ts'],
+    ['src/media/widgets/viewer.tsx', "import { x } from '../../composer/composer_vm';", 'only through composer/index.ts'],
+    // The features as a tree: a lower feature never imports a higher one, so no ring can close.
+    ['src/chat/chat_vm.ts', "import { x } from '../composer';", 'chat/ must not import composer/'],
+    ['src/home/home_list.tsx', "import { x } from '../chat';", 'home/ must not import chat/'],
+    ['src/board/board_vm.ts', "import { x } from '../chat_tools';", 'board/ must not import chat_tools/'],
+    ['src/chat_tools/library_vm.ts', "import { x } from '../storage';", 'chat_tools/ must not import storage/'],
     ['src/board/board_vm.ts', "import { x } from '../app/home_shell_state';", 'through shell_api/, never app/'],
     ['src/home/home_tab.tsx', "import { x } from '../app';", 'through shell_api/, never app/'],
     ['src/shell_api/shell.tsx', "import { x } from '../net/hub';", 'must not depend on net/'],
