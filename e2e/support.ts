@@ -9,7 +9,7 @@ import { defaultDemoPassword } from '../test-server/server';
 
 export function serverUrl(): string {
   const url = process.env.LUMO_TEST_SERVER_URL;
-  if (!url) throw new Error('LUMO_TEST_SERVER_URL is not set (global set-up starts the test server)');
+  if (!url) throw new Error('LUMO_TEST_SERVER_URL is not set (each Playwright worker starts its test server: run through e2e/playwright.config.ts)');
   return url;
 }
 
