@@ -1,7 +1,7 @@
 import { appendFileSync } from 'node:fs';
 import os from 'node:os';
 
-import { chromium, defineConfig, expect } from '@playwright/test';
+import { chromium, defineConfig, expect, test } from '@playwright/test';
 
 import { guardBrowser, loopbackOnlyArgs } from './host_guard';
 import { startWorkerServer } from './worker_server';
@@ -32,12 +32,16 @@ if (process.env.TEST_WORKER_INDEX !== undefined) {
     const browser = await launch(options);
     guardBrowser(browser, (url) => {
       console.error(`Blocked a request to another host: ${url}`);
-      // The test command counts them in its summary.
-      if (process.env.LUMO_BLOCKED_REQUESTS) appendFileSync(process.env.LUMO_BLOCKED_REQUESTS, `${url}\n`);
+      let deliberate = false; // a test that shows the guard at work expects to fail
       try {
+        deliberate = test.info().expectedStatus === 'failed';
         expect.soft(url, 'a request to a host other than this machine (aborted)').toBe(undefined);
       } catch {
         // between tests: the log line above is all that can be told
+      }
+      // The test command counts them in its summary.
+      if (process.env.LUMO_BLOCKED_REQUESTS && !deliberate) {
+        appendFileSync(process.env.LUMO_BLOCKED_REQUESTS, `${url}\n`);
       }
     });
     return browser;
