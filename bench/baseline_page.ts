@@ -1,6 +1,6 @@
 // What the browser benchmarks share: the baseline page (a plain FlashList of fixed-height rows, bundled with
-// react-native-web as the app's web build uses it), the test server with the web build, Chromium, and the
-// statistics of frame times.
+// react-native-web as the app's web build uses it), the test server with the web build, Chromium with the host
+// guard, and the statistics of frame times (bench/frames.ts measures them).
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import * as esbuild from 'esbuild';
 
+import { guardBrowser, loopbackOnlyArgs } from '../e2e/host_guard';
 import { startTestServer, type TestServer } from '../test-server/server';
 
 /** Bundles the baseline page and answers its URL for `count` rows. */
@@ -61,10 +62,16 @@ export function startBenchServer(): Promise<TestServer> {
   });
 }
 
-/** Debian's Chromium, or CHROMIUM_PATH. */
-export function launchChromium(): Promise<Browser> {
+/** Debian's Chromium, or CHROMIUM_PATH, guarded as the browser tests are: a request to a host beyond this machine
+ * is aborted, logged, and fails the bench's run. */
+export async function launchChromium(args: readonly string[] = ['--disable-gpu', '--no-first-run']): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath, args: [...args, ...loopbackOnlyArgs] });
+  guardBrowser(browser, (url) => {
+    console.error(`Blocked a request to another host: ${url}`);
+    process.exitCode = 1;
+  });
+  return browser;
 }
 
 /** A phone-sized page of the app with An signed in, on the given page of the home list. */

@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 
 import { addFileMessage } from '../test-server/testing';
 import { buildPage, launchChromium, median, p95, signedInApp, startBenchServer } from './baseline_page';
+import { scrollFrames } from './frames';
 
 const count = Number(process.argv[2] ?? 2000);
 const runs = Number(process.argv[3] ?? 3);
@@ -42,55 +43,10 @@ function png(n: number): Buffer {
   ]);
 }
 
-// Runs in the page, as text. Starts at the top and moves the list down by a fixed step each frame, as a mouse wheel
-// resting over it. The end is the bottom with nothing loading for half a second, or the time limit.
-const scrollDownScript = `async ({ selector, loading, step, limitMs }) => {
-  const root = document.querySelector(selector);
-  if (!root) throw new Error('no list ' + selector);
-  const find = () => [root, ...root.querySelectorAll('*')].find(
-    (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible');
-  let scroller = find();
-  if (!scroller) throw new Error('no scrolling element under ' + selector);
-  scroller.scrollTop = 0;
-  await new Promise((r) => setTimeout(r, 300));
-  const frames = [];
-  const started = performance.now();
-  let stillAtEnd = 0;
-  await new Promise((resolve) => {
-    let last = 0;
-    const tick = (now) => {
-      frames.push(now - last);
-      last = now;
-      if (!scroller.isConnected) scroller = find() || scroller;
-      const busy = loading !== null && document.querySelector(loading) !== null;
-      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-      if (atEnd && !busy) stillAtEnd++;
-      else stillAtEnd = 0;
-      if (stillAtEnd >= 30 || now - started > limitMs) {
-        resolve();
-        return;
-      }
-      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: step, bubbles: true }));
-      scroller.scrollTop = scroller.scrollTop + step;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
-  });
-  return { frames: frames.slice(1, frames.length - 30), elapsedMs: performance.now() - started, top: scroller.scrollTop };
-}`;
-
-interface ScrollRun {
-  frames: number[];
-  elapsedMs: number;
-}
-
-async function scrollDown(page: Page, selector: string, loading: string | null, limitMs = 240_000): Promise<ScrollRun> {
-  const fn = `(${scrollDownScript})(${JSON.stringify({ selector, loading, step: STEP_PX, limitMs })})`;
-  return (await page.evaluate(fn)) as ScrollRun;
-}
+// From the top down, a wheel turn each frame; the end is the bottom with nothing loading for half a second, or the
+// time limit.
+const scrollDown = (page: Page, selector: string, loading: string | null) =>
+  scrollFrames(page, selector, { step: STEP_PX, wheel: true, loading, settleFrames: 30 });
 
 async function main(): Promise<void> {
   const server = await startBenchServer();
