@@ -63,7 +63,7 @@ export function startBenchServer(): Promise<TestServer> {
 }
 
 /** Debian's Chromium, or CHROMIUM_PATH, guarded as the browser tests are: a request to a host beyond this machine
- * is aborted, logged, and fails the bench's run. */
+ * fails, is logged, and fails the bench's run. */
 export async function launchChromium(args: readonly string[] = ['--disable-gpu', '--no-first-run']): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
   const browser = await chromium.launch({ executablePath, args: [...args, ...loopbackOnlyArgs] });

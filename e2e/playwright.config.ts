@@ -35,7 +35,7 @@ if (process.env.TEST_WORKER_INDEX !== undefined) {
       let deliberate = false; // a test that shows the guard at work expects to fail
       try {
         deliberate = test.info().expectedStatus === 'failed';
-        expect.soft(url, 'a request to a host other than this machine (aborted)').toBe(undefined);
+        expect.soft(url, 'a request to a host other than this machine').toBe(undefined);
       } catch {
         // between tests: the log line above is all that can be told
       }

@@ -27,7 +27,8 @@ export function startWorkerServer(workerIndex: string): string {
   for (;;) {
     try {
       const written = readFileSync(urlFile, 'utf8');
-      if (written.startsWith('failed: ')) throw new Error(`the worker's test server did not start: ${written.slice(8)}`);
+      if (written.startsWith('failed: '))
+        throw new Error(`the worker's test server did not start: ${written.slice(8)}`);
       if (written.endsWith('\n')) return written.trim();
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;

@@ -8,7 +8,7 @@ bash scripts/ensure-deps.sh || exit 1
 
 work="$(mktemp -d)"
 # The run's reports stay after it, in a folder of their own: test-results/ is emptied by the browser tests.
-reports="test-reports"
+reports="$PWD/test-reports"
 mkdir -p "$reports"
 rm -f "$reports/jest.json" "$reports/e2e.json" "$reports/blocked-requests.log"
 device_pid=""
@@ -99,11 +99,11 @@ printf '%s\n' "${phases[@]}"
 if [ -f "$reports/e2e.json" ]; then
   node_modules/.bin/tsx scripts/test_summary.ts flaky "$reports/e2e.json"
   if [ -s "$reports/blocked-requests.log" ]; then
-    echo "Requests to hosts beyond this machine (aborted): $(sort -u "$reports/blocked-requests.log" | wc -l)"
+    echo "Requests to hosts beyond this machine (they failed): $(sort -u "$reports/blocked-requests.log" | wc -l)"
     sort -u "$reports/blocked-requests.log" | head -n 20 | sed 's/^/  /'
   fi
 fi
-echo "Reports: $reports/jest.json, $reports/e2e.json"
+echo "Reports: test-reports/jest.json, test-reports/e2e.json"
 if [ "${#failed[@]}" -eq 0 ]; then
   echo "All checks passed."
   exit 0
