@@ -10,8 +10,9 @@ import { startWorkerServer } from './worker_server';
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 // One worker's share of the machine: its Chromium with up to two signed-in pages, the worker and its test server
-// (about 1.2 GB at their peak, measured), and some three cores to run them without stretching their waits.
-const WORKER_MEMORY = 1.5 * 2 ** 30;
+// (about 1.7 GB at their peak, measured with five workers), and some three cores to run them without stretching
+// their waits.
+const WORKER_MEMORY = 2 * 2 ** 30;
 const CORES_PER_WORKER = 3;
 
 /** LUMO_E2E_WORKERS, else as many workers as the cores and the free memory carry (at least one). */
