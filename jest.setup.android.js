@@ -1,3 +1,4 @@
+/* global jest */
 require('react-native-gesture-handler/jestSetup');
 if (!globalThis.crypto || !globalThis.crypto.getRandomValues) {
   globalThis.crypto = require('node:crypto').webcrypto;
