@@ -29,6 +29,8 @@ const common = {
 };
 
 module.exports = {
+  // A worker that has grown past this between two test files is replaced (see scripts/test-all.sh's sizing).
+  workerIdleMemoryLimit: '1GB',
   projects: [
     {
       ...common,

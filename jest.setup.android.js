@@ -1,3 +1,4 @@
+/* global jest */
 require('react-native-gesture-handler/jestSetup');
 if (!globalThis.crypto || !globalThis.crypto.getRandomValues) {
   globalThis.crypto = require('node:crypto').webcrypto;
@@ -6,11 +7,39 @@ if (!globalThis.crypto || !globalThis.crypto.getRandomValues) {
 // The test stand-in for the display's frames (react-native-worklets installs one on setTimeout) drives the
 // JavaScript animations. A frame's updates are flushed as the frame's own render, inside act, so an animation that
 // runs on after a press shows no unwrapped update; outside an act environment (during waitFor) it runs as it is.
+// An animation hands its end to React through scheduleOnRN / runOnJS, which queue a microtask: that microtask would
+// run after the frame's act has closed, an update outside act whenever the frame came after the test's own act. One
+// queued inside a frame runs at the frame's end instead, in the same act.
+const mockFrameWork = { depth: 0, queue: [] };
+jest.mock('react-native-worklets', () => {
+  const actual = jest.requireActual('react-native-worklets');
+  const scheduleOnRN = (fun, ...args) => {
+    if (mockFrameWork.depth > 0) mockFrameWork.queue.push(() => fun(...args));
+    else actual.scheduleOnRN(fun, ...args);
+  };
+  const mocked = { __esModule: true };
+  for (const key of Object.keys(actual)) mocked[key] = actual[key];
+  mocked.scheduleOnRN = scheduleOnRN;
+  mocked.runOnJS =
+    (fun) =>
+    (...args) =>
+      scheduleOnRN(fun, ...args);
+  return mocked;
+});
 {
   let frame = (callback) => setTimeout(() => callback(performance.now()), 0);
   const inFrame = (callback) => (time) => {
-    if (globalThis.IS_REACT_ACT_ENVIRONMENT) require('react').act(() => callback(time));
-    else callback(time);
+    const run = () => {
+      mockFrameWork.depth++;
+      try {
+        callback(time);
+      } finally {
+        mockFrameWork.depth--;
+      }
+      if (mockFrameWork.depth === 0) for (const work of mockFrameWork.queue.splice(0)) work();
+    };
+    if (globalThis.IS_REACT_ACT_ENVIRONMENT) require('react').act(run);
+    else run();
   };
   Object.defineProperty(globalThis, 'requestAnimationFrame', {
     configurable: true,

@@ -1,6 +1,6 @@
 // What the browser benchmarks share: the baseline page (a plain FlashList of fixed-height rows, bundled with
-// react-native-web as the app's web build uses it), the test server with the web build, Chromium, and the
-// statistics of frame times.
+// react-native-web as the app's web build uses it), the test server with the web build, Chromium with the host
+// guard, and the statistics of frame times (bench/frames.ts measures them).
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import * as esbuild from 'esbuild';
 
+import { guardBrowser, loopbackOnlyArgs } from '../e2e/host_guard';
 import { startTestServer, type TestServer, type TestServerOptions } from '../test-server/server';
 
 /** Bundles the baseline page and answers its URL for `count` rows. */
@@ -62,10 +63,16 @@ export function startBenchServer(options: TestServerOptions = {}): Promise<TestS
   });
 }
 
-/** Debian's Chromium, or CHROMIUM_PATH. */
-export function launchChromium(): Promise<Browser> {
+/** Debian's Chromium, or CHROMIUM_PATH, guarded as the browser tests are: a request to a host beyond this machine
+ * fails, is logged, and fails the bench's run. */
+export async function launchChromium(args: readonly string[] = ['--disable-gpu', '--no-first-run']): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  return chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath, args: [...args, ...loopbackOnlyArgs] });
+  guardBrowser(browser, (url) => {
+    console.error(`Blocked a request to another host: ${url}`);
+    process.exitCode = 1;
+  });
+  return browser;
 }
 
 /** A phone-sized page of the app with An signed in, on the given page of the home list. */
@@ -83,64 +90,3 @@ export async function signedInApp(
   await app.getByTestId(tab === 'dm' ? 'home.list.tab.dm' : 'home.list.tab.group').click({ timeout: 30_000 });
   return { context, app };
 }
-
-// Runs in the page, as text. Starts at the top and moves the list down by a fixed step each frame, as a mouse wheel
-// resting over it. The end is the bottom with nothing loading for half a second, or the time limit.
-const scrollDownScript = `async ({ selector, loading, step, limitMs }) => {
-  const root = document.querySelector(selector);
-  if (!root) throw new Error('no list ' + selector);
-  const find = () => [root, ...root.querySelectorAll('*')].find(
-    (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible');
-  let scroller = find();
-  if (!scroller) throw new Error('no scrolling element under ' + selector);
-  scroller.scrollTop = 0;
-  await new Promise((r) => setTimeout(r, 300));
-  const frames = [];
-  const started = performance.now();
-  let stillAtEnd = 0;
-  await new Promise((resolve) => {
-    let last = 0;
-    const tick = (now) => {
-      frames.push(now - last);
-      last = now;
-      if (!scroller.isConnected) scroller = find() || scroller;
-      const busy = loading !== null && document.querySelector(loading) !== null;
-      const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
-      if (atEnd && !busy) stillAtEnd++;
-      else stillAtEnd = 0;
-      if (stillAtEnd >= 30 || now - started > limitMs) {
-        resolve();
-        return;
-      }
-      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: step, bubbles: true }));
-      scroller.scrollTop = scroller.scrollTop + step;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
-  });
-  return { frames: frames.slice(1, frames.length - 30), elapsedMs: performance.now() - started, top: scroller.scrollTop };
-}`;
-
-export interface ScrollRun {
-  frames: number[];
-  elapsedMs: number;
-}
-
-/**
- * Scrolls the list under `selector` from its top to its end by `step` px a frame; the end is the bottom with
- * nothing matching `loading` for half a second, or the time limit. Answers the frame times.
- */
-export async function scrollDown(
-  page: Page,
-  selector: string,
-  loading: string | null,
-  step: number,
-  limitMs = 240_000,
-): Promise<ScrollRun> {
-  const fn = `(${scrollDownScript})(${JSON.stringify({ selector, loading, step, limitMs })})`;
-  return (await page.evaluate(fn)) as ScrollRun;
-}
-

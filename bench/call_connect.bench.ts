@@ -1,12 +1,12 @@
 // Accept to the first decoded remote frame, in Chromium over the test server's stand-in room: the app's browser
 // room form against the library's own room with its defaults, in the same run, alternating.
 // Run: npx tsx bench/call_connect.bench.ts
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { defaultDemoPassword, startTestServer, type TestServer } from '../test-server/server';
 import { callBrowserArgs, serveCallPage } from './web/serve_call_page';
+import { launchChromium } from './baseline_page';
 
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const ROUNDS = 5;
 
 async function post(server: TestServer, path: string, token: string, body: unknown = {}): Promise<any> {
@@ -57,7 +57,7 @@ const median = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.len
 async function main(): Promise<void> {
   const server = await startTestServer({ testing: true, updatePort: null });
   const pages = await serveCallPage();
-  const browser = await chromium.launch({ executablePath, args: callBrowserArgs });
+  const browser = await launchChromium(callBrowserArgs);
   try {
     const app: number[] = [];
     const library: number[] = [];

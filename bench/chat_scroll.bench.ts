@@ -9,6 +9,7 @@
 import type { Page } from '@playwright/test';
 
 import { buildBaseline, launchChromium, median, p95, signedInApp, startBenchServer } from './baseline_page';
+import { scrollFrames } from './frames';
 
 const count = Number(process.argv[2] ?? 5000);
 const runs = Number(process.argv[3] ?? 3);
@@ -16,56 +17,16 @@ const mix = process.argv[4] ?? 'video';
 const STEP_PX = 160;
 const CONVERSATION = 'c-an-binh';
 
-// Runs in the page, as text: the bench runner's compiler would add helpers the page does not have.
-// Starts at the bottom and moves the list up by a fixed step each frame, as a mouse wheel resting over the list. The end is the top of the list with
-// nothing loading for half a second (a chat pages back whenever it nears the top), or the time limit.
-const scrollUpScript = `async ({ selector, step, limitMs }) => {
-  const root = document.querySelector(selector);
-  if (!root) throw new Error('no list ' + selector);
-  const find = () => [root, ...root.querySelectorAll('*')].find(
-    (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible');
-  let scroller = find();
-  if (!scroller) throw new Error('no scrolling element under ' + selector);
-  scroller.scrollTop = scroller.scrollHeight;
-  await new Promise((r) => setTimeout(r, 300));
-  const frames = [];
-  const started = performance.now();
-  let stillAtTop = 0;
-  await new Promise((resolve) => {
-    let last = 0;
-    const tick = (now) => {
-      frames.push(now - last);
-      last = now;
-      if (!scroller.isConnected) scroller = find() || scroller;
-      const loading = document.querySelector('[data-testid="chat.loadingOlder"]') !== null;
-      if (scroller.scrollTop <= 0 && !loading) stillAtTop++;
-      else stillAtTop = 0;
-      if (stillAtTop >= 30 || now - started > limitMs) {
-        resolve();
-        return;
-      }
-      // A wheel turn: its event, then the scroll it makes (an untrusted wheel event scrolls nothing by itself).
-      scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: -step, bubbles: true }));
-      scroller.scrollTop = Math.max(0, scroller.scrollTop - step);
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
+// From the bottom up, a wheel turn each frame; the end is the top with nothing loading for half a second (a chat
+// pages back whenever it nears the top), or the time limit.
+const scrollUp = (page: Page, selector: string) =>
+  scrollFrames(page, selector, {
+    step: STEP_PX,
+    toTop: true,
+    wheel: true,
+    loading: '[data-testid="chat.loadingOlder"]',
+    settleFrames: 30,
   });
-  return { frames: frames.slice(1, frames.length - 30), elapsedMs: performance.now() - started };
-}`;
-
-interface ScrollRun {
-  frames: number[];
-  elapsedMs: number;
-}
-
-async function scrollUp(page: Page, selector: string, limitMs = 240_000): Promise<ScrollRun> {
-  const fn = `(${scrollUpScript})(${JSON.stringify({ selector, step: STEP_PX, limitMs })})`;
-  return (await page.evaluate(fn)) as ScrollRun;
-}
 
 // From the tap on the row to the first animation frame at whose start a message bubble of the chat is in the page.
 const openWatchScript = `() => {

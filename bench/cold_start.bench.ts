@@ -5,12 +5,12 @@
 // Run: npx tsx bench/cold_start.bench.ts [runs]
 import path from 'node:path';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { startTestServer } from '../test-server/server';
+import { launchChromium } from './baseline_page';
 
 const runs = Number(process.argv[2] ?? 15);
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 // Records, relative to the start of navigation, the frame after a test id first appears.
 const probe = `
@@ -47,7 +47,7 @@ async function main(): Promise<void> {
   });
   let browser: Browser | null = null;
   try {
-    browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+    browser = await launchChromium();
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     await context.addInitScript(probe);
 

@@ -4,11 +4,18 @@
 // Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/gallery_scroll.bench.ts [pictures] [runs]
 
-import { buildPage, launchChromium, median, p95, scrollDown, signedInApp, startBenchServer } from './baseline_page';
+import type { Page } from '@playwright/test';
+
+import { buildPage, launchChromium, median, p95, signedInApp, startBenchServer } from './baseline_page';
+import { scrollFrames } from './frames';
 
 const count = Number(process.argv[2] ?? 3000);
 const runs = Number(process.argv[3] ?? 3);
 const STEP_PX = 160;
+
+// From the top down, a wheel turn each frame; the end is the bottom held for half a second, or the time limit.
+const scrollDown = (page: Page, selector: string) =>
+  scrollFrames(page, selector, { step: STEP_PX, wheel: true, settleFrames: 30 });
 const CONVERSATION = 'c-an-binh';
 
 async function main(): Promise<void> {
@@ -41,10 +48,10 @@ async function main(): Promise<void> {
     const last = `chat.gallery.asset.g-${String(count - 1).padStart(4, '0')}`;
     for (let i = 0; i < runs; i++) {
       await base.bringToFront();
-      const b = await scrollDown(base, '[data-testid="bench.list"]', null, STEP_PX);
+      const b = await scrollDown(base, '[data-testid="bench.list"]');
       baseP95.push(p95(b.frames));
       await app.bringToFront();
-      const a = await scrollDown(app, '[data-testid="chat.gallery.grid"]', null, STEP_PX);
+      const a = await scrollDown(app, '[data-testid="chat.gallery.grid"]');
       appP95.push(p95(a.frames));
       const reached = (await app.getByTestId(last).count()) > 0;
       console.log(

@@ -6,43 +6,15 @@
 import type { Page } from '@playwright/test';
 
 import { buildBaseline, launchChromium, median, p95, signedInApp, startBenchServer } from './baseline_page';
+import { scrollFrames } from './frames';
 
 const count = Number(process.argv[2] ?? 2000);
 const runs = Number(process.argv[3] ?? 3);
 const STEP_PX = 160;
 
-// Runs in the page, as text: the bench runner's compiler would add helpers the page does not have.
-const scrollScript = `async ({ selector, step }) => {
-  const root = document.querySelector(selector);
-  if (!root) throw new Error('no list ' + selector);
-  const candidates = [root, ...root.querySelectorAll('*')];
-  const scroller = candidates.find((e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible');
-  if (!scroller) throw new Error('no scrolling element under ' + selector);
-  scroller.scrollTop = 0;
-  await new Promise((r) => setTimeout(r, 300));
-  const frames = [];
-  await new Promise((resolve) => {
-    let last = 0;
-    const tick = (now) => {
-      frames.push(now - last);
-      last = now;
-      const before = scroller.scrollTop;
-      scroller.scrollTop = before + step;
-      if (scroller.scrollTop === before) resolve();
-      else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame((now) => {
-      last = now;
-      requestAnimationFrame(tick);
-    });
-  });
-  return frames.slice(1);
-}`;
-
 /** Scrolls the list under `selector` by a fixed step each frame to its end; answers the frame times in ms. */
-async function scrollFrames(page: Page, selector: string): Promise<number[]> {
-  const fn = `(${scrollScript})(${JSON.stringify({ selector, step: STEP_PX })})`;
-  return (await page.evaluate(fn)) as number[];
+async function scrollToEnd(page: Page, selector: string): Promise<number[]> {
+  return (await scrollFrames(page, selector, { step: STEP_PX })).frames;
 }
 
 async function main(): Promise<void> {
@@ -71,9 +43,9 @@ async function main(): Promise<void> {
     let frames = 0;
     for (let i = 0; i < runs; i++) {
       await base.bringToFront();
-      baseP95.push(p95(await scrollFrames(base, '[data-testid="bench.list"]')));
+      baseP95.push(p95(await scrollToEnd(base, '[data-testid="bench.list"]')));
       await app.bringToFront();
-      const f = await scrollFrames(app, '[data-testid="home.list.groups"]');
+      const f = await scrollToEnd(app, '[data-testid="home.list.groups"]');
       frames = f.length;
       appP95.push(p95(f));
       console.log(`  run ${i + 1}: home list ${appP95[i].toFixed(1)} ms, plain ${baseP95[i].toFixed(1)} ms`);

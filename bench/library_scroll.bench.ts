@@ -4,8 +4,11 @@
 // Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/library_scroll.bench.ts [entries] [runs]
 
+import type { Page } from '@playwright/test';
+
 import { addFileMessage } from '../test-server/testing';
-import { buildPage, launchChromium, median, p95, scrollDown, signedInApp, startBenchServer } from './baseline_page';
+import { buildPage, launchChromium, median, p95, signedInApp, startBenchServer } from './baseline_page';
+import { scrollFrames } from './frames';
 
 const count = Number(process.argv[2] ?? 2000);
 const runs = Number(process.argv[3] ?? 3);
@@ -39,6 +42,11 @@ function png(n: number): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+// From the top down, a wheel turn each frame; the end is the bottom with nothing loading for half a second, or the
+// time limit.
+const scrollDown = (page: Page, selector: string, loading: string | null) =>
+  scrollFrames(page, selector, { step: STEP_PX, wheel: true, loading, settleFrames: 30 });
 
 async function main(): Promise<void> {
   const server = await startBenchServer();
@@ -80,14 +88,13 @@ async function main(): Promise<void> {
     const baseP95: number[] = [];
     for (let i = 0; i < runs; i++) {
       await base.bringToFront();
-      const b = await scrollDown(base, '[data-testid="bench.list"]', null, STEP_PX);
+      const b = await scrollDown(base, '[data-testid="bench.list"]', null);
       baseP95.push(p95(b.frames));
       await app.bringToFront();
       const a = await scrollDown(
         app,
         '[data-testid="library.media.list"]',
         '[data-testid="library.media.loadingMore"]',
-        STEP_PX,
       );
       appP95.push(p95(a.frames));
       const cells = await app.getByTestId(/^library\.item\./).count();

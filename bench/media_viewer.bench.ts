@@ -7,32 +7,13 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 import { buildPage, launchChromium, median, p95, startBenchServer } from './baseline_page';
+import { framesDuring } from './frames';
 
 const count = Number(process.argv[2] ?? 30);
 const runs = Number(process.argv[3] ?? 3);
 const CONVERSATION = 'c-an-binh';
 const WIDTH = 412;
 const HEIGHT = 915;
-
-// Runs in the page, as text: frame times from now until window.__stopFrames() is called.
-const frameScript = `() => {
-  const frames = [];
-  let last = 0;
-  let running = true;
-  const tick = (now) => {
-    if (last) frames.push(now - last);
-    last = now;
-    if (running) requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  window.__stopFrames = () => { running = false; return frames; };
-}`;
-
-async function frames<T>(page: Page, run: () => Promise<T>): Promise<number[]> {
-  await page.evaluate(`(${frameScript})()`);
-  await run();
-  return (await page.evaluate('window.__stopFrames()')) as number[];
-}
 
 /** One finger swipe from right to left across the middle of the screen, a move every frame or so. */
 async function swipeLeft(cdp: CDPSession, page: Page): Promise<void> {
@@ -48,7 +29,7 @@ async function swipeLeft(cdp: CDPSession, page: Page): Promise<void> {
 }
 
 async function swipeThrough(cdp: CDPSession, page: Page, pages: number): Promise<number[]> {
-  return frames(page, async () => {
+  return framesDuring(page, async () => {
     for (let i = 0; i < pages - 1; i++) await swipeLeft(cdp, page);
   });
 }

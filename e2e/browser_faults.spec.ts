@@ -3,7 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 
 import { defaultDemoPassword } from '../test-server/server';
-import { serverUrl } from './support';
+import { openLogin, serverUrl, signInOn } from './support';
 
 // What a browser user meets on the sign-in, lock and settings pages: keyboard focus, server faults, the
 // notification grant and small screens.
@@ -20,22 +20,9 @@ async function fault(body: Record<string, unknown>): Promise<void> {
   if (!res.ok) throw new Error(`fault switch: ${res.status} ${await res.text()}`);
 }
 
-async function openLogin(page: Page) {
-  await page.goto(serverUrl());
-  await expect(page.getByTestId('login.username')).toBeVisible({ timeout: 20_000 });
-}
-
-async function signIn(page: Page, username = 'an.nguyen') {
-  await openLogin(page);
-  await page.getByTestId('login.username').fill(username);
-  await page.getByTestId('login.password').fill(defaultDemoPassword);
-  await page.getByTestId('login.submit').click();
-  await expect(page.getByTestId('home.shell')).toBeVisible({ timeout: 20_000 });
-}
-
 /** Signs binh.tran in, stores the PIN record the settings would store for 2468 and reopens the app on the lock. */
 async function openLock(page: Page) {
-  await signIn(page, 'binh.tran');
+  await signInOn(page, 'binh.tran');
   const salt = randomBytes(16).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
   const hash = createHash('sha256')
     .update(salt + '2468')
@@ -151,7 +138,7 @@ test.describe('the notifications switch follows the browser grant', () => {
   const switchInput = (page: Page) => page.getByTestId('settings.notifications.switch').locator('input');
 
   async function openSettings(page: Page) {
-    await signIn(page);
+    await signInOn(page, 'an.nguyen');
     await page.getByTestId('home.settingsAvatar').first().click();
     await expect(page.getByTestId('settings')).toBeVisible();
   }
@@ -203,7 +190,7 @@ test.describe('at 320 × 568', () => {
   }
 
   test('the PIN set-up shows its "0" key', async ({ page }) => {
-    await signIn(page);
+    await signInOn(page, 'an.nguyen');
     await page.getByTestId('home.settingsAvatar').first().click();
     await page.getByTestId('settings.appLock').click();
     await expect(page.getByText('Tạo mã PIN')).toBeVisible();

@@ -1,6 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { longPress, openChat, resetFaults, serverUrl, shot, signedIn } from './support';
+import { longPress, openChat, resetFaults, row, send, serverUrl, shot, signedIn } from './support';
+
+// The bubbles here are found by a part of their text.
+const rowWith = (page: Page, text: string) => row(page, text, { exact: false });
 
 // The conversation screen's main road, with two people in two browser contexts: An (A) and Bình (B) in their
 // direct conversation. Sending, live arrival, typing, replying by swipe, reacting, paging back, the jump button,
@@ -19,22 +22,6 @@ async function seedOlder(page: Page, count: number): Promise<void> {
     data: { conversationId: CONVERSATION, count },
   });
   expect(res.ok(), await res.text()).toBe(true);
-}
-
-/** The list row (day divider, bubble, status line) of the message showing `text`. */
-function row(page: Page, text: string): Locator {
-  return page
-    .getByTestId('chat.list')
-    .locator('[data-testid^="chat.message."]')
-    .filter({ has: page.getByText(text, { exact: false }) })
-    .last();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  const input = page.getByTestId('chat.composer.input');
-  await input.click();
-  await input.fill(text);
-  await page.getByTestId('chat.composer.send').click();
 }
 
 /** A right click on the element: the message menu of a mouse. */
@@ -73,9 +60,9 @@ test('two people on the main road of a conversation', async ({ browser }) => {
   await shot(a, 'chat-road-03-two-lines');
   await a.getByTestId('chat.composer.send').click();
   await expect(input).toHaveValue('');
-  await expect(row(a, 'Chiều nay họp nhé')).toBeVisible();
+  await expect(rowWith(a, 'Chiều nay họp nhé')).toBeVisible();
   // B sees it arrive live.
-  await expect(row(b, 'Chiều nay họp nhé')).toBeVisible({ timeout: 10_000 });
+  await expect(rowWith(b, 'Chiều nay họp nhé')).toBeVisible({ timeout: 10_000 });
   await shot(a, 'chat-road-04-sent');
   await shot(b, 'chat-road-05-arrived');
 
@@ -87,7 +74,7 @@ test('two people on the main road of a conversation', async ({ browser }) => {
   await b.getByTestId('chat.composer.input').fill('');
 
   // B swipes A's message to the right to reply to it.
-  const target = row(b, 'Chiều nay họp nhé').locator('[data-testid="chat.bubble.frame"]');
+  const target = rowWith(b, 'Chiều nay họp nhé').locator('[data-testid="chat.bubble.frame"]');
   const box = (await target.boundingBox())!;
   await b.mouse.move(box.x + 20, box.y + box.height / 2);
   await b.mouse.down();
@@ -95,8 +82,8 @@ test('two people on the main road of a conversation', async ({ browser }) => {
   await b.mouse.up();
   await expect(b.getByTestId('chat.composer.reply')).toBeVisible();
   await shot(b, 'chat-road-07-reply-target');
-  await send(b, 'Được, 3 giờ nhé');
-  const reply = row(a, 'Được, 3 giờ nhé');
+  await send(b, 'Được, 3 giờ nhé', { settled: false });
+  const reply = rowWith(a, 'Được, 3 giờ nhé');
   await expect(reply).toBeVisible({ timeout: 10_000 });
   await expect(reply.getByTestId('chat.bubble.quote')).toContainText('Chiều nay họp nhé');
   await shot(a, 'chat-road-08-quoted-reply');
@@ -109,7 +96,7 @@ test('two people on the main road of a conversation', async ({ browser }) => {
   const slot = (await a.getByTestId('chat.quickReactions.slot.0').boundingBox())!;
   await a.mouse.click(slot.x + slot.width / 2, slot.y + slot.height / 2);
   await expect(a.getByTestId('chat.quickReactions')).toHaveCount(0);
-  await expect(row(b, 'Được, 3 giờ nhé').getByTestId('chat.bubble.reactions')).toBeVisible({ timeout: 10_000 });
+  await expect(rowWith(b, 'Được, 3 giờ nhé').getByTestId('chat.bubble.reactions')).toBeVisible({ timeout: 10_000 });
   await shot(b, 'chat-road-10-reaction-seen');
 
   // A scrolls up: older pages load until the oldest seeded message shows.
@@ -126,27 +113,27 @@ test('two people on the main road of a conversation', async ({ browser }) => {
   // The jump button brings the newest message back.
   await expect(a.getByTestId('chat.jumpToLatest').locator('..')).toHaveCSS('opacity', '1');
   await a.getByTestId('chat.jumpToLatest').click();
-  await expect(row(a, 'Được, 3 giờ nhé')).toBeInViewport({ timeout: 10_000 });
+  await expect(rowWith(a, 'Được, 3 giờ nhé')).toBeInViewport({ timeout: 10_000 });
   // The button stays in the tree and fades out.
   await expect(a.getByTestId('chat.jumpToLatest').locator('..')).toHaveCSS('opacity', '0', { timeout: 5_000 });
   await shot(a, 'chat-road-12-jumped-back');
 
   // A edits a message of their own; B sees the new text and the edited mark.
-  await send(a, 'Nhớ mang máy tính');
-  await expect(row(b, 'Nhớ mang máy tính')).toBeVisible({ timeout: 10_000 });
-  await menuOf(a, row(a, 'Nhớ mang máy tính').locator('[data-testid="chat.bubble.frame"]'), 'Sửa');
+  await send(a, 'Nhớ mang máy tính', { settled: false });
+  await expect(rowWith(b, 'Nhớ mang máy tính')).toBeVisible({ timeout: 10_000 });
+  await menuOf(a, rowWith(a, 'Nhớ mang máy tính').locator('[data-testid="chat.bubble.frame"]'), 'Sửa');
   await expect(a.getByTestId('chat.composer.editing')).toBeVisible();
   await expect(input).toHaveValue('Nhớ mang máy tính');
   await input.fill('Nhớ mang máy tính xách tay');
   await shot(a, 'chat-road-13-editing');
   await a.getByTestId('chat.composer.save').click();
-  const edited = row(b, 'Nhớ mang máy tính xách tay');
+  const edited = rowWith(b, 'Nhớ mang máy tính xách tay');
   await expect(edited).toBeVisible({ timeout: 10_000 });
   await expect(edited.getByTestId('chat.bubble.time')).toContainText('đã sửa');
   await shot(b, 'chat-road-14-edited-seen');
 
   // A deletes it; once the undo time is over B sees it deleted.
-  await menuOf(a, row(a, 'Nhớ mang máy tính xách tay').locator('[data-testid="chat.bubble.frame"]'), 'Xoá');
+  await menuOf(a, rowWith(a, 'Nhớ mang máy tính xách tay').locator('[data-testid="chat.bubble.frame"]'), 'Xoá');
   await shot(a, 'chat-road-15-deleted-undo');
   await expect(b.getByTestId('chat.list').getByText('Nhớ mang máy tính xách tay')).toHaveCount(0, {
     timeout: 20_000,
@@ -156,9 +143,9 @@ test('two people on the main road of a conversation', async ({ browser }) => {
 
   // A loses the connection and is refused for a while; two messages sent meanwhile arrive once each.
   await fault(a, { action: 'dropUser', user: 'an.nguyen', refuseMs: 6_000 });
-  await send(a, 'Tin gửi lúc mất mạng 1');
-  await send(a, 'Tin gửi lúc mất mạng 2');
-  await expect(row(a, 'Tin gửi lúc mất mạng 2')).toBeVisible();
+  await send(a, 'Tin gửi lúc mất mạng 1', { settled: false });
+  await send(a, 'Tin gửi lúc mất mạng 2', { settled: false });
+  await expect(rowWith(a, 'Tin gửi lúc mất mạng 2')).toBeVisible();
   await shot(a, 'chat-road-17-offline-sending');
   const bList = b.getByTestId('chat.list');
   await expect(bList.getByText('Tin gửi lúc mất mạng 1')).toHaveCount(1, { timeout: 40_000 });
@@ -179,8 +166,8 @@ test('two people on the main road of a conversation', async ({ browser }) => {
 test('sending on a 320 px screen', async ({ browser }) => {
   const a = await signedIn(browser, 'an.nguyen', 320, 640);
   await openChat(a, CONVERSATION, 'dm');
-  await send(a, 'Một tin nhắn dài hơn một dòng trên màn hình hẹp, để xem bong bóng xuống dòng thế nào');
-  await expect(row(a, 'trên màn hình hẹp')).toBeVisible();
+  await send(a, 'Một tin nhắn dài hơn một dòng trên màn hình hẹp, để xem bong bóng xuống dòng thế nào', { settled: false });
+  await expect(rowWith(a, 'trên màn hình hẹp')).toBeVisible();
   const overflow = await a.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow).toBeLessThanOrEqual(0);
   await shot(a, 'chat-road-320-sent');

@@ -1,8 +1,8 @@
 import * as signalR from '@microsoft/signalr';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { signIn } from '../test-server/testing';
-import { openChat, resetFaults, serverUrl, shot, signedIn } from './support';
+import { openChat, resetFaults, row, send, serverUrl, shot, signedIn } from './support';
 
 // The chat's app bar and delivery label with two people, An (A) and Bình (B): A's label goes from "Đã gửi" to
 // "Đã xem" in their direct chat and to "1 người đã xem" in the group as B reads.
@@ -14,21 +14,6 @@ test.beforeEach(async ({ request }) => {
 });
 
 const input = (page: Page) => page.getByTestId('chat.composer.input');
-
-function row(page: Page, text: string): Locator {
-  return page
-    .getByTestId('chat.list')
-    .locator('[data-testid^="chat.message."]')
-    .filter({ has: page.getByText(text, { exact: true }) })
-    .last();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await input(page).click();
-  await input(page).fill(text);
-  await page.getByTestId('chat.composer.send').click();
-  await expect(input(page)).toHaveValue('');
-}
 
 const status = (page: Page) => page.getByTestId('chat.list').locator('[data-testid^="chat.sendStatus.m-"]');
 

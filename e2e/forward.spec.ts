@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { signIn } from '../test-server/testing';
-import { openChat, serverUrl, shot, signedIn } from './support';
+import { openChat, row, send, serverUrl, shot, signedIn } from './support';
 
 // Forwarding with two people: An (A) forwards from his chat with Cường to Bình (B) and a group, one message
 // with a text, then three selected messages, then a folder; B, in the chat with A, sees each arrive live and in
@@ -11,23 +11,6 @@ test.describe.configure({ mode: 'serial' });
 
 const FROM = 'c-an-cuong';
 const TO = 'c-an-binh';
-
-function row(page: Page, text: string): Locator {
-  return page
-    .getByTestId('chat.list')
-    .locator('[data-testid^="chat.message."]')
-    .filter({ has: page.getByText(text, { exact: true }) })
-    .filter({ has: page.locator('[data-testid="chat.bubble.frame"]') })
-    .last();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  const input = page.getByTestId('chat.composer.input');
-  await input.click();
-  await input.fill(text);
-  await page.getByTestId('chat.composer.send').click();
-  await expect(row(page, text).getByText('Đang gửi')).toHaveCount(0, { timeout: 10_000 });
-}
 
 /** The rows of these texts stand one below the other, in this order. */
 async function expectInOrder(page: Page, texts: string[]): Promise<void> {

@@ -1,29 +1,11 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+
+import { serverUrl, shot as shotAs, signedIn } from './support';
 
 // The home list in the browser, with two people signed in at once: Bình watches her list while An writes to her.
 
-const serverUrl = () => {
-  const url = process.env.LUMO_TEST_SERVER_URL;
-  if (!url) throw new Error('LUMO_TEST_SERVER_URL is not set (global set-up starts the test server)');
-  return url;
-};
-
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `test-results/home-list-${name}.png` });
-};
-
-async function signedIn(browser: Browser, username: string, width = 412): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: 915 } });
-  const page = await context.newPage();
-  await page.goto(serverUrl());
-  await expect(page.getByTestId('login.username')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('login.username').fill(username);
-  await page.getByTestId('login.password').fill('lumo2025');
-  await page.getByTestId('login.submit').click();
-  await expect(page.getByTestId('home.list')).toBeVisible({ timeout: 15_000 });
-  return page;
-}
+// The screenshots of this file are named home-list-….
+const shot = (page: Page, name: string) => shotAs(page, `home-list-${name}`);
 
 /** The row ids of the page on screen, top to bottom (the list recycles its cells, so the DOM order is not the order). */
 async function rowOrder(page: Page): Promise<string[]> {

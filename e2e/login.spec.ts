@@ -4,14 +4,9 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { defaultDemoPassword } from '../test-server/server';
 import { authTexts } from '../test-server/routes/auth';
-import { serverUrl } from './support';
+import { openLogin, serverUrl } from './support';
 
 const SECURE = 'lumo_chat.secure.';
-
-async function openLogin(page: Page) {
-  await page.goto(serverUrl());
-  await expect(page.getByTestId('login.username')).toBeVisible({ timeout: 20_000 });
-}
 
 async function signIn(page: Page, username: string, password: string) {
   await page.getByTestId('login.username').fill(username);

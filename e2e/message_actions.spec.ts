@@ -2,7 +2,7 @@ import * as signalR from '@microsoft/signalr';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { signIn } from '../test-server/testing';
-import { openChat, serverUrl, shot, signedIn } from './support';
+import { openChat, row, send, serverUrl, shot, signedIn } from './support';
 
 // The message tools with two people, An (A) and Bình (B), in their direct conversation: the menu of an own
 // message and of one of B's, selecting three messages with the dimmed actions' reasons, delete with undo and
@@ -13,28 +13,7 @@ const CONVERSATION = 'c-an-binh';
 
 test.describe.configure({ mode: 'serial' });
 
-function row(page: Page, text: string): Locator {
-  return (
-    page
-      .getByTestId('chat.list')
-      .locator('[data-testid^="chat.message."]')
-      .filter({ has: page.getByText(text, { exact: true }) })
-      // not the system line that names it
-      .filter({ has: page.locator('[data-testid="chat.bubble.frame"]') })
-      .last()
-  );
-}
-
 const frame = (page: Page, text: string) => row(page, text).locator('[data-testid="chat.bubble.frame"]');
-
-async function send(page: Page, text: string): Promise<void> {
-  const input = page.getByTestId('chat.composer.input');
-  await input.click();
-  await input.fill(text);
-  await page.getByTestId('chat.composer.send').click();
-  await expect(row(page, text)).toBeVisible();
-  await expect(row(page, text).getByText('Đang gửi')).toHaveCount(0, { timeout: 10_000 });
-}
 
 async function openMenu(page: Page, text: string): Promise<void> {
   await frame(page, text).click({ button: 'right' });

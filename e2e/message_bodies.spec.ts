@@ -5,21 +5,8 @@ import { openChat, resetFaults, shot, signedIn } from './support';
 // Every message body of the demo data on the conversation screen, at a narrow phone's width and a desktop's:
 // screenshots page by page from the newest message up, and no bubble wider than the window.
 
-const serverUrl = () => {
-  const url = process.env.LUMO_TEST_SERVER_URL;
-  if (!url) throw new Error('LUMO_TEST_SERVER_URL is not set (global set-up starts the test server)');
-  return url;
-};
-
 async function openGroup(browser: Browser, width: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: 900 } });
-  const page = await context.newPage();
-  await page.goto(serverUrl());
-  await expect(page.getByTestId('login.username')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('login.username').fill('an.nguyen');
-  await page.getByTestId('login.password').fill('lumo2025');
-  await page.getByTestId('login.submit').click();
-  await expect(page.getByTestId('home.list')).toBeVisible({ timeout: 15_000 });
+  const page = await signedIn(browser, 'an.nguyen', width, 900);
   await page.getByTestId('home.list.tab.group').click();
   await page.getByTestId('home.list.item.c-mobile').click();
   await expect(page.getByTestId('chat.list').getByTestId('chat.bubble.frame').first()).toBeVisible({ timeout: 15_000 });

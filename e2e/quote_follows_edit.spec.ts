@@ -1,27 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { openChat, resetFaults, shot, signedIn } from './support';
+import { openChat, resetFaults, row, send, shot, signedIn } from './support';
+
+// The bubbles here are found by a part of their text.
+const rowWith = (page: Page, text: string) => row(page, text, { exact: false });
 
 // A reply's quote follows an edit of the quoted message live, for both people; and a group member's avatar
 // opens the direct chat with them.
 
 const CONVERSATION = 'c-an-binh';
-
-/** The list row of the message showing `text`. */
-function row(page: Page, text: string): Locator {
-  return page
-    .getByTestId('chat.list')
-    .locator('[data-testid^="chat.message."]')
-    .filter({ has: page.getByText(text, { exact: false }) })
-    .last();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  const input = page.getByTestId('chat.composer.input');
-  await input.click();
-  await input.fill(text);
-  await page.getByTestId('chat.composer.send').click();
-}
 
 async function swipeToReply(page: Page, target: Locator): Promise<void> {
   const box = (await target.boundingBox())!;
@@ -48,11 +35,11 @@ test('an edit of a quoted message changes the quote live on both sides', async (
   const first = `Hẹn cà phê lúc 9 giờ (${tag})`;
   const second = `Hẹn cà phê lúc 10 giờ (${tag})`;
   const answer = `Ok anh, gặp nhé (${tag})`;
-  await send(a, first);
-  await expect(row(b, first)).toBeVisible({ timeout: 10_000 });
-  await swipeToReply(b, row(b, first).locator('[data-testid="chat.bubble.frame"]'));
-  await send(b, answer);
-  const quoteOn = (page: Page) => row(page, answer).getByTestId('chat.bubble.quote');
+  await send(a, first, { settled: false });
+  await expect(rowWith(b, first)).toBeVisible({ timeout: 10_000 });
+  await swipeToReply(b, rowWith(b, first).locator('[data-testid="chat.bubble.frame"]'));
+  await send(b, answer, { settled: false });
+  const quoteOn = (page: Page) => rowWith(page, answer).getByTestId('chat.bubble.quote');
   await expect(quoteOn(a)).toContainText(first, { timeout: 10_000 });
   await expect(quoteOn(b)).toContainText(first);
 
@@ -83,8 +70,8 @@ test("a group member's avatar opens the direct chat with them", async ({ browser
   await openChat(a, 'c-mobile', 'group');
   await openChat(b, 'c-mobile', 'group');
   const text = `Bình gửi nhóm (${Date.now() % 100000})`;
-  await send(b, text);
-  const avatar = row(a, text).locator('[data-testid$=".avatar"]');
+  await send(b, text, { settled: false });
+  const avatar = rowWith(a, text).locator('[data-testid$=".avatar"]');
   await expect(avatar).toBeVisible({ timeout: 10_000 });
   await avatar.click();
   await expect(a.getByTestId('chat.title').filter({ hasText: 'Trần Thị Bình' })).toBeVisible({ timeout: 10_000 });

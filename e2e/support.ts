@@ -4,12 +4,13 @@ import { expect, type Browser, type BrowserContextOptions, type Locator, type Pa
 
 import { defaultDemoPassword } from '../test-server/server';
 
-// What the browser tests share: the test server's address, signing in a person in a context of their own,
-// opening a conversation from the home list, and screenshots into the test output.
+// What the browser tests share: the test server's address (each Playwright worker has its own), signing in a person
+// in a context of their own, opening a conversation from the home list, a chat's message rows and sending, and
+// screenshots into the test output.
 
 export function serverUrl(): string {
   const url = process.env.LUMO_TEST_SERVER_URL;
-  if (!url) throw new Error('LUMO_TEST_SERVER_URL is not set (global set-up starts the test server)');
+  if (!url) throw new Error('LUMO_TEST_SERVER_URL is not set (each Playwright worker starts its test server: run through e2e/playwright.config.ts)');
   return url;
 }
 
@@ -17,6 +18,21 @@ export function serverUrl(): string {
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
   await page.screenshot({ path: `test-results/${name}.png` });
+}
+
+/** Opens the app on its sign-in page. */
+export async function openLogin(page: Page): Promise<void> {
+  await page.goto(serverUrl());
+  await expect(page.getByTestId('login.username')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Signs the person in with the demo password on this page and waits for the home list. */
+export async function signInOn(page: Page, username: string): Promise<void> {
+  await openLogin(page);
+  await page.getByTestId('login.username').fill(username);
+  await page.getByTestId('login.password').fill(defaultDemoPassword);
+  await page.getByTestId('login.submit').click();
+  await expect(page.getByTestId('home.list')).toBeVisible({ timeout: 15_000 });
 }
 
 /** A new browser context with the person signed in and the home list on screen. */
@@ -29,13 +45,32 @@ export async function signedIn(
 ): Promise<Page> {
   const context = await browser.newContext({ ...options, viewport: { width, height } });
   const page = await context.newPage();
-  await page.goto(serverUrl());
-  await expect(page.getByTestId('login.username')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('login.username').fill(username);
-  await page.getByTestId('login.password').fill(defaultDemoPassword);
-  await page.getByTestId('login.submit').click();
-  await expect(page.getByTestId('home.list')).toBeVisible({ timeout: 15_000 });
+  await signInOn(page, username);
   return page;
+}
+
+/** The newest message of the chat whose bubble shows `text` (the whole text unless `exact: false`); a system line
+ * that names the text is no bubble and is left out. */
+export function row(page: Page, text: string, { exact = true }: { exact?: boolean } = {}): Locator {
+  return page
+    .getByTestId('chat.list')
+    .locator('[data-testid^="chat.message."]')
+    .filter({ has: page.getByText(text, { exact }) })
+    .filter({ has: page.locator('[data-testid="chat.bubble.frame"]') })
+    .last();
+}
+
+/** Writes `text` in the chat's composer and sends it; unless `settled: false`, waits until the composer is empty
+ * again and the message's bubble is on screen and no longer "Đang gửi". */
+export async function send(page: Page, text: string, { settled = true }: { settled?: boolean } = {}): Promise<void> {
+  const input = page.getByTestId('chat.composer.input');
+  await input.click();
+  await input.fill(text);
+  await page.getByTestId('chat.composer.send').click();
+  if (!settled) return;
+  await expect(input).toHaveValue('');
+  await expect(row(page, text)).toBeVisible();
+  await expect(row(page, text).getByText('Đang gửi')).toHaveCount(0, { timeout: 10_000 });
 }
 
 /** Wheels the chat's list up until `target` is on screen, then brings it fully into view. */

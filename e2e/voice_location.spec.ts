@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
+import { loopbackOnlyArgs } from './host_guard';
 import { longPress, openChat, resetFaults, serverUrl, shot, signedIn } from './support';
 
 // The emoji panel, sharing a location from the map picker, playing a voice message of the demo data and, with
@@ -18,6 +19,7 @@ test.use({
       '--disable-sync',
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
+      ...loopbackOnlyArgs,
     ],
   },
 });

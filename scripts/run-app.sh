@@ -4,9 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 echo "Building the web app…"
-# Maps from the test server's tile and geocoding stand-ins unless other hosts are set.
-EXPO_PUBLIC_MAP_TILE_URL="${EXPO_PUBLIC_MAP_TILE_URL:-osm/tiles/}" EXPO_PUBLIC_GEOCODER_URL="${EXPO_PUBLIC_GEOCODER_URL:-osm/geocoder/}" \
-  CI=1 EXPO_OFFLINE=1 npx expo export -p web --output-dir dist >/dev/null
+bash scripts/build-web.sh >/dev/null
 # The server runs in one Node process, a child of this script, and ends with it: on Ctrl-C, on a signal to this
 # script, and when the process that started the script goes away (npm passes a signal to its own shell only).
 node --import tsx test-server/main.ts &

@@ -7,6 +7,10 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh || exit 1
 
 work="$(mktemp -d)"
+# The run's reports stay after it, in a folder of their own: test-results/ is emptied by the browser tests.
+reports="$PWD/test-reports"
+mkdir -p "$reports"
+rm -f "$reports/jest.json" "$reports/e2e.json" "$reports/blocked-requests.log"
 device_pid=""
 cleanup() {
   if [ -n "$device_pid" ]; then kill "$device_pid" 2>/dev/null || true; fi
@@ -48,9 +52,19 @@ device_start=$SECONDS
   echo $SECONDS >"$work/device.end"
 ) &
 device_pid=$!
-# Half the cores for Jest: the device build runs beside it and the machine may carry other work; more workers than
-# free cores only stretch each test towards its time limit.
-phase jest npx jest --ci --maxWorkers=50% --json --outputFile="$work/jest.json"
+# Jest's workers: min(half the cores, free memory / one worker's peak). Half the cores, since the device build runs
+# beside Jest and the machine may carry other work: more workers than free cores only stretch each test towards its
+# time limit. The memory bound, since a worker grows to about 1.6 GB at its peak (measured) and a machine that runs
+# out of memory slows every test alike; the device build's share (about 2 GB) is kept aside from the free memory.
+# jest.config.js's workerIdleMemoryLimit replaces a worker that has grown past 1 GB between two files.
+# LUMO_JEST_WORKERS sets the number.
+cores="$(nproc)"
+free_mb="$(awk '/^MemAvailable:/ { print int($2 / 1024) }' /proc/meminfo)"
+jest_workers="${LUMO_JEST_WORKERS:-$(( (free_mb - 2048) / 1600 ))}"
+if [ -z "${LUMO_JEST_WORKERS:-}" ] && [ "$jest_workers" -gt $((cores / 2)) ]; then jest_workers=$((cores / 2)); fi
+if [ "$jest_workers" -lt 1 ]; then jest_workers=1; fi
+echo "(Jest on $jest_workers workers: $cores cores, ${free_mb} MB free)"
+phase jest npx jest --ci --maxWorkers="$jest_workers" --json --outputFile="$reports/jest.json"
 echo "== device build"
 wait "$device_pid" 2>/dev/null || true
 device_pid=""
@@ -66,12 +80,15 @@ elif [ -z "$chromium" ]; then
   echo "== browser tests SKIPPED: no Chromium found (set CHROMIUM_PATH or install Debian's chromium)."
   phases+=("  browser tests   skipped (no Chromium)")
 else
-  phase "web build" bash -c 'CI=1 EXPO_OFFLINE=1 npx expo export -p web --output-dir dist >/dev/null'
+  phase "web build" bash -c 'bash scripts/build-web.sh >/dev/null'
   if [[ " ${failed[*]} " == *" web build "* ]]; then
     phases+=("  browser tests   not run (no web build)")
   else
+    # Each Playwright worker runs its own test server (e2e/playwright.config.ts sizes them to the machine;
+    # LUMO_E2E_WORKERS sets the number).
     echo "(Chromium at $chromium)"
-    export PLAYWRIGHT_JSON_OUTPUT_NAME="$work/e2e.json" CHROMIUM_PATH="$chromium"
+    export PLAYWRIGHT_JSON_OUTPUT_NAME="$reports/e2e.json" CHROMIUM_PATH="$chromium"
+    export LUMO_BLOCKED_REQUESTS="$PWD/$reports/blocked-requests.log"
     phase "browser tests" npx playwright test -c e2e/playwright.config.ts --reporter=list,json
   fi
 fi
@@ -79,6 +96,14 @@ fi
 echo
 echo "== summary ($(timing $((SECONDS - run_started))))"
 printf '%s\n' "${phases[@]}"
+if [ -f "$reports/e2e.json" ]; then
+  node_modules/.bin/tsx scripts/test_summary.ts flaky "$reports/e2e.json"
+  if [ -s "$reports/blocked-requests.log" ]; then
+    echo "Requests to hosts beyond this machine (they failed): $(sort -u "$reports/blocked-requests.log" | wc -l)"
+    sort -u "$reports/blocked-requests.log" | head -n 20 | sed 's/^/  /'
+  fi
+fi
+echo "Reports: test-reports/jest.json, test-reports/e2e.json"
 if [ "${#failed[@]}" -eq 0 ]; then
   echo "All checks passed."
   exit 0
@@ -88,12 +113,12 @@ for name in "${failed[@]}"; do
   case "$name" in
     jest)
       echo "Failing Jest tests:"
-      node_modules/.bin/tsx scripts/test_summary.ts jest "$work/jest.json"
+      node_modules/.bin/tsx scripts/test_summary.ts jest "$reports/jest.json"
       ;;
     "browser tests")
-      if [ -f "$work/e2e.json" ]; then
+      if [ -f "$reports/e2e.json" ]; then
         echo "Failing browser tests:"
-        node_modules/.bin/tsx scripts/test_summary.ts playwright "$work/e2e.json"
+        node_modules/.bin/tsx scripts/test_summary.ts playwright "$reports/e2e.json"
       fi
       ;;
     "device build")

@@ -1,4 +1,4 @@
-import { formatFailures, jestFailures, playwrightFailures } from './test_summary';
+import { formatFailures, jestFailures, playwrightFailures, playwrightFlaky } from './test_summary';
 
 describe('the failing tests of a run', () => {
   it('lists Jest’s failed tests and the files that failed outside their tests, with the first line that says why', () => {
@@ -39,7 +39,7 @@ describe('the failing tests of a run', () => {
     ]);
   });
 
-  it('lists Playwright’s unexpected results only: a test that passed on its retry is no failure', () => {
+  it('lists Playwright’s unexpected results as failures and a test that passed on its retry apart, as flaky', () => {
     const spec = (title: string, status: string, message?: string) => ({
       title,
       file: 'login.spec.ts',
@@ -73,6 +73,7 @@ describe('the failing tests of a run', () => {
       },
       { file: 'e2e', title: '(the run itself)', reason: 'Error: Timed out waiting 60000ms from config.webServer.' },
     ]);
+    expect(playwrightFlaky(report)).toEqual([{ file: 'e2e/login.spec.ts', title: 'wrong password › retries', reason: '' }]);
   });
 
   it('prints one line per failure, with its reason beneath', () => {

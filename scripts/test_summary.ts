@@ -1,6 +1,7 @@
 // The failing tests of a run, read from Jest's --json file or Playwright's JSON report, one line each, so that a red
 // test command ends with what failed rather than leaving it thousands of lines up.
-// Run: npx tsx scripts/test_summary.ts jest <file> | playwright <file>
+// Run: npx tsx scripts/test_summary.ts jest <file> | playwright <file> | flaky <file> (the browser tests that
+// passed only on their retry; prints nothing when there are none)
 import { existsSync, readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 
@@ -62,17 +63,20 @@ interface PlaywrightSuite {
   suites?: PlaywrightSuite[];
 }
 
-export function playwrightFailures(report: { suites?: PlaywrightSuite[]; errors?: { message?: string }[] }): Failure[] {
-  const failures: Failure[] = [];
+type PlaywrightReport = { suites?: PlaywrightSuite[]; errors?: { message?: string }[] };
+
+// The report's tests of one status ("unexpected": failed on every try; "flaky": passed only on a retry), each with
+// the first line of its first error.
+function playwrightTests(report: PlaywrightReport, status: 'unexpected' | 'flaky'): Failure[] {
+  const found: Failure[] = [];
   const walk = (suite: PlaywrightSuite, titles: string[], file: string) => {
     const here = suite.file ?? file;
     const path = suite.title && suite.title !== here ? [...titles, suite.title] : titles;
     for (const spec of suite.specs ?? []) {
       for (const test of spec.tests ?? []) {
-        // "flaky" passed on its retry; "expected" and "skipped" are no failures.
-        if (test.status !== 'unexpected') continue;
+        if (test.status !== status) continue;
         const error = test.results?.find((r) => r.error)?.error;
-        failures.push({
+        found.push({
           file: `e2e/${spec.file ?? here}`,
           title: [...path, spec.title].join(' › '),
           reason: firstLine(error?.message),
@@ -82,15 +86,26 @@ export function playwrightFailures(report: { suites?: PlaywrightSuite[]; errors?
     for (const child of suite.suites ?? []) walk(child, path, here);
   };
   for (const suite of report.suites ?? []) walk(suite, [], suite.file ?? '');
+  return found;
+}
+
+/** The browser tests that failed, and errors of the run outside any test. */
+export function playwrightFailures(report: PlaywrightReport): Failure[] {
+  const failures = playwrightTests(report, 'unexpected');
   for (const error of report.errors ?? []) {
     failures.push({ file: 'e2e', title: '(the run itself)', reason: firstLine(error.message) });
   }
   return failures;
 }
 
-export function formatFailures(failures: readonly Failure[]): string {
+/** The browser tests that failed first and passed on their retry: flaky tests to mend. */
+export function playwrightFlaky(report: PlaywrightReport): Failure[] {
+  return playwrightTests(report, 'flaky');
+}
+
+export function formatFailures(failures: readonly Failure[], mark = '✕'): string {
   return failures
-    .map((f) => `  ✕ ${f.file} › ${f.title}${f.reason ? `\n      ${f.reason.slice(0, 300)}` : ''}`)
+    .map((f) => `  ${mark} ${f.file} › ${f.title}${f.reason ? `\n      ${f.reason.slice(0, 300)}` : ''}`)
     .join('\n');
 }
 
@@ -101,6 +116,14 @@ function main(): void {
     return;
   }
   const report = JSON.parse(readFileSync(file, 'utf8'));
+  if (kind === 'flaky') {
+    const flaky = playwrightFlaky(report);
+    if (flaky.length > 0) {
+      console.log('Passed only on their retry (flaky: to be mended):');
+      console.log(formatFailures(flaky, '~'));
+    }
+    return;
+  }
   const failures = kind === 'jest' ? jestFailures(report, process.cwd()) : playwrightFailures(report);
   console.log(failures.length > 0 ? formatFailures(failures) : '  (no failing test in the report)');
 }

@@ -1,17 +1,11 @@
 import { createHmac } from 'node:crypto';
 
-import { startTestServer, type TestServer } from './server';
+import { routeTestServer } from './route_test_server';
 import { getWithToken, postJson, signIn } from './testing';
 
 let clock = Date.now();
-let server: TestServer;
+const server = routeTestServer({ now: () => clock, accessTokenTtlSeconds: 60 }, { resetEach: false });
 
-beforeAll(async () => {
-  server = await startTestServer({ testing: true, now: () => clock, accessTokenTtlSeconds: 60, updatePort: null });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
   clock = Date.now();
   server.reset();

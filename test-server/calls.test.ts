@@ -1,14 +1,10 @@
-import { startTestServer, type TestServer } from './server';
+import { routeTestServer } from './route_test_server';
 import { getWithToken, hubUrl, postJson, RawHubClient, signIn, type SignIn } from './testing';
 
 let clock = Date.now();
-let server: TestServer;
+const server = routeTestServer({ now: () => clock }, { resetEach: false });
 let clients: RawHubClient[] = [];
 
-beforeAll(async () => {
-  server = await startTestServer({ testing: true, now: () => clock, updatePort: null });
-});
-afterAll(() => server.close());
 beforeEach(() => {
   clock = Date.now();
   server.reset();

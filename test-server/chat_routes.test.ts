@@ -1,18 +1,11 @@
-import { startTestServer, type TestServer } from './server';
+import { routeTestServer } from './route_test_server';
 import { getWithToken, signIn, type SignIn } from './testing';
 import { formatMicros } from './time';
 
-let server: TestServer;
+const server = routeTestServer();
 let an: SignIn;
 
-beforeAll(async () => {
-  server = await startTestServer({ testing: true, updatePort: null });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  server.reset();
   an = await signIn(server.url, 'an.nguyen');
 });
 

@@ -1,17 +1,10 @@
-import { startTestServer, type TestServer } from './server';
+import { routeTestServer } from './route_test_server';
 import { signIn, type SignIn } from './testing';
 
-let server: TestServer;
+const server = routeTestServer({ updatePort: 0 });
 let an: SignIn;
 
-beforeAll(async () => {
-  server = await startTestServer({ testing: true });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  server.reset();
   an = await signIn(server.url, 'an.nguyen');
 });
 

@@ -1,18 +1,13 @@
 import * as signalR from '@microsoft/signalr';
 
-import { startTestServer, type TestServer } from './server';
+import { startTestServer } from './server';
+import { routeTestServer } from './route_test_server';
 import { getWithToken, hubUrl, RawHubClient, signIn, type SignIn } from './testing';
 
 let clock = Date.now();
-let server: TestServer;
+const server = routeTestServer({ now: () => clock, accessTokenTtlSeconds: 60 }, { resetEach: false });
 let clients: RawHubClient[] = [];
 
-beforeAll(async () => {
-  server = await startTestServer({ testing: true, now: () => clock, accessTokenTtlSeconds: 60, updatePort: null });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
   clock = Date.now();
   server.reset();

@@ -1,18 +1,13 @@
 // The library of a conversation and the store's item listing, as the phone asks for them.
-import { startTestServer, type TestServer } from './server';
+import { routeTestServer } from './route_test_server';
 import { MessageKind } from './state';
 import { uploadStore } from './routes/uploads';
 import { addFileMessage, getWithToken, signIn, type SignIn } from './testing';
 
-let server: TestServer;
+const server = routeTestServer();
 let an: SignIn;
 let conversationId: string;
-beforeAll(async () => {
-  server = await startTestServer({ testing: true, updatePort: null });
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   an = await signIn(server.url, 'an.nguyen');
   conversationId = server.state.createConversation(1, 'Thư viện', ['u-an', 'u-binh'], 'u-an').id;
 });

@@ -1,19 +1,13 @@
 import { createHash } from 'node:crypto';
 
-import { startTestServer, type TestServer } from './server';
+import { startTestServer } from './server';
+import { routeTestServer } from './route_test_server';
 import { getWithToken, postJson, signIn, type SignIn } from './testing';
 
-let server: TestServer;
+const server = routeTestServer({ updatePort: 0 });
 let an: SignIn;
 
-beforeAll(async () => {
-  server = await startTestServer({ testing: true });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  server.reset();
   an = await signIn(server.url, 'an.nguyen');
 });
 

@@ -1,18 +1,11 @@
 import { demoClip } from './demo_media';
-import { startTestServer, type TestServer } from './server';
+import { routeTestServer } from './route_test_server';
 import { getWithToken, hubUrl, postJson, RawHubClient, signIn, type SignIn } from './testing';
 
 // The test-only knobs of the conversation screen's browser tests: long histories and one person going offline.
 
-let server: TestServer;
+const server = routeTestServer();
 
-beforeAll(async () => {
-  server = await startTestServer({ port: 0, testing: true, updatePort: null });
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
 
 let clients: RawHubClient[] = [];
 afterEach(async () => {

@@ -1,18 +1,13 @@
 // The folder zips, the stored files' bytes and storing a message, as the phone asks for them.
 import { unzipSync } from 'fflate';
 
-import { startTestServer, type TestServer } from './server';
+import { routeTestServer } from './route_test_server';
 import { addFileMessage, getWithToken, postJson, signIn, type SignIn } from './testing';
 
-let server: TestServer;
+const server = routeTestServer();
 let an: SignIn;
 let cuong: SignIn;
-beforeAll(async () => {
-  server = await startTestServer({ testing: true, updatePort: null });
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   an = await signIn(server.url, 'an.nguyen');
   cuong = await signIn(server.url, 'cuong.le');
 });

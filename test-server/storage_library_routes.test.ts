@@ -1,17 +1,12 @@
 // Copying a stored file into a conversation and moving stored files to the trash, with the owner's store event.
 import { addStoredFiles } from './routes/storage_library';
-import { startTestServer, type TestServer } from './server';
+import { routeTestServer } from './route_test_server';
 import { getWithToken, hubUrl, postJson, RawHubClient, signIn, type SignIn } from './testing';
 
-let server: TestServer;
+const server = routeTestServer();
 let an: SignIn;
 let cuong: SignIn;
-beforeAll(async () => {
-  server = await startTestServer({ testing: true, updatePort: null });
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   an = await signIn(server.url, 'an.nguyen');
   cuong = await signIn(server.url, 'cuong.le');
 });

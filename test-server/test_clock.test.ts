@@ -1,12 +1,6 @@
-import { startTestServer, type TestServer } from './server';
+import { routeTestServer } from './route_test_server';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer({ testing: true, updatePort: null, now: () => 1_800_000_000_000 });
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = routeTestServer({ now: () => 1_800_000_000_000 }, { resetEach: false });
 
 async function clock(body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(server.url + '__test/clock', {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { build } from 'esbuild';
+import { loopbackOnlyArgs } from '../../e2e/host_guard';
 
 export interface CallPageServer {
   url: string;
@@ -55,4 +56,5 @@ export const callBrowserArgs = [
   '--disable-background-networking',
   '--disable-component-update',
   '--no-first-run',
+  ...loopbackOnlyArgs,
 ];

@@ -3,17 +3,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { TestServer } from '../../test-server/server';
 import { ChatScreen } from '../chat';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import {
-  AppSide,
-  startChatTestServer,
-  testConversationsProvider,
-  until,
-  withNodeNetwork,
-} from '../chat/testing/chat_vm_harness';
+import { testConversationsProvider, until } from '../chat/testing/chat_vm_harness';
 // eslint-disable-next-line no-restricted-imports
 import { file, message } from '../chat/testing/message_fixtures';
 // eslint-disable-next-line no-restricted-imports
@@ -29,31 +22,15 @@ import { UiKitHost } from '../ui_kit/host';
 import { SignedInUserIdContext } from '../ui_kit/session_user';
 import { chatSearchProvider } from './chat_search_vm';
 import { chatToolsFactory } from './chat_tools';
+import { appSideEachTest, screenTestServer, settleFor } from './testing/screen_harness';
 
 jest.setTimeout(30_000);
 
-let server: TestServer;
-let side: AppSide;
-
-beforeAll(async () => {
-  server = await startChatTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  server.reset();
-  side = new AppSide(server, undefined, [
-    fixedChatSettings(),
-    override(audioPlayerFactoryProvider, () => new MemoryAudioPlayer()),
-  ]);
-  withNodeNetwork(side);
-  await side.signIn('an.nguyen');
-});
-afterEach(async () => {
-  await settled();
-  await side.kill();
-});
+const server = screenTestServer();
+const side = appSideEachTest(server, 'an.nguyen', () => [
+  fixedChatSettings(),
+  override(audioPlayerFactoryProvider, () => new MemoryAudioPlayer()),
+]);
 
 function conversation(id: string): Conversation {
   const found = side.container.read(testConversationsProvider).find((c) => c.id === id);
@@ -89,7 +66,7 @@ const loaded = async (id: string) => {
   await act(() => until(() => !side.chat(id).isLoading && side.chat(id).conversation !== null, 'first page'));
   await settled();
 };
-const settled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
+const settled = () => settleFor(400);
 const search = (id: string) => side.container.read(chatSearchProvider(id));
 const searchVm = (id: string) => side.container.read(chatSearchProvider(id).notifier);
 const back = () => act(() => screen.UNSAFE_getByType(BackGuard).props.onRefused());

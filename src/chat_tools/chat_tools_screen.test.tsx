@@ -3,17 +3,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import type { TestServer } from '../../test-server/server';
 import { ChatScreen, selectionProvider } from '../chat';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import {
-  AppSide,
-  startChatTestServer,
-  testConversationsProvider,
-  until,
-  withNodeNetwork,
-} from '../chat/testing/chat_vm_harness';
+import { testConversationsProvider, until } from '../chat/testing/chat_vm_harness';
 import { override } from '../core/container';
 import { ProviderScope } from '../core/react';
 import type { Conversation } from '../model';
@@ -21,31 +14,16 @@ import { fixedChatSettings } from '../net/test_support';
 import { clipboardProvider, MemoryClipboard } from '../platform/clipboard';
 import { Routes } from '../shell_api';
 import { UiKitHost } from '../ui_kit/host';
-import { toastStore } from '../ui_kit/toast_rules';
 import { chatToolsFactory } from './chat_tools';
+import { appSideEachTest, screenTestServer, settleFor, toasts } from './testing/screen_harness';
 
 jest.setTimeout(30_000);
 
-let server: TestServer;
-let side: AppSide;
 let clipboard: MemoryClipboard;
-
-beforeAll(async () => {
-  server = await startChatTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  server.reset();
+const server = screenTestServer();
+const side = appSideEachTest(server, 'an.nguyen', () => {
   clipboard = new MemoryClipboard();
-  side = new AppSide(server, undefined, [fixedChatSettings(), override(clipboardProvider, clipboard)]);
-  withNodeNetwork(side);
-  await side.signIn('an.nguyen');
-});
-afterEach(async () => {
-  await settled();
-  await side.kill();
+  return [fixedChatSettings(), override(clipboardProvider, clipboard)];
 });
 
 function conversation(id: string): Conversation {
@@ -73,8 +51,7 @@ const loaded = async (id: string) => {
   await settled();
 };
 /** Lets the screen's and the overlays' opening animations end inside act. */
-const settled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
-const toasts = () => toastStore.entries.filter((t) => !t.closed).map((t) => t.message);
+const settled = () => settleFor(400);
 
 describe('the screen with the tools', () => {
   it('a locked group: the banner with its reason and icon in place of the composer, no unpin', async () => {

@@ -112,7 +112,11 @@ describe('the info page', () => {
 
   it('every section starts open and folds from its title row', async () => {
     const container = await setup();
-    const shell: ShellApi = { openConversation: async () => undefined, openPage: async () => undefined, goBack: () => {} };
+    const shell: ShellApi = {
+      openConversation: async () => undefined,
+      openPage: async () => undefined,
+      goBack: () => {},
+    };
     wrap(container, <ConversationInfoPage conversation={group} onLeft={() => {}} />, shell, recordingPage().page);
     await settle();
     for (const section of ['members', 'board', 'security'])
@@ -125,7 +129,11 @@ describe('the info page', () => {
 });
 
 describe('the board panel', () => {
-  const shell: ShellApi = { openConversation: async () => undefined, openPage: async () => undefined, goBack: () => {} };
+  const shell: ShellApi = {
+    openConversation: async () => undefined,
+    openPage: async () => undefined,
+    goBack: () => {},
+  };
   const tabs = () => screen.getAllByRole('tab').map((t) => t.props.testID);
   const selected = () => screen.getAllByRole('tab').find((t) => t.props.accessibilityState.selected)?.props.testID;
 

@@ -1,82 +1,26 @@
 // The conversation info screen over the test server: the real conversation list, hub and REST client, the kit's
 // own dialogs and toasts.
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React, { type ReactNode } from 'react';
 
-import type { TestServer } from '../../test-server/server';
-import { ProviderScope } from '../core/react';
 import { conversationListProvider } from '../home';
-// The groups' own test harness (a signed-in container against the test server); no runtime code uses it.
-// eslint-disable-next-line no-restricted-imports
-import { signedInUser, type SignedInUser } from '../home/testing/group_test_support';
 import type { Conversation } from '../model';
-import { apiClientProvider } from '../net/api_client';
-import { startHubTestServer } from '../net/hub/hub_test_support';
-import { ShellApiContext, type ShellApi } from '../shell_api';
-import { UiKitHost } from '../ui_kit/host';
-import { toastStore } from '../ui_kit/toast_rules';
 import { ConversationInfoScreen } from './conversation_info_screen';
+import { renderPage, screenTestServer, settleFor, signedInEachTest, toasts } from './testing/screen_harness';
 
 jest.setTimeout(30_000);
 
-let server: TestServer;
-let an: SignedInUser;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nodeAxios: typeof import('axios') = require('axios/dist/node/axios.cjs');
+const server = screenTestServer();
+const an = signedInEachTest(server, 'an.nguyen');
 
-beforeAll(async () => {
-  // The phone preset has no WebSocket and resolves axios' browser build: Node's clients stand in.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
-  // The sign-in helper's fetch, over Node's HTTP.
-  (globalThis as { fetch?: unknown }).fetch = async (url: string, init: { method?: string; headers?: object; body?: string }) => {
-    const r = await nodeAxios.default.request({
-      url,
-      method: init.method,
-      headers: init.headers as Record<string, string>,
-      data: init.body,
-      adapter: nodeAxios.getAdapter('http'),
-      validateStatus: () => true,
-    });
-    return { ok: r.status >= 200 && r.status < 300, status: r.status, json: async () => r.data };
-  };
-  server = await startHubTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(async () => {
-  server.reset();
-  an = await signedInUser(server, 'an.nguyen');
-  const api = an.container.read(apiClientProvider);
-  api.mainClient.defaults.adapter = nodeAxios.getAdapter('http');
-  api.plainClient.defaults.adapter = nodeAxios.getAdapter('http');
-  await an.container.read(conversationListProvider.notifier).load();
-});
-afterEach(async () => {
-  await settled();
-  await an.dispose();
-});
-
-const settled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
-const toasts = () => toastStore.entries.filter((t) => !t.closed).map((t) => t.message);
+const settled = () => settleFor(300);
 const listed = (id: string): Conversation => {
   const c = an.container.read(conversationListProvider).conversations.find((x) => x.id === id);
   if (!c) throw new Error(`no conversation ${id}`);
   return c;
 };
 
-const shell: ShellApi = { openConversation: async () => undefined, openPage: async () => undefined, goBack: () => {} };
-
-function wrap(node: ReactNode) {
-  return render(
-    <ProviderScope container={an.container}>
-      <ShellApiContext.Provider value={shell}>
-        <UiKitHost>{node}</UiKitHost>
-      </ShellApiContext.Provider>
-    </ProviderScope>,
-  );
-}
+const wrap = (node: ReactNode) => renderPage(an.container, node);
 
 async function show(id: string) {
   const onLeft = jest.fn();
@@ -149,7 +93,22 @@ describe('mute, timer and restrictions', () => {
     const expected = late ? `Tắt đến 23:30 ${two(day.getDate())}/${two(day.getMonth() + 1)}` : 'Tắt đến 23:30';
     jest.useFakeTimers({
       now: day,
-      doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'],
+      doNotFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'setImmediate',
+        'clearImmediate',
+        'nextTick',
+        'queueMicrotask',
+        'hrtime',
+        'performance',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+      ],
     });
     try {
       fireEvent.press(screen.getByTestId('info.quick.mute'));
@@ -218,8 +177,14 @@ describe('leaving', () => {
     const { onLeft } = await show('c-mobile');
     fireEvent.press(screen.getByTestId('info.group.leave'));
     const chooser = await screen.findByTestId('memberChooser');
-    const rows = within(chooser).getAllByTestId(/^memberChooser\.member\.[^.]+$/).map((r) => r.props.testID);
-    expect(rows).toEqual(['memberChooser.member.u-binh', 'memberChooser.member.u-cuong', 'memberChooser.member.u-phuc']);
+    const rows = within(chooser)
+      .getAllByTestId(/^memberChooser\.member\.[^.]+$/)
+      .map((r) => r.props.testID);
+    expect(rows).toEqual([
+      'memberChooser.member.u-binh',
+      'memberChooser.member.u-cuong',
+      'memberChooser.member.u-phuc',
+    ]);
     expect(within(chooser).getByText('Quản trị viên')).toBeTruthy();
     await pressInDialog('memberChooser.member.u-cuong');
     const confirm = await screen.findByTestId('dialog.message');

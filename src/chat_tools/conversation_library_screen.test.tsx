@@ -1,70 +1,21 @@
 // The library page over the test server: opening with an entry selects it, the selection limit warns, a tab
 // change ends the selection, quick typing in the search sends one request, and the empty tab's text.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import type { TestServer } from '../../test-server/server';
 import { addFileMessage } from '../../test-server/testing';
 import { attachmentJson } from '../../test-server/wire';
-import { ProviderScope } from '../core/react';
-import { conversationListProvider } from '../home';
-// The groups' own test harness (a signed-in container against the test server); no runtime code uses it.
-// eslint-disable-next-line no-restricted-imports
-import { signedInUser, type SignedInUser } from '../home/testing/group_test_support';
 import { Attachment, DateTime, Message, MessageKind } from '../model';
 import { asJsonMap } from '../model/json_read';
 import { apiClientProvider } from '../net/api_client';
-import { startHubTestServer } from '../net/hub/hub_test_support';
-import { ShellApiContext, type ShellApi } from '../shell_api';
-import { UiKitHost } from '../ui_kit/host';
-import { toastStore } from '../ui_kit/toast_rules';
 import { ConversationLibraryScreen } from './conversation_library_screen';
 import { LibraryItem } from './library_vm';
+import { renderPage, screenTestServer, signedInEachTest, toasts } from './testing/screen_harness';
 
 jest.setTimeout(30_000);
 
-let server: TestServer;
-let an: SignedInUser;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nodeAxios: typeof import('axios') = require('axios/dist/node/axios.cjs');
-
-beforeAll(async () => {
-  // The phone preset has no WebSocket and resolves axios' browser build: Node's clients stand in.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
-  (globalThis as { fetch?: unknown }).fetch = async (
-    url: string,
-    init: { method?: string; headers?: object; body?: string },
-  ) => {
-    const r = await nodeAxios.default.request({
-      url,
-      method: init.method,
-      headers: init.headers as Record<string, string>,
-      data: init.body,
-      adapter: nodeAxios.getAdapter('http'),
-      validateStatus: () => true,
-    });
-    return { ok: r.status >= 200 && r.status < 300, status: r.status, json: async () => r.data };
-  };
-  server = await startHubTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  an = await signedInUser(server, 'an.nguyen');
-  const api = an.container.read(apiClientProvider);
-  api.mainClient.defaults.adapter = nodeAxios.getAdapter('http');
-  api.plainClient.defaults.adapter = nodeAxios.getAdapter('http');
-  await an.container.read(conversationListProvider.notifier).load();
-});
-afterEach(async () => {
-  await settled();
-  await an.dispose();
-});
-
-const settled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
-const toasts = () => toastStore.entries.filter((t) => !t.closed).map((t) => t.message);
-const shell: ShellApi = { openConversation: async () => undefined, openPage: async () => undefined, goBack: () => {} };
+const server = screenTestServer();
+const an = signedInEachTest(server, 'an.nguyen');
 
 /** A new conversation of An's with Cường holding `n` files, newest last; answers the entry of the first. */
 function conversationWithFiles(n: number): { id: string; first: LibraryItem } {
@@ -95,18 +46,9 @@ function conversationWithFiles(n: number): { id: string; first: LibraryItem } {
 }
 
 function show(conversationId: string, initialKind: 'media' | 'file' | 'link', initialItem?: LibraryItem) {
-  return render(
-    <ProviderScope container={an.container}>
-      <ShellApiContext.Provider value={shell}>
-        <UiKitHost>
-          <ConversationLibraryScreen
-            conversationId={conversationId}
-            initialKind={initialKind}
-            initialItem={initialItem}
-          />
-        </UiKitHost>
-      </ShellApiContext.Provider>
-    </ProviderScope>,
+  return renderPage(
+    an.container,
+    <ConversationLibraryScreen conversationId={conversationId} initialKind={initialKind} initialItem={initialItem} />,
   );
 }
 

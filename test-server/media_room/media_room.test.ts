@@ -9,19 +9,14 @@ import {
 } from '@livekit/protocol';
 import WebSocket from 'ws';
 
-import { startTestServer, type TestServer } from '../server';
+import { routeTestServer } from '../route_test_server';
 import { postJson, signIn, type SignIn } from '../testing';
 import { signRoomToken } from './room_tokens';
 
 // The stand-in room's signalling over its WebSocket, as the client library speaks it.
 
-let server: TestServer;
+const server = routeTestServer();
 const open: WebSocket[] = [];
-beforeAll(async () => {
-  server = await startTestServer({ testing: true, updatePort: null });
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
 afterEach(() => {
   for (const s of open.splice(0)) s.close();
 });

@@ -147,7 +147,7 @@ describe('connect, start and stop', () => {
     expect(hub.connection).toBeNull();
   });
 
-  it('a start that fails after stop still reports trouble once, and its retry does nothing', async () => {
+  it('a start that fails after stop still reports trouble once and leaves no retry behind', async () => {
     jest.useFakeTimers();
     let failStart!: () => void;
     const { hub, built, seen } = makeHub({}, (c) => {
@@ -163,6 +163,7 @@ describe('connect, start and stop', () => {
     failStart();
     await connecting;
     expect(seen.trouble).toBe(1);
+    expect(jest.getTimerCount()).toBe(0);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(built[0].starts).toBe(1);
     expect(seen.connected).toEqual([false]);

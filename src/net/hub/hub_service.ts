@@ -276,6 +276,8 @@ export class HubService {
     } catch (error) {
       log.warning('Start error', error);
       this.reconnectTroubleCtl.add();
+      // A connection stopped while it started gets no retry: its timer would only keep the process alive.
+      if (this.current !== connection) return;
       const timer = setTimeout(() => {
         this.retryTimers.delete(timer);
         this.retryStart(connection);
