@@ -4,6 +4,7 @@ import { Notifier, notifierFamily, signedInScope, type Ref } from '../core/conta
 import { Logger } from '../core/log';
 import { signedInUserProvider } from '../core/signed_in_user';
 import type { Subscription } from '../core/stream';
+import { timerDelayMs } from '../core/timer_delay';
 import { messageRepositoryProvider, MESSAGE_PAGE_SIZE, type MessageRepository } from '../cache';
 import {
   ContactCard,
@@ -77,8 +78,7 @@ export const TYPING_REPEAT_MICROS = 2_000_000;
 /** Older pages are written into the cache only while fewer messages than the cache keeps are loaded. */
 const CACHE_WRITE_LIMIT = 200;
 const LOCATE_ATTEMPTS = 20;
-/** The longest delay setTimeout keeps (2^31 − 1 ms, about 24.8 days). */
-export const MAX_TIMER_MS = 2_147_483_647;
+export { MAX_TIMER_MS } from '../core/timer_delay';
 /** How far a reload after a reconnect pages back to meet the messages it already had. */
 export const RECONNECT_PAGE_LIMIT = 20;
 export const SEND_FAILED_TEXT = 'Có lỗi xảy ra, vui lòng thử lại';
@@ -630,7 +630,7 @@ export class ChatVM extends Notifier<ChatState> {
     this.expiryTimer = null;
     if (earliest === null) return;
     // Longer delays overflow setTimeout and fire at once: wait the longest it takes, then look again.
-    const delayMs = Math.min(MAX_TIMER_MS, Math.max(0, earliest.differenceMicros(this.timers.now()) / 1000));
+    const delayMs = timerDelayMs(earliest.differenceMicros(this.timers.now()) / 1000);
     this.expiryTimer = this.timers.setTimeout(() => this.onExpiryTimer(), delayMs);
   }
 
