@@ -7,7 +7,7 @@ import { View } from 'react-native';
 
 import { override } from '../core/container';
 import { ProviderScope } from '../core/react';
-import { clip, mediaMessage } from '../media/testing/viewer_fixtures';
+import { clip, mediaMessage, pictures } from '../media/testing/viewer_fixtures';
 import { INLINE_VIDEO_SETTLE_MS, MediaViewer } from '../media';
 import { MemoryVideoPlayerFactory, videoPlayerFactoryProvider } from '../platform/video_player';
 import { useShellApi } from '../shell_api';
@@ -85,4 +85,59 @@ describe("the bubble's video and the viewer", () => {
       expect(screen.getByTestId('chat.inlineVideo.time')).toHaveTextContent('01:05 / 01:30');
     },
   );
+});
+
+describe("the viewer's keys", () => {
+  const keys = new EventTarget();
+  const press = (key: string) =>
+    act(() => {
+      keys.dispatchEvent(Object.assign(new Event('keydown', { cancelable: true }), { key }));
+    });
+  beforeEach(() => {
+    (globalThis as { document?: unknown }).document = keys;
+  });
+  afterEach(() => {
+    delete (globalThis as { document?: unknown }).document;
+  });
+
+  it('go to the page on top only: the viewer under another page keeps its place', async () => {
+    let shell: ReturnType<typeof useShellApi> | null = null;
+    function Opener() {
+      shell = useShellApi();
+      return null;
+    }
+    const h = makeScreenHarness();
+    render(
+      <ProviderScope container={h.container}>
+        <AppShell>
+          <Opener />
+          <RootNavigation
+            initialState={{ index: 0, routes: [{ name: Routes.permissions }] } as InitialState}
+            withLinking={false}
+          />
+        </AppShell>
+      </ProviderScope>,
+    );
+    await advance();
+    void act(() => shell!.openPage(Routes.mediaViewer, { items: pictures(3), initialIndex: 0 }));
+    await advance(400);
+    fireEvent(screen.getByTestId('viewer.pages').parent!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
+    });
+    await advance(50);
+    press('ArrowRight');
+    await advance(400);
+    expect(screen.getByTestId('viewer.topBar.bar.subtitle')).toHaveTextContent('2/3');
+
+    void act(() => shell!.openPage(Routes.permissions, undefined));
+    await advance(400);
+    press('ArrowRight');
+    press('Escape');
+    await advance(400);
+    expect(currentRouteName()).toBe(Routes.permissions);
+    act(() => navigationRef.goBack());
+    await advance(400);
+    expect(currentRouteName()).toBe(Routes.mediaViewer);
+    expect(screen.getByTestId('viewer.topBar.bar.subtitle')).toHaveTextContent('2/3');
+  });
 });

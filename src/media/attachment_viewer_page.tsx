@@ -36,6 +36,7 @@ import {
   SAVING_BLOCKED_TEXT,
   TOO_LARGE_TEXT,
 } from './attachment_preview';
+import { usePageOnTop } from '../shell_api';
 import { useOpenAttachment } from './open_attachment';
 import { MediaViewerActions } from './viewer_actions';
 
@@ -103,16 +104,17 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
     };
   }, [kind, load]);
 
+  const onTop = usePageOnTop();
   useEffect(() => {
     if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || e.key !== 'Escape') return;
+      if (e.defaultPrevented || e.key !== 'Escape' || !onTop()) return;
       e.preventDefault();
       onClose();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  }, [onClose, onTop]);
 
   const retry = useCallback(() => {
     setState((s) => ({ ...s, error: null, progress: null }));

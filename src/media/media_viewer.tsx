@@ -21,6 +21,7 @@ import type { Message } from '../model';
 import { systemChromeProvider } from '../platform/system_chrome';
 import type { VideoPlayer } from '../platform/video_player';
 import { AppColors } from '../ui_kit/palette';
+import { usePageOnTop } from '../shell_api';
 import { useSafePadding } from '../ui_kit/screen_metrics';
 import { textStyle } from '../ui_kit/text_styles';
 import { ChromeHoldRegion, FadeWhen, ToolbarButtonRow, ViewerTopBar } from '../ui_kit/viewer_bars';
@@ -121,15 +122,16 @@ export function MediaViewer(props: MediaViewerProps) {
   }, [item, onCurrentChange]);
 
   // Keys: the browser's keyboard (a phone with a keyboard sends the same through the web view of the build).
+  const onTop = usePageOnTop();
   useEffect(() => {
     if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented) return;
+      if (e.defaultPrevented || !onTop()) return;
       if (controller.onKey(e.key)) e.preventDefault();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [controller]);
+  }, [controller, onTop]);
 
   const pagingEnabled = !state.zoomed && !state.multiTouch && !animating;
   const start = useSharedValue(0);
