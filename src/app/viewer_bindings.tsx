@@ -4,29 +4,34 @@ import React, { useCallback, useEffect, useMemo, useState, type ReactNode } from
 
 import {
   copyMessageImage,
-  isForwardBlocked,
-  isSaveBlocked,
+  forwardMessages,
+  libraryActionContext,
+  LibraryItem,
   saveFolderToDevice,
   saveMediaToGallery,
+  shareAttachments,
   storeMessageToCloud,
-  type SavingContext,
 } from '../chat_tools';
 import type { Container } from '../core/container';
 import { useContainer } from '../core/react';
 import type { InlineVideoRenderer } from '../chat';
 import { InlineVideo, ViewerActionsContext, type FullScreenRequest, type ViewerActionOperations } from '../media';
 import type { Message } from '../model';
-import { Routes, type ShellApi } from '../shell_api';
+import { Routes, useShellApi, type ShellApi } from '../shell_api';
 
-/** "Sao chép ảnh", "Tải về" and "Lưu trữ" of a viewer's item; the item holds the one attachment shown. */
-export function viewerSavingOperations(container: Container, mounted: () => boolean): ViewerActionOperations {
-  const ctx: SavingContext = {
-    container,
-    mounted,
-    isSaveBlocked: (ms) => isSaveBlocked(container, ms),
-    isForwardBlocked: (ms) => isForwardBlocked(container, ms),
-  };
+/**
+ * The actions of a viewer's item (it holds the one attachment shown): forwarded and shared as the library does
+ * with one entry, copied, saved and stored as from the message menu. "Sửa" waits for the media editor.
+ */
+export function viewerOperations(
+  container: Container,
+  shell: Pick<ShellApi, 'openPage'>,
+  mounted: () => boolean,
+): ViewerActionOperations {
+  const ctx = libraryActionContext(container, shell, mounted);
   return {
+    forward: (item) => forwardMessages(ctx, [new LibraryItem(item)]),
+    share: (item) => shareAttachments(ctx, [item]),
     copy: (item) => copyMessageImage(ctx, item),
     save: (item) => (item.folder !== null ? saveFolderToDevice(ctx, item) : saveMediaToGallery(ctx, [item])),
     storage: (item) => storeMessageToCloud(ctx, item, item.attachments[0]?.id),
@@ -47,9 +52,10 @@ class PageShown {
 /** Gives the viewer under it the operations, bound to the signed-in container and to this page being shown. */
 export function ViewerActionsHost({ children }: { children: ReactNode }) {
   const container = useContainer();
+  const shell = useShellApi();
   const [page] = useState(() => new PageShown());
   useEffect(() => page.track(), [page]);
-  const operations = useMemo(() => viewerSavingOperations(container, () => page.shown), [container, page]);
+  const operations = useMemo(() => viewerOperations(container, shell, () => page.shown), [container, shell, page]);
   return <ViewerActionsContext.Provider value={operations}>{children}</ViewerActionsContext.Provider>;
 }
 
