@@ -117,7 +117,7 @@ export function MessageBody(p: BodyProps) {
     case 'file':
       return <FileAttachmentCard attachment={first!} highlightQuery={highlightQuery} onTap={open} />;
     case 'folder':
-      return <FolderAttachmentCard folder={m.folder!} onTap={open} />;
+      return <FolderAttachmentCard folder={m.folder!} messageId={m.id} onTap={open} />;
     case 'contact':
       return <ContactCardBubble card={m.contact!} width={Math.min(CONTACT_CARD_WIDTH, Math.max(0, maxWidth - 2))} />;
     case 'location':

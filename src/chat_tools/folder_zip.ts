@@ -2,10 +2,12 @@
 import { Logger } from '../core/log';
 import type { Message } from '../model';
 import { ToastType } from '../ui_kit/toasts';
-import { downloadFolderZip, isStoreFolderMessage, type FolderNodeRef } from './folder_download';
+import { downloadFolderZip, isFolderDownloading, isStoreFolderMessage, type FolderNodeRef } from './folder_download';
 import { GENERIC_ERROR_TEXT, toastIn, type SavingContext } from './saving_context';
 
 const log = Logger.get('FolderView');
+
+export const FOLDER_DOWNLOADING_TEXT = 'Thư mục đang được tải về';
 
 export function folderSavedText(name: string): string {
   return 'Đã lưu thư mục "' + name + '"';
@@ -14,6 +16,10 @@ export function folderSavedText(name: string): string {
 /** "Tải về" of a folder message, or of one sub-folder of it. */
 export async function saveFolderToDevice(ctx: SavingContext, message: Message, node?: FolderNodeRef): Promise<void> {
   if (ctx.isSaveBlocked([message])) return;
+  if (isFolderDownloading(ctx.container, message.id, node?.path ?? '')) {
+    toastIn(ctx, FOLDER_DOWNLOADING_TEXT, ToastType.info);
+    return;
+  }
   try {
     const name = await downloadFolderZip(ctx.container, {
       id: message.id,

@@ -328,7 +328,7 @@ describe('folders as zips', () => {
     }
   });
 
-  it('holds the key from the first tap: a second tap while the picker is open opens nothing and downloads nothing', async () => {
+  it('holds the key from the first tap: a second tap while the picker is open says so, opens nothing and downloads nothing', async () => {
     const [folder] = await post({ files: folderFiles, folder: 'Hồ sơ' });
     h.folders.hold = true;
     const first = saveFolderToDevice(h.ctx, folder);
@@ -337,7 +337,10 @@ describe('folders as zips', () => {
     h.folders.release();
     await first;
     expect(h.folders.pickTargetCalls).toBe(1);
-    expect(h.toasts).toEqual([['Đã lưu thư mục "Hồ sơ"', ToastType.success]]);
+    expect(h.toasts).toEqual([
+      ['Thư mục đang được tải về', ToastType.info],
+      ['Đã lưu thư mục "Hồ sơ"', ToastType.success],
+    ]);
     expect((await h.side.device.files.list(h.target)).map((e) => e.path.slice(h.target.length + 1))).toEqual(['Hồ sơ']);
   });
 
