@@ -204,15 +204,19 @@ describe('saving to the phone', () => {
   });
 
   it.each([
-    ['one picture', [[image('a.png')]], 'Đã tải về Thư viện ảnh'],
-    ['one PDF', [[pdf('x.pdf')]], 'Đã tải'],
+    ['one picture', [[image('a.png')]], 'album', 'Đã tải về Thư viện ảnh'],
+    ['one PDF', [[pdf('x.pdf')]], 'album', 'Đã tải'],
     [
       'an album of three, from the sheet',
       [[image('a.png', 1), image('b.png', 2), image('c.png', 3)]],
+      'album',
       'Đã tải về Thư viện ảnh',
     ],
-  ])('%s toasts its text', async (_what, sets, text) => {
-    const messages = await post(...sets.map((files) => ({ files })));
+    // The browser has no photo library: its pictures go to the downloads.
+    ['one picture in the browser', [[image('a.png')]], 'downloads', 'Đã tải về thư mục Tải xuống'],
+  ] as const)('%s toasts its text', async (_what, sets, destination, text) => {
+    h.gallery.destination = destination;
+    const messages = await post(...sets.map((files) => ({ files: [...files] })));
     await saveMediaToGallery(h.ctx, messages.flatMap(splitByAttachment));
     expect(h.toasts).toEqual([[text, ToastType.success]]);
   });

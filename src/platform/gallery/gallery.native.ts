@@ -10,6 +10,7 @@ function granted(answer: { granted?: boolean; accessPrivileges?: string }): bool
 
 /** The photo library through expo-media-library's album API, with write-only access. */
 class DeviceGallery implements Gallery {
+  readonly destination = 'album';
   async hasAccess(): Promise<boolean> {
     return granted(await getPermissionsAsync(true));
   }

@@ -4,6 +4,7 @@ import type { Gallery, GalleryFile } from './types';
 
 /** The browser has no photo library: a picture or video goes to the downloads. */
 class BrowserGallery implements Gallery {
+  readonly destination = 'downloads';
   constructor(private readonly fs: FileSystem) {}
   async hasAccess(): Promise<boolean> {
     return true;

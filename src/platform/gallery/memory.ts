@@ -4,6 +4,7 @@ import { GalleryAccessDeniedError, type Gallery, type GalleryFile } from './type
 /** Albums in memory with a copy of each saved file's bytes; `granted` decides the access. */
 export class MemoryGallery implements Gallery {
   granted = true;
+  destination: 'album' | 'downloads' = 'album';
   /** Whether a request grants access when it was not granted. */
   grantsOnRequest = false;
   requests = 0;

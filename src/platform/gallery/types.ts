@@ -16,6 +16,8 @@ export class GalleryAccessDeniedError extends Error {
 
 /** The phone's photo library, written into one album of the app. */
 export interface Gallery {
+  /** Where a saved file ends up: the phone's album, or the browser's downloads (it has no photo library). */
+  readonly destination: 'album' | 'downloads';
   hasAccess(): Promise<boolean>;
   /** Asks for access; true when granted (limited counts as granted). */
   requestAccess(): Promise<boolean>;
