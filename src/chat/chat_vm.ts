@@ -561,13 +561,18 @@ export class ChatVM extends Notifier<ChatState> {
 
   onMessageEdited(edited: Message): void {
     if (edited.conversationId !== this.conversationId) return;
+    // A message waiting for its undo stays hidden; undo brings back the edited one.
+    const held = this.hidden.get(edited.id);
+    if (held !== undefined) this.hidden.set(edited.id, held.applyEdit(edited));
     const s = this.state;
     const index = s.messages.findIndex((m) => m.id === edited.id);
     if (index < 0) return;
     // Replies quote the message as it reads now, as the server answers them after the edit.
     const messages = s.messages.map((m, i) =>
       i === index
-        ? m.applyEdit(edited)
+        ? held !== undefined
+          ? m
+          : m.applyEdit(edited)
         : m.replyToMessageId === edited.id && m.replyToContent !== edited.content
           ? m.copyWith({ replyToContent: edited.content })
           : m,
@@ -576,7 +581,7 @@ export class ChatVM extends Notifier<ChatState> {
       ? s.pinnedMessages.map((m) => (m.id === edited.id ? edited : m))
       : s.pinnedMessages;
     const patch: ChatStatePatch = { messages, pinnedMessages, error: s.error ?? undefined };
-    if (s.replyTo?.id === edited.id) patch.replyTo = messages[index];
+    if (s.replyTo?.id === edited.id && held === undefined) patch.replyTo = messages[index];
     this.update(patch);
   }
 
