@@ -20,7 +20,8 @@ export interface AvatarStackProps {
   people: readonly StackPerson[];
   radius: number;
   title: string;
-  onRemove?: (key: string) => void;
+  /** Answers false when it refuses (the list is locked): the person stays, also in the open sheet. */
+  onRemove?: (key: string) => boolean | void;
   onOpen?: (key: string) => void;
   /** The signed-in user, who is never opened. */
   selfKey?: string | null;
@@ -129,7 +130,7 @@ export function AvatarStackItem({ name, avatarUrl, radius, onRemove, onOpen, tes
 function FullList(props: {
   people: readonly StackPerson[];
   title: string;
-  onRemove?: (key: string) => void;
+  onRemove?: (key: string) => boolean | void;
   onOpen?: (key: string) => void;
   canOpen: (key: string) => boolean;
   close: () => void;
@@ -138,7 +139,7 @@ function FullList(props: {
   const { height } = useScreenMetrics();
   const pad = useSafePadding();
   const remove = (key: string) => {
-    props.onRemove?.(key);
+    if (props.onRemove?.(key) === false) return;
     const next = list.filter((p) => p.key !== key);
     setList(next);
     if (next.length === 0) props.close();
