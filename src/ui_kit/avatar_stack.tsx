@@ -101,6 +101,9 @@ export interface AvatarStackItemProps {
   testID?: string;
 }
 
+/** The name as the browser's tooltip: the avatar alone shows no more than its picture or initial. */
+const hoverName = (name: string) => ({ title: name }) as object;
+
 export function AvatarStackItem({ name, avatarUrl, radius, onRemove, onOpen, testID }: AvatarStackItemProps) {
   if (onRemove === undefined) {
     return (
@@ -110,13 +113,20 @@ export function AvatarStackItem({ name, avatarUrl, radius, onRemove, onOpen, tes
         disabled={onOpen === undefined}
         onPress={onOpen}
         style={styles.item}
+        {...hoverName(name)}
       >
         <Avatar imageUrl={avatarUrl} name={name} radius={radius} />
       </Pressable>
     );
   }
   return (
-    <Pressable testID={testID} accessibilityLabel={name} onPress={onRemove} style={[styles.item, styles.clickable]}>
+    <Pressable
+      testID={testID}
+      accessibilityLabel={name}
+      onPress={onRemove}
+      style={[styles.item, styles.clickable]}
+      {...hoverName(name)}
+    >
       <View style={styles.inset}>
         <Avatar imageUrl={avatarUrl} name={name} radius={radius} />
       </View>
