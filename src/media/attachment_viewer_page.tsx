@@ -23,7 +23,7 @@ import { FileTypeIcon } from '../ui_kit/file_type_icon';
 import { formatBytes } from '../ui_kit/format';
 import { Icon } from '../ui_kit/icon';
 import { StatusMessage } from '../ui_kit/page_furniture';
-import { AppScrollbar, type AppScrollbarHandle } from '../ui_kit/scrollbar';
+import { AppScrollbar, SCROLL_THUMB_ROOM, type AppScrollbarHandle } from '../ui_kit/scrollbar';
 import { useSafePadding } from '../ui_kit/screen_metrics';
 import { textStyle } from '../ui_kit/text_styles';
 import { ViewerHeaderBar, ViewerTopBar } from '../ui_kit/viewer_bars';
@@ -198,7 +198,9 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
         contentContainerStyle={{
           paddingTop: pad.top + TOP_BAR_CLEARANCE + 12,
           paddingBottom: pad.bottom + BUTTONS_CLEARANCE + 12,
-          paddingHorizontal: 12,
+          paddingLeft: 12,
+          // The ends of lines stay clear of the scroll handle.
+          paddingRight: SCROLL_THUMB_ROOM + 8,
         }}
         testID={`${testID}.scrollbar`}
       >

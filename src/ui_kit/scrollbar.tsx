@@ -214,6 +214,9 @@ function EdgeFade({
   );
 }
 
+/** The strip at the right edge that the thumb covers: content that must stay readable keeps clear of it. */
+export const SCROLL_THUMB_ROOM = 32 + 4;
+
 const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'hidden' },
   fade: { position: 'absolute', left: 0, right: 0 },
