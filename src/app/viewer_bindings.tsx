@@ -1,6 +1,7 @@
 // The viewers' action row gets the message tools' saving operations here, so that the media feature needs no
 // import of the tools.
-import React, { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import {
   copyMessageImage,
@@ -18,6 +19,7 @@ import type { InlineVideoRenderer } from '../chat';
 import { InlineVideo, ViewerActionsContext, type FullScreenRequest, type ViewerActionOperations } from '../media';
 import type { Message } from '../model';
 import { Routes, useShellApi, type ShellApi } from '../shell_api';
+import { addToast, ToastEntry, toastDuration, type ToastType } from '../ui_kit/toast_rules';
 
 /**
  * The actions of a viewer's item (it holds the one attachment shown): forwarded and shared as the library does
@@ -27,8 +29,9 @@ export function viewerOperations(
   container: Container,
   shell: Pick<ShellApi, 'openPage'>,
   mounted: () => boolean,
+  toast?: (text: string, type: ToastType) => void,
 ): ViewerActionOperations {
-  const ctx = libraryActionContext(container, shell, mounted);
+  const ctx = { ...libraryActionContext(container, shell, mounted), toast };
   return {
     forward: (item) => forwardMessages(ctx, [new LibraryItem(item)]),
     share: (item) => shareAttachments(ctx, [item]),
@@ -38,14 +41,26 @@ export function viewerOperations(
   };
 }
 
-/** Whether the page is still shown, for operations that finish after it closed. */
+/** Whether the page is still shown, for operations that finish after it closed, and the toasts it showed. */
 class PageShown {
   shown = true;
+  private readonly toasts = new Set<ToastEntry>();
   track(): () => void {
     this.shown = true;
     return () => {
       this.shown = false;
+      this.closeToasts();
     };
+  }
+  readonly toast = (text: string, type: ToastType) => {
+    for (const t of this.toasts) if (t.closed) this.toasts.delete(t);
+    const entry = new ToastEntry(text, type, toastDuration(type));
+    this.toasts.add(entry);
+    addToast(entry);
+  };
+  /** A page's toasts are about it: they do not follow the user to the next one. */
+  closeToasts(): void {
+    for (const t of [...this.toasts]) t.dismiss(false);
   }
 }
 
@@ -55,7 +70,12 @@ export function ViewerActionsHost({ children }: { children: ReactNode }) {
   const shell = useShellApi();
   const [page] = useState(() => new PageShown());
   useEffect(() => page.track(), [page]);
-  const operations = useMemo(() => viewerOperations(container, shell, () => page.shown), [container, shell, page]);
+  const navigation = useContext(NavigationContext);
+  useEffect(() => navigation?.addListener('blur', () => page.closeToasts()), [navigation, page]);
+  const operations = useMemo(
+    () => viewerOperations(container, shell, () => page.shown, page.toast),
+    [container, shell, page],
+  );
   return <ViewerActionsContext.Provider value={operations}>{children}</ViewerActionsContext.Provider>;
 }
 
