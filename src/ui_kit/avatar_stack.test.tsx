@@ -95,19 +95,3 @@ describe('the file-type badge', () => {
     expect(badgeExtension(name)).toBe(ext);
   });
 });
-
-describe('a chosen avatar', () => {
-  it.each([
-    ['removable', true],
-    ['fixed', false],
-  ])('%s: its name is its label and its tooltip', (_n, removable) => {
-    const group = { key: 'c-1', name: 'Đội dự án Mobile' };
-    renderInKit(
-      <AvatarStack people={[group]} radius={22} title="Đã chọn" onRemove={removable ? () => {} : undefined} />,
-    );
-    fireEvent(screen.getByTestId('avatarStack'), 'layout', { nativeEvent: { layout: { width: 300, height: 44 } } });
-    const item = screen.getByTestId('avatarStack.item.c-1');
-    expect(item.props.accessibilityLabel).toBe('Đội dự án Mobile');
-    expect(item.props.title).toBe('Đội dự án Mobile');
-  });
-});

@@ -1,7 +1,7 @@
 // The one-line strip of chosen people (or voters) with a count circle for those that do not fit, which opens
 // the whole list in a sheet; and the band over a department or a division in people lists.
-import React, { useState } from 'react';
-import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { FlatList, type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from './avatar';
 import { showBottomSheet } from './bottom_sheet';
@@ -101,10 +101,21 @@ export interface AvatarStackItemProps {
   testID?: string;
 }
 
-/** The name as the browser's tooltip: the avatar alone shows no more than its picture or initial. */
-const hoverName = (name: string) => ({ title: name }) as object;
+/**
+ * The name as the browser's tooltip (the avatar alone shows no more than its picture or initial); the web's
+ * views take no title prop, so it is set on the element.
+ */
+function useHoverName(name: string) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node = ref.current as unknown as { setAttribute?: (k: string, v: string) => void } | null;
+    if (Platform.OS === 'web') node?.setAttribute?.('title', name);
+  }, [name]);
+  return ref;
+}
 
 export function AvatarStackItem({ name, avatarUrl, radius, onRemove, onOpen, testID }: AvatarStackItemProps) {
+  const hoverRef = useHoverName(name);
   if (onRemove === undefined) {
     return (
       <Pressable
@@ -113,7 +124,7 @@ export function AvatarStackItem({ name, avatarUrl, radius, onRemove, onOpen, tes
         disabled={onOpen === undefined}
         onPress={onOpen}
         style={styles.item}
-        {...hoverName(name)}
+        ref={hoverRef}
       >
         <Avatar imageUrl={avatarUrl} name={name} radius={radius} />
       </Pressable>
@@ -125,7 +136,7 @@ export function AvatarStackItem({ name, avatarUrl, radius, onRemove, onOpen, tes
       accessibilityLabel={name}
       onPress={onRemove}
       style={[styles.item, styles.clickable]}
-      {...hoverName(name)}
+      ref={hoverRef}
     >
       <View style={styles.inset}>
         <Avatar imageUrl={avatarUrl} name={name} radius={radius} />
