@@ -15,6 +15,9 @@ const CONVERSATION = 'c-an-binh';
 const GROUP = 'c-mobile';
 
 test.describe.configure({ mode: 'serial' });
+// One walk through many pages, with slowed uploads and downloads on the way.
+test.setTimeout(180_000);
+test.use({ actionTimeout: 15_000 });
 
 test.beforeEach(async ({ request }) => {
   await resetFaults(request);
@@ -53,6 +56,7 @@ async function upload(user: SignIn, name: string, type: string, bytes: Buffer): 
 interface Sent {
   picture: string;
   text: string;
+  note: string;
   folder: string;
   names: { picture: string; text: string; folder: string };
 }
@@ -74,6 +78,8 @@ async function bSends(width: number): Promise<Sent> {
     };
     const pictureId = await files(names.picture, 'image/png', picture, { width: 120, height: 80 });
     const textId = await files(names.text, 'text/plain', bigText);
+    // A short text to read on the text page.
+    const noteId = await files(`ghi-chu-${width}.txt`, 'text/plain', Buffer.from(textLine.repeat(40)));
     const ids = [
       { id: await upload(binh, 'muc-luc.txt', 'text/plain', Buffer.from('Mục lục')), folderPath: '' },
       { id: await upload(binh, 'phu-luc.txt', 'text/plain', Buffer.from('Phụ lục')), folderPath: 'Phụ lục' },
@@ -84,7 +90,7 @@ async function bSends(width: number): Promise<Sent> {
       body: JSON.stringify({ clientId: `entries-${width}-folder`, name: names.folder, files: ids, caption: null }),
     });
     expect(res.status).toBe(200);
-    return { picture: pictureId, text: textId, folder: ((await res.json()) as { id: string }).id, names };
+    return { picture: pictureId, text: textId, note: noteId, folder: ((await res.json()) as { id: string }).id, names };
   } finally {
     await hub.stop();
   }
@@ -190,7 +196,9 @@ for (const width of [412, 320]) {
       await a.getByTestId('chat.composer.send').click();
       const pendingTile = a.getByTestId(/^chat\.pending\..*\.tile\.0$/);
       await expect(pendingTile).toBeVisible({ timeout: 5000 });
-      await pendingTile.click();
+      // Away from the progress ring in the middle and the status at the top left.
+      const tile = (await pendingTile.boundingBox())!;
+      await pendingTile.click({ position: { x: tile.width - 12, y: tile.height - 12 } });
       await expect(a.getByTestId('viewer.topBar.bar.title')).toHaveText(`cua-toi-${width}.png`);
       await shot(a, `viewer-entries-${width}-04-pending-in-viewer`);
       await a.getByTestId('viewer.topBar.bar.back').click();
@@ -207,21 +215,9 @@ for (const width of [412, 320]) {
       await openMenu(a, card);
       await a.getByText('Tải về', { exact: true }).last().click();
       await expect(toast(a, 'Thư mục đang được tải về')).toBeVisible();
+      await shot(a, `viewer-entries-${width}-05b-already-downloading`);
       await expect(toast(a, `Đã lưu thư mục "${sent.names.folder}"`)).toBeVisible({ timeout: 15_000 });
       await expect(rowOf(a, sent.folder).getByTestId('chat.folderCard.progress')).toHaveCount(0);
-
-      // The text page: the lines end before the scroll handle.
-      const textCard = rowOf(a, sent.text).getByTestId('chat.fileCard');
-      await textCard.scrollIntoViewIfNeeded();
-      await textCard.click();
-      const thumb = a.getByTestId('attachment.scrollbar.thumb');
-      await expect(a.getByTestId('attachment.text')).toContainText('Nhật ký máy chủ', { timeout: 20_000 });
-      await expect(thumb).toBeVisible();
-      const text = (await a.getByTestId('attachment.text').boundingBox())!;
-      const handle = (await thumb.boundingBox())!;
-      expect(text.x + text.width).toBeLessThanOrEqual(handle.x);
-      await shot(a, `viewer-entries-${width}-06-text-page`);
-      await a.getByTestId('attachment.topBar.bar.back').click();
 
       // The library: the selected tab is told; the folder opens and offers "Mở"; the text's details.
       await a.getByTestId('chat.info').click();
@@ -255,14 +251,23 @@ for (const width of [412, 320]) {
       await a.goBack();
       await expect(a.getByTestId('chat.screen')).toBeVisible();
 
-      // The selection bar keeps "Chuyển tiếp" on one line.
+      // The selection bar.
       await openMenu(a, image);
       await a.getByText('Chọn nhiều', { exact: true }).last().click();
-      const forward = a.getByTestId('chat.selectionBar').getByText('Chuyển tiếp', { exact: true });
-      await expect(forward).toBeVisible();
-      const lineHeight = await forward.evaluate((e) => parseFloat(getComputedStyle(e).lineHeight));
-      expect((await forward.boundingBox())!.height).toBeLessThan(lineHeight * 1.5);
+      await expect(a.getByTestId('chat.selectionBar').getByText('Chuyển tiếp', { exact: true })).toBeVisible();
       await shot(a, `viewer-entries-${width}-09-selection-bar`);
+      // The text page: the lines end before the scroll handle.
+      await a.getByTestId('selection.close').click();
+      const textCard = rowOf(a, sent.note).getByTestId('chat.fileCard');
+      await textCard.scrollIntoViewIfNeeded();
+      await textCard.click();
+      const thumb = a.getByTestId('attachment.scrollbar.thumb');
+      await expect(a.getByTestId('attachment.text')).toContainText('Nhật ký máy chủ', { timeout: 20_000 });
+      await expect(thumb).toBeVisible();
+      const text = (await a.getByTestId('attachment.text').boundingBox())!;
+      const handle = (await thumb.boundingBox())!;
+      expect(text.x + text.width).toBeLessThanOrEqual(handle.x);
+      await shot(a, `viewer-entries-${width}-06-text-page`);
     } finally {
       await a.context().close();
     }

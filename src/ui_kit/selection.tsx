@@ -82,7 +82,7 @@ export function SelectionActionItem({ action, onDisabledTap, testID }: { action:
       style={{ flex: 1, alignItems: 'center', paddingVertical: 6, borderRadius: 8, opacity: disabled ? 0.4 : 1, cursor: cursorFor(true) }}
     >
       <Icon glyph={action.icon} size={22} color={iconColor} />
-      <Text numberOfLines={2} ellipsizeMode="tail" style={[TextStyles.selectionActionLabel, { color: labelColor, marginTop: 3, marginHorizontal: -4, textAlign: 'center' }]}>
+      <Text numberOfLines={2} ellipsizeMode="tail" style={[TextStyles.selectionActionLabel, { color: labelColor, marginTop: 3, textAlign: 'center' }]}>
         {action.label}
       </Text>
     </RNPressable>
