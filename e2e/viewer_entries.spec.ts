@@ -251,10 +251,13 @@ for (const width of [412, 320]) {
       await a.goBack();
       await expect(a.getByTestId('chat.screen')).toBeVisible();
 
-      // The selection bar.
+      // The selection bar keeps "Chuyển tiếp" on one line.
       await openMenu(a, image);
       await a.getByText('Chọn nhiều', { exact: true }).last().click();
-      await expect(a.getByTestId('chat.selectionBar').getByText('Chuyển tiếp', { exact: true })).toBeVisible();
+      const forward = a.getByTestId('chat.selectionBar').getByText('Chuyển tiếp', { exact: true });
+      await expect(forward).toBeVisible();
+      const fontSize = await forward.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+      expect((await forward.boundingBox())!.height).toBeLessThan(fontSize * 2);
       await shot(a, `viewer-entries-${width}-09-selection-bar`);
       // The text page: the lines end before the scroll handle.
       await a.getByTestId('selection.close').click();
