@@ -16,7 +16,8 @@ import { RootNavigation } from './app_root';
 import { currentRouteName, navigationRef } from './navigation';
 import { Routes } from './routes';
 import { advance, makeScreenHarness } from './testing/screen_harness';
-import { inlineVideoRenderer } from './viewer_bindings';
+import { inlineVideoRenderer, PageShown } from './viewer_bindings';
+import { showToast, toastStore, ToastType } from '../ui_kit/toast_rules';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -85,6 +86,29 @@ describe("the bubble's video and the viewer", () => {
       expect(screen.getByTestId('chat.inlineVideo.time')).toHaveTextContent('01:05 / 01:30');
     },
   );
+});
+
+describe("a viewer page's toasts", () => {
+  let release: () => void = () => {};
+  beforeEach(() => {
+    release = toastStore.attachHost();
+  });
+  afterEach(() => release());
+  const open = () => toastStore.entries.filter((t) => !t.closed).map((t) => t.message);
+
+  it.each([
+    ['the page is left', (_page: PageShown, leave: () => void) => leave()],
+    ['the page asks a question', (page: PageShown) => void page.confirm('Lưu', 'Lưu trữ nội dung này?')],
+  ])('close when %s, and only its own', (_n, next) => {
+    const page = new PageShown();
+    const leave = page.track();
+    page.toast('Đã tải về thư mục Tải xuống', ToastType.success);
+    act(() => showToast('Của trang khác', ToastType.success));
+    expect(open()).toEqual(expect.arrayContaining(['Đã tải về thư mục Tải xuống', 'Của trang khác']));
+    act(() => next(page, leave));
+    expect(open()).not.toContain('Đã tải về thư mục Tải xuống');
+    expect(open()).toContain('Của trang khác');
+  });
 });
 
 describe("the viewer's keys", () => {

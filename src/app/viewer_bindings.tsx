@@ -19,6 +19,7 @@ import type { InlineVideoRenderer } from '../chat';
 import { InlineVideo, ViewerActionsContext, type FullScreenRequest, type ViewerActionOperations } from '../media';
 import type { Message } from '../model';
 import { Routes, useShellApi, type ShellApi } from '../shell_api';
+import { showConfirmDialog } from '../ui_kit/dialogs';
 import { addToast, ToastEntry, toastDuration, type ToastType } from '../ui_kit/toast_rules';
 
 /**
@@ -29,9 +30,9 @@ export function viewerOperations(
   container: Container,
   shell: Pick<ShellApi, 'openPage'>,
   mounted: () => boolean,
-  toast?: (text: string, type: ToastType) => void,
+  page?: Pick<PageShown, 'toast' | 'confirm'>,
 ): ViewerActionOperations {
-  const ctx = { ...libraryActionContext(container, shell, mounted), toast };
+  const ctx = { ...libraryActionContext(container, shell, mounted), toast: page?.toast, confirm: page?.confirm };
   return {
     forward: (item) => forwardMessages(ctx, [new LibraryItem(item)]),
     share: (item) => shareAttachments(ctx, [item]),
@@ -42,7 +43,7 @@ export function viewerOperations(
 }
 
 /** Whether the page is still shown, for operations that finish after it closed, and the toasts it showed. */
-class PageShown {
+export class PageShown {
   shown = true;
   private readonly toasts = new Set<ToastEntry>();
   track(): () => void {
@@ -57,6 +58,11 @@ class PageShown {
     const entry = new ToastEntry(text, type, toastDuration(type));
     this.toasts.add(entry);
     addToast(entry);
+  };
+  /** A question asked over the page: its toasts would cover the dialog's buttons on a narrow screen. */
+  readonly confirm = (confirmLabel: string, message: string): Promise<boolean> => {
+    this.closeToasts();
+    return showConfirmDialog(confirmLabel, message);
   };
   /** A page's toasts are about it: they do not follow the user to the next one. */
   closeToasts(): void {
@@ -73,7 +79,7 @@ export function ViewerActionsHost({ children }: { children: ReactNode }) {
   const navigation = useContext(NavigationContext);
   useEffect(() => navigation?.addListener('blur', () => page.closeToasts()), [navigation, page]);
   const operations = useMemo(
-    () => viewerOperations(container, shell, () => page.shown, page.toast),
+    () => viewerOperations(container, shell, () => page.shown, page),
     [container, shell, page],
   );
   return <ViewerActionsContext.Provider value={operations}>{children}</ViewerActionsContext.Provider>;
