@@ -2,7 +2,7 @@
 // place and sound, and the place and sound it is left with come back to the bubble as the page's result.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { InitialState } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { override } from '../core/container';
@@ -125,9 +125,12 @@ describe("the viewer's keys", () => {
   });
 
   it('go to the page on top only: the viewer under another page keeps its place', async () => {
-    let shell: ReturnType<typeof useShellApi> | null = null;
+    const held: { shell: ReturnType<typeof useShellApi> | null } = { shell: null };
     function Opener() {
-      shell = useShellApi();
+      const shell = useShellApi();
+      useEffect(() => {
+        held.shell = shell;
+      }, [shell]);
       return null;
     }
     const h = makeScreenHarness();
@@ -143,7 +146,7 @@ describe("the viewer's keys", () => {
       </ProviderScope>,
     );
     await advance();
-    void act(() => shell!.openPage(Routes.mediaViewer, { items: pictures(3), initialIndex: 0 }));
+    void act(() => held.shell!.openPage(Routes.mediaViewer, { items: pictures(3), initialIndex: 0 }));
     await advance(400);
     fireEvent(screen.getByTestId('viewer.pages').parent!, 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
@@ -153,7 +156,7 @@ describe("the viewer's keys", () => {
     await advance(400);
     expect(screen.getByTestId('viewer.topBar.bar.subtitle')).toHaveTextContent('2/3');
 
-    void act(() => shell!.openPage(Routes.permissions, undefined));
+    void act(() => held.shell!.openPage(Routes.permissions, undefined));
     await advance(400);
     press('ArrowRight');
     press('Escape');
