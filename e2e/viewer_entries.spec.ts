@@ -270,7 +270,17 @@ for (const width of [412, 320]) {
       const text = (await a.getByTestId('attachment.text').boundingBox())!;
       const handle = (await thumb.boundingBox())!;
       expect(text.x + text.width).toBeLessThanOrEqual(handle.x);
+      // Its percentage shows only while it is dragged.
+      const percent = a.getByTestId('attachment.scrollbar.percent');
+      await expect(percent).toHaveCount(0);
       await shot(a, `viewer-entries-${width}-06-text-page`);
+      await a.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+      await a.mouse.down();
+      await a.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2 + 120, { steps: 5 });
+      await expect(percent).toBeVisible();
+      await shot(a, `viewer-entries-${width}-06b-text-page-dragging`);
+      await a.mouse.up();
+      await expect(percent).toHaveCount(0);
     } finally {
       await a.context().close();
     }
