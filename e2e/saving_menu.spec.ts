@@ -163,7 +163,7 @@ for (const width of [412, 320]) {
     let got = await download;
     expect(got.suggestedFilename()).toBe(`bieu-do-${width}.png`);
     expect(await readFile((await got.path())!)).toEqual(picture);
-    await expect(toast(a, 'Đã tải về Thư viện ảnh')).toBeVisible();
+    await expect(toast(a, 'Đã tải về thư mục Tải xuống')).toBeVisible();
     await shot(a, `saving-${width}-03-picture-saved`);
 
     // "Tải về" of the PDF: the save dialog's download.

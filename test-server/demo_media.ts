@@ -59,27 +59,46 @@ export function demoPicture(id: string, width: number, height: number): Buffer {
   const lineW = Math.max(1, width / 800);
   const ringW = Math.max(1, width / 270);
   const stride = width * 3 + 1;
-  const rows = Buffer.alloc(stride * height);
-  const row = Buffer.alloc(width * 3);
+  // Plain typed arrays: a Buffer's element access is many times slower inside a test runner's sandbox.
+  const rows = new Uint8Array(stride * height);
+  const row = new Uint8Array(width * 3);
+  // Which columns the grid's lines cross, once for all rows.
+  const gridColumn = new Uint8Array(width);
+  for (let x = 0; x < width; x++) gridColumn[x] = x % cell < lineW ? 1 : 0;
+  const inner = Math.max(0, ring - ringW) ** 2;
+  const outer = (ring + ringW) ** 2;
+  const paint = (x: number, c: readonly number[]) => {
+    const o = x * 3;
+    row[o] = c[0];
+    row[o + 1] = c[1];
+    row[o + 2] = c[2];
+  };
   for (let y = 0; y < height; y++) {
     const t = y / Math.max(1, height - 1);
-    for (let x = 0; x < width; x++) {
-      const dx = x - cx;
+    const base = t < 0.5 ? light : dark;
+    if (y % cell < lineW) {
+      for (let x = 0; x < width; x++) paint(x, line);
+    } else {
+      const notched = y < height * 0.12;
+      for (let x = 0; x < width; x++) {
+        // A notch at the top left shows which way the picture is turned.
+        paint(x, gridColumn[x] === 1 ? line : notched && x < width * 0.2 ? dark : base);
+      }
+      // The ring: only the columns within its outer radius on this row can hold it.
       const dy = y - cy;
-      const d = Math.sqrt(dx * dx + dy * dy);
-      let c: readonly number[];
-      if (x % cell < lineW || y % cell < lineW || Math.abs(d - ring) < ringW) c = line;
-      // A notch at the top left shows which way the picture is turned.
-      else if (x < width * 0.2 && y < height * 0.12) c = dark;
-      else c = t < 0.5 ? light : dark;
-      const o = x * 3;
-      row[o] = c[0];
-      row[o + 1] = c[1];
-      row[o + 2] = c[2];
+      const reach = outer - dy * dy;
+      if (reach > 0) {
+        const span = Math.sqrt(reach);
+        for (let x = Math.max(0, Math.floor(cx - span)); x <= Math.min(width - 1, Math.ceil(cx + span)); x++) {
+          const dx = x - cx;
+          const d2 = dx * dx + dy * dy;
+          if (d2 > inner && d2 < outer) paint(x, line);
+        }
+      }
     }
-    const base = y * stride;
-    rows[base] = 1; // "Sub" filter: flat runs compress to almost nothing
-    for (let i = 0; i < row.length; i++) rows[base + 1 + i] = (row[i] - (i >= 3 ? row[i - 3] : 0)) & 0xff;
+    const start = y * stride;
+    rows[start] = 1; // "Sub" filter: flat runs compress to almost nothing
+    for (let i = 0; i < row.length; i++) rows[start + 1 + i] = (row[i] - (i >= 3 ? row[i - 3] : 0)) & 0xff;
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
@@ -88,7 +107,7 @@ export function demoPicture(id: string, width: number, height: number): Buffer {
   const png = Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 6 })),
+    chunk('IDAT', deflateSync(Buffer.from(rows.buffer, rows.byteOffset, rows.byteLength), { level: 6 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
   drawn.set(key, png);

@@ -66,6 +66,7 @@ import { callPageNavigator, navigationRef, popToFirst, pushChat, replaceWithChat
 import { pageResultIds, PageResultsContext, PageRoute } from './pages';
 import { PermissionsPage } from './permissions_page';
 import { AttachmentViewerRoutePage, openAttachmentViewer, MediaViewerPage } from './media_viewer_route';
+import { attachmentOpeners, chatToolsDeps } from './host_bindings';
 import { inlineVideoRenderer, ViewerActionsHost } from './viewer_bindings';
 import { linking, Routes, type RootParamList } from './routes';
 import { showSessionEndedDialog } from './session_ended_dialog';
@@ -107,7 +108,7 @@ function ChatRoute({ route, navigation }: RouteProps<'/chat'>) {
   const pickReaction = useReactWithPickedEmoji(conversation.id);
   const container = useContainer();
   const [tools] = useState(() =>
-    chatToolsFactory({ container, shell, pushChat: (c) => pushChat({ conversation: c }) }),
+    chatToolsFactory(chatToolsDeps(container, shell, (c) => pushChat({ conversation: c }))),
   );
   const [renderInlineVideo] = useState(() => inlineVideoRenderer(shell));
   return (
@@ -294,7 +295,7 @@ function ConversationInfoRoute(props: RouteProps<'/chat/info'>) {
       <ConversationInfoPage
         conversation={props.route.params.conversation}
         onLeft={popToFirst}
-        summaries={{ onOpenAttachment: (message, around) => openAttachmentViewer(shell, message, around) }}
+        summaries={attachmentOpeners(shell)}
       />
     </PageRoute>
   );
@@ -309,7 +310,7 @@ function LibraryRoute(props: RouteProps<'/chat/library'>) {
         conversationId={conversationId}
         initialKind={kind}
         initialItem={initialItem}
-        onOpenAttachment={(message, around) => openAttachmentViewer(shell, message, around)}
+        {...attachmentOpeners(shell)}
       />
     </PageRoute>
   );

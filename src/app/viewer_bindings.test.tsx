@@ -2,12 +2,12 @@
 // place and sound, and the place and sound it is left with come back to the bubble as the page's result.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { InitialState } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { override } from '../core/container';
 import { ProviderScope } from '../core/react';
-import { clip, mediaMessage } from '../media/testing/viewer_fixtures';
+import { clip, mediaMessage, pictures } from '../media/testing/viewer_fixtures';
 import { INLINE_VIDEO_SETTLE_MS, MediaViewer } from '../media';
 import { MemoryVideoPlayerFactory, videoPlayerFactoryProvider } from '../platform/video_player';
 import { useShellApi } from '../shell_api';
@@ -16,7 +16,8 @@ import { RootNavigation } from './app_root';
 import { currentRouteName, navigationRef } from './navigation';
 import { Routes } from './routes';
 import { advance, makeScreenHarness } from './testing/screen_harness';
-import { inlineVideoRenderer } from './viewer_bindings';
+import { inlineVideoRenderer, PageShown } from './viewer_bindings';
+import { showToast, toastStore, ToastType } from '../ui_kit/toast_rules';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -85,4 +86,85 @@ describe("the bubble's video and the viewer", () => {
       expect(screen.getByTestId('chat.inlineVideo.time')).toHaveTextContent('01:05 / 01:30');
     },
   );
+});
+
+describe("a viewer page's toasts", () => {
+  let release: () => void = () => {};
+  beforeEach(() => {
+    release = toastStore.attachHost();
+  });
+  afterEach(() => release());
+  const open = () => toastStore.entries.filter((t) => !t.closed).map((t) => t.message);
+
+  it.each([
+    ['the page is left', (_page: PageShown, leave: () => void) => leave()],
+    ['the page asks a question', (page: PageShown) => void page.confirm('Lưu', 'Lưu trữ nội dung này?')],
+  ])('close when %s, and only its own', (_n, next) => {
+    const page = new PageShown();
+    const leave = page.track();
+    page.toast('Đã tải về thư mục Tải xuống', ToastType.success);
+    act(() => showToast('Của trang khác', ToastType.success));
+    expect(open()).toEqual(expect.arrayContaining(['Đã tải về thư mục Tải xuống', 'Của trang khác']));
+    act(() => next(page, leave));
+    expect(open()).not.toContain('Đã tải về thư mục Tải xuống');
+    expect(open()).toContain('Của trang khác');
+  });
+});
+
+describe("the viewer's keys", () => {
+  const keys = new EventTarget();
+  const press = (key: string) =>
+    act(() => {
+      keys.dispatchEvent(Object.assign(new Event('keydown', { cancelable: true }), { key }));
+    });
+  beforeEach(() => {
+    (globalThis as { document?: unknown }).document = keys;
+  });
+  afterEach(() => {
+    delete (globalThis as { document?: unknown }).document;
+  });
+
+  it('go to the page on top only: the viewer under another page keeps its place', async () => {
+    const held: { shell: ReturnType<typeof useShellApi> | null } = { shell: null };
+    function Opener() {
+      const shell = useShellApi();
+      useEffect(() => {
+        held.shell = shell;
+      }, [shell]);
+      return null;
+    }
+    const h = makeScreenHarness();
+    render(
+      <ProviderScope container={h.container}>
+        <AppShell>
+          <Opener />
+          <RootNavigation
+            initialState={{ index: 0, routes: [{ name: Routes.permissions }] } as InitialState}
+            withLinking={false}
+          />
+        </AppShell>
+      </ProviderScope>,
+    );
+    await advance();
+    void act(() => held.shell!.openPage(Routes.mediaViewer, { items: pictures(3), initialIndex: 0 }));
+    await advance(400);
+    fireEvent(screen.getByTestId('viewer.pages').parent!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 640 } },
+    });
+    await advance(50);
+    press('ArrowRight');
+    await advance(400);
+    expect(screen.getByTestId('viewer.topBar.bar.subtitle')).toHaveTextContent('2/3');
+
+    void act(() => held.shell!.openPage(Routes.permissions, undefined));
+    await advance(400);
+    press('ArrowRight');
+    press('Escape');
+    await advance(400);
+    expect(currentRouteName()).toBe(Routes.permissions);
+    act(() => navigationRef.goBack());
+    await advance(400);
+    expect(currentRouteName()).toBe(Routes.mediaViewer);
+    expect(screen.getByTestId('viewer.topBar.bar.subtitle')).toHaveTextContent('2/3');
+  });
 });

@@ -29,12 +29,15 @@ export function receivedPatch(s: ChatState, message: Message, userId: string): C
 }
 
 /** The edited text in place; replies quote it as it reads now, as the server answers them after the edit. */
-export function editedPatch(s: ChatState, edited: Message): ChatStatePatch | null {
+export function editedPatch(s: ChatState, edited: Message, hidden = false): ChatStatePatch | null {
   const index = s.messages.findIndex((m) => m.id === edited.id);
   if (index < 0) return null;
+  // A message waiting for its undo keeps its placeholder; the undo brings back the edited copy.
   const messages = s.messages.map((m, i) =>
     i === index
-      ? m.applyEdit(edited)
+      ? hidden
+        ? m
+        : m.applyEdit(edited)
       : m.replyToMessageId === edited.id && m.replyToContent !== edited.content
         ? m.copyWith({ replyToContent: edited.content })
         : m,
@@ -43,7 +46,7 @@ export function editedPatch(s: ChatState, edited: Message): ChatStatePatch | nul
     ? s.pinnedMessages.map((m) => (m.id === edited.id ? edited : m))
     : s.pinnedMessages;
   const patch: ChatStatePatch = { messages, pinnedMessages, error: s.error ?? undefined };
-  if (s.replyTo?.id === edited.id) patch.replyTo = messages[index];
+  if (s.replyTo?.id === edited.id && !hidden) patch.replyTo = messages[index];
   return patch;
 }
 

@@ -325,7 +325,8 @@ export class ChatVM extends Notifier<ChatState> {
 
   onMessageEdited(edited: Message): void {
     if (edited.conversationId !== this.conversationId) return;
-    const patch = editedPatch(this.state, edited);
+    const hidden = this.hidden.applyEdit(edited);
+    const patch = editedPatch(this.state, edited, hidden);
     if (patch !== null) this.update(patch);
   }
 

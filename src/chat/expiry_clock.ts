@@ -1,9 +1,9 @@
 // One timer for the earliest expiry among the loaded messages and pins: armed again only when that time changes.
 import type { DateTime } from '../model';
+import { timerDelayMs } from '../core/timer_delay';
 import type { ChatTimers, TimerHandle } from './chat_timers';
 
-/** The longest delay setTimeout takes; longer ones fire at once. */
-export const MAX_TIMER_MS = 2_147_483_647;
+export { MAX_TIMER_MS } from '../core/timer_delay';
 
 export class ExpiryClock {
   private timer: TimerHandle | null = null;
@@ -23,7 +23,7 @@ export class ExpiryClock {
     this.timer = null;
     if (earliest === null) return;
     // Longer delays overflow setTimeout and fire at once: wait the longest it takes, then look again.
-    const delayMs = Math.min(MAX_TIMER_MS, Math.max(0, earliest.differenceMicros(this.timers.now()) / 1000));
+    const delayMs = timerDelayMs(earliest.differenceMicros(this.timers.now()) / 1000);
     this.timer = this.timers.setTimeout(() => {
       this.timer = null;
       this.armedFor = null;

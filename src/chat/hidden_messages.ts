@@ -30,6 +30,14 @@ export class HiddenMessages {
     return restored;
   }
 
+  /** An edit of a hidden message changes the copy kept for its undo; true when the message is hidden. */
+  applyEdit(edited: Message): boolean {
+    const held = this.saved.get(edited.id);
+    if (held === undefined) return false;
+    this.saved.set(edited.id, held.applyEdit(edited));
+    return true;
+  }
+
   /** The delete went through: the saved messages go, their placeholders stay. */
   forget(ids: readonly string[]): void {
     for (const id of ids) this.saved.delete(id);

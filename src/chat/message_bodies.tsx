@@ -68,14 +68,21 @@ export interface BodyProps {
 function PendingUploadBody({
   message,
   mediaWidth,
-  onTap,
+  onOpenAttachment,
 }: {
   message: Message;
   mediaWidth: number;
-  onTap?: () => void;
+  onOpenAttachment?: (m: Message) => void;
 }) {
   const render = useContext(PendingUploadRendererContext);
-  return render ? render(message, mediaWidth) : <PendingUploadStandIn message={message} onTap={onTap} />;
+  const openTile = onOpenAttachment
+    ? (index: number) => {
+        const a = message.attachments[index];
+        if (a !== undefined) onOpenAttachment(withSingleAttachment(message, a));
+      }
+    : undefined;
+  if (render) return render(message, mediaWidth, openTile);
+  return <PendingUploadStandIn message={message} onTap={openTile ? () => openTile(0) : undefined} />;
 }
 
 function VideoBody({ message, mediaWidth, onTap }: { message: Message; mediaWidth: number; onTap?: () => void }) {
@@ -99,7 +106,7 @@ export function MessageBody(p: BodyProps) {
   const first = m.attachments[0];
   switch (look.body) {
     case 'pendingUpload':
-      return <PendingUploadBody message={m} mediaWidth={mediaWidth} onTap={open} />;
+      return <PendingUploadBody message={m} mediaWidth={mediaWidth} onOpenAttachment={onOpenAttachment} />;
     case 'grid':
       return <MediaGrid message={m} mediaWidth={mediaWidth} onOpenAttachment={onOpenAttachment} />;
     case 'singleImage':
@@ -111,7 +118,7 @@ export function MessageBody(p: BodyProps) {
     case 'file':
       return <FileAttachmentCard attachment={first!} highlightQuery={highlightQuery} onTap={open} />;
     case 'folder':
-      return <FolderAttachmentCard folder={m.folder!} onTap={open} />;
+      return <FolderAttachmentCard folder={m.folder!} messageId={m.id} onTap={open} />;
     case 'contact':
       return <ContactCardBubble card={m.contact!} width={Math.min(CONTACT_CARD_WIDTH, Math.max(0, maxWidth - 2))} />;
     case 'location':

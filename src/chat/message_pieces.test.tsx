@@ -3,12 +3,14 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { ContactCard, DateTime, MessageSendStatus } from '../model';
+import { ContactCard, DateTime, FolderSummary, MessageSendStatus } from '../model';
+import { folderDownloadKey, transferProgressProvider } from '../net/transfer_progress';
 
 import { ContactCardBubble } from './contact_card_bubble';
 import { DayDivider } from './day_divider';
 import { AutoDeleteLabel, DisappearCountdown } from './disappear_countdown';
 import { MessageTextView } from './message_text';
+import { FolderAttachmentCard } from './neighbour_views';
 import { SendStatusLine } from './send_status_line';
 import { DeliveryStage } from './send_status_text';
 import { ME, mention, message, sending } from './testing/message_fixtures';
@@ -198,5 +200,22 @@ describe('ContactCardBubble', () => {
     );
     expect(screen.getByTestId('chat.contactCard.name').props.numberOfLines).toBe(1);
     expect(flat(screen.getByTestId('chat.contactCard')).width).toBe(260);
+  });
+});
+
+describe('FolderAttachmentCard', () => {
+  it("shows its download's progress while it runs, then its summary again", () => {
+    const folder = new FolderSummary('Hồ sơ', 3, 1, 2048);
+    const { container } = renderChatView(<FolderAttachmentCard folder={folder} messageId="m-9" />);
+    expect(screen.getByTestId('chat.folderCard')).toHaveTextContent(/1 thư mục, 3 tệp/);
+    const progress = container.read(transferProgressProvider.notifier);
+    act(() => progress.setProgress(folderDownloadKey('m-9', ''), 0.42));
+    expect(screen.getByTestId('chat.folderCard')).toHaveTextContent(/Đang tải\.\.\. 42%/);
+    expect(screen.getByTestId('chat.folderCard.progress').props.accessibilityValue).toMatchObject({ now: 42 });
+    // Another folder's download is not this card's.
+    act(() => progress.setProgress(folderDownloadKey('m-9', ''), null));
+    act(() => progress.setProgress(folderDownloadKey('m-8', ''), 0.5));
+    expect(screen.queryByTestId('chat.folderCard.progress')).toBeNull();
+    expect(screen.getByTestId('chat.folderCard')).toHaveTextContent(/1 thư mục, 3 tệp/);
   });
 });

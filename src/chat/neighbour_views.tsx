@@ -2,7 +2,7 @@
 // pending uploads and the board cards). Each says what it shows, from the message's own data, at the size the
 // bubble gives it; the features replace them with their views.
 import type { IconName } from '../ui_kit/icon_names';
-import React, { memo } from 'react';
+import React, { memo, useMemo } from 'react';
 import { Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -16,6 +16,8 @@ import {
   type Reminder,
   DateTime,
 } from '../model';
+import { useWatch } from '../core/react';
+import { folderDownloadKey, transferProgressProvider } from '../net/transfer_progress';
 import { formatBytes, formatClockDuration, fileKindVisual } from '../ui_kit/format';
 import { HighlightedText } from '../ui_kit/highlight_text';
 import { Icon } from '../ui_kit/icon';
@@ -100,16 +102,41 @@ export function folderSummaryText(folder: FolderSummary): string {
   return `${parts.join(', ')} - ${formatBytes(folder.totalBytes)}`;
 }
 
-export function FolderAttachmentCard({ folder, onTap }: { folder: FolderSummary; onTap?: () => void }) {
+export function FolderAttachmentCard({
+  folder,
+  messageId,
+  onTap,
+}: {
+  folder: FolderSummary;
+  /** Whose download's progress the card shows while it runs. */
+  messageId?: string;
+  onTap?: () => void;
+}) {
+  const key = folderDownloadKey(messageId ?? '', '');
+  const selected = useMemo(() => transferProgressProvider.select((map) => map.get(key) ?? null), [key]);
+  const progress = useWatch(selected);
+  const downloading = messageId !== undefined && progress !== null;
   return (
-    <CardRow
-      testID="chat.folderCard"
-      icon={ChatIcons.folder}
-      color="#EAB308"
-      title={folder.name}
-      subtitle={folderSummaryText(folder)}
-      onTap={onTap}
-    />
+    <View>
+      <CardRow
+        testID="chat.folderCard"
+        icon={ChatIcons.folder}
+        color="#EAB308"
+        title={folder.name}
+        subtitle={downloading ? `Đang tải... ${Math.round(progress * 100)}%` : folderSummaryText(folder)}
+        onTap={onTap}
+      />
+      {downloading ? (
+        <View
+          style={styles.folderTrack}
+          testID="chat.folderCard.progress"
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+        >
+          <View style={[styles.folderBar, { width: `${progress * 100}%` }]} />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -244,6 +271,8 @@ const styles = StyleSheet.create({
   },
   kindTile: { width: 40, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   cardLines: { flex: 1, minWidth: 0, marginLeft: 10 },
+  folderTrack: { height: 3, marginHorizontal: 12, marginBottom: 8, borderRadius: 2, backgroundColor: '#E0EDFF' },
+  folderBar: { height: 3, borderRadius: 2, backgroundColor: AppColors.primary },
   cardTitle: textStyle({ size: 14, weight: 500, color: AppColors.ink }),
   cardSubtitle: textStyle({ size: 12, weight: 300, color: AppColors.muted }),
   pendingText: { marginLeft: 8, flexShrink: 1 },

@@ -4,6 +4,11 @@ import { createContext, type ReactNode } from 'react';
 
 import type { Message } from '../model';
 
-export type PendingUploadRenderer = (message: Message, mediaWidth: number) => ReactNode;
+/** `onOpenTile` opens the picture or video of one tile of the upload's media in the viewer. */
+export type PendingUploadRenderer = (
+  message: Message,
+  mediaWidth: number,
+  onOpenTile?: (index: number) => void,
+) => ReactNode;
 
 export const PendingUploadRendererContext = createContext<PendingUploadRenderer | null>(null);

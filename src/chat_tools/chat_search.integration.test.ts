@@ -168,6 +168,8 @@ describe('ChatSearchVM over the test server', () => {
     vm.setQuery('hen gap');
     jest.advanceTimersByTime(299);
     expect(searchCalls).toHaveLength(0);
+    // Before the first answer the bar says it is searching, never "0/0".
+    expect(searchCounterText(vm.state)).toBe('Đang tìm...');
     jest.advanceTimersByTime(1);
     await turnsUntil(() => vm.state.results.length > 0, 'the matches');
     expect(searchCalls).toEqual([['api/conversations/c-an-binh/messages/search', { pageSize: 30, q: 'hen gap' }]]);

@@ -219,7 +219,9 @@ export class ChatSearchVM extends Notifier<ChatSearchState> {
 
   /** Typing: the filter changes at once, the search 300 ms after the last keystroke. */
   setQuery(text: string): void {
-    this.state = this.state.copyWith({ filter: this.state.filter.withText(text) });
+    const filter = this.state.filter.withText(text);
+    // Waiting for the search counts as searching: no "0/0" before the first answer.
+    this.state = this.state.copyWith({ filter, isLoading: !filter.isEmpty });
     this.cancelTimer();
     this.timer = setTimeout(() => {
       this.timer = null;

@@ -2,7 +2,7 @@
 // container, the shell's pages and the operations later pieces bind.
 import React from 'react';
 
-import { selectionProvider, type ChatTools, type ChatToolsFactory } from '../chat';
+import { selectionProvider, type ChatTools, type ChatToolsFactory, type ChatToolsHost } from '../chat';
 import type { Container } from '../core/container';
 import { signedInUserProvider } from '../core/signed_in_user';
 import type { Conversation, DateTime } from '../model';
@@ -27,29 +27,36 @@ export interface ChatToolsDeps {
   readonly now?: () => DateTime;
 }
 
+/** What the menu and the bar of one screen run: this feature's own operations, then those the app adds or replaces. */
+export function toolOperations(
+  deps: ChatToolsDeps,
+  host: Pick<ChatToolsHost, 'conversationId' | 'isMounted'>,
+): MessageOperations {
+  const { container } = deps;
+  return {
+    ...savingOperations({
+      container,
+      mounted: host.isMounted,
+      isSaveBlocked: (ms) => isSaveBlocked(container, ms),
+      isForwardBlocked: (ms) => isForwardBlocked(container, ms),
+      clearSelection: () => container.read(selectionProvider(host.conversationId).notifier).clear(),
+    }),
+    ...forwardOperations(container, host.conversationId, {
+      openPicker: pickerOpener(container, deps.shell),
+      isMounted: host.isMounted,
+    }),
+    ...deps.operations,
+  };
+}
+
 export function chatToolsFactory(deps: ChatToolsDeps): ChatToolsFactory {
   return (host): ChatTools => {
     const { container } = deps;
-    const forward = forwardOperations(container, host.conversationId, {
-      openPicker: pickerOpener(container, deps.shell),
-      isMounted: host.isMounted,
-    });
     const actions = new MessageActions({
       container,
       host,
       shell: deps.shell,
-      // Saving, storing, copying a picture and forwarding are this feature's own; the app may add or replace operations.
-      operations: {
-        ...savingOperations({
-          container,
-          mounted: host.isMounted,
-          isSaveBlocked: (ms) => isSaveBlocked(container, ms),
-          isForwardBlocked: (ms) => isForwardBlocked(container, ms),
-          clearSelection: () => container.read(selectionProvider(host.conversationId).notifier).clear(),
-        }),
-        ...forward,
-        ...deps.operations,
-      },
+      operations: toolOperations(deps, host),
       now: deps.now,
     });
     const nav = { pushChat: deps.pushChat, isMounted: host.isMounted };

@@ -191,6 +191,8 @@ export function ConversationLibraryScreen(props: ConversationLibraryScreenProps)
               testID={`library.tab.${k}`}
               accessibilityRole="tab"
               accessibilityState={{ selected: i === tab }}
+              // The browser reads the selected state from here only.
+              aria-selected={i === tab}
               onPress={() => changeTab(i)}
               style={[styles.tab, { cursor: cursorFor(true) }]}
             >

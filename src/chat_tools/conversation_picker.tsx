@@ -96,7 +96,12 @@ export function ConversationPicker(props: ConversationPickerProps) {
   const [query, setQuery] = useState('');
   const [contacts, setContacts] = useState<PickerContact[] | null>(null);
   const [contactsFailed, setContactsFailed] = useState(false);
-  const [sending, setSending] = useState(false);
+  const [sending, setSendingState] = useState(false);
+  const sendingRef = useRef(false);
+  const setSending = useCallback((on: boolean) => {
+    sendingRef.current = on;
+    setSendingState(on);
+  }, []);
   const [progress, setProgress] = useState(0);
   const [text, setText] = useState(props.initialText);
   // Every target reached: the caller closes the page once the guard on back has let go.
@@ -255,12 +260,14 @@ export function ConversationPicker(props: ConversationPickerProps) {
               radius={22}
               title="Đã chọn"
               onRemove={(key) => {
-                if (sending) return;
+                // Read at the tap: a sheet opened before the send holds this handler.
+                if (sendingRef.current) return false;
                 setChosen((c) => {
                   const next = new Map(c);
                   next.delete(key);
                   return next;
                 });
+                return true;
               }}
             />
           </View>

@@ -105,4 +105,31 @@ describe('the picker page', () => {
     // Gone before the test ends: the list's batching timer goes with it instead of firing after the last act.
     again.unmount();
   });
+
+  it('the "Đã chọn" sheet opened before a send removes no one while it runs; everyone chosen gets it', async () => {
+    const sent: string[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const done = jest.fn();
+    const view = show(async (c) => {
+      sent.push(c.id);
+      await held;
+    }, done);
+    for (const id of ['c-mobile', 'c-an-khoa', 'c-sales']) {
+      fireEvent.press(await screen.findByTestId(`picker.row.c:${id}`));
+    }
+    // A narrow strip: two fit, the rest behind "+".
+    fireEvent(screen.getByTestId('picker.chosen'), 'layout', { nativeEvent: { layout: { width: 100, height: 44 } } });
+    fireEvent.press(screen.getByTestId('picker.chosen.more'));
+    await screen.findByTestId('avatarStack.sheet');
+    fireEvent.press(screen.getByTestId('picker.send'));
+    await waitFor(() => expect(sent).toEqual(['c-mobile']));
+    fireEvent.press(screen.getByTestId('avatarStack.sheet.remove.c-an-khoa'));
+    expect(screen.getByTestId('avatarStack.sheet.person.c-an-khoa')).toBeTruthy();
+    expect(screen.getByTestId('picker.count')).toHaveTextContent('Đã chọn: 3');
+    release();
+    await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(sent).toEqual(['c-mobile', 'c-an-khoa', 'c-sales']);
+    view.unmount();
+  });
 });

@@ -2,11 +2,13 @@
 import { Logger } from '../core/log';
 import type { Message } from '../model';
 import { ToastType } from '../ui_kit/toasts';
-import { downloadFolderZip, isStoreFolderMessage, type FolderNodeRef } from './folder_zip_download';
+import { downloadFolderZip, isFolderDownloading, isStoreFolderMessage, type FolderNodeRef } from './folder_zip_download';
 import { toastIn, type SavingContext } from './saving_context';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 const log = Logger.get('FolderView');
+
+export const FOLDER_DOWNLOADING_TEXT = 'Thư mục đang được tải về';
 
 export function folderSavedText(name: string): string {
   return 'Đã lưu thư mục "' + name + '"';
@@ -15,6 +17,10 @@ export function folderSavedText(name: string): string {
 /** "Tải về" of a folder message, or of one sub-folder of it. */
 export async function saveFolderToDevice(ctx: SavingContext, message: Message, node?: FolderNodeRef): Promise<void> {
   if (ctx.isSaveBlocked([message])) return;
+  if (isFolderDownloading(ctx.container, message.id, node?.path ?? '')) {
+    toastIn(ctx, FOLDER_DOWNLOADING_TEXT, ToastType.info);
+    return;
+  }
   try {
     const name = await downloadFolderZip(ctx.container, {
       id: message.id,

@@ -4,7 +4,7 @@ import type { Container } from '../core/container';
 import type { Message } from '../model';
 import { attachmentDownloaderProvider, safeIdSegment } from '../net/attachment_downloader';
 import { netConfigProvider } from '../net/config';
-import { transferProgressProvider } from '../net/transfer_progress';
+import { folderDownloadKey, transferProgressProvider } from '../net/transfer_progress';
 import { fileSystemProvider, joinPath } from '../platform/file_system';
 import { folderChannelProvider } from '../platform/folders';
 
@@ -14,9 +14,7 @@ export interface FolderNodeRef {
   readonly totalBytes: number;
 }
 
-export function folderDownloadKey(id: string, path: string): string {
-  return 'folder:' + id + ':' + path;
-}
+export { folderDownloadKey };
 
 /** The message's id names a cloud-store item when it has no conversation. */
 export function isStoreFolderMessage(message: Pick<Message, 'conversationId'>): boolean {
@@ -41,6 +39,11 @@ export interface FolderDownload {
   readonly path?: string;
   /** The folder picked already (a batch asks once); absent: the user picks one now. */
   readonly target?: string;
+}
+
+/** Whether the folder (or sub-folder) is being downloaded now. */
+export function isFolderDownloading(container: Container, id: string, path = ''): boolean {
+  return container.read(transferProgressProvider).has(folderDownloadKey(id, path));
 }
 
 /**

@@ -1,7 +1,8 @@
 // What other features and the app may use of this one.
-export { chatToolsFactory, type ChatToolsDeps } from './chat_tools';
+export { chatToolsFactory, toolOperations, type ChatToolsDeps } from './chat_tools';
 export {
   MessageActions,
+  boundOperations,
   isForwardBlocked,
   isSaveBlocked,
   type MessageActionsDeps,

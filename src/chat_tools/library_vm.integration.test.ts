@@ -4,6 +4,7 @@ import { MessageKind as ServerKind, type StoredMessage } from '../../test-server
 import { uploadStore } from '../../test-server/routes/uploads';
 import { messageJson } from '../../test-server/wire';
 import type { Subscription } from '../core/stream';
+import { MAX_TIMER_MS } from '../core/timer_delay';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
 import { AppSide, until } from '../chat/testing/chat_vm_harness';
@@ -327,6 +328,26 @@ describe('live updates', () => {
     expect(vm.state.items).toHaveLength(2);
     jest.advanceTimersByTime(200);
     expect(vm.state.items.map((i) => i.message.id)).toEqual([keepIt.id]);
+  });
+
+  it('a 30-day timer waits without spinning and still takes the entry away on its day', async () => {
+    const vm = watch('media');
+    await loaded(vm);
+    fakeClock();
+    const armed = jest.spyOn(global, 'setTimeout');
+    const m = addFiles(['month.jpg']);
+    m.expiresAt = server.state.nowMicros() + 30 * 86_400_000_000;
+    push(m);
+    await turnsUntil(() => vm.state.items.length === 1, 'the picture');
+    jest.advanceTimersByTime(1_000);
+    // A delay past 2^31 − 1 ms fires at once and re-arms for ever.
+    const delays = armed.mock.calls.map((c) => c[1] ?? 0);
+    expect(Math.max(...delays)).toBeLessThanOrEqual(MAX_TIMER_MS);
+    expect(delays.length).toBeLessThan(5);
+    expect(vm.state.items).toHaveLength(1);
+    jest.advanceTimersByTime(30 * 86_400_000 + 1_000);
+    expect(vm.state.items).toHaveLength(0);
+    armed.mockRestore();
   });
 
   it('")." is no part of a live link, which matches the link of a reload', async () => {

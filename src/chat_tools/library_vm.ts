@@ -3,6 +3,7 @@
 import { Notifier, notifierFamily, signedInScope, type Ref } from '../core/container';
 import { Logger } from '../core/log';
 import type { Subscription } from '../core/stream';
+import { timerDelayMs } from '../core/timer_delay';
 import { findLinks } from '../chat';
 import {
   DateTime,
@@ -388,7 +389,7 @@ export class ConversationLibraryVM extends Notifier<ConversationLibraryState> {
     }
     if (earliest === null) return;
     // Rounded up, so that the timer never fires before the microsecond it waits for.
-    const wait = Math.max(0, Math.ceil((earliest.epochMicros - DateTime.now().epochMicros) / 1000));
+    const wait = timerDelayMs(Math.ceil((earliest.epochMicros - DateTime.now().epochMicros) / 1000));
     this.expiryTimer = setTimeout(() => {
       this.expiryTimer = null;
       if (this.disposed) return;

@@ -1,6 +1,7 @@
 // The message tools over the real chat view-model and the test server (REST and hub), the undo wait on fake
 // timers.
 import { startTestServer, type TestServer } from '../../test-server/server';
+import { messageJson } from '../../test-server/wire';
 import type { Conversation, Message } from '../model';
 import { DateTime, MessageKind } from '../model';
 import { selectionProvider, type ChatToolsHost } from '../chat';
@@ -133,6 +134,33 @@ describe('delete with undo', () => {
     jest.advanceTimersByTime(10_000);
     await turnsUntil(() => true, 'a turn');
     expect(deletes()).toEqual([]);
+  });
+
+  it.each([
+    ['undone', true],
+    ['refused by the server', false],
+  ])('an edit arriving within the 4 s stays hidden; %s, the edited message comes back', async (_n, undo) => {
+    const id = addOwn('giờ họp cũ');
+    const marker = addOwn('mốc');
+    const actions = await openChat();
+    if (!undo) server.faults.rejectHubMethod('DeleteMessage', 'Không thể xoá');
+    fakeClock();
+    const done = actions.delete([byId(id)]);
+    const stored = server.state.messages.get(id)!;
+    stored.content = 'giờ họp mới';
+    stored.isEdited = true;
+    server.faults.pushEvent('an.nguyen', 'MessageEdited', [messageJson(server.state, stored, 'u-an')]);
+    // A later edit of another message on the same connection: once it shows, the first has been handled.
+    const after = server.state.messages.get(marker)!;
+    after.content = 'mốc đã sửa';
+    server.faults.pushEvent('an.nguyen', 'MessageEdited', [messageJson(server.state, after, 'u-an')]);
+    await turnsUntil(() => byId(marker).content === 'mốc đã sửa', 'the edits');
+    expect(byId(id).isDeleted).toBe(true);
+    expect(byId(id).content).toBe('Tin nhắn đã xoá');
+    if (undo) undoToast('Đã xoá 1 tin nhắn').dismiss(true);
+    else jest.advanceTimersByTime(4_000);
+    await done;
+    expect([byId(id).isDeleted, byId(id).content, byId(id).isEdited]).toEqual([false, 'giờ họp mới', true]);
   });
 
   it('without undo, one "DeleteMessages" with both ids; the placeholders stay', async () => {

@@ -79,8 +79,10 @@ export async function saveAttachmentToDevice(container: Container, message: Mess
   return answer === 'cancelled' ? null : false;
 }
 
-function savedToastText(done: number, allInGallery: boolean): string {
-  if (allInGallery) return 'Đã tải về Thư viện ảnh';
+export const SAVED_TO_DOWNLOADS_TEXT = 'Đã tải về thư mục Tải xuống';
+
+function savedToastText(done: number, allInGallery: boolean, destination: 'album' | 'downloads'): string {
+  if (allInGallery) return destination === 'album' ? 'Đã tải về Thư viện ảnh' : SAVED_TO_DOWNLOADS_TEXT;
   return done === 1 ? 'Đã tải' : 'Đã tải ' + done + ' tệp';
 }
 
@@ -111,7 +113,7 @@ export async function saveMediaToGallery(ctx: SavingContext, messages: readonly 
     if (!answer) allInGallery = false;
     if (!ctx.mounted()) return;
   }
-  if (done > 0) toastIn(ctx, savedToastText(done, allInGallery));
+  if (done > 0) toastIn(ctx, savedToastText(done, allInGallery, ctx.container.read(galleryProvider).destination));
 }
 
 /** The selection bar's "Tải về": one folder pick for all folders, each folder in turn, then the files. */

@@ -204,15 +204,19 @@ describe('saving to the phone', () => {
   });
 
   it.each([
-    ['one picture', [[image('a.png')]], 'Đã tải về Thư viện ảnh'],
-    ['one PDF', [[pdf('x.pdf')]], 'Đã tải'],
+    ['one picture', [[image('a.png')]], 'album', 'Đã tải về Thư viện ảnh'],
+    ['one PDF', [[pdf('x.pdf')]], 'album', 'Đã tải'],
     [
       'an album of three, from the sheet',
       [[image('a.png', 1), image('b.png', 2), image('c.png', 3)]],
+      'album',
       'Đã tải về Thư viện ảnh',
     ],
-  ])('%s toasts its text', async (_what, sets, text) => {
-    const messages = await post(...sets.map((files) => ({ files })));
+    // The browser has no photo library: its pictures go to the downloads.
+    ['one picture in the browser', [[image('a.png')]], 'downloads', 'Đã tải về thư mục Tải xuống'],
+  ] as const)('%s toasts its text', async (_what, sets, destination, text) => {
+    h.gallery.destination = destination;
+    const messages = await post(...sets.map((files) => ({ files: [...files] })));
     await saveMediaToGallery(h.ctx, messages.flatMap(splitByAttachment));
     expect(h.toasts).toEqual([[text, ToastType.success]]);
   });
@@ -328,7 +332,7 @@ describe('folders as zips', () => {
     }
   });
 
-  it('holds the key from the first tap: a second tap while the picker is open opens nothing and downloads nothing', async () => {
+  it('holds the key from the first tap: a second tap while the picker is open says so, opens nothing and downloads nothing', async () => {
     const [folder] = await post({ files: folderFiles, folder: 'Hồ sơ' });
     h.folders.hold = true;
     const first = saveFolderToDevice(h.ctx, folder);
@@ -337,7 +341,10 @@ describe('folders as zips', () => {
     h.folders.release();
     await first;
     expect(h.folders.pickTargetCalls).toBe(1);
-    expect(h.toasts).toEqual([['Đã lưu thư mục "Hồ sơ"', ToastType.success]]);
+    expect(h.toasts).toEqual([
+      ['Thư mục đang được tải về', ToastType.info],
+      ['Đã lưu thư mục "Hồ sơ"', ToastType.success],
+    ]);
     expect((await h.side.device.files.list(h.target)).map((e) => e.path.slice(h.target.length + 1))).toEqual(['Hồ sơ']);
   });
 

@@ -125,6 +125,34 @@ describe('sharing files', () => {
     session.dispose();
   });
 
+  it('a failed preparation is made again: the retry and the next target get the file', async () => {
+    const items = await share([{ path: sharedFile('bao-cao.txt', 300), kind: 'file' }]);
+    // The file cannot be read once, while the limits are applied; then it can.
+    const real = side.container.read(fileSystemProvider);
+    let stats = 0;
+    const flaky = new Proxy(real, {
+      get(fs, name) {
+        if (name !== 'stat') return Reflect.get(fs, name);
+        return async (path: string) => {
+          if (++stats === 2) throw new Error('EBUSY');
+          return fs.stat(path);
+        };
+      },
+    });
+    const container = {
+      read: (p: unknown) => (p === fileSystemProvider ? flaky : side.container.read(p as never)),
+    } as typeof side.container;
+    const session = new ShareSession(container, items, '');
+    const before = mark();
+    const send = (c: Conversation) => session.sendToConversation(c, '', () => {});
+    await expect(send(conversation('c-an-cuong'))).rejects.toThrow('EBUSY');
+    await send(conversation('c-an-cuong'));
+    await send(conversation('c-mobile'));
+    expect(received('c-an-cuong', before)).toEqual([[MessageKind.file, null, ['bao-cao.txt']]]);
+    expect(received('c-mobile', before)).toEqual([[MessageKind.file, null, ['bao-cao.txt']]]);
+    session.dispose();
+  });
+
   it('a text alone needs a text and goes as one text message', async () => {
     const session = new ShareSession(
       side.container,

@@ -167,7 +167,8 @@ export class ShareSession {
 
   /** The server's limits over the readable files; started at once, awaited before the first send. */
   prepare(): Promise<void> {
-    this.preparation ??= (async () => {
+    if (this.preparation !== null) return this.preparation;
+    const run = (async () => {
       await this.readable;
       const settings = this.container.read(chatSettingsProvider);
       const files = await this.pickedFiles();
@@ -190,7 +191,12 @@ export class ShareSession {
       }
       this.set({ prepared: true });
     })();
-    return this.preparation;
+    // A failed run is not kept: a retry, or the next conversation, prepares again.
+    this.preparation = run;
+    run.catch(() => {
+      if (this.preparation === run) this.preparation = null;
+    });
+    return run;
   }
 
   get requireText(): boolean {
@@ -217,7 +223,13 @@ export class ShareSession {
       return;
     }
     const deps = this.compressionDeps();
-    this.compressed ??= this.pickedFiles().then((files) => compressPickedFiles(deps, files));
+    if (this.compressed === null) {
+      const run = this.pickedFiles().then((files) => compressPickedFiles(deps, files));
+      this.compressed = run;
+      run.catch(() => {
+        if (this.compressed === run) this.compressed = null;
+      });
+    }
     const files = await this.compressed;
     const api = this.container.read(apiClientProvider);
     const n = files.length;

@@ -17,12 +17,12 @@ function item(files: PickedFile[], patch: Partial<ConstructorParameters<typeof U
   return new UploadItem({ clientId: 'c1', conversationId: 'k', files, createdAt: DateTime.now(), ...patch });
 }
 
-async function show(i: UploadItem) {
+async function show(i: UploadItem, onOpenTile?: (index: number) => void) {
   const onRetry = jest.fn();
   const onCancel = jest.fn();
   render(
     <ProviderScope container={createContainer()}>
-      <PendingUploadView item={i} width={240} onRetry={onRetry} onCancel={onCancel} />
+      <PendingUploadView item={i} width={240} onRetry={onRetry} onCancel={onCancel} onOpenTile={onOpenTile} />
     </ProviderScope>,
   );
   // Thumbnails read their bytes after the first frame.
@@ -67,6 +67,19 @@ describe('PendingUploadView', () => {
     screen.unmount();
     await show(item([file('bai-hat.mp3', 1024)], { status: UploadStatus.uploading, sentBytes: 512, totalBytes: 1024 }));
     expect(screen.getByTestId('chat.pending.c1.status')).toHaveTextContent('512 B/1 KB');
+  });
+});
+
+describe('PendingUploadView: tapping the media', () => {
+  it.each([
+    ['a lone picture', ['a.jpg'], 0],
+    ['the second of three pictures', ['a.jpg', 'b.jpg', 'c.jpg'], 1],
+    ['a video beside a picture', ['a.jpg', 'b.mp4'], 1],
+  ])('%s opens that tile in the viewer', async (_n, names, index) => {
+    const open = jest.fn();
+    await show(item(names.map((n) => file(n))), open);
+    fireEvent.press(screen.getByTestId(`chat.pending.c1.tile.${index}`));
+    expect(open).toHaveBeenCalledWith(index);
   });
 });
 

@@ -375,10 +375,12 @@ export function PickedMediaGrid({
   files,
   width,
   onTap,
+  testID = 'pickedMedia',
 }: {
   files: readonly PickedFile[];
   width: number;
   onTap?: (index: number) => void;
+  testID?: string;
 }) {
   const { rows, side, more } = pickedMediaLayout(files.length, width);
   return (
@@ -392,6 +394,7 @@ export function PickedMediaGrid({
                 key={index}
                 disabled={!onTap}
                 onPress={() => onTap?.(index)}
+                testID={`${testID}.tile.${index}`}
                 style={{ width: tileWidth, height: side }}
               >
                 <PickedFileThumbnail file={files[index]} width={tileWidth} height={side} />
@@ -415,11 +418,14 @@ export function PendingUploadView({
   width,
   onRetry,
   onCancel,
+  onOpenTile,
 }: {
   item: UploadItem;
   width: number;
   onRetry: () => void;
   onCancel: () => void;
+  /** Opens the picture or video of a tile in the viewer. */
+  onOpenTile?: (index: number) => void;
 }) {
   const action = pendingUploadAction(item);
   const onAction = action === 'retry' ? onRetry : action === 'cancel' ? onCancel : null;
@@ -432,9 +438,15 @@ export function PendingUploadView({
   return (
     <View style={[styles.media, { width }]} testID={`chat.pending.${item.clientId}.media`}>
       {item.files.length === 1 ? (
-        <PickedFileThumbnail file={item.files[0]} width={width} height={width} />
+        <Pressable
+          disabled={!onOpenTile}
+          onPress={() => onOpenTile?.(0)}
+          testID={`chat.pending.${item.clientId}.tile.0`}
+        >
+          <PickedFileThumbnail file={item.files[0]} width={width} height={width} />
+        </Pressable>
       ) : (
-        <PickedMediaGrid files={item.files} width={width} />
+        <PickedMediaGrid files={item.files} width={width} onTap={onOpenTile} testID={`chat.pending.${item.clientId}`} />
       )}
       <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
         <UploadProgressButton
@@ -461,7 +473,15 @@ export function PendingUploadView({
  * A pending upload in the message list: it follows the queue's current copy of its item and falls back to the
  * copy the pending message carries once the queue no longer holds it.
  */
-export function PendingUploadBubble({ item, width }: { item: UploadItem; width: number }) {
+export function PendingUploadBubble({
+  item,
+  width,
+  onOpenTile,
+}: {
+  item: UploadItem;
+  width: number;
+  onOpenTile?: (index: number) => void;
+}) {
   const selected = useMemo(
     () => uploadQueueProvider.select((items) => items.find((i) => i.clientId === item.clientId) ?? null),
     [item.clientId],
@@ -474,15 +494,20 @@ export function PendingUploadBubble({ item, width }: { item: UploadItem; width: 
       width={width}
       onRetry={() => queue.retry(item.clientId)}
       onCancel={() => queue.cancel(item.clientId)}
+      onOpenTile={onOpenTile}
     />
   );
 }
 
 /** The message list's body of a pending upload (the message carries its queue item). */
-export function renderPendingUpload(message: Message, mediaWidth: number): React.ReactNode {
+export function renderPendingUpload(
+  message: Message,
+  mediaWidth: number,
+  onOpenTile?: (index: number) => void,
+): React.ReactNode {
   const item = message.upload;
   if (!(item instanceof UploadItem)) return null;
-  return <PendingUploadBubble item={item} width={mediaWidth} />;
+  return <PendingUploadBubble item={item} width={mediaWidth} onOpenTile={onOpenTile} />;
 }
 
 const tabular = { fontVariant: ['tabular-nums' as const] };

@@ -115,6 +115,28 @@ describe('scheduled messages against the test server', () => {
     keep.cancel();
   });
 
+  it('an older list answer arriving after a newer one is dropped: a cancelled message stays gone', async () => {
+    const scope = await signIn('an.nguyen');
+    const keep = scope.listen(scheduledMessagesProvider(conversationId), () => undefined);
+    const vm = scope.read(scheduledMessagesProvider(conversationId).notifier);
+    await vm.schedule('hẹn', [], DateTime.now().add({ hours: 2 }), null);
+    await vm.load();
+    const rules = (server.faults as unknown as { trickles: { remaining: number }[] }).trickles;
+    server.faults.trickleResponses(
+      `/api/conversations/${conversationId}/scheduled-messages`,
+      { pieces: 4, intervalMs: 150 },
+      { times: 1 },
+    );
+    const slow = vm.load();
+    // The slow answer holds the list from before the cancel; it is sent once the server has made it.
+    await until(() => rules.every((r) => r.remaining === 0), 'the slow list to be made');
+    await vm.cancel(vm.state[0].id);
+    expect(vm.state).toEqual([]);
+    await slow;
+    expect(vm.state).toEqual([]);
+    keep.cancel();
+  });
+
   it('drops an answer that arrives after the view-model was disposed', async () => {
     const scope = await signIn('an.nguyen');
     const vm = scope.read(scheduledMessagesProvider(conversationId).notifier);

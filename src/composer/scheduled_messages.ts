@@ -81,6 +81,9 @@ export function createScheduledMessage(
 
 export class ScheduledMessagesVM extends Notifier<readonly ScheduledMessage[]> {
   private readonly api: ApiClient;
+  /** Counts the requests that answer the list; an answer applies unless one from a later request already did. */
+  private generation = 0;
+  private applied = 0;
 
   constructor(
     ref: Ref,
@@ -105,9 +108,10 @@ export class ScheduledMessagesVM extends Notifier<readonly ScheduledMessage[]> {
   }
 
   async load(): Promise<void> {
+    const generation = ++this.generation;
     try {
       const list = await fetchScheduledMessages(this.api, this.conversationId);
-      if (!this.disposed) this.state = list;
+      this.take(generation, list);
     } catch (e) {
       log.warning('Load scheduled messages error', e);
     }
@@ -119,15 +123,21 @@ export class ScheduledMessagesVM extends Notifier<readonly ScheduledMessage[]> {
     sendAt: DateTime,
     replyToMessageId: string | null,
   ): Promise<void> {
-    this.take(await createScheduledMessage(this.api, this.conversationId, content, mentions, replyToMessageId, sendAt));
+    const generation = ++this.generation;
+    this.take(
+      generation,
+      await createScheduledMessage(this.api, this.conversationId, content, mentions, replyToMessageId, sendAt),
+    );
   }
 
   async cancel(id: string): Promise<void> {
-    this.take(await requestScheduledMessages(this.api, 'api/scheduled-messages/' + enc(id) + '/cancel'));
+    const generation = ++this.generation;
+    this.take(generation, await requestScheduledMessages(this.api, 'api/scheduled-messages/' + enc(id) + '/cancel'));
   }
 
   async sendNow(id: string): Promise<void> {
-    this.take(await requestScheduledMessages(this.api, 'api/scheduled-messages/' + enc(id) + '/send-now'));
+    const generation = ++this.generation;
+    this.take(generation, await requestScheduledMessages(this.api, 'api/scheduled-messages/' + enc(id) + '/send-now'));
   }
 
   async update(
@@ -136,7 +146,9 @@ export class ScheduledMessagesVM extends Notifier<readonly ScheduledMessage[]> {
     content?: string,
     mentions?: readonly Mention[],
   ): Promise<void> {
+    const generation = ++this.generation;
     this.take(
+      generation,
       await requestScheduledMessages(this.api, 'api/scheduled-messages/' + enc(message.id), {
         content: content ?? message.content,
         mentions: (mentions ?? message.mentions).map((m) => m.toJson()),
@@ -145,8 +157,10 @@ export class ScheduledMessagesVM extends Notifier<readonly ScheduledMessage[]> {
     );
   }
 
-  private take(list: ScheduledMessage[]): void {
-    if (!this.disposed) this.state = list;
+  private take(generation: number, list: ScheduledMessage[]): void {
+    if (this.disposed || generation < this.applied) return;
+    this.applied = generation;
+    this.state = list;
   }
 }
 

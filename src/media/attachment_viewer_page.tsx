@@ -23,7 +23,7 @@ import { FileTypeIcon } from '../ui_kit/file_type_icon';
 import { formatBytes } from '../ui_kit/format';
 import { Icon } from '../ui_kit/icon';
 import { StatusMessage } from '../ui_kit/page_furniture';
-import { AppScrollbar, type AppScrollbarHandle } from '../ui_kit/scrollbar';
+import { AppScrollbar, SCROLL_THUMB_ROOM, type AppScrollbarHandle } from '../ui_kit/scrollbar';
 import { useSafePadding } from '../ui_kit/screen_metrics';
 import { textStyle } from '../ui_kit/text_styles';
 import { ViewerHeaderBar, ViewerTopBar } from '../ui_kit/viewer_bars';
@@ -36,6 +36,7 @@ import {
   SAVING_BLOCKED_TEXT,
   TOO_LARGE_TEXT,
 } from './attachment_preview';
+import { usePageOnTop } from '../shell_api';
 import { useOpenAttachment } from './open_attachment';
 import { MediaViewerActions } from './viewer_actions';
 
@@ -103,16 +104,17 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
     };
   }, [kind, load]);
 
+  const onTop = usePageOnTop();
   useEffect(() => {
     if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented || e.key !== 'Escape') return;
+      if (e.defaultPrevented || e.key !== 'Escape' || !onTop()) return;
       e.preventDefault();
       onClose();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  }, [onClose, onTop]);
 
   const retry = useCallback(() => {
     setState((s) => ({ ...s, error: null, progress: null }));
@@ -196,7 +198,9 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
         contentContainerStyle={{
           paddingTop: pad.top + TOP_BAR_CLEARANCE + 12,
           paddingBottom: pad.bottom + BUTTONS_CLEARANCE + 12,
-          paddingHorizontal: 12,
+          paddingLeft: 12,
+          // The ends of lines stay clear of the scroll handle.
+          paddingRight: SCROLL_THUMB_ROOM + 8,
         }}
         testID={`${testID}.scrollbar`}
       >

@@ -5,6 +5,7 @@ import { chatConversationsProvider } from '../chat';
 import { override, provider } from '../core/container';
 import { signedInContainerOptions } from '../core/signed_in_user';
 import { Conversation, MessageSendStatus, type Message } from '../model';
+import { CachedImage } from '../platform/image_view';
 import { MemorySystemChrome, systemChromeProvider } from '../platform/system_chrome';
 import { MemoryVideoPlayerFactory, videoPlayerFactoryProvider } from '../platform/video_player';
 import { renderInKit } from '../ui_kit/testing/kit_render';
@@ -105,6 +106,23 @@ describe('MediaViewer: the frame', () => {
       ['viewer.image.0', -1, true],
       ['viewer.image.1', 0, false],
     ]);
+  });
+});
+
+describe('MediaViewer: the neighbours', () => {
+  it('each neighbour is fetched once, screen-sized under the key its page shows it with', async () => {
+    const prefetch = jest.spyOn(CachedImage, 'prefetch').mockResolvedValue(true);
+    setUp({ items: pictures(3), initialIndex: 1 });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(50);
+    });
+    // A fetch of the full picture under its URL would be a second download of each neighbour.
+    expect(prefetch).not.toHaveBeenCalled();
+    for (const i of [0, 2]) {
+      const image = screen.getByTestId(`viewer.image.${i}.screenSized`);
+      expect([image.props.source].flat()[0]).toMatchObject({ cacheKey: `file:p${i}` });
+    }
+    prefetch.mockRestore();
   });
 });
 

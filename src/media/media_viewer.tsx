@@ -14,14 +14,14 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { attachmentUrlsProvider, groupRestrictionsProvider } from '../chat';
+import { groupRestrictionsProvider } from '../chat';
 import { formatMediaDuration } from '../composer';
 import { useContainer, useWatch } from '../core/react';
 import type { Message } from '../model';
-import { CachedImage } from '../platform/image_view';
 import { systemChromeProvider } from '../platform/system_chrome';
 import type { VideoPlayer } from '../platform/video_player';
 import { AppColors } from '../ui_kit/palette';
+import { usePageOnTop } from '../shell_api';
 import { useSafePadding } from '../ui_kit/screen_metrics';
 import { textStyle } from '../ui_kit/text_styles';
 import { ChromeHoldRegion, FadeWhen, ToolbarButtonRow, ViewerTopBar } from '../ui_kit/viewer_bars';
@@ -121,36 +121,17 @@ export function MediaViewer(props: MediaViewerProps) {
     onCurrentChange?.(item);
   }, [item, onCurrentChange]);
 
-  // The neighbours' pictures are fetched ahead into the image cache.
-  const urls = container.read(attachmentUrlsProvider);
-  useEffect(() => {
-    const handle = requestAnimationFrame(() => {
-      for (const i of [state.index - 1, state.index + 1]) {
-        const it = items[i];
-        const a = it?.attachments[0];
-        if (it === undefined || a === undefined || it.imageUrl === null || isPendingItem(it)) continue;
-        try {
-          void Promise.resolve(CachedImage.prefetch(urls.content(a), { cachePolicy: 'memory-disk' } as never)).catch(
-            () => undefined,
-          );
-        } catch {
-          // A failed precache only costs the neighbour its head start.
-        }
-      }
-    });
-    return () => cancelAnimationFrame(handle);
-  }, [state.index, items, urls]);
-
   // Keys: the browser's keyboard (a phone with a keyboard sends the same through the web view of the build).
+  const onTop = usePageOnTop();
   useEffect(() => {
     if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
     const onKey = (e: KeyboardEvent) => {
-      if (e.defaultPrevented) return;
+      if (e.defaultPrevented || !onTop()) return;
       if (controller.onKey(e.key)) e.preventDefault();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [controller]);
+  }, [controller, onTop]);
 
   const pagingEnabled = !state.zoomed && !state.multiTouch && !animating;
   const start = useSharedValue(0);
@@ -220,6 +201,8 @@ export function MediaViewer(props: MediaViewerProps) {
   const onPlayingChanged = useCallback((i: number) => controller.playingChanged(i), [controller]);
   const hold = useCallback((h: boolean) => controller.setHold(h), [controller]);
 
+  // The pages beside the current one are built too: each loads its screen-sized picture under the key it is shown
+  // with, which is the neighbours' precache (a fetch of another size or key would download each one twice).
   const shown = new Set<number>();
   for (const centre of [state.index, state.pendingTarget]) {
     if (centre === null) continue;

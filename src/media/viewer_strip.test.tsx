@@ -7,9 +7,9 @@ import { renderInKit } from '../ui_kit/testing/kit_render';
 import { pictures } from './testing/viewer_fixtures';
 import { ViewerThumbnailStrip } from './viewer_strip';
 
-function Strip({ onSelect }: { onSelect: (i: number) => void }) {
+function Strip({ onSelect, count = 5 }: { onSelect: (i: number) => void; count?: number }) {
   const position = useSharedValue(0);
-  return <ViewerThumbnailStrip items={pictures(5)} currentIndex={0} pagePosition={position} onSelect={onSelect} />;
+  return <ViewerThumbnailStrip items={pictures(count)} currentIndex={0} pagePosition={position} onSelect={onSelect} />;
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -45,5 +45,22 @@ describe('ViewerThumbnailStrip', () => {
     renderInKit(<Strip onSelect={() => {}} />, signedInContainerOptions('u-an'));
     expect(screen.getByTestId('viewer.strip.cell.0.current')).toBeTruthy();
     expect(screen.queryByTestId('viewer.strip.cell.1.current')).toBeNull();
+  });
+
+  it('of 300 pictures builds only the cells near its view, and the far ones once scrolled to them', () => {
+    renderInKit(<Strip onSelect={() => {}} count={300} />, signedInContainerOptions('u-an'));
+    fireEvent(screen.getByTestId('viewer.strip'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 88 } },
+    });
+    const built = () => screen.queryAllByTestId(/^viewer\.strip\.cell\.\d+$/).length;
+    expect(built()).toBeLessThan(20);
+    expect(screen.queryByTestId('viewer.strip.cell.250')).toBeNull();
+    fireEvent.scroll(screen.getByTestId('viewer.strip.scroll'), {
+      nativeEvent: { contentOffset: { x: 250 * 90, y: 0 }, contentSize: { width: 300 * 90, height: 88 } },
+    });
+    expect(screen.getByTestId('viewer.strip.cell.250')).toBeTruthy();
+    // The current cell's neighbourhood stays built; the cells in between are not.
+    expect(screen.queryByTestId('viewer.strip.cell.20')).toBeNull();
+    expect(built()).toBeLessThan(40);
   });
 });

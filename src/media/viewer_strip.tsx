@@ -21,6 +21,15 @@ import { useMountedRef } from '../core/use_mounted';
 
 const STRIP_CURVE = Easing.bezier(0, 0, 0.58, 1);
 export const PRESS_DELAY_MS = 100;
+/** Cells built beyond each end of the strip's view, so that a swipe finds them ready. */
+const STRIP_BUFFER = 6;
+
+/** The cells a strip scrolled to x of width w shows, with the buffer on each side. */
+export function stripWindow(x: number, w: number, count: number): { first: number; last: number } {
+  const first = Math.floor((x - STRIP_INSET) / STRIP_PITCH) - STRIP_BUFFER;
+  const last = Math.ceil((x + w - STRIP_INSET) / STRIP_PITCH) + STRIP_BUFFER;
+  return { first: Math.max(0, first), last: Math.min(count - 1, last) };
+}
 
 export interface ViewerThumbnailStripProps {
   items: readonly Message[];
@@ -49,6 +58,20 @@ export function ViewerThumbnailStrip({
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const mountedRef = useMountedRef();
   const scrollXRef = useRef(0);
+  const viewportRef = useRef(0);
+  // Only the cells near the strip's view are built; spacers keep the others' room.
+  const [seen, setSeen] = useState(() => stripWindow(0, 0, count));
+  const follow = (x: number, w: number) => {
+    const next = stripWindow(x, w, count);
+    setSeen((r) => (r.first === next.first && r.last === next.last ? r : next));
+  };
+  // The current cell stays built wherever the strip is scrolled (its outline shows at once after a tap).
+  const built = new Set<number>();
+  for (let i = seen.first; i <= seen.last; i++) built.add(i);
+  for (let i = Math.max(0, currentIndex - STRIP_BUFFER); i <= Math.min(count - 1, currentIndex + STRIP_BUFFER); i++)
+    built.add(i);
+  const cells = [...built].sort((a, b) => a - b);
+  const gap = STRIP_PITCH - STRIP_CELL;
 
   useEffect(() => {
     return () => {
@@ -88,6 +111,8 @@ export function ViewerThumbnailStrip({
   const onLayout = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
     viewport.set(w);
+    viewportRef.current = w;
+    follow(scrollXRef.current, w);
     scrollTo(ref, stripOffsetFor(pagePosition.value, w, count), 0, false);
   };
 
@@ -118,28 +143,38 @@ export function ViewerThumbnailStrip({
     <View style={styles.strip} testID={testID} onLayout={onLayout} {...({ onWheel } as object)}>
       <Animated.ScrollView
         ref={ref}
+        testID={`${testID}.scroll`}
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.content}
         scrollEventThrottle={16}
         onScroll={(e) => {
           scrollXRef.current = e.nativeEvent.contentOffset.x;
+          follow(scrollXRef.current, viewportRef.current);
         }}
       >
-        {items.map((item, i) => (
-          <StripCell
-            key={item.attachments[0]?.id ?? i}
-            item={item}
-            index={i}
-            current={i === currentIndex}
-            highlighted={i !== currentIndex && (i === hovered || i === pressed)}
-            onPress={select}
-            onDown={down}
-            onUp={up}
-            onHover={(on) => setHovered((h) => (on ? i : h === i ? null : h))}
-            testID={`${testID}.cell.${i}`}
-          />
-        ))}
+        {cells.map((i, k) => {
+          const skipped = k === 0 ? (i > 0 ? i * STRIP_PITCH - gap : 0) : (i - cells[k - 1] - 1) * STRIP_PITCH;
+          return (
+            <React.Fragment key={items[i].attachments[0]?.id ?? i}>
+              {skipped > 0 ? <View style={{ width: skipped }} /> : null}
+              <StripCell
+                item={items[i]}
+                index={i}
+                current={i === currentIndex}
+                highlighted={i !== currentIndex && (i === hovered || i === pressed)}
+                onPress={select}
+                onDown={down}
+                onUp={up}
+                onHover={(on) => setHovered((h) => (on ? i : h === i ? null : h))}
+                testID={`${testID}.cell.${i}`}
+              />
+            </React.Fragment>
+          );
+        })}
+        {cells.length > 0 && cells[cells.length - 1] < count - 1 ? (
+          <View style={{ width: (count - 1 - cells[cells.length - 1]) * STRIP_PITCH }} />
+        ) : null}
       </Animated.ScrollView>
     </View>
   );

@@ -1,5 +1,10 @@
 import { Notifier, notifierProvider, type Ref } from '../core/container';
 
+/** The transfer key of a folder download (the whole folder: an empty path). */
+export function folderDownloadKey(id: string, path: string): string {
+  return 'folder:' + id + ':' + path;
+}
+
 /** Running transfers (folder downloads) by key, each at a fraction below 1; an absent key: nothing runs. */
 export class TransferProgressVM extends Notifier<ReadonlyMap<string, number>> {
   constructor(ref: Ref) {

@@ -4,3 +4,4 @@ export * from './pages';
 export * from './routes';
 export * from './shell';
 export * from './back_guard';
+export * from './page_on_top';

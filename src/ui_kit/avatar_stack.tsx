@@ -1,7 +1,7 @@
 // The one-line strip of chosen people (or voters) with a count circle for those that do not fit, which opens
 // the whole list in a sheet; and the band over a department or a division in people lists.
-import React, { useState } from 'react';
-import { FlatList, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { FlatList, type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from './avatar';
 import { showBottomSheet } from './bottom_sheet';
@@ -20,7 +20,8 @@ export interface AvatarStackProps {
   people: readonly StackPerson[];
   radius: number;
   title: string;
-  onRemove?: (key: string) => void;
+  /** Answers false when it refuses (the list is locked): the person stays, also in the open sheet. */
+  onRemove?: (key: string) => boolean | void;
   onOpen?: (key: string) => void;
   /** The signed-in user, who is never opened. */
   selfKey?: string | null;
@@ -100,7 +101,21 @@ export interface AvatarStackItemProps {
   testID?: string;
 }
 
+/**
+ * The name as the browser's tooltip (the avatar alone shows no more than its picture or initial); the web's
+ * views take no title prop, so it is set on the element.
+ */
+function useHoverName(name: string) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node = ref.current as unknown as { setAttribute?: (k: string, v: string) => void } | null;
+    if (Platform.OS === 'web') node?.setAttribute?.('title', name);
+  }, [name]);
+  return ref;
+}
+
 export function AvatarStackItem({ name, avatarUrl, radius, onRemove, onOpen, testID }: AvatarStackItemProps) {
+  const hoverRef = useHoverName(name);
   if (onRemove === undefined) {
     return (
       <Pressable
@@ -109,13 +124,20 @@ export function AvatarStackItem({ name, avatarUrl, radius, onRemove, onOpen, tes
         disabled={onOpen === undefined}
         onPress={onOpen}
         style={styles.item}
+        ref={hoverRef}
       >
         <Avatar imageUrl={avatarUrl} name={name} radius={radius} />
       </Pressable>
     );
   }
   return (
-    <Pressable testID={testID} accessibilityLabel={name} onPress={onRemove} style={[styles.item, styles.clickable]}>
+    <Pressable
+      testID={testID}
+      accessibilityLabel={name}
+      onPress={onRemove}
+      style={[styles.item, styles.clickable]}
+      ref={hoverRef}
+    >
       <View style={styles.inset}>
         <Avatar imageUrl={avatarUrl} name={name} radius={radius} />
       </View>
@@ -129,7 +151,7 @@ export function AvatarStackItem({ name, avatarUrl, radius, onRemove, onOpen, tes
 function FullList(props: {
   people: readonly StackPerson[];
   title: string;
-  onRemove?: (key: string) => void;
+  onRemove?: (key: string) => boolean | void;
   onOpen?: (key: string) => void;
   canOpen: (key: string) => boolean;
   close: () => void;
@@ -138,7 +160,7 @@ function FullList(props: {
   const { height } = useScreenMetrics();
   const pad = useSafePadding();
   const remove = (key: string) => {
-    props.onRemove?.(key);
+    if (props.onRemove?.(key) === false) return;
     const next = list.filter((p) => p.key !== key);
     setList(next);
     if (next.length === 0) props.close();

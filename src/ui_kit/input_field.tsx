@@ -161,5 +161,6 @@ export function AppTextField({
 const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
   leading: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  input: { flex: 1, minWidth: 0, includeFontPadding: false },
+  // The field's own border shows focus; the browser's outline would lie over the first letter.
+  input: { flex: 1, minWidth: 0, includeFontPadding: false, outlineStyle: 'none' } as object,
 });

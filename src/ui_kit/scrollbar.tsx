@@ -72,6 +72,8 @@ export function AppScrollbar({
   const [content, setContent] = useState(0);
   const [pixels, setPixels] = useState(0);
   const drag = useRef({ startY: 0, startFraction: 0 });
+  // The percentage shows beside the thumb only while it is dragged: at rest it would cover the content.
+  const [dragging, setDragging] = useState(false);
   const metrics: ScrollMetrics = { maxExtent: Math.max(0, content - viewport), pixels, viewport };
   const latest = useRef(metrics);
   useEffect(() => {
@@ -121,7 +123,10 @@ export function AppScrollbar({
     onResponderTerminationRequest: () => false,
     onResponderGrant: (e: GestureResponderEvent) => {
       drag.current = { startY: e.nativeEvent.pageY, startFraction: scrollFraction(latest.current) };
+      setDragging(true);
     },
+    onResponderRelease: () => setDragging(false),
+    onResponderTerminate: () => setDragging(false),
     onResponderMove: (e: GestureResponderEvent) => {
       const m = latest.current;
       const track = thumbTrack(m, padTop, padBottom);
@@ -171,11 +176,13 @@ export function AppScrollbar({
           pointerEvents={thumbVisible ? 'auto' : 'none'}
           style={[styles.thumb, { top, right: (padding.right ?? 0) + 4, opacity: thumbVisible ? 1 : 0 }]}
         >
-          <View style={styles.thumbLabel}>
-            <Text testID={`${testID}.percent`} style={percentText}>
-              {thumbPercentLabel(metrics)}
-            </Text>
-          </View>
+          {dragging ? (
+            <View style={styles.thumbLabel}>
+              <Text testID={`${testID}.percent`} style={percentText}>
+                {thumbPercentLabel(metrics)}
+              </Text>
+            </View>
+          ) : null}
           <Icon glyph="drag_indicator" size={22} color={AppColors.muted} />
         </View>
       ) : null}
@@ -213,6 +220,9 @@ function EdgeFade({
     </Svg>
   );
 }
+
+/** The strip at the right edge that the thumb covers: content that must stay readable keeps clear of it. */
+export const SCROLL_THUMB_ROOM = 32 + 4;
 
 const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'hidden' },

@@ -1,6 +1,6 @@
 // Multi-select chrome and settings rows.
 import React, { useContext, type ReactNode } from 'react';
-import { Pressable as RNPressable, Text, View, type TextStyle } from 'react-native';
+import { Pressable as RNPressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { cursorFor } from './button_styles';
 import { IconButton, TextButton } from './buttons';
@@ -82,7 +82,9 @@ export function SelectionActionItem({ action, onDisabledTap, testID }: { action:
       style={{ flex: 1, alignItems: 'center', paddingVertical: 6, borderRadius: 8, opacity: disabled ? 0.4 : 1, cursor: cursorFor(true) }}
     >
       <Icon glyph={action.icon} size={22} color={iconColor} />
-      <Text numberOfLines={2} ellipsizeMode="tail" style={[TextStyles.selectionActionLabel, { color: labelColor, marginTop: 3, textAlign: 'center' }]}>
+      {/* A label may take 8 px of its neighbours' room on each side, so that two words of a narrow bar stay on one
+          line; the web's text otherwise caps itself at its box's width. */}
+      <Text numberOfLines={2} ellipsizeMode="tail" style={[TextStyles.selectionActionLabel, styles.actionLabel, { color: labelColor }]}>
         {action.label}
       </Text>
     </RNPressable>
@@ -203,3 +205,7 @@ export function TabLabel({ title, icon, count, active }: { title: string; icon?:
 export function SectionGap() {
   return <View style={{ height: 8, alignSelf: 'stretch', backgroundColor: AppColors.divider }} />;
 }
+
+const styles = StyleSheet.create({
+  actionLabel: { marginTop: 3, marginHorizontal: -8, maxWidth: 10_000, textAlign: 'center' },
+});

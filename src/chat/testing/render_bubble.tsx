@@ -27,5 +27,5 @@ export function renderChatView(view: ReactElement, userId: string = ME, kit: Par
     </ProviderScope>
   );
   const result = render(wrap(view));
-  return { ...result, rerenderView: (el: ReactElement) => result.rerender(wrap(el)) };
+  return { ...result, container, rerenderView: (el: ReactElement) => result.rerender(wrap(el)) };
 }

@@ -61,6 +61,7 @@ function assetOf(m: AssetMetadata): GalleryAsset {
 
 /** The photo library through expo-media-library's album and query API; thumbnails through the image manipulator. */
 class DeviceGallery implements Gallery {
+  readonly destination = 'album';
   private readonly cancelled = new Set<number>();
   private readonly pending = new Set<number>();
   private readonly listeners = new Set<() => void>();

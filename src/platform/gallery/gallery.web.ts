@@ -38,6 +38,7 @@ async function libraryBase(): Promise<string | null> {
  * its settings file); without one, access is restricted. Saving a picture or video downloads it.
  */
 class BrowserGallery implements Gallery {
+  readonly destination = 'downloads';
   private library: Promise<{ base: string; data: DemoLibrary } | null> | null = null;
   private readonly running = new Map<number, AbortController>();
 

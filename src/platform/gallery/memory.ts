@@ -54,6 +54,7 @@ interface Gate {
  */
 export class MemoryGallery implements Gallery {
   access: GalleryAccess = 'authorized';
+  destination: 'album' | 'downloads' = 'album';
   /** Whether a write request grants access when it was not granted. */
   grantsOnRequest = false;
   requests = 0;

@@ -69,6 +69,8 @@ export interface ThumbnailRequest {
 
 /** The phone's photo library: saving into the app's album, and reading albums and assets. */
 export interface Gallery {
+  /** Where a saved file ends up: the phone's album, or the browser's downloads (it has no photo library). */
+  readonly destination: 'album' | 'downloads';
   hasAccess(): Promise<boolean>;
   /** Asks for write access; true when granted (limited counts as granted). */
   requestAccess(): Promise<boolean>;

@@ -1,0 +1,26 @@
+// What the app binds into the hosts that offer other features' operations: the message menu and the selection
+// bar of a conversation, the library and the info page's summaries. The viewers' row is bound in
+// viewer_bindings.tsx. A host leaves out an entry whose operation is not bound, so the bindings test lists them.
+import type { ChatToolsDeps, LibraryOpeners, SummaryOpeners } from '../chat_tools';
+import type { Container } from '../core/container';
+import type { Conversation } from '../model';
+import type { ShellApi } from '../shell_api';
+import { openAttachmentViewer } from './media_viewer_route';
+
+/** The conversation screen's tools: their own operations only, until the board's editors bind theirs. */
+export function chatToolsDeps(
+  container: Container,
+  shell: Pick<ShellApi, 'openPage'>,
+  pushChat: (conversation: Conversation) => void,
+): ChatToolsDeps {
+  return { container, shell, pushChat };
+}
+
+/** How the library and the info page's summaries open an entry. */
+export function attachmentOpeners(shell: ShellApi): Required<LibraryOpeners> & SummaryOpeners {
+  return {
+    onOpenAttachment: (message, around) => openAttachmentViewer(shell, message, around),
+    // Until the folder viewer lands, a folder opens as its card in the chat does: its first file.
+    onOpenFolder: (message) => openAttachmentViewer(shell, message, []),
+  };
+}
