@@ -122,6 +122,73 @@ describe('AttachmentDownloader', () => {
     expect(transfers.requests).toHaveLength(2);
   });
 
+  describe('a body kept only when whole', () => {
+    const size = 40 * 1024;
+    it.each([
+      [
+        'chunked, dropped after 8 KiB without its last chunk',
+        'refused',
+        { kind: 'chunked-cut', afterBytes: 8192 },
+        size,
+      ],
+      ['chunked, dropped after 8 KiB, size not given', 'refused', { kind: 'chunked-cut', afterBytes: 8192 }, 0],
+      ['gzip, dropped halfway', 'refused', { kind: 'gzip-cut' }, size],
+      ['gzip, whole', 'kept', { kind: 'gzip' }, size],
+      ['without a length, whole', 'kept', { kind: 'no-length' }, size],
+      ['without a length, longer than the file', 'refused', { kind: 'extra', bytes: 100 }, size],
+      ['with its length, dropped after 8 KiB', 'refused', { kind: 'cut', afterBytes: 8192 }, size],
+    ] as const)('%s: %s', async (_name, outcome, fault, given) => {
+      const whole = outcome === 'kept';
+      const body = bytesOf(size, 11);
+      const { attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [
+        { fileName: 'du-lieu.bin', contentType: 'application/octet-stream', bytes: body },
+      ]);
+      const { downloader, fileSystem, temp } = await downloaderFor();
+      server.faults.breakBodies(`/api/attachments/${attachmentIds[0]}/content`, fault);
+      const attachment = { id: attachmentIds[0], fileName: 'du-lieu.bin', url: '', sizeBytes: given };
+      const dir = `${temp}/attachments/${attachmentIds[0]}`;
+      if (whole) {
+        expect(Buffer.from(await fileSystem.readBytes(await downloader.fetch(attachment)))).toEqual(body);
+        return;
+      }
+      await expect(downloader.fetch(attachment)).rejects.toMatchObject({ name: 'DownloadError' });
+      expect(await fileSystem.list(dir)).toEqual([]);
+      // The next fetch is no cache hit: it downloads the whole file.
+      expect(Buffer.from(await fileSystem.readBytes(await downloader.fetch(attachment)))).toEqual(body);
+    });
+
+    it('a cached file of another size than the message gives is downloaded again', async () => {
+      const body = bytesOf(size, 11);
+      const { attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [
+        { fileName: 'du-lieu.bin', contentType: 'application/octet-stream', bytes: body },
+      ]);
+      const { downloader, fileSystem, transfers } = await downloaderFor();
+      const attachment = { id: attachmentIds[0], fileName: 'du-lieu.bin', url: '', sizeBytes: size };
+      const path = await downloader.cacheFile(attachment);
+      await fileSystem.makeDir(path.slice(0, path.lastIndexOf('/')), { recursive: true });
+      await fileSystem.writeBytes(path, body.subarray(0, 8192));
+      expect(Buffer.from(await fileSystem.readBytes(await downloader.fetch(attachment)))).toEqual(body);
+      expect(transfers.requests).toHaveLength(1);
+    });
+
+    it.each([
+      ['a 255-byte name', 'a'.repeat(251) + '.pdf'],
+      ['a 200-letter Vietnamese name', 'ạ'.repeat(31) + 'b'.repeat(165) + '.pdf'],
+    ])('saves %s, shortened to fit with ".part", keeping the extension', async (_name, fileName) => {
+      const body = bytesOf(1000);
+      const { attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [
+        { fileName, contentType: 'application/octet-stream', bytes: body },
+      ]);
+      const { downloader, fileSystem } = await downloaderFor();
+      const path = await downloader.fetch({ id: attachmentIds[0], fileName, url: '', sizeBytes: 1000 });
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      expect(Buffer.byteLength(name + '.part')).toBeLessThanOrEqual(255);
+      expect(name.endsWith(fileName.slice(fileName.lastIndexOf('.')))).toBe(true);
+      expect(fileName.startsWith(name.slice(0, name.lastIndexOf('.')))).toBe(true);
+      expect(Buffer.from(await fileSystem.readBytes(path))).toEqual(body);
+    });
+  });
+
   it('caches a body sent without a length, reporting a total of -1', async () => {
     const body = bytesOf(120_000);
     const { attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [

@@ -20,6 +20,39 @@ export type TransferProgress = (received: number, total: number) => void;
 
 export interface DownloadableAttachment extends AttachmentRef {
   readonly fileName: string;
+  /** The size the message gives, 0 or absent when unknown. */
+  readonly sizeBytes?: number;
+}
+
+/** The longest file name the phone's and the desktop's file systems hold, in UTF-8 bytes. */
+export const MAX_NAME_BYTES = 255;
+
+const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+
+/** The longest start of `text` (whole code points) that fits in `bytes` UTF-8 bytes. */
+function fitBytes(text: string, bytes: number): string {
+  let out = '';
+  let used = 0;
+  for (const ch of text) {
+    const n = utf8Length(ch);
+    if (used + n > bytes) break;
+    out += ch;
+    used += n;
+  }
+  return out;
+}
+
+/**
+ * A file name shortened so that it, with `suffix` appended, fits in 255 UTF-8 bytes: the stem is cut at a whole
+ * character and the extension kept (a short one, up to 16 bytes; a longer "extension" is cut with the stem).
+ */
+export function fitFileName(name: string, suffix = ''): string {
+  const room = MAX_NAME_BYTES - utf8Length(suffix);
+  if (utf8Length(name) <= room) return name;
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 && utf8Length(name.slice(dot)) <= 16 ? name.slice(dot) : '';
+  const stem = ext === '' ? name : name.slice(0, dot);
+  return fitBytes(stem, room - utf8Length(ext)).replace(/[\s.]+$/u, '') + ext || fitBytes(name, room);
 }
 
 const SAFE_SEGMENT = /^[A-Za-z0-9._-]+$/;
@@ -47,7 +80,8 @@ export function safeFileName(fileName: string): string {
   const cut = Math.max(fileName.lastIndexOf('/'), fileName.lastIndexOf('\\'));
   const base = fileName.slice(cut + 1).replace(/[\u0000-\u001f\u007f]/g, '');
   if (base === '' || base === '.' || base === '..') return 'file';
-  return base;
+  // The ".part" file beside it must fit too.
+  return fitFileName(base, PART_SUFFIX);
 }
 
 export interface AttachmentDownloaderDeps {
@@ -94,10 +128,14 @@ export class AttachmentDownloader {
   async download(attachment: DownloadableAttachment, onProgress?: TransferProgress): Promise<string> {
     const fs = this.deps.fileSystem;
     const path = await this.cacheFile(attachment);
-    if (await fs.exists(path)) {
+    const known = attachment.sizeBytes !== undefined && attachment.sizeBytes > 0 ? attachment.sizeBytes : -1;
+    const cached = await fs.stat(path);
+    if (cached && !cached.isDirectory && (known < 0 || cached.size === known)) {
       await fs.touch(path).catch(() => undefined);
       return path;
     }
+    // A file of another size than the message gives is no finished download (an older version kept it).
+    if (cached) await fs.delete(path);
     await fs.makeDir(parentOf(path), { recursive: true });
     const part = path + PART_SUFFIX;
     const url = attachmentContentUrl(attachment, this.deps.config.baseUrl, this.session());
@@ -109,10 +147,13 @@ export class AttachmentDownloader {
         total = t;
         onProgress?.(r, t);
       });
-      // A body cut short would otherwise sit in the cache for good: only the announced length counts as whole.
+      // A body cut short would otherwise sit in the cache for good. The announced length is checked where there
+      // is one; a body without one (chunked, compressed) is checked against the size the message gives.
       const size = (await fs.stat(part))?.size ?? -1;
-      if (size < 0 || (total >= 0 && (received !== total || size !== total))) {
-        throw new DownloadError('network', 0, new Error(`Body of ${size} bytes, ${total} announced`));
+      const whole =
+        size >= 0 && size === received && (total < 0 || received === total) && (known < 0 || size === known);
+      if (!whole) {
+        throw new DownloadError('network', 0, new Error(`Body of ${size} bytes, ${total} announced, ${known} known`));
       }
       await fs.rename(part, path);
     } catch (error) {
@@ -128,7 +169,13 @@ export class AttachmentDownloader {
       url,
       path,
       receiveTimeoutMs: this.deps.config.receiveTimeoutMs,
-      headers: { [REQUEST_ID_HEADER]: newRequestId(), ...clientHeaders(this.deps.config) },
+      // Uncompressed, so that the length the server announces is the length that must arrive (a cut compressed
+      // stream can decode without an error). Browsers choose this header themselves.
+      headers: {
+        [REQUEST_ID_HEADER]: newRequestId(),
+        'Accept-Encoding': 'identity',
+        ...clientHeaders(this.deps.config),
+      },
       onProgress: onProgress ? (received, total) => onProgress(received, total === 0 ? -1 : total) : undefined,
     });
   }
