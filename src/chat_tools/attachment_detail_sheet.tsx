@@ -199,7 +199,7 @@ export function TextFilePreview({ attachment, selectable }: { attachment: Attach
         const bytes = await downloader.readPreviewBytes(attachment, (received, total) => {
           if (total > 0 && current()) setState((s) => ({ ...s, progress: Math.min(1, received / total) }));
         });
-        const text = decodeTextPreview(bytes, { cut: attachment.sizeBytes > PREVIEW_BYTES });
+        const text = decodeTextPreview(bytes);
         if (current()) setState({ text, progress: null, failed: false });
       } catch (error) {
         log.warning('Preview ' + attachment.fileName + ' error', error);
