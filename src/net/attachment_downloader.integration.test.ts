@@ -44,7 +44,11 @@ async function downloaderFor(receiveTimeoutMs = 20_000) {
   return { downloader, fileSystem, transfers, temp: await fileSystem.tempDir() };
 }
 
-const bytesOf = (n: number, seed = 7) => Buffer.from(Array.from({ length: n }, (_, i) => (i * seed) & 0xff));
+const bytesOf = (n: number, seed = 7) => {
+  const out = Buffer.alloc(n);
+  for (let i = 0; i < n; i++) out[i] = (i * seed) & 0xff;
+  return out;
+};
 
 describe('AttachmentDownloader', () => {
   beforeEach(() => server.reset());
@@ -232,10 +236,70 @@ describe('AttachmentDownloader', () => {
     const { attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [
       { fileName: 'log.txt', contentType: 'text/plain', bytes: body },
     ]);
-    const { downloader } = await downloaderFor();
-    const preview = await downloader.readPreviewBytes({ id: attachmentIds[0], fileName: 'log.txt', url: '' });
+    const { downloader, transfers, fileSystem, temp } = await downloaderFor();
+    const totals = new Set<number>();
+    const preview = await downloader.readPreviewBytes(
+      { id: attachmentIds[0], fileName: 'log.txt', url: '', sizeBytes: body.length },
+      (_r, t) => totals.add(t),
+    );
     expect(preview.length).toBe(1_048_576);
     expect(Buffer.from(preview)).toEqual(body.subarray(0, 1_048_576));
+    // Only the range was asked for, and nothing of it is taken for the whole file.
+    expect(transfers.requests[0].headers?.Range).toBe('bytes=0-1048575');
+    expect(totals).toEqual(new Set([1_048_576]));
+    expect(await fileSystem.list(`${temp}/attachments/${attachmentIds[0]}`)).toEqual([]);
+  });
+
+  it('stops a preview at 1,048,576 bytes when the server ignores the range, and when the signal fires', async () => {
+    const body = bytesOf(3_000_000, 13);
+    const stops: (() => void)[] = [];
+    const plain = createServer((req, res) => {
+      res.writeHead(200, { 'content-length': body.length });
+      // Pieces of 64 KiB as the client takes them; a client that stops reading ends the answer.
+      let at = 0;
+      const more = () => {
+        while (at < body.length) {
+          const piece = body.subarray(at, at + 65_536);
+          at += piece.length;
+          const flowing = res.write(piece);
+          if (req.url?.includes('slow') && at >= 131_072) {
+            // Holds the rest back, as a slow network would, until the test ends.
+            stops.push(() => res.destroy());
+            return;
+          }
+          if (!flowing) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      more();
+    });
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    try {
+      const { downloader } = await downloaderFor();
+      const base = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
+      const preview = await downloader.readPreviewBytes({
+        id: 'p-1',
+        fileName: 'log.txt',
+        url: base + 'api/storage/files/whole',
+      });
+      expect(Buffer.from(preview)).toEqual(body.subarray(0, 1_048_576));
+
+      const stop = new AbortController();
+      const seen: number[] = [];
+      const reading = downloader.readPreviewBytes(
+        { id: 'p-2', fileName: 'log.txt', url: base + 'api/storage/files/slow' },
+        (r) => {
+          seen.push(r);
+          if (r >= 131_072) stop.abort();
+        },
+        stop.signal,
+      );
+      await expect(reading).rejects.toMatchObject({ name: 'DownloadError', kind: 'aborted' });
+      expect(Math.max(...seen)).toBeLessThanOrEqual(131_072);
+    } finally {
+      stops.forEach((s) => s());
+      await new Promise((resolve) => plain.close(resolve));
+    }
   });
 
   it.each([

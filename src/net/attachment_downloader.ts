@@ -12,6 +12,8 @@ import { sessionStoreProvider, type SessionStore } from './session_store';
 
 export const ATTACHMENTS_DIR = 'attachments';
 export const PART_SUFFIX = '.part';
+/** The first bytes of a file fetched for a preview, beside where the whole file would go. */
+const HEAD_SUFFIX = '.head';
 /** What a preview reads of a file at most. */
 export const PREVIEW_BYTES = 1_048_576;
 
@@ -185,9 +187,47 @@ export class AttachmentDownloader {
     return withFileToken(url, this.deps.config.baseUrl, this.session());
   }
 
-  /** At most the first 1,048,576 bytes of the attachment. */
-  async readPreviewBytes(attachment: DownloadableAttachment, onProgress?: TransferProgress): Promise<Uint8Array> {
-    return this.readHead(await this.fetch(attachment, onProgress));
+  /**
+   * At most the first 1,048,576 bytes of the attachment: from the cache file or a running download of it where
+   * there is one, else by asking only for that range (a server that ignores the range is cut off there). The
+   * signal stops the transfer (the preview was closed).
+   */
+  async readPreviewBytes(
+    attachment: DownloadableAttachment,
+    onProgress?: TransferProgress,
+    signal?: AbortSignal,
+  ): Promise<Uint8Array> {
+    const fs = this.deps.fileSystem;
+    const path = await this.cacheFile(attachment);
+    const running = this.inFlight.get(attachment.id);
+    if (running) return this.readHead(await running);
+    const cached = await fs.stat(path);
+    const known = attachment.sizeBytes !== undefined && attachment.sizeBytes > 0 ? attachment.sizeBytes : -1;
+    if (cached && !cached.isDirectory && (known < 0 || cached.size === known)) return this.readHead(path);
+    await fs.makeDir(parentOf(path), { recursive: true });
+    const head = path + HEAD_SUFFIX;
+    try {
+      await this.deps.downloader.download({
+        url: attachmentContentUrl(attachment, this.deps.config.baseUrl, this.session()),
+        path: head,
+        receiveTimeoutMs: this.deps.config.receiveTimeoutMs,
+        headers: {
+          [REQUEST_ID_HEADER]: newRequestId(),
+          'Accept-Encoding': 'identity',
+          Range: `bytes=0-${PREVIEW_BYTES - 1}`,
+          ...clientHeaders(this.deps.config),
+        },
+        maxBytes: PREVIEW_BYTES,
+        signal,
+        onProgress: onProgress
+          ? (received, total) =>
+              onProgress(received, total === 0 ? -1 : total > 0 ? Math.min(total, PREVIEW_BYTES) : total)
+          : undefined,
+      });
+      return await this.readHead(head);
+    } finally {
+      await fs.delete(head).catch(() => undefined);
+    }
   }
 
   /** At most the first 1,048,576 bytes of a cached file. */
