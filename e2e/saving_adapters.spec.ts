@@ -69,8 +69,9 @@ test('a picture and a PDF go to the downloads under their names', async ({ page 
   const answer = await page.evaluate(async () => {
     const s = (globalThis as any).lumoSaving;
     delete (globalThis as any).showSaveFilePicker;
+    await s.files.writeBytes('/tmp/hop-dong.pdf', new TextEncoder().encode('%PDF-1.4'));
     return s.saveDialog.save({
-      bytes: new TextEncoder().encode('%PDF-1.4'),
+      path: '/tmp/hop-dong.pdf',
       fileName: 'hợp đồng.pdf',
       contentType: 'application/pdf',
     });
