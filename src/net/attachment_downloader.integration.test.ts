@@ -231,6 +231,29 @@ describe('AttachmentDownloader', () => {
     expect(await fileSystem.list(`${temp}/attachments/short-1`)).toEqual([]);
   });
 
+  it('keeps nothing of a transfer that ends after the session was wiped (sign-out)', async () => {
+    const fileSystem = NodeFileSystem.inTempDir('lumo-dl-');
+    const temp = await fileSystem.tempDir();
+    const session = { current: new Session(), generation: 1 };
+    const downloader = new AttachmentDownloader({
+      fileSystem,
+      downloader: {
+        download: async (request: DownloadRequest) => {
+          await fileSystem.writeBytes(request.path, new Uint8Array(10));
+          // The user signs out while the last bytes arrive.
+          session.generation++;
+          request.onProgress?.(10, 10);
+        },
+      },
+      config: createNetConfig({ baseUrl: server.url, receiveTimeoutMs: 1000 }),
+      session,
+    });
+    await expect(downloader.fetch({ id: 'left-1', fileName: 'a.bin', url: '' })).rejects.toMatchObject({
+      kind: 'aborted',
+    });
+    expect(await fileSystem.list(`${temp}/attachments/left-1`)).toEqual([]);
+  });
+
   it('reads at most the first 1,048,576 bytes for a preview', async () => {
     const body = bytesOf(3_000_000, 13);
     const { attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [

@@ -90,7 +90,7 @@ export interface AttachmentDownloaderDeps {
   fileSystem: FileSystem;
   downloader: FileDownloader;
   config: NetConfig;
-  session: Pick<SessionStore, 'current'>;
+  session: Pick<SessionStore, 'current'> & Partial<Pick<SessionStore, 'generation'>>;
 }
 
 /**
@@ -141,6 +141,8 @@ export class AttachmentDownloader {
     await fs.makeDir(parentOf(path), { recursive: true });
     const part = path + PART_SUFFIX;
     const url = attachmentContentUrl(attachment, this.deps.config.baseUrl, this.session());
+    // The cache is wiped at sign-out; a transfer of the leaving user that ends afterwards must not refill it.
+    const generation = this.deps.session.generation;
     let received = 0;
     let total = -1;
     try {
@@ -157,6 +159,7 @@ export class AttachmentDownloader {
       if (!whole) {
         throw new DownloadError('network', 0, new Error(`Body of ${size} bytes, ${total} announced, ${known} known`));
       }
+      if (this.deps.session.generation !== generation) throw new DownloadError('aborted');
       await fs.rename(part, path);
     } catch (error) {
       await fs.delete(part).catch(() => undefined);
