@@ -322,15 +322,3 @@ export async function fileZipSource(fs: FileSystem, path: string): Promise<ZipSo
     },
   };
 }
-
-/** A zip held by the browser as a Blob (or a File of the origin-private file system), read in slices. */
-export function blobZipSource(blob: Blob, sliceBytes = 1024 * 1024): ZipSource {
-  return {
-    size: blob.size,
-    from: async function* (start: number) {
-      for (let at = start; at < blob.size; at += sliceBytes) {
-        yield new Uint8Array(await blob.slice(at, Math.min(blob.size, at + sliceBytes)).arrayBuffer());
-      }
-    },
-  };
-}
