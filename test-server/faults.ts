@@ -8,6 +8,8 @@ export interface RequestFailure {
   /** A text (sent as text/plain, or text/html when it starts with "<") or a JSON value. */
   body?: unknown;
   contentType?: string;
+  /** Extra answer headers ("location" of a redirect). */
+  headers?: Record<string, string>;
   /** How many requests fail; default 1. */
   times?: number;
 }
@@ -21,6 +23,7 @@ interface FailRule extends PathRule {
   status: number;
   body: unknown;
   contentType?: string;
+  headers?: Record<string, string>;
 }
 
 interface DelayRule extends PathRule {
@@ -109,6 +112,7 @@ export class Faults {
       status: failure.status,
       body: failure.body ?? '',
       contentType: failure.contentType,
+      headers: failure.headers,
       remaining: failure.times ?? 1,
     });
   }

@@ -339,6 +339,7 @@ function installCommonHooks(app: FastifyInstance, faults: Faults | null): void {
     const failure = faults.takeFailure(pathname);
     if (failure) {
       const { status, body } = failure;
+      for (const [name, value] of Object.entries(failure.headers ?? {})) reply.header(name, value);
       if (typeof body === 'string') {
         const type =
           failure.contentType ??
@@ -441,6 +442,14 @@ type Controls = Omit<
   'url' | 'port' | 'updateUrl' | 'state' | 'hub' | 'calls' | 'mediaRoom' | 'roomKey' | 'faults' | 'reset' | 'close'
 >;
 
+function stringRecord(value: unknown): Record<string, string> | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'object' || value === null || Object.values(value).some((v) => typeof v !== 'string')) {
+    throw new Error('"headers" must be an object of texts');
+  }
+  return value as Record<string, string>;
+}
+
 async function runFaultAction(
   body: Record<string, unknown>,
   faults: Faults,
@@ -475,6 +484,7 @@ async function runFaultAction(
         status: num('status'),
         body: body.body,
         contentType: typeof body.contentType === 'string' ? body.contentType : undefined,
+        headers: stringRecord(body.headers),
         times: optNum('times'),
       });
     case 'delayRequests':
