@@ -50,32 +50,32 @@ export async function saveAttachmentToDevice(container: Container, message: Mess
   const attachment = message.attachments[0];
   if (!attachment) throw new Error('No attachment to save');
   const kind = viewerKindOf(message);
-  const downloader = container.read(attachmentDownloaderProvider);
-  if (kind === ViewerKind.image || kind === ViewerKind.video) {
-    const path = await downloader.fetch(attachment);
-    const gallery = container.read(galleryProvider);
-    if (!(await gallery.hasAccess())) await gallery.requestAccess();
+  // The cached file stays until the save has read it, however small the cache must be.
+  return container.read(attachmentDownloaderProvider).withFiles([attachment], async ([path]) => {
+    if (kind === ViewerKind.image || kind === ViewerKind.video) {
+      const gallery = container.read(galleryProvider);
+      if (!(await gallery.hasAccess())) await gallery.requestAccess();
+      reportAttachmentDownload(container, attachment, DownloadPurpose.save);
+      await gallery.saveToAlbum(
+        {
+          path,
+          fileName: attachment.fileName,
+          contentType: attachment.contentType,
+          kind: kind === ViewerKind.image ? 'image' : 'video',
+        },
+        GALLERY_ALBUM,
+      );
+      return true;
+    }
+    // The dialog copies the cached file in slices: a large archive never sits whole in memory.
     reportAttachmentDownload(container, attachment, DownloadPurpose.save);
-    await gallery.saveToAlbum(
-      {
-        path,
-        fileName: attachment.fileName,
-        contentType: attachment.contentType,
-        kind: kind === ViewerKind.image ? 'image' : 'video',
-      },
-      GALLERY_ALBUM,
-    );
-    return true;
-  }
-  // The dialog copies the cached file in slices: a large archive never sits whole in memory.
-  const path = await downloader.fetch(attachment);
-  reportAttachmentDownload(container, attachment, DownloadPurpose.save);
-  const answer = await container.read(saveDialogProvider).save({
-    path,
-    fileName: attachment.fileName,
-    contentType: attachment.contentType || UNTYPED_CONTENT,
+    const answer = await container.read(saveDialogProvider).save({
+      path,
+      fileName: attachment.fileName,
+      contentType: attachment.contentType || UNTYPED_CONTENT,
+    });
+    return answer === 'cancelled' ? null : false;
   });
-  return answer === 'cancelled' ? null : false;
 }
 
 function savedToastText(done: number, allInGallery: boolean): string {

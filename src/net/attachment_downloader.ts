@@ -86,11 +86,16 @@ export function safeFileName(fileName: string): string {
   return fitFileName(base, PART_SUFFIX);
 }
 
+/** Trims the attachment cache after a finished download; `inUse` holds the cache folders it must leave. */
+export type AttachmentCacheTrim = (root: string, inUse: ReadonlySet<string>) => Promise<void>;
+
 export interface AttachmentDownloaderDeps {
   fileSystem: FileSystem;
   downloader: FileDownloader;
   config: NetConfig;
   session: Pick<SessionStore, 'current'> & Partial<Pick<SessionStore, 'generation'>>;
+  /** Where the cache must stay small (the browser keeps it in page memory); none elsewhere. */
+  trimCache?: AttachmentCacheTrim | null;
 }
 
 /**
@@ -99,6 +104,8 @@ export interface AttachmentDownloaderDeps {
  */
 export class AttachmentDownloader {
   private readonly inFlight = new Map<string, Promise<string>>();
+  /** Ids whose cached files a save or a share still reads, with how many of them do. */
+  private readonly held = new Map<string, number>();
 
   constructor(private readonly deps: AttachmentDownloaderDeps) {}
 
@@ -107,8 +114,12 @@ export class AttachmentDownloader {
     return this.inFlight.size;
   }
 
+  private async cacheRoot(): Promise<string> {
+    return joinPath(await this.deps.fileSystem.tempDir(), ATTACHMENTS_DIR);
+  }
+
   async cacheFile(attachment: DownloadableAttachment): Promise<string> {
-    const root = joinPath(await this.deps.fileSystem.tempDir(), ATTACHMENTS_DIR);
+    const root = await this.cacheRoot();
     const dir = joinPath(root, safeIdSegment(attachment.id));
     const path = joinPath(dir, safeFileName(attachment.fileName));
     // Every write, rename, read and open goes through this path, so it is checked once here.
@@ -165,7 +176,43 @@ export class AttachmentDownloader {
       await fs.delete(part).catch(() => undefined);
       throw error;
     }
+    await this.trim(attachment.id);
     return path;
+  }
+
+  /**
+   * Runs `work` on the cached files of the attachments (downloaded in turn), none of which a trim of the cache
+   * removes before `work` has finished with them.
+   */
+  async withFiles<T>(
+    attachments: readonly DownloadableAttachment[],
+    work: (paths: string[]) => Promise<T>,
+  ): Promise<T> {
+    for (const a of attachments) this.held.set(a.id, (this.held.get(a.id) ?? 0) + 1);
+    try {
+      const paths: string[] = [];
+      for (const a of attachments) paths.push(await this.fetch(a));
+      return await work(paths);
+    } finally {
+      for (const a of attachments) {
+        const left = (this.held.get(a.id) ?? 1) - 1;
+        if (left > 0) this.held.set(a.id, left);
+        else this.held.delete(a.id);
+      }
+    }
+  }
+
+  /** Keeps the cache within its bound, leaving the file just finished and those still being used. */
+  private async trim(finishedId: string): Promise<void> {
+    const trimCache = this.deps.trimCache;
+    if (!trimCache) return;
+    try {
+      const root = await this.cacheRoot();
+      const ids = new Set([finishedId, ...this.inFlight.keys(), ...this.held.keys()]);
+      await trimCache(root, new Set([...ids].map((id) => joinPath(root, safeIdSegment(id)))));
+    } catch {
+      // A cache left larger for now is trimmed after the next download.
+    }
   }
 
   /** A plain GET of a URL into a file through this client (folder zips). */
@@ -276,6 +323,11 @@ export async function downloadAttachmentBytes(
   return fileSystem.readBytes(await downloader.fetch(attachment));
 }
 
+/** The trim after each download; none unless the app binds one (the browser build does). */
+export const attachmentCacheTrimProvider = provider<AttachmentCacheTrim | null>(() => null, {
+  name: 'attachmentCacheTrimProvider',
+});
+
 export const attachmentDownloaderProvider = provider<AttachmentDownloader>(
   (ref) =>
     new AttachmentDownloader({
@@ -283,6 +335,7 @@ export const attachmentDownloaderProvider = provider<AttachmentDownloader>(
       downloader: ref.read(fileDownloaderProvider),
       config: ref.read(netConfigProvider),
       session: ref.read(sessionStoreProvider),
+      trimCache: ref.read(attachmentCacheTrimProvider),
     }),
   { name: 'attachmentDownloaderProvider' },
 );

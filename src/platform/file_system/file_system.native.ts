@@ -169,3 +169,6 @@ class ExpoFileSystem implements FileSystem {
 export function createFileSystem(): FileSystem {
   return new ExpoFileSystem();
 }
+
+/** On the phone's disk the cache is bounded at start-up only. */
+export const ATTACHMENT_CACHE_LIMIT_BYTES: number | null = null;

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../file_system/types';
-import { downloadInBrowser } from '../save_dialog/browser_download';
+import { downloadInBrowser, fileBlob } from '../save_dialog/browser_download';
 import type { Gallery, GalleryFile } from './types';
 
 /** The browser has no photo library: a picture or video goes to the downloads. */
@@ -12,7 +12,7 @@ class BrowserGallery implements Gallery {
     return true;
   }
   async saveToAlbum(file: GalleryFile): Promise<void> {
-    downloadInBrowser(await this.fs.readBytes(file.path), file.fileName, file.contentType);
+    downloadInBrowser(await fileBlob(this.fs, file.path, file.contentType), file.fileName);
   }
 }
 

@@ -1,6 +1,6 @@
-import { readFileSlices, type FileSystem } from '../file_system/types';
-import { downloadInBrowser } from './browser_download';
-import { copyInSlices, SAVE_SLICE_BYTES, type SaveDialog, type SaveRequest } from './types';
+import type { FileSystem } from '../file_system/types';
+import { downloadInBrowser, fileBlob } from './browser_download';
+import { copyInSlices, type SaveDialog, type SaveRequest } from './types';
 
 interface WritableLike {
   write(data: Blob | Uint8Array): Promise<void>;
@@ -16,10 +16,7 @@ class BrowserSaveDialog implements SaveDialog {
   async save(request: SaveRequest): Promise<'saved' | 'cancelled'> {
     const picker = (globalThis as { showSaveFilePicker?: SavePicker }).showSaveFilePicker;
     if (!picker) {
-      // A Blob of slices: the browser may keep it on disk, and the slices are read one at a time.
-      const slices: Uint8Array[] = [];
-      for await (const slice of readFileSlices(this.fs, request.path, SAVE_SLICE_BYTES)) slices.push(slice);
-      downloadInBrowser(new Blob(slices as BlobPart[], { type: request.contentType }), request.fileName);
+      downloadInBrowser(await fileBlob(this.fs, request.path, request.contentType), request.fileName);
       return 'saved';
     }
     let handle: Awaited<ReturnType<SavePicker>>;
