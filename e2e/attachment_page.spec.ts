@@ -92,15 +92,22 @@ for (const width of [412, 320]) {
     await a.keyboard.press('Escape');
     await expect(a.getByTestId('attachment')).toHaveCount(0);
 
-    // The PDF shows as a file for now; "Mở bằng ứng dụng khác" shows it in a new tab.
+    // The PDF shows as a file for now, downloaded only for "Mở bằng ứng dụng khác", which shows it in a new tab.
+    const contentAsked: string[] = [];
+    let opening = false;
+    a.on('request', (r) => {
+      if (/\/content(\?|$)/.test(r.url())) contentAsked.push(opening ? 'after open' : 'before open');
+    });
     await openCard(a, pdfName);
     await expect(a.getByTestId('attachment.name')).toHaveText(pdfName);
     await expect(a.getByTestId('attachment.icon')).toBeVisible();
     await shot(a, `attachment-page-04-pdf-${width}`);
     const tab = a.context().waitForEvent('page');
+    opening = true;
     await a.getByTestId('attachment.open').click();
     const opened = await tab;
     expect(opened.url()).toMatch(/^blob:/);
+    expect(contentAsked).toEqual(['after open']);
     await opened.close();
     await expect(a.getByText('Có lỗi xảy ra, vui lòng thử lại')).toHaveCount(0);
     await a.keyboard.press('Escape');

@@ -8,6 +8,8 @@ export interface RequestFailure {
   /** A text (sent as text/plain, or text/html when it starts with "<") or a JSON value. */
   body?: unknown;
   contentType?: string;
+  /** Extra answer headers ("location" of a redirect). */
+  headers?: Record<string, string>;
   /** How many requests fail; default 1. */
   times?: number;
 }
@@ -21,6 +23,7 @@ interface FailRule extends PathRule {
   status: number;
   body: unknown;
   contentType?: string;
+  headers?: Record<string, string>;
 }
 
 interface DelayRule extends PathRule {
@@ -36,7 +39,16 @@ export interface Trickle {
 interface TrickleRule extends PathRule, Trickle {}
 
 /** A broken file body: sent without a length, or cut after `afterBytes` with the full length announced. */
-export type BodyFault = { kind: 'no-length' } | { kind: 'cut'; afterBytes: number };
+export type BodyFault =
+  | { kind: 'no-length' }
+  | { kind: 'cut'; afterBytes: number }
+  /** Chunked, the connection dropped after some bytes, without the last chunk. */
+  | { kind: 'chunked-cut'; afterBytes: number }
+  /** Gzip-compressed without a length, whole or dropped halfway through the compressed stream. */
+  | { kind: 'gzip' }
+  | { kind: 'gzip-cut' }
+  /** More bytes than the file has, without a length. */
+  | { kind: 'extra'; bytes: number };
 
 interface BodyRule extends PathRule {
   fault: BodyFault;
@@ -100,6 +112,7 @@ export class Faults {
       status: failure.status,
       body: failure.body ?? '',
       contentType: failure.contentType,
+      headers: failure.headers,
       remaining: failure.times ?? 1,
     });
   }

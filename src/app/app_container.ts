@@ -3,6 +3,8 @@ import { createContainer, override, type Container, type Override } from '../cor
 import { bindCache } from '../cache/bindings';
 import { localDatabasesProvider, messageRepositoryProvider } from '../cache/providers';
 import { apiClientProvider } from '../net/api_client';
+import { attachmentCacheTrimProvider, type AttachmentCacheTrim } from '../net/attachment_downloader';
+import { ATTACHMENT_CACHE_LIMIT_BYTES } from '../platform/file_system';
 import { configuredBaseUrl, netConfigOverride } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
 import { callPushHooksProvider, pushOverrides, pushWorkerProvider } from '../net/push/providers';
@@ -65,6 +67,15 @@ export function appOverrides(baseUrl: string = configuredBaseUrl()): Override[] 
       api: (ref) => ref.read(apiClientProvider),
       hub: (ref) => ref.read(hubServiceProvider),
     }),
+    {
+      // Where the cache sits in page memory, every finished download trims it.
+      key: attachmentCacheTrimProvider.key,
+      create: (ref): AttachmentCacheTrim | null => {
+        const maxBytes = ATTACHMENT_CACHE_LIMIT_BYTES;
+        if (maxBytes === null) return null;
+        return (root, inUse) => ref.read(tempFileCleanerProvider).cleanAttachments(root, { maxBytes, inUse });
+      },
+    },
     {
       key: sessionWipeHooksProvider.key,
       create: (ref): SessionWipeHooks => ({

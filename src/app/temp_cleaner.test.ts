@@ -124,6 +124,32 @@ describe('TempFileCleaner.run on a fixture tree', () => {
     expect(names).toEqual(['a', 'young_parent']);
   });
 
+  // Four downloads of 3 MiB, 4 MiB, 2 MiB and 1 MiB, newest first; the limit and the folders in use vary.
+  it.each([
+    ['under the limit keeps all', 20, [], ['new', 'mid', 'old', 'oldest']],
+    ['over the limit drops the oldest first', 8, [], ['new', 'mid']],
+    ['a newest download above the limit stays alone', 2, [], ['new']],
+    ['a folder in use stays and counts toward the limit', 8, ['oldest'], ['new', 'mid', 'oldest']],
+    ['a large folder in use leaves only the newest', 4, ['mid'], ['new', 'mid']],
+  ])('trims the attachment cache to a byte limit: %s', async (_case, limitMib, inUse, left) => {
+    const sizes: [string, number, number][] = [
+      ['new', 0.1, 3],
+      ['mid', 0.2, 4],
+      ['old', 0.3, 2],
+      ['oldest', 0.4, 1],
+    ];
+    for (const [name, hoursAgo, mib] of sizes) await file(`attachments/${name}/file.bin`, hoursAgo, mib * MIB);
+    const folderOf = (name: string) => join(temp, 'attachments', name);
+
+    await cleaner.cleanAttachments(join(temp, 'attachments'), {
+      maxBytes: (limitMib as number) * MIB,
+      inUse: new Set((inUse as string[]).map(folderOf)),
+    });
+
+    const names = (await fs.readdir(join(temp, 'attachments'))).sort();
+    expect(names).toEqual([...(left as string[])].sort());
+  });
+
   it('ends the run with a warning when listing fails, and still never throws', async () => {
     const broken = new TempFileCleaner({
       fileSystem: {

@@ -29,6 +29,12 @@ export interface AttachmentFolderSummary {
   readonly newestMs: number;
 }
 
+/** How far `cleanAttachments` trims: a byte limit and the folders it must leave (absolute paths). */
+export interface AttachmentTrim {
+  readonly maxBytes?: number;
+  readonly inUse?: ReadonlySet<string>;
+}
+
 export interface TempFileCleanerDeps {
   fileSystem: FileSystem;
   preferences: Preferences;
@@ -121,8 +127,15 @@ export class TempFileCleaner {
     }
   }
 
-  /** Keeps the most recently used downloads up to 300 MiB and none untouched for a day. */
-  async cleanAttachments(folder: string): Promise<void> {
+  /**
+   * Keeps the most recently used downloads up to `maxBytes` (300 MiB unless given) and none untouched for a day,
+   * oldest first. The newest download stays whatever its size, and so do the folders in `inUse` (a transfer or a
+   * save still needs them), though they count toward the total.
+   */
+  async cleanAttachments(
+    folder: string,
+    { maxBytes = ATTACHMENT_CACHE_BYTES, inUse = new Set<string>() }: AttachmentTrim = {},
+  ): Promise<void> {
     if (!(await this.fs.exists(folder))) return;
     const summaries: AttachmentFolderSummary[] = [];
     for (const entry of await this.fs.list(folder)) {
@@ -134,10 +147,13 @@ export class TempFileCleaner {
     }
     summaries.sort((a, b) => b.newestMs - a.newestMs);
     const cutOff = this.cutOff();
-    let total = 0;
-    for (const summary of summaries) {
+    const kept = (summary: AttachmentFolderSummary) => inUse.has(normalizePath(summary.folder.path));
+    // What is in use is kept first; the rest, newest first, as long as the total stays within the limit.
+    let total = summaries.filter(kept).reduce((n, s) => n + s.size, 0);
+    for (const [index, summary] of summaries.entries()) {
+      if (kept(summary)) continue;
       total += summary.size;
-      if (summary.newestMs < cutOff || total > ATTACHMENT_CACHE_BYTES) await this.deleteQuietly(summary.folder);
+      if (summary.newestMs < cutOff || (index > 0 && total > maxBytes)) await this.deleteQuietly(summary.folder);
     }
   }
 

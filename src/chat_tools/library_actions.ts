@@ -6,7 +6,7 @@ import { Logger } from '../core/log';
 import type { Attachment, Message } from '../model';
 import { apiClientProvider } from '../net/api_client';
 import { ApiException } from '../net/api_exception';
-import { attachmentDownloaderProvider, type AttachmentDownloader } from '../net/attachment_downloader';
+import { attachmentDownloaderProvider } from '../net/attachment_downloader';
 import { DownloadPurpose } from '../net/file_activity';
 import { hubServiceProvider } from '../net/hub';
 import type { HubService } from '../net/hub/hub_service';
@@ -152,12 +152,8 @@ export async function shareLinks(ctx: SavingContext, entries: readonly LibraryIt
   }
 }
 
-/** A downloaded attachment as the share sheet takes it; a download of the same file already made is reused. */
-export async function attachmentToShareFile(
-  downloader: AttachmentDownloader,
-  attachment: Attachment,
-): Promise<ShareFile> {
-  const path = await downloader.fetch(attachment);
+/** A downloaded attachment as the share sheet takes it. */
+export function attachmentToShareFile(attachment: Attachment, path: string): ShareFile {
   return {
     path,
     fileName: attachment.fileName,
@@ -173,12 +169,12 @@ export async function shareAttachments(ctx: SavingContext, messages: readonly Me
   if (ctx.isSaveBlocked(messages)) return;
   const attachments = messages.flatMap((m) => m.attachments);
   try {
-    const downloader = ctx.container.read(attachmentDownloaderProvider);
-    const files: ShareFile[] = [];
-    for (const a of attachments) files.push(await attachmentToShareFile(downloader, a));
-    for (const a of attachments) reportAttachmentDownload(ctx.container, a, DownloadPurpose.share);
-    const sheet = ctx.container.read(shareSheetProvider);
-    for (const f of files) await sheet.shareFile(f);
+    // The files stay in the cache until the last sheet closed, however small the cache must be.
+    await ctx.container.read(attachmentDownloaderProvider).withFiles(attachments, async (paths) => {
+      for (const a of attachments) reportAttachmentDownload(ctx.container, a, DownloadPurpose.share);
+      const sheet = ctx.container.read(shareSheetProvider);
+      for (const [i, a] of attachments.entries()) await sheet.shareFile(attachmentToShareFile(a, paths[i]));
+    });
   } catch (error) {
     attachmentLog.warning('Share ' + attachments.length + ' files error', error);
     if (ctx.mounted()) toastIn(ctx, GENERIC_ERROR_TEXT, ToastType.error);

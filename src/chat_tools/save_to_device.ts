@@ -5,9 +5,8 @@ import type { Container } from '../core/container';
 import { Logger } from '../core/log';
 import { ViewerKind, viewerKindOf, type Attachment, type Message } from '../model';
 import { apiClientProvider } from '../net/api_client';
-import { attachmentDownloaderProvider, downloadAttachmentBytes } from '../net/attachment_downloader';
+import { attachmentDownloaderProvider } from '../net/attachment_downloader';
 import { DownloadPurpose, FileActivityReporter } from '../net/file_activity';
-import { fileSystemProvider } from '../platform/file_system';
 import { folderChannelProvider } from '../platform/folders';
 import { GalleryAccessDeniedError, galleryProvider } from '../platform/gallery';
 import { saveDialogProvider } from '../platform/save_dialog';
@@ -52,31 +51,32 @@ export async function saveAttachmentToDevice(container: Container, message: Mess
   const attachment = message.attachments[0];
   if (!attachment) throw new Error('No attachment to save');
   const kind = viewerKindOf(message);
-  const downloader = container.read(attachmentDownloaderProvider);
-  if (kind === ViewerKind.image || kind === ViewerKind.video) {
-    const path = await downloader.fetch(attachment);
-    const gallery = container.read(galleryProvider);
-    if (!(await gallery.hasAccess())) await gallery.requestAccess();
+  // The cached file stays until the save has read it, however small the cache must be.
+  return container.read(attachmentDownloaderProvider).withFiles([attachment], async ([path]) => {
+    if (kind === ViewerKind.image || kind === ViewerKind.video) {
+      const gallery = container.read(galleryProvider);
+      if (!(await gallery.hasAccess())) await gallery.requestAccess();
+      reportAttachmentDownload(container, attachment, DownloadPurpose.save);
+      await gallery.saveToAlbum(
+        {
+          path,
+          fileName: attachment.fileName,
+          contentType: attachment.contentType,
+          kind: kind === ViewerKind.image ? 'image' : 'video',
+        },
+        GALLERY_ALBUM,
+      );
+      return true;
+    }
+    // The dialog copies the cached file in slices: a large archive never sits whole in memory.
     reportAttachmentDownload(container, attachment, DownloadPurpose.save);
-    await gallery.saveToAlbum(
-      {
-        path,
-        fileName: attachment.fileName,
-        contentType: attachment.contentType,
-        kind: kind === ViewerKind.image ? 'image' : 'video',
-      },
-      GALLERY_ALBUM,
-    );
-    return true;
-  }
-  const bytes = await downloadAttachmentBytes(downloader, container.read(fileSystemProvider), attachment);
-  reportAttachmentDownload(container, attachment, DownloadPurpose.save);
-  const answer = await container.read(saveDialogProvider).save({
-    bytes,
-    fileName: attachment.fileName,
-    contentType: attachment.contentType || UNTYPED_CONTENT,
+    const answer = await container.read(saveDialogProvider).save({
+      path,
+      fileName: attachment.fileName,
+      contentType: attachment.contentType || UNTYPED_CONTENT,
+    });
+    return answer === 'cancelled' ? null : false;
   });
-  return answer === 'cancelled' ? null : false;
 }
 
 export const SAVED_TO_DOWNLOADS_TEXT = 'Đã tải về thư mục Tải xuống';

@@ -97,8 +97,9 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
 
   useEffect(() => {
     mounted.current = true;
-    // Other files are not downloaded until the user opens them.
-    if (kind !== ViewerKind.other) load();
+    // Only a text is shown here; a PDF draws the other files' page until its preview lands, so like them it is
+    // downloaded only when the user opens it elsewhere.
+    if (kind === ViewerKind.text) load();
     return () => {
       mounted.current = false;
     };

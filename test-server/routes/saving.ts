@@ -3,6 +3,7 @@ import { zipSync } from 'fflate';
 import { randomUUID } from 'node:crypto';
 
 import { authOf, bearerToken, bodyObject, type ServerContext } from '../context';
+import { sendFileBytes } from '../file_headers';
 import { storageItemJson, uploadStore, type StorageItemRecord } from './uploads';
 
 // Saving on the phone and in the cloud store: folders as zips (by the file token, as the downloader asks),
@@ -119,7 +120,7 @@ export function savingRoutes(ctx: ServerContext) {
         if (!userId) return reply.code(401).send();
         const f = uploadStore(state).storageFiles.get(request.params.id);
         if (!f || f.userId !== userId) return reply.code(404).send();
-        return reply.type(f.contentType).header('Cache-Control', 'private, max-age=86400').send(f.bytes);
+        return sendFileBytes(request.headers.range, reply, f);
       },
     );
 

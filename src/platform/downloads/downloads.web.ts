@@ -2,7 +2,8 @@ import type { FileSystem } from '../file_system/types';
 import { streamToSink } from './stream';
 import type { FileDownloader } from './types';
 
-// The browser's file system is the app's memory one: the pieces are joined into its file at the end.
+// The browser's file system is the app's memory one: each piece is appended to the file as it arrives, so the
+// body is never held a second time to be joined.
 export function createFileDownloader(fs: FileSystem): FileDownloader {
   return {
     download: (request) =>
@@ -10,18 +11,10 @@ export function createFileDownloader(fs: FileSystem): FileDownloader {
         (url, init) => fetch(url, init),
         request,
         async () => {
-          const pieces: Uint8Array[] = [];
+          await fs.writeBytes(request.path, new Uint8Array(0));
           return {
-            write: (chunk) => void pieces.push(chunk),
-            close: async () => {
-              const whole = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
-              let offset = 0;
-              for (const piece of pieces) {
-                whole.set(piece, offset);
-                offset += piece.length;
-              }
-              await fs.writeBytes(request.path, whole);
-            },
+            write: (chunk) => fs.appendBytes(request.path, chunk),
+            close: () => undefined,
           };
         },
       ),

@@ -5,3 +5,6 @@ import type { FileSystem } from './types';
 export function createFileSystem(): FileSystem {
   return NodeFileSystem.inTempDir();
 }
+
+/** On a disk the cache is bounded at start-up only. */
+export const ATTACHMENT_CACHE_LIMIT_BYTES: number | null = null;

@@ -48,6 +48,22 @@ describe.each([
     expect(await files.readText(file)).toBe('one\n');
   });
 
+  it('reads a file appended piece by piece in slices that cross the pieces, and sees what is appended later', async () => {
+    const file = joinPath(root, 'pieces.bin');
+    const whole = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
+    await files.writeBytes(file, new Uint8Array(0));
+    for (const [from, to] of [[0, 300], [300, 301], [301, 700]]) await files.appendBytes(file, whole.subarray(from, to));
+    expect((await files.stat(file))?.size).toBe(700);
+    const handle = await files.openRead(file);
+    const slices = [await handle.read(250), await handle.read(250)];
+    await files.appendBytes(file, whole.subarray(700));
+    for (let slice = await handle.read(250); slice.length > 0; slice = await handle.read(250)) slices.push(slice);
+    await handle.close();
+    expect(slices.map((s) => s.length)).toEqual([250, 250, 250, 250]);
+    expect(Buffer.concat(slices).equals(Buffer.from(whole))).toBe(true);
+    expect(Buffer.from(await files.readBytes(file)).equals(Buffer.from(whole))).toBe(true);
+  });
+
   it('makes folders, lists one level in name order, deletes folders with their content', async () => {
     const deep = joinPath(root, 'x', 'y');
     await expect(files.makeDir(deep)).rejects.toBeInstanceOf(FileSystemError);

@@ -4,7 +4,28 @@ import { FileSystemError, type FileReadHandle, type FileStat, type FileSystem } 
 
 export type FileSystemOp = 'read' | 'write' | 'delete' | 'rename' | 'list' | 'makeDir';
 
-type Node = { kind: 'file'; data: Uint8Array; modifiedMs: number } | { kind: 'dir'; modifiedMs: number };
+// A file is the pieces it was written in: an append adds one, never copying what is there (a download joined
+// piece by piece would otherwise sit in memory twice while each piece is added).
+type FileNode = { kind: 'file'; pieces: readonly Uint8Array[]; size: number; modifiedMs: number };
+type Node = FileNode | { kind: 'dir'; modifiedMs: number };
+
+/** `length` bytes from `at` of a file held in pieces. */
+function readRange(file: FileNode, at: number, length: number): Uint8Array {
+  const end = Math.min(file.size, at + Math.max(0, length));
+  const out = new Uint8Array(Math.max(0, end - at));
+  let start = 0;
+  for (const piece of file.pieces) {
+    const pieceEnd = start + piece.length;
+    if (pieceEnd > at && start < end) {
+      const from = Math.max(at, start) - start;
+      const to = Math.min(end, pieceEnd) - start;
+      out.set(piece.subarray(from, to), start + from - at);
+    }
+    if (pieceEnd >= end) break;
+    start = pieceEnd;
+  }
+  return out;
+}
 
 export interface MemoryFileSystemOptions {
   /** Epoch milliseconds for modification times; tests pass a fake clock. */
@@ -65,7 +86,8 @@ export class MemoryFileSystem implements FileSystem {
   async readBytes(path: string): Promise<Uint8Array> {
     this.faults.check('read');
     const p = normalizePath(path);
-    return this.file(p).data.slice();
+    const file = this.file(p);
+    return readRange(file, 0, file.size);
   }
 
   async openRead(path: string): Promise<FileReadHandle> {
@@ -77,8 +99,7 @@ export class MemoryFileSystem implements FileSystem {
       read: async (length) => {
         this.faults.check('read');
         // Reads what the file holds now, as an open file on a disk does.
-        const data = this.file(p).data;
-        const bytes = data.slice(at, at + length);
+        const bytes = readRange(this.file(p), at, length);
         at += bytes.length;
         return bytes;
       },
@@ -94,20 +115,21 @@ export class MemoryFileSystem implements FileSystem {
     this.faults.check('write');
     const p = normalizePath(path);
     this.requireWritable(p);
-    this.nodes.set(p, { kind: 'file', data: bytes.slice(), modifiedMs: this.now() });
+    this.nodes.set(p, { kind: 'file', pieces: [bytes.slice()], size: bytes.length, modifiedMs: this.now() });
   }
 
   async appendText(path: string, text: string): Promise<void> {
+    await this.appendBytes(path, encoder.encode(text));
+  }
+
+  async appendBytes(path: string, add: Uint8Array): Promise<void> {
     this.faults.check('write');
     const p = normalizePath(path);
     this.requireWritable(p);
     const existing = this.nodes.get(p);
-    const add = encoder.encode(text);
-    const old = existing?.kind === 'file' ? existing.data : new Uint8Array(0);
-    const data = new Uint8Array(old.length + add.length);
-    data.set(old, 0);
-    data.set(add, old.length);
-    this.nodes.set(p, { kind: 'file', data, modifiedMs: this.now() });
+    const old = existing?.kind === 'file' ? existing : { pieces: [], size: 0 };
+    const pieces = add.length === 0 ? old.pieces : [...old.pieces, add.slice()];
+    this.nodes.set(p, { kind: 'file', pieces, size: old.size + add.length, modifiedMs: this.now() });
   }
 
   async touch(path: string): Promise<void> {
@@ -185,12 +207,12 @@ export class MemoryFileSystem implements FileSystem {
     return {
       path,
       isDirectory: node.kind === 'dir',
-      size: node.kind === 'file' ? node.data.length : 0,
+      size: node.kind === 'file' ? node.size : 0,
       modifiedMs: node.modifiedMs,
     };
   }
 
-  private file(path: string): Extract<Node, { kind: 'file' }> {
+  private file(path: string): FileNode {
     const node = this.nodes.get(path);
     if (!node) throw new FileSystemError(`No such file: ${path}`, path);
     if (node.kind !== 'file') throw new FileSystemError(`Is a folder: ${path}`, path);

@@ -1,6 +1,6 @@
 import type { FileSystem } from '../file_system/types';
 import { joinPath } from '../file_system/types';
-import { downloadInBrowser } from '../save_dialog/browser_download';
+import { downloadInBrowser, fileBlob } from '../save_dialog/browser_download';
 import { mimeTypeFromName } from './library_files';
 import type {
   Gallery,
@@ -51,7 +51,7 @@ class BrowserGallery implements Gallery {
     return true;
   }
   async saveToAlbum(file: GalleryFile): Promise<void> {
-    downloadInBrowser(await this.fs.readBytes(file.path), file.fileName, file.contentType);
+    downloadInBrowser(await fileBlob(this.fs, file.path, file.contentType), file.fileName);
   }
 
   private load(): Promise<{ base: string; data: DemoLibrary } | null> {

@@ -1,6 +1,6 @@
 import { Logger } from '../../core/log';
 import type { FileSystem } from '../file_system/types';
-import { downloadInBrowser } from '../save_dialog/browser_download';
+import { downloadInBrowser, fileBlob } from '../save_dialog/browser_download';
 import type { ShareFile, ShareSheet } from './types';
 
 const log = Logger.get('Share');
@@ -21,16 +21,16 @@ class BrowserShareSheet implements ShareSheet {
   constructor(private readonly files: FileSystem) {}
 
   async shareFile(file: ShareFile): Promise<void> {
-    const bytes = await this.files.readBytes(file.path);
     const type = file.mimeType ?? 'application/octet-stream';
+    const blob = await fileBlob(this.files, file.path, type);
     const nav = (typeof navigator === 'undefined' ? {} : navigator) as NavigatorShare;
     if (nav.share && typeof File !== 'undefined') {
-      const data = { files: [new File([bytes as BlobPart], file.fileName, { type })] };
+      const data = { files: [new File([blob], file.fileName, { type })] };
       if (nav.canShare?.(data) ?? false) {
         if (await this.tryShare(nav, data)) return;
       }
     }
-    downloadInBrowser(bytes, file.fileName, type);
+    downloadInBrowser(blob, file.fileName);
   }
 
   async shareText(text: string): Promise<void> {
