@@ -106,6 +106,16 @@ export function reminderPickerInitialDate(remindAt: DateTime, now: DateTime = Da
   return date < todayDate ? todayDate : date;
 }
 
+/** Local time to the second, then the local zone's offset: "2026-03-05T09:00:00+07:00". */
+export function formatIsoWithOffset(time: DateTime): string {
+  const l = time.toLocal();
+  const offset = l.timeZoneOffsetMinutes;
+  const abs = Math.abs(offset);
+  const year = String(l.year).padStart(4, '0');
+  const date = `${year}-${pad2(l.month)}-${pad2(l.day)}T${pad2(l.hour)}:${pad2(l.minute)}:${pad2(l.second)}`;
+  return `${date}${offset < 0 ? '-' : '+'}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`;
+}
+
 export function formatDayMonthYear(t: DateTime): string {
   const l = t.toLocal();
   return `${pad2(l.day)}/${pad2(l.month)}/${l.year}`;

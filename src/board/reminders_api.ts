@@ -5,11 +5,13 @@ import { Message } from '../model/message';
 import { Reminder, type DateTime } from '../model';
 import type { ApiClient } from '../net/api_client';
 import { postBoardRequest } from './notes_api';
+import { formatIsoWithOffset } from './reminder_texts';
+
+export { formatIsoWithOffset };
 
 type Api = Pick<ApiClient, 'getList' | 'post'>;
 
 const seg = encodeURIComponent;
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** One member's answer to a reminder. */
 export class ReminderResponseEntry {
@@ -28,16 +30,6 @@ export class ReminderResponseEntry {
       enumByIndex(REMINDER_RESPONSES, json.response, ReminderResponse.none),
     );
   }
-}
-
-/** Local time to the second, then the local zone's offset: "2026-03-05T09:00:00+07:00". */
-export function formatIsoWithOffset(time: DateTime): string {
-  const l = time.toLocal();
-  const offset = l.timeZoneOffsetMinutes;
-  const abs = Math.abs(offset);
-  const year = String(l.year).padStart(4, '0');
-  const date = `${year}-${pad2(l.month)}-${pad2(l.day)}T${pad2(l.hour)}:${pad2(l.minute)}:${pad2(l.second)}`;
-  return `${date}${offset < 0 ? '-' : '+'}${pad2(Math.floor(abs / 60))}:${pad2(abs % 60)}`;
 }
 
 export async function fetchReminders(api: Pick<ApiClient, 'getList'>, conversationId: string): Promise<Reminder[]> {
