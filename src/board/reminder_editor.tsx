@@ -51,8 +51,8 @@ function QuickTimeChip({ label, selected, onTap, testID }: { label: string; sele
   return (
     <RNPressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      role="radio"
+      aria-checked={selected}
       onPress={onTap}
       style={[styles.chip, selected ? styles.chipSelected : null]}
     >
