@@ -30,6 +30,10 @@ import { deleteNote, createNote, updateNote } from './notes_api';
 
 const log = Logger.get('Notes');
 
+/** Four lines of a new note, one of an existing one, with the field's padding. */
+const NEW_NOTE_MIN_HEIGHT = 4 * 20 + 20;
+const NOTE_MIN_HEIGHT = 20 + 20;
+
 export const NOTE_MAX_LENGTH = 4000;
 export const NOTE_HINT = 'Nhập nội dung ghi chú';
 export const EMPTY_CONTENT_TEXT = 'Vui lòng nhập nội dung';
@@ -116,6 +120,8 @@ export function NoteEditor({ conversationId, note: initialNote, startEditing }: 
   const [isSaving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
+  // The field grows with its text: no upper line limit.
+  const [contentHeight, setContentHeight] = useState(0);
   const input = useRef<TextInput>(null);
   const editingRef = useRef(isEditing);
   useLayoutEffect(() => {
@@ -253,7 +259,11 @@ export function NoteEditor({ conversationId, note: initialNote, startEditing }: 
                 setEmptyError(false);
               }}
               onSelectionChange={(e) => setSelection(e.nativeEvent.selection)}
-              style={[styles.input, note === null ? styles.inputNew : null]}
+              onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+              style={[
+                styles.input,
+                { height: Math.max(note === null ? NEW_NOTE_MIN_HEIGHT : NOTE_MIN_HEIGHT, contentHeight) },
+              ]}
             />
           ) : (
             <Text testID="noteEditor.text" selectable={false} style={[styles.input, styles.readOnlyText]}>
@@ -335,7 +345,6 @@ const styles = StyleSheet.create({
   field: { backgroundColor: AppColors.surfaceAlt, borderRadius: 8 },
   viewBorder: { borderWidth: 1, borderColor: AppColors.border, borderRadius: 8 },
   input: { ...textStyle({ size: 15, color: '#0B1A33', height: 4 / 3 }), paddingHorizontal: 12, paddingVertical: 10 },
-  inputNew: { minHeight: 4 * 20 + 20 },
   readOnlyText: { userSelect: 'none' } as object,
   deleted: { ...textStyle({ size: 14, color: AppColors.muted }), fontStyle: 'italic' },
   fieldError: { ...textStyle({ size: 12, color: AppColors.error }), marginTop: 6, marginLeft: 12 },

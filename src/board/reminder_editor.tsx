@@ -38,6 +38,9 @@ const log = Logger.get('ReminderEditor');
 
 export const INVALID_REMIND_AT_TEXT = 'Giờ không hợp lệ';
 export const REMINDER_TITLE_MAX = 500;
+/** Three to six lines, with the field's padding. */
+const TITLE_MIN_HEIGHT = 3 * 20 + 20;
+const TITLE_MAX_HEIGHT = 6 * 20 + 20;
 
 export interface ReminderEditorProps {
   conversationId: string;
@@ -73,6 +76,7 @@ export function ReminderEditor({ conversationId, reminder, now = DateTime.now }:
   const [isSaving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
+  const [contentHeight, setContentHeight] = useState(0);
   // A save that found the time past shows the line until another time is chosen.
   const [, rebuild] = useState(0);
 
@@ -166,7 +170,8 @@ export function ReminderEditor({ conversationId, reminder, now = DateTime.now }:
               setTitle(t);
               setEmptyError(false);
             }}
-            style={styles.input}
+            onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+            style={[styles.input, { height: Math.min(TITLE_MAX_HEIGHT, Math.max(TITLE_MIN_HEIGHT, contentHeight)) }]}
           />
         </View>
         {emptyError ? (
@@ -256,8 +261,6 @@ const styles = StyleSheet.create({
     ...textStyle({ size: 15, color: AppColors.text, height: 4 / 3 }),
     paddingHorizontal: 12,
     paddingVertical: 10,
-    minHeight: 3 * 20 + 20,
-    maxHeight: 6 * 20 + 20,
   },
   fieldError: { ...textStyle({ size: 12, color: AppColors.error }), marginTop: 6, marginLeft: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
