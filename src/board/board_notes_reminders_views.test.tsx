@@ -27,7 +27,7 @@ import { deleteNote, fetchNotes, updateNote } from './notes_api';
 import { notesProvider } from './notes_vm';
 import { ReminderEditor } from './reminder_editor';
 import { showReminderResponses } from './reminder_responses';
-import { deleteReminder, fetchReminders, respondToReminder } from './reminders_api';
+import { fetchReminders, respondToReminder } from './reminders_api';
 import { ReminderDetail, RemindersList } from './reminders_page';
 import { remindersProvider } from './reminders_vm';
 
