@@ -130,12 +130,12 @@ test('an admin changes a group from its info page; the other member sees it live
     await a.getByTestId('members.back').click();
     await expect(a.getByText('THÔNG TIN', { exact: true })).toBeVisible();
 
-    // The board page: its tabs wait for the board, and offer no create action yet.
+    // The board page: its tabs, the notes tab with the group's note.
     await a.getByTestId('info.board.open').click();
     await expect(a.getByText('BẢNG TIN NHÓM', { exact: true })).toBeVisible();
     await expect(a.getByRole('tab')).toHaveText(['Tin ghim', 'Bình chọn', 'Ghi chú']);
     await a.getByTestId('board.tab.notes').click();
-    await expect(a.getByTestId('board.empty.notes')).toBeVisible();
+    await expect(a.getByTestId('board.notes.card.n-staging')).toBeVisible();
     await shots(a, '10b-board');
     await a.getByTestId('board.back').click();
     await expect(a.getByText('THÔNG TIN', { exact: true })).toBeVisible();

@@ -14,6 +14,7 @@ import { ChatHub } from './hub/hub';
 import { hubRoute } from './hub/route';
 import { authRoutes } from './routes/auth';
 import { chatRoutes } from './routes/chat';
+import { boardRoutes } from './routes/board';
 import { messageInfoRoutes } from './routes/message_info';
 import { conversationRoutes } from './routes/conversations';
 import { startExpiryAnnouncer } from './expiry';
@@ -174,6 +175,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(forwardRoutes(ctx));
   await app.register(hubRoute(ctx));
   await app.register(chatRoutes(ctx));
+  await app.register(boardRoutes(ctx));
   await app.register(libraryRoutes(ctx));
   await app.register(scheduledRoutes(ctx));
   await app.register(linkPreviewRoutes(ctx));

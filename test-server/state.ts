@@ -112,6 +112,8 @@ export interface ReminderRecord {
   createdAt: Micros;
   acceptedUserIds: string[];
   declinedUserIds: string[];
+  /** The time it last went off at, while that is still its time: it goes off once per time. */
+  firedAt: Micros | null;
 }
 
 export interface NoteRecord {
@@ -433,18 +435,21 @@ export class ChatState {
         stored.attachmentIds.push(a.id);
       }
       if (m.reminder) {
+        const remindAt = now + m.reminder.remindInMinutes * 60_000_000;
         this.reminders.set(m.reminder.id, {
           id: m.reminder.id,
           conversationId: m.conversationId,
           creatorId: m.senderId,
           messageId: m.id,
           title: m.reminder.title,
-          remindAt: now + m.reminder.remindInMinutes * 60_000_000,
+          remindAt,
           repeat: m.reminder.repeat ?? 0,
           isDeleted: false,
           createdAt: sentAt,
           acceptedUserIds: [...(m.reminder.acceptedUserIds ?? [])],
           declinedUserIds: [...(m.reminder.declinedUserIds ?? [])],
+          // The demo's past reminders went off before the server started.
+          firedAt: remindAt <= now ? remindAt : null,
         });
         stored.reminderId = m.reminder.id;
       }

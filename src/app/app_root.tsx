@@ -53,7 +53,13 @@ import { appLifecycleProvider } from '../platform/app_lifecycle';
 import { useShellApi } from '../shell_api';
 import { OverlayDepth } from '../ui_kit/overlay_depth';
 import { AppShell } from './app_shell';
-import { BoardBindings, createPollFromBoard, renderBoardTab } from './board_bindings';
+import {
+  BoardBindings,
+  createNoteFromBoard,
+  createPollFromBoard,
+  renderBoardTab,
+} from './board_bindings';
+import { NoteEditor, ReminderDetail, ReminderEditor, RemindersPage } from '../board';
 import { startAppReactions } from './app_reactions';
 import { BugReportScreen } from './bug_report_screen';
 import { useChatAttach } from './chat_attach';
@@ -71,8 +77,6 @@ import { inlineVideoRenderer, ViewerActionsHost } from './viewer_bindings';
 import { linking, Routes, type RootParamList } from './routes';
 import { showSessionEndedDialog } from './session_ended_dialog';
 import { SettingsScreen } from './settings_screen';
-import { ShellEmptyState, ShellHeader } from './shell_empty_state';
-import { AppBackButton } from '../ui_kit/page_furniture';
 import { useScreenshotGuard } from './screenshot_protection';
 import { signedIn } from './signed_in_scope';
 import { SplashScreen } from './splash_screen';
@@ -316,9 +320,11 @@ function LibraryRoute(props: RouteProps<'/chat/library'>) {
   );
 }
 function BoardRoute(props: RouteProps<'/chat/board'>) {
-  // The polls tab is the board's; the pins and notes tabs and the note editor show the shell's empty state.
+  // The polls and notes tabs are the board's; the pins tab shows the shell's empty state.
   const container = useContainer();
+  const shell = useShellApi();
   const [onCreatePoll] = useState(() => createPollFromBoard(container));
+  const [onCreateNote] = useState(() => createNoteFromBoard(shell));
   return (
     <PageRoute {...props}>
       <BoardBindings pushChat={pushChatWith}>
@@ -326,6 +332,7 @@ function BoardRoute(props: RouteProps<'/chat/board'>) {
           conversationId={props.route.params.conversationId}
           renderTab={renderBoardTab}
           onCreatePoll={onCreatePoll}
+          onCreateNote={onCreateNote}
         />
       </BoardBindings>
     </PageRoute>
@@ -345,8 +352,33 @@ function ShareRoute(props: RouteProps<'/share'>) {
 function RemindersRoute(props: RouteProps<'/chat/reminders'>) {
   return (
     <PageRoute {...props}>
-      <ShellHeader title="Danh sách nhắc hẹn" leading={<AppBackButton onPressed={() => props.navigation.goBack()} />} />
-      <ShellEmptyState icon="alarm" testID="reminders.empty" />
+      <BoardBindings pushChat={pushChatWith}>
+        <RemindersPage conversationId={props.route.params.conversationId} />
+      </BoardBindings>
+    </PageRoute>
+  );
+}
+function NoteEditorRoute(props: RouteProps<'/chat/note'>) {
+  const { conversationId, note, startEditing } = props.route.params;
+  return (
+    <PageRoute {...props}>
+      <NoteEditor conversationId={conversationId} note={note} startEditing={startEditing} />
+    </PageRoute>
+  );
+}
+function ReminderEditorRoute(props: RouteProps<'/chat/reminder/edit'>) {
+  return (
+    <PageRoute {...props}>
+      <ReminderEditor conversationId={props.route.params.conversationId} reminder={props.route.params.reminder} />
+    </PageRoute>
+  );
+}
+function ReminderDetailRoute(props: RouteProps<'/chat/reminder'>) {
+  return (
+    <PageRoute {...props}>
+      <BoardBindings pushChat={pushChatWith}>
+        <ReminderDetail reminder={props.route.params.reminder} />
+      </BoardBindings>
     </PageRoute>
   );
 }
@@ -380,6 +412,9 @@ const SignedInConversationInfo = signedIn(ConversationInfoRoute);
 const SignedInBoard = signedIn(BoardRoute);
 const SignedInLibrary = signedIn(LibraryRoute);
 const SignedInReminders = signedIn(RemindersRoute);
+const SignedInNoteEditor = signedIn(NoteEditorRoute);
+const SignedInReminderEditor = signedIn(ReminderEditorRoute);
+const SignedInReminderDetail = signedIn(ReminderDetailRoute);
 const SignedInGroupPhoto = signedIn(GroupPhotoRoute);
 const SignedInConversationPicker = signedIn(ConversationPickerRoute);
 const SignedInShare = signedIn(ShareRoute);
@@ -424,6 +459,9 @@ export function RootStack() {
       <Stack.Screen name={Routes.board} component={SignedInBoard} />
       <Stack.Screen name={Routes.library} component={SignedInLibrary} />
       <Stack.Screen name={Routes.reminders} component={SignedInReminders} />
+      <Stack.Screen name={Routes.noteEditor} component={SignedInNoteEditor} />
+      <Stack.Screen name={Routes.reminderEditor} component={SignedInReminderEditor} />
+      <Stack.Screen name={Routes.reminderDetail} component={SignedInReminderDetail} />
       <Stack.Screen name={Routes.groupPhoto} component={SignedInGroupPhoto} />
       <Stack.Screen name={Routes.conversationPicker} component={SignedInConversationPicker} />
       <Stack.Screen name={Routes.share} component={SignedInShare} />

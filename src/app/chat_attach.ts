@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 
 import type { AttachTarget } from '../chat';
-import { createPollViaSheet } from '../board';
+import { createPollViaSheet, openNewNoteEditor, openReminderEditor } from '../board';
 import { chatProvider } from '../chat/chat_vm';
 import type { Container } from '../core/container';
 import { useContainer } from '../core/react';
@@ -40,7 +40,7 @@ export class ChatAttach implements ComposerAttach {
   constructor(
     private readonly container: Container,
     private readonly conversationId: string,
-    shell: Pick<ShellApi, 'openPage'>,
+    private readonly shell: Pick<ShellApi, 'openPage'>,
   ) {
     const chat = () => container.read(chatProvider(conversationId).notifier);
     const settings = () => container.read(chatSettingsProvider);
@@ -74,12 +74,14 @@ export class ChatAttach implements ComposerAttach {
     });
   }
 
-  /** The attach menu's choice; entries without a page of their own do nothing yet. */
+  /** The attach menu's choice; location is the page's own. */
   readonly onAttach = (target: AttachTarget): void => {
     if (target === 'poll') void createPollViaSheet(this.container, this.conversationId, () => this.mounted);
     else if (target === 'files') void this.flow.attachFiles();
     else if (target === 'folder') void this.flow.attachFolder();
     else if (target === 'contact') void this.flow.sendContactCards();
+    else if (target === 'note') void openNewNoteEditor(this.shell, this.conversationId);
+    else if (target === 'reminder') void openReminderEditor(this.shell, this.conversationId);
   };
 
   setPanelCloser(close: () => void): void {

@@ -43,7 +43,7 @@ const HOSTS: [string, string[], Record<string, string>][] = [
       'editNote',
       'editReminder',
     ],
-    { editNote: "the board's note editor", editReminder: "the board's reminder editor" },
+    {},
   ],
   ['selection bar', ['forwardSelected', 'saveToStorage', 'downloadToDevice'], {}],
   ['viewers', ['edit', 'forward', 'share', 'copy', 'save', 'storage'], { edit: 'the media editor' }],

@@ -5,15 +5,16 @@ import type { ChatToolsDeps, LibraryOpeners, SummaryOpeners } from '../chat_tool
 import type { Container } from '../core/container';
 import type { Conversation } from '../model';
 import type { ShellApi } from '../shell_api';
+import { boardMessageOperations } from './board_bindings';
 import { openAttachmentViewer } from './media_viewer_route';
 
-/** The conversation screen's tools: their own operations only, until the board's editors bind theirs. */
+/** The conversation screen's tools, with the board's note and reminder editors. */
 export function chatToolsDeps(
   container: Container,
   shell: Pick<ShellApi, 'openPage'>,
   pushChat: (conversation: Conversation) => void,
 ): ChatToolsDeps {
-  return { container, shell, pushChat };
+  return { container, shell, pushChat, operations: boardMessageOperations(shell) };
 }
 
 /** How the library and the info page's summaries open an entry. */

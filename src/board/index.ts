@@ -31,3 +31,37 @@ export {
 export { BoardList, BoardItemCard, BoardEmptyState, NoteCard, NOTE_CARD_WIDTH, boardCardTime } from './board_cards';
 export { BoardPollsTab, type BoardPollsTabProps } from './board_polls_tab';
 export { BoardPinsTab, togglePinFromBoard } from './board_pins';
+export * from './notes_api';
+export { NotesVM, NotesState, notesProvider, applyNote } from './notes_vm';
+export * from './reminders_api';
+export { RemindersVM, RemindersState, remindersProvider, orderReminders, applyReminder } from './reminders_vm';
+export * from './board_pages';
+export {
+  reminderDayText,
+  reminderRelativeText,
+  quickTimeValue,
+  QuickTime,
+  reminderDateRange,
+  REPEAT_CARD_TEXTS,
+  REPEAT_CHOICE_TEXTS,
+} from './reminder_texts';
+export { NoteEditor, deleteNoteWithConfirm, noteTimeLines, type NoteEditorProps } from './note_editor';
+export { BoardNotesTab, BoardNoteCard, noteActions } from './board_notes_tab';
+export { ReminderEditor, type ReminderEditorProps } from './reminder_editor';
+export {
+  ReminderCard,
+  CalendarDayBadge,
+  ReminderMessageCard,
+  ReminderResponseBar,
+  sendReminderResponse,
+  REMINDER_MESSAGE_CARD_WIDTH,
+} from './reminder_card';
+export { ReminderResponsesSheet, showReminderResponses } from './reminder_responses';
+export {
+  RemindersPage,
+  RemindersList,
+  ReminderListRow,
+  ReminderDetail,
+  reminderActions,
+  deleteReminderWithConfirm,
+} from './reminders_page';

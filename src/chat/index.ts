@@ -48,6 +48,7 @@ export {
 } from './chat_screen_modes';
 export { MessageInfoPage, type MessageInfoPageProps } from './message_info_page';
 export { SelectTextPage, type SelectTextPageProps } from './select_text_page';
+export { formatTimeDashDate } from './message_info_logic';
 export { PendingUploadRendererContext, type PendingUploadRenderer } from './pending_upload_renderer';
 export { InlineVideoRendererContext, type InlineVideoRenderer } from './inline_video_renderer';
 export { CallMessageRendererContext, type CallMessageRenderer } from './call_message_renderer';

@@ -469,11 +469,13 @@ export function BoardCardBody({ message: m, firedAt }: { message: Message; fired
   }
   if (m.reminder !== null) {
     const reminder = m.reminder;
+    const onTap = pages ? () => void pages.openReminderDetail(reminder) : undefined;
+    if (cards) return cards.reminder(reminder, firedAt, onTap);
     return (
       <ReminderCardStandIn
         reminder={reminder}
         firedAt={firedAt}
-        onTap={pages ? () => void pages.openReminderDetail(reminder) : undefined}
+        onTap={onTap}
       />
     );
   }

@@ -1,6 +1,6 @@
 // The routes of the app's one navigator, for the shell and the features that open pages: every page is a route
 // of the same stack, so that the system back, the browser's back and links treat them alike.
-import type { Conversation, ConversationMember, Message, SharedLocation, ViewerKind } from '../model';
+import type { Conversation, ConversationMember, Message, Note, Reminder, SharedLocation, ViewerKind } from '../model';
 
 export const Routes = {
   splash: '/splash',
@@ -26,6 +26,9 @@ export const Routes = {
   board: '/chat/board',
   library: '/chat/library',
   reminders: '/chat/reminders',
+  noteEditor: '/chat/note',
+  reminderEditor: '/chat/reminder/edit',
+  reminderDetail: '/chat/reminder',
   groupPhoto: '/groups/photo',
   conversationPicker: '/conversations/pick',
   share: '/share',
@@ -140,6 +143,11 @@ export type RootParamList = {
     readonly initialUrl?: string | null;
   };
   '/chat/reminders': PageParams & { readonly conversationId: string };
+  /** No note creates one; a note opens in view mode unless editing is asked for. */
+  '/chat/note': PageParams & { readonly conversationId: string; readonly note: Note | null; readonly startEditing: boolean };
+  /** No reminder creates one. */
+  '/chat/reminder/edit': PageParams & { readonly conversationId: string; readonly reminder: Reminder | null };
+  '/chat/reminder': PageParams & { readonly reminder: Reminder };
   '/groups/photo': PageParams & { readonly conversationId: string };
   /** The picker's request (title, preview, send step) is held by its opener; the route carries its key. */
   '/conversations/pick': PageParams & { readonly requestId: string };
@@ -179,6 +187,10 @@ export interface PageResultMap {
   /** A message to show in its chat ("Xem tin nhắn gốc"). */
   '/chat/library': Message;
   '/chat/reminders': never;
+  '/chat/note': never;
+  /** True once saved; leaving answers nothing. */
+  '/chat/reminder/edit': true;
+  '/chat/reminder': never;
   '/groups/photo': never;
   /** The conversations reached, in sending order. */
   '/conversations/pick': readonly Conversation[];

@@ -1,6 +1,6 @@
 // The kit's basic buttons: icon button, filled, outlined and text buttons.
 import React, { useState, type ReactNode } from 'react';
-import { Pressable as RNPressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable as RNPressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppTheme, cursorFor, type IconButtonStyle } from './button_styles';
 import { Icon } from './icon';
@@ -100,6 +100,8 @@ export interface LabelButtonProps {
   iconSize?: number;
   /** Filled buttons only: red for destructive confirms. */
   background?: string;
+  /** Filled buttons only: a small white spinner in the icon's place, and no presses, while a request runs. */
+  busy?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children?: ReactNode;
@@ -112,21 +114,26 @@ export function FilledButton({
   icon,
   iconSize = 18,
   background = AppColors.primary,
+  busy = false,
   style,
   testID,
 }: LabelButtonProps) {
   return (
     <ButtonBase
       testID={testID}
-      onPress={onPress}
+      onPress={busy ? undefined : onPress}
       style={({ pressed, hovered, disabled }) => [
         styles.labelButton,
-        { backgroundColor: disabled ? AppColors.border : background, cursor: cursorFor(!disabled) },
+        { backgroundColor: disabled && !busy ? AppColors.border : background, cursor: cursorFor(!disabled) },
         style,
         pressed || hovered ? styles.filledOverlay : null,
       ]}
     >
-      {icon !== undefined ? <Icon glyph={icon} size={iconSize} color={AppColors.white} style={styles.leadingIcon} /> : null}
+      {busy ? (
+        <ActivityIndicator testID={testID ? `${testID}.busy` : undefined} size={16} color={AppColors.white} style={styles.leadingIcon} />
+      ) : icon !== undefined ? (
+        <Icon glyph={icon} size={iconSize} color={AppColors.white} style={styles.leadingIcon} />
+      ) : null}
       <Text style={TextStyles.filledButtonLabel}>{label}</Text>
     </ButtonBase>
   );

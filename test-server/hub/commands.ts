@@ -110,7 +110,7 @@ function adminGroup(ctx: HubContext, conversationId: string): Conversation {
 
 // ---- pushing
 
-function broadcastMessage(ctx: HubContext, m: StoredMessage): void {
+export function broadcastMessage(ctx: HubContext, m: StoredMessage): void {
   ctx.hub.toConversation(m.conversationId, 'ReceiveMessage', (viewer) => [messageJson(ctx.state, m, viewer)]);
   // Members with a live connection got it now: their delivery mark moves, and the conversation hears of it.
   const c = ctx.state.conversations.get(m.conversationId);
