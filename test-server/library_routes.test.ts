@@ -1,7 +1,7 @@
 // The library of a conversation and the store's item listing, as the phone asks for them.
 import { startTestServer, type TestServer } from './server';
 import { MessageKind } from './state';
-import { uploadStore } from './routes/uploads';
+import { emptyStorage, uploadStore } from './routes/uploads';
 import { addFileMessage, getWithToken, signIn, type SignIn } from './testing';
 
 let server: TestServer;
@@ -145,6 +145,7 @@ describe('GET api/storage/items', () => {
   }
 
   beforeEach(() => {
+    emptyStorage(server.state);
     store('u-an', 'a.jpg', { tags: ['họp'] });
     store('u-an', 'b.pdf', { content: 'Biên bản họp' });
     store('u-an', 'c.pdf', { folder: 'Hồ sơ' });

@@ -30,6 +30,7 @@ import { storageLibraryRoutes } from './routes/storage_library';
 import { servicesExtraRoutes } from './routes/services_extra';
 import { settingsRoutes } from './routes/settings';
 import { updateRoutes } from './routes/update';
+import { storageRoutes } from './routes/storage';
 import { clearUploads, uploadLog, uploadRoutes } from './routes/uploads';
 import { userRoutes } from './routes/users';
 import { homeListRoutes } from './routes/home_list';
@@ -165,6 +166,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(uploadRoutes(ctx));
   await app.register(savingRoutes(ctx));
   await app.register(storageLibraryRoutes(ctx));
+  await app.register(storageRoutes(ctx));
   await app.register(mapRoutes(state));
   await app.register(messageInfoRoutes(ctx));
   await app.register(forwardRoutes(ctx));

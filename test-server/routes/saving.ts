@@ -112,17 +112,6 @@ export function savingRoutes(ctx: ServerContext) {
       },
     );
 
-    app.get<{ Params: { id: string }; Querystring: { t?: string } }>(
-      '/api/storage/files/:id/content',
-      async (request, reply) => {
-        const userId = fileUser(ctx, request);
-        if (!userId) return reply.code(401).send();
-        const f = uploadStore(state).storageFiles.get(request.params.id);
-        if (!f || f.userId !== userId) return reply.code(404).send();
-        return reply.type(f.contentType).header('Cache-Control', 'private, max-age=86400').send(f.bytes);
-      },
-    );
-
     app.post('/api/storage/from-message', { preHandler: ctx.requireAuth }, async (request, reply) => {
       const { user } = authOf(request);
       const body = bodyObject(request);
@@ -168,6 +157,8 @@ export function savingRoutes(ctx: ServerContext) {
         files,
         folder: folder && attachmentId === null ? { name: typeof folder.name === 'string' ? folder.name : '' } : null,
         location: null,
+        sourceMessageId: m.id,
+        sourceConversationId: c.id,
       };
       store.storageItems.push(item);
       const json = storageItemJson(state, item);
