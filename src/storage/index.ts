@@ -1,0 +1,6 @@
+// What the app and other features may use of the cloud store.
+export { StorageFilter } from '../net/storage_items_api';
+export * from './storage_api';
+export * from './storage_vm';
+export * from './storage_usage_vm';
+export * from './storage_files_vm';
