@@ -52,8 +52,10 @@ export {
   linkForwardPreview,
   showForwardSheet,
   type ForwardPreview,
+  type OpenPicker,
   type PickerRequest,
 } from './forward';
+export { forwardFolderRequest, sendFilesTo, sendTextTo } from './forward_api';
 export type { PickerTarget } from './conversation_picker_logic';
 export { ShareIntentPage, ShareIntentScreen, sharedContentsProvider, shareDoneAction } from './share_intent_screen';
 export * from './library_actions';

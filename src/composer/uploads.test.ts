@@ -2,7 +2,6 @@ import { createContainer, notifierProvider } from '../core/container';
 import { StreamController } from '../core/stream';
 import { DateTime } from '../model/date_time';
 import { Attachment } from '../model/message_parts';
-import { StorageItem } from '../model/storage_records';
 import { MemoryFileSystem } from '../platform/file_system';
 import { NodeFormFiles } from '../platform/form_files/node';
 import { FolderChannel } from '../platform/folders';

@@ -57,9 +57,21 @@ describe('an item into the feed', () => {
   it.each([
     ['a new item goes at the bottom', feed(), storeItem('n', 30), false, ['a', 'b', 'n']],
     ['between by time', feed(), storeItem('n', 15), false, ['a', 'n', 'b']],
-    ['a filtered feed takes a new one only with force', feed(new StorageFilter(' x ')), storeItem('n', 30), false, null],
+    [
+      'a filtered feed takes a new one only with force',
+      feed(new StorageFilter(' x ')),
+      storeItem('n', 30),
+      false,
+      null,
+    ],
     ['a filtered feed with force', feed(new StorageFilter('', [], ['t'])), storeItem('n', 30), true, ['a', 'b', 'n']],
-    ['a filtered feed still replaces a loaded one', feed(new StorageFilter('x')), storeItem('a', 10), false, ['a', 'b']],
+    [
+      'a filtered feed still replaces a loaded one',
+      feed(new StorageFilter('x')),
+      storeItem('a', 10),
+      false,
+      ['a', 'b'],
+    ],
     ['not below the oldest while older pages remain', feed(new StorageFilter(), true), storeItem('n', 5), true, null],
     ['below the oldest once nothing older remains', feed(), storeItem('n', 5), false, ['n', 'a', 'b']],
     ['a trashed item is not inserted into the live feed', feed(), storeItem('n', 30, true), true, null],
