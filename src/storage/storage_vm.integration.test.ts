@@ -158,7 +158,7 @@ describe('the feed', () => {
     expect(contents(vm)).toEqual(range(0, 60));
   });
 
-  it('a failed first page shows the server text with its request id, a network failure without one', async () => {
+  it('a failed first page keeps the items and shows the server text, with the request id only for a server error', async () => {
     addNote(1);
     const side = await signIn();
     const vm = feedOf(side);
