@@ -69,8 +69,9 @@ test('a picture and a PDF go to the downloads under their names', async ({ page 
   const answer = await page.evaluate(async () => {
     const s = (globalThis as any).lumoSaving;
     delete (globalThis as any).showSaveFilePicker;
+    await s.files.writeBytes('/tmp/hop-dong.pdf', new TextEncoder().encode('%PDF-1.4'));
     return s.saveDialog.save({
-      bytes: new TextEncoder().encode('%PDF-1.4'),
+      path: '/tmp/hop-dong.pdf',
       fileName: 'hợp đồng.pdf',
       contentType: 'application/pdf',
     });
@@ -140,4 +141,61 @@ test('without a directory picker the folder zip goes to the downloads', async ({
   );
   expect(name).toBe('Hồ sơ');
   expect((await download).suggestedFilename()).toBe('Hồ sơ.zip');
+});
+
+/** A zip of deflated entries with one field of the last central record changed (CRC at 16, size at 24). */
+function patchedZip(field: number, value: number): number[] {
+  const zip = zipSync(
+    {
+      'Hồ sơ/a.txt': new TextEncoder().encode('một '.repeat(500)),
+      'Hồ sơ/b.txt': new TextEncoder().encode('hai '.repeat(2000)),
+    },
+    { level: 6 },
+  );
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  let end = zip.length - 22;
+  while (view.getUint32(end, true) !== 0x06054b50) end--;
+  let at = view.getUint32(end + 16, true);
+  let last = at;
+  while (view.getUint32(at, true) === 0x02014b50) {
+    last = at;
+    at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  view.setUint32(last + field, value, true);
+  return [...zip];
+}
+
+test('corrupt zips are refused in the browser too, and what was unpacked before the fault is removed', async ({
+  page,
+}) => {
+  await open(page);
+  const cases = {
+    crc: patchedZip(16, 0x12345678),
+    lyingSize: patchedZip(24, 1000),
+    bomb: [...zipSync({ 'Hồ sơ/0.bin': new Uint8Array(2 * 1024 * 1024) }, { level: 9 })],
+  };
+  const result = await page.evaluate(async (zips) => {
+    const s = (globalThis as any).lumoSaving;
+    const root = await navigator.storage.getDirectory();
+    const picked = await root.getDirectoryHandle('Corrupt', { create: true });
+    (globalThis as any).showDirectoryPicker = async () => picked;
+    const target = await s.folders.invoke('pickTarget');
+    const refused: Record<string, string> = {};
+    for (const [name, bytes] of Object.entries(zips)) {
+      await s.files.writeBytes(`/tmp/${name}.zip`, new Uint8Array(bytes as number[]));
+      try {
+        await s.folders.invoke('extractZip', { zip: `/tmp/${name}.zip`, uri: target });
+        refused[name] = 'unpacked';
+      } catch (error) {
+        refused[name] = `${(error as Error).name}: ${(error as Error).message}`;
+      }
+    }
+    const names: string[] = [];
+    for await (const [name] of (picked as any).entries()) names.push(name);
+    return { refused, names };
+  }, cases);
+  expect(result.refused.crc).toMatch(/^ZipRefusedError: .*CRC-32/);
+  expect(result.refused.lyingSize).toMatch(/^ZipRefusedError: .*larger than it says/);
+  expect(result.refused.bomb).toMatch(/^ZipRefusedError: .*times its size/);
+  expect(result.names).toEqual([]);
 });

@@ -36,7 +36,16 @@ export interface Trickle {
 interface TrickleRule extends PathRule, Trickle {}
 
 /** A broken file body: sent without a length, or cut after `afterBytes` with the full length announced. */
-export type BodyFault = { kind: 'no-length' } | { kind: 'cut'; afterBytes: number };
+export type BodyFault =
+  | { kind: 'no-length' }
+  | { kind: 'cut'; afterBytes: number }
+  /** Chunked, the connection dropped after some bytes, without the last chunk. */
+  | { kind: 'chunked-cut'; afterBytes: number }
+  /** Gzip-compressed without a length, whole or dropped halfway through the compressed stream. */
+  | { kind: 'gzip' }
+  | { kind: 'gzip-cut' }
+  /** More bytes than the file has, without a length. */
+  | { kind: 'extra'; bytes: number };
 
 interface BodyRule extends PathRule {
   fault: BodyFault;

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
+import { gzipSync } from 'node:zlib';
 
 import { bodyObject, disabledText, ServerContext } from './context';
 import { Faults, type BodyFault, type Trickle } from './faults';
@@ -370,19 +371,38 @@ function installCommonHooks(app: FastifyInstance, faults: Faults | null): void {
 function brokenBody(
   body: Buffer,
   fault: BodyFault,
-  reply: { header(k: string, v: number): unknown; removeHeader(k: string): unknown },
+  reply: { header(k: string, v: number | string): unknown; removeHeader(k: string): unknown },
 ): Readable {
+  const half = (b: Buffer) => [b.subarray(0, Math.ceil(b.length / 2)), b.subarray(Math.ceil(b.length / 2))];
   if (fault.kind === 'no-length') {
     reply.removeHeader('content-length');
-    return Readable.from([body.subarray(0, Math.ceil(body.length / 2)), body.subarray(Math.ceil(body.length / 2))]);
+    return Readable.from(half(body));
   }
-  reply.header('content-length', body.length);
+  if (fault.kind === 'extra') {
+    reply.removeHeader('content-length');
+    return Readable.from([body, Buffer.alloc(fault.bytes, 0x2a)]);
+  }
+  let head = body;
+  let afterBytes = body.length;
+  if (fault.kind === 'gzip' || fault.kind === 'gzip-cut') {
+    reply.removeHeader('content-length');
+    reply.header('content-encoding', 'gzip');
+    head = gzipSync(body);
+    if (fault.kind === 'gzip') return Readable.from(half(head));
+    afterBytes = Math.floor(head.length / 2);
+  } else if (fault.kind === 'chunked-cut') {
+    reply.removeHeader('content-length');
+    afterBytes = fault.afterBytes;
+  } else {
+    reply.header('content-length', body.length);
+    afterBytes = fault.afterBytes;
+  }
   let sent = false;
   return new Readable({
     read() {
       if (!sent) {
         sent = true;
-        this.push(body.subarray(0, Math.min(fault.afterBytes, body.length)));
+        this.push(head.subarray(0, Math.min(afterBytes, head.length)));
         return;
       }
       // The connection drops where the body stops.

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { crc32 } from 'node:zlib';
 
 import { demoClip, demoPicture } from './demo_media';
 import { demoVoiceWav } from './seed/audio';
@@ -212,9 +213,36 @@ export const placeholderPng = Buffer.from(
  * A seeded picture's bytes are drawn at its stated size when first read, then kept. Until then its size is the
  * seed's, or an estimate of the drawn file's.
  */
+/** A PNG padded to `size` bytes with a private chunk that decoders skip, when there is room for one. */
+function padPng(png: Buffer, size: number | undefined): Buffer {
+  const room = (size ?? 0) - png.length - 12;
+  if (room < 0 || png.length < 12) return png;
+  const type = Buffer.from('lmPd');
+  const data = Buffer.alloc(room, 0x20);
+  const chunk = Buffer.alloc(12 + room);
+  chunk.writeUInt32BE(room, 0);
+  type.copy(chunk, 4);
+  data.copy(chunk, 8);
+  chunk.writeUInt32BE(crc32(Buffer.concat([type, data])), 8 + room);
+  const end = png.length - 12; // IEND
+  return Buffer.concat([png.subarray(0, end), chunk, png.subarray(end)]);
+}
+
+/**
+ * A placeholder of the size the seed states, so that the bytes served are as long as the message says (the
+ * downloader refuses a body of another size): a picture gets a padding chunk, other files trailing blanks.
+ */
+export function paddedPlaceholder(contentType: string, fileName: string, size: number | undefined): Buffer {
+  const bytes = placeholderBytes(contentType, fileName);
+  if (size === undefined || size <= bytes.length) return bytes;
+  if (bytes === placeholderPng) return padPng(bytes, size);
+  return Buffer.concat([bytes, Buffer.alloc(size - bytes.length, 0x20)]);
+}
+
 function drawOnFirstUse(a: StoredAttachment, width: number, height: number, seededSize: number | undefined): void {
   let bytes: Buffer | null = null;
-  const draw = () => (bytes ??= demoPicture(a.id, width, height));
+  const stated = seededSize || Math.round(width * height * 0.05);
+  const draw = () => (bytes ??= padPng(demoPicture(a.id, width, height), stated));
   Object.defineProperty(a, 'bytes', {
     get: draw,
     set: (value: Buffer) => {
@@ -224,7 +252,7 @@ function drawOnFirstUse(a: StoredAttachment, width: number, height: number, seed
     configurable: true,
   });
   Object.defineProperty(a, 'sizeBytes', {
-    get: () => (bytes !== null ? bytes.length : seededSize || Math.round(width * height * 0.05)),
+    get: () => (bytes !== null ? bytes.length : stated),
     set: () => {},
     enumerable: true,
     configurable: true,
@@ -382,14 +410,14 @@ export class ChatState {
             ? demoVoiceWav(a.durationMs)
             : a.contentType === 'video/webm'
               ? demoClip()
-              : placeholderBytes(a.contentType, a.fileName);
+              : paddedPlaceholder(a.contentType, a.fileName, a.sizeBytes);
         const file: StoredAttachment = {
           id: a.id,
           messageId: m.id,
           conversationId: m.conversationId,
           fileName: a.fileName,
           contentType: a.contentType,
-          sizeBytes: a.sizeBytes ?? bytes?.length ?? 0,
+          sizeBytes: bytes?.length ?? a.sizeBytes ?? 0,
           durationMs: a.durationMs ?? null,
           waveform: a.waveform ?? '',
           width: a.width ?? null,
@@ -608,7 +636,11 @@ export class ChatState {
   }
 
   addAttachment(a: Omit<StoredAttachment, 'bytes'> & { bytes?: Buffer }): StoredAttachment {
-    const stored: StoredAttachment = { ...a, bytes: a.bytes ?? placeholderBytes(a.contentType, a.fileName) };
+    const stored: StoredAttachment = {
+      ...a,
+      bytes: a.bytes ?? paddedPlaceholder(a.contentType, a.fileName, a.sizeBytes),
+    };
+    if (!a.bytes) stored.sizeBytes = stored.bytes.length;
     const { width, height } = a;
     if (!a.bytes && a.contentType.startsWith('image/') && width !== null && height !== null) {
       drawOnFirstUse(stored, width, height, a.sizeBytes);

@@ -12,6 +12,6 @@ const files = new MemoryFileSystem();
   files,
   clipboard: createClipboard(),
   gallery: createGallery(files),
-  saveDialog: createSaveDialog(),
+  saveDialog: createSaveDialog(files),
   folders: new BrowserFoldersChannel('lumo_chat/folders', () => files),
 };

@@ -38,8 +38,8 @@ class NodeHttpDownloader implements FileDownloader {
     const fs = require('node:fs') as typeof import('node:fs');
     return new Promise((resolve, reject) => {
       http
-        .get(request.url, { headers: request.headers }, (res) => {
-          if (res.statusCode !== 200) {
+        .get(request.url, { headers: request.headers, signal: request.signal }, (res) => {
+          if (res.statusCode !== 200 && res.statusCode !== 206) {
             res.resume();
             reject(new DownloadError('status', res.statusCode ?? 0));
             return;

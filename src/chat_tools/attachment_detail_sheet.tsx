@@ -190,18 +190,28 @@ export function TextFilePreview({ attachment, selectable }: { attachment: Attach
   const [state, setState] = useState<TextPreviewState>(NOT_LOADED);
   const generation = useRef(0);
   const alive = useRef(true);
+  const transfer = useRef<AbortController | null>(null);
   const run = useCallback(() => {
     const mine = ++generation.current;
     const current = () => alive.current && generation.current === mine;
     const downloader = container.read(attachmentDownloaderProvider);
+    transfer.current?.abort();
+    const stop = new AbortController();
+    transfer.current = stop;
     void (async () => {
       try {
-        const bytes = await downloader.readPreviewBytes(attachment, (received, total) => {
-          if (total > 0 && current()) setState((s) => ({ ...s, progress: Math.min(1, received / total) }));
-        });
-        const text = decodeTextPreview(bytes, { cut: attachment.sizeBytes > PREVIEW_BYTES });
+        const bytes = await downloader.readPreviewBytes(
+          attachment,
+          (received, total) => {
+            if (total > 0 && current()) setState((s) => ({ ...s, progress: Math.min(1, received / total) }));
+          },
+          stop.signal,
+        );
+        const text = decodeTextPreview(bytes);
         if (current()) setState({ text, progress: null, failed: false });
       } catch (error) {
+        // A transfer stopped because the sheet closed is no failure.
+        if (stop.signal.aborted) return;
         log.warning('Preview ' + attachment.fileName + ' error', error);
         if (current()) setState({ text: null, progress: null, failed: true });
       }
@@ -214,8 +224,11 @@ export function TextFilePreview({ attachment, selectable }: { attachment: Attach
   useEffect(() => {
     alive.current = true;
     run();
-    // A closed sheet drops the answer of its load.
-    return () => void (alive.current = false);
+    // A closed sheet stops its transfer and drops the answer of its load.
+    return () => {
+      alive.current = false;
+      transfer.current?.abort();
+    };
   }, [run]);
 
   let body: React.ReactNode;

@@ -14,12 +14,12 @@ import type { Message } from '../model';
 import { captureLogs } from '../net/test_support';
 import { transferProgressProvider } from '../net/transfer_progress';
 import { clipboardProvider, MemoryClipboard } from '../platform/clipboard';
-import { joinPath } from '../platform/file_system';
+import { fileSystemProvider, joinPath } from '../platform/file_system';
 import { FolderChannel, folderChannelProvider } from '../platform/folders';
 import { DirectoryFoldersChannel } from '../platform/folders/directory_channel';
 import { galleryProvider, MemoryGallery } from '../platform/gallery';
 import { pngHeader } from '../platform/image_tools';
-import { MemorySaveDialog, saveDialogProvider } from '../platform/save_dialog';
+import { MemorySaveDialog, SAVE_SLICE_BYTES, saveDialogProvider } from '../platform/save_dialog';
 import { ToastType } from '../ui_kit/toast_rules';
 import {
   copyMessageImage,
@@ -83,7 +83,7 @@ async function harness(): Promise<Harness> {
   const files = probe.device.files;
   await probe.kill();
   const gallery = new MemoryGallery(files);
-  const dialog = new MemorySaveDialog();
+  const dialog = new MemorySaveDialog(() => files);
   const clipboard = new MemoryClipboard();
   const folders = new HeldFoldersChannel(files);
   const side = new AppSide(server, probe.device, [
@@ -186,6 +186,38 @@ afterEach(async () => {
 });
 
 describe('saving to the phone', () => {
+  it('saves a 20 MiB file through the dialog in slices: no read or write of more than one slice', async () => {
+    const big = Buffer.alloc(20 * 1024 * 1024);
+    for (let i = 0; i < big.length; i += 4096) big[i] = (i / 4096) & 0xff;
+    const [message] = await post({ files: [{ fileName: 'luu-tru.zip', contentType: 'application/zip', bytes: big }] });
+    const files = h.side.container.read(fileSystemProvider);
+    const readBytes = jest.spyOn(files, 'readBytes').mockImplementation(async (path) => {
+      throw new Error(`Whole read of ${path} refused`);
+    });
+    const openRead = files.openRead.bind(files);
+    const reads: number[] = [];
+    jest.spyOn(files, 'openRead').mockImplementation(async (path) => {
+      const handle = await openRead(path);
+      return {
+        read: (length: number) => {
+          if (length > SAVE_SLICE_BYTES) throw new Error(`Read of ${length} bytes refused`);
+          reads.push(length);
+          return handle.read(length);
+        },
+        close: () => handle.close(),
+      };
+    });
+    try {
+      await saveMediaToGallery(h.ctx, [message]);
+    } finally {
+      readBytes.mockRestore();
+    }
+    expect(h.toasts).toEqual([['Đã tải', ToastType.success]]);
+    expect(h.dialog.largestWrite).toBe(SAVE_SLICE_BYTES);
+    expect(reads.length).toBeGreaterThanOrEqual(20);
+    expect(Buffer.from(h.dialog.saved[0].bytes).equals(big)).toBe(true);
+  });
+
   it('saves three pictures into "Lumo Chat" and a PDF through one dialog, toasts "Đã tải 4 tệp" and reports 4 saves', async () => {
     const messages = await post(
       { files: [image('a.png', 1)] },

@@ -5,9 +5,8 @@ import type { Container } from '../core/container';
 import { Logger } from '../core/log';
 import { ViewerKind, viewerKindOf, type Attachment, type Message } from '../model';
 import { apiClientProvider } from '../net/api_client';
-import { attachmentDownloaderProvider, downloadAttachmentBytes } from '../net/attachment_downloader';
+import { attachmentDownloaderProvider } from '../net/attachment_downloader';
 import { DownloadPurpose, FileActivityReporter } from '../net/file_activity';
-import { fileSystemProvider } from '../platform/file_system';
 import { folderChannelProvider } from '../platform/folders';
 import { GalleryAccessDeniedError, galleryProvider } from '../platform/gallery';
 import { saveDialogProvider } from '../platform/save_dialog';
@@ -68,10 +67,11 @@ export async function saveAttachmentToDevice(container: Container, message: Mess
     );
     return true;
   }
-  const bytes = await downloadAttachmentBytes(downloader, container.read(fileSystemProvider), attachment);
+  // The dialog copies the cached file in slices: a large archive never sits whole in memory.
+  const path = await downloader.fetch(attachment);
   reportAttachmentDownload(container, attachment, DownloadPurpose.save);
   const answer = await container.read(saveDialogProvider).save({
-    bytes,
+    path,
     fileName: attachment.fileName,
     contentType: attachment.contentType || UNTYPED_CONTENT,
   });

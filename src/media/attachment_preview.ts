@@ -46,5 +46,5 @@ export async function loadAttachment(
   const size = (await fileSystem.stat(path))?.size ?? 0;
   const truncated = size > PREVIEW_BYTES;
   const head = await downloader.readHead(path);
-  return { path, text: decodeTextPreview(head, { cut: truncated }), truncated };
+  return { path, text: decodeTextPreview(head), truncated };
 }

@@ -18,6 +18,7 @@ import { httpFailureOf, isHttpError, REQUEST_ID_HEADER } from './http_error';
 import { newRequestId } from './request_id';
 import { sessionStoreProvider, type SessionStore } from './session_store';
 import { needsTokenRefresh, type RefreshOutcome } from './token_refresh';
+import { refuseRedirects } from './redirects';
 import { installTransferTimeouts } from './transfer_timeouts';
 
 declare module 'axios' {
@@ -84,6 +85,8 @@ export class ApiClient {
     };
     installTransferTimeouts(this.mainClient, timeouts);
     installTransferTimeouts(this.plainClient, timeouts);
+    refuseRedirects(this.mainClient);
+    refuseRedirects(this.plainClient);
     // axios runs request interceptors last-registered first: the request id goes on before the bearer token.
     this.mainClient.interceptors.request.use((c) => this.onAuthRequest(c));
     this.mainClient.interceptors.request.use((c) => this.onRequestId(c));

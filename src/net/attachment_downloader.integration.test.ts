@@ -44,7 +44,11 @@ async function downloaderFor(receiveTimeoutMs = 20_000) {
   return { downloader, fileSystem, transfers, temp: await fileSystem.tempDir() };
 }
 
-const bytesOf = (n: number, seed = 7) => Buffer.from(Array.from({ length: n }, (_, i) => (i * seed) & 0xff));
+const bytesOf = (n: number, seed = 7) => {
+  const out = Buffer.alloc(n);
+  for (let i = 0; i < n; i++) out[i] = (i * seed) & 0xff;
+  return out;
+};
 
 describe('AttachmentDownloader', () => {
   beforeEach(() => server.reset());
@@ -122,6 +126,73 @@ describe('AttachmentDownloader', () => {
     expect(transfers.requests).toHaveLength(2);
   });
 
+  describe('a body kept only when whole', () => {
+    const size = 40 * 1024;
+    it.each([
+      [
+        'chunked, dropped after 8 KiB without its last chunk',
+        'refused',
+        { kind: 'chunked-cut', afterBytes: 8192 },
+        size,
+      ],
+      ['chunked, dropped after 8 KiB, size not given', 'refused', { kind: 'chunked-cut', afterBytes: 8192 }, 0],
+      ['gzip, dropped halfway', 'refused', { kind: 'gzip-cut' }, size],
+      ['gzip, whole', 'kept', { kind: 'gzip' }, size],
+      ['without a length, whole', 'kept', { kind: 'no-length' }, size],
+      ['without a length, longer than the file', 'refused', { kind: 'extra', bytes: 100 }, size],
+      ['with its length, dropped after 8 KiB', 'refused', { kind: 'cut', afterBytes: 8192 }, size],
+    ] as const)('%s: %s', async (_name, outcome, fault, given) => {
+      const whole = outcome === 'kept';
+      const body = bytesOf(size, 11);
+      const { attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [
+        { fileName: 'du-lieu.bin', contentType: 'application/octet-stream', bytes: body },
+      ]);
+      const { downloader, fileSystem, temp } = await downloaderFor();
+      server.faults.breakBodies(`/api/attachments/${attachmentIds[0]}/content`, fault);
+      const attachment = { id: attachmentIds[0], fileName: 'du-lieu.bin', url: '', sizeBytes: given };
+      const dir = `${temp}/attachments/${attachmentIds[0]}`;
+      if (whole) {
+        expect(Buffer.from(await fileSystem.readBytes(await downloader.fetch(attachment)))).toEqual(body);
+        return;
+      }
+      await expect(downloader.fetch(attachment)).rejects.toMatchObject({ name: 'DownloadError' });
+      expect(await fileSystem.list(dir)).toEqual([]);
+      // The next fetch is no cache hit: it downloads the whole file.
+      expect(Buffer.from(await fileSystem.readBytes(await downloader.fetch(attachment)))).toEqual(body);
+    });
+
+    it('a cached file of another size than the message gives is downloaded again', async () => {
+      const body = bytesOf(size, 11);
+      const { attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [
+        { fileName: 'du-lieu.bin', contentType: 'application/octet-stream', bytes: body },
+      ]);
+      const { downloader, fileSystem, transfers } = await downloaderFor();
+      const attachment = { id: attachmentIds[0], fileName: 'du-lieu.bin', url: '', sizeBytes: size };
+      const path = await downloader.cacheFile(attachment);
+      await fileSystem.makeDir(path.slice(0, path.lastIndexOf('/')), { recursive: true });
+      await fileSystem.writeBytes(path, body.subarray(0, 8192));
+      expect(Buffer.from(await fileSystem.readBytes(await downloader.fetch(attachment)))).toEqual(body);
+      expect(transfers.requests).toHaveLength(1);
+    });
+
+    it.each([
+      ['a 255-byte name', 'a'.repeat(251) + '.pdf'],
+      ['a 200-letter Vietnamese name', 'ạ'.repeat(31) + 'b'.repeat(165) + '.pdf'],
+    ])('saves %s, shortened to fit with ".part", keeping the extension', async (_name, fileName) => {
+      const body = bytesOf(1000);
+      const { attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [
+        { fileName, contentType: 'application/octet-stream', bytes: body },
+      ]);
+      const { downloader, fileSystem } = await downloaderFor();
+      const path = await downloader.fetch({ id: attachmentIds[0], fileName, url: '', sizeBytes: 1000 });
+      const name = path.slice(path.lastIndexOf('/') + 1);
+      expect(Buffer.byteLength(name + '.part')).toBeLessThanOrEqual(255);
+      expect(name.endsWith(fileName.slice(fileName.lastIndexOf('.')))).toBe(true);
+      expect(fileName.startsWith(name.slice(0, name.lastIndexOf('.')))).toBe(true);
+      expect(Buffer.from(await fileSystem.readBytes(path))).toEqual(body);
+    });
+  });
+
   it('caches a body sent without a length, reporting a total of -1', async () => {
     const body = bytesOf(120_000);
     const { attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [
@@ -160,15 +231,98 @@ describe('AttachmentDownloader', () => {
     expect(await fileSystem.list(`${temp}/attachments/short-1`)).toEqual([]);
   });
 
+  it('keeps nothing of a transfer that ends after the session was wiped (sign-out)', async () => {
+    const fileSystem = NodeFileSystem.inTempDir('lumo-dl-');
+    const temp = await fileSystem.tempDir();
+    const session = { current: new Session(), generation: 1 };
+    const downloader = new AttachmentDownloader({
+      fileSystem,
+      downloader: {
+        download: async (request: DownloadRequest) => {
+          await fileSystem.writeBytes(request.path, new Uint8Array(10));
+          // The user signs out while the last bytes arrive.
+          session.generation++;
+          request.onProgress?.(10, 10);
+        },
+      },
+      config: createNetConfig({ baseUrl: server.url, receiveTimeoutMs: 1000 }),
+      session,
+    });
+    await expect(downloader.fetch({ id: 'left-1', fileName: 'a.bin', url: '' })).rejects.toMatchObject({
+      kind: 'aborted',
+    });
+    expect(await fileSystem.list(`${temp}/attachments/left-1`)).toEqual([]);
+  });
+
   it('reads at most the first 1,048,576 bytes for a preview', async () => {
     const body = bytesOf(3_000_000, 13);
     const { attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [
       { fileName: 'log.txt', contentType: 'text/plain', bytes: body },
     ]);
-    const { downloader } = await downloaderFor();
-    const preview = await downloader.readPreviewBytes({ id: attachmentIds[0], fileName: 'log.txt', url: '' });
+    const { downloader, transfers, fileSystem, temp } = await downloaderFor();
+    const totals = new Set<number>();
+    const preview = await downloader.readPreviewBytes(
+      { id: attachmentIds[0], fileName: 'log.txt', url: '', sizeBytes: body.length },
+      (_r, t) => totals.add(t),
+    );
     expect(preview.length).toBe(1_048_576);
     expect(Buffer.from(preview)).toEqual(body.subarray(0, 1_048_576));
+    // Only the range was asked for, and nothing of it is taken for the whole file.
+    expect(transfers.requests[0].headers?.Range).toBe('bytes=0-1048575');
+    expect(totals).toEqual(new Set([1_048_576]));
+    expect(await fileSystem.list(`${temp}/attachments/${attachmentIds[0]}`)).toEqual([]);
+  });
+
+  it('stops a preview at 1,048,576 bytes when the server ignores the range, and when the signal fires', async () => {
+    const body = bytesOf(3_000_000, 13);
+    const stops: (() => void)[] = [];
+    const plain = createServer((req, res) => {
+      res.writeHead(200, { 'content-length': body.length });
+      // Pieces of 64 KiB as the client takes them; a client that stops reading ends the answer.
+      let at = 0;
+      const more = () => {
+        while (at < body.length) {
+          const piece = body.subarray(at, at + 65_536);
+          at += piece.length;
+          const flowing = res.write(piece);
+          if (req.url?.includes('slow') && at >= 131_072) {
+            // Holds the rest back, as a slow network would, until the test ends.
+            stops.push(() => res.destroy());
+            return;
+          }
+          if (!flowing) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      more();
+    });
+    await new Promise<void>((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    try {
+      const { downloader } = await downloaderFor();
+      const base = `http://127.0.0.1:${(plain.address() as AddressInfo).port}/`;
+      const preview = await downloader.readPreviewBytes({
+        id: 'p-1',
+        fileName: 'log.txt',
+        url: base + 'api/storage/files/whole',
+      });
+      expect(Buffer.from(preview)).toEqual(body.subarray(0, 1_048_576));
+
+      const stop = new AbortController();
+      const seen: number[] = [];
+      const reading = downloader.readPreviewBytes(
+        { id: 'p-2', fileName: 'log.txt', url: base + 'api/storage/files/slow' },
+        (r) => {
+          seen.push(r);
+          if (r >= 131_072) stop.abort();
+        },
+        stop.signal,
+      );
+      await expect(reading).rejects.toMatchObject({ name: 'DownloadError', kind: 'aborted' });
+      expect(Math.max(...seen)).toBeLessThanOrEqual(131_072);
+    } finally {
+      stops.forEach((s) => s());
+      await new Promise((resolve) => plain.close(resolve));
+    }
   });
 
   it.each([

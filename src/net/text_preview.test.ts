@@ -23,10 +23,11 @@ describe('decodeTextPreview', () => {
     expect(decodeTextPreview(bytes)).toBe(expected);
   });
 
-  it('leaves out a character split by the preview cut', () => {
-    const whole = utf8('Nội');
-    // "ộ" is three bytes; cut after the first of them.
-    expect(decodeTextPreview(whole.subarray(0, 2), { cut: true })).toBe('N');
-    expect(decodeTextPreview(whole, { cut: true })).toBe('Nội');
+  it.each([
+    // "ộ" is three bytes; the preview's cut falls after the first of them.
+    ['a character split by the preview cut shows as one replacement character', utf8('Nội').subarray(0, 2), 'N\uFFFD'],
+    ['a tab after a character of two UTF-16 units counts both', utf8('a😀\tb'), 'a😀     b'],
+  ])('shows %s', (_name, bytes, expected) => {
+    expect(decodeTextPreview(bytes)).toBe(expected);
   });
 });

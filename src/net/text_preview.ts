@@ -1,13 +1,12 @@
 const TAB_STOP = 8;
 
 /**
- * Text of a file's first bytes for a preview: UTF-8 that lets malformed bytes through as U+FFFD, without a leading
- * byte-order mark, CR LF and lone CR as LF, tabs laid out to the next multiple of 8. When the bytes are a cut
- * prefix of the file (`cut`), a character split by the cut is left out rather than shown as broken.
+ * Text of a file's first bytes for a preview: UTF-8 that lets malformed bytes through as U+FFFD (a character cut
+ * at the end of the preview shows as one), without a leading byte-order mark, CR LF and lone CR as LF, tabs laid
+ * out to the next multiple of 8 columns counted in UTF-16 units.
  */
-export function decodeTextPreview(bytes: Uint8Array, options: { cut?: boolean } = {}): string {
-  const decoder = new TextDecoder('utf-8');
-  const text = decoder.decode(bytes, { stream: options.cut === true });
+export function decodeTextPreview(bytes: Uint8Array): string {
+  const text = new TextDecoder('utf-8').decode(bytes);
   return expandTabs(text.replace(/\r\n?/g, '\n'));
 }
 
@@ -25,7 +24,7 @@ function expandTabs(text: string): string {
       column = 0;
     } else {
       out += ch;
-      column++;
+      column += ch.length;
     }
   }
   return out;

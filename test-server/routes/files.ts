@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { bearerToken, type ServerContext } from '../context';
-import { byteRange, demoThumbnail } from '../demo_media';
+import { demoThumbnail } from '../demo_media';
+import { bareType, fileHeaders, RASTER_TYPES, sendFileBytes } from '../file_headers';
 import { placeholderPng } from '../state';
 import { thumbnailOf, uploadStore } from './uploads';
 
@@ -81,29 +82,18 @@ export async function sendFile(
 ) {
   if (kind === 'thumbnail' && attachment.drawnSize) {
     const { width, height } = attachment.drawnSize;
-    return reply
-      .type('image/png')
-      .header('Cache-Control', 'private, max-age=86400')
-      .send(demoThumbnail(attachment.id, width, height, 320));
+    const png = demoThumbnail(attachment.id, width, height, 320);
+    return fileHeaders(reply, 'image/png', png, '').header('Cache-Control', 'private, max-age=86400').send(png);
   }
   if (kind === 'thumbnail') {
-    // Large images get a small JPEG; small ones are their own thumbnails; other files a placeholder picture.
-    const isImage = attachment.contentType.startsWith('image/');
-    const thumb = isImage ? await thumbnailOf(attachment) : { type: 'image/png', bytes: placeholderPng };
-    return reply.type(thumb.type).header('Cache-Control', 'private, max-age=86400').send(thumb.bytes);
+    // Large pictures get a small JPEG; small ones are their own thumbnails; anything else (an SVG too, which
+    // could carry script) a placeholder picture.
+    const isRaster = RASTER_TYPES.has(bareType(attachment.contentType));
+    const thumb = isRaster ? await thumbnailOf(attachment) : { type: 'image/png', bytes: placeholderPng };
+    return fileHeaders(reply, thumb.type, thumb.bytes, '')
+      .header('Cache-Control', 'private, max-age=86400')
+      .send(thumb.bytes);
   }
   // Players fetch and seek by ranges.
-  const bytes = attachment.bytes;
-  const range = byteRange(request.headers.range, bytes.length);
-  reply
-    .type(attachment.contentType)
-    .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(attachment.fileName)}`)
-    .header('Cache-Control', 'private, max-age=86400')
-    .header('Accept-Ranges', 'bytes');
-  if (range === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${bytes.length}`).send();
-  if (range === null) return reply.send(bytes);
-  return reply
-    .code(206)
-    .header('Content-Range', `bytes ${range.start}-${range.end}/${bytes.length}`)
-    .send(bytes.subarray(range.start, range.end + 1));
+  return sendFileBytes(request.headers.range, reply, attachment);
 }

@@ -5,6 +5,7 @@ import type { Conversation, User } from '../state';
 import { MessageKind } from '../state';
 import { bareEmails, emptyDepartmentName, secondListings, sourceGroups, sourceTypes } from '../seed/directory';
 import { conversationJson, messageJson } from '../wire';
+import { fileHeaders } from '../file_headers';
 
 export const peopleTexts = {
   notFound: 'Không tìm thấy cuộc trò chuyện',
@@ -168,7 +169,9 @@ export function peopleRoutes(ctx: ServerContext) {
     app.get<{ Params: { id: string } }>('/api/conversations/:id/avatar', async (request, reply) => {
       const avatar = avatars().get(request.params.id);
       if (!avatar) return reply.code(404).send();
-      return reply.type(avatar.contentType).header('Cache-Control', 'no-cache').send(avatar.bytes);
+      return fileHeaders(reply, avatar.contentType, avatar.bytes, '')
+        .header('Cache-Control', 'no-cache')
+        .send(avatar.bytes);
     });
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { authOf, type ServerContext } from '../context';
+import { fileHeaders } from '../file_headers';
 
 export const userTexts = {
   missingAvatar: 'Vui lòng chọn ảnh đại diện',
@@ -44,7 +45,9 @@ export function userRoutes(ctx: ServerContext) {
     app.get<{ Params: { id: string } }>('/api/users/:id/avatar', async (request, reply) => {
       const avatar = ctx.state.avatars.get(request.params.id);
       if (!avatar) return reply.code(404).send();
-      return reply.type(avatar.contentType).header('Cache-Control', 'no-cache').send(avatar.bytes);
+      return fileHeaders(reply, avatar.contentType, avatar.bytes, '')
+        .header('Cache-Control', 'no-cache')
+        .send(avatar.bytes);
     });
   };
 }

@@ -28,12 +28,14 @@ export class MemoryFileDownloader implements FileDownloader {
     if (answer === 'hang') return new Promise(() => {});
     if (answer === 'no-connection') throw new DownloadError('network');
     await answer.after;
+    if (request.signal?.aborted) throw new DownloadError('aborted');
     if (answer.status !== 200) throw new DownloadError('status', answer.status);
-    const body = answer.body ?? new Uint8Array(0);
+    const whole = answer.body ?? new Uint8Array(0);
+    const body = request.maxBytes === undefined ? whole : whole.subarray(0, request.maxBytes);
     await this.fs.writeBytes(request.path, body);
     for (let start = 0; start < body.length; start += this.pieceBytes) {
       const piece = body.subarray(start, start + this.pieceBytes);
-      request.onProgress?.(start + piece.length, body.length);
+      request.onProgress?.(start + piece.length, whole.length);
       await request.onChunk?.(piece);
     }
   }

@@ -33,54 +33,76 @@ export async function streamToSink(
     }, request.receiveTimeoutMs);
   };
   const failure = (error: unknown) =>
-    error instanceof DownloadError ? error : new DownloadError(timedOut ? 'timeout' : 'network', 0, error);
-
-  arm();
-  let response: Response;
+    error instanceof DownloadError
+      ? error
+      : new DownloadError(timedOut ? 'timeout' : request.signal?.aborted ? 'aborted' : 'network', 0, error);
+  const outer = request.signal;
+  const forwardAbort = () => controller.abort();
+  if (outer?.aborted) throw new DownloadError('aborted');
+  outer?.addEventListener('abort', forwardAbort);
   try {
-    response = await fetchBody(request.url, {
-      signal: controller.signal,
-      ...(request.headers ? { headers: { ...request.headers } } : {}),
-    });
-  } catch (error) {
-    stop();
-    throw failure(error);
-  }
-  if (response.status !== 200) {
-    stop();
-    controller.abort();
-    throw new DownloadError('status', response.status);
-  }
-  // A compressed body arrives decoded, so its announced length says nothing about the bytes counted here.
-  const compressed = /\b(gzip|deflate|compress|br)\b/i.test(response.headers.get('content-encoding') ?? '');
-  const total = compressed ? -2 : Number.parseInt(response.headers.get('content-length') ?? '', 10) || 0;
-  const sink = await openSink();
-  let received = 0;
-  const take = async (chunk: Uint8Array) => {
-    await sink.write(chunk);
-    received += chunk.length;
-    request.onProgress?.(received, total);
-    await request.onChunk?.(chunk);
-  };
-  try {
-    const reader = response.body?.getReader();
-    if (!reader) {
-      // A fetch without streamed bodies: the answer arrives whole.
-      await take(new Uint8Array(await response.arrayBuffer()));
-      return;
-    }
-    for (;;) {
-      arm();
-      const { done, value } = await reader.read();
-      stop();
-      if (done) break;
-      if (value && value.length > 0) await take(value);
-    }
-  } catch (error) {
-    controller.abort();
-    throw failure(error);
+    await transfer();
   } finally {
-    stop();
-    await sink.close();
+    outer?.removeEventListener('abort', forwardAbort);
+  }
+
+  async function transfer(): Promise<void> {
+    arm();
+    let response: Response;
+    try {
+      response = await fetchBody(request.url, {
+        signal: controller.signal,
+        ...(request.headers ? { headers: { ...request.headers } } : {}),
+      });
+    } catch (error) {
+      stop();
+      throw failure(error);
+    }
+    // A range is answered with 206, or with 200 and the whole body by a server that ignores it.
+    const ranged = Object.keys(request.headers ?? {}).some((h) => h.toLowerCase() === 'range');
+    if (response.status !== 200 && !(ranged && response.status === 206)) {
+      stop();
+      controller.abort();
+      throw new DownloadError('status', response.status);
+    }
+    // A compressed body arrives decoded, so its announced length says nothing about the bytes counted here.
+    const compressed = /\b(gzip|deflate|compress|br)\b/i.test(response.headers.get('content-encoding') ?? '');
+    const total = compressed ? -2 : Number.parseInt(response.headers.get('content-length') ?? '', 10) || 0;
+    const sink = await openSink();
+    let received = 0;
+    const limit = request.maxBytes ?? Number.POSITIVE_INFINITY;
+    const take = async (whole: Uint8Array) => {
+      const chunk = whole.length > limit - received ? whole.subarray(0, limit - received) : whole;
+      await sink.write(chunk);
+      received += chunk.length;
+      request.onProgress?.(received, total);
+      await request.onChunk?.(chunk);
+    };
+    try {
+      const reader = response.body?.getReader();
+      if (!reader) {
+        // A fetch without streamed bodies: the answer arrives whole.
+        await take(new Uint8Array(await response.arrayBuffer()));
+        return;
+      }
+      while (received < limit) {
+        arm();
+        const { done, value } = await reader.read();
+        stop();
+        if (done) break;
+        if (value && value.length > 0) await take(value);
+      }
+      if (received >= limit) {
+        // Enough: the rest of the body is not fetched.
+        controller.abort();
+        void reader.cancel().catch(() => undefined);
+      }
+    } catch (error) {
+      controller.abort();
+      throw failure(error);
+    } finally {
+      stop();
+      await sink.close();
+    }
   }
 }

@@ -94,6 +94,20 @@ class ExpoFileSystem implements FileSystem {
     });
   }
 
+  appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return guarded(path, () => {
+      const file = new File(toUri(path));
+      if (!file.exists) file.create();
+      const handle = file.open(FileMode.ReadWrite);
+      try {
+        handle.offset = file.size ?? 0;
+        handle.writeBytes(bytes);
+      } finally {
+        handle.close();
+      }
+    });
+  }
+
   rename(from: string, to: string): Promise<void> {
     return guarded(from, () => {
       const uri = toUri(from);

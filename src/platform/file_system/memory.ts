@@ -98,11 +98,14 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async appendText(path: string, text: string): Promise<void> {
+    await this.appendBytes(path, encoder.encode(text));
+  }
+
+  async appendBytes(path: string, add: Uint8Array): Promise<void> {
     this.faults.check('write');
     const p = normalizePath(path);
     this.requireWritable(p);
     const existing = this.nodes.get(p);
-    const add = encoder.encode(text);
     const old = existing?.kind === 'file' ? existing.data : new Uint8Array(0);
     const data = new Uint8Array(old.length + add.length);
     data.set(old, 0);

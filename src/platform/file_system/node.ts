@@ -109,6 +109,11 @@ export class NodeFileSystem implements FileSystem {
     return guarded(p, () => fs.appendFile(p, text, 'utf8'));
   }
 
+  async appendBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const p = normalizePath(path);
+    return guarded(p, () => fs.appendFile(p, bytes));
+  }
+
   async rename(from: string, to: string): Promise<void> {
     const source = normalizePath(from);
     const target = normalizePath(to);

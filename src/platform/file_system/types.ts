@@ -31,6 +31,8 @@ export interface FileSystem {
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   appendText(path: string, text: string): Promise<void>;
+  /** Appends bytes to a file, creating it when missing (a file written piece by piece). */
+  appendBytes(path: string, bytes: Uint8Array): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   /** Sets a file's modification time to now (a cache file in use stays young); a missing file fails. */
   touch(path: string): Promise<void>;

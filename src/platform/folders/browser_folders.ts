@@ -2,11 +2,14 @@ import type { FileSystem } from '../file_system/types';
 import { AbsentMethodChannel } from '../method_channel/absent';
 import { MissingPluginError } from '../method_channel/types';
 import { downloadInBrowser } from '../save_dialog/browser_download';
-import { freeName, readZipFolder } from './zip_entries';
+import { readFileSlices } from '../file_system/types';
+import { ZipRefusedError } from './zip_entries';
+import { fileZipSource, planZip, unzipToFolder, type RawInflate } from './zip_stream';
 
 const DOWNLOADS_TARGET = 'browser-downloads://';
 
 interface WritableDirectory {
+  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
   getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<WritableDirectory>;
   getFileHandle(
     name: string,
@@ -110,38 +113,51 @@ export class BrowserFoldersChannel extends AbsentMethodChannel {
     }
   }
 
+  // Every entry is checked before the first write; entries stream into the picked folder one by one, inflated
+  // by the browser's own decompressor where it has one, and a failure on the way removes the folder again.
   private async extractZip(zip: string, uri: string): Promise<string> {
     if (!this.fileSystem) throw new Error('No file system for the zip');
-    const bytes = await this.fileSystem().readBytes(zip);
-    // Every entry is checked before the first write, also for a zip that only goes to the downloads.
-    const folder = readZipFolder(bytes);
+    const fs = this.fileSystem();
+    const source = await fileZipSource(fs, zip);
     if (uri === DOWNLOADS_TARGET) {
-      downloadInBrowser(bytes, folder.name + '.zip', 'application/zip');
-      return folder.name;
+      const plan = await planZip(source);
+      const slices: Uint8Array[] = [];
+      for await (const slice of readFileSlices(fs, zip)) slices.push(slice);
+      downloadInBrowser(new Blob(slices as BlobPart[], { type: 'application/zip' }), plan.name + '.zip');
+      return plan.name;
     }
     const target = this.targets.get(uri);
     if (!target) throw new Error('Folder not available');
-    const exists = (n: string) =>
-      target.getDirectoryHandle(n).then(
-        () => true,
-        () => false,
-      );
-    const name = await freeName(folder.name, exists);
-    const root = await target.getDirectoryHandle(name, { create: true });
-    const dirOf = async (segments: string[]) => {
-      let dir = root;
-      for (const s of segments) dir = await dir.getDirectoryHandle(s, { create: true });
-      return dir;
-    };
-    for (const path of folder.folders) await dirOf(path.split('/'));
-    for (const [path, data] of folder.files) {
-      const segments = path.split('/');
-      const dir = await dirOf(segments.slice(0, -1));
-      const out = await (await dir.getFileHandle(segments[segments.length - 1], { create: true })).createWritable();
-      await out.write(new Blob([data as BlobPart]));
-      await out.close();
-    }
-    return name;
+    return unzipToFolder(
+      source,
+      {
+        taken: (n) =>
+          target.getDirectoryHandle(n).then(
+            () => true,
+            () => false,
+          ),
+        create: async (name) => {
+          const root = await target.getDirectoryHandle(name, { create: true });
+          const dirOf = async (segments: string[]) => {
+            let dir = root;
+            for (const s of segments) dir = await dir.getDirectoryHandle(s, { create: true });
+            return dir;
+          };
+          return {
+            makeDir: async (path) => void (await dirOf(path.split('/'))),
+            openFile: async (path) => {
+              const segments = path.split('/');
+              const dir = await dirOf(segments.slice(0, -1));
+              const handle = await dir.getFileHandle(segments[segments.length - 1], { create: true });
+              const out = await handle.createWritable();
+              return { write: (bytes) => out.write(new Blob([bytes as BlobPart])), close: () => out.close() };
+            },
+          };
+        },
+        remove: (name) => target.removeEntry(name, { recursive: true }),
+      },
+      browserInflate(),
+    );
   }
 
   private async pick(): Promise<string | null> {
@@ -210,4 +226,34 @@ function pickWithInput(): Promise<{ name: string; files: BrowserFileEntry[] } | 
     document.body.appendChild(input);
     input.click();
   });
+}
+
+/** The browser's native raw-deflate decompressor (inflating off the page's script), else none. */
+function browserInflate(): RawInflate | undefined {
+  const Stream = (
+    globalThis as { DecompressionStream?: new (format: string) => TransformStream<Uint8Array, Uint8Array> }
+  ).DecompressionStream;
+  if (!Stream) return undefined;
+  return async function* (input) {
+    const stream = new Stream('deflate-raw');
+    const writer = stream.writable.getWriter();
+    const feeding = (async () => {
+      for await (const piece of input) await writer.write(piece);
+      await writer.close();
+    })();
+    feeding.catch(() => undefined);
+    const reader = stream.readable.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        yield value;
+      }
+      await feeding;
+    } catch (error) {
+      throw new ZipRefusedError(`Broken entry: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      await reader.cancel().catch(() => undefined);
+    }
+  };
 }

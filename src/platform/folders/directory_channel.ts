@@ -2,7 +2,7 @@ import type { MethodChannel } from '../method_channel/types';
 import { parentOf } from '../file_system/paths';
 import { joinPath, type FileSystem } from '../file_system/types';
 import { FOLDER_READ_CHUNK } from './index';
-import { freeName, readZipFolder } from './zip_entries';
+import { fileZipSource, unzipToFolder } from './zip_stream';
 
 /**
  * A "lumo_chat/folders" stand-in over folders of the file system, for this machine: "pick" answers the folder it
@@ -77,25 +77,27 @@ export class DirectoryFoldersChannel implements MethodChannel {
 
   setHandler(): void {}
 
-  // Every entry is checked before the first write; a clash of names gets "X (1)", "X (2)", ...
+  // Every entry is checked before the first write; a clash of names gets "X (1)", "X (2)", ...; entries stream
+  // to disk one by one, and a failure on the way removes the folder again.
   private async extractZip(zip: string, target: string): Promise<string> {
-    const folder = readZipFolder(await this.fs.readBytes(zip));
-    const name = await freeName(folder.name, (n) => this.fs.exists(joinPath(target, n)));
-    const root = joinPath(target, name);
-    const made = new Set<string>();
-    const makeDir = async (dir: string) => {
-      if (made.has(dir)) return;
-      await this.fs.makeDir(dir, { recursive: true });
-      made.add(dir);
-    };
-    await makeDir(root);
-    for (const dir of folder.folders) await makeDir(joinPath(root, dir));
-    for (const [path, bytes] of folder.files) {
-      const file = joinPath(root, path);
-      await makeDir(parentOf(file));
-      await this.fs.writeBytes(file, bytes);
-    }
-    return name;
+    const fs = this.fs;
+    return unzipToFolder(await fileZipSource(fs, zip), {
+      taken: (n) => fs.exists(joinPath(target, n)),
+      create: async (name) => {
+        const root = joinPath(target, name);
+        await fs.makeDir(root, { recursive: true });
+        return {
+          makeDir: (dir) => fs.makeDir(joinPath(root, dir), { recursive: true }),
+          openFile: async (path) => {
+            const file = joinPath(root, path);
+            await fs.makeDir(parentOf(file), { recursive: true });
+            await fs.writeBytes(file, new Uint8Array(0));
+            return { write: (bytes) => fs.appendBytes(file, bytes), close: async () => undefined };
+          },
+        };
+      },
+      remove: (name) => fs.delete(joinPath(target, name)),
+    });
   }
 
   private async walk(dir: string, rel: string, out: Record<string, unknown>[], limit: number | null): Promise<void> {

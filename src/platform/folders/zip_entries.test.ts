@@ -4,7 +4,8 @@ import { zipSync } from 'fflate';
 import { MemoryFileSystem } from '../file_system';
 import { FolderChannel } from './index';
 import { DirectoryFoldersChannel } from './directory_channel';
-import { readZipFolder, safeEntrySegments, ZipRefusedError } from './zip_entries';
+import { safeEntrySegments, ZipRefusedError } from './zip_entries';
+import { planZip } from './zip_stream';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -50,8 +51,14 @@ describe('zip entries', () => {
     expect((await fs.stat('/documents/out/Hồ sơ/Trống'))?.isDirectory).toBe(true);
   });
 
-  it('puts loose entries into a folder "folder", and refuses bytes that are no zip', () => {
-    expect(readZipFolder(zipSync({ 'a.txt': bytes('a'), 'b/c.txt': bytes('c') })).name).toBe('folder');
-    expect(() => readZipFolder(bytes('not a zip'))).toThrow(ZipRefusedError);
+  it('puts loose entries into a folder "folder", and refuses bytes that are no zip', async () => {
+    const source = (b: Uint8Array) => ({
+      size: b.length,
+      from: async function* (start: number) {
+        yield b.subarray(start);
+      },
+    });
+    expect((await planZip(source(zipSync({ 'a.txt': bytes('a'), 'b/c.txt': bytes('c') })))).name).toBe('folder');
+    await expect(planZip(source(bytes('not a zip')))).rejects.toThrow(ZipRefusedError);
   });
 });

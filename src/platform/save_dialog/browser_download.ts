@@ -1,6 +1,6 @@
-/** Hands bytes to the browser's downloads through a temporary object URL. */
-export function downloadInBrowser(bytes: Uint8Array, fileName: string, contentType: string): void {
-  const blob = new Blob([bytes as BlobPart], { type: contentType });
+/** Hands a file to the browser's downloads through a temporary object URL. */
+export function downloadInBrowser(data: Blob | Uint8Array, fileName: string, contentType = ''): void {
+  const blob = data instanceof Blob ? data : new Blob([data as BlobPart], { type: contentType });
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

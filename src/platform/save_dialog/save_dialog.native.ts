@@ -1,9 +1,13 @@
-import { Directory } from 'expo-file-system';
+import { Directory, FileMode } from 'expo-file-system';
 
-import type { SaveDialog, SaveRequest } from './types';
+import type { FileSystem } from '../file_system/types';
+import { copyInSlices, type SaveDialog, type SaveRequest } from './types';
 
-// Android's storage framework: the user picks the folder, the file is created there under its name and type.
+// Android's storage framework: the user picks the folder, the file is created there under its name and type and
+// filled slice by slice from the cached file, so a large file never sits in memory.
 class DeviceSaveDialog implements SaveDialog {
+  constructor(private readonly fs: FileSystem) {}
+
   async save(request: SaveRequest): Promise<'saved' | 'cancelled'> {
     let folder: Directory;
     try {
@@ -14,11 +18,25 @@ class DeviceSaveDialog implements SaveDialog {
     }
     if (!folder) return 'cancelled';
     const file = folder.createFile(request.fileName, request.contentType);
-    file.write(request.bytes);
+    const handle = file.open(FileMode.WriteOnly);
+    try {
+      await copyInSlices(this.fs, request.path, {
+        write: (bytes) => handle.writeBytes(bytes),
+        close: () => handle.close(),
+      });
+    } catch (error) {
+      // A half-written file is no saved file.
+      try {
+        file.delete();
+      } catch {
+        // Already gone.
+      }
+      throw error;
+    }
     return 'saved';
   }
 }
 
-export function createSaveDialog(): SaveDialog {
-  return new DeviceSaveDialog();
+export function createSaveDialog(fs: FileSystem): SaveDialog {
+  return new DeviceSaveDialog(fs);
 }

@@ -1,6 +1,7 @@
+import type { FileSystem } from '../file_system/types';
 import { MemorySaveDialog } from './memory';
 import type { SaveDialog } from './types';
 
-export function createSaveDialog(): SaveDialog {
-  return new MemorySaveDialog();
+export function createSaveDialog(fs: FileSystem): SaveDialog {
+  return new MemorySaveDialog(() => fs);
 }

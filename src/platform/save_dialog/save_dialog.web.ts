@@ -1,18 +1,25 @@
+import { readFileSlices, type FileSystem } from '../file_system/types';
 import { downloadInBrowser } from './browser_download';
-import type { SaveDialog, SaveRequest } from './types';
+import { copyInSlices, SAVE_SLICE_BYTES, type SaveDialog, type SaveRequest } from './types';
 
 interface WritableLike {
-  write(data: Blob): Promise<void>;
+  write(data: Blob | Uint8Array): Promise<void>;
   close(): Promise<void>;
+  abort?(): Promise<void>;
 }
 type SavePicker = (options: { suggestedName: string }) => Promise<{ createWritable(): Promise<WritableLike> }>;
 
-// The browser's save picker where it has one; elsewhere the file goes to the downloads.
+// The browser's save picker where it has one, written slice by slice; elsewhere the file goes to the downloads.
 class BrowserSaveDialog implements SaveDialog {
+  constructor(private readonly fs: FileSystem) {}
+
   async save(request: SaveRequest): Promise<'saved' | 'cancelled'> {
     const picker = (globalThis as { showSaveFilePicker?: SavePicker }).showSaveFilePicker;
     if (!picker) {
-      downloadInBrowser(request.bytes, request.fileName, request.contentType);
+      // A Blob of slices: the browser may keep it on disk, and the slices are read one at a time.
+      const slices: Uint8Array[] = [];
+      for await (const slice of readFileSlices(this.fs, request.path, SAVE_SLICE_BYTES)) slices.push(slice);
+      downloadInBrowser(new Blob(slices as BlobPart[], { type: request.contentType }), request.fileName);
       return 'saved';
     }
     let handle: Awaited<ReturnType<SavePicker>>;
@@ -23,12 +30,21 @@ class BrowserSaveDialog implements SaveDialog {
       throw error;
     }
     const out = await handle.createWritable();
-    await out.write(new Blob([request.bytes as BlobPart], { type: request.contentType }));
-    await out.close();
+    let failed = false;
+    try {
+      await copyInSlices(this.fs, request.path, {
+        write: (bytes) => out.write(bytes),
+        close: () => (failed ? undefined : out.close()),
+      });
+    } catch (error) {
+      failed = true;
+      await out.abort?.().catch(() => undefined);
+      throw error;
+    }
     return 'saved';
   }
 }
 
-export function createSaveDialog(): SaveDialog {
-  return new BrowserSaveDialog();
+export function createSaveDialog(fs: FileSystem): SaveDialog {
+  return new BrowserSaveDialog(fs);
 }
