@@ -18,6 +18,7 @@ import { messageInfoRoutes } from './routes/message_info';
 import { conversationRoutes } from './routes/conversations';
 import { startExpiryAnnouncer } from './expiry';
 import { fileRoutes } from './routes/files';
+import { folderRoutes } from './routes/folders';
 import { forwardRoutes } from './routes/forward';
 import { mapRoutes } from './routes/maps';
 import { peopleRoutes } from './routes/people';
@@ -171,6 +172,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(mapRoutes(state));
   await app.register(messageInfoRoutes(ctx));
   await app.register(forwardRoutes(ctx));
+  await app.register(folderRoutes(ctx));
   await app.register(hubRoute(ctx));
   await app.register(chatRoutes(ctx));
   await app.register(libraryRoutes(ctx));

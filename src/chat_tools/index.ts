@@ -49,8 +49,10 @@ export { ConversationPicker, ConversationPickerPage, pickerOpener } from './conv
 export {
   buildForwardPreview,
   buildSingleForwardPreview,
+  forwardFolder,
   linkForwardPreview,
   showForwardSheet,
+  type ForwardFolderNode,
   type ForwardPreview,
   type OpenPicker,
   type PickerRequest,

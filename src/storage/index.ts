@@ -11,3 +11,4 @@ export * from './tags';
 export * from './tag_chip';
 export * from './tag_editor';
 export * from './tag_dialogs';
+export * from './folder_tree';
