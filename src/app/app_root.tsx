@@ -62,7 +62,13 @@ import { LoginScreen } from './login/login_screen';
 import { callPageNavigator, navigationRef, popToFirst, pushChat, replaceWithChat, rootNavigator } from './navigation';
 import { pageResultIds, PageResultsContext, PageRoute } from './pages';
 import { PermissionsPage } from './permissions_page';
-import { AttachmentViewerRoutePage, openAttachmentViewer, MediaViewerPage } from './media_viewer_route';
+import {
+  AttachmentViewerRoutePage,
+  FolderViewerRoutePage,
+  openAttachmentViewer,
+  openFolderViewer,
+  MediaViewerPage,
+} from './media_viewer_route';
 import { inlineVideoRenderer, ViewerActionsHost } from './viewer_bindings';
 import { linking, Routes, type RootParamList } from './routes';
 import { showSessionEndedDialog } from './session_ended_dialog';
@@ -256,6 +262,14 @@ function AttachmentViewerRoute(props: RouteProps<'/media/attachment'>) {
   );
 }
 
+function FolderViewerRoute(props: RouteProps<'/chat/folder'>) {
+  return (
+    <PageRoute {...props}>
+      <FolderViewerRoutePage message={props.route.params.message} />
+    </PageRoute>
+  );
+}
+
 function ConversationPickerRoute(props: RouteProps<'/conversations/pick'>) {
   return (
     <PageRoute {...props}>
@@ -271,7 +285,10 @@ function ConversationInfoRoute(props: RouteProps<'/chat/info'>) {
       <ConversationInfoPage
         conversation={props.route.params.conversation}
         onLeft={popToFirst}
-        summaries={{ onOpenAttachment: (message, around) => openAttachmentViewer(shell, message, around) }}
+        summaries={{
+          onOpenAttachment: (message, around) => openAttachmentViewer(shell, message, around),
+          onOpenFolder: (message) => openFolderViewer(shell, message),
+        }}
       />
     </PageRoute>
   );
@@ -287,6 +304,7 @@ function LibraryRoute(props: RouteProps<'/chat/library'>) {
         initialKind={kind}
         initialItem={initialItem}
         onOpenAttachment={(message, around) => openAttachmentViewer(shell, message, around)}
+        onOpenFolder={(message) => openFolderViewer(shell, message)}
       />
     </PageRoute>
   );
@@ -353,6 +371,7 @@ const SignedInGroupPhoto = signedIn(GroupPhotoRoute);
 const SignedInConversationPicker = signedIn(ConversationPickerRoute);
 const SignedInShare = signedIn(ShareRoute);
 const SignedInAttachmentViewer = signedIn(AttachmentViewerRoute);
+const SignedInFolderViewer = signedIn(FolderViewerRoute);
 function CallRoute({ route }: RouteProps<'/call'>) {
   return <CallPage token={route.params.token} />;
 }
@@ -397,6 +416,7 @@ export function RootStack() {
       <Stack.Screen name={Routes.conversationPicker} component={SignedInConversationPicker} />
       <Stack.Screen name={Routes.share} component={SignedInShare} />
       <Stack.Screen name={Routes.attachmentViewer} component={SignedInAttachmentViewer} />
+      <Stack.Screen name={Routes.folderViewer} component={SignedInFolderViewer} />
       <Stack.Screen name={Routes.call} component={SignedInCall} options={callPageOptions} />
     </Stack.Navigator>
   );

@@ -30,6 +30,7 @@ export const Routes = {
   conversationPicker: '/conversations/pick',
   share: '/share',
   attachmentViewer: '/media/attachment',
+  folderViewer: '/chat/folder',
   call: '/call',
 } as const;
 
@@ -138,6 +139,8 @@ export type RootParamList = {
   /** The shared content is held by the home shell's opener; the route carries its key. */
   '/share': PageParams & { readonly shareId: string };
   '/media/attachment': PageParams & AttachmentViewerArgs;
+  /** A folder message, or a cloud-store folder item as a message (its conversation id empty). */
+  '/chat/folder': PageParams & { readonly message: Message };
   /** The call page; the token tells the call overlay which of its pushes this is. */
   '/call': { readonly token: number };
 };
@@ -173,6 +176,7 @@ export interface PageResultMap {
   '/conversations/pick': readonly Conversation[];
   '/share': never;
   '/media/attachment': never;
+  '/chat/folder': never;
 }
 
 /** The routes that are pages opened above the shell. */

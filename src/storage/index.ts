@@ -12,3 +12,5 @@ export * from './tag_chip';
 export * from './tag_editor';
 export * from './tag_dialogs';
 export * from './folder_tree';
+export * from './folder_view_logic';
+export { FolderView, FolderViewerPage, FolderBreadcrumbs, FOLDER_GRID_PREF, FOLDER_LOAD_FAILED, type FolderViewProps } from './folder_view';
