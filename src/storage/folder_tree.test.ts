@@ -1,5 +1,6 @@
 import {
   buildFolderTree,
+  fetchFolderItem,
   folderDisplayPath,
   searchFolderTree,
   SharedFolderListing,
@@ -144,5 +145,24 @@ describe('searching the folder tree', () => {
       'Màn hình/Di động',
       'Màn hình/Di động/Bản cũ',
     ]);
+  });
+});
+
+describe('fetching a folder listing', () => {
+  it.each([
+    ['a message', 'm-1', false, 'api/messages/m-1/folder'],
+    ['a store item', 'si-1', true, 'api/storage/items/si-1/folder'],
+    // An id from the server never leaves its one segment of the path.
+    [
+      'a store item with a hostile id',
+      '../../users/u-1?x=#',
+      true,
+      'api/storage/items/..%2F..%2Fusers%2Fu-1%3Fx%3D%23/folder',
+    ],
+  ])('asks for %s by its id as one segment', async (_what, id, fromStore, path) => {
+    const asked: string[] = [];
+    const listing = await fetchFolderItem({ get: async (p: string) => (asked.push(p), null) } as never, id, fromStore);
+    expect(asked).toEqual([path]);
+    expect([listing.name, listing.entries.length]).toEqual(['', 0]);
   });
 });

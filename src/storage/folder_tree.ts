@@ -5,7 +5,6 @@ import type { ApiClient } from '../net/api_client';
 import { ApiException, LOAD_FAILED } from '../net/api_exception';
 import { isHttpError } from '../net/http_error';
 import { foldForSearch } from '../ui_kit/search_folding';
-import { storageItemPath } from './storage_api';
 
 export interface SharedFolderEntry {
   readonly attachment: Attachment;
@@ -57,7 +56,8 @@ export async function fetchFolderItem(
   id: string,
   fromStore: boolean,
 ): Promise<SharedFolderListing> {
-  const path = fromStore ? storageItemPath(id, 'folder') : 'api/messages/' + encodeURIComponent(id) + '/folder';
+  // The id goes into the path as one encoded segment, whatever it holds.
+  const path = (fromStore ? 'api/storage/items/' : 'api/messages/') + encodeURIComponent(id) + '/folder';
   let data: unknown;
   try {
     data = await api.get(path);
