@@ -11,6 +11,7 @@ import {
   View,
   type LayoutChangeEvent,
   type TextInput,
+  useWindowDimensions,
 } from 'react-native';
 
 import {
@@ -115,6 +116,7 @@ export function FolderView({ message, onOpenFile, onClose }: FolderViewProps) {
   const controller = useOwnedTextController();
   const inputRef = useRef<TextInput>(null);
   const [width, setWidth] = useState(0);
+  const windowWidth = useWindowDimensions().width;
 
   const ctx: LibraryActionContext = useMemo(
     () => ({
@@ -403,7 +405,8 @@ export function FolderView({ message, onOpenFile, onClose }: FolderViewProps) {
   const key = folderDownloadKey(message.id, current.path);
   const fraction = progress.get(key);
   const downloading = fraction !== undefined;
-  const { columns, tileWidth } = gridColumns(width);
+  // Until the content has been measured, the window's width stands in.
+  const { columns, tileWidth } = gridColumns(width > 0 ? width : windowWidth);
 
   let content: React.ReactNode;
   if (entries.length === 0) {
@@ -442,11 +445,7 @@ export function FolderView({ message, onOpenFile, onClose }: FolderViewProps) {
   }
 
   return (
-    <View
-      style={styles.fill}
-      testID="folderView"
-      onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
-    >
+    <View style={styles.fill} testID="folderView">
       {guard}
       {searching ? (
         <View style={styles.bar}>
@@ -524,7 +523,9 @@ export function FolderView({ message, onOpenFile, onClose }: FolderViewProps) {
           ) : null}
         </View>
       )}
-      <View style={styles.fill}>{content}</View>
+      <View style={styles.fill} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+        {content}
+      </View>
       {selecting ? (
         <View style={styles.selectionBar} testID="folderView.selectionBar">
           <Text style={styles.selectionCount} testID="folderView.selectionCount">
@@ -752,7 +753,13 @@ export function FolderViewerPage({ message, onOpenFile, onClose }: FolderViewPro
 
 const pageStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 12, backgroundColor: AppColors.surface },
+  header: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 12,
+    backgroundColor: AppColors.surface,
+  },
   titles: { flex: 1, minWidth: 0, marginLeft: 4 },
   title: { fontSize: 16, fontWeight: '600', color: AppColors.ink },
   subtitle: { fontSize: 12, color: AppColors.muted, marginTop: 1 },
