@@ -1,7 +1,7 @@
 // The library of a conversation and the store's item listing, as the phone asks for them.
 import { routeTestServer } from './route_test_server';
 import { MessageKind } from './state';
-import { uploadStore } from './routes/uploads';
+import { emptyStorage, uploadStore } from './routes/uploads';
 import { addFileMessage, getWithToken, signIn, type SignIn } from './testing';
 
 const server = routeTestServer();
@@ -140,6 +140,7 @@ describe('GET api/storage/items', () => {
   }
 
   beforeEach(() => {
+    emptyStorage(server.state);
     store('u-an', 'a.jpg', { tags: ['họp'] });
     store('u-an', 'b.pdf', { content: 'Biên bản họp' });
     store('u-an', 'c.pdf', { folder: 'Hồ sơ' });

@@ -71,7 +71,12 @@ import { LoginScreen } from './login/login_screen';
 import { callPageNavigator, navigationRef, popToFirst, pushChat, replaceWithChat, rootNavigator } from './navigation';
 import { pageResultIds, PageResultsContext, PageRoute } from './pages';
 import { PermissionsPage } from './permissions_page';
-import { AttachmentViewerRoutePage, openAttachmentViewer, MediaViewerPage } from './media_viewer_route';
+import {
+  AttachmentViewerRoutePage,
+  FolderViewerRoutePage,
+  openAttachmentViewer,
+  MediaViewerPage,
+} from './media_viewer_route';
 import { attachmentOpeners, chatToolsDeps } from './host_bindings';
 import { inlineVideoRenderer, ViewerActionsHost } from './viewer_bindings';
 import { linking, Routes, type RootParamList } from './routes';
@@ -284,6 +289,14 @@ function AttachmentViewerRoute(props: RouteProps<'/media/attachment'>) {
   );
 }
 
+function FolderViewerRoute(props: RouteProps<'/chat/folder'>) {
+  return (
+    <PageRoute {...props}>
+      <FolderViewerRoutePage message={props.route.params.message} />
+    </PageRoute>
+  );
+}
+
 function ConversationPickerRoute(props: RouteProps<'/conversations/pick'>) {
   return (
     <PageRoute {...props}>
@@ -419,6 +432,7 @@ const SignedInGroupPhoto = signedIn(GroupPhotoRoute);
 const SignedInConversationPicker = signedIn(ConversationPickerRoute);
 const SignedInShare = signedIn(ShareRoute);
 const SignedInAttachmentViewer = signedIn(AttachmentViewerRoute);
+const SignedInFolderViewer = signedIn(FolderViewerRoute);
 function CallRoute({ route }: RouteProps<'/call'>) {
   return <CallPage token={route.params.token} />;
 }
@@ -466,6 +480,7 @@ export function RootStack() {
       <Stack.Screen name={Routes.conversationPicker} component={SignedInConversationPicker} />
       <Stack.Screen name={Routes.share} component={SignedInShare} />
       <Stack.Screen name={Routes.attachmentViewer} component={SignedInAttachmentViewer} />
+      <Stack.Screen name={Routes.folderViewer} component={SignedInFolderViewer} />
       <Stack.Screen name={Routes.call} component={SignedInCall} options={callPageOptions} />
       <Stack.Screen name={Routes.galleryAlbums} component={SignedInGalleryAlbums} />
       <Stack.Screen name={Routes.galleryAlbum} component={SignedInGalleryAlbum} />

@@ -6,7 +6,7 @@ import type { Container } from '../core/container';
 import type { Conversation } from '../model';
 import type { ShellApi } from '../shell_api';
 import { boardMessageOperations } from './board_bindings';
-import { openAttachmentViewer } from './media_viewer_route';
+import { openAttachmentViewer, openFolderViewer } from './media_viewer_route';
 
 /** The conversation screen's tools, with the board's note and reminder editors. */
 export function chatToolsDeps(
@@ -21,7 +21,6 @@ export function chatToolsDeps(
 export function attachmentOpeners(shell: ShellApi): Required<LibraryOpeners> & SummaryOpeners {
   return {
     onOpenAttachment: (message, around) => openAttachmentViewer(shell, message, around),
-    // Until the folder viewer lands, a folder opens as its card in the chat does: its first file.
-    onOpenFolder: (message) => openAttachmentViewer(shell, message, []),
+    onOpenFolder: (message) => openFolderViewer(shell, message),
   };
 }

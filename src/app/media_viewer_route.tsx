@@ -9,7 +9,8 @@ import { activeInlineVideoProvider, AttachmentViewerPage, isPendingItem, MediaVi
 import { viewerKindOf, type Message, type ViewerKind } from '../model';
 import { apiClientProvider } from '../net/providers';
 import type { VideoPlayer } from '../platform/video_player';
-import { Routes, usePage, type ShellApi, type VideoHandBack } from '../shell_api';
+import { Routes, usePage, useShellApi, type ShellApi, type VideoHandBack } from '../shell_api';
+import { FolderViewerPage } from '../storage';
 import {
   reportScreenshot,
   useScreenshotGuard,
@@ -27,6 +28,10 @@ function usePauseInlineVideo(container: Container): void {
  * other file on the attachment page.
  */
 export function openAttachmentViewer(shell: ShellApi, message: Message, around: readonly Message[] = []): void {
+  if (message.folder !== null) {
+    openFolderViewer(shell, message);
+    return;
+  }
   if (message.attachments.length === 0) return;
   const opening = viewerOpening(message, around);
   if (opening === null) {
@@ -34,6 +39,25 @@ export function openAttachmentViewer(shell: ShellApi, message: Message, around: 
     return;
   }
   void shell.openPage(Routes.mediaViewer, { items: opening.items, initialIndex: opening.initialIndex });
+}
+
+/** The folder viewer's page for a folder message, or for a cloud-store folder item as a message. */
+export function openFolderViewer(shell: Pick<ShellApi, 'openPage'>, message: Message): void {
+  void shell.openPage(Routes.folderViewer, { message });
+}
+
+/** The folder viewer; its files open in the viewers above. */
+export function FolderViewerRoutePage({ message }: { message: Message }) {
+  const page = usePage();
+  const shell = useShellApi();
+  const restrictions = useWatch(groupRestrictionsProvider(message.conversationId));
+  useScreenshotGuard(restrictions.blockScreenshots);
+  const close = useCallback(() => page.close(), [page]);
+  const openFile = useCallback(
+    (m: Message, around: readonly Message[]) => openAttachmentViewer(shell, m, around),
+    [shell],
+  );
+  return <FolderViewerPage message={message} onOpenFile={openFile} onClose={close} />;
 }
 
 /** The attachment page with its group's screenshot guard and the screenshot reports of its file. */

@@ -52,6 +52,7 @@ export const linking: LinkingOptions<RootParamList> = {
       '/conversations/pick': 'conversations/pick',
       '/share': 'share',
       '/media/attachment': 'media/attachment',
+      '/chat/folder': 'chat/folder',
       '/call': 'call',
     },
   },

@@ -7,10 +7,13 @@ import type { PickedFile, PickedFolder } from '../chat/picked_files';
 import { AppSide, Device, settle, startChatTestServer, until } from '../chat/testing/chat_vm_harness';
 import { toChatEntry } from '../composer/chat_picked_entry';
 import { bytesStream, PickedFile as ComposerPickedFile } from '../composer/picked_file';
-import { uploadQueueProvider, uploadsStorageKey } from '../composer/upload_queue';
+import { newUploadItem, uploadQueueProvider, uploadsStorageKey } from '../composer/upload_queue';
 import { outboxProvider, outboxStorageKey } from '../net/outbox';
 import { uploadStore } from '../../test-server/routes/uploads';
 import { uploadBindings } from './upload_binding';
+import type { Subscription } from '../core/stream';
+import { StorageFilter } from '../net/storage_items_api';
+import { storageProvider } from '../storage/storage_vm';
 
 const conversationId = 'c-an-binh';
 const me = 'u-an';
@@ -37,7 +40,9 @@ describe('the chat over the real upload queue', () => {
     await server.close();
   });
   beforeEach(() => server.reset());
+  const keep: Subscription[] = [];
   afterEach(async () => {
+    for (const s of keep.splice(0)) s.cancel();
     for (const side of sides.splice(0)) await side.kill();
   });
 
@@ -270,5 +275,28 @@ describe('the chat over the real upload queue', () => {
     );
     expect(pendingOf(side.chat(conversationId).messages)).toEqual([]);
     expect(side.chat(conversationId).messages.filter((m) => m.clientId === clientId)).toHaveLength(1);
+  });
+
+  it('a store upload of the queue shows in the feed even under an active filter', async () => {
+    const side = new AppSide(server, new Device(), uploadBindings());
+    sides.push(side);
+    await side.signIn('an.nguyen', false);
+    keep.push(side.container.listen(storageProvider, () => undefined));
+    const vm = side.container.read(storageProvider.notifier);
+    vm.setFilter(new StorageFilter('không khớp'));
+    await until(() => !vm.state.loading && vm.state.items.length === 0, 'the filtered feed');
+    const queue = side.container.read(uploadQueueProvider.notifier);
+    queue.add(
+      newUploadItem({
+        clientId: newUuidV4(),
+        conversationId: '',
+        files: [ComposerPickedFile.fromBytes('bien-ban.txt', new TextEncoder().encode('biên bản'))],
+        caption: 'biên bản họp',
+      }),
+    );
+    await until(() => vm.state.items.length === 1, 'the uploaded item', 10_000);
+    expect(vm.state.items.map((i) => [i.content, i.files.map((f) => f.fileName)])).toEqual([
+      ['biên bản họp', ['bien-ban.txt']],
+    ]);
   });
 });

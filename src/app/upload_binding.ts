@@ -28,6 +28,7 @@ import {
   type UploadQueue,
   type UploadResultSink,
 } from '../composer/upload_queue';
+import { storageProvider } from '../storage/storage_vm';
 
 const log = Logger.get('UploadQueue');
 
@@ -172,8 +173,10 @@ function uploadResultSink(ref: Ref): UploadResultSink {
       const chat = chatProvider(message.conversationId);
       if (ref.container.exists(chat)) ref.container.read(chat.notifier).onMessageReceived(message);
     },
-    // The cloud store's feed has no view-model yet to take its items.
-    onStoreItem: () => undefined,
+    // A save of this device shows in the feed even under an active filter; a feed not open loads it anyway.
+    onStoreItem: (item) => {
+      if (ref.container.exists(storageProvider)) ref.container.read(storageProvider.notifier).upsertItem(item, true);
+    },
   };
 }
 

@@ -56,6 +56,21 @@ export class SelectionVM extends Notifier<ReadonlySet<string>> {
     return ok;
   }
 
+  /**
+   * Adds the ids not yet selected, in the order given, as many as the limit leaves room for; true when every one
+   * of them is selected afterwards.
+   */
+  addAll(ids: readonly string[]): boolean {
+    const next = new Set(this.state);
+    for (const id of ids) {
+      if (next.has(id)) continue;
+      if (next.size >= this.limit) break;
+      next.add(id);
+    }
+    if (next.size !== this.state.size) this.state = next;
+    return ids.every((id) => next.has(id));
+  }
+
   /** Keeps only the selected ids that are in `ids`; the anchor stays. */
   retainOnly(ids: ReadonlySet<string>): void {
     const kept = [...this.state].filter((id) => ids.has(id));

@@ -10,6 +10,7 @@ import { hubServiceProvider } from '../net/hub';
 import { formatBytes } from '../ui_kit/format';
 import { showToast, ToastType } from '../ui_kit/toasts';
 import type { PickerSend } from './conversation_picker_logic';
+import type { FolderNodeRef } from './folder_zip_download';
 import { forwardFolderRequest, resendMessageTo, sendTextTo } from './forward_api';
 import { isForwardBlocked, type MessageOperations } from './message_actions';
 
@@ -212,6 +213,49 @@ export async function showForwardSheet(
   return true;
 }
 
+/** A sub-folder as the forward sheet shows it: its path, its direct entries and the size below it. */
+export interface ForwardFolderNode extends FolderNodeRef {
+  readonly entryCount: number;
+}
+
+/**
+ * Forwards a folder message's whole folder, or one sub-folder of it (`node`), to each chosen conversation; the
+ * caller has checked the conversation's forwarding block.
+ */
+export function forwardFolder(
+  container: Container,
+  deps: ForwardSheetDeps,
+  message: Message,
+  node?: ForwardFolderNode,
+): Promise<boolean> {
+  const preview: ForwardPreview =
+    node === undefined
+      ? folderForwardPreview(message)
+      : {
+          ...folderForwardPreview(message),
+          title: node.path.slice(node.path.lastIndexOf('/') + 1),
+          subtitle: subFolderSubtitle(node.entryCount, node.totalBytes),
+        };
+  return showForwardSheet(
+    deps,
+    message.conversationId,
+    async (target, text) => {
+      try {
+        await forwardFolderRequest(container.read(apiClientProvider), message.id, target, {
+          fromStore: message.conversationId === '',
+          caption: text,
+          path: node?.path ?? '',
+        });
+        return true;
+      } catch (error) {
+        if (error instanceof ApiException) return false;
+        throw error;
+      }
+    },
+    preview,
+  );
+}
+
 /** The forward operations of one conversation screen's tools. */
 export function forwardOperations(
   container: Container,
@@ -231,23 +275,7 @@ export function forwardOperations(
     },
     forwardFolder: (m) => {
       if (isForwardBlocked(container, [m])) return;
-      void showForwardSheet(
-        deps,
-        m.conversationId,
-        async (target, text) => {
-          try {
-            await forwardFolderRequest(container.read(apiClientProvider), m.id, target, {
-              fromStore: m.conversationId === '',
-              caption: text,
-            });
-            return true;
-          } catch (error) {
-            if (error instanceof ApiException) return false;
-            throw error;
-          }
-        },
-        folderForwardPreview(m),
-      ).catch((error: unknown) => log.warning('Forward folder error', error));
+      void forwardFolder(container, deps, m).catch((error: unknown) => log.warning('Forward folder error', error));
     },
     forwardSelected: async (messages) => {
       if (isForwardBlocked(container, messages)) return false;

@@ -50,11 +50,15 @@ export { ConversationPicker, ConversationPickerPage, pickerOpener } from './conv
 export {
   buildForwardPreview,
   buildSingleForwardPreview,
+  forwardFolder,
   linkForwardPreview,
   showForwardSheet,
+  type ForwardFolderNode,
   type ForwardPreview,
+  type OpenPicker,
   type PickerRequest,
 } from './forward';
+export { forwardFolderRequest, sendFilesTo, sendTextTo } from './forward_api';
 export type { PickerTarget } from './conversation_picker_logic';
 export { ShareIntentPage, ShareIntentScreen, sharedContentsProvider, shareDoneAction } from './share_intent_screen';
 export * from './library_actions';

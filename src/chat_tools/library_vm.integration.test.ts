@@ -1,7 +1,7 @@
 // The library's view-model over the test server: pages, reloads against slow answers, the cloud store, live updates.
 import { startTestServer, type TestServer } from '../../test-server/server';
 import { MessageKind as ServerKind, type StoredMessage } from '../../test-server/state';
-import { uploadStore } from '../../test-server/routes/uploads';
+import { emptyStorage, uploadStore } from '../../test-server/routes/uploads';
 import { messageJson } from '../../test-server/wire';
 import type { Subscription } from '../core/stream';
 import { MAX_TIMER_MS } from '../core/timer_delay';
@@ -35,6 +35,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   server.reset();
+  // The store tests count their own items: the seeded demo stores are taken away.
+  emptyStorage(server.state);
   conversationId = server.state.createConversation(1, 'Thư viện', ['u-an', 'u-binh'], 'u-an').id;
   side = new AppSide(server);
   await side.signIn('an.nguyen');

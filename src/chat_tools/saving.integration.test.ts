@@ -4,7 +4,7 @@
 import { startTestServer, type TestServer } from '../../test-server/server';
 import { addFileMessage, type FixtureFile } from '../../test-server/testing';
 import { fileActivitiesOf } from '../../test-server/routes/services_extra';
-import { uploadStore } from '../../test-server/routes/uploads';
+import { emptyStorage, uploadStore } from '../../test-server/routes/uploads';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
 import { AppSide, until } from '../chat/testing/chat_vm_harness';
@@ -177,6 +177,8 @@ const reportsOf = (messages: Message[]) => {
 
 beforeEach(async () => {
   server.reset();
+  // The store tests count their own items: the seeded demo stores are taken away.
+  emptyStorage(server.state);
   h = await harness();
 });
 afterEach(async () => {

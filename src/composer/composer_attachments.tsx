@@ -1,12 +1,10 @@
 // The top of the composer bar: the strip of picked files and the line shown while a folder is being read.
 import React from 'react';
-import { StyleSheet, Text } from 'react-native';
 
 import { chatProvider, type PickedEntry } from '../chat';
 import { useWatch } from '../core/react';
-import { AppColors } from '../ui_kit/palette';
+import { FolderReadingOverlay } from '../ui_kit/file_type_icon';
 import { AttachmentStrip } from './attachment_strip';
-import { FOLDER_BUSY_TEXT } from './folder_picking';
 
 export function ComposerAttachments({
   conversationId,
@@ -23,14 +21,8 @@ export function ComposerAttachments({
     <>
       <AttachmentStrip conversationId={conversationId} onAddFiles={onAddFiles} onOpenPickedFile={onEditPickedFile} />
       {reading ? (
-        <Text testID="chat.composer.readingFolder" style={styles.reading}>
-          {FOLDER_BUSY_TEXT}
-        </Text>
+        <FolderReadingOverlay testID="chat.composer.readingFolder" padding={{ horizontal: 4, vertical: 4 }} />
       ) : null}
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  reading: { fontSize: 12, color: AppColors.muted, marginTop: 4, paddingHorizontal: 4 },
-});

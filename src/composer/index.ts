@@ -14,7 +14,6 @@ export * from './upload_transport';
 export * from './attach_menu';
 export * from './pending_upload_bubble';
 export * from './live_views';
-export * from './storage_feed';
 export * from './emoji_categories';
 export * from './emoji_picker_model';
 export { RECENT_EMOJI_KEY, RECENTS_LIMIT, RecentEmojiStore, type RecentEmoji } from './emoji_recents';

@@ -1,5 +1,5 @@
 import { startTestServer, defaultDemoPassword, type TestServer } from '../../test-server/server';
-import { uploadStore } from '../../test-server/routes/uploads';
+import { emptyStorage, uploadStore } from '../../test-server/routes/uploads';
 import { createContainer, override, type Container, type Ref } from '../core/container';
 import { Attachment } from '../model/message_parts';
 import { newUuidV4 } from '../model/outbox';
@@ -40,7 +40,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-beforeEach(() => server.reset());
+// These tests count the items they make: the seeded demo stores are taken away.
+beforeEach(() => {
+  server.reset();
+  emptyStorage(server.state);
+});
 afterEach(async () => {
   for (const app of apps.splice(0)) app.dispose();
 });

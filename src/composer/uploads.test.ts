@@ -2,8 +2,6 @@ import { createContainer, notifierProvider } from '../core/container';
 import { StreamController } from '../core/stream';
 import { DateTime } from '../model/date_time';
 import { Attachment } from '../model/message_parts';
-import { StorageItem } from '../model/storage_records';
-import { isStorageFilterActive, upsertStorageFeedItem, type StorageFilter } from './storage_feed';
 import { MemoryFileSystem } from '../platform/file_system';
 import { NodeFormFiles } from '../platform/form_files/node';
 import { FolderChannel } from '../platform/folders';
@@ -438,44 +436,6 @@ describe('folder picking', () => {
     expect(folderErrorDialogTexts(f, f.entries.slice(0, 1), 'lưu').body).toBe(
       'Tệp dưới đây đang mở trong ứng dụng khác hoặc không còn trên máy. Hãy đóng tệp rồi lưu lại.',
     );
-  });
-});
-
-describe('the cloud-store feed', () => {
-  const at = (s: number) => DateTime.fromEpochMillis(s * 1000);
-  const storeItem = (id: string, s: number, isDeleted = false) =>
-    StorageItem.fromJson({ id, createdAt: at(s).toIsoUtc(), isDeleted, files: [], tags: [] });
-  const filter = (patch: Partial<StorageFilter> = {}): StorageFilter => ({
-    query: '',
-    kinds: new Set(),
-    tags: new Set(),
-    from: null,
-    to: null,
-    trash: false,
-    ...patch,
-  });
-  const ids = (list: StorageItem[] | null) => list?.map((i) => i.id) ?? null;
-  const feed = (f = filter(), canLoadOlder = false) => ({
-    items: [storeItem('a', 10), storeItem('b', 20)],
-    canLoadOlder,
-    filter: f,
-  });
-
-  it.each([
-    ['a new item goes at the bottom', feed(), storeItem('n', 30), false, ['a', 'b', 'n']],
-    ['between by time', feed(), storeItem('n', 15), false, ['a', 'n', 'b']],
-    ['a filtered feed takes it only with force', feed(filter({ query: ' x ' })), storeItem('n', 30), false, null],
-    ['a filtered feed with force', feed(filter({ tags: new Set(['t']) })), storeItem('n', 30), true, ['a', 'b', 'n']],
-    ['not older than the loaded page while more can load', feed(filter(), true), storeItem('n', 5), true, null],
-    ['a trashed item is not inserted into the live feed', feed(), storeItem('n', 30, true), true, null],
-    ['an existing item moved to the trash leaves the live feed', feed(), storeItem('a', 10, true), false, ['b']],
-  ])('%s', (_name, f, item, force, expected) => {
-    expect(ids(upsertStorageFeedItem(f, item, force))).toEqual(expected);
-  });
-
-  it('the trash flag alone does not make the filter active', () => {
-    expect(isStorageFilterActive(filter({ trash: true }))).toBe(false);
-    expect(isStorageFilterActive(filter({ query: '  ' }))).toBe(false);
   });
 });
 

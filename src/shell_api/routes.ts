@@ -33,6 +33,7 @@ export const Routes = {
   conversationPicker: '/conversations/pick',
   share: '/share',
   attachmentViewer: '/media/attachment',
+  folderViewer: '/chat/folder',
   call: '/call',
   galleryAlbums: '/gallery',
   galleryAlbum: '/gallery/album',
@@ -154,6 +155,8 @@ export type RootParamList = {
   /** The shared content is held by the home shell's opener; the route carries its key. */
   '/share': PageParams & { readonly shareId: string };
   '/media/attachment': PageParams & AttachmentViewerArgs;
+  /** A folder message, or a cloud-store folder item as a message (its conversation id empty). */
+  '/chat/folder': PageParams & { readonly message: Message };
   /** The call page; the token tells the call overlay which of its pushes this is. */
   '/call': { readonly token: number };
   '/gallery': PageParams | undefined;
@@ -198,6 +201,7 @@ export interface PageResultMap {
   '/media/attachment': never;
   '/gallery': GalleryPageAnswer;
   '/gallery/album': GalleryPageAnswer;
+  '/chat/folder': never;
 }
 
 /** The routes that are pages opened above the shell. */

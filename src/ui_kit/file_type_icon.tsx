@@ -1,6 +1,6 @@
 // The square badge that stands for a file or a folder wherever no thumbnail is shown.
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { fileExtension, fileKindVisual } from './format';
 import { Icon } from './icon';
@@ -73,4 +73,33 @@ export function FileTypeIcon({
   );
 }
 
-const styles = StyleSheet.create({ centre: { alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  readingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  readingText: { fontSize: 13, color: '#64748B' },
+});
+
+/** The line a composer shows while a picked folder is being read: a small spinner and the text. */
+export function FolderReadingOverlay({
+  padding,
+  testID = 'folderReading',
+}: {
+  padding?: { horizontal?: number; vertical?: number };
+  testID?: string;
+}) {
+  return (
+    <View
+      testID={testID}
+      style={[
+        styles.readingRow,
+        { paddingHorizontal: padding?.horizontal ?? 0, paddingVertical: padding?.vertical ?? 0 },
+      ]}
+    >
+      <ActivityIndicator size="small" color={READING_GREY} />
+      <Text style={styles.readingText}>{FOLDER_READING_TEXT}</Text>
+    </View>
+  );
+}
+
+export const FOLDER_READING_TEXT = 'Đang đọc thư mục...';
+const READING_GREY = '#64748B';

@@ -5,6 +5,7 @@ import { MessageKind, type StoredAttachment, type StoredMessage } from '../state
 import { parseIsoMicros } from '../time';
 import { messageJson, visibleTo } from '../wire';
 import { conversationTexts } from './conversations';
+import { expireStorageTrash } from './storage';
 import { storageItemJson, uploadStore, type StorageItemRecord } from './uploads';
 
 // The conversation library (pictures and videos, files and folders, links, newest first) and the cloud store's
@@ -189,6 +190,7 @@ export function libraryRoutes(ctx: ServerContext) {
       };
     }>('/api/storage/items', async (request, reply) => {
       const { user } = authOf(request);
+      expireStorageTrash(ctx, user.id);
       const query = request.query;
       const pageSize = pageSizeOf(query.pageSize, 30);
       const before = timeParam(query.before);
@@ -230,7 +232,12 @@ export function libraryRoutes(ctx: ServerContext) {
           const names = item.files.map((ref) => store.storageFiles.get(ref.id)?.fileName ?? '');
           return folded([item.content ?? '', item.folder?.name ?? '', ...names].join('\n')).includes(q);
         })
-        .sort((a, b) => (parseIsoMicros(b.createdAt) ?? 0) - (parseIsoMicros(a.createdAt) ?? 0));
+        // Newest first; items of the same time by id, so that pages keep one order.
+        .sort(
+          (a, b) =>
+            (parseIsoMicros(b.createdAt) ?? 0) - (parseIsoMicros(a.createdAt) ?? 0) ||
+            (a.id < b.id ? 1 : a.id > b.id ? -1 : 0),
+        );
       return {
         items: matches.slice(0, pageSize).map((item) => storageItemJson(ctx.state, item)),
         hasMore: matches.length > pageSize,

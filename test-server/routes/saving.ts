@@ -3,7 +3,6 @@ import { zipSync } from 'fflate';
 import { randomUUID } from 'node:crypto';
 
 import { authOf, bearerToken, bodyObject, type ServerContext } from '../context';
-import { sendFileBytes } from '../file_headers';
 import { storageItemJson, uploadStore, type StorageItemRecord } from './uploads';
 
 // Saving on the phone and in the cloud store: folders as zips (by the file token, as the downloader asks),
@@ -113,17 +112,6 @@ export function savingRoutes(ctx: ServerContext) {
       },
     );
 
-    app.get<{ Params: { id: string }; Querystring: { t?: string } }>(
-      '/api/storage/files/:id/content',
-      async (request, reply) => {
-        const userId = fileUser(ctx, request);
-        if (!userId) return reply.code(401).send();
-        const f = uploadStore(state).storageFiles.get(request.params.id);
-        if (!f || f.userId !== userId) return reply.code(404).send();
-        return sendFileBytes(request.headers.range, reply, f);
-      },
-    );
-
     app.post('/api/storage/from-message', { preHandler: ctx.requireAuth }, async (request, reply) => {
       const { user } = authOf(request);
       const body = bodyObject(request);
@@ -169,6 +157,8 @@ export function savingRoutes(ctx: ServerContext) {
         files,
         folder: folder && attachmentId === null ? { name: typeof folder.name === 'string' ? folder.name : '' } : null,
         location: null,
+        sourceMessageId: m.id,
+        sourceConversationId: c.id,
       };
       store.storageItems.push(item);
       const json = storageItemJson(state, item);

@@ -6,6 +6,7 @@ import { authOf, bodyObject, type ServerContext } from '../context';
 import { MessageKind, type ChatState, type StoredAttachment } from '../state';
 import { imageSizeOf } from '../image_size';
 import { attachmentJson, messageJson } from '../wire';
+import { seedDemoStores } from '../seed/storage';
 
 // File uploads of conversations and the cloud store: one multipart request for small files, init / chunk /
 // complete for large ones, cancel and discard; the cloud store's items made from uploads; folder messages.
@@ -31,6 +32,10 @@ export interface StorageFileRecord {
   sizeBytes: number;
   isOriginal: boolean;
   bytes: Buffer;
+  width?: number | null;
+  height?: number | null;
+  /** A demo picture drawn at its size (the thumbnail is drawn small). */
+  drawnSize?: { width: number; height: number };
 }
 
 export interface StorageItemRecord {
@@ -45,6 +50,27 @@ export interface StorageItemRecord {
   location: unknown;
   /** When the item went to the trash; absent or null while it is live. */
   deletedAt?: string | null;
+  editedAt?: string | null;
+  contact?: { userId: string; displayName: string; avatarUrl: string; department: string } | null;
+  /** The chat message it was saved from. */
+  sourceMessageId?: string | null;
+  sourceConversationId?: string | null;
+}
+
+/** The store's file categories by index (image, video, audio, pdf, word, excel, powerPoint, archive, other). */
+export function storageCategoryOf(fileName: string, contentType: string): number {
+  const type = contentType.toLowerCase();
+  if (type.startsWith('image/')) return 0;
+  if (type.startsWith('video/')) return 1;
+  if (type.startsWith('audio/')) return 2;
+  if (type === 'application/pdf') return 3;
+  const dot = fileName.lastIndexOf('.');
+  const ext = dot > 0 ? fileName.slice(dot + 1).toLowerCase() : '';
+  if (type.includes('wordprocessingml') || type === 'application/msword' || ext === 'doc' || ext === 'docx') return 4;
+  if (type.includes('spreadsheetml') || type.includes('ms-excel') || ['xls', 'xlsx', 'csv'].includes(ext)) return 5;
+  if (type.includes('presentationml') || type.includes('ms-powerpoint') || ext === 'ppt' || ext === 'pptx') return 6;
+  if (/(zip|rar|7z|tar|gzip)/.test(type) || ['zip', 'rar', '7z', 'gz', 'tar'].includes(ext)) return 7;
+  return 8;
 }
 
 /** One upload request as the server saw it (for tests). */
@@ -78,6 +104,7 @@ export function uploadStore(state: ChatState): UploadStore {
   if (!store) {
     store = new UploadStore();
     stores.set(state, store);
+    seedDemoStores(state, store);
   }
   return store;
 }
@@ -89,6 +116,13 @@ export function uploadLog(state: ChatState): readonly UploadRequestRecord[] {
 
 export function clearUploads(state: ChatState): void {
   stores.delete(state);
+}
+
+/** Takes the seeded demo stores away, for tests that fill a store of their own. */
+export function emptyStorage(state: ChatState): void {
+  const store = uploadStore(state);
+  store.storageItems = [];
+  store.storageFiles.clear();
 }
 
 export const uploadTexts = {
@@ -125,14 +159,20 @@ async function readMultipart(request: FastifyRequest, fileField: string): Promis
   return out;
 }
 
-function storageFileJson(state: ChatState, f: StorageFileRecord) {
+export function storageFileJson(state: ChatState, f: StorageFileRecord) {
+  const base = `${state.baseUrl}api/storage/files/${encodeURIComponent(f.id)}`;
+  const visual = f.contentType.startsWith('image/') || f.contentType.startsWith('video/');
   return {
     id: f.id,
     fileName: f.fileName,
     contentType: f.contentType,
     sizeBytes: f.sizeBytes,
-    url: `${state.baseUrl}api/storage/files/${encodeURIComponent(f.id)}/content`,
+    url: `${base}/content`,
     isOriginal: f.isOriginal,
+    category: storageCategoryOf(f.fileName, f.contentType),
+    width: f.width ?? null,
+    height: f.height ?? null,
+    thumbnailUrl: visual ? `${base}/thumbnail` : null,
   };
 }
 
@@ -141,13 +181,11 @@ export function storageItemJson(state: ChatState, item: StorageItemRecord) {
   const files = item.files.map((ref) => {
     const f = store.storageFiles.get(ref.id);
     return {
-      ...(f ? storageFileJson(state, f) : { id: ref.id, fileName: '', contentType: '', sizeBytes: 0, url: '' }),
-      category: 0,
+      ...(f
+        ? storageFileJson(state, f)
+        : { id: ref.id, fileName: '', contentType: '', sizeBytes: 0, url: '', category: 8, thumbnailUrl: null }),
       durationMs: ref.durationMs,
       waveform: ref.waveform ?? '',
-      width: null,
-      height: null,
-      thumbnailUrl: null,
       ...(ref.folderPath !== null ? { folderPath: ref.folderPath } : {}),
     };
   });
@@ -162,18 +200,18 @@ export function storageItemJson(state: ChatState, item: StorageItemRecord) {
   return {
     id: item.id,
     content: item.content,
-    sourceMessageId: null,
-    sourceConversationId: null,
+    sourceMessageId: item.sourceMessageId ?? null,
+    sourceConversationId: item.sourceConversationId ?? null,
     clientId: item.clientId,
     createdAt: item.createdAt,
-    editedAt: null,
+    editedAt: item.editedAt ?? null,
     isDeleted: Boolean(item.deletedAt),
     deletedAt: item.deletedAt ?? null,
     files,
     tags: item.tags,
     folder,
     location: item.location ?? null,
-    contact: null,
+    contact: item.contact ?? null,
   };
 }
 
@@ -478,12 +516,19 @@ export function uploadRoutes(ctx: ServerContext) {
       return out;
     };
 
+    // A new item reaches the owner's other devices too.
+    const savedItem = (userId: string, item: StorageItemRecord) => {
+      const json = storageItemJson(state, item);
+      ctx.hub.toUsers([userId], 'StorageItemSaved', [json]);
+      return json;
+    };
+
     app.post('/api/storage/items', async (request, reply) => {
       const { user } = authOf(request);
       const body = bodyObject(request);
       const files = ownStorageFiles(user.id, body.files);
       if (!files) return text(reply, 400, uploadTexts.badFiles);
-      return storageItemJson(state, storageItemFrom(user.id, body, files, null));
+      return savedItem(user.id, storageItemFrom(user.id, body, files, null));
     });
 
     app.post('/api/storage/folder-items', async (request, reply) => {
@@ -492,7 +537,7 @@ export function uploadRoutes(ctx: ServerContext) {
       const files = ownStorageFiles(user.id, body.files);
       if (!files || files.length === 0) return text(reply, 400, uploadTexts.badFiles);
       const name = typeof body.name === 'string' ? body.name : '';
-      return storageItemJson(state, storageItemFrom(user.id, body, files, { name }));
+      return savedItem(user.id, storageItemFrom(user.id, body, files, { name }));
     });
   };
 }

@@ -20,6 +20,47 @@ const png = (
 
 const base = { conversationId: 'c-mobile' } as const;
 
+// The folder "Thiết kế giao diện": 24 files of 640 KiB each (the 15 MiB its summary states) in three nested
+// folders, so that a search can find a file three levels down.
+const FOLDER_FILE_BYTES = 655_360;
+const designFolder: { attachment: SeedAttachment; folderPath: string }[] = (
+  [
+    ['', 'README.txt', 'text/plain'],
+    ['', 'bang-mau.pdf', 'application/pdf'],
+    ['', 'kieu-chu.pdf', 'application/pdf'],
+    ['', 'tong-quan.png', 'image/png', 640, 400],
+    ['', 'ghi-chu-thiet-ke.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['', 'thanh-phan.zip', 'application/zip'],
+    ['Màn hình', 'dang-nhap.png', 'image/png', 400, 640],
+    ['Màn hình', 'trang-chu.png', 'image/png', 400, 640],
+    ['Màn hình', 'tin-nhan.png', 'image/png', 400, 640],
+    ['Màn hình', 'danh-ba.png', 'image/png', 400, 640],
+    ['Màn hình', 'cai-dat.png', 'image/png', 400, 640],
+    ['Màn hình', 'ho-so.png', 'image/png', 400, 640],
+    ['Màn hình', 'cuoc-goi.png', 'image/png', 400, 640],
+    ['Màn hình', 'luong-man-hinh.pdf', 'application/pdf'],
+    ['Màn hình/Di động', 'dang-nhap-dien-thoai.png', 'image/png', 360, 640],
+    ['Màn hình/Di động', 'trang-chu-dien-thoai.png', 'image/png', 360, 640],
+    ['Màn hình/Di động', 'tin-nhan-dien-thoai.png', 'image/png', 360, 640],
+    ['Màn hình/Di động', 'thong-bao-dien-thoai.png', 'image/png', 360, 640],
+    ['Màn hình/Di động', 'kho-luu-tru-dien-thoai.png', 'image/png', 360, 640],
+    ['Màn hình/Di động', 'kich-thuoc.txt', 'text/plain'],
+    ['Màn hình/Di động/Bản cũ', 'phac-thao-dau-tien.png', 'image/png', 360, 640],
+    ['Màn hình/Di động/Bản cũ', 'trang-chu-v1.png', 'image/png', 360, 640],
+    ['Màn hình/Di động/Bản cũ', 'tin-nhan-v1.png', 'image/png', 360, 640],
+    ['Màn hình/Di động/Bản cũ', 'nhan-xet.txt', 'text/plain'],
+  ] as [string, string, string, number?, number?][]
+).map(([folderPath, fileName, contentType, width, height], i) => ({
+  folderPath,
+  attachment: {
+    id: 'a-mk-folder-' + String(i + 1).padStart(2, '0'),
+    fileName,
+    contentType,
+    sizeBytes: FOLDER_FILE_BYTES,
+    ...(width !== undefined ? { width, height } : {}),
+  },
+}));
+
 export const messageKindMessages: SeedMessage[] = [
   {
     ...base,
@@ -130,8 +171,10 @@ export const messageKindMessages: SeedMessage[] = [
     minutesAgo: 3910,
     type: 2,
     content: 'Thiết kế giao diện',
+    attachments: designFolder.map((f) => f.attachment),
     payload: {
       folder: { name: 'Thiết kế giao diện', fileCount: 24, folderCount: 3, totalBytes: 15_728_640 },
+      folderPaths: designFolder.map((f) => f.folderPath),
       caption: 'Toàn bộ tệp xuất từ bản thiết kế',
     },
   },

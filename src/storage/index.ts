@@ -1,0 +1,16 @@
+// What the app and other features may use of the cloud store.
+export { StorageFilter } from '../net/storage_items_api';
+export * from './storage_api';
+export * from './storage_vm';
+export * from './storage_usage_vm';
+export * from './storage_files_vm';
+export * from './storage_forward';
+export * from './storage_item_actions';
+export * from './storage_selection_bar';
+export * from './tags';
+export * from './tag_chip';
+export * from './tag_editor';
+export * from './tag_dialogs';
+export * from './folder_tree';
+export * from './folder_view_logic';
+export { FolderView, FolderViewerPage, FolderBreadcrumbs, FOLDER_GRID_PREF, FOLDER_LOAD_FAILED, type FolderViewProps } from './folder_view';

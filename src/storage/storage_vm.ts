@@ -1,0 +1,227 @@
+// The feed of the user's cloud store: pages of 50 from the server, oldest first in the list, kept current by the
+// hub's store events, a reload after every reconnection and one every six hours.
+import { Notifier, notifierProvider, signedInScope, type Ref } from '../core/container';
+import { Logger } from '../core/log';
+import type { Subscription } from '../core/stream';
+import type { StorageItem } from '../model';
+import { selectionProvider } from '../chat';
+import type { PickedFile } from '../composer';
+import { apiClientProvider } from '../net/api_client';
+import { ApiErrorKind, ApiException, LOAD_FAILED } from '../net/api_exception';
+import { hubServiceProvider } from '../net/hub';
+import { fetchStorageItems, StorageFilter } from '../net/storage_items_api';
+import { emptyTrash } from './storage_api';
+
+const log = Logger.get('Storage');
+
+export const STORAGE_PAGE_SIZE = 50;
+export const STORAGE_RELOAD_INTERVAL_MS = 21_600 * 1000;
+/** The store's selection is the selection scope keyed by the empty text. */
+export const STORE_SELECTION_KEY = '';
+
+export interface StorageFeedInit {
+  items: readonly StorageItem[];
+  loading: boolean;
+  loadingMore: boolean;
+  hasMore: boolean;
+  errorMessage: string | null;
+  errorRequestId: string | null;
+  filter: StorageFilter;
+  pickedFiles: readonly PickedFile[];
+  composerTags: readonly string[];
+  readingFolder: boolean;
+}
+
+export class StorageFeedState implements StorageFeedInit {
+  /** Oldest first. */
+  readonly items: readonly StorageItem[];
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  readonly hasMore: boolean;
+  readonly errorMessage: string | null;
+  readonly errorRequestId: string | null;
+  readonly filter: StorageFilter;
+  readonly pickedFiles: readonly PickedFile[];
+  readonly composerTags: readonly string[];
+  readonly readingFolder: boolean;
+
+  constructor(i: StorageFeedInit) {
+    this.items = i.items;
+    this.loading = i.loading;
+    this.loadingMore = i.loadingMore;
+    this.hasMore = i.hasMore;
+    this.errorMessage = i.errorMessage;
+    this.errorRequestId = i.errorRequestId;
+    this.filter = i.filter;
+    this.pickedFiles = i.pickedFiles;
+    this.composerTags = i.composerTags;
+    this.readingFolder = i.readingFolder;
+  }
+
+  static readonly initial = new StorageFeedState({
+    items: [],
+    loading: true,
+    loadingMore: false,
+    hasMore: false,
+    errorMessage: null,
+    errorRequestId: null,
+    filter: StorageFilter.empty,
+    pickedFiles: [],
+    composerTags: [],
+    readingFolder: false,
+  });
+
+  /** Keeps what the patch does not name, except the load error: any change that does not set it clears it. */
+  copyWith(patch: Partial<StorageFeedInit>): StorageFeedState {
+    return new StorageFeedState({ ...this, errorMessage: null, errorRequestId: null, ...patch });
+  }
+}
+
+/**
+ * The feed's items after one new or changed item, or null when nothing changes. A loaded item is replaced when it
+ * still fits the view (live or trash) and removed when not; a new one goes in by creation time only when it fits,
+ * with `force` or an inactive filter, and not below the oldest loaded item while older pages remain.
+ */
+export function upsertStorageFeedItem(
+  state: Pick<StorageFeedState, 'items' | 'hasMore' | 'filter'>,
+  item: StorageItem,
+  force = false,
+): StorageItem[] | null {
+  const list = [...state.items];
+  const fits = item.isDeleted === state.filter.trash;
+  const index = list.findIndex((i) => i.id === item.id);
+  if (index >= 0) {
+    if (fits) list[index] = item;
+    else list.splice(index, 1);
+    return list;
+  }
+  if (!fits) return null;
+  if (state.filter.isActive && !force) return null;
+  if (state.hasMore && list.length > 0 && item.createdAt.isBefore(list[0].createdAt)) return null;
+  const after = list.findIndex((i) => i.createdAt.isAfter(item.createdAt));
+  if (after < 0) list.push(item);
+  else list.splice(after, 0, item);
+  return list;
+}
+
+function errorFields(error: unknown): { errorMessage: string; errorRequestId: string | null } {
+  if (error instanceof ApiException) {
+    return {
+      errorMessage: error.message,
+      errorRequestId: error.kind === ApiErrorKind.server ? error.requestId : null,
+    };
+  }
+  return { errorMessage: LOAD_FAILED, errorRequestId: null };
+}
+
+export class StorageVM extends Notifier<StorageFeedState> {
+  private generation = 0;
+  private readonly subscriptions: Subscription[] = [];
+  private readonly timer: ReturnType<typeof setInterval>;
+
+  constructor(ref: Ref) {
+    super(ref, StorageFeedState.initial);
+    const hub = ref.read(hubServiceProvider);
+    this.subscriptions.push(
+      hub.storageItemSaved.listen((item) => this.upsertItem(item)),
+      hub.storageItemPurged.listen((id) => this.removeItem(id)),
+      hub.reconnected.listen(() => void this.reload()),
+    );
+    this.timer = setInterval(() => void this.reload(), STORAGE_RELOAD_INTERVAL_MS);
+    queueMicrotask(() => void this.reload());
+  }
+
+  protected override onDispose(): void {
+    clearInterval(this.timer);
+    for (const s of this.subscriptions.splice(0)) s.cancel();
+  }
+
+  /** Loads the newest page again; older pages loaded before are gone afterwards. */
+  async reload(): Promise<void> {
+    if (this.disposed) return;
+    const generation = ++this.generation;
+    const filter = this.state.filter;
+    this.state = this.state.copyWith({ loading: true });
+    try {
+      const page = await fetchStorageItems(this.ref.read(apiClientProvider), filter, STORAGE_PAGE_SIZE);
+      if (this.disposed || generation !== this.generation) return;
+      this.state = this.state.copyWith({ items: [...page.items].reverse(), hasMore: page.hasMore, loading: false });
+    } catch (error) {
+      log.warning('Load storage error', error, error instanceof Error ? error.stack : undefined);
+      if (this.disposed || generation !== this.generation) return;
+      this.state = this.state.copyWith({ loading: false, ...errorFields(error) });
+    }
+  }
+
+  /** The next older page, before the oldest loaded item. */
+  async loadOlder(): Promise<void> {
+    const s = this.state;
+    if (this.disposed || s.loading || s.loadingMore || !s.hasMore || s.items.length === 0) return;
+    const generation = this.generation;
+    this.state = s.copyWith({ loadingMore: true });
+    try {
+      const page = await fetchStorageItems(
+        this.ref.read(apiClientProvider),
+        s.filter,
+        STORAGE_PAGE_SIZE,
+        s.items[0].createdAt,
+      );
+      if (this.disposed) return;
+      if (generation !== this.generation) {
+        this.state = this.state.copyWith({ loadingMore: false });
+        return;
+      }
+      // Items that share the cursor's time may come again; each shows once.
+      const loaded = new Set(this.state.items.map((i) => i.id));
+      const older = [...page.items].reverse().filter((i) => !loaded.has(i.id));
+      this.state = this.state.copyWith({
+        items: [...older, ...this.state.items],
+        hasMore: page.hasMore,
+        loadingMore: false,
+      });
+    } catch (error) {
+      log.warning('Load older storage items error', error);
+      if (this.disposed) return;
+      this.state = this.state.copyWith({ loadingMore: false });
+    }
+  }
+
+  /** Clears the store selection, empties the feed under the new filter and loads it. */
+  setFilter(filter: StorageFilter): void {
+    if (this.disposed) return;
+    this.ref.read(selectionProvider(STORE_SELECTION_KEY).notifier).clear();
+    this.state = this.state.copyWith({ items: [], filter });
+    void this.reload();
+  }
+
+  setTrash(trash: boolean): void {
+    if (this.state.filter.trash === trash) return;
+    this.setFilter(this.state.filter.copyWith({ trash }));
+  }
+
+  /** One new or changed item; `force` shows a save of this device even under an active filter. */
+  upsertItem(item: StorageItem, force = false): void {
+    if (this.disposed) return;
+    const items = upsertStorageFeedItem(this.state, item, force);
+    if (items !== null) this.state = this.state.copyWith({ items });
+  }
+
+  removeItem(itemId: string): void {
+    if (this.disposed || !this.state.items.some((i) => i.id === itemId)) return;
+    this.state = this.state.copyWith({ items: this.state.items.filter((i) => i.id !== itemId) });
+  }
+
+  /** Purges the trash on the server; the trash view empties at once. Failures reach the caller. */
+  async emptyTrash(): Promise<number> {
+    const purged = await emptyTrash(this.ref.read(apiClientProvider));
+    if (!this.disposed && this.state.filter.trash) {
+      this.state = this.state.copyWith({ items: [], hasMore: false });
+    }
+    return purged;
+  }
+}
+
+export const storageProvider = notifierProvider((ref) => new StorageVM(ref), {
+  name: 'storageProvider',
+  scope: signedInScope,
+});
