@@ -35,7 +35,7 @@ import { STORE_SELECTION_KEY, storageProvider } from './storage_vm';
 import { showAddTagsDialog, showTagNoteEditor, type TagNoteResult } from './tag_dialogs';
 import { editedContent } from './tags';
 
-export const GENERIC_ERROR_TEXT = 'Có lỗi xảy ra, vui lòng thử lại';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 
 /** What the store's screen gives its actions; the dialogs and toasts default to the app's own. */
 export interface StorageActionsHost {
