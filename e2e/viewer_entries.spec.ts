@@ -237,8 +237,12 @@ for (const width of [412, 320]) {
       await expect(a.getByText('Mở', { exact: true }).last()).toBeVisible();
       await shot(a, `viewer-entries-${width}-07-folder-menu`);
       await a.getByText('Mở', { exact: true }).last().click();
-      await expect(a.getByTestId('attachment.topBar.bar.title')).toHaveText('muc-luc.txt', { timeout: 10_000 });
-      await a.getByTestId('attachment.topBar.bar.back').click();
+      await expect(a.getByTestId('folderViewer.title')).toHaveText(sent.names.folder, { timeout: 10_000 });
+      await expect(a.getByTestId('folderView').getByText('muc-luc.txt', { exact: true }).first()).toBeVisible({
+        timeout: 15_000,
+      });
+      await a.goBack();
+      await expect(entry(sent.names.text)).toBeVisible({ timeout: 10_000 });
       await entry(sent.names.text).click({ button: 'right' });
       await a.getByText('Chi tiết', { exact: true }).last().click();
       await expect(a.getByTestId('fileDetails.text.content')).toContainText('Nhật ký máy chủ', { timeout: 20_000 });
