@@ -354,3 +354,23 @@ export function decodeBytesBounded(bytes: Uint8Array, maxSide: number): SkImage 
     source.dispose();
   }
 }
+
+/** The edited photo at its output size as PNG, for views that show pictures. */
+export function paintedPng(
+  photo: SkImage,
+  record: MediaEditPage,
+  fonts: EditFonts | null,
+): { bytes: Uint8Array; width: number; height: number } {
+  const { Skia, ImageFormat } = skia();
+  const size = record.outputSize({ width: photo.width(), height: photo.height() });
+  const width = Math.max(1, Math.round(size.width));
+  const height = Math.max(1, Math.round(size.height));
+  const image = drawn(width, height, (canvas) =>
+    paintEditedPhoto(canvas, Skia.XYWHRect(0, 0, width, height), photo, record, fonts),
+  );
+  try {
+    return { bytes: image.encodeToBytes(ImageFormat.PNG, 100), width, height };
+  } finally {
+    image.dispose();
+  }
+}

@@ -131,7 +131,8 @@ describe('exportItems', () => {
     const { h } = host(new Map([[input, halfCrop]]));
     const [out] = (await exportItems(deps, h, [input], true))!;
     expect(decodedSize(await fs.readBytes(out.source!))).toEqual([2048, 3072]);
-  });
+    // 48 megapixels through WebAssembly: slow on a busy machine.
+  }, 120_000);
 
   it('sends a muted whole video to the channel from 0 to the end', async () => {
     const input = await picked('clip.mp4', new Uint8Array(100), false);

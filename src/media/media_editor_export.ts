@@ -146,6 +146,8 @@ export interface ExportHost {
     totalCount?: number;
   }): void;
   errorToast(text: string): void;
+  /** Each new output as soon as it exists, so an editor closed meanwhile can delete it. */
+  made?(file: PickedFile): void;
 }
 
 /** Every item in order, or null after a failure (reported, outputs deleted). */
@@ -167,7 +169,13 @@ export async function exportItems(
           })
         : await encodePhoto(deps, item, host.record(item));
       results.push(result);
-      if (host.isOpen()) host.report({ doneCount: results.length });
+      if (result !== item) host.made?.(result);
+      if (!host.isOpen()) {
+        // Closed meanwhile: nobody will take these files.
+        deleteOutputs(deps.fs, results, items);
+        return null;
+      }
+      host.report({ doneCount: results.length });
     }
     return results;
   } catch (error) {

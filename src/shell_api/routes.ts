@@ -33,6 +33,7 @@ export const Routes = {
   call: '/call',
   galleryAlbums: '/gallery',
   galleryAlbum: '/gallery/album',
+  mediaEditor: '/media/editor',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -151,6 +152,8 @@ export type RootParamList = {
   '/gallery': PageParams | undefined;
   /** The album as the album list read it (plain data). */
   '/gallery/album': PageParams & { readonly album: object };
+  /** The editor's options as its opener gave them (the picked files themselves). */
+  '/media/editor': PageParams & { readonly options: object };
 };
 
 /** What each page answers when it closes with a value (a page left by back answers nothing). */
@@ -186,6 +189,8 @@ export interface PageResultMap {
   '/media/attachment': never;
   '/gallery': GalleryPageAnswer;
   '/gallery/album': GalleryPageAnswer;
+  /** The edited files with the caption (the editor's own record). */
+  '/media/editor': object;
 }
 
 /** The routes that are pages opened above the shell. */
