@@ -1,16 +1,7 @@
 // The long-press preview of a gallery cell: the photo or video large over a dark veil, first with the cell's
 // thumbnail, then sharp; a video plays muted in a loop. It takes no touches; lifting the finger plays it back out.
 import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Dimensions,
-  Easing,
-  PixelRatio,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Dimensions, Easing, PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Logger } from '../core/log';
 import { StreamController } from '../core/stream';
@@ -178,7 +169,11 @@ export class AssetPreviewLoader {
  * Shows the preview of a cell's asset above everything, with a medium haptic; answers the dismiss action, which
  * plays the preview out and then removes it.
  */
-export function showAssetPreview(deps: AssetPreviewDeps, asset: GalleryAsset, thumbnail: string | null): () => void {
+export function showAssetPreview(
+  deps: AssetPreviewDeps,
+  asset: GalleryAsset,
+  thumbnail: string | null,
+): () => void {
   const window = Dimensions.get('window');
   const ratio = PixelRatio.get();
   const screen = { width: Math.round(window.width * ratio), height: Math.round(window.height * ratio) };
@@ -211,23 +206,15 @@ function AssetPreview({
   const state = useSyncExternalStore(loader.subscribe, loader.getState);
   const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(t, {
-      toValue: 1,
-      duration: PREVIEW_ANIMATION_MS,
-      easing: EASE_OUT_CUBIC,
-      useNativeDriver: false,
-    }).start();
+    Animated.timing(t, { toValue: 1, duration: PREVIEW_ANIMATION_MS, easing: EASE_OUT_CUBIC, useNativeDriver: false }).start();
     loader.start();
   }, [loader, t]);
   useEffect(() => {
     if (!state.closing) return;
     t.stopAnimation();
-    Animated.timing(t, {
-      toValue: 0,
-      duration: PREVIEW_ANIMATION_MS,
-      easing: EASE_OUT_CUBIC,
-      useNativeDriver: false,
-    }).start(() => onDone());
+    Animated.timing(t, { toValue: 0, duration: PREVIEW_ANIMATION_MS, easing: EASE_OUT_CUBIC, useNativeDriver: false }).start(
+      () => onDone(),
+    );
   }, [state.closing, t, onDone]);
   const playerValue = state.player?.value;
   const aspect =
@@ -250,9 +237,7 @@ function AssetPreview({
           testID="gallery.preview.card"
           style={[styles.card, { width: cardW, height: cardH, opacity: t, transform: [{ scale }] }]}
         >
-          {thumbUri ? (
-            <CachedImage source={{ uri: thumbUri }} style={StyleSheet.absoluteFill} contentFit="cover" />
-          ) : null}
+          {thumbUri ? <CachedImage source={{ uri: thumbUri }} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
           {state.loaded && state.imageUri ? (
             <CachedImage
               testID="gallery.preview.image"
@@ -293,13 +278,5 @@ const styles = StyleSheet.create({
   hidden: { opacity: 0 },
   // A video element keeps its own size unless told both sides.
   fill: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
-  middle: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  middle: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
 });

@@ -98,15 +98,7 @@ describe('the panel grid over the memory library', () => {
     await model.start();
     const release = g.hold();
     const page = model.loadMore();
-    g.addAsset({
-      id: 'new',
-      kind: 'image',
-      durationSeconds: 0,
-      width: 10,
-      height: 10,
-      mimeType: null,
-      createdMs: 2e12,
-    });
+    g.addAsset({ id: 'new', kind: 'image', durationSeconds: 0, width: 10, height: 10, mimeType: null, createdMs: 2e12 });
     jest.advanceTimersByTime(500);
     release();
     await page;
@@ -226,12 +218,9 @@ describe('the album list', () => {
 
   it('a tap on a fourth asset with three selected answers it alone, to edit', async () => {
     const g = library();
-    const model = new GalleryGridModel(g, {
-      pageSize: 80,
-      lead: 20,
-      thumbnailSide: 240,
-      album: (await g.listAlbums((await import('./gallery_model')).galleryFilter))[0],
-    });
+    const model = new GalleryGridModel(g, { pageSize: 80, lead: 20, thumbnailSide: 240, album: (await g.listAlbums(
+      (await import('./gallery_model')).galleryFilter,
+    ))[0] });
     await model.start();
     model.state.assets.slice(0, 3).forEach((a) => model.toggleSelection(a));
     expect(editAnswer(model.state.assets[3])).toEqual({ assets: [model.state.assets[3]], openEditor: true });
@@ -246,21 +235,14 @@ describe('the long-press preview', () => {
     [100, 100, 1080, 1080],
     [0, 50, 1080, 1080],
   ])('%s × %s on 1080 × 2400 asks %s × %s', (w, h, rw, rh) =>
-    expect(previewRequestSize({ width: w, height: h }, { width: 1080, height: 2400 })).toEqual({
-      width: rw,
-      height: rh,
-    }),
+    expect(previewRequestSize({ width: w, height: h }, { width: 1080, height: 2400 })).toEqual({ width: rw, height: rh }),
   );
 
   it('released within 100 ms: no spinner, the request cancelled', async () => {
     const g = library();
     g.holdThumbnails();
     const [asset] = await g.albumRange('all', 0, 1, (await import('./gallery_model')).galleryFilter);
-    const loader = new AssetPreviewLoader(
-      asset,
-      { gallery: g, videoPlayers: null as never },
-      { width: 1080, height: 2400 },
-    );
+    const loader = new AssetPreviewLoader(asset, { gallery: g, videoPlayers: null as never }, { width: 1080, height: 2400 });
     loader.start();
     await flush();
     jest.advanceTimersByTime(100);
@@ -278,11 +260,7 @@ describe('the long-press preview', () => {
     const g = library();
     g.holdThumbnails();
     const [asset] = await g.albumRange('all', 0, 1, (await import('./gallery_model')).galleryFilter);
-    const loader = new AssetPreviewLoader(
-      asset,
-      { gallery: g, videoPlayers: null as never },
-      { width: 1080, height: 2400 },
-    );
+    const loader = new AssetPreviewLoader(asset, { gallery: g, videoPlayers: null as never }, { width: 1080, height: 2400 });
     loader.start();
     jest.advanceTimersByTime(199);
     expect(loader.state.spinnerDue).toBe(false);
@@ -297,8 +275,5 @@ describe('the long-press preview', () => {
 });
 
 it('never asks above 2560 px on the long side', () => {
-  expect(previewRequestSize({ width: 6000, height: 3000 }, { width: 8000, height: 8000 })).toEqual({
-    width: 2560,
-    height: 1280,
-  });
+  expect(previewRequestSize({ width: 6000, height: 3000 }, { width: 8000, height: 8000 })).toEqual({ width: 2560, height: 1280 });
 });

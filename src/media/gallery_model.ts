@@ -217,8 +217,7 @@ export class GalleryGridModel {
         albums = listed;
         album = listed.find((a) => a.id === stored.id) ?? listed[0] ?? null;
       }
-      if (album !== null)
-        range = await this.gallery.albumRange(album.id, 0, Math.min(n, album.assetCount), galleryFilter);
+      if (album !== null) range = await this.gallery.albumRange(album.id, 0, Math.min(n, album.assetCount), galleryFilter);
     } catch {
       range = [...this.current.assets];
     }

@@ -18,7 +18,13 @@ import { AppColors } from '../ui_kit/palette';
 import { useSafePadding } from '../ui_kit/screen_metrics';
 import { textStyle } from '../ui_kit/text_styles';
 import { ALBUM_GRID, albumLabel, GalleryGridModel, imageDataUri } from './gallery_model';
-import { ALBUM_SORTS, editAnswer, GalleryAlbumsModel, sendAnswer, type GalleryPickResult } from './gallery_library';
+import {
+  ALBUM_SORTS,
+  editAnswer,
+  GalleryAlbumsModel,
+  sendAnswer,
+  type GalleryPickResult,
+} from './gallery_library';
 import { GalleryAssetTile, OPEN_SETTINGS_TEXT, useGridModel, usePreviewDeps } from './gallery_picker';
 
 export const LIBRARY_TITLE = 'THƯ VIỆN';
@@ -222,11 +228,7 @@ export function GalleryAlbumPage({ album }: { album: GalleryAlbum }) {
       </View>
       {state.assets.length === 0 ? (
         <View style={styles.centre}>
-          {state.hasMore ? (
-            <ActivityIndicator color={AppColors.primary} />
-          ) : (
-            <Text style={styles.muted}>{NO_MEDIA_TEXT}</Text>
-          )}
+          {state.hasMore ? <ActivityIndicator color={AppColors.primary} /> : <Text style={styles.muted}>{NO_MEDIA_TEXT}</Text>}
         </View>
       ) : (
         <FlashList

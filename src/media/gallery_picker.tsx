@@ -12,7 +12,14 @@ import React, {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -224,11 +231,7 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
         <View style={styles.gap8} />
         <Text style={styles.prompt}>{GALLERY_PROMPT_TEXT}</Text>
         <View style={styles.gap12} />
-        <TextButton
-          testID={`${testID}.settings`}
-          label={OPEN_SETTINGS_TEXT}
-          onPress={() => void gallery.openAppSettings()}
-        />
+        <TextButton testID={`${testID}.settings`} label={OPEN_SETTINGS_TEXT} onPress={() => void gallery.openAppSettings()} />
         <View style={styles.gap8} />
         <TextButton testID={`${testID}.promptCamera`} label={TAKE_PHOTO_TEXT} icon="photo_camera" onPress={onCamera} />
       </View>

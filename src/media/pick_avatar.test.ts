@@ -53,9 +53,7 @@ describe('pickAvatarImage', () => {
     const { picker, deps, edited } = setup();
     const records: LogRecord[] = [];
     const sub = Logger.onRecord.listen((r) => records.push(r));
-    picker.next = [
-      { name: 'a.jpg', size: 10, mimeType: 'image/jpeg', readBytes: () => Promise.reject(new Error('gone')) },
-    ];
+    picker.next = [{ name: 'a.jpg', size: 10, mimeType: 'image/jpeg', readBytes: () => Promise.reject(new Error('gone')) }];
     try {
       await expect(pickAvatarImage(deps)).resolves.toBeNull();
     } finally {
