@@ -209,7 +209,7 @@ function useEditedPicture(
 
 function EditorPager({ model, fonts }: { model: MediaEditorModel; fonts: EditFonts | null }) {
   const state = useSyncExternalStore(model.subscribe, model.getState);
-  const [width, setWidth] = useState(0);
+  const [{ width, height }, setSize] = useState({ width: 0, height: 0 });
   const list = useRef<FlatList<PickedFile>>(null);
   const index = state.currentIndex;
   useEffect(() => {
@@ -223,7 +223,11 @@ function EditorPager({ model, fonts }: { model: MediaEditorModel; fonts: EditFon
     [model, width],
   );
   return (
-    <View style={styles.pager} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="editor.pager">
+    <View
+      style={styles.pager}
+      onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
+      testID="editor.pager"
+    >
       {width > 0 ? (
         <FlatList
           ref={list}
@@ -236,7 +240,7 @@ function EditorPager({ model, fonts }: { model: MediaEditorModel; fonts: EditFon
           onScrollEndDrag={onEnd}
           showsHorizontalScrollIndicator={false}
           renderItem={({ item, index: i }) => (
-            <View style={{ width }} testID={`editor.page.${i}`}>
+            <View style={{ width, height }} testID={`editor.page.${i}`}>
               {Math.abs(i - index) <= 1 ? <EditorPage model={model} file={item} fonts={fonts} /> : null}
             </View>
           )}
@@ -367,7 +371,7 @@ function BarButton({
       ) : (
         <Icon glyph={glyph} size={22} color={active ? AppColors.primary : '#3B4452'} />
       )}
-      <Text numberOfLines={1} style={[styles.barLabel, active && styles.barLabelActive]}>
+      <Text numberOfLines={2} style={[styles.barLabel, active && styles.barLabelActive]}>
         {label}
       </Text>
     </Pressable>
@@ -514,7 +518,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
   },
   barButton: { flex: 1, alignItems: 'center', paddingVertical: 4, minWidth: 0 },
-  barLabel: { marginTop: 2, fontSize: 11, color: '#3B4452' },
+  barLabel: { marginTop: 2, fontSize: 11, color: '#3B4452', textAlign: 'center' },
   barLabelActive: { color: AppColors.primary },
   suggestions: { marginHorizontal: 12, marginBottom: 8, alignItems: 'flex-start' },
   captionBar: {
