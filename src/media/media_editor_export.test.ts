@@ -148,6 +148,25 @@ describe('exportItems', () => {
     expect(out.compress).toBe(false);
   });
 
+  it('deletes its outputs when the editor closes during the export', async () => {
+    const good = encoded(16, 12, ImageFormat.JPEG);
+    const items = [await picked('1.jpg', good), await picked('2.jpg', good), await picked('3.jpg', good)];
+    const { h } = host(new Map(items.map((f) => [f, rotateLeftRecord(MediaEditPage.initial)])));
+    let open = true;
+    const made: PickedFile[] = [];
+    const closing: ExportHost = {
+      ...h,
+      isOpen: () => open,
+      made: (f) => {
+        made.push(f);
+        open = false;
+      },
+    };
+    expect(await exportItems(deps, closing, items, true)).toBeNull();
+    expect(made).toHaveLength(1);
+    await waitFor(() => editedFiles().length === 0);
+  });
+
   it('deletes the outputs made so far when the 3rd of 5 fails, and reports it', async () => {
     const good = encoded(16, 12, ImageFormat.JPEG);
     const items = [
