@@ -142,12 +142,40 @@ function paintPhotoAndLayers(canvas: SkCanvas, photo: SkImage, record: MediaEdit
   const { Skia, FilterMode, MipmapMode, BlendMode } = skia();
   const L = Math.max(photo.width(), photo.height());
   const bounds = Skia.XYWHRect(0, 0, photo.width(), photo.height());
-  canvas.drawImageRectOptions(photo, bounds, bounds, FilterMode.Linear, MipmapMode.None);
+  canvas.drawImageRectOptions(
+    photo,
+    bounds,
+    bounds,
+    pixelExact(canvas) ? FilterMode.Nearest : FilterMode.Linear,
+    MipmapMode.None,
+  );
 
   const blurs = record.layers.filter((l): l is EditorBlurLayer => l.type === 'blur');
   const copy = obscured.get(photo);
   if (blurs.length > 0 && copy) {
-    canvas.saveLayer(undefined, bounds);
+    // The compositing layer only as large as the strokes: a full-size one costs a whole photo's pixels.
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
+    for (const blur of blurs) {
+      const half = (blur.width * L) / 2 + 1;
+      for (const q of blur.points) {
+        left = Math.min(left, q.x * L - half);
+        top = Math.min(top, q.y * L - half);
+        right = Math.max(right, q.x * L + half);
+        bottom = Math.max(bottom, q.y * L + half);
+      }
+    }
+    const x0 = Math.max(0, left);
+    const y0 = Math.max(0, top);
+    const strokes = Skia.XYWHRect(
+      x0,
+      y0,
+      Math.max(0, Math.min(photo.width(), right) - x0),
+      Math.max(0, Math.min(photo.height(), bottom) - y0),
+    );
+    canvas.saveLayer(undefined, strokes);
     for (const blur of blurs) strokePoints(canvas, blur.points, blur.width * L, L, 0xff000000, false);
     const paint = Skia.Paint();
     paint.setBlendMode(BlendMode.SrcIn);
@@ -163,6 +191,14 @@ function paintPhotoAndLayers(canvas: SkCanvas, photo: SkImage, record: MediaEdit
   }
 
   for (const layer of record.layers) paintLayer(canvas, layer, record, L, fonts);
+}
+
+/** Whether the canvas maps pixels one to one (quarter turns and mirrors only): no filtering needed. */
+function pixelExact(canvas: SkCanvas): boolean {
+  const m = canvas.getTotalMatrix().get();
+  const whole = (v: number) => Math.abs(v - Math.round(v)) < 1e-6;
+  const unitOrZero = (v: number) => Math.abs(Math.abs(v) - 1) < 1e-6 || Math.abs(v) < 1e-6;
+  return [m[0], m[1], m[3], m[4]].every(unitOrZero) && whole(m[2]) && whole(m[5]) && m[6] === 0 && m[7] === 0;
 }
 
 function paintLayer(canvas: SkCanvas, layer: EditorLayer, record: MediaEditPage, L: number, fonts: EditFonts | null) {
