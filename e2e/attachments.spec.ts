@@ -146,7 +146,7 @@ test('"Danh thiếp" sends the chosen person as a contact card', async ({ browse
   await a.context().close();
 });
 
-test('the gallery panel: the camera puts a photo into the strip, a selection sends at once', async ({ browser }) => {
+test('the gallery panel: the camera opens its photo in the editor, a selection sends at once', async ({ browser }) => {
   const a = await signedIn(browser, 'an.nguyen', 320);
   await openChat(a, CONVERSATION);
   await a.getByTestId('chat.composer.send').click();
@@ -156,9 +156,10 @@ test('the gallery panel: the camera puts a photo into the strip, a selection sen
   let chooser = a.waitForEvent('filechooser');
   await a.getByTestId('chat.gallery.camera').click();
   await (await chooser).setFiles([{ name: 'chup.png', mimeType: 'image/png', buffer: blue }]);
+  await expect(a.getByTestId('editor.subtitle')).toHaveText('1 ảnh', { timeout: 15_000 });
+  await a.getByTestId('editor.back').click();
+  await expect(a.getByTestId('editor')).toHaveCount(0);
   await expect(a.getByTestId('chat.gallery')).toBeHidden();
-  await expect(a.getByTestId('chat.composer.strip.summary')).toHaveText('1 ảnh');
-  await a.getByTestId('chat.composer.strip.clear').click();
   await expect(a.getByTestId('chat.composer.strip')).toBeHidden();
 
   const before = (await uploadLog(a)).length;

@@ -70,6 +70,7 @@ import { PinPromptScreen } from './lock/pin_prompt_screen';
 import { LoginScreen } from './login/login_screen';
 import { callPageNavigator, navigationRef, popToFirst, pushChat, replaceWithChat, rootNavigator } from './navigation';
 import { pageResultIds, PageResultsContext, PageRoute } from './pages';
+import { MediaEditorRoute } from './media_editor_binding';
 import { PermissionsPage } from './permissions_page';
 import {
   AttachmentViewerRoutePage,
@@ -420,6 +421,7 @@ const SignedInSelectText = signedIn(SelectTextRoute);
 const SignedInLocationPicker = signedIn(LocationPickerRoute);
 const SignedInGalleryAlbums = signedIn(GalleryAlbumsRoute);
 const SignedInGalleryAlbum = signedIn(GalleryAlbumRoute);
+const SignedInMediaEditor = signedIn(MediaEditorRoute);
 const SignedInMediaViewer = signedIn(MediaViewerRoute);
 const SignedInConversationInfo = signedIn(ConversationInfoRoute);
 const SignedInBoard = signedIn(BoardRoute);
@@ -484,6 +486,7 @@ export function RootStack() {
       <Stack.Screen name={Routes.call} component={SignedInCall} options={callPageOptions} />
       <Stack.Screen name={Routes.galleryAlbums} component={SignedInGalleryAlbums} />
       <Stack.Screen name={Routes.galleryAlbum} component={SignedInGalleryAlbum} />
+      <Stack.Screen name={Routes.mediaEditor} component={SignedInMediaEditor} />
     </Stack.Navigator>
   );
 }

@@ -2,7 +2,7 @@
 // upload limits and the page's toasts.
 import { useEffect, useState } from 'react';
 
-import type { AttachTarget } from '../chat';
+import type { AttachTarget, PickedEntry } from '../chat';
 import { createPollViaSheet, openNewNoteEditor, openReminderEditor } from '../board';
 import { chatProvider } from '../chat/chat_vm';
 import type { Container } from '../core/container';
@@ -10,7 +10,9 @@ import { useContainer } from '../core/react';
 import { ChatAttachFlow, estimatedUploadSize, pickFolderForUpload, type ComposerAttach } from '../composer';
 import { filePickerProvider } from '../platform/file_picker';
 import { galleryProvider } from '../platform/gallery';
-import { openGalleryPicker } from '../media';
+import { openGalleryPicker, openMediaEditor } from '../media';
+import { signedInUserProvider } from '../core/signed_in_user';
+import { ConversationType } from '../model/enums';
 import { renderChatGalleryPanel } from './gallery_binding';
 import { fileSystemProvider } from '../platform/file_system';
 import { folderChannelProvider } from '../platform/folders';
@@ -71,8 +73,29 @@ export class ChatAttach implements ComposerAttach {
       closeInputPanel: () => this.closePanel(),
       openGalleryPicker: () => openGalleryPicker(shell),
       gallery: container.read(galleryProvider),
+      openEditor: async ({ files, purpose }) => {
+        const conversation = chat().state.conversation;
+        const myId = container.read(signedInUserProvider).userId;
+        const members =
+          conversation?.type === ConversationType.group ? (conversation.participants ?? []) : [];
+        const sending = purpose === 'send';
+        return openMediaEditor(shell, {
+          actionLabel: sending ? 'Gửi' : 'Xong',
+          files,
+          title: conversation?.name ?? '',
+          captionEnabled: sending,
+          allowAdd: sending,
+          mentionMembers: sending ? members : [],
+          canMentionAll: sending && members.some((m) => m.userId === myId && m.isAdmin),
+        });
+      },
     });
   }
+
+  /** A picked image or video tile of the strip: the editor with "Xong". */
+  readonly onEditPickedFile = (entry: PickedEntry): void => {
+    void this.flow.editPickedFile(entry);
+  };
 
   /** The attach menu's choice; location is the page's own. */
   readonly onAttach = (target: AttachTarget): void => {

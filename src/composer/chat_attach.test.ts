@@ -3,7 +3,7 @@ import type { ContactCard, Mention } from '../model/message_parts';
 import { MemoryFilePicker, memorySystemFile } from '../platform/file_picker';
 import { MemoryFileSystem } from '../platform/file_system';
 import { MemoryGallery, type GalleryAsset } from '../platform/gallery';
-import { ChatAttachFlow, pickedFromSystem, type ChatAttachDeps } from './chat_attach';
+import { ChatAttachFlow, pickedFromSystem, type ChatAttachDeps, type EditorAnswer } from './chat_attach';
 import { composerFileOf } from './chat_picked_entry';
 import { PickedFile, PickedFolder } from './picked_file';
 
@@ -17,6 +17,12 @@ class FakeChat {
     const taken = files.slice(0, Math.max(0, 30 - this.picked.length));
     this.picked.push(...taken);
     return taken.length;
+  }
+  replacePickedFile(file: PickedEntry, replacement: PickedEntry): void {
+    this.picked = this.picked.map((p) => (p === file ? replacement : p));
+  }
+  removePickedFile(file: PickedEntry): void {
+    this.picked = this.picked.filter((p) => p !== file);
   }
   cards: ContactCard[] = [];
   refusal: string | null = null;
@@ -287,6 +293,63 @@ describe('the camera and the photo library', () => {
       [30, '', 0],
       [1, '@Bình xem', 1],
     ]);
+  });
+});
+
+describe('the editor roads', () => {
+  function withEditor(
+    answer: (files: readonly PickedFile[]) => EditorAnswer | null,
+    overrides: Partial<ChatAttachDeps> = {},
+  ) {
+    const requests: { names: string[]; purpose: string }[] = [];
+    const t = setUp({
+      openEditor: async ({ files, purpose }) => {
+        requests.push({ names: files.map((f) => f.name), purpose });
+        return answer(files);
+      },
+      ...overrides,
+    });
+    return { ...t, requests };
+  }
+
+  it('sends a camera photo through the editor with its caption; nothing joins the composer', async () => {
+    const mention = { userId: 'u-binh', start: 0, length: 5 } as unknown as Mention;
+    const t = withEditor((files) => ({ files, caption: '@Bình xem', mentions: [mention] }));
+    t.picker.nextPhoto = memorySystemFile('IMG_0002.jpg', bytes(50));
+    await t.flow.takePhoto();
+    expect(t.requests).toEqual([{ names: ['IMG_0002.jpg'], purpose: 'send' }]);
+    expect(t.chat.picked).toEqual([]);
+    expect(t.chat.sent.map((s) => [s.names, s.caption, s.mentions.length])).toEqual([
+      [['IMG_0002.jpg'], '@Bình xem', 1],
+    ]);
+  });
+
+  it("releases the given files when the editor is left, and sends the library's edit answer", async () => {
+    const { gallery, assets, fs } = memoryLibrary(2);
+    const left = withEditor(() => null, { gallery, fs, openGalleryPicker: async () => ({ assets, openEditor: true }) });
+    const release = jest.spyOn(PickedFile.prototype, 'release');
+    await left.flow.openGallery();
+    expect(left.requests).toEqual([{ names: ['anh-0.jpg', 'anh-1.jpg'], purpose: 'send' }]);
+    expect(release).toHaveBeenCalledTimes(2);
+    expect(left.chat.sent).toEqual([]);
+    release.mockRestore();
+  });
+
+  it('replaces an edited picked file, and removes it when the editor kept nothing', async () => {
+    const edited = await pickedFromSystem(memorySystemFile('anh.jpg', bytes(9)));
+    const t = withEditor(() => ({ files: [edited], caption: '', mentions: [] }));
+    t.picker.nextFiles = [memorySystemFile('anh.jpg', bytes(5)), memorySystemFile('b.mp4', bytes(5))];
+    await t.flow.attachFiles();
+    const [first, second] = t.chat.picked;
+    await t.flow.editPickedFile(first);
+    expect(t.requests).toEqual([{ names: ['anh.jpg'], purpose: 'edit' }]);
+    expect(t.chat.picked).toHaveLength(2);
+    expect(composerFileOf(t.chat.picked[0])).toBe(edited);
+
+    const emptied = withEditor(() => ({ files: [], caption: '', mentions: [] }));
+    emptied.chat.picked = [second];
+    await emptied.flow.editPickedFile(second);
+    expect(emptied.chat.picked).toEqual([]);
   });
 });
 

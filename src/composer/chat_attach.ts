@@ -12,8 +12,8 @@ import {
   TOO_MANY_FILES_TEXT,
   type UploadLimitSettings,
 } from './attachment_limits';
-import { toChatEntry, type PickedFileOrigin } from './chat_picked_entry';
-import { PickedFile, releaseAll, type PickedFolder } from './picked_file';
+import { composerFileOf, toChatEntry, type PickedFileOrigin } from './chat_picked_entry';
+import { isPickedFolder, PickedFile, releaseAll, type PickedFolder } from './picked_file';
 import { pastedImageFiles, type PastedContent } from './pasted_images';
 import type { Gallery, GalleryAsset } from '../platform/gallery';
 import type { GalleryPanelRenderer } from './gallery_panel';
@@ -23,6 +23,8 @@ const PHOTO_QUALITY = 80;
 /** What the flows change of the conversation's view-model. */
 export interface AttachChat {
   addPickedFiles(files: readonly PickedEntry[]): number;
+  replacePickedFile(file: PickedEntry, replacement: PickedEntry): void;
+  removePickedFile(file: PickedEntry): void;
   /** Answers why the conversation refused it, else null. */
   sendContactCard(card: ContactCard): string | null;
   enqueueUpload(clientId: string, files: readonly PickedEntry[], caption: string, mentions: readonly Mention[]): void;
@@ -50,6 +52,20 @@ export interface ChatAttachDeps {
   openGalleryPicker?: () => Promise<{ assets: readonly GalleryAsset[]; openEditor: boolean } | null>;
   /** The photo library the gallery's assets are read from. */
   gallery?: Gallery;
+  /** The media editor, as the app binds it; without one, photos and edits go into the composer's list. */
+  openEditor?: MediaEditorPort;
+}
+
+/** What the chat asks of the media editor: send with a caption, or edit one picked file. */
+export type MediaEditorPort = (request: {
+  files: readonly PickedFile[];
+  purpose: 'send' | 'edit';
+}) => Promise<EditorAnswer | null>;
+
+export interface EditorAnswer {
+  readonly files: readonly PickedFile[];
+  readonly caption: string;
+  readonly mentions: readonly Mention[];
 }
 
 /** A person chosen to be sent as a contact card. */
@@ -115,10 +131,7 @@ export class ChatAttachFlow {
     await this.addPickedFiles(pastedImageFiles(contents), 'clipboard');
   }
 
-  /**
-   * The gallery panel's camera: one photo. There is no pre-send editor yet, so the photo goes into the composer,
-   * where it can still be removed or given a caption.
-   */
+  /** The gallery panel's camera: one photo, into the editor (without one, into the composer). */
   async takePhoto(): Promise<void> {
     this.deps.closeInputPanel();
     let photo: SystemPickedFile | null;
@@ -129,7 +142,45 @@ export class ChatAttachFlow {
       return;
     }
     if (photo === null || !this.deps.mounted()) return;
-    await this.addPickedFiles([await pickedFromSystem(photo)], 'camera');
+    const file = await pickedFromSystem(photo);
+    if (this.deps.openEditor) await this.sendWithEditor([file], 'camera');
+    else await this.addPickedFiles([file], 'camera');
+  }
+
+  /** The pre-send editor: its files go out at once with its caption; what it dropped is released. */
+  async sendWithEditor(files: readonly PickedFile[], origin: PickedFileOrigin): Promise<void> {
+    const open = this.deps.openEditor;
+    if (!open || files.length === 0 || !this.deps.mounted()) return;
+    const answer = await open({ files, purpose: 'send' });
+    if (!this.deps.mounted()) return;
+    if (answer && answer.files.length > 0) {
+      releaseAll(
+        this.deps.fs,
+        files.filter((f) => !answer.files.some((a) => a.source !== null && a.source === f.source)),
+      );
+      await this.sendFilesNow(answer.files, origin, answer.caption, answer.mentions);
+    } else {
+      releaseAll(this.deps.fs, files);
+    }
+  }
+
+  /** A picked image or video tile: edited in place ("Xong"), or removed when the editor kept nothing. */
+  async editPickedFile(entry: PickedEntry): Promise<void> {
+    const open = this.deps.openEditor;
+    const file = composerFileOf(entry);
+    if (!open || !file || isPickedFolder(file)) return;
+    const answer = await open({ files: [file], purpose: 'edit' });
+    if (!answer || !this.deps.mounted()) return;
+    const chat = this.deps.chat();
+    const edited = answer.files[0];
+    if (edited) {
+      if (edited.source !== file.source) void file.release(this.deps.fs);
+      const origin = entry.source as PickedFileOrigin;
+      chat.replacePickedFile(entry, toChatEntry(edited, origin));
+    } else {
+      void file.release(this.deps.fs);
+      chat.removePickedFile(entry);
+    }
   }
 
   /**
@@ -144,14 +195,12 @@ export class ChatAttachFlow {
     else await this.sendGalleryAssetsDirectly(result.assets);
   }
 
-  /**
-   * Assets opened for editing. There is no pre-send editor yet: they join the composer's picked files, where
-   * they can be removed or given a caption.
-   */
+  /** Assets opened for editing: through the editor (without one, into the composer's list). */
   async sendGalleryAssets(assets: readonly GalleryAsset[]): Promise<void> {
     this.deps.closeInputPanel();
     const files = await this.assetsToPickedFiles(assets);
-    await this.addPickedFiles(files, 'gallery');
+    if (this.deps.openEditor) await this.sendWithEditor(files, 'gallery');
+    else await this.addPickedFiles(files, 'gallery');
   }
 
   /** The panel's and the library's send: at once, in chunks of 30, without caption. */

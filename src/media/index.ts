@@ -27,13 +27,10 @@ export {
   type FullScreenRequest,
   type InlineVideoProps,
 } from './inline_video';
-export {
-  GalleryPicker,
-  GalleryAssetTile,
-  type GalleryPickerHandle,
-  type GalleryPickerProps,
-} from './gallery_picker';
+export { GalleryPicker, GalleryAssetTile, type GalleryPickerHandle, type GalleryPickerProps } from './gallery_picker';
 export { GalleryAlbumsPage, GalleryAlbumPage, openGalleryPicker } from './gallery_pages';
 export { galleryFilter, GalleryListener, formatAssetDuration } from './gallery_model';
 export { type GalleryPickResult, ALBUM_SORT_KEY } from './gallery_library';
 export { showAssetPreview } from './asset_preview';
+export { MediaEditorPage, openMediaEditor, type MediaEditorRouteArgs, type MediaEditorServices } from './media_editor';
+export type { EditedMediaResult, MediaEditorOptions } from './media_editor_model';

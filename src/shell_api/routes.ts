@@ -37,6 +37,7 @@ export const Routes = {
   call: '/call',
   galleryAlbums: '/gallery',
   galleryAlbum: '/gallery/album',
+  mediaEditor: '/media/editor',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -162,6 +163,8 @@ export type RootParamList = {
   '/gallery': PageParams | undefined;
   /** The album as the album list read it (plain data). */
   '/gallery/album': PageParams & { readonly album: object };
+  /** The editor's options as its opener gave them (the picked files themselves). */
+  '/media/editor': PageParams & { readonly options: object };
 };
 
 /** What each page answers when it closes with a value (a page left by back answers nothing). */
@@ -202,6 +205,8 @@ export interface PageResultMap {
   '/gallery': GalleryPageAnswer;
   '/gallery/album': GalleryPageAnswer;
   '/chat/folder': never;
+  /** The edited files with the caption (the editor's own record). */
+  '/media/editor': object;
 }
 
 /** The routes that are pages opened above the shell. */

@@ -1,0 +1,412 @@
+// The one painting of an edited photo: the page view, the strip tiles and the export all draw through it, so
+// what the user sees is what is sent.
+import type { SkCanvas, SkImage, SkParagraph, SkRect, SkTypefaceFontProvider } from '@shopify/react-native-skia';
+
+import {
+  photoToRect,
+  textWeight,
+  type EditorBlurLayer,
+  type EditorLayer,
+  type EditorShapeLayer,
+  type EditorStepLayer,
+  type EditorStrokeLayer,
+  type EditorTextLayer,
+  type EditPoint,
+  type MediaEditPage,
+  type PlacedLayer,
+} from './edit_record';
+
+type SkiaModule = typeof import('@shopify/react-native-skia');
+
+// Required on first use: in the browser the library's CanvasKit is loaded only when an editor opens.
+function skia(): SkiaModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@shopify/react-native-skia') as SkiaModule;
+}
+
+/** Decoded photos and their 48 px copies, without keeping a photo alive. */
+const obscured = new WeakMap<SkImage, SkImage>();
+
+export const OBSCURED_SIDE = 48;
+
+export function obscuredCopyOf(photo: SkImage): SkImage | undefined {
+  return obscured.get(photo);
+}
+
+/** Attaches the small copy the blur brush shows through. */
+export function makeObscuredCopy(photo: SkImage): SkImage {
+  const { Skia, FilterMode, MipmapMode } = skia();
+  const g = OBSCURED_SIDE / Math.max(photo.width(), photo.height());
+  const w = Math.max(1, Math.round(photo.width() * g));
+  const h = Math.max(1, Math.round(photo.height() * g));
+  const copy = drawn(w, h, (canvas) =>
+    canvas.drawImageRectOptions(
+      photo,
+      Skia.XYWHRect(0, 0, photo.width(), photo.height()),
+      Skia.XYWHRect(0, 0, w, h),
+      FilterMode.Linear,
+      MipmapMode.None,
+    ),
+  );
+  obscured.set(photo, copy);
+  return copy;
+}
+
+/** Releases a decoded photo with its small copy. */
+export function disposeEditImage(photo: SkImage): void {
+  const copy = obscured.get(photo);
+  if (copy) {
+    obscured.delete(photo);
+    copy.dispose();
+  }
+  photo.dispose();
+}
+
+/** A raster image of the given size drawn by `paint`. */
+export function drawn(width: number, height: number, paint: (canvas: SkCanvas) => void): SkImage {
+  const { Skia } = skia();
+  // A CPU surface: needs no window, and its snapshot outlives it.
+  const surface = Skia.Surface.Make(width, height);
+  if (!surface) throw new Error('No drawing surface');
+  paint(surface.getCanvas());
+  surface.flush();
+  const image = surface.makeImageSnapshot();
+  surface.dispose();
+  return image;
+}
+
+/** Inter's weights and the emoji face, registered for text layers. */
+export interface EditFonts {
+  readonly provider: SkTypefaceFontProvider;
+}
+
+export const EDIT_TEXT_FAMILY = 'Inter';
+export const EDIT_EMOJI_FAMILY = 'NotoColorEmoji';
+
+/** Registers the given font files; a file that does not load is left out. */
+export function makeEditFonts(inter: readonly Uint8Array[], emoji: Uint8Array | null): EditFonts {
+  const { Skia } = skia();
+  const provider = Skia.TypefaceFontProvider.Make();
+  const register = (bytes: Uint8Array, family: string) => {
+    const face = Skia.Typeface.MakeFreeTypeFaceFromData(Skia.Data.fromBytes(bytes));
+    if (face) provider.registerFont(face, family);
+  };
+  for (const bytes of inter) register(bytes, EDIT_TEXT_FAMILY);
+  if (emoji) register(emoji, EDIT_EMOJI_FAMILY);
+  return { provider };
+}
+
+/** Black on light colours, white on dark ones (ARGB). */
+export function contrastColor(argb: number): number {
+  const lin = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  const luminance = 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  return luminance > 0.5 ? 0xff000000 : 0xffffffff;
+}
+
+const colorOf = (argb: number) => {
+  const { Skia } = skia();
+  const a = ((argb >>> 24) & 0xff) / 255;
+  return Skia.Color(`rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`);
+};
+
+/** Paints `photo` with `record` into `rect`: crop, turns, mirror and angle, then the layers. */
+export function paintEditedPhoto(
+  canvas: SkCanvas,
+  rect: SkRect,
+  photo: SkImage,
+  record: MediaEditPage,
+  fonts: EditFonts | null,
+): void {
+  const { Skia, ClipOp } = skia();
+  const size = { width: photo.width(), height: photo.height() };
+  const m = photoToRect(record, size, {
+    left: rect.x,
+    top: rect.y,
+    right: rect.x + rect.width,
+    bottom: rect.y + rect.height,
+  });
+  canvas.save();
+  canvas.clipRect(rect, ClipOp.Intersect, true);
+  canvas.concat(Skia.Matrix([m[0], m[2], m[4], m[1], m[3], m[5], 0, 0, 1]));
+  paintPhotoAndLayers(canvas, photo, record, fonts);
+  canvas.restore();
+}
+
+function paintPhotoAndLayers(canvas: SkCanvas, photo: SkImage, record: MediaEditPage, fonts: EditFonts | null) {
+  const { Skia, FilterMode, MipmapMode, BlendMode } = skia();
+  const L = Math.max(photo.width(), photo.height());
+  const bounds = Skia.XYWHRect(0, 0, photo.width(), photo.height());
+  canvas.drawImageRectOptions(
+    photo,
+    bounds,
+    bounds,
+    pixelExact(canvas) ? FilterMode.Nearest : FilterMode.Linear,
+    MipmapMode.None,
+  );
+
+  const blurs = record.layers.filter((l): l is EditorBlurLayer => l.type === 'blur');
+  const copy = obscured.get(photo);
+  if (blurs.length > 0 && copy) {
+    // The compositing layer only as large as the strokes: a full-size one costs a whole photo's pixels.
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
+    for (const blur of blurs) {
+      const half = (blur.width * L) / 2 + 1;
+      for (const q of blur.points) {
+        left = Math.min(left, q.x * L - half);
+        top = Math.min(top, q.y * L - half);
+        right = Math.max(right, q.x * L + half);
+        bottom = Math.max(bottom, q.y * L + half);
+      }
+    }
+    const x0 = Math.max(0, left);
+    const y0 = Math.max(0, top);
+    const strokes = Skia.XYWHRect(
+      x0,
+      y0,
+      Math.max(0, Math.min(photo.width(), right) - x0),
+      Math.max(0, Math.min(photo.height(), bottom) - y0),
+    );
+    canvas.saveLayer(undefined, strokes);
+    for (const blur of blurs) strokePoints(canvas, blur.points, blur.width * L, L, 0xff000000, false);
+    const paint = Skia.Paint();
+    paint.setBlendMode(BlendMode.SrcIn);
+    canvas.drawImageRectOptions(
+      copy,
+      Skia.XYWHRect(0, 0, copy.width(), copy.height()),
+      bounds,
+      FilterMode.Linear,
+      MipmapMode.Linear,
+      paint,
+    );
+    canvas.restore();
+  }
+
+  for (const layer of record.layers) paintLayer(canvas, layer, record, L, fonts);
+}
+
+/** Whether the canvas maps pixels one to one (quarter turns and mirrors only): no filtering needed. */
+function pixelExact(canvas: SkCanvas): boolean {
+  const m = canvas.getTotalMatrix().get();
+  const whole = (v: number) => Math.abs(v - Math.round(v)) < 1e-6;
+  const unitOrZero = (v: number) => Math.abs(Math.abs(v) - 1) < 1e-6 || Math.abs(v) < 1e-6;
+  return [m[0], m[1], m[3], m[4]].every(unitOrZero) && whole(m[2]) && whole(m[5]) && m[6] === 0 && m[7] === 0;
+}
+
+function paintLayer(canvas: SkCanvas, layer: EditorLayer, record: MediaEditPage, L: number, fonts: EditFonts | null) {
+  switch (layer.type) {
+    case 'blur':
+      return;
+    case 'stroke':
+      return paintStroke(canvas, layer, L);
+    default:
+      return paintPlaced(canvas, layer, record, L, fonts);
+  }
+}
+
+function paintStroke(canvas: SkCanvas, layer: EditorStrokeLayer, L: number) {
+  strokePoints(canvas, layer.points, layer.width * L, L, layer.color, layer.squareCaps);
+}
+
+function strokePoints(
+  canvas: SkCanvas,
+  points: readonly EditPoint[],
+  width: number,
+  L: number,
+  color: number,
+  squareCaps: boolean,
+) {
+  const { Skia, PaintStyle, StrokeCap, StrokeJoin } = skia();
+  const paint = Skia.Paint();
+  paint.setAntiAlias(true);
+  paint.setColor(colorOf(color));
+  if (points.length === 0) return;
+  const p = points.map((q) => ({ x: q.x * L, y: q.y * L }));
+  if (p.length === 1) {
+    paint.setStyle(PaintStyle.Fill);
+    if (squareCaps) canvas.drawRect(Skia.XYWHRect(p[0].x - width / 2, p[0].y - width / 2, width, width), paint);
+    else canvas.drawCircle(p[0].x, p[0].y, width / 2, paint);
+    return;
+  }
+  const builder = Skia.PathBuilder.Make();
+  builder.moveTo(p[0].x, p[0].y);
+  for (let i = 1; i < p.length - 1; i++) {
+    builder.quadTo(p[i].x, p[i].y, (p[i].x + p[i + 1].x) / 2, (p[i].y + p[i + 1].y) / 2);
+  }
+  builder.lineTo(p[p.length - 1].x, p[p.length - 1].y);
+  const path = builder.build();
+  paint.setStyle(PaintStyle.Stroke);
+  paint.setStrokeWidth(width);
+  paint.setStrokeCap(squareCaps ? StrokeCap.Square : StrokeCap.Round);
+  paint.setStrokeJoin(squareCaps ? StrokeJoin.Miter : StrokeJoin.Round);
+  canvas.drawPath(path, paint);
+}
+
+function paintPlaced(canvas: SkCanvas, layer: PlacedLayer, record: MediaEditPage, L: number, fonts: EditFonts | null) {
+  canvas.save();
+  canvas.translate(layer.position.x * L, layer.position.y * L);
+  canvas.rotate(record.quarterTurns * 90, 0, 0);
+  if (record.flipped) canvas.scale(-1, 1);
+  canvas.rotate(((layer.rotation - (record.angle * Math.PI) / 180) * 180) / Math.PI, 0, 0);
+  if (layer.type === 'shape') paintShape(canvas, layer, L);
+  else if (layer.type === 'step') paintStep(canvas, layer, L, fonts);
+  else paintText(canvas, layer, L, fonts);
+  canvas.restore();
+}
+
+function paintShape(canvas: SkCanvas, layer: EditorShapeLayer, L: number) {
+  const { Skia, PaintStyle } = skia();
+  const sw = layer.strokeWidth * L;
+  const w = layer.size.width * L - sw;
+  const h = layer.size.height * L - sw;
+  const paint = Skia.Paint();
+  paint.setAntiAlias(true);
+  paint.setColor(colorOf(layer.color));
+  paint.setStyle(PaintStyle.Stroke);
+  paint.setStrokeWidth(sw);
+  canvas.drawRRect(Skia.RRectXY(Skia.XYWHRect(-w / 2, -h / 2, w, h), sw, sw), paint);
+}
+
+function paintStep(canvas: SkCanvas, layer: EditorStepLayer, L: number, fonts: EditFonts | null) {
+  const { Skia } = skia();
+  const r = layer.radius * L;
+  const paint = Skia.Paint();
+  paint.setAntiAlias(true);
+  paint.setColor(colorOf(layer.color));
+  canvas.drawCircle(0, 0, r, paint);
+  if (!fonts) return;
+  const text = paragraph(fonts, String(layer.number), {
+    color: contrastColor(layer.color),
+    fontSize: r * 1.1,
+    weight: 700,
+    heightMultiplier: 1,
+    halfLeading: true,
+  });
+  text.paragraph.paint(canvas, -text.width / 2, -text.height / 2);
+}
+
+function paintText(canvas: SkCanvas, layer: EditorTextLayer, L: number, fonts: EditFonts | null) {
+  const { Skia, PaintStyle, StrokeJoin } = skia();
+  if (!fonts) return;
+  const fontSize = layer.fontSize * L;
+  const style = {
+    color: layer.kind === 'background' ? contrastColor(layer.color) : layer.color,
+    fontSize,
+    weight: textWeight(layer.weightIndex),
+    heightMultiplier: 1.25,
+    halfLeading: false,
+  };
+  const body = layer.text === '' ? ' ' : layer.text;
+  const text = paragraph(fonts, body, style);
+  if (layer.kind === 'background') {
+    const pad = 0.35 * fontSize;
+    const paint = Skia.Paint();
+    paint.setAntiAlias(true);
+    paint.setColor(colorOf(layer.color));
+    const w = text.width + 2 * pad;
+    const h = text.height + 2 * pad;
+    canvas.drawRRect(Skia.RRectXY(Skia.XYWHRect(-w / 2, -h / 2, w, h), 0.3 * fontSize, 0.3 * fontSize), paint);
+  } else if (layer.kind === 'outline') {
+    const stroke = Skia.Paint();
+    stroke.setAntiAlias(true);
+    stroke.setColor(colorOf(contrastColor(layer.color)));
+    stroke.setStyle(PaintStyle.Stroke);
+    stroke.setStrokeWidth(0.16 * fontSize);
+    stroke.setStrokeJoin(StrokeJoin.Round);
+    paragraph(fonts, body, style, stroke).paragraph.paint(canvas, -text.width / 2, -text.height / 2);
+  }
+  text.paragraph.paint(canvas, -text.width / 2, -text.height / 2);
+}
+
+interface TextStyleInput {
+  color: number;
+  fontSize: number;
+  weight: number;
+  heightMultiplier: number;
+  halfLeading: boolean;
+}
+
+function paragraph(
+  fonts: EditFonts,
+  text: string,
+  s: TextStyleInput,
+  foreground?: ReturnType<SkiaModule['Skia']['Paint']>,
+): { paragraph: SkParagraph; width: number; height: number } {
+  const { Skia, TextAlign, TextDirection } = skia();
+  const built = Skia.ParagraphBuilder.Make(
+    { textAlign: TextAlign.Center, textDirection: TextDirection.LTR },
+    fonts.provider,
+  )
+    .pushStyle(
+      {
+        color: colorOf(s.color),
+        fontFamilies: [EDIT_TEXT_FAMILY, EDIT_EMOJI_FAMILY],
+        fontSize: s.fontSize,
+        fontStyle: { weight: s.weight },
+        heightMultiplier: s.heightMultiplier,
+        halfLeading: s.halfLeading,
+      },
+      foreground,
+    )
+    .addText(text)
+    .build();
+  built.layout(1e6);
+  const width = Math.ceil(built.getMaxIntrinsicWidth());
+  built.layout(width);
+  return { paragraph: built, width, height: built.getHeight() };
+}
+
+/** Decodes with the longer side at most `maxSide` (never enlarged) and attaches the small copy. */
+export function decodeBytesBounded(bytes: Uint8Array, maxSide: number): SkImage {
+  const { Skia, FilterMode, MipmapMode } = skia();
+  const source = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
+  if (!source) throw new Error('Undecodable image');
+  try {
+    const w = source.width();
+    const h = source.height();
+    const g = Math.min(1, maxSide / Math.max(w, h));
+    const dw = Math.max(1, Math.round(w * g));
+    const dh = Math.max(1, Math.round(h * g));
+    const image = drawn(dw, dh, (canvas) =>
+      canvas.drawImageRectOptions(
+        source,
+        Skia.XYWHRect(0, 0, w, h),
+        Skia.XYWHRect(0, 0, dw, dh),
+        FilterMode.Linear,
+        MipmapMode.Linear,
+      ),
+    );
+    makeObscuredCopy(image);
+    return image;
+  } finally {
+    source.dispose();
+  }
+}
+
+/** The edited photo at its output size as PNG, for views that show pictures. */
+export function paintedPng(
+  photo: SkImage,
+  record: MediaEditPage,
+  fonts: EditFonts | null,
+): { bytes: Uint8Array; width: number; height: number } {
+  const { Skia, ImageFormat } = skia();
+  const size = record.outputSize({ width: photo.width(), height: photo.height() });
+  const width = Math.max(1, Math.round(size.width));
+  const height = Math.max(1, Math.round(size.height));
+  const image = drawn(width, height, (canvas) =>
+    paintEditedPhoto(canvas, Skia.XYWHRect(0, 0, width, height), photo, record, fonts),
+  );
+  try {
+    return { bytes: image.encodeToBytes(ImageFormat.PNG, 100), width, height };
+  } finally {
+    image.dispose();
+  }
+}
