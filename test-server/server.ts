@@ -152,7 +152,13 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     deleteRoom: (callId) => mediaRoom.deleteRoom(callId),
   };
 
-  const app = Fastify({ logger: options.logger === true, bodyLimit: 10 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger === true,
+    bodyLimit: 10 * 1024 * 1024,
+    // Closing ends every connection at once, a trickled answer or a held keep-alive included: a test's teardown
+    // never waits on a client that is still reading.
+    forceCloseConnections: true,
+  });
   installJsonParser(app);
   installCommonHooks(app, faults);
   await app.register(fastifyWebsocket, { options: { maxPayload: 4 * 1024 * 1024 } });
