@@ -60,3 +60,35 @@ for (const width of [412, 320]) {
     await expect(list(a).getByText(note, { exact: true })).toBeVisible({ timeout: 10_000 });
   });
 }
+
+test('A saves a PDF and a text file with a tag through "Tệp"; A\'s second device shows them live', async ({
+  browser,
+}) => {
+  const other = await signedIn(browser, 'an.nguyen', 412);
+  await openStorage(other);
+  const a = await signedIn(browser, 'an.nguyen', 412);
+  await openStorage(a);
+  await expect(list(a).getByText('Ý tưởng: thêm lọc theo tag cho kho lưu trữ.')).toBeVisible({ timeout: 10_000 });
+
+  await a.getByTestId('storage.attachButton').click();
+  const chooser = a.waitForEvent('filechooser');
+  await a.getByTestId('storage.attach.option.0').click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'bao-cao-quy.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') },
+    { name: 'ghi-chu-hop.txt', mimeType: 'text/plain', buffer: Buffer.from('Họp lúc 9 giờ') },
+  ]);
+  await expect(a.getByTestId('storage.strip')).toBeVisible();
+  await a.getByTestId('storage.tagButton').click();
+  await a.getByTestId('storage.tagEditor.input').fill('quý');
+  await a.getByTestId('storage.tagEditor.input').press('Enter');
+  await a.getByTestId('storage.saveButton').click();
+  await expect(a.getByTestId('storage.strip')).toHaveCount(0);
+  for (const page of [a, other]) {
+    await expect(list(page).getByText('bao-cao-quy.pdf').last()).toBeVisible({ timeout: 15_000 });
+    await expect(list(page).getByText('ghi-chu-hop.txt').last()).toBeVisible();
+  }
+  await expect(list(other).getByTestId(/^storage\.tag\..*\.quý$/)).toHaveCount(2);
+  await shot(a, 'storage-files-412');
+});

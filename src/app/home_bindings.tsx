@@ -8,6 +8,7 @@ import { CallHistoryTab } from '../calls';
 import { StorageTab } from '../storage';
 import { useShellApi } from '../shell_api';
 import { openAttachmentViewer } from './media_viewer_route';
+import { useStorageAttachOptions } from './storage_attach';
 import type { HomeShellProps, HomeTabView } from './home_shell';
 import { sharedContentsProvider } from '../chat_tools';
 import type { HomeShellHandle } from './home_shell_state';
@@ -42,9 +43,11 @@ function StorageTabView({ settingsButton }: { settingsButton: React.ReactNode })
     (message: Message, around: readonly Message[]) => openAttachmentViewer(shell, message, around),
     [shell],
   );
+  const attachOptions = useStorageAttachOptions();
   return (
     <StorageTab
       settingsButton={settingsButton}
+      attachOptions={attachOptions}
       backRef={storageBack}
       onOpenAttachment={openAttachment}
       onOpenConversation={openStoreConversation}

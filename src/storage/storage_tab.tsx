@@ -20,6 +20,7 @@ import { useShellApi } from '../shell_api';
 import { IconButton, TextButton } from '../ui_kit/buttons';
 import { Icon } from '../ui_kit/icon';
 import { AppBackButton } from '../ui_kit/page_furniture';
+import type { AttachmentOption } from '../ui_kit/composer_pieces';
 import { AppColors } from '../ui_kit/palette';
 import { InlineSearchBar } from '../ui_kit/search_field';
 import { matchesSearch } from '../ui_kit/search_folding';
@@ -46,6 +47,8 @@ export interface StorageTabProps {
   onOpenConversation?: (conversation: Conversation) => void;
   /** The filter sheet; without it the filter button is left out. */
   onOpenFilter?: () => void;
+  /** The composer's attach options whose pickers exist. */
+  attachOptions?: readonly AttachmentOption[];
   /** Filled with the tab's back handling while it is mounted. */
   backRef?: MutableRefObject<(() => boolean) | null>;
 }
@@ -67,6 +70,7 @@ export function StorageTab({
   onOpenAttachment,
   onOpenConversation,
   onOpenFilter,
+  attachOptions,
   backRef,
 }: StorageTabProps) {
   const container = useContainer();
@@ -278,7 +282,12 @@ export function StorageTab({
       </View>
       {selectedCount > 0 ? <StorageSelectionBar actions={actions} /> : null}
       {trash ? null : (
-        <StorageComposer noteInput={noteInput} attachMenuOpen={attachMenuOpen} setAttachMenuOpen={setAttachMenuOpen} />
+        <StorageComposer
+          noteInput={noteInput}
+          attachMenuOpen={attachMenuOpen}
+          setAttachMenuOpen={setAttachMenuOpen}
+          attachOptions={attachOptions}
+        />
       )}
     </View>
   );
