@@ -1,8 +1,14 @@
 // What the composition root binds into the home shell: the features' tab views, the permission banner, and the
 // app's work while the shell is on screen (push, notifications for hub events, the quiet update check).
-import React from 'react';
+import React, { useCallback } from 'react';
+
+import type { Conversation, Message } from '../model';
 
 import { CallHistoryTab } from '../calls';
+import { StorageTab } from '../storage';
+import { useShellApi } from '../shell_api';
+import { openAttachmentViewer } from './media_viewer_route';
+import { useStorageAttachOptions } from './storage_attach';
 import type { HomeShellProps, HomeTabView } from './home_shell';
 import { sharedContentsProvider } from '../chat_tools';
 import type { HomeShellHandle } from './home_shell_state';
@@ -23,7 +29,31 @@ export const homeTabViews: Readonly<Partial<Record<number, HomeTabView>>> = {
   0: HomeMessagesTab,
   1: DirectoryTabView,
   2: CallHistoryTabView,
+  3: StorageTabView,
 };
+
+/** The storage tab's back handling while it is mounted. */
+const storageBack: { current: (() => boolean) | null } = { current: null };
+
+const openStoreConversation = (conversation: Conversation) => pushChat({ conversation });
+
+function StorageTabView({ settingsButton }: { settingsButton: React.ReactNode }) {
+  const shell = useShellApi();
+  const openAttachment = useCallback(
+    (message: Message, around: readonly Message[]) => openAttachmentViewer(shell, message, around),
+    [shell],
+  );
+  const attachOptions = useStorageAttachOptions();
+  return (
+    <StorageTab
+      settingsButton={settingsButton}
+      attachOptions={attachOptions}
+      backRef={storageBack}
+      onOpenAttachment={openAttachment}
+      onOpenConversation={openStoreConversation}
+    />
+  );
+}
 
 function CallHistoryTabView({ settingsButton }: { settingsButton: React.ReactNode }) {
   return <CallHistoryTab leading={settingsButton} onOpenConversation={(conversation) => pushChat({ conversation })} />;
@@ -52,5 +82,6 @@ export const homeShellBindings: HomeShellProps = {
     checkForUpdate: checkForUpdateQuietly,
     joinPendingSourceConversation,
     openPendingShare,
+    storageTabBack: () => storageBack.current?.() ?? false,
   },
 };

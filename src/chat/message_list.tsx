@@ -318,13 +318,13 @@ function placeOf(list: FlashListRef<Message>, messages: readonly Message[]): Lis
   return { key: keyOf(m), into: list.getAbsoluteLastScrollOffset() - (list.getFirstItemOffset() + row.y) };
 }
 
-interface DateChipHandle {
+export interface DateChipHandle {
   /** Shows the day of the message and hides it again 1 s after the last call. */
   show(message: Message | null): void;
 }
 
 // Its own state: the chip changes while the list scrolls, and the list must not render with it.
-const FloatingDateChip = forwardRef<DateChipHandle>(function FloatingDateChip(_props, ref) {
+export const FloatingDateChip = forwardRef<DateChipHandle>(function FloatingDateChip(_props, ref) {
   const opacity = useState(() => new Animated.Value(0))[0];
   const [message, setMessage] = useState<Message | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -14,3 +14,7 @@ export * from './tag_dialogs';
 export * from './folder_tree';
 export * from './folder_view_logic';
 export { FolderView, FolderViewerPage, FolderBreadcrumbs, FOLDER_GRID_PREF, FOLDER_LOAD_FAILED, type FolderViewProps } from './folder_view';
+export { StorageTab, STORAGE_SEARCH_DELAY_MS, type StorageTabProps } from './storage_tab';
+export { StorageItemList, pendingStoreUploads, storageItemMenu } from './storage_item_list';
+export { StorageComposer } from './storage_composer';
+export * from './storage_tab_logic';

@@ -7,8 +7,11 @@ import { selectionProvider } from '../chat';
 import {
   buildForwardPreview,
   copyMessagesText,
+  deleteStorageItem,
   downloadMessagesToDevice,
+  shareAttachments,
   showForwardSheet,
+  splitByAttachment,
   type OpenPicker,
   type SavingContext,
 } from '../chat_tools';
@@ -25,6 +28,7 @@ import type { IconName } from '../ui_kit/icon_names';
 import { showToast, ToastType } from '../ui_kit/toasts';
 import {
   purgeStorageItems,
+  restoreStorageItem,
   storageBatchDelete,
   storageBatchRestore,
   storageBatchTags,
@@ -279,6 +283,25 @@ export class StorageItemActions {
     if (target === null) return;
     const jump = () => this.container.read(jumpRequestProvider(conversation.id).notifier).set(target);
     (this.host.afterNextFrame ?? ((run) => requestAnimationFrame(() => run())))(jump);
+  }
+
+  /** Out of the trash; the feed drops it with the answer. */
+  restoreItem(item: StorageItem): Promise<boolean> {
+    return this.run(async () => {
+      this.feed().upsertItem(await restoreStorageItem(this.container.read(apiClientProvider), item.id));
+    }, 'Đã khôi phục');
+  }
+
+  /** Into the trash, without a question and without undo. */
+  deleteItem(item: StorageItem): Promise<boolean> {
+    return this.run(async () => {
+      this.feed().upsertItem(await deleteStorageItem(this.container.read(apiClientProvider), item.id));
+    }, 'Đã chuyển vào thùng rác');
+  }
+
+  /** The item's files to the share sheet, one per message. */
+  shareItem(item: StorageItem): Promise<void> {
+    return shareAttachments(this.savingContext(), splitByAttachment(this.toMessage(item)));
   }
 
   private savingContext(): SavingContext {

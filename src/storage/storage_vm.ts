@@ -3,9 +3,16 @@
 import { Notifier, notifierProvider, signedInScope, type Ref } from '../core/container';
 import { Logger } from '../core/log';
 import type { Subscription } from '../core/stream';
-import type { StorageItem } from '../model';
+import { DateTime, newUuidV4, type StorageItem } from '../model';
 import { selectionProvider } from '../chat';
-import type { PickedFile } from '../composer';
+import {
+  createStorageItem,
+  isPickedFolder,
+  isPickedImageOrVideo,
+  UploadItem,
+  uploadQueueProvider,
+  type PickedFile,
+} from '../composer';
 import { apiClientProvider } from '../net/api_client';
 import { ApiErrorKind, ApiException, LOAD_FAILED } from '../net/api_exception';
 import { hubServiceProvider } from '../net/hub';
@@ -16,6 +23,7 @@ const log = Logger.get('Storage');
 
 export const STORAGE_PAGE_SIZE = 50;
 export const STORAGE_RELOAD_INTERVAL_MS = 21_600 * 1000;
+export const MAX_PICKED_FILES = 30;
 /** The store's selection is the selection scope keyed by the empty text. */
 export const STORE_SELECTION_KEY = '';
 
@@ -209,6 +217,75 @@ export class StorageVM extends Notifier<StorageFeedState> {
   removeItem(itemId: string): void {
     if (this.disposed || !this.state.items.some((i) => i.id === itemId)) return;
     this.state = this.state.copyWith({ items: this.state.items.filter((i) => i.id !== itemId) });
+  }
+
+  /** Takes entries up to the composer's 30; answers how many it took. */
+  addPickedFiles(files: readonly PickedFile[]): number {
+    if (this.disposed) return 0;
+    const room = Math.max(0, MAX_PICKED_FILES - this.state.pickedFiles.length);
+    const taken = files.slice(0, room);
+    if (taken.length > 0) this.state = this.state.copyWith({ pickedFiles: [...this.state.pickedFiles, ...taken] });
+    return taken.length;
+  }
+
+  removePickedFile(file: PickedFile): void {
+    if (this.disposed) return;
+    this.state = this.state.copyWith({ pickedFiles: this.state.pickedFiles.filter((f) => f !== file) });
+  }
+
+  clearPickedFiles(): void {
+    if (!this.disposed) this.state = this.state.copyWith({ pickedFiles: [] });
+  }
+
+  setComposerTags(tags: readonly string[]): void {
+    if (!this.disposed) this.state = this.state.copyWith({ composerTags: [...tags] });
+  }
+
+  setReadingFolder(reading: boolean): void {
+    if (!this.disposed && this.state.readingFolder !== reading) this.state = this.state.copyWith({ readingFolder: reading });
+  }
+
+  /**
+   * Saves the composer's content: a note alone over REST; files as store uploads, one batch per plain file and per
+   * folder, then the photos and videos together, the note as the last batch's caption, the tags on every batch.
+   * A failed note reaches the caller with the tags kept.
+   */
+  async save(text: string): Promise<void> {
+    const note = text.trim();
+    const { pickedFiles, composerTags } = this.state;
+    if (note === '' && pickedFiles.length === 0) return;
+    if (pickedFiles.length > 0) {
+      const media = pickedFiles.filter(isPickedImageOrVideo);
+      const batches: PickedFile[][] = [
+        ...pickedFiles.filter((f) => !isPickedFolder(f) && !isPickedImageOrVideo(f)).map((f) => [f]),
+        ...pickedFiles.filter(isPickedFolder).map((f) => [f]),
+      ];
+      if (media.length > 0) batches.push(media);
+      this.state = this.state.copyWith({ pickedFiles: [], composerTags: [] });
+      const queue = this.ref.read(uploadQueueProvider.notifier);
+      batches.forEach((files, n) => {
+        const folder = files.length === 1 && isPickedFolder(files[0]) ? files[0] : null;
+        queue.add(
+          new UploadItem({
+            clientId: folder !== null ? folder.id : newUuidV4(),
+            conversationId: '',
+            files,
+            caption: n === batches.length - 1 && note !== '' ? note : null,
+            tags: composerTags,
+            createdAt: DateTime.now(),
+          }),
+        );
+      });
+      return;
+    }
+    const item = await createStorageItem(this.ref.read(apiClientProvider), {
+      content: note,
+      tags: composerTags,
+      clientId: newUuidV4(),
+    });
+    if (this.disposed) return;
+    this.state = this.state.copyWith({ composerTags: [] });
+    this.upsertItem(item, true);
   }
 
   /** Purges the trash on the server; the trash view empties at once. Failures reach the caller. */

@@ -1,0 +1,155 @@
+// The storage tab's rules: the filter bar's text, the "#" query, "Bỏ lọc", the back key, the store's pending rows
+// and the item menu by kind.
+import { selectionProvider } from '../chat';
+import { createContainer } from '../core/container';
+import { signedInContainerOptions } from '../core/signed_in_user';
+import { DateTime, FolderSummary, SharedLocation, StorageFile, StorageItem } from '../model';
+import { UploadItem } from '../composer';
+import { StorageFilter } from '../net/storage_items_api';
+import type { StorageItemActions } from './storage_item_actions';
+import { pendingStoreUploads, storageItemMenu } from './storage_item_list';
+import {
+  clearedFilter,
+  storageFilterSummary,
+  storageTabBack,
+  tagQueryOf,
+  type StorageBackState,
+} from './storage_tab_logic';
+
+describe('storageFilterSummary', () => {
+  it.each([
+    ['nothing set', new StorageFilter(), ''],
+    ['a trimmed text in quotes', new StorageFilter('  báo cáo '), '"báo cáo"'],
+    ['the group "Ảnh" and a tag', new StorageFilter('', ['image'], ['x']), 'Ảnh - #x'],
+    ['a group matched whatever the order', new StorageFilter('', ['word', 'pdf', 'powerPoint', 'excel']), 'Tài liệu'],
+    ['two groups together: no name', new StorageFilter('', ['image', 'video']), ''],
+    [
+      'every part in its order',
+      new StorageFilter('hợp đồng', ['note'], ['a', 'b'], DateTime.fromEpochMillis(0), null, false, 'Hôm nay'),
+      '"hợp đồng" - Ghi chú - Hôm nay - #a - #b',
+    ],
+  ])('%s', (_name, filter, text) => {
+    expect(storageFilterSummary(filter)).toBe(text);
+  });
+
+  it('leaves the bar hidden for kinds of two groups while the filter is still active', () => {
+    const f = new StorageFilter('', ['image', 'video']);
+    expect(storageFilterSummary(f)).toBe('');
+    expect(f.isActive).toBe(true);
+  });
+});
+
+describe('tagQueryOf', () => {
+  it.each([
+    ['#pro', 'pro'],
+    ['  # pro ', 'pro'],
+    ['#', ''],
+    ['report', null],
+    ['a #b', null],
+  ])('%p gives %p', (text, query) => {
+    expect(tagQueryOf(text)).toBe(query);
+  });
+});
+
+it('"Bỏ lọc" keeps only the trash flag', () => {
+  const f = new StorageFilter('x', ['image'], ['t'], DateTime.fromEpochMillis(0), null, true, 'Hôm nay');
+  const cleared = clearedFilter(f);
+  expect(cleared.trash).toBe(true);
+  expect(cleared.isActive).toBe(false);
+  expect(cleared.rangeLabel).toBeNull();
+  expect(clearedFilter(new StorageFilter('x')).trash).toBe(false);
+});
+
+describe('storageTabBack', () => {
+  function state(patch: Partial<StorageBackState>, log: string[]): StorageBackState {
+    return {
+      mediaPanelOpen: false,
+      collapsePanel: () => {
+        log.push('collapse');
+        return patch.mediaPanelOpen === true && log.filter((l) => l === 'collapse').length === 1;
+      },
+      closePanel: () => log.push('closePanel'),
+      attachMenuOpen: false,
+      closeAttachMenu: () => log.push('closeGrid'),
+      selectionCount: 0,
+      clearSelection: () => log.push('clearSelection'),
+      ...patch,
+    };
+  }
+  it.each<[string, Partial<StorageBackState>, boolean, string[]]>([
+    ['an expanded panel collapses', { mediaPanelOpen: true }, true, ['collapse']],
+    ['the grid closes before the selection', { attachMenuOpen: true, selectionCount: 2 }, true, ['closeGrid']],
+    ['the selection clears', { selectionCount: 2 }, true, ['clearSelection']],
+    ['nothing open: left to the shell', {}, false, []],
+  ])('%s', (_name, patch, consumed, steps) => {
+    const log: string[] = [];
+    expect(storageTabBack(state(patch, log))).toBe(consumed);
+    expect(log).toEqual(steps);
+  });
+
+  it('closes a panel that did not collapse', () => {
+    const log: string[] = [];
+    const s = state({ mediaPanelOpen: true, collapsePanel: () => false }, log);
+    expect(storageTabBack(s)).toBe(true);
+    expect(log).toEqual(['closePanel']);
+  });
+});
+
+describe('pendingStoreUploads', () => {
+  const upload = (clientId: string, conversationId = '') =>
+    new UploadItem({ clientId, conversationId, files: [], createdAt: DateTime.fromEpochMillis(0) });
+  const uploads = [upload('a'), upload('b'), upload('c', 'c-an-binh')];
+
+  it('shows the store uploads whose item has not arrived, in queue order', () => {
+    const arrived = new StorageItem({ id: 'i', clientId: 'a', createdAt: DateTime.fromEpochMillis(0) });
+    expect(pendingStoreUploads(uploads, [arrived], false).map((u) => u.clientId)).toEqual(['b']);
+    expect(pendingStoreUploads(uploads, [], false).map((u) => u.clientId)).toEqual(['a', 'b']);
+  });
+
+  it('shows none in the trash', () => {
+    expect(pendingStoreUploads(uploads, [], true)).toEqual([]);
+  });
+});
+
+describe('storageItemMenu', () => {
+  const at = DateTime.fromEpochMillis(Date.UTC(2026, 5, 1));
+  const file = new StorageFile({ id: 'f', fileName: 'a.pdf', contentType: 'application/pdf', url: '' });
+  const items = {
+    note: new StorageItem({ id: 'n', content: 'ghi chú', createdAt: at }),
+    file: new StorageItem({ id: 'f', content: null, createdAt: at, files: [file], sourceConversationId: 'c-an-binh' }),
+    folder: new StorageItem({
+      id: 'd',
+      createdAt: at,
+      folder: FolderSummary.fromJson({ name: 'Hồ sơ', fileCount: 0, folderCount: 0, totalBytes: 0 }),
+    }),
+    location: new StorageItem({ id: 'l', createdAt: at, location: new SharedLocation(10.7, 106.7, null) }),
+    trashed: new StorageItem({ id: 't', content: 'cũ', createdAt: at, isDeleted: true }),
+  };
+  const container = createContainer(signedInContainerOptions('u-an'));
+  const actions = {} as StorageItemActions;
+  const labels = (item: StorageItem) => storageItemMenu(item, actions, container).map((a) => a.label);
+
+  it.each([
+    ['a bare note', items.note, ['Sao chép', 'Sửa ghi chú, tag', 'Chuyển tiếp', 'Chọn nhiều', 'Xoá']],
+    [
+      'a file saved from a chat',
+      items.file,
+      ['Sửa ghi chú, tag', 'Chuyển tiếp', 'Xem tin nhắn gốc', 'Tải về', 'Chia sẻ', 'Chọn nhiều', 'Xoá'],
+    ],
+    [
+      'a folder: one "Tải về", no "Chia sẻ"',
+      items.folder,
+      ['Sửa ghi chú, tag', 'Chuyển tiếp', 'Tải về', 'Chọn nhiều', 'Xoá'],
+    ],
+    ['a location', items.location, ['Sửa tag', 'Chuyển tiếp', 'Chọn nhiều', 'Xoá']],
+    ['an item in the trash', items.trashed, ['Khôi phục', 'Chọn nhiều', 'Xoá vĩnh viễn']],
+  ])('%s', (_name, item, expected) => {
+    expect(labels(item)).toEqual(expected);
+  });
+
+  it('"Chọn nhiều" starts the store selection with the item', () => {
+    const entry = storageItemMenu(items.note, actions, container).find((a) => a.label === 'Chọn nhiều')!;
+    entry.onPressed();
+    expect([...container.read(selectionProvider(''))]).toEqual(['n']);
+  });
+});
