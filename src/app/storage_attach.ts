@@ -53,6 +53,10 @@ export function useStorageAttachOptions(): readonly AttachmentOption[] {
           feed().addPickedFiles(entries.map(composerFileOf).filter((f): f is PickedFile => f !== null)),
         sendContactCard: () => null,
         enqueueUpload: () => undefined,
+        // Only the editor's road replaces or removes through the flow; the store's strip has no editor yet and
+        // removes its files through the feed itself.
+        replacePickedFile: () => undefined,
+        removePickedFile: () => undefined,
       }),
       picker: container.read(filePickerProvider),
       fs: container.read(fileSystemProvider),
