@@ -16,6 +16,7 @@ import {
 } from '../chat/testing/chat_vm_harness';
 import { ProviderScope } from '../core/react';
 import { Attachment, DateTime, Message, MessageKind } from '../model';
+import { TEXT_BLOCK_CHARS } from '../net/text_preview';
 import { asJsonMap } from '../model/json_read';
 import {
   DownloadError,
@@ -121,9 +122,13 @@ describe('the text preview', () => {
     const line = 'INFO 2026-02-03 máy chủ khởi động\n';
     const log = Buffer.from(line.repeat(Math.ceil((3 * 1024 * 1024) / Buffer.byteLength(line))));
     show(fileMessage('may-chu.2026.log', 'text/plain', log));
-    const content = await screen.findByTestId('fileDetails.text.content');
-    expect(String(content.props.children).startsWith('INFO 2026-02-03 máy chủ khởi động\nINFO')).toBe(true);
-    expect(String(content.props.children).length).toBeLessThanOrEqual(1_048_576);
+    await screen.findByTestId('fileDetails.text.content');
+    const blocks = screen.getAllByTestId('fileDetails.text.block').map((b) => String(b.props.children));
+    const shown = blocks.join('');
+    expect(shown.startsWith('INFO 2026-02-03 máy chủ khởi động\nINFO')).toBe(true);
+    expect(shown.length).toBeLessThanOrEqual(1_048_576);
+    // Drawn in bounded blocks: one element of a megabyte stalls the browser's layout.
+    expect(Math.max(...blocks.map((b) => b.length))).toBeLessThanOrEqual(TEXT_BLOCK_CHARS);
     expect(screen.getByTestId('fileDetails.text.footer')).toHaveTextContent('Mở tệp để xem đầy đủ');
     expect(rowLabels()).toEqual(['Tên tệp', 'Kích thước', 'Loại tệp', 'Người gửi', 'Ngày gửi']);
     expect(screen.getByTestId('fileDetails.row.Loại tệp')).toHaveTextContent('Loại tệpLOG - text/plain');

@@ -9,7 +9,7 @@ import { ProviderScope, useContainer, useWatch } from '../core/react';
 import { ViewerKind, viewerKindOf, type Attachment, type Message } from '../model';
 import { attachmentDownloaderProvider, PREVIEW_BYTES } from '../net/attachment_downloader';
 import { contentCacheKey, thumbnailCacheKey } from '../net/file_urls';
-import { decodeTextPreview } from '../net/text_preview';
+import { decodeTextPreview, textPreviewBlocks } from '../net/text_preview';
 import { CachedImage } from '../platform/image_view';
 import { FilledButton, OutlinedButton, TextButton } from '../ui_kit/buttons';
 import { showDialog } from '../ui_kit/dialogs';
@@ -264,13 +264,18 @@ export function TextFilePreview({ attachment, selectable }: { attachment: Attach
   } else {
     body = (
       <ScrollView testID="fileDetails.text.scroll" nestedScrollEnabled style={styles.textScroll}>
-        <Text
-          testID="fileDetails.text.content"
-          selectable={selectable}
-          style={[styles.mono, selectable ? null : styles.unselectable]}
-        >
-          {state.text}
-        </Text>
+        <View testID="fileDetails.text.content">
+          {textPreviewBlocks(state.text).map((block, i) => (
+            <Text
+              key={i}
+              testID="fileDetails.text.block"
+              selectable={selectable}
+              style={[styles.mono, selectable ? null : styles.unselectable]}
+            >
+              {block}
+            </Text>
+          ))}
+        </View>
         {attachment.sizeBytes > PREVIEW_BYTES ? (
           <View testID="fileDetails.text.footer" style={styles.footer}>
             <Text style={styles.footerText}>{PREVIEW_FOOTER_TEXT}</Text>

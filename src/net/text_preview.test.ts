@@ -1,4 +1,4 @@
-import { decodeTextPreview } from './text_preview';
+import { decodeTextPreview, textPreviewBlocks } from './text_preview';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const join = (...parts: Uint8Array[]) => {
@@ -29,5 +29,28 @@ describe('decodeTextPreview', () => {
     ['a tab after a character of two UTF-16 units counts both', utf8('a😀\tb'), 'a😀     b'],
   ])('shows %s', (_name, bytes, expected) => {
     expect(decodeTextPreview(bytes)).toBe(expected);
+  });
+});
+
+describe('textPreviewBlocks', () => {
+  const oneLine = 'máy chủ '.repeat(150_000);
+  it.each([
+    ['one line of a megabyte', oneLine, 10],
+    ['many short lines', 'INFO khởi động\n'.repeat(20_000), 10],
+    ['an emoji pair at every cut', '😀'.repeat(30), 7],
+    ['nothing', '', 10],
+  ])('%s: bounded blocks that join into the text again', (_name, text, max) => {
+    const blocks = textPreviewBlocks(text, max);
+    expect(blocks.join('')).toBe(text);
+    for (const b of blocks) {
+      expect(b.length).toBeGreaterThan(0);
+      expect(b.length).toBeLessThanOrEqual(max);
+      // No block starts with the second half of a surrogate pair.
+      expect(/^[\uDC00-\uDFFF]/.test(b)).toBe(false);
+    }
+  });
+
+  it('ends a block after a line break when one is near the limit', () => {
+    expect(textPreviewBlocks('abcdef\nghij\nk', 10)).toEqual(['abcdef\n', 'ghij\nk']);
   });
 });

@@ -29,3 +29,31 @@ function expandTabs(text: string): string {
   }
   return out;
 }
+
+/** The longest block of preview text drawn as one text element. */
+export const TEXT_BLOCK_CHARS = 4000;
+
+/**
+ * The preview cut into blocks of at most `max` UTF-16 units, each drawn as its own text element: one element of
+ * a megabyte (a log of one endless line) blocks the browser's layout for good. Blocks end after a line break
+ * where one is near, else at `max`, never inside a surrogate pair; joined they are the text again.
+ */
+export function textPreviewBlocks(text: string, max = TEXT_BLOCK_CHARS): string[] {
+  const blocks: string[] = [];
+  let start = 0;
+  while (start < text.length) {
+    let end = Math.min(text.length, start + max);
+    if (end < text.length) {
+      const lineEnd = text.lastIndexOf('\n', end - 1);
+      if (lineEnd >= start + max / 2) end = lineEnd + 1;
+      else if (isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
+    }
+    blocks.push(text.slice(start, end));
+    start = end;
+  }
+  return blocks;
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
