@@ -1,5 +1,5 @@
 // A document of given page sizes drawn as plain boxes, for tests: the test drives taps, scrolls and link presses.
-import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, View } from 'react-native';
 
 import {
@@ -67,7 +67,9 @@ export function memoryPdfView(driver: MemoryPdfDriver): PdfDocumentViewComponent
   return function MemoryPdfView(props: PdfDocumentViewProps) {
     const [, setTick] = useState(0);
     const latest = useRef(props);
+    useLayoutEffect(() => {
     latest.current = props;
+  });
     driver.props = props;
     driver.rerender = () => setTick((t) => t + 1);
 

@@ -2,7 +2,7 @@
 // draws each page into a canvas; the view, its drags, wheel and pinch are ours so that every move passes the
 // page's view-limit rule. Link annotations are only reported; the document's scripts never run.
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
-import React, { useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 
 import {
   layoutPages,
@@ -34,7 +34,9 @@ const REDRAW_DELAY_MS = 120;
 export function PlatformPdfView(props: PdfDocumentViewProps) {
   const { readBytes, margin, background, minZoom, maxZoom, testID = 'pdf.view' } = props;
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const box = useRef<HTMLDivElement | null>(null);
   const [doc, setDoc] = useState<{ pdf: PDFDocumentProxy; sizes: PdfPageSize[]; layout: PdfLayout } | null>(null);
   const [viewport, setViewport] = useState<PdfViewport | null>(null);
@@ -258,7 +260,7 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
         ? doc.layout.pages.map((rect, i) => {
             // Pages well outside the view are not drawn.
             const near = rect.y + rect.height >= visibleTop - rect.height && rect.y <= visibleBottom + rect.height;
-            const frame = latest.current.frameFor(i + 1);
+            const frame = props.frameFor(i + 1);
             return (
               <div
                 key={i}
@@ -284,7 +286,7 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
                       href="#"
                       onClick={(e) => {
                         e.preventDefault();
-                        latest.current.onLink(l.url);
+                        props.onLink(l.url);
                       }}
                       style={{
                         position: 'absolute',
