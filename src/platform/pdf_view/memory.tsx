@@ -68,8 +68,8 @@ export function memoryPdfView(driver: MemoryPdfDriver): PdfDocumentViewComponent
     const [, setTick] = useState(0);
     const latest = useRef(props);
     useLayoutEffect(() => {
-    latest.current = props;
-  });
+      latest.current = props;
+    });
     driver.props = props;
     driver.rerender = () => setTick((t) => t + 1);
 

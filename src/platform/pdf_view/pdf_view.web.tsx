@@ -32,7 +32,7 @@ const TAP_SLOP = 6;
 const REDRAW_DELAY_MS = 120;
 
 export function PlatformPdfView(props: PdfDocumentViewProps) {
-  const { readBytes, margin, background, minZoom, maxZoom, testID = 'pdf.view' } = props;
+  const { readBytes, margin, background, minZoom, maxZoom, frameFor, onLink, ref: handle, testID = 'pdf.view' } = props;
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -134,7 +134,7 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
   }, [doc, viewport]);
 
   useImperativeHandle(
-    props.ref,
+    handle,
     () => ({
       setView: (target, durationMs) => {
         if (animation.current !== null) cancelAnimationFrame(animation.current);
@@ -178,7 +178,8 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
     if (e.button !== 0 && e.pointerType === 'mouse') return;
     (e.currentTarget as HTMLDivElement).setPointerCapture?.(e.pointerId);
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    if (pointers.current.size === 1) gesture.current = { moved: false, startX: e.clientX, startY: e.clientY, pinch: null };
+    if (pointers.current.size === 1)
+      gesture.current = { moved: false, startX: e.clientX, startY: e.clientY, pinch: null };
     else gesture.current.moved = true;
   };
   const onPointerMove = (e: React.PointerEvent<HTMLDivElement>) => {
@@ -260,7 +261,7 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
         ? doc.layout.pages.map((rect, i) => {
             // Pages well outside the view are not drawn.
             const near = rect.y + rect.height >= visibleTop - rect.height && rect.y <= visibleBottom + rect.height;
-            const frame = props.frameFor(i + 1);
+            const frame = frameFor(i + 1);
             return (
               <div
                 key={i}
@@ -286,7 +287,7 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
                       href="#"
                       onClick={(e) => {
                         e.preventDefault();
-                        props.onLink(l.url);
+                        onLink(l.url);
                       }}
                       style={{
                         position: 'absolute',
