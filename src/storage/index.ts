@@ -13,4 +13,13 @@ export * from './tag_editor';
 export * from './tag_dialogs';
 export * from './folder_tree';
 export * from './folder_view_logic';
-export { FolderView, FolderViewerPage, FolderBreadcrumbs, FOLDER_GRID_PREF, FOLDER_LOAD_FAILED, type FolderViewProps } from './folder_view';
+export {
+  FolderView,
+  FolderViewerPage,
+  FolderBreadcrumbs,
+  FOLDER_GRID_PREF,
+  FOLDER_LOAD_FAILED,
+  type FolderViewProps,
+} from './folder_view';
+export { PdfPreviewPage, isOpenableDocumentLink, type PdfPreviewPageProps } from './pdf_preview_page';
+export * from './pdf_preview_logic';
