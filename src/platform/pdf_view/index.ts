@@ -1,6 +1,6 @@
 import { createContext, createElement, type ReactNode } from 'react';
 
-// Metro takes pdf_view.web.tsx in the browser; the device and Jest take pdf_view.tsx.
+// Metro takes pdf_view.web.tsx in the browser and pdf_view.tsx on the device; Jest takes pdf_view.node.tsx.
 import { PlatformPdfView } from './pdf_view';
 import type { PdfDocumentViewComponent, PdfDocumentViewProps } from './types';
 
