@@ -69,7 +69,7 @@ it('the field keeps digits only; 999 on 12 pages goes to page 12; an empty submi
   fireEvent(field(), 'focus');
   fireEvent.changeText(field(), '999');
   fireEvent(field(), 'submitEditing');
-  expect(driver.lastRequest?.durationMs).toBe(200);
+  expect((driver.lastRequest as MemoryPdfDriver['lastRequest'])?.durationMs).toBe(200);
   expect(field().props.value).toBe('12');
   expect(frameWidth(12)).toBe(2);
   expect(frameWidth(1)).toBe(1);

@@ -39,6 +39,9 @@ import {
 
 const log = Logger.get('Document');
 
+/** The page's text when the file is no PDF it can draw. */
+export const PDF_FAILED_TEXT = 'Không tải được tệp';
+
 export interface PdfPreviewPageProps {
   readonly path: string;
   readonly readBytes: () => Promise<Uint8Array>;
@@ -86,6 +89,7 @@ export function PdfPreviewPage({
   const layoutRef = useRef<PdfLayout | null>(null);
   const viewportRef = useRef<PdfViewport | null>(null);
   const [area, setArea] = useState({ width: 0, height: 0 });
+  const [failed, setFailed] = useState(false);
 
   const setCurrentPage = useCallback((n: number) => {
     currentRef.current = n;
@@ -206,9 +210,19 @@ export function PdfPreviewPage({
         onViewChanged: onViewChanged,
         onTap: onDocumentTap,
         onLink: onLink,
-        onError: (error) => log.warning('Pdf view error', error),
+        onError: (error) => {
+          log.warning('Pdf view error', error);
+          setFailed(true);
+        },
         testID: `${testID}.document`,
       })}
+      {failed ? (
+        <View style={styles.failed} pointerEvents="none">
+          <Text style={styles.failedText} testID={`${testID}.failed`}>
+            {PDF_FAILED_TEXT}
+          </Text>
+        </View>
+      ) : null}
       {vThumb !== null ? (
         <FadeWhen
           visible={controlsVisible}
@@ -341,6 +355,8 @@ function useThumbDrag(move: (delta: number) => void, horizontal = false) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PDF_BACKGROUND, overflow: 'hidden' },
+  failed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failedText: textStyle({ size: 14, color: '#64748B' }),
   nav: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   fieldRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 4 },
   field: {

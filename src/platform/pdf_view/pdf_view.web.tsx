@@ -176,7 +176,6 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
   });
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0 && e.pointerType === 'mouse') return;
-    (e.currentTarget as HTMLDivElement).setPointerCapture?.(e.pointerId);
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     if (pointers.current.size === 1)
       gesture.current = { moved: false, startX: e.clientX, startY: e.clientY, pinch: null };
@@ -188,8 +187,14 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
     if (last === undefined || v === null) return;
     const before = [...pointers.current.values()];
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-    if (Math.hypot(e.clientX - gesture.current.startX, e.clientY - gesture.current.startY) > TAP_SLOP)
+    if (
+      !gesture.current.moved &&
+      Math.hypot(e.clientX - gesture.current.startX, e.clientY - gesture.current.startY) > TAP_SLOP
+    ) {
       gesture.current.moved = true;
+      // Captured only once it is a drag, so that a press on a link still ends in its click.
+      (e.currentTarget as HTMLDivElement).setPointerCapture?.(e.pointerId);
+    }
     if (pointers.current.size === 2) {
       const [a, b] = [...pointers.current.values()];
       const [a0, b0] = before;
