@@ -35,14 +35,14 @@ export class MemoryPdfDriver {
   ) {}
 
   /** Proposes a view, as a scroll or zoom of the user would; the page's rule limits it. */
-  propose(view: PdfViewPosition): PdfViewPosition {
+  propose(view: PdfViewPosition, byUser = true): PdfViewPosition {
     const p = this.props;
     if (p === null || this.layout === null) throw new Error('The memory document is not ready');
     const limited = p.limitView(view, this.layout, this.viewport);
     this.view = limited;
     p.onViewChanged?.(limited, this.viewport);
     const page = mostVisiblePage(this.layout, limited, this.viewport);
-    if (page > 0) p.onPageChanged(page);
+    if (page > 0 && byUser) p.onPageChanged(page);
     this.rerender?.();
     return limited;
   }
@@ -78,7 +78,7 @@ export function memoryPdfView(driver: MemoryPdfDriver): PdfDocumentViewComponent
       (): PdfDocumentViewHandle => ({
         setView: (view, durationMs) => {
           driver.lastRequest = { view, durationMs };
-          driver.propose(view);
+          driver.propose(view, false);
         },
         currentView: () => driver.view,
       }),

@@ -103,7 +103,7 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
   }, []);
 
   const show = useCallback(
-    (proposed: PdfViewPosition) => {
+    (proposed: PdfViewPosition, byUser = true) => {
       if (doc === null || viewport === null) return;
       const zoom = Math.min(maxZoom, Math.max(minZoom, proposed.zoom));
       const next = latest.current.limitView({ ...proposed, zoom }, doc.layout, viewport);
@@ -111,9 +111,11 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
       setViewState(next);
       latest.current.onViewChanged?.(next, viewport);
       const page = mostVisiblePage(doc.layout, next, viewport);
+      // The page's own jumps set their page; only the user's moves report one (the last page may never fill
+      // most of the view).
       if (page > 0 && page !== lastPage.current) {
         lastPage.current = page;
-        latest.current.onPageChanged(page);
+        if (byUser) latest.current.onPageChanged(page);
       }
     },
     [doc, viewport, minZoom, maxZoom],
@@ -140,16 +142,19 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
         if (animation.current !== null) cancelAnimationFrame(animation.current);
         animation.current = null;
         const from = viewRef.current;
-        if (from === null || durationMs <= 0) return show(target);
+        if (from === null || durationMs <= 0) return show(target, false);
         const start = performance.now();
         const step = (now: number) => {
           const t = Math.min(1, (now - start) / durationMs);
           const e = 1 - (1 - t) * (1 - t);
-          show({
-            x: from.x + (target.x - from.x) * e,
-            y: from.y + (target.y - from.y) * e,
-            zoom: from.zoom + (target.zoom - from.zoom) * e,
-          });
+          show(
+            {
+              x: from.x + (target.x - from.x) * e,
+              y: from.y + (target.y - from.y) * e,
+              zoom: from.zoom + (target.zoom - from.zoom) * e,
+            },
+            false,
+          );
           animation.current = t < 1 ? requestAnimationFrame(step) : null;
         };
         animation.current = requestAnimationFrame(step);
