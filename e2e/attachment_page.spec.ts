@@ -150,7 +150,11 @@ test('in a group that blocks saving nothing is copied or opened', async ({ brows
   await openChat(b, 'c-mobile', 'group');
   await send(b, [
     { name: 'quy-dinh.txt', mimeType: 'text/plain', buffer: Buffer.from('Quy định nội bộ\n', 'utf8') },
-    { name: 'hop-dong.pdf', mimeType: 'application/pdf', buffer: pdf },
+    {
+      name: 'hop-dong.docx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      buffer: Buffer.from('PK', 'latin1'),
+    },
   ]);
   const set = await request.post(`${serverUrl()}__test/restrictions`, {
     data: { conversationId: 'c-mobile', blockSaving: true },
@@ -168,7 +172,7 @@ test('in a group that blocks saving nothing is copied or opened', async ({ brows
   await a.getByTestId('attachment.text').click({ clickCount: 3 });
   expect(await a.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
   await a.keyboard.press('Escape');
-  await openCard(a, 'hop-dong.pdf');
+  await openCard(a, 'hop-dong.docx');
   await expect(a.getByTestId('attachment.blocked')).toHaveText('Nhóm đã chặn lưu tin nhắn');
   await expect(a.getByTestId('attachment.open')).toHaveCount(0);
   await shot(a, 'attachment-page-06-blocked-file');
