@@ -106,6 +106,15 @@ for (const width of [412, 320]) {
     await shot(a, `previews-03-hidden-${width}`);
     await a.getByTestId('pdf.page.12').click();
     await expect(a.getByTestId('pdf.nav')).toHaveCSS('opacity', '1');
+    await expect(a.getByTestId('pdf.failed')).toHaveCount(0);
+    await a.keyboard.press('Escape');
+    await expect(a.getByTestId('attachment')).toHaveCount(0);
+
+    // Opened again, the PDF starts on its first page.
+    await openCard(a, pdfName);
+    await expect(field).toHaveValue('1', { timeout: 20_000 });
+    await expect(a.locator('[data-testid="pdf.page.1"] canvas[data-drawn="1"]')).toHaveCount(1, { timeout: 20_000 });
+    await expect(a.getByTestId('pdf.failed')).toHaveCount(0);
     await a.keyboard.press('Escape');
     await expect(a.getByTestId('attachment')).toHaveCount(0);
 

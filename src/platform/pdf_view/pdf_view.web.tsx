@@ -1,7 +1,7 @@
 // The browser's form: pdf.js parses in its own worker (bundled with the app, never fetched from elsewhere) and
 // draws each page into a canvas; the view, its drags, wheel and pinch are ours so that every move passes the
 // page's view-limit rule. Link annotations are only reported; the document's scripts never run.
-import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+import { getDocument, PDFWorker, type PDFDocumentProxy } from 'pdfjs-dist';
 import React, { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 
 import {
@@ -14,11 +14,14 @@ import {
   type PdfViewport,
 } from './types';
 
-let workerStarted = false;
-function ensureWorker(): void {
-  if (workerStarted) return;
-  workerStarted = true;
-  GlobalWorkerOptions.workerPort = new Worker(new URL('./pdf_worker', window.location.href), { type: 'module' });
+// pdf.js's declarations type the port as always empty; it takes a Worker.
+function pdfWorkerOn(port: Worker): PDFWorker {
+  return new PDFWorker({ port } as unknown as ConstructorParameters<typeof PDFWorker>[0]);
+}
+
+// Each document gets its own worker, ended with it; pdf.js's shared one is never used (nor fetched from a CDN).
+function newWorker(): Worker {
+  return new Worker(new URL('./pdf_worker', window.location.href), { type: 'module' });
 }
 
 interface PageLink {
@@ -32,7 +35,7 @@ const TAP_SLOP = 6;
 const REDRAW_DELAY_MS = 120;
 
 export function PlatformPdfView(props: PdfDocumentViewProps) {
-  const { readBytes, margin, background, minZoom, maxZoom, frameFor, onLink, ref: handle, testID = 'pdf.view' } = props;
+  const { path, margin, background, minZoom, maxZoom, frameFor, onLink, ref: handle, testID = 'pdf.view' } = props;
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -51,11 +54,13 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
   useEffect(() => {
     let live = true;
     let task: ReturnType<typeof getDocument> | null = null;
+    let port: Worker | null = null;
     void (async () => {
       try {
-        ensureWorker();
-        const data = await readBytes();
-        task = getDocument({ data, enableXfa: false });
+        const data = await latest.current.readBytes();
+        if (!live) return;
+        port = newWorker();
+        task = getDocument({ data, enableXfa: false, worker: pdfWorkerOn(port) });
         const pdf = await task.promise;
         if (!live) return;
         const sizes: PdfPageSize[] = [];
@@ -87,9 +92,12 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
     })();
     return () => {
       live = false;
-      void task?.destroy();
+      const ending = task?.destroy();
+      const ended = port;
+      void Promise.resolve(ending).finally(() => ended?.terminate());
     };
-  }, [readBytes, margin]);
+    // A new document only for a new file; the host's renders hand in new closures.
+  }, [path, margin]);
 
   // Track the box's size.
   useEffect(() => {
