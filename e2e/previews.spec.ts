@@ -98,6 +98,12 @@ for (const width of [412, 320]) {
     await shot(a, `previews-02-page-7-${width}`);
     await a.getByTestId('pdf.nav.last').click();
     await expect(field).toHaveValue('12');
+    // Escape in the field drops what was typed and keeps the page open.
+    await field.click();
+    await field.pressSequentially('3');
+    await field.press('Escape');
+    await expect(field).toHaveValue('12');
+    await expect(a.getByTestId('attachment')).toBeVisible();
 
     // A tap hides the bars and the navigation; the next shows them again.
     await a.getByTestId('pdf.page.12').click();

@@ -292,7 +292,10 @@ export function PdfPreviewPage({
                     setFieldText(String(currentRef.current));
                   }}
                   onKeyPress={(e) => {
-                    if (e.nativeEvent.key === 'Escape') blurField();
+                    if (e.nativeEvent.key !== 'Escape') return;
+                    // Escape here leaves the field, not the page.
+                    e.preventDefault();
+                    blurField();
                   }}
                   onSubmitEditing={() => {
                     const n = submittedPage(fieldText);
