@@ -3,7 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openChat, resetFaults, serverUrl, shot, signedIn } from './support';
 
 // The attachment page as a user meets it: Bình sends a long text file and a PDF; An opens them from their file
-// cards, scrolls the text, goes back to the top and copies it, opens the PDF in another tab; the group's demo clip
+// cards, scrolls the text, goes back to the top and copies it, sees that a broken PDF cannot be shown; the group's demo clip
 // plays inline, full screen and back; in a group that blocks saving there is nothing to copy or open.
 
 type Files = { name: string; mimeType: string; buffer: Buffer }[];
@@ -92,24 +92,11 @@ for (const width of [412, 320]) {
     await a.keyboard.press('Escape');
     await expect(a.getByTestId('attachment')).toHaveCount(0);
 
-    // The PDF shows as a file for now, downloaded only for "Mở bằng ứng dụng khác", which shows it in a new tab.
-    const contentAsked: string[] = [];
-    let opening = false;
-    a.on('request', (r) => {
-      if (/\/content(\?|$)/.test(r.url())) contentAsked.push(opening ? 'after open' : 'before open');
-    });
+    // A file that only claims to be a PDF is downloaded for its preview, which says it cannot show it.
     await openCard(a, pdfName);
-    await expect(a.getByTestId('attachment.name')).toHaveText(pdfName);
-    await expect(a.getByTestId('attachment.icon')).toBeVisible();
+    await expect(a.getByTestId('pdf.failed')).toHaveText('Không tải được tệp', { timeout: 20_000 });
+    await expect(a.getByTestId('attachment.topBar.bar.title')).toHaveText(pdfName);
     await shot(a, `attachment-page-04-pdf-${width}`);
-    const tab = a.context().waitForEvent('page');
-    opening = true;
-    await a.getByTestId('attachment.open').click();
-    const opened = await tab;
-    expect(opened.url()).toMatch(/^blob:/);
-    expect(contentAsked).toEqual(['after open']);
-    await opened.close();
-    await expect(a.getByText('Có lỗi xảy ra, vui lòng thử lại')).toHaveCount(0);
     await a.keyboard.press('Escape');
     await expect(a.getByTestId('attachment')).toHaveCount(0);
 
@@ -163,7 +150,11 @@ test('in a group that blocks saving nothing is copied or opened', async ({ brows
   await openChat(b, 'c-mobile', 'group');
   await send(b, [
     { name: 'quy-dinh.txt', mimeType: 'text/plain', buffer: Buffer.from('Quy định nội bộ\n', 'utf8') },
-    { name: 'hop-dong.pdf', mimeType: 'application/pdf', buffer: pdf },
+    {
+      name: 'hop-dong.docx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      buffer: Buffer.from('PK', 'latin1'),
+    },
   ]);
   const set = await request.post(`${serverUrl()}__test/restrictions`, {
     data: { conversationId: 'c-mobile', blockSaving: true },
@@ -181,7 +172,7 @@ test('in a group that blocks saving nothing is copied or opened', async ({ brows
   await a.getByTestId('attachment.text').click({ clickCount: 3 });
   expect(await a.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
   await a.keyboard.press('Escape');
-  await openCard(a, 'hop-dong.pdf');
+  await openCard(a, 'hop-dong.docx');
   await expect(a.getByTestId('attachment.blocked')).toHaveText('Nhóm đã chặn lưu tin nhắn');
   await expect(a.getByTestId('attachment.open')).toHaveCount(0);
   await shot(a, 'attachment-page-06-blocked-file');

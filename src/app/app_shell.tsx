@@ -11,6 +11,7 @@ import type { KitServices } from '../ui_kit/kit_services';
 import { HomeShellController, HomeShellControllerContext } from './home_shell_state';
 import { navigationRef } from './navigation';
 import { openPageOn, PageResultsContext } from './pages';
+import { loadMonoFont } from './theme';
 
 /** One short vibration before the kit's popup and lifted menus. */
 const MENU_HAPTIC_PATTERN = [0, 20] as const;
@@ -38,6 +39,7 @@ export function AppShell({ children }: { children: ReactNode }) {
       openBugReport: (requestId) => void shell.openPage(Routes.bugReport, { requestId }),
       hapticTick: () => container.read(hapticsProvider).vibrate(MENU_HAPTIC_PATTERN),
       captureView: viewCapture.available ? (view) => viewCapture.capture(view) : null,
+      loadMonoFont,
     }),
     [container, shell, viewCapture],
   );

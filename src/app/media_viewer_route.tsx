@@ -5,12 +5,20 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { groupRestrictionsProvider } from '../chat';
 import type { Container } from '../core/container';
 import { useContainer, useWatch } from '../core/react';
-import { activeInlineVideoProvider, AttachmentViewerPage, isPendingItem, MediaViewer, viewerOpening } from '../media';
+import {
+  activeInlineVideoProvider,
+  AttachmentViewerPage,
+  isPendingItem,
+  MediaViewer,
+  PdfPreviewRendererContext,
+  viewerOpening,
+  type PdfPreviewRenderer,
+} from '../media';
 import { viewerKindOf, type Message, type ViewerKind } from '../model';
 import { apiClientProvider } from '../net/providers';
 import type { VideoPlayer } from '../platform/video_player';
 import { Routes, usePage, useShellApi, type ShellApi, type VideoHandBack } from '../shell_api';
-import { FolderViewerPage } from '../storage';
+import { FolderViewerPage, PdfPreviewPage } from '../storage';
 import {
   reportScreenshot,
   useScreenshotGuard,
@@ -78,8 +86,16 @@ export function AttachmentViewerRoutePage({ item, kind }: { item: Message; kind:
   );
   useScreenshotListener(onScreenshot);
   const close = useCallback(() => page.close(), [page]);
-  return <AttachmentViewerPage item={item} kind={kind} onClose={close} />;
+  return (
+    <PdfPreviewRendererContext.Provider value={renderPdfPreview}>
+      <AttachmentViewerPage item={item} kind={kind} onClose={close} />
+    </PdfPreviewRendererContext.Provider>
+  );
 }
+
+const renderPdfPreview: PdfPreviewRenderer = function renderPdfPreview(slot) {
+  return <PdfPreviewPage {...slot} />;
+};
 
 export function MediaViewerPage({
   items,

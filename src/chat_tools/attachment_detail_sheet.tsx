@@ -15,6 +15,7 @@ import { FilledButton, OutlinedButton, TextButton } from '../ui_kit/buttons';
 import { showDialog } from '../ui_kit/dialogs';
 import { FileTypeIcon } from '../ui_kit/file_type_icon';
 import { formatBytes } from '../ui_kit/format';
+import { useKitServices } from '../ui_kit/kit_services';
 import { Icon } from '../ui_kit/icon';
 import { PageHeader } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
@@ -187,6 +188,7 @@ const NOT_LOADED: TextPreviewState = { text: null, progress: null, failed: false
 /** The first 1,048,576 bytes of a text file as text, with the download's progress. */
 export function TextFilePreview({ attachment, selectable }: { attachment: Attachment; selectable: boolean }) {
   const container = useContainer();
+  const { loadMonoFont } = useKitServices();
   const [state, setState] = useState<TextPreviewState>(NOT_LOADED);
   const generation = useRef(0);
   const alive = useRef(true);
@@ -208,6 +210,7 @@ export function TextFilePreview({ attachment, selectable }: { attachment: Attach
           stop.signal,
         );
         const text = decodeTextPreview(bytes);
+        await loadMonoFont();
         if (current()) setState({ text, progress: null, failed: false });
       } catch (error) {
         // A transfer stopped because the sheet closed is no failure.
@@ -216,7 +219,7 @@ export function TextFilePreview({ attachment, selectable }: { attachment: Attach
         if (current()) setState({ text: null, progress: null, failed: true });
       }
     })();
-  }, [attachment, container]);
+  }, [attachment, container, loadMonoFont]);
   const retry = () => {
     setState(NOT_LOADED);
     run();

@@ -1,6 +1,6 @@
 // The page of an attachment that is neither a picture nor a video: the download with its progress, a text's
 // preview with its two floating buttons, and for other files their name, size and the way out of the app.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -38,6 +38,7 @@ import {
 } from './attachment_preview';
 import { usePageOnTop } from '../shell_api';
 import { useOpenAttachment } from './open_attachment';
+import { PdfPreviewRendererContext } from './pdf_preview_renderer';
 import { MediaViewerActions } from './viewer_actions';
 
 export interface AttachmentViewerPageProps {
@@ -71,6 +72,8 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
   const mounted = useRef(true);
   const loadRun = useRef(0);
   const openElsewhere = useOpenAttachment();
+  const renderPdf = useContext(PdfPreviewRendererContext);
+  const previewed = kind === ViewerKind.text || (kind === ViewerKind.pdf && renderPdf !== null);
 
   const load = useCallback(() => {
     if (attachment === undefined) return;
@@ -97,13 +100,12 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
 
   useEffect(() => {
     mounted.current = true;
-    // Only a text is shown here; a PDF draws the other files' page until its preview lands, so like them it is
-    // downloaded only when the user opens it elsewhere.
-    if (kind === ViewerKind.text) load();
+    // Other files are downloaded only when the user opens them elsewhere.
+    if (previewed) load();
     return () => {
       mounted.current = false;
     };
-  }, [kind, load]);
+  }, [previewed, load]);
 
   const onTop = usePageOnTop();
   useEffect(() => {
@@ -135,8 +137,7 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
     <MediaViewerActions key={attachment.id} item={item} color={AppInk.muted} testID={`${testID}.actions`} />
   );
 
-  if (kind !== ViewerKind.text) {
-    // The PDF preview is still to come: a PDF shows like any other file.
+  if (!previewed) {
     return (
       <View style={styles.page} testID={testID}>
         <ViewerHeaderBar title={title} subtitle={subtitle} trailing={actions} testID={`${testID}.header`} />
@@ -176,7 +177,7 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
         <StatusMessage message={state.error} onRetry={retry} testID={`${testID}.error`} />
       </View>
     );
-  } else if (state.path === null || state.text === null) {
+  } else if (state.path === null || (kind === ViewerKind.text && state.text === null)) {
     content = (
       <View style={styles.centre} testID={`${testID}.loading`}>
         <View style={styles.loading}>
@@ -187,6 +188,15 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
         </View>
       </View>
     );
+  } else if (kind === ViewerKind.pdf && renderPdf !== null) {
+    const path = state.path;
+    content = renderPdf({
+      path,
+      readBytes: () => container.read(fileSystemProvider).readBytes(path),
+      selectable: !savingBlocked,
+      controlsVisible: chrome,
+      onTap: () => setChrome((c) => !c),
+    });
   } else {
     content = (
       <AppScrollbar

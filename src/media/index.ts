@@ -18,6 +18,7 @@ export type { ViewerAction, ViewerActionButtonProps, ViewerActionOperations } fr
 export { isPendingItem, viewerOpening, pendingLocalFile, type ViewerOpening } from './viewer_logic';
 export { VideoSeekBar, VideoSeekBarPainter, TrimWindowPainter, PageScrollHandle } from './small_controls';
 export { AttachmentViewerPage, type AttachmentViewerPageProps } from './attachment_viewer_page';
+export { PdfPreviewRendererContext, type PdfPreviewRenderer, type PdfPreviewSlot } from './pdf_preview_renderer';
 export {
   ActiveInlineVideo,
   activeInlineVideoProvider,

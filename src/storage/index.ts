@@ -13,7 +13,16 @@ export * from './tag_editor';
 export * from './tag_dialogs';
 export * from './folder_tree';
 export * from './folder_view_logic';
-export { FolderView, FolderViewerPage, FolderBreadcrumbs, FOLDER_GRID_PREF, FOLDER_LOAD_FAILED, type FolderViewProps } from './folder_view';
+export {
+  FolderView,
+  FolderViewerPage,
+  FolderBreadcrumbs,
+  FOLDER_GRID_PREF,
+  FOLDER_LOAD_FAILED,
+  type FolderViewProps,
+} from './folder_view';
+export { PdfPreviewPage, isOpenableDocumentLink, type PdfPreviewPageProps } from './pdf_preview_page';
+export * from './pdf_preview_logic';
 export { StorageTab, STORAGE_SEARCH_DELAY_MS, type StorageTabProps } from './storage_tab';
 export { StorageItemList, pendingStoreUploads, storageItemMenu } from './storage_item_list';
 export { StorageComposer } from './storage_composer';

@@ -21,6 +21,8 @@ export interface KitServices {
    * that take none (and the picture is null when one fails).
    */
   captureView: ((view: View) => Promise<CapturedView | null>) | null;
+  /** Loads the monospaced font of text previews; the app's loader never fails (it falls back). */
+  loadMonoFont: () => Promise<void>;
 }
 
 /** A captured picture of a view; `dispose` frees it. */
@@ -41,6 +43,7 @@ export const defaultKitServices: KitServices = {
   },
   mapsHost: DEFAULT_MAPS_HOST,
   captureView: null,
+  loadMonoFont: async () => {},
 };
 
 const KitServicesContext = createContext<KitServices>(defaultKitServices);

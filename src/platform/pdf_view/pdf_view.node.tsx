@@ -1,0 +1,2 @@
+// Jest under Node.
+export { PlatformPdfView } from './unavailable';

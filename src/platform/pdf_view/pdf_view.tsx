@@ -1,0 +1,2 @@
+// The device's form.
+export { PlatformPdfView } from './unavailable';
