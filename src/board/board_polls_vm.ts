@@ -6,9 +6,9 @@ import { MessageKind } from '../model/enums';
 import type { Message } from '../model/message';
 import type { Poll } from '../model';
 import { apiClientProvider } from '../net/api_client';
-import { ApiErrorKind, ApiException, LOAD_FAILED } from '../net/api_exception';
 import { hubServiceProvider } from '../net/hub';
 import { fetchBoardPolls } from './board_api';
+import { NewestLoad } from './newest_load';
 
 const log = Logger.get('BoardPollsVM');
 
@@ -55,10 +55,7 @@ export function applyPollEvent(polls: readonly Message[], event: PollListEvent):
 
 export class BoardPollsVM extends Notifier<BoardPollsState> {
   private readonly subs = new SubscriptionBag();
-  /** Tells the newest load apart from older ones: only its answer is applied. */
-  private loads = 0;
-  /** Events that came while the newest load ran, applied again on top of its answer. */
-  private sinceLoad: PollListEvent[] | null = null;
+  private readonly loads = new NewestLoad<PollListEvent>();
 
   constructor(
     ref: Ref,
@@ -93,7 +90,7 @@ export class BoardPollsVM extends Notifier<BoardPollsState> {
 
   private onEvent(event: PollListEvent): void {
     if (this.disposed) return;
-    this.sinceLoad?.push(event);
+    this.loads.record(event);
     const polls = applyPollEvent(this.state.polls, event);
     if (polls !== this.state.polls) this.state = this.state.withPolls(polls);
   }
@@ -101,28 +98,16 @@ export class BoardPollsVM extends Notifier<BoardPollsState> {
   /** Never shows loading: the list stays on screen during every reload. Never throws. */
   async load(): Promise<void> {
     if (this.disposed) return;
-    const load = ++this.loads;
-    const since: PollListEvent[] = [];
-    this.sinceLoad = since;
-    let answer: Message[];
-    try {
-      answer = await fetchBoardPolls(this.ref.read(apiClientProvider), this.conversationId);
-    } catch (error) {
-      log.warning('Load polls error', error);
-      if (this.disposed || load !== this.loads) return;
-      this.sinceLoad = null;
-      const failure = error instanceof ApiException ? error : null;
-      this.state = new BoardPollsState(
-        this.state.polls,
-        false,
-        failure?.message ?? LOAD_FAILED,
-        failure?.kind === ApiErrorKind.server ? failure.requestId : null,
-      );
-      return;
-    }
-    if (this.disposed || load !== this.loads) return;
-    this.sinceLoad = null;
-    this.state = new BoardPollsState(since.reduce(applyPollEvent, answer as readonly Message[]), false);
+    await this.loads.run(() => fetchBoardPolls(this.ref.read(apiClientProvider), this.conversationId), {
+      alive: () => !this.disposed,
+      warn: (error) => log.warning('Load polls error', error),
+      applied: (answer, since) => {
+        this.state = new BoardPollsState(since.reduce(applyPollEvent, answer as readonly Message[]), false);
+      },
+      failed: (f) => {
+        this.state = new BoardPollsState(this.state.polls, false, f.message, f.requestId);
+      },
+    });
   }
 
   protected override onDispose(): void {

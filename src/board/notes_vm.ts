@@ -5,9 +5,9 @@ import { SubscriptionBag } from '../core/stream';
 import { MessageKind } from '../model/enums';
 import type { Note } from '../model';
 import { apiClientProvider } from '../net/api_client';
-import { ApiErrorKind, ApiException, LOAD_FAILED } from '../net/api_exception';
 import { hubServiceProvider } from '../net/hub';
 import { fetchNotes } from './notes_api';
+import { NewestLoad } from './newest_load';
 
 const log = Logger.get('NotesVM');
 
@@ -37,10 +37,7 @@ export function applyNote(notes: readonly Note[], note: Note): readonly Note[] {
 
 export class NotesVM extends Notifier<NotesState> {
   private readonly subs = new SubscriptionBag();
-  /** Tells the newest load apart from older ones: only its answer is applied. */
-  private loads = 0;
-  /** Notes that came while the newest load ran, applied again on top of its answer. */
-  private sinceLoad: Note[] | null = null;
+  private readonly loads = new NewestLoad<Note>();
 
   constructor(
     ref: Ref,
@@ -60,35 +57,23 @@ export class NotesVM extends Notifier<NotesState> {
 
   applyNote(note: Note): void {
     if (this.disposed || note.conversationId !== this.conversationId) return;
-    this.sinceLoad?.push(note);
+    this.loads.record(note);
     this.state = this.state.withNotes(applyNote(this.state.notes, note));
   }
 
   /** Never throws; a failure keeps the notes shown. */
   async load(): Promise<void> {
     if (this.disposed) return;
-    const load = ++this.loads;
-    const since: Note[] = [];
-    this.sinceLoad = since;
-    let answer: Note[];
-    try {
-      answer = await fetchNotes(this.ref.read(apiClientProvider), this.conversationId);
-    } catch (error) {
-      log.warning('Load notes error', error);
-      if (this.disposed || load !== this.loads) return;
-      this.sinceLoad = null;
-      const failure = error instanceof ApiException ? error : null;
-      this.state = new NotesState(
-        this.state.notes,
-        false,
-        failure?.message ?? LOAD_FAILED,
-        failure?.kind === ApiErrorKind.server ? failure.requestId : null,
-      );
-      return;
-    }
-    if (this.disposed || load !== this.loads) return;
-    this.sinceLoad = null;
-    this.state = new NotesState(since.reduce(applyNote, answer as readonly Note[]), false);
+    await this.loads.run(() => fetchNotes(this.ref.read(apiClientProvider), this.conversationId), {
+      alive: () => !this.disposed,
+      warn: (error) => log.warning('Load notes error', error),
+      applied: (answer, since) => {
+        this.state = new NotesState(since.reduce(applyNote, answer as readonly Note[]), false);
+      },
+      failed: (f) => {
+        this.state = new NotesState(this.state.notes, false, f.message, f.requestId);
+      },
+    });
   }
 
   protected override onDispose(): void {

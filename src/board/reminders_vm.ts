@@ -5,9 +5,9 @@ import { SubscriptionBag } from '../core/stream';
 import { MessageKind } from '../model/enums';
 import type { Reminder } from '../model';
 import { apiClientProvider } from '../net/api_client';
-import { ApiErrorKind, ApiException, LOAD_FAILED } from '../net/api_exception';
 import { hubServiceProvider } from '../net/hub';
 import { fetchReminders } from './reminders_api';
+import { NewestLoad } from './newest_load';
 
 const log = Logger.get('RemindersVM');
 
@@ -44,9 +44,7 @@ export function applyReminder(reminders: readonly Reminder[], reminder: Reminder
 
 export class RemindersVM extends Notifier<RemindersState> {
   private readonly subs = new SubscriptionBag();
-  private loads = 0;
-  /** Reminders that came while the newest load ran, applied again on top of its answer. */
-  private sinceLoad: Reminder[] | null = null;
+  private readonly loads = new NewestLoad<Reminder>();
 
   constructor(
     ref: Ref,
@@ -67,35 +65,23 @@ export class RemindersVM extends Notifier<RemindersState> {
 
   applyReminder(reminder: Reminder): void {
     if (this.disposed || reminder.conversationId !== this.conversationId) return;
-    this.sinceLoad?.push(reminder);
+    this.loads.record(reminder);
     this.state = this.state.withReminders(applyReminder(this.state.reminders, reminder));
   }
 
   /** Never throws; a failure keeps the reminders listed. */
   async load(): Promise<void> {
     if (this.disposed) return;
-    const load = ++this.loads;
-    const since: Reminder[] = [];
-    this.sinceLoad = since;
-    let answer: Reminder[];
-    try {
-      answer = await fetchReminders(this.ref.read(apiClientProvider), this.conversationId);
-    } catch (error) {
-      log.warning('Load reminders error', error);
-      if (this.disposed || load !== this.loads) return;
-      this.sinceLoad = null;
-      const failure = error instanceof ApiException ? error : null;
-      this.state = new RemindersState(
-        this.state.reminders,
-        false,
-        failure?.message ?? LOAD_FAILED,
-        failure?.kind === ApiErrorKind.server ? failure.requestId : null,
-      );
-      return;
-    }
-    if (this.disposed || load !== this.loads) return;
-    this.sinceLoad = null;
-    this.state = new RemindersState(since.reduce(applyReminder, orderReminders(answer)), false);
+    await this.loads.run(() => fetchReminders(this.ref.read(apiClientProvider), this.conversationId), {
+      alive: () => !this.disposed,
+      warn: (error) => log.warning('Load reminders error', error),
+      applied: (answer, since) => {
+        this.state = new RemindersState(since.reduce(applyReminder, orderReminders(answer)), false);
+      },
+      failed: (f) => {
+        this.state = new RemindersState(this.state.reminders, false, f.message, f.requestId);
+      },
+    });
   }
 
   protected override onDispose(): void {
