@@ -4,7 +4,6 @@ import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, Dimensions, Easing, PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Logger } from '../core/log';
-import { StreamController } from '../core/stream';
 import type { Gallery, GalleryAsset } from '../platform/gallery';
 import type { Haptics } from '../platform/haptics';
 import { CachedImage } from '../platform/image_view';
@@ -13,6 +12,7 @@ import { setPortal } from '../ui_kit/host';
 import { Icon } from '../ui_kit/icon';
 import { useSafePadding } from '../ui_kit/screen_metrics';
 import { imageDataUri } from './gallery_model';
+import { ExternalStore } from '../core/external_store';
 
 const log = Logger.get('AssetPreview');
 
@@ -51,42 +51,21 @@ export interface PreviewLoadState {
 let requestCounter = 0;
 
 /** What the preview shows, loaded step by step; every step checks whether closing began. */
-export class AssetPreviewLoader {
-  private current: PreviewLoadState = {
-    loaded: false,
-    error: false,
-    spinnerDue: false,
-    imageUri: null,
-    player: null,
-    closing: false,
-  };
-  private readonly changes = new StreamController<PreviewLoadState>();
+export class AssetPreviewLoader extends ExternalStore<PreviewLoadState> {
   private spinnerTimer: ReturnType<typeof setTimeout> | null = null;
-  private disposed = false;
   readonly requestId = ++requestCounter;
 
   constructor(
     private readonly asset: GalleryAsset,
     private readonly deps: Pick<AssetPreviewDeps, 'gallery' | 'videoPlayers'>,
     private readonly screenPx: { width: number; height: number },
-  ) {}
-
-  get state(): PreviewLoadState {
-    return this.current;
+  ) {
+    super({ loaded: false, error: false, spinnerDue: false, imageUri: null, player: null, closing: false });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const sub = this.changes.listen(listener);
-    return () => sub.cancel();
-  };
 
-  readonly getState = (): PreviewLoadState => this.current;
 
-  private set(patch: Partial<PreviewLoadState>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    this.changes.add(this.current);
-  }
+
 
   private get gone(): boolean {
     return this.disposed || this.current.closing;
@@ -160,7 +139,7 @@ export class AssetPreviewLoader {
     if (this.spinnerTimer !== null) clearTimeout(this.spinnerTimer);
     const player = this.current.player;
     this.disposed = true;
-    this.changes.close();
+    this.closeChanges();
     void player?.dispose().catch(() => undefined);
   }
 }

@@ -1,5 +1,4 @@
 // The library pages' album list: its orders and their stored choice, covers, reloads after library changes.
-import { StreamController } from '../core/stream';
 import {
   isGalleryGranted,
   type Gallery,
@@ -10,6 +9,7 @@ import {
 import type { Preferences } from '../platform/preferences';
 import { foldForSearch } from '../ui_kit/search_folding';
 import { galleryFilter, GalleryListener } from './gallery_model';
+import { ExternalStore } from '../core/external_store';
 
 /** What the library answers: the chosen assets, and whether one was tapped to be edited. */
 export interface GalleryPickResult {
@@ -69,34 +69,20 @@ export interface GalleryAlbumsState {
 export const COVER_SIDE = 360;
 
 /** The album list page ("THƯ VIỆN"). */
-export class GalleryAlbumsModel {
-  private current: GalleryAlbumsState = { permission: null, albums: null, sort: DEFAULT_ALBUM_SORT, coverEpoch: 0 };
-  private readonly changes = new StreamController<GalleryAlbumsState>();
+export class GalleryAlbumsModel extends ExternalStore<GalleryAlbumsState> {
   private covers = new Map<string, Promise<Uint8Array | null>>();
   private listener: GalleryListener | null = null;
-  private disposed = false;
 
   constructor(
     private readonly gallery: Gallery,
     private readonly preferences: Preferences,
-  ) {}
-
-  get state(): GalleryAlbumsState {
-    return this.current;
+  ) {
+    super({ permission: null, albums: null, sort: DEFAULT_ALBUM_SORT, coverEpoch: 0 });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const sub = this.changes.listen(listener);
-    return () => sub.cancel();
-  };
 
-  readonly getState = (): GalleryAlbumsState => this.current;
 
-  private set(patch: Partial<GalleryAlbumsState>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    this.changes.add(this.current);
-  }
+
 
   async load(): Promise<void> {
     const permission = await this.gallery.requestReadAccess();
@@ -148,7 +134,7 @@ export class GalleryAlbumsModel {
     this.disposed = true;
     this.listener?.release();
     this.listener = null;
-    this.changes.close();
+    this.closeChanges();
   }
 }
 

@@ -1,6 +1,5 @@
 // The in-app gallery's data: the shared library query, the change watch, and the paged asset grid of the panel and
 // of an album page (pages, reloads after changes, selection by id, one thumbnail request per id).
-import { StreamController } from '../core/stream';
 import {
   isGalleryGranted,
   type Gallery,
@@ -9,6 +8,7 @@ import {
   type GalleryAsset,
   type GalleryQuery,
 } from '../platform/gallery';
+import { ExternalStore } from '../core/external_store';
 
 /** What every gallery screen reads: pictures and videos, albums with their modification time, newest first. */
 export const galleryFilter: GalleryQuery = {
@@ -101,14 +101,11 @@ export function firstAlbum(albums: readonly GalleryAlbum[]): GalleryAlbum | null
 }
 
 /** The assets of one album in library order, read page by page and re-read after library changes. */
-export class GalleryGridModel {
-  private current: GalleryGridState;
-  private readonly changes = new StreamController<GalleryGridState>();
+export class GalleryGridModel extends ExternalStore<GalleryGridState> {
   private readonly thumbnails = new Map<string, Promise<Uint8Array | null>>();
   private readonly uris = new Map<string, Promise<string | null>>();
   private readonly knownUris = new Map<string, string | null>();
   private listener: GalleryListener | null = null;
-  private disposed = false;
   /** Moves on with every album switch, so that a late read of the previous album is dropped. */
   private generation = 0;
   /** A change came while a read ran: reload once it ends. */
@@ -119,7 +116,7 @@ export class GalleryGridModel {
     private readonly options: GalleryGridOptions,
   ) {
     const album = options.album ?? null;
-    this.current = {
+    super({
       permission: album ? 'authorized' : null,
       albums: album ? [album] : [],
       album,
@@ -127,25 +124,12 @@ export class GalleryGridModel {
       selected: [],
       hasMore: true,
       loading: false,
-    };
+    });
   }
 
-  get state(): GalleryGridState {
-    return this.current;
-  }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const sub = this.changes.listen(listener);
-    return () => sub.cancel();
-  };
 
-  readonly getState = (): GalleryGridState => this.current;
 
-  private set(patch: Partial<GalleryGridState>): void {
-    if (this.disposed) return;
-    this.current = { ...this.current, ...patch };
-    this.changes.add(this.current);
-  }
 
   /** The panel asks for access and the albums; an album page starts on its album. */
   async start(): Promise<void> {
@@ -282,7 +266,7 @@ export class GalleryGridModel {
     this.disposed = true;
     this.listener?.release();
     this.listener = null;
-    this.changes.close();
+    this.closeChanges();
   }
 }
 
