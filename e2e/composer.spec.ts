@@ -103,19 +103,19 @@ for (const width of [412, 320]) {
         day: d.getDate(),
         month: d.getMonth() + 1,
         year: d.getFullYear(),
+        // Two minutes past 23:58 is tomorrow.
+        dayWord: d.getDate() === new Date().getDate() ? 'Hôm nay' : 'Ngày mai',
       };
     });
     const pad = (n: number) => String(n).padStart(2, '0');
-    if (
-      (await a.getByTestId('schedule.dialog.date.value').textContent()) !== `${pad(at.day)}/${pad(at.month)}/${at.year}`
-    ) {
-      // Near midnight the default hour lands on the next day: go back to today first.
-      await a.getByTestId('schedule.dialog.date').click();
-      const today = a.getByTestId(`datePicker.day.${at.year}-${pad(at.month)}-${pad(at.day)}`);
-      if (!(await today.isVisible())) await a.getByTestId('datePicker.previous').click();
-      await today.click();
-      await a.getByTestId('datePicker.ok').click();
-    }
+    // The day is always picked on the calendar (near midnight the default lands on the next day anyway),
+    // so a hidden layer over the days would show here.
+    await a.getByTestId('schedule.dialog.date').click();
+    const day = a.getByTestId(`datePicker.day.${at.year}-${pad(at.month)}-${pad(at.day)}`);
+    if (!(await day.isVisible())) await a.getByTestId('datePicker.previous').click();
+    await day.click();
+    await a.getByTestId('datePicker.ok').click();
+    await expect(a.getByTestId('schedule.dialog.date.value')).toHaveText(`${pad(at.day)}/${pad(at.month)}/${at.year}`);
     await a.getByTestId('schedule.dialog.time').click();
     await a.getByTestId('timePicker.hour').fill(pad(at.hour));
     await a.getByTestId('timePicker.minute').fill(pad(at.minute));
@@ -124,7 +124,7 @@ for (const width of [412, 320]) {
     await expect(a.getByTestId('schedule.dialog.time.value')).toHaveText(`${pad(at.hour)}:${pad(at.minute)}`);
     await a.getByTestId('schedule.dialog.confirm').click();
 
-    await expect(a.getByText(`Hẹn giờ gửi lúc Hôm nay ${pad(at.hour)}:${pad(at.minute)}`)).toBeVisible();
+    await expect(a.getByText(`Hẹn giờ gửi lúc ${at.dayWord} ${pad(at.hour)}:${pad(at.minute)}`)).toBeVisible();
     await expect(input(a)).toHaveValue('');
     await expect(a.getByTestId('chat.scheduledBar.text')).toHaveText('Tin nhắn hẹn giờ');
     await shot(a, `composer-scheduled-bar-${width}`);

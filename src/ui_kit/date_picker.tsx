@@ -282,13 +282,19 @@ export function DatePickerCalendar({
     },
     [],
   );
+  // The year pages live only while shown or fading out: the web gives their texts pointer events even under
+  // pointerEvents "none", so a hidden year would swallow the tap on the day beneath it.
+  const [yearMounted, setYearMounted] = useState(false);
   useEffect(() => {
+    if (yearMode) setYearMounted(true);
     Animated.timing(fade, {
       toValue: yearMode ? 1 : 0,
       duration: FADE_MS,
       easing: Easing.linear,
       useNativeDriver: false,
-    }).start();
+    }).start(({ finished }) => {
+      if (finished && !yearMode) setYearMounted(false);
+    });
   }, [fade, yearMode]);
 
   const today = dateOnly(now());
@@ -399,31 +405,33 @@ export function DatePickerCalendar({
             )}
           />
         </Animated.View>
-        <Animated.View
-          pointerEvents={yearMode ? 'auto' : 'none'}
-          importantForAccessibility={yearMode ? 'auto' : 'no-hide-descendants'}
-          accessibilityElementsHidden={!yearMode}
-          style={[StyleSheet.absoluteFill, { opacity: fade }]}
-        >
-          <Pager
-            testID="datePicker.yearPager"
-            ref={yearPager}
-            pageCount={yearRange.count}
-            initialPage={yearPage - yearRange.lo}
-            width={width}
-            onPage={(p) => setYearPage(yearRange.lo + p)}
-            renderPage={(p) => (
-              <YearGrid
-                page={yearRange.lo + p}
-                selected={selected}
-                firstDate={firstDate}
-                lastDate={lastDate}
-                currentYear={today.getFullYear()}
-                onPicked={pickYear}
-              />
-            )}
-          />
-        </Animated.View>
+        {yearMounted ? (
+          <Animated.View
+            pointerEvents={yearMode ? 'auto' : 'none'}
+            importantForAccessibility={yearMode ? 'auto' : 'no-hide-descendants'}
+            accessibilityElementsHidden={!yearMode}
+            style={[StyleSheet.absoluteFill, { opacity: fade }]}
+          >
+            <Pager
+              testID="datePicker.yearPager"
+              ref={yearPager}
+              pageCount={yearRange.count}
+              initialPage={yearPage - yearRange.lo}
+              width={width}
+              onPage={(p) => setYearPage(yearRange.lo + p)}
+              renderPage={(p) => (
+                <YearGrid
+                  page={yearRange.lo + p}
+                  selected={selected}
+                  firstDate={firstDate}
+                  lastDate={lastDate}
+                  currentYear={today.getFullYear()}
+                  onPicked={pickYear}
+                />
+              )}
+            />
+          </Animated.View>
+        ) : null}
       </View>
     </View>
   );
@@ -657,7 +665,15 @@ const styles = StyleSheet.create({
     paddingBottom: 12,
   },
   // The theme's text buttons: at least 64 × 40, corner radius 8.
-  textButton: { minWidth: 64, minHeight: 40, paddingHorizontal: 12, paddingVertical: 8, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  textButton: {
+    minWidth: 64,
+    minHeight: 40,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   route: { alignItems: 'center', justifyContent: 'center' },
   barrier: { backgroundColor: '#0000008A' },
   inset: { paddingLeft: 16, paddingTop: 24, paddingRight: 16, paddingBottom: 24, maxWidth: '100%' },
