@@ -2,6 +2,7 @@
 import { utimes } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 
 import { startTestServer, type TestServer } from '../../test-server/server';
@@ -12,6 +13,11 @@ import { NodeFileSystem } from '../platform/file_system/node';
 import { AttachmentDownloader, safeFileName, safeIdSegment } from './attachment_downloader';
 import { createNetConfig } from './config';
 import { Session } from './session_store';
+
+// Length and digest: Jest's element-by-element walk of a megabyte took tens of seconds under load.
+function bytesSeen(bytes: Uint8Array): { length: number; sha256: string } {
+  return { length: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+}
 
 // The first fetch of a run loads Node's HTTP client, which takes seconds on a busy machine.
 jest.setTimeout(30_000);
@@ -74,7 +80,7 @@ describe('AttachmentDownloader', () => {
     expect(transfers.requests[0].headers?.['X-Request-Id']).toMatch(/^[0-9A-Z]{10}$/);
     expect(first.at(-1)).toEqual([body.length, body.length]);
     expect(second).toEqual([]);
-    expect(Buffer.from(await fileSystem.readBytes(a))).toEqual(body);
+    expect(bytesSeen(await fileSystem.readBytes(a))).toEqual(bytesSeen(body));
     expect(await fileSystem.exists(a + '.part')).toBe(false);
 
     const old = new Date(Date.now() - 3 * 86_400_000);
@@ -122,7 +128,7 @@ describe('AttachmentDownloader', () => {
     expect(await fileSystem.list(dir)).toEqual([]);
 
     const path = await downloader.fetch(attachment);
-    expect(Buffer.from(await fileSystem.readBytes(path))).toEqual(body);
+    expect(bytesSeen(await fileSystem.readBytes(path))).toEqual(bytesSeen(body));
     expect(transfers.requests).toHaveLength(2);
   });
 
@@ -152,13 +158,13 @@ describe('AttachmentDownloader', () => {
       const attachment = { id: attachmentIds[0], fileName: 'du-lieu.bin', url: '', sizeBytes: given };
       const dir = `${temp}/attachments/${attachmentIds[0]}`;
       if (whole) {
-        expect(Buffer.from(await fileSystem.readBytes(await downloader.fetch(attachment)))).toEqual(body);
+        expect(bytesSeen(await fileSystem.readBytes(await downloader.fetch(attachment)))).toEqual(bytesSeen(body));
         return;
       }
       await expect(downloader.fetch(attachment)).rejects.toMatchObject({ name: 'DownloadError' });
       expect(await fileSystem.list(dir)).toEqual([]);
       // The next fetch is no cache hit: it downloads the whole file.
-      expect(Buffer.from(await fileSystem.readBytes(await downloader.fetch(attachment)))).toEqual(body);
+      expect(bytesSeen(await fileSystem.readBytes(await downloader.fetch(attachment)))).toEqual(bytesSeen(body));
     });
 
     it('a cached file of another size than the message gives is downloaded again', async () => {
@@ -171,7 +177,7 @@ describe('AttachmentDownloader', () => {
       const path = await downloader.cacheFile(attachment);
       await fileSystem.makeDir(path.slice(0, path.lastIndexOf('/')), { recursive: true });
       await fileSystem.writeBytes(path, body.subarray(0, 8192));
-      expect(Buffer.from(await fileSystem.readBytes(await downloader.fetch(attachment)))).toEqual(body);
+      expect(bytesSeen(await fileSystem.readBytes(await downloader.fetch(attachment)))).toEqual(bytesSeen(body));
       expect(transfers.requests).toHaveLength(1);
     });
 
@@ -189,7 +195,7 @@ describe('AttachmentDownloader', () => {
       expect(Buffer.byteLength(name + '.part')).toBeLessThanOrEqual(255);
       expect(name.endsWith(fileName.slice(fileName.lastIndexOf('.')))).toBe(true);
       expect(fileName.startsWith(name.slice(0, name.lastIndexOf('.')))).toBe(true);
-      expect(Buffer.from(await fileSystem.readBytes(path))).toEqual(body);
+      expect(bytesSeen(await fileSystem.readBytes(path))).toEqual(bytesSeen(body));
     });
   });
 
@@ -205,7 +211,7 @@ describe('AttachmentDownloader', () => {
       totals.add(t),
     );
     expect(totals).toEqual(new Set([-1]));
-    expect(Buffer.from(await fileSystem.readBytes(path))).toEqual(body);
+    expect(bytesSeen(await fileSystem.readBytes(path))).toEqual(bytesSeen(body));
   });
 
   it('refuses a transfer that ends short of its announced length without an error of its own', async () => {
@@ -266,7 +272,7 @@ describe('AttachmentDownloader', () => {
       (_r, t) => totals.add(t),
     );
     expect(preview.length).toBe(1_048_576);
-    expect(Buffer.from(preview)).toEqual(body.subarray(0, 1_048_576));
+    expect(bytesSeen(preview)).toEqual(bytesSeen(body.subarray(0, 1_048_576)));
     // Only the range was asked for, and nothing of it is taken for the whole file.
     expect(transfers.requests[0].headers?.Range).toBe('bytes=0-1048575');
     expect(totals).toEqual(new Set([1_048_576]));
@@ -305,7 +311,7 @@ describe('AttachmentDownloader', () => {
         fileName: 'log.txt',
         url: base + 'api/storage/files/whole',
       });
-      expect(Buffer.from(preview)).toEqual(body.subarray(0, 1_048_576));
+      expect(bytesSeen(preview)).toEqual(bytesSeen(body.subarray(0, 1_048_576)));
 
       const stop = new AbortController();
       const seen: number[] = [];
