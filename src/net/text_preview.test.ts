@@ -41,13 +41,11 @@ describe('textPreviewBlocks', () => {
     ['nothing', '', 10],
   ])('%s: bounded blocks that join into the text again', (_name, text, max) => {
     const blocks = textPreviewBlocks(text, max);
-    expect(blocks.join('')).toBe(text);
-    for (const b of blocks) {
-      expect(b.length).toBeGreaterThan(0);
-      expect(b.length).toBeLessThanOrEqual(max);
-      // No block starts with the second half of a surrogate pair.
-      expect(/^[\uDC00-\uDFFF]/.test(b)).toBe(false);
-    }
+    expect(blocks.join('') === text).toBe(true);
+    // Empty, too long, or starting with the second half of a surrogate pair; one check for all
+    // (an expect per block of a megabyte took over a minute under load).
+    const wrong = blocks.filter((b) => b.length === 0 || b.length > max || /^[\uDC00-\uDFFF]/.test(b));
+    expect(wrong).toEqual([]);
   });
 
   it('ends a block after a line break when one is near the limit', () => {

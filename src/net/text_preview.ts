@@ -44,14 +44,22 @@ export function textPreviewBlocks(text: string, max = TEXT_BLOCK_CHARS): string[
   while (start < text.length) {
     let end = Math.min(text.length, start + max);
     if (end < text.length) {
-      const lineEnd = text.lastIndexOf('\n', end - 1);
-      if (lineEnd >= start + max / 2) end = lineEnd + 1;
+      // Looks back over the block's second half only: lastIndexOf would walk to the text's start on a
+      // line without breaks, once per block.
+      const lineEnd = lastLineBreak(text, end - 1, start + max / 2);
+      if (lineEnd >= 0) end = lineEnd + 1;
       else if (isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
     }
     blocks.push(text.slice(start, end));
     start = end;
   }
   return blocks;
+}
+
+/** The last "\n" at or before `from` and at or after `floor`, else -1. */
+function lastLineBreak(text: string, from: number, floor: number): number {
+  for (let i = from; i >= floor; i--) if (text.charCodeAt(i) === 10) return i;
+  return -1;
 }
 
 function isHighSurrogate(code: number): boolean {
