@@ -286,7 +286,6 @@ export function DatePickerCalendar({
   // pointerEvents "none", so a hidden year would swallow the tap on the day beneath it.
   const [yearMounted, setYearMounted] = useState(false);
   useEffect(() => {
-    if (yearMode) setYearMounted(true);
     Animated.timing(fade, {
       toValue: yearMode ? 1 : 0,
       duration: FADE_MS,
@@ -321,6 +320,7 @@ export function DatePickerCalendar({
 
   const toggleYearMode = () => {
     if (!yearMode) {
+      setYearMounted(true);
       const page = yearPageOf(monthOfIndex(monthIndex).getFullYear());
       setYearPage(page);
       yearPager.current?.jumpTo(page - yearRange.lo);
