@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { openChat, resetFaults, serverUrl, shot, signedIn } from './support';
+import { openChat, resetFaults, scrollChatTo, serverUrl, shot, signedIn } from './support';
 
 // The attachment page as a user meets it: Bình sends a long text file and a PDF; An opens them from their file
 // cards, scrolls the text, goes back to the top and copies it, sees that a broken PDF cannot be shown; the group's demo clip
@@ -113,12 +113,7 @@ for (const width of [412, 320]) {
     await openChat(a, 'c-mobile', 'group');
     const list = a.getByTestId('chat.list');
     const video = list.getByTestId('chat.inlineVideo').first();
-    for (let step = 0; step < 40 && !(await video.isVisible().catch(() => false)); step++) {
-      await list.hover();
-      await a.mouse.wheel(0, -600);
-      await a.waitForTimeout(150);
-    }
-    await video.scrollIntoViewIfNeeded();
+    await scrollChatTo(a, video);
     await expect(video.getByTestId('chat.inlineVideo.playBadge')).toBeVisible({ timeout: 15_000 });
     await shot(a, `attachment-page-07-inline-video-${width}`);
     await video.getByTestId('chat.inlineVideo.tap').click();

@@ -78,8 +78,14 @@ export async function scrollChatTo(page: Page, target: Locator): Promise<void> {
   const list = page.getByTestId('chat.list');
   for (let step = 0; step < 40; step++) {
     if ((await target.count()) > 0 && (await target.isVisible())) {
-      await target.scrollIntoViewIfNeeded();
-      return;
+      try {
+        await target.scrollIntoViewIfNeeded();
+        return;
+      } catch (e) {
+        // The list recycles its cells: an older page arriving moves the row into another one.
+        if (!String(e).includes('not attached')) throw e;
+        continue;
+      }
     }
     await list.hover();
     await page.mouse.wheel(0, -600);
