@@ -36,7 +36,8 @@ for (const width of [412, 320]) {
     await expect(page.getByTestId('home.list.tab.dm')).toHaveAttribute('aria-selected', 'true');
 
     // Mid-swipe: both pages side by side under the finger, the line between the tabs.
-    await drag(page, 0.85, 0.4, { release: false });
+    // Past the middle, so the page turns by distance however the pause before the release reads as speed.
+    await drag(page, 0.9, 0.3, { release: false });
     await expect(page.getByTestId('home.row.c-mobile')).toBeVisible();
     await shot(page, `home-swipe-mid-${width}`);
     await page.mouse.up();
