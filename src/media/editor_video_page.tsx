@@ -80,7 +80,7 @@ function PlayerPage({
         accessibilityRole="button"
         testID={`${testID}.tap`}
       >
-        <VideoSurface player={controller.player} style={StyleSheet.absoluteFill} testID={`${testID}.surface`} />
+        <VideoSurface player={controller.player} style={styles.fill} testID={`${testID}.surface`} />
         {phase === 'ready' ? (
           <Animated.View style={[styles.centreOver, { opacity: badge }]} pointerEvents="none">
             <View style={styles.badge} testID={`${testID}.play`}>
@@ -125,6 +125,8 @@ const styles = StyleSheet.create({
   frame: { flex: 1, margin: 12, alignItems: 'center', justifyContent: 'center' },
   surface: { overflow: 'hidden', backgroundColor: '#000000', cursor: 'pointer' } as object,
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // A <video> is not stretched by its offsets alone.
+  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   centreOver: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   badge: {
     width: 56,

@@ -8,6 +8,9 @@ export * from './types';
 export { MemoryVideoPlayer, MemoryVideoPlayerFactory, type VideoCall, type MemoryVideoOptions } from './memory';
 export { VideoSurface } from './video_surface';
 
-export const videoPlayerFactoryProvider = provider<VideoPlayerFactory>((ref) => createVideoPlayerFactory(ref.read(fileSystemProvider)), {
-  name: 'videoPlayerFactoryProvider',
-});
+export const videoPlayerFactoryProvider = provider<VideoPlayerFactory>(
+  (ref) => createVideoPlayerFactory(ref.read(fileSystemProvider)),
+  {
+    name: 'videoPlayerFactoryProvider',
+  },
+);
