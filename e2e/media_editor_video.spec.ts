@@ -85,8 +85,16 @@ async function newestClip(): Promise<{ fileName: string; bytes: Buffer }> {
   return { fileName: attachment.fileName, bytes: Buffer.from(await content.arrayBuffer()) };
 }
 
-for (const width of [412, 320]) {
-  test(`a clip trimmed and muted in the editor arrives shorter and silent (${width} px)`, async ({ browser }) => {
+const cases = [
+  { width: 412, mute: true },
+  { width: 320, mute: true },
+  // Trimmed alone, the clip keeps its tone.
+  { width: 412, mute: false },
+];
+
+for (const { width, mute } of cases) {
+  const what = mute ? 'trimmed and muted in the editor arrives shorter and silent' : 'trimmed alone keeps its sound';
+  test(`a clip ${what} (${width} px)`, async ({ browser }) => {
     test.setTimeout(120_000);
     const a = await signedIn(browser, 'an.nguyen', width);
     await openChat(a, CONVERSATION);
@@ -106,9 +114,11 @@ for (const width of [412, 320]) {
     await dragOnBar(a, 8, 16 + track / 6);
     await dragOnBar(a, bar.width - 8, 16 + (track * 4) / 6);
     await expect(a.getByTestId('editor.videoRow.line')).toHaveText(/^0:03 - \d/);
-    await a.getByTestId('editor.mute').click();
-    await expect(a.getByTestId('editor.mute')).toContainText('Mở tiếng');
-    await shot(a, `editor-video-trimmed-${width}`);
+    if (mute) {
+      await a.getByTestId('editor.mute').click();
+      await expect(a.getByTestId('editor.mute')).toContainText('Mở tiếng');
+    }
+    await shot(a, `editor-video-trimmed-${width}${mute ? '' : '-sound'}`);
 
     // The window plays from its start and stops at its end, back at its start (about 1 s in).
     const video = a.locator('[data-testid="editor.video"] video');
@@ -128,14 +138,14 @@ for (const width of [412, 320]) {
 
     await a.getByTestId('editor.send').click();
     await expect(a.getByTestId('editor.export')).toBeVisible();
-    await shot(a, `editor-video-exporting-${width}`);
+    await shot(a, `editor-video-exporting-${width}${mute ? '' : '-sound'}`);
     await expect(a.getByTestId('editor')).toHaveCount(0, { timeout: 30_000 });
     await expect(a.getByTestId(/^chat\.pending\./)).toHaveCount(0, { timeout: 30_000 });
 
     const b = await signedIn(browser, 'binh.tran', width);
     await openChat(b, CONVERSATION);
     await expect(b.getByTestId('chat.list').getByTestId('chat.inlineVideo').last()).toBeVisible({ timeout: 30_000 });
-    await shot(b, `editor-video-received-${width}`);
+    await shot(b, `editor-video-received-${width}${mute ? '' : '-sound'}`);
 
     const received = await newestClip();
     expect(received.fileName).toMatch(/^VID_20250520_090000\.(mp4|webm)$/);
@@ -146,7 +156,8 @@ for (const width of [412, 320]) {
     // About half the clip: the window kept 3 s of 6; recording starts and stops on the player's updates.
     expect(sent.seconds).toBeGreaterThan(2);
     expect(sent.seconds).toBeLessThan(4.5);
-    expect(sent.peak === null || sent.peak < 0.001).toBe(true);
+    if (mute) expect(sent.peak === null || sent.peak < 0.001).toBe(true);
+    else expect(sent.peak).toBeGreaterThan(0.05);
 
     await a.context().close();
     await b.context().close();
