@@ -136,6 +136,7 @@ export function MediaEditorPage({ options, services }: { options: MediaEditorOpt
             testID="editor.mute"
             glyph={model.trimOf(current)?.muted ? 'volume_off' : 'volume_up'}
             label={model.trimOf(current)?.muted ? 'Mở tiếng' : 'Tắt tiếng'}
+            active={model.trimOf(current)?.muted ?? false}
             onPress={() => void model.toggleMute()}
           />
         ) : null}
