@@ -6,44 +6,9 @@ import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
-const SECONDS = 6;
+import { withWebmDuration } from '../src/platform/video_edit/webm_duration';
 
-/**
- * The WebM with a Duration (ms, float64) in its Segment Info, added when the recorder left it out; the Segment's
- * own size stays unknown.
- */
-export function withDuration(webm: Buffer, durationMs: number): Buffer {
-  // The Info element itself, not its mention in the SeekHead (a SeekID "53 AB 84" before the same four bytes).
-  const id = Buffer.from([0x15, 0x49, 0xa9, 0x66]);
-  let info = webm.indexOf(id);
-  while (info >= 3 && webm[info - 3] === 0x53 && webm[info - 2] === 0xab && webm[info - 1] === 0x84) {
-    info = webm.indexOf(id, info + 4);
-  }
-  if (info < 0) throw new Error('No Segment Info in the recording');
-  const sizeAt = info + 4;
-  const first = webm[sizeAt];
-  let length = 1;
-  while (length <= 8 && (first & (0x80 >> (length - 1))) === 0) length++;
-  let size = first & (0xff >> length);
-  for (let i = 1; i < length; i++) size = size * 256 + webm[sizeAt + i];
-  const contentAt = sizeAt + length;
-  // Newer recorders write the duration themselves.
-  if (webm.subarray(contentAt, contentAt + size).includes(Buffer.from([0x44, 0x89]))) return webm;
-  const duration = Buffer.alloc(11);
-  duration.set([0x44, 0x89, 0x88], 0);
-  duration.writeDoubleBE(durationMs, 3);
-  const newSize = Buffer.alloc(8);
-  newSize[0] = 0x01;
-  newSize.writeUIntBE(size + duration.length, 2, 6);
-  const contentStart = contentAt;
-  return Buffer.concat([
-    webm.subarray(0, sizeAt),
-    newSize,
-    webm.subarray(contentStart, contentStart + size),
-    duration,
-    webm.subarray(contentStart + size),
-  ]);
-}
+const SECONDS = 6;
 
 async function main() {
   const browser = await chromium.launch({
@@ -101,7 +66,7 @@ async function main() {
     return btoa(s);
 })(${SECONDS})`);
   await browser.close();
-  const out = withDuration(Buffer.from(base64, 'base64'), SECONDS * 1000);
+  const out = Buffer.from(withWebmDuration(Buffer.from(base64, 'base64'), SECONDS * 1000));
   const target = path.join(__dirname, '..', 'test-server', 'seed', 'demo_clip.webm');
   writeFileSync(target, out);
   console.log(`${target}: ${out.length} bytes`);

@@ -37,6 +37,8 @@ import type { MediaEditPage } from './edit_record';
 import { MediaEditorModel, type EditedMediaResult, type MediaEditorOptions } from './media_editor_model';
 import { exportOverlay, isVideoFile, pageDecodeSide } from './media_editor_state';
 import { imageDataUri } from './gallery_model';
+import { EditorVideoPage, VideoTileFrame } from './editor_video_page';
+import { VideoRow } from './video_trim_bar';
 
 export const CAPTION_HINT = 'Thêm chú thích';
 export const ORIGINAL_OFF_TEXT = 'Gửi chất lượng gốc';
@@ -119,6 +121,7 @@ export function MediaEditorPage({ options, services }: { options: MediaEditorOpt
         </View>
       </View>
       <EditorPager model={model} fonts={fonts} />
+      {current && isVideoFile(current.name) ? <VideoRow model={model} file={current} /> : null}
       {showStrip ? <EditorStrip model={model} fonts={fonts} /> : null}
       <View style={styles.bottomBar}>
         <BarButton
@@ -133,7 +136,8 @@ export function MediaEditorPage({ options, services }: { options: MediaEditorOpt
             testID="editor.mute"
             glyph={model.trimOf(current)?.muted ? 'volume_off' : 'volume_up'}
             label={model.trimOf(current)?.muted ? 'Mở tiếng' : 'Tắt tiếng'}
-            onPress={() => model.toggleMute()}
+            active={model.trimOf(current)?.muted ?? false}
+            onPress={() => void model.toggleMute()}
           />
         ) : null}
         <BarButton
@@ -254,14 +258,7 @@ function EditorPage({ model, file, fonts }: { model: MediaEditorModel; file: Pic
   useSyncExternalStore(model.subscribe, model.getState);
   const record = model.record(file);
   const picture = useEditedPicture(model, file, record, false, fonts);
-  if (isVideoFile(file.name)) {
-    return (
-      <View style={styles.centre} testID="editor.video">
-        <Icon glyph="movie" size={64} color={AppColors.muted} />
-        <Text style={styles.fileName}>{file.name}</Text>
-      </View>
-    );
-  }
+  if (isVideoFile(file.name)) return <EditorVideoPage file={file} record={model.trimOf(file) ?? null} />;
   if (picture.failed) {
     return (
       <View style={styles.centre} testID="editor.fileType">
@@ -328,7 +325,9 @@ function StripTile({
       onPress={() => model.onThumbnailTap(index)}
       style={[styles.tile, current && styles.tileCurrent]}
     >
-      {picture.uri ? (
+      {isVideoFile(file.name) ? (
+        <VideoTileFrame model={model} file={file} />
+      ) : picture.uri ? (
         <Image source={{ uri: picture.uri }} style={styles.tileImage} resizeMode="cover" />
       ) : (
         <FileTypeIcon fileName={file.name} contentType="" size={28} />

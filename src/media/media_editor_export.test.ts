@@ -8,6 +8,7 @@ import { fileStream, PickedFile, type MediaImageCodec } from '../composer';
 import { NodeFileSystem } from '../platform/file_system/node';
 import { RecordingMethodChannel } from '../platform/method_channel/recording';
 import { VideoEditChannel, VideoInfo } from '../platform/video_edit';
+import { KeepSourceVideoEditChannel } from '../platform/video_edit/keep_source';
 import { drawn } from './edit_painting';
 import { MediaEditPage, rotateLeftRecord } from './edit_record';
 import { exportItems, saveCopyExtension, type EditorExportDeps, type ExportHost } from './media_editor_export';
@@ -146,6 +147,40 @@ describe('exportItems', () => {
     ]);
     expect(out.name).toBe('clip.mp4');
     expect(out.compress).toBe(false);
+  });
+
+  it.each<[string, VideoTrimRecord, Record<string, unknown>]>([
+    ['a trimmed window', new VideoTrimRecord(2_000, 5_000), { startMs: 2_000, endMs: 5_000, mute: false }],
+    ['a window ending at the end', new VideoTrimRecord(3_000, 10_000), { startMs: 3_000, endMs: null, mute: false }],
+    ['a trimmed, muted window', new VideoTrimRecord(0, 9_000, true), { startMs: 0, endMs: 9_000, mute: true }],
+  ])('hands %s to the channel', async (_, trim, expected) => {
+    const input = await picked('clip.mp4', new Uint8Array(100));
+    const { h } = host(new Map(), new Map([[input, trim]]));
+    const [out] = (await exportItems(deps, h, [input], true))!;
+    expect(channel.callsOf('export')).toEqual([
+      { path: input.source, output: out.source, compress: false, ...expected },
+    ]);
+  });
+
+  it('compresses a cut only above the bit rate, and names the file after the container written', async () => {
+    // 10 s of 5,000,000 bytes: 4 Mbit/s, above the threshold.
+    const input = await picked('clip.mov', new Uint8Array(5_000_000));
+    channel.reset();
+    channel.answer('export', (args: { output: string }) => args.output.replace(/\.mp4$/, '.webm'));
+    const { h } = host(new Map(), new Map([[input, new VideoTrimRecord(1_000, 4_000)]]));
+    const [out] = (await exportItems(deps, h, [input], true))!;
+    expect(channel.callsOf('export')).toMatchObject([{ compress: true }]);
+    expect(out.name).toBe('clip.webm');
+    expect(out.source).toMatch(/\/edited_\d+_\d+\.webm$/);
+  });
+
+  it('fails a cut on the stand-in that can only copy, and leaves no file', async () => {
+    deps = { ...deps, video: new VideoEditChannel(new KeepSourceVideoEditChannel('lumo_chat/video_edit', fs)) };
+    const input = await picked('clip.mp4', new Uint8Array(100));
+    const { h, errors } = host(new Map(), new Map([[input, new VideoTrimRecord(1_000, 4_000)]]));
+    expect(await exportItems(deps, h, [input], false)).toBeNull();
+    expect(errors).toEqual(['Có lỗi xảy ra, vui lòng thử lại']);
+    await waitFor(() => editedFiles().length === 0);
   });
 
   it('deletes its outputs when the editor closes during the export', async () => {

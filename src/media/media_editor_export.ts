@@ -109,11 +109,11 @@ export async function exportVideo(
 ): Promise<PickedFile> {
   const path = item.source;
   if (!trim || !info || !path || !path.startsWith('/') || !trim.isEdited(info.durationMs)) return item;
-  const output = await tempMediaName(deps.fs, 'edited', 'mp4');
+  let output = await tempMediaName(deps.fs, 'edited', 'mp4');
   try {
-    await deps.video.export(path, output, compress && info.exceedsBitrate(item.size), onProgress, {
+    output = await deps.video.export(path, output, compress && info.exceedsBitrate(item.size), onProgress, {
       startMs: trim.startMs,
-      endMs: trim.endMs !== null && trim.endMs < info.durationMs ? trim.endMs : null,
+      endMs: trim.endMs < info.durationMs ? trim.endMs : null,
       mute: trim.muted,
     });
   } catch (error) {
@@ -122,7 +122,7 @@ export async function exportVideo(
   }
   const size = (await deps.fs.stat(output))?.size ?? 0;
   return new PickedFile({
-    name: `${withoutExtension(item.name)}.mp4`,
+    name: `${withoutExtension(item.name)}.${extensionOf(output) || 'mp4'}`,
     size,
     openRead: (max) => fileStream(deps.fs, output, max),
     source: output,

@@ -2,9 +2,15 @@ import { fileStream, PickedFile } from '../composer';
 import { Mention } from '../model/message_parts';
 import { MemoryFileSystem } from '../platform/file_system';
 import { MemoryGallery } from '../platform/gallery';
+import { VideoInfo } from '../platform/video_edit';
 import { MediaEditorModel, type EditedMediaResult, type MediaEditorDeps } from './media_editor_model';
 
-function setUp(options: { files: PickedFile[]; compressSetting?: boolean; more?: PickedFile[] | null }) {
+function setUp(options: {
+  files: PickedFile[];
+  compressSetting?: boolean;
+  more?: PickedFile[] | null;
+  videoMs?: number | null;
+}) {
   const fs = new MemoryFileSystem();
   const toasts: string[] = [];
   const closed: (EditedMediaResult | undefined)[] = [];
@@ -12,7 +18,11 @@ function setUp(options: { files: PickedFile[]; compressSetting?: boolean; more?:
   const deps: MediaEditorDeps = {
     fs,
     codec: {} as MediaEditorDeps['codec'],
-    video: { export: jest.fn(), info: async () => null, frames: async () => [] },
+    video: {
+      export: jest.fn(),
+      info: async () => (options.videoMs ? new VideoInfo(options.videoMs * 1000) : null),
+      frames: async () => [],
+    },
     gallery: new MemoryGallery(fs),
     fonts: async () => null,
     readCompressSetting: async () => options.compressSetting ?? true,
@@ -40,6 +50,21 @@ const files = (n: number) => Array.from({ length: n }, (_, i) => file(`p${i}.jpg
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('MediaEditorModel', () => {
+  it('mutes the whole clip once its length is known, keeping a trim; without video info nothing happens', async () => {
+    const clip = file('clip.mp4');
+    const t = setUp({ files: [clip], videoMs: 6_000 });
+    await t.model.toggleMute();
+    expect(t.model.trimOf(clip)).toMatchObject({ startMs: 0, endMs: 6_000, muted: true });
+    expect(t.model.trimOf(clip)!.isEdited(6_000)).toBe(true);
+    t.model.setTrim(clip, t.model.trimOf(clip)!.copyWith({ startMs: 1_000 }));
+    await t.model.toggleMute();
+    expect(t.model.trimOf(clip)).toMatchObject({ startMs: 1_000, endMs: 6_000, muted: false });
+
+    const unknown = setUp({ files: [file('other.mp4')], videoMs: null });
+    await unknown.model.toggleMute();
+    expect(unknown.model.trimOf(unknown.model.getState().items[0])).toBeUndefined();
+  });
+
   it('adds 2 of 5 to 28 items and warns once; at 30 it warns without opening the library', async () => {
     const t = setUp({ files: files(28), more: files(5) });
     await t.model.addMedia();

@@ -34,11 +34,12 @@ import {
   isVideoFile,
   keptPages,
   MAX_EDITOR_ITEMS,
+  STRIP_FRAME_HEIGHT,
   THUMB_DECODE_SIDE,
   TOO_MANY_ITEMS,
-  VideoTrimRecord,
   type MediaEditorState,
 } from './media_editor_state';
+import { trimRecordFor, type VideoTrimRecord } from './video_trim';
 
 const log = Logger.get('MediaEditor');
 
@@ -90,6 +91,7 @@ export class MediaEditorModel {
   private readonly thumbImages = new Map<PickedFile, Pending<SkImage>>();
   private readonly videoInfos = new Map<PickedFile, Pending<VideoInfo>>();
   private readonly trims = new Map<PickedFile, VideoTrimRecord>();
+  private readonly videoFrames = new Map<PickedFile, Promise<readonly Uint8Array[]>>();
   /** Outputs of a running export, deleted when the editor closes under it. */
   private exportOutputs: PickedFile[] = [];
 
@@ -218,13 +220,35 @@ export class MediaEditorModel {
     this.set({ ...this.current, sendOriginal: !this.current.sendOriginal });
   }
 
-  toggleMute(): void {
+  /** Flips the current video's sound once its length is known; without video info nothing happens. */
+  async toggleMute(): Promise<void> {
     const file = this.current.items[this.current.currentIndex];
     if (!file || !isVideoFile(file.name)) return;
-    const trim = this.trims.get(file) ?? new VideoTrimRecord();
-    this.trims.set(file, trim.withMuted(!trim.muted));
+    const info = await this.videoInfo(file);
+    if (!info || this.disposed) return;
+    const trim = trimRecordFor(this.trims.get(file), info);
+    this.setTrim(file, trim.copyWith({ muted: !trim.muted }));
+  }
+
+  setTrim(file: PickedFile, record: VideoTrimRecord): void {
+    if (this.disposed) return;
+    this.trims.set(file, record);
     // The trims live beside the record; a fresh copy tells the views.
     this.set({ ...this.current });
+  }
+
+  /** The first frame of a video for its strip tile; empty when it has no path or the channel has none. */
+  videoFrame(file: PickedFile): Promise<readonly Uint8Array[]> {
+    let pending = this.videoFrames.get(file);
+    if (!pending) {
+      const path = file.source;
+      pending =
+        isVideoFile(file.name) && path
+          ? this.deps.video.frames(path, 1, STRIP_FRAME_HEIGHT).catch(() => [])
+          : Promise.resolve([]);
+      this.videoFrames.set(file, pending);
+    }
+    return pending;
   }
 
   commit(record: MediaEditPage): void {

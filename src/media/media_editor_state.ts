@@ -201,20 +201,4 @@ export function exportOverlay(s: MediaEditorState): {
   return { fraction, percent: fraction === null ? null : `${Math.floor(fraction * 100)}%`, detail };
 }
 
-/** A video's cut: where it starts and ends and whether its sound is off. */
-export class VideoTrimRecord {
-  constructor(
-    readonly startMs = 0,
-    /** null: to the end of the clip. */
-    readonly endMs: number | null = null,
-    readonly muted = false,
-  ) {}
-
-  isEdited(durationMs: number): boolean {
-    return this.muted || this.startMs > 0 || (this.endMs !== null && this.endMs < durationMs);
-  }
-
-  withMuted(muted: boolean): VideoTrimRecord {
-    return new VideoTrimRecord(this.startMs, this.endMs, muted);
-  }
-}
+export { VideoTrimRecord } from './video_trim';

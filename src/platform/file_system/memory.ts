@@ -212,6 +212,12 @@ export class MemoryFileSystem implements FileSystem {
     };
   }
 
+  /** The pieces of a file as they are held, for a Blob made without a copy in the page; null when missing. */
+  piecesOf(path: string): readonly Uint8Array[] | null {
+    const node = this.nodes.get(normalizePath(path));
+    return node && node.kind === 'file' ? node.pieces : null;
+  }
+
   private file(path: string): FileNode {
     const node = this.nodes.get(path);
     if (!node) throw new FileSystemError(`No such file: ${path}`, path);

@@ -1,6 +1,7 @@
 import { notificationPermissionGranted, requestNotificationPermission } from '../browser/notification_permission';
 import { BrowserFoldersChannel } from '../folders/browser_folders';
-import { KeepSourceVideoEditChannel } from '../video_edit/keep_source';
+import { createFileSystem } from '../file_system/file_system';
+import { BrowserVideoEditChannel } from '../video_edit/browser_video_edit';
 import { AbsentMethodChannel } from './absent';
 import { MissingPluginError, type MethodChannel, type MethodChannelDeps } from './types';
 
@@ -27,6 +28,6 @@ class BrowserCallChannel extends AbsentMethodChannel {
 export function createMethodChannel(name: string, deps: MethodChannelDeps = {}): MethodChannel {
   if (name === CALL_CHANNEL) return new BrowserCallChannel(name);
   if (name === 'lumo_chat/folders') return new BrowserFoldersChannel(name, deps.fileSystem);
-  if (name === 'lumo_chat/video_edit') return new KeepSourceVideoEditChannel(name);
+  if (name === 'lumo_chat/video_edit') return new BrowserVideoEditChannel(name, deps.fileSystem ?? createFileSystem);
   return new AbsentMethodChannel(name);
 }

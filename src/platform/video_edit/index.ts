@@ -96,14 +96,17 @@ export class VideoEditChannel {
     }
   }
 
-  /** Writes a trimmed, muted or compressed copy of `path` to `output`; failures go to the caller. */
+  /**
+   * Writes a trimmed, muted or compressed copy of `path` to `output` and answers the path written: a side that
+   * cannot write the asked container names the file it wrote instead. Failures go to the caller.
+   */
   async export(
     path: string,
     output: string,
     compress: boolean,
     onProgress: ((fraction: number) => void) | null,
     options: ExportOptions = {},
-  ): Promise<void> {
+  ): Promise<string> {
     if (!this.handlerSet) {
       this.handlerSet = true;
       this.channel.setHandler((method, args) => {
@@ -113,7 +116,7 @@ export class VideoEditChannel {
     }
     this.receiver = onProgress;
     try {
-      await this.channel.invoke('export', {
+      const written = await this.channel.invoke<unknown>('export', {
         path,
         output,
         startMs: options.startMs ?? 0,
@@ -121,6 +124,7 @@ export class VideoEditChannel {
         mute: options.mute ?? false,
         compress,
       });
+      return typeof written === 'string' && written !== '' ? written : output;
     } finally {
       this.receiver = null;
     }

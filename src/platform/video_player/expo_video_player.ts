@@ -1,5 +1,6 @@
 // A video player over expo-video's player object, shared by the device and the web build.
 import { createVideoPlayer, type VideoPlayer as ExpoPlayer } from 'expo-video';
+import { Platform } from 'react-native';
 
 import { VideoPlayerBase } from './base';
 import type { VideoPlayer, VideoPlayerFactory } from './types';
@@ -80,7 +81,10 @@ export class ExpoVideoPlayer extends VideoPlayerBase implements VideoPlayer {
   }
 
   async play(): Promise<void> {
+    // The web player starts every play() from 0; a paused video resumes where it stands.
+    const at = this.expo.currentTime;
     this.expo.play();
+    if (Platform.OS === 'web' && at > 0) this.expo.currentTime = at;
   }
   async pause(): Promise<void> {
     this.expo.pause();
@@ -106,7 +110,7 @@ export class ExpoVideoPlayer extends VideoPlayerBase implements VideoPlayer {
   }
 }
 
-export const createVideoPlayerFactory = (): VideoPlayerFactory => ({
+export const createVideoPlayerFactory = (_fs?: unknown): VideoPlayerFactory => ({
   network: (url) => new ExpoVideoPlayer(url),
   file: (path) => new ExpoVideoPlayer(path.startsWith('/') ? 'file://' + path : path),
 });

@@ -1,4 +1,5 @@
 import { provider } from '../../core/container';
+import { fileSystemProvider } from '../file_system';
 import type { VideoPlayerFactory } from './types';
 // Metro takes video_player.native.ts or video_player.web.ts; Jest (jest-expo/node) takes video_player.node.ts.
 import { createVideoPlayerFactory } from './video_player';
@@ -7,6 +8,9 @@ export * from './types';
 export { MemoryVideoPlayer, MemoryVideoPlayerFactory, type VideoCall, type MemoryVideoOptions } from './memory';
 export { VideoSurface } from './video_surface';
 
-export const videoPlayerFactoryProvider = provider<VideoPlayerFactory>(() => createVideoPlayerFactory(), {
-  name: 'videoPlayerFactoryProvider',
-});
+export const videoPlayerFactoryProvider = provider<VideoPlayerFactory>(
+  (ref) => createVideoPlayerFactory(ref.read(fileSystemProvider)),
+  {
+    name: 'videoPlayerFactoryProvider',
+  },
+);

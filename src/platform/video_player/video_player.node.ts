@@ -1,4 +1,5 @@
+import type { FileSystem } from '../file_system/types';
 import { MemoryVideoPlayerFactory } from './memory';
 import type { VideoPlayerFactory } from './types';
 
-export const createVideoPlayerFactory = (): VideoPlayerFactory => new MemoryVideoPlayerFactory();
+export const createVideoPlayerFactory = (_fs?: FileSystem): VideoPlayerFactory => new MemoryVideoPlayerFactory();
