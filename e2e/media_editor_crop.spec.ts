@@ -2,8 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { openChat, openLibrary, serverUrl, shot, signedIn } from './support';
 
-// Crop mode before sending: A opens a 1200 × 900 demo photo in the editor, crops it to 1:1 and turns it left,
-// sends; B receives a square picture of the photo's shorter side.
+// Crop mode before sending: A opens a 1200 × 900 demo photo in the editor, zooms, drags a corner, crops it to 1:1,
+// turns and mirrors it, sends; B receives a square picture of the photo's shorter side.
 
 const CONVERSATION = 'c-mobile';
 
@@ -37,6 +37,26 @@ for (const width of [412, 320]) {
     await expect(a.getByTestId('editor.crop.view.edge.left')).toBeVisible();
     await shot(a, `editor-crop-${width}`);
 
+    // The wheel zooms up to 8 times and no further; Ctrl+0 and "Vừa khung" go back to the fitted photo.
+    const photoWidth = async () => (await box(a.getByTestId('editor.crop.view.photo'))).width;
+    const fitted = await photoWidth();
+    const area = await box(a.getByTestId('editor.crop.view'));
+    await a.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    for (let i = 0; i < 4; i++) await a.mouse.wheel(0, -400);
+    await expect.poll(photoWidth).toBeCloseTo(fitted * 8, 0);
+    await expect(a.getByTestId('editor.crop.fit')).toBeVisible();
+    await shot(a, `editor-crop-zoomed-${width}`);
+    await a.keyboard.press('Control+0');
+    await expect.poll(photoWidth).toBeCloseTo(fitted, 0);
+    await expect(a.getByTestId('editor.crop.fit')).toHaveCount(0);
+    await a.keyboard.press('Control+=');
+    await expect.poll(photoWidth).toBeCloseTo(fitted * 1.25, 0);
+    await a.getByTestId('editor.crop.fit').click();
+    await expect.poll(photoWidth).toBeCloseTo(fitted, 0);
+    await a.mouse.wheel(0, 400);
+    await expect(a.getByTestId('editor.crop.fit')).toHaveCount(0);
+    expect(await photoWidth()).toBeCloseTo(fitted, 0);
+
     // A held corner shows the thirds; released where it started, it changes nothing.
     const frame = await box(a.getByTestId('editor.crop.view.frame'));
     await a.mouse.move(frame.x + 2, frame.y + 2);
@@ -50,6 +70,21 @@ for (const width of [412, 320]) {
       .poll(async () => (await box(a.getByTestId('editor.crop.view.frame'))).width)
       .toBeCloseTo(frame.width, 0);
 
+    // 60 px to the left on the ruler turn the photo by 10°; the crop shrinks into it. Undo takes it back.
+    const ruler = await box(a.getByTestId('editor.crop.angle.ruler'));
+    await a.mouse.move(ruler.x + ruler.width / 2, ruler.y + ruler.height / 2);
+    await a.mouse.down();
+    await a.mouse.move(ruler.x + ruler.width / 2 - 60, ruler.y + ruler.height / 2, { steps: 10 });
+    await a.mouse.up();
+    await expect(a.getByTestId('editor.crop.angle.value')).toHaveText('10');
+    await expect
+      .poll(async () => (await box(a.getByTestId('editor.crop.view.frame'))).width)
+      .toBeLessThan(frame.width - 20);
+    await shot(a, `editor-crop-angle-${width}`);
+    await a.getByTestId('editor.crop.history.undo').click();
+    await expect(a.getByTestId('editor.crop.angle.value')).toHaveText('0');
+    await expect.poll(() => frameAspect(a)).toBeCloseTo(4 / 3, 1);
+
     await a.getByTestId('editor.crop.square').click();
     await expect(a.getByTestId('editor.crop.square')).toHaveAccessibleName('Bỏ tỉ lệ 1:1');
     await expect.poll(() => frameAspect(a)).toBeCloseTo(1, 2);
@@ -58,6 +93,7 @@ for (const width of [412, 320]) {
     await expect(a.getByTestId('editor.crop.history.reset')).toBeEnabled();
 
     await a.keyboard.press('r');
+    await a.keyboard.press('f');
     await expect.poll(() => frameAspect(a)).toBeCloseTo(1, 2);
     await expect(a.getByTestId('editor.crop.history.undo')).toBeEnabled();
     await shot(a, `editor-crop-square-turned-${width}`);

@@ -67,32 +67,43 @@ export function RotationSlider({ value, onStart, onChanged, onEnd, testID = 'rot
   useLayoutEffect(() => {
     latest.current = { value, onStart, onChanged, onEnd };
   });
-  const drag = useRef({ running: 0, lastX: 0 });
+  const drag = useRef({ running: 0, lastX: 0, downX: 0 });
 
   /* eslint-disable react-hooks/refs -- the callbacks read the refs when the pointer moves, never during render */
-  const pan = useMemo(
-    () =>
+  const pan = useMemo(() => {
+    const moveTo = (translationX: number) => {
+      const d = drag.current;
+      if (translationX === d.lastX) return;
+      d.running = dragAngle(d.running, translationX - d.lastX);
+      d.lastX = translationX;
+      const reported = reportedAngle(d.running);
+      if (reported === 0 && latest.current.value !== 0) haptics.selectionClick();
+      // The parent's answer comes on its next render; the click must not repeat before it.
+      latest.current.value = reported;
+      latest.current.onChanged(reported);
+    };
+    return (
       Gesture.Pan()
         .runOnJS(true)
         .activeOffsetX([-2, 2])
-        .onStart((e) => {
-          drag.current = { running: latest.current.value, lastX: e.translationX };
+        // Counted from where the finger went down: the pixels before the drag took hold count too.
+        .onBegin((e) => {
+          drag.current.downX = e.absoluteX;
+        })
+        .onStart(() => {
+          drag.current.running = latest.current.value;
+          drag.current.lastX = 0;
           latest.current.onStart();
         })
-        .onUpdate((e) => {
-          const d = drag.current;
-          d.running = dragAngle(d.running, e.translationX - d.lastX);
-          d.lastX = e.translationX;
-          const reported = reportedAngle(d.running);
-          if (reported === 0 && latest.current.value !== 0) haptics.selectionClick();
-          // The parent's answer comes on its next render; the click must not repeat before it.
-          latest.current.value = reported;
-          latest.current.onChanged(reported);
+        .onUpdate((e) => moveTo(e.absoluteX - drag.current.downX))
+        // The release may carry the last bit of the move.
+        .onEnd((e) => {
+          moveTo(e.absoluteX - drag.current.downX);
+          latest.current.onEnd();
         })
-        .onEnd(() => latest.current.onEnd())
-        .withTestId(`${testID}.pan`),
-    [haptics, testID],
-  );
+        .withTestId(`${testID}.pan`)
+    );
+  }, [haptics, testID]);
   /* eslint-enable react-hooks/refs */
 
   const ticks = width > 0 ? rulerTicks(value, width) : [];
