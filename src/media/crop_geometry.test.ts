@@ -7,13 +7,14 @@ import {
   hitHandle,
   imageRect,
   limitDrag,
+  paintedPlacement,
   panFocal,
   toFractions,
   turnAnimation,
   type CropHandle,
   type ViewRect,
 } from './crop_geometry';
-import { flipRecord, MediaEditPage, rotateLeftRecord } from './edit_record';
+import { applyAffine, flipRecord, MediaEditPage, photoToRect, rotateLeftRecord } from './edit_record';
 
 const rect = (left: number, top: number, width: number, height: number): ViewRect => ({ left, top, width, height });
 const edges = (r: ViewRect) => [r.left, r.top, r.left + r.width, r.top + r.height];
@@ -211,5 +212,75 @@ describe('cropOverlayShapes', () => {
     const covers = (x: number, y: number) =>
       s.veil.some((b) => x >= b.left && x < b.left + b.width && y >= b.top && y < b.top + b.height);
     expect([covers(10, 10), covers(100, 100), covers(300, 100), covers(100, 500)]).toEqual([true, false, true, true]);
+  });
+});
+
+describe('paintedPlacement', () => {
+  const size = { width: 1200, height: 900 };
+  const view = { width: 400, height: 600 };
+  type Look = { quarterTurns: number; flipped: boolean };
+
+  /** Where a photo pixel lands on screen through a picture painted as `painted`, placed to show `shown`. */
+  function throughPicture(painted: Look, shown: Look & { angle: number }, p: { x: number; y: number }) {
+    const photo = imageRect(view, new MediaEditPage(shown).rotatedSize(size), 1, { x: 0.5, y: 0.5 });
+    const placed = paintedPlacement(photo, size, painted, shown);
+    const b = placed.box;
+    const inPicture = applyAffine(
+      photoToRect(new MediaEditPage(painted), size, {
+        left: b.left,
+        top: b.top,
+        right: b.left + b.width,
+        bottom: b.top + b.height,
+      }),
+      p,
+    );
+    const cx = b.left + b.width / 2;
+    const cy = b.top + b.height / 2;
+    let x = inPicture.x - cx;
+    let y = inPicture.y - cy;
+    const turn = (deg: number) => {
+      const a = (deg * Math.PI) / 180;
+      [x, y] = [x * Math.cos(a) - y * Math.sin(a), x * Math.sin(a) + y * Math.cos(a)];
+    };
+    if (placed.mirrorBefore) x = -x;
+    turn(placed.turnDeg);
+    if (placed.mirrorAfter) x = -x;
+    turn(placed.rotateDeg);
+    return { x: x + cx, y: y + cy, photo };
+  }
+
+  it.each<[string, Look, Look & { angle: number }]>([
+    ['the same look', { quarterTurns: 1, flipped: false }, { quarterTurns: 1, flipped: false, angle: 0 }],
+    ['one turn left since', { quarterTurns: 0, flipped: false }, { quarterTurns: 1, flipped: false, angle: 0 }],
+    [
+      'three turns since, mirrored since',
+      { quarterTurns: 1, flipped: false },
+      { quarterTurns: 0, flipped: true, angle: 0 },
+    ],
+    [
+      'mirror undone, two turns, an angle',
+      { quarterTurns: 2, flipped: true },
+      { quarterTurns: 0, flipped: false, angle: 12 },
+    ],
+  ])('shows the photo as the export paints it: %s', (_, painted, shown) => {
+    for (const p of [
+      { x: 0, y: 0 },
+      { x: 1200, y: 0 },
+      { x: 300, y: 700 },
+    ]) {
+      const got = throughPicture(painted, shown, p);
+      const r = got.photo;
+      const want = applyAffine(
+        photoToRect(new MediaEditPage(shown), size, {
+          left: r.left,
+          top: r.top,
+          right: r.left + r.width,
+          bottom: r.top + r.height,
+        }),
+        p,
+      );
+      expect(got.x).toBeCloseTo(want.x, 6);
+      expect(got.y).toBeCloseTo(want.y, 6);
+    }
   });
 });

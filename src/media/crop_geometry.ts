@@ -387,3 +387,39 @@ export function cropOverlayShapes(
       : [];
   return { veil, thirds, border: crop, corners, edges };
 }
+
+export interface PaintedLook {
+  readonly quarterTurns: number;
+  readonly flipped: boolean;
+}
+
+/**
+ * Where a picture of the photo painted with `painted`'s turns and mirror goes so that it shows `shown` (its turns,
+ * mirror and fine angle) over the photo rectangle: its box, centred there, and the transforms about its centre.
+ * Until a new picture is painted, the last one is shown this way.
+ */
+export function paintedPlacement(
+  photo: ViewRect,
+  imageSize: EditSize,
+  painted: PaintedLook,
+  shown: PaintedLook & { readonly angle: number },
+): { box: ViewRect; rotateDeg: number; mirrorAfter: boolean; turnDeg: number; mirrorBefore: boolean } {
+  const oddShown = shown.quarterTurns % 2 === 1;
+  const oddPainted = painted.quarterTurns % 2 === 1;
+  const e = photo.width / (oddShown ? imageSize.height : imageSize.width);
+  const width = (oddPainted ? imageSize.height : imageSize.width) * e;
+  const height = (oddPainted ? imageSize.width : imageSize.height) * e;
+  return {
+    box: {
+      left: photo.left + photo.width / 2 - width / 2,
+      top: photo.top + photo.height / 2 - height / 2,
+      width,
+      height,
+    },
+    // Undo the painted mirror, turn by the difference (counter-clockwise turns), mirror as shown, then the angle.
+    rotateDeg: shown.angle,
+    mirrorAfter: shown.flipped,
+    turnDeg: -(shown.quarterTurns - painted.quarterTurns) * 90,
+    mirrorBefore: painted.flipped,
+  };
+}

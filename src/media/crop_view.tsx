@@ -18,10 +18,12 @@ import {
   hitHandle,
   imageRect,
   limitDrag,
+  paintedPlacement,
   panFocal,
   toFractions,
   turnAnimation,
   type CropHandle,
+  type PaintedLook,
   type ViewRect,
 } from './crop_geometry';
 import { paintedPng, type EditFonts } from './edit_painting';
@@ -65,16 +67,18 @@ function useTurnedPhoto(
   record: MediaEditPage,
   layerAngle: number,
   fonts: EditFonts | null,
-): string | null {
-  const [uri, setUri] = useState<string | null>(null);
+  paused: boolean,
+): ({ uri: string } & PaintedLook) | null {
+  const [picture, setPicture] = useState<({ uri: string } & PaintedLook) | null>(null);
   const { quarterTurns, flipped, layers } = record;
   useEffect(() => {
+    if (paused) return;
     let alive = true;
     // After this frame, so that the gesture that changed the record is not held up by the painting.
     const id = requestAnimationFrame(() => {
       if (!alive) return;
       const flat = record.copyWith({ crop: FULL_CROP, angle: 0, layers: layersFor(layers, layerAngle) });
-      setUri(imageDataUri(paintedPng(image, flat, fonts).bytes));
+      setPicture({ uri: imageDataUri(paintedPng(image, flat, fonts).bytes), quarterTurns, flipped });
     });
     return () => {
       alive = false;
@@ -82,8 +86,8 @@ function useTurnedPhoto(
     };
     // The crop and the angle are applied by the view; only what changes the picture repaints it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [image, quarterTurns, flipped, layers, layerAngle, fonts]);
-  return uri;
+  }, [image, quarterTurns, flipped, layers, layerAngle, fonts, paused]);
+  return picture;
 }
 
 export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropView(
@@ -105,7 +109,10 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
   const [layerAngle, setLayerAngle] = useState(hasPlaced ? record.angle : 0);
   const wantedLayerAngle = hasPlaced ? record.angle : 0;
   if (!holdLayerAngle && layerAngle !== wantedLayerAngle) setLayerAngle(wantedLayerAngle);
-  const uri = useTurnedPhoto(image, record, layerAngle, fonts);
+  // Painting holds the thread for a while: it waits for a turn's animation to end, the last picture standing in.
+  const [turning, setTurning] = useState(false);
+  const picture = useTurnedPhoto(image, record, layerAngle, fonts, turning);
+  const placed = picture ? paintedPlacement(photo, imageSize, picture, record) : null;
 
   // What the gesture callbacks read: the latest render's values.
   const live = useRef({ record, zoom, focal, view, photo, crop, squareLocked, onPreview, onCommit, onZoom });
@@ -174,13 +181,16 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
     mirror.set(anim.flip ? 1 : 0);
     progress.set(0);
     animating.current = true;
+    setTurning(true);
     const finished = () => {
       animating.current = false;
+      setTurning(false);
     };
     progress.set(
-      withTiming(1, { duration: TURN_ANIMATION_MS, easing: TURN_CURVE }, () => {
+      withTiming(1, { duration: TURN_ANIMATION_MS, easing: TURN_CURVE }, (done) => {
         'worklet';
-        scheduleOnRN(finished);
+        // A turn made during this one cancels it and carries on.
+        if (done) scheduleOnRN(finished);
       }),
     );
   }, [record, image, view, imageSize, progress, startAngle, startScale, mirror]);
@@ -190,7 +200,13 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
     if (t >= 1) return { transform: [] };
     const s = startScale.value + (1 - startScale.value) * t;
     const fx = mirror.value === 1 ? -1 + 2 * t : 1;
-    return { transform: [{ rotate: `${startAngle.value * (1 - t)}rad` }, { scaleX: s * fx }, { scaleY: s }] };
+    return {
+      transform: [
+        { rotate: `${((startAngle.value * 180) / Math.PI) * (1 - t)}deg` },
+        { scaleX: s * fx },
+        { scaleY: s },
+      ],
+    };
   });
 
   /* eslint-disable react-hooks/refs -- the callbacks read the refs when the pointer moves, never during render */
@@ -321,20 +337,26 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
         collapsable={false}
       >
         {view.width > 0 ? (
-          <Animated.View style={[StyleSheet.absoluteFill, animatedStyle]} pointerEvents="none">
-            {uri ? (
+          <Animated.View
+            style={[StyleSheet.absoluteFill, animatedStyle]}
+            pointerEvents="none"
+            testID={`${testID}.stage`}
+          >
+            {picture && placed ? (
               <Image
                 testID={`${testID}.photo`}
-                source={{ uri }}
+                source={{ uri: picture.uri }}
                 resizeMode="stretch"
                 style={[
                   styles.abs,
+                  bar(placed.box),
                   {
-                    left: photo.left,
-                    top: photo.top,
-                    width: photo.width,
-                    height: photo.height,
-                    transform: [{ rotate: `${record.angle}deg` }],
+                    transform: [
+                      { rotate: `${placed.rotateDeg}deg` },
+                      { scaleX: placed.mirrorAfter ? -1 : 1 },
+                      { rotate: `${placed.turnDeg}deg` },
+                      { scaleX: placed.mirrorBefore ? -1 : 1 },
+                    ],
                   },
                 ]}
               />
