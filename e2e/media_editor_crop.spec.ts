@@ -62,7 +62,9 @@ for (const width of [412, 320]) {
     await a.mouse.move(frame.x + 2, frame.y + 2);
     await a.mouse.down();
     await a.mouse.move(frame.x + 40, frame.y + 30, { steps: 6 });
-    await expect.poll(async () => (await box(a.getByTestId('editor.crop.view.frame'))).x).toBeGreaterThan(frame.x + 20);
+    // The corner follows the pointer from where it was pressed: 38 px in, 28 px down.
+    await expect.poll(async () => (await box(a.getByTestId('editor.crop.view.frame'))).x).toBeCloseTo(frame.x + 38, 0);
+    expect((await box(a.getByTestId('editor.crop.view.frame'))).y).toBeCloseTo(frame.y + 28, 0);
     await shot(a, `editor-crop-dragging-${width}`);
     await a.mouse.move(frame.x - 60, frame.y - 60, { steps: 6 });
     await a.mouse.up();

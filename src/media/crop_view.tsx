@@ -124,6 +124,10 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
     startRect: crop as ViewRect,
     bounds: photo as ViewRect,
     panning: false,
+    // Where the pointer went down, in the view and on the screen, and where it was last.
+    downAt: { x: 0, y: 0 } as EditPoint,
+    downX: 0,
+    downY: 0,
     lastX: 0,
     lastY: 0,
     pinchStartZoom: null as number | null,
@@ -229,14 +233,21 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
       .runOnJS(true)
       .minDistance(0)
       .maxPointers(1)
-      .onStart((e) => {
+      // Offsets count from the press, not from where the drag took hold.
+      .onBegin((e) => {
+        const d = drag.current;
+        d.downAt = { x: e.x, y: e.y };
+        d.downX = e.absoluteX;
+        d.downY = e.absoluteY;
+      })
+      .onStart(() => {
         const d = drag.current;
         const l = live.current;
         d.ignored = animating.current;
         if (d.ignored) return;
-        const at = { x: e.x - e.translationX, y: e.y - e.translationY };
-        d.lastX = e.translationX;
-        d.lastY = e.translationY;
+        const at = d.downAt;
+        d.lastX = d.downX;
+        d.lastY = d.downY;
         d.panning = false;
         d.lastPreview = null;
         const handle = hitHandle(l.crop, at, l.squareLocked);
@@ -255,9 +266,9 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
         const l = live.current;
         if (d.ignored || d.pinchStartZoom !== null) return;
         if (d.panning) {
-          const delta = { x: e.translationX - d.lastX, y: e.translationY - d.lastY };
-          d.lastX = e.translationX;
-          d.lastY = e.translationY;
+          const delta = { x: e.absoluteX - d.lastX, y: e.absoluteY - d.lastY };
+          d.lastX = e.absoluteX;
+          d.lastY = e.absoluteY;
           const next = panFocal(l.focal, delta, l.photo, l.view);
           l.focal = next;
           setFocal(next);
@@ -267,7 +278,7 @@ export const CropView = forwardRef<CropViewHandle, CropViewProps>(function CropV
         const rect = limitDrag(
           d.handle,
           d.startRect,
-          { x: e.translationX, y: e.translationY },
+          { x: e.absoluteX - d.downX, y: e.absoluteY - d.downY },
           d.bounds,
           l.squareLocked,
           l.record.angle,

@@ -118,7 +118,7 @@ export function RotationSlider({ value, onStart, onChanged, onEnd, testID = 'rot
     <GestureDetector gesture={pan} userSelect="none">
       <View testID={testID} style={styles.pill}>
         <Text testID={`${testID}.value`} style={[styles.value, value === 0 ? styles.valueZero : null]}>
-          {String(Math.round(value) === 0 ? 0 : Math.round(value))}
+          {String(Math.round(value) || 0)}
         </Text>
         <View
           style={styles.ruler}
