@@ -21,6 +21,9 @@ jest.mock('@shopify/react-native-skia', () => {
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
+const open: MediaEditorModel[] = [];
+afterEach(() => open.splice(0).forEach((m) => m.dispose()));
+
 /** A 400 × 300 PNG photo in the editor, decoded for real. */
 function openEditor() {
   const png = drawn(400, 300, (c) => c.drawColor(Skia.Color('#3366CC'))).encodeToBytes(ImageFormat.PNG, 100);
@@ -39,6 +42,7 @@ function openEditor() {
     pageSide: 1024,
   };
   const model = new MediaEditorModel(deps, { actionLabel: 'Gửi', files: [photo], title: 'Nhóm' });
+  open.push(model);
   return { model, photo, actions: new CropModeActions(model), record: () => model.record(photo) };
 }
 

@@ -34,7 +34,7 @@ export function cropKeyAction(e: {
 }): 'rotate' | 'flip' | 'square' | 'zoomIn' | 'zoomOut' | 'zoomReset' | null {
   if (e.altKey || e.metaKey) return null;
   if (e.ctrlKey) {
-    if (e.key === '=' || e.key === '+') return 'zoomIn';
+    if (e.key === '=') return 'zoomIn';
     if (e.key === '-') return 'zoomOut';
     if (e.key === '0') return 'zoomReset';
     return null;
