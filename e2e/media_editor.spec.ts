@@ -1,28 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { openChat, shot, signedIn } from './support';
+import { openChat, openLibrary, shot, signedIn } from './support';
 
 // The pre-send editor in a group: A opens a demo photo from the library, adds two more with "Thêm ảnh, video",
 // pages, removes one, turns on original quality, saves one to the photo library, writes a caption with a mention
 // and sends; B sees the album with the caption.
 
 const CONVERSATION = 'c-mobile';
-
-/** Drags the composer's gallery sheet up and opens "Thư viện". */
-async function openLibrary(a: Page): Promise<void> {
-  await a.getByTestId('chat.composer.send').click();
-  await expect(a.getByTestId('chat.gallery.grid')).toBeVisible({ timeout: 15_000 });
-  const handle = (await a.getByTestId('chat.gallery.handle').boundingBox())!;
-  await a.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
-  await a.mouse.down();
-  await a.mouse.move(handle.x + handle.width / 2, 100, { steps: 12 });
-  await a.mouse.move(handle.x + handle.width / 2, 0, { steps: 4 });
-  await a.mouse.up();
-  await expect
-    .poll(async () => (await a.getByTestId('chat.gallery.header').boundingBox())?.height ?? 0)
-    .toBeGreaterThan(40);
-  await a.getByTestId('chat.gallery.library').click();
-}
 
 for (const width of [412, 320]) {
   test(`photos edited before sending reach the other side with their caption (${width} px)`, async ({ browser }) => {

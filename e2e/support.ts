@@ -144,3 +144,19 @@ export function pngImage(width: number, height: number, colour: Rgb | ((x: numbe
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** Drags the composer's gallery sheet up and opens "Thư viện". */
+export async function openLibrary(a: Page): Promise<void> {
+  await a.getByTestId('chat.composer.send').click();
+  await expect(a.getByTestId('chat.gallery.grid')).toBeVisible({ timeout: 15_000 });
+  const handle = (await a.getByTestId('chat.gallery.handle').boundingBox())!;
+  await a.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await a.mouse.down();
+  await a.mouse.move(handle.x + handle.width / 2, 100, { steps: 12 });
+  await a.mouse.move(handle.x + handle.width / 2, 0, { steps: 4 });
+  await a.mouse.up();
+  await expect
+    .poll(async () => (await a.getByTestId('chat.gallery.header').boundingBox())?.height ?? 0)
+    .toBeGreaterThan(40);
+  await a.getByTestId('chat.gallery.library').click();
+}

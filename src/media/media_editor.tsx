@@ -35,7 +35,8 @@ import { paintedPng, type EditFonts } from './edit_painting';
 import { loadEditFonts } from './edit_fonts';
 import type { MediaEditPage } from './edit_record';
 import { MediaEditorModel, type EditedMediaResult, type MediaEditorOptions } from './media_editor_model';
-import { exportOverlay, isVideoFile, pageDecodeSide } from './media_editor_state';
+import { exportOverlay, isEditablePhoto, isVideoFile, pageDecodeSide } from './media_editor_state';
+import { CropModePanel } from './crop_mode_panel';
 import { imageDataUri } from './gallery_model';
 import { EditorVideoPage, VideoTileFrame } from './editor_video_page';
 import { VideoRow } from './video_trim_bar';
@@ -46,6 +47,7 @@ export const ORIGINAL_ON_TEXT = 'Đang gửi chất lượng gốc';
 export const ADD_MEDIA_TEXT = 'Thêm ảnh, video';
 export const SAVE_TEXT = 'Tải về';
 export const SEND_TO_TEXT = 'Gửi tới...';
+export const CROP_MODE_TEXT = 'Bố cục';
 
 export interface MediaEditorRouteArgs {
   readonly options: MediaEditorOptions;
@@ -100,6 +102,16 @@ export function MediaEditorPage({ options, services }: { options: MediaEditorOpt
   const subtitle = items.length >= 2 ? `${state.currentIndex + 1} / ${items.length}` : pickedFilesSummary(items);
   const showStrip = items.length >= 2 || (options.allowAdd ?? false);
 
+  if (state.mode === 'crop' && current) {
+    return (
+      <View testID="editor" style={styles.page}>
+        <BackGuard mayPop={false} onRefused={() => model.back()} />
+        <CropModePanel model={model} fonts={fonts} />
+        {state.exporting ? <ExportOverlay model={model} /> : null}
+      </View>
+    );
+  }
+
   return (
     <View testID="editor" style={[styles.page, { paddingTop: pad.top }]}>
       <BackGuard mayPop={state.mode === 'none' && !state.exporting} onRefused={() => model.back()} />
@@ -124,6 +136,14 @@ export function MediaEditorPage({ options, services }: { options: MediaEditorOpt
       {current && isVideoFile(current.name) ? <VideoRow model={model} file={current} /> : null}
       {showStrip ? <EditorStrip model={model} fonts={fonts} /> : null}
       <View style={styles.bottomBar}>
+        {current && isEditablePhoto(current.name) ? (
+          <BarButton
+            testID="editor.cropMode"
+            glyph="crop"
+            label={CROP_MODE_TEXT}
+            onPress={() => model.enterMode('crop')}
+          />
+        ) : null}
         <BarButton
           testID="editor.original"
           glyph={state.sendOriginal ? 'high_quality' : 'high_quality_off'}

@@ -255,6 +255,39 @@ export class MediaEditorModel {
     this.set(rules.commit(this.current, record));
   }
 
+  preview(record: MediaEditPage): void {
+    this.set(rules.preview(this.current, record));
+  }
+
+  enterMode(mode: rules.EditMode): void {
+    this.set(rules.enterMode(this.current, mode));
+  }
+
+  doneMode(): void {
+    this.set(rules.doneMode(this.current));
+  }
+
+  cancelMode(): void {
+    this.set(rules.cancelMode(this.current));
+  }
+
+  undo(): void {
+    this.set(rules.undo(this.current));
+  }
+
+  redo(): void {
+    this.set(rules.redo(this.current));
+  }
+
+  /** The zoom the crop view or the canvas shows. */
+  setZoom(zoom: number): void {
+    if (zoom !== this.current.zoom) this.set({ ...this.current, zoom });
+  }
+
+  setSquareCrop(on: boolean): void {
+    if (on !== this.current.squareCrop) this.set({ ...this.current, squareCrop: on });
+  }
+
   async addMedia(): Promise<void> {
     if (this.current.items.length >= MAX_EDITOR_ITEMS) {
       this.deps.toast(TOO_MANY_ITEMS, 'warning');
