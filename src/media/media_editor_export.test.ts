@@ -170,8 +170,10 @@ describe('exportItems', () => {
   });
 });
 
+/** Waits for file deletions that nobody awaits; they run on the I/O threads, however busy the machine is. */
 async function waitFor(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setImmediate(r));
+  const deadline = Date.now() + 20_000;
+  while (!done() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
   expect(done()).toBe(true);
 }
 
