@@ -231,6 +231,19 @@ export class MediaEditorModel {
     this.set(rules.commit(this.current, record));
   }
 
+  undo(): void {
+    this.set(rules.undo(this.current));
+  }
+
+  redo(): void {
+    this.set(rules.redo(this.current));
+  }
+
+  /** Leaves the mode keeping what was committed in it. */
+  finishMode(): void {
+    this.set(rules.doneMode(this.current));
+  }
+
   async addMedia(): Promise<void> {
     if (this.current.items.length >= MAX_EDITOR_ITEMS) {
       this.deps.toast(TOO_MANY_ITEMS, 'warning');
