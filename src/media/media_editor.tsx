@@ -151,6 +151,18 @@ export function MediaEditorPage({ options, services }: { options: MediaEditorOpt
   );
 }
 
+// Pages and tiles are keyed by the picked file itself: after a removal each keeps its own picture and state.
+const itemKeys = new WeakMap<PickedFile, string>();
+let nextItemKey = 0;
+function itemKey(file: PickedFile): string {
+  let key = itemKeys.get(file);
+  if (key === undefined) {
+    key = `item-${nextItemKey++}`;
+    itemKeys.set(file, key);
+  }
+  return key;
+}
+
 /** The frame's keys from the browser's keyboard, while the editor is the page on top. */
 function useEditorShortcuts(model: MediaEditorModel): void {
   const onTop = usePageOnTop();
@@ -247,7 +259,7 @@ function EditorPager({ model, fonts }: { model: MediaEditorModel; fonts: EditFon
           horizontal
           pagingEnabled
           data={state.items as PickedFile[]}
-          keyExtractor={(_, i) => String(i)}
+          keyExtractor={itemKey}
           getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
           onMomentumScrollEnd={onEnd}
           onScrollEndDrag={onEnd}
@@ -311,7 +323,7 @@ function EditorStrip({ model, fonts }: { model: MediaEditorModel; fonts: EditFon
       style={styles.strip}
       contentContainerStyle={styles.stripContent}
       data={state.items as PickedFile[]}
-      keyExtractor={(_, i) => String(i)}
+      keyExtractor={itemKey}
       renderItem={({ item, index }) => (
         <StripTile model={model} file={item} index={index} current={index === state.currentIndex} fonts={fonts} />
       )}
