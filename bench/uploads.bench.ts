@@ -121,6 +121,9 @@ async function main() {
             decodeAt: async () => {
               throw new Error();
             },
+            decodeSquare: async () => {
+              throw new Error();
+            },
             encodeJpeg: async () => new Uint8Array(),
             encodePng: async () => null,
           },

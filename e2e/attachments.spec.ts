@@ -156,8 +156,8 @@ test('the gallery panel: the camera opens its photo in the editor, a selection s
   let chooser = a.waitForEvent('filechooser');
   await a.getByTestId('chat.gallery.camera').click();
   await (await chooser).setFiles([{ name: 'chup.png', mimeType: 'image/png', buffer: blue }]);
-  await expect(a.getByTestId('editor.subtitle')).toHaveText('1 ảnh', { timeout: 15_000 });
-  await a.getByTestId('editor.back').click();
+  await expect(a.getByTestId('editor.titleBar.subtitle')).toHaveText('1 ảnh', { timeout: 15_000 });
+  await a.getByTestId('editor.titleBar.back').click();
   await expect(a.getByTestId('editor')).toHaveCount(0);
   await expect(a.getByTestId('chat.gallery')).toBeHidden();
   await expect(a.getByTestId('chat.composer.strip')).toBeHidden();

@@ -20,7 +20,7 @@ for (const width of [412, 320]) {
     const editor = a.getByTestId('editor');
     await expect(editor).toBeVisible({ timeout: 15_000 });
     await expect(a.getByTestId('editor.photo')).toBeVisible({ timeout: 30_000 });
-    await expect(a.getByTestId('editor.subtitle')).toHaveText(/1 ảnh/);
+    await expect(a.getByTestId('editor.titleBar.subtitle')).toHaveText(/1 ảnh/);
     await shot(a, `editor-one-${width}`);
 
     // "Thêm ảnh, video": the library again, two more.
@@ -28,16 +28,16 @@ for (const width of [412, 320]) {
     await a.getByTestId('gallery.album.all').click();
     for (const id of ['g-0002', 'g-0003']) await a.getByTestId(`gallery.albumPage.asset.${id}.mark`).click();
     await a.getByTestId('gallery.albumPage.send').click();
-    await expect(a.getByTestId('editor.subtitle')).toHaveText('1 / 3', { timeout: 15_000 });
+    await expect(a.getByTestId('editor.titleBar.subtitle')).toHaveText('1 / 3', { timeout: 15_000 });
     await expect(a.getByTestId('editor.strip.2')).toBeVisible();
     await shot(a, `editor-three-${width}`);
 
     // Paging by the strip, then a tap on the current tile removes it.
     await a.getByTestId('editor.strip.1').click();
-    await expect(a.getByTestId('editor.subtitle')).toHaveText('2 / 3');
+    await expect(a.getByTestId('editor.titleBar.subtitle')).toHaveText('2 / 3');
     await shot(a, `editor-second-${width}`);
     await a.getByTestId('editor.strip.1').click();
-    await expect(a.getByTestId('editor.subtitle')).toHaveText(/\/ 2$/);
+    await expect(a.getByTestId('editor.titleBar.subtitle')).toHaveText(/\/ 2$/);
     await expect(a.getByTestId('editor.strip.2')).toHaveCount(0);
     await shot(a, `editor-removed-${width}`);
 

@@ -15,6 +15,9 @@ class RecordingCodec implements MediaImageCodec {
     this.decoded.push([width, height]);
     return { width, height, frameCount: 1, rgba: async () => new Uint8Array(width * height * 4) };
   }
+  async decodeSquare(): Promise<DecodedImage> {
+    throw new Error('unused');
+  }
   async encodeJpeg(image: DecodedImage): Promise<Uint8Array> {
     this.encoded.push(`jpeg ${image.width}x${image.height}`);
     return new Uint8Array([0xff, 0xd8, 1]);

@@ -341,6 +341,9 @@ describe('image compression', () => {
         decoded.push([w, h]);
         return { width: w, height: h, frameCount: frames, rgba: async () => new Uint8Array([0, 0, 0, alpha]) };
       },
+      decodeSquare: async () => {
+        throw new Error('unused');
+      },
       encodeJpeg: async () => new Uint8Array(1000),
       encodePng: async () => new Uint8Array(2000),
     };

@@ -16,7 +16,7 @@ import {
 
 import { useContainer } from '../core/react';
 import { Logger } from '../core/log';
-import { imageCodecProvider, squareCropRendererProvider } from '../platform/image_tools';
+import { mediaImageCodecProvider } from '../platform/media_codec';
 import { IconButton } from '../ui_kit/buttons';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
@@ -86,7 +86,7 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
   useEffect(() => {
     void (async () => {
       try {
-        const size = await container.read(imageCodecProvider).size(bytes);
+        const size = await container.read(mediaImageCodecProvider).header(bytes);
         if (mountedRef.current) setImage(decodeSize(size));
       } catch (error) {
         log.warning('Decode avatar error', error);
@@ -165,7 +165,11 @@ export function AvatarEditor({ bytes, mimeType = 'image/jpeg', onDone }: AvatarE
     setBusy(true);
     try {
       const plan = renderPlan(image, { ...crop, offset: clampOffset(image, crop.offset, crop.scale) });
-      const png = await container.read(squareCropRendererProvider).renderPng(bytes, { decoded: image, ...plan });
+      const codec = container.read(mediaImageCodecProvider);
+      const square = await codec.decodeSquare(bytes, { decoded: image, ...plan });
+      const rgba = await square.rgba();
+      const png = rgba ? await codec.encodePng(square, rgba) : null;
+      if (!png) throw new Error('Avatar PNG encoding failed');
       if (mountedRef.current) onDone(png);
     } catch (error) {
       log.warning('Crop avatar error', error);

@@ -13,6 +13,7 @@ import {
 import { readFileSync } from 'node:fs';
 
 import {
+  attachTurnedCopy,
   decodeBytesBounded,
   disposeEditImage,
   drawn,
@@ -20,6 +21,7 @@ import {
   makeObscuredCopy,
   obscuredCopyOf,
   paintEditedPhoto,
+  turnedCopyOf,
 } from './edit_painting';
 import { flipRecord, MediaEditPage, rotateLeftRecord, type EditorLayer, type EditorTextLayer } from './edit_record';
 
@@ -298,6 +300,80 @@ describe('paintEditedPhoto', () => {
     expect(meanDiff(small, shrunk(render(full, moved), 4))).toBeGreaterThan(12);
     disposeEditImage(page);
     disposeEditImage(full);
+  });
+});
+
+describe('attachTurnedCopy', () => {
+  const marks: EditorLayer[] = [
+    {
+      type: 'stroke',
+      points: [
+        { x: 0.1, y: 0.1 },
+        { x: 0.5, y: 0.3 },
+        { x: 0.7, y: 0.6 },
+      ],
+      color: NAVY,
+      width: 0.03,
+      squareCaps: false,
+    },
+    {
+      type: 'blur',
+      points: [
+        { x: 0.6, y: 0.2 },
+        { x: 0.8, y: 0.4 },
+      ],
+      width: 0.08,
+    },
+    {
+      type: 'shape',
+      position: { x: 0.3, y: 0.5 },
+      rotation: 0.4,
+      color: WHITE,
+      size: { width: 0.3, height: 0.2 },
+      strokeWidth: 0.02,
+    },
+  ];
+  const crop = { left: 0.1, top: 0.05, right: 0.8, bottom: 0.9 };
+  const turned = (turns: number, flipped: boolean) => {
+    let r = new MediaEditPage({ layers: marks });
+    for (let i = 0; i < turns; i++) r = rotateLeftRecord(r);
+    return (flipped ? flipRecord(r) : r).withCrop(crop);
+  };
+
+  it.each([0, 1, 2, 3].flatMap((turns) => [false, true].map((flipped) => [turns, flipped] as const)))(
+    'paints %i quarter turn(s), flipped %p, the same from the turned copy as from the photo',
+    (turns, flipped) => {
+      const photo = quarters(64, 48);
+      makeObscuredCopy(photo);
+      const record = turned(turns, flipped);
+      const direct = render(photo, record);
+      attachTurnedCopy(photo, record);
+      if (turns > 0 || flipped) {
+        const copy = turnedCopyOf(photo)!;
+        expect([copy.width(), copy.height()]).toEqual(turns % 2 ? [48, 64] : [64, 48]);
+      }
+      expect(render(photo, record).rgba).toEqual(direct.rgba);
+      disposeEditImage(photo);
+    },
+  );
+
+  it('paints a straightened, turned photo from the copy as from the photo', () => {
+    const photo = checkers();
+    const record = turned(1, true).withAngle(7);
+    const direct = render(photo, record);
+    attachTurnedCopy(photo, record);
+    expect(meanDiff(render(photo, record), direct)).toBeLessThan(1);
+    disposeEditImage(photo);
+  });
+
+  it('is not used for a record turned otherwise than the copy', () => {
+    const photo = quarters();
+    attachTurnedCopy(photo, turned(1, false));
+    const other = turned(3, false);
+    const fresh = quarters();
+    expect(render(photo, other).rgba).toEqual(render(fresh, other).rgba);
+    disposeEditImage(photo);
+    disposeEditImage(fresh);
   });
 });
 

@@ -4,7 +4,9 @@ import type { SkCanvas, SkImage, SkParagraph, SkRect, SkTypefaceFontProvider } f
 
 import {
   photoToRect,
+  photoTurn,
   textWeight,
+  type Affine,
   type EditorBlurLayer,
   type EditorLayer,
   type EditorShapeLayer,
@@ -52,12 +54,83 @@ export function makeObscuredCopy(photo: SkImage): SkImage {
   return copy;
 }
 
-/** Releases a decoded photo with its small copy. */
+/** Copies of photos already turned and mirrored as a record shows them; painted in place of the photo. */
+const turnedCopies = new WeakMap<SkImage, { image: SkImage; quarterTurns: number; flipped: boolean }>();
+
+export function turnedCopyOf(photo: SkImage): SkImage | undefined {
+  return turnedCopies.get(photo)?.image;
+}
+
+// CanvasKit (the browser, Node) has no SIMD: it draws a quarter-turned photo pixel by pixel at about ten times the
+// cost of moving the same pixels in JavaScript. Native Skia turns faster than Hermes could move them.
+const turnsFasterInScript = () => (globalThis as { CanvasKit?: unknown }).CanvasKit !== undefined;
+
+/**
+ * Where that is faster, attaches a copy of the photo turned and mirrored as the record shows it, so that a paint
+ * with the record draws it straight; the export's full-size paint is dominated by the turn otherwise.
+ */
+export function attachTurnedCopy(photo: SkImage, record: MediaEditPage): void {
+  if ((record.quarterTurns === 0 && !record.flipped) || !turnsFasterInScript()) return;
+  const held = turnedCopies.get(photo);
+  if (held && held.quarterTurns === record.quarterTurns && held.flipped === record.flipped) return;
+  const { Skia, AlphaType, ColorType } = skia();
+  const w = photo.width();
+  const h = photo.height();
+  // An opaque photo stays opaque: Skia copies opaque pixels without blending them.
+  const alphaType = photo.getImageInfo().alphaType === AlphaType.Opaque ? AlphaType.Opaque : AlphaType.Premul;
+  const pixels = photo.readPixels(0, 0, { width: w, height: h, colorType: ColorType.RGBA_8888, alphaType });
+  if (!(pixels instanceof Uint8Array)) return;
+  const t = photoTurn(record, { width: w, height: h });
+  const turned = record.rotatedSize({ width: w, height: h });
+  const out = turnPixels(new Uint32Array(pixels.buffer, pixels.byteOffset, w * h), w, h, t, turned.width);
+  const image = Skia.Image.MakeImage(
+    { width: turned.width, height: turned.height, colorType: ColorType.RGBA_8888, alphaType },
+    Skia.Data.fromBytes(new Uint8Array(out.buffer)),
+    turned.width * 4,
+  );
+  if (!image) return;
+  turnedCopies.get(photo)?.image.dispose();
+  turnedCopies.set(photo, { image, quarterTurns: record.quarterTurns, flipped: record.flipped });
+}
+
+/** Moves every pixel where the quarter-turn-and-mirror `t` takes it, in tiles so that both sides stay in cache. */
+function turnPixels(src: Uint32Array, w: number, h: number, t: Affine, outWidth: number): Uint32Array {
+  const out = new Uint32Array(src.length);
+  const [a, b, c, d] = t.map(Math.round);
+  // Pixel centres map to pixel centres: (x + ½, y + ½) goes to (X + ½, Y + ½).
+  const x0 = Math.round(t[0] * 0.5 + t[2] * 0.5 + t[4] - 0.5);
+  const y0 = Math.round(t[1] * 0.5 + t[3] * 0.5 + t[5] - 0.5);
+  const stepX = a + b * outWidth;
+  const stepY = c + d * outWidth;
+  const TILE = 64;
+  for (let ty = 0; ty < h; ty += TILE) {
+    const yEnd = Math.min(h, ty + TILE);
+    for (let tx = 0; tx < w; tx += TILE) {
+      const xEnd = Math.min(w, tx + TILE);
+      for (let y = ty; y < yEnd; y++) {
+        let from = y * w + tx;
+        let to = x0 + y0 * outWidth + tx * stepX + y * stepY;
+        for (let x = tx; x < xEnd; x++) {
+          out[to] = src[from++];
+          to += stepX;
+        }
+      }
+    }
+  }
+  return out;
+}
+
+/** Releases a decoded photo with its small and turned copies. */
 export function disposeEditImage(photo: SkImage): void {
   const copy = obscured.get(photo);
   if (copy) {
     obscured.delete(photo);
     copy.dispose();
+  }
+  const turned = turnedCopies.get(photo);
+  if (turned) {
+    turnedCopies.delete(photo);
+    turned.image.dispose();
   }
   photo.dispose();
 }
@@ -139,55 +212,63 @@ export function paintEditedPhoto(
 }
 
 function paintPhotoAndLayers(canvas: SkCanvas, photo: SkImage, record: MediaEditPage, fonts: EditFonts | null) {
-  const { Skia, FilterMode, MipmapMode, BlendMode } = skia();
+  const { Skia, FilterMode, MipmapMode, TileMode } = skia();
   const L = Math.max(photo.width(), photo.height());
-  const bounds = Skia.XYWHRect(0, 0, photo.width(), photo.height());
-  canvas.drawImageRectOptions(
-    photo,
-    bounds,
-    bounds,
-    pixelExact(canvas) ? FilterMode.Nearest : FilterMode.Linear,
-    MipmapMode.None,
-  );
+  const size = { width: photo.width(), height: photo.height() };
+  const bounds = Skia.XYWHRect(0, 0, size.width, size.height);
+  const turned = turnedCopies.get(photo);
+  if (turned && turned.quarterTurns === record.quarterTurns && turned.flipped === record.flipped) {
+    // The same pixels, already where the turn puts them: drawn straight through the turn's inverse.
+    const t = photoTurn(record, size);
+    const det = t[0] * t[3] - t[1] * t[2];
+    const inv = [t[3] / det, -t[1] / det, -t[2] / det, t[0] / det] as const;
+    const e = -(inv[0] * t[4] + inv[2] * t[5]);
+    const f = -(inv[1] * t[4] + inv[3] * t[5]);
+    canvas.save();
+    canvas.concat(Skia.Matrix([inv[0], inv[2], e, inv[1], inv[3], f, 0, 0, 1]));
+    const image = turned.image;
+    const turnedBounds = Skia.XYWHRect(0, 0, image.width(), image.height());
+    canvas.drawImageRectOptions(
+      image,
+      turnedBounds,
+      turnedBounds,
+      pixelExact(canvas) ? FilterMode.Nearest : FilterMode.Linear,
+      MipmapMode.None,
+    );
+    canvas.restore();
+  } else {
+    canvas.drawImageRectOptions(
+      photo,
+      bounds,
+      bounds,
+      pixelExact(canvas) ? FilterMode.Nearest : FilterMode.Linear,
+      MipmapMode.None,
+    );
+  }
 
   const blurs = record.layers.filter((l): l is EditorBlurLayer => l.type === 'blur');
   const copy = obscured.get(photo);
   if (blurs.length > 0 && copy) {
-    // The compositing layer only as large as the strokes: a full-size one costs a whole photo's pixels.
-    let left = Infinity;
-    let top = Infinity;
-    let right = -Infinity;
-    let bottom = -Infinity;
+    // The small copy shows through the union of the blur strokes: their outlines filled as one path with the copy
+    // as its shader, which touches only the strokes' pixels (a compositing layer as large as all of them costs
+    // most of a photo's pixels twice).
+    const outlines = Skia.PathBuilder.Make();
     for (const blur of blurs) {
-      const half = (blur.width * L) / 2 + 1;
-      for (const q of blur.points) {
-        left = Math.min(left, q.x * L - half);
-        top = Math.min(top, q.y * L - half);
-        right = Math.max(right, q.x * L + half);
-        bottom = Math.max(bottom, q.y * L + half);
-      }
+      const outline = blurOutline(blur.points, blur.width * L, L);
+      if (outline) outlines.addPath(outline);
     }
-    const x0 = Math.max(0, left);
-    const y0 = Math.max(0, top);
-    const strokes = Skia.XYWHRect(
-      x0,
-      y0,
-      Math.max(0, Math.min(photo.width(), right) - x0),
-      Math.max(0, Math.min(photo.height(), bottom) - y0),
-    );
-    canvas.saveLayer(undefined, strokes);
-    for (const blur of blurs) strokePoints(canvas, blur.points, blur.width * L, L, 0xff000000, false);
     const paint = Skia.Paint();
-    paint.setBlendMode(BlendMode.SrcIn);
-    canvas.drawImageRectOptions(
-      copy,
-      Skia.XYWHRect(0, 0, copy.width(), copy.height()),
-      bounds,
-      FilterMode.Linear,
-      MipmapMode.Linear,
-      paint,
+    paint.setAntiAlias(true);
+    paint.setShader(
+      copy.makeShaderOptions(
+        TileMode.Clamp,
+        TileMode.Clamp,
+        FilterMode.Linear,
+        MipmapMode.None,
+        Skia.Matrix().scale(photo.width() / copy.width(), photo.height() / copy.height()),
+      ),
     );
-    canvas.restore();
+    canvas.drawPath(outlines.build(), paint);
   }
 
   for (const layer of record.layers) paintLayer(canvas, layer, record, L, fonts);
@@ -216,6 +297,31 @@ function paintStroke(canvas: SkCanvas, layer: EditorStrokeLayer, L: number) {
   strokePoints(canvas, layer.points, layer.width * L, L, layer.color, layer.squareCaps);
 }
 
+/** A blur stroke's area as a fill path: a dot's circle, or the stroke's outline with round caps and joins. */
+function blurOutline(points: readonly EditPoint[], width: number, L: number) {
+  const { Skia, StrokeCap, StrokeJoin } = skia();
+  if (points.length === 0) return null;
+  if (points.length === 1) {
+    const b = Skia.PathBuilder.Make();
+    b.addCircle(points[0].x * L, points[0].y * L, width / 2);
+    return b.build();
+  }
+  return Skia.Path.Stroke(strokeCentreLine(points, L), { width, cap: StrokeCap.Round, join: StrokeJoin.Round });
+}
+
+/** The centre line of a stroke through its points: quadratic curves between the midpoints. */
+function strokeCentreLine(points: readonly EditPoint[], L: number) {
+  const { Skia } = skia();
+  const p = points.map((q) => ({ x: q.x * L, y: q.y * L }));
+  const builder = Skia.PathBuilder.Make();
+  builder.moveTo(p[0].x, p[0].y);
+  for (let i = 1; i < p.length - 1; i++) {
+    builder.quadTo(p[i].x, p[i].y, (p[i].x + p[i + 1].x) / 2, (p[i].y + p[i + 1].y) / 2);
+  }
+  builder.lineTo(p[p.length - 1].x, p[p.length - 1].y);
+  return builder.build();
+}
+
 function strokePoints(
   canvas: SkCanvas,
   points: readonly EditPoint[],
@@ -236,13 +342,7 @@ function strokePoints(
     else canvas.drawCircle(p[0].x, p[0].y, width / 2, paint);
     return;
   }
-  const builder = Skia.PathBuilder.Make();
-  builder.moveTo(p[0].x, p[0].y);
-  for (let i = 1; i < p.length - 1; i++) {
-    builder.quadTo(p[i].x, p[i].y, (p[i].x + p[i + 1].x) / 2, (p[i].y + p[i + 1].y) / 2);
-  }
-  builder.lineTo(p[p.length - 1].x, p[p.length - 1].y);
-  const path = builder.build();
+  const path = strokeCentreLine(points, L);
   paint.setStyle(PaintStyle.Stroke);
   paint.setStrokeWidth(width);
   paint.setStrokeCap(squareCaps ? StrokeCap.Square : StrokeCap.Round);
@@ -375,6 +475,13 @@ export function decodeBytesBounded(bytes: Uint8Array, maxSide: number): SkImage 
     const g = Math.min(1, maxSide / Math.max(w, h));
     const dw = Math.max(1, Math.round(w * g));
     const dh = Math.max(1, Math.round(h * g));
+    // At its own size the decoder's raster is the photo; a copy drawn off a surface costs a redraw and is slower
+    // to draw again (a surface's pixels are not opaque).
+    const raster = dw === w && dh === h ? source.makeNonTextureImage() : null;
+    if (raster) {
+      makeObscuredCopy(raster);
+      return raster;
+    }
     const image = drawn(dw, dh, (canvas) =>
       canvas.drawImageRectOptions(
         source,
@@ -391,21 +498,28 @@ export function decodeBytesBounded(bytes: Uint8Array, maxSide: number): SkImage 
   }
 }
 
+/** The edited photo painted at the record's output size for this photo (each side rounded, at least 1). */
+export function renderEditedPhoto(photo: SkImage, record: MediaEditPage, fonts: EditFonts | null): SkImage {
+  const { Skia } = skia();
+  const size = record.outputSize({ width: photo.width(), height: photo.height() });
+  const width = Math.max(1, Math.round(size.width));
+  const height = Math.max(1, Math.round(size.height));
+  attachTurnedCopy(photo, record);
+  return drawn(width, height, (canvas) =>
+    paintEditedPhoto(canvas, Skia.XYWHRect(0, 0, width, height), photo, record, fonts),
+  );
+}
+
 /** The edited photo at its output size as PNG, for views that show pictures. */
 export function paintedPng(
   photo: SkImage,
   record: MediaEditPage,
   fonts: EditFonts | null,
 ): { bytes: Uint8Array; width: number; height: number } {
-  const { Skia, ImageFormat } = skia();
-  const size = record.outputSize({ width: photo.width(), height: photo.height() });
-  const width = Math.max(1, Math.round(size.width));
-  const height = Math.max(1, Math.round(size.height));
-  const image = drawn(width, height, (canvas) =>
-    paintEditedPhoto(canvas, Skia.XYWHRect(0, 0, width, height), photo, record, fonts),
-  );
+  const { ImageFormat } = skia();
+  const image = renderEditedPhoto(photo, record, fonts);
   try {
-    return { bytes: image.encodeToBytes(ImageFormat.PNG, 100), width, height };
+    return { bytes: image.encodeToBytes(ImageFormat.PNG, 100), width: image.width(), height: image.height() };
   } finally {
     image.dispose();
   }

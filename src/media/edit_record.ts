@@ -344,6 +344,18 @@ export function photoToRect(r: MediaEditPage, imageSize: EditSize, target: EditR
   return steps.reduce<Affine>((m, step) => multiply(step, m), [1, 0, 0, 1, 0, 0]);
 }
 
+/** Photo pixels to the pixels of the photo turned and mirrored as the record shows it, before crop and angle. */
+export function photoTurn(r: MediaEditPage, imageSize: EditSize): Affine {
+  const s = r.rotatedSize(imageSize);
+  const steps: Affine[] = [
+    translate(-imageSize.width / 2, -imageSize.height / 2),
+    rotate((-r.quarterTurns * Math.PI) / 2),
+    r.flipped ? scale(-1, 1) : translate(0, 0),
+    translate(s.width / 2, s.height / 2),
+  ];
+  return steps.reduce<Affine>((m, step) => multiply(step, m), [1, 0, 0, 1, 0, 0]);
+}
+
 /** One photo's undo history: never empty; the index is the current entry. */
 export class MediaEditHistory {
   constructor(

@@ -24,8 +24,8 @@ import { galleryProvider } from '../platform/gallery';
 import { mediaImageCodecProvider } from '../platform/media_codec';
 import { loadSkia } from '../platform/skia_loader';
 import { videoEditChannelProvider } from '../platform/video_edit';
-import { BackGuard, Routes, usePage, type ShellApi } from '../shell_api';
-import { IconButton } from '../ui_kit/buttons';
+import { BackGuard, Routes, usePage, usePageOnTop, type ShellApi } from '../shell_api';
+import { CompactTitleBar } from '../ui_kit/compact_title_bar';
 import { FileTypeIcon } from '../ui_kit/file_type_icon';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
@@ -35,8 +35,9 @@ import { paintedPng, type EditFonts } from './edit_painting';
 import { loadEditFonts } from './edit_fonts';
 import type { MediaEditPage } from './edit_record';
 import { MediaEditorModel, type EditedMediaResult, type MediaEditorOptions } from './media_editor_model';
-import { exportOverlay, isEditablePhoto, isVideoFile, pageDecodeSide } from './media_editor_state';
 import { CropModePanel } from './crop_mode_panel';
+import { editorShortcut } from './editor_shortcuts';
+import { exportOverlay, isEditablePhoto, isVideoFile, pageDecodeSide } from './media_editor_state';
 import { imageDataUri } from './gallery_model';
 import { EditorVideoPage, VideoTileFrame } from './editor_video_page';
 import { VideoRow } from './video_trim_bar';
@@ -94,6 +95,7 @@ export function MediaEditorPage({ options, services }: { options: MediaEditorOpt
       ),
   );
   useEffect(() => () => model.dispose(), [model]);
+  useEditorShortcuts(model);
   const state = useSyncExternalStore(model.subscribe, model.getState);
   const fonts = usePromise(fontsPending);
   const pad = useSafePadding();
@@ -113,25 +115,15 @@ export function MediaEditorPage({ options, services }: { options: MediaEditorOpt
   }
 
   return (
-    <View testID="editor" style={[styles.page, { paddingTop: pad.top }]}>
+    <View testID="editor" style={styles.page}>
       <BackGuard mayPop={state.mode === 'none' && !state.exporting} onRefused={() => model.back()} />
-      <View style={styles.titleBar}>
-        <IconButton
-          glyph="arrow_back"
-          accessibilityLabel="Quay lại"
-          color={AppColors.primaryDark}
-          onPress={() => model.back()}
-          testID="editor.back"
-        />
-        <View style={styles.titleText}>
-          <Text numberOfLines={1} style={styles.title}>
-            {options.title}
-          </Text>
-          <Text testID="editor.subtitle" numberOfLines={1} style={styles.subtitle}>
-            {subtitle}
-          </Text>
-        </View>
-      </View>
+      <CompactTitleBar
+        title={options.title}
+        subtitle={subtitle}
+        onBack={() => model.back()}
+        style={styles.titleBar}
+        testID="editor.titleBar"
+      />
       <EditorPager model={model} fonts={fonts} />
       {current && isVideoFile(current.name) ? <VideoRow model={model} file={current} /> : null}
       {showStrip ? <EditorStrip model={model} fonts={fonts} /> : null}
@@ -181,6 +173,39 @@ export function MediaEditorPage({ options, services }: { options: MediaEditorOpt
       {state.exporting ? <ExportOverlay model={model} /> : null}
     </View>
   );
+}
+
+// Pages and tiles are keyed by the picked file itself: after a removal each keeps its own picture and state.
+const itemKeys = new WeakMap<PickedFile, string>();
+let nextItemKey = 0;
+function itemKey(file: PickedFile): string {
+  let key = itemKeys.get(file);
+  if (key === undefined) {
+    key = `item-${nextItemKey++}`;
+    itemKeys.set(file, key);
+  }
+  return key;
+}
+
+/** The frame's keys from the browser's keyboard, while the editor is the page on top. */
+function useEditorShortcuts(model: MediaEditorModel): void {
+  const onTop = usePageOnTop();
+  useEffect(() => {
+    if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || !onTop()) return;
+      const key = { key: e.key, ctrl: e.ctrlKey, shift: e.shiftKey, alt: e.altKey };
+      const action = editorShortcut(key, model.getState());
+      if (!action) return;
+      e.preventDefault();
+      if (action === 'leave') model.back();
+      else if (action === 'undo') model.undo();
+      else if (action === 'redo') model.redo();
+      else model.doneMode();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [model, onTop]);
 }
 
 function usePromise<T>(pending: Promise<T>): T | null {
@@ -258,7 +283,7 @@ function EditorPager({ model, fonts }: { model: MediaEditorModel; fonts: EditFon
           horizontal
           pagingEnabled
           data={state.items as PickedFile[]}
-          keyExtractor={(_, i) => String(i)}
+          keyExtractor={itemKey}
           getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
           onMomentumScrollEnd={onEnd}
           onScrollEndDrag={onEnd}
@@ -315,7 +340,7 @@ function EditorStrip({ model, fonts }: { model: MediaEditorModel; fonts: EditFon
       style={styles.strip}
       contentContainerStyle={styles.stripContent}
       data={state.items as PickedFile[]}
-      keyExtractor={(_, i) => String(i)}
+      keyExtractor={itemKey}
       renderItem={({ item, index }) => (
         <StripTile model={model} file={item} index={index} current={index === state.currentIndex} fonts={fonts} />
       )}
@@ -439,6 +464,10 @@ function CaptionBar({ model, bottomInset }: { model: MediaEditorModel; bottomIns
             onChangeText={(next) => {
               if (next !== controller.text) controller.setValue(editValue(next, next.length));
             }}
+            // Open suggestions take their keys first (Escape closes them rather than the editor).
+            onKeyPress={(e) => {
+              if (suggestions.handleKey({ phase: 'down', key: e.nativeEvent.key })) e.preventDefault?.();
+            }}
             onSelectionChange={(e) => {
               const { start, end } = e.nativeEvent.selection;
               const v = controller.value;
@@ -501,10 +530,7 @@ function ExportOverlay({ model }: { model: MediaEditorModel }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#E7E9EC' },
-  titleBar: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 4 },
-  titleText: { flex: 1, marginLeft: 4 },
-  title: { fontSize: 15, fontWeight: '700', color: '#1E293B' },
-  subtitle: { fontSize: 12, color: '#64748B' },
+  titleBar: { zIndex: 1 },
   pager: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
   photo: { maxWidth: '100%', maxHeight: '100%', width: '100%' },

@@ -1,10 +1,11 @@
 /**
  * @jest-environment ./jest.skia_env.js
  */
-import { AlphaType, ColorType, ImageFormat, Skia } from '@shopify/react-native-skia';
+import { ImageFormat, Skia } from '@shopify/react-native-skia';
 import { readdirSync } from 'node:fs';
 
-import { fileStream, PickedFile, type MediaImageCodec } from '../composer';
+import { fileStream, PickedFile } from '../composer';
+import { SkiaMediaImageCodec } from '../platform/media_codec';
 import { NodeFileSystem } from '../platform/file_system/node';
 import { RecordingMethodChannel } from '../platform/method_channel/recording';
 import { VideoEditChannel, VideoInfo } from '../platform/video_edit';
@@ -24,29 +25,7 @@ jest.mock('@shopify/react-native-skia', () => {
   /* eslint-enable @typescript-eslint/no-require-imports */
 });
 
-/** The codec's encoders as Skia gives them. */
-const skiaCodec: MediaImageCodec = {
-  async header() {
-    throw new Error('unused');
-  },
-  async decodeAt() {
-    throw new Error('unused');
-  },
-  async encodeJpeg(image, rgba, quality) {
-    return encode(image.width, image.height, rgba, ImageFormat.JPEG, quality);
-  },
-  async encodePng(image, rgba) {
-    return encode(image.width, image.height, rgba, ImageFormat.PNG, 100);
-  },
-};
-function encode(width: number, height: number, rgba: Uint8Array, format: ImageFormat, quality: number) {
-  const image = Skia.Image.MakeImage(
-    { width, height, alphaType: AlphaType.Unpremul, colorType: ColorType.RGBA_8888 },
-    Skia.Data.fromBytes(rgba),
-    width * 4,
-  )!;
-  return image.encodeToBytes(format, quality);
-}
+const skiaCodec = new SkiaMediaImageCodec();
 
 function encoded(width: number, height: number, format: ImageFormat, transparent = false): Uint8Array {
   const image = drawn(width, height, (canvas) => {
@@ -226,8 +205,10 @@ describe('exportItems', () => {
   });
 });
 
+/** Waits for file deletions that nobody awaits; they run on the I/O threads, however busy the machine is. */
 async function waitFor(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setImmediate(r));
+  const deadline = Date.now() + 20_000;
+  while (!done() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
   expect(done()).toBe(true);
 }
 

@@ -15,7 +15,7 @@ import { Logger } from '../core/log';
 import { extensionOf, withoutExtension } from '../model/mime';
 import type { FileSystem } from '../platform/file_system';
 import type { VideoEditChannel, VideoInfo } from '../platform/video_edit';
-import { decodeBytesBounded, disposeEditImage, drawn, paintEditedPhoto, type EditFonts } from './edit_painting';
+import { decodeBytesBounded, disposeEditImage, renderEditedPhoto, type EditFonts } from './edit_painting';
 import type { MediaEditPage } from './edit_record';
 import { EXPORT_DECODE_SIDE, isVideoFile, type VideoTrimRecord } from './media_editor_state';
 
@@ -55,17 +55,14 @@ export async function encodePhoto(
   record: MediaEditPage,
 ): Promise<PickedFile> {
   if (record.isUnedited) return item;
-  const { Skia, AlphaType, ColorType } = skia();
+  const { AlphaType, ColorType } = skia();
   const photo = await decodeImageBounded(item, EXPORT_DECODE_SIDE);
   let painted: SkImage | null = null;
   try {
-    const out = record.outputSize({ width: photo.width(), height: photo.height() });
-    const width = Math.max(1, Math.round(out.width));
-    const height = Math.max(1, Math.round(out.height));
     const fonts = record.layers.some((l) => l.type === 'text' || l.type === 'step') ? await deps.fonts() : null;
-    painted = drawn(width, height, (canvas) =>
-      paintEditedPhoto(canvas, Skia.XYWHRect(0, 0, width, height), photo, record, fonts),
-    );
+    painted = renderEditedPhoto(photo, record, fonts);
+    const width = painted.width();
+    const height = painted.height();
     const rgba = painted.readPixels(0, 0, {
       width,
       height,

@@ -1,12 +1,10 @@
 // The frame of the full-screen viewers: the header bar, the same bar fading at the top, the toolbar pill, and
 // the region that holds the viewer's controls on screen while the user works with them.
 import React, { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppBackButton } from './page_furniture';
+import { CompactTitleBar } from './compact_title_bar';
 import { AppColors } from './palette';
-import { useSafePadding } from './screen_metrics';
-import { textStyle } from './text_styles';
 
 /** Fades a view with `visible` over 120 ms; hidden, it lets every touch through. */
 export function FadeWhen({
@@ -118,7 +116,7 @@ export function ChromeHoldRegion({
   );
 }
 
-/** Back button, title over subtitle, and a trailing view, on the surface with a bottom border. */
+/** The compact title bar on the surface with a bottom border. */
 export function ViewerHeaderBar({
   title,
   subtitle,
@@ -130,32 +128,7 @@ export function ViewerHeaderBar({
   trailing?: ReactNode;
   testID?: string;
 }) {
-  const pad = useSafePadding();
-  const [tooltip, setTooltip] = useState(false);
-  return (
-    <View testID={testID} style={[styles.header, { paddingTop: 4 + pad.top }]}>
-      <View style={styles.headerRow}>
-        <AppBackButton testID={`${testID}.back`} />
-        <View style={styles.gap4} />
-        <Pressable style={styles.titles} onPress={() => setTooltip((t) => !t)} testID={`${testID}.titles`}>
-          <Text style={styles.title} numberOfLines={2} testID={`${testID}.title`}>
-            {title}
-          </Text>
-          {subtitle ? (
-            <Text style={styles.subtitle} testID={`${testID}.subtitle`}>
-              {subtitle}
-            </Text>
-          ) : null}
-        </Pressable>
-        {trailing}
-      </View>
-      {tooltip ? (
-        <Pressable style={styles.tooltip} onPress={() => setTooltip(false)} testID={`${testID}.tooltip`}>
-          <Text style={styles.tooltipText}>{title}</Text>
-        </Pressable>
-      ) : null}
-    </View>
-  );
+  return <CompactTitleBar title={title} subtitle={subtitle} trailing={trailing} style={styles.header} testID={testID} />;
 }
 
 /** The header bar pinned to the top, fading with `visible`; `hold` keeps the viewer's controls while used. */
@@ -213,26 +186,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.surface,
     borderBottomWidth: 1,
     borderBottomColor: AppColors.border,
-    paddingLeft: 4,
-    paddingRight: 4,
-    paddingBottom: 4,
   },
-  headerRow: { height: 44, flexDirection: 'row', alignItems: 'center' },
-  gap4: { width: 4 },
-  titles: { flex: 1, justifyContent: 'center' },
-  title: textStyle({ size: 14, weight: 500, height: 1.3, color: AppColors.ink }),
-  subtitle: textStyle({ size: 11, weight: 300, height: 1.3, color: AppColors.muted }),
-  tooltip: {
-    position: 'absolute',
-    top: '100%',
-    left: 48,
-    right: 8,
-    marginTop: 4,
-    padding: 8,
-    borderRadius: 6,
-    backgroundColor: '#1E293BE6',
-  },
-  tooltipText: textStyle({ size: 12, color: AppColors.white }),
   top: { position: 'absolute', top: 0, left: 0, right: 0 },
   pill: {
     height: 48,

@@ -1,6 +1,5 @@
 import { provider } from '../../core/container';
-import type { ImageCache, ImageCodec, ImagePicker, SingleImagePicker, SquareCropRenderer } from './types';
-import { createSquareCropRenderer } from './crop_renderer';
+import type { ImageCache, ImageCodec, ImagePicker, SingleImagePicker } from './types';
 // Metro takes image_tools.native.ts or image_tools.web.ts; Jest (jest-expo/node) takes image_tools.node.ts.
 import { createImageCodec, createImagePicker } from './image_tools';
 import { createImageCache, createSingleImagePicker } from './single_picker';
@@ -12,7 +11,6 @@ export {
   MemoryImageCache,
   MemoryImagePicker,
   MemorySingleImagePicker,
-  MemorySquareCropRenderer,
   memoryPickedFile,
   pngHeader,
 } from './memory';
@@ -24,6 +22,3 @@ export const singleImagePickerProvider = provider<SingleImagePicker>(() => creat
   name: 'singleImagePickerProvider',
 });
 export const imageCacheProvider = provider<ImageCache>(() => createImageCache(), { name: 'imageCacheProvider' });
-export const squareCropRendererProvider = provider<SquareCropRenderer>(() => createSquareCropRenderer(), {
-  name: 'squareCropRendererProvider',
-});

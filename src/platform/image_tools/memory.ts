@@ -1,5 +1,5 @@
 import { imageSizeOf } from './image_size';
-import type { ImageCodec, ImagePicker, ImageSize, PickedFile, PickedImage, SquareCrop } from './types';
+import type { ImageCodec, ImagePicker, ImageSize, PickedFile, PickedImage } from './types';
 
 /** A picked file held in memory (tests, and files the browser handed over). */
 export function memoryPickedFile(name: string, bytes: Uint8Array): PickedFile {
@@ -60,20 +60,5 @@ export class MemorySingleImagePicker {
     const answer = this.next.shift() ?? null;
     if (answer instanceof Error) throw answer;
     return answer;
-  }
-}
-
-/** Records each crop and answers a PNG header of the output size (no pixels are drawn here). */
-export class MemorySquareCropRenderer {
-  readonly crops: SquareCrop[] = [];
-  failNext: Error | null = null;
-  async renderPng(_bytes: Uint8Array, crop: SquareCrop): Promise<Uint8Array> {
-    if (this.failNext) {
-      const error = this.failNext;
-      this.failNext = null;
-      throw error;
-    }
-    this.crops.push(crop);
-    return pngHeader(crop.outputSide, crop.outputSide);
   }
 }

@@ -38,18 +38,3 @@ export interface SingleImagePicker {
 export interface PickedImage extends PickedFile {
   readonly mimeType: string;
 }
-
-/** What to cut from an image for an avatar: a source square, turned and mirrored, drawn into side x side px. */
-export interface SquareCrop {
-  /** The size the image is decoded at; the source square is in these pixels. */
-  readonly decoded: ImageSize;
-  readonly source: { readonly left: number; readonly top: number; readonly side: number };
-  readonly outputSide: number;
-  readonly quarterTurns: number;
-  readonly flipped: boolean;
-}
-
-/** Draws a crop off screen and encodes it as PNG. */
-export interface SquareCropRenderer {
-  renderPng(bytes: Uint8Array, crop: SquareCrop): Promise<Uint8Array>;
-}

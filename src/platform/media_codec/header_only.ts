@@ -1,5 +1,5 @@
 import { imageSizeOf } from '../image_tools/image_size';
-import type { DecodedImage, MediaImageCodec } from './types';
+import type { DecodedImage, MediaImageCodec, SquareCrop } from './types';
 
 /** Where no decoder is available: the header is read, decoding fails, so images go as picked. */
 export class HeaderOnlyCodec implements MediaImageCodec {
@@ -9,6 +9,9 @@ export class HeaderOnlyCodec implements MediaImageCodec {
     return size;
   }
   async decodeAt(_bytes: Uint8Array, _width: number, _height: number): Promise<DecodedImage> {
+    throw new Error('No image decoder here');
+  }
+  async decodeSquare(_bytes: Uint8Array, _crop: SquareCrop): Promise<DecodedImage> {
     throw new Error('No image decoder here');
   }
   async encodeJpeg(_image: DecodedImage, _rgba: Uint8Array, _quality: number): Promise<Uint8Array> {

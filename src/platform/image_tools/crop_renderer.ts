@@ -1,2 +1,0 @@
-// The type-checker's view of the platform files: the same shape as the .native/.web/.node variants.
-export { createSquareCropRenderer } from './crop_renderer.node';
