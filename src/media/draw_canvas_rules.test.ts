@@ -211,7 +211,11 @@ describe('annotation canvas gestures', () => {
     h.selected = 0;
     const c = h.at({ x: 0.5, y: 0.4 });
     const handle = h.corner(0, 1, -1);
-    h.send(down(mouse(handle.x, handle.y)), move(mouse(...xy(turnBy(c, handle, deg)))), up(mouse(...xy(turnBy(c, handle, deg)))));
+    h.send(
+      down(mouse(handle.x, handle.y)),
+      move(mouse(...xy(turnBy(c, handle, deg)))),
+      up(mouse(...xy(turnBy(c, handle, deg)))),
+    );
     const layer = h.record.layers[0] as PlacedLayer;
     expect(layer.rotation).toBeCloseTo(stored, 12);
     if (deg === 87) expect(layer.rotation).toBe(Math.PI / 2);

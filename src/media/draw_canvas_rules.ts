@@ -159,7 +159,10 @@ function invert(m: Affine): Affine {
 
 export function fittedRect(view: EditSize, record: MediaEditPage, imageSize: EditSize): ViewRect {
   const out = record.outputSize(imageSize);
-  const s = Math.max(0, Math.min((view.width - 2 * FIT_MARGIN) / out.width, (view.height - 2 * FIT_MARGIN) / out.height));
+  const s = Math.max(
+    0,
+    Math.min((view.width - 2 * FIT_MARGIN) / out.width, (view.height - 2 * FIT_MARGIN) / out.height),
+  );
   const w = out.width * s;
   const h = out.height * s;
   return { x: (view.width - w) / 2, y: (view.height - h) / 2, width: w, height: h };
@@ -376,14 +379,23 @@ function pointerDown(s: CanvasState, inputs: CanvasInputs, p: PointerRecord, out
 
 function pointerMove(s: CanvasState, inputs: CanvasInputs, p: PointerRecord, out: CanvasEffect[]): CanvasState {
   if (!s.pointers.some((q) => q.id === p.id)) return s;
-  const next: CanvasState = { ...s, pointers: s.pointers.map((q) => (q.id === p.id ? { id: p.id, x: p.x, y: p.y } : q)) };
+  const next: CanvasState = {
+    ...s,
+    pointers: s.pointers.map((q) => (q.id === p.id ? { id: p.id, x: p.x, y: p.y } : q)),
+  };
   if (next.pinching) {
     const start = next.pinchStart;
     if (next.pointers.length < 2 || !start || start.distance < 1) return next;
     const [a, b] = next.pointers;
     const centre = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-    return zoomAbout(next, inputs, { focal: start.centre, pan: start.pan, zoom: start.zoom }, centre,
-      (start.zoom * len(sub(a, b))) / start.distance, out);
+    return zoomAbout(
+      next,
+      inputs,
+      { focal: start.centre, pan: start.pan, zoom: start.zoom },
+      centre,
+      (start.zoom * len(sub(a, b))) / start.distance,
+      out,
+    );
   }
   return dragUpdate(next, inputs, { x: p.x, y: p.y }, out);
 }
@@ -439,7 +451,12 @@ function dragStart(s: CanvasState, inputs: CanvasInputs, p: EditPoint, out: Canv
     const hit = hitTest(g, inputs, p);
     if (hit !== null) {
       out.push({ kind: 'select', index: hit });
-      return withDrag({ kind: 'move', index: hit, startLayer: record.layers[hit], wasSelected: hit === inputs.selectedIndex });
+      return withDrag({
+        kind: 'move',
+        index: hit,
+        startLayer: record.layers[hit],
+        wasSelected: hit === inputs.selectedIndex,
+      });
     }
     if (inputs.selectedIndex !== null) {
       out.push({ kind: 'select', index: null });
@@ -547,7 +564,12 @@ function dragUpdate(s: CanvasState, inputs: CanvasInputs, p: EditPoint, out: Can
       const from = sub(d.press, c);
       const to = sub(p, c);
       if (len(from) < 1 || len(to) < 1) break;
-      show(start.withLayerReplaced(index, withRotation(placed, snapRotation(placed.rotation + Math.atan2(to.y, to.x) - Math.atan2(from.y, from.x)))));
+      show(
+        start.withLayerReplaced(
+          index,
+          withRotation(placed, snapRotation(placed.rotation + Math.atan2(to.y, to.x) - Math.atan2(from.y, from.x))),
+        ),
+      );
       break;
     }
     case 'resize': {
@@ -561,7 +583,11 @@ function dragUpdate(s: CanvasState, inputs: CanvasInputs, p: EditPoint, out: Can
       show(
         start.withLayerReplaced(
           index,
-          shapeWithSize(layer, { width: normalisedLength(g, w), height: normalisedLength(g, h) }, normalisedPoint(g, centre)),
+          shapeWithSize(
+            layer,
+            { width: normalisedLength(g, w), height: normalisedLength(g, h) },
+            normalisedPoint(g, centre),
+          ),
         ),
       );
       break;
@@ -624,7 +650,9 @@ function dragEnd(s: CanvasState, inputs: CanvasInputs, cancelled: boolean, out: 
         }
         break;
       }
-      out.push(d.latestPreview ? { kind: 'commit', record: d.latestPreview } : { kind: 'preview', record: d.startRecord });
+      out.push(
+        d.latestPreview ? { kind: 'commit', record: d.latestPreview } : { kind: 'preview', record: d.startRecord },
+      );
     }
   }
   return next;

@@ -36,7 +36,13 @@ const onScreen = (normalised: number, zoom: number) => normalised * L * SCALE_AT
 
 const photo = new PickedFile({ name: 'a.jpg', size: 1, openRead: async function* () {} });
 
-const stroke: EditorLayer = { type: 'stroke', points: [{ x: 0.1, y: 0.1 }], color: 0xff000000, width: 0.01, squareCaps: false };
+const stroke: EditorLayer = {
+  type: 'stroke',
+  points: [{ x: 0.1, y: 0.1 }],
+  color: 0xff000000,
+  width: 0.01,
+  squareCaps: false,
+};
 const frame: EditorLayer = {
   type: 'shape',
   position: { x: 0.5, y: 0.5 },
@@ -45,7 +51,14 @@ const frame: EditorLayer = {
   size: { width: 0.2, height: 0.1 },
   strokeWidth: 0.01,
 };
-const step: EditorLayer = { type: 'step', number: 1, radius: 0.02, position: { x: 0.3, y: 0.3 }, rotation: 0, color: 0xff000000 };
+const step: EditorLayer = {
+  type: 'step',
+  number: 1,
+  radius: 0.02,
+  position: { x: 0.3, y: 0.3 },
+  rotation: 0,
+  color: 0xff000000,
+};
 const words: EditorTextLayer = {
   type: 'text',
   text: 'Xin chào',
@@ -80,7 +93,13 @@ describe('draw mode rules', () => {
     ['top: text weight 900', 1, words, (l) => [100, 300, 400, 500, 700, 900][(l as EditorTextLayer).weightIndex], 900],
     ['bottom: a frame stroke of 2 px', 0, frame, (l) => onScreen((l as { strokeWidth: number }).strokeWidth, 1), 2],
     ['bottom: a step radius of 10 px', 0, step, (l) => onScreen((l as { radius: number }).radius, 1), 10],
-    ['bottom: text weight 100', 0, words, (l) => [100, 300, 400, 500, 700, 900][(l as EditorTextLayer).weightIndex], 100],
+    [
+      'bottom: text weight 100',
+      0,
+      words,
+      (l) => [100, 300, 400, 500, 700, 900][(l as EditorTextLayer).weightIndex],
+      100,
+    ],
   ])('the size slider at its %s', (_, v, layer, read, expected) => {
     let s = selectLayer(drawing([layer]), 0);
     s = setSizeValue(s, v);

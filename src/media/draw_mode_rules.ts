@@ -154,7 +154,9 @@ export function stepTextKind(s: MediaEditorState): MediaEditorState {
   const next = { ...s, textKind: kind };
   const entry = entryRecord(next);
   const layer = entry && s.selectedLayer !== null ? entry.layers[s.selectedLayer] : undefined;
-  return layer?.type === 'text' ? applyToSelectedLayer(next, (l) => textWith(l as EditorTextLayer, { kind }), true) : next;
+  return layer?.type === 'text'
+    ? applyToSelectedLayer(next, (l) => textWith(l as EditorTextLayer, { kind }), true)
+    : next;
 }
 
 export function toggleSquareCaps(s: MediaEditorState): MediaEditorState {

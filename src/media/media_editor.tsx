@@ -35,7 +35,8 @@ import { paintedPng, type EditFonts } from './edit_painting';
 import { loadEditFonts } from './edit_fonts';
 import type { MediaEditPage } from './edit_record';
 import { MediaEditorModel, type EditedMediaResult, type MediaEditorOptions } from './media_editor_model';
-import { exportOverlay, isVideoFile, pageDecodeSide } from './media_editor_state';
+import { DrawModePanel } from './draw_mode_panel';
+import { enterMode, exportOverlay, isEditablePhoto, isVideoFile, pageDecodeSide } from './media_editor_state';
 import { imageDataUri } from './gallery_model';
 
 export const CAPTION_HINT = 'Thêm chú thích';
@@ -44,6 +45,7 @@ export const ORIGINAL_ON_TEXT = 'Đang gửi chất lượng gốc';
 export const ADD_MEDIA_TEXT = 'Thêm ảnh, video';
 export const SAVE_TEXT = 'Tải về';
 export const SEND_TO_TEXT = 'Gửi tới...';
+export const DRAW_TEXT = 'Vẽ';
 
 export interface MediaEditorRouteArgs {
   readonly options: MediaEditorOptions;
@@ -98,6 +100,15 @@ export function MediaEditorPage({ options, services }: { options: MediaEditorOpt
   const subtitle = items.length >= 2 ? `${state.currentIndex + 1} / ${items.length}` : pickedFilesSummary(items);
   const showStrip = items.length >= 2 || (options.allowAdd ?? false);
 
+  if (state.mode === 'draw' && current) {
+    return (
+      <View testID="editor" style={styles.page}>
+        <BackGuard mayPop={false} onRefused={() => model.back()} />
+        <DrawModePanel model={model} file={current} fonts={fonts} />
+      </View>
+    );
+  }
+
   return (
     <View testID="editor" style={[styles.page, { paddingTop: pad.top }]}>
       <BackGuard mayPop={state.mode === 'none' && !state.exporting} onRefused={() => model.back()} />
@@ -121,6 +132,14 @@ export function MediaEditorPage({ options, services }: { options: MediaEditorOpt
       <EditorPager model={model} fonts={fonts} />
       {showStrip ? <EditorStrip model={model} fonts={fonts} /> : null}
       <View style={styles.bottomBar}>
+        {current && isEditablePhoto(current.name) ? (
+          <BarButton
+            testID="editor.draw"
+            glyph="draw"
+            label={DRAW_TEXT}
+            onPress={() => model.update((s) => enterMode(s, 'draw'))}
+          />
+        ) : null}
         <BarButton
           testID="editor.original"
           glyph={state.sendOriginal ? 'high_quality' : 'high_quality_off'}
