@@ -286,28 +286,34 @@ export const AnnotationCanvas = forwardRef<AnnotationCanvasHandle, AnnotationCan
       selected && selected.type !== 'stroke' && selected.type !== 'blur' ? (selected as PlacedLayer) : null;
 
     return (
-      <View
-        ref={surface}
-        testID="editor.draw.canvas"
-        style={[styles.surface, { cursor: CURSORS[state.cursor], touchAction: 'none' } as object]}
-        onLayout={onLayout}
-        {...(handlers as object)}
-      >
-        {g && base ? (
-          <Image
-            testID="editor.draw.picture"
-            source={{ uri: base.uri }}
-            resizeMode="stretch"
-            style={[styles.picture, { left: g.shown.x, top: g.shown.y, width: g.shown.width, height: g.shown.height }]}
-          />
-        ) : null}
-        {g ? (
-          <Svg width={state.view.width} height={state.view.height} style={styles.overlay} pointerEvents="none">
-            {live ? <LiveStroke g={g} stroke={live} /> : null}
-            {!live && glow ? <LiveStroke g={g} stroke={glow} /> : null}
-            {placed ? <SelectionFrame g={g} inputs={inputs} layer={placed} /> : null}
-          </Svg>
-        ) : null}
+      <View style={styles.surface}>
+        <View
+          ref={surface}
+          testID="editor.draw.canvas"
+          style={[styles.surface, { cursor: CURSORS[state.cursor], touchAction: 'none' } as object]}
+          onLayout={onLayout}
+          {...(handlers as object)}
+        >
+          {g && base ? (
+            <Image
+              testID="editor.draw.picture"
+              source={{ uri: base.uri }}
+              resizeMode="stretch"
+              style={[
+                styles.picture,
+                { left: g.shown.x, top: g.shown.y, width: g.shown.width, height: g.shown.height },
+              ]}
+            />
+          ) : null}
+          {g ? (
+            <Svg width={state.view.width} height={state.view.height} style={styles.overlay} pointerEvents="none">
+              {live ? <LiveStroke g={g} stroke={live} /> : null}
+              {!live && glow ? <LiveStroke g={g} stroke={glow} /> : null}
+              {placed ? <SelectionFrame g={g} inputs={inputs} layer={placed} /> : null}
+            </Svg>
+          ) : null}
+        </View>
+        {/* Beside the surface, not in it: its presses are its own. */}
         {g && props.overlay ? props.overlay(g) : null}
       </View>
     );

@@ -134,7 +134,7 @@ export function MediaEditorPage({ options, services }: { options: MediaEditorOpt
       <View style={styles.bottomBar}>
         {current && isEditablePhoto(current.name) ? (
           <BarButton
-            testID="editor.draw"
+            testID="editor.mode.draw"
             glyph="draw"
             label={DRAW_TEXT}
             onPress={() => model.update((s) => enterMode(s, 'draw'))}
