@@ -21,12 +21,12 @@ import { cancelMode, historyOf, redo, undo, type AnnotateTool, type MediaEditorS
 import { TextEntryOverlay } from './text_entry';
 
 export const FIT_TEXT = 'Vừa khung';
-export const DRAW_TOOLS: readonly { tool: AnnotateTool; label: string; icon: IconName; key: string }[] = [
-  { tool: 'pen', label: 'Nét', icon: 'draw', key: 'p' },
-  { tool: 'text', label: 'Chữ', icon: 'title', key: 't' },
-  { tool: 'step', label: 'Đánh số', icon: 'counter_1', key: 'n' },
-  { tool: 'rect', label: 'Khung', icon: 'rectangle', key: 'r' },
-  { tool: 'blur', label: 'Làm mờ', icon: 'blur_on', key: 'b' },
+export const DRAW_TOOLS: readonly { tool: AnnotateTool; label: string; icon: IconName }[] = [
+  { tool: 'pen', label: 'Nét', icon: 'draw' },
+  { tool: 'text', label: 'Chữ', icon: 'title' },
+  { tool: 'step', label: 'Đánh số', icon: 'counter_1' },
+  { tool: 'rect', label: 'Khung', icon: 'rectangle' },
+  { tool: 'blur', label: 'Làm mờ', icon: 'blur_on' },
 ];
 export const TEXT_KIND_BUTTONS: Record<TextKind, { label: string; icon: IconName }> = {
   plain: { label: 'Chữ thường', icon: 'text_fields' },
@@ -38,48 +38,6 @@ export const SQUARE_CAPS_TEXT = 'Nét vuông';
 
 const BLUR_SLIDER = '#94A3B8';
 const BLUR_BRUSH = 'rgba(71, 85, 105, 0.5)';
-
-/** What a key does in draw mode; false when it is not one of the mode's. */
-export function drawModeKey(
-  s: MediaEditorState,
-  key: { key: string; ctrl: boolean; shift: boolean; alt: boolean },
-  act: {
-    update: (change: (s: MediaEditorState) => MediaEditorState) => void;
-    back: () => void;
-    zoomBy: (factor: number) => void;
-    resetZoom: () => void;
-  },
-): boolean {
-  if (key.key === 'Escape') {
-    act.back();
-    return true;
-  }
-  if (s.editingText) return false;
-  const k = key.key.length === 1 ? key.key.toLowerCase() : key.key;
-  if (key.ctrl) {
-    if (k === 'z' && !key.shift) act.update(undo);
-    else if (k === 'y' || (k === 'z' && key.shift)) act.update(redo);
-    else if (k === '=' || k === '+') act.zoomBy(1.25);
-    else if (k === '-') act.zoomBy(0.8);
-    else if (k === '0') act.resetZoom();
-    else return false;
-    return true;
-  }
-  if ((k === 'Delete' || k === 'Backspace') && s.selectedLayer !== null) {
-    act.update(draw.deleteSelected);
-    return true;
-  }
-  if (k === 'Enter') {
-    act.update(draw.finishMode);
-    return true;
-  }
-  const tool = key.alt ? undefined : DRAW_TOOLS.find((t) => t.key === k);
-  if (tool) {
-    act.update((x) => draw.selectTool(x, tool.tool));
-    return true;
-  }
-  return false;
-}
 
 export function DrawModePanel({
   model,
@@ -102,7 +60,7 @@ export function DrawModePanel({
     if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || !onTop()) return;
-      const handled = drawModeKey(
+      const handled = draw.drawModeKey(
         model.getState(),
         { key: e.key, ctrl: e.ctrlKey || e.metaKey, shift: e.shiftKey, alt: e.altKey },
         {

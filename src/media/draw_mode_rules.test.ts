@@ -17,6 +17,7 @@ import {
   startTextEntry,
   stepTextKind,
   backInMode,
+  drawModeKey,
 } from './draw_mode_rules';
 import {
   commit,
@@ -220,5 +221,63 @@ describe('draw mode rules', () => {
     const after = deleteSelected(selectLayer(s, 1));
     expect(layersOf(after)).toEqual([stroke]);
     expect(after.selectedLayer).toBeNull();
+  });
+});
+
+describe('draw mode keys', () => {
+  const press = (s: MediaEditorState, key: string, mods: { ctrl?: boolean; shift?: boolean } = {}) => {
+    const seen: string[] = [];
+    let after = s;
+    const handled = drawModeKey(
+      s,
+      { key, ctrl: mods.ctrl ?? false, shift: mods.shift ?? false, alt: false },
+      {
+        update: (change) => {
+          after = change(after);
+        },
+        back: () => seen.push('back'),
+        zoomBy: (f) => seen.push(`zoom ${f}`),
+        resetZoom: () => seen.push('fit'),
+      },
+    );
+    return { handled, after, seen };
+  };
+  const withTwoEntries = () => selectLayer(drawing([stroke, frame]), 1);
+  const typing = () => setTextDraft(startTextEntry(drawing([stroke]), { x: 0.5, y: 0.5 }), 'abc');
+
+  it.each<
+    [string, () => MediaEditorState, string, { ctrl?: boolean; shift?: boolean }, (r: ReturnType<typeof press>) => void]
+  >([
+    ['r picks the frame tool', withTwoEntries, 'r', {}, (r) => expect(r.after.tool).toBe('rect')],
+    ['N picks the step tool', withTwoEntries, 'N', {}, (r) => expect(r.after.tool).toBe('step')],
+    ['Delete removes the selection', withTwoEntries, 'Delete', {}, (r) => expect(layersOf(r.after)).toEqual([stroke])],
+    ['Ctrl+Z undoes', withTwoEntries, 'z', { ctrl: true }, (r) => expect(historyOf(r.after, photo).index).toBe(0)],
+    [
+      'Ctrl+Shift+Z redoes',
+      () => undo(withTwoEntries()),
+      'Z',
+      { ctrl: true, shift: true },
+      (r) => expect(historyOf(r.after, photo).index).toBe(1),
+    ],
+    ['Ctrl+= zooms in', withTwoEntries, '=', { ctrl: true }, (r) => expect(r.seen).toEqual(['zoom 1.25'])],
+    ['Ctrl+0 fits', withTwoEntries, '0', { ctrl: true }, (r) => expect(r.seen).toEqual(['fit'])],
+    ['Enter finishes the mode', withTwoEntries, 'Enter', {}, (r) => expect(r.after.mode).toBe('none')],
+    ['Escape goes back', withTwoEntries, 'Escape', {}, (r) => expect(r.seen).toEqual(['back'])],
+  ])('%s', (_, state, key, mods, check) => {
+    const r = press(state(), key, mods);
+    expect(r.handled).toBe(true);
+    check(r);
+  });
+
+  it.each([['Delete'], ['Backspace'], ['Enter'], ['r'], ['z']])('%s while typing is the field’s own', (key) => {
+    const s = typing();
+    const r = press(s, key, key === 'z' ? { ctrl: true } : {});
+    expect(r.handled).toBe(false);
+    expect(r.after).toBe(s);
+  });
+
+  it('Delete with nothing selected and unknown keys do nothing', () => {
+    const s = drawing([stroke]);
+    for (const key of ['Delete', 'x', 'constructor']) expect(press(s, key).handled).toBe(false);
   });
 });

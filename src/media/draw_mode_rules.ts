@@ -16,6 +16,8 @@ import {
 import {
   cancelMode,
   commit,
+  redo,
+  undo,
   currentRecord,
   doneMode,
   historyOf,
@@ -219,4 +221,54 @@ export function finishMode(s: MediaEditorState): MediaEditorState {
 /** Back or Escape in a mode: ends the typing when a text is open, else cancels the mode. */
 export function backInMode(s: MediaEditorState): MediaEditorState {
   return s.editingText ? finishTextEntry(s) : cancelMode(s);
+}
+
+const TOOL_KEYS: ReadonlyMap<string, AnnotateTool> = new Map([
+  ['p', 'pen'],
+  ['t', 'text'],
+  ['n', 'step'],
+  ['r', 'rect'],
+  ['b', 'blur'],
+]);
+
+/** What a key does in draw mode; false when it is not one of the mode's. */
+export function drawModeKey(
+  s: MediaEditorState,
+  key: { key: string; ctrl: boolean; shift: boolean; alt: boolean },
+  act: {
+    update: (change: (s: MediaEditorState) => MediaEditorState) => void;
+    back: () => void;
+    zoomBy: (factor: number) => void;
+    resetZoom: () => void;
+  },
+): boolean {
+  if (key.key === 'Escape') {
+    act.back();
+    return true;
+  }
+  if (s.editingText) return false;
+  const k = key.key.length === 1 ? key.key.toLowerCase() : key.key;
+  if (key.ctrl) {
+    if (k === 'z' && !key.shift) act.update(undo);
+    else if (k === 'y' || (k === 'z' && key.shift)) act.update(redo);
+    else if (k === '=' || k === '+') act.zoomBy(1.25);
+    else if (k === '-') act.zoomBy(0.8);
+    else if (k === '0') act.resetZoom();
+    else return false;
+    return true;
+  }
+  if ((k === 'Delete' || k === 'Backspace') && s.selectedLayer !== null) {
+    act.update(deleteSelected);
+    return true;
+  }
+  if (k === 'Enter') {
+    act.update(finishMode);
+    return true;
+  }
+  const tool = key.alt ? undefined : TOOL_KEYS.get(k);
+  if (tool) {
+    act.update((x) => selectTool(x, tool));
+    return true;
+  }
+  return false;
 }

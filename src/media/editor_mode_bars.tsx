@@ -153,7 +153,8 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   tools: { flex: 1, marginHorizontal: 8, alignItems: 'center' },
   tool: { alignItems: 'center', justifyContent: 'center', height: 44, width: '100%' },
-  toolLabel: { fontSize: 10, marginTop: 1, textAlign: 'center' },
+  // Wider than a narrow screen's box: a label may reach into its neighbours' empty margins rather than be cut.
+  toolLabel: { fontSize: 10, marginTop: 1, textAlign: 'center', width: 60, marginHorizontal: -12 },
   activeMark: {
     position: 'absolute',
     bottom: 0,
