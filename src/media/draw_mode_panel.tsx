@@ -17,7 +17,7 @@ import type { EditorTextLayer, TextKind } from './edit_record';
 import { EditorHistoryBar, EditorModeActions, EditorRoundButton, EditorToolButton } from './editor_mode_bars';
 import { EditorColorSlider, EditorSizeSlider } from './edit_sliders';
 import type { MediaEditorModel } from './media_editor_model';
-import { cancelMode, historyOf, redo, undo, type AnnotateTool, type MediaEditorState } from './media_editor_state';
+import { cancelMode, historyOf, redo, undo, type AnnotateTool } from './media_editor_state';
 import { TextEntryOverlay } from './text_entry';
 
 export const FIT_TEXT = 'Vừa khung';

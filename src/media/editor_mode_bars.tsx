@@ -106,7 +106,7 @@ export function EditorToolButton({
       {...({ title: label } as object)}
     >
       <Icon glyph={icon} size={24} color={color} filled={active} />
-      <Text numberOfLines={1} style={[styles.toolLabel, { color }]}>
+      <Text style={[styles.toolLabel, { color }]}>
         {label}
       </Text>
       {active ? <View style={styles.activeMark} /> : null}
