@@ -94,25 +94,88 @@ async function changedShares(b: Page, receivedUrl: string, originalUrl: string, 
   );
 }
 
+/** A signed in, the editor open on the demo photo, in draw mode; and a point of the picture by fractions. */
+async function drawModeOn(a: Page): Promise<(fx: number, fy: number) => { x: number; y: number }> {
+  await openChat(a, CONVERSATION, 'group');
+  await openLibrary(a);
+  await a.getByTestId('gallery.album.all').click();
+  await a.getByTestId(`gallery.albumPage.asset.${PHOTO}`).click({ position: { x: 12, y: 60 } });
+  await expect(a.getByTestId('editor.photo')).toBeVisible({ timeout: 30_000 });
+  await a.getByTestId('editor.mode.draw').click();
+  const picture = a.getByTestId('editor.draw.picture');
+  await expect(picture).toBeVisible({ timeout: 30_000 });
+  const box = (await picture.boundingBox())!;
+  return (fx, fy) => ({ x: box.x + fx * box.width, y: box.y + fy * box.height });
+}
+
 for (const width of [412, 320]) {
+  test(`draw mode's frame, blur, size slider and zoom; cancel drops the marks (${width} px)`, async ({ browser }) => {
+    const a = await signedIn(browser, 'an.nguyen', width);
+    const point = await drawModeOn(a);
+    const reset = a.getByTestId('editor.draw.history.reset');
+    await expect(reset).toBeDisabled();
+
+    // A frame, then a tap on its edge selects it with its handles.
+    await a.getByTestId('editor.draw.tool.rect').click();
+    const from = point(0.3, 0.3);
+    const to = point(0.6, 0.55);
+    await a.mouse.move(from.x, from.y);
+    await a.mouse.down();
+    await a.mouse.move(to.x, to.y, { steps: 8 });
+    await a.mouse.up();
+    await expect(reset).toBeEnabled();
+    await a.mouse.click(from.x + 2, (from.y + to.y) / 2);
+    await expect(a.getByTestId('editor.draw.selection')).toBeVisible();
+    await shot(a, `editor-draw-${width}-10-frame-selected`);
+
+    // The blur brush, with its slider held: the brush preview shows its width.
+    await a.getByTestId('editor.draw.tool.blur').click();
+    await expect(a.getByTestId('editor.draw.selection')).toHaveCount(0);
+    await expect(a.getByTestId('editor.draw.color')).toHaveCount(0);
+    const slider = (await a.getByTestId('editor.draw.size').boundingBox())!;
+    await a.mouse.move(slider.x + 20, slider.y + 120);
+    await a.mouse.down();
+    await a.mouse.move(slider.x + 20, slider.y + 40, { steps: 6 });
+    await expect(a.getByTestId('editor.draw.brush')).toBeVisible();
+    await shot(a, `editor-draw-${width}-11-brush-preview`);
+    await a.mouse.up();
+    await expect(a.getByTestId('editor.draw.brush')).toHaveCount(0);
+    const b0 = point(0.2, 0.75);
+    const b1 = point(0.8, 0.75);
+    await a.mouse.move(b0.x, b0.y);
+    await a.mouse.down();
+    await a.mouse.move(b1.x, b1.y, { steps: 10 });
+    await a.mouse.up();
+    await shot(a, `editor-draw-${width}-12-blurred`);
+
+    // The wheel zooms about the pointer; "Vừa khung" brings the whole photo back.
+    const fit = a.getByTestId('editor.draw.fit');
+    await expect(fit).toHaveCount(0);
+    const mid = point(0.5, 0.5);
+    await a.mouse.move(mid.x, mid.y);
+    await a.mouse.wheel(0, -300);
+    await expect(fit).toBeVisible();
+    await shot(a, `editor-draw-${width}-13-zoomed`);
+    await fit.click();
+    await expect(fit).toHaveCount(0);
+
+    // Cancel drops every mark of the mode: entered again, there is nothing to reset.
+    await a.getByTestId('editor.draw.actions.cancel').click();
+    await expect(a.getByTestId('editor.draw')).toHaveCount(0);
+    await a.getByTestId('editor.mode.draw').click();
+    await expect(a.getByTestId('editor.draw.picture')).toBeVisible({ timeout: 30_000 });
+    await expect(reset).toBeDisabled();
+    await expect(a.getByTestId('editor.draw.history.undo')).toBeDisabled();
+    await a.context().close();
+  });
+
   test(`marks drawn on a photo reach the other side in its pixels (${width} px)`, async ({ browser }) => {
     const a = await signedIn(browser, 'an.nguyen', width);
-    await openChat(a, CONVERSATION, 'group');
-    await openLibrary(a);
-    await a.getByTestId('gallery.album.all').click();
-    await a.getByTestId(`gallery.albumPage.asset.${PHOTO}`).click({ position: { x: 12, y: 60 } });
-    await expect(a.getByTestId('editor.photo')).toBeVisible({ timeout: 30_000 });
-
-    await a.getByTestId('editor.mode.draw').click();
-    const picture = a.getByTestId('editor.draw.picture');
-    await expect(picture).toBeVisible({ timeout: 30_000 });
+    const point = await drawModeOn(a);
     await expect(a.getByTestId('editor.draw.size')).toBeVisible();
     await shot(a, `editor-draw-${width}-01-open`);
     const undo = a.getByTestId('editor.draw.history.undo');
     await expect(undo).toBeDisabled();
-
-    const box = (await picture.boundingBox())!;
-    const point = (fx: number, fy: number) => ({ x: box.x + fx * box.width, y: box.y + fy * box.height });
 
     // The pen: one drag, one entry in the history.
     const from = point(STROKE.x - 0.08, STROKE.y);
