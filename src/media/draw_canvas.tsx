@@ -35,7 +35,14 @@ import {
 } from './draw_canvas_rules';
 import { argbToCss } from './draw_mode_rules';
 import { measureTextLayer, paintedPng, type EditFonts } from './edit_painting';
-import type { EditorBlurLayer, EditorStrokeLayer, EditPoint, MediaEditPage, PlacedLayer } from './edit_record';
+import type {
+  EditorBlurLayer,
+  EditorStrokeLayer,
+  EditorTextLayer,
+  EditPoint,
+  MediaEditPage,
+  PlacedLayer,
+} from './edit_record';
 import type { AnnotateTool } from './media_editor_state';
 import { imageDataUri } from './gallery_model';
 
@@ -117,6 +124,9 @@ export const AnnotationCanvas = forwardRef<AnnotationCanvasHandle, AnnotationCan
     const { photo, fonts } = props;
     const imageSize = useMemo(() => ({ width: photo.width(), height: photo.height() }), [photo]);
 
+    const measured = useRef(
+      new WeakMap<EditorTextLayer, { L: number; fonts: EditFonts | null; size: { width: number; height: number } }>(),
+    );
     const inputsOf = useCallback(
       (p: AnnotationCanvasProps): CanvasInputs => ({
         imageSize,
@@ -130,7 +140,14 @@ export const AnnotationCanvas = forwardRef<AnnotationCanvasHandle, AnnotationCan
         blurWidth: p.blurWidth,
         selectedIndex: p.selectedIndex,
         editingIndex: p.editingIndex,
-        measureText: (layer, L) => measureTextLayer(layer, L, p.fonts),
+        measureText: (layer, L) => {
+          // Layers are values: one layout per layer, photo size and faces, however often the pointer asks.
+          const kept = measured.current.get(layer);
+          if (kept && kept.L === L && kept.fonts === p.fonts) return kept.size;
+          const size = measureTextLayer(layer, L, p.fonts);
+          measured.current.set(layer, { L, fonts: p.fonts, size });
+          return size;
+        },
       }),
       [imageSize],
     );

@@ -327,8 +327,10 @@ function step(s: CanvasState, inputs: CanvasInputs, e: CanvasEvent, out: CanvasE
     }
     case 'panZoomEnd':
       return { ...s, panZoomStart: null };
-    case 'hover':
-      return { ...s, cursor: hoverCursor(g(), inputs, { x: e.x, y: e.y }) };
+    case 'hover': {
+      const cursor = hoverCursor(g(), inputs, { x: e.x, y: e.y });
+      return cursor === s.cursor ? s : { ...s, cursor };
+    }
     case 'down':
       return pointerDown(s, inputs, e.pointer, out);
     case 'move':
