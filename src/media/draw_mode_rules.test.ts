@@ -18,6 +18,8 @@ import {
   stepTextKind,
   backInMode,
   drawModeKey,
+  colorValueAt,
+  sizeValueAt,
 } from './draw_mode_rules';
 import {
   commit,
@@ -87,6 +89,17 @@ describe('draw mode rules', () => {
     expect(editorColorAt(-3)).toBe(0xff000000);
     expect(editorColorAt(0.5 / 9)).toBe(0xff801010);
   });
+
+  it.each([
+    ['colour, the thumb centre under the finger at the left end', colorValueAt(16, 332), 0],
+    ['colour, at the right end', colorValueAt(316, 332), 1],
+    ['colour, in the middle', colorValueAt(166, 332), 0.5],
+    ['colour, left of the track', colorValueAt(-40, 332), 0],
+    ['size, 20 px from the top', sizeValueAt(20), 1],
+    ['size, at 200 px', sizeValueAt(200), 0],
+    ['size, halfway', sizeValueAt(110), 0.5],
+    ['size, below the slider', sizeValueAt(260), 0],
+  ])('slider position: %s', (_, got, want) => expect(got).toBeCloseTo(want, 12));
 
   it.each<[string, number, EditorLayer, (l: PlacedLayer) => number, number]>([
     ['top: a frame stroke of 16 px', 1, frame, (l) => onScreen((l as { strokeWidth: number }).strokeWidth, 1), 16],

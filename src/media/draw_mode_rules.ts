@@ -53,6 +53,20 @@ export function argbToCss(argb: number): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a})`;
 }
 
+/** The colour slider's thumb diameter. */
+export const COLOR_THUMB = 32;
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
+/** Colour slider position for a press at x across width w: the thumb's centre follows the finger. */
+export function colorValueAt(x: number, w: number): number {
+  return w > COLOR_THUMB ? clamp01((x - COLOR_THUMB / 2) / (w - COLOR_THUMB)) : 0;
+}
+
+/** Size slider position for a press at y: 1 at 20 px from the top, 0 at 200 px. */
+export function sizeValueAt(y: number): number {
+  return clamp01(1 - (y - 20) / 180);
+}
+
 /** Screen sizes of each tool's slider value. */
 export const penWidthOf = (v: number) => 26 * v + 2;
 export const stepRadiusOf = (v: number) => 30 * v + 10;

@@ -4,26 +4,14 @@ import React, { useLayoutEffect, useRef, useState } from 'react';
 import { PanResponder, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
-import { argbToCss, COLOR_STOPS, editorColorAt } from './draw_mode_rules';
+import { argbToCss, COLOR_STOPS, COLOR_THUMB, colorValueAt, editorColorAt, sizeValueAt } from './draw_mode_rules';
 
 export const COLOR_SLIDER_HEIGHT = 44;
 export const SIZE_SLIDER_WIDTH = 40;
 export const SIZE_SLIDER_HEIGHT = 220;
-const THUMB = 32;
+
 const BORDER = '#DCE2EA';
 const FACE = '#FBFCFD';
-
-const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
-
-/** Colour slider position for a press at x across width w: the thumb's centre follows the finger. */
-export function colorValueAt(x: number, w: number): number {
-  return w > THUMB ? clamp01((x - THUMB / 2) / (w - THUMB)) : 0;
-}
-
-/** Size slider position for a press at y: 1 at 20 px from the top, 0 at 200 px. */
-export function sizeValueAt(y: number): number {
-  return clamp01(1 - (y - 20) / 180);
-}
 
 /** A press and drag on a view, as positions along one axis, then its end. */
 function useDrag(axis: 'x' | 'y', onMove: (at: number) => void, onEnd: () => void) {
@@ -85,9 +73,9 @@ export function EditorColorSlider({
           </Defs>
           <Rect x={6.5} y={12.5} width={trackWidth - 1} height={19} rx={9.5} fill="url(#stops)" stroke={BORDER} />
           <Circle
-            cx={value * (width - THUMB) + THUMB / 2}
+            cx={value * (width - COLOR_THUMB) + COLOR_THUMB / 2}
             cy={COLOR_SLIDER_HEIGHT / 2}
-            r={THUMB / 2 - 1.5}
+            r={COLOR_THUMB / 2 - 1.5}
             fill={argbToCss(editorColorAt(value))}
             stroke="#FFFFFF"
             strokeWidth={3}
