@@ -2,7 +2,7 @@
 // and the 1:1 switch between cancel and done; the keys r, f, s and Ctrl with =, - or 0.
 import type { SkImage } from '@shopify/react-native-skia';
 import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { PickedFile } from '../composer';
 import { usePageOnTop } from '../shell_api';
@@ -63,6 +63,7 @@ function usePhoto(model: MediaEditorModel, file: PickedFile): { image: SkImage |
 export function CropModePanel({ model, fonts }: { model: MediaEditorModel; fonts: EditFonts | null }) {
   const state = useSyncExternalStore(model.subscribe, model.getState);
   const pad = useSafePadding();
+  const { width } = useWindowDimensions();
   const file = state.items[state.currentIndex];
   const [actions] = useState(() => new CropModeActions(model));
   const view = useRef<CropViewHandle>(null);
@@ -185,6 +186,7 @@ export function CropModePanel({ model, fonts }: { model: MediaEditorModel; fonts
         />
       </View>
       <EditorModeActions
+        width={width}
         tools={tools}
         onCancel={() => model.cancelMode()}
         onDone={() => model.doneMode()}

@@ -426,6 +426,30 @@ function paintText(canvas: SkCanvas, layer: EditorTextLayer, L: number, fonts: E
   text.paragraph.paint(canvas, -text.width / 2, -text.height / 2);
 }
 
+/** A text layer's laid-out text in photo pixels (without its padding), as it is painted. */
+export function measureTextLayer(
+  layer: EditorTextLayer,
+  L: number,
+  fonts: EditFonts | null,
+): { width: number; height: number } {
+  const fontSize = layer.fontSize * L;
+  const body = layer.text === '' ? ' ' : layer.text;
+  if (!fonts) {
+    // No faces yet: about half an em a character, on as many lines as it has.
+    const lines = body.split('\n');
+    return { width: Math.max(...lines.map((l) => l.length)) * 0.55 * fontSize, height: lines.length * 1.25 * fontSize };
+  }
+  const text = paragraph(fonts, body, {
+    color: layer.color,
+    fontSize,
+    weight: textWeight(layer.weightIndex),
+    heightMultiplier: 1.25,
+    halfLeading: false,
+  });
+  text.paragraph.dispose();
+  return { width: text.width, height: text.height };
+}
+
 interface TextStyleInput {
   color: number;
   fontSize: number;
@@ -499,11 +523,18 @@ export function decodeBytesBounded(bytes: Uint8Array, maxSide: number): SkImage 
 }
 
 /** The edited photo painted at the record's output size for this photo (each side rounded, at least 1). */
-export function renderEditedPhoto(photo: SkImage, record: MediaEditPage, fonts: EditFonts | null): SkImage {
+export function renderEditedPhoto(
+  photo: SkImage,
+  record: MediaEditPage,
+  fonts: EditFonts | null,
+  /** Smaller than the output size where the view shows it smaller. */
+  maxSize?: { width: number; height: number },
+): SkImage {
   const { Skia } = skia();
   const size = record.outputSize({ width: photo.width(), height: photo.height() });
-  const width = Math.max(1, Math.round(size.width));
-  const height = Math.max(1, Math.round(size.height));
+  const g = maxSize ? Math.min(1, maxSize.width / size.width, maxSize.height / size.height) : 1;
+  const width = Math.max(1, Math.round(size.width * g));
+  const height = Math.max(1, Math.round(size.height * g));
   attachTurnedCopy(photo, record);
   return drawn(width, height, (canvas) =>
     paintEditedPhoto(canvas, Skia.XYWHRect(0, 0, width, height), photo, record, fonts),
@@ -515,9 +546,11 @@ export function paintedPng(
   photo: SkImage,
   record: MediaEditPage,
   fonts: EditFonts | null,
+  /** Smaller than the output size where the view shows it smaller. */
+  maxSize?: { width: number; height: number },
 ): { bytes: Uint8Array; width: number; height: number } {
   const { ImageFormat } = skia();
-  const image = renderEditedPhoto(photo, record, fonts);
+  const image = renderEditedPhoto(photo, record, fonts, maxSize);
   try {
     return { bytes: image.encodeToBytes(ImageFormat.PNG, 100), width: image.width(), height: image.height() };
   } finally {

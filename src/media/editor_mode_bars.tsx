@@ -1,8 +1,9 @@
-// The bars an editor mode puts around its view: the history bar on top, the row of cancel, tools and done at
-// the bottom, and their round buttons.
-import React, { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+// The bars every editing mode shares: the history bar at the top (undo, redo, reset) and the bottom row of
+// cancel, the mode's tool buttons and done; and the editor's round icon buttons.
+import React, { type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TextButton } from '../ui_kit/buttons';
 import { Icon, type IconName } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { ToolbarButtonRow } from '../ui_kit/viewer_bars';
@@ -10,22 +11,6 @@ import { ToolbarButtonRow } from '../ui_kit/viewer_bars';
 export const UNDO_TEXT = 'Hoàn tác';
 export const REDO_TEXT = 'Làm lại';
 export const RESET_TEXT = 'Đặt lại';
-export const CANCEL_MODE_TEXT = 'Huỷ';
-export const DONE_MODE_TEXT = 'Xong';
-
-const DISABLED = '#CBD5E1';
-
-export interface EditorRoundButtonProps {
-  icon: IconName;
-  /** The tooltip and what a screen reader says. */
-  label: string;
-  /** None: disabled. */
-  onPress?: () => void;
-  size?: number;
-  filled?: boolean;
-  mirrorInRtl?: boolean;
-  testID?: string;
-}
 
 export function EditorRoundButton({
   icon,
@@ -33,10 +18,23 @@ export function EditorRoundButton({
   onPress,
   size = 40,
   filled = false,
-  mirrorInRtl = false,
+  mirrored = false,
+  face,
   testID,
-}: EditorRoundButtonProps) {
+}: {
+  icon: IconName;
+  label?: string;
+  /** None: disabled. */
+  onPress?: () => void;
+  size?: number;
+  filled?: boolean;
+  mirrored?: boolean;
+  /** Drawn in place of the icon. */
+  face?: ReactNode;
+  testID?: string;
+}) {
   const disabled = onPress === undefined;
+  const tint = disabled ? '#CBD5E1' : filled ? '#FFFFFF' : AppColors.text;
   return (
     <Pressable
       testID={testID}
@@ -48,109 +46,121 @@ export function EditorRoundButton({
       style={[
         styles.round,
         { width: size, height: size, borderRadius: size / 2 },
-        filled ? styles.roundFilled : styles.roundNormal,
-        disabled ? styles.basic : styles.click,
+        filled ? styles.filled : styles.normal,
+        { cursor: disabled ? 'default' : 'pointer' } as object,
       ]}
       {...({ title: label } as object)}
     >
-      <Icon
-        glyph={icon}
-        size={Math.round(0.55 * size)}
-        mirrorInRtl={mirrorInRtl}
-        color={disabled ? DISABLED : filled ? '#FFFFFF' : '#1E293B'}
-      />
+      {face ?? <Icon glyph={icon} size={Math.round(0.55 * size)} color={tint} mirrorInRtl={mirrored} />}
     </Pressable>
   );
 }
 
-export interface EditorHistoryBarProps {
+export function EditorHistoryBar({
+  topInset,
+  onUndo,
+  onRedo,
+  onReset,
+  testID,
+}: {
+  topInset: number;
   onUndo?: () => void;
   onRedo?: () => void;
-  /** None: "Đặt lại" is disabled. */
   onReset?: () => void;
-  topInset: number;
   testID: string;
-}
-
-/** "Hoàn tác" and "Làm lại" at the start, "Đặt lại" at the end. */
-export function EditorHistoryBar({ onUndo, onRedo, onReset, topInset, testID }: EditorHistoryBarProps) {
-  const resetColor = onReset ? '#1E293B' : DISABLED;
+}) {
   return (
-    <View style={[styles.historyBar, { paddingTop: topInset + 8 }]} testID={testID}>
-      <EditorRoundButton icon="undo" label={UNDO_TEXT} onPress={onUndo} mirrorInRtl testID={`${testID}.undo`} />
+    <View testID={testID} style={[styles.history, { paddingTop: topInset + 8 }]}>
+      <EditorRoundButton testID={`${testID}.undo`} icon="undo" label={UNDO_TEXT} mirrored onPress={onUndo} />
       <View style={styles.gap8} />
-      <EditorRoundButton icon="redo" label={REDO_TEXT} onPress={onRedo} mirrorInRtl testID={`${testID}.redo`} />
+      <EditorRoundButton testID={`${testID}.redo`} icon="redo" label={REDO_TEXT} mirrored onPress={onRedo} />
       <View style={styles.flex} />
-      <Pressable
-        testID={`${testID}.reset`}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: !onReset }}
-        disabled={!onReset}
-        onPress={onReset}
-        style={[styles.textButton, onReset ? styles.click : styles.basic]}
-      >
-        <Icon glyph="restart_alt" size={20} color={resetColor} />
-        <Text style={[styles.textButtonLabel, { color: resetColor }]}>{RESET_TEXT}</Text>
-      </Pressable>
+      <TextButton testID={`${testID}.reset`} label={RESET_TEXT} icon="restart_alt" iconSize={20} onPress={onReset} />
     </View>
   );
 }
 
-export interface EditorModeActionsProps {
+/** One tool of a mode: its icon over its label, blue with a mark while it is the current one. */
+export function EditorToolButton({
+  icon,
+  label,
+  active,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  active: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const color = active ? AppColors.primary : AppColors.muted;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={styles.tool}
+      {...({ title: label } as object)}
+    >
+      <Icon glyph={icon} size={24} color={color} filled={active} />
+      <Text style={[styles.toolLabel, { color }]}>
+        {label}
+      </Text>
+      {active ? <View style={styles.activeMark} /> : null}
+    </Pressable>
+  );
+}
+
+export function EditorModeActions({
+  width,
+  bottomInset,
+  tools,
+  onCancel,
+  onDone,
+  testID,
+}: {
+  /** The row's width, for the tools' boxes. */
+  width: number;
+  bottomInset: number;
   tools: readonly ReactNode[];
   onCancel: () => void;
   onDone: () => void;
-  bottomInset: number;
   testID: string;
-}
-
-/** Cancel, the mode's tools centred between, and done. */
-export function EditorModeActions({ tools, onCancel, onDone, bottomInset, testID }: EditorModeActionsProps) {
-  const [available, setAvailable] = useState(0);
-  // Each tool gets the width one of five would have, so the crop and draw rows line up.
+}) {
+  const available = Math.max(0, width - 24 - 44 - 44 - 16);
   const slot = Math.max(0, Math.floor((available - 10) / 5));
   return (
-    <View style={[styles.modeActions, { paddingBottom: bottomInset + 12 }]} testID={testID}>
-      <EditorRoundButton
-        icon="close"
-        label={CANCEL_MODE_TEXT}
-        size={44}
-        onPress={onCancel}
-        testID={`${testID}.cancel`}
-      />
-      <View style={styles.tools} onLayout={(e: LayoutChangeEvent) => setAvailable(e.nativeEvent.layout.width)}>
-        {available > 0 ? <ToolbarButtonRow items={tools} slotWidth={slot} testID={`${testID}.tools`} /> : null}
+    <View testID={testID} style={[styles.actions, { paddingBottom: bottomInset + 12 }]}>
+      <EditorRoundButton testID={`${testID}.cancel`} icon="close" label="Huỷ" size={44} onPress={onCancel} />
+      <View style={styles.tools}>
+        <ToolbarButtonRow items={tools} slotWidth={slot} testID={`${testID}.tools`} />
       </View>
-      <EditorRoundButton
-        icon="check"
-        label={DONE_MODE_TEXT}
-        size={44}
-        filled
-        onPress={onDone}
-        testID={`${testID}.done`}
-      />
+      <EditorRoundButton testID={`${testID}.done`} icon="check" label="Xong" size={44} filled onPress={onDone} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   round: { alignItems: 'center', justifyContent: 'center' },
-  roundNormal: { backgroundColor: '#FBFCFD', borderWidth: 1, borderColor: '#DCE2EA' },
-  roundFilled: { backgroundColor: AppColors.primary },
-  click: { cursor: 'pointer' } as object,
-  basic: { cursor: 'default' } as object,
-  historyBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 4 },
+  normal: { backgroundColor: '#FBFCFD', borderWidth: 1, borderColor: '#DCE2EA' },
+  filled: { backgroundColor: AppColors.primary },
+  history: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingBottom: 4 },
   gap8: { width: 8 },
   flex: { flex: 1 },
-  textButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    height: 40,
-    paddingHorizontal: 12,
-    borderRadius: 20,
-    gap: 6,
-  },
-  textButtonLabel: { fontSize: 14, fontWeight: '500' },
-  modeActions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   tools: { flex: 1, marginHorizontal: 8, alignItems: 'center' },
+  tool: { alignItems: 'center', justifyContent: 'center', height: 44, width: '100%' },
+  // Wider than a narrow screen's box: a label may reach into its neighbours' empty margins rather than be cut.
+  toolLabel: { fontSize: 10, marginTop: 1, textAlign: 'center', width: 60, marginHorizontal: -12 },
+  activeMark: {
+    position: 'absolute',
+    bottom: 0,
+    width: 16,
+    height: 2,
+    borderRadius: 1,
+    backgroundColor: AppColors.primary,
+  },
 });

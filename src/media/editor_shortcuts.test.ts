@@ -9,6 +9,7 @@ const key = (k: string, mods: Partial<Omit<EditorKey, 'key'>> = {}): EditorKey =
 });
 const none: ShortcutContext = { mode: 'none', editingText: false, exporting: false };
 const crop: ShortcutContext = { ...none, mode: 'crop' };
+const draw: ShortcutContext = { ...none, mode: 'draw' };
 const typing: ShortcutContext = { ...none, mode: 'draw', editingText: true };
 const exporting: ShortcutContext = { ...none, exporting: true };
 
@@ -16,7 +17,8 @@ describe('editorShortcut', () => {
   it.each([
     ['Escape in mode none', key('Escape'), none, 'leave'],
     ['Escape in a mode', key('Escape'), crop, 'leave'],
-    ['Escape while typing a text', key('Escape'), typing, 'leave'],
+    ['Escape while typing a text (the draw panel ends the text)', key('Escape'), typing, null],
+    ['Ctrl+Z in draw mode (its panel undoes)', key('z', { ctrl: true }), draw, null],
     ['Escape during an export', key('Escape'), exporting, null],
     ['Ctrl+Z in a mode', key('z', { ctrl: true }), crop, 'undo'],
     ['Ctrl+Z in mode none', key('z', { ctrl: true }), none, null],

@@ -36,7 +36,8 @@ const bindings: readonly {
 
 /** The frame's action for a key press, or null; nothing while an export runs. */
 export function editorShortcut(k: EditorKey, c: ShortcutContext): EditorShortcut | null {
-  if (c.exporting || k.alt) return null;
+  // Draw mode's panel reads every key itself (a text being typed, the selected layer, its own finish).
+  if (c.exporting || k.alt || c.mode === 'draw') return null;
   const key = k.key.toLowerCase();
   const hit = bindings.find((b) => b.key === key && b.ctrl === k.ctrl && b.shift === k.shift && b.when(c));
   return hit?.action ?? null;

@@ -36,6 +36,7 @@ import { loadEditFonts } from './edit_fonts';
 import type { MediaEditPage } from './edit_record';
 import { MediaEditorModel, type EditedMediaResult, type MediaEditorOptions } from './media_editor_model';
 import { CropModePanel } from './crop_mode_panel';
+import { DrawModePanel } from './draw_mode_panel';
 import { editorShortcut } from './editor_shortcuts';
 import { exportOverlay, isEditablePhoto, isVideoFile, pageDecodeSide } from './media_editor_state';
 import { imageDataUri } from './gallery_model';
@@ -49,6 +50,7 @@ export const ADD_MEDIA_TEXT = 'Thêm ảnh, video';
 export const SAVE_TEXT = 'Tải về';
 export const SEND_TO_TEXT = 'Gửi tới...';
 export const CROP_MODE_TEXT = 'Bố cục';
+export const DRAW_TEXT = 'Vẽ';
 
 export interface MediaEditorRouteArgs {
   readonly options: MediaEditorOptions;
@@ -114,6 +116,15 @@ export function MediaEditorPage({ options, services }: { options: MediaEditorOpt
     );
   }
 
+  if (state.mode === 'draw' && current) {
+    return (
+      <View testID="editor" style={styles.page}>
+        <BackGuard mayPop={false} onRefused={() => model.back()} />
+        <DrawModePanel model={model} file={current} fonts={fonts} />
+      </View>
+    );
+  }
+
   return (
     <View testID="editor" style={styles.page}>
       <BackGuard mayPop={state.mode === 'none' && !state.exporting} onRefused={() => model.back()} />
@@ -134,6 +145,14 @@ export function MediaEditorPage({ options, services }: { options: MediaEditorOpt
             glyph="crop"
             label={CROP_MODE_TEXT}
             onPress={() => model.enterMode('crop')}
+          />
+        ) : null}
+        {current && isEditablePhoto(current.name) ? (
+          <BarButton
+            testID="editor.mode.draw"
+            glyph="draw"
+            label={DRAW_TEXT}
+            onPress={() => model.enterMode('draw')}
           />
         ) : null}
         <BarButton

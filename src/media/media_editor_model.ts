@@ -26,6 +26,7 @@ import {
   saveCopyExtension,
   type EditorExportDeps,
 } from './media_editor_export';
+import { backInMode } from './draw_mode_rules';
 import * as rules from './media_editor_state';
 import {
   initialEditorState,
@@ -288,6 +289,11 @@ export class MediaEditorModel {
     if (on !== this.current.squareCrop) this.set({ ...this.current, squareCrop: on });
   }
 
+  /** Applies one of the modes' pure rules to the record. */
+  update(change: (s: MediaEditorState) => MediaEditorState): void {
+    if (!this.disposed) this.set(change(this.current));
+  }
+
   async addMedia(): Promise<void> {
     if (this.current.items.length >= MAX_EDITOR_ITEMS) {
       this.deps.toast(TOO_MANY_ITEMS, 'warning');
@@ -304,7 +310,7 @@ export class MediaEditorModel {
   back(): boolean {
     if (this.current.exporting) return false;
     if (this.current.mode !== 'none') {
-      this.set(rules.cancelMode(this.current));
+      this.set(backInMode(this.current));
       return false;
     }
     this.deps.close();

@@ -1,6 +1,6 @@
 // The media editor's record and its rules, pure: the view-model applies them and does the I/O.
 import type { PickedFile } from '../composer';
-import { MediaEditHistory, MediaEditPage } from './edit_record';
+import { MediaEditHistory, MediaEditPage, type EditPoint } from './edit_record';
 import { mimeTypeOf } from '../model/mime';
 
 export const MAX_EDITOR_ITEMS = 30;
@@ -39,6 +39,16 @@ export interface MediaEditorState {
   readonly squareCaps: boolean;
   readonly sizeDragging: boolean;
   readonly editingText: boolean;
+  /** The text being typed in draw mode: the edited layer or the new text's point, and the field's text. */
+  readonly textEntry: TextEntry | null;
+  /** A view pixel of the draw canvas in layer units (photo-relative), at its zoom; null without a canvas. */
+  readonly canvasUnit: number | null;
+}
+
+export interface TextEntry {
+  readonly index: number | null;
+  readonly position: EditPoint | null;
+  readonly text: string;
 }
 
 export function initialEditorState(items: readonly PickedFile[], sendOriginal: boolean): MediaEditorState {
@@ -68,6 +78,8 @@ export function initialEditorState(items: readonly PickedFile[], sendOriginal: b
     squareCaps: false,
     sizeDragging: false,
     editingText: false,
+    textEntry: null,
+    canvasUnit: null,
   };
 }
 
@@ -145,7 +157,7 @@ export function doneMode(s: MediaEditorState): MediaEditorState {
 export function cancelMode(s: MediaEditorState): MediaEditorState {
   const file = current(s);
   const rolled = file ? withHistory(s, file, historyOf(s, file).rollBack(s.modeEntryIndex)) : s;
-  return { ...rolled, mode: 'none', previewRecord: null, selectedLayer: null, editingText: false };
+  return { ...rolled, mode: 'none', previewRecord: null, selectedLayer: null, editingText: false, textEntry: null };
 }
 
 export function pageChanged(s: MediaEditorState, index: number): MediaEditorState {
