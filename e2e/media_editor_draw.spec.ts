@@ -1,28 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openChat, shot, signedIn } from './support';
+import { openChat, openLibrary, shot, signedIn } from './support';
 
 // Draw mode before sending: A marks a demo photo with a pen stroke, a numbered step and a text and sends it; B
 // receives a picture whose pixels differ from the unedited photo's exactly where the marks are.
 
 const CONVERSATION = 'c-mobile';
 const PHOTO = 'g-0001';
-
-/** Drags the composer's gallery sheet up and opens "Thư viện". */
-async function openLibrary(a: Page): Promise<void> {
-  await a.getByTestId('chat.composer.send').click();
-  await expect(a.getByTestId('chat.gallery.grid')).toBeVisible({ timeout: 15_000 });
-  const handle = (await a.getByTestId('chat.gallery.handle').boundingBox())!;
-  await a.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
-  await a.mouse.down();
-  await a.mouse.move(handle.x + handle.width / 2, 100, { steps: 12 });
-  await a.mouse.move(handle.x + handle.width / 2, 0, { steps: 4 });
-  await a.mouse.up();
-  await expect
-    .poll(async () => (await a.getByTestId('chat.gallery.header').boundingBox())?.height ?? 0)
-    .toBeGreaterThan(40);
-  await a.getByTestId('chat.gallery.library').click();
-}
 
 interface Box {
   /** Centre and half sides, as fractions of the picture. */

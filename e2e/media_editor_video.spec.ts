@@ -5,29 +5,13 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { signIn } from '../test-server/testing';
 
-import { openChat, serverUrl, shot, signedIn } from './support';
+import { openChat, openLibrary, serverUrl, shot, signedIn } from './support';
 
 // The demo clip (six seconds with a 440 Hz tone) trimmed and muted in the editor before sending: the other side
 // receives a shorter clip without sound.
 
 const CONVERSATION = 'c-an-binh';
 const demoClip = readFileSync(path.join(__dirname, '..', 'test-server', 'seed', 'demo_clip.webm'));
-
-/** Drags the composer's gallery sheet up and opens "Thư viện". */
-async function openLibrary(a: Page): Promise<void> {
-  await a.getByTestId('chat.composer.send').click();
-  await expect(a.getByTestId('chat.gallery.grid')).toBeVisible({ timeout: 15_000 });
-  const handle = (await a.getByTestId('chat.gallery.handle').boundingBox())!;
-  await a.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
-  await a.mouse.down();
-  await a.mouse.move(handle.x + handle.width / 2, 100, { steps: 12 });
-  await a.mouse.move(handle.x + handle.width / 2, 0, { steps: 4 });
-  await a.mouse.up();
-  await expect
-    .poll(async () => (await a.getByTestId('chat.gallery.header').boundingBox())?.height ?? 0)
-    .toBeGreaterThan(40);
-  await a.getByTestId('chat.gallery.library').click();
-}
 
 /** Drags on the trim bar from `fromX` to `toX` (px from the bar's left edge). */
 async function dragOnBar(a: Page, fromX: number, toX: number): Promise<void> {
