@@ -54,6 +54,17 @@ export function textPreviewBlocks(text: string, max = TEXT_BLOCK_CHARS): string[
   return blocks;
 }
 
+/** Where each block starts in the text it was cut from. */
+export function textBlockStarts(blocks: readonly string[]): number[] {
+  const starts: number[] = [];
+  let at = 0;
+  for (const block of blocks) {
+    starts.push(at);
+    at += block.length;
+  }
+  return starts;
+}
+
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
 }
