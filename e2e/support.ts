@@ -3,6 +3,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { expect, type Browser, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 
 import { defaultDemoPassword } from '../test-server/server';
+import { signIn } from '../test-server/testing';
 
 // What the browser tests share: the test server's address (each Playwright worker has its own), signing in a person
 // in a context of their own, opening a conversation from the home list, a chat's message rows and sending, and
@@ -102,6 +103,19 @@ export async function longPress(page: Page, target: Locator, holdMs = 900): Prom
   await page.mouse.down();
   await page.waitForTimeout(holdMs);
   await page.mouse.up();
+}
+
+/** The newest message of a conversation as the server keeps it, read as one of its members. */
+export async function newestMessage(
+  conversationId: string,
+  username = 'an.nguyen',
+): Promise<{ id: string; attachments: { fileName: string; contentType: string }[] }> {
+  const member = await signIn(serverUrl(), username);
+  const res = await fetch(`${serverUrl()}api/conversations/${conversationId}/messages?pageSize=1`, {
+    headers: { Authorization: `Bearer ${member.accessToken}` },
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { id: string; attachments: { fileName: string; contentType: string }[] }[])[0];
 }
 
 /** Resets the test server's fault knobs between tests. */
