@@ -79,8 +79,16 @@ export async function scrollChatTo(page: Page, target: Locator): Promise<void> {
   const list = page.getByTestId('chat.list');
   for (let step = 0; step < 40; step++) {
     if ((await target.count()) > 0 && (await target.isVisible())) {
-      await target.scrollIntoViewIfNeeded();
-      return;
+      // The list may recycle the row's element between the two calls: then it is looked up again.
+      const settled = await target.scrollIntoViewIfNeeded({ timeout: 5_000 }).then(
+        () => true,
+        (e: Error) => {
+          if (/not attached/.test(e.message)) return false;
+          throw e;
+        },
+      );
+      if (settled) return;
+      continue;
     }
     await list.hover();
     await page.mouse.wheel(0, -600);
