@@ -105,6 +105,52 @@ for (const width of [412, 320]) {
   });
 }
 
+test('a text of one endless line shows whole, and a selection across its blocks copies as it stands', async ({
+  browser,
+}) => {
+  // A log of one line of 600,000 characters, each stretch of ten numbered so that a cut or an added break shows.
+  const endless = Array.from({ length: 60_000 }, (_, i) => `[${String(i).padStart(6, '0')}]-`).join('');
+  const name = 'mot-dong.log';
+  const b = await signedIn(browser, 'binh.tran');
+  await openChat(b, 'c-an-binh');
+  await send(b, [{ name, mimeType: 'text/plain', buffer: Buffer.from(endless, 'utf8') }]);
+
+  const a = await signedIn(browser, 'an.nguyen');
+  await a.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: serverUrl() });
+  await openChat(a, 'c-an-binh');
+  await openCard(a, name);
+  const text = a.getByTestId('attachment.text');
+  await expect(text).toContainText('[000000]-[000001]-', { timeout: 20_000 });
+  await expect(text).toContainText('[059999]-');
+  await shot(a, 'attachment-page-07-one-line');
+
+  // From just before the end of the first drawn block into the second: the copy has no break the file lacks.
+  const picked = await text.evaluate((root) => {
+    const first = root.children[0].firstChild!;
+    const second = root.children[1].firstChild!;
+    const range = document.createRange();
+    range.setStart(first, first.textContent!.length - 5);
+    range.setEnd(second, 7);
+    const sel = window.getSelection()!;
+    sel.removeAllRanges();
+    sel.addRange(range);
+    return { from: first.textContent!.length - 5, length: 12 };
+  });
+  await a.getByTestId('attachment.copy').click();
+  await expect(a.getByText('Đã sao chép nội dung đã chọn')).toBeVisible();
+  expect(await a.evaluate(() => navigator.clipboard.readText())).toBe(
+    endless.slice(picked.from, picked.from + picked.length),
+  );
+
+  // Nothing selected: the whole text.
+  await a.evaluate(() => window.getSelection()!.removeAllRanges());
+  await a.getByTestId('attachment.copy').click();
+  await expect(a.getByText('Đã sao chép toàn bộ')).toBeVisible();
+  expect(await a.evaluate(() => navigator.clipboard.readText())).toBe(endless);
+  await a.context().close();
+  await b.context().close();
+});
+
 for (const width of [412, 320]) {
   test(`the demo clip plays inline, goes full screen and comes back paused where it was left (${width} px)`, async ({
     browser,

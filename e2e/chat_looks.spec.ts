@@ -193,7 +193,11 @@ test('a tap on the quote of the newest message brings the quoted one into view a
   expect(seeded.ok()).toBe(true);
   await openChat(a, CONVERSATION);
   const list = a.getByTestId('chat.list');
-  const target = list.locator('[data-testid^="chat.message."]').filter({ has: a.getByText('(#21)') });
+  // The seeded message itself; the reply's quote shows the same text.
+  const target = list
+    .locator('[data-testid^="chat.message."]')
+    .filter({ has: a.getByText('(#21)') })
+    .filter({ hasNot: a.getByTestId('chat.bubble.quote') });
   const box = (await list.boundingBox())!;
   await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < 40 && !(await target.isVisible()); i++) await a.mouse.wheel(0, -400);
@@ -207,7 +211,9 @@ test('a tap on the quote of the newest message brings the quoted one into view a
   const reply = list.locator('[data-testid^="chat.message."]').filter({ has: a.getByText('Trả lời tin cũ') });
   await expect(reply.getByTestId('chat.bubble.quote')).toBeVisible();
   const inView = async () => {
-    const shown = await target.boundingBox();
+    // Scrolled far away, the row is not drawn at all.
+    if ((await target.count()) === 0) return false;
+    const shown = await target.boundingBox({ timeout: 1000 });
     const frame = (await list.boundingBox())!;
     return shown !== null && shown.y + shown.height > frame.y && shown.y < frame.y + frame.height;
   };

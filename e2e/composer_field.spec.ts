@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openChat, shot, signedIn } from './support';
+import { openChat, row, send, shot, signedIn } from './support';
 
 // The composer's text field grows with its text from one line to five, showing every line, and only then scrolls,
 // keeping the line of the caret in view; with a reply and a link preview above it as well.
@@ -153,3 +153,48 @@ test('a narrower screen wraps the text anew and the field follows', async ({ bro
   await expect.poll(async () => (await metrics(a)).clientHeight).toBe(wide.clientHeight);
   await a.context().close();
 });
+
+test('a selection being made in the field stays while a message arrives, and typing replaces it', async ({
+  browser,
+}) => {
+  const a = await signedIn(browser, 'an.nguyen');
+  const b = await signedIn(browser, 'binh.tran');
+  try {
+    await openChat(a, 'c-an-binh');
+    await openChat(b, 'c-an-binh');
+    await input(a).click();
+    await input(a).fill('xin chào cả nhóm');
+    // A drags over the first word; the page learns of the selection only when the button comes up.
+    const box = (await input(a).boundingBox())!;
+    const y = box.y + box.height / 2;
+    await a.mouse.move(box.x + 2, y);
+    await a.mouse.down();
+    await a.mouse.move(box.x + 2 + (await wordWidth(a, 'xin ')), y, { steps: 4 });
+    const before = await selected(a);
+    expect(before).toBe('xin ');
+    // Meanwhile B's message comes in and the chat draws it.
+    const arriving = `Tin đến lúc đang chọn ${Date.now()}`;
+    await send(b, arriving);
+    await expect(row(a, arriving)).toBeVisible();
+    expect(await selected(a)).toBe(before);
+    await a.mouse.up();
+    await a.keyboard.type('Chào');
+    await expect(input(a)).toHaveValue('Chàochào cả nhóm');
+  } finally {
+    await a.context().close();
+    await b.context().close();
+  }
+});
+
+/** The text of the field's selection. */
+const selected = (page: Page) =>
+  input(page).evaluate((el: HTMLTextAreaElement) => el.value.slice(el.selectionStart, el.selectionEnd));
+
+/** How wide `text` is in the field's font. */
+const wordWidth = (page: Page, text: string) =>
+  input(page).evaluate((el: HTMLTextAreaElement, t) => {
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const style = getComputedStyle(el);
+    ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    return ctx.measureText(t).width + parseFloat(style.paddingLeft);
+  }, text);

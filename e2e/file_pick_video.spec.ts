@@ -3,9 +3,7 @@ import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { signIn } from '../test-server/testing';
-
-import { openChat, resetFaults, serverUrl, shot, signedIn } from './support';
+import { newestMessage, openChat, resetFaults, shot, signedIn } from './support';
 
 // A clip picked through the attach menu's "Tệp" (not the media library) plays inline once sent, for the sender
 // and for the other side, instead of turning into a file card.
@@ -15,16 +13,6 @@ const clip = readFileSync(path.join(__dirname, '..', 'test-server', 'seed', 'dem
 test.beforeEach(async ({ request }) => {
   await resetFaults(request);
 });
-
-/** The id of the newest message of the conversation, as the server keeps it. */
-async function newestMessage(): Promise<{ id: string; attachments: { fileName: string; contentType: string }[] }> {
-  const an = await signIn(serverUrl(), 'an.nguyen');
-  const res = await fetch(`${serverUrl()}api/conversations/c-an-binh/messages?pageSize=1`, {
-    headers: { Authorization: `Bearer ${an.accessToken}` },
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { id: string; attachments: { fileName: string; contentType: string }[] }[])[0];
-}
 
 for (const width of [412, 320]) {
   test(`a .webm picked as a file arrives as an inline video on both sides (${width} px)`, async ({ browser }) => {
@@ -38,7 +26,7 @@ for (const width of [412, 320]) {
     await b.getByTestId('chat.composer.send').click();
     await expect(b.getByTestId(/^chat\.pending\./)).toHaveCount(0, { timeout: 20_000 });
 
-    const sent = await newestMessage();
+    const sent = await newestMessage('c-an-binh');
     expect(sent.attachments).toMatchObject([{ fileName: name, contentType: 'video/webm' }]);
 
     const a = await signedIn(browser, 'an.nguyen', width);

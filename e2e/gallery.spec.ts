@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openChat, shot, signedIn } from './support';
+import { newestMessage, openChat, shot, signedIn } from './support';
 
 // The in-app gallery on the demo photo library: A opens the composer's panel, scrolls, long-presses a photo and
 // the clip, selects three and sends; B sees the album; A drags the sheet up, opens "Thư viện", sorts, opens an
@@ -53,7 +53,7 @@ for (const width of [412, 320]) {
     const album = b.getByTestId('chat.list').getByTestId('chat.mediaGrid').last();
     await expect(album.getByTestId('chat.mediaGrid.cell.2')).toBeVisible({ timeout: 20_000 });
     await shot(b, `gallery-received-${width}`);
-    const imagesBefore = await b.getByTestId('chat.list').getByTestId('chat.image').count();
+    const albumId = (await newestMessage(CONVERSATION)).id;
 
     // The sheet dragged up to the top shows its header with the album choice and "Thư viện".
     await a.getByTestId('chat.composer.send').click();
@@ -103,8 +103,14 @@ for (const width of [412, 320]) {
     await expect(a.getByTestId('chat.screen')).toBeVisible();
     await expect(a.getByTestId('gallery.albums')).toHaveCount(0);
 
-    // B sees the one more picture arrive.
-    await expect(b.getByTestId('chat.list').getByTestId('chat.image')).toHaveCount(imagesBefore + 1, { timeout: 20_000 });
+    // B sees the one more picture arrive, in a message of its own after the album. (The pictures the list draws
+    // are no measure: rows far from the end are let go as it grows.)
+    await expect.poll(async () => (await newestMessage(CONVERSATION)).id, { timeout: 20_000 }).not.toBe(albumId);
+    const second = await newestMessage(CONVERSATION);
+    expect(second.attachments).toHaveLength(1);
+    const arrived = b.getByTestId(`chat.message.${second.id}`);
+    await expect(arrived.getByTestId('chat.image')).toHaveCount(1, { timeout: 20_000 });
+    await expect(arrived.getByTestId('chat.image')).toBeInViewport();
     await shot(b, `gallery-received-second-${width}`);
 
     await a.context().close();

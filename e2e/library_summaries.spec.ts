@@ -35,6 +35,8 @@ test('the summaries follow what B sends and deletes; a link opens from them', as
     const files = a.getByTestId('info.summary.file');
     const links = a.getByTestId('info.summary.link');
     await expect(media).toBeVisible();
+    // The grid draws its cells once it knows its width: count them after that.
+    await expect(media.getByTestId(/^info\.summary\.media\.item\./).first()).toBeVisible();
     const mediaBefore = await media.getByTestId(/^info\.summary\.media\.item\./).count();
     await a.getByTestId('info.summary.media').scrollIntoViewIfNeeded();
     await shots(a, '1-before');

@@ -22,7 +22,16 @@ test.beforeAll(async () => {
     target: 'es2020',
     logLevel: 'silent',
   });
-  bundle = out.outputFiles[0].text;
+  const worker = await build({
+    entryPoints: [path.resolve(__dirname, '..', 'src', 'platform', 'folders', 'zip_worker.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    logLevel: 'silent',
+  });
+  bundle = `globalThis.lumoZipWorker = ${JSON.stringify(worker.outputFiles[0].text)};\n${out.outputFiles[0].text}`;
 });
 
 async function open(page: Page): Promise<void> {
@@ -110,7 +119,8 @@ test('a folder zip unpacks into the picked directory, a clash gets "(1)", a host
       for await (const [name] of (picked as any).entries()) names.push(name);
       const folder = await picked.getDirectoryHandle(first);
       const inner = await (await folder.getDirectoryHandle('Bản vẽ')).getFileHandle('b.txt');
-      return { first, second, refused, names: names.sort(), text: await (await inner.getFile()).text() };
+      const text = await (await inner.getFile()).text();
+      return { first, second, refused, names: names.sort(), text, workers: s.zipWorkers() };
     },
     {
       good: zipOf({ 'Hồ sơ/a.txt': 'a', 'Hồ sơ/Bản vẽ/b.txt': 'b' }),
@@ -123,6 +133,8 @@ test('a folder zip unpacks into the picked directory, a clash gets "(1)", a host
     refused: 'ZipRefusedError',
     names: ['Hồ sơ', 'Hồ sơ (1)'],
     text: 'b',
+    // Each unpacking ran in a worker of its own, off the page's thread.
+    workers: 3,
   });
 });
 

@@ -3,6 +3,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { expect, type Browser, type BrowserContextOptions, type Locator, type Page } from '@playwright/test';
 
 import { defaultDemoPassword } from '../test-server/server';
+import { signIn } from '../test-server/testing';
 
 // What the browser tests share: the test server's address (each Playwright worker has its own), signing in a person
 // in a context of their own, opening a conversation from the home list, a chat's message rows and sending, and
@@ -78,14 +79,16 @@ export async function scrollChatTo(page: Page, target: Locator): Promise<void> {
   const list = page.getByTestId('chat.list');
   for (let step = 0; step < 40; step++) {
     if ((await target.count()) > 0 && (await target.isVisible())) {
-      try {
-        await target.scrollIntoViewIfNeeded();
-        return;
-      } catch (e) {
-        // The list recycles its cells: an older page arriving moves the row into another one.
-        if (!String(e).includes('not attached')) throw e;
-        continue;
-      }
+      // The list may recycle the row's element between the two calls: then it is looked up again.
+      const settled = await target.scrollIntoViewIfNeeded({ timeout: 5_000 }).then(
+        () => true,
+        (e: Error) => {
+          if (/not attached/.test(e.message)) return false;
+          throw e;
+        },
+      );
+      if (settled) return;
+      continue;
     }
     await list.hover();
     await page.mouse.wheel(0, -600);
@@ -108,6 +111,19 @@ export async function longPress(page: Page, target: Locator, holdMs = 900): Prom
   await page.mouse.down();
   await page.waitForTimeout(holdMs);
   await page.mouse.up();
+}
+
+/** The newest message of a conversation as the server keeps it, read as one of its members. */
+export async function newestMessage(
+  conversationId: string,
+  username = 'an.nguyen',
+): Promise<{ id: string; attachments: { fileName: string; contentType: string }[] }> {
+  const member = await signIn(serverUrl(), username);
+  const res = await fetch(`${serverUrl()}api/conversations/${conversationId}/messages?pageSize=1`, {
+    headers: { Authorization: `Bearer ${member.accessToken}` },
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { id: string; attachments: { fileName: string; contentType: string }[] }[])[0];
 }
 
 /** Resets the test server's fault knobs between tests. */

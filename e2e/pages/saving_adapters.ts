@@ -7,11 +7,26 @@ import { createGallery } from '../../src/platform/gallery/gallery.web';
 import { createSaveDialog } from '../../src/platform/save_dialog/save_dialog.web';
 
 const files = new MemoryFileSystem();
+// The zip workers started, so that the test sees the unpacking leave the page's thread.
+let zipWorkers = 0;
 
 (globalThis as Record<string, unknown>).lumoSaving = {
   files,
   clipboard: createClipboard(),
   gallery: createGallery(files),
   saveDialog: createSaveDialog(files),
-  folders: new BrowserFoldersChannel('lumo_chat/folders', () => files),
+  // The zip worker's own bundle, handed over by the test page (the app's build serves it from its origin).
+  folders: new BrowserFoldersChannel(
+    'lumo_chat/folders',
+    () => files,
+    () => {
+      zipWorkers += 1;
+      return new Worker(
+        URL.createObjectURL(
+          new Blob([(globalThis as { lumoZipWorker?: string }).lumoZipWorker ?? ''], { type: 'text/javascript' }),
+        ),
+      );
+    },
+  ),
+  zipWorkers: () => zipWorkers,
 };

@@ -11,6 +11,12 @@ import { CallAudioRoute, CallPhase, CallState } from './call_state';
 
 const info = { url: 'ws://127.0.0.1:1', token: 'room-token' };
 
+// Every test's media is disposed after it: a watch left running holds the test process for its 30 s.
+const made: CallMedia[] = [];
+afterEach(() => {
+  for (const m of made.splice(0)) m.dispose();
+});
+
 function setup(start: Partial<Parameters<typeof CallState.of>[0]> = {}) {
   const client = new ScriptedMediaClient('u-an');
   let state = CallState.of({ phase: CallPhase.outgoing, callId: 'k1', kind: CallKind.voice, ...start });
@@ -61,6 +67,7 @@ function setup(start: Partial<Parameters<typeof CallState.of>[0]> = {}) {
     ],
   });
   media.useMembersOf('c-an-binh');
+  made.push(media);
   return {
     client,
     media,

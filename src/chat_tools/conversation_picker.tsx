@@ -231,7 +231,12 @@ export function ConversationPicker(props: ConversationPickerProps) {
     body = renderList(index.userRows(''), 'Không tìm thấy người dùng', contactsLoading, 'picker.contacts');
   }
 
-  const people = [...chosen.values()].map((t) => ({ key: t.key, name: t.name, avatarUrl: t.avatarUrl }));
+  const people = [...chosen.values()].map((t) => ({
+    key: t.key,
+    name: t.name,
+    avatarUrl: t.avatarUrl,
+    conversation: t.conversation,
+  }));
   return (
     <View testID="picker" style={styles.page}>
       <BackGuard mayPop={!sending || reached !== null} onRefused={() => {}} />

@@ -106,6 +106,19 @@ describe('the picker page', () => {
     again.unmount();
   });
 
+  it('a chosen group shows its members\' tiles and its name in the strip, a chosen person their own avatar', async () => {
+    const view = show(async () => {}, jest.fn());
+    fireEvent.press(await screen.findByTestId('picker.row.c:c-mobile'));
+    fireEvent.press(await screen.findByTestId('picker.row.c:c-an-khoa'));
+    fireEvent(screen.getByTestId('picker.chosen'), 'layout', { nativeEvent: { layout: { width: 300, height: 44 } } });
+    const group = screen.getByTestId('picker.chosen.item.c-mobile');
+    expect(group.props.accessibilityLabel).toBe('Nhóm Ứng dụng di động');
+    expect(screen.getAllByTestId(/^picker\.chosen\.item\.c-mobile\.avatar\.member\./).length).toBeGreaterThan(1);
+    expect(screen.getByTestId('picker.chosen.item.c-an-khoa').props.accessibilityLabel).toMatch(/Khoa/);
+    expect(screen.queryAllByTestId(/^picker\.chosen\.item\.c-an-khoa\.avatar\.member\./)).toHaveLength(0);
+    view.unmount();
+  });
+
   it('the "Đã chọn" sheet opened before a send removes no one while it runs; everyone chosen gets it', async () => {
     const sent: string[] = [];
     let release: () => void = () => {};

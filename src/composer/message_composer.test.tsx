@@ -53,6 +53,13 @@ function group(): Conversation {
   } as ConstructorParameters<typeof Conversation>[0]);
 }
 
+// Each test's container is disposed after it (the screen is unmounted by then), and with it the drafts' pending
+// save timer, which would otherwise outlive the test file.
+const containers: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const c of containers.splice(0)) c.dispose();
+});
+
 async function mount(
   props: Partial<React.ComponentProps<typeof MessageComposer>> = {},
   preferences = new MemoryPreferences(),
@@ -66,6 +73,7 @@ async function mount(
       ],
     }),
   );
+  containers.push(container);
   render(
     <ProviderScope container={container}>
       <SignedInUserIdContext.Provider value="u-an">

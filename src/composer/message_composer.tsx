@@ -1,5 +1,5 @@
 // The bar under the message list: text with mentions, reply and edit bars, the send button in its states.
-import React, { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -157,6 +157,11 @@ export function MessageComposer(props: MessageComposerProps) {
 
   const editing = state.editing !== null;
   const text = controller.text;
+  // A new object only when the caret or selection the composer keeps has moved: the browser's field applies it
+  // on every change of the prop, and a render for anything else (a message arriving) must leave a selection the
+  // user is still making, or has just made, where it is.
+  const { selectionBase, selectionExtent } = controller.value;
+  const selection = useMemo(() => ({ start: selectionBase, end: selectionExtent }), [selectionBase, selectionExtent]);
   // The device draws mentions blue through nested texts; the browser's field holds plain text only.
   const richInput = Platform.OS !== 'web' && controller.mentions.length > 0;
   const button = sendButtonFor({
@@ -260,16 +265,17 @@ export function MessageComposer(props: MessageComposerProps) {
                 placeholder={composerHint(state.conversation?.disappearSeconds ?? null)}
                 placeholderTextColor="#8A94A3"
                 value={richInput ? undefined : text}
-                selection={{ start: controller.value.selectionBase, end: controller.value.selectionExtent }}
+                selection={selection}
                 onPressIn={props.onInputTap}
                 onKeyPress={onKeyPress}
                 onChange={(e) => {
                   const next = e.nativeEvent.text;
                   if (next === controller.text) return;
-                  // The caret follows the end of the change until the selection event says otherwise.
+                  // The caret follows the end of the change until the selection event says otherwise: what
+                  // stood after the caret or the replaced selection stays behind it.
                   const prefix = commonPrefixLength(controller.text, next);
-                  const caret =
-                    next.length - (controller.text.length - Math.max(prefix, controller.value.selectionBase));
+                  const end = Math.max(controller.value.selectionBase, controller.value.selectionExtent);
+                  const caret = next.length - (controller.text.length - Math.max(prefix, end));
                   controller.setValue(editValue(next, Math.max(0, Math.min(next.length, caret))));
                   changed();
                 }}

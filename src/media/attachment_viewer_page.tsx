@@ -1,9 +1,10 @@
 // The page of an attachment that is neither a picture nor a video: the download with its progress, a text's
 // preview with its two floating buttons, and for other files their name, size and the way out of the app.
-import React, { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -18,6 +19,7 @@ import { useContainer, useWatch } from '../core/react';
 import { ViewerKind, type Message } from '../model';
 import { attachmentDownloaderProvider } from '../net/attachment_downloader';
 import { clipboardProvider } from '../platform/clipboard';
+import { textBlockStarts, textPreviewBlocks } from '../net/text_preview';
 import { fileSystemProvider } from '../platform/file_system';
 import { FileTypeIcon } from '../ui_kit/file_type_icon';
 import { formatBytes } from '../ui_kit/format';
@@ -68,12 +70,16 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
   const [chrome, setChrome] = useState(true);
   const [scrolledAway, setScrolledAway] = useState(false);
   const selected = useRef('');
+  const textRoot = useRef<View>(null);
   const scroll = useRef<AppScrollbarHandle>(null);
   const mounted = useRef(true);
   const loadRun = useRef(0);
   const openElsewhere = useOpenAttachment();
   const renderPdf = useContext(PdfPreviewRendererContext);
   const previewed = kind === ViewerKind.text || (kind === ViewerKind.pdf && renderPdf !== null);
+  // A megabyte in one text element (a log of one endless line) stalls the browser's layout: it is drawn in blocks.
+  const blocks = useMemo(() => (state.text === null ? [] : textPreviewBlocks(state.text)), [state.text]);
+  const starts = useMemo(() => textBlockStarts(blocks), [blocks]);
 
   const load = useCallback(() => {
     if (attachment === undefined) return;
@@ -216,19 +222,23 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
         testID={`${testID}.scrollbar`}
       >
         <Pressable onPress={() => setChrome((c) => !c)} testID={`${testID}.text.tap`} style={styles.card}>
-          <Text
-            selectable={!savingBlocked}
-            style={[styles.text, savingBlocked ? styles.noSelect : styles.select]}
-            testID={`${testID}.text`}
-            {...({
-              onSelectionChange: (e: { nativeEvent?: { selection?: { start: number; end: number } } }) => {
-                const sel = e.nativeEvent?.selection;
-                selected.current = sel && sel.end > sel.start ? (state.text ?? '').slice(sel.start, sel.end) : '';
-              },
-            } as object)}
-          >
-            {state.text}
-          </Text>
+          <View ref={textRoot} testID={`${testID}.text`} style={savingBlocked ? styles.noSelect : styles.select}>
+            {blocks.map((block, i) => (
+              <Text
+                key={i}
+                selectable={!savingBlocked}
+                style={[styles.text, savingBlocked ? styles.noSelect : styles.select]}
+                {...({
+                  onSelectionChange: (e: { nativeEvent?: { selection?: { start: number; end: number } } }) => {
+                    const sel = e.nativeEvent?.selection;
+                    selected.current = sel && sel.end > sel.start ? block.slice(sel.start, sel.end) : '';
+                  },
+                } as object)}
+              >
+                {block}
+              </Text>
+            ))}
+          </View>
         </Pressable>
         {state.truncated ? (
           <Text style={styles.truncated} testID={`${testID}.truncated`}>
@@ -240,8 +250,9 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
   }
 
   const selection = () => {
-    if (typeof window !== 'undefined' && typeof window.getSelection === 'function') {
-      return window.getSelection()?.toString() ?? selected.current;
+    const root = textRoot.current as unknown as HTMLElement | null;
+    if (Platform.OS === 'web' && root !== null && typeof window.getSelection === 'function') {
+      return selectedInBlocks(root, state.text ?? '', starts, window.getSelection());
     }
     return selected.current;
   };
@@ -281,6 +292,37 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
       ) : null}
     </View>
   );
+}
+
+/**
+ * The browser's selection as a part of `text`, drawn as one element per block under `root`. The selection's own
+ * text would put a line break between blocks that the file does not have, so its ends are turned into offsets
+ * into `text`; an end outside the text counts as its start or its end.
+ */
+function selectedInBlocks(root: HTMLElement, text: string, starts: readonly number[], sel: Selection | null): string {
+  if (sel === null || sel.rangeCount === 0 || sel.isCollapsed) return '';
+  const range = sel.getRangeAt(0);
+  const offsetOf = (node: Node, offset: number): number => {
+    const whole = document.createRange();
+    whole.selectNodeContents(root);
+    const where = whole.comparePoint(node, offset);
+    if (where < 0) return 0;
+    if (where > 0) return text.length;
+    if (node === root) return offset < starts.length ? starts[offset] : text.length;
+    let block: Node = node;
+    while (block.parentNode !== root && block.parentNode !== null) block = block.parentNode;
+    const index = Array.prototype.indexOf.call(root.childNodes, block) as number;
+    if (index < 0) return 0;
+    const into = document.createRange();
+    into.setStart(block, 0);
+    into.setEnd(node, offset);
+    return starts[index] + into.toString().length;
+  };
+  try {
+    return text.slice(offsetOf(range.startContainer, range.startOffset), offsetOf(range.endContainer, range.endOffset));
+  } catch {
+    return '';
+  }
 }
 
 const AppInk = { muted: '#64748B' };

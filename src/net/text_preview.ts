@@ -62,6 +62,17 @@ function lastLineBreak(text: string, from: number, floor: number): number {
   return -1;
 }
 
+/** Where each block starts in the text it was cut from. */
+export function textBlockStarts(blocks: readonly string[]): number[] {
+  const starts: number[] = [];
+  let at = 0;
+  for (const block of blocks) {
+    starts.push(at);
+    at += block.length;
+  }
+  return starts;
+}
+
 function isHighSurrogate(code: number): boolean {
   return code >= 0xd800 && code <= 0xdbff;
 }

@@ -3,7 +3,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Avatar } from './avatar';
+import { Avatar, ConversationAvatar, type AvatarConversation } from './avatar';
 import { showBottomSheet } from './bottom_sheet';
 import { Icon } from './icon';
 import { PersonTile } from './person_tile';
@@ -14,6 +14,8 @@ export interface StackPerson {
   readonly key: string;
   readonly name: string;
   readonly avatarUrl?: string | null;
+  /** A chosen conversation: its picture, or a group's member tiles as the home list draws them. */
+  readonly conversation?: AvatarConversation | null;
 }
 
 export interface AvatarStackProps {
@@ -69,6 +71,7 @@ export function AvatarStack({
                 testID={`${testID}.item.${p.key}`}
                 name={p.name}
                 avatarUrl={p.avatarUrl ?? null}
+                conversation={p.conversation ?? null}
                 radius={radius}
                 onRemove={onRemove ? () => onRemove(p.key) : undefined}
                 onOpen={canOpen(p.key) ? () => onOpen!(p.key) : undefined}
@@ -95,6 +98,7 @@ export function AvatarStack({
 export interface AvatarStackItemProps {
   name: string;
   avatarUrl: string | null;
+  conversation?: AvatarConversation | null;
   radius: number;
   onRemove?: () => void;
   onOpen?: () => void;
@@ -114,8 +118,21 @@ function useHoverName(name: string) {
   return ref;
 }
 
-export function AvatarStackItem({ name, avatarUrl, radius, onRemove, onOpen, testID }: AvatarStackItemProps) {
+export function AvatarStackItem({
+  name,
+  avatarUrl,
+  conversation = null,
+  radius,
+  onRemove,
+  onOpen,
+  testID,
+}: AvatarStackItemProps) {
   const hoverRef = useHoverName(name);
+  const avatar = conversation ? (
+    <ConversationAvatar conversation={conversation} radius={radius} testID={testID && `${testID}.avatar`} />
+  ) : (
+    <Avatar imageUrl={avatarUrl} name={name} radius={radius} />
+  );
   if (onRemove === undefined) {
     return (
       <Pressable
@@ -126,7 +143,7 @@ export function AvatarStackItem({ name, avatarUrl, radius, onRemove, onOpen, tes
         style={styles.item}
         ref={hoverRef}
       >
-        <Avatar imageUrl={avatarUrl} name={name} radius={radius} />
+        {avatar}
       </Pressable>
     );
   }
@@ -138,9 +155,7 @@ export function AvatarStackItem({ name, avatarUrl, radius, onRemove, onOpen, tes
       style={[styles.item, styles.clickable]}
       ref={hoverRef}
     >
-      <View style={styles.inset}>
-        <Avatar imageUrl={avatarUrl} name={name} radius={radius} />
-      </View>
+      <View style={styles.inset}>{avatar}</View>
       <View style={styles.badge}>
         <Icon glyph="close" size={11} color="#FFFFFF" />
       </View>
@@ -177,6 +192,7 @@ function FullList(props: {
             testID={`avatarStack.sheet.person.${item.key}`}
             name={item.name}
             avatarUrl={item.avatarUrl ?? ''}
+            conversation={item.conversation ?? null}
             onTap={
               props.canOpen(item.key)
                 ? () => {

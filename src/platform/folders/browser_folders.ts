@@ -3,21 +3,10 @@ import { AbsentMethodChannel } from '../method_channel/absent';
 import { MissingPluginError } from '../method_channel/types';
 import { downloadInBrowser } from '../save_dialog/browser_download';
 import { readFileSlices } from '../file_system/types';
-import { ZipRefusedError } from './zip_entries';
-import { fileZipSource, planZip, unzipToFolder, type RawInflate } from './zip_stream';
+import { answerUnzip, unzipResult, type UnzipAnswer, type UnzipRequest, type WritableDirectory } from './browser_unzip';
+import { fileZipSource, planZip } from './zip_stream';
 
 const DOWNLOADS_TARGET = 'browser-downloads://';
-
-interface WritableDirectory {
-  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
-  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<WritableDirectory>;
-  getFileHandle(
-    name: string,
-    options?: { create?: boolean },
-  ): Promise<{
-    createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
-  }>;
-}
 
 interface BrowserFileEntry {
   name: string;
@@ -45,6 +34,7 @@ export class BrowserFoldersChannel extends AbsentMethodChannel {
   constructor(
     name: string,
     private readonly fileSystem?: () => FileSystem,
+    private readonly startZipWorker: () => Worker = bundledZipWorker,
   ) {
     super(name);
   }
@@ -114,49 +104,21 @@ export class BrowserFoldersChannel extends AbsentMethodChannel {
   }
 
   // Every entry is checked before the first write; entries stream into the picked folder one by one, inflated
-  // by the browser's own decompressor where it has one, and a failure on the way removes the folder again.
+  // by the browser's own decompressor, and a failure on the way removes the folder again. The work runs in a
+  // worker of its own, so that a large folder leaves the page responsive.
   private async extractZip(zip: string, uri: string): Promise<string> {
     if (!this.fileSystem) throw new Error('No file system for the zip');
     const fs = this.fileSystem();
-    const source = await fileZipSource(fs, zip);
     if (uri === DOWNLOADS_TARGET) {
-      const plan = await planZip(source);
-      const slices: Uint8Array[] = [];
-      for await (const slice of readFileSlices(fs, zip)) slices.push(slice);
-      downloadInBrowser(new Blob(slices as BlobPart[], { type: 'application/zip' }), plan.name + '.zip');
+      const plan = await planZip(await fileZipSource(fs, zip));
+      downloadInBrowser(await zipBlob(fs, zip), plan.name + '.zip');
       return plan.name;
     }
     const target = this.targets.get(uri);
     if (!target) throw new Error('Folder not available');
-    return unzipToFolder(
-      source,
-      {
-        taken: (n) =>
-          target.getDirectoryHandle(n).then(
-            () => true,
-            () => false,
-          ),
-        create: async (name) => {
-          const root = await target.getDirectoryHandle(name, { create: true });
-          const dirOf = async (segments: string[]) => {
-            let dir = root;
-            for (const s of segments) dir = await dir.getDirectoryHandle(s, { create: true });
-            return dir;
-          };
-          return {
-            makeDir: async (path) => void (await dirOf(path.split('/'))),
-            openFile: async (path) => {
-              const segments = path.split('/');
-              const dir = await dirOf(segments.slice(0, -1));
-              const handle = await dir.getFileHandle(segments[segments.length - 1], { create: true });
-              const out = await handle.createWritable();
-              return { write: (bytes) => out.write(new Blob([bytes as BlobPart])), close: () => out.close() };
-            },
-          };
-        },
-        remove: (name) => target.removeEntry(name, { recursive: true }),
-      },
-      browserInflate(),
+    const request: UnzipRequest = { zip: await zipBlob(fs, zip), target };
+    return unzipResult(
+      typeof Worker === 'undefined' ? await answerUnzip(request) : await unzipInWorker(this.startZipWorker(), request),
     );
   }
 
@@ -228,32 +190,22 @@ function pickWithInput(): Promise<{ name: string; files: BrowserFileEntry[] } | 
   });
 }
 
-/** The browser's native raw-deflate decompressor (inflating off the page's script), else none. */
-function browserInflate(): RawInflate | undefined {
-  const Stream = (
-    globalThis as { DecompressionStream?: new (format: string) => TransformStream<Uint8Array, Uint8Array> }
-  ).DecompressionStream;
-  if (!Stream) return undefined;
-  return async function* (input) {
-    const stream = new Stream('deflate-raw');
-    const writer = stream.writable.getWriter();
-    const feeding = (async () => {
-      for await (const piece of input) await writer.write(piece);
-      await writer.close();
-    })();
-    feeding.catch(() => undefined);
-    const reader = stream.readable.getReader();
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        yield value;
-      }
-      await feeding;
-    } catch (error) {
-      throw new ZipRefusedError(`Broken entry: ${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      await reader.cancel().catch(() => undefined);
-    }
-  };
+async function zipBlob(fs: FileSystem, path: string): Promise<Blob> {
+  const slices: Uint8Array[] = [];
+  for await (const slice of readFileSlices(fs, path)) slices.push(slice);
+  return new Blob(slices as BlobPart[], { type: 'application/zip' });
+}
+
+function bundledZipWorker(): Worker {
+  // The bundler turns this into the worker's own bundle.
+  return new Worker(new URL('./zip_worker', window.location.href), { type: 'module' });
+}
+
+/** One worker per zip, ended with its answer. */
+function unzipInWorker(worker: Worker, request: UnzipRequest): Promise<UnzipAnswer> {
+  return new Promise<UnzipAnswer>((resolve, reject) => {
+    worker.addEventListener('message', (event: MessageEvent<UnzipAnswer>) => resolve(event.data));
+    worker.addEventListener('error', (event) => reject(new Error(event.message || 'Zip worker failed')));
+    worker.postMessage(request);
+  }).finally(() => worker.terminate());
 }
