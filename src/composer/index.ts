@@ -38,6 +38,7 @@ export {
   MentionTextController,
   allMentionEntry,
   findMentionQuery,
+  caretAfterChange,
   editValue,
   type EditValue,
   type MentionEntry,

@@ -1,7 +1,7 @@
 import { ConversationMember } from '../model/conversation';
 import { Mention } from '../model/message_parts';
 import { MentionSuggestionController, buildMentionSuggestions } from './mention_suggestion_controller';
-import { MentionTextController, allMentionEntry, editValue, findMentionQuery } from './mention_text_controller';
+import { MentionTextController, allMentionEntry, caretAfterChange, editValue, findMentionQuery } from './mention_text_controller';
 
 const lan = new ConversationMember({ userId: 'u-lan', displayName: 'Lan' });
 const m = (start: number, length = 4, userId = 'u-lan') => new Mention({ userId, start, length });
@@ -214,5 +214,17 @@ describe('MentionSuggestionController', () => {
     s.dispose();
     text.setValue(editValue('@'));
     expect(notified).not.toHaveBeenCalled();
+  });
+});
+
+describe('caretAfterChange', () => {
+  it.each([
+    ['a letter typed at the end', editValue('Chà', 3), 'Chào', 4],
+    ['a letter typed in the middle', editValue('Cho', 2), 'Chào', 3],
+    ['a selection typed over', editValue('Chào bạn', 0, 4), 'Xin bạn', 3],
+    ['a letter deleted before the caret', editValue('Chào', 2), 'Cào', 1],
+    ['the whole text replaced', editValue('abc', 0, 3), 'x', 1],
+  ])('%s', (_name, before, next, caret) => {
+    expect(caretAfterChange(before, next)).toBe(caret);
   });
 });

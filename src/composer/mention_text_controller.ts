@@ -24,6 +24,16 @@ function commonPrefix(a: string, b: string): number {
   return p;
 }
 
+/**
+ * Where the caret goes when a field reports its new text before its new selection: after the change, so that what
+ * stood after the caret or the replaced selection stays behind it.
+ */
+export function caretAfterChange(before: EditValue, next: string): number {
+  const end = Math.max(before.selectionBase, before.selectionExtent);
+  const caret = next.length - (before.text.length - Math.max(commonPrefix(before.text, next), end));
+  return Math.max(0, Math.min(next.length, caret));
+}
+
 function withStart(m: Mention, start: number): Mention {
   return new Mention({ userId: m.userId, start, length: m.length, all: m.all });
 }

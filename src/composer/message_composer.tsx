@@ -27,7 +27,7 @@ import { linkPreviewProvider } from './link_preview_vm';
 import { MentionSuggestionController } from './mention_suggestion_controller';
 import { MentionRunsText } from './mention_runs';
 import { MentionSuggestions } from './mention_suggestions';
-import { editValue, MentionTextController } from './mention_text_controller';
+import { caretAfterChange, editValue, MentionTextController } from './mention_text_controller';
 import type { VoiceRecording } from './voice_capture';
 import { VoiceRecorder } from './voice_recorder';
 import { COMPOSER_VOICE_HINT } from './voice_recorder_controller';
@@ -273,10 +273,7 @@ export function MessageComposer(props: MessageComposerProps) {
                   if (next === controller.text) return;
                   // The caret follows the end of the change until the selection event says otherwise: what
                   // stood after the caret or the replaced selection stays behind it.
-                  const prefix = commonPrefixLength(controller.text, next);
-                  const end = Math.max(controller.value.selectionBase, controller.value.selectionExtent);
-                  const caret = next.length - (controller.text.length - Math.max(prefix, end));
-                  controller.setValue(editValue(next, Math.max(0, Math.min(next.length, caret))));
+                  controller.setValue(editValue(next, caretAfterChange(controller.value, next)));
                   changed();
                 }}
                 onSelectionChange={(e) => {
@@ -338,13 +335,6 @@ export function MessageComposer(props: MessageComposerProps) {
       ) : null}
     </View>
   );
-}
-
-function commonPrefixLength(a: string, b: string): number {
-  const n = Math.min(a.length, b.length);
-  let p = 0;
-  while (p < n && a.charCodeAt(p) === b.charCodeAt(p)) p++;
-  return p;
 }
 
 const styles = StyleSheet.create({

@@ -16,7 +16,7 @@ import {
   PixelRatio,
 } from 'react-native';
 
-import { editValue, MentionSuggestionController, MentionSuggestions, PickedFile } from '../composer';
+import { caretAfterChange, editValue, MentionSuggestionController, MentionSuggestions, PickedFile } from '../composer';
 import { useContainer } from '../core/react';
 import { pickedFilesSummary } from '../model/picked_files_summary';
 import { fileSystemProvider } from '../platform/file_system';
@@ -148,12 +148,7 @@ export function MediaEditorPage({ options, services }: { options: MediaEditorOpt
           />
         ) : null}
         {current && isEditablePhoto(current.name) ? (
-          <BarButton
-            testID="editor.mode.draw"
-            glyph="draw"
-            label={DRAW_TEXT}
-            onPress={() => model.enterMode('draw')}
-          />
+          <BarButton testID="editor.mode.draw" glyph="draw" label={DRAW_TEXT} onPress={() => model.enterMode('draw')} />
         ) : null}
         <BarButton
           testID="editor.original"
@@ -462,6 +457,9 @@ function CaptionBar({ model, bottomInset }: { model: MediaEditorModel; bottomIns
     controller.addListener(cb);
     return () => controller.removeListener(cb);
   }, [controller]);
+  // A new object only when the caret moves: the browser's field applies the prop on every change of it.
+  const { selectionBase, selectionExtent } = controller.value;
+  const selection = useMemo(() => ({ start: selectionBase, end: selectionExtent }), [selectionBase, selectionExtent]);
   return (
     <>
       {captionOn ? (
@@ -479,9 +477,10 @@ function CaptionBar({ model, bottomInset }: { model: MediaEditorModel; bottomIns
             multiline
             numberOfLines={1}
             value={controller.text}
-            selection={{ start: controller.value.selectionBase, end: controller.value.selectionExtent }}
+            selection={selection}
             onChangeText={(next) => {
-              if (next !== controller.text) controller.setValue(editValue(next, next.length));
+              if (next !== controller.text)
+                controller.setValue(editValue(next, caretAfterChange(controller.value, next)));
             }}
             // Open suggestions take their keys first (Escape closes them rather than the editor).
             onKeyPress={(e) => {
