@@ -216,7 +216,7 @@ export const placeholderPng = Buffer.from(
  * seed's, or an estimate of the drawn file's.
  */
 /** A PNG padded to `size` bytes with a private chunk that decoders skip, when there is room for one. */
-function padPng(png: Buffer, size: number | undefined): Buffer {
+export function padPng(png: Buffer, size: number | undefined): Buffer {
   const room = (size ?? 0) - png.length - 12;
   if (room < 0 || png.length < 12) return png;
   const type = Buffer.from('lmPd');

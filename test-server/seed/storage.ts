@@ -1,7 +1,7 @@
 // Every demo user's cloud store: tagged notes, a PDF, a text file, photos, a voice note, a folder with
 // sub-folders, a location, a contact card, an item saved from a chat and two items in the trash.
 import { demoPicture } from '../demo_media';
-import { placeholderBytes, type ChatState } from '../state';
+import { padPng, placeholderBytes, type ChatState } from '../state';
 import type { StorageFileRecord, StorageItemRecord } from '../routes/uploads';
 import { demoVoiceWav } from './audio';
 import { demoPlaces } from './places';
@@ -114,16 +114,20 @@ function bytesOf(f: SeedFile): Buffer {
   return placeholderBytes(f.type, f.name);
 }
 
-/** A picture is drawn when first read (a reset seeds every user's store), its size estimated until then. */
+/**
+ * A picture is drawn when first read (a reset seeds every user's store), padded to the size stated until then, so
+ * that a download started from a listing gets as many bytes as the listing said.
+ */
 function drawOnFirstUse(record: StorageFileRecord, key: string, width: number, height: number): void {
   let bytes: Buffer | null = null;
+  const stated = Math.round(width * height * 0.05);
   Object.defineProperty(record, 'bytes', {
-    get: () => (bytes ??= demoPicture(key, width, height)),
+    get: () => (bytes ??= padPng(demoPicture(key, width, height), stated)),
     enumerable: true,
     configurable: true,
   });
   Object.defineProperty(record, 'sizeBytes', {
-    get: () => (bytes !== null ? bytes.length : Math.round(width * height * 0.05)),
+    get: () => (bytes !== null ? bytes.length : stated),
     enumerable: true,
     configurable: true,
   });
