@@ -406,13 +406,16 @@ export class ChatState {
       };
       for (const a of m.attachments ?? []) {
         const picture = a.contentType.startsWith('image/') && a.width !== undefined && a.height !== undefined;
-        const bytes = picture
-          ? null
-          : a.durationMs !== undefined && a.contentType.startsWith('audio/')
-            ? demoVoiceWav(a.durationMs)
-            : a.contentType === 'video/webm'
-              ? demoClip()
-              : paddedPlaceholder(a.contentType, a.fileName, a.sizeBytes);
+        const own = a.bytes?.() ?? null;
+        const bytes = own
+          ? own
+          : picture
+            ? null
+            : a.durationMs !== undefined && a.contentType.startsWith('audio/')
+              ? demoVoiceWav(a.durationMs)
+              : a.contentType === 'video/webm'
+                ? demoClip()
+                : paddedPlaceholder(a.contentType, a.fileName, a.sizeBytes);
         const file: StoredAttachment = {
           id: a.id,
           messageId: m.id,

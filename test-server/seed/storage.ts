@@ -4,6 +4,7 @@ import { demoPicture } from '../demo_media';
 import { padPng, placeholderBytes, type ChatState } from '../state';
 import type { StorageFileRecord, StorageItemRecord } from '../routes/uploads';
 import { demoVoiceWav } from './audio';
+import { demoGuidePdf, demoTabbedText } from './demo_documents';
 import { demoPlaces } from './places';
 
 interface SeedFile {
@@ -14,6 +15,8 @@ interface SeedFile {
   folderPath?: string;
   durationMs?: number;
   waveform?: string;
+  /** Bytes made when the server started (null: not made, the placeholder). */
+  load?: () => Buffer | null;
 }
 
 interface SeedItem {
@@ -43,7 +46,7 @@ const items: SeedItem[] = [
     minutesAgo: 6 * 24 * 60,
     content: 'Hợp đồng mẫu năm nay',
     tags: ['công-việc', 'hợp-đồng'],
-    files: [{ name: 'Hop-dong-mau-2026.pdf', type: 'application/pdf' }],
+    files: [{ name: 'Hop-dong-mau-2026.pdf', type: 'application/pdf', load: demoGuidePdf }],
   },
   {
     key: 'txt',
@@ -52,7 +55,7 @@ const items: SeedItem[] = [
       {
         name: 'ghi-chu-cai-dat.txt',
         type: 'text/plain',
-        bytes: text('Cài đặt môi trường:\n1. Node 20\n2. npm ci\n3. npm start\n'),
+        bytes: demoTabbedText,
       },
     ],
     tags: ['kỹ-thuật'],
@@ -110,6 +113,8 @@ const items: SeedItem[] = [
 
 function bytesOf(f: SeedFile): Buffer {
   if (f.bytes) return f.bytes;
+  const made = f.load?.();
+  if (made) return made;
   if (f.durationMs !== undefined) return demoVoiceWav(f.durationMs);
   return placeholderBytes(f.type, f.name);
 }
