@@ -8,19 +8,13 @@ import Pdf, { type PdfRef } from 'react-native-pdf';
 
 import {
   layoutPages,
+  pageAtViewTop,
   type PdfDocumentViewProps,
   type PdfLayout,
   type PdfPageSize,
   type PdfViewPosition,
   type PdfViewport,
 } from './types';
-
-/** The first page whose top lies at or below the view's top edge: the page a jump placed there. */
-export function pageAtViewTop(layout: PdfLayout, view: PdfViewPosition, viewport: PdfViewport): number {
-  const top = view.y - viewport.height / 2 / view.zoom;
-  const i = layout.pages.findIndex((p) => p.y >= top - 0.5);
-  return i < 0 ? layout.pages.length : i + 1;
-}
 
 /** The view the device reports as it can: the page's top under the view's top, at the zoom it shows. */
 function viewAtPage(layout: PdfLayout, page: number, zoom: number, viewport: PdfViewport): PdfViewPosition {
