@@ -112,7 +112,8 @@ async function main(): Promise<void> {
       await app.getByTestId('attachment').waitFor({ state: 'detached' });
       await app.waitForTimeout(300);
     }
-    // The first open also downloads the file into the attachment cache; the later ones read it from there.
+    // The first open also downloads the file into the attachment cache and starts the parser's worker; the later
+    // ones read the file from the cache and find a worker waiting. pdf.js alone starts a worker every time.
     const later = (xs: number[]) => (xs.length > 1 ? xs.slice(1) : xs);
     const a = median(later(appTimes));
     const b = median(later(baseTimes));
@@ -120,6 +121,9 @@ async function main(): Promise<void> {
     console.log(`  tap to first drawn page:       ${a.toFixed(0)} ms (${appTimes[0].toFixed(0)} ms)`);
     console.log(`  pdf.js alone, fetch to drawn:  ${b.toFixed(0)} ms (${baseTimes[0].toFixed(0)} ms)`);
     console.log(`  ratio:                         ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
+    console.log(
+      `  ratio of the first open:       ${(appTimes[0] / baseTimes[0]).toFixed(2)}× (download and cold worker)`,
+    );
   } finally {
     await browser.close();
     await baseline.close();

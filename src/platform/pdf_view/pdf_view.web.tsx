@@ -24,6 +24,20 @@ function newWorker(): Worker {
   return new Worker(new URL('./pdf_worker', window.location.href), { type: 'module' });
 }
 
+// Once a document has been shown, one fresh worker waits for the next, so that opening it does not wait for
+// the parser's start-up. It never held a document.
+let spareWorker: Worker | null = null;
+
+function takeWorker(): Worker {
+  const worker = spareWorker ?? newWorker();
+  spareWorker = null;
+  return worker;
+}
+
+function keepSpareWorker(): void {
+  spareWorker ??= newWorker();
+}
+
 interface PageLink {
   readonly page: number;
   /** In document units, relative to the page's top-left corner. */
@@ -58,7 +72,7 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
     void (async () => {
       try {
         // The worker starts up while the file is read.
-        port = newWorker();
+        port = takeWorker();
         const data = await latest.current.readBytes();
         if (!live) return;
         task = getDocument({ data, enableXfa: false, worker: pdfWorkerOn(port) });
@@ -100,6 +114,7 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
       const ending = task?.destroy();
       const ended = port;
       void Promise.resolve(ending).finally(() => ended?.terminate());
+      keepSpareWorker();
     };
     // A new document only for a new file; the host's renders hand in new closures.
   }, [path, margin]);
