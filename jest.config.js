@@ -82,6 +82,9 @@ module.exports = {
         '^\\./raster_map$': '<rootDir>/src/platform/map_view/raster_map.tsx',
         '^\\./video_surface$': '<rootDir>/src/platform/video_player/video_surface.node.tsx',
         '^\\./media_video_view$': '<rootDir>/src/platform/media_room/media_video_view.node.tsx',
+        // The device's PDF renderer needs its native side: the Node form here (tests that draw a document give
+        // the memory form).
+        '^\\./pdf_view$': '<rootDir>/src/platform/pdf_view/pdf_view.node.tsx',
       },
     },
   ],

@@ -1,43 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { PDFDocument, PDFName, PDFString, StandardFonts } from 'pdf-lib';
-
+import { DEMO_PDF_WEB_LINK as WEB_LINK, linkedPagesPdf as twelvePages } from '../test-server/seed/demo_documents';
 import { openChat, resetFaults, shot, signedIn } from './support';
 
 // Previews as a user meets them: Bình sends An a 12-page PDF and a text file; An reads the PDF page by page,
-// hides and shows the controls, follows its web link (its javascript: link does nothing), then reads the text.
-
-// On this machine's own name, so that the guard against other hosts stays quiet; the route below answers it.
-const WEB_LINK = 'https://localhost/huong-dan';
-
-async function twelvePages(): Promise<Buffer> {
-  const doc = await PDFDocument.create();
-  const font = await doc.embedFont(StandardFonts.Helvetica);
-  for (let i = 1; i <= 12; i++) {
-    const page = doc.addPage([595, 842]);
-    page.drawText(`Page ${i}`, { x: 60, y: 760, size: 36, font });
-    if (i !== 1) continue;
-    page.drawText('Web link', { x: 60, y: 700, size: 18, font });
-    page.drawText('Script link', { x: 60, y: 640, size: 18, font });
-    const link = (y: number, uri: string) =>
-      doc.context.register(
-        doc.context.obj({
-          Type: 'Annot',
-          Subtype: 'Link',
-          Rect: [50, y - 8, 300, y + 24],
-          Border: [0, 0, 0],
-          A: { Type: 'Action', S: 'URI', URI: PDFString.of(uri) },
-        }),
-      );
-    page.node.set(PDFName.of('Annots'), doc.context.obj([link(700, WEB_LINK), link(640, 'javascript:alert(1)')]));
-  }
-  return Buffer.from(await doc.save());
-}
+// hides and shows the controls, follows its web link (its javascript: link does nothing), reads the text, and
+// then opens the store's own 12-page PDF.
 
 // A byte-order mark, tabs and old Mac line ends.
-const text = Buffer.concat([
-  Buffer.from([0xef, 0xbb, 0xbf]),
-  Buffer.from('a\tb\rDòng hai\r12345678\tx\r', 'utf8'),
-]);
+const text = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from('a\tb\rDòng hai\r12345678\tx\r', 'utf8')]);
 
 async function openCard(page: Page, name: string): Promise<void> {
   const card = page.getByTestId('chat.list').getByTestId('chat.fileCard').filter({ hasText: name }).first();
@@ -130,6 +100,23 @@ for (const width of [412, 320]) {
       useInnerText: true,
     });
     await shot(a, `previews-04-text-${width}`);
+    await a.keyboard.press('Escape');
+    await expect(a.getByTestId('attachment')).toHaveCount(0);
+
+    // The PDF of An's own store opens the same way, on its first of 12 pages.
+    await a.goBack();
+    await a.getByTestId('home.tab.storage').click();
+    const storeCard = a
+      .getByTestId('storage.list')
+      .getByTestId('chat.fileCard')
+      .filter({ hasText: 'Hop-dong-mau-2026.pdf' });
+    await expect(storeCard).toBeVisible({ timeout: 15_000 });
+    await storeCard.click();
+    await expect(a.getByTestId('pdf.nav.count')).toHaveText('/ 12', { timeout: 20_000 });
+    await expect(field).toHaveValue('1');
+    await expect(a.locator('[data-testid="pdf.page.1"] canvas[data-drawn="1"]')).toHaveCount(1, { timeout: 20_000 });
+    await expect(a.getByTestId('attachment.topBar.bar.title')).toHaveText('Hop-dong-mau-2026.pdf');
+    await shot(a, `previews-05-store-pdf-${width}`);
 
     await a.context().close();
     await b.context().close();

@@ -46,6 +46,7 @@ import { ChatState, type ChatSettings, type UpdateRelease } from './state';
 import { serveWebBuild } from './web_build';
 import { testClockRoutes } from './routes/test_clock';
 import { DEMO_GALLERY_PATH, demoGallery, demoGalleryRoutes } from './demo_gallery';
+import { makeDemoDocuments } from './seed/demo_documents';
 
 export interface TestServerOptions {
   /** Photos of the demo photo library (besides its clip); 0 serves none. Default 36. */
@@ -121,6 +122,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const clock = { shiftMs: 0 };
   const baseNow = options.now ?? Date.now;
   const now = () => baseNow() + clock.shiftMs;
+  await makeDemoDocuments();
   const state = new ChatState({
     now,
     demoPassword: options.demoPassword ?? process.env.LUMO_DEMO_PASSWORD ?? defaultDemoPassword,

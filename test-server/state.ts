@@ -216,7 +216,7 @@ export const placeholderPng = Buffer.from(
  * seed's, or an estimate of the drawn file's.
  */
 /** A PNG padded to `size` bytes with a private chunk that decoders skip, when there is room for one. */
-function padPng(png: Buffer, size: number | undefined): Buffer {
+export function padPng(png: Buffer, size: number | undefined): Buffer {
   const room = (size ?? 0) - png.length - 12;
   if (room < 0 || png.length < 12) return png;
   const type = Buffer.from('lmPd');
@@ -406,13 +406,16 @@ export class ChatState {
       };
       for (const a of m.attachments ?? []) {
         const picture = a.contentType.startsWith('image/') && a.width !== undefined && a.height !== undefined;
-        const bytes = picture
-          ? null
-          : a.durationMs !== undefined && a.contentType.startsWith('audio/')
-            ? demoVoiceWav(a.durationMs)
-            : a.contentType === 'video/webm'
-              ? demoClip()
-              : paddedPlaceholder(a.contentType, a.fileName, a.sizeBytes);
+        const own = a.bytes?.() ?? null;
+        const bytes = own
+          ? own
+          : picture
+            ? null
+            : a.durationMs !== undefined && a.contentType.startsWith('audio/')
+              ? demoVoiceWav(a.durationMs)
+              : a.contentType === 'video/webm'
+                ? demoClip()
+                : paddedPlaceholder(a.contentType, a.fileName, a.sizeBytes);
         const file: StoredAttachment = {
           id: a.id,
           messageId: m.id,

@@ -46,7 +46,7 @@ const HOSTS: [string, string[], Record<string, string>][] = [
     {},
   ],
   ['selection bar', ['forwardSelected', 'saveToStorage', 'downloadToDevice'], {}],
-  ['viewers', ['edit', 'forward', 'share', 'copy', 'save', 'storage'], { edit: 'the media editor' }],
+  ['viewers', ['edit', 'forward', 'share', 'copy', 'save', 'storage'], {}],
   ['library', ['onOpenAttachment', 'onOpenFolder'], {}],
   ['info page', ['onOpenAttachment', 'onOpenFolder'], {}],
 ];

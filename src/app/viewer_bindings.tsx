@@ -19,12 +19,13 @@ import type { InlineVideoRenderer } from '../chat';
 import { InlineVideo, ViewerActionsContext, type FullScreenRequest, type ViewerActionOperations } from '../media';
 import type { Message } from '../model';
 import { Routes, useShellApi, type ShellApi } from '../shell_api';
+import { editAttachment } from '../storage';
 import { showConfirmDialog } from '../ui_kit/dialogs';
 import { addToast, ToastEntry, toastDuration, type ToastType } from '../ui_kit/toast_rules';
 
 /**
  * The actions of a viewer's item (it holds the one attachment shown): forwarded and shared as the library does
- * with one entry, copied, saved and stored as from the message menu. "Sửa" waits for the media editor.
+ * with one entry, copied, saved and stored as from the message menu, edited through the media editor.
  */
 export function viewerOperations(
   container: Container,
@@ -34,6 +35,7 @@ export function viewerOperations(
 ): ViewerActionOperations {
   const ctx = { ...libraryActionContext(container, shell, mounted), toast: page?.toast, confirm: page?.confirm };
   return {
+    edit: (item) => editAttachment({ ...ctx, shell }, item),
     forward: (item) => forwardMessages(ctx, [new LibraryItem(item)]),
     share: (item) => shareAttachments(ctx, [item]),
     copy: (item) => copyMessageImage(ctx, item),

@@ -64,6 +64,35 @@ export function buildLinksForwardPreview(entries: readonly LibraryItem[]): Forwa
 }
 
 /**
+ * Sends a message's first attachment into a conversation: a stored file (a message of the store) is copied into
+ * it first by its file id, a chat attachment goes again as it is; with the given caption, else the message's.
+ */
+export async function sendViewedAttachmentTo(
+  deps: { readonly hub: HubService; readonly container: Container },
+  message: Message,
+  conversationId: string,
+  caption: string,
+): Promise<boolean> {
+  let attachments: readonly Attachment[];
+  if (message.conversationId === '') {
+    try {
+      attachments = await storageItemToChat(
+        deps.container.read(apiClientProvider),
+        message.id,
+        conversationId,
+        message.attachments[0]?.id ?? null,
+      );
+    } catch (error) {
+      if (error instanceof ApiException) return false;
+      throw error;
+    }
+  } else {
+    attachments = message.attachments.slice(0, 1);
+  }
+  return sendFilesTo(deps.hub, conversationId, attachments, caption !== '' ? caption : message.caption);
+}
+
+/**
  * The send step for one target: each entry in order (a stored file copied into the target first, a link as its
  * own text), the picker's text as the last file's caption, or after the links as one more text. The first
  * failure ends the step with false; what was sent stays sent.
@@ -83,24 +112,8 @@ export async function forwardAttachmentsTo(
       hadLink = true;
       ok = await sendTextTo(deps.hub, conversationId, url);
     } else {
-      const caption = text !== '' && i === entries.length - 1 ? text : message.caption;
-      let attachments: readonly Attachment[];
-      if (message.conversationId === '') {
-        try {
-          attachments = await storageItemToChat(
-            deps.container.read(apiClientProvider),
-            message.id,
-            conversationId,
-            message.attachments[0]?.id ?? null,
-          );
-        } catch (error) {
-          if (error instanceof ApiException) return false;
-          throw error;
-        }
-      } else {
-        attachments = message.attachments.slice(0, 1);
-      }
-      ok = await sendFilesTo(deps.hub, conversationId, attachments, caption);
+      const caption = i === entries.length - 1 ? text : '';
+      ok = await sendViewedAttachmentTo(deps, message, conversationId, caption);
     }
     if (!ok) return false;
   }

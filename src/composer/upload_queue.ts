@@ -641,16 +641,23 @@ export function defaultUploadQueueDeps(ref: Ref): UploadQueueDeps {
     fs,
     formFiles: ref.read(formFilesProvider),
     userId: scopedUserId(ref),
-    compression: {
-      fs,
-      codec: ref.read(mediaImageCodecProvider),
-      video: new MediaCompressor(fs, videoEdit),
-      readCompressSetting: async () => (await preferences.getBool('media.compress')) ?? true,
-    },
+    compression: compressionDepsOf(ref),
     audioDuration: ref.read(audioDurationReaderProvider),
     openFolder: reopenFolder(ref.read(folderChannelProvider), fs),
     cancelVideoCompression: () => videoEdit.cancel(),
     sink: ref.read(uploadResultSinkProvider),
+  };
+}
+
+/** What compressing before an upload needs: the codec, the native video side and the "media.compress" setting. */
+export function compressionDepsOf(ref: Pick<Ref, 'read'>): CompressionDeps {
+  const preferences = ref.read(preferencesProvider);
+  const fs = ref.read(fileSystemProvider);
+  return {
+    fs,
+    codec: ref.read(mediaImageCodecProvider),
+    video: new MediaCompressor(fs, ref.read(videoEditChannelProvider)),
+    readCompressSetting: async () => (await preferences.getBool('media.compress')) ?? true,
   };
 }
 

@@ -27,3 +27,4 @@ export { StorageTab, STORAGE_SEARCH_DELAY_MS, type StorageTabProps } from './sto
 export { StorageItemList, pendingStoreUploads, storageItemMenu } from './storage_item_list';
 export { StorageComposer } from './storage_composer';
 export * from './storage_tab_logic';
+export * from './viewed_attachment_actions';

@@ -1,4 +1,4 @@
-import { layoutPages } from '../platform/pdf_view';
+import { layoutPages, pageAtViewTop } from '../platform/pdf_view';
 import {
   clampPage,
   horizontalThumb,
@@ -55,6 +55,13 @@ describe('going to a page', () => {
     const visibleTop = view.y - phone.height / 2 / 0.5;
     expect(visibleTop + TOP / 0.5).toBeCloseTo(layout.pages[6].y - 8, 6);
     expect(view).toMatchObject({ x: 300, zoom: 0.5 });
+  });
+  // The device's view takes a page, not a position: a jump's target must name the page it was made for.
+  it.each([0.1, 0.5, 1, 2.5, 8])('at zoom %p every jump names its own page', (zoom) => {
+    for (let n = 1; n <= 12; n++) {
+      const view = pageTopView(n, layout, { x: 300, y: 100, zoom }, phone, TOP);
+      expect(pageAtViewTop(layout, view, phone)).toBe(n);
+    }
   });
   it.each([
     [999, 12],

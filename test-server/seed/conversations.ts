@@ -1,5 +1,6 @@
 // Direct and group conversations of the demo, with messages of every kind.
 // Times are minutes before the moment the seed is loaded.
+import { demoGuidePdf, demoTabbedText } from './demo_documents';
 
 export interface SeedConversation {
   id: string;
@@ -25,6 +26,8 @@ export interface SeedAttachment {
   durationMs?: number;
   waveform?: string;
   isOriginal?: boolean;
+  /** The file's own bytes (null: a placeholder of the stated size), read at each reset. */
+  bytes?: () => Buffer | null;
 }
 
 export interface SeedMessage {
@@ -150,7 +153,10 @@ export const messages: SeedMessage[] = [
     minutesAgo: 1500,
     type: 2,
     content: '',
-    attachments: [{ id: 'a-spec-pdf', fileName: 'Dac-ta-yeu-cau-v2.pdf', contentType: 'application/pdf' }],
+    attachments: [
+      { id: 'a-spec-pdf', fileName: 'Dac-ta-yeu-cau-v2.pdf', contentType: 'application/pdf', bytes: demoGuidePdf },
+      { id: 'a-setup-txt', fileName: 'cai-dat.txt', contentType: 'text/plain', bytes: () => demoTabbedText },
+    ],
   },
   {
     id: 'm-ab-05',

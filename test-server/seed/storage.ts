@@ -1,9 +1,10 @@
 // Every demo user's cloud store: tagged notes, a PDF, a text file, photos, a voice note, a folder with
 // sub-folders, a location, a contact card, an item saved from a chat and two items in the trash.
 import { demoPicture } from '../demo_media';
-import { placeholderBytes, type ChatState } from '../state';
+import { padPng, placeholderBytes, type ChatState } from '../state';
 import type { StorageFileRecord, StorageItemRecord } from '../routes/uploads';
 import { demoVoiceWav } from './audio';
+import { demoGuidePdf, demoTabbedText } from './demo_documents';
 import { demoPlaces } from './places';
 
 interface SeedFile {
@@ -14,6 +15,8 @@ interface SeedFile {
   folderPath?: string;
   durationMs?: number;
   waveform?: string;
+  /** Bytes made when the server started (null: not made, the placeholder). */
+  load?: () => Buffer | null;
 }
 
 interface SeedItem {
@@ -43,7 +46,7 @@ const items: SeedItem[] = [
     minutesAgo: 6 * 24 * 60,
     content: 'Hợp đồng mẫu năm nay',
     tags: ['công-việc', 'hợp-đồng'],
-    files: [{ name: 'Hop-dong-mau-2026.pdf', type: 'application/pdf' }],
+    files: [{ name: 'Hop-dong-mau-2026.pdf', type: 'application/pdf', load: demoGuidePdf }],
   },
   {
     key: 'txt',
@@ -52,7 +55,7 @@ const items: SeedItem[] = [
       {
         name: 'ghi-chu-cai-dat.txt',
         type: 'text/plain',
-        bytes: text('Cài đặt môi trường:\n1. Node 20\n2. npm ci\n3. npm start\n'),
+        bytes: demoTabbedText,
       },
     ],
     tags: ['kỹ-thuật'],
@@ -110,20 +113,26 @@ const items: SeedItem[] = [
 
 function bytesOf(f: SeedFile): Buffer {
   if (f.bytes) return f.bytes;
+  const made = f.load?.();
+  if (made) return made;
   if (f.durationMs !== undefined) return demoVoiceWav(f.durationMs);
   return placeholderBytes(f.type, f.name);
 }
 
-/** A picture is drawn when first read (a reset seeds every user's store), its size estimated until then. */
+/**
+ * A picture is drawn when first read (a reset seeds every user's store), padded to the size stated until then, so
+ * that a download started from a listing gets as many bytes as the listing said.
+ */
 function drawOnFirstUse(record: StorageFileRecord, key: string, width: number, height: number): void {
   let bytes: Buffer | null = null;
+  const stated = Math.round(width * height * 0.05);
   Object.defineProperty(record, 'bytes', {
-    get: () => (bytes ??= demoPicture(key, width, height)),
+    get: () => (bytes ??= padPng(demoPicture(key, width, height), stated)),
     enumerable: true,
     configurable: true,
   });
   Object.defineProperty(record, 'sizeBytes', {
-    get: () => (bytes !== null ? bytes.length : Math.round(width * height * 0.05)),
+    get: () => (bytes !== null ? bytes.length : stated),
     enumerable: true,
     configurable: true,
   });

@@ -24,6 +24,20 @@ function newWorker(): Worker {
   return new Worker(new URL('./pdf_worker', window.location.href), { type: 'module' });
 }
 
+// Once a document has been shown, one fresh worker waits for the next, so that opening it does not wait for
+// the parser's start-up. It never held a document.
+let spareWorker: Worker | null = null;
+
+function takeWorker(): Worker {
+  const worker = spareWorker ?? newWorker();
+  spareWorker = null;
+  return worker;
+}
+
+function keepSpareWorker(): void {
+  spareWorker ??= newWorker();
+}
+
 interface PageLink {
   readonly page: number;
   /** In document units, relative to the page's top-left corner. */
@@ -57,19 +71,26 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
     let port: Worker | null = null;
     void (async () => {
       try {
+        // The worker starts up while the file is read.
+        port = takeWorker();
         const data = await latest.current.readBytes();
         if (!live) return;
-        port = newWorker();
         task = getDocument({ data, enableXfa: false, worker: pdfWorkerOn(port) });
         const pdf = await task.promise;
         if (!live) return;
-        const sizes: PdfPageSize[] = [];
+        // Every page's size is asked at once (the layout needs them all); the links follow once the document
+        // shows, so that a long document's first page does not wait for the annotations of all the others.
+        const all = await Promise.all(Array.from({ length: pdf.numPages }, (_, i) => pdf.getPage(i + 1)));
+        if (!live) return;
+        const viewports = all.map((page) => page.getViewport({ scale: 1 }));
+        const sizes: PdfPageSize[] = viewports.map((vp) => ({ width: vp.width, height: vp.height }));
+        setDoc({ pdf, sizes, layout: layoutPages(sizes, margin) });
+        const annotations = await Promise.all(all.map((page) => page.getAnnotations({ intent: 'display' })));
+        if (!live) return;
         const found: PageLink[] = [];
-        for (let i = 1; i <= pdf.numPages; i++) {
-          const page = await pdf.getPage(i);
-          const vp = page.getViewport({ scale: 1 });
-          sizes.push({ width: vp.width, height: vp.height });
-          for (const a of await page.getAnnotations({ intent: 'display' })) {
+        annotations.forEach((list, i) => {
+          const vp = viewports[i];
+          for (const a of list) {
             if (a.subtype !== 'Link') continue;
             const url = (a.url ?? a.unsafeUrl) as string | undefined;
             if (typeof url !== 'string') continue;
@@ -77,15 +98,13 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
             const [x1, y1] = vp.convertToViewportPoint(r[0], r[1]) as number[];
             const [x2, y2] = vp.convertToViewportPoint(r[2], r[3]) as number[];
             found.push({
-              page: i,
+              page: i + 1,
               rect: [Math.min(x1, x2), Math.min(y1, y2), Math.abs(x2 - x1), Math.abs(y2 - y1)],
               url,
             });
           }
-        }
-        if (!live) return;
+        });
         setLinks(found);
-        setDoc({ pdf, sizes, layout: layoutPages(sizes, margin) });
       } catch (error) {
         if (live) latest.current.onError?.(error);
       }
@@ -95,6 +114,7 @@ export function PlatformPdfView(props: PdfDocumentViewProps) {
       const ending = task?.destroy();
       const ended = port;
       void Promise.resolve(ending).finally(() => ended?.terminate());
+      keepSpareWorker();
     };
     // A new document only for a new file; the host's renders hand in new closures.
   }, [path, margin]);

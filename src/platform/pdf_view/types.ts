@@ -109,3 +109,10 @@ export function mostVisiblePage(layout: PdfLayout, view: PdfViewPosition, viewpo
   });
   return best;
 }
+
+/** The first page whose top lies at or below the view's top edge: the page a jump to a page's top placed there. */
+export function pageAtViewTop(layout: PdfLayout, view: PdfViewPosition, viewport: PdfViewport): number {
+  const top = view.y - viewport.height / 2 / view.zoom;
+  const i = layout.pages.findIndex((p) => p.y >= top - 0.5);
+  return i < 0 ? layout.pages.length : i + 1;
+}
