@@ -70,3 +70,4 @@ export {
 } from './scheduled_bar';
 export { DraftFilesVM, draftFilesProvider, draftSourceOf, type DraftFiles } from './draft_files';
 export { PickedMediaTray, trayOffersEdit, type PickedMediaTrayProps } from './attachment_strip';
+export * from './upload_ring_button';
