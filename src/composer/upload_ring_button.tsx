@@ -2,7 +2,13 @@
 // cancel or retry icon. The arc and the press overlay move on the UI thread.
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Animated, { Easing, useAnimatedProps, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, {
+  Easing,
+  useAnimatedProps,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 import Svg, { Circle } from 'react-native-svg';
 
 import { cursorFor } from '../ui_kit/button_styles';
@@ -90,7 +96,9 @@ export function UploadRingButton({ progress, size, dark, icon, onTap, testID = '
   const overlayStyle = useAnimatedStyle(() => ({ opacity: overlay.value }));
   const r = size / 2 - RING_INSET - RING_STROKE / 2;
   const length = 2 * Math.PI * r;
-  const track = <Circle cx={size / 2} cy={size / 2} r={r} stroke={colors.track} strokeWidth={RING_STROKE} fill="none" />;
+  const track = (
+    <Circle cx={size / 2} cy={size / 2} r={r} stroke={colors.track} strokeWidth={RING_STROKE} fill="none" />
+  );
   const round = { width: size, height: size, borderRadius: size / 2 };
   return (
     <Pressable

@@ -10,7 +10,7 @@ import {
   FloatingDateChip,
   MAX_BUBBLE_WIDTH,
   MessageBubble,
-  NowPlayingBar,
+  ListBackdrop,
   positionsOf,
   selectionProvider,
   startsNewDay,
@@ -398,7 +398,7 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
           keyboardShouldPersistTaps="handled"
         />
         <View pointerEvents="box-none" style={styles.overlayColumn}>
-          <NowPlayingBar conversationId="" />
+          <ListBackdrop conversationId="" />
           <FloatingDateChip ref={chip} />
         </View>
         {loadingMore ? (
