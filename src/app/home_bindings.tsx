@@ -10,6 +10,7 @@ import { useShellApi } from '../shell_api';
 import { openAttachmentViewer } from './media_viewer_route';
 import { useStorageAttachOptions } from './storage_attach';
 import type { HomeShellProps, HomeTabView } from './home_shell';
+import { stopActiveVoicePlayback } from '../chat';
 import { sharedContentsProvider } from '../chat_tools';
 import type { HomeShellHandle } from './home_shell_state';
 import { pushChat, pushShare } from './navigation';
@@ -83,5 +84,6 @@ export const homeShellBindings: HomeShellProps = {
     joinPendingSourceConversation,
     openPendingShare,
     storageTabBack: () => storageBack.current?.() ?? false,
+    stopActiveVoicePlayback: (container) => void stopActiveVoicePlayback({ container }),
   },
 };

@@ -79,3 +79,4 @@ export {
   type FolderBreadcrumbBarProps,
 } from './folder_entry_views';
 export { copyTextOrSelection } from './copy_text_or_selection';
+export { stopActiveVoicePlayback } from './voice_player_vm';
