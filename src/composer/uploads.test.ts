@@ -330,7 +330,7 @@ describe('the upload queue', () => {
   });
 
   it('a cancel of the upload being compressed stops its transfer and sends "cancel" to the video editor', async () => {
-    const cancel = jest.fn(async () => undefined);
+    const cancel = jest.fn(async (): Promise<void> => undefined);
     let started: () => void = () => undefined;
     const compressing = new Promise<void>((resolve) => (started = resolve));
     const { queue, dispose } = queueWith(

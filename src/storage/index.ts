@@ -27,3 +27,6 @@ export { StorageTab, STORAGE_SEARCH_DELAY_MS, type StorageTabProps } from './sto
 export { StorageItemList, pendingStoreUploads, storageItemMenu } from './storage_item_list';
 export { StorageComposer } from './storage_composer';
 export * from './storage_tab_logic';
+export * from './storage_attach_flow';
+export { storageGalleryAddLabel, STORAGE_MEDIA_PANEL_HEIGHT, type StorageTabHooks } from './storage_tab';
+export { storageButtonForm, STORE_VOICE_HINT, type StorageButtonForm } from './storage_composer';
