@@ -50,11 +50,12 @@ async function answerFolderDialog(page: Page, name: string): Promise<void> {
 
 /** The row of the item whose bubble shows the text. */
 const itemRow = (page: Page, text: string): Locator =>
-  list(page).locator('[data-testid^="storage.row."]').filter({ hasText: text }).last();
+  list(page).locator('[data-testid^="storage.message."]').filter({ hasText: text }).last();
 
-/** Opens the item's menu by holding its text (a held picture would open the viewer) and picks an entry. */
-async function menuEntry(page: Page, row: Locator, text: string, label: string): Promise<void> {
-  await longPress(page, row.getByText(text, { exact: true }).first());
+/** Opens the item's menu by holding its text (a held picture would open the viewer), or with a right click. */
+async function menuEntry(page: Page, row: Locator, text: string | null, label: string): Promise<void> {
+  if (text !== null) await longPress(page, row.getByText(text, { exact: true }).first());
+  else await row.getByTestId(/^storage\.row\./).click({ button: 'right' });
   await page.getByTestId('menu.panel').getByText(label, { exact: true }).click();
 }
 
@@ -149,9 +150,9 @@ test('A saves photos, files, a folder and a tagged note; the other device shows 
   await expect(itemRow(other, note).getByTestId(/^storage\.tag\..*\.xong$/)).toBeVisible({ timeout: 10_000 });
 
   // Two items to the trash: gone from both feeds.
-  await menuEntry(a, itemRow(a, 'bien-ban.txt'), 'bien-ban.txt', 'Xoá');
+  await menuEntry(a, itemRow(a, 'bien-ban.txt'), null, 'Xoá');
   await expect(list(a).getByText('bien-ban.txt')).toHaveCount(0, { timeout: 10_000 });
-  await menuEntry(a, itemRow(a, 'hop-dong.pdf'), 'hop-dong.pdf', 'Xoá');
+  await menuEntry(a, itemRow(a, 'hop-dong.pdf'), null, 'Xoá');
   for (const page of [a, other]) {
     await expect(list(page).getByText('hop-dong.pdf')).toHaveCount(0, { timeout: 10_000 });
     await expect(list(page).getByText('bien-ban.txt')).toHaveCount(0, { timeout: 10_000 });
