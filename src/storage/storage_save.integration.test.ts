@@ -150,6 +150,8 @@ describe("the composer's ways in", () => {
     vm: StorageVM;
     fs: FileSystem;
     picker: MemoryFilePicker;
+    /** The photo qualities the camera was asked for. */
+    qualities: number[];
     editor: MediaEditorOptions[];
     warnings: string[];
     errors: string[];
@@ -160,6 +162,7 @@ describe("the composer's ways in", () => {
     const vm = feed();
     const fs = side.container.read(fileSystemProvider);
     const picker = new MemoryFilePicker();
+    const qualities: number[] = [];
     const editor: MediaEditorOptions[] = [];
     const warnings: string[] = [];
     const errors: string[] = [];
@@ -184,7 +187,12 @@ describe("the composer's ways in", () => {
     const flow = new StorageAttachFlow({
       files,
       feed: () => vm,
-      picker,
+      picker: {
+        takePhoto: (quality) => {
+          qualities.push(quality);
+          return picker.takePhoto();
+        },
+      },
       fs,
       openEditor: async (o) => {
         editor.push(o);
@@ -197,7 +205,7 @@ describe("the composer's ways in", () => {
       error: (t) => void errors.push(t),
       mounted: () => true,
     });
-    return { flow, vm, fs, picker, editor, warnings, errors };
+    return { flow, vm, fs, picker, qualities, editor, warnings, errors };
   }
 
   /** A temporary copy of a file, as a picker or the editor leaves one. */
@@ -224,15 +232,9 @@ describe("the composer's ways in", () => {
     const t = setUp();
     const path = (await t.fs.tempDir()) + '/cam.jpg';
     await t.fs.writeBytes(path, new Uint8Array(10));
-    const qualities: number[] = [];
-    const take = t.picker.takePhoto.bind(t.picker);
-    t.picker.takePhoto = (q) => {
-      qualities.push(q);
-      return take(q);
-    };
     t.picker.nextPhoto = { name: 'cam.jpg', size: 10, uri: path, openRead: () => (async function* () {})() } as never;
     await t.flow.takePhoto();
-    expect(qualities).toEqual([80]);
+    expect(t.qualities).toEqual([80]);
     expect(t.editor.map((o) => [o.actionLabel, o.title, o.captionEnabled, o.allowAdd, o.files.length])).toEqual([
       ['Thêm', 'Lưu trữ', false, true, 1],
     ]);
