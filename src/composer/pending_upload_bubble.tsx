@@ -1,5 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, PixelRatio, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useNotifier, useWatch } from '../core/react';
 import type { Message } from '../model/message';
@@ -203,7 +203,8 @@ export function PendingVoiceUploadBubble({
  * size of its box (`boxWidth` × `boxHeight` in points).
  */
 export function useLocalImageUri(file: PickedFile | null, boxWidth: number, boxHeight: number): string | null {
-  const path = file?.source && file.source.startsWith('/') ? 'file://' + file.source : null;
+  // The browser's files live in the app's own storage, which no file:// address reaches: it decodes them.
+  const path = Platform.OS !== 'web' && file?.source && file.source.startsWith('/') ? 'file://' + file.source : null;
   const codec = useContainer().read(mediaImageCodecProvider);
   const [uri, setUri] = useState<string | null>(path);
   const ratio = PixelRatio.get();
