@@ -1,6 +1,6 @@
 // What the composition root binds into the home shell: the features' tab views, the permission banner, and the
 // app's work while the shell is on screen (push, notifications for hub events, the quiet update check).
-import React, { useCallback } from 'react';
+import React, { useCallback, useState } from 'react';
 
 import type { Conversation, Message } from '../model';
 
@@ -8,8 +8,11 @@ import { CallHistoryTab } from '../calls';
 import { StorageTab } from '../storage';
 import { useShellApi } from '../shell_api';
 import { openAttachmentViewer } from './media_viewer_route';
-import { useStorageAttachOptions } from './storage_attach';
+import { useStorageAttach } from './storage_attach';
+import { inlineVideoRenderer } from './viewer_bindings';
 import type { HomeShellProps, HomeTabView } from './home_shell';
+import { InlineVideoRendererContext, PendingUploadRendererContext, stopActiveVoicePlayback } from '../chat';
+import { renderPendingUpload } from '../composer';
 import { sharedContentsProvider } from '../chat_tools';
 import type { HomeShellHandle } from './home_shell_state';
 import { pushChat, pushShare } from './navigation';
@@ -43,15 +46,21 @@ function StorageTabView({ settingsButton }: { settingsButton: React.ReactNode })
     (message: Message, around: readonly Message[]) => openAttachmentViewer(shell, message, around),
     [shell],
   );
-  const attachOptions = useStorageAttachOptions();
+  const attach = useStorageAttach();
+  // The store's rows are drawn by the chat's bubbles: their pending uploads and inline videos as in a conversation.
+  const [renderInlineVideo] = useState(() => inlineVideoRenderer(shell));
   return (
-    <StorageTab
-      settingsButton={settingsButton}
-      attachOptions={attachOptions}
-      backRef={storageBack}
-      onOpenAttachment={openAttachment}
-      onOpenConversation={openStoreConversation}
-    />
+    <PendingUploadRendererContext.Provider value={renderPendingUpload}>
+      <InlineVideoRendererContext.Provider value={renderInlineVideo}>
+        <StorageTab
+          settingsButton={settingsButton}
+          attach={attach}
+          backRef={storageBack}
+          onOpenAttachment={openAttachment}
+          onOpenConversation={openStoreConversation}
+        />
+      </InlineVideoRendererContext.Provider>
+    </PendingUploadRendererContext.Provider>
   );
 }
 
@@ -83,5 +92,6 @@ export const homeShellBindings: HomeShellProps = {
     joinPendingSourceConversation,
     openPendingShare,
     storageTabBack: () => storageBack.current?.() ?? false,
+    stopActiveVoicePlayback: (container) => void stopActiveVoicePlayback({ container }),
   },
 };

@@ -99,12 +99,15 @@ export function HomeShell({ tabs = noTabs, banner: Banner, hooks: given = noHook
   const conversations = useWatch(conversationListProvider.select((s) => s.conversations));
   const unread = useMemo(() => unreadTotal(conversations), [conversations]);
 
-  const selectTab = useCallback((index: number) => {
-    if (tabRef.current === STORAGE_TAB && index !== STORAGE_TAB) hooksRef.current.stopActiveVoicePlayback();
-    tabRef.current = index;
-    setCurrentTab(index);
-    setVisitedTabs((visited) => (visited.has(index) ? visited : new Set([...visited, index])));
-  }, []);
+  const selectTab = useCallback(
+    (index: number) => {
+      if (tabRef.current === STORAGE_TAB && index !== STORAGE_TAB) hooksRef.current.stopActiveVoicePlayback(container);
+      tabRef.current = index;
+      setCurrentTab(index);
+      setVisitedTabs((visited) => (visited.has(index) ? visited : new Set([...visited, index])));
+    },
+    [container],
+  );
 
   const handle = useMemo<HomeShellHandle>(
     () => ({
@@ -117,7 +120,7 @@ export function HomeShell({ tabs = noTabs, banner: Banner, hooks: given = noHook
             conversations: () => container.read(conversationListProvider).conversations,
             reload: () => container.read(conversationListProvider.notifier).load({ silent: true }),
             popToShell: popToFirst,
-            stopVoicePlayback: () => hooksRef.current.stopActiveVoicePlayback(),
+            stopVoicePlayback: () => hooksRef.current.stopActiveVoicePlayback(container),
             selectMessagesTab: () => selectTab(0),
             pushChat: (conversation) => pushChat({ conversation }),
             afterFrame: (run) => requestAnimationFrame(run),

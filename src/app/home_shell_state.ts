@@ -61,7 +61,7 @@ export interface HomeShellHooks {
   /** The storage tab's back handling: true when it closed a panel or cleared its selection. */
   storageTabBack(): boolean;
   /** Stops the file store's voice player when one plays. */
-  stopActiveVoicePlayback(): void;
+  stopActiveVoicePlayback(container: Container): void;
 }
 
 export const noHomeShellHooks: HomeShellHooks = {

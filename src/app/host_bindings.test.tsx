@@ -6,6 +6,8 @@ import { createContainer } from '../core/container';
 import type { ShellApi } from '../shell_api';
 import { attachmentOpeners, chatToolsDeps } from './host_bindings';
 import { viewerOperations } from './viewer_bindings';
+import { homeShellBindings } from './home_bindings';
+import { noHomeShellHooks } from './home_shell_state';
 
 const shell = { openPage: jest.fn(), openConversation: jest.fn() } as unknown as ShellApi;
 
@@ -57,5 +59,11 @@ describe("the app's bindings", () => {
     const expected = entries.filter((e) => !(e in waiting));
     expect([...bound[host]].sort()).toEqual(expected.sort());
     for (const e of Object.keys(waiting)) expect(entries).toContain(e);
+  });
+});
+
+describe("the home shell's hooks", () => {
+  it('the app binds every hook the shell asks', () => {
+    expect(Object.keys(homeShellBindings.hooks ?? {}).sort()).toEqual(Object.keys(noHomeShellHooks).sort());
   });
 });

@@ -58,7 +58,7 @@ import {
   newSinceAnchor,
   showsBottom,
 } from './message_list_rules';
-import { NOW_PLAYING_BAR_HEIGHT, NowPlayingBar } from './now_playing_bar';
+import { NOW_PLAYING_BAR_HEIGHT, ListBackdrop } from './now_playing_bar';
 import { PinnedBar } from './pinned_bar';
 import { selectionLimitText, selectionProvider } from './selection_vm';
 import { TypingLine } from './typing_line';
@@ -599,7 +599,7 @@ export function ChatScreen(props: ChatScreenProps) {
               <TypingLine typists={typing} />
             </View>
             <View pointerEvents="box-none" style={styles.nowPlaying}>
-              <NowPlayingBar conversationId={conversationId} />
+              <ListBackdrop conversationId={conversationId} />
             </View>
             <View pointerEvents="box-none" style={[styles.jumpSlot, styles.jumpLatest]}>
               <IconBadgeButton

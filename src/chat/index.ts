@@ -22,7 +22,7 @@ export { DeliveryStage, sendFailureText } from './send_status_text';
 export { SendStatusLine, SendStatusIcon, DoubleTickIcon, RetrySendButton } from './send_status_line';
 export { DayDivider } from './day_divider';
 export { FloatingDateChip, MAX_BUBBLE_WIDTH, positionsOf, type DateChipHandle } from './message_list';
-export { NowPlayingBar } from './now_playing_bar';
+export { ListBackdrop } from './now_playing_bar';
 export { startsNewDay, topVisibleMessage } from './message_list_rules';
 export { dayLabel, formatWeekdayDateTime } from './message_dates';
 export { TypingLine } from './typing_line';
@@ -79,3 +79,4 @@ export {
   type FolderBreadcrumbBarProps,
 } from './folder_entry_views';
 export { copyTextOrSelection } from './copy_text_or_selection';
+export { stopActiveVoicePlayback } from './voice_player_vm';

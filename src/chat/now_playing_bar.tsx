@@ -14,12 +14,18 @@ import { voicePlayerClockProvider, voicePlayerProvider } from './voice_player_vm
 
 export const NOW_PLAYING_BAR_HEIGHT = 44;
 
-/** "Bạn - 00:07" for the user's own message, else the sender's name. */
-export function nowPlayingText(senderName: string, mine: boolean, positionMs: number): string {
-  return `${mine ? 'Bạn' : senderName} - ${formatClockDuration(positionMs)}`;
+/** "Bạn" for the user's own message, else the sender's name; then " - " and the position ("00:07"). */
+export function nowPlayingParts(senderName: string, mine: boolean, positionMs: number): [string, string] {
+  return [mine ? 'Bạn' : senderName, ` - ${formatClockDuration(positionMs)}`];
 }
 
-export function NowPlayingBar({ conversationId }: { conversationId: string }) {
+/** The whole line of the bar. */
+export function nowPlayingText(senderName: string, mine: boolean, positionMs: number): string {
+  return nowPlayingParts(senderName, mine, positionMs).join('');
+}
+
+/** The voice now-playing bar over a message list; the store's list gives it the empty conversation id. */
+export function ListBackdrop({ conversationId }: { conversationId: string }) {
   const provider = voicePlayerProvider(conversationId);
   const state = useWatch(provider);
   const vm = useNotifier(provider);
@@ -29,6 +35,11 @@ export function NowPlayingBar({ conversationId }: { conversationId: string }) {
   const playing = state.playerStatus === 'playing';
   const message = state.message;
   if (message === null) return null;
+  const [sender, position] = nowPlayingParts(
+    message.senderName,
+    message.senderId === myId,
+    Math.floor(positionUs / 1000),
+  );
   return (
     <View testID="chat.nowPlaying" style={styles.bar}>
       <Pressable
@@ -38,10 +49,11 @@ export function NowPlayingBar({ conversationId }: { conversationId: string }) {
         onPress={() => void vm.togglePlaying()}
         style={styles.button}
       >
-        <Icon glyph={playing ? 'pause' : 'play_arrow'} size={24} color={AppColors.primary} filled />
+        <Icon glyph={playing ? 'pause' : 'play_arrow'} size={24} color={AppColors.text} filled />
       </Pressable>
       <Text testID="chat.nowPlaying.text" numberOfLines={1} style={styles.text}>
-        {nowPlayingText(message.senderName, message.senderId === myId, Math.floor(positionUs / 1000))}
+        <Text style={styles.sender}>{sender}</Text>
+        {position}
       </Text>
       <PlaybackSpeedChip speed={state.speed} onTap={() => void vm.cycleSpeed()} testID="chat.nowPlaying.speed" />
       <Pressable
@@ -69,9 +81,10 @@ const styles = StyleSheet.create({
   },
   button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   text: {
-    ...textStyle({ size: 13, weight: 500, color: AppColors.ink }),
+    ...textStyle({ size: 13, color: AppColors.muted }),
     flex: 1,
     marginLeft: 4,
     fontVariant: ['tabular-nums'],
   },
+  sender: textStyle({ size: 13, weight: 500, color: AppColors.ink }),
 });

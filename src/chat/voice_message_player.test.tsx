@@ -7,7 +7,7 @@ import { SignedInUserIdContext } from '../ui_kit/session_user';
 import { signedInContainerOptions } from '../core/signed_in_user';
 import { Attachment, MessageKind } from '../model';
 import { audioPlayerFactoryProvider, MemoryAudioPlayer } from '../platform/audio_player';
-import { NowPlayingBar } from './now_playing_bar';
+import { ListBackdrop } from './now_playing_bar';
 import { message } from './testing/message_fixtures';
 import { VoiceMessagePlayer, speedLabel } from './voice_message_player';
 import { voicePlayerClockProvider, voicePlayerProvider } from './voice_player_vm';
@@ -37,7 +37,7 @@ function setUp(durationMs: number | null = 14_000, senderId = 'u-binh') {
   render(
     <ProviderScope container={container}>
       <SignedInUserIdContext.Provider value="u-an">
-        <NowPlayingBar conversationId={m.conversationId} />
+        <ListBackdrop conversationId={m.conversationId} />
         <VoiceMessagePlayer message={m} />
       </SignedInUserIdContext.Provider>
     </ProviderScope>,
@@ -81,7 +81,7 @@ describe('voice message player', () => {
     expect(screen.queryByTestId('chat.nowPlaying')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('voicePlayer.toggle')));
     await act(async () => t.player.reportPosition(7000));
-    expect(screen.getByTestId('chat.nowPlaying.text').props.children).toBe(`${t.m.senderName} - 00:07`);
+    expect(screen.getByTestId('chat.nowPlaying.text')).toHaveTextContent(`${t.m.senderName} - 00:07`);
     await act(async () => fireEvent.press(screen.getByTestId('chat.nowPlaying.toggle')));
     expect(t.player.calls.at(-1)).toEqual({ kind: 'pause' });
     await act(async () => fireEvent.press(screen.getByTestId('chat.nowPlaying.speed')));
@@ -94,7 +94,7 @@ describe('voice message player', () => {
   it('names the user "Bạn" in the bar for an own message', async () => {
     setUp(14_000, 'u-an');
     await act(async () => fireEvent.press(screen.getByTestId('voicePlayer.toggle')));
-    expect(screen.getByTestId('chat.nowPlaying.text').props.children).toBe('Bạn - 00:00');
+    expect(screen.getByTestId('chat.nowPlaying.text')).toHaveTextContent('Bạn - 00:00');
     screen.unmount();
   });
 

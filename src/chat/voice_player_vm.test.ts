@@ -8,6 +8,7 @@ import {
   displayedPosition,
   isVoiceNoteAttachment,
   nextSpeed,
+  stopActiveVoicePlayback,
   nextVoiceMessage,
   voicePlayerClockProvider,
   voicePlayerProvider,
@@ -61,6 +62,20 @@ function setUp(chats: Record<string, readonly Message[]> = {}) {
 }
 
 describe('voice player', () => {
+  it("leaving the store stops the store's player and leaves a conversation's playing", async () => {
+    const t = setUp();
+    await stopActiveVoicePlayback({ container: t.container });
+    t.keepAlive('');
+    t.keepAlive('c-1');
+    await t.vm('').play(voiceMessage('m-s', { conversationId: '' }), 0);
+    await stopActiveVoicePlayback({ container: t.container });
+    expect(t.state('').message).toBeNull();
+    await t.vm('c-1').play(voiceMessage('m-1'), 0);
+    await stopActiveVoicePlayback({ container: t.container });
+    expect(t.state('c-1')).toMatchObject({ playerStatus: 'playing' });
+    expect(t.state('c-1').message?.id).toBe('m-1');
+  });
+
   it('plays the first attachment from the content URL with the file token and the current speed', async () => {
     const t = setUp();
     t.keepAlive('c-1');

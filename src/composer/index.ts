@@ -71,3 +71,7 @@ export {
 } from './scheduled_bar';
 export { DraftFilesVM, draftFilesProvider, draftSourceOf, type DraftFiles } from './draft_files';
 export { PickedMediaTray, trayOffersEdit, type PickedMediaTrayProps } from './attachment_strip';
+export * from './upload_ring_button';
+export { usePastedImages, type PastedContent } from './pasted_images';
+export { voiceRecordingFile, voiceUploadItem } from './voice_send';
+export { showFolderErrorDialog } from './folder_error_dialog';

@@ -19,7 +19,8 @@ import { MiniSpinner } from '../ui_kit/live_marks';
 import { MentionSuggestionController } from './mention_suggestion_controller';
 import { MentionSuggestions } from './mention_suggestions';
 import { MentionTextController } from './mention_text_controller';
-import { PendingVoiceUploadBubble, UploadProgressButton } from './pending_upload_bubble';
+import { PendingVoiceUploadBubble } from './pending_upload_bubble';
+import { UploadRingButton } from './upload_ring_button';
 import { bytesStream, PickedFile } from './picked_file';
 import { UploadItem } from './upload_item';
 
@@ -103,12 +104,12 @@ describe('small values of the message views', () => {
     [
       'the upload ring is 3 px wide, 3 px inside the edge, and spins while the progress is unknown',
       () => {
-        const { rerender } = render(<UploadProgressButton size={40} value={null} icon="close" onPress={null} />);
-        expect(screen.getByTestId('uploadProgress.spinning')).toBeTruthy();
-        const circles = screen.getByTestId('uploadProgress.ring').findAll((n) => n.props.strokeWidth !== undefined);
+        const { rerender } = render(<UploadRingButton size={40} dark={false} progress={null} icon="close" onTap={null} />);
+        expect(screen.getByTestId('uploadRing.spinning')).toBeTruthy();
+        const circles = screen.getByTestId('uploadRing.ring').findAll((n) => n.props.strokeWidth !== undefined);
         expect(circles.map((c) => [Number(c.props.strokeWidth), Number(c.props.r)])).toContainEqual([3, 15.5]);
-        rerender(<UploadProgressButton size={40} value={0.5} icon="close" onPress={null} />);
-        expect(screen.queryByTestId('uploadProgress.spinning')).toBeNull();
+        rerender(<UploadRingButton size={40} dark={false} progress={0.5} icon="close" onTap={null} />);
+        expect(screen.queryByTestId('uploadRing.spinning')).toBeNull();
       },
     ],
     [

@@ -1,14 +1,11 @@
-import type { IconName } from '../ui_kit/icon_names';
 import React, { useEffect, useMemo, useState } from 'react';
-import { Image, PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
+import { Image, PixelRatio, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useNotifier, useWatch } from '../core/react';
 import type { Message } from '../model/message';
 import { videoEditChannelProvider } from '../platform/video_edit';
 import { middleEllipsize } from '../ui_kit/format';
 import { Icon } from '../ui_kit/icon';
-import { Spinning } from '../ui_kit/live_marks';
 import { AppColors } from '../ui_kit/palette';
 import { estimateTextWidth } from '../ui_kit/text_measure';
 import { textStyle } from '../ui_kit/text_styles';
@@ -20,6 +17,7 @@ import { localThumbnailUri, PREVIEW_MAX_BYTES } from './local_thumbnail';
 import { base64 } from '../ui_kit/data_uri';
 import { mediaImageCodecProvider } from '../platform/media_codec';
 import { uploadQueueProvider } from './upload_queue';
+import { UploadRingButton } from './upload_ring_button';
 import { WaveformView } from '../chat';
 
 const CANCEL_ICON = 'close';
@@ -28,7 +26,6 @@ const RETRY_ICON = 'refresh';
 const PLAY_ICON = 'play_arrow';
 const MIC_ICON = 'mic';
 const AUDIO_FILE_ICON = 'music_note';
-const PROGRESS_RING_STROKE = 3;
 
 /** The action of a pending row: retry when failed, cancel while it can still be stopped, none once sending. */
 export function pendingUploadAction(item: UploadItem): 'retry' | 'cancel' | null {
@@ -51,73 +48,6 @@ export function pendingUploadKind(item: UploadItem): 'voice' | 'audioFile' | 'fi
 export function waveformSamples(waveform: string | null): number[] {
   if (!waveform || waveform.length < 20) return new Array<number>(40).fill(0.3);
   return [...waveform].map((c) => Math.max(/[0-9]/.test(c) ? Number(c) : 0, 1) / 9);
-}
-
-/** The round progress button: a ring with the value (spinning when unknown) around the icon. */
-export function UploadProgressButton({
-  size,
-  value,
-  icon,
-  onPress,
-  dark = false,
-  testID,
-}: {
-  size: number;
-  value: number | null;
-  icon: IconName;
-  onPress: (() => void) | null;
-  dark?: boolean;
-  testID?: string;
-}) {
-  // A 3 px ring 3 px inside the edge; without a value a quarter of it spins.
-  const stroke = PROGRESS_RING_STROKE;
-  const r = size / 2 - 3 - stroke / 2;
-  const c = 2 * Math.PI * r;
-  const track = dark ? '#FFFFFF3D' : '#1B72E833';
-  const ink = dark ? AppColors.white : AppColors.primary;
-  const ring = (dash: string, testID: string) => (
-    <Svg width={size} height={size} testID={testID}>
-      <Circle cx={size / 2} cy={size / 2} r={r} stroke={track} strokeWidth={stroke} fill="none" />
-      <Circle
-        cx={size / 2}
-        cy={size / 2}
-        r={r}
-        stroke={ink}
-        strokeWidth={stroke}
-        strokeLinecap="round"
-        fill="none"
-        strokeDasharray={dash}
-        rotation={-90}
-        origin={`${size / 2}, ${size / 2}`}
-      />
-    </Svg>
-  );
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: onPress === null }}
-      disabled={onPress === null}
-      onPress={onPress ?? undefined}
-      style={[
-        { width: size, height: size },
-        styles.center,
-        dark ? styles.darkButton : null,
-        { borderRadius: size / 2 },
-      ]}
-    >
-      <View style={StyleSheet.absoluteFill}>
-        {value === null ? (
-          <Spinning ms={1000} size={size} testID="uploadProgress.spinning">
-            {ring(`${c / 4} ${c}`, 'uploadProgress.ring')}
-          </Spinning>
-        ) : (
-          ring(`${c * Math.min(1, Math.max(0, value))} ${c}`, 'uploadProgress.ring')
-        )}
-      </View>
-      {onPress !== null ? <Icon glyph={icon} size={size * 0.45} color={ink} /> : null}
-    </Pressable>
-  );
 }
 
 /**
@@ -208,11 +138,12 @@ export function PendingFileUploadBubble({
   const name = item.singleFolder?.name ?? item.files[0]?.name ?? '';
   return (
     <View style={[styles.fileBubble, { width }]} testID={`chat.pending.${item.clientId}.file`}>
-      <UploadProgressButton
+      <UploadRingButton
         size={40}
-        value={item.progressFraction}
+        dark={false}
+        progress={item.progressFraction}
         icon={item.status === UploadStatus.failed ? RETRY_ICON : CANCEL_ICON}
-        onPress={onAction}
+        onTap={onAction}
         testID={`chat.pending.${item.clientId}.action`}
       />
       <View style={styles.gap12} />
@@ -241,11 +172,12 @@ export function PendingVoiceUploadBubble({
   const [waveWidth, setWaveWidth] = useState(0);
   return (
     <View style={styles.voiceBubble} testID={`chat.pending.${item.clientId}.voice`}>
-      <UploadProgressButton
+      <UploadRingButton
         size={44}
-        value={item.progressFraction}
+        dark={false}
+        progress={item.progressFraction}
         icon={item.status === UploadStatus.failed ? RETRY_ICON : CANCEL_ICON}
-        onPress={onAction}
+        onTap={onAction}
         testID={`chat.pending.${item.clientId}.action`}
       />
       <View style={styles.gap10} />
@@ -271,7 +203,8 @@ export function PendingVoiceUploadBubble({
  * size of its box (`boxWidth` × `boxHeight` in points).
  */
 export function useLocalImageUri(file: PickedFile | null, boxWidth: number, boxHeight: number): string | null {
-  const path = file?.source && file.source.startsWith('/') ? 'file://' + file.source : null;
+  // The browser's files live in the app's own storage, which no file:// address reaches: it decodes them.
+  const path = Platform.OS !== 'web' && file?.source && file.source.startsWith('/') ? 'file://' + file.source : null;
   const codec = useContainer().read(mediaImageCodecProvider);
   const [uri, setUri] = useState<string | null>(path);
   const ratio = PixelRatio.get();
@@ -449,12 +382,12 @@ export function PendingUploadView({
         <PickedMediaGrid files={item.files} width={width} onTap={onOpenTile} testID={`chat.pending.${item.clientId}`} />
       )}
       <View style={[StyleSheet.absoluteFill, styles.center]} pointerEvents="box-none">
-        <UploadProgressButton
+        <UploadRingButton
           size={48}
           dark
-          value={item.progressFraction}
+          progress={item.progressFraction}
           icon={item.status === UploadStatus.failed ? RETRY_ICON : CANCEL_ICON}
-          onPress={onAction}
+          onTap={onAction}
           testID={`chat.pending.${item.clientId}.action`}
         />
       </View>
@@ -514,7 +447,6 @@ const tabular = { fontVariant: ['tabular-nums' as const] };
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
-  darkButton: { backgroundColor: '#00000066' },
   fileBubble: {
     flexDirection: 'row',
     alignItems: 'center',

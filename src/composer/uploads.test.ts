@@ -239,7 +239,15 @@ class SlowPreferences extends MemoryPreferences {
   }
 }
 
-function queueWith(preferences: MemoryPreferences, hub: HubService, api: Partial<ApiClient> = {}) {
+function queueWith(
+  preferences: MemoryPreferences,
+  hub: HubService,
+  api: Partial<ApiClient> = {},
+  video: { compressVideo: (f: PickedFile, onStart: () => void) => Promise<PickedFile>; cancel: () => Promise<void> } = {
+    compressVideo: async (f) => f,
+    cancel: async () => undefined,
+  },
+) {
   const fs = new MemoryFileSystem();
   const provider = notifierProvider(
     (ref) =>
@@ -253,14 +261,14 @@ function queueWith(preferences: MemoryPreferences, hub: HubService, api: Partial
         compression: {
           fs,
           codec: {} as MediaImageCodec,
-          video: { compressVideo: async (f) => f },
-          readCompressSetting: async () => false,
+          video: { compressVideo: (f, onStart) => video.compressVideo(f, onStart) },
+          readCompressSetting: async () => true,
         },
         audioDuration: async () => null,
         openFolder: async () => {
           throw new Error('none');
         },
-        cancelVideoCompression: async () => undefined,
+        cancelVideoCompression: () => video.cancel(),
         sink: { onMessage: () => undefined, onStoreItem: () => undefined },
       }),
     { autoDispose: true },
@@ -294,6 +302,64 @@ describe('the upload queue', () => {
     queue.remove('c');
     await queue.settled();
     expect(await prefs.getString(uploadsStorageKey('u1'))).toBeNull();
+    dispose();
+  });
+
+  it('a cancel of an upload waiting behind another removes it at once', async () => {
+    const { queue, dispose } = queueWith(
+      new MemoryPreferences(),
+      fakeHub().hub,
+      {},
+      {
+        compressVideo: () => new Promise<PickedFile>(() => undefined),
+        cancel: async () => undefined,
+      },
+    );
+    queue.add(
+      new UploadItem({
+        clientId: 'v',
+        conversationId: 'k',
+        files: [memFile('v.mp4', 3, { source: '/d/v.mp4' })],
+        createdAt: DateTime.now(),
+      }),
+    );
+    queue.add(item('w', UploadStatus.queued));
+    queue.cancel('w');
+    expect(queue.state.map((i) => i.clientId)).toEqual(['v']);
+    dispose();
+  });
+
+  it('a cancel of the upload being compressed stops its transfer and sends "cancel" to the video editor', async () => {
+    const cancel = jest.fn(async (): Promise<void> => undefined);
+    let started: () => void = () => undefined;
+    const compressing = new Promise<void>((resolve) => (started = resolve));
+    const { queue, dispose } = queueWith(
+      new MemoryPreferences(),
+      fakeHub().hub,
+      {},
+      {
+        compressVideo: (f, onStart) => {
+          onStart();
+          started();
+          return new Promise<PickedFile>((resolve) => cancel.mockImplementation(async () => resolve(f)));
+        },
+        cancel,
+      },
+    );
+    queue.add(
+      new UploadItem({
+        clientId: 'v',
+        conversationId: 'k',
+        files: [memFile('v.mp4', 3, { source: '/d/v.mp4' })],
+        createdAt: DateTime.now(),
+      }),
+    );
+    await compressing;
+    expect(queue.find('v')?.status).toBe(UploadStatus.compressing);
+    queue.cancel('v');
+    expect(cancel).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 100 && queue.state.length > 0; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(queue.state).toEqual([]);
     dispose();
   });
 

@@ -5,7 +5,12 @@ import { View } from 'react-native';
 import { override } from '../core/container';
 import { signedInContainerOptions } from '../core/signed_in_user';
 import { MemoryScrollActivity, scrollActivityProvider } from '../platform/scroll_activity';
-import { MemoryVideoPlayerFactory, videoPlayerFactoryProvider } from '../platform/video_player';
+import {
+  MemoryVideoPlayerFactory,
+  videoPlayerFactoryProvider,
+  type MemoryVideoOptions,
+} from '../platform/video_player';
+import { Attachment } from '../model';
 import { renderInKit } from '../ui_kit/testing/kit_render';
 import {
   ActiveInlineVideo,
@@ -30,7 +35,7 @@ function settle(ms = INLINE_VIDEO_SETTLE_MS) {
 /** Bubbles that have stayed on screen long enough to make their players. */
 function setUp(
   count: number,
-  options: { width?: number; height?: number } = {},
+  options: MemoryVideoOptions = {},
   onOpenFullScreen?: (r: FullScreenRequest) => Promise<FullScreenRequest | null>,
 ) {
   const players = mount(count, options, onOpenFullScreen);
@@ -40,7 +45,7 @@ function setUp(
 
 function mount(
   count: number,
-  options: { width?: number; height?: number } = {},
+  options: MemoryVideoOptions = {},
   onOpenFullScreen?: (r: FullScreenRequest) => Promise<FullScreenRequest | null>,
 ) {
   const players = new MemoryVideoPlayerFactory({ durationMs: 90_000, ...options });
@@ -162,6 +167,38 @@ describe('InlineVideo', () => {
     expect(requests).toEqual([{ positionMs: 42_000, muted: true }]);
     expect(player.value).toMatchObject({ positionMs: 65_000, volume: 1, playing: false });
     expect(screen.getByTestId('video0.time')).toHaveTextContent('01:05 / 01:30');
+  });
+
+  it('an original-quality video shows "HD" 6 px from the top left, then at 40/12 once its player is ready', async () => {
+    const players = new MemoryVideoPlayerFactory({ durationMs: 5_000 });
+    const original = mediaMessage('m0', [new Attachment({ ...clip('v0'), isOriginal: true })]);
+    renderInKit(
+      <InlineVideo message={original} width={320} testID="video0" />,
+      signedInContainerOptions('u-an', {
+        overrides: [override(videoPlayerFactoryProvider, players), override(scrollActivityProvider, scrolling)],
+      }),
+    );
+    const place = () => boxOf('video0.original') as unknown as { left: number; top: number };
+    expect(screen.getByTestId('video0.original')).toHaveTextContent('HD');
+    expect(place()).toMatchObject({ left: 6, top: 6 });
+    expect(boxOf('video0')).toMatchObject({ width: 320, height: 180 });
+    settle();
+    await flush();
+    expect(place()).toMatchObject({ left: 40, top: 12 });
+  });
+
+  it('a video that cannot play says so, and a tap opens the full-screen viewer rather than retrying', async () => {
+    const requests: FullScreenRequest[] = [];
+    const players = setUp(1, { failInitialize: new Error('decode') }, async (r) => {
+      requests.push(r);
+      return null;
+    });
+    await flush();
+    expect(screen.getByTestId('video0.error')).toHaveTextContent(/Không phát được video$/);
+    fireEvent.press(screen.getByTestId('video0.error'));
+    await flush();
+    expect(requests).toEqual([{ positionMs: 0, muted: false }]);
+    expect(players.players).toHaveLength(1);
   });
 
   describe('before it has settled on screen', () => {

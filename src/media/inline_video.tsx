@@ -268,7 +268,7 @@ function TopCorners({
           pointerEvents="none"
           testID={`${testID}.original`}
         >
-          <Icon glyph="hd" size={16} color="#FFFFFF" filled />
+          <HdBadge />
         </View>
       ) : null}
       <OverlayButton
@@ -279,6 +279,15 @@ function TopCorners({
         testID={`${testID}.fullScreen`}
       />
     </>
+  );
+}
+
+/** The "HD" mark of a video kept at its original quality; the pointer goes through it. */
+export function HdBadge() {
+  return (
+    <View style={styles.hd} pointerEvents="none">
+      <Text style={styles.hdText}>HD</Text>
+    </View>
   );
 }
 
@@ -355,5 +364,7 @@ const styles = StyleSheet.create({
   },
   overlayCircle: { borderRadius: 16, backgroundColor: 'rgba(0,0,0,0.45)', padding: 6, cursor: 'pointer' } as object,
   original: { position: 'absolute', left: 6, top: 6 },
+  hd: { backgroundColor: '#0000008A', borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1 },
+  hdText: textStyle({ size: 10, weight: 700, color: '#FFFFFF', height: 1.4 }),
   originalShifted: { left: 40, top: 12 },
 });

@@ -28,3 +28,6 @@ export { StorageItemList, pendingStoreUploads, storageItemMenu } from './storage
 export { StorageComposer } from './storage_composer';
 export * from './storage_tab_logic';
 export * from './viewed_attachment_actions';
+export * from './storage_attach_flow';
+export { storageGalleryAddLabel, STORAGE_MEDIA_PANEL_HEIGHT, type StorageTabHooks } from './storage_tab';
+export { storageButtonForm, STORE_VOICE_HINT, type StorageButtonForm } from './storage_composer';

@@ -42,7 +42,9 @@ export function limitPdfView(
   const x = layout.width <= viewport.width / z ? layout.width / 2 : clamp(view.x, halfW, layout.width - halfW);
   const d = -topInset / z;
   const y =
-    viewport.height / z >= layout.height - d ? (d + layout.height) / 2 : clamp(view.y, d + halfH, layout.height - halfH);
+    viewport.height / z >= layout.height - d
+      ? (d + layout.height) / 2
+      : clamp(view.y, d + halfH, layout.height - halfH);
   return { x, y, zoom: z };
 }
 

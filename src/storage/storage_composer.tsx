@@ -1,9 +1,20 @@
-// The input area under the store's feed: a note, its tags, the picked files, and the 44 px save button.
-import React, { useEffect, useState } from 'react';
+// The input area under the store's feed: a note, its tags, the picked files, the voice recorder around the input
+// row, and the 44 px button that saves, hands a recording over, or opens the media panel.
+import React, { useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable as RNPressable, StyleSheet, TextInput, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-import { PickedMediaTray } from '../composer';
+import {
+  checkFolderFilesReadable,
+  PickedMediaTray,
+  showFolderErrorDialog,
+  usePastedImages,
+  VoiceRecorder,
+  type PickedFile,
+  type VoiceRecording,
+} from '../composer';
 import { useContainer, useWatch } from '../core/react';
+import { fileSystemProvider } from '../platform/file_system';
 import { useMountedRef } from '../core/use_mounted';
 import { ApiException } from '../net/api_exception';
 import { IconButton } from '../ui_kit/buttons';
@@ -14,33 +25,91 @@ import { textStyle } from '../ui_kit/text_styles';
 import { clearTextController, type TextController } from '../ui_kit/text_controller';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 import { showToast, ToastType } from '../ui_kit/toasts';
+import type { StorageAttachFlow } from './storage_attach_flow';
 import { storageProvider } from './storage_vm';
 import { TagEditor } from './tag_editor';
 
 const ACCENT = '#1B72E8';
 const PLAIN = '#3B4452';
+export const STORE_VOICE_HINT = 'Giữ nút micro để ghi âm, thả ra để lưu';
+export const PLUS_TURN_MS = 120;
 
 export interface StorageComposerProps {
   noteInput: TextController;
   attachMenuOpen: boolean;
   setAttachMenuOpen: (open: boolean) => void;
-  /** The attach grid's options whose pickers exist; without any the attach button is left out. */
-  attachOptions?: readonly AttachmentOption[];
+  mediaPanelOpen: boolean;
+  setMediaPanelOpen: (open: boolean) => void;
+  /** The tab's ways in for files; without it the attach button and the media panel are left out. */
+  attach?: StorageAttachFlow | null;
+  inputRef?: RefObject<TextInput | null>;
+}
+
+export type StorageButtonForm =
+  | { icon: 'send'; size: 20; tooltip: string | null; press: 'recorder' | 'save' }
+  | { icon: 'add'; size: 26; turned: boolean; tooltip: string; press: 'panel' };
+
+/** The 44 px button: a recording's hand-over first, then save, else the media panel's toggle. */
+export function storageButtonForm(s: {
+  recorderAction: boolean;
+  pickedFiles: number;
+  note: string;
+  mediaPanelOpen: boolean;
+}): StorageButtonForm {
+  const canSave = s.recorderAction || s.pickedFiles > 0 || s.note.trim() !== '';
+  if (canSave) {
+    return {
+      icon: 'send',
+      size: 20,
+      tooltip: s.recorderAction ? null : 'Lưu trữ',
+      press: s.recorderAction ? 'recorder' : 'save',
+    };
+  }
+  return {
+    icon: 'add',
+    size: 26,
+    turned: s.mediaPanelOpen,
+    tooltip: s.mediaPanelOpen ? 'Đóng' : 'Ảnh, video',
+    press: 'panel',
+  };
+}
+
+/** The plus turned an eighth of a turn while the panel is open. */
+function TurningPlus({ turned }: { turned: boolean }) {
+  const turn = useSharedValue(turned ? 45 : 0);
+  useEffect(() => {
+    turn.value = withTiming(turned ? 45 : 0, { duration: PLUS_TURN_MS });
+  }, [turned, turn]);
+  const style = useAnimatedStyle(() => ({ transform: [{ rotate: `${turn.value}deg` }] }));
+  return (
+    <Animated.View testID="storage.saveButton.plus" style={style}>
+      <Icon glyph="add" size={26} color="#FFFFFF" />
+    </Animated.View>
+  );
 }
 
 function setControllerText(controller: TextController, text: string): void {
   controller.text = text;
 }
 
-/** The text as typed; a cleared input gets it back when the save failed. */
+/**
+ * The text as typed; nothing is cleared while a picked folder can no longer be read, and a cleared input gets the
+ * text back when the save failed.
+ */
 export async function saveStorageNote(
   input: TextController,
   save: (text: string) => Promise<void>,
   mounted: () => boolean,
   fail: (text: string) => void,
+  readable: () => Promise<boolean> = async () => true,
+  cleared: () => void = () => undefined,
 ): Promise<void> {
   const text = input.text;
-  if (mounted()) clearTextController(input);
+  if (!(await readable())) return;
+  if (mounted()) {
+    clearTextController(input);
+    cleared();
+  }
   try {
     await save(text);
   } catch (error) {
@@ -54,10 +123,21 @@ export function StorageComposer({
   noteInput,
   attachMenuOpen,
   setAttachMenuOpen,
-  attachOptions = [],
+  mediaPanelOpen,
+  setMediaPanelOpen,
+  attach = null,
+  inputRef,
 }: StorageComposerProps) {
   const container = useContainer();
   const mountedRef = useMountedRef();
+  const ownInput = useRef<TextInput>(null);
+  const input = inputRef ?? ownInput;
+  const [recorderAction, setRecorderAction] = useState<(() => void) | null>(null);
+  const [recording, setRecording] = useState(false);
+  usePastedImages(
+    input,
+    React.useCallback((images) => void attach?.addPastedImages(images), [attach]),
+  );
   const pickedFiles = useWatch(storageProvider.select((s) => s.pickedFiles));
   const tags = useWatch(storageProvider.select((s) => s.composerTags));
   const reading = useWatch(storageProvider.select((s) => s.readingFolder));
@@ -66,17 +146,54 @@ export function StorageComposer({
   useEffect(() => noteInput.addListener(() => setNote(noteInput.text)), [noteInput]);
   const feed = () => container.read(storageProvider.notifier);
 
-  const canSave = pickedFiles.length > 0 || note.trim() !== '';
+  const form = storageButtonForm({
+    recorderAction: recorderAction !== null,
+    pickedFiles: pickedFiles.length,
+    note,
+    mediaPanelOpen,
+  });
   const tagged = tagRowOpen || tags.length > 0;
-  const save = () => {
-    setTagRowOpen(false);
-    setAttachMenuOpen(false);
+  const attachOptions: AttachmentOption[] = attach
+    ? [
+        { icon: 'description', label: 'Tệp', action: () => void attach.attachFiles() },
+        { icon: 'folder', label: 'Thư mục', action: () => void attach.attachFolder() },
+        { icon: 'location_on', label: 'Vị trí', action: () => void attach.saveLocation() },
+      ]
+    : [];
+  const save = () =>
     void saveStorageNote(
       noteInput,
       (text) => feed().save(text),
       () => mountedRef.current,
       (text) => showToast(text, ToastType.error),
+      () =>
+        checkFolderFilesReadable(
+          { fs: container.read(fileSystemProvider), mounted: () => mountedRef.current, showFolderErrorDialog },
+          feed().state.pickedFiles as PickedFile[],
+          'lưu',
+        ),
+      () => {
+        setTagRowOpen(false);
+        setAttachMenuOpen(false);
+      },
     );
+  const press = () => {
+    if (form.press === 'recorder') recorderAction?.();
+    else if (form.press === 'save') save();
+    else if (mediaPanelOpen) setMediaPanelOpen(false);
+    else {
+      input.current?.blur();
+      setMediaPanelOpen(true);
+      setAttachMenuOpen(false);
+    }
+  };
+  const onRecorded = async (recording: VoiceRecording) => {
+    try {
+      await feed().saveVoice(recording);
+    } catch (error) {
+      if (mountedRef.current)
+        showToast(error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT, ToastType.error);
+    }
   };
 
   return (
@@ -87,7 +204,8 @@ export function StorageComposer({
           items={pickedFiles}
           onRemove={(f) => feed().removePickedFile(f)}
           onClearAll={() => feed().clearPickedFiles()}
-          onAdd={() => attachOptions[0]?.action()}
+          onAdd={() => void attach?.attachFiles()}
+          onEdit={attach ? (file) => void attach.editPicked(file) : undefined}
         />
       ) : null}
       {tagged ? (
@@ -114,44 +232,73 @@ export function StorageComposer({
         />
       ) : null}
       <View style={styles.inputRow}>
-        <View style={styles.input}>
-          <IconButton
-            glyph="sell"
-            accessibilityLabel="Gắn tag"
-            color={tagged ? ACCENT : PLAIN}
-            onPress={() => setTagRowOpen(!tagRowOpen)}
-            testID="storage.tagButton"
-          />
-          <TextInput
-            testID="storage.noteInput"
-            value={note}
-            onChangeText={(text) => setControllerText(noteInput, text)}
-            placeholder="Nhập ghi chú..."
-            placeholderTextColor="#8A94A3"
-            multiline
-            numberOfLines={1}
-            style={styles.field}
-          />
-          {attachOptions.length > 0 ? (
-            <IconButton
-              glyph="attach_file"
-              accessibilityLabel="Đính kèm"
-              color={attachMenuOpen ? ACCENT : PLAIN}
-              onPress={() => setAttachMenuOpen(!attachMenuOpen)}
-              testID="storage.attachButton"
-            />
-          ) : null}
+        <View style={[styles.input, recording ? styles.unclipped : null]}>
+          <VoiceRecorder
+            showMic={note.trim() === ''}
+            canStart={() => {
+              setMediaPanelOpen(false);
+              setAttachMenuOpen(false);
+              return true;
+            }}
+            onRecorded={onRecorded}
+            hint={STORE_VOICE_HINT}
+            onLockChanged={(action) => setRecorderAction(() => action)}
+            onRecordingChanged={setRecording}
+          >
+            <View style={styles.row}>
+              <IconButton
+                glyph="sell"
+                accessibilityLabel="Gắn tag"
+                color={tagged ? ACCENT : PLAIN}
+                onPress={() => setTagRowOpen(!tagRowOpen)}
+                testID="storage.tagButton"
+              />
+              <TextInput
+                ref={input}
+                testID="storage.noteInput"
+                value={note}
+                onPressIn={() => {
+                  if (mediaPanelOpen) setMediaPanelOpen(false);
+                }}
+                onChangeText={(text) => setControllerText(noteInput, text)}
+                placeholder="Nhập ghi chú..."
+                placeholderTextColor="#8A94A3"
+                multiline
+                numberOfLines={1}
+                style={styles.field}
+              />
+              {attachOptions.length > 0 ? (
+                <IconButton
+                  glyph="attach_file"
+                  accessibilityLabel="Đính kèm"
+                  color={attachMenuOpen ? ACCENT : PLAIN}
+                  onPress={() => {
+                    if (attachMenuOpen) setAttachMenuOpen(false);
+                    else {
+                      setAttachMenuOpen(true);
+                      setMediaPanelOpen(false);
+                    }
+                  }}
+                  testID="storage.attachButton"
+                />
+              ) : null}
+            </View>
+          </VoiceRecorder>
         </View>
         <View style={styles.gap} />
         <RNPressable
           testID="storage.saveButton"
           accessibilityRole="button"
-          accessibilityLabel="Lưu trữ"
-          disabled={!canSave}
-          onPress={save}
+          accessibilityLabel={form.tooltip ?? undefined}
+          accessibilityHint={form.icon}
+          onPress={press}
           style={styles.action}
         >
-          <Icon glyph={canSave ? 'send' : 'add'} size={canSave ? 20 : 26} color="#FFFFFF" />
+          {form.icon === 'send' ? (
+            <Icon glyph="send" size={20} color="#FFFFFF" />
+          ) : (
+            <TurningPlus turned={form.turned} />
+          )}
         </RNPressable>
       </View>
     </View>
@@ -162,10 +309,10 @@ const styles = StyleSheet.create({
   box: { backgroundColor: '#FBFCFD', borderTopWidth: 1, borderTopColor: '#DCE2EA', paddingBottom: 8 },
   tagRow: { paddingHorizontal: 12, paddingTop: 8, alignItems: 'flex-start' },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end', paddingHorizontal: 8, paddingTop: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-end' },
+  unclipped: { overflow: 'visible' },
   input: {
     flex: 1,
-    flexDirection: 'row',
-    alignItems: 'flex-end',
     minHeight: 44,
     borderRadius: 22,
     backgroundColor: '#FFFFFF',

@@ -173,7 +173,7 @@ export class StorageItemActions {
   }
 
   async addTags(items: readonly StorageItem[]): Promise<void> {
-    const tags = await (this.host.askTags ?? showAddTagsDialog)();
+    const tags = await (this.host.askTags ?? (() => showAddTagsDialog(this.container)))();
     if (tags === undefined || tags.length === 0 || !this.host.mounted()) return;
     const api = this.container.read(apiClientProvider);
     const ids = items.map((i) => i.id);
@@ -260,7 +260,9 @@ export class StorageItemActions {
 
   /** "Sửa ghi chú, tag" / "Sửa tag": the dialog, then the update, whose answer takes the item's place. */
   async editItem(item: StorageItem): Promise<void> {
-    const result = await (this.host.editTagsAndNote ?? showTagNoteEditor)(item);
+    const result = await (this.host.editTagsAndNote ?? ((i: StorageItem) => showTagNoteEditor(this.container, i)))(
+      item,
+    );
     if (result === undefined || !this.host.mounted()) return;
     const api = this.container.read(apiClientProvider);
     await this.run(async () => {

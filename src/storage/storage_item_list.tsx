@@ -1,8 +1,15 @@
 // The store's feed as a conversation with oneself: the items as sent messages, newest at the bottom, then the
 // store uploads still running; day dividers, the chat's date chip, the item menus, selection and paging.
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable as RNPressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import {
   AutoDeleteLabel,
@@ -10,7 +17,7 @@ import {
   FloatingDateChip,
   MAX_BUBBLE_WIDTH,
   MessageBubble,
-  NowPlayingBar,
+  ListBackdrop,
   positionsOf,
   selectionProvider,
   startsNewDay,
@@ -333,12 +340,30 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
   const onContentSizeChange = () => {
     if (pinned.current) listRef.current?.scrollToEnd({ animated: false });
   };
+  // A page pushed over the tab hides it with no size, and the list lays its rows out again for that nothing-wide
+  // box, which it does not undo when the tab shows again: the list is made anew then, at its newest row or at the
+  // row the user had scrolled to.
+  const shownHeight = useRef(-1);
+  const topIndex = useRef(0);
+  const [listKey, setListKey] = useState(0);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    const reappeared = shownHeight.current === 0 && height > 0;
+    shownHeight.current = height;
+    if (!reappeared) return;
+    setListKey((n) => n + 1);
+    if (!pinned.current) {
+      const index = topIndex.current;
+      requestAnimationFrame(() => void listRef.current?.scrollToIndex({ index, animated: false }));
+    }
+  };
 
   const onScroll = () => {
     const list = listRef.current;
     if (!list) return;
     const count = rowsRef.current.length;
     const { startIndex } = list.computeVisibleIndices();
+    if (shownHeight.current > 0 && startIndex >= 0) topIndex.current = startIndex;
     // The list's top rows are the oldest: three from the end of what is loaded asks for the next page.
     if (startIndex >= 0 && startIndex <= 2) void container.read(storageProvider.notifier).loadOlder();
     const positions = positionsOf(list as unknown as FlashListRef<Message>, count);
@@ -383,8 +408,9 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
 
   return (
     <ContextMenu style={styles.fill}>
-      <View style={styles.fill} testID="storage.list">
+      <View style={styles.fill} testID="storage.list" onLayout={onLayout}>
         <FlashList
+          key={listKey}
           ref={listRef}
           data={rows}
           keyExtractor={(r) => r.upload?.clientId ?? r.item?.id ?? r.message.id}
@@ -398,7 +424,7 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
           keyboardShouldPersistTaps="handled"
         />
         <View pointerEvents="box-none" style={styles.overlayColumn}>
-          <NowPlayingBar conversationId="" />
+          <ListBackdrop conversationId="" />
           <FloatingDateChip ref={chip} />
         </View>
         {loadingMore ? (

@@ -9,24 +9,25 @@ import React, {
   useState,
   type MutableRefObject,
 } from 'react';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { selectionProvider } from '../chat';
 import { pickerOpener } from '../chat_tools';
 import { useContainer, useWatch } from '../core/react';
+import { GalleryPicker, type GalleryPickerHandle } from '../media';
 import type { Conversation, Message } from '../model';
 import { ConnectionBanner } from '../net/connection_banner';
 import { useShellApi } from '../shell_api';
 import { IconButton, TextButton } from '../ui_kit/buttons';
 import { Icon } from '../ui_kit/icon';
 import { AppBackButton } from '../ui_kit/page_furniture';
-import type { AttachmentOption } from '../ui_kit/composer_pieces';
 import { AppColors } from '../ui_kit/palette';
 import { InlineSearchBar } from '../ui_kit/search_field';
 import { matchesSearch } from '../ui_kit/search_folding';
 import { SelectionBar } from '../ui_kit/selection';
 import { textStyle } from '../ui_kit/text_styles';
 import { clearTextController, useOwnedTextController } from '../ui_kit/text_controller';
+import type { StorageAttachFlow } from './storage_attach_flow';
 import { StorageComposer } from './storage_composer';
 import { StorageItemActions } from './storage_item_actions';
 import { StorageItemList } from './storage_item_list';
@@ -38,6 +39,19 @@ import { TagSuggestionList } from './tag_dialogs';
 
 export const STORAGE_SEARCH_DELAY_MS = 300;
 export const STORAGE_PAGE_BACKGROUND = '#FBFCFD';
+export const STORAGE_MEDIA_PANEL_HEIGHT = 300;
+
+/** "Thêm " + the number of ticked assets. */
+export function storageGalleryAddLabel(count: number): string {
+  return 'Thêm ' + count;
+}
+
+/** What the tab lends its attach flow. */
+export interface StorageTabHooks {
+  closeMediaPanel(): void;
+  blur(): void;
+  mounted(): boolean;
+}
 
 export interface StorageTabProps {
   /** The settings button the other home tabs show. */
@@ -47,8 +61,8 @@ export interface StorageTabProps {
   onOpenConversation?: (conversation: Conversation) => void;
   /** The filter sheet; without it the filter button is left out. */
   onOpenFilter?: () => void;
-  /** The composer's attach options whose pickers exist. */
-  attachOptions?: readonly AttachmentOption[];
+  /** Builds the composer's ways in for files, once per tab; without it the attach button and media panel go. */
+  attach?: (tab: StorageTabHooks) => StorageAttachFlow;
   /** Filled with the tab's back handling while it is mounted. */
   backRef?: MutableRefObject<(() => boolean) | null>;
 }
@@ -70,7 +84,7 @@ export function StorageTab({
   onOpenAttachment,
   onOpenConversation,
   onOpenFilter,
-  attachOptions,
+  attach: makeAttach,
   backRef,
 }: StorageTabProps) {
   const container = useContainer();
@@ -84,6 +98,9 @@ export function StorageTab({
   const [searchMode, setSearchMode] = useState(false);
   const [tagQuery, setTagQuery] = useState<string | null>(null);
   const [attachMenuOpen, setAttachMenuOpen] = useState(false);
+  const [mediaPanelOpen, setMediaPanelOpen] = useState(false);
+  const galleryRef = useRef<GalleryPickerHandle>(null);
+  const noteRef = useRef<TextInput>(null);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   // A plain flag rather than a ref: the actions object keeps asking it after renders.
@@ -100,6 +117,17 @@ export function StorageTab({
     [container, life, shell, onOpenConversation],
   );
   const actions = useMemo(() => new StorageItemActions(host), [host]);
+  // The hooks read the ref only when a picker runs, never while rendering.
+  // eslint-disable-next-line react-hooks/refs
+  const [attach] = useState(() =>
+    makeAttach
+      ? makeAttach({
+          closeMediaPanel: () => setMediaPanelOpen(false),
+          blur: () => noteRef.current?.blur(),
+          mounted: () => life.alive,
+        })
+      : null,
+  );
 
   const feed = useCallback(() => container.read(storageProvider.notifier), [container]);
   const cancelSearch = () => {
@@ -153,24 +181,27 @@ export function StorageTab({
     setTagQuery(null);
   };
 
-  // Entering selection takes the keyboard away.
+  // Entering selection takes the keyboard away and closes the media panel.
   const hadSelection = useRef(false);
   useEffect(() => {
-    if (selectedCount > 0 && !hadSelection.current) Keyboard.dismiss();
+    if (selectedCount > 0 && !hadSelection.current) {
+      Keyboard.dismiss();
+      setMediaPanelOpen(false);
+    }
     hadSelection.current = selectedCount > 0;
   }, [selectedCount]);
 
-  const backState = useRef({ attachMenuOpen, selectedCount });
+  const backState = useRef({ attachMenuOpen, selectedCount, mediaPanelOpen });
   useLayoutEffect(() => {
-    backState.current = { attachMenuOpen, selectedCount };
+    backState.current = { attachMenuOpen, selectedCount, mediaPanelOpen };
   });
   useEffect(() => {
     if (!backRef) return;
     backRef.current = () =>
       storageTabBack({
-        mediaPanelOpen: false,
-        collapsePanel: () => false,
-        closePanel: () => {},
+        mediaPanelOpen: backState.current.mediaPanelOpen,
+        collapsePanel: () => galleryRef.current?.collapseIfExpanded() ?? false,
+        closePanel: () => setMediaPanelOpen(false),
         attachMenuOpen: backState.current.attachMenuOpen,
         closeAttachMenu: () => setAttachMenuOpen(false),
         selectionCount: backState.current.selectedCount,
@@ -274,6 +305,14 @@ export function StorageTab({
       ) : null}
       <View style={styles.list}>
         <StorageItemList actions={actions} onOpenAttachment={onOpenAttachment} />
+        {mediaPanelOpen && !trash ? (
+          <Pressable
+            testID="storage.closePanel"
+            accessible={false}
+            style={StyleSheet.absoluteFill}
+            onPress={() => setMediaPanelOpen(false)}
+          />
+        ) : null}
         {searchMode && tagQuery !== null ? (
           <View style={styles.suggestions}>
             <TagSuggestionList query={tagQuery} onSelect={selectTag} />
@@ -285,10 +324,29 @@ export function StorageTab({
         <StorageComposer
           noteInput={noteInput}
           attachMenuOpen={attachMenuOpen}
-          setAttachMenuOpen={setAttachMenuOpen}
-          attachOptions={attachOptions}
+          setAttachMenuOpen={(open) => {
+            setAttachMenuOpen(open);
+            if (open) setMediaPanelOpen(false);
+          }}
+          mediaPanelOpen={mediaPanelOpen}
+          setMediaPanelOpen={setMediaPanelOpen}
+          attach={attach}
+          inputRef={noteRef}
         />
       )}
+      {attach && mediaPanelOpen && !trash ? (
+        <GalleryPicker
+          ref={galleryRef}
+          collapsedHeight={STORAGE_MEDIA_PANEL_HEIGHT}
+          onSend={(assets) => void attach.addPanelAssets(assets)}
+          onOpenOne={(asset) => void attach.openPanelAsset(asset)}
+          sendLabel={storageGalleryAddLabel}
+          onOpenLibrary={() => void attach.openLibrary()}
+          onCamera={() => void attach.takePhoto()}
+          onClose={() => setMediaPanelOpen(false)}
+          testID="storage.gallery"
+        />
+      ) : null}
     </View>
   );
 }

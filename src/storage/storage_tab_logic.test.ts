@@ -8,6 +8,7 @@ import { UploadItem } from '../composer';
 import { StorageFilter } from '../net/storage_items_api';
 import type { StorageItemActions } from './storage_item_actions';
 import { pendingStoreUploads, storageItemMenu } from './storage_item_list';
+import { storageButtonForm } from './storage_composer';
 import {
   clearedFilter,
   storageFilterSummary,
@@ -151,5 +152,26 @@ describe('storageItemMenu', () => {
     const entry = storageItemMenu(items.note, actions, container).find((a) => a.label === 'Chọn nhiều')!;
     entry.onPressed();
     expect([...container.read(selectionProvider(''))]).toEqual(['n']);
+  });
+});
+
+describe('the 44 px button', () => {
+  const base = { recorderAction: false, pickedFiles: 0, note: '', mediaPanelOpen: false };
+  it.each<[string, Partial<typeof base>, ReturnType<typeof storageButtonForm>]>([
+    ['a blank note', { note: '   ' }, { icon: 'add', size: 26, turned: false, tooltip: 'Ảnh, video', press: 'panel' }],
+    [
+      'the panel open',
+      { mediaPanelOpen: true },
+      { icon: 'add', size: 26, turned: true, tooltip: 'Đóng', press: 'panel' },
+    ],
+    ['a note', { note: ' Mua sữa ' }, { icon: 'send', size: 20, tooltip: 'Lưu trữ', press: 'save' }],
+    [
+      'picked files',
+      { pickedFiles: 2, mediaPanelOpen: true },
+      { icon: 'send', size: 20, tooltip: 'Lưu trữ', press: 'save' },
+    ],
+    ['a recording', { recorderAction: true, note: 'x' }, { icon: 'send', size: 20, tooltip: null, press: 'recorder' }],
+  ])('%s', (_name, patch, form) => {
+    expect(storageButtonForm({ ...base, ...patch })).toEqual(form);
   });
 });

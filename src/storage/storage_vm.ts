@@ -3,7 +3,7 @@
 import { Notifier, notifierProvider, signedInScope, type Ref } from '../core/container';
 import { Logger } from '../core/log';
 import type { Subscription } from '../core/stream';
-import { DateTime, newUuidV4, type StorageItem } from '../model';
+import { DateTime, newUuidV4, type SharedLocation, type StorageItem } from '../model';
 import { selectionProvider } from '../chat';
 import {
   createStorageItem,
@@ -11,8 +11,12 @@ import {
   isPickedImageOrVideo,
   UploadItem,
   uploadQueueProvider,
+  voiceRecordingFile,
+  voiceUploadItem,
   type PickedFile,
+  type VoiceRecording,
 } from '../composer';
+import { fileSystemProvider } from '../platform/file_system';
 import { apiClientProvider } from '../net/api_client';
 import { ApiErrorKind, ApiException, LOAD_FAILED } from '../net/api_exception';
 import { hubServiceProvider } from '../net/hub';
@@ -228,6 +232,13 @@ export class StorageVM extends Notifier<StorageFeedState> {
     return taken.length;
   }
 
+  replacePickedFile(file: PickedFile, replacement: PickedFile): void {
+    if (this.disposed) return;
+    this.state = this.state.copyWith({
+      pickedFiles: this.state.pickedFiles.map((f) => (f === file ? replacement : f)),
+    });
+  }
+
   removePickedFile(file: PickedFile): void {
     if (this.disposed) return;
     this.state = this.state.copyWith({ pickedFiles: this.state.pickedFiles.filter((f) => f !== file) });
@@ -242,7 +253,8 @@ export class StorageVM extends Notifier<StorageFeedState> {
   }
 
   setReadingFolder(reading: boolean): void {
-    if (!this.disposed && this.state.readingFolder !== reading) this.state = this.state.copyWith({ readingFolder: reading });
+    if (!this.disposed && this.state.readingFolder !== reading)
+      this.state = this.state.copyWith({ readingFolder: reading });
   }
 
   /**
@@ -282,6 +294,25 @@ export class StorageVM extends Notifier<StorageFeedState> {
       content: note,
       tags: composerTags,
       clientId: newUuidV4(),
+    });
+    if (this.disposed) return;
+    this.state = this.state.copyWith({ composerTags: [] });
+    this.upsertItem(item, true);
+  }
+
+  /** A finished voice recording as a store upload of its own: no caption and no tags; the composer keeps its own. */
+  async saveVoice(recording: VoiceRecording): Promise<void> {
+    const file = await voiceRecordingFile(this.ref.read(fileSystemProvider), recording);
+    if (this.disposed) return;
+    this.ref.read(uploadQueueProvider.notifier).add(voiceUploadItem('', file, recording));
+  }
+
+  /** A location as an item of its own, with the composer's tags and no client id. Failures reach the caller. */
+  async postItem(location: SharedLocation): Promise<void> {
+    const item = await createStorageItem(this.ref.read(apiClientProvider), {
+      content: null,
+      tags: this.state.composerTags,
+      location,
     });
     if (this.disposed) return;
     this.state = this.state.copyWith({ composerTags: [] });

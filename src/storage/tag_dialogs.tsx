@@ -3,7 +3,8 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { useWatch } from '../core/react';
+import type { Container } from '../core/container';
+import { ProviderScope, useWatch } from '../core/react';
 import type { StorageItem, StorageTag } from '../model';
 import { FilledButton } from '../ui_kit/buttons';
 import { AlertDialog, showDialog } from '../ui_kit/dialogs';
@@ -89,9 +90,16 @@ function AddTagsBody({ close }: { close: (tags?: string[]) => void }) {
 
 export { AddTagsBody as AddTagsDialog };
 
-/** "Thêm tag": the tags to add, or nothing when dismissed. */
-export function showAddTagsDialog(): Promise<string[] | undefined> {
-  return showDialog<string[]>((close) => <AddTagsBody close={close} />);
+/**
+ * "Thêm tag": the tags to add, or nothing when dismissed. The dialog host lies outside the user's scope: the body
+ * reads the user's tags through the container it is given.
+ */
+export function showAddTagsDialog(container: Container): Promise<string[] | undefined> {
+  return showDialog<string[]>((close) => (
+    <ProviderScope container={container}>
+      <AddTagsBody close={close} />
+    </ProviderScope>
+  ));
 }
 
 export interface TagNoteResult {
@@ -146,9 +154,13 @@ function TagNoteBody({ item, close }: { item: StorageItem; close: (result?: TagN
 
 export { TagNoteBody as TagNoteEditor };
 
-/** The item's note and tags as edited, or nothing when dismissed. */
-export function showTagNoteEditor(item: StorageItem): Promise<TagNoteResult | undefined> {
-  return showDialog<TagNoteResult>((close) => <TagNoteBody item={item} close={close} />);
+/** The item's note and tags as edited, or nothing when dismissed; the body reads the user's tags as above. */
+export function showTagNoteEditor(container: Container, item: StorageItem): Promise<TagNoteResult | undefined> {
+  return showDialog<TagNoteResult>((close) => (
+    <ProviderScope container={container}>
+      <TagNoteBody item={item} close={close} />
+    </ProviderScope>
+  ));
 }
 
 const styles = StyleSheet.create({

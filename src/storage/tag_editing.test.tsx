@@ -13,7 +13,15 @@ import { StorageItemActions } from './storage_item_actions';
 import { StorageSelectionBar } from './storage_selection_bar';
 import { StorageUsageState, storageUsageProvider, type StorageUsageVM } from './storage_usage_vm';
 import { StorageFeedState, STORE_SELECTION_KEY, storageProvider, type StorageVM } from './storage_vm';
-import { AddTagsDialog, TagNoteEditor, TagSuggestionList, type TagNoteResult } from './tag_dialogs';
+import {
+  AddTagsDialog,
+  showAddTagsDialog,
+  showTagNoteEditor,
+  TagNoteEditor,
+  TagSuggestionList,
+  type TagNoteResult,
+} from './tag_dialogs';
+import { UiKitHost } from '../ui_kit/host';
 import { TagEditor } from './tag_editor';
 
 const userTags = [
@@ -227,6 +235,25 @@ describe('the dialogs', () => {
     if (!enabled) return;
     act(() => fireEvent.press(screen.getByTestId('tagNote.save')));
     expect(results).toEqual([{ content: kinds[kind].content ?? '', tags: [...kinds[kind].tags] }]);
+  });
+
+  it("both dialogs, shown by the app's host outside the user's scope, offer the user's tags", async () => {
+    render(
+      <ProviderScope container={createContainer()}>
+        <UiKitHost>{null}</UiKitHost>
+      </ProviderScope>,
+    );
+    const user = scope();
+    let edited: Promise<TagNoteResult | undefined> = Promise.resolve(undefined);
+    act(() => void (edited = showTagNoteEditor(user, kinds.note)));
+    act(() => fireEvent(screen.getByTestId('tagNote.editor.input'), 'focus'));
+    expect(screen.getByText('công-việc')).toBeTruthy();
+    act(() => fireEvent.press(screen.getByTestId('tagNote.save')));
+    await expect(edited).resolves.toEqual({ content: 'ghi chú', tags: ['a'] });
+    let added: Promise<string[] | undefined> = Promise.resolve(undefined);
+    act(() => void (added = showAddTagsDialog(user)));
+    act(() => fireEvent.press(screen.getByTestId('addTags.cancel')));
+    await expect(added).resolves.toBeUndefined();
   });
 
   it('"Thêm" of AddTagsDialog waits for a tag, then completes with the list; "Huỷ" with nothing', () => {

@@ -1,0 +1,130 @@
+// The storage tab in Chromium with 5,000 store items of mixed kinds (notes short and long, PDFs and other files,
+// photo albums, a folder, a location, a contact card, voice notes, tags): scrolled from the newest item to the
+// oldest, paging back as it goes (50 a page), against a plain FlashList of 5,000 fixed-height rows scrolled the same
+// way in the same run (the 95th percentile of frame times); and the time from tapping the tab to the first frame
+// that shows a store item.
+// Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
+// Run: npx tsx bench/storage_scroll.bench.ts [items] [runs]
+
+import type { Page } from '@playwright/test';
+
+import { uploadStore, type StorageItemRecord } from '../test-server/routes/uploads';
+import { buildBaseline, launchChromium, median, p95, signedInApp, startBenchServer } from './baseline_page';
+import { scrollFrames } from './frames';
+
+const count = Number(process.argv[2] ?? 5000);
+const runs = Number(process.argv[3] ?? 3);
+const STEP_PX = 160;
+const USER = 'u-an';
+
+const scrollUp = (page: Page, selector: string, loading: string | null) =>
+  scrollFrames(page, selector, { step: STEP_PX, toTop: true, wheel: true, loading, settleFrames: 30 });
+
+// From the tap on the tab to the first animation frame at whose start a store item's bubble is in the page.
+const openWatchScript = `() => {
+  window.__tabOpen = new Promise((resolve) => {
+    document.addEventListener('pointerup', () => {
+      const t0 = performance.now();
+      const tick = () => {
+        if (document.querySelector('[data-testid="storage.list"] [data-testid^="storage.bubble."]')) resolve(performance.now() - t0);
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, { capture: true, once: true });
+  });
+}`;
+
+async function openTabTimed(page: Page): Promise<number> {
+  await page.evaluate(`(${openWatchScript})()`);
+  await page.getByTestId('home.tab.storage').click();
+  return (await page.evaluate('window.__tabOpen')) as number;
+}
+
+const LONG =
+  'Biên bản họp giao ban: rà soát tiến độ các hạng mục, phân công người phụ trách và hạn chót cho từng việc, ' +
+  'ghi lại các điểm còn vướng để trao đổi tiếp trong buổi họp sau.';
+
+/** The demo store's own items as the kinds to repeat, and notes of two lengths between them. */
+function seedStore(server: Awaited<ReturnType<typeof startBenchServer>>): void {
+  const store = uploadStore(server.state);
+  const kinds = store.storageItems.filter((i) => i.userId === USER && !i.deletedAt);
+  const start = Date.parse('2024-01-01T08:00:00Z');
+  const items: StorageItemRecord[] = [];
+  for (let n = 1; n <= count; n++) {
+    const createdAt = new Date(start + n * 17 * 60_000).toISOString();
+    const template = n % 3 === 0 ? null : kinds[n % kinds.length];
+    items.push(
+      template
+        ? { ...template, id: `si-bench-${n}`, clientId: null, createdAt, tags: [...template.tags, `nhóm-${n % 7}`] }
+        : {
+            id: `si-bench-${n}`,
+            userId: USER,
+            content: `${n % 2 ? 'Ghi chú ngắn' : LONG} (#${n})`,
+            clientId: null,
+            createdAt,
+            tags: n % 4 === 0 ? ['ghi-chú'] : [],
+            files: [],
+            folder: null,
+            location: null,
+          },
+    );
+  }
+  store.storageItems = items;
+}
+
+async function main(): Promise<void> {
+  const baselineUrl = await buildBaseline(count);
+  const server = await startBenchServer();
+  const browser = await launchChromium();
+  try {
+    seedStore(server);
+    const { context, app } = await signedInApp(browser, server.url, 'dm');
+    await app.getByTestId('home.tab.storage').waitFor({ timeout: 30_000 });
+    await app.waitForTimeout(1000);
+
+    const base = await context.newPage();
+    await base.goto(baselineUrl);
+    await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
+    await base.waitForTimeout(500);
+
+    const appP95: number[] = [];
+    const baseP95: number[] = [];
+    const opens: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      await base.bringToFront();
+      const b = await scrollUp(base, '[data-testid="bench.list"]', null);
+      baseP95.push(p95(b.frames));
+      await app.bringToFront();
+      opens.push(await openTabTimed(app));
+      await app.waitForTimeout(1000);
+      const a = await scrollUp(app, '[data-testid="storage.list"]', '[data-testid="storage.loadingOlder"]');
+      appP95.push(p95(a.frames));
+      const oldest = await app.getByText('(#3)', { exact: false }).count();
+      console.log(
+        `  run ${i + 1}: tab ${opens[i].toFixed(0)} ms; store p95 ${appP95[i].toFixed(1)} ms over ${a.frames.length} frames` +
+          ` (${(a.elapsedMs / 1000).toFixed(1)} s${oldest > 0 ? ', reached the oldest' : ', did NOT reach the oldest'});` +
+          ` plain p95 ${baseP95[i].toFixed(1)} ms over ${b.frames.length} frames`,
+      );
+      // Another tab, then back: the next run starts from the newest page again.
+      await app.getByTestId('home.tab.messages').click();
+      await app.reload();
+      await app.getByTestId('home.tab.storage').waitFor({ timeout: 30_000 });
+      await app.waitForTimeout(1000);
+    }
+    const a = median(appP95);
+    const b = median(baseP95);
+    console.log(`Store of ${count} items scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`);
+    console.log(`  store p95 frame:           ${a.toFixed(1)} ms`);
+    console.log(`  plain FlashList p95 frame: ${b.toFixed(1)} ms`);
+    console.log(`  ratio:                     ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
+    console.log(`  tap to first store frame:  ${median(opens).toFixed(0)} ms (first ${opens[0].toFixed(0)} ms)`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
