@@ -27,3 +27,8 @@ export { StorageTab, STORAGE_SEARCH_DELAY_MS, type StorageTabProps } from './sto
 export { StorageItemList, pendingStoreUploads, storageItemMenu } from './storage_item_list';
 export { StorageComposer } from './storage_composer';
 export * from './storage_tab_logic';
+export { StorageSearchScreen, StorageUsageCard, showStorageFilterSheet } from './storage_search_screen';
+export * from './storage_search_logic';
+export { StorageUsageBar, StorageInfoView, StorageInfoPage } from './storage_info_page';
+export { StorageManagerPage, StorageManagerScreen, STORAGE_GRID_PREF } from './storage_manager_page';
+export * from './storage_manager_logic';

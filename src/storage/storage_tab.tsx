@@ -16,7 +16,7 @@ import { pickerOpener } from '../chat_tools';
 import { useContainer, useWatch } from '../core/react';
 import type { Conversation, Message } from '../model';
 import { ConnectionBanner } from '../net/connection_banner';
-import { useShellApi } from '../shell_api';
+import { Routes, useShellApi } from '../shell_api';
 import { IconButton, TextButton } from '../ui_kit/buttons';
 import { Icon } from '../ui_kit/icon';
 import { AppBackButton } from '../ui_kit/page_furniture';
@@ -30,6 +30,7 @@ import { clearTextController, useOwnedTextController } from '../ui_kit/text_cont
 import { StorageComposer } from './storage_composer';
 import { StorageItemActions } from './storage_item_actions';
 import { StorageItemList } from './storage_item_list';
+import { showStorageFilterSheet } from './storage_search_screen';
 import { StorageSelectionBar } from './storage_selection_bar';
 import { clearedFilter, storageFilterSummary, storageTabBack, tagQueryOf, trashNoticeText } from './storage_tab_logic';
 import { storageUsageProvider } from './storage_usage_vm';
@@ -45,7 +46,7 @@ export interface StorageTabProps {
   /** Opens a viewed attachment (a folder opens the folder viewer) with the rows around it as the gallery. */
   onOpenAttachment?: (message: Message, around: readonly Message[]) => void;
   onOpenConversation?: (conversation: Conversation) => void;
-  /** The filter sheet; without it the filter button is left out. */
+  /** Opens the filter in place of the store's own filter sheet. */
   onOpenFilter?: () => void;
   /** The composer's attach options whose pickers exist. */
   attachOptions?: readonly AttachmentOption[];
@@ -224,21 +225,29 @@ export function StorageTab({
           onPress={() => setSearchMode(true)}
           testID="storage.searchButton"
         />
-        {onOpenFilter ? (
-          <View>
-            <IconButton
-              glyph="filter_list"
-              accessibilityLabel="Bộ lọc"
-              color={AppColors.text}
-              onPress={() => {
-                Keyboard.dismiss();
-                onOpenFilter();
-              }}
-              testID="storage.filterButton"
-            />
-            {filter.isActive ? <View testID="storage.filterDot" style={styles.dot} /> : null}
-          </View>
-        ) : null}
+        <View>
+          <IconButton
+            glyph="filter_list"
+            accessibilityLabel="Bộ lọc"
+            color={AppColors.text}
+            onPress={() => {
+              Keyboard.dismiss();
+              if (onOpenFilter) onOpenFilter();
+              else void showStorageFilterSheet(container, () => void shell.openPage(Routes.storageManager));
+            }}
+            testID="storage.filterButton"
+          />
+          {filter.isActive ? <View testID="storage.filterDot" style={styles.dot} /> : null}
+        </View>
+        {trash ? null : (
+          <IconButton
+            glyph="info"
+            accessibilityLabel="Thông tin"
+            color={AppColors.text}
+            onPress={() => void shell.openPage(Routes.storageInfo)}
+            testID="storage.infoButton"
+          />
+        )}
       </View>
     );
   }

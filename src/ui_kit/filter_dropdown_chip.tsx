@@ -184,7 +184,11 @@ export function FilterPopupButton({
 
   return (
     <View ref={anchorRef} collapsable={false} testID={`${testID}.anchor`}>
-      {face(toggle, open)}
+      {
+        // The face only wires the toggle to its press; the refs are read when it runs.
+        // eslint-disable-next-line react-hooks/refs
+        face(toggle, open)
+      }
     </View>
   );
 }
