@@ -65,7 +65,11 @@ export function showStorageFilterSheet(container: Container, openManager: () => 
 
 function SheetBody({ children }: { children: React.ReactNode }) {
   const { height } = useWindowDimensions();
-  return <View style={{ height: Math.round(height * 0.7) }}>{children}</View>;
+  return (
+    <View testID="storageSearch.sheet" style={{ height: Math.round(height * 0.7) }}>
+      {children}
+    </View>
+  );
 }
 
 export function StorageSearchScreen({ onClose, onOpenManager, now = () => new Date() }: StorageSearchScreenProps) {
