@@ -44,8 +44,8 @@ export function StorageUsageBar({
   return (
     <View testID={testID}>
       <View testID={`${testID}.track`} style={styles.track} onLayout={onLayout}>
-        {segments.map((s) => (
-          <View key={s.key} style={{ width: s.width }}>
+        {segments.map((s, i) => (
+          <View key={s.key} style={[{ width: s.width }, i === 0 ? styles.firstSegment : null]}>
             <TapTooltip message={formatBytes(s.bytes)} testID={`${testID}.segment.${s.key}`}>
               <View style={[styles.segment, { backgroundColor: s.color }]} />
             </TapTooltip>
@@ -202,8 +202,9 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: '#E8ECF1',
     flexDirection: 'row',
-    overflow: 'hidden',
   },
+  // The track keeps no clipping, so that a segment's tooltip can show above it.
+  firstSegment: { borderTopLeftRadius: 4, borderBottomLeftRadius: 4, overflow: 'hidden' },
   segment: { height: 10 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 6, marginTop: 12 },
   legendItem: { flexDirection: 'row', alignItems: 'center' },

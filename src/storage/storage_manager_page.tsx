@@ -273,7 +273,7 @@ export function StorageManagerScreen({ onClose, onOpenFile }: StorageManagerScre
         onScroll={onScroll}
         scrollEventThrottle={16}
       >
-        <View onLayout={onLayout}>
+        <View testID="storageManager.body" onLayout={onLayout}>
           <UsagePanel
             failed={usageState.failed}
             onRetry={retry}
