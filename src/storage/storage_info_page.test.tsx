@@ -5,12 +5,12 @@ import React from 'react';
 
 import { Routes } from '../shell_api';
 import { StorageInfoPage, StorageUsageBar } from './storage_info_page';
-import { useStoreScreenHarness } from './testing/store_screen_support';
+import { storeScreenHarness } from './testing/store_screen_support';
 import { StorageUsage } from '../model';
 
 jest.setTimeout(30_000);
 
-const h = useStoreScreenHarness();
+const h = storeScreenHarness();
 
 it('names the store, shows the used share with the bar of the four kinds, and leads to the manager', async () => {
   h.show(<StorageInfoPage />);

@@ -11,11 +11,11 @@ import { toastStore } from '../ui_kit/toast_rules';
 import { storageFilesProvider } from './storage_files_vm';
 import { StorageManagerScreen } from './storage_manager_page';
 import { storageProvider } from './storage_vm';
-import { useStoreScreenHarness } from './testing/store_screen_support';
+import { storeScreenHarness } from './testing/store_screen_support';
 
 jest.setTimeout(30_000);
 
-const h = useStoreScreenHarness();
+const h = storeScreenHarness();
 const files = () => h.an.container.read(storageFilesProvider);
 const toasts = () => toastStore.entries.filter((t) => !t.closed).map((t) => t.message);
 /** The mark of a check: ticked, partial or none. */

@@ -12,11 +12,11 @@ import { showStorageFilterSheet, StorageSearchScreen } from './storage_search_sc
 import { StorageTab } from './storage_tab';
 import { storageUsageProvider } from './storage_usage_vm';
 import { storageProvider } from './storage_vm';
-import { requestsTo, useStoreScreenHarness } from './testing/store_screen_support';
+import { requestsTo, storeScreenHarness } from './testing/store_screen_support';
 
 jest.setTimeout(30_000);
 
-const h = useStoreScreenHarness();
+const h = storeScreenHarness();
 // A fixed day in May, so that the date picker opens on the month of the custom range.
 const now = () => new Date(2026, 4, 10, 15, 30);
 const feed = () => h.an.container.read(storageProvider.notifier);

@@ -38,7 +38,7 @@ export interface StoreScreenHarness {
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 /** Starts the server for the file's tests and signs An in afresh before each. */
-export function useStoreScreenHarness(): StoreScreenHarness {
+export function storeScreenHarness(): StoreScreenHarness {
   const h = {
     sent: [] as SentRequest[],
     opened: [] as string[],
