@@ -193,7 +193,8 @@ export function StorageManagerScreen({ onClose, onOpenFile }: StorageManagerScre
       setSelection(new Set());
       showToast('Đã chuyển ' + n + ' tệp vào thùng rác', ToastType.success);
     } catch (error) {
-      if (mounted.current) showToast(error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT, ToastType.error);
+      if (mounted.current)
+        showToast(error instanceof ApiException ? error.message : GENERIC_ERROR_TEXT, ToastType.error);
     } finally {
       if (mounted.current) setDeleting(false);
     }
@@ -201,7 +202,8 @@ export function StorageManagerScreen({ onClose, onOpenFile }: StorageManagerScre
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    if (contentSize.height - (contentOffset.y + layoutMeasurement.height) < LOAD_MORE_DISTANCE) void filesVM().loadMore();
+    if (contentSize.height - (contentOffset.y + layoutMeasurement.height) < LOAD_MORE_DISTANCE)
+      void filesVM().loadMore();
   };
   const onLayout = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
@@ -258,7 +260,9 @@ export function StorageManagerScreen({ onClose, onOpenFile }: StorageManagerScre
             ))}
           </View>
         )}
-        {files.loading ? <ActivityIndicator testID="storageManager.more" color={AppColors.primary} style={styles.spinner} /> : null}
+        {files.loading ? (
+          <ActivityIndicator testID="storageManager.more" color={AppColors.primary} style={styles.spinner} />
+        ) : null}
       </>
     );
   }
@@ -342,7 +346,7 @@ export function StorageManagerScreen({ onClose, onOpenFile }: StorageManagerScre
       </ScrollView>
       {selection.size > 0 ? (
         <View testID="storageManager.selectionBar" style={[styles.selectionBar, { marginBottom: pad.bottom + 8 }]}>
-          <View style={styles.fill}>
+          <View style={styles.selectionTexts}>
             <Text testID="storageManager.selectedCount" style={styles.selectedCount}>
               {'Đã chọn ' + selection.size + ' tệp'}
             </Text>
@@ -350,30 +354,37 @@ export function StorageManagerScreen({ onClose, onOpenFile }: StorageManagerScre
               {'Tổng: ' + formatBytes(selectedBytes(selection, rows))}
             </Text>
           </View>
-          <TextButton label="Bỏ chọn" icon="close" onPress={() => setSelection(new Set())} testID="storageManager.clear" />
-          <RNPressable
-            testID="storageManager.download"
-            accessibilityRole="button"
-            accessibilityLabel="Tải về"
-            disabled={downloading}
-            onPress={() => void downloadSelected()}
-            style={styles.outlinedIcon}
-            {...({ title: 'Tải về' } as object)}
-          >
-            {downloading ? (
-              <ActivityIndicator size="small" color={AppColors.primary} />
-            ) : (
-              <Icon glyph="download" size={20} color={AppColors.primary} />
-            )}
-          </RNPressable>
-          <FilledButton
-            label="Xoá"
-            icon="delete"
-            background={AppColors.error}
-            busy={deleting}
-            onPress={() => void trashSelected()}
-            testID="storageManager.delete"
-          />
+          <View style={styles.selectionActions}>
+            <TextButton
+              label="Bỏ chọn"
+              icon="close"
+              onPress={() => setSelection(new Set())}
+              testID="storageManager.clear"
+            />
+            <RNPressable
+              testID="storageManager.download"
+              accessibilityRole="button"
+              accessibilityLabel="Tải về"
+              disabled={downloading}
+              onPress={() => void downloadSelected()}
+              style={styles.outlinedIcon}
+              {...({ title: 'Tải về' } as object)}
+            >
+              {downloading ? (
+                <ActivityIndicator size="small" color={AppColors.primary} />
+              ) : (
+                <Icon glyph="download" size={20} color={AppColors.primary} />
+              )}
+            </RNPressable>
+            <FilledButton
+              label="Xoá"
+              icon="delete"
+              background={AppColors.error}
+              busy={deleting}
+              onPress={() => void trashSelected()}
+              testID="storageManager.delete"
+            />
+          </View>
         </View>
       ) : null}
     </View>
@@ -447,7 +458,11 @@ function CategoryTile({
       accessibilityRole="button"
       accessibilityState={{ selected: marked }}
       onPress={onTap}
-      style={[styles.tile, marked ? styles.tileMarked : styles.tileIdle, { width: width > 0 ? width : `${100 / columns - 3}%` }]}
+      style={[
+        styles.tile,
+        marked ? styles.tileMarked : styles.tileIdle,
+        { width: width > 0 ? width : `${100 / columns - 3}%` },
+      ]}
     >
       <Icon glyph={style.icon} size={24} color={style.color} />
       <Text numberOfLines={2} style={styles.tileLabel}>
@@ -496,11 +511,7 @@ function SortControl({
           style={(state) => [
             styles.sortButton,
             look === 'label' ? styles.sortFixed : null,
-            c.isOpen
-              ? styles.sortOpen
-              : (state as { hovered?: boolean }).hovered
-                ? styles.sortHovered
-                : null,
+            c.isOpen ? styles.sortOpen : (state as { hovered?: boolean }).hovered ? styles.sortHovered : null,
           ]}
           {...(look === 'icon' ? ({ title: 'Sắp xếp' } as object) : {})}
         >
@@ -522,13 +533,18 @@ function Thumbnail({ row, message, size }: { row: StorageFileRow; message: Messa
   const kind = storageFileKindOf(row.file);
   if (kind === 'image' || kind === 'video') {
     const first = message.attachments[0];
-    return first ? <AttachmentImage attachment={first} video={kind === 'video'} playMarkSize={size === 'grid' ? 32 : 16} /> : null;
+    return first ? (
+      <AttachmentImage attachment={first} video={kind === 'video'} playMarkSize={size === 'grid' ? 32 : 16} />
+    ) : null;
   }
   if (kind === 'audio') {
     const color = categoryStyleOf('audio').color;
     const voice = isVoiceNoteAttachment(row.file);
     return (
-      <View testID={`storageManager.thumb.${voice ? 'voice' : 'audio'}`} style={[styles.audioThumb, { backgroundColor: withOpacity(color, 0.14) }]}>
+      <View
+        testID={`storageManager.thumb.${voice ? 'voice' : 'audio'}`}
+        style={[styles.audioThumb, { backgroundColor: withOpacity(color, 0.14) }]}
+      >
         <Icon glyph={voice ? 'mic' : 'music_note'} size={size === 'grid' ? 36 : 20} color={color} />
       </View>
     );
@@ -563,7 +579,13 @@ function FileListRow({
       onLongPress={onToggle}
       style={[styles.row, first ? null : styles.rowDivider, selected ? styles.rowSelected : null]}
     >
-      <CheckRow compact size={40} selected={selected} onTap={onToggle} testID={`storageManager.row.${row.file.id}.check`} />
+      <CheckRow
+        compact
+        size={40}
+        selected={selected}
+        onTap={onToggle}
+        testID={`storageManager.row.${row.file.id}.check`}
+      />
       <View style={styles.listThumb}>
         <Thumbnail row={row} message={message(row)} size="list" />
       </View>
@@ -571,7 +593,9 @@ function FileListRow({
         <Text numberOfLines={2} style={styles.fileName}>
           {row.file.fileName}
         </Text>
-        <Text style={styles.fileMeta}>{formatBytes(row.file.sizeBytes) + ' - ' + dayFormat.format(row.uploadedAt.toJsDate())}</Text>
+        <Text style={styles.fileMeta}>
+          {formatBytes(row.file.sizeBytes) + ' - ' + dayFormat.format(row.uploadedAt.toJsDate())}
+        </Text>
       </View>
     </RNPressable>
   );
@@ -604,7 +628,11 @@ function FileGrid({
             accessibilityState={{ selected }}
             onPress={() => onTap(row)}
             onLongPress={() => onToggle(row)}
-            style={[styles.gridTile, selected ? styles.gridTileSelected : null, { width: tileWidth, height: tileHeight }]}
+            style={[
+              styles.gridTile,
+              selected ? styles.gridTileSelected : null,
+              { width: tileWidth, height: tileHeight },
+            ]}
           >
             <View style={styles.gridThumb}>
               <Thumbnail row={row} message={message(row)} size="grid" />
@@ -637,7 +665,13 @@ const styles = StyleSheet.create({
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { flex: 1, marginLeft: 4, ...textStyle({ size: 18, weight: 700, color: AppColors.ink }) },
   content: { padding: 16, paddingBottom: 24 },
-  card: { borderWidth: 1, borderColor: AppColors.border, borderRadius: 10, padding: 12, backgroundColor: AppColors.white },
+  card: {
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 10,
+    padding: 12,
+    backgroundColor: AppColors.white,
+  },
   cardRow: { flexDirection: 'row', alignItems: 'center' },
   cardTitle: textStyle({ size: 14, weight: 500, color: AppColors.ink }),
   figures: textStyle({ size: 13, color: AppColors.muted }),
@@ -653,7 +687,7 @@ const styles = StyleSheet.create({
   },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   tile: { borderRadius: 10, padding: 12, minHeight: 96, cursor: cursorFor(true) } as object,
-  tileIdle: { backgroundColor: AppColors.surface, borderWidth: 1, borderColor: AppColors.border, margin: 0.5 },
+  tileIdle: { backgroundColor: AppColors.surface, borderWidth: 1, borderColor: AppColors.border },
   tileMarked: { backgroundColor: AppColors.primarySoft, borderWidth: 1.5, borderColor: AppColors.primary },
   tileLabel: { ...textStyle({ size: 14, weight: 500, color: AppColors.ink }), marginTop: 8 },
   tileLine: { ...textStyle({ size: 12, color: AppColors.muted }), marginTop: 2 },
@@ -684,8 +718,21 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
   },
   emptyText: { ...textStyle({ size: 14, color: AppColors.muted }), marginTop: 6 },
-  listCard: { borderWidth: 1, borderColor: AppColors.border, borderRadius: 10, overflow: 'hidden', backgroundColor: AppColors.white },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 12, gap: 8, cursor: cursorFor(true) } as object,
+  listCard: {
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: AppColors.white,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingRight: 12,
+    gap: 8,
+    cursor: cursorFor(true),
+  } as object,
   rowDivider: { borderTopWidth: 1, borderTopColor: AppColors.divider },
   rowSelected: { backgroundColor: '#EAF2FE' },
   listThumb: { width: 40, height: 40, borderRadius: 4, overflow: 'hidden' },
@@ -708,6 +755,7 @@ const styles = StyleSheet.create({
   gridText: { padding: 8 },
   selectionBar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     marginHorizontal: 12,
@@ -718,6 +766,9 @@ const styles = StyleSheet.create({
     borderColor: AppColors.border,
     backgroundColor: AppColors.white,
   },
+  // On a narrow screen the buttons wrap under the two lines.
+  selectionTexts: { flexGrow: 1, flexBasis: 120, minWidth: 120 },
+  selectionActions: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 'auto' },
   selectedCount: textStyle({ size: 14, weight: 500, color: AppColors.ink }),
   selectedSize: textStyle({ size: 12, color: AppColors.muted }),
   outlinedIcon: {
