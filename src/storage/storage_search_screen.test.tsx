@@ -40,6 +40,14 @@ async function openSheet() {
   return managers;
 }
 
+/** A press that closes the sheet, with its closing animation run to its end on fake timers. */
+async function pressClosing(testID: string) {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  fireEvent.press(screen.getByTestId(testID));
+  await act(async () => void jest.advanceTimersByTime(1000));
+  jest.useRealTimers();
+}
+
 afterEach(() => {
   act(() => {
     while (overlayStore.popTop());
@@ -144,9 +152,9 @@ describe('the sheet', () => {
     await openSheet();
     const sheet = StyleSheet.flatten(screen.getByTestId('storageSearch.sheet').props.style);
     expect(sheet.height).toBe(Math.round(Dimensions.get('window').height * 0.7));
-    fireEvent.press(screen.getByTestId('storageSearch.trash'));
+    await pressClosing('storageSearch.trash');
     expect(feed().state.filter.trash).toBe(true);
-    await waitFor(() => expect(screen.queryByTestId('storageSearch')).toBeNull());
+    expect(screen.queryByTestId('storageSearch')).toBeNull();
     await waitFor(() => expect(feed().state.loading).toBe(false));
     expect(lastItemQuery().trash).toBe('true');
 
@@ -154,16 +162,16 @@ describe('the sheet', () => {
     act(() => void showStorageFilterSheet(h.an.container, () => undefined, now));
     await screen.findByTestId('storageSearch');
     expect(selected('storageSearch.trash')).toBe(true);
-    fireEvent.press(screen.getByTestId('storageSearch.trash'));
-    await waitFor(() => expect(screen.queryByTestId('storageSearch')).toBeNull());
+    await pressClosing('storageSearch.trash');
+    expect(screen.queryByTestId('storageSearch')).toBeNull();
     expect(itemRequests().length).toBe(before);
   });
 
   it('the usage card: the used share of the quota; a tap closes the sheet and opens the manager', async () => {
     const managers = await openSheet();
     await waitFor(() => expect(screen.getByTestId('storageUsageCard.text').props.children).toMatch(/^Đã dùng .+ \/ 5 GB$/));
-    fireEvent.press(screen.getByTestId('storageUsageCard'));
-    await waitFor(() => expect(screen.queryByTestId('storageSearch')).toBeNull());
+    await pressClosing('storageUsageCard');
+    expect(screen.queryByTestId('storageSearch')).toBeNull();
     expect(managers).toEqual(['manager']);
   });
 });
