@@ -328,7 +328,8 @@ export function StorageManagerScreen({ onClose, onOpenFile }: StorageManagerScre
               glyph="view_list"
               size={20}
               accessibilityLabel="Danh sách"
-              color={grid ? AppColors.subtle : AppColors.primary}
+              color={grid ? AppColors.muted : AppColors.primary}
+              filled={!grid}
               onPress={() => setLayout(false)}
               testID="storageManager.listView"
             />
@@ -336,7 +337,8 @@ export function StorageManagerScreen({ onClose, onOpenFile }: StorageManagerScre
               glyph="grid_view"
               size={20}
               accessibilityLabel="Lưới"
-              color={grid ? AppColors.primary : AppColors.subtle}
+              color={grid ? AppColors.primary : AppColors.muted}
+              filled={grid}
               onPress={() => setLayout(true)}
               testID="storageManager.gridView"
             />
