@@ -49,6 +49,19 @@ describe('the seeded store', () => {
     ]);
   });
 
+  it.each([
+    // types, what each listed item must be
+    ['note', (i: Item) => i.files.length === 0 && i.folder === null && i.location === null && i.contact === null && i.content !== null],
+    ['location', (i: Item) => i.location !== null],
+    ['contact', (i: Item) => i.contact !== null],
+    ['folder', (i: Item) => i.folder !== null],
+    ['pdf,word,excel,powerPoint', (i: Item) => i.files.some((f) => f.fileName.endsWith('.pdf'))],
+  ])('"types=%s" lists only those items, and some', async (types, fits) => {
+    const listed = await items({ pageSize: '50', types });
+    expect(listed.length).toBeGreaterThan(0);
+    expect(listed.every(fits)).toBe(true);
+  });
+
   it('serves a file and its thumbnail with the file token only to the owner', async () => {
     const photo = (await items()).flatMap((i) => i.files).find((f) => f.fileName === 'team-building-1.png')!;
     const withToken = (url: string, token: string) => fetch(`${url}?t=${encodeURIComponent(token)}`);

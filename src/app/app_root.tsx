@@ -60,6 +60,7 @@ import {
   renderBoardTab,
 } from './board_bindings';
 import { NoteEditor, ReminderDetail, ReminderEditor, RemindersPage } from '../board';
+import { StorageInfoPage, StorageManagerPage } from '../storage';
 import { startAppReactions } from './app_reactions';
 import { BugReportScreen } from './bug_report_screen';
 import { useChatAttach } from './chat_attach';
@@ -298,6 +299,24 @@ function FolderViewerRoute(props: RouteProps<'/chat/folder'>) {
   );
 }
 
+function StorageInfoRoute(props: RouteProps<'/storage/info'>) {
+  const shell = useShellApi();
+  return (
+    <PageRoute {...props}>
+      <StorageInfoPage summaries={attachmentOpeners(shell)} />
+    </PageRoute>
+  );
+}
+
+function StorageManagerRoute(props: RouteProps<'/storage/manager'>) {
+  const shell = useShellApi();
+  return (
+    <PageRoute {...props}>
+      <StorageManagerPage onOpenFile={(message, gallery) => openAttachmentViewer(shell, message, gallery)} />
+    </PageRoute>
+  );
+}
+
 function ConversationPickerRoute(props: RouteProps<'/conversations/pick'>) {
   return (
     <PageRoute {...props}>
@@ -435,6 +454,8 @@ const SignedInConversationPicker = signedIn(ConversationPickerRoute);
 const SignedInShare = signedIn(ShareRoute);
 const SignedInAttachmentViewer = signedIn(AttachmentViewerRoute);
 const SignedInFolderViewer = signedIn(FolderViewerRoute);
+const SignedInStorageInfo = signedIn(StorageInfoRoute);
+const SignedInStorageManager = signedIn(StorageManagerRoute);
 function CallRoute({ route }: RouteProps<'/call'>) {
   return <CallPage token={route.params.token} />;
 }
@@ -483,6 +504,8 @@ export function RootStack() {
       <Stack.Screen name={Routes.share} component={SignedInShare} />
       <Stack.Screen name={Routes.attachmentViewer} component={SignedInAttachmentViewer} />
       <Stack.Screen name={Routes.folderViewer} component={SignedInFolderViewer} />
+      <Stack.Screen name={Routes.storageInfo} component={SignedInStorageInfo} />
+      <Stack.Screen name={Routes.storageManager} component={SignedInStorageManager} />
       <Stack.Screen name={Routes.call} component={SignedInCall} options={callPageOptions} />
       <Stack.Screen name={Routes.galleryAlbums} component={SignedInGalleryAlbums} />
       <Stack.Screen name={Routes.galleryAlbum} component={SignedInGalleryAlbum} />

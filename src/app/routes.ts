@@ -54,6 +54,8 @@ export const linking: LinkingOptions<RootParamList> = {
       '/media/attachment': 'media/attachment',
       '/chat/folder': 'chat/folder',
       '/call': 'call',
+      '/storage/info': 'storage/info',
+      '/storage/manager': 'storage/manager',
     },
   },
   // Whatever the platform or the address asks for, the first page is the splash page.

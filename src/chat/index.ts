@@ -39,6 +39,8 @@ export {
   type BoardPageOpeners,
 } from './message_bodies';
 export { MediaThumb, AttachmentImage, OriginalBadge, attachmentUrlsProvider, messageAttachmentImage } from './attachment_image';
+export { TapTooltip } from './tap_tooltip';
+export { isVoiceNoteAttachment } from './voice_player_vm';
 export { ChatScreen, type ChatScreenProps, type ComposerSlot, type GallerySheet } from './chat_screen';
 export { SelectionVM, selectionProvider, selectionLimitText } from './selection_vm';
 export {

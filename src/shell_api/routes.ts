@@ -38,6 +38,8 @@ export const Routes = {
   galleryAlbums: '/gallery',
   galleryAlbum: '/gallery/album',
   mediaEditor: '/media/editor',
+  storageInfo: '/storage/info',
+  storageManager: '/storage/manager',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];
@@ -165,6 +167,8 @@ export type RootParamList = {
   '/gallery/album': PageParams & { readonly album: object };
   /** The editor's options as its opener gave them (the picked files themselves). */
   '/media/editor': PageParams & { readonly options: object };
+  '/storage/info': PageParams | undefined;
+  '/storage/manager': PageParams | undefined;
 };
 
 /** What each page answers when it closes with a value (a page left by back answers nothing). */
@@ -207,6 +211,8 @@ export interface PageResultMap {
   '/chat/folder': never;
   /** The edited files with the caption (the editor's own record). */
   '/media/editor': object;
+  '/storage/info': never;
+  '/storage/manager': never;
 }
 
 /** The routes that are pages opened above the shell. */

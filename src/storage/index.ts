@@ -31,3 +31,8 @@ export * from './viewed_attachment_actions';
 export * from './storage_attach_flow';
 export { storageGalleryAddLabel, STORAGE_MEDIA_PANEL_HEIGHT, type StorageTabHooks } from './storage_tab';
 export { storageButtonForm, STORE_VOICE_HINT, type StorageButtonForm } from './storage_composer';
+export { StorageSearchScreen, StorageUsageCard, showStorageFilterSheet } from './storage_search_screen';
+export * from './storage_search_logic';
+export { StorageUsageBar, StorageInfoView, StorageInfoPage } from './storage_info_page';
+export { StorageManagerPage, StorageManagerScreen, STORAGE_GRID_PREF } from './storage_manager_page';
+export * from './storage_manager_logic';

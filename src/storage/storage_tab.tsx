@@ -17,7 +17,7 @@ import { useContainer, useWatch } from '../core/react';
 import { GalleryPicker, type GalleryPickerHandle } from '../media';
 import type { Conversation, Message } from '../model';
 import { ConnectionBanner } from '../net/connection_banner';
-import { useShellApi } from '../shell_api';
+import { Routes, useShellApi } from '../shell_api';
 import { IconButton, TextButton } from '../ui_kit/buttons';
 import { Icon } from '../ui_kit/icon';
 import { AppBackButton } from '../ui_kit/page_furniture';
@@ -31,6 +31,7 @@ import type { StorageAttachFlow } from './storage_attach_flow';
 import { StorageComposer } from './storage_composer';
 import { StorageItemActions } from './storage_item_actions';
 import { StorageItemList } from './storage_item_list';
+import { showStorageFilterSheet } from './storage_search_screen';
 import { StorageSelectionBar } from './storage_selection_bar';
 import { clearedFilter, storageFilterSummary, storageTabBack, tagQueryOf, trashNoticeText } from './storage_tab_logic';
 import { storageUsageProvider } from './storage_usage_vm';
@@ -59,7 +60,7 @@ export interface StorageTabProps {
   /** Opens a viewed attachment (a folder opens the folder viewer) with the rows around it as the gallery. */
   onOpenAttachment?: (message: Message, around: readonly Message[]) => void;
   onOpenConversation?: (conversation: Conversation) => void;
-  /** The filter sheet; without it the filter button is left out. */
+  /** Opens the filter in place of the store's own filter sheet. */
   onOpenFilter?: () => void;
   /** Builds the composer's ways in for files, once per tab; without it the attach button and media panel go. */
   attach?: (tab: StorageTabHooks) => StorageAttachFlow;
@@ -255,21 +256,29 @@ export function StorageTab({
           onPress={() => setSearchMode(true)}
           testID="storage.searchButton"
         />
-        {onOpenFilter ? (
-          <View>
-            <IconButton
-              glyph="filter_list"
-              accessibilityLabel="Bộ lọc"
-              color={AppColors.text}
-              onPress={() => {
-                Keyboard.dismiss();
-                onOpenFilter();
-              }}
-              testID="storage.filterButton"
-            />
-            {filter.isActive ? <View testID="storage.filterDot" style={styles.dot} /> : null}
-          </View>
-        ) : null}
+        <View>
+          <IconButton
+            glyph="filter_list"
+            accessibilityLabel="Bộ lọc"
+            color={AppColors.text}
+            onPress={() => {
+              Keyboard.dismiss();
+              if (onOpenFilter) onOpenFilter();
+              else void showStorageFilterSheet(container, () => void shell.openPage(Routes.storageManager));
+            }}
+            testID="storage.filterButton"
+          />
+          {filter.isActive ? <View testID="storage.filterDot" style={styles.dot} /> : null}
+        </View>
+        {trash ? null : (
+          <IconButton
+            glyph="info"
+            accessibilityLabel="Thông tin"
+            color={AppColors.text}
+            onPress={() => void shell.openPage(Routes.storageInfo)}
+            testID="storage.infoButton"
+          />
+        )}
       </View>
     );
   }

@@ -33,7 +33,8 @@ export const storageKindGroups: readonly StorageKindGroup[] = [
   group('Khác', '#64748B', 'draft', ['other']),
 ];
 
-function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+/** The same members, in any order. */
+export function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return a.size === b.size && [...a].every((k) => b.has(k));
 }
 

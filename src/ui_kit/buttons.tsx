@@ -54,6 +54,8 @@ export interface IconButtonProps {
   /** Defaults to AppTheme.iconButtonStyle(). */
   look?: IconButtonStyle;
   mirrorInRtl?: boolean;
+  /** The icon's filled form (the current one of a pair of view buttons). */
+  filled?: boolean;
   /** Press/hover overlay instead of the default 7 % hover. */
   hoverColor?: string;
   /** The Vietnamese name a screen reader says: the button's tooltip where it has one. */
@@ -70,6 +72,7 @@ export function IconButton({
   size = 24,
   look = AppTheme.iconButtonStyle(),
   mirrorInRtl,
+  filled = false,
   hoverColor,
   accessibilityLabel,
   style,
@@ -87,7 +90,13 @@ export function IconButton({
         return [styles.iconButton, { backgroundColor: background, cursor: cursorFor(!disabled) }, style];
       }}
     >
-      <Icon glyph={glyph} size={size} color={disabled ? AppColors.subtle : color} mirrorInRtl={mirrorInRtl} />
+      <Icon
+        glyph={glyph}
+        size={size}
+        color={disabled ? AppColors.subtle : color}
+        mirrorInRtl={mirrorInRtl}
+        filled={filled}
+      />
     </ButtonBase>
   );
 }

@@ -218,6 +218,11 @@ export function libraryRoutes(ctx: ServerContext) {
             if (f) out.add(fileTypeOf(f.fileName, f.contentType));
           }
         if (linksOf(item.content ?? '').length > 0) out.add('link');
+        if (item.location) out.add('location');
+        if (item.contact) out.add('contact');
+        // A note: a text of its own and nothing else.
+        if (!item.folder && item.files.length === 0 && !item.location && !item.contact && (item.content ?? '') !== '')
+          out.add('note');
         return out;
       };
       const matches = store.storageItems
