@@ -37,6 +37,14 @@ async function savedFiles(page: Page, dir: string): Promise<{ path: string; size
   }, dir);
 }
 
+/** Opens the crumbs' overflow menu; a press while the crumb row is laid out anew under load is pressed again. */
+async function openCrumbMenu(a: Page, entry: number): Promise<void> {
+  await expect(async () => {
+    await a.getByTestId('folderView.crumbs.overflow').click();
+    await expect(a.getByTestId(`folderView.crumbs.hidden.${entry}`)).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 30_000 });
+}
+
 test('An browses, searches, shares from and downloads the demo folder', async ({ browser, request }) => {
   test.setTimeout(120_000);
   const a = await signedIn(browser, 'an.nguyen');
@@ -53,10 +61,10 @@ test('An browses, searches, shares from and downloads the demo folder', async ({
   await expect(a.getByTestId('folderView.crumbRow')).toContainText('Di động');
   await shot(a, 'folder-viewer-sub-412');
   // At a phone's width the root and the parent sit behind the overflow button.
-  await a.getByTestId('folderView.crumbs.overflow').click();
+  await openCrumbMenu(a, 1);
   await a.getByTestId('folderView.crumbs.hidden.1').click();
   await expect(a.getByTestId('folderView.folder.Màn hình/Di động')).toBeVisible();
-  await a.getByTestId('folderView.crumbs.overflow').click();
+  await openCrumbMenu(a, 0);
   await a.getByTestId('folderView.crumbs.hidden.0').click();
   await expect(a.getByTestId('folderView.folder.Màn hình')).toBeVisible();
 

@@ -1,13 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openChat, shot, signedIn } from './support';
+import { openChat, scrollChatTo, shot, signedIn } from './support';
 
 // A message's "Chi tiết" (readers of one's own message, the edit history of an edited one) and "Chọn văn bản"
 // (select a part, copy it, back clears the selection before it leaves), from the bubble's menu.
 
 async function openMenuEntry(page: Page, messageId: string, label: string): Promise<void> {
   const row = page.getByTestId(`chat.row.${messageId}`);
-  await row.scrollIntoViewIfNeeded();
+  // An older row is not in the page until the list is scrolled near it.
+  await scrollChatTo(page, row);
   await row.click({ button: 'right' });
   await page.getByText(label, { exact: true }).last().click();
 }
