@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openChat, pngImage, resetFaults, serverUrl, shot, signedIn } from './support';
+import { openChat, pngImage, recentMessages, resetFaults, serverUrl, shot, signedIn } from './support';
 
 // Attachments on the conversation screen: A picks two images and a PDF through the page's file chooser, sees the
 // strip, sends with a caption and watches the pending bubbles; B sees the album and the file arrive and fetches
@@ -78,7 +78,11 @@ for (const width of [412, 320]) {
     await openChat(b, CONVERSATION);
     const list = b.getByTestId('chat.list');
     await expect(list.getByText(caption)).toBeVisible({ timeout: 15_000 });
-    const grid = list.getByTestId('chat.mediaGrid').last();
+    // The album's own row: the list recycles its cells, so the last grid in the page may be an older message's.
+    const album = (await recentMessages(CONVERSATION, 5)).find((m) =>
+      m.attachments.some((f) => f.fileName === 'bien-xanh.png'),
+    );
+    const grid = list.getByTestId(`chat.row.${album!.id}`).getByTestId('chat.mediaGrid');
     await expect(grid.getByTestId('chat.mediaGrid.cell.1')).toBeVisible();
     // The list recycles its cells: the DOM order is not the order on screen.
     await expect(list.getByTestId('chat.fileCard').filter({ hasText: 'bao-cao.pdf' }).first()).toBeVisible();

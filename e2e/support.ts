@@ -11,7 +11,10 @@ import { signIn } from '../test-server/testing';
 
 export function serverUrl(): string {
   const url = process.env.LUMO_TEST_SERVER_URL;
-  if (!url) throw new Error('LUMO_TEST_SERVER_URL is not set (each Playwright worker starts its test server: run through e2e/playwright.config.ts)');
+  if (!url)
+    throw new Error(
+      'LUMO_TEST_SERVER_URL is not set (each Playwright worker starts its test server: run through e2e/playwright.config.ts)',
+    );
   return url;
 }
 
@@ -113,17 +116,25 @@ export async function longPress(page: Page, target: Locator, holdMs = 900): Prom
   await page.mouse.up();
 }
 
-/** The newest message of a conversation as the server keeps it, read as one of its members. */
-export async function newestMessage(
+type ServerMessage = { id: string; attachments: { fileName: string; contentType: string }[] };
+
+/** The newest `count` messages of a conversation as the server keeps them (newest first), read as a member. */
+export async function recentMessages(
   conversationId: string,
+  count: number,
   username = 'an.nguyen',
-): Promise<{ id: string; attachments: { fileName: string; contentType: string }[] }> {
+): Promise<ServerMessage[]> {
   const member = await signIn(serverUrl(), username);
-  const res = await fetch(`${serverUrl()}api/conversations/${conversationId}/messages?pageSize=1`, {
+  const res = await fetch(`${serverUrl()}api/conversations/${conversationId}/messages?pageSize=${count}`, {
     headers: { Authorization: `Bearer ${member.accessToken}` },
   });
   expect(res.status).toBe(200);
-  return ((await res.json()) as { id: string; attachments: { fileName: string; contentType: string }[] }[])[0];
+  return (await res.json()) as ServerMessage[];
+}
+
+/** The newest message of a conversation as the server keeps it, read as one of its members. */
+export async function newestMessage(conversationId: string, username = 'an.nguyen'): Promise<ServerMessage> {
+  return (await recentMessages(conversationId, 1, username))[0];
 }
 
 /** Resets the test server's fault knobs between tests. */
