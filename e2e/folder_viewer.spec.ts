@@ -37,12 +37,15 @@ async function savedFiles(page: Page, dir: string): Promise<{ path: string; size
   }, dir);
 }
 
-/** Opens the crumbs' overflow menu; a press while the crumb row is laid out anew under load is pressed again. */
-async function openCrumbMenu(a: Page, entry: number): Promise<void> {
-  await expect(async () => {
-    await a.getByTestId('folderView.crumbs.overflow').click();
-    await expect(a.getByTestId(`folderView.crumbs.hidden.${entry}`)).toBeVisible({ timeout: 3_000 });
-  }).toPass({ timeout: 30_000 });
+/**
+ * Goes up to the crumb named `name`: by the crumb itself while it shows, else through the overflow menu. How many
+ * crumbs fit follows the measured row, so the test does not count on one number of hidden crumbs.
+ */
+async function openCrumb(a: Page, name: string): Promise<void> {
+  const shown = a.getByTestId('folderView.crumbRow').getByTestId(/^folderView\.crumb\.\d+$/).filter({ hasText: name });
+  if ((await shown.count()) > 0) return shown.first().click();
+  await a.getByTestId('folderView.crumbs.overflow').click();
+  await a.getByTestId(/^folderView\.crumbs\.hidden\.\d+$/).filter({ hasText: name }).click();
 }
 
 test('An browses, searches, shares from and downloads the demo folder', async ({ browser, request }) => {
@@ -61,11 +64,9 @@ test('An browses, searches, shares from and downloads the demo folder', async ({
   await expect(a.getByTestId('folderView.crumbRow')).toContainText('Di động');
   await shot(a, 'folder-viewer-sub-412');
   // At a phone's width the root and the parent sit behind the overflow button.
-  await openCrumbMenu(a, 1);
-  await a.getByTestId('folderView.crumbs.hidden.1').click();
+  await openCrumb(a, 'Màn hình');
   await expect(a.getByTestId('folderView.folder.Màn hình/Di động')).toBeVisible();
-  await openCrumbMenu(a, 0);
-  await a.getByTestId('folderView.crumbs.hidden.0').click();
+  await openCrumb(a, FOLDER);
   await expect(a.getByTestId('folderView.folder.Màn hình')).toBeVisible();
 
   // A file three levels down, found from the root.
