@@ -27,32 +27,15 @@ import { toastStore } from '../ui_kit/toast_rules';
 import { FolderBreadcrumbs, FolderView } from './folder_view';
 import { buildFolderTree, SharedFolderListing } from './folder_tree';
 import { CRUMB_CHEVRON, CRUMB_OVERFLOW, hiddenCrumbs } from './folder_view_logic';
+import { installNodeFetchAndSocket, nodeHttpAdapter } from '../core/testing/node_network';
 
 jest.setTimeout(30_000);
 
 let server: TestServer;
 let an: SignedInUser;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nodeAxios: typeof import('axios') = require('axios/dist/node/axios.cjs');
 
 beforeAll(async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
-  // The phone preset's fetch cannot reach the server here: Node's HTTP client stands in.
-  (globalThis as { fetch?: unknown }).fetch = async (
-    url: string,
-    init: { method?: string; headers?: object; body?: string },
-  ) => {
-    const r = await nodeAxios.default.request({
-      url,
-      method: init.method,
-      headers: init.headers as Record<string, string>,
-      data: init.body,
-      adapter: nodeAxios.getAdapter('http'),
-      validateStatus: () => true,
-    });
-    return { ok: r.status >= 200 && r.status < 300, status: r.status, json: async () => r.data };
-  };
+  installNodeFetchAndSocket();
   server = await startHubTestServer();
 });
 afterAll(() => server.close());
@@ -66,8 +49,8 @@ beforeEach(async () => {
     ),
   ]);
   const api = an.container.read(apiClientProvider);
-  api.mainClient.defaults.adapter = nodeAxios.getAdapter('http');
-  api.plainClient.defaults.adapter = nodeAxios.getAdapter('http');
+  api.mainClient.defaults.adapter = nodeHttpAdapter();
+  api.plainClient.defaults.adapter = nodeHttpAdapter();
   await an.container.read(conversationListProvider.notifier).load();
 });
 afterEach(async () => {

@@ -19,32 +19,15 @@ import { toastStore } from '../ui_kit/toast_rules';
 import { StorageTab } from './storage_tab';
 import { storageUsageProvider } from './storage_usage_vm';
 import { storageProvider } from './storage_vm';
+import { installNodeFetchAndSocket, nodeHttpAdapter } from '../core/testing/node_network';
 
 jest.setTimeout(30_000);
 
 let server: TestServer;
 let an: SignedInUser;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nodeAxios: typeof import('axios') = require('axios/dist/node/axios.cjs');
 
 beforeAll(async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
-  // The phone preset's fetch cannot reach the server here: Node's HTTP client stands in.
-  (globalThis as { fetch?: unknown }).fetch = async (
-    url: string,
-    init: { method?: string; headers?: object; body?: string },
-  ) => {
-    const r = await nodeAxios.default.request({
-      url,
-      method: init.method,
-      headers: init.headers as Record<string, string>,
-      data: init.body,
-      adapter: nodeAxios.getAdapter('http'),
-      validateStatus: () => true,
-    });
-    return { ok: r.status >= 200 && r.status < 300, status: r.status, json: async () => r.data };
-  };
+  installNodeFetchAndSocket();
   server = await startHubTestServer();
 });
 afterAll(() => server.close());
@@ -52,8 +35,8 @@ beforeEach(async () => {
   server.reset();
   an = await signedInUser(server, 'an.nguyen');
   const api = an.container.read(apiClientProvider);
-  api.mainClient.defaults.adapter = nodeAxios.getAdapter('http');
-  api.plainClient.defaults.adapter = nodeAxios.getAdapter('http');
+  api.mainClient.defaults.adapter = nodeHttpAdapter();
+  api.plainClient.defaults.adapter = nodeHttpAdapter();
 });
 afterEach(async () => {
   jest.useRealTimers();

@@ -17,6 +17,7 @@ import { apiClientProvider } from '../../net/api_client';
 import { ShellApiContext, type ShellApi } from '../../shell_api';
 import { UiKitHost } from '../../ui_kit/host';
 import { toastStore } from '../../ui_kit/toast_rules';
+import { installNodeFetchAndSocket, nodeHttpAdapter } from '../../core/testing/node_network';
 
 export { routeTestServer as screenTestServer };
 
@@ -74,34 +75,16 @@ export function appSideEachTest(
  * WebSocket and its conversation list loaded; after the test, the screen settles for `settleMs` and it ends.
  */
 export function signedInEachTest(server: TestServer, username: string, settleMs = 300): SignedInUser {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const nodeAxios: typeof import('axios') = require('axios/dist/node/axios.cjs');
   let user: SignedInUser | undefined;
   beforeAll(() => {
     // The phone preset has no WebSocket and resolves axios' browser build: Node's clients stand in.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
-    // The sign-in helper's fetch, over Node's HTTP.
-    (globalThis as { fetch?: unknown }).fetch = async (
-      url: string,
-      init: { method?: string; headers?: object; body?: string },
-    ) => {
-      const r = await nodeAxios.default.request({
-        url,
-        method: init.method,
-        headers: init.headers as Record<string, string>,
-        data: init.body,
-        adapter: nodeAxios.getAdapter('http'),
-        validateStatus: () => true,
-      });
-      return { ok: r.status >= 200 && r.status < 300, status: r.status, json: async () => r.data };
-    };
+    installNodeFetchAndSocket();
   });
   beforeEach(async () => {
     user = await signedInUser(server, username);
     const api = user.container.read(apiClientProvider);
-    api.mainClient.defaults.adapter = nodeAxios.getAdapter('http');
-    api.plainClient.defaults.adapter = nodeAxios.getAdapter('http');
+    api.mainClient.defaults.adapter = nodeHttpAdapter();
+    api.plainClient.defaults.adapter = nodeHttpAdapter();
     await user.container.read(conversationListProvider.notifier).load();
   });
   afterEach(async () => {

@@ -15,9 +15,7 @@ import { apiClientProvider } from '../../net/api_client';
 import { startHubTestServer } from '../../net/hub/hub_test_support';
 import { ShellApiContext, type ShellApi } from '../../shell_api';
 import { UiKitHost } from '../../ui_kit/host';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const nodeAxios: typeof import('axios') = require('axios/dist/node/axios.cjs');
+import { installNodeFetchAndSocket, nodeHttpAdapter } from '../../core/testing/node_network';
 
 export interface SentRequest {
   readonly path: string;
@@ -63,23 +61,7 @@ export function storeScreenHarness(): StoreScreenHarness {
     );
 
   beforeAll(async () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
-    // The phone preset's fetch cannot reach the server here: Node's HTTP client stands in.
-    (globalThis as { fetch?: unknown }).fetch = async (
-      url: string,
-      init: { method?: string; headers?: object; body?: string },
-    ) => {
-      const r = await nodeAxios.default.request({
-        url,
-        method: init.method,
-        headers: init.headers as Record<string, string>,
-        data: init.body,
-        adapter: nodeAxios.getAdapter('http'),
-        validateStatus: () => true,
-      });
-      return { ok: r.status >= 200 && r.status < 300, status: r.status, json: async () => r.data };
-    };
+    installNodeFetchAndSocket();
     h.server = await startHubTestServer();
   });
   afterAll(() => h.server.close());
@@ -89,8 +71,8 @@ export function storeScreenHarness(): StoreScreenHarness {
     h.opened.length = 0;
     h.an = await signedInUser(h.server, 'an.nguyen');
     const api = h.an.container.read(apiClientProvider);
-    api.mainClient.defaults.adapter = nodeAxios.getAdapter('http');
-    api.plainClient.defaults.adapter = nodeAxios.getAdapter('http');
+    api.mainClient.defaults.adapter = nodeHttpAdapter();
+    api.plainClient.defaults.adapter = nodeHttpAdapter();
     api.mainClient.interceptors.request.use((config: InternalAxiosRequestConfig) => {
       h.sent.push({ path: String(config.url ?? ''), params: { ...(config.params as Record<string, unknown>) } });
       return config;
