@@ -17,6 +17,7 @@ import {
   type MediaEditPage,
   type PlacedLayer,
 } from './edit_record';
+import { drawnImage as drawn } from '../platform/media_codec';
 
 type SkiaModule = typeof import('@shopify/react-native-skia');
 
@@ -135,18 +136,8 @@ export function disposeEditImage(photo: SkImage): void {
   photo.dispose();
 }
 
-/** A raster image of the given size drawn by `paint`. */
-export function drawn(width: number, height: number, paint: (canvas: SkCanvas) => void): SkImage {
-  const { Skia } = skia();
-  // A CPU surface: needs no window, and its snapshot outlives it.
-  const surface = Skia.Surface.Make(width, height);
-  if (!surface) throw new Error('No drawing surface');
-  paint(surface.getCanvas());
-  surface.flush();
-  const image = surface.makeImageSnapshot();
-  surface.dispose();
-  return image;
-}
+/** A raster image of the given size drawn by `paint` (the codec's own, so both draw the same way). */
+export { drawn };
 
 /** Inter's weights and the emoji face, registered for text layers. */
 export interface EditFonts {

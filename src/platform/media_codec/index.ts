@@ -5,7 +5,7 @@ import { createMediaImageCodec } from './media_codec';
 
 export * from './types';
 export { HeaderOnlyCodec } from './header_only';
-export { SkiaMediaImageCodec } from './skia_codec';
+export { drawnImage, SkiaMediaImageCodec } from './skia_codec';
 export { createMediaImageCodec };
 
 export const mediaImageCodecProvider = provider<MediaImageCodec>(() => createMediaImageCodec(), {

@@ -47,7 +47,7 @@ function decoded(bytes: Uint8Array): SkImage {
 }
 
 /** A raster image drawn by `paint` on a CPU surface (no window needed; the snapshot outlives the surface). */
-function drawnImage(width: number, height: number, paint: (canvas: SkCanvas) => void): SkImage {
+export function drawnImage(width: number, height: number, paint: (canvas: SkCanvas) => void): SkImage {
   const { Skia } = skia();
   const surface = Skia.Surface.Make(width, height);
   if (!surface) throw new Error('No drawing surface');
