@@ -50,10 +50,12 @@ for (const width of [412, 320]) {
 
     const b = await signedIn(browser, 'binh.tran', width);
     await openChat(b, CONVERSATION);
-    const album = b.getByTestId('chat.list').getByTestId('chat.mediaGrid').last();
+    // The album's own row: the recycling list may hold an older grid last in the page.
+    await expect.poll(async () => (await newestMessage(CONVERSATION)).attachments.length, { timeout: 20_000 }).toBe(3);
+    const albumId = (await newestMessage(CONVERSATION)).id;
+    const album = b.getByTestId('chat.list').getByTestId(`chat.row.${albumId}`).getByTestId('chat.mediaGrid');
     await expect(album.getByTestId('chat.mediaGrid.cell.2')).toBeVisible({ timeout: 20_000 });
     await shot(b, `gallery-received-${width}`);
-    const albumId = (await newestMessage(CONVERSATION)).id;
 
     // The sheet dragged up to the top shows its header with the album choice and "Thư viện".
     await a.getByTestId('chat.composer.send').click();

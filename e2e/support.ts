@@ -109,6 +109,8 @@ export async function openChat(page: Page, conversationId: string, tab: 'dm' | '
 
 /** A long press in the middle of the element, as a finger holds it. */
 export async function longPress(page: Page, target: Locator, holdMs = 900): Promise<void> {
+  // Hovering first waits until the element stands still: a list still laying out moves it under the press.
+  await target.hover();
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
