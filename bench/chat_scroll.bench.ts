@@ -1,15 +1,15 @@
 // The conversation screen in Chromium with 5,000 messages of mixed kinds (texts short and long, replies, photos,
 // albums, files, locations, contact cards, reactions, and a video playing inline every tenth message): scrolled from the newest message to the oldest, paging back
 // as it goes, against a plain FlashList of 5,000 fixed-height rows scrolled the same way in the same run (the 95th
-// percentile of frame times); and the time from tapping the conversation's row in the home list to the first frame
+// percentile of frame times, the share of frames over 20 ms and the time in long tasks); and the time from tapping the conversation's row in the home list to the first frame
 // that shows the chat with messages.
 // Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/chat_scroll.bench.ts [messages] [runs] [video|mixed|text]   ("mixed" leaves the videos out)
 
 import type { Page } from '@playwright/test';
 
-import { buildBaseline, launchChromium, median, p95, signedInApp, startBenchServer } from './baseline_page';
-import { scrollFrames } from './frames';
+import { buildBaseline, launchChromium, median, signedInApp, startBenchServer } from './baseline_page';
+import { describeFigures, FrameTally, scrollFrames } from './frames';
 
 const count = Number(process.argv[2] ?? 5000);
 const runs = Number(process.argv[3] ?? 3);
@@ -48,11 +48,6 @@ async function openChatTimed(page: Page): Promise<number> {
   return (await page.evaluate('window.__chatOpen')) as number;
 }
 
-/** The share of frames that missed a 60 Hz frame (longer than 20 ms). */
-function slowShare(values: number[]): number {
-  return values.filter((v) => v > 20).length / Math.max(1, values.length);
-}
-
 async function main(): Promise<void> {
   const baselineUrl = await buildBaseline(count);
   const server = await startBenchServer();
@@ -78,43 +73,32 @@ async function main(): Promise<void> {
     await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
     await base.waitForTimeout(500);
 
-    const appSlow: number[] = [];
-    const baseSlow: number[] = [];
-    const appP95: number[] = [];
-    const baseP95: number[] = [];
+    const tally = new FrameTally();
     const opens: number[] = [];
     for (let i = 0; i < runs; i++) {
       await base.bringToFront();
       const b = await scrollUp(base, '[data-testid="bench.list"]');
-      baseP95.push(p95(b.frames));
-      baseSlow.push(slowShare(b.frames));
+      const bf = tally.addBase(b);
       await app.bringToFront();
       opens.push(await openChatTimed(app));
       await app.waitForTimeout(1000);
       const a = await scrollUp(app, '[data-testid="chat.list"]');
-      appP95.push(p95(a.frames));
-      appSlow.push(slowShare(a.frames));
+      const af = tally.addApp(a);
       const oldest = await app.getByText('(#1)', { exact: false }).count();
       console.log(
-        `  run ${i + 1}: open ${opens[i].toFixed(0)} ms; chat p95 ${appP95[i].toFixed(1)} ms over ${a.frames.length} frames` +
+        `  run ${i + 1}: open ${opens[i].toFixed(0)} ms; chat ${describeFigures(af)} over ${a.frames.length} frames` +
           ` (${(a.elapsedMs / 1000).toFixed(1)} s${oldest > 0 ? ', reached the oldest' : ', did NOT reach the oldest'});` +
-          ` plain p95 ${baseP95[i].toFixed(1)} ms over ${b.frames.length} frames`,
+          ` plain ${describeFigures(bf)} over ${b.frames.length} frames`,
       );
       await app.getByTestId('chat.back').click();
       await app.getByTestId(`home.list.item.${CONVERSATION}`).waitFor({ timeout: 30_000 });
       await app.waitForTimeout(1000);
     }
-    const a = median(appP95);
-    const b = median(baseP95);
     console.log(
       `Chat of ${count} messages (${mix}) scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`,
     );
-    console.log(`  chat p95 frame:            ${a.toFixed(1)} ms`);
-    console.log(`  plain FlashList p95 frame: ${b.toFixed(1)} ms`);
-    console.log(`  ratio:                     ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
-    const pct = (v: number) => `${(100 * v).toFixed(1)} %`;
-    console.log(`  frames over 20 ms:         chat ${pct(median(appSlow))}, plain ${pct(median(baseSlow))}`);
-    console.log(`  tap to first chat frame:   ${median(opens).toFixed(0)} ms (first ${opens[0].toFixed(0)} ms)`);
+    tally.print('chat', 'plain FlashList');
+    console.log(`  tap to first frame:  ${median(opens).toFixed(0)} ms (first ${opens[0].toFixed(0)} ms)`);
   } finally {
     await browser.close();
     await server.close();

@@ -39,7 +39,7 @@ async function pictureAt(app: Page): Promise<(fx: number, fy: number) => Point> 
 
 /** The measured stroke: a wave across the photo, one move a frame or so. */
 async function measuredStroke(app: Page, at: (fx: number, fy: number) => Point): Promise<number[]> {
-  const frames = await framesDuring(app, async () => {
+  const { frames } = await framesDuring(app, async () => {
     const start = at(0.2, 0.5);
     await app.mouse.move(start.x, start.y);
     await app.mouse.down();

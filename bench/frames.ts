@@ -1,11 +1,37 @@
-// How the browser benchmarks measure frames: the time between animation frames, either while the bench does
-// something (a swipe, a tap) or while a list is scrolled by a fixed step each frame to its end.
+// How the browser benchmarks measure frames: the time between animation frames, and the time the main thread spent
+// in long tasks (over 50 ms, as the browser reports them), either while the bench does something (a swipe, a tap)
+// or while a list is scrolled by a fixed step each frame to its end; and the figures every frame benchmark prints
+// for the app and its baseline.
 import type { Page } from '@playwright/test';
 
-// Both run in the page as text: the bench runner's compiler would add helpers the page does not have.
+import { median, p95 } from './baseline_page';
+
+// The scripts run in the page as text: the bench runner's compiler would add helpers the page does not have.
+
+// Starts summing long tasks; answers the function that stops and answers the sum in ms (NaN where the browser
+// reports no long tasks). takeRecords() picks up the entries not yet delivered to the observer.
+const longTasksScript = `(() => {
+  let total = 0;
+  const add = (entries) => { for (const e of entries) total += e.duration; };
+  let observer = null;
+  try {
+    observer = new PerformanceObserver((list) => add(list.getEntries()));
+    observer.observe({ type: 'longtask' });
+  } catch (e) {
+    observer = null;
+  }
+  return () => {
+    if (!observer) return NaN;
+    add(observer.takeRecords());
+    observer.disconnect();
+    return total;
+  };
+})()`;
 
 // Frame times from now until window.__stopFrames() is called.
 const recordScript = `() => {
+  const stopLongTasks = ${longTasksScript};
+  const started = performance.now();
   const frames = [];
   let last = 0;
   let running = true;
@@ -15,14 +41,17 @@ const recordScript = `() => {
     if (running) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
-  window.__stopFrames = () => { running = false; return frames; };
+  window.__stopFrames = () => {
+    running = false;
+    return { frames, elapsedMs: performance.now() - started, longTaskMs: stopLongTasks() };
+  };
 }`;
 
-/** The frame times in ms while `run` runs. */
-export async function framesDuring(page: Page, run: () => Promise<unknown>): Promise<number[]> {
+/** The frames while `run` runs. */
+export async function framesDuring(page: Page, run: () => Promise<unknown>): Promise<FrameRun> {
   await page.evaluate(`(${recordScript})()`);
   await run();
-  return (await page.evaluate('window.__stopFrames()')) as number[];
+  return (await page.evaluate('window.__stopFrames()')) as FrameRun;
 }
 
 // Starts at one end and moves the list's scrolling element by a fixed step each frame towards the other, as a mouse
@@ -39,6 +68,7 @@ const scrollScript = `async ({ selector, step, toTop, wheel, loading, settleFram
   await new Promise((r) => setTimeout(r, 300));
   const delta = toTop ? -step : step;
   const frames = [];
+  const stopLongTasks = ${longTasksScript};
   const started = performance.now();
   let stillAtEnd = 0;
   await new Promise((resolve) => {
@@ -66,7 +96,11 @@ const scrollScript = `async ({ selector, step, toTop, wheel, loading, settleFram
       requestAnimationFrame(tick);
     });
   });
-  return { frames: frames.slice(1, frames.length - settleFrames), elapsedMs: performance.now() - started };
+  return {
+    frames: frames.slice(1, frames.length - settleFrames),
+    elapsedMs: performance.now() - started,
+    longTaskMs: stopLongTasks(),
+  };
 }`;
 
 export interface ScrollOptions {
@@ -83,15 +117,82 @@ export interface ScrollOptions {
   limitMs?: number;
 }
 
-export interface ScrollRun {
+export interface FrameRun {
   /** Frame times in ms. */
   frames: number[];
   elapsedMs: number;
+  /** The time spent in long tasks over the whole run, in ms; NaN where the browser does not report them. */
+  longTaskMs: number;
 }
 
-/** Scrolls the list under `selector` to its end by a fixed step each frame; answers the frame times. */
-export async function scrollFrames(page: Page, selector: string, options: ScrollOptions): Promise<ScrollRun> {
+/** Scrolls the list under `selector` to its end by a fixed step each frame; answers its frames. */
+export async function scrollFrames(page: Page, selector: string, options: ScrollOptions): Promise<FrameRun> {
   const { step, toTop = false, wheel = false, loading = null, settleFrames = 1, limitMs = 240_000 } = options;
   const args = { selector, step, toTop, wheel, loading, settleFrames, limitMs };
-  return (await page.evaluate(`(${scrollScript})(${JSON.stringify(args)})`)) as ScrollRun;
+  return (await page.evaluate(`(${scrollScript})(${JSON.stringify(args)})`)) as FrameRun;
+}
+
+/** A frame that missed a 60 Hz frame and a half. */
+export const SLOW_FRAME_MS = 20;
+
+export interface FrameFigures {
+  p95: number;
+  /** The share of frames longer than SLOW_FRAME_MS, 0 to 1. */
+  slowShare: number;
+  /** Milliseconds of long tasks per second of the run. */
+  longTaskMsPerS: number;
+}
+
+export function frameFigures(run: FrameRun): FrameFigures {
+  return {
+    p95: p95(run.frames),
+    slowShare: run.frames.filter((f) => f > SLOW_FRAME_MS).length / Math.max(1, run.frames.length),
+    longTaskMsPerS: run.longTaskMs / Math.max(0.001, run.elapsedMs / 1000),
+  };
+}
+
+const pct = (share: number) => `${(100 * share).toFixed(2)} %`;
+
+/** One run's figures, for the bench's per-run line. */
+export function describeFigures(f: FrameFigures): string {
+  return `p95 ${f.p95.toFixed(1)} ms, ${pct(f.slowShare)} over ${SLOW_FRAME_MS} ms, long tasks ${f.longTaskMsPerS.toFixed(0)} ms/s`;
+}
+
+/** The runs of the app and of its baseline, measured in turn in the same session. */
+export class FrameTally {
+  readonly app: FrameFigures[] = [];
+  readonly base: FrameFigures[] = [];
+
+  addApp(run: FrameRun): FrameFigures {
+    const f = frameFigures(run);
+    this.app.push(f);
+    return f;
+  }
+
+  addBase(run: FrameRun): FrameFigures {
+    const f = frameFigures(run);
+    this.base.push(f);
+    return f;
+  }
+
+  /** The medians of the runs, app beside baseline: the p95 and its ratio, slow frames, long tasks. */
+  print(appName: string, baseName: string, aim = 1.5): void {
+    const of = (list: FrameFigures[], key: keyof FrameFigures) => median(list.map((f) => f[key]));
+    const a = of(this.app, 'p95');
+    const b = of(this.base, 'p95');
+    const rows: [string, string][] = [
+      ['p95 frame', `${appName} ${a.toFixed(1)} ms, ${baseName} ${b.toFixed(1)} ms`],
+      ['ratio', `${(a / b).toFixed(2)}× (aim: at most ${aim}×)`],
+      [
+        `frames over ${SLOW_FRAME_MS} ms`,
+        `${appName} ${pct(of(this.app, 'slowShare'))}, ${baseName} ${pct(of(this.base, 'slowShare'))}`,
+      ],
+      [
+        'long tasks',
+        `${appName} ${of(this.app, 'longTaskMsPerS').toFixed(1)} ms/s, ` +
+          `${baseName} ${of(this.base, 'longTaskMsPerS').toFixed(1)} ms/s`,
+      ],
+    ];
+    for (const [label, value] of rows) console.log(`  ${(label + ':').padEnd(20)} ${value}`);
+  }
 }

@@ -1,13 +1,14 @@
 // The in-app gallery in Chromium over a photo library of 3,000 pictures: the chat's panel, dragged up to the full
 // screen, scrolled from the newest picture to the oldest, paging as it goes (60 a page), against a plain FlashList
-// of 3,000 coloured squares in three columns scrolled the same way in the same run (95th percentile of frame times).
+// of 3,000 coloured squares in three columns scrolled the same way in the same run (95th percentile of frame times,
+// the share of frames over 20 ms and the time in long tasks).
 // Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/gallery_scroll.bench.ts [pictures] [runs]
 
 import type { Page } from '@playwright/test';
 
-import { buildPage, launchChromium, median, p95, signedInApp, startBenchServer } from './baseline_page';
-import { scrollFrames } from './frames';
+import { buildPage, launchChromium, signedInApp, startBenchServer } from './baseline_page';
+import { describeFigures, FrameTally, scrollFrames } from './frames';
 
 const count = Number(process.argv[2] ?? 3000);
 const runs = Number(process.argv[3] ?? 3);
@@ -43,28 +44,25 @@ async function main(): Promise<void> {
     await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
     await base.waitForTimeout(500);
 
-    const appP95: number[] = [];
-    const baseP95: number[] = [];
+    const tally = new FrameTally();
     const last = `chat.gallery.asset.g-${String(count - 1).padStart(4, '0')}`;
     for (let i = 0; i < runs; i++) {
       await base.bringToFront();
       const b = await scrollDown(base, '[data-testid="bench.list"]');
-      baseP95.push(p95(b.frames));
+      const bf = tally.addBase(b);
       await app.bringToFront();
       const a = await scrollDown(app, '[data-testid="chat.gallery.grid"]');
-      appP95.push(p95(a.frames));
+      const af = tally.addApp(a);
       const reached = (await app.getByTestId(last).count()) > 0;
       console.log(
-        `  run ${i + 1}: gallery p95 ${appP95[i].toFixed(1)} ms over ${a.frames.length} frames (${(a.elapsedMs / 1000).toFixed(1)} s,` +
-          ` ${reached ? 'oldest picture drawn' : 'oldest picture NOT reached'}); plain grid p95 ${baseP95[i].toFixed(1)} ms over ${b.frames.length} frames`,
+        `  run ${i + 1}: gallery ${describeFigures(af)} over ${a.frames.length} frames (${(a.elapsedMs / 1000).toFixed(1)} s,` +
+          ` ${reached ? 'oldest picture drawn' : 'oldest picture NOT reached'}); plain grid ${describeFigures(bf)} over ${b.frames.length} frames`,
       );
     }
-    const a = median(appP95);
-    const b = median(baseP95);
-    console.log(`Gallery panel of ${count} pictures scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`);
-    console.log(`  gallery p95 frame:     ${a.toFixed(1)} ms`);
-    console.log(`  plain grid p95 frame:  ${b.toFixed(1)} ms`);
-    console.log(`  ratio:                 ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
+    console.log(
+      `Gallery panel of ${count} pictures scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`,
+    );
+    tally.print('gallery', 'plain grid');
   } finally {
     await browser.close();
     await server.close();

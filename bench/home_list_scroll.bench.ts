@@ -1,20 +1,21 @@
 // Scrolling the home list's "Nhóm" page with 2,000 conversations from top to bottom in Chromium, against a plain
-// FlashList of 2,000 fixed-height rows scrolled the same way in the same run: the 95th percentile of frame times.
+// FlashList of 2,000 fixed-height rows scrolled the same way in the same run: the 95th percentile of frame times,
+// the share of frames over 20 ms and the time in long tasks.
 // Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/home_list_scroll.bench.ts [conversations] [runs]
 
 import type { Page } from '@playwright/test';
 
-import { buildBaseline, launchChromium, median, p95, signedInApp, startBenchServer } from './baseline_page';
-import { scrollFrames } from './frames';
+import { buildBaseline, launchChromium, signedInApp, startBenchServer } from './baseline_page';
+import { describeFigures, FrameTally, scrollFrames, type FrameRun } from './frames';
 
 const count = Number(process.argv[2] ?? 2000);
 const runs = Number(process.argv[3] ?? 3);
 const STEP_PX = 160;
 
-/** Scrolls the list under `selector` by a fixed step each frame to its end; answers the frame times in ms. */
-async function scrollToEnd(page: Page, selector: string): Promise<number[]> {
-  return (await scrollFrames(page, selector, { step: STEP_PX })).frames;
+/** Scrolls the list under `selector` by a fixed step each frame to its end. */
+function scrollToEnd(page: Page, selector: string): Promise<FrameRun> {
+  return scrollFrames(page, selector, { step: STEP_PX });
 }
 
 async function main(): Promise<void> {
@@ -38,26 +39,21 @@ async function main(): Promise<void> {
     await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
     await base.waitForTimeout(500);
 
-    const appP95: number[] = [];
-    const baseP95: number[] = [];
+    const tally = new FrameTally();
     let frames = 0;
     for (let i = 0; i < runs; i++) {
       await base.bringToFront();
-      baseP95.push(p95(await scrollToEnd(base, '[data-testid="bench.list"]')));
+      const b = tally.addBase(await scrollToEnd(base, '[data-testid="bench.list"]'));
       await app.bringToFront();
-      const f = await scrollToEnd(app, '[data-testid="home.list.groups"]');
-      frames = f.length;
-      appP95.push(p95(f));
-      console.log(`  run ${i + 1}: home list ${appP95[i].toFixed(1)} ms, plain ${baseP95[i].toFixed(1)} ms`);
+      const run = await scrollToEnd(app, '[data-testid="home.list.groups"]');
+      frames = run.frames.length;
+      const a = tally.addApp(run);
+      console.log(`  run ${i + 1}: home list ${describeFigures(a)}; plain ${describeFigures(b)}`);
     }
-    const a = median(appP95);
-    const b = median(baseP95);
     console.log(
       `Scrolling ${count} conversations top to bottom (${STEP_PX} px a frame, ${frames} frames, median of ${runs} runs)`,
     );
-    console.log(`  home list p95 frame:      ${a.toFixed(1)} ms`);
-    console.log(`  plain FlashList p95 frame: ${b.toFixed(1)} ms`);
-    console.log(`  ratio:                     ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
+    tally.print('home list', 'plain FlashList');
   } finally {
     await browser.close();
     await server.close();

@@ -1,14 +1,15 @@
 // The library's media tab in Chromium with 2,000 pictures of one conversation: scrolled from the newest to the
 // oldest, paging as it goes (60 a page), against a plain FlashList grid of the same 2,000 thumbnails, from the same
-// server at the same size, scrolled the same way in the same run (the 95th percentile of frame times).
+// server at the same size, scrolled the same way in the same run (the 95th percentile of frame times, the share of
+// frames over 20 ms and the time in long tasks).
 // Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/library_scroll.bench.ts [entries] [runs]
 
 import type { Page } from '@playwright/test';
 
 import { addFileMessage } from '../test-server/testing';
-import { buildPage, launchChromium, median, p95, signedInApp, startBenchServer } from './baseline_page';
-import { scrollFrames } from './frames';
+import { buildPage, launchChromium, signedInApp, startBenchServer } from './baseline_page';
+import { describeFigures, FrameTally, scrollFrames } from './frames';
 
 const count = Number(process.argv[2] ?? 2000);
 const runs = Number(process.argv[3] ?? 3);
@@ -84,33 +85,28 @@ async function main(): Promise<void> {
     await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
     await base.waitForTimeout(500);
 
-    const appP95: number[] = [];
-    const baseP95: number[] = [];
+    const tally = new FrameTally();
     for (let i = 0; i < runs; i++) {
       await base.bringToFront();
       const b = await scrollDown(base, '[data-testid="bench.list"]', null);
-      baseP95.push(p95(b.frames));
+      const bf = tally.addBase(b);
       await app.bringToFront();
       const a = await scrollDown(
         app,
         '[data-testid="library.media.list"]',
         '[data-testid="library.media.loadingMore"]',
       );
-      appP95.push(p95(a.frames));
+      const af = tally.addApp(a);
       const cells = await app.getByTestId(/^library\.item\./).count();
       console.log(
-        `  run ${i + 1}: library p95 ${appP95[i].toFixed(1)} ms over ${a.frames.length} frames (${(a.elapsedMs / 1000).toFixed(1)} s,` +
-          ` ${cells} cells drawn at the end); plain grid p95 ${baseP95[i].toFixed(1)} ms over ${b.frames.length} frames`,
+        `  run ${i + 1}: library ${describeFigures(af)} over ${a.frames.length} frames (${(a.elapsedMs / 1000).toFixed(1)} s,` +
+          ` ${cells} cells drawn at the end); plain grid ${describeFigures(bf)} over ${b.frames.length} frames`,
       );
     }
-    const a = median(appP95);
-    const b = median(baseP95);
     console.log(
       `Library media tab of ${count} pictures scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`,
     );
-    console.log(`  library p95 frame:     ${a.toFixed(1)} ms`);
-    console.log(`  plain grid p95 frame:  ${b.toFixed(1)} ms`);
-    console.log(`  ratio:                 ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
+    tally.print('library', 'plain grid');
   } finally {
     await browser.close();
     await server.close();

@@ -1,13 +1,14 @@
 // The media viewer in Chromium: a touch swipe through 30 pages of 1600 × 1200 pictures, against a plain horizontal
-// paging ScrollView of the same pictures swiped the same way in the same run (the 95th percentile of frame times);
+// paging ScrollView of the same pictures swiped the same way in the same run (the 95th percentile of frame times,
+// the share of frames over 20 ms and the time in long tasks);
 // and the time from tapping a picture of the album's bubble to the first frame of the viewer showing it.
 // Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/media_viewer.bench.ts [pictures] [runs]
 
 import type { CDPSession, Page } from '@playwright/test';
 
-import { buildPage, launchChromium, median, p95, startBenchServer } from './baseline_page';
-import { framesDuring } from './frames';
+import { buildPage, launchChromium, median, startBenchServer } from './baseline_page';
+import { describeFigures, framesDuring, FrameTally, type FrameRun } from './frames';
 
 const count = Number(process.argv[2] ?? 30);
 const runs = Number(process.argv[3] ?? 3);
@@ -28,7 +29,7 @@ async function swipeLeft(cdp: CDPSession, page: Page): Promise<void> {
   await page.waitForTimeout(380);
 }
 
-async function swipeThrough(cdp: CDPSession, page: Page, pages: number): Promise<number[]> {
+async function swipeThrough(cdp: CDPSession, page: Page, pages: number): Promise<FrameRun> {
   return framesDuring(page, async () => {
     for (let i = 0; i < pages - 1; i++) await swipeLeft(cdp, page);
   });
@@ -91,8 +92,7 @@ async function main(): Promise<void> {
     await base.bringToFront();
     await swipeThrough(baseCdp, base, count);
 
-    const appP95: number[] = [];
-    const baseP95: number[] = [];
+    const tally = new FrameTally();
     const opens: number[] = [];
     const reached: string[] = [];
     for (let i = 0; i < runs; i++) {
@@ -100,7 +100,7 @@ async function main(): Promise<void> {
       await base.evaluate(() => document.querySelector('[data-testid="bench.pages"]')?.scrollTo({ left: 0 }));
       await base.waitForTimeout(300);
       const b = await swipeThrough(baseCdp, base, count);
-      baseP95.push(p95(b));
+      const bf = tally.addBase(b);
       const basePage = await base.evaluate((w) => {
         const el = document.querySelector('[data-testid="bench.pages"]');
         return el ? Math.round(el.scrollLeft / w) + 1 : 0;
@@ -112,23 +112,19 @@ async function main(): Promise<void> {
       opens.push((await app.evaluate('window.__viewerOpen')) as number);
       await app.waitForTimeout(500);
       const a = await swipeThrough(appCdp, app, count);
-      appP95.push(p95(a));
+      const af = tally.addApp(a);
       reached.push((await app.getByTestId('viewer.topBar.bar.subtitle').textContent()) ?? '');
       console.log(
-        `  run ${i + 1}: open ${opens[i].toFixed(0)} ms; viewer p95 ${appP95[i].toFixed(1)} ms over ${a.length} frames` +
-          ` (at ${reached[i]}); plain p95 ${baseP95[i].toFixed(1)} ms over ${b.length} frames (at ${basePage}/${count})`,
+        `  run ${i + 1}: open ${opens[i].toFixed(0)} ms; viewer ${describeFigures(af)} over ${a.frames.length} frames` +
+          ` (at ${reached[i]}); plain ${describeFigures(bf)} over ${b.frames.length} frames (at ${basePage}/${count})`,
       );
       await app.keyboard.press('Escape');
       await app.getByTestId('viewer').waitFor({ state: 'detached' });
       await app.waitForTimeout(500);
     }
-    const a = median(appP95);
-    const b = median(baseP95);
     console.log(`Viewer swiped through ${count} pictures of 1600 × 1200 (median of ${runs} runs)`);
-    console.log(`  viewer p95 frame:          ${a.toFixed(1)} ms`);
-    console.log(`  plain paging p95 frame:    ${b.toFixed(1)} ms`);
-    console.log(`  ratio:                     ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
-    console.log(`  tap to first viewer frame: ${median(opens).toFixed(0)} ms (first ${opens[0].toFixed(0)} ms)`);
+    tally.print('viewer', 'plain paging');
+    console.log(`  tap to first frame:  ${median(opens).toFixed(0)} ms (first ${opens[0].toFixed(0)} ms)`);
   } finally {
     await browser.close();
     await server.close();

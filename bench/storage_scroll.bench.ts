@@ -1,7 +1,8 @@
 // The storage tab in Chromium with 5,000 store items of mixed kinds (notes short and long, PDFs and other files,
 // photo albums, a folder, a location, a contact card, voice notes, tags): scrolled from the newest item to the
 // oldest, paging back as it goes (50 a page), against a plain FlashList of 5,000 fixed-height rows scrolled the same
-// way in the same run (the 95th percentile of frame times); and the time from tapping the tab to the first frame
+// way in the same run (the 95th percentile of frame times, the share of frames over 20 ms and the time in long
+// tasks); and the time from tapping the tab to the first frame
 // that shows a store item.
 // Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/storage_scroll.bench.ts [items] [runs]
@@ -9,8 +10,8 @@
 import type { Page } from '@playwright/test';
 
 import { uploadStore, type StorageItemRecord } from '../test-server/routes/uploads';
-import { buildBaseline, launchChromium, median, p95, signedInApp, startBenchServer } from './baseline_page';
-import { scrollFrames } from './frames';
+import { buildBaseline, launchChromium, median, signedInApp, startBenchServer } from './baseline_page';
+import { describeFigures, FrameTally, scrollFrames } from './frames';
 
 const count = Number(process.argv[2] ?? 5000);
 const runs = Number(process.argv[3] ?? 3);
@@ -87,23 +88,22 @@ async function main(): Promise<void> {
     await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
     await base.waitForTimeout(500);
 
-    const appP95: number[] = [];
-    const baseP95: number[] = [];
+    const tally = new FrameTally();
     const opens: number[] = [];
     for (let i = 0; i < runs; i++) {
       await base.bringToFront();
       const b = await scrollUp(base, '[data-testid="bench.list"]', null);
-      baseP95.push(p95(b.frames));
+      const bf = tally.addBase(b);
       await app.bringToFront();
       opens.push(await openTabTimed(app));
       await app.waitForTimeout(1000);
       const a = await scrollUp(app, '[data-testid="storage.list"]', '[data-testid="storage.loadingOlder"]');
-      appP95.push(p95(a.frames));
+      const af = tally.addApp(a);
       const oldest = await app.getByText('(#3)', { exact: false }).count();
       console.log(
-        `  run ${i + 1}: tab ${opens[i].toFixed(0)} ms; store p95 ${appP95[i].toFixed(1)} ms over ${a.frames.length} frames` +
+        `  run ${i + 1}: tab ${opens[i].toFixed(0)} ms; store ${describeFigures(af)} over ${a.frames.length} frames` +
           ` (${(a.elapsedMs / 1000).toFixed(1)} s${oldest > 0 ? ', reached the oldest' : ', did NOT reach the oldest'});` +
-          ` plain p95 ${baseP95[i].toFixed(1)} ms over ${b.frames.length} frames`,
+          ` plain ${describeFigures(bf)} over ${b.frames.length} frames`,
       );
       // Another tab, then back: the next run starts from the newest page again.
       await app.getByTestId('home.tab.messages').click();
@@ -111,13 +111,9 @@ async function main(): Promise<void> {
       await app.getByTestId('home.tab.storage').waitFor({ timeout: 30_000 });
       await app.waitForTimeout(1000);
     }
-    const a = median(appP95);
-    const b = median(baseP95);
     console.log(`Store of ${count} items scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`);
-    console.log(`  store p95 frame:           ${a.toFixed(1)} ms`);
-    console.log(`  plain FlashList p95 frame: ${b.toFixed(1)} ms`);
-    console.log(`  ratio:                     ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
-    console.log(`  tap to first store frame:  ${median(opens).toFixed(0)} ms (first ${opens[0].toFixed(0)} ms)`);
+    tally.print('store', 'plain FlashList');
+    console.log(`  tap to first frame:  ${median(opens).toFixed(0)} ms (first ${opens[0].toFixed(0)} ms)`);
   } finally {
     await browser.close();
     await server.close();
