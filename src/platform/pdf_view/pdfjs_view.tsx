@@ -1,4 +1,4 @@
-// The browser's form: pdf.js parses in its own worker (bundled with the app, never fetched from elsewhere) and
+// pdf.js parses in its own worker (bundled with the app, never fetched from elsewhere) and
 // draws each page into a canvas; the view, its drags, wheel and pinch are ours so that every move passes the
 // page's view-limit rule. Link annotations are only reported; the document's scripts never run.
 import { getDocument, PDFWorker, type PDFDocumentProxy } from 'pdfjs-dist';
@@ -48,7 +48,7 @@ interface PageLink {
 const TAP_SLOP = 6;
 const REDRAW_DELAY_MS = 120;
 
-export function PlatformPdfView(props: PdfDocumentViewProps) {
+export function PdfJsView(props: PdfDocumentViewProps) {
   const { path, margin, background, minZoom, maxZoom, frameFor, onLink, ref: handle, testID = 'pdf.view' } = props;
   const latest = useRef(props);
   useLayoutEffect(() => {
