@@ -81,6 +81,8 @@ elif [ -z "$chromium" ]; then
   phases+=("  browser tests   skipped (no Chromium)")
 else
   phase "web build" bash -c 'bash scripts/build-web.sh >/dev/null'
+  # What the first page loads, against its ceiling (scripts/bundle_size.ts).
+  if [[ " ${failed[*]} " != *" web build "* ]]; then phase "bundle size" node_modules/.bin/tsx scripts/bundle_size.ts dist; fi
   if [[ " ${failed[*]} " == *" web build "* ]]; then
     phases+=("  browser tests   not run (no web build)")
   else

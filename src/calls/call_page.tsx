@@ -12,6 +12,7 @@ import { IconButton } from '../ui_kit/buttons';
 import { Icon, type IconName } from '../ui_kit/icon';
 import { AppColors, withOpacity } from '../ui_kit/palette';
 import { useSafePadding } from '../ui_kit/screen_metrics';
+import { lazyView } from '../ui_kit/lazy_view';
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toasts';
 import {
@@ -25,8 +26,13 @@ import {
 } from './call_controls';
 import { CallAudioRoute, CallPhase, type CallState } from './call_state';
 import { callProvider, type CallVM } from './call_vm';
-import { InCallScreen } from './in_call_screen';
-import { IncomingCallSlider } from './incoming_call_slider';
+
+// The video screen and the answer slider come with the first call, not with the app.
+const InCallScreen = lazyView(() => import('./in_call_screen').then((m) => m.InCallScreen), 'call.loading');
+const IncomingCallSlider = lazyView(
+  () => import('./incoming_call_slider').then((m) => m.IncomingCallSlider),
+  'call.loading',
+);
 
 export const CALL_PAGE_FADE_MS = 160;
 export const CALL_BAR_HEIGHT = 52;

@@ -71,7 +71,8 @@ async function answered(
   if (hold) await until(() => room.connects.length > 0, 'the connect');
   else await act(() => accepting);
   view = renderInScope(an.scope, <CallView onMinimize={() => {}} />);
-  fireEvent(screen.getByTestId('call.video'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...stage } } });
+  // The video screen's code is loaded on its first showing.
+  fireEvent(await screen.findByTestId('call.video'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...stage } } });
   if (!hold) await until(() => an.state.phase === CallPhase.active && an.state.roomConnected, 'the room');
   return room;
 }

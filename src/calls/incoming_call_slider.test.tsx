@@ -61,6 +61,8 @@ async function ringing(kind: CallKind) {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   an.vm.onIncomingCall(call);
   view = renderInScope(an.scope, <CallView onMinimize={() => {}} />);
+  // The slider's code is loaded on its first showing.
+  await screen.findByTestId('call.slider');
   expect(an.state.phase).toBe(CallPhase.incoming);
   return call;
 }

@@ -17,7 +17,8 @@ import {
   type MediaEditPage,
   type PlacedLayer,
 } from './edit_record';
-import { drawnImage as drawn } from '../platform/media_codec';
+// The codec's module itself, not its index: the index stays free of Skia for the first page's bundle.
+import { drawnImage as drawn } from '../platform/media_codec/skia_codec';
 
 type SkiaModule = typeof import('@shopify/react-native-skia');
 

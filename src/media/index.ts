@@ -1,4 +1,6 @@
 // What other features may use of this one.
+import { lazyView } from '../ui_kit/lazy_view';
+
 export * from './avatar_crop';
 export { AvatarEditor } from './avatar_editor';
 export {
@@ -33,5 +35,8 @@ export { GalleryAlbumsPage, GalleryAlbumPage, openGalleryPicker } from './galler
 export { galleryFilter, GalleryListener, formatAssetDuration } from './gallery_model';
 export { type GalleryPickResult, ALBUM_SORT_KEY } from './gallery_library';
 export { showAssetPreview } from './asset_preview';
-export { MediaEditorPage, openMediaEditor, type MediaEditorRouteArgs, type MediaEditorServices } from './media_editor';
+export { openMediaEditor, type MediaEditorRouteArgs } from './media_editor_opening';
+export type { MediaEditorServices } from './media_editor';
+// The editor and its drawing library (CanvasKit on the web) come with the first edit, not with the app.
+export const MediaEditorPage = lazyView(() => import('./media_editor').then((m) => m.MediaEditorPage));
 export type { EditedMediaResult, MediaEditorOptions } from './media_editor_model';

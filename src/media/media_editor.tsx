@@ -24,7 +24,7 @@ import { galleryProvider } from '../platform/gallery';
 import { mediaImageCodecProvider } from '../platform/media_codec';
 import { loadSkia } from '../platform/skia_loader';
 import { videoEditChannelProvider } from '../platform/video_edit';
-import { BackGuard, Routes, usePage, usePageOnTop, type ShellApi } from '../shell_api';
+import { BackGuard, usePage, usePageOnTop } from '../shell_api';
 import { CompactTitleBar } from '../ui_kit/compact_title_bar';
 import { FileTypeIcon } from '../ui_kit/file_type_icon';
 import { Icon } from '../ui_kit/icon';
@@ -52,18 +52,6 @@ export const SEND_TO_TEXT = 'Gửi tới...';
 export const CROP_MODE_TEXT = 'Bố cục';
 export const DRAW_TEXT = 'Vẽ';
 
-export interface MediaEditorRouteArgs {
-  readonly options: MediaEditorOptions;
-}
-
-/** Pushes the editor; its answer, or null when the user left without sending. */
-export async function openMediaEditor(
-  shell: Pick<ShellApi, 'openPage'>,
-  options: MediaEditorOptions,
-): Promise<EditedMediaResult | null> {
-  const answer = await shell.openPage(Routes.mediaEditor, { options });
-  return answer ? (answer as unknown as EditedMediaResult) : null;
-}
 
 /** What the app lends the editor: the preference and the library for adding items. */
 export interface MediaEditorServices {

@@ -5,7 +5,7 @@ import { ImageFormat, Skia } from '@shopify/react-native-skia';
 import { readdirSync } from 'node:fs';
 
 import { fileStream, PickedFile } from '../composer';
-import { SkiaMediaImageCodec } from '../platform/media_codec';
+import { SkiaMediaImageCodec } from '../platform/media_codec/skia_codec';
 import { NodeFileSystem } from '../platform/file_system/node';
 import { RecordingMethodChannel } from '../platform/method_channel/recording';
 import { VideoEditChannel, VideoInfo } from '../platform/video_edit';

@@ -6,7 +6,7 @@ import { AlphaType, ColorType, ImageFormat, Skia, type SkImage } from '@shopify/
 import { compressImage, fileStream, PickedFile } from '../composer';
 import { NodeFileSystem } from '../platform/file_system/node';
 import { SkiaNotificationImages } from '../platform/local_notifications/skia_images';
-import { SkiaMediaImageCodec } from '../platform/media_codec';
+import { SkiaMediaImageCodec } from '../platform/media_codec/skia_codec';
 import { withExifOrientation } from '../platform/media_codec/testing/exif_jpeg';
 import { decodeBytesBounded, disposeEditImage } from './edit_painting';
 

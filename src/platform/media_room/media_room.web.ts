@@ -1,5 +1,5 @@
 import { StreamController, type Stream } from '../../core/stream';
-import { LivekitRoom } from './livekit_room';
+import { LazyLivekitRoom } from './lazy_room';
 import type { AudioOutputDevice, CallAudioHardware, MediaRoom, MediaRoomClient } from './types';
 
 /** The browser chooses its own output: it reports a single "speaker" and selecting does nothing. */
@@ -32,7 +32,7 @@ class BrowserMediaClient implements MediaRoomClient {
   readonly audio = new BrowserAudioHardware();
   createRoom(): MediaRoom {
     // Chromium decodes remote audio only into a sink: each subscribed audio track plays through an element.
-    return new LivekitRoom({ playRemoteAudio: true });
+    return new LazyLivekitRoom({ playRemoteAudio: true });
   }
 }
 

@@ -2,14 +2,14 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { livekitTrackOf } from './livekit_room';
+import { loadedLivekit } from './lazy_room';
 import type { MediaVideoViewProps } from './video_view_props';
 
 export function MediaVideoView({ track, mirror = false, style, testID }: MediaVideoViewProps) {
   const host = useRef<View>(null);
   useEffect(() => {
     const element = host.current as unknown as HTMLElement | null;
-    const lk = livekitTrackOf(track);
+    const lk = loadedLivekit()?.livekitTrackOf(track) ?? null;
     if (!element || !lk) return;
     const video = document.createElement('video');
     video.autoplay = true;

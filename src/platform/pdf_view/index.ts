@@ -1,6 +1,6 @@
 import { createContext, createElement, type ReactNode } from 'react';
 
-// Metro takes pdf_view.web.tsx in the browser and pdf_view.tsx on the device; Jest takes pdf_view.node.tsx (the
+// Metro takes pdf_view.web.tsx (pdf.js, loaded on first use) in the browser and pdf_view.tsx on the device; Jest takes pdf_view.node.tsx (the
 // Android preset through jest.config.js's map).
 import { PlatformPdfView } from './pdf_view';
 import type { PdfDocumentViewComponent, PdfDocumentViewProps } from './types';
