@@ -42,10 +42,16 @@ async function savedFiles(page: Page, dir: string): Promise<{ path: string; size
  * crumbs fit follows the measured row, so the test does not count on one number of hidden crumbs.
  */
 async function openCrumb(a: Page, name: string): Promise<void> {
-  const shown = a.getByTestId('folderView.crumbRow').getByTestId(/^folderView\.crumb\.\d+$/).filter({ hasText: name });
+  const shown = a
+    .getByTestId('folderView.crumbRow')
+    .getByTestId(/^folderView\.crumb\.\d+$/)
+    .filter({ hasText: name });
   if ((await shown.count()) > 0) return shown.first().click();
   await a.getByTestId('folderView.crumbs.overflow').click();
-  await a.getByTestId(/^folderView\.crumbs\.hidden\.\d+$/).filter({ hasText: name }).click();
+  await a
+    .getByTestId(/^folderView\.crumbs\.hidden\.\d+$/)
+    .filter({ hasText: name })
+    .click();
 }
 
 test('An browses, searches, shares from and downloads the demo folder', async ({ browser, request }) => {
@@ -89,9 +95,10 @@ test('An browses, searches, shares from and downloads the demo folder', async ({
   await expect(a.getByTestId('folderView.list')).toBeVisible();
 
   // "Chia sẻ" of a file: the browser has no share sheet here, so the file is downloaded under its name.
-  await longPress(a, a.getByTestId('folderView.file.a-mk-folder-01'));
+  const share = a.getByText('Chia sẻ', { exact: true });
+  await longPress(a, a.getByTestId('folderView.file.a-mk-folder-01'), 900, share);
   const shared = a.waitForEvent('download');
-  await a.getByText('Chia sẻ', { exact: true }).click();
+  await share.click();
   expect((await shared).suggestedFilename()).toBe('README.txt');
 
   // The whole folder into a picked directory, the zip sent slowly so that the bar is seen moving.

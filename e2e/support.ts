@@ -108,13 +108,16 @@ export async function openChat(page: Page, conversationId: string, tab: 'dm' | '
 }
 
 /** A long press in the middle of the element, as a finger holds it. */
-export async function longPress(page: Page, target: Locator, holdMs = 900): Promise<void> {
+export async function longPress(page: Page, target: Locator, holdMs = 900, until?: Locator): Promise<void> {
   // Hovering first waits until the element stands still: a list still laying out moves it under the press.
   await target.hover();
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(holdMs);
+  // A busy page may handle the release before its own long-press timer (input is served first): hold on until the
+  // long press has shown what it opens.
+  if (until) await expect(until).toBeVisible({ timeout: 15_000 });
   await page.mouse.up();
 }
 
