@@ -44,7 +44,8 @@ test('the page is Vietnamese and has an icon', async ({ page }) => {
 
 test('the bundle is sent compressed and cached for good; index.html is always revalidated', async ({ page }) => {
   await page.goto(serverUrl());
-  const script = await page.locator('script[src*="/_expo/static/js/"]').first().getAttribute('src');
+  // The app's own bundle, not the small runtime and shared scripts loaded before it.
+  const script = await page.locator('script[src*="/_expo/static/js/web/index-"]').getAttribute('src');
   expect(script).toMatch(/-[0-9a-f]{32}\.js$/);
 
   const plain = await rawGet(script!);
