@@ -9,7 +9,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { fetchCurrentCall, startCall } from './call_api';
 import { CallPhase } from './call_state';
 import { CallPhone } from './testing/call_phone';
-import { startCallTestServer } from './testing/call_side';
+import { startCallTestServer, untilOnFakeTimers as until } from './testing/call_side';
 
 let server: TestServer;
 let an: CallPhone;
@@ -29,14 +29,6 @@ afterEach(async () => {
   await an.close();
   await binh.close();
 });
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));

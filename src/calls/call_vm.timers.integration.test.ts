@@ -10,7 +10,7 @@ import { ScriptedRoom } from '../platform/media_room';
 import { fetchCurrentCall, startCall } from './call_api';
 import { CallAudioRoute, CallPhase } from './call_state';
 import { CallPhone } from './testing/call_phone';
-import { startCallTestServer } from './testing/call_side';
+import { startCallTestServer, untilOnFakeTimers as until } from './testing/call_side';
 
 let server: TestServer;
 let an: CallPhone;
@@ -30,15 +30,6 @@ afterEach(async () => {
   await an.close();
   await binh.close();
 });
-
-/** Lets real I/O (the HTTP answers) and promise chains run until the condition holds. */
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));

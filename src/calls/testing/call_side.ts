@@ -80,6 +80,19 @@ export class CallSide {
   }
 }
 
+/**
+ * For tests on fake timers: yields to real I/O and promise chains until the condition holds, for at most
+ * `timeoutMs` of the process's own clock (which fake timers leave alone), not a count of turns a busy machine
+ * may use up before the answer is back.
+ */
+export async function untilOnFakeTimers(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (!condition()) {
+    if (Number(process.hrtime.bigint() - start) / 1e6 > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 /** Polls on the real clock (the network runs on it) until the condition holds. */
 export async function until(condition: () => boolean, what = 'condition', timeoutMs = 5000): Promise<void> {
   const start = Date.now();
