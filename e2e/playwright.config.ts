@@ -11,7 +11,8 @@ const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 // One worker's share of the machine: its Chromium with up to two signed-in pages, the worker and its test server
 // (about 1.7 GB at their peak, measured with five workers), and some three cores to run them without stretching
-// their waits.
+// their waits. The cores are divided to the nearest whole worker: 8 cores carry three (the tests wait on the app far
+// more than they compute, and two left an 8-core run mostly idle), 15 carry five.
 const WORKER_MEMORY = 2 * 2 ** 30;
 const CORES_PER_WORKER = 3;
 
@@ -19,7 +20,7 @@ const CORES_PER_WORKER = 3;
 export function e2eWorkers(): number {
   const set = Number(process.env.LUMO_E2E_WORKERS);
   if (Number.isInteger(set) && set > 0) return set;
-  const byCores = Math.floor(os.availableParallelism() / CORES_PER_WORKER);
+  const byCores = Math.round(os.availableParallelism() / CORES_PER_WORKER);
   const byMemory = Math.floor(os.freemem() / WORKER_MEMORY);
   return Math.max(1, Math.min(byCores, byMemory));
 }

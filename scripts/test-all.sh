@@ -41,8 +41,25 @@ phase() {
 }
 run_started=$SECONDS
 
-phase typecheck npx tsc --noEmit
-phase lint bash -c 'npx eslint . --max-warnings=-1; s=$?; npx depcruise src --config .dependency-cruiser.cjs || s=1; exit $s'
+# The type check and the lint each run on one core: they run side by side, each into its own log, printed in turn.
+# side_by_side <name> <command> <name> <command>
+side_by_side() {
+  local start=$SECONDS pids=() names=("$1" "$3") commands=("$2" "$4") i
+  for i in 0 1; do
+    ( bash -c "${commands[$i]}" >"$work/${names[$i]}.log" 2>&1; echo $? >"$work/${names[$i]}.status"
+      echo $SECONDS >"$work/${names[$i]}.end" ) &
+    pids+=($!)
+  done
+  wait "${pids[@]}" 2>/dev/null || true
+  for i in 0 1; do
+    echo "== ${names[$i]}"
+    cat "$work/${names[$i]}.log"
+    record "${names[$i]}" "$(cat "$work/${names[$i]}.status" 2>/dev/null || echo 1)" \
+      $(($(cat "$work/${names[$i]}.end" 2>/dev/null || echo $SECONDS) - start))
+  done
+}
+side_by_side typecheck 'npx tsc --noEmit' \
+  lint 'npx eslint . --max-warnings=-1; s=$?; npx depcruise src --config .dependency-cruiser.cjs || s=1; exit $s'
 
 # The device build check (prebuild in a temporary copy, Hermes bundle) runs beside Jest; its report follows Jest's.
 device_start=$SECONDS
