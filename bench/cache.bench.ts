@@ -148,33 +148,54 @@ async function benchReads(
   await db.close();
   const reopened = w.make();
   const repo = new MessageRepository({ databases: reopened, userId: () => 'u-bench', api: noApi });
-  const repoTimes: number[] = [];
-  for (let i = 0; i < samples; i++) {
-    const t = now();
-    const page = await repo.loadLatest(`conv-${(i * 7) % 500}`);
-    repoTimes.push(now() - t);
-    if (page.length !== 50) throw new Error(`page of ${page.length}`);
-  }
   const path = db.path;
-  await (await reopened.current())!.close();
-
   const key = (await w.secure.read(cacheKeyEntry('u-bench')))!;
   const raw = openRaw(path, key);
   const select = raw.prepare(
     'select json from messages where conversationId = ? order by sentAt desc, id desc limit ?',
   );
-  const rawTimes: number[] = [];
-  const decodeTimes: number[] = [];
-  for (let i = 0; i < samples; i++) {
+  const readRepo = async (conversationId: string): Promise<number> => {
+    const t = now();
+    const page = await repo.loadLatest(conversationId);
+    const ms = now() - t;
+    if (page.length !== 50) throw new Error(`page of ${page.length}`);
+    return ms;
+  };
+  const readRaw = (conversationId: string): [number, number] => {
     let t = now();
-    const page = select.all(`conv-${(i * 7) % 500}`, 50) as { json: string }[];
-    rawTimes.push(now() - t);
+    const page = select.all(conversationId, 50) as { json: string }[];
+    const selectMs = now() - t;
     if (page.length !== 50) throw new Error('raw page');
     t = now();
     const decoded = page.reverse().map((row) => Message.fromJson(JSON.parse(row.json)));
-    decodeTimes.push(now() - t);
+    const decodeMs = now() - t;
     if (decoded.length !== 50) throw new Error('decode');
+    return [selectMs, decodeMs];
+  };
+  // Both paths warmed up on the same conversations, then run side by side on one conversation a sample, each
+  // first every other sample: each has its own connection and page cache, both read the same pages, and neither
+  // is always the one to take them from the system first.
+  for (let i = 0; i < 50; i++) {
+    await readRepo(`conv-${i}`);
+    readRaw(`conv-${i}`);
   }
+  const repoTimes: number[] = [];
+  const rawTimes: number[] = [];
+  const decodeTimes: number[] = [];
+  for (let i = 0; i < samples; i++) {
+    const conversationId = `conv-${(i * 7) % 500}`;
+    let rawMs: [number, number];
+    if (i % 2 === 0) {
+      repoTimes.push(await readRepo(conversationId));
+      rawMs = readRaw(conversationId);
+    } else {
+      rawMs = readRaw(conversationId);
+      repoTimes.push(await readRepo(conversationId));
+    }
+    rawTimes.push(rawMs[0]);
+    decodeTimes.push(rawMs[1]);
+  }
+  await (await reopened.current())!.close();
   raw.close();
 
   // Cold open: a new host (as after an app start) opens the existing 100,000-row file and runs its first select.
@@ -205,14 +226,14 @@ async function benchReads(
 
 async function main(): Promise<void> {
   await benchWrites(1); // warm-up
-  const writes = await benchWrites(5);
+  const writes = await benchWrites(7);
   const reads = await benchReads(500);
   const f = (n: number) => n.toFixed(3).padStart(9);
   console.log('cache benchmark (better-sqlite3-multiple-ciphers, chacha20, WAL; medians)');
   console.log(`write 10,000 messages (100 x 100), batched repository writes: ${f(writes.repo)} ms`);
   console.log(`  raw: same rows in one transaction:                          ${f(writes.raw)} ms`);
   console.log(`  (encoding the rows' JSON alone:                             ${f(writes.encode)} ms)`);
-  console.log(`  ratio repository / raw insert: ${(writes.repo / writes.raw).toFixed(2)}x (aim <= 1.5x)`);
+  console.log(`  ratio repository / raw insert: ${(writes.repo / writes.raw).toFixed(2)}x (aim <= 1.2x)`);
   console.log(
     `  ratio repository / (raw insert + the same JSON encoding): ${(writes.repo / (writes.raw + writes.encode)).toFixed(2)}x`,
   );
