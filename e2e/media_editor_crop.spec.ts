@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { openChat, openLibrary, serverUrl, shot, signedIn } from './support';
+import { expectToolsApart, openChat, openLibrary, serverUrl, shot, signedIn } from './support';
 
 // Crop mode before sending: A opens a 1200 × 900 demo photo in the editor, zooms, drags a corner, crops it to 1:1,
 // turns and mirrors it, sends; B receives a square picture of the photo's shorter side.
@@ -36,6 +36,7 @@ for (const width of [412, 320]) {
     await expect(a.getByTestId('editor.crop.history.reset')).toBeDisabled();
     await expect(a.getByTestId('editor.crop.view.edge.left')).toBeVisible();
     await shot(a, `editor-crop-${width}`);
+    await expectToolsApart(a.getByTestId('editor.crop.actions.tools'));
 
     // The wheel zooms up to 8 times and no further; Ctrl+0 and "Vừa khung" go back to the fitted photo.
     const photoWidth = async () => (await box(a.getByTestId('editor.crop.view.photo'))).width;

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openChat, openLibrary, shot, signedIn } from './support';
+import { expectToolsApart, openChat, openLibrary, shot, signedIn } from './support';
 
 // Draw mode before sending: A marks a demo photo with a pen stroke, a numbered step and a text and sends it; B
 // receives a picture whose pixels differ from the unedited photo's exactly where the marks are.
@@ -98,6 +98,11 @@ for (const width of [412, 320]) {
     const point = await drawModeOn(a);
     const reset = a.getByTestId('editor.draw.history.reset');
     await expect(reset).toBeDisabled();
+    // Every tool's label reads whole under its own icon, clear of its neighbours'.
+    await expectToolsApart(a.getByTestId('editor.draw.actions.tools'));
+    for (const label of ['Nét', 'Chữ', 'Đánh số', 'Khung', 'Làm mờ']) {
+      await expect(a.getByTestId('editor.draw.actions.tools').getByText(label, { exact: true })).toBeVisible();
+    }
 
     // A frame, then a tap on its edge selects it with its handles.
     await a.getByTestId('editor.draw.tool.rect').click();

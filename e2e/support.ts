@@ -192,3 +192,43 @@ export async function openLibrary(a: Page): Promise<void> {
     .toBeGreaterThan(40);
   await a.getByTestId('chat.gallery.library').click();
 }
+
+/**
+ * The buttons of a toolbar row, left to right: each stays clear of the next, and any text it shows is whole (not cut
+ * short) and inside the button's own box.
+ */
+export async function expectToolsApart(row: Locator): Promise<void> {
+  const tools = await row.locator('[role="button"]').evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      const texts = [...element.querySelectorAll('*')].filter(
+        (e): e is HTMLElement => e.children.length === 0 && (e.textContent ?? '').trim() !== '',
+      );
+      return {
+        id: element.getAttribute('data-testid') ?? '',
+        left: box.left,
+        right: box.right,
+        texts: texts.map((t) => {
+          const range = document.createRange();
+          range.selectNodeContents(t);
+          const r = range.getBoundingClientRect();
+          return { text: t.textContent ?? '', left: r.left, right: r.right, cut: t.scrollWidth > t.clientWidth };
+        }),
+      };
+    }),
+  );
+  expect(tools.length).toBeGreaterThan(1);
+  tools.sort((a, b) => a.left - b.left);
+  for (let i = 1; i < tools.length; i++) {
+    expect(tools[i].left, `${tools[i].id} clear of ${tools[i - 1].id}`).toBeGreaterThanOrEqual(
+      tools[i - 1].right - 0.5,
+    );
+  }
+  for (const tool of tools) {
+    for (const t of tool.texts) {
+      expect(t.cut, `"${t.text}" shown whole`).toBe(false);
+      expect(t.left, `"${t.text}" inside ${tool.id}`).toBeGreaterThanOrEqual(tool.left - 0.5);
+      expect(t.right, `"${t.text}" inside ${tool.id}`).toBeLessThanOrEqual(tool.right + 0.5);
+    }
+  }
+}

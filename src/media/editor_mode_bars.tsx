@@ -1,6 +1,6 @@
 // The bars every editing mode shares: the history bar at the top (undo, redo, reset) and the bottom row of
 // cancel, the mode's tool buttons and done; and the editor's round icon buttons.
-import React, { type ReactNode } from 'react';
+import React, { createContext, useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TextButton } from '../ui_kit/buttons';
@@ -80,7 +80,22 @@ export function EditorHistoryBar({
   );
 }
 
-/** One tool of a mode: its icon over its label, blue with a mark while it is the current one. */
+// The width of one tool's box in the mode's row; none outside such a row.
+const ToolSlotContext = createContext<number | null>(null);
+
+/**
+ * The label's type size for a tool box this wide, or null where even the smaller type would not fit: the longest
+ * labels ("Đánh số", "Làm mờ") take about 38 px at 10 px and 34 px at 9 px.
+ */
+function toolLabelSize(slot: number | null): number | null {
+  if (slot === null || slot >= 44) return 10;
+  return slot >= 36 ? 9 : null;
+}
+
+/**
+ * One tool of a mode: its icon over its label, blue with a mark while it is the current one. Where its box is too
+ * narrow for the label, the name stays as the tooltip and the accessibility label.
+ */
 export function EditorToolButton({
   icon,
   label,
@@ -95,6 +110,7 @@ export function EditorToolButton({
   testID: string;
 }) {
   const color = active ? AppColors.primary : AppColors.muted;
+  const labelSize = toolLabelSize(useContext(ToolSlotContext));
   return (
     <Pressable
       testID={testID}
@@ -106,9 +122,11 @@ export function EditorToolButton({
       {...({ title: label } as object)}
     >
       <Icon glyph={icon} size={24} color={color} filled={active} />
-      <Text style={[styles.toolLabel, { color }]}>
-        {label}
-      </Text>
+      {labelSize !== null ? (
+        <Text style={[styles.toolLabel, { color, fontSize: labelSize }]} numberOfLines={1}>
+          {label}
+        </Text>
+      ) : null}
       {active ? <View style={styles.activeMark} /> : null}
     </Pressable>
   );
@@ -131,12 +149,20 @@ export function EditorModeActions({
   testID: string;
 }) {
   const available = Math.max(0, width - 24 - 44 - 44 - 16);
-  const slot = Math.max(0, Math.floor((available - 10) / 5));
+  // Five boxes' width whatever the mode's count, so that the modes look alike; a row of fewer tools takes at least
+  // a round button's 40 px where it has the room.
+  const slot = Math.max(
+    0,
+    Math.floor((available - 10) / 5),
+    Math.min(40, Math.floor((available - 10) / Math.max(1, tools.length))),
+  );
   return (
     <View testID={testID} style={[styles.actions, { paddingBottom: bottomInset + 12 }]}>
       <EditorRoundButton testID={`${testID}.cancel`} icon="close" label="Huỷ" size={44} onPress={onCancel} />
       <View style={styles.tools}>
-        <ToolbarButtonRow items={tools} slotWidth={slot} testID={`${testID}.tools`} />
+        <ToolSlotContext.Provider value={slot}>
+          <ToolbarButtonRow items={tools} slotWidth={slot} testID={`${testID}.tools`} />
+        </ToolSlotContext.Provider>
       </View>
       <EditorRoundButton testID={`${testID}.done`} icon="check" label="Xong" size={44} filled onPress={onDone} />
     </View>
@@ -153,8 +179,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
   tools: { flex: 1, marginHorizontal: 8, alignItems: 'center' },
   tool: { alignItems: 'center', justifyContent: 'center', height: 44, width: '100%' },
-  // Wider than a narrow screen's box: a label may reach into its neighbours' empty margins rather than be cut.
-  toolLabel: { fontSize: 10, marginTop: 1, textAlign: 'center', width: 60, marginHorizontal: -12 },
+  toolLabel: { marginTop: 1, textAlign: 'center', width: '100%' },
   activeMark: {
     position: 'absolute',
     bottom: 0,
