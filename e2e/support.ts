@@ -201,7 +201,7 @@ export async function expectToolsApart(row: Locator): Promise<void> {
   const tools = await row.locator('[role="button"]').evaluateAll((elements) =>
     elements.map((element) => {
       const box = element.getBoundingClientRect();
-      const texts = [...element.querySelectorAll('*')].filter(
+      const texts = Array.from(element.querySelectorAll('*')).filter(
         (e): e is HTMLElement => e.children.length === 0 && (e.textContent ?? '').trim() !== '',
       );
       return {
