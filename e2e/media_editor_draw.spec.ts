@@ -88,6 +88,10 @@ async function drawModeOn(a: Page): Promise<(fx: number, fy: number) => { x: num
   await a.getByTestId('editor.mode.draw').click();
   const picture = a.getByTestId('editor.draw.picture');
   await expect(picture).toBeVisible({ timeout: 30_000 });
+  // The picture is fitted again once the mode's panel has taken its height: its box is read when the panel shows
+  // and the picture has stood still for two frames (a trial click waits for that).
+  await expect(a.getByTestId('editor.draw.actions.tools')).toBeVisible();
+  await picture.click({ trial: true });
   const box = (await picture.boundingBox())!;
   return (fx, fy) => ({ x: box.x + fx * box.width, y: box.y + fy * box.height });
 }
