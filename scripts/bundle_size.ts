@@ -6,7 +6,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The ceiling of the first page's scripts, in bytes; a little above what the build weighs now. */
-export const FIRST_PAGE_SCRIPTS_CEILING = 4_250_000;
+export const FIRST_PAGE_SCRIPTS_CEILING = 4_000_000;
 
 export interface ScriptSize {
   readonly src: string;

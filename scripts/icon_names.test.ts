@@ -2,12 +2,14 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import {
+  appSources,
   iconNamesSource,
   OUTPUT_PATH,
   packageIconCodePoints,
   packageVersion,
   readCmap,
   sfntTables,
+  usedIconNames,
   woff2Tables,
 } from './icon_names';
 
@@ -15,8 +17,16 @@ const names = packageIconCodePoints();
 const fonts = path.resolve(__dirname, '..', 'assets/fonts');
 
 describe('the icon name map', () => {
-  it('is what the installed material-symbols package gives (run scripts/icon_names.ts after an update)', () => {
-    expect(readFileSync(OUTPUT_PATH, 'utf8')).toBe(iconNamesSource(names, packageVersion()));
+  it('is what the installed material-symbols package gives for the names in the sources (run scripts/icon_names.ts)', () => {
+    expect(readFileSync(OUTPUT_PATH, 'utf8')).toBe(iconNamesSource(usedIconNames(appSources(), names), packageVersion()));
+  });
+
+  it('keeps the icons whose whole name stands quoted, and no others', () => {
+    const sources = [
+      `<Icon glyph="close" />; const icon: IconName = 'check_circle';`,
+      'const label = `search`; // arrow_back in a comment, "lock screen" in a text',
+    ];
+    expect([...usedIconNames(sources, names).keys()]).toEqual(['check_circle', 'close', 'search']);
   });
 
   it.each([

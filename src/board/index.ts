@@ -1,4 +1,6 @@
 // What other features may use of this one.
+import { lazyView } from '../ui_kit/lazy_view';
+
 export * from './board_api';
 export * from './board_rights';
 export * from './board_host';
@@ -47,7 +49,9 @@ export {
 } from './reminder_texts';
 export { NoteEditor, deleteNoteWithConfirm, noteTimeLines, type NoteEditorProps } from './note_editor';
 export { BoardNotesTab, BoardNoteCard, noteActions } from './board_notes_tab';
-export { ReminderEditor, type ReminderEditorProps } from './reminder_editor';
+export type { ReminderEditorProps } from './reminder_editor';
+// The reminders' own pages come on first open.
+export const ReminderEditor = lazyView(() => import('./reminder_editor').then((m) => m.ReminderEditor));
 export {
   ReminderCard,
   CalendarDayBadge,
@@ -57,11 +61,5 @@ export {
   REMINDER_MESSAGE_CARD_WIDTH,
 } from './reminder_card';
 export { ReminderResponsesSheet, showReminderResponses } from './reminder_responses';
-export {
-  RemindersPage,
-  RemindersList,
-  ReminderListRow,
-  ReminderDetail,
-  reminderActions,
-  deleteReminderWithConfirm,
-} from './reminders_page';
+export const RemindersPage = lazyView(() => import('./reminders_page').then((m) => m.RemindersPage));
+export const ReminderDetail = lazyView(() => import('./reminders_page').then((m) => m.ReminderDetail));

@@ -1,4 +1,6 @@
 // What other features may use of this one.
+import { lazyView } from '../ui_kit/lazy_view';
+
 export * from './chat_api';
 export * from './poll_api';
 export * from './chat_state';
@@ -51,7 +53,8 @@ export {
   type InputPanel,
   type SearchPanel,
 } from './chat_screen_modes';
-export { MessageInfoPage, type MessageInfoPageProps } from './message_info_page';
+export type { MessageInfoPageProps } from './message_info_page';
+export const MessageInfoPage = lazyView(() => import('./message_info_page').then((m) => m.MessageInfoPage));
 export { SelectTextPage, type SelectTextPageProps } from './select_text_page';
 export { formatTimeDashDate } from './message_info_logic';
 export { PendingUploadRendererContext, type PendingUploadRenderer } from './pending_upload_renderer';

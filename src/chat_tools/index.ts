@@ -1,4 +1,6 @@
 // What other features and the app may use of this one.
+import { lazyView } from '../ui_kit/lazy_view';
+
 export { chatToolsFactory, toolOperations, type ChatToolsDeps } from './chat_tools';
 export {
   MessageActions,
@@ -28,24 +30,22 @@ export {
   fetchMessageSearch,
   SEARCH_PAGE_SIZE,
 } from './chat_search_vm';
-export {
-  ConversationInfoPage,
-  ConversationInfoScreen,
-  confirmCloseOrReopen,
-  INFO_PAGE_TITLE,
-  type ConversationInfoPageProps,
-  type ConversationInfoResult,
-  type ConversationInfoScreenProps,
+export type {
+  ConversationInfoPageProps,
+  ConversationInfoResult,
+  ConversationInfoScreenProps,
 } from './conversation_info_screen';
+// The pages a conversation opens from its header (info, board, library, group photo) come on first open.
+export const ConversationInfoPage = lazyView(() =>
+  import('./conversation_info_screen').then((m) => m.ConversationInfoPage),
+);
 export * from './conversation_info_logic';
 export { showDisappearingSetting, showMemberPickerSheet } from './conversation_info_dialogs';
-export {
-  ConversationBoard,
-  ConversationBoardPage,
-  type BoardTabPageProps,
-  type ConversationBoardProps,
-} from './conversation_board';
-export { GroupPhotoPage, GroupPhotoScreen } from './group_photo_page';
+export type { BoardTabPageProps, ConversationBoardProps } from './conversation_board';
+export const ConversationBoardPage = lazyView(() =>
+  import('./conversation_board').then((m) => m.ConversationBoardPage),
+);
+export const GroupPhotoPage = lazyView(() => import('./group_photo_page').then((m) => m.GroupPhotoPage));
 export { ConversationPicker, ConversationPickerPage, pickerOpener } from './conversation_picker';
 export {
   buildForwardPreview,
@@ -94,11 +94,10 @@ export {
 } from './library_tiles';
 export { MediaSummarySection, SUMMARY_TITLES, type MediaSummarySectionProps } from './media_summary_section';
 export type { SummaryOpeners } from './conversation_info_screen';
-export {
-  ConversationLibraryPage,
-  ConversationLibraryScreen,
-  type ConversationLibraryScreenProps,
-} from './conversation_library_screen';
+export type { ConversationLibraryScreenProps } from './conversation_library_screen';
+export const ConversationLibraryPage = lazyView(() =>
+  import('./conversation_library_screen').then((m) => m.ConversationLibraryPage),
+);
 export { LibraryTabPage } from './library_tab_page';
 export { libraryActionContext, libraryItemMenuEntries, type LibraryOpeners } from './library_entry_menu';
 export { AttachmentDetailSheet, showAttachmentDetails } from './attachment_detail_sheet';

@@ -14,12 +14,17 @@ export {
   pngFile,
 } from './avatar_change_screen';
 export type { AvatarChangeScreenProps, PickAvatarDeps } from './avatar_change_screen';
-export { MediaViewer, type MediaViewerProps } from './media_viewer';
+export type { MediaViewerProps } from './media_viewer';
+export const MediaViewer = lazyView(() => import('./media_viewer').then((m) => m.MediaViewer));
 export { MediaViewerActions, ViewerActionButton, ViewerActionsContext } from './viewer_actions';
 export type { ViewerAction, ViewerActionButtonProps, ViewerActionOperations } from './viewer_actions';
 export { isPendingItem, viewerOpening, pendingLocalFile, type ViewerOpening } from './viewer_logic';
 export { VideoSeekBar, VideoSeekBarPainter, TrimWindowPainter, PageScrollHandle } from './small_controls';
-export { AttachmentViewerPage, type AttachmentViewerPageProps } from './attachment_viewer_page';
+export type { AttachmentViewerPageProps } from './attachment_viewer_page';
+// The viewers come with the first picture or file opened.
+export const AttachmentViewerPage = lazyView(() =>
+  import('./attachment_viewer_page').then((m) => m.AttachmentViewerPage),
+);
 export { PdfPreviewRendererContext, type PdfPreviewRenderer, type PdfPreviewSlot } from './pdf_preview_renderer';
 export {
   ActiveInlineVideo,
