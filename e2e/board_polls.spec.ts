@@ -87,9 +87,10 @@ test('the seeded poll and note draw their cards, at 412 and 320 px', async ({ br
   for (const width of [412, 320]) {
     const page = await signedIn(browser, 'an.nguyen', width);
     await openChat(page, GROUP, 'group');
-    const note = page.getByTestId('noteCard');
-    await scrollChatTo(page, note.first());
-    await expect(note.first()).toContainText('Máy chủ thử nghiệm');
+    // The seeded note by its own text: another spec on the same server may have added a note to the group.
+    const note = page.getByTestId('noteCard').filter({ hasText: 'Máy chủ thử nghiệm' });
+    await scrollChatTo(page, note);
+    await expect(note).toBeVisible();
     const poll = page.getByTestId('pollCard.m-mo-04');
     await scrollChatTo(page, poll);
     await expect(poll.getByTestId('pollCard.status')).toHaveText(/^Chọn nhiều mục - \d+ người đã bình chọn$/);

@@ -109,10 +109,27 @@ export async function openChat(page: Page, conversationId: string, tab: 'dm' | '
 
 /** A long press in the middle of the element, as a finger holds it. */
 export async function longPress(page: Page, target: Locator, holdMs = 900, until?: Locator): Promise<void> {
-  // Hovering first waits until the element stands still: a list still laying out moves it under the press.
+  // A list still laying out moves its rows under the press: press only where the target has stood still over two
+  // frames and is the element the page finds at that point.
   await target.hover();
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  let centre: { x: number; y: number } | null = null;
+  await expect
+    .poll(
+      async () => {
+        const before = await target.boundingBox();
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+        const after = await target.boundingBox();
+        if (!before || !after || JSON.stringify(before) !== JSON.stringify(after)) return false;
+        const point = { x: after.x + after.width / 2, y: after.y + after.height / 2 };
+        const hit = await target.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), point);
+        centre = hit ? point : null;
+        return hit;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  const { x, y } = centre!;
+  await page.mouse.move(x, y);
   await page.mouse.down();
   await page.waitForTimeout(holdMs);
   // A busy page may handle the release before its own long-press timer (input is served first): hold on until the
