@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectToolsApart, openChat, openLibrary, shot, signedIn } from './support';
+import { expectToolsApart, openChat, openLibrary, shot, signedIn, steadyBox } from './support';
 
 // Draw mode before sending: A marks a demo photo with a pen stroke, a numbered step and a text and sends it; B
 // receives a picture whose pixels differ from the unedited photo's exactly where the marks are.
@@ -88,11 +88,9 @@ async function drawModeOn(a: Page): Promise<(fx: number, fy: number) => { x: num
   await a.getByTestId('editor.mode.draw').click();
   const picture = a.getByTestId('editor.draw.picture');
   await expect(picture).toBeVisible({ timeout: 30_000 });
-  // The picture is fitted again once the mode's panel has taken its height: its box is read when the panel shows
-  // and the picture has stood still for two frames (a trial click waits for that).
+  // The picture may be fitted again as the mode's panel takes its height: its box is read once it stands still.
   await expect(a.getByTestId('editor.draw.actions.tools')).toBeVisible();
-  await picture.click({ trial: true });
-  const box = (await picture.boundingBox())!;
+  const box = await steadyBox(a, picture);
   return (fx, fy) => ({ x: box.x + fx * box.width, y: box.y + fy * box.height });
 }
 

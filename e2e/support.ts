@@ -112,23 +112,9 @@ export async function longPress(page: Page, target: Locator, holdMs = 900, until
   // A list still laying out moves its rows under the press: press only where the target has stood still over two
   // frames and is the element the page finds at that point.
   await target.hover();
-  let centre: { x: number; y: number } | null = null;
-  await expect
-    .poll(
-      async () => {
-        const before = await target.boundingBox();
-        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-        const after = await target.boundingBox();
-        if (!before || !after || JSON.stringify(before) !== JSON.stringify(after)) return false;
-        const point = { x: after.x + after.width / 2, y: after.y + after.height / 2 };
-        const hit = await target.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), point);
-        centre = hit ? point : null;
-        return hit;
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-  const { x, y } = centre!;
+  const box = await steadyBox(page, target, true);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.waitForTimeout(holdMs);
@@ -138,7 +124,36 @@ export async function longPress(page: Page, target: Locator, holdMs = 900, until
   await page.mouse.up();
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
 type ServerMessage = { id: string; attachments: { fileName: string; contentType: string }[] };
+
+/**
+ * The target's box once it has stood still over two frames (and, with `hitAtCentre`, once the element the page finds
+ * at its centre is the target's own): a page still laying out moves what a test is about to press.
+ */
+export async function steadyBox(page: Page, target: Locator, hitAtCentre = false): Promise<Box> {
+  let steady: Box | null = null;
+  await expect
+    .poll(
+      async () => {
+        const before = await target.boundingBox();
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+        const after = await target.boundingBox();
+        if (!before || !after || JSON.stringify(before) !== JSON.stringify(after)) return false;
+        if (hitAtCentre) {
+          const centre = { x: after.x + after.width / 2, y: after.y + after.height / 2 };
+          const hit = await target.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), centre);
+          if (!hit) return false;
+        }
+        steady = after;
+        return true;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  return steady!;
+}
 
 /** The newest `count` messages of a conversation as the server keeps them (newest first), read as a member. */
 export async function recentMessages(
