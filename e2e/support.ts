@@ -179,6 +179,19 @@ export async function resetFaults(request: { post: (url: string, o: { data: unkn
   await request.post(`${serverUrl()}__test/faults`, { data: { action: 'reset' } });
 }
 
+/**
+ * Puts the worker's test server back to its seed data, with no request fixture (for an afterAll): a spec that changes
+ * what other specs of the same worker read (a group's name, its rules, who is in it) leaves the seed as it found it.
+ */
+export async function restoreSeedData(): Promise<void> {
+  const res = await fetch(`${serverUrl()}__test/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ action: 'reset' }),
+  });
+  expect(res.ok).toBe(true);
+}
+
 type Rgb = readonly [number, number, number];
 
 /** An RGB PNG of the given size, each pixel the colour `colourAt` gives (one colour when a colour is given). */
