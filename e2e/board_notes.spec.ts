@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { openChat, serverUrl, shot, signedIn } from './support';
+import { openChat, restoreSeedData, serverUrl, shot, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // Notes and reminders in "Nhóm Ứng dụng di động" with two people in two browser contexts: An (A) adds a note from
 // the attach menu and Bình (B) sees its card and opens it; A creates a reminder "15 phút nữa", B answers

@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { openChat, scrollChatTo, shot, signedIn } from './support';
+import { openChat, restoreSeedData, scrollChatTo, shot, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // Polls in "Nhóm Ứng dụng di động" with two people in two browser contexts: An (A) creates a poll from the
 // attach menu, Bình (B) sees it arrive and votes, An sees the count and the bar move, opens the results and ends

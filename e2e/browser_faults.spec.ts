@@ -3,7 +3,9 @@ import { createHash, randomBytes } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 
 import { defaultDemoPassword } from '../test-server/server';
-import { openLogin, serverUrl, signInOn } from './support';
+import { openLogin, restoreSeedData, serverUrl, signInOn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // What a browser user meets on the sign-in, lock and settings pages: keyboard focus, server faults, the
 // notification grant and small screens.

@@ -2,7 +2,9 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { callBrowserArgs, serveCallPage, type CallPageServer } from '../bench/web/serve_call_page';
 import { defaultDemoPassword } from '../test-server/server';
-import { serverUrl } from './support';
+import { restoreSeedData, serverUrl } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // Two or three browsers hold a call through the test server's stand-in media room: the app's browser room form in a
 // small page, Chromium's fake camera and microphone, everything over loopback.

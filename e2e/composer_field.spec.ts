@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openChat, row, send, shot, signedIn } from './support';
+import { openChat, restoreSeedData, row, send, shot, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // The composer's text field grows with its text from one line to five, showing every line, and only then scrolls,
 // keeping the line of the caret in view; with a reply and a link preview above it as well.

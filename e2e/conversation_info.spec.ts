@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openChat, pngImage, resetFaults, restoreSeedData, signedIn } from './support';
+import { openChat, pngImage, resetFaults, signedIn } from './support';
 
 // The conversation info page with two people in the group "Nhóm Ứng dụng di động": An (A, its founder, so an
 // administrator) changes it from the page, Bình (B) sees each change live in the chat. Then A opens the members
@@ -39,10 +39,6 @@ async function copyEntries(page: Page): Promise<number> {
 
 test.beforeEach(async ({ request }) => {
   await resetFaults(request);
-});
-// The group is renamed, blocks saving and loses a member here: the specs after this one in the worker get the seed back.
-test.afterAll(async () => {
-  await restoreSeedData();
 });
 
 test('an admin changes a group from its info page; the other member sees it live', async ({ browser }) => {

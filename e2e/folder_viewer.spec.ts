@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { longPress, openChat, resetFaults, scrollChatTo, serverUrl, shot, signedIn } from './support';
+import { longPress, openChat, resetFaults, restoreSeedData, scrollChatTo, serverUrl, shot, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // An opens the folder "Thiết kế giao diện" that Phúc sent to the mobile team: walks into a sub-folder and back by
 // the crumbs, finds a file three levels down, switches to the grid (kept after a reload), shares a file (the

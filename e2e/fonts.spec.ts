@@ -1,9 +1,13 @@
 import { expect, test } from '@playwright/test';
 
-import { serverUrl } from './support';
+import { restoreSeedData, serverUrl } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // The first page is drawn while the font files are still on their way; the faces swap in once they arrive.
-test('the login page draws before any font file has arrived, and the fonts it uses load afterwards', async ({ page }) => {
+test('the login page draws before any font file has arrived, and the fonts it uses load afterwards', async ({
+  page,
+}) => {
   const held: (() => void)[] = [];
   let release = false;
   await page.route(/\.(ttf|woff2?)(\?.*)?$/, async (route) => {

@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { signIn } from '../test-server/testing';
-import { openChat, row, send, serverUrl, shot, signedIn } from './support';
+import { openChat, restoreSeedData, row, send, serverUrl, shot, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // Forwarding with two people: An (A) forwards from his chat with Cường to Bình (B) and a group, one message
 // with a text, then three selected messages, then a folder; B, in the chat with A, sees each arrive live and in

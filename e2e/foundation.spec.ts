@@ -2,7 +2,9 @@ import * as signalR from '@microsoft/signalr';
 import { expect, test } from '@playwright/test';
 
 import { signIn } from '../test-server/testing';
-import { serverUrl } from './support';
+import { restoreSeedData, serverUrl } from './support';
+
+test.beforeAll(restoreSeedData);
 
 test('the web build loads from the test server and renders the app', async ({ page }) => {
   const errors: string[] = [];

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { newestMessage, openChat, shot, signedIn } from './support';
+import { newestMessage, openChat, restoreSeedData, shot, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // The in-app gallery on the demo photo library: A opens the composer's panel, scrolls, long-presses a photo and
 // the clip, selects three and sends; B sees the album; A drags the sheet up, opens "Thư viện", sorts, opens an

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { serverUrl, shot as shotAs, signedIn } from './support';
+import { restoreSeedData, serverUrl, shot as shotAs, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // The home list in the browser, with two people signed in at once: Bình watches her list while An writes to her.
 

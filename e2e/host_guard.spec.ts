@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-import { signedIn } from './support';
+import { restoreSeedData, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // The guard every browser context gets (see host_guard.ts and the config): a request to a host other than this
 // machine fails at once and fails the test that made it.

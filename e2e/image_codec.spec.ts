@@ -3,7 +3,9 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { serverUrl } from './support';
+import { restoreSeedData, serverUrl } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // The browser's image codec in Debian's Chromium on a portrait phone photo (stored landscape with the EXIF
 // orientation 6): the size it reports, its decode, the avatar square and the compressor's output are all upright.

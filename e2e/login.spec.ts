@@ -4,7 +4,9 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { defaultDemoPassword } from '../test-server/server';
 import { authTexts } from '../test-server/routes/auth';
-import { openLogin, serverUrl } from './support';
+import { openLogin, restoreSeedData, serverUrl } from './support';
+
+test.beforeAll(restoreSeedData);
 
 const SECURE = 'lumo_chat.secure.';
 

@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-import { openChat, openLibrary, shot, signedIn } from './support';
+import { openChat, openLibrary, restoreSeedData, shot, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // The pre-send editor in a group: A opens a demo photo from the library, adds two more with "Thêm ảnh, video",
 // pages, removes one, turns on original quality, saves one to the photo library, writes a caption with a mention

@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { expectToolsApart, openChat, openLibrary, serverUrl, shot, signedIn } from './support';
+import { expectToolsApart, openChat, openLibrary, restoreSeedData, serverUrl, shot, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // Crop mode before sending: A opens a 1200 × 900 demo photo in the editor, zooms, drags a corner, crops it to 1:1,
 // turns and mirrors it, sends; B receives a square picture of the photo's shorter side.

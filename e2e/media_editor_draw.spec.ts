@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectToolsApart, openChat, openLibrary, shot, signedIn, steadyBox } from './support';
+import { expectToolsApart, openChat, openLibrary, restoreSeedData, shot, signedIn, steadyBox } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // Draw mode before sending: A marks a demo photo with a pen stroke, a numbered step and a text and sends it; B
 // receives a picture whose pixels differ from the unedited photo's exactly where the marks are.

@@ -1,7 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { withExifOrientation } from '../src/platform/media_codec/testing/exif_jpeg';
-import { openChat, shot, signedIn } from './support';
+import { openChat, restoreSeedData, shot, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // The editor's frame around a camera photo: the compact title bar (the conversation's name, a tap shows it
 // whole, "1 ảnh" under it), a portrait phone photo (stored landscape with the EXIF orientation 6) shown upright,

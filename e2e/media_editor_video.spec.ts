@@ -5,7 +5,9 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { signIn } from '../test-server/testing';
 
-import { openChat, openLibrary, serverUrl, shot, signedIn } from './support';
+import { openChat, openLibrary, restoreSeedData, serverUrl, shot, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // The demo clip (six seconds with a 440 Hz tone) trimmed and muted in the editor before sending: the other side
 // receives a shorter clip without sound.

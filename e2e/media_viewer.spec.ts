@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openChat, serverUrl, scrollChatTo, shot, signedIn } from './support';
+import { openChat, restoreSeedData, scrollChatTo, serverUrl, shot, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // The media viewer as a user meets it: the demo album of 12 pictures opened from its bubble in the mobile team's
 // group, paged by swipes, the strip and the arrow keys, zoomed by a double click, turned and flipped; the demo

@@ -2,7 +2,9 @@ import * as signalR from '@microsoft/signalr';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { signIn } from '../test-server/testing';
-import { openChat, row, send, serverUrl, shot, signedIn } from './support';
+import { openChat, restoreSeedData, row, send, serverUrl, shot, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // The message tools with two people, An (A) and Bình (B), in their direct conversation: the menu of an own
 // message and of one of B's, selecting three messages with the dimmed actions' reasons, delete with undo and

@@ -1,6 +1,8 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { openChat, resetFaults, shot, signedIn } from './support';
+import { openChat, resetFaults, restoreSeedData, shot, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // Every message body of the demo data on the conversation screen, at a narrow phone's width and a desktop's:
 // screenshots page by page from the newest message up, and no bubble wider than the window.

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openChat, scrollChatTo, shot, signedIn } from './support';
+import { openChat, restoreSeedData, scrollChatTo, shot, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // A message's "Chi tiết" (readers of one's own message, the edit history of an edited one) and "Chọn văn bản"
 // (select a part, copy it, back clears the selection before it leaves), from the bubble's menu.

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { serverUrl } from './support';
+import { restoreSeedData, serverUrl } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // Pages are routes of the one navigator: each has its address and a browser history entry, so the browser's back
 // and forward move between them as the app's own back does.

@@ -2,7 +2,9 @@ import { request as httpRequest } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
-import { serverUrl } from './support';
+import { restoreSeedData, serverUrl } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // The page itself: its language and icon, and how the test server sends the build.
 

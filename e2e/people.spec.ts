@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { pngImage, serverUrl } from './support';
+import { pngImage, restoreSeedData, serverUrl } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // People in the browser: the directory's accent-free search opening a direct chat, and the own avatar changed
 // from the settings through the crop editor (the page's file chooser stands in for the gallery).

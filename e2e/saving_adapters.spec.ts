@@ -4,7 +4,9 @@ import path from 'node:path';
 
 import { expect, test, type Page } from '@playwright/test';
 
-import { pngImage, serverUrl } from './support';
+import { pngImage, restoreSeedData, serverUrl } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // The browser forms of saving, in Debian's Chromium at the test server's origin: a picture on the clipboard
 // (read back by the page), a picture and a PDF to the downloads, a folder zip unpacked into a picked directory

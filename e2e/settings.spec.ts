@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { serverUrl } from './support';
+import { restoreSeedData, serverUrl } from './support';
+
+test.beforeAll(restoreSeedData);
 
 async function signIn(page: Page, username = 'an.nguyen', password = 'lumo2025') {
   await page.goto(serverUrl());

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { serverUrl } from './support';
+import { restoreSeedData, serverUrl } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // The shell in the browser: first visit to "/login", sign-in to the home shell, a reload straight back to it,
 // and signing out leaving nothing of the session in storage.

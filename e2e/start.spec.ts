@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { serverUrl, signedIn } from './support';
+import { restoreSeedData, serverUrl, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 const sqliteWorkers = (page: Page) => page.workers().filter((w) => /wasm_worker/.test(w.url()));
 

@@ -180,8 +180,9 @@ export async function resetFaults(request: { post: (url: string, o: { data: unkn
 }
 
 /**
- * Puts the worker's test server back to its seed data, with no request fixture (for an afterAll): a spec that changes
- * what other specs of the same worker read (a group's name, its rules, who is in it) leaves the seed as it found it.
+ * Puts the worker's test server back to its seed data, with no request fixture (for a beforeAll): the specs of one
+ * worker share its server, and a spec that passed may leave a group renamed, blocking saving or short of a member.
+ * Each spec file starts from the seed, through this or its own reset before each test.
  */
 export async function restoreSeedData(): Promise<void> {
   const res = await fetch(`${serverUrl()}__test/faults`, {

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { serverUrl } from './support';
+import { restoreSeedData, serverUrl } from './support';
+
+test.beforeAll(restoreSeedData);
 
 async function setRelease(page: Page, release: Record<string, unknown>) {
   const answer = await page.request.post(`${serverUrl()}__test/faults`, { data: { action: 'setRelease', release } });

@@ -1,6 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { openChat, scrollChatTo, shot, signedIn } from './support';
+import { openChat, restoreSeedData, scrollChatTo, shot, signedIn } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // Back from the full-screen viewer, the chat stays where the user was: the picture or the inline video they
 // opened, far above the newest messages, is where it was, not replaced by the newest message.

@@ -6,7 +6,9 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import Database from 'better-sqlite3-multiple-ciphers';
 
 import { defaultDemoPassword } from '../test-server/server';
-import { serverUrl } from './support';
+import { restoreSeedData, serverUrl } from './support';
+
+test.beforeAll(restoreSeedData);
 
 // The encrypted cache of the web build: SQLite3 Multiple Ciphers in a worker, its file in the browser's private
 // file system. The file is read back from that file system by the test itself and opened here with Node's build of
