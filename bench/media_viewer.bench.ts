@@ -36,8 +36,10 @@ async function swipeThrough(cdp: CDPSession, page: Page, pages: number): Promise
 }
 
 // From the tap on the album's first picture to the first frame at whose start the viewer's picture is decoded.
+// A tap that opens something else fails the run rather than waiting for ever.
 const openWatchScript = `() => {
-  window.__viewerOpen = new Promise((resolve) => {
+  window.__viewerOpen = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('the viewer did not show the album picture within 30 s')), 30000);
     document.addEventListener('pointerup', () => {
       const t0 = performance.now();
       const tick = () => {
@@ -75,7 +77,8 @@ async function main(): Promise<void> {
     await app.getByTestId('login.submit').click();
     await app.getByTestId('home.list.tab.dm').click({ timeout: 30_000 });
     await app.getByTestId(`home.list.item.${CONVERSATION}`).click({ timeout: 30_000 });
-    const cell = app.getByTestId('chat.mediaGrid.cell.0').last();
+    // The album's own bubble: other messages of the chat draw grids too, and the list's DOM order is not the chat's.
+    const cell = app.getByTestId(`chat.message.${albumId}`).getByTestId('chat.mediaGrid.cell.0');
     await cell.waitFor({ timeout: 30_000 });
     const src = (await app.locator('img[src*="/api/attachments/"]').first().getAttribute('src')) ?? '';
     const token = new URL(src, server.url).searchParams.get('t') ?? '';
