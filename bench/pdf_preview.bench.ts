@@ -8,7 +8,8 @@ import path from 'node:path';
 
 import { linkedPagesPdf } from '../test-server/seed/demo_documents';
 import { addFileMessage } from '../test-server/testing';
-import { launchChromium, median, signedInApp, startBenchServer } from './baseline_page';
+import { median, runBrowserBench, signedInApp } from './baseline_page';
+import { tapToFrame } from './frames';
 import { bundleForBrowser, pagesFolder, serveFolder, writeModulePage, type StaticServer } from './static_pages';
 
 const pages = Number(process.argv[2] ?? 200);
@@ -26,25 +27,9 @@ async function serveBaseline(pdf: Buffer): Promise<StaticServer> {
   return serveFolder(out);
 }
 
-// From the tap on the card to the first frame at whose start page 1's canvas is drawn.
-const openWatchScript = `() => {
-  window.__pdfOpen = new Promise((resolve) => {
-    document.addEventListener('pointerup', () => {
-      const t0 = performance.now();
-      const tick = () => {
-        if (document.querySelector('[data-testid="pdf.page.1"] canvas[data-drawn="1"]')) resolve(performance.now() - t0);
-        else requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    }, { capture: true, once: true });
-  });
-}`;
-
-async function main(): Promise<void> {
+runBrowserBench(async (server, browser) => {
   const pdf = await linkedPagesPdf(pages);
-  const server = await startBenchServer();
   const baseline = await serveBaseline(pdf);
-  const browser = await launchChromium();
   try {
     addFileMessage(server.state, CONVERSATION, 'u-binh', [
       { fileName: FILE_NAME, contentType: 'application/pdf', bytes: pdf },
@@ -67,9 +52,8 @@ async function main(): Promise<void> {
       baseTimes.push((await base.evaluate('window.__run()')) as number);
 
       await app.bringToFront();
-      await app.evaluate(`(${openWatchScript})()`);
-      await card.click();
-      appTimes.push((await app.evaluate('window.__pdfOpen')) as number);
+      // To the first frame at whose start page 1's canvas is drawn.
+      appTimes.push(await tapToFrame(app, () => card.click(), '[data-testid="pdf.page.1"] canvas[data-drawn="1"]'));
       const count = await app.getByTestId('pdf.nav.count').textContent();
       console.log(
         `  run ${i + 1}: preview ${appTimes[i].toFixed(0)} ms (${count}), pdf.js alone ${baseTimes[i].toFixed(0)} ms`,
@@ -91,13 +75,6 @@ async function main(): Promise<void> {
       `  ratio of the first open:       ${(appTimes[0] / baseTimes[0]).toFixed(2)}× (download and cold worker)`,
     );
   } finally {
-    await browser.close();
     await baseline.close();
-    await server.close();
   }
-}
-
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
 });
