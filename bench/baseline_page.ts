@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import * as esbuild from 'esbuild';
 
 import { guardBrowser, loopbackOnlyArgs } from '../e2e/host_guard';
@@ -63,6 +63,40 @@ export function startBenchServer(options: TestServerOptions = {}): Promise<TestS
   });
 }
 
+/** Runs a browser bench against the test server with the web build and a guarded Chromium, and closes both after
+ * it; a failure is printed and fails the process. */
+export function runBrowserBench(
+  body: (server: TestServer, browser: Browser) => Promise<void>,
+  options: TestServerOptions = {},
+): void {
+  const run = async () => {
+    const server = await startBenchServer(options);
+    try {
+      const browser = await launchChromium();
+      try {
+        await body(server, browser);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await server.close();
+    }
+  };
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
+
+/** A page of the baseline beside the app's, once its list is drawn. */
+export async function openBaseline(context: BrowserContext, url: string): Promise<Page> {
+  const base = await context.newPage();
+  await base.goto(url);
+  await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
+  await base.waitForTimeout(500);
+  return base;
+}
+
 /** Debian's Chromium, or CHROMIUM_PATH, guarded as the browser tests are: a request to a host beyond this machine
  * fails, is logged, and fails the bench's run. */
 export async function launchChromium(args: readonly string[] = ['--disable-gpu', '--no-first-run']): Promise<Browser> {
@@ -75,13 +109,14 @@ export async function launchChromium(args: readonly string[] = ['--disable-gpu',
   return browser;
 }
 
-/** A phone-sized page of the app with An signed in, on the given page of the home list. */
+/** A phone-sized page of the app (412 × 915) with An signed in, on the given page of the home list. */
 export async function signedInApp(
   browser: Browser,
   url: string,
   tab: 'dm' | 'group',
+  contextOptions: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; app: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...contextOptions });
   const app = await context.newPage();
   await app.goto(url);
   await app.getByTestId('login.username').fill('an.nguyen', { timeout: 30_000 });
@@ -89,4 +124,18 @@ export async function signedInApp(
   await app.getByTestId('login.submit').click();
   await app.getByTestId(tab === 'dm' ? 'home.list.tab.dm' : 'home.list.tab.group').click({ timeout: 30_000 });
   return { context, app };
+}
+
+/** Opens the conversation and its gallery panel (the send key of an empty composer), dragged up to the full screen
+ * by its handle as a finger drags it. */
+export async function openGalleryPanel(app: Page, conversationId: string): Promise<void> {
+  await app.getByTestId(`home.list.item.${conversationId}`).click({ timeout: 30_000 });
+  await app.getByTestId('chat.composer.send').click({ timeout: 30_000 });
+  await app.getByTestId('chat.gallery.grid').waitFor({ timeout: 30_000 });
+  const handle = (await app.getByTestId('chat.gallery.handle').boundingBox())!;
+  await app.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+  await app.mouse.down();
+  await app.mouse.move(handle.x + handle.width / 2, 0, { steps: 12 });
+  await app.mouse.up();
+  await app.getByTestId('chat.gallery.library').waitFor({ timeout: 30_000 });
 }

@@ -5,7 +5,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { defaultDemoPassword, startTestServer, type TestServer } from '../test-server/server';
 import { callBrowserArgs, serveCallPage } from './web/serve_call_page';
-import { launchChromium } from './baseline_page';
+import { launchChromium, median } from './baseline_page';
 
 const ROUNDS = 5;
 
@@ -51,8 +51,6 @@ async function round(server: TestServer, browser: Browser, url: string, form: 'a
     await b.context().close();
   }
 }
-
-const median = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
   const server = await startTestServer({ testing: true, updatePort: null });

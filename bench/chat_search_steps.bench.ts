@@ -9,7 +9,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { buildPage, launchChromium, median, p95, signedInApp, startBenchServer } from './baseline_page';
+import { buildPage, median, p95, runBrowserBench, signedInApp } from './baseline_page';
 
 const runs = Number(process.argv[2] ?? 2);
 const COUNT = 5000;
@@ -70,125 +70,113 @@ async function timedTap(page: Page, tap: () => Promise<void>, target: string, li
   return (await page.evaluate('window.__step')) as number;
 }
 
-async function main(): Promise<void> {
-  const server = await startBenchServer();
-  const browser = await launchChromium();
-  try {
-    const have = server.state.visibleMessages(CONVERSATION).length;
-    const seeded = await fetch(`${server.url}__test/seed-messages`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ conversationId: CONVERSATION, count: COUNT - have }),
-    });
-    if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
-    // The word in 60 texts spread evenly over the history, each the nearest text to its even place.
-    const all = server.state.visibleMessages(CONVERSATION);
-    const indices: number[] = [];
-    for (let k = 0; k < MATCHES; k++) {
-      let i = Math.round(((k + 0.5) * all.length) / MATCHES);
-      while (i < all.length && (all[i].type !== 0 || all[i].content === '' || all[i].isDeleted)) i++;
-      all[i].content = `${all[i].content} ${WORD}`;
-      indices.push(i);
-    }
-    const newestFirst = [...indices].reverse();
-    const ids = newestFirst.map((i) => all[i].id);
-
-    const baselineUrl = `${await buildPage('jump_baseline.tsx')}?count=${all.length}&targets=${newestFirst.join(',')}`;
-    const { context, app } = await signedInApp(browser, server.url, 'dm');
-    await app.getByTestId(`home.list.item.${CONVERSATION}`).waitFor({ timeout: 30_000 });
-    const base = await context.newPage();
-
-    const chatSteps: number[] = [];
-    const baseSteps: number[] = [];
-    for (let run = 0; run < runs; run++) {
-      // The plain list, from its end to the oldest target.
-      await base.bringToFront();
-      await base.goto(baselineUrl);
-      await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
-      await base.waitForTimeout(500);
-      await base.getByTestId('bench.next').click();
-      await base.waitForTimeout(300);
-      const b: number[] = [];
-      for (let k = 1; k < MATCHES; k++) {
-        b.push(
-          await timedTap(
-            base,
-            () => base.getByTestId('bench.next').click(),
-            `[data-testid="bench.row.${newestFirst[k]}"]`,
-            '[data-testid="bench.list"]',
-          ),
-        );
-      }
-
-      // The chat, opened afresh: search the word, then step older match by match.
-      await app.bringToFront();
-      await app.getByTestId(`home.list.item.${CONVERSATION}`).click();
-      await app.getByTestId('chat.info').click({ timeout: 30_000 });
-      await app.getByTestId('info.quick.search').click();
-      await app.getByTestId('chat.search.field.input').fill(WORD);
-      await app.getByText('1/30+', { exact: true }).waitFor({ timeout: 30_000 });
-      await app.locator(`[data-testid="chat.message.${ids[0]}"]`).waitFor({ timeout: 30_000 });
-      await app.waitForTimeout(500);
-      const a: number[] = [];
-      for (let k = 1; k < MATCHES; k++) {
-        a.push(
-          await timedTap(
-            app,
-            () => app.getByTestId('chat.search.older').click(),
-            `[data-testid="chat.message.${ids[k]}"]`,
-            '[data-testid="chat.list"]',
-          ),
-        );
-        if (verbose && a[k - 1] < 0) {
-          const why = await app.evaluate((target) => {
-            const el = document.querySelector(target);
-            const box = document.querySelector('[data-testid="chat.list"]')!.getBoundingClientRect();
-            if (!el) return 'no row';
-            const r = el.getBoundingClientRect();
-            return `row ${r.top.toFixed(0)}..${r.bottom.toFixed(0)} in ${box.top.toFixed(0)}..${box.bottom.toFixed(0)}, ${[
-              el,
-              ...Array.from(el.querySelectorAll('*')),
-            ]
-              .map((e) => getComputedStyle(e).backgroundColor)
-              .filter((c) => c.includes('27, 114'))
-              .join(' ')}`;
-          }, `[data-testid="chat.message.${ids[k]}"]`);
-          console.log(
-            `    step ${k} not landed: ${why}; counter ${await app.getByTestId('chat.search.counter').innerText()}`,
-          );
-          await app.screenshot({ path: `/tmp/ss_step_${k}.png` });
-        }
-        if (verbose) console.log(`    step ${k}: chat ${a[k - 1].toFixed(0)} ms, plain ${b[k - 1].toFixed(0)} ms`);
-      }
-      const missed = a.filter((t) => t < 0).length;
-      const counter = await app.getByTestId('chat.search.counter').innerText();
-      console.log(
-        `  run ${run + 1}: chat median ${median(a.filter((t) => t >= 0)).toFixed(0)} ms, p95 ${p95(a).toFixed(0)} ms` +
-          `${missed > 0 ? `, ${missed} steps not landed in ${STEP_LIMIT_MS / 1000} s` : ''} (counter ${counter});` +
-          ` plain median ${median(b).toFixed(0)} ms, p95 ${p95(b).toFixed(0)} ms`,
-      );
-      chatSteps.push(...a.filter((t) => t >= 0));
-      baseSteps.push(...b.filter((t) => t >= 0));
-      // Back to the home list; the next run opens a new chat view-model.
-      await app.getByTestId('chat.search.field.input').press('Escape');
-      await app.getByTestId('chat.back').click({ timeout: 10_000 });
-      await app.getByTestId(`home.list.item.${CONVERSATION}`).waitFor({ timeout: 30_000 });
-      await app.waitForTimeout(1000);
-    }
-    const a = median(chatSteps);
-    const b = median(baseSteps);
-    console.log(`Stepping through ${MATCHES} matches of a ${all.length}-message chat, tap to tinted row at rest`);
-    console.log(`  (${runs} runs of ${MATCHES - 1} steps each)`);
-    console.log(`  chat step, median:            ${a.toFixed(0)} ms (p95 ${p95(chatSteps).toFixed(0)} ms)`);
-    console.log(`  plain FlashList jump, median: ${b.toFixed(0)} ms (p95 ${p95(baseSteps).toFixed(0)} ms)`);
-    console.log(`  ratio:                        ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
-  } finally {
-    await browser.close();
-    await server.close();
+runBrowserBench(async (server, browser) => {
+  const have = server.state.visibleMessages(CONVERSATION).length;
+  const seeded = await fetch(`${server.url}__test/seed-messages`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ conversationId: CONVERSATION, count: COUNT - have }),
+  });
+  if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
+  // The word in 60 texts spread evenly over the history, each the nearest text to its even place.
+  const all = server.state.visibleMessages(CONVERSATION);
+  const indices: number[] = [];
+  for (let k = 0; k < MATCHES; k++) {
+    let i = Math.round(((k + 0.5) * all.length) / MATCHES);
+    while (i < all.length && (all[i].type !== 0 || all[i].content === '' || all[i].isDeleted)) i++;
+    all[i].content = `${all[i].content} ${WORD}`;
+    indices.push(i);
   }
-}
+  const newestFirst = [...indices].reverse();
+  const ids = newestFirst.map((i) => all[i].id);
 
-void main().catch((error: unknown) => {
-  // A benchmark reports; it never fails the test command.
-  console.error(error);
+  const baselineUrl = `${await buildPage('jump_baseline.tsx')}?count=${all.length}&targets=${newestFirst.join(',')}`;
+  const { context, app } = await signedInApp(browser, server.url, 'dm');
+  await app.getByTestId(`home.list.item.${CONVERSATION}`).waitFor({ timeout: 30_000 });
+  const base = await context.newPage();
+
+  const chatSteps: number[] = [];
+  const baseSteps: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    // The plain list, from its end to the oldest target.
+    await base.bringToFront();
+    await base.goto(baselineUrl);
+    await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
+    await base.waitForTimeout(500);
+    await base.getByTestId('bench.next').click();
+    await base.waitForTimeout(300);
+    const b: number[] = [];
+    for (let k = 1; k < MATCHES; k++) {
+      b.push(
+        await timedTap(
+          base,
+          () => base.getByTestId('bench.next').click(),
+          `[data-testid="bench.row.${newestFirst[k]}"]`,
+          '[data-testid="bench.list"]',
+        ),
+      );
+    }
+
+    // The chat, opened afresh: search the word, then step older match by match.
+    await app.bringToFront();
+    await app.getByTestId(`home.list.item.${CONVERSATION}`).click();
+    await app.getByTestId('chat.info').click({ timeout: 30_000 });
+    await app.getByTestId('info.quick.search').click();
+    await app.getByTestId('chat.search.field.input').fill(WORD);
+    await app.getByText('1/30+', { exact: true }).waitFor({ timeout: 30_000 });
+    await app.locator(`[data-testid="chat.message.${ids[0]}"]`).waitFor({ timeout: 30_000 });
+    await app.waitForTimeout(500);
+    const a: number[] = [];
+    for (let k = 1; k < MATCHES; k++) {
+      a.push(
+        await timedTap(
+          app,
+          () => app.getByTestId('chat.search.older').click(),
+          `[data-testid="chat.message.${ids[k]}"]`,
+          '[data-testid="chat.list"]',
+        ),
+      );
+      if (verbose && a[k - 1] < 0) {
+        const why = await app.evaluate((target) => {
+          const el = document.querySelector(target);
+          const box = document.querySelector('[data-testid="chat.list"]')!.getBoundingClientRect();
+          if (!el) return 'no row';
+          const r = el.getBoundingClientRect();
+          return `row ${r.top.toFixed(0)}..${r.bottom.toFixed(0)} in ${box.top.toFixed(0)}..${box.bottom.toFixed(0)}, ${[
+            el,
+            ...Array.from(el.querySelectorAll('*')),
+          ]
+            .map((e) => getComputedStyle(e).backgroundColor)
+            .filter((c) => c.includes('27, 114'))
+            .join(' ')}`;
+        }, `[data-testid="chat.message.${ids[k]}"]`);
+        console.log(
+          `    step ${k} not landed: ${why}; counter ${await app.getByTestId('chat.search.counter').innerText()}`,
+        );
+        await app.screenshot({ path: `/tmp/ss_step_${k}.png` });
+      }
+      if (verbose) console.log(`    step ${k}: chat ${a[k - 1].toFixed(0)} ms, plain ${b[k - 1].toFixed(0)} ms`);
+    }
+    const missed = a.filter((t) => t < 0).length;
+    const counter = await app.getByTestId('chat.search.counter').innerText();
+    console.log(
+      `  run ${run + 1}: chat median ${median(a.filter((t) => t >= 0)).toFixed(0)} ms, p95 ${p95(a).toFixed(0)} ms` +
+        `${missed > 0 ? `, ${missed} steps not landed in ${STEP_LIMIT_MS / 1000} s` : ''} (counter ${counter});` +
+        ` plain median ${median(b).toFixed(0)} ms, p95 ${p95(b).toFixed(0)} ms`,
+    );
+    chatSteps.push(...a.filter((t) => t >= 0));
+    baseSteps.push(...b.filter((t) => t >= 0));
+    // Back to the home list; the next run opens a new chat view-model.
+    await app.getByTestId('chat.search.field.input').press('Escape');
+    await app.getByTestId('chat.back').click({ timeout: 10_000 });
+    await app.getByTestId(`home.list.item.${CONVERSATION}`).waitFor({ timeout: 30_000 });
+    await app.waitForTimeout(1000);
+  }
+  const a = median(chatSteps);
+  const b = median(baseSteps);
+  console.log(`Stepping through ${MATCHES} matches of a ${all.length}-message chat, tap to tinted row at rest`);
+  console.log(`  (${runs} runs of ${MATCHES - 1} steps each)`);
+  console.log(`  chat step, median:            ${a.toFixed(0)} ms (p95 ${p95(chatSteps).toFixed(0)} ms)`);
+  console.log(`  plain FlashList jump, median: ${b.toFixed(0)} ms (p95 ${p95(baseSteps).toFixed(0)} ms)`);
+  console.log(`  ratio:                        ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
 });

@@ -5,7 +5,7 @@
 // Run: npx tsx bench/draw_canvas.bench.ts [runs]
 import type { Page } from '@playwright/test';
 
-import { launchChromium, median, p95, signedInApp, startBenchServer } from './baseline_page';
+import { median, openGalleryPanel, p95, runBrowserBench, signedInApp } from './baseline_page';
 import { framesDuring } from './frames';
 
 const runs = Number(process.argv[2] ?? 3);
@@ -13,14 +13,7 @@ const CONVERSATION = 'c-mobile';
 const MOVES = 300;
 
 async function openDrawMode(app: Page): Promise<void> {
-  await app.getByTestId(`home.list.item.${CONVERSATION}`).click({ timeout: 30_000 });
-  await app.getByTestId('chat.composer.send').click();
-  await app.getByTestId('chat.gallery.grid').waitFor({ timeout: 30_000 });
-  const handle = (await app.getByTestId('chat.gallery.handle').boundingBox())!;
-  await app.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
-  await app.mouse.down();
-  await app.mouse.move(handle.x + handle.width / 2, 0, { steps: 12 });
-  await app.mouse.up();
+  await openGalleryPanel(app, CONVERSATION);
   await app.getByTestId('chat.gallery.library').click({ timeout: 30_000 });
   await app.getByTestId('gallery.album.all').click();
   await app.getByTestId('gallery.albumPage.asset.g-0001').click({ position: { x: 12, y: 60 } });
@@ -88,45 +81,33 @@ async function seedMarks(app: Page, at: (fx: number, fy: number) => Point): Prom
   await app.waitForTimeout(1000);
 }
 
-async function main(): Promise<void> {
-  const server = await startBenchServer();
-  const browser = await launchChromium();
-  try {
-    const { app } = await signedInApp(browser, server.url, 'group');
-    await openDrawMode(app);
-    const at = await pictureAt(app);
-    // One stroke first, so that both sides run warm code.
-    await measuredStroke(app, at);
+runBrowserBench(async (server, browser) => {
+  const { app } = await signedInApp(browser, server.url, 'group');
+  await openDrawMode(app);
+  const at = await pictureAt(app);
+  // One stroke first, so that both sides run warm code.
+  await measuredStroke(app, at);
 
-    const bare: number[] = [];
-    for (let i = 0; i < runs; i++) bare.push(p95(await measuredStroke(app, at)));
-    await seedMarks(app, at);
-    await app.screenshot({ path: process.env.BENCH_SHOT ?? '/tmp/draw_canvas_bench.png' });
-    const loaded: number[] = [];
-    const longest: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const frames = await measuredStroke(app, at);
-      loaded.push(p95(frames));
-      // The frame of the commit, when the picture with the new stroke is painted.
-      longest.push(Math.max(...frames));
-      console.log(
-        `  run ${i + 1}: over the marks p95 ${loaded[i].toFixed(1)} ms over ${frames.length} frames; bare p95 ${bare[i].toFixed(1)} ms`,
-      );
-    }
-    const a = median(loaded);
-    const b = median(bare);
-    console.log(`A ${MOVES}-move pen stroke in draw mode (median of ${runs} runs)`);
-    console.log(`  over 200 strokes and 20 texts, p95 frame: ${a.toFixed(1)} ms`);
-    console.log(`  over the bare photo, p95 frame:           ${b.toFixed(1)} ms`);
-    console.log(`  ratio:                                    ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
-    console.log(`  longest frame over the marks (the commit): ${median(longest).toFixed(1)} ms`);
-  } finally {
-    await browser.close();
-    await server.close();
+  const bare: number[] = [];
+  for (let i = 0; i < runs; i++) bare.push(p95(await measuredStroke(app, at)));
+  await seedMarks(app, at);
+  await app.screenshot({ path: process.env.BENCH_SHOT ?? '/tmp/draw_canvas_bench.png' });
+  const loaded: number[] = [];
+  const longest: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const frames = await measuredStroke(app, at);
+    loaded.push(p95(frames));
+    // The frame of the commit, when the picture with the new stroke is painted.
+    longest.push(Math.max(...frames));
+    console.log(
+      `  run ${i + 1}: over the marks p95 ${loaded[i].toFixed(1)} ms over ${frames.length} frames; bare p95 ${bare[i].toFixed(1)} ms`,
+    );
   }
-}
-
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  const a = median(loaded);
+  const b = median(bare);
+  console.log(`A ${MOVES}-move pen stroke in draw mode (median of ${runs} runs)`);
+  console.log(`  over 200 strokes and 20 texts, p95 frame: ${a.toFixed(1)} ms`);
+  console.log(`  over the bare photo, p95 frame:           ${b.toFixed(1)} ms`);
+  console.log(`  ratio:                                    ${(a / b).toFixed(2)}× (aim: at most 1.5×)`);
+  console.log(`  longest frame over the marks (the commit): ${median(longest).toFixed(1)} ms`);
 });

@@ -1,7 +1,7 @@
 // How the browser benchmarks measure frames: the time between animation frames, and the time the main thread spent
 // in long tasks (over 50 ms, as the browser reports them), either while the bench does something (a swipe, a tap)
-// or while a list is scrolled by a fixed step each frame to its end; and the figures every frame benchmark prints
-// for the app and its baseline.
+// or while a list is scrolled by a fixed step each frame to its end; the time from a tap to the first frame that
+// shows its answer; and the figures every frame benchmark prints for the app and its baseline.
 import type { Page } from '@playwright/test';
 
 import { median, p95 } from './baseline_page';
@@ -130,6 +130,35 @@ export async function scrollFrames(page: Page, selector: string, options: Scroll
   const { step, toTop = false, wheel = false, loading = null, settleFrames = 1, limitMs = 240_000 } = options;
   const args = { selector, step, toTop, wheel, loading, settleFrames, limitMs };
   return (await page.evaluate(`(${scrollScript})(${JSON.stringify(args)})`)) as FrameRun;
+}
+
+// From the next tap (its pointer's release) to the first animation frame at whose start an element of `selector` is
+// in the page (with `decoded`, an img whose picture is decoded); a tap that shows nothing of it fails after the limit.
+const tapWatchScript = `({ selector, decoded, limitMs }) => {
+  window.__tapToFrame = new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error(selector + ' not shown ' + limitMs + ' ms after the tap')), limitMs);
+    document.addEventListener('pointerup', () => {
+      const t0 = performance.now();
+      const tick = () => {
+        const el = document.querySelector(selector);
+        if (el && (!decoded || (el.complete && el.naturalWidth > 0))) resolve(performance.now() - t0);
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, { capture: true, once: true });
+  });
+}`;
+
+/** The milliseconds from the tap `tap` makes to the first frame that shows `selector` (see the script above). */
+export async function tapToFrame(
+  page: Page,
+  tap: () => Promise<unknown>,
+  selector: string,
+  { decoded = false, limitMs = 30_000 }: { decoded?: boolean; limitMs?: number } = {},
+): Promise<number> {
+  await page.evaluate(`(${tapWatchScript})(${JSON.stringify({ selector, decoded, limitMs })})`);
+  await tap();
+  return (await page.evaluate('window.__tapToFrame')) as number;
 }
 
 /** A frame that missed a 60 Hz frame and a half. */

@@ -7,7 +7,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { buildPage, launchChromium, signedInApp, startBenchServer } from './baseline_page';
+import { buildPage, openBaseline, openGalleryPanel, runBrowserBench, signedInApp } from './baseline_page';
 import { describeFigures, FrameTally, scrollFrames } from './frames';
 
 const count = Number(process.argv[2] ?? 3000);
@@ -19,30 +19,16 @@ const scrollDown = (page: Page, selector: string) =>
   scrollFrames(page, selector, { step: STEP_PX, wheel: true, settleFrames: 30 });
 const CONVERSATION = 'c-an-binh';
 
-async function main(): Promise<void> {
-  // The demo library holds `count` pictures besides its clip.
-  const server = await startBenchServer({ demoGalleryPhotos: count - 1 });
-  const browser = await launchChromium();
-  try {
+runBrowserBench(
+  async (server, browser) => {
+    // The demo library holds `count` pictures besides its clip.
     const baselineUrl = (await buildPage('gallery_grid_baseline.tsx')) + `?count=${count}`;
 
     const { context, app } = await signedInApp(browser, server.url, 'dm');
-    await app.getByTestId(`home.list.item.${CONVERSATION}`).click({ timeout: 30_000 });
-    await app.getByTestId('chat.composer.send').click({ timeout: 30_000 });
-    await app.getByTestId('chat.gallery.grid').waitFor({ timeout: 30_000 });
-    // Up to the full screen by its handle, as a finger drags it.
-    const handle = (await app.getByTestId('chat.gallery.handle').boundingBox())!;
-    await app.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
-    await app.mouse.down();
-    await app.mouse.move(handle.x + handle.width / 2, 0, { steps: 12 });
-    await app.mouse.up();
-    await app.getByTestId('chat.gallery.library').waitFor({ timeout: 10_000 });
+    await openGalleryPanel(app, CONVERSATION);
     await app.waitForTimeout(1000);
 
-    const base = await context.newPage();
-    await base.goto(baselineUrl);
-    await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
-    await base.waitForTimeout(500);
+    const base = await openBaseline(context, baselineUrl);
 
     const tally = new FrameTally();
     const last = `chat.gallery.asset.g-${String(count - 1).padStart(4, '0')}`;
@@ -63,13 +49,6 @@ async function main(): Promise<void> {
       `Gallery panel of ${count} pictures scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`,
     );
     tally.print('gallery', 'plain grid');
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+  },
+  { demoGalleryPhotos: count - 1 },
+);

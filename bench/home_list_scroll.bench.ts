@@ -6,7 +6,7 @@
 
 import type { Page } from '@playwright/test';
 
-import { buildBaseline, launchChromium, signedInApp, startBenchServer } from './baseline_page';
+import { buildBaseline, openBaseline, runBrowserBench, signedInApp } from './baseline_page';
 import { describeFigures, FrameTally, scrollFrames, type FrameRun } from './frames';
 
 const count = Number(process.argv[2] ?? 2000);
@@ -18,49 +18,34 @@ function scrollToEnd(page: Page, selector: string): Promise<FrameRun> {
   return scrollFrames(page, selector, { step: STEP_PX });
 }
 
-async function main(): Promise<void> {
+runBrowserBench(async (server, browser) => {
   const baselineUrl = await buildBaseline(count);
-  const server = await startBenchServer();
-  const browser = await launchChromium();
-  try {
-    const seeded = await fetch(`${server.url}__test/seed-conversations`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ user: 'an.nguyen', count }),
-    });
-    if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
+  const seeded = await fetch(`${server.url}__test/seed-conversations`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user: 'an.nguyen', count }),
+  });
+  if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
 
-    const { context, app } = await signedInApp(browser, server.url, 'group');
-    await app.getByTestId('home.list.groups').waitFor({ timeout: 30_000 });
-    await app.waitForTimeout(1000);
+  const { context, app } = await signedInApp(browser, server.url, 'group');
+  await app.getByTestId('home.list.groups').waitFor({ timeout: 30_000 });
+  await app.waitForTimeout(1000);
 
-    const base = await context.newPage();
-    await base.goto(baselineUrl);
-    await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
-    await base.waitForTimeout(500);
+  const base = await openBaseline(context, baselineUrl);
 
-    const tally = new FrameTally();
-    let frames = 0;
-    for (let i = 0; i < runs; i++) {
-      await base.bringToFront();
-      const b = tally.addBase(await scrollToEnd(base, '[data-testid="bench.list"]'));
-      await app.bringToFront();
-      const run = await scrollToEnd(app, '[data-testid="home.list.groups"]');
-      frames = run.frames.length;
-      const a = tally.addApp(run);
-      console.log(`  run ${i + 1}: home list ${describeFigures(a)}; plain ${describeFigures(b)}`);
-    }
-    console.log(
-      `Scrolling ${count} conversations top to bottom (${STEP_PX} px a frame, ${frames} frames, median of ${runs} runs)`,
-    );
-    tally.print('home list', 'plain FlashList');
-  } finally {
-    await browser.close();
-    await server.close();
+  const tally = new FrameTally();
+  let frames = 0;
+  for (let i = 0; i < runs; i++) {
+    await base.bringToFront();
+    const b = tally.addBase(await scrollToEnd(base, '[data-testid="bench.list"]'));
+    await app.bringToFront();
+    const run = await scrollToEnd(app, '[data-testid="home.list.groups"]');
+    frames = run.frames.length;
+    const a = tally.addApp(run);
+    console.log(`  run ${i + 1}: home list ${describeFigures(a)}; plain ${describeFigures(b)}`);
   }
-}
-
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  console.log(
+    `Scrolling ${count} conversations top to bottom (${STEP_PX} px a frame, ${frames} frames, median of ${runs} runs)`,
+  );
+  tally.print('home list', 'plain FlashList');
 });

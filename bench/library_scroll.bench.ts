@@ -8,7 +8,7 @@
 import type { Page } from '@playwright/test';
 
 import { addFileMessage } from '../test-server/testing';
-import { buildPage, launchChromium, signedInApp, startBenchServer } from './baseline_page';
+import { buildPage, openBaseline, runBrowserBench, signedInApp } from './baseline_page';
 import { describeFigures, FrameTally, scrollFrames } from './frames';
 
 const count = Number(process.argv[2] ?? 2000);
@@ -49,71 +49,52 @@ function png(n: number): Buffer {
 const scrollDown = (page: Page, selector: string, loading: string | null) =>
   scrollFrames(page, selector, { step: STEP_PX, wheel: true, loading, settleFrames: 30 });
 
-async function main(): Promise<void> {
-  const server = await startBenchServer();
-  const browser = await launchChromium();
-  try {
-    for (let i = 0; i < count; i++) {
-      addFileMessage(
-        server.state,
-        CONVERSATION,
-        i % 2 ? 'u-an' : 'u-binh',
-        [{ fileName: `anh-${i}.png`, contentType: 'image/png', bytes: png(i) }],
-        { ids: [`a-bench-${i}`] },
-      );
-    }
-    // The plain grid draws the same thumbnails from the same server, with a file token of its own.
-    const login = await fetch(`${server.url}api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'an.nguyen', password: 'lumo2025' }),
-    });
-    const { fileToken } = (await login.json()) as { fileToken: string };
-    const baselineUrl =
-      (await buildPage('image_grid_baseline.tsx')) +
-      `?count=${count}&server=${encodeURIComponent(server.url)}&token=${encodeURIComponent(fileToken)}`;
-
-    const { context, app } = await signedInApp(browser, server.url, 'dm');
-    await app.getByTestId(`home.list.item.${CONVERSATION}`).click({ timeout: 30_000 });
-    await app.getByTestId('chat.info').click({ timeout: 30_000 });
-    await app.getByTestId('info.summary.media.all').click({ timeout: 30_000 });
-    await app.getByTestId('library.media.list').waitFor({ timeout: 30_000 });
-    await app.waitForTimeout(1000);
-
-    const base = await context.newPage();
-    await base.goto(baselineUrl);
-    await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
-    await base.waitForTimeout(500);
-
-    const tally = new FrameTally();
-    for (let i = 0; i < runs; i++) {
-      await base.bringToFront();
-      const b = await scrollDown(base, '[data-testid="bench.list"]', null);
-      const bf = tally.addBase(b);
-      await app.bringToFront();
-      const a = await scrollDown(
-        app,
-        '[data-testid="library.media.list"]',
-        '[data-testid="library.media.loadingMore"]',
-      );
-      const af = tally.addApp(a);
-      const cells = await app.getByTestId(/^library\.item\./).count();
-      console.log(
-        `  run ${i + 1}: library ${describeFigures(af)} over ${a.frames.length} frames (${(a.elapsedMs / 1000).toFixed(1)} s,` +
-          ` ${cells} cells drawn at the end); plain grid ${describeFigures(bf)} over ${b.frames.length} frames`,
-      );
-    }
-    console.log(
-      `Library media tab of ${count} pictures scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`,
+runBrowserBench(async (server, browser) => {
+  for (let i = 0; i < count; i++) {
+    addFileMessage(
+      server.state,
+      CONVERSATION,
+      i % 2 ? 'u-an' : 'u-binh',
+      [{ fileName: `anh-${i}.png`, contentType: 'image/png', bytes: png(i) }],
+      { ids: [`a-bench-${i}`] },
     );
-    tally.print('library', 'plain grid');
-  } finally {
-    await browser.close();
-    await server.close();
   }
-}
+  // The plain grid draws the same thumbnails from the same server, with a file token of its own.
+  const login = await fetch(`${server.url}api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: 'an.nguyen', password: 'lumo2025' }),
+  });
+  const { fileToken } = (await login.json()) as { fileToken: string };
+  const baselineUrl =
+    (await buildPage('image_grid_baseline.tsx')) +
+    `?count=${count}&server=${encodeURIComponent(server.url)}&token=${encodeURIComponent(fileToken)}`;
 
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  const { context, app } = await signedInApp(browser, server.url, 'dm');
+  await app.getByTestId(`home.list.item.${CONVERSATION}`).click({ timeout: 30_000 });
+  await app.getByTestId('chat.info').click({ timeout: 30_000 });
+  await app.getByTestId('info.summary.media.all').click({ timeout: 30_000 });
+  await app.getByTestId('library.media.list').waitFor({ timeout: 30_000 });
+  await app.waitForTimeout(1000);
+
+  const base = await openBaseline(context, baselineUrl);
+
+  const tally = new FrameTally();
+  for (let i = 0; i < runs; i++) {
+    await base.bringToFront();
+    const b = await scrollDown(base, '[data-testid="bench.list"]', null);
+    const bf = tally.addBase(b);
+    await app.bringToFront();
+    const a = await scrollDown(app, '[data-testid="library.media.list"]', '[data-testid="library.media.loadingMore"]');
+    const af = tally.addApp(a);
+    const cells = await app.getByTestId(/^library\.item\./).count();
+    console.log(
+      `  run ${i + 1}: library ${describeFigures(af)} over ${a.frames.length} frames (${(a.elapsedMs / 1000).toFixed(1)} s,` +
+        ` ${cells} cells drawn at the end); plain grid ${describeFigures(bf)} over ${b.frames.length} frames`,
+    );
+  }
+  console.log(
+    `Library media tab of ${count} pictures scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`,
+  );
+  tally.print('library', 'plain grid');
 });

@@ -7,12 +7,13 @@
 
 import type { CDPSession, Page } from '@playwright/test';
 
-import { buildPage, launchChromium, median, startBenchServer } from './baseline_page';
-import { describeFigures, framesDuring, FrameTally, type FrameRun } from './frames';
+import { buildPage, median, runBrowserBench, signedInApp } from './baseline_page';
+import { describeFigures, framesDuring, FrameTally, tapToFrame, type FrameRun } from './frames';
 
 const count = Number(process.argv[2] ?? 30);
 const runs = Number(process.argv[3] ?? 3);
 const CONVERSATION = 'c-an-binh';
+// The page of signedInApp.
 const WIDTH = 412;
 const HEIGHT = 915;
 
@@ -35,103 +36,66 @@ async function swipeThrough(cdp: CDPSession, page: Page, pages: number): Promise
   });
 }
 
-// From the tap on the album's first picture to the first frame at whose start the viewer's picture is decoded.
-const openWatchScript = `() => {
-  window.__viewerOpen = new Promise((resolve) => {
-    document.addEventListener('pointerup', () => {
-      const t0 = performance.now();
-      const tick = () => {
-        const img = document.querySelector('[data-testid="viewer.pages"] img');
-        if (img && img.complete && img.naturalWidth > 0) resolve(performance.now() - t0);
-        else requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    }, { capture: true, once: true });
+runBrowserBench(async (server, browser) => {
+  const seeded = await fetch(`${server.url}__test/seed-album`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ conversationId: CONVERSATION, count, width: 1600, height: 1200 }),
   });
-}`;
+  if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
+  const albumId = ((await seeded.json()) as { result: string }).result;
+  const ids = Array.from({ length: count }, (_, i) => `a-${albumId}-${i}`);
 
-async function main(): Promise<void> {
-  const server = await startBenchServer();
-  const browser = await launchChromium();
-  try {
-    const seeded = await fetch(`${server.url}__test/seed-album`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ conversationId: CONVERSATION, count, width: 1600, height: 1200 }),
-    });
-    if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
-    const albumId = ((await seeded.json()) as { result: string }).result;
-    const ids = Array.from({ length: count }, (_, i) => `a-${albumId}-${i}`);
+  const { context, app } = await signedInApp(browser, server.url, 'dm', { hasTouch: true, isMobile: true });
+  await app.getByTestId(`home.list.item.${CONVERSATION}`).click({ timeout: 30_000 });
+  // The album's own bubble: other messages of the chat draw grids too, and the list's DOM order is not the chat's.
+  const cell = app.getByTestId(`chat.message.${albumId}`).getByTestId('chat.mediaGrid.cell.0');
+  await cell.waitFor({ timeout: 30_000 });
+  const src = (await app.locator('img[src*="/api/attachments/"]').first().getAttribute('src')) ?? '';
+  const token = new URL(src, server.url).searchParams.get('t') ?? '';
+  const appCdp = await context.newCDPSession(app);
 
-    const context = await browser.newContext({
-      viewport: { width: WIDTH, height: HEIGHT },
-      hasTouch: true,
-      isMobile: true,
-    });
-    const app = await context.newPage();
-    await app.goto(server.url);
-    await app.getByTestId('login.username').fill('an.nguyen', { timeout: 30_000 });
-    await app.getByTestId('login.password').fill('lumo2025');
-    await app.getByTestId('login.submit').click();
-    await app.getByTestId('home.list.tab.dm').click({ timeout: 30_000 });
-    await app.getByTestId(`home.list.item.${CONVERSATION}`).click({ timeout: 30_000 });
-    const cell = app.getByTestId('chat.mediaGrid.cell.0').last();
-    await cell.waitFor({ timeout: 30_000 });
-    const src = (await app.locator('img[src*="/api/attachments/"]').first().getAttribute('src')) ?? '';
-    const token = new URL(src, server.url).searchParams.get('t') ?? '';
-    const appCdp = await context.newCDPSession(app);
+  const base = await context.newPage();
+  const baseCdp = await context.newCDPSession(base);
+  await base.goto(
+    `${await buildPage('paging_baseline.tsx')}?base=${encodeURIComponent(server.url)}&t=${token}&ids=${ids.join(',')}`,
+  );
+  await base.getByTestId('bench.pages').waitFor({ timeout: 30_000 });
 
-    const base = await context.newPage();
-    const baseCdp = await context.newCDPSession(base);
-    await base.goto(
-      `${await buildPage('paging_baseline.tsx')}?base=${encodeURIComponent(server.url)}&t=${token}&ids=${ids.join(',')}`,
-    );
-    await base.getByTestId('bench.pages').waitFor({ timeout: 30_000 });
+  // Every picture once through each, so that the runs compare drawing rather than the first download.
+  await base.bringToFront();
+  await swipeThrough(baseCdp, base, count);
 
-    // Every picture once through each, so that the runs compare drawing rather than the first download.
+  const tally = new FrameTally();
+  const opens: number[] = [];
+  const reached: string[] = [];
+  for (let i = 0; i < runs; i++) {
     await base.bringToFront();
-    await swipeThrough(baseCdp, base, count);
+    await base.evaluate(() => document.querySelector('[data-testid="bench.pages"]')?.scrollTo({ left: 0 }));
+    await base.waitForTimeout(300);
+    const b = await swipeThrough(baseCdp, base, count);
+    const bf = tally.addBase(b);
+    const basePage = await base.evaluate((w) => {
+      const el = document.querySelector('[data-testid="bench.pages"]');
+      return el ? Math.round(el.scrollLeft / w) + 1 : 0;
+    }, WIDTH);
 
-    const tally = new FrameTally();
-    const opens: number[] = [];
-    const reached: string[] = [];
-    for (let i = 0; i < runs; i++) {
-      await base.bringToFront();
-      await base.evaluate(() => document.querySelector('[data-testid="bench.pages"]')?.scrollTo({ left: 0 }));
-      await base.waitForTimeout(300);
-      const b = await swipeThrough(baseCdp, base, count);
-      const bf = tally.addBase(b);
-      const basePage = await base.evaluate((w) => {
-        const el = document.querySelector('[data-testid="bench.pages"]');
-        return el ? Math.round(el.scrollLeft / w) + 1 : 0;
-      }, WIDTH);
-
-      await app.bringToFront();
-      await app.evaluate(`(${openWatchScript})()`);
-      await cell.click();
-      opens.push((await app.evaluate('window.__viewerOpen')) as number);
-      await app.waitForTimeout(500);
-      const a = await swipeThrough(appCdp, app, count);
-      const af = tally.addApp(a);
-      reached.push((await app.getByTestId('viewer.topBar.bar.subtitle').textContent()) ?? '');
-      console.log(
-        `  run ${i + 1}: open ${opens[i].toFixed(0)} ms; viewer ${describeFigures(af)} over ${a.frames.length} frames` +
-          ` (at ${reached[i]}); plain ${describeFigures(bf)} over ${b.frames.length} frames (at ${basePage}/${count})`,
-      );
-      await app.keyboard.press('Escape');
-      await app.getByTestId('viewer').waitFor({ state: 'detached' });
-      await app.waitForTimeout(500);
-    }
-    console.log(`Viewer swiped through ${count} pictures of 1600 × 1200 (median of ${runs} runs)`);
-    tally.print('viewer', 'plain paging');
-    console.log(`  tap to first frame:  ${median(opens).toFixed(0)} ms (first ${opens[0].toFixed(0)} ms)`);
-  } finally {
-    await browser.close();
-    await server.close();
+    await app.bringToFront();
+    // To the first frame at whose start the viewer's picture is decoded.
+    opens.push(await tapToFrame(app, () => cell.click(), '[data-testid="viewer.pages"] img', { decoded: true }));
+    await app.waitForTimeout(500);
+    const a = await swipeThrough(appCdp, app, count);
+    const af = tally.addApp(a);
+    reached.push((await app.getByTestId('viewer.topBar.bar.subtitle').textContent()) ?? '');
+    console.log(
+      `  run ${i + 1}: open ${opens[i].toFixed(0)} ms; viewer ${describeFigures(af)} over ${a.frames.length} frames` +
+        ` (at ${reached[i]}); plain ${describeFigures(bf)} over ${b.frames.length} frames (at ${basePage}/${count})`,
+    );
+    await app.keyboard.press('Escape');
+    await app.getByTestId('viewer').waitFor({ state: 'detached' });
+    await app.waitForTimeout(500);
   }
-}
-
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  console.log(`Viewer swiped through ${count} pictures of 1600 × 1200 (median of ${runs} runs)`);
+  tally.print('viewer', 'plain paging');
+  console.log(`  tap to first frame:  ${median(opens).toFixed(0)} ms (first ${opens[0].toFixed(0)} ms)`);
 });

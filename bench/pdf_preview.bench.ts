@@ -3,17 +3,14 @@
 // same run. Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/pdf_preview.bench.ts [pages] [runs]
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
+import { copyFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-
-import * as esbuild from 'esbuild';
 
 import { linkedPagesPdf } from '../test-server/seed/demo_documents';
 import { addFileMessage } from '../test-server/testing';
-import { launchChromium, median, signedInApp, startBenchServer } from './baseline_page';
+import { median, runBrowserBench, signedInApp } from './baseline_page';
+import { tapToFrame } from './frames';
+import { bundleForBrowser, pagesFolder, serveFolder, writeModulePage, type StaticServer } from './static_pages';
 
 const pages = Number(process.argv[2] ?? 200);
 const runs = Number(process.argv[3] ?? 5);
@@ -21,64 +18,18 @@ const CONVERSATION = 'c-an-binh';
 const FILE_NAME = `tai-lieu-${pages}-trang.pdf`;
 
 /** The baseline page, pdf.js's worker and the document on a free loopback port. */
-async function serveBaseline(pdf: Buffer): Promise<{ url: string; close: () => Promise<void> }> {
-  const out = mkdtempSync(path.join(os.tmpdir(), 'lumo-pdf-bench-'));
-  await esbuild.build({
-    entryPoints: [path.resolve(__dirname, 'web', 'pdf_baseline.ts')],
-    bundle: true,
-    format: 'esm',
-    platform: 'browser',
-    target: 'es2022',
-    minify: true,
-    outfile: path.join(out, 'page.js'),
-    logLevel: 'error',
-  });
-  const files: Record<string, [string, Buffer]> = {
-    'index.html': [
-      'text/html; charset=utf-8',
-      Buffer.from(
-        '<!doctype html><meta charset="utf-8"><body style="margin:0"><script type="module" src="./page.js"></script>',
-      ),
-    ],
-    'page.js': ['text/javascript', readFileSync(path.join(out, 'page.js'))],
-    'pdf.worker.min.mjs': ['text/javascript', readFileSync(require.resolve('pdfjs-dist/build/pdf.worker.min.mjs'))],
-    'doc.pdf': ['application/pdf', pdf],
-  };
-  const server: Server = createServer((request, response) => {
-    const name = path.basename(new URL(request.url ?? '/', 'http://x').pathname) || 'index.html';
-    const file = files[name];
-    if (!file) return void response.writeHead(404).end();
-    response.writeHead(200, { 'content-type': file[0], 'cache-control': 'no-store' }).end(file[1]);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: async () => {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      rmSync(out, { recursive: true, force: true });
-    },
-  };
+async function serveBaseline(pdf: Buffer): Promise<StaticServer> {
+  const out = pagesFolder('pdf-bench');
+  await bundleForBrowser('pdf_baseline.ts', path.join(out, 'page.js'), { minify: true, logLevel: 'error' });
+  writeModulePage(out);
+  copyFileSync(require.resolve('pdfjs-dist/build/pdf.worker.min.mjs'), path.join(out, 'pdf.worker.min.mjs'));
+  writeFileSync(path.join(out, 'doc.pdf'), pdf);
+  return serveFolder(out);
 }
 
-// From the tap on the card to the first frame at whose start page 1's canvas is drawn.
-const openWatchScript = `() => {
-  window.__pdfOpen = new Promise((resolve) => {
-    document.addEventListener('pointerup', () => {
-      const t0 = performance.now();
-      const tick = () => {
-        if (document.querySelector('[data-testid="pdf.page.1"] canvas[data-drawn="1"]')) resolve(performance.now() - t0);
-        else requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    }, { capture: true, once: true });
-  });
-}`;
-
-async function main(): Promise<void> {
+runBrowserBench(async (server, browser) => {
   const pdf = await linkedPagesPdf(pages);
-  const server = await startBenchServer();
   const baseline = await serveBaseline(pdf);
-  const browser = await launchChromium();
   try {
     addFileMessage(server.state, CONVERSATION, 'u-binh', [
       { fileName: FILE_NAME, contentType: 'application/pdf', bytes: pdf },
@@ -101,9 +52,8 @@ async function main(): Promise<void> {
       baseTimes.push((await base.evaluate('window.__run()')) as number);
 
       await app.bringToFront();
-      await app.evaluate(`(${openWatchScript})()`);
-      await card.click();
-      appTimes.push((await app.evaluate('window.__pdfOpen')) as number);
+      // To the first frame at whose start page 1's canvas is drawn.
+      appTimes.push(await tapToFrame(app, () => card.click(), '[data-testid="pdf.page.1"] canvas[data-drawn="1"]'));
       const count = await app.getByTestId('pdf.nav.count').textContent();
       console.log(
         `  run ${i + 1}: preview ${appTimes[i].toFixed(0)} ms (${count}), pdf.js alone ${baseTimes[i].toFixed(0)} ms`,
@@ -125,13 +75,6 @@ async function main(): Promise<void> {
       `  ratio of the first open:       ${(appTimes[0] / baseTimes[0]).toFixed(2)}× (download and cold worker)`,
     );
   } finally {
-    await browser.close();
     await baseline.close();
-    await server.close();
   }
-}
-
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
 });

@@ -10,8 +10,9 @@
 import type { Page } from '@playwright/test';
 
 import { uploadStore, type StorageItemRecord } from '../test-server/routes/uploads';
-import { buildBaseline, launchChromium, median, signedInApp, startBenchServer } from './baseline_page';
-import { describeFigures, FrameTally, scrollFrames } from './frames';
+import type { TestServer } from '../test-server/server';
+import { buildBaseline, median, openBaseline, runBrowserBench, signedInApp } from './baseline_page';
+import { describeFigures, FrameTally, scrollFrames, tapToFrame } from './frames';
 
 const count = Number(process.argv[2] ?? 5000);
 const runs = Number(process.argv[3] ?? 3);
@@ -22,23 +23,10 @@ const scrollUp = (page: Page, selector: string, loading: string | null) =>
   scrollFrames(page, selector, { step: STEP_PX, toTop: true, wheel: true, loading, settleFrames: 30 });
 
 // From the tap on the tab to the first animation frame at whose start a store item's bubble is in the page.
-const openWatchScript = `() => {
-  window.__tabOpen = new Promise((resolve) => {
-    document.addEventListener('pointerup', () => {
-      const t0 = performance.now();
-      const tick = () => {
-        if (document.querySelector('[data-testid="storage.list"] [data-testid^="storage.bubble."]')) resolve(performance.now() - t0);
-        else requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    }, { capture: true, once: true });
-  });
-}`;
-
-async function openTabTimed(page: Page): Promise<number> {
-  await page.evaluate(`(${openWatchScript})()`);
-  await page.getByTestId('home.tab.storage').click();
-  return (await page.evaluate('window.__tabOpen')) as number;
+// From the tap on the tab to the first frame at whose start an item of the store is in the page.
+function openTabTimed(page: Page): Promise<number> {
+  const item = '[data-testid="storage.list"] [data-testid^="storage.bubble."]';
+  return tapToFrame(page, () => page.getByTestId('home.tab.storage').click(), item);
 }
 
 const LONG =
@@ -46,7 +34,7 @@ const LONG =
   'ghi lại các điểm còn vướng để trao đổi tiếp trong buổi họp sau.';
 
 /** The demo store's own items as the kinds to repeat, and notes of two lengths between them. */
-function seedStore(server: Awaited<ReturnType<typeof startBenchServer>>): void {
+function seedStore(server: TestServer): void {
   const store = uploadStore(server.state);
   const kinds = store.storageItems.filter((i) => i.userId === USER && !i.deletedAt);
   const start = Date.parse('2024-01-01T08:00:00Z');
@@ -73,54 +61,39 @@ function seedStore(server: Awaited<ReturnType<typeof startBenchServer>>): void {
   store.storageItems = items;
 }
 
-async function main(): Promise<void> {
+runBrowserBench(async (server, browser) => {
   const baselineUrl = await buildBaseline(count);
-  const server = await startBenchServer();
-  const browser = await launchChromium();
-  try {
-    seedStore(server);
-    const { context, app } = await signedInApp(browser, server.url, 'dm');
+  seedStore(server);
+  const { context, app } = await signedInApp(browser, server.url, 'dm');
+  await app.getByTestId('home.tab.storage').waitFor({ timeout: 30_000 });
+  await app.waitForTimeout(1000);
+
+  const base = await openBaseline(context, baselineUrl);
+
+  const tally = new FrameTally();
+  const opens: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await base.bringToFront();
+    const b = await scrollUp(base, '[data-testid="bench.list"]', null);
+    const bf = tally.addBase(b);
+    await app.bringToFront();
+    opens.push(await openTabTimed(app));
+    await app.waitForTimeout(1000);
+    const a = await scrollUp(app, '[data-testid="storage.list"]', '[data-testid="storage.loadingOlder"]');
+    const af = tally.addApp(a);
+    const oldest = await app.getByText('(#3)', { exact: false }).count();
+    console.log(
+      `  run ${i + 1}: tab ${opens[i].toFixed(0)} ms; store ${describeFigures(af)} over ${a.frames.length} frames` +
+        ` (${(a.elapsedMs / 1000).toFixed(1)} s${oldest > 0 ? ', reached the oldest' : ', did NOT reach the oldest'});` +
+        ` plain ${describeFigures(bf)} over ${b.frames.length} frames`,
+    );
+    // Another tab, then back: the next run starts from the newest page again.
+    await app.getByTestId('home.tab.messages').click();
+    await app.reload();
     await app.getByTestId('home.tab.storage').waitFor({ timeout: 30_000 });
     await app.waitForTimeout(1000);
-
-    const base = await context.newPage();
-    await base.goto(baselineUrl);
-    await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
-    await base.waitForTimeout(500);
-
-    const tally = new FrameTally();
-    const opens: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      await base.bringToFront();
-      const b = await scrollUp(base, '[data-testid="bench.list"]', null);
-      const bf = tally.addBase(b);
-      await app.bringToFront();
-      opens.push(await openTabTimed(app));
-      await app.waitForTimeout(1000);
-      const a = await scrollUp(app, '[data-testid="storage.list"]', '[data-testid="storage.loadingOlder"]');
-      const af = tally.addApp(a);
-      const oldest = await app.getByText('(#3)', { exact: false }).count();
-      console.log(
-        `  run ${i + 1}: tab ${opens[i].toFixed(0)} ms; store ${describeFigures(af)} over ${a.frames.length} frames` +
-          ` (${(a.elapsedMs / 1000).toFixed(1)} s${oldest > 0 ? ', reached the oldest' : ', did NOT reach the oldest'});` +
-          ` plain ${describeFigures(bf)} over ${b.frames.length} frames`,
-      );
-      // Another tab, then back: the next run starts from the newest page again.
-      await app.getByTestId('home.tab.messages').click();
-      await app.reload();
-      await app.getByTestId('home.tab.storage').waitFor({ timeout: 30_000 });
-      await app.waitForTimeout(1000);
-    }
-    console.log(`Store of ${count} items scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`);
-    tally.print('store', 'plain FlashList');
-    console.log(`  tap to first frame:  ${median(opens).toFixed(0)} ms (first ${opens[0].toFixed(0)} ms)`);
-  } finally {
-    await browser.close();
-    await server.close();
   }
-}
-
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
+  console.log(`Store of ${count} items scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`);
+  tally.print('store', 'plain FlashList');
+  console.log(`  tap to first frame:  ${median(opens).toFixed(0)} ms (first ${opens[0].toFixed(0)} ms)`);
 });

@@ -2,76 +2,32 @@
 // worker (the private file system's pool), against the same WebAssembly SQLite without the cipher in the same run.
 // Bundles bench/web/ with esbuild, serves it on a free port and drives it with Playwright.
 // Run: npx tsx bench/web_cache.bench.ts
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { copyFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { build } from 'esbuild';
 import { launchChromium } from './baseline_page';
+import { bundleForBrowser, pagesFolder, serveFolder, writeModulePage } from './static_pages';
 
-const root = path.resolve(__dirname, '..');
-const out = mkdtempSync(path.join(tmpdir(), 'lumo-web-cache-bench-'));
 const sqliteDir = path.join(path.dirname(require.resolve('@evolu/sqlite-wasm/package.json')), 'sqlite-wasm', 'jswasm');
 
-async function bundle(): Promise<void> {
-  const common = {
-    bundle: true,
-    format: 'esm' as const,
-    platform: 'browser' as const,
-    target: 'es2022',
-    // The browser's variants of the platform files, and the plain ES module build of SQLite, as Metro takes them.
-    resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.mjs', '.js'],
-    alias: { '@evolu/sqlite-wasm': path.join(sqliteDir, 'sqlite3.mjs') },
-    logLevel: 'warning' as const,
-  };
-  await build({
-    ...common,
-    entryPoints: [path.join(root, 'bench/web/cache_page.ts')],
-    outfile: path.join(out, 'page.js'),
-  });
-  await build({
-    ...common,
-    entryPoints: [path.join(root, 'bench/web/cache_worker.ts')],
-    outfile: path.join(out, 'worker.js'),
-  });
+async function bundle(out: string): Promise<void> {
+  // The plain ES module build of SQLite, as Metro takes it.
+  const options = { alias: { '@evolu/sqlite-wasm': path.join(sqliteDir, 'sqlite3.mjs') } };
+  await bundleForBrowser('cache_page.ts', path.join(out, 'page.js'), options);
+  await bundleForBrowser('cache_worker.ts', path.join(out, 'worker.js'), options);
   copyFileSync(path.join(sqliteDir, 'sqlite3.wasm'), path.join(out, 'sqlite3.wasm'));
-  writeFileSync(
-    path.join(out, 'index.html'),
-    '<!doctype html><meta charset="utf-8"><script type="module" src="./page.js"></script>',
-  );
+  writeModulePage(out);
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.wasm': 'application/wasm',
-};
-
 async function main(): Promise<void> {
-  await bundle();
-  const server = createServer((request, response) => {
-    const name = path.basename(new URL(request.url ?? '/', 'http://x').pathname) || 'index.html';
-    const type = types[path.extname(name)];
-    if (!type) {
-      response.writeHead(404).end();
-      return;
-    }
-    try {
-      const body = readFileSync(path.join(out, name));
-      response.writeHead(200, { 'content-type': type }).end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const out = pagesFolder('web-cache-bench');
+  await bundle(out);
+  const server = await serveFolder(out);
   const browser = await launchChromium(['--disable-gpu']);
   try {
     const page = await browser.newPage();
     page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(url);
+    await page.goto(server.url);
     await page.waitForFunction(
       () => {
         const w = window as unknown as { benchResult?: unknown; benchError?: string };
@@ -88,8 +44,7 @@ async function main(): Promise<void> {
     report(benchResult);
   } finally {
     await browser.close();
-    server.close();
-    rmSync(out, { recursive: true, force: true });
+    await server.close();
   }
 }
 

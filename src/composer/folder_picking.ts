@@ -7,7 +7,7 @@ import { fileStream, PickedFile, PickedFolder, isPickedFolder, type FolderEntry 
 const log = Logger.get('FolderUpload');
 
 export const READ_FOLDER_ERROR_TEXT = 'Không đọc được thư mục này';
-export { FOLDER_READING_TEXT as FOLDER_BUSY_TEXT } from '../ui_kit/file_type_icon';
+export { FOLDER_READING_TEXT as FOLDER_BUSY_TEXT } from '../ui_kit/texts';
 const BUSY_DELAY_MS = 300;
 export const DEFAULT_FOLDER_MAX_FILES = 1000;
 

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { fileExtension, fileKindVisual } from './format';
 import { Icon } from './icon';
 import { textStyle } from './text_styles';
+import { FOLDER_READING_TEXT } from './texts';
 
 export const FOLDER_COLOR = '#EAB308';
 
@@ -101,5 +102,4 @@ export function FolderReadingOverlay({
   );
 }
 
-export const FOLDER_READING_TEXT = 'Đang đọc thư mục...';
 const READING_GREY = '#64748B';
