@@ -1,6 +1,6 @@
 // Screens and views that the first screen never draws come in their own bundle on the web, fetched when first
 // shown; the kit's spinner stands in their place meanwhile. On the phone the module is already in the one bundle.
-import React, { lazy, Suspense, type ComponentType } from 'react';
+import React, { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppColors } from './palette';
@@ -16,27 +16,43 @@ export function LazyViewSpinner({ testID = 'lazy.loading' }: { testID?: string }
 /**
  * A component whose code is loaded on first render. `load` is the async import of its module; a failed fetch is
  * tried again the next time the component mounts.
+ *
+ * The loaded component comes in through a plain state update, not React's lazy and Suspense: React renders what a
+ * suspended tree retries at a low priority that it interrupts for any other update and never promotes, so on a slow
+ * processor, with anything else rendering meanwhile, a page as big as the conversation's info page waited behind its
+ * spinner for good.
  */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, testID?: string): ComponentType<P> {
-  let Inner = makeLazy();
-  function makeLazy() {
-    return lazy(() =>
-      load().then(
-        (component) => ({ default: component }),
-        (error: unknown) => {
-          Inner = makeLazy();
-          throw error;
-        },
-      ),
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchOnce = () => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
     );
-  }
+    return loading;
+  };
   function LazyView(props: P) {
-    const Current = Inner;
-    return (
-      <Suspense fallback={<LazyViewSpinner testID={testID} />}>
-        <Current {...props} />
-      </Suspense>
-    );
+    const [Component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (Component) return;
+      let mounted = true;
+      fetchOnce().then(
+        (component) => {
+          if (mounted) setComponent(() => component);
+        },
+        () => {
+          // Left on the spinner; the next mount fetches again.
+        },
+      );
+      return () => {
+        mounted = false;
+      };
+    }, [Component]);
+    return Component ? <Component {...props} /> : <LazyViewSpinner testID={testID} />;
   }
   return LazyView;
 }
