@@ -392,38 +392,49 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   // browser clamps its offset and the list forgets its row sizes, so its scroll events say nothing about where
   // the user was and a 0-high window looks like the newest end. They are left out, the list's own scroll to the
   // end is off meanwhile, and when the list shows again it goes back to the row it showed (or to the newest end
-  // it rested at).
+  // it rested at). Until that return has settled the list still counts as hidden: on a slow processor its scroll
+  // events while the rows are measured again (or its own scroll to the end) took it to the newest message.
   const hidden = useRef(false);
   const [hiddenNow, setHiddenNow] = useState(false);
   const place = useRef<ListPlace | null>(null);
   const restoreFrame = useRef(0);
+  const restoring = useRef(false);
+  const restored = () => {
+    restoring.current = false;
+    setHiddenNow(false);
+  };
   useEffect(() => () => cancelAnimationFrame(restoreFrame.current), []);
   const onContentSizeChange = () => {
     const newest = messagesRef.current[messagesRef.current.length - 1];
     const sameNewest = anchoredNewest.current === undefined || anchoredNewest.current.id === newest?.id;
     anchoredNewest.current = newest;
-    if (pinned.current && sameNewest && !hidden.current) listRef.current?.scrollToEnd({ animated: false });
+    if (pinned.current && sameNewest && !hidden.current && !restoring.current) {
+      listRef.current?.scrollToEnd({ animated: false });
+    }
   };
 
   // The rows are measured again over a few frames: go back to the kept row until it is measured and stays put.
   const restorePlace = (frames: number, lastY: number | null) => {
     const list = listRef.current;
-    if (!list || hidden.current) return;
+    if (hidden.current) return;
+    if (!list) return restored();
     const kept = place.current;
     const index = kept === null ? -1 : messagesRef.current.findIndex((m) => keyOf(m) === kept.key);
     if (pinned.current || kept === null || index < 0) {
       if (pinned.current) list.scrollToEnd({ animated: false });
-      return;
+      return restored();
     }
     const row = list.getLayout(index);
     const measured = row !== undefined && row.height > 0;
     if (measured) {
       const wanted = Math.max(0, list.getFirstItemOffset() + row.y + kept.into);
-      if (lastY === row.y && Math.abs(list.getAbsoluteLastScrollOffset() - wanted) <= 1) return;
+      if (lastY === row.y && Math.abs(list.getAbsoluteLastScrollOffset() - wanted) <= 1) return restored();
       void list.scrollToIndex({ index, animated: false, viewPosition: 0, viewOffset: kept.into });
     }
     if (frames > 0) {
       restoreFrame.current = requestAnimationFrame(() => restorePlace(frames - 1, measured ? row.y : null));
+    } else {
+      restored();
     }
   };
 
@@ -431,6 +442,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     const { width, height } = e.nativeEvent.layout;
     if (width <= 0 || height <= 0) {
       hidden.current = true;
+      restoring.current = false;
       setHiddenNow(true);
       cancelAnimationFrame(restoreFrame.current);
       return;
@@ -438,12 +450,12 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     setListWidth(width);
     if (!hidden.current) return;
     hidden.current = false;
-    setHiddenNow(false);
+    restoring.current = true;
     restoreFrame.current = requestAnimationFrame(() => restorePlace(RESTORE_FRAMES, null));
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (hidden.current) return;
+    if (hidden.current || restoring.current) return;
     const positions = report();
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const sample = {
