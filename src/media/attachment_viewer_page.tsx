@@ -1,6 +1,6 @@
 // The page of an attachment that is neither a picture nor a video: the download with its progress, a text's
 // preview with its two floating buttons, and for other files their name, size and the way out of the app.
-import React, { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -113,8 +113,9 @@ export function AttachmentViewerPage({ item, kind, onClose, testID = 'attachment
     };
   }, [previewed, load]);
 
+  // Escape closes the page from the first frame it shows.
   const onTop = usePageOnTop();
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.key !== 'Escape' || !onTop()) return;

@@ -1,6 +1,6 @@
 // The full-screen viewer of a conversation's pictures and videos: pages that swipe, zoom, turn and flip, the top
 // bar with the item's actions, the turn toolbar, the caption, the video controls and the thumbnail strip.
-import React, { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -61,11 +61,12 @@ export function MediaViewer(props: MediaViewerProps) {
         count,
         initialIndex,
         chrome: container.read(systemChromeProvider),
-        close: () => {},
+        close: onClose,
         onError: (tag, error) => log.warning(tag, error),
       }),
   );
-  useEffect(() => controller.setClose(onClose), [controller, onClose]);
+  // Before the first paint, as the keys are: Escape works from the first frame the viewer shows.
+  useLayoutEffect(() => controller.setClose(onClose), [controller, onClose]);
   const { onCurrentChange } = props;
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const item = items[state.index];
@@ -121,9 +122,10 @@ export function MediaViewer(props: MediaViewerProps) {
     onCurrentChange?.(item);
   }, [item, onCurrentChange]);
 
-  // Keys: the browser's keyboard (a phone with a keyboard sends the same through the web view of the build).
+  // Keys: the browser's keyboard (a phone with a keyboard sends the same through the web view of the build). Taken
+  // from the first frame the viewer shows, not an effect later, so that a key pressed as soon as it shows is not lost.
   const onTop = usePageOnTop();
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') return;
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || !onTop()) return;
