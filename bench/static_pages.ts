@@ -53,7 +53,7 @@ export interface StaticServer {
 /** Serves the files at the top of `dir` by name ("/" is index.html), never cached, on 127.0.0.1. */
 export async function serveFolder(dir: string): Promise<StaticServer> {
   const server = createServer((request, response) => {
-    const name = path.basename(new URL(request.url ?? '/', 'http://x').pathname) || 'index.html';
+    const name = path.basename(new URL(request.url ?? '/', 'http://127.0.0.1').pathname) || 'index.html';
     const type = types[path.extname(name)];
     let body: Buffer | null = null;
     try {

@@ -1,3 +1,5 @@
+import { LoadOnce } from '../core/load_once';
+
 import type { EmojiGroup, EmojiRow, EmojiSubgroup } from './emoji_table_data';
 
 export type { EmojiGroup, EmojiSubgroup };
@@ -30,30 +32,23 @@ export function entryFromRow(
   };
 }
 
-let table: readonly EmojiTableEntry[] | null = null;
-let loading: Promise<readonly EmojiTableEntry[]> | null = null;
+const table = new LoadOnce<readonly EmojiTableEntry[]>(() =>
+  import('./emoji_table_data').then((data) =>
+    data.EMOJI_ROWS.map((row) => entryFromRow(row, data.EMOJI_GROUPS, data.EMOJI_SUBGROUPS)),
+  ),
+);
 
 /**
  * The whole table in Unicode order. Its rows are half a megabyte the first screens never draw, so they are
  * fetched (a bundle of their own on the web) when a picker first needs them; a failed fetch is tried again next time.
  */
 export function loadEmojiTable(): Promise<readonly EmojiTableEntry[]> {
-  if (table) return Promise.resolve(table);
-  loading ??= import('./emoji_table_data').then(
-    (data) => {
-      table = data.EMOJI_ROWS.map((row) => entryFromRow(row, data.EMOJI_GROUPS, data.EMOJI_SUBGROUPS));
-      return table;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return table.get();
 }
 
 /** The table once `loadEmojiTable` has answered. */
 export function emojiTable(): readonly EmojiTableEntry[] {
-  if (!table) throw new Error('The emoji table is not loaded yet');
-  return table;
+  const loaded = table.loaded;
+  if (!loaded) throw new Error('The emoji table is not loaded yet');
+  return loaded;
 }

@@ -3,6 +3,8 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { LoadOnce } from '../core/load_once';
+
 import { AppColors } from './palette';
 
 export function LazyViewSpinner({ testID = 'lazy.loading' }: { testID?: string }) {
@@ -23,24 +25,13 @@ export function LazyViewSpinner({ testID = 'lazy.loading' }: { testID?: string }
  * spinner for good.
  */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, testID?: string): ComponentType<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const fetchOnce = () => {
-    loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const code = new LoadOnce(load);
   function LazyView(props: P) {
-    const [Component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    const [Component, setComponent] = useState<ComponentType<P> | null>(() => code.loaded);
     useEffect(() => {
       if (Component) return;
       let mounted = true;
-      fetchOnce().then(
+      code.get().then(
         (component) => {
           if (mounted) setComponent(() => component);
         },

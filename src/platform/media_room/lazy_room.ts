@@ -1,3 +1,5 @@
+import { LoadOnce } from '../../core/load_once';
+
 import type { LivekitRoom, LivekitRoomOptions } from './livekit_room';
 import type {
   LocalRoomParticipant,
@@ -11,25 +13,16 @@ import type {
 
 type LivekitModule = typeof import('./livekit_room');
 
-let loaded: LivekitModule | null = null;
-let loading: Promise<LivekitModule> | null = null;
-
 /** livekit-client is large and only a call needs it: it is fetched with the first room; a failed fetch is tried again. */
+const livekit = new LoadOnce<LivekitModule>(() => import('./livekit_room'));
+
 export function loadLivekit(): Promise<LivekitModule> {
-  if (loaded) return Promise.resolve(loaded);
-  loading ??= import('./livekit_room').then(
-    (m) => (loaded = m),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+  return livekit.get();
 }
 
 /** The library once a room has loaded it; a track only exists after that. */
 export function loadedLivekit(): LivekitModule | null {
-  return loaded;
+  return livekit.loaded;
 }
 
 /**
