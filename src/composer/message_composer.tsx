@@ -265,6 +265,7 @@ export function MessageComposer(props: MessageComposerProps) {
                 placeholder={composerHint(state.conversation?.disappearSeconds ?? null)}
                 placeholderTextColor="#8A94A3"
                 value={richInput ? undefined : text}
+                mentions={controller.mentions}
                 selection={selection}
                 onPressIn={props.onInputTap}
                 onKeyPress={onKeyPress}

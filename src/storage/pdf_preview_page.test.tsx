@@ -118,3 +118,9 @@ it('an http link opens, a javascript: or file: link does nothing', async () => {
   await act(async () => [0, 1, 2, 3].forEach((i) => driver.pressLink(i)));
   expect(opened).toEqual(['https://example.test/a', 'http://example.test/b']);
 });
+
+it('a document without pages reads as a file that cannot be shown', () => {
+  open(0);
+  expect(screen.getByTestId('pdf.failed')).toHaveTextContent('Không tải được tệp');
+  expect(screen.queryByTestId('pdf.nav')).toBeNull();
+});

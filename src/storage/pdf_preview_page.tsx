@@ -2,6 +2,7 @@
 // navigation bar, and the two scroll thumbs; a plain tap shows or hides the host's controls.
 import React, { useCallback, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { PanResponder, StyleSheet, Text, TextInput, View } from 'react-native';
+import Animated, { interpolateColor, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
 import { Logger } from '../core/log';
 import {
@@ -38,6 +39,9 @@ import {
 } from './pdf_preview_logic';
 
 const log = Logger.get('Document');
+
+const THUMB_IDLE = '#B8C2CF';
+const THUMB_ACTIVE = '#64748B';
 
 /** The page's text when the file is no PDF it can draw. */
 export const PDF_FAILED_TEXT = 'Không tải được tệp';
@@ -121,6 +125,12 @@ export function PdfPreviewPage({
 
   const onReady = useCallback(
     (info: PdfDocumentInfo, viewport: PdfViewport, view: PdfViewPosition) => {
+      // A document without a page has nothing to draw: it is a file that cannot be shown, not an empty view.
+      if (info.pageCount === 0) {
+        log.warning('Pdf view error', 'no pages');
+        setFailed(true);
+        return;
+      }
       layoutRef.current = info.layout;
       viewportRef.current = viewport;
       // The document's top sits just under the bar.
@@ -179,13 +189,15 @@ export function PdfPreviewPage({
     const range = g.layout.height + topInset / z - g.viewport.height / z;
     handle.current?.setView({ ...view, y: view.y + (dy / (trackArea - VERTICAL_THUMB_HEIGHT)) * range }, 0);
   });
+  const [hOver, setHOver] = useState(false);
+  const [hDragged, setHDragged] = useState(false);
   const dragH = useThumbDrag((dx) => {
     const g = geometry;
     const view = handle.current?.currentView();
     if (g === null || !view || hThumb === null) return;
     const range = g.layout.width - g.viewport.width / view.zoom;
     handle.current?.setView({ ...view, x: view.x + (dx / (hTrack - hThumb.length)) * range }, 0);
-  }, true);
+  }, setHDragged);
 
   return (
     <View
@@ -246,9 +258,11 @@ export function PdfPreviewPage({
         <FadeWhen visible={controlsVisible} style={[styles.hTrack, { width: hTrack }]} testID={`${testID}.hthumb`}>
           <View
             {...dragH.panHandlers}
+            onPointerEnter={() => setHOver(true)}
+            onPointerLeave={() => setHOver(false)}
             style={[styles.hTouch, { left: hThumb.position * (hTrack - hThumb.length), width: hThumb.length }]}
           >
-            <View style={styles.hBar} />
+            <ThumbBar active={hOver || hDragged} testID={`${testID}.hthumb.bar`} />
           </View>
         </FadeWhen>
       ) : null}
@@ -331,11 +345,31 @@ export function PdfPreviewPage({
   );
 }
 
-/** Moves by the drag's steps in screen px along one axis. */
-function useThumbDrag(move: (delta: number) => void, horizontal = false) {
+const THUMB_COLOUR_MS = 120;
+
+/** The horizontal thumb's bar: dark while hovered or dragged, light otherwise. */
+function ThumbBar({ active, testID }: { active: boolean; testID: string }) {
+  const shade = useSharedValue(active ? 1 : 0);
+  useLayoutEffect(() => {
+    shade.value = withTiming(active ? 1 : 0, { duration: THUMB_COLOUR_MS });
+  }, [active, shade]);
+  const colour = useAnimatedStyle(() => ({
+    backgroundColor: interpolateColor(shade.value, [0, 1], [THUMB_IDLE, THUMB_ACTIVE]),
+  }));
+  return <Animated.View style={[styles.hBar, colour]} testID={testID} />;
+}
+
+/**
+ * Moves by the drag's steps in screen px along one axis: vertical, or horizontal when `onActive` is given, which
+ * hears the drag start and end.
+ */
+function useThumbDrag(move: (delta: number) => void, onActive?: (dragging: boolean) => void) {
+  const horizontal = onActive !== undefined;
+  const activeRef = useRef(onActive);
   const latest = useRef(move);
   useLayoutEffect(() => {
     latest.current = move;
+    activeRef.current = onActive;
   });
   // The handlers read the ref when a touch moves, never during render.
   // eslint-disable-next-line react-hooks/refs
@@ -345,7 +379,10 @@ function useThumbDrag(move: (delta: number) => void, horizontal = false) {
       onStartShouldSetPanResponder: () => true,
       onPanResponderGrant: () => {
         drag.last = 0;
+        activeRef.current?.(true);
       },
+      onPanResponderRelease: () => activeRef.current?.(false),
+      onPanResponderTerminate: () => activeRef.current?.(false),
       onPanResponderMove: (_, g) => {
         const now = horizontal ? g.dx : g.dy;
         latest.current(now - drag.last);
@@ -395,5 +432,5 @@ const styles = StyleSheet.create({
   thumbCount: textStyle({ size: 13, color: '#64748B' }),
   hTrack: { position: 'absolute', left: 4, bottom: 2, height: 28 },
   hTouch: { position: 'absolute', top: 0, height: 28, justifyContent: 'center' },
-  hBar: { height: 6, borderRadius: 3, backgroundColor: '#B8C2CF' },
+  hBar: { height: 6, borderRadius: 3 },
 });

@@ -1,7 +1,7 @@
 // pdf.js parses in its own worker (bundled with the app, never fetched from elsewhere) and
 // draws each page into a canvas; the view, its drags, wheel and pinch are ours so that every move passes the
 // page's view-limit rule. Link annotations are only reported; the document's scripts never run.
-import { getDocument, PDFWorker, type PDFDocumentProxy } from 'pdfjs-dist';
+import { getDocument, PDFWorker, TextLayer, type PDFDocumentProxy } from 'pdfjs-dist';
 import React, { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 
 import {
@@ -49,7 +49,18 @@ const TAP_SLOP = 6;
 const REDRAW_DELAY_MS = 120;
 
 export function PdfJsView(props: PdfDocumentViewProps) {
-  const { path, margin, background, minZoom, maxZoom, frameFor, onLink, ref: handle, testID = 'pdf.view' } = props;
+  const {
+    path,
+    margin,
+    background,
+    minZoom,
+    maxZoom,
+    selectable,
+    frameFor,
+    onLink,
+    ref: handle,
+    testID = 'pdf.view',
+  } = props;
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -207,8 +218,14 @@ export function PdfJsView(props: PdfDocumentViewProps) {
     startY: 0,
     pinch: null,
   });
+  // A mouse press on the page's text selects it, as in any document; elsewhere (and by touch) the page pans.
+  const selecting = useRef(false);
   const onPointerDown = (e: React.PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0 && e.pointerType === 'mouse') return;
+    if (selectable && e.pointerType === 'mouse' && pointers.current.size === 0 && onPageText(e.target)) {
+      selecting.current = true;
+      return;
+    }
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     if (pointers.current.size === 1)
       gesture.current = { moved: false, startX: e.clientX, startY: e.clientY, pinch: null };
@@ -239,6 +256,12 @@ export function PdfJsView(props: PdfDocumentViewProps) {
     show({ ...v, x: v.x - (e.clientX - last.x) / v.zoom, y: v.y - (e.clientY - last.y) / v.zoom });
   };
   const onPointerUp = (e: React.PointerEvent<HTMLDivElement>) => {
+    if (selecting.current) {
+      selecting.current = false;
+      // A click on the text without selecting anything is still a tap.
+      if (window.getSelection()?.isCollapsed ?? true) latest.current.onTap();
+      return;
+    }
     if (!pointers.current.delete(e.pointerId)) return;
     if (pointers.current.size > 0 || gesture.current.moved) return;
     const target = e.target as HTMLElement;
@@ -314,6 +337,7 @@ export function PdfJsView(props: PdfDocumentViewProps) {
                 }}
               >
                 {near && drawZoom > 0 ? <PageCanvas pdf={doc.pdf} page={i + 1} zoom={drawZoom} /> : null}
+                {near && selectable ? <PageText pdf={doc.pdf} page={i + 1} zoom={view.zoom} /> : null}
                 {links
                   .filter((l) => l.page === i + 1)
                   .map((l, j) => (
@@ -391,4 +415,76 @@ function PageCanvas({ pdf, page, zoom }: { pdf: PDFDocumentProxy; page: number; 
     };
   }, [pdf, page, zoom]);
   return <canvas ref={canvas} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
+}
+
+const TEXT_LAYER_CLASS = 'lumoPdfText';
+
+function onPageText(target: EventTarget | null): boolean {
+  const el = target as Element | null;
+  return typeof el?.closest === 'function' && el.closest(`.${TEXT_LAYER_CLASS} span`) !== null;
+}
+
+// The few rules pdf.js's text layer needs: its spans sit over the drawn glyphs, transparent, sized by the page's
+// zoom through one custom property, so that zooming moves no span by script.
+const TEXT_LAYER_CSS = `
+.${TEXT_LAYER_CLASS}{position:absolute;inset:0;overflow:clip;line-height:1;text-align:initial;letter-spacing:normal;
+word-spacing:normal;text-size-adjust:none;-webkit-text-size-adjust:none;forced-color-adjust:none;transform-origin:0 0;
+z-index:0;--scale-round-x:1px;--scale-round-y:1px;--min-font-size:1;
+--text-scale-factor:calc(var(--total-scale-factor) * var(--min-font-size));--min-font-size-inv:calc(1 / var(--min-font-size))}
+.${TEXT_LAYER_CLASS} :is(span,br){color:transparent;position:absolute;white-space:pre;cursor:text;
+transform-origin:0% 0%;-webkit-user-select:text;user-select:text}
+.${TEXT_LAYER_CLASS} > :not(.markedContent),.${TEXT_LAYER_CLASS} .markedContent span:not(.markedContent){z-index:1;
+font-size:calc(var(--text-scale-factor) * var(--font-height, 0px));
+transform:rotate(var(--rotate, 0deg)) scaleX(var(--scale-x, 1)) scale(var(--min-font-size-inv))}
+.${TEXT_LAYER_CLASS} .markedContent{display:contents}
+.${TEXT_LAYER_CLASS} ::selection{background:rgba(27,114,232,0.3);color:transparent}
+.${TEXT_LAYER_CLASS} br::selection{background:transparent}
+`;
+
+function ensureTextLayerStyle(): void {
+  const id = 'lumo-pdf-text-layer';
+  if (document.getElementById(id) !== null) return;
+  const style = document.createElement('style');
+  style.id = id;
+  style.textContent = TEXT_LAYER_CSS;
+  document.head.appendChild(style);
+}
+
+/** The page's text laid out once at zoom 1 over its drawing; the zoom only changes one custom property. */
+function PageText({ pdf, page, zoom }: { pdf: PDFDocumentProxy; page: number; zoom: number }) {
+  const layer = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    ensureTextLayerStyle();
+    let cancelled = false;
+    let task: TextLayer | null = null;
+    const container = layer.current;
+    void (async () => {
+      const p = await pdf.getPage(page);
+      if (cancelled || container === null) return;
+      task = new TextLayer({
+        textContentSource: p.streamTextContent(),
+        container,
+        viewport: p.getViewport({ scale: 1 }),
+      });
+      try {
+        await task.render();
+        if (!cancelled) container.dataset.ready = '1';
+      } catch {
+        // cancelled with the page
+      }
+    })();
+    return () => {
+      cancelled = true;
+      task?.cancel();
+      container?.replaceChildren();
+    };
+  }, [pdf, page]);
+  return (
+    <div
+      ref={layer}
+      className={TEXT_LAYER_CLASS}
+      data-testid={`pdf.text.${page}`}
+      style={{ ['--total-scale-factor' as string]: String(zoom) }}
+    />
+  );
 }
