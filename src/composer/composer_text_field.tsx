@@ -152,17 +152,22 @@ export function ComposerTextField({ ref, onLayout, mentions, ...props }: Compose
   );
 }
 
+// The text as the field sets it, shared by the layer that draws it again under the browser's text area.
+const fieldText = {
+  fontFamily: textFontFamily('Inter', 400),
+  fontSize: 15,
+  lineHeight: LINE_HEIGHT,
+  color: '#0B1A33',
+  paddingHorizontal: 6,
+  paddingVertical: PADDING_VERTICAL,
+};
+
 const styles = StyleSheet.create({
   field: {
+    ...fieldText,
     flex: 1,
     minHeight: FIELD_MIN_HEIGHT,
     maxHeight: FIELD_MAX_HEIGHT,
-    fontFamily: textFontFamily('Inter', 400),
-    fontSize: 15,
-    lineHeight: LINE_HEIGHT,
-    color: '#0B1A33',
-    paddingHorizontal: 6,
-    paddingVertical: PADDING_VERTICAL,
     // The field's own rounded frame shows the focus; the browser's outline would draw a box inside it.
     outlineStyle: 'none',
   } as object,
@@ -171,15 +176,6 @@ const styles = StyleSheet.create({
   // Its own height only: measuring collapses it, which a flexible box would not do.
   webField: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, overflow: 'hidden' },
-  layerText: {
-    fontFamily: textFontFamily('Inter', 400),
-    fontSize: 15,
-    lineHeight: LINE_HEIGHT,
-    color: '#0B1A33',
-    paddingHorizontal: 6,
-    paddingVertical: PADDING_VERTICAL,
-    whiteSpace: 'pre-wrap',
-    overflowWrap: 'break-word',
-  } as object,
+  layerText: { ...fieldText, whiteSpace: 'pre-wrap', overflowWrap: 'break-word' } as object,
   mention: { color: '#1B72E8' },
 });
