@@ -12,7 +12,7 @@ import { createPoll, CreatePollRequest } from '../chat';
 import { AppSide, requestsInFlight, startChatTestServer, withNodeNetwork } from '../chat/testing/chat_vm_harness';
 import { ProviderScope } from '../core/react';
 import { conversationListProvider } from '../home';
-import { DateTime } from '../model';
+import { DateTime, type Note } from '../model';
 import { apiClientProvider } from '../net/api_client';
 import { ApiErrorKind, ApiException } from '../net/api_exception';
 import { PageContext, ShellApiContext, type PageHandle, type ShellApi } from '../shell_api';
@@ -179,13 +179,15 @@ describe('a locked group', () => {
 });
 
 describe('a note save under way', () => {
-  it('back waits for it; when it fails, the typed text stays in edit mode with the error', async () => {
+  /** The editor as a page over a home page, with the system's back. */
+  async function editorPage(note: Note | null) {
     await an.container.read(conversationListProvider.notifier).load();
-    const note = await noteOf('n-staging');
     const nav = createNavigationContainerRef<Record<string, undefined>>();
     const Stack = createNativeStackNavigator();
     const Home = () => null;
     const Editor = () => <NoteEditor conversationId={GROUP} note={note} startEditing />;
+    // The page leaves through the navigator, as the app's page handle does.
+    page.close.mockImplementation(() => nav.goBack());
     render(
       wrap(
         <NavigationContainer ref={nav}>
@@ -199,9 +201,17 @@ describe('a note save under way', () => {
     await shown(() => nav.isReady(), 'the navigator');
     await act(async () => nav.navigate('note'));
     await shown(() => screen.queryByTestId('noteEditor.field') !== null, 'the editor');
+    return nav;
+  }
 
-    const hold = server.faults.holdAnswers(`api/notes/n-staging`, { times: 1 });
-    server.faults.failRequests('api/notes/n-staging', { status: 500, body: 'lỗi' });
+  it.each<[string, boolean, string]>([
+    ['an edit', true, 'api/notes/n-staging'],
+    ['a new note', false, `api/conversations/${GROUP}/notes`],
+  ])('%s: back waits for it; when it fails, the typed text stays in edit mode with the error', async (_name, existing, path) => {
+    const nav = await editorPage(existing ? await noteOf('n-staging') : null);
+    const notes = server.state.notes.size;
+    const hold = server.faults.holdAnswers(path, { times: 1 });
+    server.faults.failRequests(path, { status: 500, body: 'lỗi' });
     fireEvent.changeText(screen.getByTestId('noteEditor.field'), 'Bản sửa chưa lưu');
     await act(async () => fireEvent.press(screen.getByTestId('noteEditor.save')));
     await shown(() => hold.held() === 1, 'the save at the server');
@@ -213,7 +223,21 @@ describe('a note save under way', () => {
     expect(screen.getByTestId('noteEditor.field').props.value).toBe('Bản sửa chưa lưu');
     expect(screen.getByTestId('noteEditor.field').props.editable).toBe(true);
     expect(nav.getCurrentRoute()?.name).toBe('note');
+    expect(server.state.notes.size).toBe(notes);
     expect(server.state.notes.get('n-staging')!.content).toBe(STAGING);
+  });
+
+  it('a new note created while back waited leaves the page', async () => {
+    const nav = await editorPage(null);
+    const hold = server.faults.holdAnswers(`api/conversations/${GROUP}/notes`, { times: 1 });
+    fireEvent.changeText(screen.getByTestId('noteEditor.field'), 'Ghi chú mới');
+    await act(async () => fireEvent.press(screen.getByTestId('noteEditor.save')));
+    await shown(() => hold.held() === 1, 'the save at the server');
+    await act(async () => nav.goBack());
+    expect(nav.getCurrentRoute()?.name).toBe('note');
+    hold.release();
+    await shown(() => nav.getCurrentRoute()?.name === 'home', 'the page left');
+    expect([...server.state.notes.values()].filter((n) => n.content === 'Ghi chú mới').length).toBe(1);
   });
 });
 

@@ -149,6 +149,10 @@ export function NoteEditor({ conversationId, note: initialNote, startEditing }: 
   }, [container, noteId, page]);
 
   const saveRun = useRunGuard();
+  const [created, setCreated] = useState(false);
+  useEffect(() => {
+    if (created && page.isMounted()) page.close();
+  }, [created, page]);
 
   // Back and "Huỷ" wait for a save under way: a failed save keeps the typed text.
   const cancelEdit = () => {
@@ -195,8 +199,8 @@ export function NoteEditor({ conversationId, note: initialNote, startEditing }: 
     try {
       if (note === null) {
         await createNote(api, conversationId, content);
-        // Held until the page has gone: the note exists.
-        if (page.isMounted()) page.close();
+        // Held until the page has gone: the note exists. The page leaves once back is no longer held for the save.
+        if (page.isMounted()) setCreated(true);
         return;
       }
       const saved = await updateNote(api, note.id, content);
@@ -299,7 +303,7 @@ export function NoteEditor({ conversationId, note: initialNote, startEditing }: 
   const canCopy = note !== null && !note.isDeleted && !blockSaving;
   return (
     <View testID="noteEditor" style={styles.page}>
-      <BackGuard mayPop={!isSaving && !(isEditing && note !== null)} onRefused={cancelEdit} />
+      <BackGuard mayPop={created || (!isSaving && !(isEditing && note !== null))} onRefused={cancelEdit} />
       <View style={styles.appBar}>
         <AppBackButton testID="noteEditor.back" />
         <Text testID="noteEditor.title" accessibilityRole="header" style={styles.title}>
