@@ -94,4 +94,29 @@ describe('the chat after a reconnect', () => {
       expect(shows(current())).toBe(true);
     },
   );
+
+  it("a vote that came during the pinned list's reload stays on the pinned poll", async () => {
+    const poll = server.state.messages.get(POLL)!;
+    poll.pinnedAt = server.state.nowMicros();
+    poll.pinnedById = 'u-an';
+    const an = await signedIn('an.nguyen');
+    const binh = await signedIn('binh.tran');
+    const chat = an.open(GROUP);
+    const pinned = () => an.chat(GROUP).pinnedMessages.find((m) => m.id === POLL);
+    await until(() => !an.chat(GROUP).isLoading && !chat.isFetchingNewest && pinned() !== undefined, 'the chat');
+    const voted = () => pinned()!.poll!.votedOptionIds('u-binh').join() === 'opt-1,opt-2';
+    expect(voted()).toBe(false);
+
+    const hold = server.faults.holdAnswers(`api/conversations/${GROUP}/pinned-messages`, { times: 1 });
+    server.faults.dropHubConnections();
+    await until(() => hold.held() === 1, 'the pinned list on its way', 15_000);
+    await until(() => binh.hub.isConnected && an.hub.isConnected, 'both hubs back', 15_000);
+    expect((await binh.hub.invoke('VotePoll', [POLL, ['opt-1', 'opt-2']])).kind).toBe('ok');
+    await until(voted, 'the vote over the hub');
+
+    const beforeAnswer = an.chat(GROUP).pinnedMessages;
+    hold.release();
+    await until(() => an.chat(GROUP).pinnedMessages !== beforeAnswer, 'the pinned list applied');
+    expect(voted()).toBe(true);
+  });
 });
