@@ -38,6 +38,10 @@ export interface Trickle {
 
 interface TrickleRule extends PathRule, Trickle {}
 
+interface AnswerHold extends PathRule {
+  waiting: (() => void)[];
+}
+
 /** A broken file body: sent without a length, or cut after `afterBytes` with the full length announced. */
 export type BodyFault =
   | { kind: 'no-length' }
@@ -66,6 +70,7 @@ export class Faults {
   private readonly delays: DelayRule[] = [];
   private readonly trickles: TrickleRule[] = [];
   private readonly bodyFaults: BodyRule[] = [];
+  private readonly answerHolds: AnswerHold[] = [];
 
   constructor(
     private readonly hub: ChatHub,
@@ -105,6 +110,23 @@ export class Faults {
     });
   }
 
+  /**
+   * Holds the invocations of a hub method before the server handles them (a slow answer), until `release`,
+   * which lets the held ones through in the order they came; later ones pass at once.
+   */
+  holdHubMethod(method: string): { held: () => number; release: () => void } {
+    const key = method.toLowerCase();
+    const waiting: (() => void)[] = [];
+    this.hub.heldMethods.set(key, waiting);
+    return {
+      held: () => waiting.length,
+      release: () => {
+        if (this.hub.heldMethods.get(key) === waiting) this.hub.heldMethods.delete(key);
+        for (const go of waiting.splice(0)) go();
+      },
+    };
+  }
+
   /** Fails the next requests on a path with a status and body. */
   failRequests(path: string, failure: RequestFailure): void {
     this.failures.push({
@@ -128,6 +150,22 @@ export class Faults {
    */
   trickleResponses(path: string, trickle: Trickle, options: { times?: number } = {}): void {
     this.trickles.push({ path, ...trickle, remaining: options.times ?? Number.POSITIVE_INFINITY });
+  }
+
+  /**
+   * Makes the next answers on a path (default: every one until released) and holds them back until `release`:
+   * a slow answer that tells what the server had when it was asked. `held` counts the answers waiting.
+   */
+  holdAnswers(path: string, options: { times?: number } = {}): { held: () => number; release: () => void } {
+    const rule: AnswerHold = { path, remaining: options.times ?? Number.POSITIVE_INFINITY, waiting: [] };
+    this.answerHolds.push(rule);
+    return {
+      held: () => rule.waiting.length,
+      release: () => {
+        rule.remaining = 0;
+        for (const go of rule.waiting.splice(0)) go();
+      },
+    };
   }
 
   /** Breaks the bodies of the next answers on a path (default: once). */
@@ -165,6 +203,7 @@ export class Faults {
     this.delays.length = 0;
     this.trickles.length = 0;
     this.bodyFaults.length = 0;
+    for (const rule of this.answerHolds.splice(0)) for (const go of rule.waiting.splice(0)) go();
     this.hub.resetFaults();
   }
 
@@ -173,6 +212,14 @@ export class Faults {
     const rule = this.failures.find((r) => r.remaining > 0 && pathMatches(r.path, pathname));
     if (rule) rule.remaining--;
     return rule;
+  }
+
+  /** Waits while the answer on the path is held; at once when it is not. */
+  async holdAnswer(pathname: string): Promise<void> {
+    const rule = this.answerHolds.find((r) => r.remaining > 0 && pathMatches(r.path, pathname));
+    if (!rule) return;
+    rule.remaining--;
+    await new Promise<void>((resolve) => rule.waiting.push(resolve));
   }
 
   takeTrickle(pathname: string): Trickle | undefined {

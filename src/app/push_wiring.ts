@@ -12,6 +12,7 @@ import {
   type NotificationContent,
 } from '../model/notification_texts';
 import type { Reminder } from '../model/board_records';
+import { BoardEventAction, ReminderRepeat } from '../model/enums';
 import { apiClientProvider } from '../net/api_client';
 import { appVersionProvider } from '../net/config';
 import { hubServiceProvider } from '../net/hub';
@@ -88,15 +89,49 @@ export function reactionNotification(deps: NotificationBuilderDeps, event: React
   );
 }
 
+/**
+ * The notification of a reminder that fired; `firedAt` is the time that fired (a repeating reminder comes with its
+ * next time already), by default the reminder's own time.
+ */
 export function reminderNotification(
   deps: NotificationBuilderDeps,
   messageId: string,
   reminder: Reminder,
+  firedAt: DateTime = reminder.remindAt,
 ): NotificationContent | null {
   if (!deps.notificationsEnabled()) return null;
   const conversation = deps.conversations.find(reminder.conversationId);
   if (isMuted(conversation, (deps.now ?? DateTime.now)())) return null;
-  return reminderNotificationContent(messageId, reminder, conversation?.name ?? null, deps.currentUserId());
+  return reminderNotificationContent(messageId, reminder, conversation?.name ?? null, deps.currentUserId(), firedAt);
+}
+
+/** How many fired-reminder messages are remembered until their "ReminderFired" comes. */
+const FIRED_TIMES_KEPT = 32;
+
+/**
+ * The times of the reminder messages the hub brought ("Nhắc hẹn: ..." posted as the reminder fires), by message
+ * id: "ReminderFired" names that message and carries the reminder with its next time.
+ */
+export class FiredReminderTimes {
+  private readonly times = new Map<string, DateTime>();
+
+  noteMessage(message: Message): void {
+    const event = message.boardEvent;
+    if (event === null || event.action !== BoardEventAction.fired) return;
+    this.times.set(message.id, event.time ?? message.sentAt);
+    if (this.times.size > FIRED_TIMES_KEPT) this.times.delete(this.times.keys().next().value as string);
+  }
+
+  /**
+   * The time that fired: the message's; without it, a reminder that does not repeat has kept its own time, and a
+   * repeating one fired just now (the event comes as it fires).
+   */
+  take(messageId: string, reminder: Reminder, now: DateTime): DateTime {
+    const time = this.times.get(messageId);
+    this.times.delete(messageId);
+    if (time !== undefined) return time;
+    return reminder.repeat === ReminderRepeat.none ? reminder.remindAt : now;
+  }
 }
 
 /** The conversation shown on top of the stack, or null. */
@@ -136,12 +171,19 @@ export function subscribeHubNotifications(shell: HomeShellHandle): () => void {
   };
   const hub = c.read(hubServiceProvider);
   const bag = new SubscriptionBag();
-  bag.add(hub.messages.listen((m) => push.showPushUnlessOpen(messageNotification(deps, m), m.conversationId)));
+  const firedTimes = new FiredReminderTimes();
+  bag.add(
+    hub.messages.listen((m) => {
+      firedTimes.noteMessage(m);
+      push.showPushUnlessOpen(messageNotification(deps, m), m.conversationId);
+    }),
+  );
   bag.add(hub.reactionUpdates.listen((e) => push.showPushUnlessOpen(reactionNotification(deps, e), e.conversationId)));
   bag.add(
-    hub.remindersFired.listen((e) =>
-      push.showPushUnlessOpen(reminderNotification(deps, e.messageId, e.reminder), e.conversationId),
-    ),
+    hub.remindersFired.listen((e) => {
+      const firedAt = firedTimes.take(e.messageId, e.reminder, DateTime.now());
+      push.showPushUnlessOpen(reminderNotification(deps, e.messageId, e.reminder, firedAt), e.conversationId);
+    }),
   );
   return () => bag.cancelAll();
 }

@@ -72,8 +72,8 @@ describe('applyNote', () => {
 describe('canEditBoardItem', () => {
   const member = (userId: string, isAdmin: boolean, isFounder = false) =>
     new ConversationMember({ userId, displayName: userId, isAdmin, isFounder });
-  const group = (participants: ConversationMember[] | undefined) =>
-    new Conversation({ id: 'c1', name: 'G', type: ConversationType.group, participants });
+  const group = (participants: ConversationMember[] | undefined, isLocked = false) =>
+    new Conversation({ id: 'c1', name: 'G', type: ConversationType.group, participants, isLocked });
   const item = note('n1', at(2026, 1, 1), { creatorId: 'u-creator' });
   it.each<[string, string, Conversation[], boolean]>([
     ['the creator, even before the list loads', 'u-creator', [], true],
@@ -83,6 +83,8 @@ describe('canEditBoardItem', () => {
     ['an admin while the list is not loaded', 'u-admin', [], false],
     ['an admin of another conversation', 'u-admin', [new Conversation({ id: 'c2', name: 'X', type: ConversationType.group, participants: [member('u-admin', true)] })], false],
     ['anyone when the conversation has no participant list', 'u-admin', [group(undefined)], false],
+    ['the creator in a locked group', 'u-creator', [group([member('u-creator', false)], true)], false],
+    ['an admin in a locked group', 'u-admin', [group([member('u-admin', true)], true)], false],
   ])('%s', (_title, userId, conversations, expected) => {
     expect(canEditBoardItem(item, userId, conversations)).toBe(expected);
   });

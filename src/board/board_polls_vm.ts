@@ -8,7 +8,7 @@ import type { Poll } from '../model';
 import { apiClientProvider } from '../net/api_client';
 import { hubServiceProvider } from '../net/hub';
 import { fetchBoardPolls } from './board_api';
-import { NewestLoad } from './newest_load';
+import { NewestLoad } from '../net/newest_load';
 
 const log = Logger.get('BoardPollsVM');
 

@@ -1,4 +1,4 @@
-// Who may change a note or a reminder: its creator, or an admin of its conversation.
+// Who may change a note or a reminder: its creator, or an admin of its conversation; nobody while it is locked.
 import type { Container } from '../core/container';
 import { useContainer, useWatch } from '../core/react';
 import { signedInUserProvider } from '../core/signed_in_user';
@@ -11,8 +11,10 @@ export function canEditBoardItem(
   userId: string,
   conversations: readonly Conversation[],
 ): boolean {
-  if (item.creatorId === userId) return true;
   const conversation = conversations.find((c) => c.id === item.conversationId);
+  // A locked group takes no change of its board, as the chat's own menu offers none.
+  if (conversation?.isLocked === true) return false;
+  if (item.creatorId === userId) return true;
   if (!conversation) return false;
   return (conversation.participants ?? []).some((p) => p.userId === userId && p.isAdmin);
 }

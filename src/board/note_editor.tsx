@@ -13,7 +13,7 @@ import { ApiErrorKind, ApiException } from '../net/api_exception';
 import { hubServiceProvider } from '../net/hub';
 import { clipboardProvider } from '../platform/clipboard';
 import { BackGuard, usePage } from '../shell_api';
-import { FilledButton, TextButton } from '../ui_kit/buttons';
+import { FilledButton, TextButton, useRunGuard } from '../ui_kit/buttons';
 import { showConfirmDialog } from '../ui_kit/dialogs';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 import { Icon } from '../ui_kit/icon';
@@ -148,7 +148,15 @@ export function NoteEditor({ conversationId, note: initialNote, startEditing }: 
     return () => sub.cancel();
   }, [container, noteId, page]);
 
+  const saveRun = useRunGuard();
+  const [created, setCreated] = useState(false);
+  useEffect(() => {
+    if (created && page.isMounted()) page.close();
+  }, [created, page]);
+
+  // Back and "Huỷ" wait for a save under way: a failed save keeps the typed text.
   const cancelEdit = () => {
+    if (saveRun.running) return;
     if (note === null) {
       page.close();
       return;
@@ -173,6 +181,7 @@ export function NoteEditor({ conversationId, note: initialNote, startEditing }: 
   };
 
   const save = async () => {
+    if (saveRun.running) return;
     const content = text.trim();
     if (content === '') {
       setEmptyError(true);
@@ -182,22 +191,27 @@ export function NoteEditor({ conversationId, note: initialNote, startEditing }: 
       cancelEdit();
       return;
     }
+    // A second press before the spinner shows must not send the note twice.
+    saveRun.start();
     setSaving(true);
     setError(null);
     const api = container.read(apiClientProvider);
     try {
       if (note === null) {
         await createNote(api, conversationId, content);
-        if (page.isMounted()) page.close();
+        // Held until the page has gone: the note exists. The page leaves once back is no longer held for the save.
+        if (page.isMounted()) setCreated(true);
         return;
       }
       const saved = await updateNote(api, note.id, content);
+      saveRun.end();
       if (!page.isMounted()) return;
       setNote(saved);
       setEditing(false);
       setSaving(false);
       setText(saved.content);
     } catch (e) {
+      saveRun.end();
       log.warning('Save note error', e);
       if (!page.isMounted()) return;
       setSaving(false);
@@ -289,7 +303,7 @@ export function NoteEditor({ conversationId, note: initialNote, startEditing }: 
   const canCopy = note !== null && !note.isDeleted && !blockSaving;
   return (
     <View testID="noteEditor" style={styles.page}>
-      <BackGuard mayPop={!(isEditing && note !== null)} onRefused={cancelEdit} />
+      <BackGuard mayPop={created || (!isSaving && !(isEditing && note !== null))} onRefused={cancelEdit} />
       <View style={styles.appBar}>
         <AppBackButton testID="noteEditor.back" />
         <Text testID="noteEditor.title" accessibilityRole="header" style={styles.title}>

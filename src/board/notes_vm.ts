@@ -7,7 +7,7 @@ import type { Note } from '../model';
 import { apiClientProvider } from '../net/api_client';
 import { hubServiceProvider } from '../net/hub';
 import { fetchNotes } from './notes_api';
-import { NewestLoad } from './newest_load';
+import { NewestLoad } from '../net/newest_load';
 
 const log = Logger.get('NotesVM');
 

@@ -1,6 +1,6 @@
 // The view of one poll message: in its chat bubble and on the board's polls tab. Votes and closing go through the
 // chat view-model; the card changes only when "PollUpdated" brings the new poll.
-import React, { memo, useEffect, useRef, useState } from 'react';
+import React, { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable as RNPressable, StyleSheet, Text, View } from 'react-native';
 
 import { chatProvider } from '../chat';
@@ -14,6 +14,7 @@ import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toasts';
 import { useBoardHost } from './board_host';
+import { PendingVotes } from './pending_votes';
 import { PollResults } from './poll_results';
 import { nextVotes, optionIdsVotedBy, pollStatusLine, pollVoterCount, voteFraction } from './poll_rules';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
@@ -95,9 +96,25 @@ export const PollCard = memo(function PollCard({ message }: { message: Message }
   const myVotes = optionIdsVotedBy(poll, me);
   const total = pollVoterCount(poll);
   const chat = () => container.read(chatProvider(message.conversationId).notifier);
+  // A new pending choice when a recycled card shows another message.
+  const [held, setHeld] = useState(() => ({ messageId: message.id, votes: new PendingVotes() }));
+  let pending = held.votes;
+  if (held.messageId !== message.id) {
+    const fresh = { messageId: message.id, votes: new PendingVotes() };
+    setHeld(fresh);
+    pending = fresh.votes;
+  }
+  const shownPoll = useRef(poll);
+  useLayoutEffect(() => {
+    shownPoll.current = poll;
+  });
 
+  // From what the user already asked for: a tap before the previous vote's answer builds on that vote.
   const vote = async (optionId: string) => {
-    const ok = await chat().votePoll(message, nextVotes(poll, myVotes, optionId));
+    const choice = nextVotes(poll, pending.base(shownPoll.current, optionIdsVotedBy(shownPoll.current, me)), optionId);
+    const seq = pending.send(choice);
+    const ok = await chat().votePoll(message, choice);
+    pending.answered(seq, ok, shownPoll.current);
     if (!ok && isMounted()) showToast(GENERIC_ERROR_TEXT, ToastType.error);
   };
 

@@ -10,7 +10,7 @@ import { REMINDER_REPEATS, ReminderRepeat } from '../model/enums';
 import type { Reminder } from '../model';
 import { apiClientProvider } from '../net/api_client';
 import { usePage } from '../shell_api';
-import { FilledButton } from '../ui_kit/buttons';
+import { FilledButton, useRunGuard } from '../ui_kit/buttons';
 import { showAppDatePicker } from '../ui_kit/date_picker';
 import { DateTimeField } from '../ui_kit/date_range_filter';
 import { DropdownField } from '../ui_kit/dropdown_field';
@@ -112,7 +112,9 @@ export function ReminderEditor({ conversationId, reminder, now = DateTime.now }:
     setRemindAt((t) => DateTime.local(t.year, t.month, t.day, picked.hour, picked.minute));
   };
 
+  const saveRun = useRunGuard();
   const save = async () => {
+    if (saveRun.running) return;
     const text = title.trim();
     if (text === '') {
       setEmptyError(true);
@@ -125,14 +127,18 @@ export function ReminderEditor({ conversationId, reminder, now = DateTime.now }:
       rebuild((n) => n + 1);
       return;
     }
+    // A second press before the spinner shows must not create a second reminder.
+    if (!saveRun.start()) return;
     setSaving(true);
     setError(null);
     const api = container.read(apiClientProvider);
     try {
       if (reminder === null) await createReminder(api, conversationId, at, repeat, text);
       else await updateReminder(api, reminder.id, at, repeat, text);
+      // Held until the page has gone: it is saved.
       if (page.isMounted()) page.close(true);
     } catch (e) {
+      saveRun.end();
       log.warning('Save reminder error', e);
       if (!page.isMounted()) return;
       setSaving(false);

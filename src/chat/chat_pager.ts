@@ -7,6 +7,7 @@ import { MESSAGE_PAGE_SIZE } from '../cache';
 import type { DateTime, Message } from '../model';
 import type { HubService } from '../net/hub/hub_service';
 import { markConversationRead } from '../net/message_api';
+import { NewestLoad } from '../net/newest_load';
 import { fetchMentionIds, fetchPinnedMessages, type ChatListApi } from './chat_api';
 import { latestSentAt } from './chat_messages';
 import { ArrivalLog, withNewestPage, withOlderPage, withReconnectWindow } from './chat_paging';
@@ -22,6 +23,22 @@ export const CACHE_WRITE_LIMIT = 200;
 export const RECONNECT_PAGE_LIMIT = 20;
 /** How many older pages a search for a message reads at most. */
 export const LOCATE_ATTEMPTS = 20;
+
+/** A hub event about a board item a message carries (a poll, a note, a reminder): the whole new item. */
+export interface BoardChange {
+  readonly test: (m: Message) => boolean;
+  readonly transform: (m: Message) => Message;
+}
+
+/** The list with the board changes applied in their order. */
+export function withBoardChanges(list: readonly Message[], changes: readonly BoardChange[]): Message[] {
+  let out = list as Message[];
+  for (const change of changes) {
+    if (!out.some(change.test)) continue;
+    out = out.map((m) => (change.test(m) ? change.transform(m) : m));
+  }
+  return out;
+}
 
 /** What the pager needs of its view-model. */
 export interface PagerHost {
@@ -46,6 +63,9 @@ export class ChatPager {
   private silentCacheLoad = false;
   private cacheExhausted = false;
   private readonly arrivals = new ArrivalLog();
+  // An answer made before a vote, a note's edit or an answer to a reminder must not put the old card back.
+  private readonly reconnectLoad = new NewestLoad<BoardChange>();
+  private readonly pinnedLoad = new NewestLoad<BoardChange>();
 
   constructor(
     private readonly host: PagerHost,
@@ -63,6 +83,12 @@ export class ChatPager {
   /** A message came over the hub: a page fetched meanwhile keeps it. */
   noteArrival(id: string): void {
     this.arrivals.record(id);
+  }
+
+  /** A board item changed over the hub: the reloads on their way apply it again to their answers. */
+  noteBoardChange(change: BoardChange): void {
+    this.reconnectLoad.record(change);
+    this.pinnedLoad.record(change);
   }
 
   /** Loads the newest page at once, without waiting for a pending retry. */
@@ -124,42 +150,59 @@ export class ChatPager {
     this.cacheExhausted = false;
     const mark = this.arrivals.begin();
     let ended = false;
+    let applied = false;
     try {
-      let window = await this.repo.fetchLatest(this.host.conversationId);
-      if (!this.host.alive || window.length === 0) return;
-      const known = this.host.state.messages.filter((m) => m.sendStatus === null);
-      const newestKnown = latestSentAt(known);
-      let lastFull = window.length >= MESSAGE_PAGE_SIZE;
-      let met = !lastFull || newestKnown === null || !window[0].sentAt.isAfter(newestKnown);
-      // More arrived while offline than one page holds: page back until the pages meet what is loaded.
-      for (let pages = 0; !met && pages < RECONNECT_PAGE_LIMIT; pages++) {
-        const older = await this.repo.loadPage(
-          this.host.conversationId,
-          window[0].sentAt,
-          known.length + window.length < CACHE_WRITE_LIMIT,
-          true,
-        );
-        if (!this.host.alive) return;
-        if (!older.fromServer) break;
-        const ids = new Set(window.map((m) => m.id));
-        window = [...older.messages.filter((m) => !ids.has(m.id)), ...window];
-        lastFull = older.messages.length >= MESSAGE_PAGE_SIZE;
-        met = !lastFull || !window[0].sentAt.isAfter(newestKnown!);
-      }
-      const arrived = this.arrivals.end(mark);
-      ended = true;
-      this.host.update({
-        messages: withReconnectWindow(this.host.state.messages, window, arrived, met, this.host.userId, this.host.hide),
-        hasMore: met ? this.host.state.hasMore : true,
-        error: this.host.state.error ?? undefined,
+      await this.reconnectLoad.run(() => this.fetchReconnectWindow(), {
+        alive: () => this.host.alive,
+        warn: (error) => log.warning('Reload messages after reconnect error', error),
+        failed: () => undefined,
+        applied: (answer, since) => {
+          if (answer === null) return;
+          const { window, met } = answer;
+          const arrived = this.arrivals.end(mark);
+          ended = true;
+          const messages = withReconnectWindow(this.host.state.messages, window, arrived, met, this.host.userId, this.host.hide);
+          this.host.update({
+            messages: withBoardChanges(messages, since),
+            hasMore: met ? this.host.state.hasMore : true,
+            error: this.host.state.error ?? undefined,
+          });
+          this.host.mergeLocalCopies(true);
+          applied = true;
+        },
       });
-      this.host.mergeLocalCopies(true);
-      await markConversationRead(this.hub, this.host.conversationId);
+      if (applied) await markConversationRead(this.hub, this.host.conversationId);
     } catch (error) {
       log.warning('Reload messages after reconnect error', error);
     } finally {
       if (!ended) this.arrivals.end(mark);
     }
+  }
+
+  /** The newest page, and older ones until they meet what is loaded; null when nothing came or the chat went. */
+  private async fetchReconnectWindow(): Promise<{ window: Message[]; met: boolean } | null> {
+    let window = await this.repo.fetchLatest(this.host.conversationId);
+    if (!this.host.alive || window.length === 0) return null;
+    const known = this.host.state.messages.filter((m) => m.sendStatus === null);
+    const newestKnown = latestSentAt(known);
+    let lastFull = window.length >= MESSAGE_PAGE_SIZE;
+    let met = !lastFull || newestKnown === null || !window[0].sentAt.isAfter(newestKnown);
+    // More arrived while offline than one page holds: page back until the pages meet what is loaded.
+    for (let pages = 0; !met && pages < RECONNECT_PAGE_LIMIT; pages++) {
+      const older = await this.repo.loadPage(
+        this.host.conversationId,
+        window[0].sentAt,
+        known.length + window.length < CACHE_WRITE_LIMIT,
+        true,
+      );
+      if (!this.host.alive) return null;
+      if (!older.fromServer) break;
+      const ids = new Set(window.map((m) => m.id));
+      window = [...older.messages.filter((m) => !ids.has(m.id)), ...window];
+      lastFull = older.messages.length >= MESSAGE_PAGE_SIZE;
+      met = !lastFull || !window[0].sentAt.isAfter(newestKnown!);
+    }
+    return { window, met };
   }
 
   /** One older page; returns at once while another page request runs or nothing is left. */
@@ -188,13 +231,13 @@ export class ChatPager {
     });
   }
 
-  async loadPinned(): Promise<void> {
-    try {
-      const pinned = await fetchPinnedMessages(this.api, this.host.conversationId);
-      if (this.host.alive) this.host.update({ pinnedMessages: pinned });
-    } catch (error) {
-      log.warning('Load pinned messages error', error);
-    }
+  loadPinned(): Promise<void> {
+    return this.pinnedLoad.run(() => fetchPinnedMessages(this.api, this.host.conversationId), {
+      alive: () => this.host.alive,
+      warn: (error) => log.warning('Load pinned messages error', error),
+      failed: () => undefined,
+      applied: (pinned, since) => this.host.update({ pinnedMessages: withBoardChanges(pinned, since) }),
+    });
   }
 
   async loadMentions(since: DateTime | null = null): Promise<void> {

@@ -49,7 +49,7 @@ import {
   replyPatch,
 } from './chat_composer_state';
 import { ChatOutgoing, myReactionOf, type OutgoingHost } from './chat_outgoing';
-import { ChatPager, LOCATE_ATTEMPTS, type PagerHost } from './chat_pager';
+import { ChatPager, LOCATE_ATTEMPTS, type BoardChange, type PagerHost } from './chat_pager';
 import { ChatState, CONVERSATION_NOT_FOUND_TEXT, GROUP_LOCKED_TEXT, type ChatStatePatch } from './chat_state';
 import { chatTimersProvider, type ChatTimers } from './chat_timers';
 import { ExpiryClock } from './expiry_clock';
@@ -152,11 +152,10 @@ export class ChatVM extends Notifier<ChatState> {
             true,
           ),
         poll: (e) =>
-          this.replaceWhere(
-            (m) => m.id === e.messageId,
-            (m) => m.copyWith({ poll: e.poll }),
-            true,
-          ),
+          this.onBoardChange({
+            test: (m) => m.id === e.messageId,
+            transform: (m) => m.copyWith({ poll: e.poll }),
+          }),
         reminder: (r) => this.onReminderChanged(r),
         note: (n) => this.onNoteUpdated(n),
         reconnected: () => this.onReconnected(),
@@ -364,22 +363,26 @@ export class ChatVM extends Notifier<ChatState> {
     if (patch !== null) this.update(patch);
   }
 
+  /** A poll, note or reminder changed: its cards show it now, and reloads on their way apply it again. */
+  private onBoardChange(change: BoardChange): void {
+    this.pager.noteBoardChange(change);
+    this.replaceWhere(change.test, change.transform, true);
+  }
+
   private onReminderChanged(reminder: Reminder): void {
     if (reminder.conversationId !== this.conversationId) return;
-    this.replaceWhere(
-      (m) => m.reminder !== null && m.reminder.id === reminder.id,
-      (m) => m.copyWith({ reminder }),
-      true,
-    );
+    this.onBoardChange({
+      test: (m) => m.reminder !== null && m.reminder.id === reminder.id,
+      transform: (m) => m.copyWith({ reminder }),
+    });
   }
 
   private onNoteUpdated(note: Note): void {
     if (note.conversationId !== this.conversationId) return;
-    this.replaceWhere(
-      (m) => m.note !== null && m.note.id === note.id,
-      (m) => m.copyWith({ note }),
-      true,
-    );
+    this.onBoardChange({
+      test: (m) => m.note !== null && m.note.id === note.id,
+      transform: (m) => m.copyWith({ note }),
+    });
   }
 
   private onReconnected(): void {

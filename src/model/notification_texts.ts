@@ -132,16 +132,18 @@ export function messageNotificationContent(
 
 /**
  * The notification of a due reminder, or null when it is deleted or the user declined it. The body
- * is the due time, then " - " and the context name when one is given.
+ * is the time that fired, then " - " and the context name when one is given. A repeating reminder comes
+ * with its next time already, so the time that fired is given apart; without it, the reminder's time.
  */
 export function reminderNotificationContent(
   messageId: string,
   reminder: Reminder,
   contextName: string | null,
   currentUserId: string,
+  firedAt: DateTime = reminder.remindAt,
 ): NotificationContent | null {
   if (reminder.isDeleted || reminder.myResponse(currentUserId) === ReminderResponse.declined) return null;
-  let body = formatWeekdayDateTime(reminder.remindAt);
+  let body = formatWeekdayDateTime(firedAt);
   if (contextName !== null && contextName.length > 0) body += ' - ' + contextName;
   return new NotificationContent({
     conversationId: reminder.conversationId,

@@ -109,11 +109,46 @@ export interface LabelButtonProps {
   iconSize?: number;
   /** Filled buttons only: red for destructive confirms. */
   background?: string;
-  /** Filled buttons only: a small white spinner in the icon's place, and no presses, while a request runs. */
+  /**
+   * Filled buttons only: a small white spinner in the icon's place, and no presses, while a request runs. It
+   * takes effect on the next render: the action itself refuses a second start (`useRunGuard`).
+   */
   busy?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children?: ReactNode;
+}
+
+/**
+ * One run at a time, decided at the press: two presses handled before the next render both reach the action,
+ * and a busy flag in React state tells only the second render. `start` answers false while a run holds it.
+ */
+export interface RunGuard {
+  start(): boolean;
+  end(): void;
+  readonly running: boolean;
+}
+
+function createRunGuard(): RunGuard {
+  let running = false;
+  return {
+    start: () => {
+      if (running) return false;
+      running = true;
+      return true;
+    },
+    end: () => {
+      running = false;
+    },
+    get running() {
+      return running;
+    },
+  };
+}
+
+/** A guard of the component's own, kept over its renders. */
+export function useRunGuard(): RunGuard {
+  return useState(createRunGuard)[0];
 }
 
 /** The filled button of the theme (primary background, white label). */

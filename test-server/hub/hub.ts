@@ -47,6 +47,8 @@ export class ChatHub {
   readonly refusedUsers = new Map<string, number>();
   readonly eventOverrides: EventOverride[] = [];
   readonly methodRejections: MethodRejection[] = [];
+  /** Methods whose invocations wait, in order of arrival, until the test lets them through. */
+  readonly heldMethods = new Map<string, (() => void)[]>();
   /** Every invocation the server received, for tests that check what the app sent. */
   readonly invocations: { userId: string; target: string; arguments: unknown[] }[] = [];
 
@@ -200,6 +202,8 @@ export class ChatHub {
       });
       return;
     }
+    const held = this.heldMethods.get(name.toLowerCase());
+    if (held) await new Promise<void>((resolve) => held.push(resolve));
     const user = this.state.users.get(conn.userId);
     if (!user) {
       reply({ error: invocationErrorText(name, new Error('unknown user')) });
@@ -334,5 +338,7 @@ export class ChatHub {
     this.refusedUsers.clear();
     this.eventOverrides.length = 0;
     this.methodRejections.length = 0;
+    for (const waiting of this.heldMethods.values()) for (const go of waiting.splice(0)) go();
+    this.heldMethods.clear();
   }
 }

@@ -179,6 +179,7 @@ export function boardRoutes(ctx: ServerContext, tickMs = 250) {
       const found = visible(state.notes.get(request.params.id), user);
       if (!found || found.item.isDeleted) return fail(reply, 404, boardTexts.noteNotFound);
       const { item: note, c } = found;
+      if (c.isLocked) return fail(reply, 400, boardTexts.locked);
       if (!mayChange(c, user.id, note.creatorId)) return fail(reply, 403, boardTexts.notAllowed);
       note.isDeleted = true;
       noteUpdated(note);
@@ -273,6 +274,7 @@ export function boardRoutes(ctx: ServerContext, tickMs = 250) {
       const found = liveReminder(request.params.id, user, reply);
       if (!found) return reply;
       const { item: reminder, c } = found;
+      if (c.isLocked) return fail(reply, 400, boardTexts.locked);
       if (!mayChange(c, user.id, reminder.creatorId)) return fail(reply, 403, boardTexts.notAllowed);
       reminder.isDeleted = true;
       reminderUpdated(reminder);

@@ -51,7 +51,9 @@ export function notificationContentFor(
     if (details.isMuted) return null;
     const reminder = message.reminder;
     const name = groupName ?? (reminder.creatorId === currentUserId ? null : reminder.creatorName);
-    return reminderNotificationContent(message.id, reminder, name, currentUserId);
+    // The message is the occurrence that fired; its reminder already names the next one.
+    const firedAt = message.boardEvent.time ?? message.sentAt;
+    return reminderNotificationContent(message.id, reminder, name, currentUserId, firedAt);
   }
   const reaction = details.reaction;
   if (reaction !== null) {

@@ -1,6 +1,6 @@
-// The loads of a board list: numbered, so that only the newest one's answer applies, with the hub events that
-// came while it ran applied again on top of it (a vote or a deletion is never undone by an older answer).
-import { ApiErrorKind, ApiException, LOAD_FAILED } from '../net/api_exception';
+// The loads of a list that hub events change: numbered, so that only the newest one's answer applies, with the hub
+// events that came while it ran applied again on top of it (a vote or a deletion is never undone by an older answer).
+import { ApiErrorKind, ApiException, LOAD_FAILED } from './api_exception';
 
 /** What a failed load shows: the server's text or the load failure, and the request id of a server failure. */
 export interface LoadFailure {
