@@ -1,4 +1,4 @@
-// The arithmetic of the home list's paging: where a drag puts the pages, which page a release settles on, the
+// The arithmetic of swiped tab pages: where a drag puts the pages, which page a release settles on, the
 // spring that takes it there and where the tab indicator sits in between. Worklet-safe, shared with the tests.
 
 /** Horizontal movement before the pages take the drag; vertical movement past it leaves it to the list. */
