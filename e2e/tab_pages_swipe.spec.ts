@@ -2,8 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { openChat, restoreSeedData, shot, signedIn } from './support';
 
-// The tab pages that follow a horizontal swipe, by mouse and by finger: the library of "Nhóm Ứng dụng di động" and
-// the responses dialog of its sprint reminder. Mid-swipe the tab line stands between the two tabs; at rest only the
+// The tab pages that follow a horizontal swipe, by mouse and by finger: the library of "Nhóm Ứng dụng di động", the
+// responses dialog of its sprint reminder and its board. Mid-swipe the tab line stands between the two tabs; at rest only the
 // selected page shows and its tab reads as selected.
 
 const GROUP = 'c-mobile';
@@ -12,7 +12,10 @@ test.beforeAll(restoreSeedData);
 
 type Point = { x: number; y: number };
 
-/** A mouse drag across the element, from one fraction of its width to another, in small steps. */
+/**
+ * A mouse drag across the element, from one fraction of its width to another, in small steps. Drags that pause
+ * before their release go past the middle, so that the page turns by distance however the pause reads as speed.
+ */
 async function mouseDrag(page: Page, testId: string, from: number, to: number, opts: { release?: boolean } = {}) {
   const box = (await page.getByTestId(testId).boundingBox())!;
   const y = box.y + Math.min(120, box.height / 2);
@@ -63,7 +66,7 @@ for (const width of [412, 320]) {
     await expect(a.getByTestId('library.file')).toBeVisible();
 
     // Mid-drag: the line between "Tệp" and "Liên kết", both pages in view.
-    await mouseDrag(a, 'library.pages', 0.85, 0.35, { release: false });
+    await mouseDrag(a, 'library.pages', 0.9, 0.25, { release: false });
     await expect(a.getByTestId('library.link')).toBeVisible();
     await expectLineBetween(a, 'library.tabIndicator', 'library.tab.file', 'library.tab.link');
     await shot(a, `tab-pages-library-mid-${width}`);
@@ -127,7 +130,7 @@ for (const width of [412, 320]) {
     await expectSelected(a, tabs, tabs[0]);
 
     // Mid-drag the line is on its way to "Từ chối"; the release settles there.
-    await mouseDrag(a, 'reminderResponses.pages', 0.85, 0.3, { release: false });
+    await mouseDrag(a, 'reminderResponses.pages', 0.9, 0.25, { release: false });
     await expect(a.getByTestId('reminderResponses.page.1')).toBeVisible();
     await expectLineBetween(a, 'reminderResponses.tabIndicator', tabs[0], tabs[1]);
     await shot(a, `tab-pages-responses-mid-${width}`);
@@ -142,6 +145,32 @@ for (const width of [412, 320]) {
     await expectSelected(a, tabs, tabs[0]);
     await expect(a.getByTestId('reminderResponses.person.u-binh')).toBeVisible();
     await expect(a.getByTestId('reminderResponses')).toBeVisible();
+    await a.context().close();
+  });
+
+  test(`the board's tabs follow a swipe at ${width} px`, async ({ browser }) => {
+    const a = await signedIn(browser, 'an.nguyen', width);
+    await openChat(a, GROUP, 'group');
+    await a.getByTestId('chat.info').click();
+    await a.getByTestId('info.board.open').click();
+    const tabs = ['board.tab.pinned', 'board.tab.polls', 'board.tab.notes'];
+    await expectSelected(a, tabs, tabs[0]);
+    await expect(a.getByTestId('board.pins.list')).toBeVisible();
+
+    await mouseDrag(a, 'board.pages', 0.9, 0.25, { release: false });
+    await expectLineBetween(a, 'board.tabIndicator', tabs[0], tabs[1]);
+    await a.mouse.up();
+    await expectSelected(a, tabs, tabs[1]);
+    await expect(a.getByTestId('board.polls.list')).toBeVisible({ timeout: 10_000 });
+    await expect(a.getByTestId('board.pins.list')).toHaveCount(0);
+    // The polls tab has its create action; the release opened no poll.
+    await expect(a.getByTestId('board.create')).toBeVisible();
+    await expect(a.getByTestId('board')).toBeVisible();
+
+    await fingerSwipe(a, 'board.pages', 0.85, 0.25);
+    await expectSelected(a, tabs, tabs[2]);
+    await expect(a.getByTestId('board.notes.card.n-staging')).toBeVisible({ timeout: 10_000 });
+    await shot(a, `tab-pages-board-notes-${width}`);
     await a.context().close();
   });
 }

@@ -76,7 +76,7 @@ export function ConversationLibraryScreen(props: ConversationLibraryScreenProps)
     setSelecting(false);
     setSelection(new Map());
   }, [setSelection]);
-  // A selection lies within one tab: settling on another, by a tap or a swipe, ends it.
+  // A selection lies within one tab: another tab, tapped or swiped to, ends it.
   const pager = usePageController(
     LIBRARY_KINDS.length,
     Math.max(0, LIBRARY_KINDS.indexOf(props.initialKind)),

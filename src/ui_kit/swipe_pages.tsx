@@ -62,33 +62,39 @@ export interface PageController {
 }
 
 /**
- * The pages' state. `onSettled` hears of each rest on another page than the last (after a swipe or a tab's slide,
- * not while the pages move).
+ * The pages' state. `onSelected` hears of each change of the selected page: at once for a tapped tab, when the
+ * pages come to rest for a swipe (not while the finger moves them).
  */
 export function usePageController(
   count: number,
   initialIndex = 0,
-  onSettled?: (index: number) => void,
+  onSelected?: (index: number) => void,
 ): PageController {
   const [index, setIndex] = useState(initialIndex);
   const [restIndex, setRestIndex] = useState(initialIndex);
   const [moving, setMoving] = useState(false);
   const position = useSharedValue(initialIndex);
   const dragged = useRef(false);
-  const lastRest = useRef(initialIndex);
-  const settledListener = useRef(onSettled);
+  const lastSelected = useRef(initialIndex);
+  const selectedListener = useRef(onSelected);
   useEffect(() => {
-    settledListener.current = onSettled;
+    selectedListener.current = onSelected;
   });
-
-  const settled = useCallback((page: number) => {
+  const selectPage = useCallback((page: number) => {
     setIndex(page);
-    setRestIndex(page);
-    setMoving(false);
-    if (page === lastRest.current) return;
-    lastRest.current = page;
-    settledListener.current?.(page);
+    if (page === lastSelected.current) return;
+    lastSelected.current = page;
+    selectedListener.current?.(page);
   }, []);
+
+  const settled = useCallback(
+    (page: number) => {
+      selectPage(page);
+      setRestIndex(page);
+      setMoving(false);
+    },
+    [selectPage],
+  );
   // The pages follow on their next commit (SwipePages puts them where a resting selection is), so that this may
   // run while rendering.
   const jump = settled;
@@ -106,7 +112,7 @@ export function usePageController(
   const wasDragged = useCallback(() => dragged.current, []);
   const select = useCallback(
     (page: number) => {
-      setIndex(page);
+      selectPage(page);
       if (position.value === page) {
         settled(page);
         return;
@@ -119,7 +125,7 @@ export function usePageController(
         }),
       );
     },
-    [position, settled],
+    [position, settled, selectPage],
   );
   return {
     index,
