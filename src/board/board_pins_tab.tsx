@@ -60,12 +60,7 @@ function BoardPinsTabView({ conversationId, onOpen }: BoardPinsTabProps) {
             <Text style={styles.sender} numberOfLines={1}>
               {m.senderName}
             </Text>
-            <Text
-              testID={`board.pins.card.${m.id}.text`}
-              style={styles.text}
-              numberOfLines={3}
-              ellipsizeMode="tail"
-            >
+            <Text testID={`board.pins.card.${m.id}.text`} style={styles.text} numberOfLines={3} ellipsizeMode="tail">
               {messagePreviewText(m, userId)}
             </Text>
           </QuotedMessagePreview>

@@ -21,6 +21,7 @@ import {
   dragPosition,
   indicatorRect,
   PAGE_DRAG_SLOP,
+  pagesInPlay,
   PAGE_SPRING,
   settlePage,
   TAB_SLIDE_MS,
@@ -181,17 +182,6 @@ export interface SwipePagesProps {
   /** Pages once shown stay mounted (hidden at rest), keeping their own state such as a search or a scroll. */
   keepMounted?: boolean;
   testID: string;
-}
-
-/** The pages that draw: the selected one, and while moving those between the last rest and the selection with a
- * neighbour on each side. */
-export function pagesInPlay(index: number, restIndex: number, moving: boolean, count: number): number[] {
-  if (!moving) return [index];
-  const from = Math.max(0, Math.min(index, restIndex) - 1);
-  const to = Math.min(count - 1, Math.max(index, restIndex) + 1);
-  const pages: number[] = [];
-  for (let page = from; page <= to; page++) pages.push(page);
-  return pages;
 }
 
 export function SwipePages({ controller, renderPage, keepMounted = false, testID }: SwipePagesProps) {
