@@ -353,7 +353,7 @@ function LibraryRoute(props: RouteProps<'/chat/library'>) {
   );
 }
 function BoardRoute(props: RouteProps<'/chat/board'>) {
-  // The polls and notes tabs are the board's; the pins tab shows the shell's empty state.
+  // The board's tabs are the board feature's; its create actions come from the board too.
   const container = useContainer();
   const shell = useShellApi();
   const [onCreatePoll] = useState(() => createPollFromBoard(container));

@@ -7,6 +7,7 @@ import { goToDirectChat, type BoardTabPageProps, type MessageOperations } from '
 import {
   BoardHostContext,
   BoardNotesTab,
+  BoardPinsTab,
   BoardPollsTab,
   createPollViaSheet,
   NoteCard,
@@ -22,7 +23,6 @@ import type { Container } from '../core/container';
 import { useContainer } from '../core/react';
 import type { Conversation } from '../model';
 import { useShellApi, type ShellApi } from '../shell_api';
-import { ShellEmptyState } from './shell_empty_state';
 
 export const boardCardRenderer: BoardCardRenderer = {
   poll: (message) => <PollCard message={message} />,
@@ -76,11 +76,11 @@ export function BoardBindings({
   );
 }
 
-/** The board page's tabs: polls and notes are the board's; the pins tab waits for its owner. */
-export function renderBoardTab({ tab, conversationId, allowChanges }: BoardTabPageProps): ReactNode {
+/** The board page's tabs, all the board's: a pin opens its message in the chat. */
+export function renderBoardTab({ tab, conversationId, allowChanges, onOpenMessage }: BoardTabPageProps): ReactNode {
   if (tab === 'polls') return <BoardPollsTab conversationId={conversationId} canCreate={allowChanges} />;
   if (tab === 'notes') return <BoardNotesTab conversationId={conversationId} canCreate={allowChanges} />;
-  return <ShellEmptyState icon="sticky_note_2" testID={`board.empty.${tab}`} />;
+  return <BoardPinsTab conversationId={conversationId} onOpen={onOpenMessage} />;
 }
 
 export function createPollFromBoard(container: Container): (conversationId: string) => void {

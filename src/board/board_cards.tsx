@@ -12,13 +12,14 @@ import type { IconName } from '../ui_kit/icon_names';
 import { AddMenuButton, type MenuAction } from '../ui_kit/menus';
 import { AppColors } from '../ui_kit/palette';
 import { Pressable } from '../ui_kit/pressable';
+import { pageScrollerStyle } from '../ui_kit/swipe_pages';
 import { textStyle } from '../ui_kit/text_styles';
 
 /** The scrolling list of a board tab: the cards in order, a line between neighbours, 16 px after the last. */
 export function BoardList({ children, testID = 'board.list' }: { children: ReactNode; testID?: string }) {
   const cards = React.Children.toArray(children);
   return (
-    <ScrollView testID={testID} style={styles.list} contentContainerStyle={styles.listContent}>
+    <ScrollView testID={testID} style={[styles.list, pageScrollerStyle]} contentContainerStyle={styles.listContent}>
       {cards.map((card, i) => (
         <React.Fragment key={(card as { key?: React.Key }).key ?? i}>
           {i > 0 ? <View style={styles.separator} /> : null}

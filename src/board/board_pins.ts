@@ -14,6 +14,3 @@ export async function togglePinFromBoard(
   const ok = await container.read(chatProvider(conversationId).notifier).togglePin(message);
   if (!ok && isMounted()) showToast(GENERIC_ERROR_TEXT, ToastType.error);
 }
-
-/** What the pins tab calls for "Bỏ ghim". */
-export const BoardPinsTab = { togglePin: togglePinFromBoard } as const;

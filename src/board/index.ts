@@ -32,7 +32,8 @@ export {
 } from './create_poll_sheet';
 export { BoardList, BoardItemCard, BoardEmptyState, NoteCard, NOTE_CARD_WIDTH, boardCardTime } from './board_cards';
 export { BoardPollsTab, type BoardPollsTabProps } from './board_polls_tab';
-export { BoardPinsTab, togglePinFromBoard } from './board_pins';
+export { togglePinFromBoard } from './board_pins';
+export { BoardPinsTab, pinCardActions, type BoardPinsTabProps } from './board_pins_tab';
 export * from './notes_api';
 export { NotesVM, NotesState, notesProvider, applyNote } from './notes_vm';
 export * from './reminders_api';

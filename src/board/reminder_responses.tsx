@@ -13,6 +13,7 @@ import { DialogCloseContext, showDialog } from '../ui_kit/dialogs';
 import { DialogTextButton, PageHeader } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { PersonTile } from '../ui_kit/person_tile';
+import { pageScrollerStyle, SwipePages, TabIndicator, usePageController, useTabRects } from '../ui_kit/swipe_pages';
 import { textStyle } from '../ui_kit/text_styles';
 import type { BoardHost } from './board_host';
 import { fetchReminderResponses, type ReminderResponseEntry } from './reminders_api';
@@ -40,7 +41,9 @@ export function ReminderResponsesSheet({ reminder, deps, close }: ReminderRespon
   const { height } = useWindowDimensions();
   const [responses, setResponses] = useState<readonly ReminderResponseEntry[] | null>(null);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [tab, setTab] = useState(0);
+  const pager = usePageController(TABS.length);
+  const tab = pager.index;
+  const { rects, onTabLayout } = useTabRects(TABS.length, 16);
   const [hoveredTab, setHoveredTab] = useState<number | null>(null);
   const mounted = useRef(true);
   const userId = deps.container.read(signedInUserProvider).userId;
@@ -85,7 +88,10 @@ export function ReminderResponsesSheet({ reminder, deps, close }: ReminderRespon
                 testID={`reminderResponses.tab.${i}`}
                 accessibilityRole="tab"
                 accessibilityState={{ selected }}
-                onPress={() => setTab(i)}
+                // The browser reads the selected state from here only.
+                aria-selected={selected}
+                onPress={() => pager.select(i)}
+                onLayout={onTabLayout(i)}
                 onHoverIn={() => setHoveredTab(i)}
                 onHoverOut={() => setHoveredTab((h) => (h === i ? null : h))}
                 style={styles.tab}
@@ -103,10 +109,10 @@ export function ReminderResponsesSheet({ reminder, deps, close }: ReminderRespon
                     </View>
                   ) : null}
                 </View>
-                {selected ? <View style={styles.indicator} /> : null}
               </RNPressable>
             );
           })}
+          <TabIndicator testID="reminderResponses.tabIndicator" position={pager.position} rects={rects} />
         </View>
         <View testID="reminderResponses.body" style={{ height: bodyHeight }}>
           {responses === null ? (
@@ -118,20 +124,26 @@ export function ReminderResponsesSheet({ reminder, deps, close }: ReminderRespon
               )}
             </View>
           ) : (
-            <ScrollView testID={`reminderResponses.page.${tab}`}>
-              {entries(TABS[tab].response).map((e) => {
-                const own = e.userId === userId;
-                return (
-                  <PersonTile
-                    key={e.userId}
-                    name={own ? 'Bạn' : e.displayName}
-                    avatarUrl={e.avatarUrl}
-                    onTap={own ? null : () => openMember(e.userId)}
-                    testID={`reminderResponses.person.${e.userId}`}
-                  />
-                );
-              })}
-            </ScrollView>
+            <SwipePages
+              testID="reminderResponses.pages"
+              controller={pager}
+              renderPage={(page) => (
+                <ScrollView testID={`reminderResponses.page.${page}`} style={pageScrollerStyle}>
+                  {entries(TABS[page].response).map((e) => {
+                    const own = e.userId === userId;
+                    return (
+                      <PersonTile
+                        key={e.userId}
+                        name={own ? 'Bạn' : e.displayName}
+                        avatarUrl={e.avatarUrl}
+                        onTap={own ? null : () => openMember(e.userId)}
+                        testID={`reminderResponses.person.${e.userId}`}
+                      />
+                    );
+                  })}
+                </ScrollView>
+              )}
+            />
           )}
         </View>
         <View style={styles.footer}>
@@ -175,7 +187,6 @@ const styles = StyleSheet.create({
   badgeSelected: { backgroundColor: AppColors.primarySoft },
   badgeText: textStyle({ size: 11, weight: 700, color: AppColors.muted }),
   badgeTextSelected: { color: AppColors.primary },
-  indicator: { position: 'absolute', left: 16, right: 16, bottom: 0, height: 2, backgroundColor: AppColors.primary },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   footer: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingVertical: 8 },
 });

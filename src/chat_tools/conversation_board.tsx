@@ -1,4 +1,5 @@
-// The board page of a conversation: its title, the create action of the current tab, the tabs and their pages.
+// The board page of a conversation: its title, the create action of the current tab, the tabs and their swiped
+// pages.
 // The tab pages and the editors belong to the board feature: the app hands them in, and an action it has not
 // bound stays hidden.
 import React, { useState, type ReactNode } from 'react';
@@ -12,8 +13,9 @@ import { cursorFor } from '../ui_kit/button_styles';
 import { CompactIconButton } from '../ui_kit/compact_icon_button';
 import { AppBackButton } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
+import { SwipePages, TabIndicator, usePageController, useTabRects } from '../ui_kit/swipe_pages';
 import { textStyle } from '../ui_kit/text_styles';
-import { BOARD_TAB_LABELS, boardTabsOf, syncBoardTabs, type BoardTab, type BoardTabsState } from './conversation_info_logic';
+import { BOARD_TAB_LABELS, boardTabsOf, syncBoardTabs, type BoardTab } from './conversation_info_logic';
 
 export interface BoardTabPageProps {
   readonly tab: BoardTab;
@@ -32,19 +34,23 @@ export interface ConversationBoardProps {
   onBack?: () => void;
 }
 
-const NO_TABS: BoardTabsState = { tabs: [], index: -1 };
-
 export function ConversationBoard(props: ConversationBoardProps) {
   const { conversationId } = props;
   const conversation = useWatch(conversationListProvider).conversations.find((c) => c.id === conversationId);
   const isGroup = conversation?.type === ConversationType.group;
   const locked = conversation?.isLocked ?? false;
-  const [tabsState, setTabsState] = useState<BoardTabsState>(() => syncBoardTabs(NO_TABS, boardTabsOf(isGroup)));
+  const [tabs, setTabs] = useState<readonly BoardTab[]>(() => boardTabsOf(isGroup));
+  const pager = usePageController(tabs.length);
+  const { rects, onTabLayout } = useTabRects(tabs.length, 8);
   const [hovered, setHovered] = useState<number | null>(null);
   // A changed tab set (the list delivering the group) keeps the open tab.
   const wanted = boardTabsOf(isGroup);
-  if (wanted.length !== tabsState.tabs.length) setTabsState(syncBoardTabs(tabsState, wanted));
-  const current = tabsState.tabs[tabsState.index];
+  if (wanted.length !== tabs.length) {
+    const next = syncBoardTabs({ tabs, index: pager.index }, wanted);
+    setTabs(next.tabs);
+    pager.jump(next.index);
+  }
+  const current: BoardTab | undefined = tabs[pager.index];
 
   let action: ReactNode = null;
   if (!locked && current === 'notes' && props.onCreateNote) {
@@ -65,36 +71,41 @@ export function ConversationBoard(props: ConversationBoardProps) {
         {action}
       </View>
       <View style={styles.tabRow} accessibilityRole="tablist">
-        {tabsState.tabs.map((tab, i) => {
-          const selected = i === tabsState.index;
+        {tabs.map((tab, i) => {
+          const selected = i === pager.index;
           return (
             <Pressable
               key={tab}
               testID={`board.tab.${tab}`}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
-              onPress={() => setTabsState((s) => ({ ...s, index: i }))}
+              // The browser reads the selected state from here only.
+              aria-selected={selected}
+              onPress={() => pager.select(i)}
               onHoverIn={() => setHovered(i)}
               onHoverOut={() => setHovered((h) => (h === i ? null : h))}
+              onLayout={onTabLayout(i)}
               style={[styles.tab, hovered === i ? styles.tabHovered : null, { cursor: cursorFor(true) }]}
             >
               <Text style={[styles.tabLabel, { color: selected ? AppColors.primary : AppColors.muted }]}>
                 {BOARD_TAB_LABELS[tab]}
               </Text>
-              {selected ? <View style={styles.indicator} /> : null}
             </Pressable>
           );
         })}
+        <TabIndicator testID="board.tabIndicator" position={pager.position} rects={rects} />
       </View>
       <View style={styles.body}>
-        {current !== undefined
-          ? props.renderTab({
-              tab: current,
-              conversationId,
-              allowChanges: !locked,
-              onOpenMessage: props.onOpenMessage,
-            })
-          : null}
+        <SwipePages
+          testID="board.pages"
+          controller={pager}
+          renderPage={(i) => {
+            const tab = tabs[i];
+            return tab === undefined
+              ? null
+              : props.renderTab({ tab, conversationId, allowChanges: !locked, onOpenMessage: props.onOpenMessage });
+          }}
+        />
       </View>
     </View>
   );
@@ -119,6 +130,5 @@ const styles = StyleSheet.create({
   tab: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   tabHovered: { backgroundColor: '#0000000A' },
   tabLabel: textStyle({ size: 14, weight: 700 }),
-  indicator: { position: 'absolute', left: 8, right: 8, bottom: 0, height: 2, backgroundColor: AppColors.primary },
   body: { flex: 1, backgroundColor: AppColors.surface },
 });

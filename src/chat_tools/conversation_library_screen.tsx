@@ -15,6 +15,7 @@ import { ContextMenu } from '../ui_kit/menus';
 import { AppBackButton } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { useSafePadding } from '../ui_kit/screen_metrics';
+import { SwipePages, TabIndicator, usePageController, useTabRects } from '../ui_kit/swipe_pages';
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toasts';
 import {
@@ -60,8 +61,6 @@ export function ConversationLibraryScreen(props: ConversationLibraryScreenProps)
   const shell = useShellApi();
   const mounted = useMounted();
   const [ctx] = useState(() => libraryActionContext(container, shell, mounted));
-  const [tab, setTab] = useState(() => Math.max(0, LIBRARY_KINDS.indexOf(props.initialKind)));
-  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([tab]));
   const [selecting, setSelecting] = useState(initialItem != null);
   const [selection, setSelectionState] = useState<ReadonlyMap<string, LibraryItem>>(() =>
     initialItem != null ? new Map([[libraryItemKey(initialItem), initialItem]]) : new Map(),
@@ -73,15 +72,23 @@ export function ConversationLibraryScreen(props: ConversationLibraryScreenProps)
     setSelectionState(next);
   }, []);
   const [busy, setBusy] = useState(false);
+  const cancelSelection = useCallback(() => {
+    setSelecting(false);
+    setSelection(new Map());
+  }, [setSelection]);
+  // A selection lies within one tab: another tab, tapped or swiped to, ends it.
+  const pager = usePageController(
+    LIBRARY_KINDS.length,
+    Math.max(0, LIBRARY_KINDS.indexOf(props.initialKind)),
+    cancelSelection,
+  );
+  const tab = pager.index;
+  const { rects, onTabLayout } = useTabRects(LIBRARY_KINDS.length, 12);
   const isStore = conversationId === '';
   const groupRestrictions = useWatch(groupRestrictionsProvider(conversationId));
   const restrictions = isStore ? NO_RESTRICTIONS : groupRestrictions;
   const kind = LIBRARY_KINDS[tab];
 
-  const cancelSelection = useCallback(() => {
-    setSelecting(false);
-    setSelection(new Map());
-  }, [setSelection]);
   const startSelection = useCallback(
     (item?: LibraryItem) => {
       setSelecting(true);
@@ -98,13 +105,6 @@ export function ConversationLibraryScreen(props: ConversationLibraryScreenProps)
     },
     [container, setSelection],
   );
-  const changeTab = (next: number) => {
-    if (next === tab) return;
-    setTab(next);
-    setVisited((v) => (v.has(next) ? v : new Set(v).add(next)));
-    if (selecting || selection.size > 0) cancelSelection();
-  };
-
   const runSelectionAction = async (action: (items: LibraryItem[]) => Promise<void>, thenCancel = false) => {
     if (busy || selection.size === 0) return;
     setBusy(true);
@@ -193,35 +193,37 @@ export function ConversationLibraryScreen(props: ConversationLibraryScreenProps)
               accessibilityState={{ selected: i === tab }}
               // The browser reads the selected state from here only.
               aria-selected={i === tab}
-              onPress={() => changeTab(i)}
+              onPress={() => pager.select(i)}
+              onLayout={onTabLayout(i)}
               style={[styles.tab, { cursor: cursorFor(true) }]}
             >
               <Text style={[styles.tabLabel, { color: i === tab ? AppColors.primary : AppColors.muted }]}>
                 {LIBRARY_TAB_LABELS[k]}
               </Text>
-              {i === tab ? <View style={styles.indicator} /> : null}
             </RNPressable>
           ))}
+          <TabIndicator testID="library.tabIndicator" position={pager.position} rects={rects} />
         </View>
         <View style={styles.body}>
-          {LIBRARY_KINDS.map((k, i) =>
-            visited.has(i) ? (
-              <View key={k} style={i === tab ? styles.fill : styles.hidden}>
-                <LibraryTabPage
-                  conversationId={conversationId}
-                  kind={k}
-                  selecting={selecting}
-                  selectedKeys={selectedKeys}
-                  onToggle={toggle}
-                  onStartSelection={startSelection}
-                  onShowInChat={props.onShowInChat}
-                  onOpenAttachment={props.onOpenAttachment}
-                  onOpenFolder={props.onOpenFolder}
-                  ctx={ctx}
-                />
-              </View>
-            ) : null,
-          )}
+          <SwipePages
+            testID="library.pages"
+            controller={pager}
+            keepMounted
+            renderPage={(i) => (
+              <LibraryTabPage
+                conversationId={conversationId}
+                kind={LIBRARY_KINDS[i]}
+                selecting={selecting}
+                selectedKeys={selectedKeys}
+                onToggle={toggle}
+                onStartSelection={startSelection}
+                onShowInChat={props.onShowInChat}
+                onOpenAttachment={props.onOpenAttachment}
+                onOpenFolder={props.onOpenFolder}
+                ctx={ctx}
+              />
+            )}
+          />
         </View>
         {selecting ? (
           <View testID="library.bar" style={[styles.bar, { paddingBottom: bottomInset }]}>
@@ -273,7 +275,6 @@ export function ConversationLibraryPage(props: Omit<ConversationLibraryScreenPro
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.surface },
   fill: { flex: 1 },
-  hidden: { display: 'none' },
   appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingRight: 8 },
   title: {
     ...textStyle({ size: 20, weight: 700, family: 'Oswald', color: AppColors.primary }),
@@ -293,7 +294,6 @@ const styles = StyleSheet.create({
   tabRow: { flexDirection: 'row', paddingHorizontal: 8, borderBottomWidth: 1, borderBottomColor: AppColors.border },
   tab: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
   tabLabel: textStyle({ size: 14, weight: 700 }),
-  indicator: { position: 'absolute', left: 12, right: 12, bottom: 0, height: 2, backgroundColor: AppColors.primary },
   body: { flex: 1 },
   bar: {
     flexDirection: 'row',

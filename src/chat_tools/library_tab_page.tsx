@@ -24,6 +24,7 @@ import { StatusMessage } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 import { ListSearchField } from '../ui_kit/search_field';
+import { pageScrollerStyle } from '../ui_kit/swipe_pages';
 import { type LibraryActionContext } from './library_actions';
 import { emptyLibraryText, LOAD_MORE_EXTENT } from './library_logic';
 import { SEARCH_DEBOUNCE_MS } from './chat_search_vm';
@@ -39,6 +40,9 @@ import {
 import { SharedFilesFilterBar } from './shared_files_filter_bar';
 import { libraryRows, MEDIA_COLUMNS, type Row } from './library_rows';
 import { libraryItemMenuEntries, type EntryMenuHandlers } from './library_entry_menu';
+
+// The list's scroller leaves sideways touch moves to the tab pages.
+const PAGE_SCROLLER = pageScrollerStyle ? { style: pageScrollerStyle } : undefined;
 
 const MEDIA_GAP = 2;
 const MEDIA_INSET = 12;
@@ -146,6 +150,7 @@ export function LibraryTabPage(props: LibraryTabPageProps) {
     body = (
       <FlashList
         testID={`library.${kind}.list`}
+        overrideProps={PAGE_SCROLLER}
         data={rows}
         keyExtractor={(r) => r.key}
         getItemType={(r) => r.type}

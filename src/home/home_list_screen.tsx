@@ -39,9 +39,9 @@ import {
 } from './conversation_list_vm';
 import { ConversationTile } from './conversation_row';
 import { countBadgeText } from './conversation_row_logic';
-import type { TabRect } from './page_swipe_rules';
+import type { TabRect } from '../ui_kit/page_swipe_rules';
 import { conversationRowMenuActions } from './row_actions';
-import { pageScrollerStyle, SwipePages, TabIndicator, usePageController } from './swipe_pages';
+import { pageScrollerStyle, SwipePages, TabIndicator, usePageController } from '../ui_kit/swipe_pages';
 import { useMountedRef } from '../core/use_mounted';
 
 export interface FilterOption {
@@ -449,6 +449,7 @@ export function ConversationListView({
   } else {
     content = (
       <SwipePages
+        testID="home.list.pages"
         controller={pager}
         renderPage={(page) => {
           const founded = page === 1 && groupFilter === ConversationFilter.founded;
@@ -532,7 +533,7 @@ export function ConversationListView({
                   }}
                 />
               ))}
-              <TabIndicator position={pager.position} rects={tabRects} />
+              <TabIndicator testID="home.list.tabIndicator" position={pager.position} rects={tabRects} />
             </View>
             <View style={styles.filterSlot}>
               <ConversationFilterButton

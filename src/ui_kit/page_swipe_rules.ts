@@ -1,5 +1,6 @@
-// The arithmetic of the home list's paging: where a drag puts the pages, which page a release settles on, the
-// spring that takes it there and where the tab indicator sits in between. Worklet-safe, shared with the tests.
+// The arithmetic of swiped tab pages: where a drag puts the pages, which page a release settles on, the
+// spring that takes it there, where the tab indicator sits in between and which pages draw. Worklet-safe, shared with
+// the tests.
 
 /** Horizontal movement before the pages take the drag; vertical movement past it leaves it to the list. */
 export const PAGE_DRAG_SLOP = 12;
@@ -52,4 +53,15 @@ export function indicatorRect(position: number, rects: readonly TabRect[]): TabR
   const a = rects[from];
   const b = rects[to];
   return { x: a.x + (b.x - a.x) * t, width: a.width + (b.width - a.width) * t };
+}
+
+/** The pages that draw: the selected one, and while moving those between the last rest and the selection with a
+ * neighbour on each side. */
+export function pagesInPlay(index: number, restIndex: number, moving: boolean, count: number): number[] {
+  if (!moving) return [index];
+  const from = Math.max(0, Math.min(index, restIndex) - 1);
+  const to = Math.min(count - 1, Math.max(index, restIndex) + 1);
+  const pages: number[] = [];
+  for (let page = from; page <= to; page++) pages.push(page);
+  return pages;
 }

@@ -1,4 +1,4 @@
-import { dragPosition, indicatorRect, MIN_FLING_VELOCITY, settlePage } from './page_swipe_rules';
+import { dragPosition, indicatorRect, MIN_FLING_VELOCITY, pagesInPlay, settlePage } from './page_swipe_rules';
 
 describe('where a released drag settles', () => {
   // position in pages (0 = "DM", 1 = "Nhóm"), velocity in px/s towards "Nhóm" (finger moving left)
@@ -54,5 +54,21 @@ describe('the tab indicator', () => {
     [-0.1, 20, 40],
   ])('at %f: x %f, width %f', (position, x, width) => {
     expect(indicatorRect(position, rects)).toEqual({ x, width });
+  });
+});
+
+describe('the pages drawn', () => {
+  // index selected, restIndex where the pages last rested, moving, of three pages
+  it.each([
+    [1, 1, false, [1]],
+    // a drag from a resting page shows its neighbours, within the pages
+    [0, 0, true, [0, 1]],
+    [1, 1, true, [0, 1, 2]],
+    [2, 2, true, [1, 2]],
+    // a tab tapped two pages away slides over the page between
+    [2, 0, true, [0, 1, 2]],
+    [0, 2, true, [0, 1, 2]],
+  ])('selected %i, rested on %i, moving %s: %j', (index, rest, moving, pages) => {
+    expect(pagesInPlay(index, rest, moving, 3)).toEqual(pages);
   });
 });

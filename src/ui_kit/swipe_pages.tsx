@@ -1,7 +1,7 @@
-// Horizontal paging for the home list: the pages follow the finger on the UI thread, a release settles with the
-// page spring, a tapped tab slides them over. Only the page on screen stays mounted; the neighbour joins while
-// the pages move, so the lists (and browser tests) see one page at rest.
-import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+// Horizontal tab pages: the pages follow the finger on the UI thread, a release settles with the page spring, a
+// tapped tab slides them over, and the tab bar's line follows the pages. At rest only the selected page shows; the
+// neighbours join while the pages move, so lists (and browser tests) see one page at rest.
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
@@ -15,17 +15,20 @@ import Animated, {
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { AppColors } from '../ui_kit/palette';
+import { AppColors } from './palette';
 import {
   clampPosition,
   dragPosition,
   indicatorRect,
   PAGE_DRAG_SLOP,
+  pagesInPlay,
   PAGE_SPRING,
   settlePage,
   TAB_SLIDE_MS,
   type TabRect,
 } from './page_swipe_rules';
+
+export type { TabRect } from './page_swipe_rules';
 
 /**
  * The scroller style for a vertical list on a page. In the browser a scroll container takes back the sideways pan
@@ -49,22 +52,53 @@ export interface PageController {
   dragStarted(): void;
   /** A drag or slide came to rest on this page. */
   settled(index: number): void;
+  /** Select a page at once, without sliding (the set of pages changed under the selection); safe during render. */
+  jump(index: number): void;
+  /** The page the pages last rested on: a slide from it passes the pages in between. */
+  readonly restIndex: number;
   dragEnded(): void;
   /** True from a drag's start until just after its release: the click that ends a drag opens nothing. */
   readonly wasDragged: () => boolean;
   touchBegan(): void;
 }
 
-export function usePageController(count: number): PageController {
-  const [index, setIndex] = useState(0);
+/**
+ * The pages' state. `onSelected` hears of each change of the selected page: at once for a tapped tab, when the
+ * pages come to rest for a swipe (not while the finger moves them).
+ */
+export function usePageController(
+  count: number,
+  initialIndex = 0,
+  onSelected?: (index: number) => void,
+): PageController {
+  const [index, setIndex] = useState(initialIndex);
+  const [restIndex, setRestIndex] = useState(initialIndex);
   const [moving, setMoving] = useState(false);
-  const position = useSharedValue(0);
+  const position = useSharedValue(initialIndex);
   const dragged = useRef(false);
-
-  const settled = useCallback((page: number) => {
+  const lastSelected = useRef(initialIndex);
+  const selectedListener = useRef(onSelected);
+  useEffect(() => {
+    selectedListener.current = onSelected;
+  });
+  const selectPage = useCallback((page: number) => {
     setIndex(page);
-    setMoving(false);
+    if (page === lastSelected.current) return;
+    lastSelected.current = page;
+    selectedListener.current?.(page);
   }, []);
+
+  const settled = useCallback(
+    (page: number) => {
+      selectPage(page);
+      setRestIndex(page);
+      setMoving(false);
+    },
+    [selectPage],
+  );
+  // The pages follow on their next commit (SwipePages puts them where a resting selection is), so that this may
+  // run while rendering.
+  const jump = settled;
   const dragStarted = useCallback(() => {
     dragged.current = true;
     setMoving(true);
@@ -79,8 +113,11 @@ export function usePageController(count: number): PageController {
   const wasDragged = useCallback(() => dragged.current, []);
   const select = useCallback(
     (page: number) => {
-      setIndex(page);
-      if (position.value === page) return;
+      selectPage(page);
+      if (position.value === page) {
+        settled(page);
+        return;
+      }
       setMoving(true);
       position.set(
         withTiming(page, { duration: TAB_SLIDE_MS, easing: Easing.ease }, (finished) => {
@@ -89,9 +126,22 @@ export function usePageController(count: number): PageController {
         }),
       );
     },
-    [position, settled],
+    [position, settled, selectPage],
   );
-  return { index, count, position, moving, select, dragStarted, dragEnded, settled, wasDragged, touchBegan };
+  return {
+    index,
+    count,
+    position,
+    moving,
+    restIndex,
+    select,
+    dragStarted,
+    dragEnded,
+    settled,
+    jump,
+    wasDragged,
+    touchBegan,
+  };
 }
 
 function Page({
@@ -110,9 +160,11 @@ function Page({
     transform: [{ translateX: (page - clampPosition(position.value, count)) * width.value }],
   }));
   const current = page === controller.index;
+  // A page kept for its state stays out of the layout while the pages rest on another one.
+  const resting = !current && !controller.moving;
   return (
     <Animated.View
-      style={[StyleSheet.absoluteFill, style]}
+      style={[StyleSheet.absoluteFill, style, resting ? styles.resting : null]}
       pointerEvents={current ? 'auto' : 'none'}
       // The page beside the selected one is only passing by: screen readers and queries see the selected one.
       importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
@@ -127,17 +179,38 @@ function Page({
 export interface SwipePagesProps {
   controller: PageController;
   renderPage: (page: number) => ReactNode;
-  testID?: string;
+  /** Pages once shown stay mounted (hidden at rest), keeping their own state such as a search or a scroll. */
+  keepMounted?: boolean;
+  testID: string;
 }
 
-export function SwipePages({ controller, renderPage, testID = 'home.list.pages' }: SwipePagesProps) {
-  const { position, count, index, moving, dragStarted, dragEnded, settled, touchBegan } = controller;
+export function SwipePages({ controller, renderPage, keepMounted = false, testID }: SwipePagesProps) {
+  const { position, count, index, moving, restIndex, dragStarted, dragEnded, settled, touchBegan, wasDragged } =
+    controller;
+  const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set());
+  const pagesRef = useRef<View>(null);
+  const inPlay = pagesInPlay(index, restIndex, moving, count);
+  if (keepMounted && inPlay.some((page) => !kept.has(page))) setKept(new Set([...kept, ...inPlay]));
+
+  // In the browser the click that ends a mouse drag lands on whatever is under the pointer: it opens nothing.
+  useEffect(() => {
+    const node = pagesRef.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || typeof node?.addEventListener !== 'function') return;
+    const swallow = (e: Event) => {
+      if (!wasDragged()) return;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+    node.addEventListener('click', swallow, true);
+    return () => node.removeEventListener('click', swallow, true);
+  }, [wasDragged]);
   const width = useSharedValue(0);
   const start = useSharedValue(0);
   const origin = useSharedValue(0);
 
-  // Back from the search list or the spinner: the pages stand where the selection is.
-  useEffect(() => {
+  // Back from a search list or a spinner, or a selection jumped to: the pages stand where the selection is before
+  // they are drawn.
+  useLayoutEffect(() => {
     if (!moving) position.set(index);
   }, [moving, index, position]);
 
@@ -187,7 +260,7 @@ export function SwipePages({ controller, renderPage, testID = 'home.list.pages' 
 
   const pages: ReactNode[] = [];
   for (let page = 0; page < count; page++) {
-    if (page !== index && !moving) continue;
+    if (!inPlay.includes(page) && !(keepMounted && kept.has(page))) continue;
     pages.push(
       <Page key={page} page={page} controller={controller} width={width}>
         {renderPage(page)}
@@ -198,7 +271,7 @@ export function SwipePages({ controller, renderPage, testID = 'home.list.pages' 
     // In the browser: a mouse drag moves the pages instead of selecting text; touch keeps scrolling the lists
     // (whose scrollers take pageScrollerStyle).
     <GestureDetector gesture={pan} touchAction="pan-y" userSelect="none">
-      <View testID={testID} style={styles.pages} onLayout={onLayout} collapsable={false}>
+      <View ref={pagesRef} testID={testID} style={styles.pages} onLayout={onLayout} collapsable={false}>
         {pages}
       </View>
     </GestureDetector>
@@ -206,16 +279,44 @@ export function SwipePages({ controller, renderPage, testID = 'home.list.pages' 
 }
 
 /** The selected tab's line under its label; it slides and stretches with the pages. */
-export function TabIndicator({ position, rects }: { position: SharedValue<number>; rects: SharedValue<TabRect[]> }) {
+export function TabIndicator({
+  position,
+  rects,
+  testID,
+}: {
+  position: SharedValue<number>;
+  rects: SharedValue<TabRect[]>;
+  testID: string;
+}) {
   const style = useAnimatedStyle(() => {
     const r = indicatorRect(position.value, rects.value);
     return { transform: [{ translateX: r.x }], width: r.width };
   });
-  return <Animated.View testID="home.list.tabIndicator" pointerEvents="none" style={[styles.indicator, style]} />;
+  return <Animated.View testID={testID} pointerEvents="none" style={[styles.indicator, style]} />;
+}
+
+/**
+ * The label rects of a row of tabs, for `TabIndicator`: each tab reports its layout through `onTabLayout(i)`, and
+ * the line runs under it `inset` px inside each side.
+ */
+export function useTabRects(count: number, inset: number) {
+  const rects = useSharedValue<TabRect[]>(Array.from({ length: count }, () => ({ x: 0, width: 0 })));
+  const onTabLayout = useCallback(
+    (i: number) => (e: LayoutChangeEvent) => {
+      const { x, width } = e.nativeEvent.layout;
+      const rect = { x: x + inset, width: Math.max(0, width - 2 * inset) };
+      const next = Array.from({ length: Math.max(count, rects.value.length) }, (_, j) => rects.value[j] ?? rect);
+      next[i] = rect;
+      rects.set(next.slice(0, count));
+    },
+    [rects, count, inset],
+  );
+  return { rects, onTabLayout };
 }
 
 const styles = StyleSheet.create({
   pages: { flex: 1, overflow: 'hidden' },
+  resting: { display: 'none' },
   indicator: {
     position: 'absolute',
     left: 0,
