@@ -5,6 +5,7 @@ import type { ApiClient } from '../net/api_client';
 import { ApiException, LOAD_FAILED } from '../net/api_exception';
 import { isHttpError } from '../net/http_error';
 import { foldForSearch } from '../ui_kit/search_folding';
+import { pathSegment } from '../core/path_segment';
 
 export interface SharedFolderEntry {
   readonly attachment: Attachment;
@@ -57,7 +58,7 @@ export async function fetchFolderItem(
   fromStore: boolean,
 ): Promise<SharedFolderListing> {
   // The id goes into the path as one encoded segment, whatever it holds.
-  const path = (fromStore ? 'api/storage/items/' : 'api/messages/') + encodeURIComponent(id) + '/folder';
+  const path = (fromStore ? 'api/storage/items/' : 'api/messages/') + pathSegment(id) + '/folder';
   let data: unknown;
   try {
     data = await api.get(path);

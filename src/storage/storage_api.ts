@@ -19,12 +19,13 @@ import type { ApiClient } from '../net/api_client';
 import { ApiErrorKind, ApiException, LOAD_FAILED } from '../net/api_exception';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 import { isHttpError } from '../net/http_error';
+import { pathSegment } from '../core/path_segment';
 
 export const STORAGE_FILES_PAGE_SIZE = 50;
 
 /** "api/storage/items/" + the id as one path segment + the rest. */
 export function storageItemPath(itemId: string, rest: string): string {
-  return 'api/storage/items/' + encodeURIComponent(itemId) + '/' + rest;
+  return 'api/storage/items/' + pathSegment(itemId) + '/' + rest;
 }
 
 async function post(api: Pick<ApiClient, 'post'>, path: string, body?: unknown): Promise<unknown> {
@@ -55,12 +56,12 @@ export async function emptyTrash(api: Pick<ApiClient, 'post'>): Promise<number> 
   return isJsonObject(data) ? parseIntOr(data.purged, 0) : 0;
 }
 
-export function restoreStorageItem(api: ApiClient, itemId: string): Promise<StorageItem> {
+export async function restoreStorageItem(api: ApiClient, itemId: string): Promise<StorageItem> {
   return postStorageItem(api, storageItemPath(itemId, 'restore'), undefined);
 }
 
 /** Sets an item's note (null for none) and tags; answers the item as it now stands. */
-export function updateStorageItem(
+export async function updateStorageItem(
   api: ApiClient,
   itemId: string,
   content: string | null,
