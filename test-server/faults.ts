@@ -50,6 +50,18 @@ export type BodyFault =
   /** More bytes than the file has, without a length. */
   | { kind: 'extra'; bytes: number };
 
+interface HoldRule extends PathRule {
+  released: Promise<void>;
+  release: () => void;
+  onHeld: () => void;
+}
+
+/** Answers held back by `holdAnswers`: `held` once one waits, `release` sends them all. */
+export interface AnswerGate {
+  readonly held: Promise<void>;
+  release(): void;
+}
+
 interface BodyRule extends PathRule {
   fault: BodyFault;
 }
@@ -66,6 +78,7 @@ export class Faults {
   private readonly delays: DelayRule[] = [];
   private readonly trickles: TrickleRule[] = [];
   private readonly bodyFaults: BodyRule[] = [];
+  private readonly holds: HoldRule[] = [];
 
   constructor(
     private readonly hub: ChatHub,
@@ -130,6 +143,20 @@ export class Faults {
     this.trickles.push({ path, ...trickle, remaining: options.times ?? Number.POSITIVE_INFINITY });
   }
 
+  /**
+   * Holds the next answers on a path back after they were made (the server's state as it was then), until the
+   * returned gate is released: a late answer that the app gets only after what happened meanwhile.
+   * `held` resolves once the first such answer is ready and waiting.
+   */
+  holdAnswers(path: string, options: { times?: number } = {}): AnswerGate {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let onHeld!: () => void;
+    const held = new Promise<void>((resolve) => (onHeld = resolve));
+    this.holds.push({ path, remaining: options.times ?? 1, released, release, onHeld });
+    return { held, release };
+  }
+
   /** Breaks the bodies of the next answers on a path (default: once). */
   breakBodies(path: string, fault: BodyFault, options: { times?: number } = {}): void {
     this.bodyFaults.push({ path, fault, remaining: options.times ?? 1 });
@@ -165,6 +192,8 @@ export class Faults {
     this.delays.length = 0;
     this.trickles.length = 0;
     this.bodyFaults.length = 0;
+    // Nothing stays held once the faults are gone.
+    for (const hold of this.holds.splice(0)) hold.release();
     this.hub.resetFaults();
   }
 
@@ -187,6 +216,15 @@ export class Faults {
     if (!rule) return undefined;
     rule.remaining--;
     return rule.fault;
+  }
+
+  /** The gate an answer on this path waits for before it goes out, if one holds it. */
+  takeHold(pathname: string): Promise<void> | undefined {
+    const rule = this.holds.find((r) => r.remaining > 0 && pathMatches(r.path, pathname));
+    if (!rule) return undefined;
+    rule.remaining--;
+    rule.onHeld();
+    return rule.released;
   }
 
   takeDelay(pathname: string): number {

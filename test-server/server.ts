@@ -380,6 +380,8 @@ function installCommonHooks(app: FastifyInstance, faults: Faults | null): void {
   if (!faults) return;
   app.addHook('onSend', async (request, reply, payload) => {
     const pathname = request.url.split('?')[0];
+    const hold = faults.takeHold(pathname);
+    if (hold) await hold;
     const broken = Buffer.isBuffer(payload) ? faults.takeBodyFault(pathname) : undefined;
     if (broken && Buffer.isBuffer(payload)) return brokenBody(payload, broken, reply);
     const trickle = faults.takeTrickle(pathname);

@@ -4,6 +4,7 @@ import { lazyView } from '../ui_kit/lazy_view';
 export * from './board_api';
 export * from './board_rights';
 export * from './board_host';
+export { NewestLoad, loadFailureOf, type LoadFailure } from './newest_load';
 export {
   BoardPollsVM,
   BoardPollsState,

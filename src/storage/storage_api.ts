@@ -16,7 +16,7 @@ import {
 } from '../model';
 import { postStorageItem } from '../composer';
 import type { ApiClient } from '../net/api_client';
-import { ApiErrorKind, ApiException, LOAD_FAILED } from '../net/api_exception';
+import { ApiException, LOAD_FAILED } from '../net/api_exception';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 import { isHttpError } from '../net/http_error';
 import { pathSegment } from '../core/path_segment';
@@ -44,9 +44,10 @@ async function get(api: Pick<ApiClient, 'get'>, path: string, params?: Record<st
   }
 }
 
-function itemsOf(data: unknown): StorageItem[] {
+/** The items of a batch answer; null when the answer names none that can be read (the batch was still done). */
+function itemsOf(data: unknown): StorageItem[] | null {
   if (data === null || data === undefined || data === '') return [];
-  if (!Array.isArray(data)) throw new ApiException(GENERIC_ERROR_TEXT, ApiErrorKind.rejected);
+  if (!Array.isArray(data)) return null;
   return data.map((i) => StorageItem.fromJson(asJsonMap(i)));
 }
 
@@ -72,13 +73,16 @@ export async function updateStorageItem(
 
 export type StorageBatchOperation = 'delete' | 'restore' | 'tags' | 'purge';
 
-/** One operation over several items, in the order given; answers the items as they now stand. */
+/**
+ * One operation over several items, in the order given; answers the items as they now stand, or null when the
+ * server did it but answered no list (the caller loads the feed again to learn them).
+ */
 export async function storageBatch(
   api: Pick<ApiClient, 'post'>,
   operation: StorageBatchOperation,
   itemIds: readonly string[],
   tags?: readonly string[],
-): Promise<StorageItem[]> {
+): Promise<StorageItem[] | null> {
   const body: Record<string, unknown> = { itemIds };
   if (tags !== undefined) body.tags = tags;
   return itemsOf(await post(api, 'api/storage/batch/' + operation, body));
