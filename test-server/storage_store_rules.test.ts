@@ -79,20 +79,34 @@ describe('creating a store item', () => {
   it.each([
     ['a note', 'api/storage/items', {}],
     ['a folder', 'api/storage/folder-items', { name: 'Ảnh' }],
-  ])('a retried creation of %s with the same client id answers the first item and makes one', async (_what, path, extra) => {
-    const upload = addStoredFiles(server.state, an.userId, [twoFiles[1]]);
-    const files = path.includes('folder') ? [{ id: upload.fileIds[0], folderPath: 'a' }] : [];
-    const body = { content: 'Ghi chú thử', tags: [], clientId: 'c-retry-1', files, ...extra };
-    const first = await postJson(server.url + path, body, an.accessToken);
-    expect(first.status).toBe(200);
-    // The first answer is lost on the way: the client sends the same creation again.
-    const again = await postJson(server.url + path, body, an.accessToken);
-    expect(again.status).toBe(200);
-    const a = (await first.json()) as ItemJson;
-    expect(((await again.json()) as ItemJson).id).toBe(a.id);
-    const made = uploadStore(server.state).storageItems.filter((i) => i.clientId === 'c-retry-1');
-    expect(made.map((i) => i.id)).toEqual([a.id]);
-  });
+  ])(
+    'a retried creation of %s with the same client id answers the first item and makes one',
+    async (_what, path, extra) => {
+      const upload = addStoredFiles(server.state, an.userId, [twoFiles[1]]);
+      const files = path.includes('folder') ? [{ id: upload.fileIds[0], folderPath: 'a' }] : [];
+      const body = { content: 'Ghi chú thử', tags: [], clientId: 'c-retry-1', files, ...extra };
+      // The server makes the item, but its answer never reaches the client, which gives up on it.
+      const gate = server.faults.holdAnswers(path);
+      const lost = new AbortController();
+      const first = fetch(server.url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${an.accessToken}` },
+        body: JSON.stringify(body),
+        signal: lost.signal,
+      });
+      await gate.held;
+      lost.abort();
+      await expect(first).rejects.toMatchObject({ name: 'AbortError' });
+      gate.release();
+      const made = () => uploadStore(server.state).storageItems.filter((i) => i.clientId === 'c-retry-1');
+      expect(made()).toHaveLength(1);
+      // The client sends the same creation again and learns the item made the first time.
+      const again = await postJson(server.url + path, body, an.accessToken);
+      expect(again.status).toBe(200);
+      expect(((await again.json()) as ItemJson).id).toBe(made()[0].id);
+      expect(made()).toHaveLength(1);
+    },
+  );
 
   it('items without a client id are not merged', async () => {
     const body = { content: 'Hai lần', tags: [], files: [] };
