@@ -4,7 +4,7 @@
 
 export class InvalidPathSegment extends Error {
   constructor(readonly id: string) {
-    super('Mã không hợp lệ');
+    super(`Not an id for a request path: ${JSON.stringify(id)}`);
     this.name = 'InvalidPathSegment';
   }
 }
