@@ -213,3 +213,59 @@ test('corrupt zips are refused in the browser too, and what was unpacked before 
   expect(result.refused.bomb).toMatch(/^ZipRefusedError: .*times its size/);
   expect(result.names).toEqual([]);
 });
+
+/** A one-entry zip of 16 bytes with one field of its central record changed. */
+function oneEntryZip(folder: string, level: 0 | 6, field: number, value: number): number[] {
+  const zip = zipSync({ [`${folder}/a.txt`]: new TextEncoder().encode('0123456789abcdef') }, { level });
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  let end = zip.length - 22;
+  while (view.getUint32(end, true) !== 0x06054b50) end--;
+  view.setUint32(view.getUint32(end + 16, true) + field, value, true);
+  return [...zip];
+}
+
+test('a one-entry zip refused for its CRC or for data beyond its declared size leaves no folder and no file', async ({
+  page,
+}) => {
+  await open(page);
+  const cases = {
+    'stored, wrong CRC': oneEntryZip('A', 0, 16, 0x1234),
+    'stored, declared 4 bytes': oneEntryZip('B', 0, 24, 4),
+    'deflated, wrong CRC': oneEntryZip('C', 6, 16, 0x1234),
+    'deflated, declared 4 bytes': oneEntryZip('D', 6, 24, 4),
+  };
+  const result = await page.evaluate(async (zips) => {
+    const s = (globalThis as any).lumoSaving;
+    const root = await navigator.storage.getDirectory();
+    const picked = await root.getDirectoryHandle('Một tệp', { create: true });
+    (globalThis as any).showDirectoryPicker = async () => picked;
+    const target = await s.folders.invoke('pickTarget');
+    const refused: Record<string, string> = {};
+    for (const [name, bytes] of Object.entries(zips)) {
+      await s.files.writeBytes('/tmp/one.zip', new Uint8Array(bytes as number[]));
+      try {
+        await s.folders.invoke('extractZip', { zip: '/tmp/one.zip', uri: target });
+        refused[name] = 'unpacked';
+      } catch (error) {
+        refused[name] = (error as Error).name;
+      }
+    }
+    const left: string[] = [];
+    const walk = async (dir: any, at: string) => {
+      for await (const [name, handle] of dir.entries()) {
+        left.push(at + name);
+        if (handle.kind === 'directory') await walk(handle, at + name + '/');
+      }
+    };
+    await walk(picked, '');
+    return { refused, left, workers: s.zipWorkers() };
+  }, cases);
+  expect(result.refused).toEqual({
+    'stored, wrong CRC': 'ZipRefusedError',
+    'stored, declared 4 bytes': 'ZipRefusedError',
+    'deflated, wrong CRC': 'ZipRefusedError',
+    'deflated, declared 4 bytes': 'ZipRefusedError',
+  });
+  expect(result.left).toEqual([]);
+  expect(result.workers).toBe(4);
+});

@@ -51,6 +51,8 @@ export type BodyFault =
   /** Gzip-compressed without a length, whole or dropped halfway through the compressed stream. */
   | { kind: 'gzip' }
   | { kind: 'gzip-cut' }
+  /** Gzip-compressed without a length, the answer ending cleanly after half of the compressed stream. */
+  | { kind: 'gzip-short' }
   /** More bytes than the file has, without a length. */
   | { kind: 'extra'; bytes: number };
 

@@ -407,11 +407,12 @@ function brokenBody(
   }
   let head = body;
   let afterBytes = body.length;
-  if (fault.kind === 'gzip' || fault.kind === 'gzip-cut') {
+  if (fault.kind === 'gzip' || fault.kind === 'gzip-cut' || fault.kind === 'gzip-short') {
     reply.removeHeader('content-length');
     reply.header('content-encoding', 'gzip');
     head = gzipSync(body);
     if (fault.kind === 'gzip') return Readable.from(half(head));
+    if (fault.kind === 'gzip-short') return Readable.from([half(head)[0]]);
     afterBytes = Math.floor(head.length / 2);
   } else if (fault.kind === 'chunked-cut') {
     reply.removeHeader('content-length');

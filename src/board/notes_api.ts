@@ -5,10 +5,11 @@ import { Note } from '../model';
 import { toApiException, type ApiClient } from '../net/api_client';
 import { ApiErrorKind, ApiException } from '../net/api_exception';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
+import { pathSegment } from '../core/path_segment';
 
 type Api = Pick<ApiClient, 'getList' | 'post'>;
 
-const seg = encodeURIComponent;
+const seg = pathSegment;
 
 /** GET "api/conversations/{id}/notes", in the server's order; failures are the client's `ApiException`. */
 export async function fetchNotes(api: Pick<ApiClient, 'getList'>, conversationId: string): Promise<Note[]> {
@@ -17,7 +18,11 @@ export async function fetchNotes(api: Pick<ApiClient, 'getList'>, conversationId
 }
 
 /** A POST whose answer must be a JSON object; HTTP failures become an `ApiException` with the generic text. */
-export async function postBoardRequest(api: Pick<ApiClient, 'post'>, path: string, body?: unknown): Promise<JsonObject> {
+export async function postBoardRequest(
+  api: Pick<ApiClient, 'post'>,
+  path: string,
+  body?: unknown,
+): Promise<JsonObject> {
   let answer: unknown;
   try {
     answer = await api.post(path, body);
@@ -38,11 +43,11 @@ export async function createNote(api: Api, conversationId: string, content: stri
   return Message.fromJson(answer);
 }
 
-export function updateNote(api: Api, noteId: string, content: string): Promise<Note> {
+export async function updateNote(api: Api, noteId: string, content: string): Promise<Note> {
   return postNoteRequest(api, 'api/notes/' + seg(noteId), { content });
 }
 
 /** The server answers with the note, marked deleted. */
-export function deleteNote(api: Api, noteId: string): Promise<Note> {
+export async function deleteNote(api: Api, noteId: string): Promise<Note> {
   return postNoteRequest(api, 'api/notes/' + seg(noteId) + '/delete');
 }

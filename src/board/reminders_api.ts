@@ -6,12 +6,13 @@ import { Reminder, type DateTime } from '../model';
 import type { ApiClient } from '../net/api_client';
 import { postBoardRequest } from './notes_api';
 import { formatIsoWithOffset } from './reminder_texts';
+import { pathSegment } from '../core/path_segment';
 
 export { formatIsoWithOffset };
 
 type Api = Pick<ApiClient, 'getList' | 'post'>;
 
-const seg = encodeURIComponent;
+const seg = pathSegment;
 
 /** One member's answer to a reminder. */
 export class ReminderResponseEntry {
@@ -57,7 +58,7 @@ export async function createReminder(
   return Message.fromJson(await postBoardRequest(api, path, reminderBody(remindAt, repeat, title)));
 }
 
-export function updateReminder(
+export async function updateReminder(
   api: Api,
   reminderId: string,
   remindAt: DateTime,
@@ -67,11 +68,11 @@ export function updateReminder(
   return postReminderRequest(api, 'api/reminders/' + seg(reminderId), reminderBody(remindAt, repeat, title));
 }
 
-export function deleteReminder(api: Api, reminderId: string): Promise<Reminder> {
+export async function deleteReminder(api: Api, reminderId: string): Promise<Reminder> {
   return postReminderRequest(api, 'api/reminders/' + seg(reminderId) + '/delete');
 }
 
-export function respondToReminder(api: Api, reminderId: string, response: ReminderResponse): Promise<Reminder> {
+export async function respondToReminder(api: Api, reminderId: string, response: ReminderResponse): Promise<Reminder> {
   return postReminderRequest(api, 'api/reminders/' + seg(reminderId) + '/respond', { response: response as number });
 }
 

@@ -4,6 +4,7 @@ import { asJsonMap, DateTime, DELETED_MESSAGE_TEXT, decodeJson, encodeJson, Mess
 import type { ListApi, MessageHubStreams } from './bindings';
 import type { DatabaseSource } from './conversation_repository';
 import type { SqlExecutor, SqlStatement, SqlValue } from './sql/types';
+import { pathSegment } from '../core/path_segment';
 
 const log = Logger.get('MessageRepository');
 
@@ -55,8 +56,8 @@ function decodeMessage(json: SqlValue): Message {
 export async function fetchMessagesPage(api: ListApi, conversationId: string, before?: DateTime | null): Promise<Message[]> {
   const params: Record<string, unknown> = { pageSize: MESSAGE_PAGE_SIZE };
   if (before) params.before = before.toUtc().toIsoUtc();
-  // The id comes from the server; encoded, it stays one path segment whatever it holds.
-  const list = await api.getList('api/conversations/' + encodeURIComponent(conversationId) + '/messages', params);
+  // The id comes from the server; it goes in as one path segment, never as a dot segment.
+  const list = await api.getList('api/conversations/' + pathSegment(conversationId) + '/messages', params);
   return list.map((item) => Message.fromJson(asJsonMap(item)));
 }
 

@@ -5,6 +5,7 @@ import { asJsonMap, isJsonObject, type JsonObject } from '../model/json_read';
 import { toApiException, type ApiClient } from '../net/api_client';
 import { LOAD_FAILED } from '../net/api_exception';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
+import { pathSegment } from '../core/path_segment';
 
 // The records of these answers live with the other call records.
 export { CallJoinInfo, CallStartResult };
@@ -13,7 +14,7 @@ export type CallApi = Pick<ApiClient, 'get' | 'getWithStatus' | 'post' | 'getLis
 
 /** Ids travel inside the path: each one is encoded as its own segment. */
 function callPath(callId: string, action: string): string {
-  return 'api/calls/' + encodeURIComponent(callId) + '/' + action;
+  return 'api/calls/' + pathSegment(callId) + '/' + action;
 }
 
 function objectOrEmpty(body: unknown): JsonObject {

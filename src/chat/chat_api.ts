@@ -8,6 +8,7 @@ import { toApiException } from '../net/api_client';
 import { ReactionActor } from '../net/push/push_details';
 import type { HubInvokeResult } from '../net/hub/hub_result';
 import type { HubService } from '../net/hub/hub_service';
+import { pathSegment } from '../core/path_segment';
 
 export class EditMessageRequest {
   constructor(
@@ -111,7 +112,7 @@ export interface ChatListApi {
 
 function conversationPath(conversationId: string, tail: string): string {
   // The id comes from the server; encoded, it stays one path segment whatever it holds.
-  return 'api/conversations/' + encodeURIComponent(conversationId) + tail;
+  return 'api/conversations/' + pathSegment(conversationId) + tail;
 }
 
 /** The pinned messages of a conversation, newest pin first as the server lists them. */
@@ -157,7 +158,7 @@ export interface MessageReadApi extends ChatListApi {
 }
 
 function messagePath(messageId: string, tail: string): string {
-  return 'api/messages/' + encodeURIComponent(messageId) + tail;
+  return 'api/messages/' + pathSegment(messageId) + tail;
 }
 
 /** GET ".../details": an absent body reads as an empty object; HTTP failures become `ApiException`. */

@@ -8,6 +8,7 @@ import { apiClientProvider, type ApiClient } from '../net/api_client';
 import { ApiErrorKind, ApiException } from '../net/api_exception';
 import { isHttpError } from '../net/http_error';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
+import { pathSegment } from '../core/path_segment';
 
 const log = Logger.get('ChatSearch');
 
@@ -87,7 +88,7 @@ export async function fetchMessageSearch(
   Object.assign(params, filter.toQuery());
   let body: unknown;
   try {
-    body = await api.get('api/conversations/' + encodeURIComponent(conversationId) + '/messages/search', params);
+    body = await api.get('api/conversations/' + pathSegment(conversationId) + '/messages/search', params);
   } catch (e) {
     throw isHttpError(e) ? ApiException.fromHttpError(e, GENERIC_ERROR_TEXT) : e;
   }

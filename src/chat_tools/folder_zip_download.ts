@@ -7,6 +7,7 @@ import { netConfigProvider } from '../net/config';
 import { folderDownloadKey, transferProgressProvider } from '../net/transfer_progress';
 import { fileSystemProvider, joinPath } from '../platform/file_system';
 import { folderChannelProvider } from '../platform/folders';
+import { pathSegment } from '../core/path_segment';
 
 /** A sub-folder of a folder message as the folder viewer knows it. */
 export interface FolderNodeRef {
@@ -23,7 +24,7 @@ export function isStoreFolderMessage(message: Pick<Message, 'conversationId'>): 
 
 /** The zip of a folder (or one sub-folder), before the file token; a blank in the path is sent as "+". */
 export function folderZipUrl(baseUrl: string, id: string, path: string, fromStore: boolean): string {
-  const base = baseUrl + (fromStore ? 'api/storage/items' : 'api/messages') + '/' + encodeURIComponent(id);
+  const base = baseUrl + (fromStore ? 'api/storage/items' : 'api/messages') + '/' + pathSegment(id);
   const query = path === '' ? '' : '?path=' + encodeURIComponent(path).replace(/%20/g, '+');
   return base + '/folder/zip' + query;
 }

@@ -12,6 +12,7 @@ import { isHttpError } from '../net/http_error';
 import type { HubService } from '../net/hub/hub_service';
 import { sendMessage } from '../net/message_api';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
+import { pathSegment } from '../core/path_segment';
 
 export const FOLDER_FORWARD_TIMEOUT_MS = 300_000;
 
@@ -79,8 +80,8 @@ export async function forwardFolderRequest(
 ): Promise<Message> {
   const path =
     options.fromStore === true
-      ? 'api/storage/items/' + encodeURIComponent(id) + '/folder/to-chat'
-      : 'api/messages/' + encodeURIComponent(id) + '/folder/forward';
+      ? 'api/storage/items/' + pathSegment(id) + '/folder/to-chat'
+      : 'api/messages/' + pathSegment(id) + '/folder/forward';
   let data: unknown;
   try {
     data = await api.post(

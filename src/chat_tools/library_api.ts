@@ -7,6 +7,7 @@ import type { ApiClient } from '../net/api_client';
 import { ApiErrorKind, ApiException } from '../net/api_exception';
 import { isHttpError } from '../net/http_error';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
+import { pathSegment } from '../core/path_segment';
 
 export const STORE_TO_CHAT_TIMEOUT_MS = 300_000;
 
@@ -33,7 +34,7 @@ export async function storageItemToChat(
 ): Promise<Attachment[]> {
   const data = await post(
     api,
-    'api/storage/items/' + encodeURIComponent(itemId) + '/to-chat',
+    'api/storage/items/' + pathSegment(itemId) + '/to-chat',
     { conversationId, fileId },
     STORE_TO_CHAT_TIMEOUT_MS,
   );
@@ -51,6 +52,6 @@ export async function deleteStorageFiles(
 
 /** Moves one store item to the trash; answers it as it now stands. */
 export async function deleteStorageItem(api: Pick<ApiClient, 'post'>, itemId: string): Promise<StorageItem> {
-  const data = await post(api, 'api/storage/items/' + encodeURIComponent(itemId) + '/delete', undefined);
+  const data = await post(api, 'api/storage/items/' + pathSegment(itemId) + '/delete', undefined);
   return StorageItem.fromJson(asJsonMap(data ?? {}));
 }

@@ -23,6 +23,7 @@ import { sessionStoreProvider } from '../net/session_store';
 import { fetchStorageItems, StorageFilter } from '../net/storage_items_api';
 import { MessageSearchFilter } from './chat_search_vm';
 import { splitByAttachment } from './save_to_device';
+import { pathSegment } from '../core/path_segment';
 
 const log = Logger.get('Library');
 
@@ -152,7 +153,7 @@ export async function fetchConversationLibrary(
   Object.assign(params, filter.toQuery());
   let body: unknown;
   try {
-    body = await api.get('api/conversations/' + encodeURIComponent(conversationId) + '/library', params);
+    body = await api.get('api/conversations/' + pathSegment(conversationId) + '/library', params);
   } catch (e) {
     throw isHttpError(e) ? ApiException.fromHttpError(e, LOAD_FAILED) : e;
   }

@@ -7,6 +7,7 @@ import { mentionsFromJson, type Mention } from '../model/message_parts';
 import { apiClientProvider, toApiException, type ApiClient } from '../net/api_client';
 import { hubServiceProvider } from '../net/hub';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
+import { pathSegment } from '../core/path_segment';
 
 const log = Logger.get('ScheduledMessages');
 
@@ -44,7 +45,7 @@ function readList(data: unknown): ScheduledMessage[] {
   return data.filter(isJsonObject).map((j) => ScheduledMessage.fromJson(j));
 }
 
-const enc = encodeURIComponent;
+const enc = pathSegment;
 
 /** POSTs and reads the conversation's whole list of scheduled messages from the answer. */
 export async function requestScheduledMessages(
@@ -63,7 +64,7 @@ export async function fetchScheduledMessages(api: ApiClient, conversationId: str
   return readList(await api.getList('api/conversations/' + enc(conversationId) + '/scheduled-messages'));
 }
 
-export function createScheduledMessage(
+export async function createScheduledMessage(
   api: ApiClient,
   conversationId: string,
   content: string,

@@ -11,6 +11,7 @@ import type { FormFiles } from '../platform/form_files';
 import type { PickedFile, PickedFolder } from './picked_file';
 import { uploadFile, type CancelToken, type ProgressCallback } from './upload_transport';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
+import { pathSegment } from '../core/path_segment';
 
 /** The answer of a cloud-store file upload. */
 export class StorageUpload {
@@ -97,7 +98,7 @@ export async function sendFolderMessage(
   let data: unknown;
   try {
     data = await api.post(
-      `api/conversations/${encodeURIComponent(conversationId)}/folder-messages`,
+      `api/conversations/${pathSegment(conversationId)}/folder-messages`,
       {
         clientId: folder.id,
         name: folder.name,

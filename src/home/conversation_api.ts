@@ -3,6 +3,7 @@ import type { ApiClient } from '../net/api_client';
 import { toApiException } from '../net/api_client';
 import type { DateTime } from '../model/date_time';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
+import { pathSegment } from '../core/path_segment';
 
 async function post(api: ApiClient, path: string, body?: unknown): Promise<void> {
   try {
@@ -13,18 +14,19 @@ async function post(api: ApiClient, path: string, body?: unknown): Promise<void>
 }
 
 function conversationPath(id: string, action: string): string {
-  return 'api/conversations/' + encodeURIComponent(id) + '/' + action;
+  return 'api/conversations/' + pathSegment(id) + '/' + action;
 }
 
 /** Each call throws the `ApiException` of a failed call; other errors pass unchanged. */
 export const ConversationActions = {
   /** Hides the conversation's history on the user's side. */
-  hide: (api: ApiClient, id: string) => post(api, conversationPath(id, 'hide')),
-  setArchived: (api: ApiClient, id: string, isArchived: boolean) =>
+  hide: async (api: ApiClient, id: string) => post(api, conversationPath(id, 'hide')),
+  setArchived: async (api: ApiClient, id: string, isArchived: boolean) =>
     post(api, conversationPath(id, 'archive'), { isArchived }),
   /** `end` travels in UTC; null unmutes. */
-  setMuted: (api: ApiClient, id: string, end: DateTime | null) =>
+  setMuted: async (api: ApiClient, id: string, end: DateTime | null) =>
     post(api, conversationPath(id, 'mute'), { muteEndsAt: end === null ? null : end.toUtc().toIsoUtc() }),
-  setUnread: (api: ApiClient, id: string) => post(api, conversationPath(id, 'unread'), { isUnread: true }),
-  setPinned: (api: ApiClient, id: string, isPinned: boolean) => post(api, conversationPath(id, 'pin'), { isPinned }),
+  setUnread: async (api: ApiClient, id: string) => post(api, conversationPath(id, 'unread'), { isUnread: true }),
+  setPinned: async (api: ApiClient, id: string, isPinned: boolean) =>
+    post(api, conversationPath(id, 'pin'), { isPinned }),
 };

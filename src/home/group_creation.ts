@@ -9,6 +9,7 @@ import type { PickedFile } from '../platform/image_tools';
 import { ToastType } from '../ui_kit/toast_rules';
 import { type GroupCommands } from './group_commands';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
+import { pathSegment } from '../core/path_segment';
 
 const log = Logger.get('GroupCreation');
 
@@ -56,16 +57,12 @@ export async function uploadGroupAvatar(
   conversationId: string,
   file: Pick<PickedFile, 'readBytes'>,
 ): Promise<void> {
-  await postAvatarForm(api, files, `api/conversations/${encodeURIComponent(conversationId)}/avatar`, file);
+  await postAvatarForm(api, files, `api/conversations/${pathSegment(conversationId)}/avatar`, file);
 }
 
 export async function removeGroupAvatar(api: ApiClient, conversationId: string): Promise<void> {
   try {
-    await api.mainClient.post(
-      `api/conversations/${encodeURIComponent(conversationId)}/avatar/remove`,
-      undefined,
-      NO_BODY,
-    );
+    await api.mainClient.post(`api/conversations/${pathSegment(conversationId)}/avatar/remove`, undefined, NO_BODY);
   } catch (error) {
     throw toApiException(error, GENERIC_ERROR_TEXT);
   }

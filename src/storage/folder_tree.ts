@@ -5,6 +5,7 @@ import type { ApiClient } from '../net/api_client';
 import { ApiException, LOAD_FAILED } from '../net/api_exception';
 import { isHttpError } from '../net/http_error';
 import { foldForSearch } from '../ui_kit/search_folding';
+import { pathSegment } from '../core/path_segment';
 
 export interface SharedFolderEntry {
   readonly attachment: Attachment;
@@ -13,6 +14,28 @@ export interface SharedFolderEntry {
 }
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
+
+// C0 controls, DEL and C1 controls: nothing a name shown or saved may carry (a line break, an escape, a NUL).
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/**
+ * A folder path's segments as the tree keeps them: empty, "." and ".." segments dropped (they name no folder of
+ * their own and must not climb when the folder is saved), control characters removed.
+ */
+export function folderPathSegments(path: string): string[] {
+  const out: string[] = [];
+  for (const raw of path.split('/')) {
+    const segment = raw.replace(CONTROL, '');
+    if (segment !== '' && segment !== '.' && segment !== '..') out.push(segment);
+  }
+  return out;
+}
+
+/** Another user's file name as the viewer shows and saves it: without control characters, never empty or a dot name. */
+export function listingFileName(name: string): string {
+  const clean = name.replace(CONTROL, '');
+  return clean === '' || clean === '.' || clean === '..' ? 'file' : clean;
+}
 
 /** The answer of a folder request (not the device folder the folders channel lists). */
 export class SharedFolderListing {
@@ -27,7 +50,11 @@ export class SharedFolderListing {
     const entries: SharedFolderEntry[] = [];
     for (const f of files) {
       if (!isJsonObject(f)) continue;
-      entries.push({ attachment: listingAttachment(f), folderPath: textOf(f.folderPath) });
+      const fileName = listingFileName(textOf(f.fileName));
+      entries.push({
+        attachment: listingAttachment(fileName === f.fileName ? f : { ...f, fileName }),
+        folderPath: folderPathSegments(textOf(f.folderPath)).join('/'),
+      });
     }
     return new SharedFolderListing(textOf(map.name), entries);
   }
@@ -56,8 +83,7 @@ export async function fetchFolderItem(
   id: string,
   fromStore: boolean,
 ): Promise<SharedFolderListing> {
-  // The id goes into the path as one encoded segment, whatever it holds.
-  const path = (fromStore ? 'api/storage/items/' : 'api/messages/') + encodeURIComponent(id) + '/folder';
+  const path = (fromStore ? 'api/storage/items/' : 'api/messages/') + pathSegment(id) + '/folder';
   let data: unknown;
   try {
     data = await api.get(path);
@@ -70,6 +96,8 @@ export async function fetchFolderItem(
 export class FolderNode {
   readonly subfolders: FolderNode[] = [];
   readonly files: Attachment[] = [];
+  /** The subfolders by name, so that a listing of many folders is built in linear time. */
+  private readonly byName = new Map<string, FolderNode>();
   private total: number | null = null;
 
   constructor(
@@ -78,15 +106,19 @@ export class FolderNode {
     readonly parent: FolderNode | null,
   ) {}
 
-  /** The node of a relative path below this one, made on the way where missing. Names match case-sensitively. */
+  /**
+   * The node of a relative path below this one, made on the way where missing. Names match case-sensitively;
+   * empty, "." and ".." segments are no folders.
+   */
   nodeAt(path: string): FolderNode {
     if (path === '') return this;
     let node: FolderNode = this;
-    for (const segment of path.split('/')) {
-      let next = node.subfolders.find((s) => s.name === segment);
+    for (const segment of folderPathSegments(path)) {
+      let next = node.byName.get(segment);
       if (next === undefined) {
         next = new FolderNode(segment, node.path === '' ? segment : node.path + '/' + segment, node);
         node.subfolders.push(next);
+        node.byName.set(segment, next);
       }
       node = next;
     }

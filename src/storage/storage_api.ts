@@ -16,15 +16,16 @@ import {
 } from '../model';
 import { postStorageItem } from '../composer';
 import type { ApiClient } from '../net/api_client';
-import { ApiErrorKind, ApiException, LOAD_FAILED } from '../net/api_exception';
+import { ApiException, LOAD_FAILED } from '../net/api_exception';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 import { isHttpError } from '../net/http_error';
+import { pathSegment } from '../core/path_segment';
 
 export const STORAGE_FILES_PAGE_SIZE = 50;
 
 /** "api/storage/items/" + the id as one path segment + the rest. */
 export function storageItemPath(itemId: string, rest: string): string {
-  return 'api/storage/items/' + encodeURIComponent(itemId) + '/' + rest;
+  return 'api/storage/items/' + pathSegment(itemId) + '/' + rest;
 }
 
 async function post(api: Pick<ApiClient, 'post'>, path: string, body?: unknown): Promise<unknown> {
@@ -43,9 +44,10 @@ async function get(api: Pick<ApiClient, 'get'>, path: string, params?: Record<st
   }
 }
 
-function itemsOf(data: unknown): StorageItem[] {
+/** The items of a batch answer; null when the answer names none that can be read (the batch was still done). */
+function itemsOf(data: unknown): StorageItem[] | null {
   if (data === null || data === undefined || data === '') return [];
-  if (!Array.isArray(data)) throw new ApiException(GENERIC_ERROR_TEXT, ApiErrorKind.rejected);
+  if (!Array.isArray(data)) return null;
   return data.map((i) => StorageItem.fromJson(asJsonMap(i)));
 }
 
@@ -55,12 +57,12 @@ export async function emptyTrash(api: Pick<ApiClient, 'post'>): Promise<number> 
   return isJsonObject(data) ? parseIntOr(data.purged, 0) : 0;
 }
 
-export function restoreStorageItem(api: ApiClient, itemId: string): Promise<StorageItem> {
+export async function restoreStorageItem(api: ApiClient, itemId: string): Promise<StorageItem> {
   return postStorageItem(api, storageItemPath(itemId, 'restore'), undefined);
 }
 
 /** Sets an item's note (null for none) and tags; answers the item as it now stands. */
-export function updateStorageItem(
+export async function updateStorageItem(
   api: ApiClient,
   itemId: string,
   content: string | null,
@@ -71,13 +73,16 @@ export function updateStorageItem(
 
 export type StorageBatchOperation = 'delete' | 'restore' | 'tags' | 'purge';
 
-/** One operation over several items, in the order given; answers the items as they now stand. */
+/**
+ * One operation over several items, in the order given; answers the items as they now stand, or null when the
+ * server did it but answered no list (the caller loads the feed again to learn them).
+ */
 export async function storageBatch(
   api: Pick<ApiClient, 'post'>,
   operation: StorageBatchOperation,
   itemIds: readonly string[],
   tags?: readonly string[],
-): Promise<StorageItem[]> {
+): Promise<StorageItem[] | null> {
   const body: Record<string, unknown> = { itemIds };
   if (tags !== undefined) body.tags = tags;
   return itemsOf(await post(api, 'api/storage/batch/' + operation, body));

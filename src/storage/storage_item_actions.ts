@@ -152,11 +152,13 @@ export class StorageItemActions {
     return this.feed().state.items.filter((i) => ids.has(i.id));
   }
 
-  private async batch(call: () => Promise<StorageItem[]>, successText: string): Promise<void> {
+  private async batch(call: () => Promise<StorageItem[] | null>, successText: string): Promise<void> {
     this.selection().clear();
     await this.run(async () => {
       const answer = await call();
-      for (const item of answer) this.feed().upsertItem(item);
+      // Done on the server, but the answer names no items: the feed learns them from a reload.
+      if (answer === null) void this.feed().reload();
+      else for (const item of answer) this.feed().upsertItem(item);
     }, successText);
   }
 

@@ -4,6 +4,7 @@ import { Notifier, notifierProvider, signedInScope, type Ref } from '../core/con
 import { Logger } from '../core/log';
 import type { Subscription } from '../core/stream';
 import { DateTime, newUuidV4, type SharedLocation, type StorageItem } from '../model';
+import { NewestLoad } from '../net/newest_load';
 import { selectionProvider } from '../chat';
 import {
   createStorageItem,
@@ -18,7 +19,6 @@ import {
 } from '../composer';
 import { fileSystemProvider } from '../platform/file_system';
 import { apiClientProvider } from '../net/api_client';
-import { ApiErrorKind, ApiException, LOAD_FAILED } from '../net/api_exception';
 import { hubServiceProvider } from '../net/hub';
 import { fetchStorageItems, StorageFilter } from '../net/storage_items_api';
 import { emptyTrash } from './storage_api';
@@ -116,18 +116,47 @@ export function upsertStorageFeedItem(
   return list;
 }
 
-function errorFields(error: unknown): { errorMessage: string; errorRequestId: string | null } {
-  if (error instanceof ApiException) {
-    return {
-      errorMessage: error.message,
-      errorRequestId: error.kind === ApiErrorKind.server ? error.requestId : null,
-    };
+/**
+ * A change the feed took while a load may have been on its way: a saved (new, edited, trashed or restored) item,
+ * a purged one, or the emptied trash with the ids trashed while that was asked (those stay). Each is applied
+ * again on top of a load's answer, so that an answer made before the change does not undo it.
+ */
+export type StorageFeedChange =
+  | { readonly kind: 'saved'; readonly item: StorageItem; readonly force: boolean }
+  | { readonly kind: 'purged'; readonly itemId: string }
+  | { readonly kind: 'trashEmptied'; readonly kept: ReadonlySet<string> };
+
+type FeedView = Pick<StorageFeedState, 'items' | 'hasMore' | 'filter'>;
+
+/** The feed's items and hasMore after one change; the same objects when it changes nothing. */
+export function applyStorageFeedChange(
+  view: FeedView,
+  change: StorageFeedChange,
+): Pick<StorageFeedState, 'items' | 'hasMore'> {
+  switch (change.kind) {
+    case 'saved':
+      return { items: upsertStorageFeedItem(view, change.item, change.force) ?? view.items, hasMore: view.hasMore };
+    case 'purged':
+      return view.items.some((i) => i.id === change.itemId)
+        ? { items: view.items.filter((i) => i.id !== change.itemId), hasMore: view.hasMore }
+        : view;
+    case 'trashEmptied':
+      if (!view.filter.trash) return view;
+      return { items: view.items.filter((i) => change.kept.has(i.id)), hasMore: false };
   }
-  return { errorMessage: LOAD_FAILED, errorRequestId: null };
+}
+
+/** A page's items and hasMore with the changes that came while it loaded applied on top, in their order. */
+export function withFeedChanges(view: FeedView, changes: readonly StorageFeedChange[]): FeedView {
+  return changes.reduce<FeedView>((v, c) => ({ ...v, ...applyStorageFeedChange(v, c) }), view);
 }
 
 export class StorageVM extends Notifier<StorageFeedState> {
   private generation = 0;
+  private readonly loads = new NewestLoad<StorageFeedChange>();
+  private readonly olderLoads = new NewestLoad<StorageFeedChange>();
+  /** Per emptying of the trash under way: the ids trashed meanwhile, which that emptying must not hide. */
+  private readonly trashedDuringEmptying = new Set<Set<string>>();
   private readonly subscriptions: Subscription[] = [];
   private readonly timer: ReturnType<typeof setInterval>;
 
@@ -148,54 +177,68 @@ export class StorageVM extends Notifier<StorageFeedState> {
     for (const s of this.subscriptions.splice(0)) s.cancel();
   }
 
-  /** Loads the newest page again; older pages loaded before are gone afterwards. */
+  /**
+   * Loads the newest page again; older pages loaded before are gone afterwards. What changed while it loaded
+   * (this device's actions, the hub's events) is applied again on top of the answer.
+   */
   async reload(): Promise<void> {
     if (this.disposed) return;
     const generation = ++this.generation;
     const filter = this.state.filter;
     this.state = this.state.copyWith({ loading: true });
-    try {
-      const page = await fetchStorageItems(this.ref.read(apiClientProvider), filter, STORAGE_PAGE_SIZE);
-      if (this.disposed || generation !== this.generation) return;
-      this.state = this.state.copyWith({ items: [...page.items].reverse(), hasMore: page.hasMore, loading: false });
-    } catch (error) {
-      log.warning('Load storage error', error, error instanceof Error ? error.stack : undefined);
-      if (this.disposed || generation !== this.generation) return;
-      this.state = this.state.copyWith({ loading: false, ...errorFields(error) });
-    }
+    await this.loads.run(() => fetchStorageItems(this.ref.read(apiClientProvider), filter, STORAGE_PAGE_SIZE), {
+      alive: () => !this.disposed && generation === this.generation,
+      warn: (error) => log.warning('Load storage error', error, error instanceof Error ? error.stack : undefined),
+      applied: (page, since) => {
+        const view = withFeedChanges({ items: [...page.items].reverse(), hasMore: page.hasMore, filter }, since);
+        this.state = this.state.copyWith({ items: view.items, hasMore: view.hasMore, loading: false });
+      },
+      failed: (f) => {
+        this.state = this.state.copyWith({ loading: false, errorMessage: f.message, errorRequestId: f.requestId });
+      },
+    });
   }
 
-  /** The next older page, before the oldest loaded item. */
+  /** The next older page, before the oldest loaded item; the changes made meanwhile hold over it too. */
   async loadOlder(): Promise<void> {
     const s = this.state;
     if (this.disposed || s.loading || s.loadingMore || !s.hasMore || s.items.length === 0) return;
     const generation = this.generation;
+    const before = s.items[0].createdAt;
     this.state = s.copyWith({ loadingMore: true });
-    try {
-      const page = await fetchStorageItems(
-        this.ref.read(apiClientProvider),
-        s.filter,
-        STORAGE_PAGE_SIZE,
-        s.items[0].createdAt,
-      );
-      if (this.disposed) return;
-      if (generation !== this.generation) {
-        this.state = this.state.copyWith({ loadingMore: false });
-        return;
-      }
-      // Items that share the cursor's time may come again; each shows once.
-      const loaded = new Set(this.state.items.map((i) => i.id));
-      const older = [...page.items].reverse().filter((i) => !loaded.has(i.id));
-      this.state = this.state.copyWith({
-        items: [...older, ...this.state.items],
-        hasMore: page.hasMore,
-        loadingMore: false,
-      });
-    } catch (error) {
-      log.warning('Load older storage items error', error);
-      if (this.disposed) return;
+    await this.olderLoads.run(
+      () => fetchStorageItems(this.ref.read(apiClientProvider), s.filter, STORAGE_PAGE_SIZE, before),
+      {
+        alive: () => !this.disposed && generation === this.generation,
+        warn: (error) => log.warning('Load older storage items error', error),
+        applied: (page, since) => {
+          // Items that share the cursor's time may come again; each shows once.
+          const loaded = new Set(this.state.items.map((i) => i.id));
+          const older = [...page.items].reverse().filter((i) => !loaded.has(i.id));
+          const view = withFeedChanges(
+            { items: [...older, ...this.state.items], hasMore: page.hasMore, filter: this.state.filter },
+            since,
+          );
+          this.state = this.state.copyWith({ items: view.items, hasMore: view.hasMore, loadingMore: false });
+        },
+        failed: () => {
+          this.state = this.state.copyWith({ loadingMore: false });
+        },
+      },
+    );
+    // A first-page load started meanwhile: the page is dropped, and paging may start again.
+    if (!this.disposed && generation !== this.generation && this.state.loadingMore) {
       this.state = this.state.copyWith({ loadingMore: false });
     }
+  }
+
+  /** Applies a change now and keeps it for the loads under way. */
+  private take(change: StorageFeedChange): void {
+    this.loads.record(change);
+    this.olderLoads.record(change);
+    const s = this.state;
+    const next = applyStorageFeedChange(s, change);
+    if (next.items !== s.items || next.hasMore !== s.hasMore) this.state = s.copyWith(next);
   }
 
   /** Clears the store selection, empties the feed under the new filter and loads it. */
@@ -214,13 +257,16 @@ export class StorageVM extends Notifier<StorageFeedState> {
   /** One new or changed item; `force` shows a save of this device even under an active filter. */
   upsertItem(item: StorageItem, force = false): void {
     if (this.disposed) return;
-    const items = upsertStorageFeedItem(this.state, item, force);
-    if (items !== null) this.state = this.state.copyWith({ items });
+    for (const trashed of this.trashedDuringEmptying) {
+      if (item.isDeleted) trashed.add(item.id);
+      else trashed.delete(item.id);
+    }
+    this.take({ kind: 'saved', item, force });
   }
 
   removeItem(itemId: string): void {
-    if (this.disposed || !this.state.items.some((i) => i.id === itemId)) return;
-    this.state = this.state.copyWith({ items: this.state.items.filter((i) => i.id !== itemId) });
+    if (this.disposed) return;
+    this.take({ kind: 'purged', itemId });
   }
 
   /** Takes entries up to the composer's 30; answers how many it took. */
@@ -319,12 +365,21 @@ export class StorageVM extends Notifier<StorageFeedState> {
     this.upsertItem(item, true);
   }
 
-  /** Purges the trash on the server; the trash view empties at once. Failures reach the caller. */
+  /**
+   * Purges the trash on the server; then the trash view empties, except for items trashed (on any device) while
+   * the purge was on its way: they may have come after it, and those it did take leave by their purge events.
+   * Failures reach the caller.
+   */
   async emptyTrash(): Promise<number> {
-    const purged = await emptyTrash(this.ref.read(apiClientProvider));
-    if (!this.disposed && this.state.filter.trash) {
-      this.state = this.state.copyWith({ items: [], hasMore: false });
+    const kept = new Set<string>();
+    this.trashedDuringEmptying.add(kept);
+    let purged: number;
+    try {
+      purged = await emptyTrash(this.ref.read(apiClientProvider));
+    } finally {
+      this.trashedDuringEmptying.delete(kept);
     }
+    if (!this.disposed) this.take({ kind: 'trashEmptied', kept });
     return purged;
   }
 }

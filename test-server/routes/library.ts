@@ -42,8 +42,12 @@ const EXTENSION_TYPES: Record<string, string> = {
   tar: 'archive',
 };
 
-/** "image", "video", "pdf", "word", "excel", "powerpoint", "archive" or "other", in lower case. */
-export function fileTypeOf(fileName: string, contentType: string): string {
+/**
+ * "image", "video", "audio", "pdf", "word", "excel", "powerpoint", "archive" or "other", in lower case. A file
+ * with a length (a voice note) is audio, as the storage manager counts it.
+ */
+export function fileTypeOf(fileName: string, contentType: string, durationMs: number | null = null): string {
+  if (durationMs !== null || contentType.startsWith('audio/')) return 'audio';
   if (contentType.startsWith('image/')) return 'image';
   if (contentType.startsWith('video/')) return 'video';
   const dot = fileName.lastIndexOf('.');
@@ -74,7 +78,9 @@ function entriesOf(ctx: ServerContext, m: StoredMessage, kind: Kind): Entry[] {
   for (const id of m.attachmentIds) {
     const a = ctx.state.attachments.get(id);
     if (!a || a.durationMs !== null) continue;
-    const type = fileTypeOf(a.fileName, a.contentType);
+    // The conversation library has no audio kind: its sound files are among the others.
+    const found = fileTypeOf(a.fileName, a.contentType);
+    const type = found === 'audio' ? 'other' : found;
     const media = type === 'image' || type === 'video';
     if (media === (kind === 'media')) out.push({ message: m, attachment: a, url: null, fileType: type });
   }
@@ -215,7 +221,7 @@ export function libraryRoutes(ctx: ServerContext) {
         else
           for (const ref of item.files) {
             const f = store.storageFiles.get(ref.id);
-            if (f) out.add(fileTypeOf(f.fileName, f.contentType));
+            if (f) out.add(fileTypeOf(f.fileName, f.contentType, ref.durationMs));
           }
         if (linksOf(item.content ?? '').length > 0) out.add('link');
         if (item.location) out.add('location');

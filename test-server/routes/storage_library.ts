@@ -6,7 +6,7 @@ import { attachmentJson } from '../wire';
 import { storageItemJson, uploadStore, type StorageItemRecord } from './uploads';
 
 // What the library does with stored files: copying one into a conversation (for a forward) and moving files
-// or whole items to the trash. A changed item reaches its owner's devices as "StorageItemSaved".
+// of items to the trash. A changed item reaches its owner's devices as "StorageItemSaved".
 
 const texts = {
   notFound: 'Không tìm thấy mục lưu trữ',
@@ -67,7 +67,8 @@ export function storageLibraryRoutes(ctx: ServerContext) {
       });
     });
 
-    // Every item holding one of the files goes to the trash with it; the answer lists the items changed.
+    // Only the named files go to the trash: an item all of whose files are named goes whole; from any other the
+    // named files move out into an item of their own in the trash. The answer lists every item changed or made.
     app.post('/api/storage/files/delete', async (request, reply) => {
       const { user } = authOf(request);
       const body = bodyObject(request);
@@ -75,10 +76,35 @@ export function storageLibraryRoutes(ctx: ServerContext) {
         return text(reply, 400, texts.badBody);
       }
       const ids = new Set(body.fileIds as string[]);
-      const changed = uploadStore(state).storageItems.filter(
+      const store = uploadStore(state);
+      const holding = store.storageItems.filter(
         (i) => i.userId === user.id && !i.deletedAt && i.files.some((f) => ids.has(f.id)),
       );
-      for (const item of changed) trash(user.id, item);
+      const changed: StorageItemRecord[] = [];
+      for (const item of holding) {
+        const named = item.files.filter((f) => ids.has(f.id));
+        if (named.length === item.files.length) {
+          trash(user.id, item);
+          changed.push(item);
+          continue;
+        }
+        item.files = item.files.filter((f) => !ids.has(f.id));
+        const moved: StorageItemRecord = {
+          id: 'si-' + randomUUID(),
+          userId: user.id,
+          content: null,
+          clientId: null,
+          createdAt: item.createdAt,
+          tags: [...item.tags],
+          files: named,
+          folder: item.folder ? { ...item.folder } : null,
+          location: null,
+        };
+        store.storageItems.push(moved);
+        ctx.hub.toUsers([user.id], 'StorageItemSaved', [storageItemJson(state, item)]);
+        trash(user.id, moved);
+        changed.push(item, moved);
+      }
       return changed.map((item) => storageItemJson(state, item));
     });
 

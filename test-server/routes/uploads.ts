@@ -7,6 +7,9 @@ import { MessageKind, type ChatState, type StoredAttachment } from '../state';
 import { imageSizeOf } from '../image_size';
 import { attachmentJson, messageJson } from '../wire';
 import { seedDemoStores } from '../seed/storage';
+import type { StorageFileRecord, StorageItemRecord } from '../storage_records';
+
+export type { StorageFileRecord, StorageItemRecord } from '../storage_records';
 
 // File uploads of conversations and the cloud store: one multipart request for small files, init / chunk /
 // complete for large ones, cancel and discard; the cloud store's items made from uploads; folder messages.
@@ -22,39 +25,6 @@ interface ChunkedSession {
   original: boolean;
   chunks: Buffer[];
   received: number;
-}
-
-export interface StorageFileRecord {
-  id: string;
-  userId: string;
-  fileName: string;
-  contentType: string;
-  sizeBytes: number;
-  isOriginal: boolean;
-  bytes: Buffer;
-  width?: number | null;
-  height?: number | null;
-  /** A demo picture drawn at its size (the thumbnail is drawn small). */
-  drawnSize?: { width: number; height: number };
-}
-
-export interface StorageItemRecord {
-  id: string;
-  userId: string;
-  content: string | null;
-  clientId: string | null;
-  createdAt: string;
-  tags: string[];
-  files: { id: string; folderPath: string | null; durationMs: number | null; waveform: string | null }[];
-  folder: { name: string } | null;
-  location: unknown;
-  /** When the item went to the trash; absent or null while it is live. */
-  deletedAt?: string | null;
-  editedAt?: string | null;
-  contact?: { userId: string; displayName: string; avatarUrl: string; department: string } | null;
-  /** The chat message it was saved from. */
-  sourceMessageId?: string | null;
-  sourceConversationId?: string | null;
 }
 
 /** The store's file categories by index (image, video, audio, pdf, word, excel, powerPoint, archive, other). */
@@ -523,9 +493,18 @@ export function uploadRoutes(ctx: ServerContext) {
       return json;
     };
 
+    /** The item an earlier creation with this client id made: a retry after a lost answer makes no second one. */
+    const createdBefore = (userId: string, body: Record<string, unknown>): StorageItemRecord | null => {
+      const clientId = typeof body.clientId === 'string' && body.clientId ? body.clientId : null;
+      if (clientId === null) return null;
+      return uploadStore(state).storageItems.find((i) => i.userId === userId && i.clientId === clientId) ?? null;
+    };
+
     app.post('/api/storage/items', async (request, reply) => {
       const { user } = authOf(request);
       const body = bodyObject(request);
+      const earlier = createdBefore(user.id, body);
+      if (earlier) return storageItemJson(state, earlier);
       const files = ownStorageFiles(user.id, body.files);
       if (!files) return text(reply, 400, uploadTexts.badFiles);
       return savedItem(user.id, storageItemFrom(user.id, body, files, null));
@@ -534,6 +513,8 @@ export function uploadRoutes(ctx: ServerContext) {
     app.post('/api/storage/folder-items', async (request, reply) => {
       const { user } = authOf(request);
       const body = bodyObject(request);
+      const earlier = createdBefore(user.id, body);
+      if (earlier) return storageItemJson(state, earlier);
       const files = ownStorageFiles(user.id, body.files);
       if (!files || files.length === 0) return text(reply, 400, uploadTexts.badFiles);
       const name = typeof body.name === 'string' ? body.name : '';

@@ -2,7 +2,7 @@
 // sub-folders, a location, a contact card, an item saved from a chat and two items in the trash.
 import { demoPicture } from '../demo_media';
 import { padPng, placeholderBytes, type ChatState } from '../state';
-import type { StorageFileRecord, StorageItemRecord } from '../routes/uploads';
+import type { StorageFileRecord, StorageItemRecord } from '../storage_records';
 import { demoVoiceWav } from './audio';
 import { demoGuidePdf, demoTabbedText } from './demo_documents';
 import { demoPlaces } from './places';

@@ -4,6 +4,7 @@ import { isHttpError } from '../http_error';
 import { CallSession } from '../../model/call';
 import { isJsonObject, jsonString, jsonTrimmedString, textForm, type JsonObject } from '../../model/json_read';
 import { Message } from '../../model/message';
+import { pathSegment } from '../../core/path_segment';
 
 /** What a message, reaction or reminder push names. */
 export interface PushMessageRef {
@@ -110,7 +111,7 @@ export async function fetchPushNotification(
 export async function fetchCall(api: ApiClient, callId: string): Promise<CallSession | null> {
   let data: unknown;
   try {
-    data = (await api.mainClient.get('api/calls/' + encodeURIComponent(callId))).data;
+    data = (await api.mainClient.get('api/calls/' + pathSegment(callId))).data;
   } catch (error) {
     if (isNotFound(error)) return null;
     if (isHttpError(error)) throw ApiException.fromHttpError(error, LOAD_FAILED);

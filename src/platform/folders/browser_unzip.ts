@@ -10,7 +10,7 @@ export interface WritableDirectory {
     name: string,
     options?: { create?: boolean },
   ): Promise<{
-    createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
+    createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void>; abort(): Promise<void> }>;
   }>;
 }
 
@@ -52,7 +52,11 @@ export function unzipIntoDirectory(source: ZipSource, target: WritableDirectory)
             const dir = await dirOf(segments.slice(0, -1));
             const handle = await dir.getFileHandle(segments[segments.length - 1], { create: true });
             const out = await handle.createWritable();
-            return { write: (bytes) => out.write(new Blob([bytes as BlobPart])), close: () => out.close() };
+            return {
+              write: (bytes) => out.write(new Blob([bytes as BlobPart])),
+              close: () => out.close(),
+              abort: () => out.abort(),
+            };
           },
         };
       },

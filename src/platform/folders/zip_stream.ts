@@ -23,7 +23,14 @@ export type RawInflate = (input: AsyncIterable<Uint8Array>) => AsyncIterable<Uin
 
 export interface ZipWriteTarget {
   makeDir(path: string): Promise<void>;
-  openFile(path: string): Promise<{ write(bytes: Uint8Array): Promise<void>; close(): Promise<void> }>;
+  openFile(path: string): Promise<ZipFileWriter>;
+}
+
+export interface ZipFileWriter {
+  write(bytes: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops what was written instead of keeping it (a refused entry); where there is none, `close` is called. */
+  abort?(): Promise<void>;
 }
 
 interface Entry {
@@ -262,6 +269,7 @@ export async function writeZip(
       const file = await target.openFile(entry.inner);
       let size = 0;
       let crc = 0;
+      let whole = false;
       try {
         for await (const piece of pieces) {
           size += piece.length;
@@ -271,11 +279,14 @@ export async function writeZip(
           crc = crc32(crc, piece);
           await file.write(piece);
         }
+        if (size !== entry.size) throw new ZipRefusedError(`${entry.name} is smaller than it says`);
+        if (crc !== entry.crc) throw new ZipRefusedError(`${entry.name} fails its CRC-32`);
+        whole = true;
       } finally {
-        await file.close();
+        // A refused entry's bytes are not kept, even where the folder cannot be removed afterwards.
+        if (whole || file.abort === undefined) await file.close();
+        else await file.abort().catch(() => file.close());
       }
-      if (size !== entry.size) throw new ZipRefusedError(`${entry.name} is smaller than it says`);
-      if (crc !== entry.crc) throw new ZipRefusedError(`${entry.name} fails its CRC-32`);
     }
   } finally {
     await cursor.close();
