@@ -59,7 +59,7 @@ side_by_side() {
   done
 }
 side_by_side typecheck 'npx tsc --noEmit' \
-  lint 'npx eslint . --max-warnings=-1; s=$?; npx depcruise src --config .dependency-cruiser.cjs || s=1; exit $s'
+  lint 'npx eslint . --max-warnings=-1; s=$?; npx depcruise src test-server --config .dependency-cruiser.cjs || s=1; exit $s'
 
 # The device build check (prebuild in a temporary copy, Hermes bundle) runs beside Jest; its report follows Jest's.
 device_start=$SECONDS
