@@ -115,6 +115,7 @@ fi
 echo
 echo "== summary ($(timing $((SECONDS - run_started))))"
 printf '%s\n' "${phases[@]}"
+if [ -f "$reports/jest.json" ]; then node_modules/.bin/tsx scripts/test_summary.ts slowest "$reports/jest.json"; fi
 if [ -f "$reports/e2e.json" ]; then
   node_modules/.bin/tsx scripts/test_summary.ts flaky "$reports/e2e.json"
   if [ -s "$reports/blocked-requests.log" ]; then

@@ -48,8 +48,6 @@ jest.mock('../chat/message_list', () => {
   return { ...actual, MessageList: isMemo ? memo(counted, real.compare) : counted };
 });
 
-jest.setTimeout(30_000);
-
 const DM = 'c-an-binh';
 let server: TestServer;
 let side: AppSide;
@@ -565,7 +563,7 @@ describe('the link preview on a send', () => {
   ])('preview %s: the stored message previews %s', async (_case, previewUrl, close) => {
     await show();
     await act(async () => type(`Đọc trước nhé ${link}`));
-    await screen.findByTestId('chat.composer.linkPreview', {}, { timeout: 3000 });
+    await screen.findByTestId('chat.composer.linkPreview');
     if (close) {
       await act(async () => fireEvent.press(screen.getByTestId('chat.composer.linkPreview.close')));
       expect(screen.queryByTestId('chat.composer.linkPreview')).toBeNull();
@@ -593,7 +591,7 @@ describe('the link preview strip in the composer', () => {
     await show();
     await act(async () => type(`Đọc trước nhé ${link}`));
     // The server's preview replaces the spinner.
-    expect(await screen.findByText('Hướng dẫn sử dụng', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Hướng dẫn sử dụng')).toBeTruthy();
     expect(stripStyle()).toMatchObject({ borderTopLeftRadius: 16, marginTop: 6 });
 
     const vm = side.container.read(chatProvider(DM).notifier);
