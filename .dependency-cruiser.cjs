@@ -50,14 +50,7 @@ const featureRules = features.flatMap((feature) => {
 module.exports = {
   forbidden: [
     {
-      name: 'no-feature-cycle',
-      comment: 'A cycle of modules that passes through more than one folder of src/',
-      severity: 'error',
-      from: { path: '^src/([^/]+)/' },
-      to: { circular: true, via: { pathNot: '^src/$1/' } },
-    },
-    {
-      // Imports run one way inside a folder too: a shared record or type module breaks a ring.
+      // Imports run one way across folders and inside one: a shared record or type module breaks a ring.
       name: 'no-cycle',
       comment: 'A cycle of modules, within one folder or across folders',
       severity: 'error',
