@@ -1,5 +1,5 @@
-// The dependency rules of src/, from the same table as the lint's (layers.cjs): no ring through feature folders,
-// no import against the layers. Run by the lint phase of scripts/test-all.sh.
+// The dependency rules of src/ and test-server/, from the same table as the lint's (layers.cjs): no ring of modules
+// anywhere, no import against the layers. Run by the lint phase of scripts/test-all.sh.
 const { features, forbiddenFeatures, knownExceptions, lowerImports } = require('./layers.cjs');
 
 // Tests and their helpers may build a higher feature around the one they test; the product code may not.
@@ -50,17 +50,18 @@ const featureRules = features.flatMap((feature) => {
 module.exports = {
   forbidden: [
     {
-      name: 'no-feature-cycle',
-      comment: 'A cycle of modules that passes through more than one folder of src/',
+      // Imports run one way across folders and inside one: a shared record or type module breaks a ring.
+      name: 'no-cycle',
+      comment: 'A cycle of modules, within one folder or across folders',
       severity: 'error',
-      from: { path: '^src/([^/]+)/' },
-      to: { circular: true, via: { pathNot: '^src/$1/' } },
+      from: { path: '^(src|test-server)/' },
+      to: { circular: true },
     },
     ...lowerRules,
     ...featureRules,
   ],
   options: {
-    includeOnly: '^src/',
+    includeOnly: '^(src|test-server)/',
     doNotFollow: { path: 'node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },

@@ -23,9 +23,15 @@ const transformPackages = [
 ];
 const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join('|')})/)`];
 const nodePreset = require('jest-expo/node/jest-preset');
+// Each project's limit on one test (its hooks each get the same): a bound that catches a hang, far above what a
+// test needs on a loaded machine. A test's own waits end on their events (src/core/testing/wait_bound.ts bounds
+// them below these limits), never on the clock. Screens through the Android preset render the most per test.
+// Jest reads testTimeout from the command line's config only, so jest.setup.limits.js sets each project's own.
+const limits = { node: 120_000, web: 60_000, server: 60_000, android: 180_000 };
 const common = {
   transformIgnorePatterns,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.limits.js'],
 };
 
 module.exports = {
@@ -35,6 +41,7 @@ module.exports = {
     {
       ...common,
       displayName: 'node',
+      globals: { __TEST_LIMIT_MS__: limits.node },
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
       testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.web\\.test\\.ts$'],
@@ -50,6 +57,7 @@ module.exports = {
     {
       ...common,
       displayName: 'web',
+      globals: { __TEST_LIMIT_MS__: limits.web },
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/src/**/*.web.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
@@ -62,6 +70,7 @@ module.exports = {
     {
       ...common,
       displayName: 'server',
+      globals: { __TEST_LIMIT_MS__: limits.server },
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/test-server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.node.js'],
@@ -69,10 +78,11 @@ module.exports = {
     {
       ...common,
       displayName: 'android',
+      globals: { __TEST_LIMIT_MS__: limits.android },
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.android.js', '<rootDir>/jest.setup.hermes.js'],
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.rntl.js'],
+      setupFilesAfterEnv: [...common.setupFilesAfterEnv, '<rootDir>/jest.setup.rntl.js'],
       resolver: 'react-native-worklets/jest/resolver.js',
       // Each capability's index.ts imports its adapter as './<name>'; here that is the in-memory one, never the
       // device adapter over a mocked native module.

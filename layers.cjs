@@ -7,7 +7,7 @@ const lowerImports = {
   model: ['core'],
   platform: ['core'],
   cache: ['core', 'model', 'platform'],
-  net: ['core', 'model', 'platform', 'cache', 'ui_kit'],
+  net: ['core', 'model', 'platform', 'cache'],
   ui_kit: ['core'],
   shell_api: ['core', 'model'],
 };

@@ -59,7 +59,7 @@ side_by_side() {
   done
 }
 side_by_side typecheck 'npx tsc --noEmit' \
-  lint 'npx eslint . --max-warnings=-1; s=$?; npx depcruise src --config .dependency-cruiser.cjs || s=1; exit $s'
+  lint 'npx eslint . --max-warnings=-1; s=$?; npx depcruise src test-server --config .dependency-cruiser.cjs || s=1; exit $s'
 
 # The device build check (prebuild in a temporary copy, Hermes bundle) runs beside Jest; its report follows Jest's.
 device_start=$SECONDS
@@ -115,6 +115,7 @@ fi
 echo
 echo "== summary ($(timing $((SECONDS - run_started))))"
 printf '%s\n' "${phases[@]}"
+if [ -f "$reports/jest.json" ]; then node_modules/.bin/tsx scripts/test_summary.ts slowest "$reports/jest.json"; fi
 if [ -f "$reports/e2e.json" ]; then
   node_modules/.bin/tsx scripts/test_summary.ts flaky "$reports/e2e.json"
   if [ -s "$reports/blocked-requests.log" ]; then

@@ -1,4 +1,11 @@
-import { formatFailures, jestFailures, playwrightFailures, playwrightFlaky } from './test_summary';
+import {
+  formatFailures,
+  formatFileTimes,
+  jestFailures,
+  playwrightFailures,
+  playwrightFlaky,
+  slowestJestFiles,
+} from './test_summary';
 
 describe('the failing tests of a run', () => {
   it('lists Jest’s failed tests and the files that failed outside their tests, with the first line that says why', () => {
@@ -79,6 +86,31 @@ describe('the failing tests of a run', () => {
   it('prints one line per failure, with its reason beneath', () => {
     expect(formatFailures([{ file: 'src/a.test.ts', title: 'a plays', reason: 'timeout' }])).toBe(
       '  ✕ src/a.test.ts › a plays\n      timeout',
+    );
+  });
+});
+
+describe('the slowest Jest files of a run', () => {
+  const suite = (name: string, startTime: number, seconds: number, tests: number) => ({
+    name: `/repo/${name}`,
+    startTime,
+    endTime: startTime + seconds * 1000,
+    assertionResults: Array.from({ length: tests }, () => ({ status: 'passed' })),
+  });
+
+  it('gives the ten longest files, longest first, with their seconds and test counts', () => {
+    const suites = Array.from({ length: 12 }, (_, i) => suite(`src/f${i}.test.ts`, 1_000 * i, i + 0.25, i));
+    // A file of a run that stopped before it ended has no times and is left out.
+    const report = { testResults: [...suites, { name: '/repo/src/unfinished.test.ts', assertionResults: [] }] };
+    const times = slowestJestFiles(report, '/repo');
+    expect(times.map((t) => t.file)).toEqual([11, 10, 9, 8, 7, 6, 5, 4, 3, 2].map((i) => `src/f${i}.test.ts`));
+    expect(times[0]).toEqual({ file: 'src/f11.test.ts', seconds: 11.25, tests: 11 });
+  });
+
+  it('prints one line per file: seconds, the file and its tests', () => {
+    const report = { testResults: [suite('src/a.test.ts', 0, 231.04, 25), suite('src/b.test.ts', 0, 3, 1)] };
+    expect(formatFileTimes(slowestJestFiles(report, '/repo'))).toBe(
+      '   231.0 s  src/a.test.ts (25 tests)\n     3.0 s  src/b.test.ts (1 test)',
     );
   });
 });

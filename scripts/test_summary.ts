@@ -1,7 +1,7 @@
 // The failing tests of a run, read from Jest's --json file or Playwright's JSON report, one line each, so that a red
 // test command ends with what failed rather than leaving it thousands of lines up.
 // Run: npx tsx scripts/test_summary.ts jest <file> | playwright <file> | flaky <file> (the browser tests that
-// passed only on their retry; prints nothing when there are none)
+// passed only on their retry; prints nothing when there are none) | slowest <file> (Jest's ten longest files)
 import { existsSync, readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 
@@ -28,6 +28,8 @@ interface JestReport {
     name: string;
     status?: string;
     message?: string;
+    startTime?: number;
+    endTime?: number;
     assertionResults?: { fullName?: string; title?: string; status: string; failureMessages?: string[] }[];
   }[];
 }
@@ -50,6 +52,32 @@ export function jestFailures(report: JestReport, root: string): Failure[] {
     }
   }
   return failures;
+}
+
+export interface FileTime {
+  file: string;
+  seconds: number;
+  tests: number;
+}
+
+/** The longest Jest files of a run, longest first: the Jest phase ends when its longest file ends. */
+export function slowestJestFiles(report: JestReport, root: string, count = 10): FileTime[] {
+  const times: FileTime[] = [];
+  for (const suite of report.testResults ?? []) {
+    if (suite.startTime === undefined || suite.endTime === undefined) continue;
+    times.push({
+      file: relative(root, suite.name),
+      seconds: (suite.endTime - suite.startTime) / 1000,
+      tests: suite.assertionResults?.length ?? 0,
+    });
+  }
+  return times.sort((a, b) => b.seconds - a.seconds || a.file.localeCompare(b.file)).slice(0, count);
+}
+
+export function formatFileTimes(times: readonly FileTime[]): string {
+  return times
+    .map((t) => `  ${t.seconds.toFixed(1).padStart(6)} s  ${t.file} (${t.tests} ${t.tests === 1 ? 'test' : 'tests'})`)
+    .join('\n');
 }
 
 interface PlaywrightSuite {
@@ -116,6 +144,14 @@ function main(): void {
     return;
   }
   const report = JSON.parse(readFileSync(file, 'utf8'));
+  if (kind === 'slowest') {
+    const times = slowestJestFiles(report, process.cwd());
+    if (times.length > 0) {
+      console.log('The slowest Jest files:');
+      console.log(formatFileTimes(times));
+    }
+    return;
+  }
   if (kind === 'flaky') {
     const flaky = playwrightFlaky(report);
     if (flaky.length > 0) {

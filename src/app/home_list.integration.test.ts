@@ -224,7 +224,7 @@ describe('the conversation list against the test server and a real cache', () =>
     await sleep(1100);
     await repo.idle;
     expect(ids(await repo.loadAll())).toEqual(ids(vm.state.conversations));
-  }, 40_000);
+  });
 
   it('every demo row has a preview after its sender, voice messages and uncaptioned files included', async () => {
     const vm = scope.read(conversationListProvider.notifier);
@@ -280,7 +280,7 @@ describe('the conversation list against the test server and a real cache', () =>
     await expect(ConversationActions.setPinned(scope.read(apiClientProvider), 'c-nope', true)).rejects.toMatchObject({
       message: 'Không tìm thấy cuộc trò chuyện',
     });
-  }, 20_000);
+  });
 
   it('a mark-read the hub refuses or cannot send is never reported as done', async () => {
     const vm = scope.read(conversationListProvider.notifier);
@@ -292,7 +292,7 @@ describe('the conversation list against the test server and a real cache', () =>
     await container.read(hubServiceProvider).stop();
     await expect(vm.markRead('c-an-binh')).rejects.toMatchObject({ message: 'Có lỗi xảy ra, vui lòng thử lại' });
     expect(find(vm, 'c-an-binh').isMarkedUnread).toBe(true);
-  }, 20_000);
+  });
 
   it('a slow older load never overwrites a newer list', async () => {
     const vm = scope.read(conversationListProvider.notifier);
@@ -306,7 +306,7 @@ describe('the conversation list against the test server and a real cache', () =>
     const newer = vm.state.conversations;
     await slow;
     expect(vm.state.conversations).toBe(newer);
-  }, 20_000);
+  });
 
   it('presence follows connections, and a reload drops ids that only an event had added', async () => {
     const online = scope.read(onlineUsersProvider.notifier);
@@ -324,5 +324,5 @@ describe('the conversation list against the test server and a real cache', () =>
     await online.refresh();
     expect(online.state.has('u-ghost')).toBe(false);
     expect(online.state.has('u-an')).toBe(true);
-  }, 20_000);
+  });
 });

@@ -85,9 +85,9 @@ describe('ShareIntakeVM', () => {
 
 describe('parseUri', () => {
   it('reads scheme, host and decoded query values', () => {
-    const uri = parseUri('LumoChat://Source-Conversation?type=zalo%20oa&code=a%2Bb&code=ignored');
+    const uri = parseUri('LumoChat://Source-Conversation?type=news%20feed&code=a%2Bb&code=ignored');
     expect(uri).toMatchObject({ scheme: 'lumochat', host: 'source-conversation' });
-    expect(uri?.query.get('type')).toBe('zalo oa');
+    expect(uri?.query.get('type')).toBe('news feed');
     expect(uri?.query.get('code')).toBe('a+b');
     expect(parseUri('not a uri')).toBeNull();
   });

@@ -84,7 +84,7 @@ describe('the chat over the real upload queue', () => {
     expect(pending.map((m) => m.id)).toEqual(pending.map((m) => 'local-' + m.clientId));
 
     const clientIds = pending.map((m) => m.clientId!);
-    await until(() => serverMessages(clientIds).every(Boolean), 'messages on the server', 10_000);
+    await until(() => serverMessages(clientIds).every(Boolean), 'messages on the server');
     const [doc, album] = serverMessages(clientIds);
     expect(namesOf(doc!.attachmentIds)).toEqual(['bao-cao.pdf']);
     expect(namesOf(album!.attachmentIds)).toEqual(['anh-1.jpg', 'anh-2.png']);
@@ -93,7 +93,7 @@ describe('the chat over the real upload queue', () => {
     expect(server.state.attachments.get(doc!.attachmentIds[0])!.sizeBytes).toBe(3000);
 
     // The server's echoes take the place of the pending rows.
-    await until(() => pendingOf(side.chat(conversationId).messages).length === 0, 'pending rows gone', 10_000);
+    await until(() => pendingOf(side.chat(conversationId).messages).length === 0, 'pending rows gone');
     const sent = side
       .chat(conversationId)
       .messages.filter((m) => m.clientId !== null && clientIds.includes(m.clientId));
@@ -131,7 +131,7 @@ describe('the chat over the real upload queue', () => {
       () => side.chat(conversationId).messages.some((m) => m.clientId === folder.clientId && m.sendStatus === null),
       'folder message in the chat',
     );
-    await until(() => pendingOf(side.chat(conversationId).messages).length === 0, 'pending rows gone', 10_000);
+    await until(() => pendingOf(side.chat(conversationId).messages).length === 0, 'pending rows gone');
     const shown = side.chat(conversationId).messages.find((m) => m.clientId === folder.clientId)!;
     expect(shown.folder?.fileCount).toBe(2);
   });
@@ -154,7 +154,7 @@ describe('the chat over the real upload queue', () => {
     expect(serverMessages(clientIds).some(Boolean)).toBe(false);
 
     await again.side.hub.connect();
-    await until(() => serverMessages(clientIds).every(Boolean), 'messages on the server', 10_000);
+    await until(() => serverMessages(clientIds).every(Boolean), 'messages on the server');
     expect(serverMessages(clientIds).map((m) => namesOf(m!.attachmentIds))).toEqual([
       ['bao-cao.pdf'],
       ['anh-1.jpg', 'anh-2.png'],
@@ -229,7 +229,7 @@ describe('the chat over the real upload queue', () => {
       await chat.send();
       const failedRow = () =>
         pendingOf(side.chat(conversationId).messages).find((m) => m.sendStatus === MessageSendStatus.failed);
-      await until(() => failedRow() !== undefined, 'the upload failed', 10_000);
+      await until(() => failedRow() !== undefined, 'the upload failed');
       // Why it failed: the server's text stored on the upload item.
       expect(chat.failedSendText(failedRow()!)).toBe('Tệp không được phép');
       const queue = side.container.read(uploadQueueProvider.notifier);
@@ -262,7 +262,7 @@ describe('the chat over the real upload queue', () => {
     await until(() => pendingOf(side.chat(conversationId).messages).length === 1, 'pending row');
     const clientId = pendingOf(side.chat(conversationId).messages)[0].clientId!;
     const queue = side.container.read(uploadQueueProvider.notifier);
-    await until(() => serverMessages([clientId])[0] !== undefined && queue.items.length === 0, 'sent', 10_000);
+    await until(() => serverMessages([clientId])[0] !== undefined && queue.items.length === 0, 'sent');
 
     const rows = pendingOf(side.chat(conversationId).messages);
     expect(rows.map((m) => [m.clientId, m.sendStatus])).toEqual([[clientId, MessageSendStatus.sending]]);
@@ -294,7 +294,7 @@ describe('the chat over the real upload queue', () => {
         caption: 'biên bản họp',
       }),
     );
-    await until(() => vm.state.items.length === 1, 'the uploaded item', 10_000);
+    await until(() => vm.state.items.length === 1, 'the uploaded item');
     expect(vm.state.items.map((i) => [i.content, i.files.map((f) => f.fileName)])).toEqual([
       ['biên bản họp', ['bien-ban.txt']],
     ]);

@@ -53,7 +53,7 @@ describe('a voice recording sent from the composer', () => {
       () => side.chat(conversationId).messages.some((m) => m.clientId === clientId && m.upload !== null),
       'the pending voice message',
     );
-    await until(() => queue.state.length === 0, 'the upload', 10_000);
+    await until(() => queue.state.length === 0, 'the upload');
 
     expect(sentAttachment(clientId)).toMatchObject({
       fileName: 'voice_1750000000000.m4a',
@@ -89,7 +89,7 @@ describe('a voice recording sent from the composer', () => {
       return new Uint8Array(300).fill(1);
     });
     expect(read).toEqual(['blob:http://localhost/5f0c']);
-    await until(() => queue.state.length === 0, 'the upload', 10_000);
+    await until(() => queue.state.length === 0, 'the upload');
     expect(sentAttachment(clientId)).toMatchObject({
       fileName: 'voice_1750000000001.webm',
       sizeBytes: 300,

@@ -21,8 +21,6 @@ import {
 } from './reminders_api';
 import { remindersProvider } from './reminders_vm';
 
-jest.setTimeout(40_000);
-
 const GROUP = 'c-mobile';
 const SEEDED_NOTE = 'n-staging'; // by Cường
 const SEEDED_REMINDER = 'r-sprint'; // by An, a day ahead

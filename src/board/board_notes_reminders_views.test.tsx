@@ -31,8 +31,6 @@ import { fetchReminders, respondToReminder } from './reminders_api';
 import { ReminderDetail, RemindersList } from './reminders_page';
 import { remindersProvider } from './reminders_vm';
 
-jest.setTimeout(60_000);
-
 const GROUP = 'c-mobile';
 
 let server: TestServer;

@@ -10,8 +10,6 @@ import type { Subscription } from '../core/stream';
 import { fetchBoardPolls } from './board_api';
 import { boardPollsProvider, type BoardPollsState } from './board_polls_vm';
 
-jest.setTimeout(30_000);
-
 const GROUP = 'c-mobile';
 const POLLS_PATH = `/api/conversations/${GROUP}/polls`;
 const SEEDED_POLL = 'm-mo-04';
@@ -140,7 +138,7 @@ describe('BoardPollsVM', () => {
     const loads = list.states.length;
     server.state.messages.get(SEEDED_POLL)!.poll!.isClosed = true;
     server.faults.dropHubConnections();
-    await until(() => list.vm.state.polls[0]?.poll?.isClosed === true, 'the reload', 15_000);
+    await until(() => list.vm.state.polls[0]?.poll?.isClosed === true, 'the reload');
     expect(list.states.slice(loads).every((s) => !s.isLoading)).toBe(true);
   });
 

@@ -26,8 +26,6 @@ import { boardPollsProvider } from './board_polls_vm';
 import { createPollViaSheet, showCreatePollSheet } from './create_poll_sheet';
 import { PollResults } from './poll_results';
 
-jest.setTimeout(60_000);
-
 const GROUP = 'c-mobile';
 const SEEDED_POLL = 'm-mo-04';
 

@@ -25,8 +25,6 @@ import { CallState } from './call_state';
 import { callProvider, type CallVM } from './call_vm';
 import { DateTime } from '../model/date_time';
 
-jest.setTimeout(30_000);
-
 class RecordingCall extends Notifier<CallState> {
   readonly started: string[] = [];
   async startCall(c: Conversation, kind: CallKind) {

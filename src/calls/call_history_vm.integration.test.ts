@@ -7,8 +7,6 @@ import { endCall, startCall, acceptCall } from './call_api';
 import { callHistoryProvider, CallHistoryState } from './call_history_vm';
 import { CallSide, startCallTestServer, until } from './testing/call_side';
 
-jest.setTimeout(20_000);
-
 let server: TestServer;
 let an: CallSide;
 let binh: CallSide;

@@ -10,8 +10,6 @@ import { SignedInUserIdContext } from '../ui_kit/session_user';
 import { ChatScreen } from './chat_screen';
 import { AppSide, startChatTestServer, testConversationsProvider, withNodeNetwork } from './testing/chat_vm_harness';
 
-jest.setTimeout(30_000);
-
 let server: TestServer;
 const sides: AppSide[] = [];
 

@@ -69,7 +69,7 @@ describe('sending while the app is killed and the hub drops', () => {
         'the outbox to drain',
         20000,
       );
-      await until(() => last.chat(conversationId).messages.every((m) => m.sendStatus === null), 'the echoes', 10000);
+      await until(() => last.chat(conversationId).messages.every((m) => m.sendStatus === null), 'the echoes');
 
       // On the server: each client id exactly once.
       const stored = [...server.state.messages.values()].filter(

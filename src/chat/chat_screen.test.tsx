@@ -31,8 +31,6 @@ import {
   withNodeNetwork,
 } from './testing/chat_vm_harness';
 
-jest.setTimeout(30_000);
-
 let server: TestServer;
 let side: AppSide;
 const haptics = new MemoryHaptics();

@@ -18,9 +18,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useContainer, useNotifier, useWatch } from '../core/react';
 import { signedInUserProvider } from '../core/signed_in_user';
-import { PresenceSubtitle } from '../home';
+import { ConnectionBanner, PresenceSubtitle } from '../home';
 import { ConversationType, MessageKind, type Conversation, type Message } from '../model';
-import { ConnectionBanner } from '../net/connection_banner';
 import { hapticsProvider } from '../platform/haptics';
 import { BackGuard, jumpRequestProvider } from '../shell_api';
 import { ConversationAvatar } from '../ui_kit/avatar';

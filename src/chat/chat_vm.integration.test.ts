@@ -20,10 +20,6 @@ import {
   until,
 } from './testing/chat_vm_harness';
 
-// Over the test server and its hub, with the hub client's real reconnect after a refused connection: up to about
-// 3.5 s a test on an idle machine, which a loaded 8-core one can stretch past the default 5 s.
-jest.setTimeout(20_000);
-
 const conversationId = 'c-an-binh';
 let server: TestServer;
 const sides: AppSide[] = [];
@@ -218,13 +214,13 @@ describe('loading a conversation', () => {
     server.faults.dropHubConnections();
     await until(() => !side.hub.isConnected, 'the drop');
     seedFromBinh(50 * (RECONNECT_PAGE_LIMIT + 1) + 30, 'rất nhiều');
-    await until(() => side.chat(conversationId).messages.length > 1000, 'the reload', 15000);
+    await until(() => side.chat(conversationId).messages.length > 1000, 'the reload');
     const loaded = ids(side.chat(conversationId).messages);
     expect(loaded.some((id) => before.includes(id))).toBe(false);
     expect(side.chat(conversationId).hasMore).toBe(true);
     while (side.chat(conversationId).hasMore) await chat.loadOlder();
     expect(ids(side.chat(conversationId).messages)).toEqual(serverIds());
-  }, 30000);
+  });
 
   it('ends the first load with an error for a conversation the list does not hold', async () => {
     const side = await signedIn();
@@ -397,7 +393,7 @@ describe('live events', () => {
     await until(() => !side.chat(conversationId).isLoading);
     const sent = await server.sendMessageAs('binh.tran', conversationId, 'một giây');
     await until(() => side.chat(conversationId).messages.some((m) => m.id === sent.id));
-    await until(() => !side.chat(conversationId).messages.some((m) => m.id === sent.id), 'the expiry event', 4000);
+    await until(() => !side.chat(conversationId).messages.some((m) => m.id === sent.id), 'the expiry event');
     expect(side.timers.now().isBefore(DateTime.now())).toBe(true);
   });
 

@@ -28,8 +28,6 @@ import { UiKitHost } from '../ui_kit/host';
 import { AttachmentDetailSheet } from './attachment_detail_sheet';
 import type { SavingContext } from './saving_context';
 
-jest.setTimeout(30_000);
-
 /** Downloads over Node's own HTTP: the Android preset's fetch is React Native's, which reaches no server. */
 class NodeHttpDownloader implements FileDownloader {
   download(request: DownloadRequest): Promise<void> {

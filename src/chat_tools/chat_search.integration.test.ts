@@ -17,8 +17,6 @@ import {
   type ChatSearchVM,
 } from './chat_search_vm';
 
-jest.setTimeout(30_000);
-
 const conversationId = 'c-an-binh';
 let server: TestServer;
 let side: AppSide;

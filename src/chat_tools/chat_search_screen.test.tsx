@@ -24,8 +24,6 @@ import { chatSearchProvider } from './chat_search_vm';
 import { chatToolsFactory } from './chat_tools';
 import { appSideEachTest, screenTestServer, settleFor } from './testing/screen_harness';
 
-jest.setTimeout(30_000);
-
 const server = screenTestServer();
 const side = appSideEachTest(server, 'an.nguyen', () => [
   fixedChatSettings(),

@@ -17,8 +17,6 @@ import { UiKitHost } from '../ui_kit/host';
 import { chatToolsFactory } from './chat_tools';
 import { appSideEachTest, screenTestServer, settleFor, toasts } from './testing/screen_harness';
 
-jest.setTimeout(30_000);
-
 let clipboard: MemoryClipboard;
 const server = screenTestServer();
 const side = appSideEachTest(server, 'an.nguyen', () => {

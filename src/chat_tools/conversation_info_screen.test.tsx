@@ -8,8 +8,6 @@ import type { Conversation } from '../model';
 import { ConversationInfoScreen } from './conversation_info_screen';
 import { renderPage, screenTestServer, settleFor, signedInEachTest, toasts } from './testing/screen_harness';
 
-jest.setTimeout(30_000);
-
 const server = screenTestServer();
 const an = signedInEachTest(server, 'an.nguyen');
 

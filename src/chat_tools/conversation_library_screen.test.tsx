@@ -12,8 +12,6 @@ import { ConversationLibraryScreen } from './conversation_library_screen';
 import { LibraryItem } from './library_vm';
 import { renderPage, screenTestServer, signedInEachTest, toasts } from './testing/screen_harness';
 
-jest.setTimeout(30_000);
-
 const server = screenTestServer();
 const an = signedInEachTest(server, 'an.nguyen');
 

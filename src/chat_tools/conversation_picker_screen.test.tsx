@@ -15,8 +15,6 @@ import { UiKitHost } from '../ui_kit/host';
 import { toastStore } from '../ui_kit/toast_rules';
 import { ConversationPicker } from './conversation_picker';
 
-jest.setTimeout(30_000);
-
 let server: TestServer;
 let side: AppSide;
 let releaseToastHost: () => void;

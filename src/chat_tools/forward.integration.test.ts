@@ -24,8 +24,6 @@ import { forwardFolderRequest, resendMessageTo } from './forward_api';
 import { ApiException } from '../net/api_exception';
 import { apiClientProvider } from '../net/api_client';
 
-jest.setTimeout(30_000);
-
 let server: TestServer;
 let side: AppSide;
 let releaseToastHost: () => void;

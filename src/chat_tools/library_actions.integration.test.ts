@@ -27,8 +27,6 @@ import {
 } from './library_actions';
 import { LibraryItem } from './library_vm';
 
-jest.setTimeout(30_000);
-
 const source = 'c-an-binh';
 const target = 'c-an-cuong';
 let server: TestServer;

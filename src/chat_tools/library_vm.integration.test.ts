@@ -18,8 +18,6 @@ import {
   type LibraryKind,
 } from './library_vm';
 
-jest.setTimeout(30_000);
-
 let server: TestServer;
 let side: AppSide;
 let keep: Subscription[] = [];
@@ -389,7 +387,7 @@ describe('live updates', () => {
     await loaded(vm);
     const newer = addFiles(['quiet.jpg']);
     server.faults.dropHubConnections();
-    await until(() => calls.length === 2 && calls[1].done, 'the reload after the reconnect', 15_000);
+    await until(() => calls.length === 2 && calls[1].done, 'the reload after the reconnect');
     await loaded(vm);
     expect(vm.state.items[0].message.id).toBe(newer.id);
   });

@@ -19,8 +19,6 @@ import { toastStore } from '../ui_kit/toast_rules';
 import { goToDirectChat } from './direct_chat';
 import { MessageActions } from './message_actions';
 
-jest.setTimeout(30_000);
-
 const conversationId = 'c-an-binh';
 let server: TestServer;
 let side: AppSide;

@@ -36,8 +36,6 @@ import {
   type SavingContext,
 } from './index';
 
-jest.setTimeout(30_000);
-
 const conversationId = 'c-an-binh';
 let server: TestServer;
 beforeAll(async () => {

@@ -18,8 +18,6 @@ import { sendToEachTarget } from './conversation_picker_logic';
 import { shareDoneAction } from './share_intent_screen';
 import { ShareSession, sharePreview } from './share_intent';
 
-jest.setTimeout(30_000);
-
 let server: TestServer;
 let side: AppSide;
 let temp: string;

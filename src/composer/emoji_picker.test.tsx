@@ -31,10 +31,6 @@ async function renderPicker(prefs = new MemoryPreferences()) {
   return { container, controller, picked, prefs };
 }
 
-// The pages draw a few hundred cells through the Android preset's stand-in views: about 3 s of CPU on an idle
-// machine, more than the default 5 s on a loaded one.
-jest.setTimeout(20_000);
-
 describe('emoji picker', () => {
   // The pages' lists render their further cells in batches on timers; fake timers keep them to the first batch.
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick', 'setImmediate'] }));

@@ -10,6 +10,7 @@ import { signedInContainer, signedInScopesProvider, signedInServicesProvider } f
 import { MemoryPreferences, preferencesProvider } from '../platform/preferences';
 import { MemorySecureStorage, secureStorageProvider } from '../platform/secure_storage';
 import { ScheduledMessage, scheduledMessagesProvider } from './scheduled_messages';
+import { WAIT_BOUND_MS } from '../core/testing/wait_bound';
 
 const conversationId = 'c-an-binh';
 let server: TestServer;
@@ -33,7 +34,7 @@ async function signIn(username: string): Promise<Container> {
   return signedInContainer(app)!;
 }
 
-async function until(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+async function until(condition: () => boolean, what: string, timeoutMs = WAIT_BOUND_MS): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > end) throw new Error('timed out waiting for ' + what);

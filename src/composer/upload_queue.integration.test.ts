@@ -27,6 +27,7 @@ import {
   uploadsStorageKey,
   type UploadQueue,
 } from './upload_queue';
+import { WAIT_BOUND_MS } from '../core/testing/wait_bound';
 
 const conversationId = 'c-an-binh';
 let server: TestServer;
@@ -86,7 +87,7 @@ async function signedInApp(prefs: MemoryPreferences): Promise<{ scope: Container
   return { scope, queue: scope.read(uploadQueueProvider.notifier) };
 }
 
-async function waitFor(condition: () => boolean, timeoutMs = 10_000, what = 'condition'): Promise<void> {
+async function waitFor(condition: () => boolean, timeoutMs = WAIT_BOUND_MS, what = 'condition'): Promise<void> {
   const start = Date.now();
   while (!condition()) {
     if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
@@ -152,7 +153,7 @@ describe('the upload queue against the test server', () => {
     expect(message.payload).toEqual({ caption: 'Hai tệp' });
     expect(server.state.attachments.get(message.attachmentIds[1])!.bytes.length).toBe(10 * 1024 * 1024);
     await hub.stop();
-  }, 30_000);
+  });
 
   it('a file of unknown size goes in chunks and is stored with its real length', async () => {
     const prefs = new MemoryPreferences();
@@ -206,7 +207,7 @@ describe('the upload queue against the test server', () => {
     expect([small.bitmap.width, small.bitmap.height]).toEqual([320, 240]);
     expect((await fetch(`${server.url}api/attachments/${id}/content?t=wrong`)).status).toBe(401);
     await hub.stop();
-  }, 30_000);
+  });
 
   it('saves two files to the cloud store as one item with the trimmed caption', async () => {
     const prefs = new MemoryPreferences();
@@ -267,7 +268,7 @@ describe('the upload queue against the test server', () => {
     expect(new Set(retried.map((r) => r.uploadId)).size).toBe(2);
     expect([...server.state.messages.values()].some((m) => m.clientId === item.clientId)).toBe(true);
     await hub.stop();
-  }, 30_000);
+  });
 
   it('a new queue on the same storage resumes with the uploaded slots and uploads nothing again', async () => {
     const prefs = new MemoryPreferences();
@@ -292,7 +293,7 @@ describe('the upload queue against the test server', () => {
     expect(paths().filter((p) => p === 'files/upload').length).toBe(uploadsBefore);
     expect([...server.state.messages.values()].filter((m) => m.clientId === item.clientId)).toHaveLength(1);
     await second.scope.read(hubServiceProvider).stop();
-  }, 30_000);
+  });
 
   it('removing an item with 120 uploaded files discards them in batches of 50, 50 and 20', async () => {
     const prefs = new MemoryPreferences();
@@ -344,7 +345,7 @@ describe('the upload queue against the test server', () => {
     );
     expect((message.payload as { folder: { fileCount: number } }).folder.fileCount).toBe(10);
     await hub.stop();
-  }, 30_000);
+  });
 });
 
 /** A disk that records every whole-file read and the length of every bounded read. */
@@ -411,7 +412,7 @@ describe('bounded reads of large files', () => {
     expect(Buffer.compare(stored, Buffer.from(bytes))).toBe(0);
     expect(disk.wholeReads).toEqual([]);
     expect(Math.max(...disk.sliceReads)).toBeLessThanOrEqual(chunk);
-  }, 30_000);
+  });
 
   it('reads a file of the device picker through its handle at offsets, a chunk at most at a time', async () => {
     const { scope } = await signedInApp(new MemoryPreferences());
@@ -439,7 +440,7 @@ describe('bounded reads of large files', () => {
     expect(Buffer.compare(stored, Buffer.from(bytes))).toBe(0);
     expect(device.reads).toEqual([chunk, chunk, size - 2 * chunk]);
     expect(device.closes()).toBe(1);
-  }, 30_000);
+  });
 
   it.each([
     ['a readable file', true, []],

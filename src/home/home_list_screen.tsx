@@ -19,7 +19,7 @@ import { useSharedValue } from 'react-native-reanimated';
 import { useNotifier, useWatch } from '../core/react';
 import type { Conversation } from '../model/conversation';
 import { ConversationType } from '../model/enums';
-import { ConnectionBanner } from '../net/connection_banner';
+import { ConnectionBanner } from './connection_banner';
 import { Icon } from '../ui_kit/icon';
 import { AnchoredMenu, ContextMenu, type MenuController } from '../ui_kit/menus';
 import { StatusMessage } from '../ui_kit/page_furniture';

@@ -7,6 +7,7 @@ export * from './conversation_list_vm';
 export * from './conversation_row_logic';
 export * from './presence';
 export { PresenceSubtitle } from './presence_subtitle';
+export { ConnectionBanner } from './connection_banner';
 export * from './row_sources';
 export * from './directory_vm';
 export { DirectoryTab, type DirectoryTabProps } from './directory_screen';

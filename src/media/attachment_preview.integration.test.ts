@@ -12,8 +12,6 @@ import { NodeFileDownloader } from '../platform/downloads/node';
 import { NodeFileSystem } from '../platform/file_system/node';
 import { loadAttachment, loadingLabel } from './attachment_preview';
 
-jest.setTimeout(30_000);
-
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ testing: true, updatePort: null });

@@ -187,7 +187,7 @@ describe('the album list', () => {
     album('b', 'ảnh B', 3),
     album('all', 'Recents', null, true),
     album('a', 'Ảnh a', null),
-    album('c', 'Zalo', 5),
+    album('c', 'Tải xuống', 5),
   ];
 
   it.each([

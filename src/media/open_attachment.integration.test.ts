@@ -13,8 +13,6 @@ import { fileOpenerProvider, MemoryFileOpener, type OpenResult } from '../platfo
 import { ToastType } from '../ui_kit/toast_rules';
 import { openAttachment } from './open_attachment';
 
-jest.setTimeout(30_000);
-
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ testing: true, updatePort: null });

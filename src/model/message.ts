@@ -34,8 +34,6 @@ import {
   SharedLocation,
   mentionsFromJson,
 } from './message_parts';
-import { messageNotificationContent, type NotificationContent } from './notification_texts';
-import type { StorageItem } from './storage_records';
 
 /** The user a system message is about. */
 export interface SystemTarget {
@@ -442,25 +440,6 @@ export class Message {
     });
   }
 
-  /**
-   * The jump target for a cloud store item saved from a message: only its ids and time. None without both source
-   * ids: a jump to "" would search the wrong conversation or no message at all.
-   */
-  static fromStorageItem(item: StorageItem): Message | null {
-    const id = item.sourceMessageId ?? '';
-    const conversationId = item.sourceConversationId ?? '';
-    if (id === '' || conversationId === '') return null;
-    return new Message({
-      id,
-      conversationId,
-      senderId: '',
-      senderName: '',
-      content: '',
-      type: MessageKind.text,
-      sentAt: item.createdAt,
-    });
-  }
-
   /** The kind-specific payload object, or null when the message has none. */
   payloadJson(): JsonMap | null {
     switch (this.type) {
@@ -630,16 +609,6 @@ export class Message {
   callRecord(currentUserId: string): CallRecord | null {
     if (this.call === null) return null;
     return CallRecord.fromCallMessage(this.call, this.isMine(currentUserId), currentUserId);
-  }
-
-  /** The local notification of this incoming message, or null (see `messageNotificationContent`). */
-  toNotificationContent(
-    currentUserId: string,
-    groupAvatarUrl: string,
-    groupName: string | null,
-    muted: boolean,
-  ): NotificationContent | null {
-    return messageNotificationContent(this, currentUserId, groupAvatarUrl, groupName, muted);
   }
 
   /** False for calls the user need not hear about: own calls, joined group calls, taken or declined 1:1 calls. */

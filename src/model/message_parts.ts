@@ -15,7 +15,6 @@ import {
   type JsonObject,
 } from './json_read';
 import { JsonDouble, type JsonMap } from './json_write';
-import type { StorageFile } from './storage_records';
 
 // Fast paths of the lenient readers for the values the server nearly always sends (a text, a whole number): no
 // call into json_read for them. Every other value goes to the reader itself.
@@ -87,23 +86,6 @@ export class Attachment {
       width: intOrNull(json.width),
       height: intOrNull(json.height),
       isOriginal: json.isOriginal === true,
-    });
-  }
-
-  /** The attachment a cloud store file becomes when it is sent or shown as a message file. */
-  static fromUploaded(file: StorageFile): Attachment {
-    return new Attachment({
-      id: file.id,
-      fileName: file.fileName,
-      contentType: file.contentType,
-      url: file.url,
-      sizeBytes: file.sizeBytes,
-      durationMs: file.durationMs,
-      waveform: file.waveform,
-      width: file.width,
-      height: file.height,
-      isOriginal: file.isOriginal,
-      thumbnailUrl: file.thumbnailUrl,
     });
   }
 

@@ -4,7 +4,7 @@ import { DateTime } from './date_time';
 import { CallKind, CallResult, MessageKind } from './enums';
 import { Message, type MessageInit } from './message';
 import { Attachment, FolderSummary, Mention } from './message_parts';
-import { formatWeekdayDateTime, reminderNotificationContent } from './notification_texts';
+import { formatWeekdayDateTime, messageNotificationContent, reminderNotificationContent } from './notification_texts';
 
 const at = DateTime.local(2024, 3, 4, 9, 5);
 const msg = (p: Partial<MessageInit> = {}) =>
@@ -14,26 +14,26 @@ const file = (name: string, type: string, durationMs: number | null = null) =>
 const photo = file('p.jpg', 'image/jpeg');
 const video = file('v.mp4', 'video/mp4');
 
-describe('Message.toNotificationContent', () => {
+describe('messageNotificationContent', () => {
   it.each<[string, Partial<MessageInit>]>([
     ['own message', { senderId: 'me' }],
     ['system message', { type: MessageKind.system }],
     ['own call', { senderId: 'me', type: MessageKind.call, call: new CallPayload('k', CallKind.voice, CallResult.missed, 0, false) }],
     ['declined call', { type: MessageKind.call, call: new CallPayload('k', CallKind.voice, CallResult.declined, 0, false) }],
   ])('gives nothing for %s', (_n, p) => {
-    expect(msg(p).toNotificationContent('me', '', null, false)).toBeNull();
+    expect(messageNotificationContent(msg(p), 'me', '', null, false)).toBeNull();
   });
 
   it('describes a missed call by its preview text', () => {
-    const c = msg({ type: MessageKind.call, content: '', call: new CallPayload('k', CallKind.video, CallResult.missed, 0, false) }).toNotificationContent('me', '', null, false)!;
+    const c = messageNotificationContent(msg({ type: MessageKind.call, content: '', call: new CallPayload('k', CallKind.video, CallResult.missed, 0, false) }), 'me', '', null, false)!;
     expect(c.body).toBe('Cuộc gọi nhỡ');
   });
 
   it('in a muted group notifies only personal mentions', () => {
     const all = msg({ mentions: [new Mention({ all: true, start: 0, length: 3 })] });
-    expect(all.toNotificationContent('me', '/g', 'Nhóm', true)).toBeNull();
-    expect(all.toNotificationContent('me', '/g', 'Nhóm', false)!.mentionNote).toBe('đã nhắc đến cả nhóm');
-    const me = msg({ mentions: [new Mention({ userId: 'me', start: 0, length: 3 })] }).toNotificationContent('me', '/g', 'Nhóm', true)!;
+    expect(messageNotificationContent(all, 'me', '/g', 'Nhóm', true)).toBeNull();
+    expect(messageNotificationContent(all, 'me', '/g', 'Nhóm', false)!.mentionNote).toBe('đã nhắc đến cả nhóm');
+    const me = messageNotificationContent(msg({ mentions: [new Mention({ userId: 'me', start: 0, length: 3 })] }), 'me', '/g', 'Nhóm', true)!;
     expect(me).toMatchObject({ mentionNote: 'đã nhắc đến bạn', title: 'Nhóm', conversationAvatarUrl: '/g', senderId: 'u2', senderName: 'Bình', senderAvatarUrl: '/b', messageId: 'm1', conversationId: 'c1', reminderTitle: null });
     expect(me.isGroupMessage).toBe(true);
     expect(me.time).toBe(at);
@@ -51,7 +51,7 @@ describe('Message.toNotificationContent', () => {
     ['folder', { folder: new FolderSummary('Hồ sơ', 1, 0, 1) }, 'Đã gửi thư mục Hồ sơ', null],
     ['folder with caption', { folder: new FolderSummary('Hồ sơ', 1, 0, 1), caption: 'Gửi anh' }, 'Gửi anh', null],
   ])('body of %s', (_n, p, body, image) => {
-    const c = msg(p).toNotificationContent('me', '', null, false)!;
+    const c = messageNotificationContent(msg(p), 'me', '', null, false)!;
     expect(c.body).toBe(body);
     if (image === null) expect(c.image).toBeNull();
     else expect(c.image).toEqual(image);

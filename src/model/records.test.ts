@@ -130,10 +130,10 @@ describe('message parts', () => {
 
   it('builds an attachment from a cloud store file, thumbnail included', () => {
     const f = StorageFile.fromJson({ id: 's1', fileName: 'a.mp4', contentType: 'video/mp4', category: 1, sizeBytes: 10, durationMs: 5, url: '/u', thumbnailUrl: '/t', isOriginal: true });
-    expect(Attachment.fromUploaded(f)).toEqual(
+    expect(f.toAttachment()).toEqual(
       new Attachment({ id: 's1', fileName: 'a.mp4', contentType: 'video/mp4', url: '/u', sizeBytes: 10, durationMs: 5, isOriginal: true, thumbnailUrl: '/t' }),
     );
-    expect(Attachment.fromUploaded(f).toJson()).not.toHaveProperty('thumbnailUrl');
+    expect(f.toAttachment().toJson()).not.toHaveProperty('thumbnailUrl');
   });
 });
 
@@ -321,11 +321,11 @@ describe('storage and other records', () => {
   });
 
   it('builds the jump target of a stored item', () => {
-    const m = Message.fromStorageItem(StorageItem.fromJson({ sourceMessageId: 'm9', sourceConversationId: 'c9', createdAt: '2024-03-05T08:00:00Z' }));
+    const m = StorageItem.fromJson({ sourceMessageId: 'm9', sourceConversationId: 'c9', createdAt: '2024-03-05T08:00:00Z' }).jumpTarget();
     expect(m).toMatchObject({ id: 'm9', conversationId: 'c9', type: MessageKind.text, senderId: '', content: '', attachments: [] });
     expect(m!.sentAt.toIsoUtc()).toBe('2024-03-05T08:00:00.000Z');
     for (const json of [{ sourceMessageId: 'm9' }, { sourceConversationId: 'c9' }, { sourceMessageId: '', sourceConversationId: 'c9' }])
-      expect(Message.fromStorageItem(StorageItem.fromJson({ ...json, createdAt: '2024-03-05T08:00:00Z' }))).toBeNull();
+      expect(StorageItem.fromJson({ ...json, createdAt: '2024-03-05T08:00:00Z' }).jumpTarget()).toBeNull();
   });
 });
 

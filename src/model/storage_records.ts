@@ -70,6 +70,23 @@ export class StorageFile {
     this.thumbnailUrl = i.thumbnailUrl ?? null;
   }
 
+  /** The attachment this file becomes when it is sent or shown as a message file. */
+  toAttachment(): Attachment {
+    return new Attachment({
+      id: this.id,
+      fileName: this.fileName,
+      contentType: this.contentType,
+      url: this.url,
+      sizeBytes: this.sizeBytes,
+      durationMs: this.durationMs,
+      waveform: this.waveform,
+      width: this.width,
+      height: this.height,
+      isOriginal: this.isOriginal,
+      thumbnailUrl: this.thumbnailUrl,
+    });
+  }
+
   /** Throws a TypeError when "thumbnailUrl" is neither a text nor null. */
   static fromJson(json: JsonObject): StorageFile {
     return new StorageFile({
@@ -171,7 +188,7 @@ export class StorageItem {
         contact: this.contact,
       });
     }
-    const attachments = this.files.map((f) => Attachment.fromUploaded(f));
+    const attachments = this.files.map((f) => f.toAttachment());
     const first = attachments[0];
     const isFile = attachments.length > 0 || this.folder !== null;
     const content =
@@ -185,6 +202,25 @@ export class StorageItem {
       imageUrl: first !== undefined && first.contentType.startsWith('image/') ? first.url : null,
       caption: isFile ? this.content : null,
       folder: this.folder,
+    });
+  }
+
+  /**
+   * The jump target for an item saved from a message: only its ids and time. None without both source ids: a jump
+   * to "" would search the wrong conversation or no message at all.
+   */
+  jumpTarget(): Message | null {
+    const id = this.sourceMessageId ?? '';
+    const conversationId = this.sourceConversationId ?? '';
+    if (id === '' || conversationId === '') return null;
+    return new Message({
+      id,
+      conversationId,
+      senderId: '',
+      senderName: '',
+      content: '',
+      type: MessageKind.text,
+      sentAt: this.createdAt,
     });
   }
 

@@ -19,9 +19,6 @@ function bytesSeen(bytes: Uint8Array): { length: number; sha256: string } {
   return { length: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
 }
 
-// The first fetch of a run loads Node's HTTP client, which takes seconds on a busy machine.
-jest.setTimeout(30_000);
-
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ testing: true, updatePort: null });

@@ -5,7 +5,7 @@ import { serverText } from './api_exception';
 import { appLockProvider, type AppLock } from './app_lock';
 import { httpFailureOf, isHttpError, loggable } from './http_error';
 import { isTokenExpiring } from './token_refresh';
-import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
+import { GENERIC_ERROR_TEXT } from '../core/texts';
 
 const log = Logger.get('Auth');
 

@@ -9,7 +9,7 @@ import { preferencesProvider, type Preferences } from '../platform/preferences';
 import { hubServiceProvider } from './hub';
 import type { HubService } from './hub/hub_service';
 import { sendMessage } from './message_api';
-import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
+import { GENERIC_ERROR_TEXT } from '../core/texts';
 
 const log = Logger.get('Outbox');
 

@@ -29,8 +29,6 @@ import { buildFolderTree, SharedFolderListing } from './folder_tree';
 import { CRUMB_CHEVRON, CRUMB_OVERFLOW, hiddenCrumbs } from './folder_view_logic';
 import { installNodeFetchAndSocket, nodeHttpAdapter } from '../core/testing/node_network';
 
-jest.setTimeout(30_000);
-
 let server: TestServer;
 let an: SignedInUser;
 

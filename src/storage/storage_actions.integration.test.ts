@@ -21,8 +21,6 @@ import { StorageItemActions, type StorageActionsHost } from './storage_item_acti
 import { STORE_SELECTION_KEY, storageProvider, type StorageVM } from './storage_vm';
 import type { TagNoteResult } from './tag_dialogs';
 
-jest.setTimeout(30_000);
-
 let server: TestServer;
 const sides: AppSide[] = [];
 let keep: Subscription[] = [];

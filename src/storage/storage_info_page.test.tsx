@@ -8,8 +8,6 @@ import { StorageInfoPage, StorageUsageBar } from './storage_info_page';
 import { storeScreenHarness } from './testing/store_screen_support';
 import { StorageUsage } from '../model';
 
-jest.setTimeout(30_000);
-
 const h = storeScreenHarness();
 
 it('names the store, shows the used share with the bar of the four kinds, and leads to the manager', async () => {

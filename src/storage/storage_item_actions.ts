@@ -283,7 +283,7 @@ export class StorageItemActions {
       return;
     }
     this.host.openConversation(conversation);
-    const target = item.sourceMessageId ? Message.fromStorageItem(item) : null;
+    const target = item.sourceMessageId ? item.jumpTarget() : null;
     if (target === null) return;
     const jump = () => this.container.read(jumpRequestProvider(conversation.id).notifier).set(target);
     (this.host.afterNextFrame ?? ((run) => requestAnimationFrame(() => run())))(jump);

@@ -13,8 +13,6 @@ import { StorageManagerScreen } from './storage_manager_page';
 import { storageProvider } from './storage_vm';
 import { storeScreenHarness } from './testing/store_screen_support';
 
-jest.setTimeout(30_000);
-
 const h = storeScreenHarness();
 const files = () => h.an.container.read(storageFilesProvider);
 const toasts = () => toastStore.entries.filter((t) => !t.closed).map((t) => t.message);

@@ -24,8 +24,6 @@ import { MemoryFilePicker } from '../platform/file_picker';
 import { PICKER_FAILED_TEXT, StorageAttachFlow } from './storage_attach_flow';
 import { storageProvider, type StorageVM } from './storage_vm';
 
-jest.setTimeout(30_000);
-
 let server: TestServer;
 let side: AppSide;
 let keep: Subscription[] = [];

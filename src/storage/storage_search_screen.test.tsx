@@ -14,8 +14,6 @@ import { storageUsageProvider } from './storage_usage_vm';
 import { storageProvider } from './storage_vm';
 import { requestsTo, storeScreenHarness } from './testing/store_screen_support';
 
-jest.setTimeout(30_000);
-
 const h = storeScreenHarness();
 // A fixed day in May, so that the date picker opens on the month of the custom range.
 const now = () => new Date(2026, 4, 10, 15, 30);

@@ -21,8 +21,6 @@ import { storageUsageProvider } from './storage_usage_vm';
 import { storageProvider } from './storage_vm';
 import { installNodeFetchAndSocket, nodeHttpAdapter } from '../core/testing/node_network';
 
-jest.setTimeout(30_000);
-
 let server: TestServer;
 let an: SignedInUser;
 

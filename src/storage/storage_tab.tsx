@@ -16,7 +16,7 @@ import { pickerOpener } from '../chat_tools';
 import { useContainer, useWatch } from '../core/react';
 import { GalleryPicker, type GalleryPickerHandle } from '../media';
 import type { Conversation, Message } from '../model';
-import { ConnectionBanner } from '../net/connection_banner';
+import { ConnectionBanner } from '../home';
 import { Routes, useShellApi } from '../shell_api';
 import { IconButton, TextButton } from '../ui_kit/buttons';
 import { Icon } from '../ui_kit/icon';

@@ -16,8 +16,6 @@ import { storageFilesProvider, type StorageFilesVM } from './storage_files_vm';
 import { storageUsageProvider, type StorageUsageVM } from './storage_usage_vm';
 import { storageProvider, type StorageVM } from './storage_vm';
 
-jest.setTimeout(30_000);
-
 let server: TestServer;
 const sides: AppSide[] = [];
 let keep: Subscription[] = [];
@@ -194,7 +192,7 @@ describe('the feed', () => {
     await vm.loadOlder();
     expect(vm.state.items).toHaveLength(100);
     server.faults.dropHubConnections();
-    await until(() => vm.state.items.length === 50 && !vm.state.loading, 'the reload after the reconnect', 15_000);
+    await until(() => vm.state.items.length === 50 && !vm.state.loading, 'the reload after the reconnect');
     expect(contents(vm)).toEqual(range(70, 120));
   });
 });

@@ -22,8 +22,6 @@ import { Routes, type ShellApi } from '../shell_api';
 import { ToastType } from '../ui_kit/toasts';
 import { editAttachment, type ViewedAttachmentContext } from './viewed_attachment_actions';
 
-jest.setTimeout(30_000);
-
 let server: TestServer;
 let side: AppSide;
 let keep: Subscription[] = [];

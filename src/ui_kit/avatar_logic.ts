@@ -1,17 +1,5 @@
-// Initials and the group-avatar cluster layout, apart from drawing.
-import { collectGraphemes } from 'unicode-segmenter/grapheme';
-
-/** The one letter shown in place of a missing picture: the first character of the last word, upper-cased. */
-export function initialsOf(name: string): string {
-  const words = name
-    .replace(/\([^)]*\)/g, ' ')
-    .trim()
-    .split(/\s+/);
-  const word = words[words.length - 1];
-  const taken = word.length > 0 ? word : name.replace(/[()\s]/g, '');
-  if (taken.length === 0) return '?';
-  return collectGraphemes(taken)[0].toUpperCase();
-}
+// The group-avatar cluster layout, apart from drawing (a person's initial is in core/initials).
+export { initialsOf } from '../core/initials';
 
 export interface AvatarMemberLike {
   readonly userId: string;

@@ -5,12 +5,11 @@ import { MessageKind } from '../state';
 import { linkPages } from '../seed/link_pages';
 import { formatMicros } from '../time';
 import { conversationJson, messageJson } from '../wire';
-import type { ChatHub } from './hub';
-import { HubException } from './protocol';
+import { HubException, type HubEvents } from './protocol';
 
 export interface HubContext {
   state: ChatState;
-  hub: ChatHub;
+  hub: HubEvents;
   user: User;
   connectionId: string;
 }

@@ -4,7 +4,16 @@ import type { WebSocket } from 'ws';
 import type { ChatState } from '../state';
 import { formatMicros } from '../time';
 import { commands, type HubContext } from './commands';
-import { frame, HubException, invocationErrorText, MessageType, RS, splitRecords } from './protocol';
+import {
+  frame,
+  HubException,
+  invocationErrorText,
+  MessageType,
+  RS,
+  splitRecords,
+  type EventArgs,
+  type HubEvents,
+} from './protocol';
 
 export interface HubOptions {
   pingIntervalMs: number;
@@ -40,7 +49,7 @@ interface MethodRejection {
 
 type Logger = { warn: (msg: string) => void };
 
-export class ChatHub {
+export class ChatHub implements HubEvents {
   readonly connections = new Map<string, HubConnection>();
   refuseUntil = 0;
   /** Users whose new connections are refused until the time in ms (one person's phone losing its network). */
@@ -233,7 +242,7 @@ export class ChatHub {
    * Sends an event to every connection of the given users; `args` may depend on the viewer
    * (reactions and unread counts are per user).
    */
-  toUsers(userIds: Iterable<string>, target: string, args: unknown[] | ((viewerId: string) => unknown[])): void {
+  toUsers(userIds: Iterable<string>, target: string, args: EventArgs): void {
     const wanted = new Set(userIds);
     const override = this.eventOverrides.find((o) => o.event === target && o.remaining > 0);
     if (override) override.remaining--;
@@ -251,7 +260,7 @@ export class ChatHub {
   toConversation(
     conversationId: string,
     target: string,
-    args: unknown[] | ((viewerId: string) => unknown[]),
+    args: EventArgs,
     exceptUserId?: string,
   ): void {
     const c = this.state.conversations.get(conversationId);

@@ -36,3 +36,13 @@ export function invocationErrorText(method: string, error: unknown): string {
   const base = `An unexpected error occurred invoking '${method}' on the server.`;
   return error instanceof HubException ? `${base} HubException: ${error.message}` : base;
 }
+
+/** Arguments of an event, or a function giving each viewer's own (reactions and unread counts are per user). */
+export type EventArgs = unknown[] | ((viewerId: string) => unknown[]);
+
+/** What the hub's methods and the REST routes send events through: the hub, seen from outside. */
+export interface HubEvents {
+  toUsers(userIds: Iterable<string>, target: string, args: EventArgs): void;
+  toConversation(conversationId: string, target: string, args: EventArgs, exceptUserId?: string): void;
+  isOnline(userId: string): boolean;
+}

@@ -3,7 +3,20 @@
 
 const RATE = 8000;
 
+// Each reset of the server seeds the voice messages again: the tone of a length is made once, and shared (as the
+// demo pictures and the clip are).
+const made = new Map<number, Buffer>();
+
 export function demoVoiceWav(durationMs: number): Buffer {
+  let wav = made.get(durationMs);
+  if (wav === undefined) {
+    wav = toneWav(durationMs);
+    made.set(durationMs, wav);
+  }
+  return wav;
+}
+
+function toneWav(durationMs: number): Buffer {
   const samples = Math.max(1, Math.round((Math.max(0, durationMs) * RATE) / 1000));
   const out = Buffer.alloc(44 + samples);
   out.write('RIFF', 0, 'ascii');

@@ -15,6 +15,7 @@ import {
 } from '../../net/signed_in';
 import { MemoryPreferences, preferencesProvider } from '../../platform/preferences';
 import { MemorySecureStorage, secureStorageProvider } from '../../platform/secure_storage';
+import { WAIT_BOUND_MS } from '../../core/testing/wait_bound';
 
 export function startCallTestServer(): Promise<TestServer> {
   return startTestServer({ testing: true, updatePort: null });
@@ -94,7 +95,7 @@ export async function untilOnFakeTimers(condition: () => boolean, what: string, 
 }
 
 /** Polls on the real clock (the network runs on it) until the condition holds. */
-export async function until(condition: () => boolean, what = 'condition', timeoutMs = 5000): Promise<void> {
+export async function until(condition: () => boolean, what = 'condition', timeoutMs = WAIT_BOUND_MS): Promise<void> {
   const start = Date.now();
   while (!condition()) {
     if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);

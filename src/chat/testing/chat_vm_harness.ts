@@ -37,6 +37,7 @@ import { chatConversationsProvider } from '../chat_conversations';
 import { chatTimersProvider, ManualChatTimers } from '../chat_timers';
 import { chatProvider, type ChatVM } from '../chat_vm';
 import type { ChatState } from '../chat_state';
+import { WAIT_BOUND_MS } from '../../core/testing/wait_bound';
 
 export function startChatTestServer(): Promise<TestServer> {
   return startTestServer({ testing: true, updatePort: null });
@@ -143,7 +144,7 @@ export class AppSide {
 }
 
 /** Polls on the real clock (the network runs on it) until the condition holds. */
-export async function until(condition: () => boolean, what = 'condition', timeoutMs = 5000): Promise<void> {
+export async function until(condition: () => boolean, what = 'condition', timeoutMs = WAIT_BOUND_MS): Promise<void> {
   const start = Date.now();
   while (!condition()) {
     if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);

@@ -1,4 +1,4 @@
-import { GENERIC_ERROR_TEXT } from '../../ui_kit/texts';
+import { GENERIC_ERROR_TEXT } from '../../core/texts';
 /**
  * Outcome of one hub invocation: ok with the method's value; offline when nothing was sent or the connection
  * failed under the call; rejected when the server ran the method and it raised an error (with the text for the

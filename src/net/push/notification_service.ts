@@ -15,7 +15,7 @@ import type {
   BackgroundResponseHandler,
 } from '../../platform/local_notifications';
 import { MissingPluginError, type MethodChannel } from '../../platform/method_channel';
-import { initialsOf } from '../../ui_kit/avatar_logic';
+import { initialsOf } from '../../core/initials';
 import { attachmentContentUrl, attachmentThumbnailUrl } from '../file_urls';
 import { REQUEST_ID_HEADER } from '../http_error';
 import { newRequestId } from '../request_id';

@@ -26,6 +26,7 @@ import { HomeShellPush } from './home_push';
 import { conversationNotificationId } from './notification_ids';
 import { pushOverrides, pushWorkerProvider } from './providers';
 import { createPushWorker, PUSH_FID_KEY, type PushWorker, type PushWorkerDeps } from './worker';
+import { WAIT_BOUND_MS } from '../../core/testing/wait_bound';
 
 let server: TestServer;
 
@@ -89,7 +90,7 @@ function workerOf(device: Device, extra: Partial<PushWorkerDeps> = {}): PushWork
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 3000;
+  const deadline = Date.now() + WAIT_BOUND_MS;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await flush();

@@ -40,7 +40,7 @@ import {
   type PushDataMap,
   type PushMessageRef,
 } from './push_details';
-import { GENERIC_ERROR_TEXT } from '../../ui_kit/texts';
+import { GENERIC_ERROR_TEXT } from '../../core/texts';
 
 const pushLog = Logger.get('PushMessages');
 const notificationsLog = Logger.get('Notifications');

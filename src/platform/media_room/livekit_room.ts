@@ -162,7 +162,7 @@ class LkLocal implements LocalRoomParticipant {
     }
   }
   async setCameraEnabled(enabled: boolean, c: CameraCapture): Promise<void> {
-    // One layer: the stand-in room (and the Part's one capture size) take no simulcast.
+    // One layer: the stand-in room takes no simulcast, and the camera is captured at the one size asked for.
     await this.p.setCameraEnabled(
       enabled,
       {

@@ -5,8 +5,8 @@ import { createContainer, override } from '../core/container';
 import { ProviderScope } from '../core/react';
 import { StreamController } from '../core/stream';
 import { ConnectionBanner } from './connection_banner';
-import { hubServiceProvider } from './hub';
-import type { HubService } from './hub/hub_service';
+import { hubServiceProvider } from '../net/hub';
+import type { HubService } from '../net/hub/hub_service';
 
 function setup() {
   jest.useFakeTimers();

@@ -2,11 +2,9 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { useWatch } from '../core/react';
-import { Icon } from '../ui_kit/icon';
-import { AppColors } from '../ui_kit/palette';
-import { textStyle } from '../ui_kit/text_styles';
-import { ConnectionBannerState, connectionBannerProvider } from './connection_banner_vm';
+import { Icon } from './icon';
+import { AppColors } from './palette';
+import { textStyle } from './text_styles';
 
 const animationMs = 150;
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
@@ -17,14 +15,15 @@ export const connectionBannerTexts = {
   connecting: 'Đang kết nối...',
 } as const;
 
-type ShownState = ConnectionBannerState.connecting | ConnectionBannerState.offline;
+/** What the strip shows: nothing, a connection being made, or no network. */
+export type ConnectionBannerLook = 'hidden' | 'connecting' | 'offline';
+type ShownState = Exclude<ConnectionBannerLook, 'hidden'>;
 
 /** A thin strip at the top of a screen's content while the realtime connection is down. */
-export function ConnectionBanner(): React.JSX.Element {
-  const state = useWatch(connectionBannerProvider);
-  const visible = state !== ConnectionBannerState.hidden;
+export function ConnectionBannerView({ state }: { state: ConnectionBannerLook }): React.JSX.Element {
+  const visible = state !== 'hidden';
   // While the strip slides away it keeps the text it had.
-  const [shown, setShown] = useState<ShownState>(ConnectionBannerState.connecting);
+  const [shown, setShown] = useState<ShownState>('connecting');
   if (visible && state !== shown) setShown(state);
 
   const [contentHeight, setContentHeight] = useState(0);
@@ -90,7 +89,7 @@ export function ConnectionBanner(): React.JSX.Element {
 }
 
 function BannerRow({ state }: { state: ShownState }): React.JSX.Element {
-  const isOffline = state === ConnectionBannerState.offline;
+  const isOffline = state === 'offline';
   return (
     <>
       <View style={styles.leading}>
