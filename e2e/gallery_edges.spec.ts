@@ -89,6 +89,8 @@ test('one gallery photo sent twice and opened in the editor meanwhile: both send
   await a.getByTestId('chat.composer.send').click();
   await a.getByTestId('chat.gallery.asset.g-0005').click({ position: { x: 12, y: 60 } });
   await expect(a.getByTestId('editor.photo')).toBeVisible({ timeout: 30_000 });
+  // The editor's address reads as a path, like every other page's.
+  await expect(a).toHaveURL(/\/media\/editor$/);
   await a.getByTestId('editor.titleBar.back').click();
   await expect(a.getByTestId('editor')).toHaveCount(0);
 
@@ -156,7 +158,9 @@ for (const width of [412, 320]) {
     const a = await signedIn(browser, 'an.nguyen', width);
     await openChat(a, GROUP, 'group');
     await openLibrary(a);
+    await expect(a).toHaveURL(/\/gallery$/);
     await a.getByTestId('gallery.album.all').click();
+    await expect(a).toHaveURL(/\/gallery\/album$/);
     await a.getByTestId('gallery.albumPage.asset.g-0001').click({ position: { x: 12, y: 60 } });
     await expect(a.getByTestId('editor.photo')).toBeVisible({ timeout: 30_000 });
     await a.getByTestId('editor.mode.draw').click();
