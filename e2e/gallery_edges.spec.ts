@@ -68,6 +68,40 @@ for (const width of [412, 320]) {
     await expect.poll(gridTop, { timeout: 5_000 }).toBeCloseTo(resting, 0);
     await expect.poll(async () => (await header.boundingBox())?.height ?? 0, { timeout: 5_000 }).toBeLessThan(1);
     await shot(a, `gallery-grid-drag-down-${width}`);
+
+    // The same by finger.
+    const cdp = await a.context().newCDPSession(a);
+    const swipe = async (testId: string, toY: number) => {
+      const box = (await a.getByTestId(testId).boundingBox())!;
+      const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let i = 1; i <= 12; i++) {
+        const p = { x: from.x, y: from.y + ((toY - from.y) * i) / 12 };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await swipe('chat.gallery.asset.g-0004', 20);
+    await expect.poll(async () => (await header.boundingBox())?.height ?? 0, { timeout: 5_000 }).toBeGreaterThan(40);
+    await expect(a.getByTestId('editor')).toHaveCount(0);
+    // Raised, the finger scrolls the grid; the sheet stays.
+    const scrolled = () => grid.evaluate((el) => el.scrollTop);
+    await swipe('chat.gallery.asset.g-0010', 200);
+    await expect.poll(scrolled, { timeout: 5_000 }).toBeGreaterThan(50);
+    expect((await header.boundingBox())?.height ?? 0).toBeGreaterThan(40);
+    // Once the fling has settled, back to the top.
+    let last = -1;
+    const settled = async () => {
+      const now = await scrolled();
+      const still = now === last;
+      last = now;
+      return still;
+    };
+    await expect.poll(settled, { timeout: 10_000, intervals: [250] }).toBe(true);
+    await grid.evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(scrolled).toBe(0);
+    await swipe('chat.gallery.asset.g-0001', (await gridTop()) + 500);
+    await expect.poll(gridTop, { timeout: 5_000 }).toBeCloseTo(resting, 0);
     await a.context().close();
   });
 }

@@ -223,6 +223,12 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
       size.set(withTiming(to, { duration: GALLERY_COLLAPSE_MS, easing: EASE_OUT }));
     })
     .withTestId(`${testID}.gridDrag`);
+  // The browser pans the grid itself where the sheet does not take the finger: nowhere while the sheet rests, and
+  // at the grid's top only towards its end (a finger moving down there lowers the sheet). The rule must sit inside
+  // the scrolling element: the browser looks no further up than that.
+  const [gridAtTop, setGridAtTop] = useState(true);
+  const touchAction = !expanded ? 'none' : gridAtTop ? 'pan-down' : 'pan-y';
+  const touchStyle = Platform.OS === 'web' ? ({ touchAction } as object) : null;
 
   const headerHeight = pad.top + 4 + 48 + 8;
   const sheetStyle = useAnimatedStyle(() => ({ height: size.get() * avail.get() }));
@@ -302,7 +308,11 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
       <View style={styles.flex}>
         <FlashList
           testID={`${testID}.grid`}
-          onScroll={(e) => scrollTop.set(e.nativeEvent.contentOffset.y)}
+          onScroll={(e) => {
+            const y = e.nativeEvent.contentOffset.y;
+            scrollTop.set(y);
+            setGridAtTop(y <= 1);
+          }}
           scrollEventThrottle={16}
           // On the phone the resting sheet takes every drag; in the browser its touch-action does so, and the
           // wheel still scrolls the grid.
@@ -313,7 +323,7 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
           getItemType={(c) => c.kind}
           extraData={selectedIds}
           renderItem={renderItem}
-          contentContainerStyle={styles.gridInsets}
+          contentContainerStyle={[styles.gridInsets, touchStyle]}
         />
         {state.selected.length > 0 ? (
           <View style={styles.sendFloat}>
@@ -366,7 +376,7 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
           </Animated.View>
         </GestureDetector>
         {gridShown ? (
-          <GestureDetector gesture={gridDrag} touchAction={expanded ? 'pan-y' : 'none'}>
+          <GestureDetector gesture={gridDrag} touchAction={touchAction}>
             <View style={styles.flex} collapsable={false}>
               {body}
             </View>
