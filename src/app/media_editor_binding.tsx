@@ -18,11 +18,9 @@ export function MediaEditorRoute(props: NativeStackScreenProps<RootParamList, '/
   const services = useMemo<MediaEditorServices>(
     () => ({
       readCompressSetting: () => readCompressMediaSetting(container.read(preferencesProvider)),
-      pickMore: async () => {
-        const answer = await openGalleryPicker(shell);
-        if (!answer || answer.assets.length === 0) return null;
-        return assetsToPickedFiles(container.read(galleryProvider), container.read(fileSystemProvider), answer.assets);
-      },
+      pickMore: async () => (await openGalleryPicker(shell))?.assets ?? null,
+      filesOf: (assets) =>
+        assetsToPickedFiles(container.read(galleryProvider), container.read(fileSystemProvider), assets),
     }),
     [container, shell],
   );

@@ -1,6 +1,6 @@
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 
-import { Routes, type RootParamList } from '../shell_api/routes';
+import { ROUTE_NAMES, Routes, type RootParamList } from '../shell_api/routes';
 
 export {
   isRouteName,
@@ -20,44 +20,8 @@ export {
  */
 export const linking: LinkingOptions<RootParamList> = {
   prefixes: [],
-  config: {
-    screens: {
-      '/splash': 'splash',
-      '/login': 'login',
-      '/lock': 'lock',
-      '/home': 'home',
-      '/chat': 'chat',
-      '/settings': 'settings',
-      '/settings/pin': 'settings/pin',
-      '/permissions': 'permissions',
-      '/bug-report': 'bug-report',
-      '/settings/avatar': 'settings/avatar',
-      '/avatar/crop': 'avatar/crop',
-      '/members/pick': 'members/pick',
-      '/groups/members': 'groups/members',
-      '/groups/common': 'groups/common',
-      '/groups/add': 'groups/add',
-      '/chat/message-info': 'chat/message-info',
-      '/chat/select-text': 'chat/select-text',
-      '/location/pick': 'location/pick',
-      '/media/viewer': 'media/viewer',
-      '/chat/info': 'chat/info',
-      '/chat/board': 'chat/board',
-      '/chat/library': 'chat/library',
-      '/chat/reminders': 'chat/reminders',
-      '/chat/note': 'chat/note',
-      '/chat/reminder/edit': 'chat/reminder/edit',
-      '/chat/reminder': 'chat/reminder',
-      '/groups/photo': 'groups/photo',
-      '/conversations/pick': 'conversations/pick',
-      '/share': 'share',
-      '/media/attachment': 'media/attachment',
-      '/chat/folder': 'chat/folder',
-      '/call': 'call',
-      '/storage/info': 'storage/info',
-      '/storage/manager': 'storage/manager',
-    },
-  },
+  // Every route by its own path, so that the address reads "/media/editor" rather than the name encoded.
+  config: { screens: linkingScreens() },
   // Whatever the platform or the address asks for, the first page is the splash page.
   getInitialURL: () => null,
   getStateFromPath: () => initialRootState(),
@@ -68,4 +32,8 @@ export const linking: LinkingOptions<RootParamList> = {
 /** The navigator's starting state: exactly one page, "/splash". */
 export function initialRootState() {
   return { index: 0, routes: [{ name: Routes.splash }] };
+}
+
+function linkingScreens(): Record<string, string> {
+  return Object.fromEntries(ROUTE_NAMES.map((name) => [name, name.slice(1)]));
 }

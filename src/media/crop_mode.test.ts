@@ -37,6 +37,7 @@ function openEditor() {
     fonts: async () => null,
     readCompressSetting: async () => true,
     pickMore: async () => null,
+    filesOf: async () => [],
     toast: () => undefined,
     close: () => undefined,
     pageSide: 1024,

@@ -39,9 +39,11 @@ export function cropKeyAction(e: {
     if (e.key === '0') return 'zoomReset';
     return null;
   }
-  if (e.key === 'r') return 'rotate';
-  if (e.key === 'f') return 'flip';
-  if (e.key === 's') return 'square';
+  // Caps Lock or Shift must not turn the letters off.
+  const letter = e.key.length === 1 ? e.key.toLowerCase() : '';
+  if (letter === 'r') return 'rotate';
+  if (letter === 'f') return 'flip';
+  if (letter === 's') return 'square';
   return null;
 }
 

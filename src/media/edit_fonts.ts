@@ -8,7 +8,7 @@ import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
 
 import { Logger } from '../core/log';
 import { assetBytes } from '../platform/skia_loader';
-import { emojiFontSource } from '../ui_kit/emoji_font';
+import { emojiFontFile } from '../ui_kit/emoji_font';
 import { makeEditFonts, type EditFonts } from './edit_painting';
 
 const log = Logger.get('MediaEditor');
@@ -23,7 +23,7 @@ export async function loadEditFonts(): Promise<EditFonts | null> {
   const inter = await Promise.all(
     [Inter_100Thin, Inter_300Light, Inter_400Regular, Inter_500Medium, Inter_700Bold, Inter_900Black].map(read),
   );
-  const emoji = await read(emojiFontSource);
+  const emoji = await read(emojiFontFile);
   try {
     return makeEditFonts(
       inter.filter((b): b is Uint8Array => b !== null),

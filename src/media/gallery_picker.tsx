@@ -14,6 +14,7 @@ import React, {
 } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -56,6 +57,7 @@ import {
   PANEL_GRID,
   sheetSnapTarget,
 } from './gallery_model';
+import { gridDragMovesSheet } from './gallery_sheet_drag';
 
 export const GALLERY_PROMPT_TEXT = 'Cho phép truy cập ảnh, video';
 export const OPEN_SETTINGS_TEXT = 'Mở cài đặt';
@@ -103,6 +105,30 @@ export function useGridModel(create: (gallery: Gallery) => GalleryGridModel): Ga
 }
 
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+
+/** Farther than this between press and release, it was a drag of the sheet, not a tap. */
+const TAP_SLOP_PX = 10;
+type PressPoint = { nativeEvent: { pageX: number; pageY: number } };
+
+/**
+ * Taps that were no drag: a drag of the sheet that starts on a cell must not open it (in the browser the release
+ * still reaches the cell that the drag's pointer capture holds).
+ */
+function useTapsNotDrags(): { onPressIn: (e: PressPoint) => void; tap: (e: PressPoint, act: () => void) => void } {
+  const down = useRef({ x: 0, y: 0 });
+  return useMemo(
+    () => ({
+      onPressIn: (e: PressPoint) => {
+        down.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+      },
+      tap: (e: PressPoint, act: () => void) => {
+        const moved = Math.hypot(e.nativeEvent.pageX - down.current.x, e.nativeEvent.pageY - down.current.y);
+        if (!(moved > TAP_SLOP_PX)) act();
+      },
+    }),
+    [],
+  );
+}
 type Cell = { kind: 'camera' } | { kind: 'asset'; asset: GalleryAsset; index: number };
 
 export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>(function GalleryPicker(
@@ -168,6 +194,42 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
     })
     .withTestId(`${testID}.drag`);
 
+  // A drag on the grid moves the sheet while it can (see gridDragMovesSheet); otherwise the grid scrolls.
+  const scrollTop = useSharedValue(0);
+  const gridOwns = useSharedValue(false);
+  const gridDrag = Gesture.Pan()
+    .activeOffsetY([-8, 8])
+    .failOffsetX([-16, 16])
+    .onStart(() => {
+      'worklet';
+      gridOwns.set(false);
+    })
+    .onUpdate((e) => {
+      'worklet';
+      if (!gridOwns.get()) {
+        if (!gridDragMovesSheet(size.get(), e.translationY, scrollTop.get())) return;
+        cancelAnimation(size);
+        gridOwns.set(true);
+        // From where the sheet is now, so that it follows the finger without a jump.
+        dragFrom.set(size.get() + e.translationY / avail.get());
+      }
+      size.set(draggedSheetSize(dragFrom.get(), e.translationY, avail.get(), min.get()));
+    })
+    .onEnd((e) => {
+      'worklet';
+      if (!gridOwns.get()) return;
+      gridOwns.set(false);
+      const to = sheetSnapTarget(size.get(), e.velocityY / avail.get(), min.get());
+      size.set(withTiming(to, { duration: GALLERY_COLLAPSE_MS, easing: EASE_OUT }));
+    })
+    .withTestId(`${testID}.gridDrag`);
+  // The browser pans the grid itself where the sheet does not take the finger: nowhere while the sheet rests, and
+  // at the grid's top only towards its end (a finger moving down there lowers the sheet). The rule must sit inside
+  // the scrolling element: the browser looks no further up than that.
+  const [gridAtTop, setGridAtTop] = useState(true);
+  const touchAction = !expanded ? 'none' : gridAtTop ? 'pan-down' : 'pan-y';
+  const touchStyle = Platform.OS === 'web' ? ({ touchAction } as object) : null;
+
   const headerHeight = pad.top + 4 + 48 + 8;
   const sheetStyle = useAnimatedStyle(() => ({ height: size.get() * avail.get() }));
   const headerStyle = useAnimatedStyle(() => {
@@ -183,6 +245,7 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
   );
   const selectedIds = useMemo(() => new Set(state.selected.map((a) => a.id)), [state.selected]);
   const cellSide = Math.floor((window.width - 4 - 4) / 3);
+  const cameraTaps = useTapsNotDrags();
   const renderItem = useCallback(
     ({ item }: { item: Cell }) => {
       if (item.kind === 'camera') {
@@ -191,7 +254,8 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
             <Pressable
               testID={`${testID}.camera`}
               accessibilityRole="button"
-              onPress={onCamera}
+              onPressIn={cameraTaps.onPressIn}
+              onPress={(e) => cameraTaps.tap(e, onCamera)}
               style={[styles.camera, { width: cellSide, height: cellSide }]}
             >
               <Icon glyph="photo_camera" size={32} color={AppColors.muted} />
@@ -217,12 +281,13 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
         </View>
       );
     },
-    [cellSide, model, onCamera, onOpenOne, preview, selectedIds, testID],
+    [cameraTaps, cellSide, model, onCamera, onOpenOne, preview, selectedIds, testID],
   );
   useEffect(() => () => dismissPreview.current?.(), [dismissPreview]);
 
   const granted = isGalleryGranted(state.permission);
   let body: React.ReactNode;
+  let gridShown = false;
   if (state.permission === null) body = <Centred testID={`${testID}.loading`} />;
   else if (!granted) {
     body = (
@@ -238,17 +303,27 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
     );
   } else if (state.assets.length === 0 && state.hasMore) body = <Centred testID={`${testID}.loading`} />;
   else {
+    gridShown = true;
     body = (
       <View style={styles.flex}>
         <FlashList
           testID={`${testID}.grid`}
+          onScroll={(e) => {
+            const y = e.nativeEvent.contentOffset.y;
+            scrollTop.set(y);
+            setGridAtTop(y <= 1);
+          }}
+          scrollEventThrottle={16}
+          // On the phone the resting sheet takes every drag; in the browser its touch-action does so, and the
+          // wheel still scrolls the grid.
+          scrollEnabled={expanded || Platform.OS === 'web'}
           data={cells}
           numColumns={3}
           keyExtractor={(c) => (c.kind === 'camera' ? 'camera' : c.asset.id)}
           getItemType={(c) => c.kind}
           extraData={selectedIds}
           renderItem={renderItem}
-          contentContainerStyle={styles.gridInsets}
+          contentContainerStyle={[styles.gridInsets, touchStyle]}
         />
         {state.selected.length > 0 ? (
           <View style={styles.sendFloat}>
@@ -300,7 +375,15 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
             <Animated.View style={[styles.handle, handleStyle]} />
           </Animated.View>
         </GestureDetector>
-        {body}
+        {gridShown ? (
+          <GestureDetector gesture={gridDrag} touchAction={touchAction}>
+            <View style={styles.flex} collapsable={false}>
+              {body}
+            </View>
+          </GestureDetector>
+        ) : (
+          body
+        )}
         <View style={{ height: pad.bottom }} />
       </Animated.View>
     </View>
@@ -351,6 +434,8 @@ export const GalleryAssetTile = memo(function GalleryAssetTile({
   }, [thumbnail, asset.id]);
   const uri = loaded?.id === asset.id ? loaded.uri : (knownThumbnail ?? null);
   const dismiss = useRef<(() => void) | null>(null);
+  const taps = useTapsNotDrags();
+  const markTaps = useTapsNotDrags();
   const endPreview = () => {
     dismiss.current?.();
     dismiss.current = null;
@@ -361,7 +446,8 @@ export const GalleryAssetTile = memo(function GalleryAssetTile({
       testID={testID}
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      onPress={() => onTap(asset)}
+      onPressIn={taps.onPressIn}
+      onPress={(e) => taps.tap(e, () => onTap(asset))}
       onLongPress={() => {
         endPreview();
         dismiss.current = showAssetPreview(preview, asset, uri);
@@ -370,7 +456,12 @@ export const GalleryAssetTile = memo(function GalleryAssetTile({
       delayLongPress={400}
       style={[styles.tile, { width: side, height: side }]}
     >
-      {uri ? <CachedImage source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" /> : null}
+      {uri ? (
+        // The browser's own drag of a picture would cancel a drag of the sheet that starts on it.
+        <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+          <CachedImage source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
+        </View>
+      ) : null}
       {selected ? <View style={[StyleSheet.absoluteFill, styles.selectedVeil]} /> : null}
       {asset.kind === 'video' ? (
         <View style={styles.badge} testID={`${testID}.duration`}>
@@ -383,7 +474,8 @@ export const GalleryAssetTile = memo(function GalleryAssetTile({
         testID={`${testID}.mark`}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: selected }}
-        onPress={() => onToggle(asset)}
+        onPressIn={markTaps.onPressIn}
+        onPress={(e) => markTaps.tap(e, () => onToggle(asset))}
         style={styles.markArea}
       >
         <View style={[styles.mark, selected ? styles.markOn : null]}>

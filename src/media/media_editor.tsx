@@ -20,7 +20,7 @@ import { caretAfterChange, editValue, MentionSuggestionController, MentionSugges
 import { useContainer } from '../core/react';
 import { pickedFilesSummary } from '../model/picked_files_summary';
 import { fileSystemProvider } from '../platform/file_system';
-import { galleryProvider } from '../platform/gallery';
+import { galleryProvider, type GalleryAsset } from '../platform/gallery';
 import { mediaImageCodecProvider } from '../platform/media_codec';
 import { loadSkia } from '../platform/skia_loader';
 import { videoEditChannelProvider } from '../platform/video_edit';
@@ -40,6 +40,7 @@ import { DrawModePanel } from './draw_mode_panel';
 import { editorShortcut } from './editor_shortcuts';
 import { exportOverlay, isEditablePhoto, isVideoFile, pageDecodeSide } from './media_editor_state';
 import { imageDataUri } from './gallery_model';
+import { BarButton, ExportBar, StripTileFrame } from './editor_bar_pieces';
 import { EditorVideoPage, VideoTileFrame } from './editor_video_page';
 import { VideoRow } from './video_trim_bar';
 
@@ -56,7 +57,8 @@ export const DRAW_TEXT = 'Vẽ';
 /** What the app lends the editor: the preference and the library for adding items. */
 export interface MediaEditorServices {
   readonly readCompressSetting: () => Promise<boolean>;
-  readonly pickMore: () => Promise<readonly PickedFile[] | null>;
+  readonly pickMore: () => Promise<readonly GalleryAsset[] | null>;
+  readonly filesOf: (assets: readonly GalleryAsset[]) => Promise<readonly PickedFile[]>;
 }
 
 const toastKinds = { info: ToastType.success, warning: ToastType.warning, error: ToastType.error } as const;
@@ -77,6 +79,7 @@ export function MediaEditorPage({ options, services }: { options: MediaEditorOpt
           fonts: () => fontsPending,
           readCompressSetting: services.readCompressSetting,
           pickMore: services.pickMore,
+          filesOf: services.filesOf,
           toast: (text, kind) => showToast(text, toastKinds[kind]),
           close: (result) => page.close(result),
           pageSide: pageDecodeSide(Math.max(window.width, window.height), PixelRatio.get()),
@@ -140,9 +143,10 @@ export function MediaEditorPage({ options, services }: { options: MediaEditorOpt
         ) : null}
         <BarButton
           testID="editor.original"
-          glyph={state.sendOriginal ? 'high_quality' : 'high_quality_off'}
+          glyph="high_quality"
           label={state.sendOriginal ? ORIGINAL_ON_TEXT : ORIGINAL_OFF_TEXT}
           active={state.sendOriginal}
+          filledWhenActive
           onPress={() => model.toggleOriginal()}
         />
         {current && isVideoFile(current.name) ? (
@@ -365,13 +369,7 @@ function StripTile({
 }) {
   const picture = useEditedPicture(model, file, model.record(file), true, fonts);
   return (
-    <Pressable
-      testID={`editor.strip.${index}`}
-      accessibilityRole="button"
-      accessibilityState={{ selected: current }}
-      onPress={() => model.onThumbnailTap(index)}
-      style={[styles.tile, current && styles.tileCurrent]}
-    >
+    <StripTileFrame testID={`editor.strip.${index}`} current={current} onPress={() => model.onThumbnailTap(index)}>
       {isVideoFile(file.name) ? (
         <VideoTileFrame model={model} file={file} />
       ) : picture.uri ? (
@@ -379,48 +377,7 @@ function StripTile({
       ) : (
         <FileTypeIcon fileName={file.name} contentType="" size={28} />
       )}
-      {current ? (
-        <View style={styles.tileRemove}>
-          <Icon glyph="close" size={20} color="#FFFFFF" />
-        </View>
-      ) : null}
-    </Pressable>
-  );
-}
-
-function BarButton({
-  glyph,
-  label,
-  onPress,
-  active = false,
-  busy = false,
-  testID,
-}: {
-  glyph: React.ComponentProps<typeof Icon>['glyph'];
-  label: string;
-  onPress: () => void;
-  active?: boolean;
-  busy?: boolean;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      disabled={busy}
-      onPress={onPress}
-      style={styles.barButton}
-    >
-      {busy ? (
-        <ActivityIndicator size="small" color={AppColors.primary} />
-      ) : (
-        <Icon glyph={glyph} size={22} color={active ? AppColors.primary : '#3B4452'} />
-      )}
-      <Text numberOfLines={2} style={[styles.barLabel, active && styles.barLabelActive]}>
-        {label}
-      </Text>
-    </Pressable>
+    </StripTileFrame>
   );
 }
 
@@ -523,9 +480,7 @@ function ExportOverlay({ model }: { model: MediaEditorModel }) {
             </Text>
           ) : null}
         </View>
-        <View style={styles.bar}>
-          {o.fraction !== null ? <View style={[styles.barFill, { width: `${o.fraction * 100}%` }]} /> : null}
-        </View>
+        <ExportBar fraction={o.fraction} />
         <Text testID="editor.export.detail" style={styles.cardDetail}>
           {o.detail}
         </Text>
@@ -543,23 +498,7 @@ const styles = StyleSheet.create({
   fileName: { marginTop: 8, fontSize: 13, color: '#64748B' },
   strip: { flexGrow: 0, height: 64 },
   stripContent: { paddingHorizontal: 16, gap: 8, alignItems: 'center' },
-  tile: {
-    width: 56,
-    height: 56,
-    borderRadius: 8,
-    overflow: 'hidden',
-    backgroundColor: '#F3F5F8',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  tileCurrent: { borderWidth: 2, borderColor: AppColors.primary },
   tileImage: { width: 56, height: 56 },
-  tileRemove: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.35)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   bottomBar: {
     flexDirection: 'row',
     marginHorizontal: 16,
@@ -568,9 +507,6 @@ const styles = StyleSheet.create({
     gap: 4,
     justifyContent: 'space-around',
   },
-  barButton: { flex: 1, alignItems: 'center', paddingVertical: 4, minWidth: 0 },
-  barLabel: { marginTop: 2, fontSize: 11, color: '#3B4452', textAlign: 'center' },
-  barLabelActive: { color: AppColors.primary },
   suggestions: { marginHorizontal: 12, marginBottom: 8, alignItems: 'flex-start' },
   captionBar: {
     flexDirection: 'row',
@@ -631,7 +567,5 @@ const styles = StyleSheet.create({
   cardTitleRow: { flexDirection: 'row', justifyContent: 'space-between' },
   cardTitle: { fontSize: 15, fontWeight: '700', color: '#1E293B' },
   cardPercent: { fontSize: 15, fontWeight: '500', color: AppColors.primary, fontVariant: ['tabular-nums'] },
-  bar: { marginTop: 14, height: 8, borderRadius: 4, backgroundColor: '#F3F5F8', overflow: 'hidden' },
-  barFill: { height: 8, borderRadius: 4, backgroundColor: AppColors.primary },
   cardDetail: { marginTop: 10, fontSize: 13, color: '#64748B' },
 });

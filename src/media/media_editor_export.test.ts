@@ -203,6 +203,26 @@ describe('exportItems', () => {
     ]);
     expect(readdirSync(temp).filter((n) => n.startsWith('in_'))).toHaveLength(5);
   });
+
+  it('leaves no output when the disk fills while the 17th of 30 photos is written', async () => {
+    const good = encoded(16, 12, ImageFormat.JPEG);
+    const items: PickedFile[] = [];
+    for (let i = 1; i <= 30; i++) items.push(await picked(`${i}.jpg`, good));
+    const { h, errors } = host(new Map(items.map((f) => [f, rotateLeftRecord(MediaEditPage.initial)])));
+    const write = fs.writeBytes.bind(fs);
+    let outputs = 0;
+    jest.spyOn(fs, 'writeBytes').mockImplementation(async (path, bytes) => {
+      if (!path.includes('/edited_') || ++outputs !== 17) return write(path, bytes);
+      // What a full disk leaves: the first part of the file, then the error.
+      await write(path, bytes.subarray(0, bytes.length >> 1));
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    });
+    expect(await exportItems(deps, h, items, true)).toBeNull();
+    expect(outputs).toBe(17);
+    expect(errors).toEqual(['Có lỗi xảy ra, vui lòng thử lại']);
+    await waitFor(() => editedFiles().length === 0);
+    expect(readdirSync(temp).filter((n) => n.startsWith('in_'))).toHaveLength(30);
+  });
 });
 
 /** Waits for file deletions that nobody awaits; they run on the I/O threads, however busy the machine is. */

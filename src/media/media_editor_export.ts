@@ -17,11 +17,11 @@ import type { FileSystem } from '../platform/file_system';
 import type { VideoEditChannel, VideoInfo } from '../platform/video_edit';
 import { decodeBytesBounded, disposeEditImage, renderEditedPhoto, type EditFonts } from './edit_painting';
 import type { MediaEditPage } from './edit_record';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 import { EXPORT_DECODE_SIDE, isVideoFile, type VideoTrimRecord } from './media_editor_state';
 
 const log = Logger.get('MediaEditor');
 
-export const EXPORT_FAILED_TEXT = 'Có lỗi xảy ra, vui lòng thử lại';
 export const ENCODE_FAILED = 'Encode edited photo failed';
 const JPEG_QUALITY = 92;
 
@@ -81,7 +81,13 @@ export async function encodePhoto(
     if (!encoded) throw new Error(ENCODE_FAILED);
     const extension = encoded.isPng ? 'png' : 'jpg';
     const path = await tempMediaName(deps.fs, 'edited', extension);
-    await deps.fs.writeBytes(path, encoded.bytes);
+    try {
+      await deps.fs.writeBytes(path, encoded.bytes);
+    } catch (error) {
+      // A write cut short (a full disk) leaves part of a file that nobody holds.
+      await deps.fs.delete(path).catch(() => undefined);
+      throw error;
+    }
     return new PickedFile({
       name: `${withoutExtension(item.name)}.${extension}`,
       size: encoded.bytes.length,
@@ -178,7 +184,7 @@ export async function exportItems(
   } catch (error) {
     log.severe('Export edited media error', error);
     deleteOutputs(deps.fs, results, items);
-    if (host.isOpen()) host.errorToast(EXPORT_FAILED_TEXT);
+    if (host.isOpen()) host.errorToast(GENERIC_ERROR_TEXT);
     return null;
   } finally {
     if (host.isOpen()) host.report({ exporting: false, progress: null });

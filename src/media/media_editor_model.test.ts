@@ -1,7 +1,7 @@
 import { fileStream, PickedFile } from '../composer';
 import { Mention } from '../model/message_parts';
 import { MemoryFileSystem } from '../platform/file_system';
-import { MemoryGallery } from '../platform/gallery';
+import { MemoryGallery, type GalleryAsset } from '../platform/gallery';
 import { VideoInfo } from '../platform/video_edit';
 import { MediaEditorModel, type EditedMediaResult, type MediaEditorDeps } from './media_editor_model';
 
@@ -28,8 +28,9 @@ function setUp(options: {
     readCompressSetting: async () => options.compressSetting ?? true,
     pickMore: async () => {
       picks++;
-      return options.more ?? null;
+      return options.more ? options.more.map((f) => asset(f.name)) : null;
     },
+    filesOf: async (assets) => options.more!.filter((f) => assets.some((a) => a.id === f.name)),
     toast: (text) => toasts.push(text),
     close: (r) => closed.push(r),
     pageSide: 1024,
@@ -46,6 +47,15 @@ const file = (name: string, compress: boolean | null = null) =>
     source: `/in/${name}`,
     compress,
   });
+const asset = (id: string): GalleryAsset => ({
+  id,
+  kind: 'image',
+  durationSeconds: 0,
+  width: 4,
+  height: 3,
+  mimeType: 'image/jpeg',
+  createdMs: 0,
+});
 const files = (n: number) => Array.from({ length: n }, (_, i) => file(`p${i}.jpg`));
 const settle = () => new Promise((r) => setTimeout(r, 0));
 

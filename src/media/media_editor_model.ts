@@ -13,15 +13,14 @@ import {
 } from '../composer';
 import { Logger } from '../core/log';
 import type { Mention } from '../model/message_parts';
-import type { FileSystem } from '../platform/file_system';
-import { GalleryAccessDeniedError, type Gallery } from '../platform/gallery';
+import { GalleryAccessDeniedError, type Gallery, type GalleryAsset } from '../platform/gallery';
 import type { VideoEditChannel, VideoInfo } from '../platform/video_edit';
+import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 import { disposeEditImage, type EditFonts } from './edit_painting';
 import type { MediaEditPage } from './edit_record';
 import {
   decodeImageBounded,
   deleteOutputs,
-  EXPORT_FAILED_TEXT,
   exportItems,
   saveCopyExtension,
   type EditorExportDeps,
@@ -73,7 +72,9 @@ export interface MediaEditorDeps extends EditorExportDeps {
   readonly gallery: Gallery;
   readonly readCompressSetting: () => Promise<boolean>;
   /** The in-app library for "Thêm ảnh, video"; null when the user went back. */
-  readonly pickMore: () => Promise<readonly PickedFile[] | null>;
+  readonly pickMore: () => Promise<readonly GalleryAsset[] | null>;
+  /** The picked assets' files (those that cannot be read are left out). */
+  readonly filesOf: (assets: readonly GalleryAsset[]) => Promise<readonly PickedFile[]>;
   readonly toast: (text: string, kind: 'info' | 'warning' | 'error') => void;
   /** Closes the page with its answer (none: left without sending). */
   readonly close: (result?: EditedMediaResult) => void;
@@ -95,6 +96,10 @@ export class MediaEditorModel {
   private readonly videoFrames = new Map<PickedFile, Promise<readonly Uint8Array[]>>();
   /** Outputs of a running export, deleted when the editor closes under it. */
   private exportOutputs: PickedFile[] = [];
+  /** Files the editor added itself: its callers release only their own, so these are the editor's to release. */
+  private readonly added = new Set<PickedFile>();
+  /** Files handed over in the answer: their holder releases them. */
+  private readonly handedOver = new Set<PickedFile>();
 
   constructor(
     private readonly deps: MediaEditorDeps,
@@ -209,12 +214,25 @@ export class MediaEditorModel {
   }
 
   removeItem(index: number): void {
+    const removed = this.current.items[index];
     const next = rules.removeItem(this.current, index);
     if (next === null) {
       this.deps.close({ files: [], caption: '', mentions: [], sendToOther: false });
       return;
     }
     this.set(next);
+    if (removed && !next.items.includes(removed)) this.releaseAdded([removed]);
+  }
+
+  private releaseAdded(files: Iterable<PickedFile>): void {
+    for (const f of files) {
+      if (!this.added.delete(f)) continue;
+      void f.release(this.deps.fs);
+    }
+  }
+
+  private releaseAll(files: readonly PickedFile[]): void {
+    for (const f of files) void f.release(this.deps.fs);
   }
 
   toggleOriginal(): void {
@@ -295,14 +313,29 @@ export class MediaEditorModel {
   }
 
   async addMedia(): Promise<void> {
+    if (this.current.addingMedia) return;
     if (this.current.items.length >= MAX_EDITOR_ITEMS) {
       this.deps.toast(TOO_MANY_ITEMS, 'warning');
       return;
     }
-    const files = await this.deps.pickMore();
-    if (!files || files.length === 0 || this.disposed) return;
-    const { state, warn } = rules.addItems(this.current, files);
+    const assets = await this.deps.pickMore();
+    if (!assets || assets.length === 0 || this.disposed || this.current.addingMedia) return;
+    this.set({ ...this.current, addingMedia: true });
+    let files: readonly PickedFile[] = [];
+    try {
+      files = await this.deps.filesOf(assets);
+    } catch (error) {
+      log.warning('Add media error', error);
+    }
+    if (this.disposed) {
+      // Nobody will show or send them.
+      this.releaseAll(files);
+      return;
+    }
+    const { state, warn, left } = rules.addItems(this.current, files);
+    for (const f of files) if (!left.includes(f)) this.added.add(f);
     this.set(state);
+    this.releaseAll(left);
     if (warn) this.deps.toast(TOO_MANY_ITEMS, 'warning');
   }
 
@@ -348,6 +381,8 @@ export class MediaEditorModel {
     const files = await this.export(this.current.items, compress);
     if (!files || this.disposed) return;
     const stamped = files.map((f) => (f.compress === compress ? f : f.withCompress(compress)));
+    // The answer's files are the caller's now, under the same paths.
+    for (const f of files) this.handedOver.add(f);
     const captionOn = this.options.captionEnabled ?? true;
     const { trimmedText, mentions } = captionOn
       ? rebaseMentions(this.caption.text, this.caption.mentions)
@@ -366,7 +401,9 @@ export class MediaEditorModel {
     try {
       let path = file.source;
       if (!path || !path.startsWith('/')) {
-        copy = await writeTempCopy(this.deps.fs, file);
+        // Named before the write, so that a write cut short is deleted too.
+        copy = await tempMediaName(this.deps.fs, 'edited', saveCopyExtension(file.name));
+        await this.deps.fs.writeBytes(copy, await readAllBytes(file));
         path = copy;
       }
       if (!(await this.deps.gallery.hasAccess())) await this.deps.gallery.requestAccess();
@@ -384,7 +421,7 @@ export class MediaEditorModel {
     } catch (error) {
       log.warning('Save edited media error', error);
       if (!this.disposed) {
-        this.deps.toast(error instanceof GalleryAccessDeniedError ? GALLERY_DENIED_TEXT : EXPORT_FAILED_TEXT, 'error');
+        this.deps.toast(error instanceof GalleryAccessDeniedError ? GALLERY_DENIED_TEXT : GENERIC_ERROR_TEXT, 'error');
       }
     } finally {
       if (copy) void this.deps.fs.delete(copy).catch(() => undefined);
@@ -399,19 +436,14 @@ export class MediaEditorModel {
     // An export still running leaves nothing behind.
     deleteOutputs(this.deps.fs, this.exportOutputs, this.current.items);
     this.exportOutputs = [];
+    // What the editor added and did not hand over (left, removed, or replaced by its edited copy) goes with it.
+    this.releaseAdded([...this.added].filter((f) => !this.handedOver.has(f)));
     for (const cache of [this.pageImages, this.thumbImages]) {
       for (const pending of cache.values()) void pending.then((image) => image && disposeEditImage(image));
       cache.clear();
     }
     this.listeners.clear();
   }
-}
-
-/** A copy in the temporary folder of a file that has no path, for the gallery to read. */
-async function writeTempCopy(fs: FileSystem, file: PickedFile): Promise<string> {
-  const path = await tempMediaName(fs, 'edited', saveCopyExtension(file.name));
-  await fs.writeBytes(path, await readAllBytes(file));
-  return path;
 }
 
 export type { EditFonts, MediaImageCodec };

@@ -181,15 +181,16 @@ export function removeItem(s: MediaEditorState, index: number): MediaEditorState
   return { ...s, items, histories, photoSizes, currentIndex, previewRecord: null };
 }
 
-/** Appends what fits under the limit; `warn` when some were left out. */
+/** Appends what fits under the limit; `warn` when some were `left` out. */
 export function addItems(
   s: MediaEditorState,
   files: readonly PickedFile[],
-): { state: MediaEditorState; warn: boolean } {
+): { state: MediaEditorState; warn: boolean; left: readonly PickedFile[] } {
   const room = Math.max(0, MAX_EDITOR_ITEMS - s.items.length);
   return {
     state: { ...s, items: [...s.items, ...files.slice(0, room)], addingMedia: false },
     warn: files.length > room,
+    left: files.slice(room),
   };
 }
 

@@ -216,7 +216,7 @@ export function PageScrollHandle({
           ]}
         >
           <Icon
-            glyph="unfold_more"
+            glyph="drag_indicator"
             size={22}
             color={dragging ? AppColors.white : hovered ? AppColors.text : AppColors.muted}
           />

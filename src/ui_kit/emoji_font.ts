@@ -5,8 +5,11 @@ import type { FontSource } from 'expo-font';
 
 export const EMOJI_FAMILY = 'NotoColorEmoji';
 
+/** The font file, for painters that register faces themselves (the editor's text marks). */
+export const emojiFontFile: number = require('../../assets/fonts/NotoColorEmoji.ttf');
+
 /** The font file expo-font registers on the phone. */
-export const emojiFontSource: FontSource = require('../../assets/fonts/NotoColorEmoji.ttf');
+export const emojiFontSource: FontSource = emojiFontFile;
 
 export function installEmojiFont(): void {}
 

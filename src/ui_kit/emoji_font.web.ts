@@ -30,13 +30,16 @@ const EMOJI_RANGE = [
   'U+E0020-E007F',
 ].join(',');
 
+/** The font file, served from the app's own origin; the editor's painter reads its bytes from there. */
+export const emojiFontFile: number = require('../../assets/fonts/NotoColorEmoji.ttf');
+
 let installed = false;
 
 /** Adds the emoji family's @font-face rule to the page, once. */
 export function installEmojiFont(): void {
   if (installed || typeof document === 'undefined') return;
   installed = true;
-  const uri = Asset.fromModule(require('../../assets/fonts/NotoColorEmoji.ttf')).uri;
+  const uri = Asset.fromModule(emojiFontFile).uri;
   const style = document.createElement('style');
   style.id = 'lumo-emoji-font';
   style.textContent =

@@ -1,7 +1,7 @@
 import type { FileSystem } from '../file_system/types';
 import { joinPath } from '../file_system/types';
 import { downloadInBrowser, fileBlob } from '../save_dialog/browser_download';
-import { mimeTypeFromName } from './library_files';
+import { mimeTypeFromName, nextPickFolder, plainFileName } from './library_files';
 import type {
   Gallery,
   GalleryAccess,
@@ -141,8 +141,9 @@ class BrowserGallery implements Gallery {
     try {
       const answer = await fetch(`${lib.base}/file/${encodeURIComponent(asset.id)}`);
       if (!answer.ok) return null;
-      const dir = joinPath(await this.fs.tempDir(), 'gallery', asset.id);
-      const path = joinPath(dir, await this.assetFileName(asset));
+      // A copy of its own for every pick: whoever is done with one deletes it, and must not take another's.
+      const dir = joinPath(await this.fs.tempDir(), 'gallery', nextPickFolder());
+      const path = joinPath(dir, plainFileName(await this.assetFileName(asset)));
       await this.fs.makeDir(dir, { recursive: true });
       await this.fs.writeBytes(path, new Uint8Array(await answer.arrayBuffer()));
       return path;

@@ -1,6 +1,6 @@
 import type { FileSystem } from '../file_system/types';
 import { joinPath } from '../file_system/types';
-import { mimeTypeFromName } from './library_files';
+import { mimeTypeFromName, nextPickFolder, plainFileName } from './library_files';
 import {
   GalleryAccessDeniedError,
   isGalleryGranted,
@@ -207,18 +207,24 @@ export class MemoryGallery implements Gallery {
   async assetFile(asset: GalleryAsset): Promise<string | null> {
     const seed = this.assets.get(asset.id);
     if (!seed || seed.readable === false) return null;
-    const dir = joinPath(await this.fs.tempDir(), 'memory_gallery', asset.id);
-    const path = joinPath(dir, await this.assetFileName(asset));
+    // Each pick gets its own copy, as the browser's library gives: a holder that deletes its copy leaves the others.
+    return this.copyOf(asset, nextPickFolder());
+  }
+
+  async assetUri(asset: GalleryAsset): Promise<string | null> {
+    const seed = this.assets.get(asset.id);
+    if (!seed || seed.readable === false) return null;
+    return 'file://' + (await this.copyOf(asset, joinPath('shown', plainFileName(asset.id))));
+  }
+
+  private async copyOf(asset: GalleryAsset, folder: string): Promise<string> {
+    const dir = joinPath(await this.fs.tempDir(), 'memory_gallery', folder);
+    const path = joinPath(dir, plainFileName(await this.assetFileName(asset)));
     if (!(await this.fs.exists(path))) {
       await this.fs.makeDir(dir, { recursive: true });
       await this.fs.writeBytes(path, TINY_JPEG);
     }
     return path;
-  }
-
-  async assetUri(asset: GalleryAsset): Promise<string | null> {
-    const path = await this.assetFile(asset);
-    return path === null ? null : 'file://' + path;
   }
 
   async assetFileName(asset: GalleryAsset): Promise<string> {
