@@ -27,8 +27,8 @@ import { deleteNote, fetchNotes } from './notes_api';
 import { ReminderEditor } from './reminder_editor';
 import { deleteReminder, fetchReminders } from './reminders_api';
 import { ReminderDetail } from './reminders_page';
+import { WAIT_BOUND_MS } from '../core/testing/wait_bound';
 
-jest.setTimeout(60_000);
 
 const GROUP = 'c-mobile';
 const STAGING = 'Máy chủ thử nghiệm: staging.lumo.vn\nLiên hệ anh Phúc để được cấp quyền.';
@@ -60,7 +60,7 @@ afterEach(async () => {
  * Waits for what the screen shows, one act() per look: state set after an awaited request inside one long act()
  * is held until that act returns.
  */
-async function shown(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
+async function shown(condition: () => boolean, what: string, timeoutMs = WAIT_BOUND_MS): Promise<void> {
   const start = Date.now();
   while (!condition()) {
     if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);

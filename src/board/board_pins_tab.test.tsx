@@ -13,7 +13,6 @@ import { UiKitHost } from '../ui_kit/host';
 import { toastStore } from '../ui_kit/toast_rules';
 import { BoardPinsTab } from './board_pins_tab';
 
-jest.setTimeout(60_000);
 
 const GROUP = 'c-mobile';
 /** Pinned by An in the seed, with the group's other pin. */

@@ -5,7 +5,6 @@ import type { Message } from '../model';
 import { apiClientProvider } from '../net/api_client';
 import { AppSide, startChatTestServer, until } from './testing/chat_vm_harness';
 
-jest.setTimeout(30_000);
 
 const GROUP = 'c-mobile';
 const POLL = 'm-mo-04';
@@ -81,8 +80,8 @@ describe('the chat after a reconnect', () => {
       // The reload's answer is made at once and held back: it tells the card as it was before the change.
       const hold = server.faults.holdAnswers(`api/conversations/${GROUP}/messages`, { times: 1 });
       server.faults.dropHubConnections();
-      await until(() => hold.held() === 1, 'the reload on its way', 15_000);
-      await until(() => binh.hub.isConnected && an.hub.isConnected, 'both hubs back', 15_000);
+      await until(() => hold.held() === 1, 'the reload on its way');
+      await until(() => binh.hub.isConnected && an.hub.isConnected, 'both hubs back');
 
       await change(binh, target!);
       const current = () => an.chat(GROUP).messages.find((m) => m.id === target!.id)!;
@@ -109,8 +108,8 @@ describe('the chat after a reconnect', () => {
 
     const hold = server.faults.holdAnswers(`api/conversations/${GROUP}/pinned-messages`, { times: 1 });
     server.faults.dropHubConnections();
-    await until(() => hold.held() === 1, 'the pinned list on its way', 15_000);
-    await until(() => binh.hub.isConnected && an.hub.isConnected, 'both hubs back', 15_000);
+    await until(() => hold.held() === 1, 'the pinned list on its way');
+    await until(() => binh.hub.isConnected && an.hub.isConnected, 'both hubs back');
     expect((await binh.hub.invoke('VotePoll', [POLL, ['opt-1', 'opt-2']])).kind).toBe('ok');
     await until(voted, 'the vote over the hub');
 

@@ -17,8 +17,8 @@ import { ToastType } from '../ui_kit/toasts';
 import { purgeStorageItems } from './storage_api';
 import { StorageItemActions } from './storage_item_actions';
 import { STORAGE_RELOAD_INTERVAL_MS, storageProvider, type StorageVM } from './storage_vm';
+import { WAIT_BOUND_MS } from '../core/testing/wait_bound';
 
-jest.setTimeout(60_000);
 
 let server: TestServer;
 const sides: AppSide[] = [];
@@ -45,7 +45,7 @@ afterEach(async () => {
 async function waitFor(condition: () => boolean, what: string): Promise<void> {
   const start = process.hrtime.bigint();
   while (!condition()) {
-    if (process.hrtime.bigint() - start > 20_000_000_000n) throw new Error(`Timed out waiting for ${what}`);
+    if (process.hrtime.bigint() - start > BigInt(WAIT_BOUND_MS) * 1_000_000n) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setImmediate(resolve));
   }
 }
