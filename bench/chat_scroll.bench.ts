@@ -85,6 +85,8 @@ async function benchMix(baselineUrl: string, mix: string): Promise<KindResult> {
       }),
     });
     if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
+    // Every kind's oldest row, texts or not, by its id.
+    const oldestId = server.state.timeline.get(CONVERSATION)![0];
     const rows = chatContentRows(server.state, CONVERSATION, 'u-an', server.url, await fileTokenOf(server));
 
     const { context, app } = await signedInApp(browser, server.url, 'dm');
@@ -108,7 +110,7 @@ async function benchMix(baselineUrl: string, mix: string): Promise<KindResult> {
       await app.waitForTimeout(1000);
       const a = await scrollUp(app, '[data-testid="chat.list"]');
       const af = tally.addApp(a);
-      const oldest = await app.getByText('(#1)', { exact: false }).count();
+      const oldest = await app.getByTestId(`chat.message.${oldestId}`).count();
       console.log(
         `  run ${i + 1}: open ${opens[i].toFixed(0)} ms; chat ${describeFigures(af)} over ${a.frames.length} frames` +
           ` (${(a.elapsedMs / 1000).toFixed(1)} s${oldest > 0 ? ', reached the oldest' : ', did NOT reach the oldest'});` +
