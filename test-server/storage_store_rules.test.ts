@@ -28,6 +28,16 @@ const twoFiles = [
   { fileName: 'anh.png', contentType: 'image/png', bytes: Buffer.from('png') },
 ];
 
+
+/** Waits until the server has made an answer and holds it back. */
+async function answerHeld(gate: { held: () => number }): Promise<void> {
+  const start = Date.now();
+  while (gate.held() < 1) {
+    if (Date.now() - start > 30_000) throw new Error('no answer was held');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 describe('files/delete', () => {
   it('moves one file of a two-file item to the trash and leaves the other live', async () => {
     const { itemId, fileIds } = addStoredFiles(server.state, an.userId, twoFiles);
@@ -86,7 +96,7 @@ describe('creating a store item', () => {
       const files = path.includes('folder') ? [{ id: upload.fileIds[0], folderPath: 'a' }] : [];
       const body = { content: 'Ghi chú thử', tags: [], clientId: 'c-retry-1', files, ...extra };
       // The server makes the item, but its answer never reaches the client, which gives up on it.
-      const gate = server.faults.holdAnswers(path);
+      const gate = server.faults.holdAnswers(path, { times: 1 });
       const lost = new AbortController();
       const first = fetch(server.url + path, {
         method: 'POST',
@@ -94,7 +104,7 @@ describe('creating a store item', () => {
         body: JSON.stringify(body),
         signal: lost.signal,
       });
-      await gate.held;
+      await answerHeld(gate);
       lost.abort();
       await expect(first).rejects.toMatchObject({ name: 'AbortError' });
       gate.release();
