@@ -81,6 +81,7 @@ export class ChatPager {
   // An answer made before a reaction, an edit, a deletion or a vote must not put the old message back.
   private readonly reconnectLoad = new NewestLoad<LiveChange>();
   private readonly pinnedLoad = new NewestLoad<LiveChange>();
+  private readonly newestLoad = new NewestLoad<LiveChange>();
 
   constructor(
     private readonly host: PagerHost,
@@ -102,6 +103,7 @@ export class ChatPager {
 
   /** A message or the pins changed over the hub: the reloads on their way apply it again to their answers. */
   noteLiveChange(change: LiveChange): void {
+    this.newestLoad.record(change);
     this.reconnectLoad.record(change);
     this.pinnedLoad.record(change);
   }
@@ -127,34 +129,45 @@ export class ChatPager {
     }
     this.newestPageRunning = true;
     const mark = this.arrivals.begin();
-    let fetched = false;
-    try {
-      const page = await this.repo.fetchLatest(this.host.conversationId);
-      fetched = true;
-      const arrived = this.arrivals.end(mark);
-      if (!this.host.alive) return;
-      this.retryAttempt = 0;
-      this.host.onNewestPage(page);
-      this.host.update({
-        messages: withNewestPage(this.host.state.messages, page, arrived, this.host.userId, this.host.hide),
-        hasMore: page.length >= MESSAGE_PAGE_SIZE,
-        loadFailed: false,
-      });
-      this.host.mergeLocalCopies(false);
-      void markConversationRead(this.hub, this.host.conversationId);
-    } catch (error) {
-      if (!fetched) this.arrivals.end(mark);
-      log.warning('Load messages error', error);
-      if (this.host.alive && this.host.state.messages.length === 0) {
-        this.host.update({ loadFailed: true });
-        const delay = LOAD_RETRY_DELAYS_S[Math.min(this.retryAttempt, LOAD_RETRY_DELAYS_S.length - 1)];
-        this.retryAttempt++;
-        this.timers.clearTimeout(this.retryTimer);
-        this.retryTimer = this.timers.setTimeout(() => {
-          this.retryTimer = null;
-          void this.loadMessages();
-        }, delay * 1000);
+    const fetch = async () => {
+      try {
+        const page = await this.repo.fetchLatest(this.host.conversationId);
+        return { page, arrived: this.arrivals.end(mark) };
+      } catch (error) {
+        this.arrivals.end(mark);
+        throw error;
       }
+    };
+    try {
+      await this.newestLoad.run(fetch, {
+        alive: () => this.host.alive,
+        warn: (error) => log.warning('Load messages error', error),
+        applied: ({ page, arrived }, since) => {
+          this.retryAttempt = 0;
+          this.host.onNewestPage(page);
+          const messages = withNewestPage(this.host.state.messages, page, arrived, this.host.userId, this.host.hide);
+          this.host.update({
+            messages: withLiveChanges(messages, since, 'messages'),
+            hasMore: page.length >= MESSAGE_PAGE_SIZE,
+            loadFailed: false,
+          });
+          this.host.mergeLocalCopies(false);
+          void markConversationRead(this.hub, this.host.conversationId);
+        },
+        failed: () => {
+          if (this.host.state.messages.length > 0) return;
+          this.host.update({ loadFailed: true });
+          const delay = LOAD_RETRY_DELAYS_S[Math.min(this.retryAttempt, LOAD_RETRY_DELAYS_S.length - 1)];
+          this.retryAttempt++;
+          this.timers.clearTimeout(this.retryTimer);
+          this.retryTimer = this.timers.setTimeout(() => {
+            this.retryTimer = null;
+            void this.loadMessages();
+          }, delay * 1000);
+        },
+      });
+    } catch (error) {
+      log.warning('Load messages error', error);
     } finally {
       this.newestPageRunning = false;
     }
