@@ -6,11 +6,12 @@ test.beforeAll(restoreSeedData);
 test.afterAll(restoreSeedData);
 
 // "Nhóm Ứng dụng di động" closed by its founder An: the board offers no edit and no delete of its note and its
-// reminder, as the chat's own menu offers none, at 412 and 320 px.
+// reminder, as the chat's own menu offers none, and the reminder takes no answer, as a poll takes no vote, at 412
+// and 320 px.
 
 const GROUP = 'c-mobile';
 
-test('a locked group: no edit or delete on the board, at 412 and 320 px', async ({ browser }) => {
+test('a locked group: no edit, delete or answer on the board, at 412 and 320 px', async ({ browser }) => {
   test.setTimeout(120_000);
   for (const width of [412, 320]) {
     const a = await signedIn(browser, 'an.nguyen', width, 800);
@@ -23,6 +24,13 @@ test('a locked group: no edit or delete on the board, at 412 and 320 px', async 
       await expect(a.getByTestId('board.notes.card.n-staging')).toBeVisible({ timeout: 10_000 });
       await expect(a.getByTestId('board.notes.card.n-staging.menu')).toBeVisible();
       await a.getByTestId('board.back').click();
+      // Open: the reminder takes an answer, in the list and on its page.
+      await a.getByTestId('info.board.reminders').click();
+      await expect(a.getByTestId('reminders.row.r-sprint.response')).toBeVisible({ timeout: 10_000 });
+      await a.getByTestId('reminders.row.r-sprint.card.title').click();
+      await expect(a.getByTestId('reminderDetail.response.accept')).toBeVisible();
+      await a.getByTestId('reminderDetail.back').click();
+      await a.getByTestId('reminders.back').click();
       await a.getByTestId('info.group.close').click();
       await a.getByTestId('dialog.confirm').click();
       await expect(a.getByTestId('info.group.reopen')).toBeVisible();
@@ -45,11 +53,13 @@ test('a locked group: no edit or delete on the board, at 412 and 320 px', async 
     await a.getByTestId('info.board.reminders').click();
     await expect(a.getByTestId('reminders.row.r-sprint')).toBeVisible({ timeout: 10_000 });
     await expect(a.getByTestId('reminders.row.r-sprint.menu')).toHaveCount(0);
+    await expect(a.getByTestId('reminders.row.r-sprint.response')).toHaveCount(0);
     await shot(a, `board-locked-reminders-${width}`);
     await a.getByTestId('reminders.row.r-sprint.card.title').click();
     await expect(a.getByTestId('reminderDetail')).toBeVisible();
     await expect(a.getByTestId('reminderDetail.title')).toBeVisible();
     await expect(a.getByTestId('reminderDetail.menu')).toHaveCount(0);
+    await expect(a.getByTestId('reminderDetail.response')).toHaveCount(0);
     await shot(a, `board-locked-reminder-${width}`);
     await a.context().close();
   }

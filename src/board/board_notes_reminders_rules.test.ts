@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { Conversation, ConversationMember, DateTime, Note, Reminder } from '../model';
 import { ConversationType } from '../model/enums';
-import { canEditBoardItem } from './board_rights';
+import { canAnswerReminder, canEditBoardItem } from './board_rights';
 import { applyNote } from './notes_vm';
 import { orderReminders } from './reminders_vm';
 import {
@@ -87,6 +87,31 @@ describe('canEditBoardItem', () => {
     ['an admin in a locked group', 'u-admin', [group([member('u-admin', true)], true)], false],
   ])('%s', (_title, userId, conversations, expected) => {
     expect(canEditBoardItem(item, userId, conversations)).toBe(expected);
+  });
+});
+
+describe('canAnswerReminder', () => {
+  const group = (isLocked: boolean, id = 'c1') => new Conversation({ id, name: 'G', type: ConversationType.group, isLocked });
+  const ahead = reminder('r1', at(2026, 1, 1), false);
+  const cancelled = new Reminder({
+    id: 'r3',
+    conversationId: 'c1',
+    creatorId: 'u-a',
+    creatorName: 'A',
+    title: 'r3',
+    remindAt: at(2026, 1, 1),
+    createdAt: at(2026, 1, 1),
+    isDeleted: true,
+  });
+  it.each<[string, Reminder, Conversation[], boolean]>([
+    ['an upcoming reminder of an open group', ahead, [group(false)], true],
+    ['an upcoming reminder while the list is not loaded', ahead, [], true],
+    ['an upcoming reminder of a locked group', ahead, [group(true)], false],
+    ['when another group is locked', ahead, [group(true, 'c2'), group(false)], true],
+    ['a past reminder', reminder('r2', at(2026, 1, 1), true), [group(false)], false],
+    ['a cancelled reminder', cancelled, [group(false)], false],
+  ])('%s', (_title, item, conversations, expected) => {
+    expect(canAnswerReminder(item, conversations)).toBe(expected);
   });
 });
 

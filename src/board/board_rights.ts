@@ -19,6 +19,21 @@ export function canEditBoardItem(
   return (conversation.participants ?? []).some((p) => p.userId === userId && p.isAdmin);
 }
 
+/**
+ * Whether a reminder takes answers: it is neither cancelled nor past, and its group is not locked (a locked group
+ * takes no answer, as it takes no vote). A conversation the list does not hold counts as not locked.
+ */
+export function canAnswerReminder(reminder: Reminder, conversations: readonly Conversation[]): boolean {
+  if (reminder.isDeleted || reminder.isPast) return false;
+  return conversations.find((c) => c.id === reminder.conversationId)?.isLocked !== true;
+}
+
+/** `canAnswerReminder`, following the conversation list (a lock or an unlock that comes meanwhile). */
+export function useCanAnswerReminder(reminder: Reminder): boolean {
+  const conversations = useWatch(conversationListProvider).conversations;
+  return canAnswerReminder(reminder, conversations);
+}
+
 /** The rule for the signed-in user over the conversation list, read once (a menu being built). */
 export function readCanEditBoardItem(container: Pick<Container, 'read'>, item: Note | Reminder): boolean {
   const userId = container.read(signedInUserProvider).userId;

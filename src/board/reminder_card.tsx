@@ -18,6 +18,7 @@ import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 import { showToast, ToastType } from '../ui_kit/toasts';
 import { useBoardHost } from './board_host';
+import { useCanAnswerReminder } from './board_rights';
 import { boardFailureText } from './note_editor';
 import { respondToReminder } from './reminders_api';
 import { REPEAT_CARD_TEXTS, reminderDayText, WEEKDAY_NAMES } from './reminder_texts';
@@ -228,6 +229,7 @@ export function ReminderMessageCard({
 }) {
   const container = useContainer();
   const host = useBoardHost();
+  const answerable = useCanAnswerReminder(reminder);
   return (
     <View testID={testID} style={styles.message}>
       <RNPressable testID={`${testID}.open`} onPress={onTap} disabled={!onTap} style={onTap ? styles.clickable : null}>
@@ -238,7 +240,7 @@ export function ReminderMessageCard({
           testID={`${testID}.card`}
         />
       </RNPressable>
-      {!reminder.isDeleted && !reminder.isPast ? (
+      {answerable ? (
         <View style={styles.messageBar}>
           <ReminderResponseBar reminder={reminder} testID={`${testID}.response`} />
         </View>

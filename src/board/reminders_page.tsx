@@ -29,7 +29,7 @@ import { useBoardHost } from './board_host';
 import { useMounted } from './board_hooks';
 import { BoardSpinner } from './board_notes_tab';
 import { openReminderDetail, openReminderEditor } from './board_pages';
-import { readCanEditBoardItem, useCanEditBoardItem } from './board_rights';
+import { readCanEditBoardItem, useCanAnswerReminder, useCanEditBoardItem } from './board_rights';
 import { boardFailureText } from './note_editor';
 import { ReminderCard, ReminderResponseBar } from './reminder_card';
 import { showReminderResponses } from './reminder_responses';
@@ -87,6 +87,7 @@ export function ReminderListRow({ reminder }: { reminder: Reminder }) {
   const host = useBoardHost();
   const isMounted = useMounted();
   const mayEdit = useCanEditBoardItem(reminder);
+  const answerable = useCanAnswerReminder(reminder);
   const entries = reminderActions(container, shell, reminder, isMounted, mayEdit);
   const testID = `reminders.row.${reminder.id}`;
   return (
@@ -109,7 +110,7 @@ export function ReminderListRow({ reminder }: { reminder: Reminder }) {
         </View>
         {entries.length > 0 ? <AddMenuButton actions={entries} icon="more_vert" testID={`${testID}.menu`} /> : <View style={styles.noMenu} />}
       </View>
-      {!reminder.isDeleted && !reminder.isPast ? (
+      {answerable ? (
         <View style={styles.rowBar}>
           <ReminderResponseBar reminder={reminder} testID={`${testID}.response`} />
         </View>
@@ -250,6 +251,7 @@ export function ReminderDetail({ reminder: initial }: { reminder: Reminder }) {
   const pad = useSafePadding();
   const [reminder, setReminder] = useState(initial);
   const mayEdit = useCanEditBoardItem(reminder);
+  const answerable = useCanAnswerReminder(reminder);
   const id = initial.id;
 
   useEffect(() => {
@@ -313,7 +315,7 @@ export function ReminderDetail({ reminder: initial }: { reminder: Reminder }) {
           />
         </AppScrollbar>
       </ContextMenu>
-      {!ended ? (
+      {answerable ? (
         <View style={[styles.detailBar, { paddingBottom: 12 + pad.bottom }]}>
           <ReminderResponseBar reminder={reminder} testID="reminderDetail.response" />
         </View>

@@ -1,5 +1,6 @@
 // The live events' patches on a small conversation: what each changes, and what each must leave alone.
-import { DateTime, DELETED_MESSAGE_TEXT, Mention } from '../model';
+import { DateTime, DELETED_MESSAGE_TEXT, Mention, Reaction } from '../model';
+import { ReactionEvent } from '../model/message_parts';
 import {
   deletedPatch,
   dueToExpire,
@@ -8,6 +9,7 @@ import {
   lockChangedPatch,
   receivedPatch,
   replacedWherePatch,
+  withReactionAgain,
 } from './chat_live_events';
 import { EXPIRED_MESSAGE_TEXT } from './chat_messages';
 import { ChatState } from './chat_state';
@@ -95,4 +97,45 @@ it('only messages and pins whose time has come are due', () => {
     pinnedMessages: [message({ id: 'p', expiresAt: DateTime.fromEpochMicros(0) })],
   });
   expect([...dueToExpire(s, now)].sort()).toEqual(['a', 'p']);
+});
+
+describe('a reaction applied again to an answer fetched meanwhile', () => {
+  const withReactions = (...reactions: Reaction[]) => message({ id: 'a', content: 'một', reactions });
+  const thumb = (count: number, mine = false) => new Reaction('👍', count, mine);
+  const heart = (count: number, mine = false) => new Reaction('❤️', count, mine);
+  const event = (userId: string, emoji: string, previousEmoji = '', isRemove = false) =>
+    new ReactionEvent({ messageId: 'a', conversationId: 'c', userId, emoji, previousEmoji, isRemove });
+
+  // `before` is the message as shown when the reaction came; the answer was made before it or after it.
+  it.each([
+    ['an answer made before a reaction counts it once', [thumb(1)], [thumb(1)], event('u-binh', '👍'), [thumb(2)]],
+    ['an answer made after it is not counted twice', [thumb(1)], [thumb(2)], event('u-binh', '👍'), [thumb(2)]],
+    ['my own reaction on an answer made before it', [], [], event(ME, '❤️'), [heart(1, true)]],
+    ['my own reaction on an answer made after it', [], [heart(1, true)], event(ME, '❤️'), [heart(1, true)]],
+    [
+      'a change of emoji on an answer made before it',
+      [thumb(2, true)],
+      [thumb(2, true)],
+      event(ME, '❤️', '👍'),
+      [thumb(1), heart(1, true)],
+    ],
+    [
+      'a change of emoji on an answer made after it',
+      [thumb(2, true)],
+      [thumb(1), heart(1, true)],
+      event(ME, '❤️', '👍'),
+      [thumb(1), heart(1, true)],
+    ],
+    ['a removal on an answer made before it', [thumb(1)], [thumb(1)], event('u-binh', '👍', '👍', true), []],
+    ['a removal on an answer made after it', [thumb(1)], [], event('u-binh', '👍', '👍', true), []],
+  ])('%s', (_what, before, answer, e, expected) => {
+    const list = withReactionAgain([withReactions(...answer), reply], withReactions(...before), e, ME);
+    expect(list[0].reactions).toEqual(expected);
+    expect(list[1]).toBe(reply);
+  });
+
+  it('leaves an answer without the message alone', () => {
+    const list = [reply];
+    expect(withReactionAgain(list, withReactions(), event('u-binh', '👍'), ME)).toBe(list);
+  });
 });

@@ -1,6 +1,7 @@
 // How the hub's live events change the open conversation's record: each a pure patch of `ChatState`, or null when
 // the event changes nothing. The view-model checks that an event is about its conversation first.
 import { DELETED_MESSAGE_TEXT, type DateTime, type Mention, type Message } from '../model';
+import type { ReactionEvent } from '../model/message_parts';
 import { dropLocalEcho, EXPIRED_MESSAGE_TEXT, messageMentionsMe } from './chat_messages';
 import type { ChatState, ChatStatePatch } from './chat_state';
 
@@ -32,9 +33,23 @@ export function receivedPatch(s: ChatState, message: Message, userId: string): C
 export function editedPatch(s: ChatState, edited: Message, hidden = false): ChatStatePatch | null {
   const index = s.messages.findIndex((m) => m.id === edited.id);
   if (index < 0) return null;
-  // A message waiting for its undo keeps its placeholder; the undo brings back the edited copy.
-  const messages = s.messages.map((m, i) =>
-    i === index
+  const messages = withEdit(s.messages, edited, hidden);
+  const patch: ChatStatePatch = {
+    messages,
+    pinnedMessages: withPinnedEdit(s.pinnedMessages, edited),
+    error: s.error ?? undefined,
+  };
+  if (s.replyTo?.id === edited.id && !hidden) patch.replyTo = messages[index];
+  return patch;
+}
+
+/**
+ * The list with an edit in place and the replies quoting it. A hidden message keeps its placeholder: the undo
+ * brings back the edited copy.
+ */
+export function withEdit(list: readonly Message[], edited: Message, hidden: boolean): Message[] {
+  return list.map((m) =>
+    m.id === edited.id
       ? hidden
         ? m
         : m.applyEdit(edited)
@@ -42,31 +57,34 @@ export function editedPatch(s: ChatState, edited: Message, hidden = false): Chat
         ? m.copyWith({ replyToContent: edited.content })
         : m,
   );
-  const pinnedMessages = s.pinnedMessages.some((m) => m.id === edited.id)
-    ? s.pinnedMessages.map((m) => (m.id === edited.id ? edited : m))
-    : s.pinnedMessages;
-  const patch: ChatStatePatch = { messages, pinnedMessages, error: s.error ?? undefined };
-  if (s.replyTo?.id === edited.id && !hidden) patch.replyTo = messages[index];
-  return patch;
+}
+
+/** The pinned list with the edited message in place. */
+export function withPinnedEdit(pinned: readonly Message[], edited: Message): readonly Message[] {
+  return pinned.some((m) => m.id === edited.id) ? pinned.map((m) => (m.id === edited.id ? edited : m)) : pinned;
 }
 
 /** A deleted message becomes its tombstone; replies to it quote the deletion; edit and reply on it end. */
 export function deletedPatch(s: ChatState, messageId: string, draft: DraftBeforeEdit): ChatStatePatch {
-  const messages = s.messages.map((m) => {
-    if (m.id === messageId) return m.asDeleted();
-    if (m.replyToMessageId === messageId) {
-      return m.copyWith({ replyToContent: DELETED_MESSAGE_TEXT, clearReplyToAttachment: true });
-    }
-    return m;
-  });
   const patch: ChatStatePatch = {
-    messages,
+    messages: withDeletion(s.messages, messageId),
     unseenMentionIds: s.unseenMentionIds.filter((id) => id !== messageId),
     error: s.error ?? undefined,
   };
   if (s.editing?.id === messageId) withEditEnded(patch, draft);
   if (s.replyTo?.id === messageId) patch.clearReplyTo = true;
   return patch;
+}
+
+/** The list with the message as its tombstone and the replies quoting the deletion. */
+export function withDeletion(list: readonly Message[], messageId: string): Message[] {
+  return list.map((m) => {
+    if (m.id === messageId) return m.asDeleted();
+    if (m.replyToMessageId === messageId) {
+      return m.copyWith({ replyToContent: DELETED_MESSAGE_TEXT, clearReplyToAttachment: true });
+    }
+    return m;
+  });
 }
 
 /** Expired messages leave the list and the pins; replies to them quote the expiry; edit and reply on them end. */
@@ -111,6 +129,33 @@ export function replacedWherePatch(
     changed = true;
   }
   return changed ? { messages, pinnedMessages, error: s.error ?? undefined } : null;
+}
+
+/**
+ * A reaction that came while a list was on its way, applied again to the answer. A count is no whole state: an
+ * answer made after the reaction counts it already, so it is applied only where the message's reactions of its
+ * emojis still read as they did before it.
+ */
+export function withReactionAgain(
+  list: readonly Message[],
+  before: Message,
+  event: ReactionEvent,
+  userId: string,
+): Message[] {
+  const emojis = [event.emoji, event.previousEmoji];
+  const reading = (m: Message) =>
+    emojis
+      .map((emoji) => {
+        const r = m.reactions.find((x) => x.emoji === emoji);
+        return r === undefined ? '0' : `${r.count}:${r.hasReacted}`;
+      })
+      .join('|');
+  const was = reading(before);
+  const index = list.findIndex((m) => m.id === event.messageId);
+  if (index < 0 || reading(list[index]) !== was) return list as Message[];
+  const out = list.slice();
+  out[index] = list[index].applyReactionEvent(event, userId);
+  return out;
 }
 
 /** A lock ends reply and edit mode (the draft from before the edit comes back); an unlock only marks the record. */

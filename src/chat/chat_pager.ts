@@ -24,18 +24,33 @@ export const RECONNECT_PAGE_LIMIT = 20;
 /** How many older pages a search for a message reads at most. */
 export const LOCATE_ATTEMPTS = 20;
 
-/** A hub event about a board item a message carries (a poll, a note, a reminder): the whole new item. */
-export interface BoardChange {
-  readonly test: (m: Message) => boolean;
-  readonly transform: (m: Message) => Message;
+/**
+ * A hub event that changed the loaded messages or the pinned ones (a reaction, an edit, a deletion, the pins, a
+ * poll, note or reminder): a reload on its way applies it again to its answer, which may be older. One rule per
+ * list the event touches.
+ */
+export interface LiveChange {
+  readonly messages?: (list: readonly Message[]) => Message[];
+  readonly pinned?: (list: readonly Message[]) => readonly Message[];
 }
 
-/** The list with the board changes applied in their order. */
-export function withBoardChanges(list: readonly Message[], changes: readonly BoardChange[]): Message[] {
+/** A board item's whole new state (a poll, a note, a reminder) on every message that carries it, in both lists. */
+export function boardChange(test: (m: Message) => boolean, transform: (m: Message) => Message): LiveChange {
+  const rule = (list: readonly Message[]) =>
+    list.some(test) ? list.map((m) => (test(m) ? transform(m) : m)) : (list as Message[]);
+  return { messages: rule, pinned: rule };
+}
+
+/** The list with the changes to this side applied in their order. */
+export function withLiveChanges(
+  list: readonly Message[],
+  changes: readonly LiveChange[],
+  side: keyof LiveChange,
+): Message[] {
   let out = list as Message[];
   for (const change of changes) {
-    if (!out.some(change.test)) continue;
-    out = out.map((m) => (change.test(m) ? change.transform(m) : m));
+    const rule = change[side];
+    if (rule !== undefined) out = rule(out) as Message[];
   }
   return out;
 }
@@ -63,9 +78,10 @@ export class ChatPager {
   private silentCacheLoad = false;
   private cacheExhausted = false;
   private readonly arrivals = new ArrivalLog();
-  // An answer made before a vote, a note's edit or an answer to a reminder must not put the old card back.
-  private readonly reconnectLoad = new NewestLoad<BoardChange>();
-  private readonly pinnedLoad = new NewestLoad<BoardChange>();
+  // An answer made before a reaction, an edit, a deletion or a vote must not put the old message back.
+  private readonly reconnectLoad = new NewestLoad<LiveChange>();
+  private readonly pinnedLoad = new NewestLoad<LiveChange>();
+  private readonly newestLoad = new NewestLoad<LiveChange>();
 
   constructor(
     private readonly host: PagerHost,
@@ -85,8 +101,9 @@ export class ChatPager {
     this.arrivals.record(id);
   }
 
-  /** A board item changed over the hub: the reloads on their way apply it again to their answers. */
-  noteBoardChange(change: BoardChange): void {
+  /** A message or the pins changed over the hub: the reloads on their way apply it again to their answers. */
+  noteLiveChange(change: LiveChange): void {
+    this.newestLoad.record(change);
     this.reconnectLoad.record(change);
     this.pinnedLoad.record(change);
   }
@@ -112,34 +129,45 @@ export class ChatPager {
     }
     this.newestPageRunning = true;
     const mark = this.arrivals.begin();
-    let fetched = false;
-    try {
-      const page = await this.repo.fetchLatest(this.host.conversationId);
-      fetched = true;
-      const arrived = this.arrivals.end(mark);
-      if (!this.host.alive) return;
-      this.retryAttempt = 0;
-      this.host.onNewestPage(page);
-      this.host.update({
-        messages: withNewestPage(this.host.state.messages, page, arrived, this.host.userId, this.host.hide),
-        hasMore: page.length >= MESSAGE_PAGE_SIZE,
-        loadFailed: false,
-      });
-      this.host.mergeLocalCopies(false);
-      void markConversationRead(this.hub, this.host.conversationId);
-    } catch (error) {
-      if (!fetched) this.arrivals.end(mark);
-      log.warning('Load messages error', error);
-      if (this.host.alive && this.host.state.messages.length === 0) {
-        this.host.update({ loadFailed: true });
-        const delay = LOAD_RETRY_DELAYS_S[Math.min(this.retryAttempt, LOAD_RETRY_DELAYS_S.length - 1)];
-        this.retryAttempt++;
-        this.timers.clearTimeout(this.retryTimer);
-        this.retryTimer = this.timers.setTimeout(() => {
-          this.retryTimer = null;
-          void this.loadMessages();
-        }, delay * 1000);
+    const fetch = async () => {
+      try {
+        const page = await this.repo.fetchLatest(this.host.conversationId);
+        return { page, arrived: this.arrivals.end(mark) };
+      } catch (error) {
+        this.arrivals.end(mark);
+        throw error;
       }
+    };
+    try {
+      await this.newestLoad.run(fetch, {
+        alive: () => this.host.alive,
+        warn: (error) => log.warning('Load messages error', error),
+        applied: ({ page, arrived }, since) => {
+          this.retryAttempt = 0;
+          this.host.onNewestPage(page);
+          const messages = withNewestPage(this.host.state.messages, page, arrived, this.host.userId, this.host.hide);
+          this.host.update({
+            messages: withLiveChanges(messages, since, 'messages'),
+            hasMore: page.length >= MESSAGE_PAGE_SIZE,
+            loadFailed: false,
+          });
+          this.host.mergeLocalCopies(false);
+          void markConversationRead(this.hub, this.host.conversationId);
+        },
+        failed: () => {
+          if (this.host.state.messages.length > 0) return;
+          this.host.update({ loadFailed: true });
+          const delay = LOAD_RETRY_DELAYS_S[Math.min(this.retryAttempt, LOAD_RETRY_DELAYS_S.length - 1)];
+          this.retryAttempt++;
+          this.timers.clearTimeout(this.retryTimer);
+          this.retryTimer = this.timers.setTimeout(() => {
+            this.retryTimer = null;
+            void this.loadMessages();
+          }, delay * 1000);
+        },
+      });
+    } catch (error) {
+      log.warning('Load messages error', error);
     } finally {
       this.newestPageRunning = false;
     }
@@ -161,9 +189,16 @@ export class ChatPager {
           const { window, met } = answer;
           const arrived = this.arrivals.end(mark);
           ended = true;
-          const messages = withReconnectWindow(this.host.state.messages, window, arrived, met, this.host.userId, this.host.hide);
+          const messages = withReconnectWindow(
+            this.host.state.messages,
+            window,
+            arrived,
+            met,
+            this.host.userId,
+            this.host.hide,
+          );
           this.host.update({
-            messages: withBoardChanges(messages, since),
+            messages: withLiveChanges(messages, since, 'messages'),
             hasMore: met ? this.host.state.hasMore : true,
             error: this.host.state.error ?? undefined,
           });
@@ -236,7 +271,7 @@ export class ChatPager {
       alive: () => this.host.alive,
       warn: (error) => log.warning('Load pinned messages error', error),
       failed: () => undefined,
-      applied: (pinned, since) => this.host.update({ pinnedMessages: withBoardChanges(pinned, since) }),
+      applied: (pinned, since) => this.host.update({ pinnedMessages: withLiveChanges(pinned, since, 'pinned') }),
     });
   }
 

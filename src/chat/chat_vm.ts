@@ -16,6 +16,7 @@ import {
   type Reminder,
   type SharedLocation,
 } from '../model';
+import type { ReactionEvent } from '../model/message_parts';
 import { apiClientProvider } from '../net/api_client';
 import { hubServiceProvider } from '../net/hub';
 import type { HubService } from '../net/hub/hub_service';
@@ -33,7 +34,11 @@ import {
   lockChangedPatch,
   receivedPatch,
   replacedWherePatch,
+  withDeletion,
+  withEdit,
   withEditEnded,
+  withPinnedEdit,
+  withReactionAgain,
   type DraftBeforeEdit,
 } from './chat_live_events';
 import type { SendOptions, SendOutcome } from './chat_local_copies';
@@ -49,7 +54,7 @@ import {
   replyPatch,
 } from './chat_composer_state';
 import { ChatOutgoing, myReactionOf, type OutgoingHost } from './chat_outgoing';
-import { ChatPager, LOCATE_ATTEMPTS, type BoardChange, type PagerHost } from './chat_pager';
+import { boardChange, ChatPager, LOCATE_ATTEMPTS, type PagerHost } from './chat_pager';
 import { ChatState, CONVERSATION_NOT_FOUND_TEXT, GROUP_LOCKED_TEXT, type ChatStatePatch } from './chat_state';
 import { chatTimersProvider, type ChatTimers } from './chat_timers';
 import { ExpiryClock } from './expiry_clock';
@@ -144,18 +149,12 @@ export class ChatVM extends Notifier<ChatState> {
         deleted: (id) => this.onMessageDeleted(id),
         expired: (ids) => this.removeExpired(ids),
         pinnedChanged: (messages) => this.onPinnedChanged(messages),
-        reaction: (e) =>
-          this.replaceWhere(
-            (m) => m.id === e.messageId,
-            (m) => m.applyReactionEvent(e, this.userId),
-            false,
-            true,
-          ),
+        reaction: (e) => this.onReaction(e),
         poll: (e) =>
-          this.onBoardChange({
-            test: (m) => m.id === e.messageId,
-            transform: (m) => m.copyWith({ poll: e.poll }),
-          }),
+          this.onBoardChange(
+            (m) => m.id === e.messageId,
+            (m) => m.copyWith({ poll: e.poll }),
+          ),
         reminder: (r) => this.onReminderChanged(r),
         note: (n) => this.onNoteUpdated(n),
         reconnected: () => this.onReconnected(),
@@ -324,12 +323,23 @@ export class ChatVM extends Notifier<ChatState> {
 
   onMessageEdited(edited: Message): void {
     if (edited.conversationId !== this.conversationId) return;
+    // A placeholder in an answer stands for a hidden message, whose kept copy takes the edit now.
+    this.pager.noteLiveChange({
+      messages: (list) =>
+        withEdit(
+          list,
+          edited,
+          list.some((m) => m.id === edited.id && m.isDeleted),
+        ),
+      pinned: (list) => withPinnedEdit(list, edited),
+    });
     const hidden = this.hidden.applyEdit(edited);
     const patch = editedPatch(this.state, edited, hidden);
     if (patch !== null) this.update(patch);
   }
 
   onMessageDeleted(messageId: string): void {
+    this.pager.noteLiveChange({ messages: (list) => withDeletion(list, messageId) });
     this.update(deletedPatch(this.state, messageId, this.draftBeforeEdit));
   }
 
@@ -350,6 +360,7 @@ export class ChatVM extends Notifier<ChatState> {
   }
 
   private onPinnedChanged(pinned: readonly Message[]): void {
+    this.pager.noteLiveChange({ pinned: () => pinned });
     this.update({ pinnedMessages: pinned, error: this.state.error ?? undefined });
   }
 
@@ -363,26 +374,38 @@ export class ChatVM extends Notifier<ChatState> {
     if (patch !== null) this.update(patch);
   }
 
+  private onReaction(e: ReactionEvent): void {
+    const before = this.state.messages.find((m) => m.id === e.messageId);
+    if (before === undefined) return;
+    this.pager.noteLiveChange({ messages: (list) => withReactionAgain(list, before, e, this.userId) });
+    this.replaceWhere(
+      (m) => m.id === e.messageId,
+      (m) => m.applyReactionEvent(e, this.userId),
+      false,
+      true,
+    );
+  }
+
   /** A poll, note or reminder changed: its cards show it now, and reloads on their way apply it again. */
-  private onBoardChange(change: BoardChange): void {
-    this.pager.noteBoardChange(change);
-    this.replaceWhere(change.test, change.transform, true);
+  private onBoardChange(test: (m: Message) => boolean, transform: (m: Message) => Message): void {
+    this.pager.noteLiveChange(boardChange(test, transform));
+    this.replaceWhere(test, transform, true);
   }
 
   private onReminderChanged(reminder: Reminder): void {
     if (reminder.conversationId !== this.conversationId) return;
-    this.onBoardChange({
-      test: (m) => m.reminder !== null && m.reminder.id === reminder.id,
-      transform: (m) => m.copyWith({ reminder }),
-    });
+    this.onBoardChange(
+      (m) => m.reminder !== null && m.reminder.id === reminder.id,
+      (m) => m.copyWith({ reminder }),
+    );
   }
 
   private onNoteUpdated(note: Note): void {
     if (note.conversationId !== this.conversationId) return;
-    this.onBoardChange({
-      test: (m) => m.note !== null && m.note.id === note.id,
-      transform: (m) => m.copyWith({ note }),
-    });
+    this.onBoardChange(
+      (m) => m.note !== null && m.note.id === note.id,
+      (m) => m.copyWith({ note }),
+    );
   }
 
   private onReconnected(): void {

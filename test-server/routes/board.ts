@@ -285,7 +285,8 @@ export function boardRoutes(ctx: ServerContext, tickMs = 250) {
       const { user } = authOf(request);
       const found = liveReminder(request.params.id, user, reply);
       if (!found) return reply;
-      const { item: reminder } = found;
+      const { item: reminder, c } = found;
+      if (c.isLocked) return fail(reply, 400, boardTexts.locked);
       const response = bodyObject(request).response;
       if (response !== 0 && response !== 1 && response !== 2) return fail(reply, 400, boardTexts.badResponse);
       if (reminder.remindAt <= state.nowMicros()) return fail(reply, 400, boardTexts.ended);
