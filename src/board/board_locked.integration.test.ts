@@ -11,7 +11,6 @@ import { ApiException } from '../net/api_exception';
 import { createNote, deleteNote, fetchNotes, updateNote } from './notes_api';
 import { createReminder, deleteReminder, fetchReminders, respondToReminder, updateReminder } from './reminders_api';
 
-jest.setTimeout(30_000);
 
 const GROUP = 'c-mobile';
 const NOTE = 'n-staging';

@@ -7,7 +7,6 @@ import type { ChatState } from './chat_state';
 import { chatProvider } from './chat_vm';
 import { AppSide, startChatTestServer, until } from './testing/chat_vm_harness';
 
-jest.setTimeout(30_000);
 
 const GROUP = 'c-mobile';
 const EDITED = 'Bản dựng 2.4 đã lên máy chủ thử nghiệm (đã sửa)';
