@@ -77,21 +77,21 @@ export function storageItemMenu(item: StorageItem, actions: StorageItemActions, 
       },
     ];
   }
-  const out: MenuAction[] = [];
-  if ((item.content ?? '').trim() !== '' && item.location === null && item.contact === null) {
-    out.push({ icon: 'content_copy', label: 'Sao chép', onPressed: () => void actions.copyItems([item]) });
-  }
+  const out: MenuAction[] = [...actions.copyMenuEntries(item)];
   out.push({
     icon: 'edit',
     label: item.location === null && item.contact === null ? 'Sửa ghi chú, tag' : 'Sửa tag',
     onPressed: () => void actions.editItem(item),
   });
-  out.push({ icon: 'forward', label: 'Chuyển tiếp', onPressed: () => void actions.forwardItems([item]) });
+  out.push({ icon: 'forward', label: 'Chuyển tiếp', onPressed: () => void actions.forwardItem(item) });
   if (item.sourceConversationId !== null) {
     out.push({ icon: 'chat', label: 'Xem tin nhắn gốc', onPressed: () => void actions.openSourceConversation(item) });
   }
-  if (item.files.length > 0 || item.folder !== null) {
-    out.push({ icon: 'download', label: 'Tải về', onPressed: () => void actions.downloadItems([item]) });
+  if (item.files.length > 0) {
+    out.push({ icon: 'download', label: 'Tải về', onPressed: () => void actions.saveItemFiles(item) });
+  }
+  if (item.folder !== null) {
+    out.push({ icon: 'download', label: 'Tải về', onPressed: () => void actions.saveItemFolder(item) });
   }
   if (item.files.length > 0) {
     out.push({ icon: 'share', label: 'Chia sẻ', onPressed: () => void actions.shareItem(item) });
