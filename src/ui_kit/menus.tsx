@@ -38,6 +38,8 @@ import {
   menuPanelHeight,
   placeMenuAbove,
   placeMenuAt,
+  dropDownRight,
+  MENU_EDGE,
   type GrowCorner,
   type MenuPlacement,
   type Rect,
@@ -596,7 +598,8 @@ function DropDownPortal({
 }) {
   const metrics = useScreenMetrics();
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const right = metrics.width - (anchor.left + anchor.width) - offset.x;
+  // Unmeasured the panel counts as narrow; once laid out it moves inside the screen if it stuck out on the left.
+  const right = dropDownRight(metrics.width, anchor, offset.x, size.width);
   let top = anchor.top + anchor.height + offset.y;
   const bottomLimit = metrics.height - Math.max(metrics.paddingBottom, metrics.keyboardInset);
   // Open upwards when the menu does not fit below.
@@ -610,7 +613,7 @@ function DropDownPortal({
       <View
         testID="dropdown.panel"
         onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
-        style={[styles.dropDown, { right, top, transformOrigin: 'right top' }]}
+        style={[styles.dropDown, { right, top, maxWidth: metrics.width - 2 * MENU_EDGE, transformOrigin: 'right top' }]}
       >
         <MenuCloseContext.Provider value={close}>{children}</MenuCloseContext.Provider>
       </View>
