@@ -3,7 +3,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { resetFaults, shot, signedIn } from './support';
 
 // The store's folder viewer two levels down: the overflow of hidden crumbs opens inside the screen and leads up;
-// the store's photo panel dragged to the top shows its header ("Đóng", "Thư viện") on screen and closes.
+// the store's photo panel dragged to the top shows its header ("Đóng", "Thư viện") on screen and closes; the tag
+// button leaves the focus in the note being typed.
 
 test.beforeEach(async ({ request }) => {
   await resetFaults(request);
@@ -84,3 +85,23 @@ for (const width of [412, 320]) {
     await a.context().close();
   });
 }
+
+test('the tag button leaves the keyboard focus in the note', async ({ browser }) => {
+  const a = await signedIn(browser, 'an.nguyen', 412);
+  await openStorage(a);
+  const note = a.getByTestId('storage.noteInput');
+  const focusedId = () => a.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+  // With no tags yet the row opens with its own input focused; a tag added keeps the row.
+  await a.getByTestId('storage.tagButton').click();
+  await a.getByTestId('storage.tagEditor.input').fill('việc');
+  await a.getByTestId('storage.tagEditor.input').press('Enter');
+  await note.click();
+  await note.pressSequentially('Mua sữa');
+  for (let i = 0; i < 2; i++) {
+    await a.getByTestId('storage.tagButton').click();
+    await expect.poll(focusedId).toBe('storage.noteInput');
+  }
+  await note.pressSequentially(' tươi');
+  await expect(note).toHaveValue('Mua sữa tươi');
+  await a.context().close();
+});
