@@ -25,7 +25,6 @@ import { CategoryTile, SortControl, UsagePanel } from './storage_manager_section
 import { ManagerFileArea, ManagerSelectionBar } from './storage_manager_files';
 import { useStorageManager } from './storage_manager_state';
 
-
 export interface StorageManagerScreenProps {
   /** Closes the page ("Xem thùng rác"). */
   onClose: () => void;
