@@ -8,6 +8,7 @@ import { FilledButton, TextButton } from '../ui_kit/buttons';
 import { CheckRow } from '../ui_kit/check_row';
 import { dayFormat } from '../ui_kit/dates';
 import { FileTypeIcon } from '../ui_kit/file_type_icon';
+import { OverflowTooltip } from '../ui_kit/composer_pieces';
 import { formatBytes } from '../ui_kit/format';
 import { Icon } from '../ui_kit/icon';
 import { StatusMessage } from '../ui_kit/page_furniture';
@@ -80,9 +81,16 @@ export function FileListRow({
         <Thumbnail row={row} message={message(row)} size="list" />
       </View>
       <View style={styles.fill}>
-        <Text numberOfLines={2} style={styles.fileName}>
-          {row.file.fileName}
-        </Text>
+        <OverflowTooltip
+          text={row.file.fileName}
+          style={styles.fileName}
+          hoverToShow
+          testID={`storageManager.row.${row.file.id}.tooltip`}
+        >
+          <Text numberOfLines={2} style={styles.fileName}>
+            {row.file.fileName}
+          </Text>
+        </OverflowTooltip>
         <Text style={styles.fileMeta}>
           {formatBytes(row.file.sizeBytes) + ' - ' + dayFormat.format(row.uploadedAt.toJsDate())}
         </Text>
@@ -137,9 +145,16 @@ export function FileGrid({
               </View>
             </View>
             <View style={styles.gridText}>
-              <Text numberOfLines={2} style={styles.fileName}>
-                {row.file.fileName}
-              </Text>
+              <OverflowTooltip
+                text={row.file.fileName}
+                style={styles.fileName}
+                hoverToShow
+                testID={`storageManager.row.${row.file.id}.tooltip`}
+              >
+                <Text numberOfLines={2} style={styles.fileName}>
+                  {row.file.fileName}
+                </Text>
+              </OverflowTooltip>
               <Text style={styles.fileMeta}>{formatBytes(row.file.sizeBytes)}</Text>
             </View>
           </RNPressable>

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { cursorFor } from '../ui_kit/button_styles';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
+import { colourTransition } from '../ui_kit/transitions';
 
 export const managerStyles = StyleSheet.create({
   fill: { flex: 1 },
@@ -78,6 +79,7 @@ export const managerStyles = StyleSheet.create({
     paddingRight: 12,
     gap: 8,
     cursor: cursorFor(true),
+    ...colourTransition(200),
   } as object,
   rowDivider: { borderTopWidth: 1, borderTopColor: AppColors.divider },
   rowSelected: { backgroundColor: '#EAF2FE' },
@@ -94,6 +96,7 @@ export const managerStyles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: AppColors.white,
     cursor: cursorFor(true),
+    ...colourTransition(200),
   } as object,
   gridTileSelected: { borderWidth: 1.5, borderColor: AppColors.primary },
   gridThumb: { flex: 1, backgroundColor: AppColors.surfaceAlt },
