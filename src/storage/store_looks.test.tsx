@@ -25,29 +25,33 @@ const row = new StorageFileRow(
 const message = () => ({}) as never;
 
 describe('colours that ease over 200 ms', () => {
-  it.each<[string, React.ReactElement, string]>([
-    ['a plain tag chip', <TagChip name="việc" testID="chip" />, 'chip'],
-    ['a selected tag chip', <TagChip name="việc" selected testID="chip" />, 'chip'],
-    ['an outlined tag chip with a count', <TagChip name="việc" outlined count={3} testID="chip" />, 'chip'],
+  it.each<[string, () => React.ReactElement, string]>([
+    ['a plain tag chip', () => <TagChip name="việc" testID="chip" />, 'chip'],
+    ['a selected tag chip', () => <TagChip name="việc" selected testID="chip" />, 'chip'],
+    ['an outlined tag chip with a count', () => <TagChip name="việc" outlined count={3} testID="chip" />, 'chip'],
     [
       'a row of the manager',
-      <FileListRow row={row} first selected onTap={() => undefined} onToggle={() => undefined} message={message} />,
+      () => (
+        <FileListRow row={row} first selected onTap={() => undefined} onToggle={() => undefined} message={message} />
+      ),
       'storageManager.row.f-1',
     ],
     [
       'a tile of the manager',
-      <FileGrid
-        rows={[row]}
-        width={360}
-        selection={new Set(['f-1'])}
-        onTap={() => undefined}
-        onToggle={() => undefined}
-        message={message}
-      />,
+      () => (
+        <FileGrid
+          rows={[row]}
+          width={360}
+          selection={new Set(['f-1'])}
+          onTap={() => undefined}
+          onToggle={() => undefined}
+          message={message}
+        />
+      ),
       'storageManager.row.f-1',
     ],
   ])('%s', (_name, element, testID) => {
-    render(element);
+    render(element());
     expect(flat(testID)).toMatchObject({ transitionDuration: '200ms' });
     expect(String(flat(testID).transitionProperty)).toContain('background-color');
   });
