@@ -105,3 +105,32 @@ test('the tag button leaves the keyboard focus in the note', async ({ browser })
   await expect(note).toHaveValue('Mua sữa tươi');
   await a.context().close();
 });
+
+test('at 320 px a selected picture keeps its check circle clear and the bar labels stand apart', async ({
+  browser,
+}) => {
+  const a = await signedIn(browser, 'an.nguyen', 320);
+  await openStorage(a);
+  const row = a
+    .getByTestId('storage.list')
+    .locator('[data-testid^="storage.message."]')
+    .filter({ hasText: 'Ảnh buổi team building' })
+    .last();
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await row.locator('[data-testid^="storage.row."]').click({ button: 'right' });
+  await a.getByTestId('menu.panel').getByText('Chọn nhiều', { exact: true }).click();
+  const check = row.getByTestId(/^storage\.check\./);
+  await expect(check).toBeVisible();
+  await shot(a, 'store-selected-picture-320');
+  // The circle and the picture do not overlap: the picture starts right of the circle.
+  const circle = (await check.boundingBox())!;
+  const picture = (await row.getByTestId('chat.mediaGrid').boundingBox())!;
+  expect(picture.x).toBeGreaterThanOrEqual(circle.x + circle.width);
+  // Each label of the bar ends before the next one starts.
+  const labels = a.getByTestId('storage.selectionBar').getByText(/^(Sao chép|Chuyển tiếp|Thêm tag|Tải về|Xoá)$/);
+  await expect(labels).toHaveCount(5);
+  const boxes = [];
+  for (let i = 0; i < 5; i++) boxes.push((await labels.nth(i).boundingBox())!);
+  for (let i = 1; i < 5; i++) expect(boxes[i].x).toBeGreaterThan(boxes[i - 1].x + boxes[i - 1].width);
+  await a.context().close();
+});

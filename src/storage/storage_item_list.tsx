@@ -45,6 +45,11 @@ import { STORE_SELECTION_KEY, storageProvider } from './storage_vm';
 import { TagChip } from './tag_chip';
 
 const DAY_MICROS = 86_400_000_000;
+// The row's padding on both sides and the check column of the selection (the styles below), and the bubble's own
+// padding inside the row.
+const ROW_PADDING = 24;
+const CHECK_COLUMN = 30;
+const BUBBLE_PADDING = 24;
 const CHIP_MIN_OFFSET = 80;
 
 /** The store uploads that still show: none in the trash, none whose item has arrived. */
@@ -127,6 +132,8 @@ interface RowInputs {
   readonly trash: boolean;
   readonly trashDays: number;
   readonly selecting: boolean;
+  /** The room a bubble has: the list's width less the row's padding and, while selecting, the check column. */
+  readonly lineWidth: number | undefined;
   readonly selected: ReadonlySet<string>;
   readonly filterTags: ReadonlySet<string>;
   readonly openAttachment: (m: Message) => void;
@@ -167,6 +174,7 @@ const StoreRow = memo(function StoreRow({ row, divider, r }: { row: Row; divider
       message={m}
       isMine
       maxWidth={MAX_BUBBLE_WIDTH}
+      lineWidth={r.lineWidth}
       highlightQuery={item !== null ? r.query : ''}
       onOpenAttachment={r.openAttachment}
       testID={`storage.bubble.${m.id}`}
@@ -298,6 +306,7 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
     return () => cancelAnimationFrame(frame);
   }, [newest, pending.length]);
 
+  const [listWidth, setListWidth] = useState<number | null>(null);
   const openAttachment = useCallback(
     (m: Message) =>
       onOpenAttachment?.(
@@ -312,6 +321,10 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
       trash: filter.trash,
       trashDays,
       selecting: selected.size > 0,
+      lineWidth:
+        listWidth === null
+          ? undefined
+          : listWidth - ROW_PADDING - BUBBLE_PADDING - (selected.size > 0 ? CHECK_COLUMN : 0),
       selected,
       filterTags: filter.tags,
       openAttachment,
@@ -325,7 +338,7 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
       retry: (u) => container.read(uploadQueueProvider.notifier).retry(u.clientId),
       discard: (u) => container.read(uploadQueueProvider.notifier).remove(u.clientId),
     }),
-    [actions, container, filter, openAttachment, selected, trashDays],
+    [actions, container, filter, listWidth, openAttachment, selected, trashDays],
   );
 
   const renderItem = useCallback(
@@ -347,6 +360,8 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
   const topIndex = useRef(0);
   const [listKey, setListKey] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width;
+    if (width > 0 && width !== listWidth) setListWidth(width);
     const height = e.nativeEvent.layout.height;
     const reappeared = shownHeight.current === 0 && height > 0;
     shownHeight.current = height;
@@ -446,9 +461,9 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: { marginTop: 12, textAlign: 'center', ...textStyle({ size: 15, weight: 500 }) },
   emptyLine: { marginTop: 6, textAlign: 'center', ...textStyle({ size: 13, color: '#64748B' }) },
-  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 2 },
+  row: { flexDirection: 'row', paddingHorizontal: ROW_PADDING / 2, paddingVertical: 2 },
   selected: { backgroundColor: '#1B72E812' },
-  checkColumn: { width: 30, alignItems: 'center', justifyContent: 'center' },
+  checkColumn: { width: CHECK_COLUMN, alignItems: 'center', justifyContent: 'center' },
   check: {
     width: 20,
     height: 20,
