@@ -228,7 +228,7 @@ for (const width of [360, 1280]) {
     // The folder as a zip, unpacked into a picked origin-private directory.
     await pickerGives(a, `Tải về ${width}`, {});
     await menuEntry(a, storeRow(a, folderName), 'Tải về');
-    await expect(toast(a, 'Đã lưu 1 thư mục')).toBeVisible({ timeout: 20_000 });
+    await expect(toast(a, `Đã lưu thư mục "${folderName}"`)).toBeVisible({ timeout: 20_000 });
     expect(await savedTexts(a, `Tải về ${width}`)).toEqual({
       [`${folderName}/ke-hoach.txt`]: 'Kế hoạch',
       [`${folderName}/Số liệu/so-lieu.csv`]: 'a,b\n1,2\n',

@@ -133,7 +133,7 @@ for (const width of [412, 320]) {
       await player.getByTestId('voicePlayer.toggle').click();
       await expect(player.getByLabel('Tạm dừng')).toBeVisible({ timeout: 10_000 });
       await expect(page.getByTestId('chat.nowPlaying')).toBeVisible();
-      await expect(page.getByTestId('chat.nowPlaying.text')).toContainText('Lê Minh Cường - 00:0');
+      await expect(page.getByTestId('chat.nowPlaying.text')).toContainText('Lê Minh Cường - 0:0');
       const speed = player.getByTestId('voicePlayer.speed');
       await expect(speed).toHaveText('1x');
       for (const next of ['1.5x', '2x', '0.5x', '1x']) {

@@ -92,6 +92,20 @@ describe('storing a message', () => {
     expect(((await one.json()) as { files: unknown[]; folder: unknown }).files).toHaveLength(1);
   });
 
+  it('a captioned picture keeps its caption as the item note; one file of it saved alone has none', async () => {
+    const { messageId, attachmentIds } = addFileMessage(server.state, 'c-an-binh', 'u-binh', [
+      { fileName: 'anh-1.png', contentType: 'image/png', bytes: Buffer.from('1') },
+      { fileName: 'anh-2.png', contentType: 'image/png', bytes: Buffer.from('2') },
+    ]);
+    server.state.messages.get(messageId)!.payload = { caption: 'Ảnh buổi họp' };
+    const save = async (attachmentId: string | null) =>
+      (await (
+        await postJson(`${server.url}api/storage/from-message`, { messageId, attachmentId }, an.accessToken)
+      ).json()) as { content: string | null; files: unknown[] };
+    expect(await save(null)).toMatchObject({ content: 'Ảnh buổi họp', files: [{}, {}] });
+    expect((await save(attachmentIds[0])).content).toBeNull();
+  });
+
   it.each([
     ['without a sign-in', () => '', 401],
     ['for someone outside the conversation', () => cuong.accessToken, 404],

@@ -47,12 +47,12 @@ describe('FolderEntryTile', () => {
     try {
       render(tile({ name: 'Một tên tệp rất dài không vừa trong ô lưới nhỏ.pdf' }));
       layout('folderEntryTile.tooltip.box', 120);
-      fireEvent(screen.getByTestId('folderEntryTile.tooltip'), 'hoverIn');
+      fireEvent(screen.getByTestId('folderEntryTile.tooltip'), 'pointerEnter');
       act(() => jest.advanceTimersByTime(499));
       expect(screen.queryByTestId('folderEntryTile.tooltip.bubble')).toBeNull();
       act(() => jest.advanceTimersByTime(1));
       expect(screen.getByTestId('folderEntryTile.tooltip.bubble')).toBeTruthy();
-      fireEvent(screen.getByTestId('folderEntryTile.tooltip'), 'hoverOut');
+      fireEvent(screen.getByTestId('folderEntryTile.tooltip'), 'pointerLeave');
       expect(screen.queryByTestId('folderEntryTile.tooltip.bubble')).toBeNull();
 
       screen.rerender(tile({ name: 'a.pdf' }));

@@ -7,6 +7,7 @@ import type { SharedLocation } from '../model';
 import { openLocationInMaps } from '../ui_kit/dialogs';
 import { useKitServices } from '../ui_kit/kit_services';
 import { AppColors } from '../ui_kit/palette';
+import { useEnclosingLongPress } from '../ui_kit/pressable';
 import { mapSettingsProvider, tileUrlTemplate } from './map_settings';
 import { MapPinMark } from './painted_marks';
 import { StillMap } from './still_map';
@@ -66,12 +67,14 @@ export function LocationBubble({ location, width }: { location: SharedLocation; 
   const services = useKitServices();
   const mountedRef = useMountedRef();
   const height = bubbleMapHeight(width);
+  const longPress = useEnclosingLongPress();
   return (
     <View style={{ width }} testID="locationBubble">
       <Pressable
         testID="locationBubble.map"
         accessibilityRole="link"
         style={[styles.bubbleMap, { width, height }]}
+        {...longPress}
         onPress={() =>
           void openLocationInMaps(location, {
             mapsHost: services.mapsHost,

@@ -13,6 +13,7 @@ import { HighlightedText } from '../ui_kit/highlight_text';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
+import { useEnclosingLongPress } from '../ui_kit/pressable';
 
 import { AttachmentImage, contentSource, MediaThumb, OriginalBadge, useAttachmentUrls } from './attachment_image';
 import {
@@ -223,6 +224,7 @@ export function FileNameLine({
 
 function SingleImage({ message: m, maxWidth, mediaWidth, highlightQuery, showFileNames, onOpenAttachment }: BodyProps) {
   const urls = useAttachmentUrls();
+  const longPress = useEnclosingLongPress();
   const attachment = m.attachments[0] ?? imageFallbackAttachment(m);
   // The list reuses a row's views for another message: what was learnt of one picture must not stay with the next.
   const [natural, setNatural] = useRecyclingState<{ width: number; height: number } | null>(null, [attachment.id]);
@@ -250,6 +252,7 @@ function SingleImage({ message: m, maxWidth, mediaWidth, highlightQuery, showFil
         accessibilityRole="button"
         accessibilityLabel="Hình ảnh"
         onPress={tap}
+        {...longPress}
         disabled={!tap}
         style={[{ width: size.width, height: height ?? 160 }, styles.clip, tap ? styles.clickable : null]}
       >
@@ -294,6 +297,7 @@ export const MediaGrid = memo(function MediaGrid({
   onOpenAttachment?: (m: Message) => void;
 }) {
   const rows = mediaGridRows(m.attachments.length, mediaWidth);
+  const longPress = useEnclosingLongPress();
   return (
     <View testID="chat.mediaGrid" style={[styles.grid, { width: mediaWidth }]}>
       {rows.map((row, r) => (
@@ -310,6 +314,7 @@ export const MediaGrid = memo(function MediaGrid({
                 accessibilityRole="button"
                 accessibilityLabel={video ? 'Video' : 'Hình ảnh'}
                 onPress={tap}
+                {...longPress}
                 disabled={!tap}
                 style={[
                   { width: cell.width, height: cell.height },
@@ -368,11 +373,13 @@ export function LinkPreviewText({
 export const LinkPreviewCard = memo(function LinkPreviewCard({ preview }: { preview: LinkPreview }) {
   const [failed, setFailed] = useRecyclingState(false, [preview.imageUrl]);
   const { launchUrl } = useKitServices();
+  const longPress = useEnclosingLongPress();
   return (
     <RNPressable
       testID="chat.linkPreview"
       style={[styles.preview, styles.clickable]}
       onPress={() => void openLink(preview.url, { launchUrl })}
+      {...longPress}
     >
       {preview.imageUrl ? (
         <View style={styles.previewImage}>
@@ -472,13 +479,7 @@ export function BoardCardBody({ message: m, firedAt }: { message: Message; fired
     const reminder = m.reminder;
     const onTap = pages ? () => void pages.openReminderDetail(reminder) : undefined;
     if (cards) return cards.reminder(reminder, firedAt, onTap);
-    return (
-      <ReminderCardStandIn
-        reminder={reminder}
-        firedAt={firedAt}
-        onTap={onTap}
-      />
-    );
+    return <ReminderCardStandIn reminder={reminder} firedAt={firedAt} onTap={onTap} />;
   }
   return (
     <View style={styles.recordless}>

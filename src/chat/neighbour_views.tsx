@@ -25,6 +25,7 @@ import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 
 import { MiniSpinner } from '../ui_kit/live_marks';
+import { useEnclosingLongPress } from '../ui_kit/pressable';
 import { AttachmentImage } from './attachment_image';
 import { ChatIcons } from './chat_icons';
 import { formatWeekdayDateTime } from './message_dates';
@@ -46,10 +47,12 @@ function CardRow({
   onTap?: () => void;
   testID: string;
 }) {
+  const longPress = useEnclosingLongPress();
   return (
     <RNPressable
       testID={testID}
       onPress={onTap}
+      {...longPress}
       disabled={!onTap}
       style={[styles.card, onTap ? styles.clickable : null]}
     >

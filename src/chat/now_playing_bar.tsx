@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useNotifier, useWatch } from '../core/react';
-import { formatClockDuration } from '../ui_kit/format';
+import { formatPlaybackPosition } from '../ui_kit/format';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { useSignedInUserId } from '../ui_kit/session_user';
@@ -14,9 +14,9 @@ import { voicePlayerClockProvider, voicePlayerProvider } from './voice_player_vm
 
 export const NOW_PLAYING_BAR_HEIGHT = 44;
 
-/** "Bạn" for the user's own message, else the sender's name; then " - " and the position ("00:07"). */
+/** "Bạn" for the user's own message, else the sender's name; then " - " and the position ("0:07"). */
 export function nowPlayingParts(senderName: string, mine: boolean, positionMs: number): [string, string] {
-  return [mine ? 'Bạn' : senderName, ` - ${formatClockDuration(positionMs)}`];
+  return [mine ? 'Bạn' : senderName, ` - ${formatPlaybackPosition(positionMs)}`];
 }
 
 /** The whole line of the bar. */

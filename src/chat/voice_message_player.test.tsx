@@ -81,7 +81,7 @@ describe('voice message player', () => {
     expect(screen.queryByTestId('chat.nowPlaying')).toBeNull();
     await act(async () => fireEvent.press(screen.getByTestId('voicePlayer.toggle')));
     await act(async () => t.player.reportPosition(7000));
-    expect(screen.getByTestId('chat.nowPlaying.text')).toHaveTextContent(`${t.m.senderName} - 00:07`);
+    expect(screen.getByTestId('chat.nowPlaying.text')).toHaveTextContent(`${t.m.senderName} - 0:07`);
     await act(async () => fireEvent.press(screen.getByTestId('chat.nowPlaying.toggle')));
     expect(t.player.calls.at(-1)).toEqual({ kind: 'pause' });
     await act(async () => fireEvent.press(screen.getByTestId('chat.nowPlaying.speed')));
@@ -94,7 +94,7 @@ describe('voice message player', () => {
   it('names the user "Bạn" in the bar for an own message', async () => {
     setUp(14_000, 'u-an');
     await act(async () => fireEvent.press(screen.getByTestId('voicePlayer.toggle')));
-    expect(screen.getByTestId('chat.nowPlaying.text')).toHaveTextContent('Bạn - 00:00');
+    expect(screen.getByTestId('chat.nowPlaying.text')).toHaveTextContent('Bạn - 0:00');
     screen.unmount();
   });
 

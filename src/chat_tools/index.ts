@@ -11,6 +11,7 @@ export {
   type MessageOperations,
 } from './message_actions';
 export { isWithinDeleteLimit } from './message_rules';
+export { buildCopyMenuEntries, type CopyEntryDeps } from './copy_menu_entries';
 export { copyMessagesText, messagesClipboardText } from './copy_messages_text';
 export { goToDirectChat, type DirectChatNavigation } from './direct_chat';
 export { lockReasonText } from '../chat';

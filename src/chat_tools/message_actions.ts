@@ -24,14 +24,12 @@ import type { MenuAction } from '../ui_kit/menus';
 import type { SelectionAction } from '../ui_kit/selection';
 import { showToast, showUndoToast, ToastType } from '../ui_kit/toasts';
 import { copyMessagesText } from './copy_messages_text';
+import { runCopyEntry } from './copy_menu_entries';
 import {
   BAR_LOOKS,
-  coordinatesText,
-  copyableText,
   ENTRY_LOOKS,
   FORWARD_BLOCKED_TEXT,
   isWithinDeleteLimit,
-  linksText,
   messageEntries,
   SAVE_BLOCKED_TEXT,
   selectionBarRules,
@@ -184,17 +182,21 @@ export class MessageActions {
         return this.host.onReply(m);
       case 'copy':
       case 'copyContent':
-        return void this.copyText(copyableText(m));
       case 'selectText':
-        return void this.shell.openPage(Routes.selectText, { message: m, text: copyableText(m) });
       case 'copyLinks':
-        return void this.copyText(linksText(m));
       case 'copyImage':
-        return ops.copyMessageImage?.(m);
       case 'copyAddress':
-        return void this.copyText(m.location?.address ?? '');
       case 'copyCoordinates':
-        return void this.copyText(coordinatesText(m.location!.latitude, m.location!.longitude));
+        return runCopyEntry(
+          {
+            container: this.container,
+            shell: this.shell,
+            isMounted: () => this.host.isMounted(),
+            copyImage: ops.copyMessageImage?.bind(ops),
+          },
+          id,
+          m,
+        );
       case 'forward':
         return m.folder !== null ? ops.forwardFolder?.(m) : ops.forwardMessage?.(m);
       case 'download':
@@ -223,12 +225,6 @@ export class MessageActions {
 
   openMessageInfo(message: Message): void {
     void this.shell.openPage(Routes.messageInfo, { message });
-  }
-
-  /** Copies without a toast; only a refused copy says so. */
-  private async copyText(text: string): Promise<void> {
-    const ok = await this.container.read(clipboardProvider).setText(text);
-    if (!ok && this.host.isMounted()) showToast(GENERIC_ERROR_TEXT, ToastType.error);
   }
 
   // ---------------------------------------------------------------------------------------------------------------

@@ -141,8 +141,17 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
   const gallery = preview.gallery;
   const window = useWindowDimensions();
   const pad = useSafePadding();
-  // The height the sheet can take: the screen below the status bar.
-  const available = Math.max(1, window.height - pad.top);
+  // The height the sheet can take: from the slot's bottom up to the status bar. The slot need not end at the
+  // bottom of the screen (the store's sits above the home tabs), so where it ends is measured.
+  const slotRef = useRef<View>(null);
+  const [slotBottom, setSlotBottom] = useState<number | null>(null);
+  const measureSlot = useCallback(() => {
+    slotRef.current?.measureInWindow((_x, y, _w, h) => {
+      if (h > 0) setSlotBottom(y + h);
+    });
+  }, []);
+  useEffect(measureSlot, [measureSlot, window.height]);
+  const available = Math.max(1, Math.min(window.height, slotBottom ?? window.height) - pad.top);
   const minFraction = minExtentFraction(collapsedHeight, available);
   // The sheet moves on the UI thread; React hears only when it crosses the expanded line.
   const size = useSharedValue(minFraction);
@@ -339,7 +348,7 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
   }
 
   return (
-    <View testID={testID} style={[styles.slot, { height: collapsedHeight }]}>
+    <View ref={slotRef} onLayout={measureSlot} testID={testID} style={[styles.slot, { height: collapsedHeight }]}>
       <Animated.View style={[styles.sheet, sheetStyle]}>
         <Animated.View
           testID={`${testID}.header`}

@@ -50,7 +50,7 @@ interface Harness {
   actions: StorageItemActions;
   toasts: [string, ToastType][];
   confirms: string[];
-  answers: { confirm: boolean; tags: readonly string[] | undefined; edit?: TagNoteResult };
+  answers: { confirm: boolean; tags: readonly string[] | undefined; edit?: TagNoteResult; caption?: string };
   opened: Conversation[];
   requests: { path: string; body: unknown }[];
 }
@@ -81,7 +81,7 @@ async function harness(trash = false): Promise<Harness> {
     openPicker: async (request) => {
       const conversation = { id: 'c-an-binh' } as Conversation;
       try {
-        await request.send(conversation, '', () => undefined);
+        await request.send(conversation, h.answers.caption ?? '', () => undefined);
       } catch {
         return undefined;
       }
@@ -175,6 +175,14 @@ describe('batch operations', () => {
     await h.actions.purgeItems(h.feed.state.items.slice(0, 1));
     expect(h.confirms).toEqual(['Xoá 2 mục?', 'Xoá mục này?']);
     expect(h.feed.state.items.map((i) => i.id)).toEqual([seeded('trash-file')]);
+    expect(serverItem('trash-note')).toBeUndefined();
+  });
+
+  it('the item menu asks "Xoá vĩnh viễn mục này?" before deleting one item for good', async () => {
+    const h = await harness(true);
+    h.answers.confirm = true;
+    await h.actions.purgeItem(item(h, 'trash-note'));
+    expect(h.confirms).toEqual(['Xoá vĩnh viễn mục này?']);
     expect(serverItem('trash-note')).toBeUndefined();
   });
 
@@ -309,6 +317,33 @@ describe('forwarding', () => {
     );
     await new Promise((r) => setTimeout(r, 200));
     expect(got).toHaveLength(3);
+  });
+
+  it.each<[string, string, unknown[][]]>([
+    ['files: one message with the typed caption', 'pdf', [['file', '', 'gửi anh', ['Hop-dong-mau-2026.pdf'], null]]],
+    [
+      'a folder: the caption goes to the server copy',
+      'folder',
+      [
+        [
+          'file',
+          '',
+          'gửi anh',
+          ['README.txt', 'yeu-cau.pdf', 'man-hinh-chinh.png', 'bieu-tuong.png'],
+          'Tài liệu dự án',
+        ],
+      ],
+    ],
+  ])('the item menu forwards %s', async (_name, key, expected) => {
+    const h = await harness();
+    const got = await receiver();
+    h.answers.caption = 'gửi anh';
+    const sentBefore = server.state.timeline.get('c-an-binh')?.length ?? 0;
+    expect(await h.actions.forwardItem(item(h, key))).toBe(true);
+    // The sheet's send has been answered: every message it sent is on the server by now.
+    expect((server.state.timeline.get('c-an-binh')?.length ?? 0) - sentBefore).toBe(expected.length);
+    await until(() => got.length === expected.length, 'what Bình receives');
+    expect(got.map(seen)).toEqual(expected);
   });
 
   it('the bar clears the selection once the sheet sent', async () => {

@@ -17,6 +17,7 @@ import { useContainer, useWatch } from '../core/react';
 import { fileSystemProvider } from '../platform/file_system';
 import { useMountedRef } from '../core/use_mounted';
 import { ApiException } from '../net/api_exception';
+import { KeepFocus } from '../ui_kit/keep_focus';
 import { IconButton } from '../ui_kit/buttons';
 import { AttachmentOptionGrid, type AttachmentOption } from '../ui_kit/composer_pieces';
 import { FolderReadingOverlay } from '../ui_kit/file_type_icon';
@@ -246,13 +247,15 @@ export function StorageComposer({
             onRecordingChanged={setRecording}
           >
             <View style={styles.row}>
-              <IconButton
-                glyph="sell"
-                accessibilityLabel="Gắn tag"
-                color={tagged ? ACCENT : PLAIN}
-                onPress={() => setTagRowOpen(!tagRowOpen)}
-                testID="storage.tagButton"
-              />
+              <KeepFocus>
+                <IconButton
+                  glyph="sell"
+                  accessibilityLabel="Gắn tag"
+                  color={tagged ? ACCENT : PLAIN}
+                  onPress={() => setTagRowOpen(!tagRowOpen)}
+                  testID="storage.tagButton"
+                />
+              </KeepFocus>
               <TextInput
                 ref={input}
                 testID="storage.noteInput"

@@ -5,10 +5,15 @@ import type { Container } from '../core/container';
 import { Message, type Conversation, type StorageItem } from '../model';
 import { selectionProvider } from '../chat';
 import {
+  buildCopyMenuEntries,
   buildForwardPreview,
+  buildSingleForwardPreview,
+  copyMessageImage,
   copyMessagesText,
   deleteStorageItem,
   downloadMessagesToDevice,
+  saveFolderToDevice,
+  saveMediaToGallery,
   shareAttachments,
   showForwardSheet,
   splitByAttachment,
@@ -22,9 +27,10 @@ import { chatSettingsProvider } from '../net/chat_settings';
 import { hubServiceProvider } from '../net/hub';
 import { sessionStoreProvider } from '../net/session_store';
 import { clipboardProvider } from '../platform/clipboard';
-import { jumpRequestProvider } from '../shell_api';
+import { jumpRequestProvider, type ShellApi } from '../shell_api';
 import { showConfirmDialog, type ConfirmOptions } from '../ui_kit/dialogs';
 import type { IconName } from '../ui_kit/icon_names';
+import type { MenuAction } from '../ui_kit/menus';
 import { showToast, ToastType } from '../ui_kit/toasts';
 import {
   purgeStorageItems,
@@ -34,7 +40,7 @@ import {
   storageBatchTags,
   updateStorageItem,
 } from './storage_api';
-import { forwardStorageItems } from './storage_forward';
+import { forwardStorageItem, forwardStorageItems } from './storage_forward';
 import { STORE_SELECTION_KEY, storageProvider } from './storage_vm';
 import { showAddTagsDialog, showTagNoteEditor, type TagNoteResult } from './tag_dialogs';
 import { editedContent } from './tags';
@@ -47,6 +53,8 @@ export interface StorageActionsHost {
   /** False once the screen has gone: no toast or dialog after that. */
   mounted(): boolean;
   readonly openPicker: OpenPicker;
+  /** Opens pages such as "Chọn văn bản"; without it the item menu has no copy entries. */
+  readonly shell?: Pick<ShellApi, 'openPage'>;
   /** Pushes the conversation route for a conversation. */
   openConversation(conversation: Conversation): void;
   /** Runs after the next frame has been drawn. */
@@ -182,8 +190,12 @@ export class StorageItemActions {
     await this.batch(() => storageBatchTags(api, ids, tags), 'Đã thêm tag cho ' + items.length + ' mục');
   }
 
-  async purgeItems(items: readonly StorageItem[]): Promise<void> {
-    const ok = await (this.host.confirm ?? showConfirmDialog)('Xoá', purgeQuestion(items.length), {
+  purgeItems(items: readonly StorageItem[]): Promise<void> {
+    return this.purge(items, purgeQuestion(items.length));
+  }
+
+  private async purge(items: readonly StorageItem[], question: string): Promise<void> {
+    const ok = await (this.host.confirm ?? showConfirmDialog)('Xoá', question, {
       icon: 'delete_forever',
       danger: true,
     });
@@ -201,7 +213,7 @@ export class StorageItemActions {
 
   /** One item out of the feed for good (the item menu's action). */
   purgeItem(item: StorageItem): Promise<void> {
-    return this.purgeItems([item]);
+    return this.purge([item], 'Xoá vĩnh viễn mục này?');
   }
 
   /** The items' texts, without sender names. */
@@ -229,6 +241,42 @@ export class StorageItemActions {
       buildForwardPreview(items.map((i) => this.toMessage(i))),
     );
     if (sent && this.host.mounted()) this.selection().clear();
+  }
+
+  /** The item menu's "Chuyển tiếp": the typed caption goes with the item itself. */
+  async forwardItem(item: StorageItem): Promise<boolean> {
+    const deps = { api: this.container.read(apiClientProvider), hub: this.container.read(hubServiceProvider) };
+    return showForwardSheet(
+      { openPicker: this.host.openPicker, isMounted: () => this.host.mounted() },
+      null,
+      (conversationId, caption) => forwardStorageItem(deps, item, conversationId, caption),
+      buildSingleForwardPreview([this.toMessage(item)]),
+    );
+  }
+
+  /** The item menu's copy entries, the chat's own for the item's message. */
+  copyMenuEntries(item: StorageItem): MenuAction[] {
+    const shell = this.host.shell;
+    if (!shell) return [];
+    return buildCopyMenuEntries(
+      {
+        container: this.container,
+        shell,
+        isMounted: () => this.host.mounted(),
+        copyImage: (m) => void copyMessageImage(this.savingContext(), m),
+      },
+      this.toMessage(item),
+    );
+  }
+
+  /** The item menu's "Tải về" of files: each attachment on its own. */
+  saveItemFiles(item: StorageItem): Promise<void> {
+    return saveMediaToGallery(this.savingContext(), splitByAttachment(this.toMessage(item)));
+  }
+
+  /** The item menu's "Tải về" of a folder. */
+  saveItemFolder(item: StorageItem): Promise<void> {
+    return saveFolderToDevice(this.savingContext(), this.toMessage(item));
   }
 
   async downloadItems(items: readonly StorageItem[]): Promise<void> {

@@ -46,6 +46,11 @@ import { STORE_SELECTION_KEY, storageProvider } from './storage_vm';
 import { TagChip } from './tag_chip';
 
 const DAY_MICROS = 86_400_000_000;
+// The row's padding on both sides and the check column of the selection (the styles below), and the bubble's own
+// padding inside the row.
+const ROW_PADDING = 24;
+const CHECK_COLUMN = 30;
+const BUBBLE_PADDING = 24;
 const CHIP_MIN_OFFSET = 80;
 
 /** The store uploads that still show: none in the trash, none whose item has arrived. */
@@ -78,21 +83,21 @@ export function storageItemMenu(item: StorageItem, actions: StorageItemActions, 
       },
     ];
   }
-  const out: MenuAction[] = [];
-  if ((item.content ?? '').trim() !== '' && item.location === null && item.contact === null) {
-    out.push({ icon: 'content_copy', label: 'Sao chép', onPressed: () => void actions.copyItems([item]) });
-  }
+  const out: MenuAction[] = [...actions.copyMenuEntries(item)];
   out.push({
     icon: 'edit',
     label: item.location === null && item.contact === null ? 'Sửa ghi chú, tag' : 'Sửa tag',
     onPressed: () => void actions.editItem(item),
   });
-  out.push({ icon: 'forward', label: 'Chuyển tiếp', onPressed: () => void actions.forwardItems([item]) });
+  out.push({ icon: 'forward', label: 'Chuyển tiếp', onPressed: () => void actions.forwardItem(item) });
   if (item.sourceConversationId !== null) {
     out.push({ icon: 'chat', label: 'Xem tin nhắn gốc', onPressed: () => void actions.openSourceConversation(item) });
   }
-  if (item.files.length > 0 || item.folder !== null) {
-    out.push({ icon: 'download', label: 'Tải về', onPressed: () => void actions.downloadItems([item]) });
+  if (item.files.length > 0) {
+    out.push({ icon: 'download', label: 'Tải về', onPressed: () => void actions.saveItemFiles(item) });
+  }
+  if (item.folder !== null) {
+    out.push({ icon: 'download', label: 'Tải về', onPressed: () => void actions.saveItemFolder(item) });
   }
   if (item.files.length > 0) {
     out.push({ icon: 'share', label: 'Chia sẻ', onPressed: () => void actions.shareItem(item) });
@@ -128,6 +133,8 @@ interface RowInputs {
   readonly trash: boolean;
   readonly trashDays: number;
   readonly selecting: boolean;
+  /** The room a bubble has: the list's width less the row's padding and, while selecting, the check column. */
+  readonly lineWidth: number | undefined;
   readonly selected: ReadonlySet<string>;
   readonly filterTags: ReadonlySet<string>;
   readonly openAttachment: (m: Message) => void;
@@ -168,6 +175,7 @@ const StoreRow = memo(function StoreRow({ row, divider, r }: { row: Row; divider
       message={m}
       isMine
       maxWidth={MAX_BUBBLE_WIDTH}
+      lineWidth={r.lineWidth}
       highlightQuery={item !== null ? r.query : ''}
       onOpenAttachment={r.openAttachment}
       testID={`storage.bubble.${m.id}`}
@@ -329,6 +337,7 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
     return () => cancelAnimationFrame(frame);
   }, [newest, pending.length]);
 
+  const [listWidth, setListWidth] = useState<number | null>(null);
   const openAttachment = useCallback(
     (m: Message) =>
       onOpenAttachment?.(
@@ -343,6 +352,10 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
       trash: filter.trash,
       trashDays,
       selecting: selected.size > 0,
+      lineWidth:
+        listWidth === null
+          ? undefined
+          : listWidth - ROW_PADDING - BUBBLE_PADDING - (selected.size > 0 ? CHECK_COLUMN : 0),
       selected,
       filterTags: filter.tags,
       openAttachment,
@@ -356,7 +369,7 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
       retry: (u) => container.read(uploadQueueProvider.notifier).retry(u.clientId),
       discard: (u) => container.read(uploadQueueProvider.notifier).remove(u.clientId),
     }),
-    [actions, container, filter, openAttachment, selected, trashDays],
+    [actions, container, filter, listWidth, openAttachment, selected, trashDays],
   );
 
   const renderItem = useCallback(
@@ -378,6 +391,8 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
   const topIndex = useRef(0);
   const [listKey, setListKey] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => {
+    const width = e.nativeEvent.layout.width;
+    if (width > 0 && width !== listWidth) setListWidth(width);
     const height = e.nativeEvent.layout.height;
     const reappeared = shownHeight.current === 0 && height > 0;
     shownHeight.current = height;
@@ -478,9 +493,9 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyTitle: { marginTop: 12, textAlign: 'center', ...textStyle({ size: 15, weight: 500 }) },
   emptyLine: { marginTop: 6, textAlign: 'center', ...textStyle({ size: 13, color: '#64748B' }) },
-  row: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 2 },
+  row: { flexDirection: 'row', paddingHorizontal: ROW_PADDING / 2, paddingVertical: 2 },
   selected: { backgroundColor: '#1B72E812' },
-  checkColumn: { width: 30, alignItems: 'center', justifyContent: 'center' },
+  checkColumn: { width: CHECK_COLUMN, alignItems: 'center', justifyContent: 'center' },
   check: {
     width: 20,
     height: 20,

@@ -31,6 +31,7 @@ import {
 import { clearedFilter, storageKindGroups } from './storage_tab_logic';
 import { storageUsageProvider } from './storage_usage_vm';
 import { storageProvider } from './storage_vm';
+import { colourTransition } from '../ui_kit/transitions';
 import { TagChip } from './tag_chip';
 
 const TRASH_COLOR = '#7C8796';
@@ -162,16 +163,16 @@ export function StorageSearchScreen({ onClose, onOpenManager, now = () => new Da
       <View style={styles.divider} />
       <View style={styles.foot}>
         <KindRow
-        testID="storageSearch.trash"
-        icon="delete"
-        label="Thùng rác"
-        color={TRASH_COLOR}
-        fixedColor
-        selected={filter.trash}
-        onTap={() => {
-          feed().setTrash(true);
-          onClose();
-        }}
+          testID="storageSearch.trash"
+          icon="delete"
+          label="Thùng rác"
+          color={TRASH_COLOR}
+          fixedColor
+          selected={filter.trash}
+          onTap={() => {
+            feed().setTrash(true);
+            onClose();
+          }}
         />
       </View>
       <StorageUsageCard usage={usage} failed={failed} onTap={onOpenManager} />
@@ -201,7 +202,11 @@ function KindRow({
 }) {
   const [hovered, hover] = useHover();
   const background = selected ? withOpacity(color, 0.1) : hovered ? AppTints.hoverRow : AppColors.transparent;
-  const labelStyle = selected ? [styles.rowLabelSelected, { color }] : fixedColor ? [styles.rowLabel, { color }] : styles.rowLabel;
+  const labelStyle = selected
+    ? [styles.rowLabelSelected, { color }]
+    : fixedColor
+      ? [styles.rowLabel, { color }]
+      : styles.rowLabel;
   return (
     <RNPressable
       testID={testID}
@@ -275,7 +280,10 @@ export function StorageUsageCard({
         <View testID="storageUsageCard.track" style={styles.track}>
           <View
             testID="storageUsageCard.fill"
-            style={[styles.fillBar, { width: `${fraction * 100}%`, backgroundColor: alarm ? AppColors.error : AppColors.primary }]}
+            style={[
+              styles.fillBar,
+              { width: `${fraction * 100}%`, backgroundColor: alarm ? AppColors.error : AppColors.primary },
+            ]}
           />
         </View>
       )}
@@ -298,15 +306,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     cursor: cursorFor(true),
+    ...colourTransition(200),
   } as object,
-  rowLabel: { flex: 1, ...textStyle({ size: 15, weight: 400, color: AppColors.text }) },
-  rowLabelSelected: { flex: 1, ...textStyle({ size: 15, weight: 500 }) },
+  rowLabel: { flex: 1, ...textStyle({ size: 15, weight: 400, color: AppColors.text }), ...colourTransition(200) },
+  rowLabelSelected: { flex: 1, ...textStyle({ size: 15, weight: 500 }), ...colourTransition(200) },
   wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { paddingHorizontal: 12, paddingVertical: 7, borderRadius: 16, cursor: cursorFor(true) } as object,
+  chip: {
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 16,
+    cursor: cursorFor(true),
+    ...colourTransition(200),
+  } as object,
   chipIdle: { backgroundColor: '#EEF1F5' },
   chipSelected: { backgroundColor: AppColors.primarySoft },
-  chipLabel: textStyle({ size: 13, weight: 400, color: AppColors.text }),
-  chipLabelSelected: textStyle({ size: 13, weight: 500, color: AppColors.primary }),
+  chipLabel: { ...textStyle({ size: 13, weight: 400, color: AppColors.text }), ...colourTransition(200) },
+  chipLabelSelected: { ...textStyle({ size: 13, weight: 500, color: AppColors.primary }), ...colourTransition(200) },
   fields: { marginTop: 10 },
   noTags: textStyle({ size: 13, color: AppColors.muted }),
   divider: { height: 1, backgroundColor: AppColors.border },

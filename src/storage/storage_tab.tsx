@@ -111,6 +111,7 @@ export function StorageTab({
     () => ({
       container,
       mounted: () => life.alive,
+      shell,
       openPicker: pickerOpener(container, shell),
       openConversation: (c: Conversation) => onOpenConversation?.(c),
       afterNextFrame: (run: () => void) => requestAnimationFrame(run),

@@ -1,12 +1,14 @@
 // The storage tab's rules: the filter bar's text, the "#" query, "Bỏ lọc", the back key, the store's pending rows
 // and the item menu by kind.
 import { selectionProvider } from '../chat';
-import { createContainer } from '../core/container';
+import { createContainer, override } from '../core/container';
 import { signedInContainerOptions } from '../core/signed_in_user';
 import { DateTime, FolderSummary, SharedLocation, StorageFile, StorageItem } from '../model';
 import { UploadItem } from '../composer';
 import { StorageFilter } from '../net/storage_items_api';
-import type { StorageItemActions } from './storage_item_actions';
+import { MemoryClipboard } from '../platform/clipboard/memory';
+import { clipboardProvider } from '../platform/clipboard';
+import { StorageItemActions } from './storage_item_actions';
 import { pendingStoreUploads, storageItemMenu } from './storage_item_list';
 import { storageButtonForm } from './storage_composer';
 import {
@@ -124,14 +126,40 @@ describe('storageItemMenu', () => {
       folder: FolderSummary.fromJson({ name: 'Hồ sơ', fileCount: 0, folderCount: 0, totalBytes: 0 }),
     }),
     location: new StorageItem({ id: 'l', createdAt: at, location: new SharedLocation(10.7, 106.7, null) }),
+    place: new StorageItem({
+      id: 'p',
+      createdAt: at,
+      location: new SharedLocation(10.77, 106.7, '1 Lê Duẩn, Quận 1'),
+    }),
+    link: new StorageItem({ id: 'k', content: 'https://lumo.test/a', createdAt: at }),
     trashed: new StorageItem({ id: 't', content: 'cũ', createdAt: at, isDeleted: true }),
   };
-  const container = createContainer(signedInContainerOptions('u-an'));
-  const actions = {} as StorageItemActions;
+  const clipboard = new MemoryClipboard();
+  const container = createContainer(
+    signedInContainerOptions('u-an', { overrides: [override(clipboardProvider, clipboard)] }),
+  );
+  const pages: string[] = [];
+  const actions = new StorageItemActions({
+    container,
+    mounted: () => true,
+    shell: {
+      openPage: async (route: string) => {
+        pages.push(route);
+        return undefined;
+      },
+    } as never,
+    openPicker: async () => undefined,
+    openConversation: () => undefined,
+  });
   const labels = (item: StorageItem) => storageItemMenu(item, actions, container).map((a) => a.label);
 
   it.each([
-    ['a bare note', items.note, ['Sao chép', 'Sửa ghi chú, tag', 'Chuyển tiếp', 'Chọn nhiều', 'Xoá']],
+    ['a bare note', items.note, ['Sao chép', 'Chọn văn bản', 'Sửa ghi chú, tag', 'Chuyển tiếp', 'Chọn nhiều', 'Xoá']],
+    [
+      'a note that is one link',
+      items.link,
+      ['Sao chép liên kết', 'Sửa ghi chú, tag', 'Chuyển tiếp', 'Chọn nhiều', 'Xoá'],
+    ],
     [
       'a file saved from a chat',
       items.file,
@@ -142,10 +170,34 @@ describe('storageItemMenu', () => {
       items.folder,
       ['Sửa ghi chú, tag', 'Chuyển tiếp', 'Tải về', 'Chọn nhiều', 'Xoá'],
     ],
-    ['a location', items.location, ['Sửa tag', 'Chuyển tiếp', 'Chọn nhiều', 'Xoá']],
+    ['a location', items.location, ['Sao chép toạ độ', 'Sửa tag', 'Chuyển tiếp', 'Chọn nhiều', 'Xoá']],
+    [
+      'a location with an address',
+      items.place,
+      ['Sao chép địa chỉ', 'Sao chép toạ độ', 'Sửa tag', 'Chuyển tiếp', 'Chọn nhiều', 'Xoá'],
+    ],
     ['an item in the trash', items.trashed, ['Khôi phục', 'Chọn nhiều', 'Xoá vĩnh viễn']],
   ])('%s', (_name, item, expected) => {
     expect(labels(item)).toEqual(expected);
+  });
+
+  it.each([
+    ['"Sao chép" of a note', items.note, 'Sao chép', 'ghi chú'],
+    ['"Sao chép địa chỉ"', items.place, 'Sao chép địa chỉ', '1 Lê Duẩn, Quận 1'],
+    ['"Sao chép toạ độ"', items.place, 'Sao chép toạ độ', '10.770000, 106.700000'],
+  ])('%s puts the text on the clipboard', async (_name, item, label, text) => {
+    storageItemMenu(item, actions, container)
+      .find((a) => a.label === label)!
+      .onPressed();
+    await Promise.resolve();
+    expect(clipboard.last).toBe(text);
+  });
+
+  it('"Chọn văn bản" opens the select-text page', () => {
+    storageItemMenu(items.note, actions, container)
+      .find((a) => a.label === 'Chọn văn bản')!
+      .onPressed();
+    expect(pages).toEqual(['/chat/select-text']);
   });
 
   it('"Chọn nhiều" starts the store selection with the item', () => {

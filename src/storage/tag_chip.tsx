@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { cursorFor } from '../ui_kit/button_styles';
 import { Icon } from '../ui_kit/icon';
 import { useHover } from '../ui_kit/hover_state';
+import { colourTransition } from '../ui_kit/transitions';
 import { textStyle } from '../ui_kit/text_styles';
 
 const ACCENT = '#1B72E8';
@@ -89,15 +90,23 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingTop: 3,
     paddingBottom: 3,
+    ...colourTransition(200),
   },
   plain: { backgroundColor: '#E0EDFF' },
   selected: { backgroundColor: ACCENT },
   outlined: { backgroundColor: '#FBFCFD', borderWidth: 1, borderColor: '#DCE2EA' },
   addIcon: { marginRight: 2 },
-  hash: { ...textStyle({ size: 13, weight: 900, height: 1.2 }), marginRight: 2 },
-  name: textStyle({ size: 12, weight: 500, height: 1.2 }),
-  badge: { marginLeft: 6, borderRadius: 6, paddingLeft: 5, paddingRight: 5, paddingBottom: 2 },
-  count: textStyle({ size: 11, weight: 500, height: 1.2 }),
+  hash: { ...textStyle({ size: 13, weight: 900, height: 1.2 }), marginRight: 2, ...colourTransition(200) },
+  name: { ...textStyle({ size: 12, weight: 500, height: 1.2 }), ...colourTransition(200) },
+  badge: {
+    marginLeft: 6,
+    borderRadius: 6,
+    paddingLeft: 5,
+    paddingRight: 5,
+    paddingBottom: 2,
+    ...colourTransition(200),
+  },
+  count: { ...textStyle({ size: 11, weight: 500, height: 1.2 }), ...colourTransition(200) },
   remove: {
     marginLeft: 2,
     width: 18,

@@ -78,9 +78,10 @@ export function OverflowTooltip({
   return (
     <View testID={`${testID}.box`} onLayout={onLayout} style={styles.tooltipBox}>
       {hoverToShow && overflowing ? (
-        <RNPressable testID={testID} onHoverIn={hoverIn} onHoverOut={hoverOut}>
+        // Only the pointer's coming and going: a pressable here would take the taps of the row around it.
+        <View testID={testID} {...({ onPointerEnter: hoverIn, onPointerLeave: hoverOut } as object)}>
           {children}
-        </RNPressable>
+        </View>
       ) : trigger ? (
         <RNPressable
           testID={testID}

@@ -5,6 +5,7 @@ import {
   fileKindVisual,
   formatBytes,
   formatClockDuration,
+  formatPlaybackPosition,
   middleEllipsisCut,
   middleEllipsize,
 } from './format';
@@ -40,6 +41,17 @@ describe('formatClockDuration', () => {
 
   it('truncates partial seconds', () => {
     expect(formatClockDuration(59_999)).toBe('00:59');
+  });
+});
+
+describe('formatPlaybackPosition', () => {
+  it.each([
+    [0, '0:00'],
+    [7, '0:07'],
+    [605, '10:05'],
+    [3725, '1:02:05'],
+  ])('%d s reads %s', (seconds, text) => {
+    expect(formatPlaybackPosition(seconds * 1000 + 999)).toBe(text);
   });
 });
 

@@ -32,6 +32,14 @@ export function formatClockDuration(durationMs: number): string {
   return hours < 1 ? text : `${hours}:${text}`;
 }
 
+/** A playing position as "m:ss" (minutes without a leading zero), or "h:mm:ss" from one hour on. */
+export function formatPlaybackPosition(durationMs: number): string {
+  const hours = Math.trunc(durationMs / 3_600_000);
+  const minutes = mod(Math.trunc(durationMs / 60_000), 60);
+  const seconds = mod(Math.trunc(durationMs / 1000), 60);
+  return hours < 1 ? `${minutes}:${pad2(seconds)}` : `${hours}:${pad2(minutes)}:${pad2(seconds)}`;
+}
+
 /** The extension of a file name, dot included ("" when none; a leading dot is not an extension). */
 export function fileExtension(name: string): string {
   const segment = name.slice(name.lastIndexOf('/') + 1);

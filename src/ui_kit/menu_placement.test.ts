@@ -1,4 +1,12 @@
-import { liftedEdgeMask, liftedFrame, liftedLayout, menuPanelHeight, placeMenuAbove, placeMenuAt } from './menu_placement';
+import {
+  dropDownRight,
+  liftedEdgeMask,
+  liftedFrame,
+  liftedLayout,
+  menuPanelHeight,
+  placeMenuAbove,
+  placeMenuAt,
+} from './menu_placement';
 import type { ScreenMetrics } from './screen_metrics';
 
 const phone: ScreenMetrics = { width: 390, height: 844, paddingTop: 24, paddingBottom: 0, keyboardInset: 0 };
@@ -21,9 +29,17 @@ describe('popup at a point', () => {
 
 describe('popup above an anchor', () => {
   it.each([
-    ['anchor right edge 100', { left: 60, top: 500, width: 40, height: 40 }, { left: 12, top: 500 - 8 - 108, growFrom: 'bottomRight' }],
+    [
+      'anchor right edge 100',
+      { left: 60, top: 500, width: 40, height: 40 },
+      { left: 12, top: 500 - 8 - 108, growFrom: 'bottomRight' },
+    ],
     ['right-aligned', { left: 300, top: 500, width: 80, height: 40 }, { left: 160, top: 384, growFrom: 'bottomRight' }],
-    ['kept below the status bar', { left: 300, top: 50, width: 80, height: 40 }, { left: 160, top: 36, growFrom: 'bottomRight' }],
+    [
+      'kept below the status bar',
+      { left: 300, top: 50, width: 80, height: 40 },
+      { left: 160, top: 36, growFrom: 'bottomRight' },
+    ],
   ])('%s', (_name, anchor, expected) => {
     expect(placeMenuAbove(phone, anchor, menuPanelHeight(2))).toEqual(expected);
   });
@@ -94,12 +110,45 @@ describe('lifted item menu', () => {
 describe('liftedEdgeMask', () => {
   it.each([
     // A 400 px window fades 56 px (14 %) at a cut edge, fully hidden at t = 1.
-    [400, true, true, 1, 'linear-gradient(to bottom, rgba(0, 0, 0, 0) 0%, rgb(0, 0, 0) 14%, rgb(0, 0, 0) 86%, rgba(0, 0, 0, 0) 100%)'],
+    [
+      400,
+      true,
+      true,
+      1,
+      'linear-gradient(to bottom, rgba(0, 0, 0, 0) 0%, rgb(0, 0, 0) 14%, rgb(0, 0, 0) 86%, rgba(0, 0, 0, 0) 100%)',
+    ],
     // Only the bottom is cut; half-way through the opening it is half faded.
-    [400, false, true, 0.5, 'linear-gradient(to bottom, rgba(0, 0, 0, 1) 0%, rgb(0, 0, 0) 14%, rgb(0, 0, 0) 86%, rgba(0, 0, 0, 0.5) 100%)'],
+    [
+      400,
+      false,
+      true,
+      0.5,
+      'linear-gradient(to bottom, rgba(0, 0, 0, 1) 0%, rgb(0, 0, 0) 14%, rgb(0, 0, 0) 86%, rgba(0, 0, 0, 0.5) 100%)',
+    ],
     // A short window fades a quarter of its height.
-    [100, true, false, 1, 'linear-gradient(to bottom, rgba(0, 0, 0, 0) 0%, rgb(0, 0, 0) 25%, rgb(0, 0, 0) 75%, rgba(0, 0, 0, 1) 100%)'],
+    [
+      100,
+      true,
+      false,
+      1,
+      'linear-gradient(to bottom, rgba(0, 0, 0, 0) 0%, rgb(0, 0, 0) 25%, rgb(0, 0, 0) 75%, rgba(0, 0, 0, 1) 100%)',
+    ],
   ])('a %d px window, cut top %s, cut bottom %s, at t = %d', (hw, top, bottom, t, css) => {
     expect(liftedEdgeMask(hw, top, bottom, t)).toBe(css);
+  });
+});
+
+describe('drop-down under an anchor', () => {
+  // The screen of a 412 px phone; the panel 200 wide.
+  it.each([
+    ['room on the left: right-aligned to the anchor', { left: 300, top: 60, width: 40, height: 36 }, 0, 72],
+    ['with an offset', { left: 300, top: 60, width: 40, height: 36 }, 4, 68],
+    // Right-aligned it would start at 80 - 200 = -120: moved so it starts 12 px in.
+    ['anchor at the left edge: kept inside', { left: 40, top: 60, width: 40, height: 36 }, 0, 200],
+    ['an overflow button at the screen edge stays right-aligned', { left: 368, top: 60, width: 40, height: 36 }, 0, 4],
+  ])('%s', (_name, anchor, offsetX, right) => {
+    expect(dropDownRight(412, anchor, offsetX, 200)).toBe(right);
+    const left = 412 - right - 200;
+    expect(left).toBeGreaterThanOrEqual(12);
   });
 });

@@ -20,6 +20,16 @@ export interface Rect {
   readonly height: number;
 }
 
+/**
+ * The right offset of a drop-down right-aligned under its anchor, moved right as far as needed to keep its left
+ * edge 12 px inside the screen (a panel as wide as the screen keeps 12 px on both sides).
+ */
+export function dropDownRight(screenWidth: number, anchor: Rect, offsetX: number, panelWidth: number): number {
+  const aligned = screenWidth - (anchor.left + anchor.width) - offsetX;
+  const leftEdge = screenWidth - aligned - panelWidth;
+  return leftEdge < MENU_EDGE ? Math.max(MENU_EDGE, screenWidth - MENU_EDGE - panelWidth) : aligned;
+}
+
 /** Natural height of the action panel: 48 per entry plus 6 px padding above and below. */
 export function menuPanelHeight(count: number): number {
   return count * MENU_ROW_HEIGHT + 12;

@@ -38,6 +38,8 @@ import {
   menuPanelHeight,
   placeMenuAbove,
   placeMenuAt,
+  dropDownRight,
+  MENU_EDGE,
   type GrowCorner,
   type MenuPlacement,
   type Rect,
@@ -93,6 +95,30 @@ export function scaleFadeInStyle(corner: GrowCorner, t: Animated.AnimatedInterpo
 }
 
 /** The route's animation on the menu curves (forwards / in reverse). */
+/**
+ * A menu opened by holding a finger down takes presses only from a press that starts after it opened. In the
+ * browser the finger lifted after the hold counts as a tap at that point, where the menu now lies: without this
+ * gate that tap chose the entry under the finger, or closed the menu at once.
+ */
+function usePressGate(): () => boolean {
+  const [gate] = useState(() => ({ open: Platform.OS !== 'web' }));
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const arm = () => {
+      gate.open = true;
+    };
+    document.addEventListener('pointerdown', arm, true);
+    document.addEventListener('keydown', arm, true);
+    return () => {
+      document.removeEventListener('pointerdown', arm, true);
+      document.removeEventListener('keydown', arm, true);
+    };
+  }, [gate]);
+  return useCallback(() => gate.open, [gate]);
+}
+
+const MenuPressGate = createContext<() => boolean>(() => true);
+
 function curved(api: RouteApi<unknown>) {
   const curve = api.closing ? menuCloseCurve : menuOpenCurve;
   return api.animation.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: curve });
@@ -157,6 +183,7 @@ export function MenuActionPanel({
   maxHeight?: number;
   style?: StyleProp<ViewStyle>;
 }) {
+  const pressable = useContext(MenuPressGate);
   return (
     <View style={[styles.panel, maxHeight !== undefined ? { maxHeight } : null, style]} testID="menu.panel">
       <ScrollView contentContainerStyle={styles.panelContent} bounces={false}>
@@ -166,6 +193,7 @@ export function MenuActionPanel({
             action={a}
             testID={`menu.item.${i}`}
             onChoose={() => {
+              if (!pressable()) return;
               dismiss();
               a.onPressed();
             }}
@@ -191,7 +219,11 @@ function PopupMenuFrame({
   const metrics = useScreenMetrics();
   const t = curved(api);
   const place = position(metrics, menuPanelHeight(actions.length));
+  const pressable = usePressGate();
   const dismiss = () => api.close();
+  const dismissByBarrier = () => {
+    if (pressable()) dismiss();
+  };
   const popIn = useRef<PopupPopInHandle>(null);
   const [gone, setGone] = useState(false);
   const closing = api.closing === true;
@@ -205,7 +237,7 @@ function PopupMenuFrame({
       <Animated.View
         style={[StyleSheet.absoluteFill, { backgroundColor: '#000000', opacity: Animated.multiply(t, 0.4) }]}
       >
-        <RNPressable testID="menu.barrier" style={StyleSheet.absoluteFill} onPress={dismiss} />
+        <RNPressable testID="menu.barrier" style={StyleSheet.absoluteFill} onPress={dismissByBarrier} />
       </Animated.View>
       {gone ? null : (
         <PopupPopIn
@@ -214,7 +246,9 @@ function PopupMenuFrame({
           style={{ position: 'absolute', left: place.left, top: place.top, width: MENU_WIDTH }}
           testID="menu.popIn"
         >
-          <MenuActionPanel actions={actions} dismiss={dismiss} />
+          <MenuPressGate.Provider value={pressable}>
+            <MenuActionPanel actions={actions} dismiss={dismiss} />
+          </MenuPressGate.Provider>
         </PopupPopIn>
       )}
     </View>
@@ -283,7 +317,11 @@ function ContextMenuLayout({ api, options }: { api: RouteApi<void>; options: Lif
     layout.tooTall && Platform.OS === 'web'
       ? liftedEdgeMask(h, layout.skip > 0, item.height > layout.skip + layout.shownH, tv)
       : null;
+  const pressable = usePressGate();
   const dismiss = () => api.close();
+  const dismissByBarrier = () => {
+    if (pressable()) dismiss();
+  };
   const horizontal: ViewStyle =
     layout.anchorRight !== null
       ? { right: layout.anchorRight, alignItems: 'flex-end' }
@@ -294,7 +332,7 @@ function ContextMenuLayout({ api, options }: { api: RouteApi<void>; options: Lif
       <Animated.View
         style={[StyleSheet.absoluteFill, { backgroundColor: '#000000', opacity: Animated.multiply(t, 0.4) }]}
       >
-        <RNPressable testID="menu.barrier" style={StyleSheet.absoluteFill} onPress={dismiss} />
+        <RNPressable testID="menu.barrier" style={StyleSheet.absoluteFill} onPress={dismissByBarrier} />
       </Animated.View>
       <View
         pointerEvents="none"
@@ -344,7 +382,9 @@ function ContextMenuLayout({ api, options }: { api: RouteApi<void>; options: Lif
             scaleFadeInStyle(right ? 'topRight' : 'topLeft', t),
           ]}
         >
-          <MenuActionPanel actions={options.actions} dismiss={dismiss} maxHeight={layout.bottomLimit - menuTop} />
+          <MenuPressGate.Provider value={pressable}>
+            <MenuActionPanel actions={options.actions} dismiss={dismiss} maxHeight={layout.bottomLimit - menuTop} />
+          </MenuPressGate.Provider>
         </Animated.View>
       ) : null}
     </View>
@@ -468,7 +508,10 @@ export function ContextMenu({ children, style }: { children: ReactNode; style?: 
         // Opened one frame later, after the press that asked for it has been handled.
         requestAnimationFrame(() => {
           if (!mountedRef.current) return;
-          portalId.current = setPortal(portalId.current, <ContextMenuPortal menu={menu} close={close} panelRef={panelRef} />);
+          portalId.current = setPortal(
+            portalId.current,
+            <ContextMenuPortal menu={menu} close={close} panelRef={panelRef} />,
+          );
           if (!openRef.current) {
             openRef.current = true;
             OverlayDepth.push();
@@ -555,7 +598,8 @@ function DropDownPortal({
 }) {
   const metrics = useScreenMetrics();
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const right = metrics.width - (anchor.left + anchor.width) - offset.x;
+  // Unmeasured the panel counts as narrow; once laid out it moves inside the screen if it stuck out on the left.
+  const right = dropDownRight(metrics.width, anchor, offset.x, size.width);
   let top = anchor.top + anchor.height + offset.y;
   const bottomLimit = metrics.height - Math.max(metrics.paddingBottom, metrics.keyboardInset);
   // Open upwards when the menu does not fit below.
@@ -569,7 +613,7 @@ function DropDownPortal({
       <View
         testID="dropdown.panel"
         onLayout={(e) => setSize({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })}
-        style={[styles.dropDown, { right, top, transformOrigin: 'right top' }]}
+        style={[styles.dropDown, { right, top, maxWidth: metrics.width - 2 * MENU_EDGE, transformOrigin: 'right top' }]}
       >
         <MenuCloseContext.Provider value={close}>{children}</MenuCloseContext.Provider>
       </View>

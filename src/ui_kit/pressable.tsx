@@ -1,6 +1,15 @@
 // Press feedback: a pressed look that shows only 100 ms after the press is reported down and
 // goes at once on release, hover tints, the long-press (400 ms) and right-click menus.
-import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Pressable as RNPressable,
   StyleSheet,
@@ -95,6 +104,34 @@ interface PointerEventLike {
   };
 }
 
+type LongPressAt = (pageX: number, pageY: number) => void;
+
+// The menu of the item around a tap target. A touch has one responder: a file card or a picture inside a bubble
+// takes the press from the bubble, so its long press must open the bubble's menu itself.
+const EnclosingLongPress = createContext<{ readonly open: LongPressAt } | null>(null);
+
+export interface LongPressProps {
+  readonly onLongPress?: (e: GestureResponderEvent) => void;
+  readonly delayLongPress?: number;
+}
+
+const NO_LONG_PRESS: LongPressProps = {};
+
+/** Spread on a tap target inside an item: its long press opens the item's menu, its tap stays its own. */
+export function useEnclosingLongPress(): LongPressProps {
+  const enclosing = useContext(EnclosingLongPress);
+  return useMemo(
+    () =>
+      enclosing === null
+        ? NO_LONG_PRESS
+        : {
+            delayLongPress: LONG_PRESS_MS,
+            onLongPress: (e: GestureResponderEvent) => enclosing.open(e.nativeEvent.pageX, e.nativeEvent.pageY),
+          },
+    [enclosing],
+  );
+}
+
 /** List items, bubbles and tiles: press highlight, long-press menu and right-click menu. */
 export function Pressable({
   children,
@@ -149,6 +186,13 @@ export function Pressable({
     });
   };
 
+  // One object for the item's life, so the tap targets inside do not render again with every render of it.
+  const latestLongPress = useRef<LongPressAt>(showLongPressMenu);
+  useEffect(() => {
+    latestLongPress.current = showLongPressMenu;
+  });
+  const [enclosing] = useState(() => ({ open: (x: number, y: number) => latestLongPress.current(x, y) }));
+
   const onPointerDown = (e: PointerEventLike) => {
     secondaryDown.current = e.nativeEvent.buttons === 2;
   };
@@ -194,7 +238,7 @@ export function Pressable({
         onPressOut={tapFeedback ? feedback.release : undefined}
         style={[pressableStyles.pointer, liftStyle]}
       >
-        {children}
+        <EnclosingLongPress.Provider value={enclosing}>{children}</EnclosingLongPress.Provider>
       </RNPressable>
       {showHighlight ? (
         <View

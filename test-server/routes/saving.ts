@@ -147,10 +147,13 @@ export function savingRoutes(ctx: ServerContext) {
         });
       }
       const folder = m.payload?.folder as { name?: unknown } | undefined;
+      // A picture or a file keeps its caption; a text its content.
+      const caption = typeof m.payload?.caption === 'string' ? m.payload.caption.trim() : '';
+      const said = caption !== '' ? caption : m.content;
       const item: StorageItemRecord = {
         id: 'si-' + randomUUID(),
         userId: user.id,
-        content: attachmentId === null && m.content ? m.content : null,
+        content: attachmentId === null && said ? said : null,
         clientId: null,
         createdAt: new Date(state.nowMs()).toISOString(),
         tags: [],
