@@ -107,7 +107,7 @@ const loads: LoadCase[] = [
       const run = jest.spyOn(chat, list === 'messages' ? 'reloadAfterReconnect' : 'loadPinned');
       const held = hold(list);
       server.faults.dropHubConnections();
-      await until(() => an.hub.isConnected, 'the hub back', 15_000);
+      await until(() => an.hub.isConnected, 'the hub back');
       return { an, hold: held, run };
     },
   },
@@ -140,8 +140,8 @@ describe('the chat', () => {
       const id = sent.id as string;
       const binh = await signedIn('binh.tran');
       const { an, hold: held, run } = await start(list, id);
-      await until(() => held.held() === 1, 'the load on its way', 15_000);
-      await until(() => binh.hub.isConnected, "Bình's hub", 15_000);
+      await until(() => held.held() === 1, 'the load on its way');
+      await until(() => binh.hub.isConnected, "Bình's hub");
       expect(shows(an.chat(GROUP), id)).toBe(false);
 
       await change({ an, binh }, id);
