@@ -60,6 +60,8 @@ function drawnImage(c: CanvasLike, width: number, height: number): DecodedImage 
  * header reports its size) and its canvas encoders.
  */
 class BrowserMediaImageCodec extends HeaderOnlyCodec {
+  readonly decodesScaled = true;
+
   override async decodeAt(bytes: Uint8Array, width: number, height: number): Promise<DecodedImage> {
     const bitmap = await createImageBitmap(blobOf(bytes), {
       imageOrientation: 'from-image',
