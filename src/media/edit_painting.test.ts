@@ -392,7 +392,10 @@ describe('bounded decodes', () => {
   const codec = new SkiaMediaImageCodec();
   const decoders = [
     ['Skia itself', async (bytes: Uint8Array, side: number) => decodeBytesBounded(bytes, side)],
-    ['a codec that decodes at the target size', (bytes: Uint8Array, side: number) => decodeBytesScaled(bytes, side, codec)],
+    [
+      'a codec that decodes at the target size',
+      (bytes: Uint8Array, side: number) => decodeBytesScaled(bytes, side, codec),
+    ],
   ] as const;
 
   /** A real PNG of side × side one-bit grey pixels: small as a file, 4 bytes a pixel once decoded. */

@@ -47,11 +47,7 @@ export interface EditorExportDeps {
 }
 
 /** A picked photo decoded for the editor; too large or undecodable files fail. */
-export async function decodeImageBounded(
-  file: PickedFile,
-  maxSide: number,
-  codec?: MediaImageCodec,
-): Promise<SkImage> {
+export async function decodeImageBounded(file: PickedFile, maxSide: number, codec?: MediaImageCodec): Promise<SkImage> {
   // Read whole, a huge file could exhaust memory; such photos go unedited, as the compressor leaves them.
   if (file.size > MAX_EDITABLE_IMAGE_BYTES) throw new Error(PHOTO_TOO_LARGE);
   const bytes = await readAllBytes(file);
