@@ -30,7 +30,28 @@ async function pictureAt(app: Page): Promise<(fx: number, fy: number) => Point> 
   return (fx, fy) => ({ x: box.x + fx * box.width, y: box.y + fy * box.height });
 }
 
-/** The measured stroke: a wave across the photo, one move a frame or so. */
+/** Resolves on the next animation frame: the pace of a finger, one move a frame. */
+const nextFrame = (app: Page) => app.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+
+/** The picture's image address (a new one for each paint). */
+const pictureSrc = (app: Page) =>
+  app
+    .getByTestId('editor.draw.picture')
+    .evaluate((el) => (el.querySelector('img') as HTMLImageElement | null)?.src ?? '');
+
+/** Waits until the picture is painted anew (another address than `before`) and drawn. */
+async function repainted(app: Page, before: string): Promise<void> {
+  await app.waitForFunction(
+    (was) => {
+      const img = document.querySelector('[data-testid="editor.draw.picture"] img') as HTMLImageElement | null;
+      return !!img && img.src !== was && img.complete;
+    },
+    before,
+    { timeout: 120_000, polling: 'raf' },
+  );
+}
+
+/** The measured stroke: a wave across the photo, one move a frame. */
 async function measuredStroke(app: Page, at: (fx: number, fy: number) => Point): Promise<number[]> {
   const { frames } = await framesDuring(app, async () => {
     const start = at(0.2, 0.5);
@@ -40,13 +61,16 @@ async function measuredStroke(app: Page, at: (fx: number, fy: number) => Point):
       const t = i / MOVES;
       const p = at(0.2 + 0.7 * t, 0.5 + 0.3 * Math.sin(t * Math.PI * 6));
       await app.mouse.move(p.x, p.y);
-      await app.waitForTimeout(12);
+      await nextFrame(app);
     }
     await app.mouse.up();
   });
-  // Back to the record before it, for the next run.
+  // Back to the record before it, for the next run, once the stroke is painted in and then out again.
+  await expectEnabled(app, 'editor.draw.history.undo');
+  await app.getByTestId('editor.draw.live').waitFor({ state: 'detached', timeout: 120_000 });
+  const withStroke = await pictureSrc(app);
   await app.keyboard.press('Control+z');
-  await app.waitForTimeout(500);
+  await repainted(app, withStroke);
   return frames;
 }
 
@@ -78,7 +102,19 @@ async function seedMarks(app: Page, at: (fx: number, fy: number) => Point): Prom
     await field.waitFor({ state: 'detached' });
   }
   await app.keyboard.press('p');
-  await app.waitForTimeout(1000);
+  await app.getByTestId('editor.draw.live').waitFor({ state: 'detached', timeout: 120_000 });
+  await nextFrame(app);
+}
+
+async function expectEnabled(app: Page, testID: string): Promise<void> {
+  await app.waitForFunction(
+    (id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      return !!el && el.getAttribute('aria-disabled') !== 'true' && !(el as HTMLButtonElement).disabled;
+    },
+    testID,
+    { timeout: 120_000 },
+  );
 }
 
 runBrowserBench(async (server, browser) => {
@@ -91,7 +127,12 @@ runBrowserBench(async (server, browser) => {
   const bare: number[] = [];
   for (let i = 0; i < runs; i++) bare.push(p95(await measuredStroke(app, at)));
   await seedMarks(app, at);
-  await app.screenshot({ path: process.env.BENCH_SHOT ?? '/tmp/draw_canvas_bench.png' });
+  // On a busy machine the page may take long to settle for its picture: the shot waits as long as it needs.
+  await app.screenshot({
+    path: process.env.BENCH_SHOT ?? '/tmp/draw_canvas_bench.png',
+    timeout: 0,
+    animations: 'disabled',
+  });
   const loaded: number[] = [];
   const longest: number[] = [];
   for (let i = 0; i < runs; i++) {

@@ -1,5 +1,6 @@
 // The annotation canvas of draw mode: the photo painted with its record (off screen, shown as a picture at the
-// zoomed rectangle), and over it, drawn directly, the stroke in progress and the selection frame with its handles.
+// zoomed rectangle), and over it, drawn directly, the stroke in progress, the mark being moved, turned or resized
+// (over the photo painted once without it) and the selection frame with its handles.
 // Pointer, wheel and zoom events go through the gesture rules; the editor hears previews and commits.
 import type { SkImage } from '@shopify/react-native-skia';
 import React, {
@@ -34,9 +35,11 @@ import {
   type PointerRecord,
 } from './draw_canvas_rules';
 import { argbToCss } from './draw_mode_rules';
-import { measureTextLayer, paintedPng, type EditFonts } from './edit_painting';
+import { measureTextLayer, paintedLayerSprite, paintedPng, type EditFonts } from './edit_painting';
 import type {
   EditorBlurLayer,
+  EditorShapeLayer,
+  EditorStepLayer,
   EditorStrokeLayer,
   EditorTextLayer,
   EditPoint,
@@ -86,6 +89,24 @@ const CURSORS: Record<CanvasCursor, string> = {
 };
 
 const BLUR_PREVIEW = 'rgba(71, 85, 105, 0.5)';
+
+/** Drags that move, turn or resize a placed mark: drawn here over the photo without it, painted in once at the end. */
+const MARK_DRAGS: ReadonlySet<string> = new Set(['move', 'rotate', 'resize', 'transform']);
+
+const isPlacedLayer = (l: unknown): l is PlacedLayer =>
+  !!l && ['shape', 'step', 'text'].includes((l as { type?: string }).type ?? '');
+
+function isMarkDrag(drag: CanvasState['drag']): drag is NonNullable<CanvasState['drag']> & { index: number } {
+  return (
+    !!drag && drag.kind !== null && MARK_DRAGS.has(drag.kind) && drag.index !== null && isPlacedLayer(drag.startLayer)
+  );
+}
+
+/** The mark being moved as it is now, and the layer as it was at the press (its picture is made from that). */
+interface MovingMark {
+  readonly layer: PlacedLayer;
+  readonly pressed: PlacedLayer;
+}
 const SELECTION = '#1B72E8';
 
 interface PointerLike {
@@ -158,23 +179,28 @@ export const AnnotationCanvas = forwardRef<AnnotationCanvasHandle, AnnotationCan
       record: MediaEditPage;
     } | null>(null);
 
+    const [moveGlow, setMoveGlow] = useState<{ target: MediaEditPage; mark: MovingMark } | null>(null);
+
     const dispatch = useCallback(
       (event: CanvasEvent) => {
         const p = propsRef.current;
         const before = stateRef.current;
         const { state, effects } = reduceCanvas(before, inputsOf(p), event);
         stateRef.current = state;
+        let committed: MediaEditPage | null = null;
         for (const e of effects) {
           switch (e.kind) {
             case 'select':
               p.onSelect(e.index);
               break;
             case 'preview':
-              // A stroke in progress is drawn here directly; the editor hears it when it ends.
-              if (!state.drag?.drawing) p.onPreview(e.record);
+              // A stroke in progress and a mark being moved are drawn here directly; the editor hears them when
+              // they end.
+              if (!state.drag?.drawing && !isMarkDrag(state.drag)) p.onPreview(e.record);
               break;
             case 'commit':
               if (before.drag?.drawing) setAfterglow({ stroke: before.drag.drawing, record: e.record });
+              committed = e.record;
               p.onCommit(e.record);
               break;
             case 'startText':
@@ -186,6 +212,15 @@ export const AnnotationCanvas = forwardRef<AnnotationCanvasHandle, AnnotationCan
             case 'zoom':
               break;
           }
+        }
+        const ended = before.drag;
+        if (isMarkDrag(ended) && ended.moved && state.drag !== ended) {
+          // The picture still lacks the mark: it stays drawn here until the picture that holds it is shown.
+          const target = committed ?? p.record;
+          const layer = target.layers[ended.index];
+          setMoveGlow(
+            isPlacedLayer(layer) ? { target, mark: { layer, pressed: ended.startLayer as PlacedLayer } } : null,
+          );
         }
         if (state.view.width > 0) {
           const g = canvasGeometry(state, p.record, imageSize);
@@ -267,11 +302,16 @@ export const AnnotationCanvas = forwardRef<AnnotationCanvasHandle, AnnotationCan
     const g = ready ? canvasGeometry(state, props.record, imageSize) : null;
     const inputs = inputsOf(props);
 
-    // The picture: the record without the text being typed, at the size it is shown (in steps of the zoom).
-    const baseRecord = useMemo(
-      () => (props.editingIndex === null ? props.record : props.record.withLayerRemoved(props.editingIndex)),
-      [props.record, props.editingIndex],
-    );
+    // The picture: the record without the text being typed, or without the mark being moved once it moves, at the
+    // size it is shown (in steps of the zoom).
+    const drag = state.drag;
+    const markDrag = isMarkDrag(drag) && drag.moved ? drag : null;
+    const pressRecord = markDrag?.startRecord ?? null;
+    const pressIndex = markDrag?.index ?? null;
+    const baseRecord = useMemo(() => {
+      if (pressRecord && pressIndex !== null) return pressRecord.withLayerRemoved(pressIndex);
+      return props.editingIndex === null ? props.record : props.record.withLayerRemoved(props.editingIndex);
+    }, [props.record, props.editingIndex, pressRecord, pressIndex]);
     const zoomStep = 2 ** Math.ceil(Math.log2(Math.max(1, state.zoom)));
     const ratio = PixelRatio.get();
     const paintW = g ? Math.ceil(g.fitted.width * zoomStep * ratio) : 0;
@@ -285,6 +325,7 @@ export const AnnotationCanvas = forwardRef<AnnotationCanvasHandle, AnnotationCan
         if (!alive) return;
         const { bytes } = paintedPng(photo, baseRecord, fonts, { width: paintW, height: paintH });
         setBase({ uri: imageDataUri(bytes), record: baseRecord });
+        setMoveGlow((glow) => (glow && glow.target === baseRecord ? null : glow));
       });
       return () => {
         alive = false;
@@ -295,8 +336,17 @@ export const AnnotationCanvas = forwardRef<AnnotationCanvasHandle, AnnotationCan
     const live = state.drag?.drawing ?? null;
     const glow =
       afterglow && afterglow.record === props.record && base?.record !== afterglow.record ? afterglow.stroke : null;
-    const selected =
-      props.selectedIndex !== null && props.selectedIndex !== props.editingIndex
+    // The mark being moved: shown once the picture without it is, so that it never shows twice.
+    let moving: MovingMark | null = null;
+    if (markDrag && base?.record === baseRecord) {
+      const now = (markDrag.latestPreview ?? markDrag.startRecord).layers[markDrag.index];
+      if (isPlacedLayer(now)) moving = { layer: now, pressed: markDrag.startLayer as PlacedLayer };
+    } else if (!markDrag && moveGlow && moveGlow.target === props.record && base?.record !== props.record) {
+      moving = moveGlow.mark;
+    }
+    const selected = moving
+      ? moving.layer
+      : props.selectedIndex !== null && props.selectedIndex !== props.editingIndex
         ? props.record.layers[props.selectedIndex]
         : undefined;
     const placed =
@@ -322,6 +372,7 @@ export const AnnotationCanvas = forwardRef<AnnotationCanvasHandle, AnnotationCan
               ]}
             />
           ) : null}
+          {g && moving ? <MovingMarkView g={g} mark={moving} fonts={fonts} /> : null}
           {g ? (
             <Svg width={state.view.width} height={state.view.height} style={styles.overlay} pointerEvents="none">
               {live ? <LiveStroke g={g} stroke={live} /> : null}
@@ -336,6 +387,85 @@ export const AnnotationCanvas = forwardRef<AnnotationCanvasHandle, AnnotationCan
     );
   },
 );
+
+/** A step's or text's picture as painted, made once per layer, photo unit and faces. */
+const sprites = new WeakMap<
+  PlacedLayer,
+  { unit: number; fonts: EditFonts | null; uri: string; w: number; h: number }
+>();
+
+function spriteOf(layer: EditorStepLayer | EditorTextLayer, unit: number, fonts: EditFonts | null) {
+  const kept = sprites.get(layer);
+  if (kept && kept.unit === unit && kept.fonts === fonts) return kept;
+  const { bytes, width, height } = paintedLayerSprite(layer, unit, fonts);
+  const made = { unit, fonts, uri: imageDataUri(bytes), w: width, h: height };
+  sprites.set(layer, made);
+  return made;
+}
+
+/**
+ * The mark being moved, turned or resized, clipped to the photo as the painting clips it: a frame drawn as a
+ * rounded rectangle, a step or text as its picture from the press, turned and scaled to where the drag has it.
+ */
+function MovingMarkView({ g, mark, fonts }: { g: CanvasGeometry; mark: MovingMark; fonts: EditFonts | null }) {
+  const unit = g.longestSide * g.scale;
+  const ratio = PixelRatio.get();
+  const { layer, pressed } = mark;
+  const c = viewPoint(g, layer.position);
+  const x = c.x - g.shown.x;
+  const y = c.y - g.shown.y;
+  const clip = [styles.clip, { left: g.shown.x, top: g.shown.y, width: g.shown.width, height: g.shown.height }];
+  if (layer.type === 'shape') {
+    const shape = layer as EditorShapeLayer;
+    const sw = shape.strokeWidth * unit;
+    const w = shape.size.width * unit - sw;
+    const h = shape.size.height * unit - sw;
+    return (
+      <View testID="editor.draw.moving" pointerEvents="none" style={clip}>
+        <Svg width={g.shown.width} height={g.shown.height}>
+          <Rect
+            x={x - w / 2}
+            y={y - h / 2}
+            width={w}
+            height={h}
+            rx={sw}
+            ry={sw}
+            stroke={argbToCss(shape.color)}
+            strokeWidth={sw}
+            fill="none"
+            transform={`rotate(${(shape.rotation * 180) / Math.PI} ${x} ${y})`}
+          />
+        </Svg>
+      </View>
+    );
+  }
+  if (pressed.type !== layer.type) return null;
+  const sprite = spriteOf(pressed, unit * ratio, fonts);
+  const k =
+    layer.type === 'text'
+      ? layer.fontSize / (pressed as EditorTextLayer).fontSize
+      : (layer as EditorStepLayer).radius / (pressed as EditorStepLayer).radius;
+  const w = sprite.w / ratio;
+  const h = sprite.h / ratio;
+  return (
+    <View testID="editor.draw.moving" pointerEvents="none" style={clip}>
+      <Image
+        source={{ uri: sprite.uri }}
+        resizeMode="stretch"
+        style={[
+          styles.picture,
+          {
+            left: x - w / 2,
+            top: y - h / 2,
+            width: w,
+            height: h,
+            transform: [{ rotate: `${layer.rotation}rad` }, { scale: k }],
+          },
+        ]}
+      />
+    </View>
+  );
+}
 
 /** The stroke being drawn, in view pixels, with the painting's own curve through the midpoints. */
 function LiveStroke({ g, stroke }: { g: CanvasGeometry; stroke: EditorStrokeLayer | EditorBlurLayer }) {
@@ -431,4 +561,5 @@ const styles = StyleSheet.create({
   surface: { flex: 1, overflow: 'hidden' },
   picture: { position: 'absolute', pointerEvents: 'none' },
   overlay: { position: 'absolute', left: 0, top: 0 },
+  clip: { position: 'absolute', overflow: 'hidden', pointerEvents: 'none' },
 });

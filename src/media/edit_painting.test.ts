@@ -11,10 +11,15 @@ import {
   type SkImage,
 } from '@shopify/react-native-skia';
 import { readFileSync } from 'node:fs';
+import { deflateSync } from 'node:zlib';
 
+import { SkiaMediaImageCodec } from '../platform/media_codec/skia_codec';
 import {
   attachTurnedCopy,
+  boundedDecodeSize,
   decodeBytesBounded,
+  decodeBytesScaled,
+  PHOTO_TOO_LARGE,
   disposeEditImage,
   drawn,
   makeEditFonts,
@@ -377,28 +382,120 @@ describe('attachTurnedCopy', () => {
   });
 });
 
-describe('decodeBytesBounded', () => {
+describe('bounded decodes', () => {
   const encoded = (w: number, h: number) => {
     const image = quarters(w, h);
     const bytes = image.encodeToBytes(ImageFormat.PNG, 100);
     image.dispose();
     return bytes;
   };
+  const codec = new SkiaMediaImageCodec();
+  const decoders = [
+    ['Skia itself', async (bytes: Uint8Array, side: number) => decodeBytesBounded(bytes, side)],
+    [
+      'a codec that decodes at the target size',
+      (bytes: Uint8Array, side: number) => decodeBytesScaled(bytes, side, codec),
+    ],
+  ] as const;
 
-  it.each([
-    [400, 300, 160, [160, 120], [48, 36]],
-    [64, 48, 2048, [64, 48], [48, 36]],
-    [30, 90, 160, [30, 90], [16, 48]],
-  ])('%i × %i at most %i gives %j with a %j copy', (w, h, side, size, copySize) => {
-    const image = decodeBytesBounded(encoded(w, h), side);
-    expect([image.width(), image.height()]).toEqual(size);
-    const copy = obscuredCopyOf(image)!;
-    expect([copy.width(), copy.height()]).toEqual(copySize);
-    disposeEditImage(image);
-    expect(obscuredCopyOf(image)).toBeUndefined();
+  /** A real PNG of side × side one-bit grey pixels: small as a file, 4 bytes a pixel once decoded. */
+  function hugePng(side: number): Uint8Array {
+    const crcTable = Array.from({ length: 256 }, (_, n) => {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      return c >>> 0;
+    });
+    const crc = (b: Uint8Array) => {
+      let c = 0xffffffff;
+      for (const v of b) c = crcTable[(c ^ v) & 0xff] ^ (c >>> 8);
+      return (c ^ 0xffffffff) >>> 0;
+    };
+    const chunk = (type: string, data: Uint8Array) => {
+      const body = new Uint8Array(4 + data.length);
+      body.set(new TextEncoder().encode(type));
+      body.set(data, 4);
+      const out = Buffer.alloc(12 + data.length);
+      out.writeUInt32BE(data.length, 0);
+      out.set(body, 4);
+      out.writeUInt32BE(crc(body), 8 + data.length);
+      return out;
+    };
+    const ihdr = Buffer.alloc(13);
+    ihdr.writeUInt32BE(side, 0);
+    ihdr.writeUInt32BE(side, 4);
+    ihdr[8] = 1; // bit depth
+    ihdr[9] = 0; // grey
+    const raw = Buffer.alloc((side / 8 + 1) * side);
+    const signature = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    return new Uint8Array(
+      Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', new Uint8Array())]),
+    );
+  }
+
+  describe.each(decoders)('through %s', (_, decode) => {
+    it.each([
+      [400, 300, 160, [160, 120], [48, 36]],
+      [64, 48, 2048, [64, 48], [48, 36]],
+      [30, 90, 160, [30, 90], [16, 48]],
+    ])('%i × %i at most %i gives %j with a %j copy', async (w, h, side, size, copySize) => {
+      const image = await decode(encoded(w, h), side);
+      expect([image.width(), image.height()]).toEqual(size);
+      const copy = obscuredCopyOf(image)!;
+      expect([copy.width(), copy.height()]).toEqual(copySize);
+      disposeEditImage(image);
+      expect(obscuredCopyOf(image)).toBeUndefined();
+    });
+
+    it('keeps the picture: its quarters in their colours', async () => {
+      const image = await decode(encoded(400, 300), 160);
+      const px = image.readPixels(0, 0, {
+        width: 160,
+        height: 120,
+        colorType: ColorType.RGBA_8888,
+        alphaType: AlphaType.Unpremul,
+      }) as Uint8Array;
+      const at = (x: number, y: number) => Array.from(px.subarray((y * 160 + x) * 4, (y * 160 + x) * 4 + 3));
+      expect([at(40, 30), at(120, 30), at(40, 90), at(120, 90)]).toEqual([
+        [255, 0, 0],
+        [0, 255, 0],
+        [0, 0, 255],
+        [255, 255, 0],
+      ]);
+      disposeEditImage(image);
+    });
+
+    it('fails on bytes that are no image', async () => {
+      await expect(decode(new TextEncoder().encode('no image'), 160)).rejects.toThrow('Undecodable image');
+    });
+
+    it('refuses a 16,384 × 16,384 PNG from its header, before decoding a pixel', async () => {
+      const png = hugePng(16_384);
+      const skiaDecode = jest.spyOn(Skia.Image, 'MakeImageFromEncoded');
+      const codecDecode = jest.spyOn(codec, 'decodeAt');
+      try {
+        await expect(decode(png, 2048)).rejects.toThrow(PHOTO_TOO_LARGE);
+        expect(skiaDecode).not.toHaveBeenCalled();
+        expect(codecDecode).not.toHaveBeenCalled();
+      } finally {
+        skiaDecode.mockRestore();
+        codecDecode.mockRestore();
+      }
+    });
   });
 
-  it('fails on bytes that are no image', () => {
-    expect(() => decodeBytesBounded(new TextEncoder().encode('no image'), 160)).toThrow('Undecodable image');
+  it.each([
+    [{ width: 8000, height: 6000 }, 2048, { width: 2048, height: 1536 }],
+    [{ width: 10_954, height: 10_954 }, 160, { width: 160, height: 160 }],
+    [{ width: 300, height: 200 }, 512, { width: 300, height: 200 }],
+  ])('sizes %j at most %i as %j', (size, side, expected) => {
+    expect(boundedDecodeSize(size, side)).toEqual(expected);
+  });
+
+  it.each([
+    { width: 16_384, height: 16_384 },
+    { width: 12_000, height: 10_001 },
+    { width: 0, height: 100 },
+  ])('refuses %j', (size) => {
+    expect(() => boundedDecodeSize(size, 2048)).toThrow(PHOTO_TOO_LARGE);
   });
 });

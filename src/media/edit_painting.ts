@@ -19,6 +19,8 @@ import {
 } from './edit_record';
 // The codec's module itself, not its index: the index stays free of Skia for the first page's bundle.
 import { drawnImage as drawn } from '../platform/media_codec/skia_codec';
+import type { MediaImageCodec } from '../platform/media_codec/types';
+import { imageSizeOf } from '../platform/image_tools/image_size';
 
 type SkiaModule = typeof import('@shopify/react-native-skia');
 
@@ -480,17 +482,38 @@ function paragraph(
   return { paragraph: built, width, height: built.getHeight() };
 }
 
+/**
+ * The most pixels a photo may have to be edited. A decoder holds the whole picture before it scales it down
+ * (a PNG always, a JPEG on most platforms): 16,384² is 1 GiB of pixels from a file of a few hundred kB. The bound
+ * lets in the 108 MP photos phones take.
+ */
+export const MAX_EDIT_PIXELS = 120_000_000;
+
+export const PHOTO_TOO_LARGE = 'Photo too large to edit';
+
+/** The decode size of a photo with the longer side at most `maxSide` (never enlarged); refuses a huge one. */
+export function boundedDecodeSize(
+  size: { width: number; height: number },
+  maxSide: number,
+): { width: number; height: number } {
+  const { width: w, height: h } = size;
+  if (!(w > 0 && h > 0) || w * h > MAX_EDIT_PIXELS) throw new Error(PHOTO_TOO_LARGE);
+  const g = Math.min(1, maxSide / Math.max(w, h));
+  return { width: Math.max(1, Math.round(w * g)), height: Math.max(1, Math.round(h * g)) };
+}
+
 /** Decodes with the longer side at most `maxSide` (never enlarged) and attaches the small copy. */
 export function decodeBytesBounded(bytes: Uint8Array, maxSide: number): SkImage {
   const { Skia, FilterMode, MipmapMode } = skia();
+  // Sized from the header before anything is decoded, so that a huge picture costs nothing.
+  const header = imageSizeOf(bytes);
+  if (header) boundedDecodeSize(header, maxSide);
   const source = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes));
   if (!source) throw new Error('Undecodable image');
   try {
     const w = source.width();
     const h = source.height();
-    const g = Math.min(1, maxSide / Math.max(w, h));
-    const dw = Math.max(1, Math.round(w * g));
-    const dh = Math.max(1, Math.round(h * g));
+    const { width: dw, height: dh } = boundedDecodeSize({ width: w, height: h }, maxSide);
     // At its own size the decoder's raster is the photo; a copy drawn off a surface costs a redraw and is slower
     // to draw again (a surface's pixels are not opaque).
     const raster = dw === w && dh === h ? source.makeNonTextureImage() : null;
@@ -512,6 +535,39 @@ export function decodeBytesBounded(bytes: Uint8Array, maxSide: number): SkImage 
   } finally {
     source.dispose();
   }
+}
+
+/**
+ * As `decodeBytesBounded`, through a codec that decodes straight at the target size away from the page's thread
+ * (the browser's): the full-size picture is never held here, and the page is not blocked while it decodes.
+ */
+export async function decodeBytesScaled(bytes: Uint8Array, maxSide: number, codec: MediaImageCodec): Promise<SkImage> {
+  const { Skia, AlphaType, ColorType } = skia();
+  let header: { width: number; height: number };
+  try {
+    header = await codec.header(bytes);
+  } catch {
+    throw new Error('Undecodable image');
+  }
+  const size = boundedDecodeSize(header, maxSide);
+  const decoded = await codec.decodeAt(bytes, size.width, size.height);
+  const rgba = await decoded.rgba();
+  if (!rgba || rgba.length < size.width * size.height * 4) throw new Error('Undecodable image');
+  // A JPEG has no alpha: marked opaque, Skia copies its pixels without blending them.
+  const opaque = bytes[0] === 0xff && bytes[1] === 0xd8;
+  const image = Skia.Image.MakeImage(
+    {
+      width: size.width,
+      height: size.height,
+      colorType: ColorType.RGBA_8888,
+      alphaType: opaque ? AlphaType.Opaque : AlphaType.Unpremul,
+    },
+    Skia.Data.fromBytes(rgba),
+    size.width * 4,
+  );
+  if (!image) throw new Error('Undecodable image');
+  makeObscuredCopy(image);
+  return image;
 }
 
 /** The edited photo painted at the record's output size for this photo (each side rounded, at least 1). */
@@ -545,6 +601,44 @@ export function paintedPng(
   const image = renderEditedPhoto(photo, record, fonts, maxSize);
   try {
     return { bytes: image.encodeToBytes(ImageFormat.PNG, 100), width: image.width(), height: image.height() };
+  } finally {
+    image.dispose();
+  }
+}
+
+/**
+ * One placed layer alone, upright and unturned, as PNG: `L` pixels a normalised unit, the body centred. The canvas
+ * shows it over the photo painted without it while the layer is moved, turned or resized, so that a move costs no
+ * paint of the photo.
+ */
+export function paintedLayerSprite(
+  layer: EditorStepLayer | EditorTextLayer,
+  L: number,
+  fonts: EditFonts | null,
+): { bytes: Uint8Array; width: number; height: number } {
+  const { ImageFormat } = skia();
+  let w: number;
+  let h: number;
+  if (layer.type === 'step') {
+    w = h = 2 * layer.radius * L;
+  } else {
+    const text = measureTextLayer(layer, L, fonts);
+    const fontSize = layer.fontSize * L;
+    // The background's padding, or the outline's half stroke around the letters.
+    const pad = layer.kind === 'background' ? 0.35 * fontSize : layer.kind === 'outline' ? 0.08 * fontSize : 0;
+    w = text.width + 2 * pad;
+    h = text.height + 2 * pad;
+  }
+  // A pixel of room for the anti-aliased edge.
+  const width = Math.max(1, Math.ceil(w) + 2);
+  const height = Math.max(1, Math.ceil(h) + 2);
+  const image = drawn(width, height, (canvas) => {
+    canvas.translate(width / 2, height / 2);
+    if (layer.type === 'step') paintStep(canvas, layer, L, fonts);
+    else paintText(canvas, layer, L, fonts);
+  });
+  try {
+    return { bytes: image.encodeToBytes(ImageFormat.PNG, 100), width, height };
   } finally {
     image.dispose();
   }

@@ -10,6 +10,7 @@ import {
   stepWithRadius,
   withColor,
   withRotation,
+  type EditorLayer,
   type EditorStepLayer,
   type EditRect,
 } from './edit_record';
@@ -118,13 +119,13 @@ describe('history', () => {
   const b = flipRecord(a);
 
   it('an equal push adds nothing', () => {
-    const h = new MediaEditHistory().push(a);
+    const h = MediaEditHistory.empty.push(a);
     expect(h.push(a.copyWith({}))).toBe(h);
     expect(h.entries).toHaveLength(2);
   });
 
   it('undo then commit drops the redo', () => {
-    const h = new MediaEditHistory().push(a).push(b).undo();
+    const h = MediaEditHistory.empty.push(a).push(b).undo();
     expect([h.current, h.canRedo]).toEqual([a, true]);
     const c = h.push(rotateLeftRecord(a));
     expect([c.entries.length, c.canRedo]).toEqual([3, false]);
@@ -132,7 +133,7 @@ describe('history', () => {
   });
 
   it('rolls back to a noted index', () => {
-    const h = new MediaEditHistory().push(a).push(b).rollBack(0);
+    const h = MediaEditHistory.empty.push(a).push(b).rollBack(0);
     expect([h.entries.length, h.current]).toEqual([1, MediaEditPage.initial]);
     expect(h.undo()).toBe(h);
   });
@@ -168,5 +169,79 @@ describe('photo to rectangle', () => {
     const p = applyAffine(photoToRect(r, size, target), { x: from[0], y: from[1] });
     expect(p.x).toBeCloseTo(to[0], 9);
     expect(p.y).toBeCloseTo(to[1], 9);
+  });
+});
+
+describe('history kept as changes', () => {
+  const stroke = (i: number): EditorLayer => ({
+    type: 'stroke',
+    points: [{ x: i / 1000, y: 0.5 }],
+    color: 0xff000000 + i,
+    width: 0.01,
+    squareCaps: false,
+  });
+  const step = (n: number): EditorLayer => ({
+    type: 'step',
+    position: { x: 0.1 * n, y: 0.2 },
+    rotation: 0,
+    color: 0xff1b72e8,
+    number: n,
+    radius: 0.03,
+  });
+
+  /** Every record a run of edits commits, and the history they make. */
+  function edits() {
+    const records = [MediaEditPage.initial];
+    const at = (r: MediaEditPage) => records.push(r);
+    let r = MediaEditPage.initial;
+    for (let i = 0; i < 6; i++) at((r = r.withLayerAdded(stroke(i))));
+    at((r = r.withLayerAdded(step(1))));
+    at((r = rotateLeftRecord(r)));
+    at((r = r.withLayerReplaced(2, step(2))));
+    at((r = r.withLayerRemoved(0)));
+    at((r = r.copyWith({ crop: { left: 0.1, top: 0, right: 1, bottom: 0.9 } })));
+    at((r = r.withLayers([])));
+    at((r = r.withLayerAdded(stroke(99))));
+    let h = MediaEditHistory.empty;
+    for (const rec of records.slice(1)) h = h.push(rec);
+    return { records, h };
+  }
+  const same = (a: MediaEditPage, b: MediaEditPage) =>
+    expect({ ...a, layers: [...a.layers] }).toEqual({ ...b, layers: [...b.layers] });
+
+  it('undoes every edit back to the start and redoes it again, with the very layers of each', () => {
+    const { records, h } = edits();
+    expect(h.current).toBe(records[records.length - 1]);
+    let u = h;
+    for (let i = records.length - 1; i >= 0; i--) {
+      same(u.current, records[i]);
+      u.current.layers.forEach((l, k) => expect(l).toBe(records[i].layers[k]));
+      u = u.undo();
+    }
+    expect(u.index).toBe(0);
+    for (let i = 0; i < records.length; i++) {
+      same(u.current, records[i]);
+      u = u.redo();
+    }
+  });
+
+  it.each([0, 3, 7, 10])('rolls back to entry %i and goes on from there', (index) => {
+    const { records, h } = edits();
+    const back = h.rollBack(index);
+    expect([back.length, back.index, back.canRedo]).toEqual([index + 1, index, false]);
+    same(back.current, records[index]);
+    const next = back.push(back.current.withLayerAdded(stroke(7)));
+    same(next.undo().current, records[index]);
+    expect(next.current.layers.at(-1)).toEqual(stroke(7));
+  });
+
+  it('keeps a long run of strokes exact at any entry', () => {
+    let h = MediaEditHistory.empty;
+    for (let i = 0; i < 3000; i++) h = h.push(h.current.withLayerAdded(stroke(i)));
+    const back = h.rollBack(1234);
+    expect(back.current.layers).toHaveLength(1234);
+    expect(back.current.layers[1233]).toEqual(stroke(1233));
+    expect(back.redo()).toBe(back);
+    expect(h.undo().undo().current.layers).toHaveLength(2998);
   });
 });

@@ -356,36 +356,107 @@ export function photoTurn(r: MediaEditPage, imageSize: EditSize): Affine {
   return steps.reduce<Affine>((m, step) => multiply(step, m), [1, 0, 0, 1, 0, 0]);
 }
 
-/** One photo's undo history: never empty; the index is the current entry. */
+/** How one entry's layers differ from the entry before it: `removed` taken out at `at`, `added` put there. */
+interface LayerChange {
+  readonly at: number;
+  readonly removed: readonly EditorLayer[];
+  readonly added: readonly EditorLayer[];
+}
+
+/** An entry as the history keeps it: its geometry (layers left out) and its change to the layers before it. */
+interface HistoryStep {
+  readonly frame: MediaEditPage;
+  readonly change: LayerChange | null;
+}
+
+function layerChange(from: readonly EditorLayer[], to: readonly EditorLayer[]): LayerChange | null {
+  if (from === to) return null;
+  const shorter = Math.min(from.length, to.length);
+  let at = 0;
+  while (at < shorter && from[at] === to[at]) at++;
+  let tail = 0;
+  while (tail < shorter - at && from[from.length - 1 - tail] === to[to.length - 1 - tail]) tail++;
+  return { at, removed: from.slice(at, from.length - tail), added: to.slice(at, to.length - tail) };
+}
+
+function applyChange(layers: readonly EditorLayer[], c: LayerChange, backwards: boolean): readonly EditorLayer[] {
+  const out = [...layers];
+  if (backwards) out.splice(c.at, c.added.length, ...c.removed);
+  else out.splice(c.at, c.removed.length, ...c.added);
+  return out;
+}
+
+const frameOf = (r: MediaEditPage) => (r.layers === NO_LAYERS ? r : r.copyWith({ layers: NO_LAYERS }));
+
+/**
+ * One photo's undo history: never empty; the index is the current entry. Only the current entry is kept whole;
+ * every other one is kept as its change to the entry before it, so that the history grows with the edits rather
+ * than with the layers each of them holds (a commit a stroke would otherwise keep a list of every stroke so far).
+ */
 export class MediaEditHistory {
-  constructor(
-    readonly entries: readonly MediaEditPage[] = [MediaEditPage.initial],
-    readonly index = 0,
+  private constructor(
+    private readonly steps: readonly HistoryStep[],
+    readonly index: number,
+    readonly current: MediaEditPage,
   ) {}
 
-  get current(): MediaEditPage {
-    return this.entries[this.index];
+  static readonly empty = new MediaEditHistory([{ frame: MediaEditPage.initial, change: null }], 0, MediaEditPage.initial);
+
+  get length(): number {
+    return this.steps.length;
   }
+
+  /** Every entry rebuilt, oldest first: for inspection, as it costs a list of layers per entry. */
+  get entries(): readonly MediaEditPage[] {
+    const out: MediaEditPage[] = [];
+    for (let i = 0; i < this.steps.length; i++) out.push(this.moveTo(i).current);
+    return out;
+  }
+
   get canUndo(): boolean {
     return this.index > 0;
   }
   get canRedo(): boolean {
-    return this.index < this.entries.length - 1;
+    return this.index < this.steps.length - 1;
   }
 
   /** The same history when the record changes nothing; else drops the redo entries and appends it. */
   push(record: MediaEditPage): MediaEditHistory {
     if (record.equals(this.current)) return this;
-    return new MediaEditHistory([...this.entries.slice(0, this.index + 1), record], this.index + 1);
+    return this.append(record);
   }
+
+  private append(record: MediaEditPage): MediaEditHistory {
+    const step = { frame: frameOf(record), change: layerChange(this.current.layers, record.layers) };
+    return new MediaEditHistory([...this.steps.slice(0, this.index + 1), step], this.index + 1, record);
+  }
+
   undo(): MediaEditHistory {
-    return this.canUndo ? new MediaEditHistory(this.entries, this.index - 1) : this;
+    return this.canUndo ? this.moveTo(this.index - 1) : this;
   }
   redo(): MediaEditHistory {
-    return this.canRedo ? new MediaEditHistory(this.entries, this.index + 1) : this;
+    return this.canRedo ? this.moveTo(this.index + 1) : this;
   }
   rollBack(index: number): MediaEditHistory {
-    const i = Math.max(0, Math.min(index, this.entries.length - 1));
-    return new MediaEditHistory(this.entries.slice(0, i + 1), i);
+    const i = Math.max(0, Math.min(index, this.steps.length - 1));
+    const moved = this.moveTo(i);
+    return new MediaEditHistory(this.steps.slice(0, i + 1), i, moved.current);
+  }
+
+  /** The same entries with entry `target` current, its layers rebuilt from the current ones step by step. */
+  private moveTo(target: number): MediaEditHistory {
+    if (target === this.index) return this;
+    let layers = this.current.layers;
+    for (let i = this.index; i > target; i--) {
+      const c = this.steps[i].change;
+      if (c) layers = applyChange(layers, c, true);
+    }
+    for (let i = this.index + 1; i <= target; i++) {
+      const c = this.steps[i].change;
+      if (c) layers = applyChange(layers, c, false);
+    }
+    const frame = this.steps[target].frame;
+    const record = layers.length === 0 ? frame : frame.copyWith({ layers });
+    return new MediaEditHistory(this.steps, target, record);
   }
 }

@@ -149,8 +149,8 @@ describe('the panel grid over the memory library', () => {
     model.toggleSelection({ ...c });
     model.toggleSelection(b);
     expect(model.state.selected.map((x) => x.id)).toEqual(['a0', 'a1']);
-    await model.thumbnail(a);
-    await model.thumbnail({ ...a });
+    await model.thumbnailUri(a);
+    await model.thumbnailUri({ ...a });
     expect(g.thumbnailRequests).toEqual([{ width: 240, height: 240, quality: 100 }]);
     model.dispose();
   });

@@ -1,5 +1,5 @@
 // The in-app gallery's data: the shared library query, the change watch, and the paged asset grid of the panel and
-// of an album page (pages, reloads after changes, selection by id, one thumbnail request per id).
+// of an album page (pages, reloads after changes, selection by id, the thumbnails of the cells near view).
 import {
   isGalleryGranted,
   type Gallery,
@@ -102,9 +102,7 @@ export function firstAlbum(albums: readonly GalleryAlbum[]): GalleryAlbum | null
 
 /** The assets of one album in library order, read page by page and re-read after library changes. */
 export class GalleryGridModel extends ExternalStore<GalleryGridState> {
-  private readonly thumbnails = new Map<string, Promise<Uint8Array | null>>();
-  private readonly uris = new Map<string, Promise<string | null>>();
-  private readonly knownUris = new Map<string, string | null>();
+  private readonly thumbnails: ThumbnailCache;
   private listener: GalleryListener | null = null;
   /** Moves on with every album switch, so that a late read of the previous album is dropped. */
   private generation = 0;
@@ -116,6 +114,19 @@ export class GalleryGridModel extends ExternalStore<GalleryGridState> {
     private readonly options: GalleryGridOptions,
   ) {
     const album = options.album ?? null;
+    const side = options.thumbnailSide;
+    const request = { width: side, height: side, quality: 100 };
+    const thumbnails = new ThumbnailCache(
+      (asset) =>
+        (gallery.thumbnailUrl
+          ? gallery.thumbnailUrl(asset, request).then((uri) => (uri ? { uri, release: () => undefined } : null))
+          : // The bytes go into the URI and are held nowhere else.
+            gallery
+              .thumbnail(asset, request)
+              .then((bytes) => (bytes ? { uri: imageDataUri(bytes), release: () => undefined } : null))
+        ).catch(() => null),
+      THUMBNAILS_KEPT,
+    );
     super({
       permission: album ? 'authorized' : null,
       albums: album ? [album] : [],
@@ -125,11 +136,8 @@ export class GalleryGridModel extends ExternalStore<GalleryGridState> {
       hasMore: true,
       loading: false,
     });
+    this.thumbnails = thumbnails;
   }
-
-
-
-
 
   /** The panel asks for access and the albums; an album page starts on its album. */
   async start(): Promise<void> {
@@ -201,7 +209,8 @@ export class GalleryGridModel extends ExternalStore<GalleryGridState> {
         albums = listed;
         album = listed.find((a) => a.id === stored.id) ?? listed[0] ?? null;
       }
-      if (album !== null) range = await this.gallery.albumRange(album.id, 0, Math.min(n, album.assetCount), galleryFilter);
+      if (album !== null)
+        range = await this.gallery.albumRange(album.id, 0, Math.min(n, album.assetCount), galleryFilter);
     } catch {
       range = [...this.current.assets];
     }
@@ -231,34 +240,14 @@ export class GalleryGridModel extends ExternalStore<GalleryGridState> {
     return this.current.selected.some((a) => a.id === asset.id);
   }
 
-  /** The cell's thumbnail, asked once per id for the life of the grid. */
-  thumbnail(asset: GalleryAsset): Promise<Uint8Array | null> {
-    let pending = this.thumbnails.get(asset.id);
-    if (!pending) {
-      const side = this.options.thumbnailSide;
-      pending = this.gallery.thumbnail(asset, { width: side, height: side, quality: 100 }).catch(() => null);
-      this.thumbnails.set(asset.id, pending);
-    }
-    return pending;
-  }
-
-  /** The cell's thumbnail as an image URI, made once per id, so that a recycled cell shows it at once. */
+  /** The cell's thumbnail as an image URI, asked once while the cell is near view; a recycled cell shows it at once. */
   thumbnailUri(asset: GalleryAsset): Promise<string | null> {
-    let pending = this.uris.get(asset.id);
-    if (!pending) {
-      pending = this.thumbnail(asset).then((bytes) => {
-        const uri = bytes ? imageDataUri(bytes) : null;
-        this.knownUris.set(asset.id, uri);
-        return uri;
-      });
-      this.uris.set(asset.id, pending);
-    }
-    return pending;
+    return this.thumbnails.uri(asset);
   }
 
   /** The thumbnail URI when it is already made; undefined while it is not. */
   knownThumbnailUri(id: string): string | null | undefined {
-    return this.knownUris.get(id);
+    return this.thumbnails.known(id);
   }
 
   dispose(): void {
@@ -267,6 +256,77 @@ export class GalleryGridModel extends ExternalStore<GalleryGridState> {
     this.listener?.release();
     this.listener = null;
     this.closeChanges();
+    this.thumbnails.dispose();
+  }
+}
+
+/** Thumbnails kept: some screens of cells either way of the view, so that scrolling back asks nothing again. */
+export const THUMBNAILS_KEPT = 240;
+
+/** A thumbnail's image URI and what releases it when the cache drops it. */
+export interface PictureUri {
+  readonly uri: string;
+  release(): void;
+}
+
+/**
+ * The thumbnails of the cells near view, as image URIs, each asked once while it is kept; beyond `capacity` the
+ * least recently shown are released.
+ */
+export class ThumbnailCache {
+  /** In order of last use, oldest first (a Map keeps insertion order). */
+  private readonly entries = new Map<string, { pending: Promise<string | null>; picture?: PictureUri | null }>();
+  private disposed = false;
+
+  constructor(
+    private readonly load: (asset: GalleryAsset) => Promise<PictureUri | null>,
+    private readonly capacity: number,
+  ) {}
+
+  uri(asset: GalleryAsset): Promise<string | null> {
+    const kept = this.entries.get(asset.id);
+    if (kept) {
+      this.entries.delete(asset.id);
+      this.entries.set(asset.id, kept);
+      return kept.pending;
+    }
+    const entry: { pending: Promise<string | null>; picture?: PictureUri | null } = { pending: Promise.resolve(null) };
+    entry.pending = this.load(asset).then((picture) => {
+      // Dropped meanwhile: nobody keeps it.
+      if (this.entries.get(asset.id) !== entry) {
+        picture?.release();
+        return null;
+      }
+      entry.picture = picture;
+      return picture?.uri ?? null;
+    });
+    this.entries.set(asset.id, entry);
+    this.trim();
+    return entry.pending;
+  }
+
+  known(id: string): string | null | undefined {
+    const e = this.entries.get(id);
+    return e?.picture === undefined ? undefined : (e.picture?.uri ?? null);
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private trim(): void {
+    for (const [id, e] of this.entries) {
+      if (this.entries.size <= this.capacity) break;
+      this.entries.delete(id);
+      e.picture?.release();
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const e of this.entries.values()) e.picture?.release();
+    this.entries.clear();
   }
 }
 

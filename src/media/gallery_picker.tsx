@@ -432,7 +432,10 @@ export const GalleryAssetTile = memo(function GalleryAssetTile({
   testID: string;
 }) {
   const [loaded, setLoaded] = useState<{ id: string; uri: string | null } | null>(null);
+  // A thumbnail already made is shown from the first render; waiting for it again would render the cell twice.
+  const known = knownThumbnail !== undefined;
   useEffect(() => {
+    if (known) return;
     let alive = true;
     void thumbnail.then((uri) => {
       if (alive) setLoaded({ id: asset.id, uri });
@@ -440,7 +443,7 @@ export const GalleryAssetTile = memo(function GalleryAssetTile({
     return () => {
       alive = false;
     };
-  }, [thumbnail, asset.id]);
+  }, [thumbnail, asset.id, known]);
   const uri = loaded?.id === asset.id ? loaded.uri : (knownThumbnail ?? null);
   const dismiss = useRef<(() => void) | null>(null);
   const taps = useTapsNotDrags();

@@ -15,7 +15,14 @@ import { Logger } from '../core/log';
 import { extensionOf, withoutExtension } from '../model/mime';
 import type { FileSystem } from '../platform/file_system';
 import type { VideoEditChannel, VideoInfo } from '../platform/video_edit';
-import { decodeBytesBounded, disposeEditImage, renderEditedPhoto, type EditFonts } from './edit_painting';
+import {
+  decodeBytesBounded,
+  decodeBytesScaled,
+  disposeEditImage,
+  PHOTO_TOO_LARGE,
+  renderEditedPhoto,
+  type EditFonts,
+} from './edit_painting';
 import type { MediaEditPage } from './edit_record';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
 import { EXPORT_DECODE_SIDE, isVideoFile, type VideoTrimRecord } from './media_editor_state';
@@ -40,12 +47,12 @@ export interface EditorExportDeps {
 }
 
 /** A picked photo decoded for the editor; too large or undecodable files fail. */
-export async function decodeImageBounded(file: PickedFile, maxSide: number): Promise<SkImage> {
+export async function decodeImageBounded(file: PickedFile, maxSide: number, codec?: MediaImageCodec): Promise<SkImage> {
   // Read whole, a huge file could exhaust memory; such photos go unedited, as the compressor leaves them.
-  if (file.size > MAX_EDITABLE_IMAGE_BYTES) throw new Error('Photo too large to edit');
+  if (file.size > MAX_EDITABLE_IMAGE_BYTES) throw new Error(PHOTO_TOO_LARGE);
   const bytes = await readAllBytes(file);
-  if (bytes.length > MAX_EDITABLE_IMAGE_BYTES) throw new Error('Photo too large to edit');
-  return decodeBytesBounded(bytes, maxSide);
+  if (bytes.length > MAX_EDITABLE_IMAGE_BYTES) throw new Error(PHOTO_TOO_LARGE);
+  return codec?.decodesScaled ? decodeBytesScaled(bytes, maxSide, codec) : decodeBytesBounded(bytes, maxSide);
 }
 
 /** The item itself when unedited, else a new file with the painted photo. */
@@ -56,7 +63,7 @@ export async function encodePhoto(
 ): Promise<PickedFile> {
   if (record.isUnedited) return item;
   const { AlphaType, ColorType } = skia();
-  const photo = await decodeImageBounded(item, EXPORT_DECODE_SIDE);
+  const photo = await decodeImageBounded(item, EXPORT_DECODE_SIDE, deps.codec);
   let painted: SkImage | null = null;
   try {
     const fonts = record.layers.some((l) => l.type === 'text' || l.type === 'step') ? await deps.fonts() : null;

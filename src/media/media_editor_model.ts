@@ -153,7 +153,7 @@ export class MediaEditorModel {
     let pending = cache.get(file);
     if (!pending) {
       pending = isEditablePhoto(file.name)
-        ? decodeImageBounded(file, side).then(
+        ? decodeImageBounded(file, side, this.deps.codec).then(
             (image) => {
               if (this.disposed) {
                 disposeEditImage(image);

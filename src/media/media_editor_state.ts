@@ -105,7 +105,7 @@ export function pageDecodeSide(longerSide: number, pixelRatio: number): number {
 }
 
 export function historyOf(s: MediaEditorState, file: PickedFile): MediaEditHistory {
-  return s.histories.get(file) ?? new MediaEditHistory();
+  return s.histories.get(file) ?? MediaEditHistory.empty;
 }
 
 /** The preview while it belongs to the shown page, else the history's entry. */

@@ -108,6 +108,14 @@ class BrowserGallery implements Gallery {
     return lib ? this.assetsOf(lib.data, albumId, query).slice(start, end) : [];
   }
 
+  async thumbnailUrl(asset: GalleryAsset, request: ThumbnailRequest): Promise<string | null> {
+    const lib = await this.load();
+    if (!lib) return null;
+    const w = Math.max(1, Math.round(request.width));
+    const h = Math.max(1, Math.round(request.height));
+    return `${lib.base}/thumb/${encodeURIComponent(asset.id)}?w=${w}&h=${h}`;
+  }
+
   async thumbnail(asset: GalleryAsset, request: ThumbnailRequest): Promise<Uint8Array | null> {
     const lib = await this.load();
     if (!lib) return null;

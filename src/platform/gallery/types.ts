@@ -89,6 +89,11 @@ export interface Gallery {
   albumRange(albumId: string, start: number, end: number, query: GalleryQuery): Promise<GalleryAsset[]>;
   /** JPEG bytes fitting the box; null when there is nothing to show or the request was cancelled. */
   thumbnail(asset: GalleryAsset, request: ThumbnailRequest): Promise<Uint8Array | null>;
+  /**
+   * Where the platform has one, an address an image view loads the thumbnail from by itself (the browser's library:
+   * the browser fetches, decodes and caches it, and no bytes pass through the script); else absent.
+   */
+  thumbnailUrl?(asset: GalleryAsset, request: ThumbnailRequest): Promise<string | null>;
   cancelRequest(requestId: number): void;
   /** A path of the app's file system holding the asset's original; null when it cannot be read. */
   assetFile(asset: GalleryAsset): Promise<string | null>;

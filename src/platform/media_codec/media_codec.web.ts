@@ -55,12 +55,92 @@ function drawnImage(c: CanvasLike, width: number, height: number): DecodedImage 
   };
 }
 
+// The browser scales an ImageBitmap on the thread that asks for it: on the page's, a 48 MP photo scaled down is
+// half a second without a frame. A worker decodes and scales, and hands back the scaled pixels only.
+const DECODE_WORKER = `
+self.onmessage = async (e) => {
+  const { id, bytes, width, height } = e.data;
+  try {
+    const bitmap = await createImageBitmap(new Blob([bytes]), {
+      imageOrientation: 'from-image',
+      resizeWidth: width,
+      resizeHeight: height,
+      resizeQuality: 'high',
+      premultiplyAlpha: 'none',
+    });
+    const canvas = new OffscreenCanvas(width, height);
+    const g = canvas.getContext('2d');
+    g.drawImage(bitmap, 0, 0, width, height);
+    bitmap.close();
+    const data = g.getImageData(0, 0, width, height).data;
+    self.postMessage({ id, rgba: data.buffer }, [data.buffer]);
+  } catch (error) {
+    self.postMessage({ id, error: String((error && error.message) || error) });
+  }
+};
+`;
+
+type Pending = { resolve: (rgba: Uint8Array) => void; reject: (e: Error) => void };
+
+/** The decode worker, made on first use; null where the browser gives none (then decodes stay on the page). */
+class DecodeWorker {
+  private worker: Worker | null | undefined;
+  private next = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  private get(): Worker | null {
+    if (this.worker !== undefined) return this.worker;
+    try {
+      const url = URL.createObjectURL(new Blob([DECODE_WORKER], { type: 'text/javascript' }));
+      const worker = new Worker(url);
+      URL.revokeObjectURL(url);
+      worker.onmessage = (e: MessageEvent<{ id: number; rgba?: ArrayBuffer; error?: string }>) => {
+        const p = this.pending.get(e.data.id);
+        if (!p) return;
+        this.pending.delete(e.data.id);
+        if (e.data.rgba) p.resolve(new Uint8Array(e.data.rgba));
+        else p.reject(new Error(e.data.error ?? 'Undecodable image'));
+      };
+      // A worker that cannot run: what waits fails, and later decodes stay on the page.
+      worker.onerror = () => {
+        this.worker = null;
+        for (const p of this.pending.values()) p.reject(new Error('No decode worker'));
+        this.pending.clear();
+      };
+      this.worker = worker;
+    } catch {
+      this.worker = null;
+    }
+    return this.worker;
+  }
+
+  /** The scaled, upright pixels; null when there is no worker. */
+  decode(bytes: Uint8Array, width: number, height: number): Promise<Uint8Array> | null {
+    const worker = this.get();
+    if (!worker) return null;
+    const id = this.next++;
+    const copy = bytes.slice();
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ id, bytes: copy.buffer, width, height }, [copy.buffer]);
+    });
+  }
+}
+
 /**
  * The browser's decoders (createImageBitmap at the target size, upright by the photo's EXIF orientation, as the
- * header reports its size) and its canvas encoders.
+ * header reports its size, in a worker where there is one) and its canvas encoders.
  */
 class BrowserMediaImageCodec extends HeaderOnlyCodec {
+  readonly decodesScaled = true;
+  private readonly worker = new DecodeWorker();
+
   override async decodeAt(bytes: Uint8Array, width: number, height: number): Promise<DecodedImage> {
+    const inWorker = typeof Worker === 'function' ? this.worker.decode(bytes, width, height) : null;
+    if (inWorker) {
+      const rgba = await inWorker;
+      return { width, height, frameCount: 1, rgba: async () => rgba };
+    }
     const bitmap = await createImageBitmap(blobOf(bytes), {
       imageOrientation: 'from-image',
       resizeWidth: width,

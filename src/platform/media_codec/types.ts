@@ -22,6 +22,11 @@ export interface SquareCrop {
  * Every decode shows the picture upright: a photo's EXIF orientation is applied, and sizes are the turned ones.
  */
 export interface MediaImageCodec {
+  /**
+   * Whether `decodeAt` decodes straight at the target size away from the calling thread (the browser's decoder),
+   * so that a large photo neither blocks the page nor is held at full size by the caller.
+   */
+  readonly decodesScaled?: boolean;
   /** Width and height as shown (EXIF orientation applied); throws when the bytes are no image it knows. */
   header(bytes: Uint8Array): Promise<{ width: number; height: number }>;
   /** Decodes directly at the target size. */
