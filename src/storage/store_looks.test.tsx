@@ -13,7 +13,6 @@ import { storageProvider } from './storage_vm';
 import { TagChip } from './tag_chip';
 import { storeScreenHarness } from './testing/store_screen_support';
 
-jest.setTimeout(30_000);
 
 const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const LONG_NAME = 'Bien-ban-hop-ban-giao-du-an-giai-doan-hai-phong-ky-thuat.pdf';
