@@ -82,8 +82,8 @@ export function SelectionActionItem({ action, onDisabledTap, testID }: { action:
       style={{ flex: 1, alignItems: 'center', paddingVertical: 6, borderRadius: 8, opacity: disabled ? 0.4 : 1, cursor: cursorFor(true) }}
     >
       <Icon glyph={action.icon} size={22} color={iconColor} />
-      {/* A label may take 2 px of its neighbours' room on each side, so that two short words of a narrow bar stay
-          on one line; more than that ran into the next label at 320 px ("Sao chépChuyển tiếp"). */}
+      {/* A label may take 4 px of its neighbours' room on each side: "Chuyển tiếp" stays on one line in a bar of
+          five at 320 px, and a longer label wraps before it reaches the next one. */}
       <Text numberOfLines={2} ellipsizeMode="tail" style={[TextStyles.selectionActionLabel, styles.actionLabel, { color: labelColor }]}>
         {action.label}
       </Text>
@@ -207,5 +207,5 @@ export function SectionGap() {
 }
 
 const styles = StyleSheet.create({
-  actionLabel: { marginTop: 3, marginHorizontal: -2, maxWidth: 10_000, textAlign: 'center' },
+  actionLabel: { marginTop: 3, marginHorizontal: -4, maxWidth: 10_000, textAlign: 'center' },
 });
