@@ -1,5 +1,5 @@
 // The message info page and the select-text page over the real test server (REST and hub).
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import type { TestServer } from '../../test-server/server';
