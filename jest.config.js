@@ -21,7 +21,14 @@ const transformPackages = [
   '@noble',
   '@evolu',
 ];
-const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join('|')})/)`];
+// Of those, these ship plain CommonJS without worklets for the entry Jest resolves (react-native-svg's
+// lib/commonjs, flash-list's dist, @noble/curves' root files with the @noble/hashes they bundle): run as they are,
+// they cost a cold run no Babel pass.
+const plainCommonJs = ['react-native-svg', '@shopify/flash-list', '@noble/curves'];
+const transformIgnorePatterns = [
+  `node_modules/(?!(${transformPackages.join('|')})/)`,
+  `node_modules/(${plainCommonJs.join('|')})/`,
+];
 const nodePreset = require('jest-expo/node/jest-preset');
 // Each project's limit on one test (its hooks each get the same): a bound that catches a hang, far above what a
 // test needs on a loaded machine. A test's own waits end on their events (src/core/testing/wait_bound.ts bounds
