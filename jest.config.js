@@ -21,7 +21,15 @@ const transformPackages = [
   '@noble',
   '@evolu',
 ];
-const transformIgnorePatterns = [`node_modules/(?!(${transformPackages.join('|')})/)`];
+// Of those, some ship plain CommonJS for the entry Jest resolves: run as they are, they cost a cold run no Babel
+// pass. @noble/curves' root files (with the @noble/hashes they bundle) everywhere; react-native-svg's lib/commonjs
+// and flash-list's dist only under the Android preset, since the Node preset's Babel pass points their
+// react-native imports at react-native-web.
+const plainCommonJs = (names) => `node_modules/(${names.join('|')})/`;
+const transformIgnorePatterns = [
+  `node_modules/(?!(${transformPackages.join('|')})/)`,
+  plainCommonJs(['@noble/curves']),
+];
 const nodePreset = require('jest-expo/node/jest-preset');
 // Each project's limit on one test (its hooks each get the same): a bound that catches a hang, far above what a
 // test needs on a loaded machine. A test's own waits end on their events (src/core/testing/wait_bound.ts bounds
@@ -80,6 +88,7 @@ module.exports = {
       displayName: 'android',
       globals: { __TEST_LIMIT_MS__: limits.android },
       preset: 'jest-expo/android',
+      transformIgnorePatterns: [...transformIgnorePatterns, plainCommonJs(['react-native-svg', '@shopify/flash-list'])],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.android.js', '<rootDir>/jest.setup.hermes.js'],
       setupFilesAfterEnv: [...common.setupFilesAfterEnv, '<rootDir>/jest.setup.rntl.js'],

@@ -41,11 +41,36 @@ jest.mock('react-native-worklets', () => {
     if (globalThis.IS_REACT_ACT_ENVIRONMENT) require('react').act(run);
     else run();
   };
+  // Frames asked for and not yet drawn are counted, so that a screen test can wait for its animations to end
+  // (src/core/testing/animation_frames.ts).
+  const { animationFrames } = require('./src/core/testing/animation_frames');
   Object.defineProperty(globalThis, 'requestAnimationFrame', {
     configurable: true,
-    get: () => (callback) => frame(inFrame(callback)),
+    get: () => (callback) => {
+      const run = inFrame(callback);
+      const id = frame((time) => {
+        try {
+          run(time);
+        } finally {
+          animationFrames.done(id);
+        }
+      });
+      animationFrames.asked(id);
+      return id;
+    },
     set: (installed) => {
       frame = installed;
+    },
+  });
+  let cancelFrame = globalThis.cancelAnimationFrame ?? clearTimeout;
+  Object.defineProperty(globalThis, 'cancelAnimationFrame', {
+    configurable: true,
+    get: () => (id) => {
+      animationFrames.done(id);
+      cancelFrame(id);
+    },
+    set: (installed) => {
+      cancelFrame = installed;
     },
   });
 }

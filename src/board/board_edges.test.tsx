@@ -9,7 +9,7 @@ import type { TestServer } from '../../test-server/server';
 import { createPoll, CreatePollRequest } from '../chat';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, requestsInFlight, startChatTestServer, withNodeNetwork } from '../chat/testing/chat_vm_harness';
+import { AppSide, anyInFlight, requestsInFlight, startChatTestServer, withNodeNetwork } from '../chat/testing/chat_vm_harness';
 import { ProviderScope } from '../core/react';
 import { conversationListProvider } from '../home';
 import { DateTime, type Note } from '../model';
@@ -17,6 +17,7 @@ import { apiClientProvider } from '../net/api_client';
 import { ApiErrorKind, ApiException } from '../net/api_exception';
 import { PageContext, ShellApiContext, type PageHandle, type ShellApi } from '../shell_api';
 import { UiKitHost } from '../ui_kit/host';
+import { untilStill } from '../ui_kit/testing/until_still';
 import { toastStore } from '../ui_kit/toast_rules';
 import { BoardHostContext, type BoardHost } from './board_host';
 import { BoardNotesTab } from './board_notes_tab';
@@ -52,7 +53,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   server.faults.clear();
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+  await untilStill(() => anyInFlight(an));
   await an.kill();
 });
 

@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 import type { TestServer } from '../../test-server/server';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, startChatTestServer, until, withNodeNetwork } from '../chat/testing/chat_vm_harness';
+import { AppSide, anyInFlight, startChatTestServer, until, withNodeNetwork } from '../chat/testing/chat_vm_harness';
 import { override } from '../core/container';
 import { ProviderScope } from '../core/react';
 import { conversationListProvider } from '../home';
@@ -19,6 +19,7 @@ import { apiClientProvider } from '../net/api_client';
 import { clipboardProvider, MemoryClipboard } from '../platform/clipboard';
 import { PageContext, ShellApiContext, type PageHandle, type ShellApi } from '../shell_api';
 import { UiKitHost } from '../ui_kit/host';
+import { untilStill } from '../ui_kit/testing/until_still';
 import { toastStore } from '../ui_kit/toast_rules';
 import { BoardHostContext, type BoardHost } from './board_host';
 import { BoardNotesTab } from './board_notes_tab';
@@ -65,7 +66,8 @@ afterEach(async () => {
   await phuc.kill();
 });
 
-const settled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+/** Until the overlays' animations ended and both apps' answers landed, inside act. */
+const settled = () => untilStill(() => anyInFlight(an, phuc));
 
 /**
  * Waits for what the screen shows. Each poll is its own act(): state set after an awaited request inside one

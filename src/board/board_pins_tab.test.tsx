@@ -6,10 +6,11 @@ import React from 'react';
 import type { TestServer } from '../../test-server/server';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, startChatTestServer, until, withNodeNetwork } from '../chat/testing/chat_vm_harness';
+import { AppSide, anyInFlight, startChatTestServer, until, withNodeNetwork } from '../chat/testing/chat_vm_harness';
 import { ProviderScope } from '../core/react';
 import type { Message } from '../model';
 import { UiKitHost } from '../ui_kit/host';
+import { untilStill } from '../ui_kit/testing/until_still';
 import { toastStore } from '../ui_kit/toast_rules';
 import { BoardPinsTab } from './board_pins_tab';
 
@@ -35,7 +36,7 @@ beforeEach(async () => {
   opened = [];
 });
 afterEach(async () => {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+  await untilStill(() => anyInFlight(an));
   await an.kill();
 });
 
@@ -114,7 +115,7 @@ describe('BoardPinsTab', () => {
       // An's other device closes the group.
       expect((await an.hub.invoke('CloseGroup', [GROUP])).kind).toBe('ok');
       await act(() => until(() => an.chat(GROUP).conversation?.isLocked === true, 'the lock'));
-      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+      await untilStill(() => anyInFlight(an, binh));
       expect(await menuOf('m-mo-03')).toEqual(['Xem tin nhắn gốc']);
     } finally {
       await binh.kill();

@@ -10,6 +10,7 @@ import { chatProvider, createPoll, CreatePollRequest } from '../chat';
 // eslint-disable-next-line no-restricted-imports
 import {
   AppSide,
+  anyInFlight,
   startChatTestServer,
   testConversationsProvider,
   until,
@@ -18,6 +19,7 @@ import {
 import { ProviderScope } from '../core/react';
 import { ConversationMember, DateTime, Note, Poll, PollOption } from '../model';
 import { UiKitHost } from '../ui_kit/host';
+import { untilStill } from '../ui_kit/testing/until_still';
 import { toastStore } from '../ui_kit/toast_rules';
 import { BoardItemCard, NoteCard } from './board_cards';
 import { BoardHostContext, type BoardHost } from './board_host';
@@ -56,8 +58,8 @@ afterEach(async () => {
   await binh.kill();
 });
 
-/** Lets the overlays' opening and closing animations end inside act. */
-const settled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+/** Until the overlays' opening and closing animations ended and both apps' answers landed, inside act. */
+const settled = () => untilStill(() => anyInFlight(an, binh));
 const toasts = () => toastStore.entries.filter((t) => !t.closed).map((t) => t.message);
 const votesSent = () => server.hub.invocations.filter((i) => i.target === 'VotePoll').map((i) => i.arguments);
 

@@ -1,5 +1,5 @@
 // The message info page and the select-text page over the real test server (REST and hub).
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import type { TestServer } from '../../test-server/server';
@@ -9,12 +9,14 @@ import type { Conversation, Message } from '../model';
 import { clipboardProvider, MemoryClipboard } from '../platform/clipboard';
 import { PageContext, type PageHandle } from '../shell_api';
 import { UiKitHost } from '../ui_kit/host';
+import { untilStill } from '../ui_kit/testing/until_still';
 import { SignedInUserIdContext } from '../ui_kit/session_user';
 import { toastStore } from '../ui_kit/toast_rules';
 import { MessageInfoPage } from './message_info_page';
 import { SelectTextPage } from './select_text_page';
 import {
   AppSide,
+  anyInFlight,
   startChatTestServer,
   testConversationsProvider,
   until,
@@ -143,7 +145,8 @@ describe('message info page', () => {
   it("a failed load of someone else's message shows nothing more", async () => {
     server.faults.failRequests('api/messages/m-ab-09/details', { status: 500 });
     showInfo(await messageOf('c-an-binh', 'm-ab-09'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    // The failed answer lands.
+    await untilStill(() => anyInFlight(side));
     expect(screen.queryByText('Không tải được danh sách đã xem')).toBeNull();
     expect(screen.queryByTestId('messageInfo.history')).toBeNull();
     expect(screen.getByTestId('messageInfo.sender')).toBeTruthy();

@@ -22,7 +22,7 @@ import { UiKitHost } from '../ui_kit/host';
 import { SignedInUserIdContext } from '../ui_kit/session_user';
 import { chatSearchProvider } from './chat_search_vm';
 import { chatToolsFactory } from './chat_tools';
-import { appSideEachTest, screenTestServer, settleFor } from './testing/screen_harness';
+import { appSideEachTest, screenTestServer, settled } from './testing/screen_harness';
 
 const server = screenTestServer();
 const side = appSideEachTest(server, 'an.nguyen', () => [
@@ -64,7 +64,6 @@ const loaded = async (id: string) => {
   await act(() => until(() => !side.chat(id).isLoading && side.chat(id).conversation !== null, 'first page'));
   await settled();
 };
-const settled = () => settleFor(400);
 const search = (id: string) => side.container.read(chatSearchProvider(id));
 const searchVm = (id: string) => side.container.read(chatSearchProvider(id).notifier);
 const back = () => act(() => screen.UNSAFE_getByType(BackGuard).props.onRefused());
@@ -191,6 +190,8 @@ describe('the mention button', () => {
       await side.container.read(voicePlayerProvider('c-mobile').notifier).play(voice);
     });
     expect(slotTop()).toBe(68 + 44);
+    // The bar redraws its position on every frame while the voice plays: the screen is still once it stops.
+    await act(() => side.container.read(voicePlayerProvider('c-mobile').notifier).stop());
     await settled();
   });
 });

@@ -15,7 +15,7 @@ import { clipboardProvider, MemoryClipboard } from '../platform/clipboard';
 import { Routes } from '../shell_api';
 import { UiKitHost } from '../ui_kit/host';
 import { chatToolsFactory } from './chat_tools';
-import { appSideEachTest, screenTestServer, settleFor, toasts } from './testing/screen_harness';
+import { appSideEachTest, screenTestServer, settled, toasts } from './testing/screen_harness';
 
 let clipboard: MemoryClipboard;
 const server = screenTestServer();
@@ -48,8 +48,6 @@ const loaded = async (id: string) => {
   await act(() => until(() => !side.chat(id).isLoading && side.chat(id).messages.length > 0, 'first page'));
   await settled();
 };
-/** Lets the screen's and the overlays' opening animations end inside act. */
-const settled = () => settleFor(400);
 
 describe('the screen with the tools', () => {
   it('a locked group: the banner with its reason and icon in place of the composer, no unpin', async () => {

@@ -14,6 +14,7 @@ import { hubServiceProvider } from '../net/hub';
 import { connectedFakeHub } from '../net/hub/fake_hub_connection';
 import { jumpRequestProvider, PageContext, ShellApiContext, type PageHandle, type ShellApi } from '../shell_api';
 import { UiKitHost } from '../ui_kit/host';
+import { untilStill } from '../ui_kit/testing/until_still';
 import { ConversationBoard } from './conversation_board';
 import { ConversationInfoPage } from './conversation_info_screen';
 
@@ -124,7 +125,7 @@ describe('the info page', () => {
     fireEvent.press(screen.getByTestId('info.members.nav'));
     expect(screen.getByTestId('info.members.nav').props.accessibilityState).toEqual({ expanded: false });
     // The fold runs its 200 ms.
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
+    await untilStill();
   });
 });
 

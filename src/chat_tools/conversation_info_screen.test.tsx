@@ -6,12 +6,11 @@ import React, { type ReactNode } from 'react';
 import { conversationListProvider } from '../home';
 import type { Conversation } from '../model';
 import { ConversationInfoScreen } from './conversation_info_screen';
-import { renderPage, screenTestServer, settleFor, signedInEachTest, toasts } from './testing/screen_harness';
+import { renderPage, screenTestServer, settled, signedInEachTest, toasts } from './testing/screen_harness';
 
 const server = screenTestServer();
 const an = signedInEachTest(server, 'an.nguyen');
 
-const settled = () => settleFor(300);
 const listed = (id: string): Conversation => {
   const c = an.container.read(conversationListProvider).conversations.find((x) => x.id === id);
   if (!c) throw new Error(`no conversation ${id}`);

@@ -6,9 +6,12 @@ import React from 'react';
 import { Keyboard, View } from 'react-native';
 
 import { chatProvider } from '../chat';
+// eslint-disable-next-line no-restricted-imports
+import { anyInFlight } from '../chat/testing/chat_vm_harness';
 import { override } from '../core/container';
 import { FolderChannel, folderChannelProvider } from '../platform/folders';
 import { DirectoryFoldersChannel } from '../platform/folders/directory_channel';
+import { untilStill } from '../ui_kit/testing/until_still';
 import type { ChatAttachFlow, ComposerAttach } from './chat_attach';
 import {
   composerScreenEachTest,
@@ -245,7 +248,8 @@ describe('message list', () => {
     for (let i = 0; i < 5000; i++)
       server.state.addMessage({ conversationId: DM, senderId: 'u-binh', content: `tin số ${i}`, type: 0 });
     await show();
-    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    // The list is counted from when the screen is still: its first page drawn, its animations ended.
+    await untilStill(() => anyInFlight(side));
     const before = mockListRenders;
     for (const text of ['C', 'Ch', 'Chà', 'Chào', 'Chào b', 'Chào bạn']) await act(async () => type(text));
     expect(side.chat(DM).draftText).toBe('Chào bạn');

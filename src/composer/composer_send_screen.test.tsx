@@ -5,10 +5,11 @@ import { StyleSheet } from 'react-native';
 
 import { chatProvider } from '../chat';
 // eslint-disable-next-line no-restricted-imports
-import { requestsInFlight, until } from '../chat/testing/chat_vm_harness';
+import { anyInFlight, requestsInFlight, until } from '../chat/testing/chat_vm_harness';
 import { DateTime } from '../model/date_time';
 import { newUuidV4 } from '../model/outbox';
 import { joinPath } from '../platform/file_system';
+import { untilStill } from '../ui_kit/testing/until_still';
 import { toChatEntry } from './chat_picked_entry';
 import { PickedFile, PickedFolder } from './picked_file';
 import { defaultScheduleTime, formatScheduleTime } from './schedule_send';
@@ -102,7 +103,7 @@ describe('scheduled messages bar and sheet', () => {
       await act(async () => fireEvent.press(screen.getByText('Xoá')));
       await pressWhenShown('dialog.confirm');
       // The dialog answers after its closing animation.
-      await act(() => new Promise((r) => setTimeout(r, 400)));
+      await untilStill(() => anyInFlight(side));
       await waitFor(() => expect(screen.queryByTestId(`scheduledSheet.item.${s.id}`)).toBeNull());
       await settled();
     }
@@ -146,7 +147,7 @@ describe('scheduled messages bar and sheet', () => {
       await act(async () => fireEvent.press(screen.getByText('Sửa')));
       await changeWhenShown('prompt.field', text);
       await act(async () => fireEvent.press(screen.getByTestId('prompt.save')));
-      await act(() => new Promise((r) => setTimeout(r, 400)));
+      await untilStill(() => anyInFlight(side));
       await settled();
     };
     const update = jest.spyOn(side.container.read(scheduledMessagesProvider(DM).notifier), 'update');
@@ -183,15 +184,15 @@ describe('scheduled messages bar and sheet', () => {
       `${pad(expected.hour)}:${pad(expected.minute)}`,
     );
     await act(async () => fireEvent.press(screen.getByTestId('schedule.dialog.cancel')));
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await untilStill(() => anyInFlight(side));
 
     await menu('Sửa');
     await changeWhenShown('prompt.field', 'tin mới');
     await act(async () => fireEvent.press(screen.getByTestId('prompt.save')));
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await untilStill(() => anyInFlight(side));
     expect(await screen.findByTestId('schedule.dialog')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('schedule.dialog.close')));
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await untilStill(() => anyInFlight(side));
     expect(update).not.toHaveBeenCalled();
     expect(side.container.read(scheduledMessagesProvider(DM))[0].content).toBe('tin thứ nhất');
   });
@@ -249,7 +250,7 @@ describe('the folder check before a send', () => {
     expect(chat.pickedFiles.map((f) => f.name)).toEqual(['Hồ sơ']);
     await act(async () => fireEvent.press(within(dialog).getByTestId('folderError.ok')));
     // The dialog's closing animation.
-    await act(() => new Promise((r) => setTimeout(r, 400)));
+    await untilStill(() => anyInFlight(side));
     expect(screen.queryByTestId('folderError.dialog')).toBeNull();
   });
 });

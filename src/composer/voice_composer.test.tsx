@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { createContainer, Notifier, override, overrideFamily, type Ref } from '../core/container';
@@ -60,6 +60,10 @@ const mic = (kind: string, x: number, y: number) =>
   });
 const sendIcon = () => screen.getByTestId('chat.composer.send').props.accessibilityHint;
 
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 describe('the voice recorder in the composer', () => {
   it('shows the microphone only on an empty input', async () => {
     await mount();
@@ -80,7 +84,11 @@ describe('the voice recorder in the composer', () => {
     expect(screen.getByTestId('voiceRecorder.locked')).toBeTruthy();
     // The empty input's add button turns into send while the locked recording waits.
     expect(sendIcon()).toBe('send');
-    await act(async () => new Promise((r) => setTimeout(r, 1100)));
+    // The recording's length is read from the clock from its start on: the clock then stands 1.1 s later.
+    await waitFor(() => expect(t.recorder.isRecording).toBe(true));
+    const [dateLater, perfLater] = [Date.now() + 1100, performance.now() + 1100];
+    jest.spyOn(Date, 'now').mockReturnValue(dateLater);
+    jest.spyOn(performance, 'now').mockReturnValue(perfLater);
     await act(async () => fireEvent.press(screen.getByTestId('chat.composer.send')));
     expect(t.recorded).toHaveLength(1);
     expect(t.recorded[0].file.name).toMatch(/^voice_\d+\.m4a$/);

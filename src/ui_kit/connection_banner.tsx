@@ -28,13 +28,18 @@ export function ConnectionBannerView({ state }: { state: ConnectionBannerLook })
 
   const [contentHeight, setContentHeight] = useState(0);
   const [progress] = useState(() => new Animated.Value(visible ? 1 : 0));
+  // Once the strip has slid shut its spinner stops: it would otherwise turn unseen for as long as the screen shows.
+  const [shut, setShut] = useState(!visible);
+  if (visible && shut) setShut(false);
   useEffect(() => {
     Animated.timing(progress, {
       toValue: visible ? 1 : 0,
       duration: animationMs,
       easing: easeOut,
       useNativeDriver: false,
-    }).start();
+    }).start(({ finished }) => {
+      if (finished && !visible) setShut(true);
+    });
   }, [visible, progress]);
 
   // Cross-fade: the row that was shown fades out above the new one, then goes.
@@ -72,11 +77,11 @@ export function ConnectionBannerView({ state }: { state: ConnectionBannerLook })
         <View style={styles.strip} onLayout={onLayout}>
           <View style={styles.contentArea}>
             <Animated.View style={[styles.row, { opacity: fade }]} testID={`connectionBanner.${shown}`}>
-              <BannerRow state={shown} />
+              <BannerRow state={shown} turning={!shut} />
             </Animated.View>
             {leaving !== null ? (
               <Animated.View style={[styles.row, styles.over, { opacity: fadeOut }]} pointerEvents="none">
-                <BannerRow state={leaving} />
+                <BannerRow state={leaving} turning={!shut} />
               </Animated.View>
             ) : null}
           </View>
@@ -88,12 +93,12 @@ export function ConnectionBannerView({ state }: { state: ConnectionBannerLook })
   );
 }
 
-function BannerRow({ state }: { state: ShownState }): React.JSX.Element {
+function BannerRow({ state, turning }: { state: ShownState; turning: boolean }): React.JSX.Element {
   const isOffline = state === 'offline';
   return (
     <>
       <View style={styles.leading}>
-        {isOffline ? <Icon glyph={cloudOffGlyph} size={16} color={AppColors.muted} /> : <Spinner />}
+        {isOffline ? <Icon glyph={cloudOffGlyph} size={16} color={AppColors.muted} /> : <Spinner turning={turning} />}
       </View>
       <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
         {isOffline ? connectionBannerTexts.offline : connectionBannerTexts.connecting}
@@ -106,15 +111,16 @@ const spinnerSize = 12;
 const strokeWidth = 1.8;
 
 /** A circular progress spinner in the primary colour, 12 px inside the 16 px box. */
-function Spinner(): React.JSX.Element {
+function Spinner({ turning }: { turning: boolean }): React.JSX.Element {
   const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
+    if (!turning) return;
     const loop = Animated.loop(
       Animated.timing(turn, { toValue: 1, duration: 1000, easing: Easing.linear, useNativeDriver: false }),
     );
     loop.start();
     return () => loop.stop();
-  }, [turn]);
+  }, [turn, turning]);
   const radius = (spinnerSize - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });

@@ -165,7 +165,7 @@ export function withNodeNetwork(side: AppSide): void {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
   const api = side.app.read(apiClientProvider);
   const nodeHttp = nodeAxios.getAdapter('http');
-  const counter = { count: 0 };
+  const counter = { count: 0, hubCalls: 0 };
   inFlight.set(side, counter);
   for (const client of [api.mainClient, api.plainClient]) {
     client.defaults.adapter = async (config) => {
@@ -177,11 +177,29 @@ export function withNodeNetwork(side: AppSide): void {
       }
     };
   }
+  const hub = side.hub;
+  const invoke = hub.invoke.bind(hub);
+  hub.invoke = async (...args: Parameters<HubService['invoke']>) => {
+    counter.hubCalls++;
+    try {
+      return (await invoke(...args)) as never;
+    } finally {
+      counter.hubCalls--;
+    }
+  };
 }
 
-const inFlight = new WeakMap<AppSide, { count: number }>();
+const inFlight = new WeakMap<AppSide, { count: number; hubCalls: number }>();
 
 /** The app's HTTP requests under way, for screen tests that must let an answer land before their next step. */
 export function requestsInFlight(side: AppSide): number {
   return inFlight.get(side)?.count ?? 0;
+}
+
+/** Whether any of the sides has an HTTP request or a hub call under way (their answers still to land). */
+export function anyInFlight(...sides: AppSide[]): boolean {
+  return sides.some((side) => {
+    const counter = inFlight.get(side);
+    return counter !== undefined && counter.count + counter.hubCalls > 0;
+  });
 }

@@ -1,28 +1,49 @@
 // What the screen tests of the chat tools (search, tools, info, library) share: the file's test server, the person
-// signed in afresh for each test, rendering under the app's providers, and letting the screens' animations end
-// inside act. Tests only; no runtime code imports it.
-import { act, render } from '@testing-library/react-native';
+// signed in afresh for each test, rendering under the app's providers, and waiting inside act until the screen is
+// still (its animations ended, the app's answers landed). Tests only; no runtime code imports it.
+import { render } from '@testing-library/react-native';
 import React, { type ReactNode } from 'react';
 
 import { routeTestServer } from '../../../test-server/route_test_server';
 import type { TestServer } from '../../../test-server/server';
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, withNodeNetwork } from '../../chat/testing/chat_vm_harness';
+import { AppSide, anyInFlight, withNodeNetwork } from '../../chat/testing/chat_vm_harness';
 import type { Container, Override } from '../../core/container';
 import { ProviderScope } from '../../core/react';
 import { conversationListProvider } from '../../home';
 // eslint-disable-next-line no-restricted-imports
 import { signedInUser, type SignedInUser } from '../../home/testing/group_test_support';
 import { apiClientProvider } from '../../net/api_client';
+import type { HubService } from '../../net/hub/hub_service';
 import { ShellApiContext, type ShellApi } from '../../shell_api';
 import { UiKitHost } from '../../ui_kit/host';
+import { untilStill } from '../../ui_kit/testing/until_still';
 import { toastStore } from '../../ui_kit/toast_rules';
 import { installNodeFetchAndSocket, nodeHttpAdapter } from '../../core/testing/node_network';
 
 export { routeTestServer as screenTestServer };
 
-/** Waits `ms` inside act: the screen's and its overlays' opening animations end there. */
-export const settleFor = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+// What the test under way has in flight: its app's requests and hub calls.
+let busy: () => boolean = () => false;
+
+/**
+ * Waits inside act until the screen is still: its and its overlays' animations ended, and the app's requests and
+ * hub calls under way answered (their renders land inside act).
+ */
+export const settled = () => untilStill(() => busy());
+
+/** Counts the hub's calls under way into `calls`. */
+function countHubCalls(hub: HubService, calls: { count: number }): void {
+  const invoke = hub.invoke.bind(hub);
+  hub.invoke = async (...args: Parameters<HubService['invoke']>) => {
+    calls.count++;
+    try {
+      return (await invoke(...args)) as never;
+    } finally {
+      calls.count--;
+    }
+  };
+}
 
 /** The toasts on screen, oldest first. */
 export const toasts = () => toastStore.entries.filter((t) => !t.closed).map((t) => t.message);
@@ -48,22 +69,20 @@ function current<T extends object>(get: () => T | undefined, what: string): T {
 
 /**
  * The whole app's container signed in as `username` before each test, over Node's HTTP and WebSocket, with the
- * overrides `overrides` answers for that test; after the test, the screen settles for `settleMs` and the app ends.
+ * overrides `overrides` answers for that test; after the test, the screen settles and the app ends.
  */
-export function appSideEachTest(
-  server: TestServer,
-  username: string,
-  overrides: () => Override[],
-  settleMs = 400,
-): AppSide {
+export function appSideEachTest(server: TestServer, username: string, overrides: () => Override[]): AppSide {
   let side: AppSide | undefined;
   beforeEach(async () => {
-    side = new AppSide(server, undefined, overrides());
-    withNodeNetwork(side);
-    await side.signIn(username);
+    const made = new AppSide(server, undefined, overrides());
+    side = made;
+    withNodeNetwork(made);
+    busy = () => anyInFlight(made);
+    await made.signIn(username);
   });
   afterEach(async () => {
-    await settleFor(settleMs);
+    await settled();
+    busy = () => false;
     await side?.kill();
     side = undefined;
   });
@@ -72,9 +91,9 @@ export function appSideEachTest(
 
 /**
  * The groups' signed-in container of `username` before each test, its REST client and hub over Node's HTTP and
- * WebSocket and its conversation list loaded; after the test, the screen settles for `settleMs` and it ends.
+ * WebSocket and its conversation list loaded; after the test, the screen settles and it ends.
  */
-export function signedInEachTest(server: TestServer, username: string, settleMs = 300): SignedInUser {
+export function signedInEachTest(server: TestServer, username: string): SignedInUser {
   let user: SignedInUser | undefined;
   beforeAll(() => {
     // The phone preset has no WebSocket and resolves axios' browser build: Node's clients stand in.
@@ -83,12 +102,26 @@ export function signedInEachTest(server: TestServer, username: string, settleMs 
   beforeEach(async () => {
     user = await signedInUser(server, username);
     const api = user.container.read(apiClientProvider);
-    api.mainClient.defaults.adapter = nodeHttpAdapter();
-    api.plainClient.defaults.adapter = nodeHttpAdapter();
+    const requests = { count: 0 };
+    const http = nodeHttpAdapter();
+    for (const client of [api.mainClient, api.plainClient]) {
+      client.defaults.adapter = async (config) => {
+        requests.count++;
+        try {
+          return await http(config);
+        } finally {
+          requests.count--;
+        }
+      };
+    }
+    const hubCalls = { count: 0 };
+    countHubCalls(user.hub, hubCalls);
+    busy = () => requests.count > 0 || hubCalls.count > 0;
     await user.container.read(conversationListProvider.notifier).load();
   });
   afterEach(async () => {
-    await settleFor(settleMs);
+    await settled();
+    busy = () => false;
     await user?.dispose();
     user = undefined;
   });

@@ -1,0 +1,22 @@
+// The display frames asked for and not yet drawn, under the phone's test preset (jest.setup.android.js keeps it):
+// an animation asks for its next frame inside each frame, so none outstanding means every animation has ended.
+// Tests only.
+const outstanding = new Map<unknown, string>();
+
+export const animationFrames = {
+  asked(id: unknown): void {
+    // Where it was asked, for a wait that ends without the screen settling (an endless animation).
+    outstanding.set(id, new Error('frame asked').stack ?? '');
+  },
+  /** Drawn or cancelled. */
+  done(id: unknown): void {
+    outstanding.delete(id);
+  },
+  get pending(): number {
+    return outstanding.size;
+  },
+  /** Where the outstanding frames were asked for. */
+  askedAt(): string[] {
+    return [...outstanding.values()];
+  },
+};
