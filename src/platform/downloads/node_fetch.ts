@@ -24,10 +24,15 @@ function bodyOf(res: IncomingMessage): Readable {
   // The connection went before the body's end: whatever came is no whole answer.
   const cut = () => new Error('The connection closed before the end of the answer');
   if (decoder) {
-    res.on('aborted', () => decoder.emit('error', cut()));
-    res.on('error', (error) => decoder.emit('error', error));
+    const stream = decoder as unknown as Readable;
+    // Once only: the decoder may have failed on the short stream itself, and the web stream over it takes one end.
+    const fail = (error: Error) => {
+      if (!stream.destroyed) stream.destroy(error);
+    };
+    res.on('aborted', () => fail(cut()));
+    res.on('error', fail);
     res.on('close', () => {
-      if (!res.complete) decoder.emit('error', cut());
+      if (!res.complete) fail(cut());
     });
     out = res.pipe(decoder) as unknown as Readable;
   } else {
