@@ -11,6 +11,7 @@ import * as esbuild from 'esbuild';
 
 import { guardBrowser, loopbackOnlyArgs } from '../e2e/host_guard';
 import { startTestServer, type TestServer, type TestServerOptions } from '../test-server/server';
+import type { ContentRow } from './content_rows';
 
 /** Bundles the baseline page and answers its URL for `count` rows. */
 export async function buildBaseline(count: number): Promise<string> {
@@ -95,6 +96,28 @@ export async function openBaseline(context: BrowserContext, url: string): Promis
   await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
   await base.waitForTimeout(500);
   return base;
+}
+
+/** The content baseline (bench/web/content_baseline.tsx) with the given rows, beside the app's, once drawn. */
+export async function openContentBaseline(context: BrowserContext, rows: readonly ContentRow[]): Promise<Page> {
+  const url = await buildPage('content_baseline.tsx');
+  const page = await context.newPage();
+  await page.addInitScript(`window.__benchRows = ${JSON.stringify(rows)};`);
+  await page.goto(url);
+  await page.getByTestId('bench.list').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(500);
+  return page;
+}
+
+/** A file token of An's, for the baselines that draw the same pictures from the same server. */
+export async function fileTokenOf(server: TestServer, username = 'an.nguyen'): Promise<string> {
+  const login = await fetch(`${server.url}api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username, password: 'lumo2025' }),
+  });
+  if (!login.ok) throw new Error('login failed: ' + login.status);
+  return ((await login.json()) as { fileToken: string }).fileToken;
 }
 
 /** Debian's Chromium, or CHROMIUM_PATH, guarded as the browser tests are: a request to a host beyond this machine

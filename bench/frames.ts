@@ -187,10 +187,13 @@ export function describeFigures(f: FrameFigures): string {
   return `p95 ${f.p95.toFixed(1)} ms, ${pct(f.slowShare)} over ${SLOW_FRAME_MS} ms, long tasks ${f.longTaskMsPerS.toFixed(0)} ms/s`;
 }
 
-/** The runs of the app and of its baseline, measured in turn in the same session. */
+/** The runs of the app and of its baseline, measured in turn in the same session; with `addContent`, also of the
+ * content baseline: the same rows' content drawn as plain views (no handlers, gestures, animations or state). The
+ * app against it is the cost of what the app adds to its rows; it against the plain list is the cost of the content. */
 export class FrameTally {
   readonly app: FrameFigures[] = [];
   readonly base: FrameFigures[] = [];
+  readonly content: FrameFigures[] = [];
 
   addApp(run: FrameRun): FrameFigures {
     const f = frameFigures(run);
@@ -204,24 +207,46 @@ export class FrameTally {
     return f;
   }
 
-  /** The medians of the runs, app beside baseline: the p95 and its ratio, slow frames, long tasks. */
-  print(appName: string, baseName: string, aim = 1.5): void {
+  addContent(run: FrameRun): FrameFigures {
+    const f = frameFigures(run);
+    this.content.push(f);
+    return f;
+  }
+
+  /** The medians of the runs, app beside baseline (and the content baseline, where measured): the p95 and its
+   * ratios, slow frames, long tasks. */
+  print(appName: string, baseName: string, aim = 1.5, contentName = 'content'): void {
     const of = (list: FrameFigures[], key: keyof FrameFigures) => median(list.map((f) => f[key]));
+    const withContent = this.content.length > 0;
+    const also = (key: keyof FrameFigures, show: (v: number) => string) =>
+      withContent ? `, ${contentName} ${show(of(this.content, key))}` : '';
     const a = of(this.app, 'p95');
     const b = of(this.base, 'p95');
+    const ms = (v: number) => `${v.toFixed(1)} ms`;
+    const perS = (v: number) => `${v.toFixed(1)} ms/s`;
     const rows: [string, string][] = [
-      ['p95 frame', `${appName} ${a.toFixed(1)} ms, ${baseName} ${b.toFixed(1)} ms`],
+      ['p95 frame', `${appName} ${ms(a)}, ${baseName} ${ms(b)}${also('p95', ms)}`],
       ['ratio', `${(a / b).toFixed(2)}× (aim: at most ${aim}×)`],
+    ];
+    if (withContent) {
+      const c = of(this.content, 'p95');
+      rows.push(
+        [`ratio to ${contentName}`, `${(a / c).toFixed(2)}× (what the app adds to its rows)`],
+        [`${contentName} to plain`, `${(c / b).toFixed(2)}× (what the rows' content costs)`],
+      );
+    }
+    rows.push(
       [
         `frames over ${SLOW_FRAME_MS} ms`,
-        `${appName} ${pct(of(this.app, 'slowShare'))}, ${baseName} ${pct(of(this.base, 'slowShare'))}`,
+        `${appName} ${pct(of(this.app, 'slowShare'))}, ${baseName} ${pct(of(this.base, 'slowShare'))}` +
+          also('slowShare', pct),
       ],
       [
         'long tasks',
-        `${appName} ${of(this.app, 'longTaskMsPerS').toFixed(1)} ms/s, ` +
-          `${baseName} ${of(this.base, 'longTaskMsPerS').toFixed(1)} ms/s`,
+        `${appName} ${perS(of(this.app, 'longTaskMsPerS'))}, ${baseName} ${perS(of(this.base, 'longTaskMsPerS'))}` +
+          also('longTaskMsPerS', perS),
       ],
-    ];
+    );
     for (const [label, value] of rows) console.log(`  ${(label + ':').padEnd(20)} ${value}`);
   }
 }

@@ -1,14 +1,15 @@
 // The library's media tab in Chromium with 2,000 pictures of one conversation: scrolled from the newest to the
-// oldest, paging as it goes (60 a page), against a plain FlashList grid of the same 2,000 thumbnails, from the same
-// server at the same size, scrolled the same way in the same run (the 95th percentile of frame times, the share of
-// frames over 20 ms and the time in long tasks).
+// oldest, paging as it goes (60 a page), against two baselines scrolled the same way in the same run: a plain
+// FlashList of fixed-height rows as many as the grid's, and the content, a plain FlashList grid of the same 2,000
+// thumbnails from the same server at the same size, with no handlers, gestures, animations or state (the 95th
+// percentile of frame times, the share of frames over 20 ms and the time in long tasks).
 // Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/library_scroll.bench.ts [entries] [runs]
 
 import type { Page } from '@playwright/test';
 
 import { addFileMessage } from '../test-server/testing';
-import { buildPage, openBaseline, runBrowserBench, signedInApp } from './baseline_page';
+import { buildBaseline, buildPage, fileTokenOf, openBaseline, runBrowserBench, signedInApp } from './baseline_page';
 import { describeFigures, FrameTally, scrollFrames } from './frames';
 
 const count = Number(process.argv[2] ?? 2000);
@@ -60,13 +61,9 @@ runBrowserBench(async (server, browser) => {
     );
   }
   // The plain grid draws the same thumbnails from the same server, with a file token of its own.
-  const login = await fetch(`${server.url}api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'an.nguyen', password: 'lumo2025' }),
-  });
-  const { fileToken } = (await login.json()) as { fileToken: string };
-  const baselineUrl =
+  const fileToken = await fileTokenOf(server);
+  const plainUrl = await buildBaseline(Math.ceil(count / 4));
+  const gridUrl =
     (await buildPage('image_grid_baseline.tsx')) +
     `?count=${count}&server=${encodeURIComponent(server.url)}&token=${encodeURIComponent(fileToken)}`;
 
@@ -77,24 +74,29 @@ runBrowserBench(async (server, browser) => {
   await app.getByTestId('library.media.list').waitFor({ timeout: 30_000 });
   await app.waitForTimeout(1000);
 
-  const base = await openBaseline(context, baselineUrl);
+  const base = await openBaseline(context, plainUrl);
+  const grid = await openBaseline(context, gridUrl);
 
   const tally = new FrameTally();
   for (let i = 0; i < runs; i++) {
     await base.bringToFront();
     const b = await scrollDown(base, '[data-testid="bench.list"]', null);
     const bf = tally.addBase(b);
+    await grid.bringToFront();
+    const g = await scrollDown(grid, '[data-testid="bench.list"]', null);
+    const gf = tally.addContent(g);
     await app.bringToFront();
     const a = await scrollDown(app, '[data-testid="library.media.list"]', '[data-testid="library.media.loadingMore"]');
     const af = tally.addApp(a);
     const cells = await app.getByTestId(/^library\.item\./).count();
     console.log(
       `  run ${i + 1}: library ${describeFigures(af)} over ${a.frames.length} frames (${(a.elapsedMs / 1000).toFixed(1)} s,` +
-        ` ${cells} cells drawn at the end); plain grid ${describeFigures(bf)} over ${b.frames.length} frames`,
+        ` ${cells} cells drawn at the end); plain grid ${describeFigures(gf)} over ${g.frames.length} frames;` +
+        ` plain list ${describeFigures(bf)} over ${b.frames.length} frames`,
     );
   }
   console.log(
     `Library media tab of ${count} pictures scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`,
   );
-  tally.print('library', 'plain grid');
+  tally.print('library', 'plain list', 1.5, 'plain grid');
 });

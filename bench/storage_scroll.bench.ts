@@ -1,9 +1,9 @@
 // The storage tab in Chromium with 5,000 store items of mixed kinds (notes short and long, PDFs and other files,
 // photo albums, a folder, a location, a contact card, voice notes, tags): scrolled from the newest item to the
-// oldest, paging back as it goes (50 a page), against a plain FlashList of 5,000 fixed-height rows scrolled the same
-// way in the same run (the 95th percentile of frame times, the share of frames over 20 ms and the time in long
-// tasks); and the time from tapping the tab to the first frame
-// that shows a store item.
+// oldest, paging back as it goes (50 a page), against two baselines scrolled the same way in the same run: a plain
+// FlashList of 5,000 fixed-height rows, and the same items' content (texts, thumbnails, cards, tags) drawn as plain
+// views with no handlers, gestures, animations or state (the 95th percentile of frame times, the share of frames over
+// 20 ms and the time in long tasks); and the time from tapping the tab to the first frame that shows a store item.
 // Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/storage_scroll.bench.ts [items] [runs]
 
@@ -11,7 +11,16 @@ import type { Page } from '@playwright/test';
 
 import { uploadStore, type StorageItemRecord } from '../test-server/routes/uploads';
 import type { TestServer } from '../test-server/server';
-import { buildBaseline, median, openBaseline, runBrowserBench, signedInApp } from './baseline_page';
+import {
+  buildBaseline,
+  fileTokenOf,
+  median,
+  openBaseline,
+  openContentBaseline,
+  runBrowserBench,
+  signedInApp,
+} from './baseline_page';
+import { storeContentRows } from './content_rows';
 import { describeFigures, FrameTally, scrollFrames, tapToFrame } from './frames';
 
 const count = Number(process.argv[2] ?? 5000);
@@ -22,7 +31,6 @@ const USER = 'u-an';
 const scrollUp = (page: Page, selector: string, loading: string | null) =>
   scrollFrames(page, selector, { step: STEP_PX, toTop: true, wheel: true, loading, settleFrames: 30 });
 
-// From the tap on the tab to the first animation frame at whose start a store item's bubble is in the page.
 // From the tap on the tab to the first frame at whose start an item of the store is in the page.
 function openTabTimed(page: Page): Promise<number> {
   const item = '[data-testid="storage.list"] [data-testid^="storage.bubble."]';
@@ -69,6 +77,10 @@ runBrowserBench(async (server, browser) => {
   await app.waitForTimeout(1000);
 
   const base = await openBaseline(context, baselineUrl);
+  const content = await openContentBaseline(
+    context,
+    storeContentRows(server.state, USER, server.url, await fileTokenOf(server)),
+  );
 
   const tally = new FrameTally();
   const opens: number[] = [];
@@ -76,6 +88,9 @@ runBrowserBench(async (server, browser) => {
     await base.bringToFront();
     const b = await scrollUp(base, '[data-testid="bench.list"]', null);
     const bf = tally.addBase(b);
+    await content.bringToFront();
+    const c = await scrollUp(content, '[data-testid="bench.list"]', null);
+    const cf = tally.addContent(c);
     await app.bringToFront();
     opens.push(await openTabTimed(app));
     await app.waitForTimeout(1000);
@@ -85,6 +100,7 @@ runBrowserBench(async (server, browser) => {
     console.log(
       `  run ${i + 1}: tab ${opens[i].toFixed(0)} ms; store ${describeFigures(af)} over ${a.frames.length} frames` +
         ` (${(a.elapsedMs / 1000).toFixed(1)} s${oldest > 0 ? ', reached the oldest' : ', did NOT reach the oldest'});` +
+        ` content ${describeFigures(cf)} over ${c.frames.length} frames;` +
         ` plain ${describeFigures(bf)} over ${b.frames.length} frames`,
     );
     // Another tab, then back: the next run starts from the newest page again.
@@ -94,6 +110,6 @@ runBrowserBench(async (server, browser) => {
     await app.waitForTimeout(1000);
   }
   console.log(`Store of ${count} items scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`);
-  tally.print('store', 'plain FlashList');
+  tally.print('store', 'plain FlashList', 1.5, 'content');
   console.log(`  tap to first frame:  ${median(opens).toFixed(0)} ms (first ${opens[0].toFixed(0)} ms)`);
 });

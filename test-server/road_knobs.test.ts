@@ -69,6 +69,29 @@ describe('seeding older messages', () => {
     expect(Buffer.from(await body.arrayBuffer())).toEqual(demoClip());
   });
 
+  // Each kind alone: every seeded message of that kind, with the attachments its bubble draws.
+  it.each([
+    ['pictures', 1, ['image/png']],
+    ['albums', 1, ['image/png', 'image/png']],
+    ['files', 2, ['application/pdf']],
+    ['cards', 4, []],
+    ['polls', 6, []],
+    ['videos', 2, ['video/webm']],
+  ])('with "%s" seeds only messages of type %d with attachments %j', async (mix, type, contentTypes) => {
+    const an = await signIn(server.url, 'an.nguyen');
+    const res = await postJson(`${server.url}__test/seed-messages`, { conversationId: 'c-an-binh', count: 12, mix });
+    expect(res.status).toBe(200);
+    const seeded = (await page(an, 'pageSize=200')).filter((m) => m.id.startsWith('m-bulk-')) as unknown as {
+      type: number;
+      attachments: { contentType: string }[];
+    }[];
+    expect(seeded).toHaveLength(12);
+    for (const m of seeded) {
+      expect(m.type).toBe(type);
+      expect(m.attachments.map((a) => a.contentType)).toEqual(contentTypes);
+    }
+  });
+
   it.each([
     [{ conversationId: 'c-nope', count: 10 }],
     [{ conversationId: 'c-an-binh', count: 0 }],

@@ -25,7 +25,7 @@ export { SendStatusLine, SendStatusIcon, DoubleTickIcon, RetrySendButton } from 
 export { DayDivider } from './day_divider';
 export { FloatingDateChip, MAX_BUBBLE_WIDTH, positionsOf, type DateChipHandle } from './message_list';
 export { ListBackdrop } from './now_playing_bar';
-export { startsNewDay, topVisibleMessage } from './message_list_rules';
+export { rowTypeOf, startsNewDay, topVisibleMessage } from './message_list_rules';
 export { dayLabel, formatWeekdayDateTime } from './message_dates';
 export { TypingLine } from './typing_line';
 export { DisappearCountdown, AutoDeleteLabel } from './disappear_countdown';

@@ -303,8 +303,9 @@ export const MediaGrid = memo(function MediaGrid({
             const tap = onOpenAttachment ? () => onOpenAttachment(withSingleAttachment(m, a)) : undefined;
             const video = gridCellIsVideo(m, a);
             return (
+              // By place, not by attachment: a recycled album reuses its tiles (the picture starts over by itself).
               <RNPressable
-                key={a.id || cell.index}
+                key={cell.index}
                 testID={`chat.mediaGrid.cell.${cell.index}`}
                 accessibilityRole="button"
                 accessibilityLabel={video ? 'Video' : 'Hình ảnh'}

@@ -19,6 +19,7 @@ import {
   MessageBubble,
   ListBackdrop,
   positionsOf,
+  rowTypeOf,
   selectionProvider,
   startsNewDay,
   topVisibleMessage,
@@ -116,7 +117,7 @@ export function toggleStoreItem(container: Container, items: readonly StorageIte
   }
 }
 
-interface Row {
+export interface Row {
   readonly message: Message;
   readonly item: StorageItem | null;
   readonly upload: UploadItem | null;
@@ -228,6 +229,32 @@ const StoreRow = memo(function StoreRow({ row, divider, r }: { row: Row; divider
   );
 });
 
+/** The rows of items already drawn, by item record; made anew when the actions that turn items into messages change. */
+export class ItemRows {
+  private rows = new WeakMap<StorageItem, Row>();
+  private madeWith: StorageItemActions | null = null;
+
+  rowOf(item: StorageItem, actions: StorageItemActions): Row {
+    if (actions !== this.madeWith) {
+      this.rows = new WeakMap();
+      this.madeWith = actions;
+    }
+    let row = this.rows.get(item);
+    if (row === undefined) {
+      row = { message: actions.toMessage(item), item, upload: null };
+      this.rows.set(item, row);
+    }
+    return row;
+  }
+}
+
+// A cell is reused only for a row built the same way: a note is not rebuilt into an album. Upload rows and rows
+// with tags or an auto-delete line differ in what surrounds the bubble.
+function storeRowType(row: Row): string {
+  const around = row.upload !== null ? 'upload' : row.item !== null && row.item.deletedAt !== null ? 'trash' : 'item';
+  return `${rowTypeOf(row.message)}.${around}${(row.item?.tags.length ?? 0) > 0 ? '.tags' : ''}`;
+}
+
 function EmptyState({ icon, title, line }: { icon: IconName; title: string; line?: string }) {
   return (
     <View testID="storage.empty" style={styles.empty}>
@@ -258,18 +285,22 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
   const chip = useRef<DateChipHandle>(null);
 
   const pending = useMemo(() => pendingStoreUploads(uploads, items, filter.trash), [uploads, items, filter.trash]);
+  // An item's row is made once and kept while the item is the same record: an upload's progress or an older page
+  // leaves the other rows' props as they were, so their memoised rows do not render again.
+  const [itemRows] = useState(() => new ItemRows());
   const rows = useMemo<Row[]>(() => {
     const s = container.read(sessionStoreProvider).current;
     const me = { id: s.userId, name: s.displayName, avatarUrl: s.avatarUrl };
+    const rowOf = (item: StorageItem) => itemRows.rowOf(item, actions);
     return [
-      ...items.map((item) => ({ message: actions.toMessage(item), item, upload: null })),
+      ...items.map(rowOf),
       ...pending.map((u) => ({
         message: pendingUploadToMessage(u, { userId: me.id, displayName: me.name, avatarUrl: me.avatarUrl }),
         item: null,
         upload: u,
       })),
     ];
-  }, [actions, container, items, pending]);
+  }, [actions, container, itemRows, items, pending]);
   const messages = useMemo(() => rows.map((r) => r.message), [rows]);
   const rowsRef = useRef(rows);
   useLayoutEffect(() => {
@@ -414,6 +445,7 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
           ref={listRef}
           data={rows}
           keyExtractor={(r) => r.upload?.clientId ?? r.item?.id ?? r.message.id}
+          getItemType={storeRowType}
           renderItem={renderItem}
           extraData={inputs}
           maintainVisibleContentPosition={LIST_POSITION}

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { bodyObject, type ServerContext } from '../context';
-import { seedAlbum, seedOlderMessages, type BulkMix } from '../seed/bulk_messages';
+import { bulkMixOf, seedAlbum, seedOlderMessages } from '../seed/bulk_messages';
 import { conversationJson } from '../wire';
 
 // Long conversation histories for browser tests and benchmarks: only on a server started for tests.
@@ -12,7 +12,7 @@ export function bulkMessageRoutes(ctx: ServerContext, options: { testing: boolea
       const body = bodyObject(request);
       const conversationId = typeof body.conversationId === 'string' ? body.conversationId : '';
       const count = typeof body.count === 'number' ? Math.floor(body.count) : NaN;
-      const mix: BulkMix = body.mix === 'text' ? 'text' : body.mix === 'video' ? 'video' : 'mixed';
+      const mix = bulkMixOf(body.mix);
       if (!ctx.state.conversations.has(conversationId) || !Number.isFinite(count) || count < 1 || count > 20_000) {
         return reply
           .code(400)

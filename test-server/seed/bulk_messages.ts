@@ -1,6 +1,7 @@
 // Long histories for the conversation screen's browser tests and benchmark: messages older than everything a
 // conversation already has, of mixed kinds (short and long texts, replies, photos, files, locations, contact
-// cards, call records, polls, notes, reactions, and on request videos), sent in turn by the conversation's members.
+// cards, call records, polls, notes, reactions, and on request videos), sent in turn by the conversation's members;
+// or of one kind only, so that a benchmark shows each kind's cost apart.
 import { demoClip } from '../demo_media';
 import { MessageKind, storedMessage, type ChatState, type StoredMessage } from '../state';
 
@@ -15,12 +16,30 @@ const lines = [
   'Tuyệt vời 🎉',
 ];
 
-export type BulkMix = 'mixed' | 'video' | 'text';
+/** One kind throughout: its messages are dressed as that kind's turn of the mixed round. */
+export const BULK_KINDS = ['pictures', 'albums', 'files', 'cards', 'polls', 'videos'] as const;
+export type BulkKind = (typeof BULK_KINDS)[number];
+export type BulkMix = 'mixed' | 'video' | 'text' | BulkKind;
+
+/** The turn of the mixed round (and its message number, for the rounds that alternate) each kind takes. */
+const KIND_TURNS: Record<BulkKind, { turn: number; number: number }> = {
+  pictures: { turn: 2, number: 2 },
+  albums: { turn: 8, number: 8 },
+  files: { turn: 5, number: 5 },
+  cards: { turn: 9, number: 9 },
+  polls: { turn: 0, number: 10 },
+  videos: { turn: 3, number: 3 },
+};
+
+export function bulkMixOf(value: unknown): BulkMix {
+  if (value === 'text' || value === 'video') return value;
+  return (BULK_KINDS as readonly unknown[]).includes(value) ? (value as BulkKind) : 'mixed';
+}
 
 /**
  * Adds `count` messages before the conversation's oldest one, a minute apart, oldest first. With "mixed", every
  * kind the list draws comes round in turn; "video" adds the demo clip as every tenth message to those; with
- * "text", only texts. Answers how many messages the conversation has.
+ * "text", only texts; with one of BULK_KINDS, only that kind. Answers how many messages the conversation has.
  */
 export function seedOlderMessages(state: ChatState, conversationId: string, count: number, mix: BulkMix): number {
   const conv = state.conversations.get(conversationId);
@@ -42,7 +61,11 @@ export function seedOlderMessages(state: ChatState, conversationId: string, coun
       type: MessageKind.text,
       sentAt,
     });
-    if (mix !== 'text') dress(state, m, i, added, members, mix === 'video');
+    if (mix === 'mixed' || mix === 'video') dress(state, m, i, i % 10, i, added, members, mix === 'video');
+    else if (mix !== 'text') {
+      const { turn, number } = KIND_TURNS[mix];
+      dress(state, m, i, turn, number, added, members, true);
+    }
     state.messages.set(id, m);
     added.push(id);
   }
@@ -54,6 +77,9 @@ function dress(
   state: ChatState,
   m: StoredMessage,
   i: number,
+  turn: number,
+  /** The message's number in the mixed round, for the turns that alternate every other round. */
+  n: number,
   earlier: string[],
   members: string[],
   videos: boolean,
@@ -81,16 +107,16 @@ function dress(
     });
     m.attachmentIds.push(a.id);
   };
-  switch (i % 10) {
+  switch (turn) {
     case 0:
       // Every other round a board card: a poll with votes, then a note, in turn.
-      if (i % 20 !== 10) break;
-      if (i % 40 === 10) {
+      if (n % 20 !== 10) break;
+      if (n % 40 === 10) {
         m.type = MessageKind.poll;
         m.content = `Bình chọn #${i + 1}`;
         m.poll = {
           question: m.content,
-          allowMultiple: i % 80 === 10,
+          allowMultiple: n === i ? n % 80 === 10 : i % 2 === 1,
           isClosed: false,
           options: [
             { id: 'opt-1', text: 'Sáng thứ Hai', voterIds: members.slice(0, 2) },
@@ -128,8 +154,8 @@ function dress(
       break;
     case 1: {
       // Every other round, the record of a call: voice and video in turn, two answered, then two missed.
-      if (i % 20 !== 1) break;
-      const round = (i - 1) / 20;
+      if (n % 20 !== 1) break;
+      const round = (n - 1) / 20;
       const video = round % 2 === 1;
       const answered = round % 4 < 2;
       m.type = MessageKind.call;
