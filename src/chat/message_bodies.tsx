@@ -126,17 +126,20 @@ export function MessageBody(p: BodyProps) {
       return <LocationBubble location={m.location!} width={Math.min(maxWidth, 344) - 2} />;
     case 'call':
       return <CallBody message={m} tinted={look.tinted} />;
-    case 'text':
+    case 'text': {
+      const text = (
+        <MessageTextView
+          text={m.content}
+          highlightQuery={highlightQuery}
+          mentions={m.mentions}
+          onMentionTap={p.onOpenUser}
+        />
+      );
+      // A text alone is the bubble's body as it is: texts are most of a chat's rows.
+      if (m.linkPreview === null && !look.rich) return text;
       return (
         <View>
-          <View style={look.rich ? styles.textInset : null}>
-            <MessageTextView
-              text={m.content}
-              highlightQuery={highlightQuery}
-              mentions={m.mentions}
-              onMentionTap={p.onOpenUser}
-            />
-          </View>
+          <View style={look.rich ? styles.textInset : null}>{text}</View>
           {m.linkPreview !== null ? (
             <View style={styles.previewGap}>
               <LinkPreviewCard preview={m.linkPreview} />
@@ -144,6 +147,7 @@ export function MessageBody(p: BodyProps) {
           ) : null}
         </View>
       );
+    }
     case 'none':
       return null;
   }

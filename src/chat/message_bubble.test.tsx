@@ -237,9 +237,9 @@ describe('bodies', () => {
 
   test('on a narrow screen media are laid out for the room the row leaves', () => {
     show(kindFixtures.image, { senderHeader: SenderHeader.indent });
-    const line = screen.getByTestId('chat.message.m-1').children[0] as ReactTestInstance;
-    fireEvent(line, 'layout', { nativeEvent: { layout: { width: 296, height: 600 } } });
-    // 296 less the 48 px avatar column leaves a 248 px bubble: media 246 wide.
+    const row = screen.getByTestId('chat.message.m-1');
+    fireEvent(row, 'layout', { nativeEvent: { layout: { width: 320, height: 600 } } });
+    // 320 less the row's 12 px sides and the 48 px avatar column leaves a 248 px bubble: media 246 wide.
     expect(flat(screen.getByTestId('chat.image'))).toMatchObject({ width: 246, height: 492 });
   });
 
@@ -351,13 +351,26 @@ describe('bodies', () => {
   });
 });
 
-test('a highlighted row fades its tint out over 150 ms when the flag turns off', () => {
+test('a highlighted row fades its tint out over 150 ms when the flag turns off, then drops the tint layer', () => {
   const r = renderChatView(<MessageBubble message={message()} highlighted />);
-  const tint = () => flat(screen.getByTestId('chat.message.m-1')).backgroundColor;
+  const tint = () => flat(screen.getByTestId('chat.message.m-1.tint')).backgroundColor;
   expect(tint()).toBe('rgba(27, 114, 232, 0.251)');
   r.rerenderView(<MessageBubble message={message()} highlighted={false} />);
   act(() => jest.advanceTimersByTime(75));
   expect(tint()).not.toBe('rgba(27, 114, 232, 0.251)');
+  expect(tint()).not.toBe('rgba(27, 114, 232, 0)');
   act(() => jest.advanceTimersByTime(200));
-  expect(tint()).toBe('rgba(27, 114, 232, 0)');
+  expect(screen.queryByTestId('chat.message.m-1.tint')).toBeNull();
+  expect(flat(screen.getByTestId('chat.message.m-1')).backgroundColor).toBeUndefined();
+});
+
+test('a row turning highlighted fades its tint in over 150 ms; a plain row draws no tint layer', () => {
+  const r = renderChatView(<MessageBubble message={message()} />);
+  expect(screen.queryByTestId('chat.message.m-1.tint')).toBeNull();
+  r.rerenderView(<MessageBubble message={message()} highlighted />);
+  const tint = () => flat(screen.getByTestId('chat.message.m-1.tint')).backgroundColor;
+  act(() => jest.advanceTimersByTime(75));
+  expect(tint()).not.toBe('rgba(27, 114, 232, 0.251)');
+  act(() => jest.advanceTimersByTime(200));
+  expect(tint()).toBe('rgba(27, 114, 232, 0.251)');
 });

@@ -2,7 +2,16 @@
 // the reaction chips, and the special forms of deleted, system and board messages. Stateless: every action leaves
 // through a callback.
 import React, { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Pressable as RNPressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  Pressable as RNPressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import type { ContactCard, Message } from '../model';
 import { Avatar } from '../ui_kit/avatar';
@@ -83,37 +92,56 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   }
 });
 
-/** The 150 ms tint of a highlighted row. */
+/**
+ * The 150 ms tint of a highlighted row. The tint is a layer behind the row's content that exists only while the row
+ * is highlighted or fading out: rows mount by the hundred while a chat scrolls, and a plain view costs less.
+ */
 function HighlightRow({
   highlighted,
   style,
   children,
   testID,
+  onLayout,
 }: {
   highlighted: boolean;
-  style: ViewStyle;
+  style: StyleProp<ViewStyle>;
   children: ReactNode;
   testID: string;
+  onLayout?: (e: LayoutChangeEvent) => void;
 }) {
   const t = useState(() => new Animated.Value(highlighted ? 1 : 0))[0];
-  // Rows mount by the hundred: only a change of the flag runs the fade.
+  const [tinting, setTinting] = useState(highlighted);
+  // Only a change of the flag runs the fade.
   const mounted = useRef(false);
   useEffect(() => {
     if (!mounted.current) {
       mounted.current = true;
       return;
     }
+    setTinting(true);
     const anim = Animated.timing(t, { toValue: highlighted ? 1 : 0, duration: 150, useNativeDriver: false });
-    anim.start();
+    anim.start(({ finished }) => {
+      if (finished && !highlighted) setTinting(false);
+    });
     return () => anim.stop();
   }, [highlighted, t]);
-  const backgroundColor = t.interpolate({ inputRange: [0, 1], outputRange: ['#1B72E800', '#1B72E840'] });
   return (
-    <Animated.View testID={testID} style={[style, { backgroundColor }]}>
+    <View testID={testID} style={style} onLayout={onLayout}>
+      {tinting ? (
+        <Animated.View
+          testID={`${testID}.tint`}
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { backgroundColor: t.interpolate(TINT_RANGE) }]}
+        />
+      ) : null}
       {children}
-    </Animated.View>
+    </View>
   );
 }
+
+const TINT_RANGE = { inputRange: [0, 1], outputRange: ['#1B72E800', '#1B72E840'] };
+/** The row's own side padding (styles.row). */
+const ROW_PADDING = 12;
 
 function MessageRow(props: MessageBubbleProps & { testID: string }) {
   const {
@@ -157,18 +185,37 @@ function MessageRow(props: MessageBubbleProps & { testID: string }) {
       {trailing}
     </View>
   ) : null;
+  const measure = props.lineWidth === undefined;
+  const line = (
+    <>
+      {showAvatarColumn ? <View style={styles.avatarColumn}>{avatar}</View> : null}
+      {isMine ? trailingBox : null}
+      <View style={styles.shrink}>{bubble}</View>
+      {!isMine ? trailingBox : null}
+    </>
+  );
+  // Without a footer the row is the line itself: one view less in every row of the list.
+  if (!footer) {
+    return (
+      <HighlightRow
+        highlighted={highlighted}
+        style={[styles.row, styles.line, isMine ? styles.mine : null]}
+        testID={testID}
+        onLayout={measure ? (e) => setLineWidth(e.nativeEvent.layout.width - 2 * ROW_PADDING) : undefined}
+      >
+        {line}
+      </HighlightRow>
+    );
+  }
   return (
     <HighlightRow highlighted={highlighted} style={styles.row} testID={testID}>
       <View
         style={[styles.line, isMine ? styles.mine : null]}
-        onLayout={props.lineWidth === undefined ? (e) => setLineWidth(e.nativeEvent.layout.width) : undefined}
+        onLayout={measure ? (e) => setLineWidth(e.nativeEvent.layout.width) : undefined}
       >
-        {showAvatarColumn ? <View style={styles.avatarColumn}>{avatar}</View> : null}
-        {isMine ? trailingBox : null}
-        <View style={styles.shrink}>{bubble}</View>
-        {!isMine ? trailingBox : null}
+        {line}
       </View>
-      {footer ? <View style={[styles.footer, isMine ? styles.footerMine : null]}>{footer}</View> : null}
+      <View style={[styles.footer, isMine ? styles.footerMine : null]}>{footer}</View>
     </HighlightRow>
   );
 }
@@ -238,14 +285,8 @@ function RegularBubble(props: MessageBubbleProps) {
     onOpenUser,
   };
 
-  const content = (
-    <View
-      style={[
-        styles.content,
-        look.rich ? styles.richClip : styles.textInset,
-        { paddingTop: insets.top, paddingBottom: insets.bottom },
-      ]}
-    >
+  const pieces = (
+    <>
       {hasSenderName ? (
         <View style={sideInset}>
           <SenderName message={m} spacing={senderNameSpacing(look)} />
@@ -263,18 +304,23 @@ function RegularBubble(props: MessageBubbleProps) {
       ) : null}
       <MessageBody {...body} onOpenAttachment={onOpenAttachment} />
       <BodyPieces {...body} />
-      <View style={[sideInset, { marginTop: gapBeforeTimeLine(look) }]}>
-        <TimeLine message={m} pinned={pinned} onShowDetails={onShowDetails} />
-      </View>
+      <TimeLine
+        message={m}
+        pinned={pinned}
+        onShowDetails={onShowDetails}
+        style={[sideInset, { marginTop: gapBeforeTimeLine(look) }]}
+      />
       {m.reactions.length > 0 ? <View style={styles.reactionGap} /> : null}
-    </View>
+    </>
   );
+  const padding = { paddingTop: insets.top, paddingBottom: insets.bottom };
 
   const frame: ViewStyle = {
     maxWidth: max,
     minWidth: bubbleMinWidth(m, max),
     backgroundColor: look.tinted ? BUBBLE_COLORS.tintedFill : BUBBLE_COLORS.plainFill,
   };
+  // The solid frame holds the content itself (it clips to its own corners); the dashed border draws around a box.
   const framed =
     m.expiresAt !== null ? (
       <DashedBorder
@@ -282,7 +328,7 @@ function RegularBubble(props: MessageBubbleProps) {
         color={look.tinted ? BUBBLE_COLORS.tintedDash : BUBBLE_COLORS.plainDash}
         style={[styles.bubble, frame]}
       >
-        {content}
+        <View style={[look.rich ? styles.richClip : styles.textInset, padding]}>{pieces}</View>
       </DashedBorder>
     ) : (
       <View
@@ -292,9 +338,11 @@ function RegularBubble(props: MessageBubbleProps) {
           styles.solid,
           frame,
           { borderColor: look.tinted ? BUBBLE_COLORS.tintedBorder : BUBBLE_COLORS.plainBorder },
+          look.rich ? null : styles.textInset,
+          padding,
         ]}
       >
-        {content}
+        {pieces}
       </View>
     );
   return (
@@ -308,15 +356,17 @@ function TimeLine({
   message: m,
   pinned,
   onShowDetails,
+  style,
 }: {
   message: Message;
   pinned: boolean;
   onShowDetails?: () => void;
+  style: StyleProp<ViewStyle>;
 }) {
   const time = formatHourMinute(m.sentAt) + (m.isEdited ? ' - đã sửa' : '');
   const details = m.isEdited && onShowDetails;
   return (
-    <View testID="chat.bubble.timeLine" style={styles.timeLine}>
+    <View testID="chat.bubble.timeLine" style={[styles.timeLine, style]}>
       {m.expiresAt !== null ? (
         <View style={styles.countdownGap}>
           <DisappearCountdown start={m.sentAt} expiresAt={m.expiresAt} />
@@ -450,7 +500,6 @@ const styles = StyleSheet.create({
   footerMine: { alignItems: 'flex-end' },
   bubble: { borderRadius: 8, overflow: 'hidden' },
   solid: { borderWidth: 1, boxShadow: '0px 1px 0px #0000001A' },
-  content: {},
   richClip: { borderRadius: 7, overflow: 'hidden' },
   textInset: { paddingHorizontal: 12 },
   quoteGap: { marginBottom: 6 },
