@@ -16,19 +16,33 @@ type Point = { x: number; y: number };
  * A mouse drag across the element, from one fraction of its width to another, in small steps. Drags that pause
  * before their release go past the middle, so that the page turns by distance however the pause reads as speed.
  */
-async function mouseDrag(page: Page, testId: string, from: number, to: number, opts: { release?: boolean } = {}) {
+async function mouseDrag(
+  page: Page,
+  testId: string,
+  from: number,
+  to: number,
+  opts: { release?: boolean; low?: boolean } = {},
+) {
   const box = (await page.getByTestId(testId).boundingBox())!;
-  const y = box.y + Math.min(120, box.height / 2);
+  const y = heightOf(box, opts.low);
   await page.mouse.move(box.x + box.width * from, y);
   await page.mouse.down();
   await page.mouse.move(box.x + box.width * to, y, { steps: 12 });
   if (opts.release !== false) await page.mouse.up();
 }
 
+/**
+ * Where a swipe crosses the element: near its top, or (`low`) below the rows of a short list, so that a slow swipe
+ * on a loaded machine never lingers on a row long enough to be its long press.
+ */
+function heightOf(box: { y: number; height: number }, low = false): number {
+  return low ? box.y + box.height - 60 : box.y + Math.min(120, box.height / 2);
+}
+
 /** A finger swipe across the element, through the browser's touch events. */
-async function fingerSwipe(page: Page, testId: string, from: number, to: number) {
+async function fingerSwipe(page: Page, testId: string, from: number, to: number, low = false) {
   const box = (await page.getByTestId(testId).boundingBox())!;
-  const y = box.y + Math.min(120, box.height / 2);
+  const y = heightOf(box, low);
   const cdp = await page.context().newCDPSession(page);
   const at = (f: number): Point => ({ x: box.x + box.width * f, y });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(from)] });
@@ -66,7 +80,7 @@ for (const width of [412, 320]) {
     await expect(a.getByTestId('library.file')).toBeVisible();
 
     // Mid-drag: the line between "Tệp" and "Liên kết", both pages in view.
-    await mouseDrag(a, 'library.pages', 0.9, 0.25, { release: false });
+    await mouseDrag(a, 'library.pages', 0.9, 0.25, { release: false, low: true });
     await expect(a.getByTestId('library.link')).toBeVisible();
     await expectLineBetween(a, 'library.tabIndicator', 'library.tab.file', 'library.tab.link');
     await shot(a, `tab-pages-library-mid-${width}`);
@@ -82,18 +96,18 @@ for (const width of [412, 320]) {
     await a.getByTestId('library.link.search.input').fill('lumo');
     await a.getByTestId('library.selectMany').click();
     await expect(a.getByTestId('library.bar')).toBeVisible();
-    await fingerSwipe(a, 'library.pages', 0.15, 0.75);
+    await fingerSwipe(a, 'library.pages', 0.15, 0.75, true);
     await expectSelected(a, tabs, 'library.tab.file');
     await expect(a.getByTestId('library.link')).toBeHidden();
     await expect(a.getByTestId('library.bar')).toHaveCount(0);
-    await mouseDrag(a, 'library.pages', 0.85, 0.2);
+    await mouseDrag(a, 'library.pages', 0.85, 0.2, { low: true });
     await expectSelected(a, tabs, 'library.tab.link');
     await expect(a.getByTestId('library.link.search.input')).toHaveValue('lumo');
 
     // Twice more by finger: "Tệp", then "Ảnh/Video".
-    await fingerSwipe(a, 'library.pages', 0.15, 0.75);
+    await fingerSwipe(a, 'library.pages', 0.15, 0.75, true);
     await expectSelected(a, tabs, 'library.tab.file');
-    await fingerSwipe(a, 'library.pages', 0.15, 0.75);
+    await fingerSwipe(a, 'library.pages', 0.15, 0.75, true);
     await expectSelected(a, tabs, 'library.tab.media');
     await expect(a.getByTestId('library.media')).toBeVisible();
     await expect(a.getByTestId('library.file')).toBeHidden();

@@ -5,6 +5,7 @@ import { emptyStorage } from '../../test-server/routes/uploads';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
 import { AppSide, until } from '../chat/testing/chat_vm_harness';
+import { WAIT_BOUND_MS } from '../core/testing/wait_bound';
 import {
   ChatAttachFlow,
   composerFileOf,
@@ -214,6 +215,13 @@ describe("the composer's ways in", () => {
   }
   const exists = (fs: FileSystem, files: readonly PickedFile[]) => Promise.all(files.map((f) => fs.exists(f.source!)));
   const settle = () => new Promise((r) => setTimeout(r, 20));
+  /** Until the copies are gone: the flow deletes them without waiting for the deletion. */
+  const gone = async (fs: FileSystem, files: readonly PickedFile[], expected: boolean[]) => {
+    const start = Date.now();
+    while (JSON.stringify(await exists(fs, files)) !== JSON.stringify(expected) && Date.now() - start < WAIT_BOUND_MS)
+      await new Promise((r) => setTimeout(r, 5));
+    expect(await exists(fs, files)).toEqual(expected);
+  };
 
   it('10 files on top of 25 add 5; the 5 others are warned about and their temporary copies deleted', async () => {
     const t = setUp();
@@ -223,7 +231,7 @@ describe("the composer's ways in", () => {
     await settle();
     expect(t.vm.state.pickedFiles).toHaveLength(30);
     expect(t.warnings).toEqual([TOO_MANY_FILES_TEXT]);
-    expect(await exists(t.fs, ten)).toEqual([true, true, true, true, true, false, false, false, false, false]);
+    await gone(t.fs, ten, [true, true, true, true, true, false, false, false, false, false]);
   });
 
   it('the camera asks for quality 80 and hands the photo to the editor with "Thêm"; a failure says so', async () => {
@@ -251,7 +259,7 @@ describe("the composer's ways in", () => {
     await t.flow.editThenAdd([first, dropped]);
     await settle();
     expect(t.vm.state.pickedFiles.map((f) => f.name)).toEqual(['p1.jpg', 'edited.jpg']);
-    expect(await exists(t.fs, [first, dropped, kept])).toEqual([true, false, true]);
+    await gone(t.fs, [first, dropped, kept], [true, false, true]);
   });
 
   it('left without a result, the editor deletes every copy and adds nothing', async () => {
@@ -260,7 +268,7 @@ describe("the composer's ways in", () => {
     await t.flow.editThenAdd(photos);
     await settle();
     expect(t.vm.state.pickedFiles).toEqual([]);
-    expect(await exists(t.fs, photos)).toEqual([false, false]);
+    await gone(t.fs, photos, [false, false]);
   });
 
   it('a picked photo edited with "Xong" takes its place; removed in the editor it leaves the strip', async () => {
@@ -274,11 +282,11 @@ describe("the composer's ways in", () => {
     await settle();
     expect(t.editor[0]).toMatchObject({ actionLabel: 'Xong', title: 'Lưu trữ', captionEnabled: false });
     expect(t.vm.state.pickedFiles).toEqual([edited]);
-    expect(await exists(t.fs, [photo])).toEqual([false]);
+    await gone(t.fs, [photo], [false]);
     answer = [];
     await t.flow.editPicked(edited);
     await settle();
     expect(t.vm.state.pickedFiles).toEqual([]);
-    expect(await exists(t.fs, [edited])).toEqual([false]);
+    await gone(t.fs, [edited], [false]);
   });
 });
