@@ -8,7 +8,7 @@
 // Needs the web build in dist/ (npm run build:web), or LUMO_WEB_DIST.
 // Run: npx tsx bench/editor_big_photos.bench.ts [runs]
 import type { Page } from '@playwright/test';
-import { deflateSync } from 'node:zlib';
+import { greyPng } from '../test-server/demo_media';
 
 import { median, openGalleryPanel, p95, runBrowserBench, signedInApp } from './baseline_page';
 import { framesDuring } from './frames';
@@ -46,42 +46,6 @@ const photoScript = `async ({ seed, w, h }) => {
 async function photoJpeg(page: Page, seed: number, w = 8000, h = 6000): Promise<Buffer> {
   const b64 = (await page.evaluate(`(${photoScript})(${JSON.stringify({ seed, w, h })})`)) as string;
   return Buffer.from(b64, 'base64');
-}
-
-/** A real PNG of side × side grey pixels: small as a file, 4 bytes a pixel once decoded. */
-function hugePng(side: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const v of b) c = crcTable[(c ^ v) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), 8 + data.length);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(side, 0);
-  ihdr.writeUInt32BE(side, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 0; // grey
-  const raw = Buffer.alloc((side + 1) * side, 0x80);
-  for (let y = 0; y < side; y++) raw[y * (side + 1)] = 0; // filter: none
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
 }
 
 interface Asset {
@@ -187,7 +151,7 @@ runBrowserBench(
         bytes: await photoJpeg(maker, i + 1),
       });
     }
-    const huge = hugePng(HUGE_SIDE);
+    const huge = greyPng(HUGE_SIDE, 0x80);
     assets.push({
       id: 'huge',
       width: HUGE_SIDE,

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { deflateSync } from 'node:zlib';
 
+import { greyPng } from '../test-server/demo_media';
 import { openChat, restoreSeedData, shot, signedIn } from './support';
 
 test.beforeAll(restoreSeedData);
@@ -9,40 +9,6 @@ test.beforeAll(restoreSeedData);
 // 16,384 × 16,384 (a small file of 1 GiB of pixels) is refused before it is decoded and shown as a file.
 
 const CONVERSATION = 'c-an-binh';
-
-/** A real PNG of side × side grey pixels. */
-function hugePng(side: number): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const v of b) c = crcTable[(c ^ v) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const out = Buffer.alloc(12 + data.length);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), 8 + data.length);
-    return out;
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(side, 0);
-  ihdr.writeUInt32BE(side, 4);
-  ihdr[8] = 1; // bit depth
-  const raw = Buffer.alloc((side / 8 + 1) * side);
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([
-    signature,
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** An 8000 × 6000 JPEG made by the page's canvas: left half red, right half blue. */
 async function photo48mp(page: Page): Promise<Buffer> {
@@ -102,7 +68,7 @@ test('a 48 MP photo opens from a decode at the page size; a 16,384² PNG is refu
   await expect(a.getByTestId('chat.gallery')).toBeVisible();
   const chooser = a.waitForEvent('filechooser');
   await a.getByTestId('chat.gallery.camera').click();
-  await (await chooser).setFiles([{ name: 'HUGE.png', mimeType: 'image/png', buffer: hugePng(16_384) }]);
+  await (await chooser).setFiles([{ name: 'HUGE.png', mimeType: 'image/png', buffer: greyPng(16_384) }]);
   const refused = a.getByTestId('editor.fileType');
   await expect(refused).toBeVisible({ timeout: 30_000 });
   await expect(refused).toContainText('HUGE.png');

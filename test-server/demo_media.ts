@@ -114,6 +114,26 @@ export function demoPicture(id: string, width: number, height: number): Buffer {
   return png;
 }
 
+/**
+ * A square grey PNG, small as a file however large its side (what a decoder must size up before it decodes): black
+ * one-bit pixels, or eight-bit pixels of `shade`.
+ */
+export function greyPng(side: number, shade?: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header[8] = shade === undefined ? 1 : 8; // bit depth; colour type 0, grey
+  const row = (shade === undefined ? Math.ceil(side / 8) : side) + 1;
+  const raw = Buffer.alloc(row * side, shade ?? 0);
+  for (let y = 0; y < side; y++) raw[y * row] = 0; // filter: none
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
 let clip: Buffer | null = null;
 
 /** The demo video: six seconds of moving colour with a tone, recorded once in Chromium (scripts/make_demo_clip.ts). */

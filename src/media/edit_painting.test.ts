@@ -11,8 +11,8 @@ import {
   type SkImage,
 } from '@shopify/react-native-skia';
 import { readFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
 
+import { greyPng } from '../../test-server/demo_media';
 import { SkiaMediaImageCodec } from '../platform/media_codec/skia_codec';
 import {
   attachTurnedCopy,
@@ -398,40 +398,6 @@ describe('bounded decodes', () => {
     ],
   ] as const;
 
-  /** A real PNG of side × side one-bit grey pixels: small as a file, 4 bytes a pixel once decoded. */
-  function hugePng(side: number): Uint8Array {
-    const crcTable = Array.from({ length: 256 }, (_, n) => {
-      let c = n;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      return c >>> 0;
-    });
-    const crc = (b: Uint8Array) => {
-      let c = 0xffffffff;
-      for (const v of b) c = crcTable[(c ^ v) & 0xff] ^ (c >>> 8);
-      return (c ^ 0xffffffff) >>> 0;
-    };
-    const chunk = (type: string, data: Uint8Array) => {
-      const body = new Uint8Array(4 + data.length);
-      body.set(new TextEncoder().encode(type));
-      body.set(data, 4);
-      const out = Buffer.alloc(12 + data.length);
-      out.writeUInt32BE(data.length, 0);
-      out.set(body, 4);
-      out.writeUInt32BE(crc(body), 8 + data.length);
-      return out;
-    };
-    const ihdr = Buffer.alloc(13);
-    ihdr.writeUInt32BE(side, 0);
-    ihdr.writeUInt32BE(side, 4);
-    ihdr[8] = 1; // bit depth
-    ihdr[9] = 0; // grey
-    const raw = Buffer.alloc((side / 8 + 1) * side);
-    const signature = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    return new Uint8Array(
-      Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', new Uint8Array())]),
-    );
-  }
-
   describe.each(decoders)('through %s', (_, decode) => {
     it.each([
       [400, 300, 160, [160, 120], [48, 36]],
@@ -469,7 +435,7 @@ describe('bounded decodes', () => {
     });
 
     it('refuses a 16,384 × 16,384 PNG from its header, before decoding a pixel', async () => {
-      const png = hugePng(16_384);
+      const png = new Uint8Array(greyPng(16_384));
       const skiaDecode = jest.spyOn(Skia.Image, 'MakeImageFromEncoded');
       const codecDecode = jest.spyOn(codec, 'decodeAt');
       try {
