@@ -3,25 +3,32 @@
 import { act } from '@testing-library/react-native';
 
 import { animationFrames } from '../../core/testing/animation_frames';
-import { WAIT_BOUND_MS } from '../../core/testing/wait_bound';
+import { realTurn, until, untilQuiet } from '../../core/testing/until';
 
-/** Turns of the event loop in a row with nothing moving before the screen counts as still. */
-const QUIET_TURNS = 3;
+/** One turn of the event loop inside act, so that what it brings renders. */
+const actTurn = () => act(realTurn);
 
 /**
  * Until no animation frame is outstanding and `busy` (the app's requests and hub calls under way) says nothing is,
  * over a few turns of the event loop in a row: an answer's render or an animation's end may start the next one.
  */
-export async function untilStill(busy: () => boolean = () => false, what = 'the screen to settle'): Promise<void> {
-  const start = Date.now();
-  let quiet = 0;
-  while (quiet < QUIET_TURNS) {
-    if (Date.now() - start > WAIT_BOUND_MS) {
+export function untilStill(busy: () => boolean = () => false, what = 'the screen to settle'): Promise<void> {
+  return untilQuiet(
+    () => animationFrames.pending > 0 || busy(),
+    what,
+    actTurn,
+    () => {
       const frames = animationFrames.askedAt();
       const where = frames.length > 0 ? `; frames outstanding, asked at:\n${frames.join('\n--\n')}` : '';
-      throw new Error(`Timed out waiting for ${what}${busy() ? '; the app still busy' : ''}${where}`);
-    }
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
-    quiet = animationFrames.pending === 0 && !busy() ? quiet + 1 : 0;
-  }
+      return `${busy() ? '; the app still busy' : ''}${where}`;
+    },
+  );
+}
+
+/**
+ * Until the condition holds, each look in its own act(): state set after an awaited request inside one long act()
+ * is held until that act returns, so a look within it never sees the change.
+ */
+export function untilShown(condition: () => boolean, what: string): Promise<void> {
+  return until(condition, what, actTurn);
 }
