@@ -65,9 +65,11 @@ describe('connecting', () => {
   it('reads a handshake and an invocation sent in one frame, and a record split over two frames', async () => {
     const s = await signIn(server.url, 'an.nguyen');
     const c = await connect(s, { handshake: false });
+    const handshake = c.next(() => true);
     const done = c.next((r) => r.type === 3 && r.invocationId === '7');
     c.sendRaw('{"protocol":"json","version":1}\x1e{"type":1,"invocationId":"7","target":"MarkConversa');
-    await new Promise((r) => setTimeout(r, 20));
+    // The handshake's answer: the server has read the first frame, the half record with it.
+    expect(await handshake).toEqual({});
     c.sendRaw('tionRead","arguments":["c-an-binh"]}\x1e');
     expect(await done).toEqual({ type: 3, invocationId: '7', result: null });
   });
@@ -87,7 +89,7 @@ describe('connecting', () => {
       const s = await signIn(quick.url, 'an.nguyen');
       const c = await RawHubClient.connect(hubUrl(quick.url, s.accessToken));
       expect(await c.next((r) => r.type === 6)).toEqual({ type: 6 });
-      const close = await c.next((r) => r.type === 7, 2000);
+      const close = await c.next((r) => r.type === 7);
       expect(close.error).toContain('timeout');
       await c.closed();
     } finally {
@@ -131,7 +133,7 @@ describe('SendMessage', () => {
       });
     }
     expect(new Set(received.map((r) => r.arguments[0].id)).size).toBe(1);
-    await new Promise((r) => setTimeout(r, 30));
+    await outsider.roundTrip();
     expect(outsider.received('ReceiveMessage')).toHaveLength(0);
 
     const page = (await (
@@ -149,7 +151,7 @@ describe('SendMessage', () => {
     await other.event('ReceiveMessage');
     const second = await sender.invoke('SendMessage', [request('cid-same', 'Xin chào lần hai')]);
     expect(second.result.id).toBe(first.result.id);
-    await new Promise((r) => setTimeout(r, 30));
+    await Promise.all([sender.roundTrip(), other.roundTrip()]);
     const echoes = sender.received('ReceiveMessage').map((r) => r.arguments[0]);
     expect(echoes).toHaveLength(2);
     expect(echoes[1]).toMatchObject({ id: first.result.id, content: 'Xin chào' });

@@ -4,6 +4,7 @@ import { addStoredFiles } from './routes/storage_library';
 import { uploadStore } from './routes/uploads';
 import { routeTestServer } from './route_test_server';
 import { getWithToken, hubUrl, postJson, RawHubClient, signIn, type SignIn } from './testing';
+import { until } from '../src/core/testing/until';
 
 const server = routeTestServer();
 let an: SignIn;
@@ -30,13 +31,7 @@ const twoFiles = [
 
 
 /** Waits until the server has made an answer and holds it back. */
-async function answerHeld(gate: { held: () => number }): Promise<void> {
-  const start = Date.now();
-  while (gate.held() < 1) {
-    if (Date.now() - start > 30_000) throw new Error('no answer was held');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+const answerHeld = (gate: { held: () => number }) => until(() => gate.held() >= 1, 'the held answer');
 
 describe('files/delete', () => {
   it('moves one file of a two-file item to the trash and leaves the other live', async () => {

@@ -1,5 +1,6 @@
 import WebSocket from 'ws';
 
+import { WAIT_BOUND_MS } from '../src/core/testing/wait_bound';
 import { defaultDemoPassword } from './server';
 
 // Small clients for tests that talk to the test server over real HTTP and WebSocket.
@@ -89,7 +90,7 @@ export class RawHubClient {
   }
 
   /** The first matching record that no earlier call took, waiting for it when none is there yet. */
-  next(match: (r: any) => boolean, timeoutMs = 3000): Promise<any> {
+  next(match: (r: any) => boolean, timeoutMs = WAIT_BOUND_MS): Promise<any> {
     const waiting = this.unclaimed.findIndex((r) => match(r));
     if (waiting >= 0) return Promise.resolve(this.unclaimed.splice(waiting, 1)[0]);
     return new Promise((resolve, reject) => {
@@ -119,6 +120,14 @@ export class RawHubClient {
     const done = this.next((r) => r?.type === 3 && r.invocationId === invocationId);
     this.socket.send(JSON.stringify({ type: 1, invocationId, target, arguments: args }) + RS);
     return done;
+  }
+
+  /**
+   * A round trip to the server: it answers a call of no method at once and sends in order, so once the answer is
+   * in, everything it sent this connection before has arrived.
+   */
+  async roundTrip(): Promise<void> {
+    await this.invoke('NoMethod', []);
   }
 
   sendRaw(text: string): void {
