@@ -11,6 +11,7 @@ import { composerFileOf } from './chat_picked_entry';
 import { draftFilesProvider, type DraftFilesVM } from './draft_files';
 import { isPickedFolder } from './picked_file';
 import { storedUploadFolderSources, uploadsStorageKey } from './upload_queue';
+import { until } from '../core/testing/until';
 
 const fs = NodeFileSystem.inTempDir('lumo-draft-files-');
 const dir = fs.baseDir;
@@ -20,7 +21,26 @@ function deviceFolders() {
   return new DirectoryFoldersChannel(fs, 'content://');
 }
 
+// The writes and the folder releases the view-model starts without awaiting them, counted while they run.
+let unfinished = 0;
+function counted<T extends object>(target: T, ...methods: string[]): void {
+  const record = target as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  for (const name of methods) {
+    const original = record[name].bind(target);
+    record[name] = async (...args: unknown[]) => {
+      unfinished++;
+      try {
+        return await original(...args);
+      } finally {
+        unfinished--;
+      }
+    };
+  }
+}
+
 function run(preferences: MemoryPreferences, channel = deviceFolders(), files: FileSystem = fs) {
+  counted(preferences, 'setString', 'remove');
+  counted(channel, 'invoke');
   const container = createContainer(
     signedInContainerOptions('u-an', {
       overrides: [
@@ -52,7 +72,9 @@ const started: DraftFilesVM[] = [];
 // The restores run over real files: wait for them, then for the writes and releases they leave running.
 const settle = async () => {
   await Promise.all(started.map((vm) => vm.restoring));
-  await new Promise((r) => setTimeout(r, 20));
+  await until(() => unfinished === 0, 'the draft writes and folder releases');
+  // A failed one is logged by the promise jobs that follow it.
+  await new Promise((resolve) => setImmediate(resolve));
 };
 
 beforeAll(async () => {

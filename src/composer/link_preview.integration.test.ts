@@ -13,7 +13,7 @@ import {
   linkPreviewProvider,
   showsLinkPreview,
 } from './link_preview_vm';
-import { WAIT_BOUND_MS } from '../core/testing/wait_bound';
+import { until } from '../core/testing/until';
 
 // The chat's barrel brings its views along; the link finder is all this needs of it.
 jest.mock('../chat', () => ({ findLinks: jest.requireActual('../chat/find_links').findLinks }));
@@ -23,14 +23,6 @@ const guide = 'https://lumo.example.vn/huong-dan';
 let server: TestServer;
 let app: Container;
 let scope: Container;
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const end = Date.now() + WAIT_BOUND_MS;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 beforeAll(async () => {
   server = await startTestServer({ testing: true, updatePort: null });

@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../../test-server/server';
 import { mapSettingsFor } from '../chat';
 import { ReverseGeocoder, cleanDisplayName } from './reverse_geocoder';
 import { splitPlaceName } from './location_picker_model';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 const settings = () => mapSettingsFor(server.url, { EXPO_PUBLIC_GEOCODER_URL: 'osm/geocoder/' });
@@ -108,20 +109,21 @@ describe('reverse geocoding against the stand-in', () => {
     expect(sleeps).toEqual([700]);
   });
 
-  it.each([
+  it.each<[string, () => { held: () => number; release: () => void } | void, string]>([
     [
       'an error status',
       () => server.faults.failRequests('/osm/geocoder/reverse', { status: 500, body: 'boom' }),
       'HTTP 500',
     ],
-    ['a time-out', () => server.faults.delayRequests('/osm/geocoder/reverse', 1000, { times: 1 }), 'timeout'],
+    // The answer waits until the lookup has given up.
+    ['a time-out', () => server.faults.holdAnswers('/osm/geocoder/reverse', { times: 1 }), 'timeout'],
     [
       'an answer that is not JSON',
       () => server.faults.failRequests('/osm/geocoder/reverse', { status: 200, body: '<html>' }),
       'answer is not JSON',
     ],
   ])('%s gives none and one warning without the position', async (_name, arrange, kind) => {
-    arrange();
+    const held = arrange();
     const logs = captureLogs();
     const geocoder = new ReverseGeocoder(settings(), undefined, 300);
     expect(await geocoder.lookup(10.7769, 106.7009)).toBeNull();
@@ -130,8 +132,11 @@ describe('reverse geocoding against the stand-in', () => {
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toMatchObject({ level: expect.anything(), message: 'Reverse geocoding failed', error: kind });
     expect(JSON.stringify(warnings[0].error)).not.toContain('10.7769');
-    // The held request reaches the stand-in only after its delay, and would take the next test's one-time fault.
-    while (kind === 'timeout' && requests().length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    if (held) {
+      // The request the lookup gave up on may reach the stand-in only now; once it has, its answer goes.
+      await until(() => held.held() === 1, 'the request at the stand-in');
+      held.release();
+    }
   });
 
   it('a display name that is not text is a failure', async () => {

@@ -10,7 +10,7 @@ import { signedInContainer, signedInScopesProvider, signedInServicesProvider } f
 import { MemoryPreferences, preferencesProvider } from '../platform/preferences';
 import { MemorySecureStorage, secureStorageProvider } from '../platform/secure_storage';
 import { ScheduledMessage, scheduledMessagesProvider } from './scheduled_messages';
-import { WAIT_BOUND_MS } from '../core/testing/wait_bound';
+import { until } from '../core/testing/until';
 
 const conversationId = 'c-an-binh';
 let server: TestServer;
@@ -32,14 +32,6 @@ async function signIn(username: string): Promise<Container> {
   if (!ok) throw new Error(String(error));
   await app.read(hubServiceProvider).connect();
   return signedInContainer(app)!;
-}
-
-async function until(condition: () => boolean, what: string, timeoutMs = WAIT_BOUND_MS): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
-    await new Promise((r) => setTimeout(r, 25));
-  }
 }
 
 beforeAll(async () => {
@@ -94,8 +86,12 @@ describe('scheduled messages against the test server', () => {
     const keep = an.listen(scheduledMessagesProvider(conversationId), () => undefined);
     const vm = an.read(scheduledMessagesProvider(conversationId).notifier);
     await vm.schedule('hai phút nữa', [], DateTime.now().add({ minutes: 2 }), null);
-    await new Promise((r) => setTimeout(r, 400));
-    expect(received).toEqual([]);
+    // One due a minute earlier marks a round of the server's sender that found the other not yet due.
+    await vm.schedule('một phút nữa', [], DateTime.now().add({ minutes: 1 }), null);
+    clockOffsetMs = 60_000 + 1000;
+    await until(() => received.length > 0, 'the earlier scheduled message');
+    expect(received).toEqual(['một phút nữa']);
+    await until(() => vm.state.length === 1, 'the list to reload after the first one went');
     clockOffsetMs = 2 * 60_000 + 1000;
     await until(() => received.includes('hai phút nữa'), 'the scheduled message');
     await until(() => vm.state.length === 0, 'the list to reload after ScheduledMessagesChanged');

@@ -27,7 +27,7 @@ import {
   uploadsStorageKey,
   type UploadQueue,
 } from './upload_queue';
-import { WAIT_BOUND_MS } from '../core/testing/wait_bound';
+import { until } from '../core/testing/until';
 
 const conversationId = 'c-an-binh';
 let server: TestServer;
@@ -87,14 +87,6 @@ async function signedInApp(prefs: MemoryPreferences): Promise<{ scope: Container
   return { scope, queue: scope.read(uploadQueueProvider.notifier) };
 }
 
-async function waitFor(condition: () => boolean, timeoutMs = WAIT_BOUND_MS, what = 'condition'): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 const log = () => uploadStore(server.state).log;
 const paths = () => log().map((r) => r.path.replace('/api/', ''));
 const storedItems = (prefs: MemoryPreferences, userId: string) =>
@@ -122,7 +114,7 @@ describe('the upload queue against the test server', () => {
     };
     const item = newUploadItem({ clientId: newUuidV4(), conversationId, files: [small, large], caption: 'Hai tệp' });
     queue.add(item);
-    await waitFor(() => queue.state.length === 0, 20_000, 'the send');
+    await until(() => queue.state.length === 0, 'the send');
 
     expect(paths()).toEqual([
       'files/upload',
@@ -172,7 +164,7 @@ describe('the upload queue against the test server', () => {
     expect([file.size, file.sizeKnown]).toEqual([0, false]);
     const item = newUploadItem({ clientId: newUuidV4(), conversationId, files: [file] });
     queue.add(item);
-    await waitFor(() => queue.state.length === 0, 10_000, 'the send');
+    await until(() => queue.state.length === 0, 'the send');
     expect(paths()).toEqual(['files/upload/init', 'files/upload/chunk', 'files/upload/complete']);
     const message = [...server.state.messages.values()].find((m) => m.clientId === item.clientId)!;
     expect(server.state.attachments.get(message.attachmentIds[0])!.sizeBytes).toBe(3000);
@@ -195,7 +187,7 @@ describe('the upload queue against the test server', () => {
       files: [await PickedFile.fromPickerFile(fs, { path, name: 'anh.png' })],
     });
     queue.add(item);
-    await waitFor(() => queue.state.length === 0, 10_000, 'the send');
+    await until(() => queue.state.length === 0, 'the send');
     const message = [...server.state.messages.values()].find((m) => m.clientId === item.clientId)!;
     const id = message.attachmentIds[0];
     const token = scope.read(sessionStoreProvider).current.fileToken;
@@ -221,7 +213,7 @@ describe('the upload queue against the test server', () => {
       tags: ['kế toán'],
     });
     queue.add(item);
-    await waitFor(() => queue.state.length === 0, 10_000, 'the store item');
+    await until(() => queue.state.length === 0, 'the store item');
     expect(paths()).toEqual([
       'storage/upload',
       'storage/upload/init',
@@ -254,8 +246,8 @@ describe('the upload queue against the test server', () => {
       if (items[0] && statuses[statuses.length - 1] !== items[0].status) statuses.push(items[0].status);
     });
     queue.add(item);
-    await waitFor(() => queue.state.length === 0, 20_000, 'the send');
-    await waitFor(() => paths().includes('files/upload/cancel'), 2000, 'the cancel');
+    await until(() => queue.state.length === 0, 'the send');
+    await until(() => paths().includes('files/upload/cancel'), 'the cancel');
 
     const inits = log().filter((r) => r.path === '/api/files/upload/init');
     const cancels = log().filter((r) => r.path === '/api/files/upload/cancel');
@@ -277,8 +269,8 @@ describe('the upload queue against the test server', () => {
     const item = newUploadItem({ clientId: newUuidV4(), conversationId, files });
     // The hub is not connected: both files upload, then "SendFiles" finds it offline.
     first.queue.add(item);
-    await waitFor(() => first.queue.state[0]?.uploaded.every((s) => s !== null) === true, 10_000, 'the uploads');
-    await waitFor(() => first.queue.state[0]?.status === UploadStatus.queued, 5000, 'offline');
+    await until(() => first.queue.state[0]?.uploaded.every((s) => s !== null) === true, 'the uploads');
+    await until(() => first.queue.state[0]?.status === UploadStatus.queued, 'offline');
     await first.queue.settled();
     const userId = server.state.requireUser('an.nguyen').id;
     expect((await storedItems(prefs, userId))[0].uploaded).toHaveLength(2);
@@ -286,10 +278,10 @@ describe('the upload queue against the test server', () => {
     const uploadsBefore = paths().filter((p) => p === 'files/upload').length;
 
     const second = await signedInApp(prefs);
-    await waitFor(() => second.queue.state.length === 1, 5000, 'the restore');
+    await until(() => second.queue.state.length === 1, 'the restore');
     expect(second.queue.state[0].uploaded.map((a) => a?.fileName)).toEqual(['a.txt', 'b.txt']);
     await second.scope.read(hubServiceProvider).connect();
-    await waitFor(() => second.queue.state.length === 0, 10_000, 'the send');
+    await until(() => second.queue.state.length === 0, 'the send');
     expect(paths().filter((p) => p === 'files/upload').length).toBe(uploadsBefore);
     expect([...server.state.messages.values()].filter((m) => m.clientId === item.clientId)).toHaveLength(1);
     await second.scope.read(hubServiceProvider).stop();
@@ -309,7 +301,7 @@ describe('the upload queue against the test server', () => {
     });
     queue.add(item);
     queue.remove(item.clientId);
-    await waitFor(() => log().filter((r) => r.path.endsWith('/discard')).length === 3, 5000, 'the discards');
+    await until(() => log().filter((r) => r.path.endsWith('/discard')).length === 3, 'the discards');
     expect(
       log()
         .filter((r) => r.path.endsWith('/discard'))
@@ -323,22 +315,29 @@ describe('the upload queue against the test server', () => {
     const { scope, queue } = await signedInApp(prefs);
     const hub = scope.read(hubServiceProvider);
     await hub.connect();
+    // The uploads the app starts: requests it cancelled in flight may reach the server's log after the failure.
+    const api = scope.read(apiClientProvider);
+    const post = api.post.bind(api);
+    const started: string[] = [];
+    api.post = ((path: string, ...rest: unknown[]) => {
+      started.push(path);
+      return (post as (...args: unknown[]) => Promise<unknown>)(path, ...rest);
+    }) as typeof api.post;
+    const uploads = () => started.filter((p) => p === 'api/files/upload').length;
     uploadStore(server.state).failNamed.set('f4.txt', 500);
     const folder = await folderOf(10, 1000);
     const item = newUploadItem({ clientId: folder.id, conversationId, files: [folder] });
     queue.add(item);
-    await waitFor(() => queue.state[0]?.status === UploadStatus.failed, 10_000, 'the failure');
+    await until(() => queue.state[0]?.status === UploadStatus.failed, 'the failure');
     const failed = queue.state[0];
     const filled = failed.uploaded.filter((s) => s !== null).length;
     expect(filled).toBeLessThan(10);
     expect(failed.uploaded[3]).toBeNull();
-    // Requests cancelled in flight may still reach the server's log after the failure.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const before = log().filter((r) => r.path === '/api/files/upload').length;
+    const before = uploads();
 
     queue.retry(item.clientId);
-    await waitFor(() => queue.state.length === 0, 10_000, 'the folder message');
-    expect(log().filter((r) => r.path === '/api/files/upload').length - before).toBe(10 - filled);
+    await until(() => queue.state.length === 0, 'the folder message');
+    expect(uploads() - before).toBe(10 - filled);
     const message = [...server.state.messages.values()].find((m) => m.clientId === folder.id)!;
     expect(message.attachmentIds.map((id) => server.state.attachments.get(id)!.fileName)).toEqual(
       folder.entries.map((e) => e.file.name),

@@ -23,6 +23,7 @@ import {
 import { bytesStream, pastedImageFile, PickedFile, PickedFolder, timestampedImageName } from './picked_file';
 import { formatMediaDuration, formatSentOfTotal, UploadItem, uploadItemFromJson, UploadStatus } from './upload_item';
 import { storedUploadFolderSources, UploadQueue, uploadsStorageKey } from './upload_queue';
+import { until } from '../core/testing/until';
 
 const MiB = 1024 * 1024;
 
@@ -358,7 +359,7 @@ describe('the upload queue', () => {
     expect(queue.find('v')?.status).toBe(UploadStatus.compressing);
     queue.cancel('v');
     expect(cancel).toHaveBeenCalledTimes(1);
-    for (let i = 0; i < 100 && queue.state.length > 0; i++) await new Promise((r) => setTimeout(r, 5));
+    await until(() => queue.state.length === 0, 'the cancelled upload to go');
     expect(queue.state).toEqual([]);
     dispose();
   });
@@ -372,12 +373,12 @@ describe('the upload queue', () => {
     } as unknown as ApiClient;
     const { queue, dispose } = queueWith(prefs, hub.hub, api);
     queue.add(item('x', UploadStatus.queued));
-    for (let i = 0; i < 100 && !hub.waiting; i++) await new Promise((r) => setTimeout(r, 5));
+    await until(() => hub.waiting, '"SendFiles"');
     expect(queue.find('x')!.status).toBe(UploadStatus.sending);
     queue.cancel('x');
     expect(queue.find('x')).not.toBeNull();
     hub.answer({ kind: 'ok', value: null });
-    for (let i = 0; i < 100 && queue.state.length > 0; i++) await new Promise((r) => setTimeout(r, 5));
+    await until(() => queue.state.length === 0, 'the sent upload to go');
     expect(queue.state).toEqual([]);
     dispose();
   });

@@ -14,6 +14,7 @@ import { createNetConfig, type NetConfigOptions } from './config';
 import { isHttpError } from './http_error';
 import { SessionStore } from './session_store';
 import { captureLogs } from './test_support';
+import { until } from '../core/testing/until';
 
 const PASSWORD = 'lumo2025';
 
@@ -63,6 +64,24 @@ function worker(
   const ended: (string | null)[] = [];
   client.sessionEnded.listen((r) => ended.push(r));
   return { store, client, auth, appLock, sent, ended, session: store.current };
+}
+
+/** Holds a worker's requests to `path` before they leave it, until released. */
+function holdRequests(w: { client: ApiClient }, path: string) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let count = 0;
+  for (const client of [w.client.mainClient, w.client.plainClient]) {
+    const inner = client.defaults.adapter as AxiosAdapter;
+    client.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
+      if (config.url === path) {
+        count++;
+        await gate;
+      }
+      return inner(config);
+    };
+  }
+  return { count: () => count, release };
 }
 
 let server: TestServer;
@@ -214,7 +233,7 @@ describe('request-time check', () => {
     await w.client.getList('api/conversations');
     const list = w.sent.filter((s) => s.path === 'api/conversations');
     expect(list[0].authorization).toBe(`Bearer ${oldToken}`);
-    await waitFor(() => !w.client.isRefreshing);
+    await until(() => !w.client.isRefreshing);
     expect(w.sent.filter((s) => s.path === 'api/auth/refresh')).toHaveLength(1);
     expect(w.session.fileToken).not.toBe('');
   });
@@ -310,14 +329,16 @@ describe('two workers sharing storage', () => {
     const b = worker(server.url, a.shared);
     workers.push(b.client);
     await b.store.load();
-    // A stores its renewed pair only after B has checked storage.
-    server.faults.delayRequests('api/auth/refresh', 80, { times: 1 });
+    // A's refresh, sent with the same token, reaches the server only after B's has renewed the pair: the server
+    // refuses it, and A takes the pair B stored.
+    const held = holdRequests(a, 'api/auth/refresh');
     const aRefresh = a.client.refreshTokenOnce();
-    await new Promise((r) => setTimeout(r, 20));
-    const bRefresh = b.client.refreshTokenOnce();
+    await until(() => held.count() === 1, "A's refresh");
+    expect(await b.client.refreshTokenOnce()).toBe(true);
+    held.release();
     expect(await aRefresh).toBe(true);
-    expect(await bRefresh).toBe(true);
     expect(b.session.refreshToken).toBe(a.session.refreshToken);
+    expect(a.ended).toEqual([]);
     expect(b.ended).toEqual([]);
   });
 
@@ -344,7 +365,7 @@ describe('sign-out', () => {
       },
     });
     await auth.signOut();
-    await waitFor(() => w.sent.some((s) => s.path === 'api/auth/logout'));
+    await until(() => w.sent.some((s) => s.path === 'api/auth/logout'));
     expect(order).toEqual(['push']);
   });
 
@@ -370,7 +391,7 @@ describe('sign-out', () => {
     expect(pushStarted).toHaveBeenCalled();
     const logout = w.sent.find((s) => s.path === 'api/auth/logout');
     expect(logout?.authorization).toBe(`Bearer ${accessToken}`);
-    await waitFor(() => server.state.sessionByRefreshToken(refreshToken)?.revoked === true);
+    await until(() => server.state.sessionByRefreshToken(refreshToken)?.revoked === true);
     expect([...shared.secure.values.keys()]).toEqual([]);
     expect([...shared.prefs.values.keys()]).toEqual([]);
     expect(w.session.accessToken).toBe('');
@@ -378,27 +399,32 @@ describe('sign-out', () => {
   });
 
   it.each([
-    // The logout (sent after the push wait) revokes the refresh token; the refresh is refused while the sign-out runs.
-    ['is refused during the sign-out', 250, false],
-    // The logout fails on the server; the refresh succeeds only after the wipe.
-    ['succeeds after the wipe', 300, true],
+    // The logout revokes the refresh token; the refresh reaches the server while the logout's answer is on its way.
+    ['is refused during the sign-out', false],
+    // The logout fails on the server; the refresh reaches the server, and succeeds, only after the wipe.
+    ['succeeds after the wipe', true],
   ])(
     'a refresh running when sign-out starts that %s neither writes tokens back nor announces an expired session',
-    async (_name, delay, logoutFails) => {
+    async (_name, logoutFails) => {
       const shared = newShared();
       const w = await signedIn(shared);
       if (logoutFails) server.faults.failRequests('api/auth/logout', { status: 500, body: 'down' });
-      server.faults.delayRequests('api/auth/refresh', delay, { times: 1 });
-      // The push removal never answers: the sign-out takes its full wait, while the refresh answers.
-      const auth = new AuthService({
-        client: w.client,
-        appLock: w.appLock,
-        unregisterPush: () => new Promise(() => {}),
-        pushRemovalWaitMs: 150,
-      });
+      const logout = server.faults.holdAnswers('api/auth/logout', { times: logoutFails ? 0 : 1 });
+      const held = holdRequests(w, 'api/auth/refresh');
+      const auth = new AuthService({ client: w.client, appLock: w.appLock, unregisterPush: async () => undefined });
       const refresh = w.client.refreshTokenOnce();
-      await new Promise((r) => setTimeout(r, 20));
-      await auth.signOut();
+      await until(() => held.count() === 1, 'the refresh');
+      const signingOut = auth.signOut();
+      if (logoutFails) {
+        await signingOut;
+        held.release();
+      } else {
+        await until(() => logout.held() === 1, 'the logout at the server');
+        held.release();
+        expect(await refresh).toBe(false);
+        logout.release();
+        await signingOut;
+      }
       expect(await refresh).toBe(false);
       expect([...shared.secure.values.keys()]).toEqual([]);
       expect([...shared.prefs.values.keys()]).toEqual([]);
@@ -415,7 +441,7 @@ describe('sign-out', () => {
     await a.client.refreshTokenOnce();
     const renewed = a.session.refreshToken;
     await b.auth.signOut();
-    await waitFor(() => server.state.sessionByRefreshToken(renewed)?.revoked === true);
+    await until(() => server.state.sessionByRefreshToken(renewed)?.revoked === true);
   });
 });
 
@@ -534,12 +560,4 @@ async function closedPortUrl(): Promise<string> {
   const port = (s.address() as { port: number }).port;
   await new Promise<void>((r) => s.close(() => r()));
   return `http://127.0.0.1:${port}/`;
-}
-
-async function waitFor(test: () => boolean, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error('condition not met');
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }

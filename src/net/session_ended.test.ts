@@ -8,7 +8,8 @@ import { AuthService } from './auth_service';
 import { createNetConfig } from './config';
 import { SessionEndedHandler, SESSION_EXPIRED, type RootNavigator } from './session_ended';
 import { SessionStore } from './session_store';
-import { fakeJwt } from './test_support';
+import { captureLogs, fakeJwt } from './test_support';
+import { until } from '../core/testing/until';
 
 function setup(top = '/home', mounted = true) {
   const events: string[] = [];
@@ -82,11 +83,18 @@ describe('SessionEndedHandler', () => {
       showSessionEndedDialog: async () => {},
     });
     const unhandled = jest.fn();
+    const logs = captureLogs();
     process.on('unhandledRejection', unhandled);
-    handler.listen({ sessionEnded: stream });
-    stream.add(null);
-    await new Promise((r) => setTimeout(r, 10));
-    process.off('unhandledRejection', unhandled);
+    try {
+      handler.listen({ sessionEnded: stream });
+      stream.add(null);
+      await until(() => logs.records.some((r) => r.message === 'Session end error'), 'the logged failure');
+      // Node reports a rejection nobody handled once the turn's promise jobs have run.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      logs.stop();
+    }
     expect(unhandled).not.toHaveBeenCalled();
   });
 });
@@ -122,7 +130,7 @@ describe('AuthService timing', () => {
     let now = 1_000_000;
     const { service, store, client } = auth(async () => {}, () => now);
     store.current.accessToken = fakeJwt({ exp: 1, username: 'an' });
-    const revalidate = jest.spyOn(service, 'revalidate').mockImplementation(() => new Promise((r) => setTimeout(r, 5)));
+    const revalidate = jest.spyOn(service, 'revalidate').mockImplementation(() => Promise.resolve());
     service.syncIfStale(300_000);
     service.syncIfStale(300_000);
     expect(revalidate).toHaveBeenCalledTimes(1);

@@ -26,7 +26,7 @@ import { HomeShellPush } from './home_push';
 import { conversationNotificationId } from './notification_ids';
 import { pushOverrides, pushWorkerProvider } from './providers';
 import { createPushWorker, PUSH_FID_KEY, type PushWorker, type PushWorkerDeps } from './worker';
-import { WAIT_BOUND_MS } from '../../core/testing/wait_bound';
+import { until } from '../../core/testing/until';
 
 let server: TestServer;
 
@@ -85,16 +85,6 @@ function workerOf(device: Device, extra: Partial<PushWorkerDeps> = {}): PushWork
     netConfig: createNetConfig({ baseUrl: server.url }),
     ...extra,
   });
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
-
-async function until(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + WAIT_BOUND_MS;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await flush();
-  }
 }
 
 beforeEach(() => server.reset());
@@ -262,12 +252,11 @@ describe('a notification reply answered by a background worker', () => {
     try {
       await container.read(outboxProvider.notifier).settled();
       await hub.connect();
-      const deadline = Date.now() + 5000;
       const sentOnServer = () =>
         [...server.state.messages.values()].filter(
           (m) => m.conversationId === 'c-an-binh' && m.content === 'Mình tới ngay',
         );
-      while (sentOnServer().length === 0 && Date.now() < deadline) await flush();
+      await until(() => sentOnServer().length > 0, 'the stored reply on the server');
       expect(sentOnServer()).toHaveLength(1);
     } finally {
       sub.cancel();
@@ -290,7 +279,7 @@ describe('a notification reply answered by a background worker', () => {
       input: null,
       payload: JSON.stringify({ c: 'c-an-binh', m: 'm-9' }),
     });
-    await flush();
+    await until(() => handled.length > 0, 'the forwarded action');
     expect(handled).toEqual([{ a: 'read', c: 'c-an-binh', m: 'm-9', t: null }]);
   });
 });
