@@ -8,6 +8,7 @@ import { betterSqliteDriver } from '../cache/sql/better_sqlite';
 import { FakeHubConnection } from '../net/hub/fake_hub_connection';
 import { createHubService, hubServiceProvider } from '../net/hub';
 import { apiClientProvider } from '../net/api_client';
+import { authServiceProvider } from '../net/auth_service';
 import { sessionStoreProvider } from '../net/session_store';
 import { fileSystemProvider } from '../platform/file_system';
 import { NodeFileSystem } from '../platform/file_system/node';
@@ -15,6 +16,7 @@ import { MemoryPreferences, preferencesProvider } from '../platform/preferences'
 import { MemorySecureStorage, secureStorageProvider } from '../platform/secure_storage';
 import { appOverrides } from './app_container';
 import { autoLogin, autoLoginDeps } from './auto_login';
+import { until } from '../core/testing/until';
 
 /** A port nothing listens on: the "server down" case. */
 async function closedPort(): Promise<number> {
@@ -95,11 +97,20 @@ describe('automatic sign-in against the test server', () => {
     const down = `http://127.0.0.1:${await closedPort()}/`;
     const w = await boot(server, down, true);
     containers.push(w.container);
-    const started = Date.now();
-    await expect(autoLogin(autoLoginDeps(w.container))).resolves.toBe(true);
-    expect(Date.now() - started).toBeLessThan(1000);
+    const revalidation = jest.spyOn(w.container.read(authServiceProvider), 'revalidate');
+    // On a clock that stands still: the sign-in waits for no timer, the hub's included.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let signedIn: boolean | null = null;
+    try {
+      void autoLogin(autoLoginDeps(w.container)).then((ok) => (signedIn = ok));
+      await until(() => signedIn !== null, 'the sign-in');
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(signedIn).toBe(true);
     // The background revalidation asked the server and failed without ending the session.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(revalidation).toHaveBeenCalledTimes(1);
+    await revalidation.mock.results[0].value;
     expect(w.requests).toContain('GET api/auth/me');
     expect(w.hubStarts()).toBe(1);
     expect(await w.secure.read('accessToken')).not.toBeNull();

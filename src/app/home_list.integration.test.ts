@@ -12,7 +12,7 @@ import { apiClientProvider } from '../net/api_client';
 import { ApiException } from '../net/api_exception';
 import { authServiceProvider } from '../net/auth_service';
 import { hubServiceProvider } from '../net/hub';
-import { hubFor, signIn, waitFor } from '../net/hub/hub_test_support';
+import { hubFor, signIn } from '../net/hub/hub_test_support';
 import { signedInContainer, signedInScopesProvider } from '../net/signed_in';
 import { fileSystemProvider } from '../platform/file_system';
 import { NodeFileSystem } from '../platform/file_system/node';
@@ -31,6 +31,7 @@ import {
   openConversationProvider,
   type ConversationListVM,
 } from '../home';
+import { until } from '../core/testing/until';
 
 function app(server: TestServer): Container {
   const container = createContainer({
@@ -53,8 +54,6 @@ async function signInAs(container: Container, username: string): Promise<Contain
   if (!scope) throw new Error('no signed-in scope');
   return scope;
 }
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A message the server stores and pushes to the conversation's members, as its own commands do. */
 function pushMessage(server: TestServer, input: Partial<StoredMessage> & { conversationId: string; senderId: string }) {
@@ -97,13 +96,13 @@ describe('the conversation list against the test server and a real cache', () =>
     const repo = scope.read(conversationRepositoryProvider);
     const cached = new Conversation({ id: 'c-old', name: 'Nhóm cũ', type: ConversationType.group, participants: [] });
     repo.scheduleSave([cached]);
-    await sleep(1100);
+    await until(async () => ids(await repo.loadAll()).includes('c-old'), 'the cached list on disk');
     await repo.idle;
     const fetches = jest.spyOn(repo, 'fetchAndSave');
 
     const vm = scope.read(conversationListProvider.notifier);
     expect(vm.state.isLoading).toBe(true);
-    await waitFor(() => vm.state.conversations.length > 0, 3000, 'the cached list');
+    await until(() => vm.state.conversations.length > 0, 'the cached list');
     expect(ids(vm.state.conversations)).toEqual(['c-old']);
     expect(vm.state.isLoading).toBe(false);
 
@@ -119,14 +118,14 @@ describe('the conversation list against the test server and a real cache', () =>
     scope.read(openConversationProvider.notifier).open('c-an-binh');
     expect(find(vm, 'c-an-binh').unreadCount).toBe(0);
     pushMessage(server, { conversationId: 'c-an-binh', senderId: 'u-binh', content: 'Anh xem giúp em nhé' });
-    await waitFor(() => vm.state.conversations[0].id === 'c-an-binh', 3000, 'the open conversation on top');
+    await until(() => vm.state.conversations[0].id === 'c-an-binh', 'the open conversation on top');
     expect(find(vm, 'c-an-binh').unreadCount).toBe(0);
     await vm.markRead('c-an-binh');
 
     // One of mine moves its conversation up and counts nothing.
     const mobileUnread = find(vm, 'c-mobile').unreadCount;
     await server.sendMessageAs('an.nguyen', 'c-mobile', 'Mình gửi bản dựng mới');
-    await waitFor(() => vm.state.conversations[0].id === 'c-mobile', 3000, 'my message');
+    await until(() => vm.state.conversations[0].id === 'c-mobile', 'my message');
     expect(find(vm, 'c-mobile').unreadCount).toBe(mobileUnread);
 
     // A missed call counts; a completed one does not.
@@ -153,7 +152,7 @@ describe('the conversation list against the test server and a real cache', () =>
       content: 'Cuộc gọi thoại',
       payload: call('missed'),
     });
-    await waitFor(() => find(vm, 'c-an-cuong').lastMessage?.call?.result === 1, 3000, 'the missed call');
+    await until(() => find(vm, 'c-an-cuong').lastMessage?.call?.result === 1, 'the missed call');
     expect(vm.state.conversations[0].id).toBe('c-an-cuong');
     expect(find(vm, 'c-an-cuong').unreadCount).toBe(cuongUnread + 1);
 
@@ -165,11 +164,7 @@ describe('the conversation list against the test server and a real cache', () =>
       content: '@Nguyễn Văn An gửi báo cáo nhé',
       payload: { mentions: [{ userId: 'u-an', start: 0, length: 14 }] },
     });
-    await waitFor(
-      () => find(vm, 'c-company').unreadMentionCount === company.unreadMentionCount + 1,
-      3000,
-      'the mention',
-    );
+    await until(() => find(vm, 'c-company').unreadMentionCount === company.unreadMentionCount + 1, 'the mention');
     expect(find(vm, 'c-company')).toMatchObject({
       unreadCount: company.unreadCount + 1,
       mentionSenderName: 'Dương Thanh Sơn',
@@ -184,9 +179,15 @@ describe('the conversation list against the test server and a real cache', () =>
     const last = find(vm, 'c-company').lastMessage!.id;
     const before = fetches.mock.calls.length;
     for (let i = 0; i < 3; i++) server.hub.toUsers(['u-an'], 'MessagesExpired', ['c-company', [last]]);
-    await waitFor(() => fetches.mock.calls.length > before, 5000, 'the expiry reload');
-    await sleep(200);
-    expect(fetches.mock.calls.length).toBe(before + 1);
+    await until(() => fetches.mock.calls.length > before, 'the expiry reload');
+    // One more expiry after that reload gives a reload of its own, whose delay runs out after any the first three
+    // could still have left.
+    server.hub.toUsers(['u-an'], 'MessagesExpired', ['c-company', [last]]);
+    await until(() => fetches.mock.calls.length > before + 1, 'the reload of the later expiry');
+    expect(fetches.mock.calls.length).toBe(before + 2);
+    // Its answer has landed before the events below: the list does not yet put them back on top of an answer that
+    // was on its way when they came.
+    await fetches.mock.results[before + 1].value;
     // The server's list kept the pin and the counts of the server.
     expect(vm.state.visible[0].id).toBe('c-sales');
 
@@ -194,20 +195,22 @@ describe('the conversation list against the test server and a real cache', () =>
     const t2 = DateTime.now().toUtc();
     const t1 = t2.subtract({ minutes: 5 });
     server.hub.toUsers(['u-an'], 'MessagesRead', ['c-an-binh', 'u-binh', t2.toIsoUtc()]);
-    await waitFor(() => find(vm, 'c-an-binh').otherReadAt?.isAtSameMomentAs(t2) === true, 3000, 'the read receipt');
+    await until(() => find(vm, 'c-an-binh').otherReadAt?.isAtSameMomentAs(t2) === true, 'the read receipt');
     server.hub.toUsers(['u-an'], 'MessagesRead', ['c-an-binh', 'u-binh', t1.toIsoUtc()]);
     server.hub.toUsers(['u-an'], 'MessagesRead', [
       'c-an-binh',
       'u-cuong',
       formatMicros(server.state.nowMicros() + 60e6),
     ]);
-    await sleep(200);
+    // Events come in order: once a later one is in, the two before it have been handled.
+    server.hub.toUsers(['u-an'], 'MessagesRead', ['c-an-cuong', 'u-cuong', t2.toIsoUtc()]);
+    await until(() => find(vm, 'c-an-cuong').otherReadAt?.isAtSameMomentAs(t2) === true, 'the later receipt');
     expect(find(vm, 'c-an-binh').otherReadAt!.isAtSameMomentAs(t2)).toBe(true);
 
     // A reconnect reloads.
     const beforeReconnect = fetches.mock.calls.length;
     server.faults.dropHubConnections();
-    await waitFor(() => fetches.mock.calls.length > beforeReconnect, 15000, 'the reload after the reconnect');
+    await until(() => fetches.mock.calls.length > beforeReconnect, 'the reload after the reconnect');
 
     // Filters and search over the final list.
     vm.setFilter(ConversationType.group, ConversationFilter.founded);
@@ -221,7 +224,8 @@ describe('the conversation list against the test server and a real cache', () =>
     expect(vm.state.visible.length).toBe(vm.state.conversations.filter(isListedConversation).length);
 
     // The list reached the cache.
-    await sleep(1100);
+    const listed = ids(vm.state.conversations);
+    await until(async () => ids(await repo.loadAll()).join() === listed.join(), 'the list on disk');
     await repo.idle;
     expect(ids(await repo.loadAll())).toEqual(ids(vm.state.conversations));
   });
@@ -297,13 +301,15 @@ describe('the conversation list against the test server and a real cache', () =>
   it('a slow older load never overwrites a newer list', async () => {
     const vm = scope.read(conversationListProvider.notifier);
     await vm.load();
-    server.faults.delayRequests('/api/conversations', 600, { times: 1 });
+    // The slow answer is made before the new message and sent after the newer list.
+    const held = server.faults.holdAnswers('/api/conversations', { times: 1 });
     const slow = vm.load({ silent: true });
-    await sleep(50);
+    await until(() => held.held() === 1, 'the slow list at the server');
     await server.sendMessageAs('binh.tran', 'c-an-binh', 'Tin mới');
-    await waitFor(() => vm.state.conversations[0].id === 'c-an-binh', 3000, 'the new message');
+    await until(() => vm.state.conversations[0].id === 'c-an-binh', 'the new message');
     await vm.load({ silent: true });
     const newer = vm.state.conversations;
+    held.release();
     await slow;
     expect(vm.state.conversations).toBe(newer);
   });
@@ -311,16 +317,16 @@ describe('the conversation list against the test server and a real cache', () =>
   it('presence follows connections, and a reload drops ids that only an event had added', async () => {
     const online = scope.read(onlineUsersProvider.notifier);
     const lastSeen = scope.read(lastSeenProvider.notifier);
-    await waitFor(() => online.state.has('u-an'), 3000, 'the first online set');
+    await until(() => online.state.has('u-an'), 'the first online set');
     const binh = hubFor(server, await signIn(server, 'binh.tran'));
     await binh.hub.connect();
-    await waitFor(() => online.state.has('u-binh'), 3000, 'UserOnline');
+    await until(() => online.state.has('u-binh'), 'UserOnline');
     await binh.hub.stop();
-    await waitFor(() => !online.state.has('u-binh'), 3000, 'UserOffline');
+    await until(() => !online.state.has('u-binh'), 'UserOffline');
     expect(lastSeen.state.get('u-binh')).toBeInstanceOf(DateTime);
 
     server.hub.toUsers(['u-an'], 'UserOnline', ['u-ghost']);
-    await waitFor(() => online.state.has('u-ghost'), 3000, 'the ghost online');
+    await until(() => online.state.has('u-ghost'), 'the ghost online');
     await online.refresh();
     expect(online.state.has('u-ghost')).toBe(false);
     expect(online.state.has('u-an')).toBe(true);

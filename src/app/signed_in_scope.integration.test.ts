@@ -1,5 +1,6 @@
 import { startTestServer, defaultDemoPassword, type TestServer } from '../../test-server/server';
 import { createContainer, override, type Container } from '../core/container';
+import { CONVERSATION_SAVE_DELAY_MS } from '../cache/conversation_repository';
 import { conversationRepositoryProvider, sqlDriverProvider } from '../cache/providers';
 import { betterSqliteDriver } from '../cache/sql/better_sqlite';
 import { MessageKind } from '../model';
@@ -115,9 +116,16 @@ describe('the signed-in scope', () => {
     const listA = await repoA.fetchAndSave();
     await app.read(authServiceProvider).signOut();
     const scopeB = await signInAs(app, 'binh.tran');
-    // A's repository, still referenced by work that began before the sign-out, tries to write.
-    repoA.scheduleSave(listA);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    // A's repository, still referenced by work that began before the sign-out, tries to write: its save timer, on
+    // the fake clock, runs out at once.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      repoA.scheduleSave(listA);
+      jest.advanceTimersByTime(CONVERSATION_SAVE_DELAY_MS);
+    } finally {
+      jest.useRealTimers();
+    }
+    await repoA.idle;
     expect(await scopeB.read(conversationRepositoryProvider).loadAll()).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import type { Message } from '../model/message';
 import { newUuidV4 } from '../model/outbox';
 import { joinPath } from '../platform/file_system';
 import type { PickedFile, PickedFolder } from '../chat/picked_files';
-import { AppSide, Device, settle, startChatTestServer, until } from '../chat/testing/chat_vm_harness';
+import { AppSide, Device, startChatTestServer } from '../chat/testing/chat_vm_harness';
 import { toChatEntry } from '../composer/chat_picked_entry';
 import { bytesStream, PickedFile as ComposerPickedFile } from '../composer/picked_file';
 import { newUploadItem, uploadQueueProvider, uploadsStorageKey } from '../composer/upload_queue';
@@ -14,6 +14,7 @@ import { uploadBindings } from './upload_binding';
 import type { Subscription } from '../core/stream';
 import { StorageFilter } from '../net/storage_items_api';
 import { storageProvider } from '../storage/storage_vm';
+import { until } from '../core/testing/until';
 
 const conversationId = 'c-an-binh';
 const me = 'u-an';
@@ -119,11 +120,7 @@ describe('the chat over the real upload queue', () => {
     chat.addPickedFiles([folder, await pickedFile(device, 'hop-dong.docx', 500), pasted]);
     await chat.send();
 
-    await until(
-      () => [...server.state.messages.values()].some((m) => m.clientId === folder.clientId),
-      'folder sent',
-      10_000,
-    );
+    await until(() => [...server.state.messages.values()].some((m) => m.clientId === folder.clientId), 'folder sent');
     const mine = [...server.state.messages.values()].filter((m) => m.senderId === me && m.clientId !== null);
     expect(mine.map((m) => namesOf(m.attachmentIds))).toEqual([['hop-dong.docx'], ['a.txt', 'b.txt']]);
     // The folder message reaches the open chat, and no pending row is left behind.
@@ -145,7 +142,8 @@ describe('the chat over the real upload queue', () => {
     const clientIds = pendingOf(first.side.chat(conversationId).messages).map((m) => m.clientId!);
     const key = uploadsStorageKey(me);
     await until(() => [...device.preferences.values.keys()].some((k) => k.endsWith(key)), 'queue stored');
-    await settle(100);
+    // The queue's writes so far, the two uploads among them, have ended.
+    await first.side.container.read(uploadQueueProvider.notifier).settled();
     await sides.pop()!.kill();
 
     const again = await openChat(device, false);
@@ -178,7 +176,6 @@ describe('the chat over the real upload queue', () => {
     await until(
       () => pendingOf(side.chat(conversationId).messages).length === 0 && mineWithFiles().length === 2,
       'sent',
-      10_000,
     );
     const [doc, image] = mineWithFiles();
     expect(namesOf(doc.attachmentIds)).toEqual(['tu-trinh-duyet.pdf']);
@@ -271,7 +268,6 @@ describe('the chat over the real upload queue', () => {
     await until(
       () => side.chat(conversationId).messages.some((m) => m.clientId === clientId && m.sendStatus === null),
       'the server copy after the reconnect',
-      15_000,
     );
     expect(pendingOf(side.chat(conversationId).messages)).toEqual([]);
     expect(side.chat(conversationId).messages.filter((m) => m.clientId === clientId)).toHaveLength(1);

@@ -1,10 +1,11 @@
 import type { TestServer } from '../../test-server/server';
 import { joinPath } from '../platform/file_system';
-import { AppSide, Device, startChatTestServer, until } from '../chat/testing/chat_vm_harness';
+import { AppSide, Device, startChatTestServer } from '../chat/testing/chat_vm_harness';
 import { uploadQueueProvider } from '../composer/upload_queue';
 import { VoiceRecording } from '../composer/voice_capture';
 import { sendVoiceRecording } from '../composer/voice_send';
 import { uploadBindings } from './upload_binding';
+import { until } from '../core/testing/until';
 
 const conversationId = 'c-an-binh';
 const waveform = '0123456789'.repeat(4);
@@ -68,12 +69,8 @@ describe('a voice recording sent from the composer', () => {
     const shown = side.chat(conversationId).messages.find((m) => m.clientId === clientId)!;
     expect(shown.attachments[0]).toMatchObject({ durationMs: 3400, waveform });
     // The queue lets go of its files once the item has left it.
-    let gone = false;
-    for (let i = 0; i < 200 && !gone; i++) {
-      gone = !(await device.files.exists(path));
-      if (!gone) await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-    expect(gone).toBe(true);
+    await until(async () => !(await device.files.exists(path)), 'the temporary file to go');
+    expect(await device.files.exists(path)).toBe(false);
   });
 
   it('a recording the browser holds as an object URL is read through the URL, under its own name', async () => {

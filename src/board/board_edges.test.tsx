@@ -17,7 +17,7 @@ import { apiClientProvider } from '../net/api_client';
 import { ApiErrorKind, ApiException } from '../net/api_exception';
 import { PageContext, ShellApiContext, type PageHandle, type ShellApi } from '../shell_api';
 import { UiKitHost } from '../ui_kit/host';
-import { untilStill } from '../ui_kit/testing/until_still';
+import { untilShown, untilStill } from '../ui_kit/testing/until_still';
 import { toastStore } from '../ui_kit/toast_rules';
 import { BoardHostContext, type BoardHost } from './board_host';
 import { BoardNotesTab } from './board_notes_tab';
@@ -28,7 +28,6 @@ import { deleteNote, fetchNotes } from './notes_api';
 import { ReminderEditor } from './reminder_editor';
 import { deleteReminder, fetchReminders } from './reminders_api';
 import { ReminderDetail } from './reminders_page';
-import { WAIT_BOUND_MS } from '../core/testing/wait_bound';
 
 
 const GROUP = 'c-mobile';
@@ -56,18 +55,6 @@ afterEach(async () => {
   await untilStill(() => anyInFlight(an));
   await an.kill();
 });
-
-/**
- * Waits for what the screen shows, one act() per look: state set after an awaited request inside one long act()
- * is held until that act returns.
- */
-async function shown(condition: () => boolean, what: string, timeoutMs = WAIT_BOUND_MS): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
-  }
-}
 
 function wrap(ui: React.ReactElement) {
   const shell = { openPage: jest.fn(async () => undefined) } as unknown as ShellApi;
@@ -103,9 +90,9 @@ describe('votes tapped before the answers of the earlier ones', () => {
 
   async function pollCard(allowMultiple: boolean) {
     await show(<BoardPollsTab conversationId={GROUP} canCreate />);
-    await shown(() => !an.container.read(boardPollsProvider(GROUP)).isLoading, 'the tab');
+    await untilShown(() => !an.container.read(boardPollsProvider(GROUP)).isLoading, 'the tab');
     await createPoll(an.hub, new CreatePollRequest(GROUP, 'Ăn gì?', ['A', 'B', 'C'], allowMultiple));
-    await shown(() => screen.queryByText('Ăn gì?') !== null, 'the new poll');
+    await untilShown(() => screen.queryByText('Ăn gì?') !== null, 'the new poll');
     const id = an.container.read(boardPollsProvider(GROUP)).polls[0].id;
     return within(screen.getByTestId(`pollCard.${id}`));
   }
@@ -122,11 +109,11 @@ describe('votes tapped before the answers of the earlier ones', () => {
     const card = await pollCard(allowMultiple);
     const hold = server.faults.holdHubMethod('VotePoll');
     for (const tap of taps) await act(async () => fireEvent.press(card.getByTestId(`pollCard.option.${tap}`)));
-    await shown(() => hold.held() === taps.length, 'the votes at the server');
+    await untilShown(() => hold.held() === taps.length, 'the votes at the server');
     expect(checked(card)).toEqual([]);
     hold.release();
     const meant = sent[sent.length - 1];
-    await shown(() => checked(card).join() === [...meant].sort().join(), 'the poll after the answers');
+    await untilShown(() => checked(card).join() === [...meant].sort().join(), 'the poll after the answers');
     expect(votesSent()).toEqual(sent);
     expect(toastStore.entries).toEqual([]);
   });
@@ -135,15 +122,15 @@ describe('votes tapped before the answers of the earlier ones', () => {
     const card = await pollCard(true);
     const hold = server.faults.holdHubMethod('VotePoll');
     await act(async () => fireEvent.press(card.getByTestId('pollCard.option.opt-1')));
-    await shown(() => hold.held() === 1, 'A at the server');
+    await untilShown(() => hold.held() === 1, 'A at the server');
     // Refused before it is held: C's answer comes first.
     server.faults.rejectHubMethod('VotePoll', 'Không được', { times: 1 });
     await act(async () => fireEvent.press(card.getByTestId('pollCard.option.opt-3')));
-    await shown(() => toastStore.entries.length === 1, 'the refusal');
+    await untilShown(() => toastStore.entries.length === 1, 'the refusal');
     hold.release();
-    await shown(() => checked(card).join() === 'opt-1', 'A on the card');
+    await untilShown(() => checked(card).join() === 'opt-1', 'A on the card');
     await act(async () => fireEvent.press(card.getByTestId('pollCard.option.opt-2')));
-    await shown(() => checked(card).join() === 'opt-1,opt-2', 'A and B on the card');
+    await untilShown(() => checked(card).join() === 'opt-1,opt-2', 'A and B on the card');
     expect(votesSent()).toEqual([['opt-1'], ['opt-1', 'opt-3'], ['opt-1', 'opt-2']]);
   });
 });
@@ -160,7 +147,7 @@ describe('a locked group', () => {
     ['the reminder detail', 'reminderDetail.title', ['reminderDetail.menu'], async () => <ReminderDetail reminder={await reminderOf('r-sprint')} />],
   ])('%s offers no change (with %s shown, none of %j)', async (_name, present, absent, ui) => {
     await show(await ui());
-    await shown(() => screen.queryByTestId(present) !== null, present);
+    await untilShown(() => screen.queryByTestId(present) !== null, present);
     expect(an.container.read(conversationListProvider).conversations.find((c) => c.id === GROUP)?.isLocked).toBe(true);
     expect(absent.filter((id) => screen.queryByTestId(id) !== null)).toEqual([]);
   });
@@ -199,9 +186,9 @@ describe('a note save under way', () => {
         </NavigationContainer>,
       ),
     );
-    await shown(() => nav.isReady(), 'the navigator');
+    await untilShown(() => nav.isReady(), 'the navigator');
     await act(async () => nav.navigate('note'));
-    await shown(() => screen.queryByTestId('noteEditor.field') !== null, 'the editor');
+    await untilShown(() => screen.queryByTestId('noteEditor.field') !== null, 'the editor');
     return nav;
   }
 
@@ -215,11 +202,11 @@ describe('a note save under way', () => {
     server.faults.failRequests(path, { status: 500, body: 'lỗi' });
     fireEvent.changeText(screen.getByTestId('noteEditor.field'), 'Bản sửa chưa lưu');
     await act(async () => fireEvent.press(screen.getByTestId('noteEditor.save')));
-    await shown(() => hold.held() === 1, 'the save at the server');
+    await untilShown(() => hold.held() === 1, 'the save at the server');
     await act(async () => nav.goBack());
     expect(screen.getByTestId('noteEditor.field').props.value).toBe('Bản sửa chưa lưu');
     hold.release();
-    await shown(() => screen.queryByTestId('noteEditor.error') !== null, 'the failure');
+    await untilShown(() => screen.queryByTestId('noteEditor.error') !== null, 'the failure');
     expect(screen.getByTestId('noteEditor.error').props.children).toBe('Có lỗi xảy ra, vui lòng thử lại');
     expect(screen.getByTestId('noteEditor.field').props.value).toBe('Bản sửa chưa lưu');
     expect(screen.getByTestId('noteEditor.field').props.editable).toBe(true);
@@ -233,11 +220,11 @@ describe('a note save under way', () => {
     const hold = server.faults.holdAnswers(`api/conversations/${GROUP}/notes`, { times: 1 });
     fireEvent.changeText(screen.getByTestId('noteEditor.field'), 'Ghi chú mới');
     await act(async () => fireEvent.press(screen.getByTestId('noteEditor.save')));
-    await shown(() => hold.held() === 1, 'the save at the server');
+    await untilShown(() => hold.held() === 1, 'the save at the server');
     await act(async () => nav.goBack());
     expect(nav.getCurrentRoute()?.name).toBe('note');
     hold.release();
-    await shown(() => nav.getCurrentRoute()?.name === 'home', 'the page left');
+    await untilShown(() => nav.getCurrentRoute()?.name === 'home', 'the page left');
     expect([...server.state.notes.values()].filter((n) => n.content === 'Ghi chú mới').length).toBe(1);
   });
 });
@@ -266,10 +253,10 @@ describe('two presses of a save before the next render', () => {
       fireEvent.press(save);
       fireEvent.press(save);
     });
-    await shown(() => page.close.mock.calls.length > 0, 'the page closing');
-    await shown(() => made() > 0, 'the item at the server');
+    await untilShown(() => page.close.mock.calls.length > 0, 'the page closing');
+    await untilShown(() => made() > 0, 'the item at the server');
     // A second request, had one gone out, lands before the count.
-    await shown(() => requestsInFlight(an) === 0, 'no request under way');
+    await untilShown(() => requestsInFlight(an) === 0, 'no request under way');
     expect(made()).toBe(1);
     expect(page.close).toHaveBeenCalledTimes(1);
   });

@@ -3,7 +3,7 @@
 import type { TestServer } from '../../test-server/server';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, startChatTestServer, until } from '../chat/testing/chat_vm_harness';
+import { AppSide, startChatTestServer } from '../chat/testing/chat_vm_harness';
 import type { Subscription } from '../core/stream';
 import { DateTime, Reminder } from '../model';
 import { MessageKind, ReminderRepeat, ReminderResponse } from '../model/enums';
@@ -20,6 +20,7 @@ import {
   updateReminder,
 } from './reminders_api';
 import { remindersProvider } from './reminders_vm';
+import { until } from '../core/testing/until';
 
 const GROUP = 'c-mobile';
 const SEEDED_NOTE = 'n-staging'; // by Cường
@@ -234,11 +235,15 @@ describe('reminders', () => {
     const moved = fired[1].reminder;
     expect(moved.isPast).toBe(false);
     expect(moved.remindAt.differenceMicros(daily.remindAt)).toBe(24 * 3600 * 1_000_000);
-    // Each goes off once per time.
+    // Each goes off once per time. A later reminder going off marks a round of the server's reminder clock after
+    // the advance: a second firing of either would have reached the members before it.
     await advanceClock(60_000);
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    expect(fired).toHaveLength(2);
-    expect(list.vm.state.reminders.map((r) => [r.id, r.isPast])).toEqual([
+    const marker = (await createReminder(api(an), GROUP, soon(23), ReminderRepeat.none, 'Mốc')).reminder!;
+    await advanceClock(2 * 60_000);
+    await until(() => fired.length === 3, 'the later reminder going off');
+    expect(fired.map((e) => e.reminder.id)).toEqual([once.id, daily.id, marker.id]);
+    await until(() => list.vm.state.reminders.find((r) => r.id === marker.id)?.isPast === true, 'its list change');
+    expect(list.vm.state.reminders.filter((r) => r.id !== marker.id).map((r) => [r.id, r.isPast])).toEqual([
       [SEEDED_REMINDER, false],
       [daily.id, false],
       [once.id, true],

@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 import type { TestServer } from '../../test-server/server';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, anyInFlight, startChatTestServer, until, withNodeNetwork } from '../chat/testing/chat_vm_harness';
+import { AppSide, anyInFlight, startChatTestServer, withNodeNetwork } from '../chat/testing/chat_vm_harness';
 import { override } from '../core/container';
 import { ProviderScope } from '../core/react';
 import { conversationListProvider } from '../home';
@@ -19,7 +19,7 @@ import { apiClientProvider } from '../net/api_client';
 import { clipboardProvider, MemoryClipboard } from '../platform/clipboard';
 import { PageContext, ShellApiContext, type PageHandle, type ShellApi } from '../shell_api';
 import { UiKitHost } from '../ui_kit/host';
-import { untilStill } from '../ui_kit/testing/until_still';
+import { untilShown, untilStill } from '../ui_kit/testing/until_still';
 import { toastStore } from '../ui_kit/toast_rules';
 import { BoardHostContext, type BoardHost } from './board_host';
 import { BoardNotesTab } from './board_notes_tab';
@@ -31,6 +31,7 @@ import { showReminderResponses } from './reminder_responses';
 import { fetchReminders, respondToReminder } from './reminders_api';
 import { ReminderDetail, RemindersList } from './reminders_page';
 import { remindersProvider } from './reminders_vm';
+import { until } from '../core/testing/until';
 
 const GROUP = 'c-mobile';
 
@@ -68,18 +69,6 @@ afterEach(async () => {
 
 /** Until the overlays' animations ended and both apps' answers landed, inside act. */
 const settled = () => untilStill(() => anyInFlight(an, phuc));
-
-/**
- * Waits for what the screen shows. Each poll is its own act(): state set after an awaited request inside one
- * long act() is held until that act returns, so a poll of the rendered tree within it never sees the change.
- */
-async function shown(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
-  }
-}
 
 function wrap(ui: React.ReactElement, side: AppSide) {
   const shell = {
@@ -161,7 +150,7 @@ describe('NoteEditor', () => {
     expect(titleText()).toBe('SỬA GHI CHÚ');
     fireEvent.changeText(field(), '  Máy chủ mới: beta.lumo.vn  ');
     await act(async () => fireEvent.press(screen.getByTestId('noteEditor.save')));
-    await shown(() => !editing(), 'view mode after the save');
+    await untilShown(() => !editing(), 'view mode after the save');
     expect(titleText()).toBe('GHI CHÚ');
     expect(field().props.value).toBe('Máy chủ mới: beta.lumo.vn');
     expect(field().props.editable).toBe(false);
@@ -195,17 +184,17 @@ describe('NoteEditor', () => {
         an,
       ),
     );
-    await shown(() => nav.isReady(), 'the navigator');
+    await untilShown(() => nav.isReady(), 'the navigator');
     await act(async () => nav.navigate('note'));
-    await shown(() => screen.queryByTestId('noteEditor.field') !== null, 'the editor');
+    await untilShown(() => screen.queryByTestId('noteEditor.field') !== null, 'the editor');
     fireEvent.changeText(field(), 'Chưa lưu');
     await act(async () => nav.goBack());
-    await shown(() => !editing(), 'view mode after back');
+    await untilShown(() => !editing(), 'view mode after back');
     expect(nav.getCurrentRoute()?.name).toBe('note');
     expect(field().props.value).toBe(STAGING);
     expect(titleText()).toBe('GHI CHÚ');
     await act(async () => nav.goBack());
-    await shown(() => nav.getCurrentRoute()?.name === 'home', 'the page left');
+    await untilShown(() => nav.getCurrentRoute()?.name === 'home', 'the page left');
     expect(server.state.notes.get('n-staging')!.content).toBe(STAGING);
   });
 
@@ -217,7 +206,7 @@ describe('NoteEditor', () => {
       await show(<NoteEditor conversationId={GROUP} note={await noteOf('n-staging')} startEditing />);
       fireEvent.changeText(field(), 'Bản của An');
       await updateNote(binh.container.read(apiClientProvider), 'n-staging', 'Bản của Bình');
-      await shown(() => screen.queryByText(/đã sửa lúc/) !== null, "Bình's edit");
+      await untilShown(() => screen.queryByText(/đã sửa lúc/) !== null, "Bình's edit");
       expect(screen.getByText(/Trần Thị Bình đã sửa lúc/)).toBeTruthy();
       expect(field().props.value).toBe('Bản của An');
       expect(editing()).toBe(true);
@@ -228,7 +217,7 @@ describe('NoteEditor', () => {
       await act(async () => fireEvent.press(screen.getByTestId('noteEditor.edit')));
       fireEvent.changeText(field(), 'Lại của An');
       await deleteNote(binh.container.read(apiClientProvider), 'n-staging');
-      await shown(() => screen.queryByTestId('noteEditor.deleted') !== null, 'the deleted look');
+      await untilShown(() => screen.queryByTestId('noteEditor.deleted') !== null, 'the deleted look');
       expect(screen.getByText('Ghi chú đã xoá')).toBeTruthy();
       expect(titleText()).toBe('GHI CHÚ');
       for (const id of ['noteEditor.field', 'noteEditor.save', 'noteEditor.copy', 'noteEditor.delete', 'noteEditor.edit']) {
@@ -247,7 +236,7 @@ describe('NoteEditor', () => {
     expect(screen.queryByTestId('noteEditor.edit')).toBeNull();
     expect(field().props.editable).toBe(false);
     await act(async () => fireEvent.press(screen.getByTestId('noteEditor.copy')));
-    await shown(() => toastStore.entries.length > 0, 'the toast');
+    await untilShown(() => toastStore.entries.length > 0, 'the toast');
     expect(toastStore.entries.map((t) => t.message)).toEqual(['Đã sao chép toàn bộ']);
     expect(clipboard.copied).toEqual([STAGING]);
   });
@@ -257,7 +246,7 @@ describe('NoteEditor', () => {
 describe('BoardNotesTab', () => {
   it('lists the notes with actions only for those who may change them; a locked group offers no create', async () => {
     await show(<BoardNotesTab conversationId={GROUP} canCreate />);
-    await act(() => until(() => screen.queryByTestId('board.notes.card.n-staging') !== null, 'the card'));
+    await untilShown(() => screen.queryByTestId('board.notes.card.n-staging') !== null, 'the card');
     // An is the founder and an admin of the group.
     expect(screen.getByTestId('board.notes.card.n-staging.menu')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('board.notes.card.n-staging')));
@@ -338,13 +327,13 @@ describe('ReminderDetail and ReminderResponseBar', () => {
     // Phúc is neither the creator nor an admin.
     expect(screen.queryByTestId('reminderDetail.menu')).toBeNull();
     await act(async () => fireEvent.press(bar().getByTestId('reminderDetail.response.accept')));
-    await shown(() => screen.queryByTestId('reminderDetail.response.text') !== null, 'the answer');
+    await untilShown(() => screen.queryByTestId('reminderDetail.response.text') !== null, 'the answer');
     expect(bar().getByTestId('reminderDetail.response.text').props.children).toBe('Bạn đã tham gia');
     expect(participants()).toBe('2 người tham gia');
 
     measuredAt(screen.getByTestId('reminderDetail.response.change'));
     await act(async () => fireEvent.press(screen.getByTestId('reminderDetail.response.change')));
-    await shown(() => screen.queryByTestId('reminderDetail.response.menu.accept') !== null, 'the menu');
+    await untilShown(() => screen.queryByTestId('reminderDetail.response.menu.accept') !== null, 'the menu');
     const acceptEntry = screen.getByTestId('reminderDetail.response.menu.accept');
     expect(acceptEntry.props.accessibilityState).toMatchObject({ disabled: true, checked: true });
     expect(screen.getByTestId('reminderDetail.response.menu.accept.check')).toBeTruthy();
@@ -355,7 +344,7 @@ describe('ReminderDetail and ReminderResponseBar', () => {
     expect(server.state.reminders.get('r-sprint')!.acceptedUserIds).toEqual(respondedBefore);
 
     await act(async () => fireEvent.press(screen.getByTestId('reminderDetail.response.menu.decline')));
-    await shown(
+    await untilShown(
       () => screen.queryByTestId('reminderDetail.response.text')?.props.children === 'Bạn đã từ chối',
       'the changed answer',
     );
@@ -368,12 +357,12 @@ describe('ReminderDetail and ReminderResponseBar', () => {
     expect(screen.getByTestId('reminderDetail.time.text').props.children).toMatch(/^Khoảng .* nữa$/);
     measuredAt(screen.getByTestId('reminderDetail.menu'));
     await act(async () => fireEvent.press(screen.getByTestId('reminderDetail.menu')));
-    await shown(() => screen.queryByText('Xoá nhắc hẹn') !== null, 'the menu');
+    await untilShown(() => screen.queryByText('Xoá nhắc hẹn') !== null, 'the menu');
     await act(async () => fireEvent.press(screen.getByText('Xoá nhắc hẹn')));
-    await shown(() => screen.queryByTestId('dialog.confirm') !== null, 'the confirmation');
+    await untilShown(() => screen.queryByTestId('dialog.confirm') !== null, 'the confirmation');
     expect(screen.getByTestId('dialog.message').props.children).toBe('Xoá nhắc hẹn này?');
     await act(async () => fireEvent.press(screen.getByTestId('dialog.confirm')));
-    await shown(() => screen.queryByTestId('reminderDetail.menu') === null, 'the cancelled look');
+    await untilShown(() => screen.queryByTestId('reminderDetail.menu') === null, 'the cancelled look');
     expect(server.state.reminders.get('r-sprint')!.isDeleted).toBe(true);
     expect(screen.getByTestId('reminderDetail.time.text').props.children).toBe('Nhắc hẹn đã huỷ');
     expect(StyleSheet.flatten(screen.getByTestId('reminderDetail.title').props.style).textDecorationLine).toBe('line-through');
@@ -389,7 +378,7 @@ describe('ReminderResponsesSheet', () => {
     await show(<></>, side);
     // Not inside act(): the dialog's promise lasts until it closes, and act() would hold its renders till then.
     void showReminderResponses({ container: side.container, host: host as BoardHost }, reminder);
-    await shown(() => screen.queryByTestId('reminderResponses') !== null, 'the dialog');
+    await untilShown(() => screen.queryByTestId('reminderResponses') !== null, 'the dialog');
   }
 
   it('counts both answers after the load; the own entry is "Bạn" and inert; another member opens the direct chat', async () => {
@@ -397,7 +386,7 @@ describe('ReminderResponsesSheet', () => {
     await respondToReminder(an.container.read(apiClientProvider), 'r-sprint', ReminderResponse.accepted);
     await openDialog(await reminderOf('r-sprint'));
     expect(screen.getByText('Người tham gia')).toBeTruthy();
-    await shown(() => screen.queryByTestId('reminderResponses.page.0') !== null, 'the lists');
+    await untilShown(() => screen.queryByTestId('reminderResponses.page.0') !== null, 'the lists');
     expect([count(0), count(1)]).toEqual([2, 1]);
     const mine = screen.getByTestId('reminderResponses.person.u-an');
     expect(within(mine).getByText('Bạn')).toBeTruthy();
@@ -409,7 +398,7 @@ describe('ReminderResponsesSheet', () => {
     expect(within(screen.getByTestId('reminderResponses.page.1')).getByText('Đỗ Hồng Phúc')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('reminderResponses.tab.0')));
     await act(async () => fireEvent.press(screen.getByTestId('reminderResponses.person.u-binh')));
-    await shown(() => screen.queryByTestId('reminderResponses') === null, 'the dialog closing');
+    await untilShown(() => screen.queryByTestId('reminderResponses') === null, 'the dialog closing');
     expect(host.openDirectChat).toHaveBeenCalledWith('u-binh', GROUP, expect.any(Function));
   });
 
@@ -418,13 +407,13 @@ describe('ReminderResponsesSheet', () => {
     const record = server.state.reminders.get('r-sprint')!;
     server.state.reminders.delete('r-sprint');
     await openDialog(sprint);
-    await shown(() => screen.queryByTestId('reminderResponses.retry') !== null, '"Thử lại"');
+    await untilShown(() => screen.queryByTestId('reminderResponses.retry') !== null, '"Thử lại"');
     expect(screen.queryByTestId('reminderResponses.tab.0.count')).toBeNull();
     server.state.reminders.set('r-sprint', record);
     fireEvent.press(screen.getByTestId('reminderResponses.retry'));
     expect(screen.getByTestId('reminderResponses.loading')).toBeTruthy();
     expect(screen.queryByTestId('reminderResponses.retry')).toBeNull();
-    await shown(() => screen.queryByTestId('reminderResponses.page.0') !== null, 'the lists');
+    await untilShown(() => screen.queryByTestId('reminderResponses.page.0') !== null, 'the lists');
     expect([count(0), count(1)]).toEqual([1, 0]);
     expect(within(screen.getByTestId('reminderResponses.page.0')).getByText('Trần Thị Bình')).toBeTruthy();
   });

@@ -6,13 +6,14 @@ import React from 'react';
 import type { TestServer } from '../../test-server/server';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, anyInFlight, startChatTestServer, until, withNodeNetwork } from '../chat/testing/chat_vm_harness';
+import { AppSide, anyInFlight, startChatTestServer, withNodeNetwork } from '../chat/testing/chat_vm_harness';
 import { ProviderScope } from '../core/react';
 import type { Message } from '../model';
 import { UiKitHost } from '../ui_kit/host';
 import { untilStill } from '../ui_kit/testing/until_still';
 import { toastStore } from '../ui_kit/toast_rules';
 import { BoardPinsTab } from './board_pins_tab';
+import { until } from '../core/testing/until';
 
 
 const GROUP = 'c-mobile';

@@ -5,10 +5,11 @@ import { messageJson } from '../../test-server/wire';
 import { closePoll, createPoll, CreatePollRequest, votePoll } from '../chat';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, startChatTestServer, until } from '../chat/testing/chat_vm_harness';
+import { AppSide, startChatTestServer } from '../chat/testing/chat_vm_harness';
 import type { Subscription } from '../core/stream';
 import { fetchBoardPolls } from './board_api';
 import { boardPollsProvider, type BoardPollsState } from './board_polls_vm';
+import { until } from '../core/testing/until';
 
 const GROUP = 'c-mobile';
 const POLLS_PATH = `/api/conversations/${GROUP}/polls`;

@@ -13,7 +13,6 @@ import {
   anyInFlight,
   startChatTestServer,
   testConversationsProvider,
-  until,
   withNodeNetwork,
 } from '../chat/testing/chat_vm_harness';
 import { ProviderScope } from '../core/react';
@@ -27,6 +26,7 @@ import { BoardPollsTab } from './board_polls_tab';
 import { boardPollsProvider } from './board_polls_vm';
 import { createPollViaSheet, showCreatePollSheet } from './create_poll_sheet';
 import { PollResults } from './poll_results';
+import { until } from '../core/testing/until';
 
 const GROUP = 'c-mobile';
 const SEEDED_POLL = 'm-mo-04';

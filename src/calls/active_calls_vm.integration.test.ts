@@ -4,7 +4,8 @@ import { CallSession } from '../model/call';
 import { CallKind, CallStatus } from '../model/enums';
 import { startCall, endCall } from './call_api';
 import { activeCallsVMProvider } from './active_calls_vm';
-import { CallSide, startCallTestServer, until } from './testing/call_side';
+import { CallSide, startCallTestServer } from './testing/call_side';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 let an: CallSide;

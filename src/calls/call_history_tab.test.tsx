@@ -6,7 +6,7 @@ import React from 'react';
 import type { TestServer } from '../../test-server/server';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, startChatTestServer, until, withNodeNetwork } from '../chat/testing/chat_vm_harness';
+import { AppSide, startChatTestServer, withNodeNetwork } from '../chat/testing/chat_vm_harness';
 import { Notifier, override } from '../core/container';
 import { ProviderScope } from '../core/react';
 import { conversationListProvider } from '../home';
@@ -24,6 +24,7 @@ import { formatCallTime } from './call_records';
 import { CallState } from './call_state';
 import { callProvider, type CallVM } from './call_vm';
 import { DateTime } from '../model/date_time';
+import { until } from '../core/testing/until';
 
 class RecordingCall extends Notifier<CallState> {
   readonly started: string[] = [];

@@ -5,7 +5,8 @@ import type { Subscription } from '../core/stream';
 import { CallKind, CallResult, CallStatus } from '../model/enums';
 import { endCall, startCall, acceptCall } from './call_api';
 import { callHistoryProvider, CallHistoryState } from './call_history_vm';
-import { CallSide, startCallTestServer, until } from './testing/call_side';
+import { CallSide, startCallTestServer } from './testing/call_side';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 let an: CallSide;

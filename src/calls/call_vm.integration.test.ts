@@ -8,7 +8,8 @@ import { sessionStoreProvider } from '../net/session_store';
 import { startCall } from './call_api';
 import { CallPhase } from './call_state';
 import { CallPhone } from './testing/call_phone';
-import { startCallTestServer, until } from './testing/call_side';
+import { startCallTestServer } from './testing/call_side';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 let an: CallPhone;

@@ -9,7 +9,8 @@ import { MemoryPreferences } from '../platform/preferences';
 import { fetchCurrentCall, startCall } from './call_api';
 import { CallPhase } from './call_state';
 import { CallPhone } from './testing/call_phone';
-import { startCallTestServer, untilOnFakeTimers as until } from './testing/call_side';
+import { phonesQuiet, startCallTestServer } from './testing/call_side';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 let an: CallPhone;
@@ -30,9 +31,8 @@ afterEach(async () => {
   await binh.close();
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));
-}
+/** Until the phones' requests and hub calls have answered and what those answers start has run. */
+const settle = (...others: CallPhone[]) => phonesQuiet(an, binh, ...others);
 
 /** Holds the answer of the next request to `path`: sent (or not, with `beforeSending`) and answered on release. */
 function holdAnswer(api: ApiClient, method: 'post' | 'getWithStatus', path: string, beforeSending = false) {
@@ -173,7 +173,7 @@ describe('a call that rang out here', () => {
 
     const again = await new CallPhone(server, 'u-an', an.preferences).signIn('an.nguyen', false);
     await again.vm.readCurrentCall();
-    await settle();
+    await settle(again);
     expect(again.state.phase).toBe(CallPhase.idle);
     expect(again.tones.players).toHaveLength(0);
     await again.close();
@@ -194,7 +194,7 @@ describe('one user after another on this device', () => {
     await binh.api.post(`api/calls/${callId}/accept`);
     const binhHere = await new CallPhone(server, 'u-binh', shared).signIn('binh.tran', false);
     await binhHere.vm.readCurrentCall();
-    await settle();
+    await settle(binhHere);
     expect(server.calls.calls.get(callId)!.status).not.toBe(2);
     await binhHere.close();
   });

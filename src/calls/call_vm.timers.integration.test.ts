@@ -10,7 +10,8 @@ import { ScriptedRoom } from '../platform/media_room';
 import { fetchCurrentCall, startCall } from './call_api';
 import { CallAudioRoute, CallPhase } from './call_state';
 import { CallPhone } from './testing/call_phone';
-import { startCallTestServer, untilOnFakeTimers as until } from './testing/call_side';
+import { phonesQuiet, startCallTestServer } from './testing/call_side';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 let an: CallPhone;
@@ -31,9 +32,8 @@ afterEach(async () => {
   await binh.close();
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));
-}
+/** Until the phones' requests and hub calls have answered and what those answers start has run. */
+const settle = (...others: CallPhone[]) => phonesQuiet(an, binh, ...others);
 
 const conversation = (group = false) =>
   group

@@ -15,6 +15,7 @@ import { CallPhase } from './call_state';
 import { CallPhone } from './testing/call_phone';
 import { overNodeHttp, renderInScope } from './testing/call_screen_render';
 import { startCallTestServer } from './testing/call_side';
+import { untilShown } from '../ui_kit/testing/until_still';
 
 // The video layout on An's phone: the real controller over the test server, the scripted room, fake timers.
 
@@ -42,15 +43,6 @@ afterEach(async () => {
   await binh.close();
 });
 
-// Turns of the event loop, not time: the clock is fake, and real HTTP answers come in between.
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 20_000; i++) {
-    if (condition()) return;
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
-
 const tick = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
 /** Room events change the state at once; the screen redraws inside act. */
 const inRoom = (f: () => void) => act(f);
@@ -68,12 +60,12 @@ async function answered(
   an.vm.onIncomingCall(call);
   // A held connect keeps the answer pending until the test lets the room in.
   const accepting = an.vm.accept(true);
-  if (hold) await until(() => room.connects.length > 0, 'the connect');
+  if (hold) await untilShown(() => room.connects.length > 0, 'the connect');
   else await act(() => accepting);
   view = renderInScope(an.scope, <CallView onMinimize={() => {}} />);
   // The video screen's code is loaded on its first showing.
   fireEvent(await screen.findByTestId('call.video'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...stage } } });
-  if (!hold) await until(() => an.state.phase === CallPhase.active && an.state.roomConnected, 'the room');
+  if (!hold) await untilShown(() => an.state.phase === CallPhase.active && an.state.roomConnected, 'the room');
   return room;
 }
 
@@ -247,7 +239,7 @@ describe('joined and left notices', () => {
     const room = await answered({ group: true, hold: true });
     inRoom(() => void room.join('u-binh', { name: 'Trần Thị Bình' }));
     await act(async () => room.finishConnect());
-    await until(() => an.state.roomConnected, 'the room');
+    await untilShown(() => an.state.roomConnected, 'the room');
     tick(1000);
     expect(notice()).toBeNull();
 

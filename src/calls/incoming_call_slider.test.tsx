@@ -14,6 +14,8 @@ import { sliderHeight } from './incoming_slider_logic';
 import { CallPhone } from './testing/call_phone';
 import { overNodeHttp, renderInScope } from './testing/call_screen_render';
 import { startCallTestServer } from './testing/call_side';
+import { untilShown } from '../ui_kit/testing/until_still';
+import { realTurn, untilQuiet } from '../core/testing/until';
 
 // The answer slider on the call page of a ringing phone: the real controller over the test server, the scripted
 // room, fake timers for the animations.
@@ -41,18 +43,13 @@ afterEach(async () => {
 
 const phone = (identity: string) => overNodeHttp(new CallPhone(server, identity));
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
-// Turns of the event loop, not time: the clock is fake, and real HTTP answers come in between.
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 20_000; i++) {
-    if (condition()) return;
-    await act(() => new Promise((resolve) => setImmediate(resolve)));
-  }
-  throw new Error(`Timed out waiting for ${what}`);
-}
+/** Until the phones' requests have answered, each turn inside act so that what the answers bring renders. */
+const settle = () =>
+  untilQuiet(
+    () => an.busy || binh.busy,
+    "the phones' requests to land",
+    () => act(realTurn),
+  );
 
 /** Bình calls An; An's call page rings with the slider. */
 async function ringing(kind: CallKind) {
@@ -91,7 +88,7 @@ describe('incoming-call slider', () => {
     expect(screen.queryByTestId('call.slider.marker.withoutCamera')).toBeNull();
     expect(screen.getByTestId('call.slider.thumb.call')).toBeTruthy();
     await drag(-20, -60, -400);
-    await until(() => an.state.phase === CallPhase.active, 'the answer');
+    await untilShown(() => an.state.phase === CallPhase.active, 'the answer');
     expect(an.state.cameraOn).toBe(false);
   });
 
@@ -106,11 +103,11 @@ describe('incoming-call slider', () => {
     expect(screen.getByTestId('call.slider')).toHaveStyle({ height: 392 });
     await drag(...ys);
     if (outcome === 'declined') {
-      await until(() => an.state.phase === CallPhase.idle, 'the decline');
+      await untilShown(() => an.state.phase === CallPhase.idle, 'the decline');
       expect(await fetchCurrentCall(binh.api)).toBeNull();
       return;
     }
-    await until(() => an.state.phase === CallPhase.active, 'the answer');
+    await untilShown(() => an.state.phase === CallPhase.active, 'the answer');
     expect(an.state.cameraOn).toBe(outcome === 'withCamera');
   });
 

@@ -3,7 +3,8 @@
 import type { TestServer } from '../../test-server/server';
 import type { Message } from '../model';
 import { apiClientProvider } from '../net/api_client';
-import { AppSide, startChatTestServer, until } from './testing/chat_vm_harness';
+import { AppSide, startChatTestServer } from './testing/chat_vm_harness';
+import { until } from '../core/testing/until';
 
 
 const GROUP = 'c-mobile';

@@ -5,7 +5,8 @@ import type { TestServer } from '../../test-server/server';
 import type { HubService } from '../net/hub/hub_service';
 import type { ChatState } from './chat_state';
 import { chatProvider } from './chat_vm';
-import { AppSide, startChatTestServer, until } from './testing/chat_vm_harness';
+import { AppSide, startChatTestServer } from './testing/chat_vm_harness';
+import { until } from '../core/testing/until';
 
 
 const GROUP = 'c-mobile';

@@ -2,7 +2,8 @@ import type { TestServer } from '../../test-server/server';
 import { messageRepositoryProvider } from '../cache/providers';
 import { outboxProvider } from '../net/outbox';
 import { chatProvider } from './chat_vm';
-import { AppSide, Device, settle, startChatTestServer, until } from './testing/chat_vm_harness';
+import { AppSide, Device, startChatTestServer } from './testing/chat_vm_harness';
+import { until } from '../core/testing/until';
 
 const conversationId = 'c-an-binh';
 const total = 100;
@@ -14,6 +15,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
+
+// A pause of a random length, so that the kill falls before, during or after the flush: what the test asserts
+// holds wherever it falls, however fast the machine is.
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A small seeded random source, so that a failing run can be repeated. */
 function random(seed: number): () => number {
@@ -52,10 +57,10 @@ describe('sending while the app is killed and the hub drops', () => {
           chat.sendText();
           const local = side.chat(conversationId).messages.find((m) => m.sendStatus !== null && m.content === text)!;
           clientIds.push(local.clientId!);
-          if (next() < 0.3) await settle(Math.floor(next() * 15));
+          if (next() < 0.3) await pause(Math.floor(next() * 15));
         }
         // Killed at a random point: before, during or after the flush.
-        await settle(Math.floor(next() * 60));
+        await pause(Math.floor(next() * 60));
         if (runs === 1) expect(side.container.read(outboxProvider).length).toBe(burst);
         await side.kill();
       }
@@ -67,7 +72,6 @@ describe('sending while the app is killed and the hub drops', () => {
       await until(
         () => last.container.read(outboxProvider).length === 0 && !last.chat(conversationId).isLoading,
         'the outbox to drain',
-        20000,
       );
       await until(() => last.chat(conversationId).messages.every((m) => m.sendStatus === null), 'the echoes');
 

@@ -23,13 +23,8 @@ import { ReactionsSheet } from './reactions_sheet';
 import { fetchMessageReactions } from './chat_api';
 import { messagePlaceholder } from '../shell_api';
 import type { AttachTarget } from './chat_screen_modes';
-import {
-  AppSide,
-  startChatTestServer,
-  testConversationsProvider,
-  until,
-  withNodeNetwork,
-} from './testing/chat_vm_harness';
+import { AppSide, startChatTestServer, testConversationsProvider, withNodeNetwork } from './testing/chat_vm_harness';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 let side: AppSide;

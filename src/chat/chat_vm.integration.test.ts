@@ -11,14 +11,9 @@ import { EXPIRED_MESSAGE_TEXT } from './chat_messages';
 import { chatProvider, groupRestrictionsProvider, MAX_TIMER_MS, RECONNECT_PAGE_LIMIT } from './chat_vm';
 import { receiptsProvider } from './receipts_vm';
 import { DeliveryStage, deliveryStatusOf } from './send_status_text';
-import {
-  AppSide,
-  Device,
-  settle,
-  startChatTestServer,
-  testConversationsProvider,
-  until,
-} from './testing/chat_vm_harness';
+import { AppSide, Device, startChatTestServer, testConversationsProvider } from './testing/chat_vm_harness';
+import { countHubCalls } from '../net/testing/in_flight';
+import { until } from '../core/testing/until';
 
 const conversationId = 'c-an-binh';
 let server: TestServer;
@@ -130,15 +125,19 @@ describe('loading a conversation', () => {
     const repo = side.container.read(messageRepositoryProvider);
     const fetchLatest = repo.fetchLatest.bind(repo);
     let arrived: Record<string, unknown> | null = null;
+    const overHub: string[] = [];
+    const sub = side.hub.messages.listen((m) => overHub.push(m.id));
     repo.fetchLatest = async (id: string) => {
       const page = await fetchLatest(id);
       arrived = await server.sendMessageAs('binh.tran', conversationId, 'đến giữa chừng');
-      await settle(150);
+      // The page lands only after the hub has handed the message on.
+      const sent = arrived.id as string;
+      await until(() => overHub.includes(sent), 'the message over the hub');
       return page;
     };
     side.open(conversationId);
     await until(() => arrived !== null && !side.chat(conversationId).isLoading);
-    await settle(50);
+    sub.cancel();
     const state = side.chat(conversationId);
     expect(state.messages.map((m) => m.content)).toContain('đến giữa chừng');
     expect(ids(state.messages)).toEqual(serverIds());
@@ -197,7 +196,6 @@ describe('loading a conversation', () => {
     await until(
       () => side.chat(conversationId).messages.filter((m) => m.content.startsWith('ngoại tuyến')).length === 120,
       'the reload after the reconnect',
-      15000,
     );
     const loaded = ids(side.chat(conversationId).messages);
     expect(new Set(loaded).size).toBe(loaded.length);
@@ -293,8 +291,8 @@ describe('unread counting, mentions and pins at opening', () => {
     expect(side.chat(conversationId).unreadAboveCount).toBe(3);
     // Only the first record with counts counts: a second call asks nothing more.
     const getList = jest.spyOn(side.container.read(apiClientProvider), 'getList');
+    // The call decides at once, and a mentions request would leave in it.
     chat.openedWith(tapped);
-    await settle();
     expect(getList).not.toHaveBeenCalled();
     expect(side.chat(conversationId).unseenMentionIds).toEqual([unread[0]]);
   });
@@ -336,9 +334,11 @@ describe('live events', () => {
 
   it('appends an own message from another device without marking the conversation read', async () => {
     const side = await signedIn();
+    const hubCalls = countHubCalls(side.hub);
     side.open(conversationId);
     await until(() => !side.chat(conversationId).isLoading);
-    await settle(100);
+    // The opening's own mark has reached the server.
+    await until(() => hubCalls.count === 0, 'the hub calls of the opening');
     const marks = invocations('MarkConversationRead').length;
     await server.sendMessageAs('an.nguyen', conversationId, 'từ máy tính');
     await until(() => side.chat(conversationId).messages.at(-1)?.content === 'từ máy tính');
@@ -518,6 +518,9 @@ describe('live events', () => {
 describe('typing and receipts', () => {
   it('sends one StartTyping for three keys in a second, another after 2 s, and StopTyping 4 s after the last key', async () => {
     const side = await signedIn();
+    const hubCalls = countHubCalls(side.hub);
+    // Every hub call made so far has reached the server.
+    const sent = () => until(() => hubCalls.count === 0, 'the hub calls');
     const chat = side.open(conversationId);
     await until(() => !side.chat(conversationId).isLoading);
     const type = async (text: string, afterMs: number) => {
@@ -528,14 +531,14 @@ describe('typing and receipts', () => {
     await type('a', 0);
     await type('ab', 500);
     await type('abc', 500);
-    await settle(100);
+    await sent();
     expect(invocations('StartTyping')).toEqual([[conversationId]]);
     await type('abcd', 500);
     await type('abcde', 500);
-    await settle(100);
+    await sent();
     expect(invocations('StartTyping')).toHaveLength(2);
     side.timers.advance(3999);
-    await settle(100);
+    await sent();
     expect(invocations('StopTyping')).toEqual([]);
     side.timers.advance(1);
     await until(() => invocations('StopTyping').length === 1, 'the stop');
@@ -543,7 +546,7 @@ describe('typing and receipts', () => {
     // While editing nothing is sent.
     chat.startEdit(side.chat(conversationId).messages.find((m) => m.senderId === 'u-an')!);
     await type('sửa', 3000);
-    await settle(100);
+    await sent();
     expect(invocations('StartTyping')).toHaveLength(2);
   });
 
@@ -585,8 +588,9 @@ describe('typing and receipts', () => {
     server.faults.pushEvent('an.nguyen', 'MessagesDelivered', [conversationId, ['u-binh', 'u-cuong', 'u-an'], t(10)]);
     server.faults.pushEvent('an.nguyen', 'MessagesRead', [conversationId, 'u-binh', t(-10)]);
     server.faults.pushEvent('an.nguyen', 'MessagesRead', ['c-other', 'u-binh', t(20)]);
-    await until(() => receipts().deliveredAt.has('u-cuong'), 'the delivery');
-    await settle(50);
+    // Events come in order: once this one is in, the ones before it have been handled.
+    server.faults.pushEvent('an.nguyen', 'MessagesDelivered', [conversationId, ['u-phuc'], t(10)]);
+    await until(() => receipts().deliveredAt.has('u-phuc'), 'the later delivery');
     expect(receipts().deliveredAt.get('u-binh')!.toUtc().toIsoUtc()).toBe(t(10));
     expect(receipts().readAt.get('u-binh')!.equals(mark)).toBe(true);
     expect(receipts().readAt.has('u-cuong')).toBe(false);
@@ -632,15 +636,18 @@ describe('typing and receipts', () => {
 
   it('does not roll a read mark back with a receipts answer that was on its way before the read event', async () => {
     const side = await signedIn();
-    await settle(50);
-    server.faults.delayRequests(`/api/conversations/${conversationId}/receipts`, 300, { times: 1 });
-    const sub = side.container.listen(receiptsProvider(conversationId), () => undefined);
+    // The answer is made before the read event and arrives after it.
+    const held = server.faults.holdAnswers(`/api/conversations/${conversationId}/receipts`, { times: 1 });
+    let changes = 0;
+    const sub = side.container.listen(receiptsProvider(conversationId), () => changes++);
     const later = new Date(Date.now() + 60_000).toISOString();
-    await settle(50);
+    await until(() => held.held() === 1, 'the receipts at the server');
     server.faults.pushEvent('an.nguyen', 'MessagesRead', [conversationId, 'u-binh', later]);
     await until(() => side.container.read(receiptsProvider(conversationId)).readAt.has('u-binh'));
     const afterEvent = side.container.read(receiptsProvider(conversationId)).readAt.get('u-binh')!;
-    await settle(400);
+    const beforeAnswer = changes;
+    held.release();
+    await until(() => changes > beforeAnswer, 'the held answer');
     const state = side.container.read(receiptsProvider(conversationId));
     expect(state.readAt.get('u-binh')!.equals(afterEvent)).toBe(true);
     expect(state.deliveredAt.get('u-binh')!.isBefore(afterEvent)).toBe(false);

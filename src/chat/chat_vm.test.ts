@@ -6,13 +6,14 @@ import { outboxStorageKey } from '../net/outbox';
 import { dropLocalEcho, messageMentionsMe, rebaseMentions } from './chat_messages';
 import { ChatState } from './chat_state';
 import type { PickedEntry, PickedFile, PickedFolder } from './picked_files';
-import { AppSide, Device, startChatTestServer, until } from './testing/chat_vm_harness';
+import { AppSide, Device, startChatTestServer } from './testing/chat_vm_harness';
 import {
   chatUploadQueueProvider,
   type ChatUploadQueue,
   type PendingUploadItem,
   type UploadHandOff,
 } from './upload_queue_port';
+import { until } from '../core/testing/until';
 
 const me = 'u-an';
 const at = (s: number) => DateTime.fromEpochMicros(1_700_000_000_000_000 + s * 1_000_000);

@@ -4,7 +4,8 @@ import { apiClientProvider } from '../net/api_client';
 import { ApiException } from '../net/api_exception';
 import { fetchMessageDetails, fetchMessageReactions } from './chat_api';
 import { editVersions } from './edit_history';
-import { AppSide, startChatTestServer, until } from './testing/chat_vm_harness';
+import { AppSide, startChatTestServer } from './testing/chat_vm_harness';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -19,9 +19,9 @@ import {
   anyInFlight,
   startChatTestServer,
   testConversationsProvider,
-  until,
   withNodeNetwork,
 } from './testing/chat_vm_harness';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 let side: AppSide;

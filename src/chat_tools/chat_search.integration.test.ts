@@ -16,12 +16,16 @@ import {
   type ChatSearchChanges,
   type ChatSearchVM,
 } from './chat_search_vm';
+import { until, untilQuiet } from '../core/testing/until';
+import { countRequests } from '../net/testing/in_flight';
 
 const conversationId = 'c-an-binh';
+const SEARCH_PATH = `/api/conversations/${conversationId}/messages/search`;
 let server: TestServer;
 let side: AppSide;
 let keep: Subscription | null = null;
 let searchCalls: unknown[][];
+let requests: { readonly count: number };
 
 beforeAll(async () => {
   server = await startTestServer({ testing: true, updatePort: null, now: () => Date.now() });
@@ -29,19 +33,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-/** Polls without timers, so that it runs while the clock is fake; the network needs a few turns of I/O. */
-async function turnsUntil(condition: () => boolean, what: string): Promise<void> {
-  const start = process.hrtime.bigint();
-  while (!condition()) {
-    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
-/** A few turns of I/O with nothing expected to change. */
-async function turns(n = 30): Promise<void> {
-  for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
-}
+/** Until the app's requests under way have been answered and what the answers start has run. */
+const answered = () => untilQuiet(() => requests.count > 0, 'the answers under way');
 
 function openSearch(): ChatSearchVM {
   keep = side.container.listen(chatSearchProvider(conversationId), () => undefined);
@@ -69,7 +63,7 @@ function addMatches(count: number, word = 'Hẹn gặp'): string[] {
 async function typed(vm: ChatSearchVM, text: string): Promise<void> {
   vm.setQuery(text);
   jest.advanceTimersByTime(300);
-  await turnsUntil(() => !vm.state.isLoading, 'the search answer');
+  await until(() => !vm.state.isLoading, 'the search answer');
 }
 
 describe('MessageSearchFilter.toQuery', () => {
@@ -141,6 +135,7 @@ describe('ChatSearchVM over the test server', () => {
     side = new AppSide(server);
     await side.signIn('an.nguyen', false);
     const api = side.container.read(apiClientProvider);
+    requests = countRequests(api);
     const get = api.get.bind(api);
     searchCalls = [];
     jest.spyOn(api, 'get').mockImplementation((path, params, options) => {
@@ -169,7 +164,7 @@ describe('ChatSearchVM over the test server', () => {
     // Before the first answer the bar says it is searching, never "0/0".
     expect(searchCounterText(vm.state)).toBe('Đang tìm...');
     jest.advanceTimersByTime(1);
-    await turnsUntil(() => vm.state.results.length > 0, 'the matches');
+    await until(() => vm.state.results.length > 0, 'the matches');
     expect(searchCalls).toEqual([['api/conversations/c-an-binh/messages/search', { pageSize: 30, q: 'hen gap' }]]);
     expect(searchCounterText(vm.state)).toBe('1/3');
 
@@ -194,7 +189,7 @@ describe('ChatSearchVM over the test server', () => {
     const thirtieth = vm.state.results[29].sentAt.toIsoUtc();
 
     const step = vm.next();
-    await turnsUntil(() => vm.state.results.length === 60, 'page two');
+    await until(() => vm.state.results.length === 60, 'page two');
     expect((await step)?.id).toBe(ids[30]);
     expect(searchCalls[1][1]).toEqual({ pageSize: 30, before: thirtieth, q: 'Hẹn' });
     expect(searchCounterText(vm.state)).toBe('31/60+');
@@ -211,24 +206,24 @@ describe('ChatSearchVM over the test server', () => {
     addMatches(2, 'bữa trưa');
     addMatches(4, 'Hẹn gặp');
     const vm = openSearch();
-    server.faults.delayRequests('/api/conversations/c-an-binh/messages/search', 1000, { times: 1 });
+    let slow = server.faults.holdAnswers(SEARCH_PATH, { times: 1 });
     vm.setQuery('bữa');
     jest.advanceTimersByTime(300);
-    await turnsUntil(() => searchCalls.length === 1, 'the slow request');
+    await until(() => slow.held() === 1, 'the slow answer at the server');
     await typed(vm, 'hẹn');
     expect(searchCounterText(vm.state)).toBe('1/4');
     const shown = vm.state;
-    jest.advanceTimersByTime(1000);
-    await turns();
+    slow.release();
+    await answered();
     expect(vm.state).toBe(shown);
 
-    server.faults.delayRequests('/api/conversations/c-an-binh/messages/search', 1000, { times: 1 });
+    slow = server.faults.holdAnswers(SEARCH_PATH, { times: 1 });
     vm.setFilter(vm.state.filter.withSender('u-binh'));
-    await turnsUntil(() => searchCalls.length === 3, 'the slow request');
+    await until(() => slow.held() === 1, 'the slow answer at the server');
     vm.close();
     const closed = vm.state;
-    jest.advanceTimersByTime(1000);
-    await turns();
+    slow.release();
+    await answered();
     expect(vm.state).toBe(closed);
     expect([closed.isOpen, closed.results.length, closed.filter.isEmpty]).toEqual([false, 0, true]);
   });
@@ -257,21 +252,21 @@ describe('ChatSearchVM over the test server', () => {
     const vm = openSearch();
     await typed(vm, 'hẹn');
     for (let i = 1; i < 30; i++) await vm.next();
-    server.faults.delayRequests('/api/conversations/c-an-binh/messages/search', 5000, { times: 1 });
+    const held = server.faults.holdAnswers(SEARCH_PATH, { times: 1 });
     const slow = vm.next();
-    await turnsUntil(() => searchCalls.length === 2, 'the slow page');
+    await until(() => held.held() === 1, 'the slow page at the server');
     expect(vm.state.isLoadingMore).toBe(true);
 
     await typed(vm, 'bữa');
     expect([vm.state.isLoadingMore, searchCounterText(vm.state)]).toEqual([false, '1/30+']);
     for (let i = 1; i < 30; i++) await vm.next();
     const step = vm.next();
-    await turnsUntil(() => vm.state.results.length === 35, 'the new search page two');
+    await until(() => vm.state.results.length === 35, 'the new search page two');
     expect((await step)?.content).toBe('bữa trưa lần 4');
 
-    jest.advanceTimersByTime(5000);
+    held.release();
     expect(await slow).toBeNull();
-    await turns();
+    await answered();
     expect([vm.state.results.length, searchCounterText(vm.state)]).toEqual([35, '31/35']);
   });
 });

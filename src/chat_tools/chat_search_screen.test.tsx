@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { ChatScreen } from '../chat';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { testConversationsProvider, until } from '../chat/testing/chat_vm_harness';
+import { testConversationsProvider } from '../chat/testing/chat_vm_harness';
 // eslint-disable-next-line no-restricted-imports
 import { file, message } from '../chat/testing/message_fixtures';
 // eslint-disable-next-line no-restricted-imports
@@ -23,6 +23,7 @@ import { SignedInUserIdContext } from '../ui_kit/session_user';
 import { chatSearchProvider } from './chat_search_vm';
 import { chatToolsFactory } from './chat_tools';
 import { appSideEachTest, screenTestServer, settled } from './testing/screen_harness';
+import { until } from '../core/testing/until';
 
 const server = screenTestServer();
 const side = appSideEachTest(server, 'an.nguyen', () => [

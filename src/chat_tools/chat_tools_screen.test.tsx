@@ -6,7 +6,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { ChatScreen, selectionProvider } from '../chat';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { testConversationsProvider, until } from '../chat/testing/chat_vm_harness';
+import { testConversationsProvider } from '../chat/testing/chat_vm_harness';
 import { override } from '../core/container';
 import { ProviderScope } from '../core/react';
 import type { Conversation } from '../model';
@@ -16,6 +16,7 @@ import { Routes } from '../shell_api';
 import { UiKitHost } from '../ui_kit/host';
 import { chatToolsFactory } from './chat_tools';
 import { appSideEachTest, screenTestServer, settled, toasts } from './testing/screen_harness';
+import { until } from '../core/testing/until';
 
 let clipboard: MemoryClipboard;
 const server = screenTestServer();

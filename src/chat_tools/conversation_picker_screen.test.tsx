@@ -6,7 +6,7 @@ import React from 'react';
 import type { TestServer } from '../../test-server/server';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, startChatTestServer, until, withNodeNetwork } from '../chat/testing/chat_vm_harness';
+import { AppSide, startChatTestServer, withNodeNetwork } from '../chat/testing/chat_vm_harness';
 import { ProviderScope } from '../core/react';
 import { conversationListProvider } from '../home';
 import type { Conversation } from '../model';
@@ -14,6 +14,7 @@ import { fixedChatSettings } from '../net/test_support';
 import { UiKitHost } from '../ui_kit/host';
 import { toastStore } from '../ui_kit/toast_rules';
 import { ConversationPicker } from './conversation_picker';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 let side: AppSide;

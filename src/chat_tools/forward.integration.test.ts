@@ -5,7 +5,7 @@ import type { StoredMessage } from '../../test-server/state';
 import { MessageKind, type Conversation, type Message } from '../model';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, startChatTestServer, testConversationsProvider, until } from '../chat/testing/chat_vm_harness';
+import { AppSide, startChatTestServer, testConversationsProvider } from '../chat/testing/chat_vm_harness';
 // eslint-disable-next-line no-restricted-imports
 import { file, message as fixtureMessage } from '../chat/testing/message_fixtures';
 import { fixedChatSettings } from '../net/test_support';
@@ -23,6 +23,7 @@ import { forwardMessagesTo, showForwardSheet, type OpenPicker } from './forward'
 import { forwardFolderRequest, resendMessageTo } from './forward_api';
 import { ApiException } from '../net/api_exception';
 import { apiClientProvider } from '../net/api_client';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 let side: AppSide;

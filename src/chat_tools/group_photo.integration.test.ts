@@ -5,9 +5,10 @@ import { conversationListProvider } from '../home';
 // eslint-disable-next-line no-restricted-imports
 import { signedInUser, type SignedInUser } from '../home/testing/group_test_support';
 import { ApiErrorKind } from '../net/api_exception';
-import { startHubTestServer, waitFor } from '../net/hub/hub_test_support';
+import { startHubTestServer } from '../net/hub/hub_test_support';
 import { memoryPickedFile, pngHeader } from '../platform/image_tools';
 import { groupHasPhoto, groupPhotoActions } from './group_photo_page';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 const users: SignedInUser[] = [];
@@ -40,11 +41,11 @@ describe('the group photo', () => {
     expect(groupHasPhoto(avatarOf(binh, 'c-mobile'))).toBe(false);
 
     await actions.save(memoryPickedFile('', pngHeader(4, 4)));
-    await waitFor(() => groupHasPhoto(avatarOf(binh, 'c-mobile')) && groupHasPhoto(avatarOf(an, 'c-mobile')));
+    await until(() => groupHasPhoto(avatarOf(binh, 'c-mobile')) && groupHasPhoto(avatarOf(an, 'c-mobile')));
     expect(avatarOf(an, 'c-mobile')).toMatch(/api\/conversations\/c-mobile\/avatar\?v=1$/);
 
     await actions.remove();
-    await waitFor(() => !groupHasPhoto(avatarOf(binh, 'c-mobile')) && !groupHasPhoto(avatarOf(an, 'c-mobile')));
+    await until(() => !groupHasPhoto(avatarOf(binh, 'c-mobile')) && !groupHasPhoto(avatarOf(an, 'c-mobile')));
   });
 
   it("a member who is not an admin is refused with the server's text", async () => {

@@ -7,7 +7,7 @@ import type { Subscription } from '../core/stream';
 import { MAX_TIMER_MS } from '../core/timer_delay';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, until } from '../chat/testing/chat_vm_harness';
+import { AppSide } from '../chat/testing/chat_vm_harness';
 import { apiClientProvider } from '../net/api_client';
 import { MessageSearchFilter } from './chat_search_vm';
 import {
@@ -17,6 +17,7 @@ import {
   type ConversationLibraryVM,
   type LibraryKind,
 } from './library_vm';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 let side: AppSide;
@@ -237,15 +238,6 @@ describe('the cloud store (empty id)', () => {
   });
 });
 
-/** Polls without timers, so that it also runs while the clock is fake. */
-async function turnsUntil(condition: () => boolean, what: string): Promise<void> {
-  const start = process.hrtime.bigint();
-  while (!condition()) {
-    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
 function fakeClock(): void {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: Date.now() });
 }
@@ -322,7 +314,7 @@ describe('live updates', () => {
     const keepIt = addFiles(['stays.jpg']);
     push(m);
     push(keepIt);
-    await turnsUntil(() => vm.state.items.length === 2, 'the two pictures');
+    await until(() => vm.state.items.length === 2, 'the two pictures');
     const expiry = vm.state.items.find((i) => i.message.id === m.id)!.message.expiresAt!;
     jest.advanceTimersByTime(expiry.epochMillis - Date.now() - 100);
     expect(vm.state.items).toHaveLength(2);
@@ -338,7 +330,7 @@ describe('live updates', () => {
     const m = addFiles(['month.jpg']);
     m.expiresAt = server.state.nowMicros() + 30 * 86_400_000_000;
     push(m);
-    await turnsUntil(() => vm.state.items.length === 1, 'the picture');
+    await until(() => vm.state.items.length === 1, 'the picture');
     jest.advanceTimersByTime(1_000);
     // A delay past 2^31 − 1 ms fires at once and re-arms for ever.
     const delays = armed.mock.calls.map((c) => c[1] ?? 0);
@@ -400,7 +392,7 @@ describe('live updates', () => {
     keep.push(side.hub.storageItemPurged.listen(() => seen++));
     for (let i = 0; i < 5; i++) {
       server.faults.pushEvent('an.nguyen', 'StorageItemPurged', ['si-' + i]);
-      await turnsUntil(() => seen === i + 1, 'the store event');
+      await until(() => seen === i + 1, 'the store event');
       if (i < 4) jest.advanceTimersByTime(50);
     }
     jest.advanceTimersByTime(499);

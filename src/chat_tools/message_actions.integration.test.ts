@@ -7,7 +7,7 @@ import { DateTime, MessageKind } from '../model';
 import { selectionProvider, type ChatToolsHost } from '../chat';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, until } from '../chat/testing/chat_vm_harness';
+import { AppSide } from '../chat/testing/chat_vm_harness';
 // eslint-disable-next-line no-restricted-imports
 import { image, imageMessage, message } from '../chat/testing/message_fixtures';
 import { chatSettingsProvider, ServerChatSettings } from '../net/chat_settings';
@@ -18,12 +18,15 @@ import { Routes } from '../shell_api';
 import { toastStore } from '../ui_kit/toast_rules';
 import { goToDirectChat } from './direct_chat';
 import { MessageActions } from './message_actions';
+import { until, untilQuiet } from '../core/testing/until';
+import { countHubCalls } from '../net/testing/in_flight';
 
 const conversationId = 'c-an-binh';
 let server: TestServer;
 let side: AppSide;
 let clipboard: MemoryClipboard;
 let releaseToastHost: () => void;
+let hubCalls: { readonly count: number };
 
 beforeAll(async () => {
   // The server reads the clock at each use, so that the fake clock moves it with the app's.
@@ -44,15 +47,6 @@ afterEach(async () => {
   releaseToastHost();
   await side.kill();
 });
-
-/** Polls without timers, so that it runs while the clock is fake; the network needs a few turns of I/O. */
-async function turnsUntil(condition: () => boolean, what: string): Promise<void> {
-  const start = process.hrtime.bigint();
-  while (!condition()) {
-    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 function fakeClock(): void {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: Date.now() });
@@ -88,6 +82,7 @@ const host: ChatToolsHost = {
 
 async function openChat(): Promise<MessageActions> {
   await side.signIn('an.nguyen');
+  hubCalls = countHubCalls(side.hub);
   side.open(conversationId);
   await until(() => !chat().isLoading && chat().messages.length > 0, 'first page');
   return new MessageActions({ container: side.container, host, shell: { openPage: async () => undefined } });
@@ -130,7 +125,8 @@ describe('delete with undo', () => {
     expect(byId(a)).toBe(originals[0]);
     expect(byId(b)).toBe(originals[1]);
     jest.advanceTimersByTime(10_000);
-    await turnsUntil(() => true, 'a turn');
+    // A delete sent by then would have reached the server.
+    await untilQuiet(() => hubCalls.count > 0, 'the hub calls under way');
     expect(deletes()).toEqual([]);
   });
 
@@ -152,7 +148,7 @@ describe('delete with undo', () => {
     const after = server.state.messages.get(marker)!;
     after.content = 'mốc đã sửa';
     server.faults.pushEvent('an.nguyen', 'MessageEdited', [messageJson(server.state, after, 'u-an')]);
-    await turnsUntil(() => byId(marker).content === 'mốc đã sửa', 'the edits');
+    await until(() => byId(marker).content === 'mốc đã sửa', 'the edits');
     expect(byId(id).isDeleted).toBe(true);
     expect(byId(id).content).toBe('Tin nhắn đã xoá');
     if (undo) undoToast('Đã xoá 1 tin nhắn').dismiss(true);

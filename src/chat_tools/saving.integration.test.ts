@@ -7,7 +7,7 @@ import { fileActivitiesOf } from '../../test-server/routes/services_extra';
 import { emptyStorage, uploadStore } from '../../test-server/routes/uploads';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, until } from '../chat/testing/chat_vm_harness';
+import { AppSide } from '../chat/testing/chat_vm_harness';
 import { chatProvider } from '../chat';
 import { override } from '../core/container';
 import type { Message } from '../model';
@@ -35,6 +35,7 @@ import {
   storeMessageToCloud,
   type SavingContext,
 } from './index';
+import { until } from '../core/testing/until';
 
 const conversationId = 'c-an-binh';
 let server: TestServer;
@@ -443,7 +444,7 @@ describe('folders as zips', () => {
 });
 
 async function waitForNoZip(): Promise<void> {
-  for (let i = 0; i < 200 && (await tempZips()).length > 0; i++) await new Promise((r) => setTimeout(r, 5));
+  await until(async () => (await tempZips()).length === 0, 'the temporary zips to go');
   expect(await tempZips()).toEqual([]);
 }
 

@@ -9,7 +9,7 @@ import { uploadLog } from '../../test-server/routes/uploads';
 import { MessageKind, type Conversation } from '../model';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, startChatTestServer, testConversationsProvider, until } from '../chat/testing/chat_vm_harness';
+import { AppSide, startChatTestServer, testConversationsProvider } from '../chat/testing/chat_vm_harness';
 import { fixedChatSettings } from '../net/test_support';
 import { MemoryShareIntentSource, type SharedItem } from '../platform/share_intent';
 import { fileSystemProvider } from '../platform/file_system';
@@ -17,6 +17,7 @@ import { toastStore } from '../ui_kit/toast_rules';
 import { sendToEachTarget } from './conversation_picker_logic';
 import { shareDoneAction } from './share_intent_screen';
 import { ShareSession, sharePreview } from './share_intent';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 let side: AppSide;

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { chatProvider } from '../chat';
 // eslint-disable-next-line no-restricted-imports
-import { anyInFlight, requestsInFlight, until } from '../chat/testing/chat_vm_harness';
+import { anyInFlight, requestsInFlight } from '../chat/testing/chat_vm_harness';
 import { DateTime } from '../model/date_time';
 import { newUuidV4 } from '../model/outbox';
 import { joinPath } from '../platform/file_system';
@@ -28,6 +28,7 @@ import {
   toasts,
   type,
 } from './testing/composer_screen_harness';
+import { until } from '../core/testing/until';
 
 composerScreenEachTest();
 

@@ -3,7 +3,7 @@ import type { TestServer } from '../../test-server/server';
 import type { Conversation } from '../model/conversation';
 import { messagePreviewText } from '../model/message_preview';
 import { ApiErrorKind } from '../net/api_exception';
-import { startHubTestServer, waitFor } from '../net/hub/hub_test_support';
+import { startHubTestServer } from '../net/hub/hub_test_support';
 import { memoryPickedFile, pngHeader } from '../platform/image_tools';
 import { fileSystemProvider } from '../platform/file_system';
 import { formFilesProvider } from '../platform/form_files';
@@ -26,6 +26,7 @@ import { flattenContacts, recentPeople } from './member_picker_logic';
 import { myAvatarProvider, NO_AVATAR_URL } from './my_avatar';
 import { signedInUser, type SignedInUser } from './testing/group_test_support';
 import { GENERIC_ERROR_TEXT } from '../ui_kit/texts';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 const users: SignedInUser[] = [];
@@ -143,9 +144,8 @@ describe('group creation', () => {
     expect(server.state.conversations.get(created!.id)!.avatarUrl).toMatch(/\/avatar\?v=1$/);
     expect(t.seen).toEqual([]);
     // The others learn the group live, and then its photo.
-    await waitFor(
+    await until(
       () => groupNamed(binh, 'Nhóm Dự án')?.avatarUrl !== '' && !!groupNamed(cuong, 'Nhóm Dự án'),
-      3000,
       'the group',
     );
   });
@@ -185,9 +185,8 @@ describe('member commands', () => {
     server.faults.rejectHubMethod('RemoveMemberFromGroup', 'Từ chối', { times: 1 });
     const outcome = await runOneByOne(groups, (g) => commands.removeMemberFromGroup(g.id, 'u-binh'));
     expect(removedFromGroupsToast(outcome)).toEqual({ text: 'Đã xoá khỏi 2/3 nhóm', type: ToastType.warning });
-    await waitFor(
+    await until(
       () => ['G2', 'G3'].every((n) => !groupNamed(an, n)!.participants!.some((p) => p.userId === 'u-binh')),
-      3000,
       'the new member lists',
     );
     expect(groupNamed(an, 'G1')!.participants!.some((p) => p.userId === 'u-binh')).toBe(true);
@@ -224,15 +223,13 @@ describe('member commands', () => {
     expect(server.state.conversations.get(group.id)!.founderId).toBe('u-binh');
 
     // Now a plain member: the plain confirmation, then out.
-    await waitFor(
-      () => groupNamed(an, 'Rời nhóm')?.participants?.find((p) => p.userId === 'u-an')?.isFounder === false,
-    );
+    await until(() => groupNamed(an, 'Rời nhóm')?.participants?.find((p) => p.userId === 'u-an')?.isFounder === false);
     const members = groupNamed(an, 'Rời nhóm')!.participants!;
     asked.length = 0;
     expect(await leaveGroupFlow(commands, ui, group.id, members, an.userId)).toBe(true);
     expect(asked).toEqual(['Rời nhóm này?']);
     expect(groupNamed(an, 'Rời nhóm')).toBeUndefined();
-    await waitFor(() => groupNamed(binh, 'Rời nhóm')?.participants?.some((p) => p.userId === 'u-an') === false);
+    await until(() => groupNamed(binh, 'Rời nhóm')?.participants?.some((p) => p.userId === 'u-an') === false);
   });
 
   it('a founder who cancels the choice or the confirmation stays', async () => {
@@ -270,7 +267,7 @@ describe('member commands', () => {
     expect(await commands.renameGroup(group.id, '   ')).toBe(false);
     expect(await commands.renameGroup(group.id, '  Tên mới ')).toBe(true);
     expect(await commands.setDisappearingTimer(group.id, 86400)).toBe(true);
-    await waitFor(() => groupNamed(binh, 'Tên mới')?.disappearSeconds === 86400, 3000, 'the renamed group');
+    await until(() => groupNamed(binh, 'Tên mới')?.disappearSeconds === 86400, 'the renamed group');
     expect(lines).toEqual(['Nguyễn Văn An đã đổi tên nhóm thành Tên mới', 'Nguyễn Văn An đã bật tin nhắn tự xoá']);
   });
 
@@ -280,7 +277,7 @@ describe('member commands', () => {
     const commands = an.container.read(groupCommandsProvider);
     const group = (await commands.createGroup('Ba người', ['u-binh', 'u-cuong']))!;
     expect(messagePreviewText(group.lastMessage!, an.userId)).toBe('Bạn đã tạo nhóm');
-    await waitFor(() => groupNamed(binh, 'Ba người') !== undefined, 3000, "Bình's copy of the group");
+    await until(() => groupNamed(binh, 'Ba người') !== undefined, "Bình's copy of the group");
     expect(messagePreviewText(groupNamed(binh, 'Ba người')!.lastMessage!, binh.userId)).toBe('Nguyễn Văn An đã tạo nhóm');
 
     const forAn: string[] = [];
@@ -290,7 +287,7 @@ describe('member commands', () => {
     expect(await commands.removeMemberFromGroup(group.id, 'u-cuong')).toBe(true);
     expect(await commands.addMemberToGroup(group.id, 'u-cuong')).toBe(true);
     expect(await binh.container.read(groupCommandsProvider).leaveGroup(group.id)).toBe(true);
-    await waitFor(() => forAn.length === 3 && forBinh.length === 3, 3000, 'three lines on both sides');
+    await until(() => forAn.length === 3 && forBinh.length === 3, 'three lines on both sides');
     expect(forAn).toEqual([
       'Bạn đã xoá Lê Minh Cường khỏi nhóm',
       'Bạn đã thêm Lê Minh Cường vào nhóm',

@@ -14,6 +14,7 @@ import { drawn } from './edit_painting';
 import { MediaEditPage, rotateLeftRecord } from './edit_record';
 import { exportItems, saveCopyExtension, type EditorExportDeps, type ExportHost } from './media_editor_export';
 import { VideoTrimRecord } from './media_editor_state';
+import { until } from '../core/testing/until';
 
 jest.mock('@shopify/react-native-skia', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
@@ -227,8 +228,7 @@ describe('exportItems', () => {
 
 /** Waits for file deletions that nobody awaits; they run on the I/O threads, however busy the machine is. */
 async function waitFor(done: () => boolean): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!done() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+  await until(done, 'the deletions');
   expect(done()).toBe(true);
 }
 

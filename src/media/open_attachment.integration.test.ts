@@ -5,13 +5,14 @@ import { startTestServer, type TestServer } from '../../test-server/server';
 import { addFileMessage } from '../../test-server/testing';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, until } from '../chat/testing/chat_vm_harness';
+import { AppSide } from '../chat/testing/chat_vm_harness';
 import { override } from '../core/container';
 import { Attachment } from '../model';
 import { captureLogs } from '../net/test_support';
 import { fileOpenerProvider, MemoryFileOpener, type OpenResult } from '../platform/open_with';
 import { ToastType } from '../ui_kit/toast_rules';
 import { openAttachment } from './open_attachment';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 beforeAll(async () => {

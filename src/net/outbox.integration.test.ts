@@ -5,8 +5,9 @@ import { MessageKind } from '../model/enums';
 import { newUuidV4, OutboxItem } from '../model/outbox';
 import { MemoryPreferences } from '../platform/preferences';
 import type { HubService } from './hub/hub_service';
-import { hubFor, signIn, startHubTestServer, waitFor, type SignedIn } from './hub/hub_test_support';
+import { hubFor, signIn, startHubTestServer, type SignedIn } from './hub/hub_test_support';
 import { Outbox } from './outbox';
+import { until } from '../core/testing/until';
 
 const conversationId = 'c-an-binh';
 let server: TestServer;
@@ -82,7 +83,7 @@ describe('Outbox against the test server', () => {
     await second.outbox.settled();
     expect(second.outbox.state.map((i) => i.content)).toEqual(['tin thứ nhất', 'tin thứ hai']);
     await second.hub.connect();
-    await waitFor(() => second.outbox.state.length === 0 && !second.outbox.flushing, 5000, 'the flush');
+    await until(() => second.outbox.state.length === 0 && !second.outbox.flushing, 'the flush');
     expect(serverMessages(items.map((i) => i.clientId))).toEqual(
       items.map((i) => ({ content: i.content, clientId: i.clientId })),
     );
@@ -97,12 +98,12 @@ describe('Outbox against the test server', () => {
     server.faults.rejectHubMethod('SendMessage', 'Cuộc trò chuyện đã bị khoá', { times: 1 });
     const item = text('thử lại');
     side.outbox.add(item);
-    await waitFor(() => side.outbox.state[0]?.failed === true, 3000, 'the rejection');
+    await until(() => side.outbox.state[0]?.failed === true, 'the rejection');
     expect(side.outbox.state[0].error).toBe('Cuộc trò chuyện đã bị khoá');
     expect(serverMessages([item.clientId])).toEqual([]);
 
     side.outbox.retry(item.clientId);
-    await waitFor(() => side.outbox.state.length === 0 && !side.outbox.flushing, 3000, 'the retry');
+    await until(() => side.outbox.state.length === 0 && !side.outbox.flushing, 'the retry');
     expect(serverMessages([item.clientId])).toHaveLength(1);
   });
 
@@ -117,7 +118,7 @@ describe('Outbox against the test server', () => {
       return result;
     };
     side.outbox.add(text('có tiếng vọng'));
-    await waitFor(() => queuedAtAnswer.length === 1, 3000, 'the answer');
+    await until(() => queuedAtAnswer.length === 1, 'the answer');
     expect(queuedAtAnswer).toEqual([0]);
   });
 
@@ -128,9 +129,9 @@ describe('Outbox against the test server', () => {
     let reconnects = 0;
     const sub = side.hub.reconnected.listen(() => reconnects++);
     for (const item of items) side.outbox.add(item);
-    await waitFor(() => sentInvocations().length >= 5, 3000, 'the first sends');
+    await until(() => sentInvocations().length >= 5, 'the first sends');
     server.faults.dropHubConnections();
-    await waitFor(() => side.outbox.state.length === 0 && !side.outbox.flushing, 8000, 'the flush after the reconnect');
+    await until(() => side.outbox.state.length === 0 && !side.outbox.flushing, 'the flush after the reconnect');
     sub.cancel();
     expect(reconnects).toBe(1);
     expect(serverMessages(items.map((i) => i.clientId))).toEqual(

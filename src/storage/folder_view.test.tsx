@@ -5,7 +5,6 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 
 import { uploadStore } from '../../test-server/routes/uploads';
-import type { TestServer } from '../../test-server/server';
 import { addFileMessage } from '../../test-server/testing';
 import { messageJson } from '../../test-server/wire';
 import { chatConversationsProvider } from '../chat';
@@ -13,13 +12,11 @@ import { folderDownloadKey } from '../chat_tools';
 import { override } from '../core/container';
 import { ProviderScope } from '../core/react';
 import { conversationListProvider } from '../home';
-// The groups' own test harness (a signed-in container against the test server); no runtime code uses it.
+// The chat tools' screen harness: the signed-in user of each test, and the screen settling after it.
 // eslint-disable-next-line no-restricted-imports
-import { signedInUser, type SignedInUser } from '../home/testing/group_test_support';
+import { screenTestServer, signedInEachTest } from '../chat_tools/testing/screen_harness';
 import { FolderSummary, Message, MessageKind, DateTime } from '../model';
 import { asJsonMap } from '../model/json_read';
-import { apiClientProvider } from '../net/api_client';
-import { startHubTestServer } from '../net/hub/hub_test_support';
 import { transferProgressProvider } from '../net/transfer_progress';
 import { BackGuard, ShellApiContext, type ShellApi } from '../shell_api';
 import { UiKitHost } from '../ui_kit/host';
@@ -27,34 +24,15 @@ import { toastStore } from '../ui_kit/toast_rules';
 import { FolderBreadcrumbs, FolderView } from './folder_view';
 import { buildFolderTree, SharedFolderListing } from './folder_tree';
 import { CRUMB_CHEVRON, CRUMB_OVERFLOW, hiddenCrumbs } from './folder_view_logic';
-import { installNodeFetchAndSocket, nodeHttpAdapter } from '../core/testing/node_network';
 
-let server: TestServer;
-let an: SignedInUser;
-
-beforeAll(async () => {
-  installNodeFetchAndSocket();
-  server = await startHubTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  an = await signedInUser(server, 'an.nguyen', [
-    // As the app binds it: the restrictions come from the conversation list.
-    override(
-      chatConversationsProvider,
-      conversationListProvider.select((l) => l.conversations),
-    ),
-  ]);
-  const api = an.container.read(apiClientProvider);
-  api.mainClient.defaults.adapter = nodeHttpAdapter();
-  api.plainClient.defaults.adapter = nodeHttpAdapter();
-  await an.container.read(conversationListProvider.notifier).load();
-});
-afterEach(async () => {
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
-  await an.dispose();
-});
+const server = screenTestServer();
+const an = signedInEachTest(server, 'an.nguyen', [
+  // As the app binds it: the restrictions come from the conversation list.
+  override(
+    chatConversationsProvider,
+    conversationListProvider.select((l) => l.conversations),
+  ),
+]);
 
 const toasts = () => toastStore.entries.filter((t) => !t.closed).map((t) => t.message);
 const shell: ShellApi = { openConversation: async () => undefined, openPage: async () => undefined, goBack: () => {} };

@@ -6,7 +6,7 @@ import { uploadStore } from '../../test-server/routes/uploads';
 import type { Subscription } from '../core/stream';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, until } from '../chat/testing/chat_vm_harness';
+import { AppSide } from '../chat/testing/chat_vm_harness';
 import { selectionProvider } from '../chat';
 import { saveMessagesToStorage, type SavingContext } from '../chat_tools';
 import { Attachment, DateTime, Message, MessageKind, type Conversation } from '../model';
@@ -20,6 +20,7 @@ import { forwardStorageItem, forwardStorageItems } from './storage_forward';
 import { StorageItemActions, type StorageActionsHost } from './storage_item_actions';
 import { STORE_SELECTION_KEY, storageProvider, type StorageVM } from './storage_vm';
 import type { TagNoteResult } from './tag_dialogs';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 const sides: AppSide[] = [];
@@ -231,6 +232,16 @@ describe('forwarding', () => {
     keep.push(binh.hub.receivedMessages.listen((m) => got.push(m)));
     return got;
   }
+  /**
+   * What Bình has received until now: a message sent after the forward reaches him after everything the forward
+   * sent, so once it is in, nothing of the forward is still on its way.
+   */
+  async function receivedUntilNow(got: Message[]): Promise<Message[]> {
+    const marker = await server.sendMessageAs('an.nguyen', 'c-an-binh', 'mốc');
+    await until(() => got.some((m) => m.id === marker.id), 'the later message');
+    expect(got.at(-1)!.id).toBe(marker.id);
+    return got.slice(0, -1);
+  }
   const seen = (m: Message) => [
     MessageKind[m.type],
     m.content,
@@ -280,9 +291,7 @@ describe('forwarding', () => {
     const got = await receiver();
     const deps = { api: h.side.container.read(apiClientProvider), hub: h.side.container.read(hubServiceProvider) };
     expect(await forwardStorageItem(deps, item(h, key), 'c-an-binh', caption)).toBe(true);
-    await until(() => got.length === expected.length, 'what Bình receives');
-    await new Promise((r) => setTimeout(r, 50));
-    expect(got.map(seen)).toEqual(expected);
+    expect((await receivedUntilNow(got)).map(seen)).toEqual(expected);
   });
 
   it('an item with both a location and a card goes as the location', async () => {
@@ -315,8 +324,7 @@ describe('forwarding', () => {
     expect(await forwardStorageItems(deps, [item(h, 'txt'), item(h, 'note-ideas')], 'c-an-binh', 'chú thích')).toBe(
       false,
     );
-    await new Promise((r) => setTimeout(r, 200));
-    expect(got).toHaveLength(3);
+    expect(await receivedUntilNow(got)).toHaveLength(3);
   });
 
   it.each<[string, string, unknown[][]]>([

@@ -17,7 +17,7 @@ import { ToastType } from '../ui_kit/toasts';
 import { purgeStorageItems } from './storage_api';
 import { StorageItemActions } from './storage_item_actions';
 import { STORAGE_RELOAD_INTERVAL_MS, storageProvider, type StorageVM } from './storage_vm';
-import { WAIT_BOUND_MS } from '../core/testing/wait_bound';
+import { until } from '../core/testing/until';
 
 
 let server: TestServer;
@@ -40,15 +40,6 @@ afterEach(async () => {
   jest.useRealTimers();
   for (const side of sides.splice(0)) await side.kill();
 });
-
-/** Waits on the event loop, not on timers, so that it works under the app's fake timers too. */
-async function waitFor(condition: () => boolean, what: string): Promise<void> {
-  const start = process.hrtime.bigint();
-  while (!condition()) {
-    if (process.hrtime.bigint() - start > BigInt(WAIT_BOUND_MS) * 1_000_000n) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 async function signIn(): Promise<AppSide> {
   const side = new AppSide(server);
@@ -96,10 +87,10 @@ async function phone(trash = false): Promise<Phone> {
   const side = await signIn();
   keep.push(side.container.listen(storageProvider, () => undefined));
   const vm = side.container.read(storageProvider.notifier);
-  await waitFor(() => !vm.state.loading, 'the feed');
+  await until(() => !vm.state.loading, 'the feed');
   if (trash) {
     vm.setTrash(true);
-    await waitFor(() => !vm.state.loading, 'the trash');
+    await until(() => !vm.state.loading, 'the trash');
   }
   const toasts: string[] = [];
   const actions = new StorageItemActions({
@@ -126,7 +117,7 @@ const apiOf = (side: AppSide) => side.container.read(apiClientProvider);
 async function withPageHeld(start: () => void): Promise<() => void> {
   const gate = server.faults.holdAnswers('/api/storage/items', { times: 1 });
   start();
-  await waitFor(() => gate.held() === 1, 'the page at the server');
+  await until(() => gate.held() === 1, 'the page at the server');
   return gate.release;
 }
 
@@ -187,7 +178,7 @@ const changes: [string, Change][] = [
       make: async (p) => {
         const tablet = await signIn();
         await deleteStorageItem(apiOf(tablet), itemNamed(p.vm, 'ghi chú 2').id);
-        await waitFor(() => !contents(p.vm).includes('ghi chú 2'), 'the other device trashing');
+        await until(() => !contents(p.vm).includes('ghi chú 2'), 'the other device trashing');
       },
       shown: ['ghi chú 1', 'ghi chú 3'],
     },
@@ -199,7 +190,7 @@ const changes: [string, Change][] = [
       make: async (p) => {
         const tablet = await signIn();
         await createStorageItem(apiOf(tablet), { content: 'từ máy khác', tags: [], clientId: 'c-other' });
-        await waitFor(() => contents(p.vm).includes('từ máy khác'), 'the other device saving');
+        await until(() => contents(p.vm).includes('từ máy khác'), 'the other device saving');
       },
       shown: ['ghi chú 1', 'ghi chú 2', 'ghi chú 3', 'từ máy khác'],
     },
@@ -211,7 +202,7 @@ const changes: [string, Change][] = [
       make: async (p) => {
         const tablet = await signIn();
         await purgeStorageItems(apiOf(tablet), [itemNamed(p.vm, 'rác 2').id]);
-        await waitFor(() => !contents(p.vm).includes('rác 2'), 'the other device purging');
+        await until(() => !contents(p.vm).includes('rác 2'), 'the other device purging');
       },
       shown: ['rác 1'],
     },
@@ -226,7 +217,7 @@ describe('a change made while a reload is on its way holds over its answer', () 
     await change.make(p);
     expect(contents(p.vm)).toEqual(change.shown);
     release();
-    await waitFor(() => !p.vm.state.loading, 'the held page');
+    await until(() => !p.vm.state.loading, 'the held page');
     expect(contents(p.vm)).toEqual(change.shown);
     change.onServer?.();
     // The next load agrees: what shows is what the server holds.
@@ -256,7 +247,7 @@ describe('every load that replaces the feed keeps a delete made while it ran', (
     const release = await withPageHeld(() => start(p));
     await p.actions.deleteItem(target);
     release();
-    await waitFor(() => !p.vm.state.loading, 'the held page');
+    await until(() => !p.vm.state.loading, 'the held page');
     expect(contents(p.vm)).toEqual(['ghi chú 2', 'ghi chú 3']);
   });
 
@@ -266,12 +257,12 @@ describe('every load that replaces the feed keeps a delete made while it ran', (
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: Date.now() });
     keep.push(side.container.listen(storageProvider, () => undefined));
     const vm = side.container.read(storageProvider.notifier);
-    await waitFor(() => !vm.state.loading, 'the feed');
+    await until(() => !vm.state.loading, 'the feed');
     const release = await withPageHeld(() => jest.advanceTimersByTime(STORAGE_RELOAD_INTERVAL_MS));
     expect(vm.state.loading).toBe(true);
     vm.upsertItem(await deleteStorageItem(apiOf(side), itemNamed(vm, 'ghi chú 3').id));
     release();
-    await waitFor(() => !vm.state.loading, 'the held page');
+    await until(() => !vm.state.loading, 'the held page');
     expect(contents(vm)).toEqual(['ghi chú 1', 'ghi chú 2']);
   });
 });
@@ -286,9 +277,9 @@ describe('two devices of one user', () => {
     const tablet = await signIn();
     // The phone's hub is back (its reload is what waits), so the other device's events reach it.
     for (const item of live) await deleteStorageItem(apiOf(tablet), item.id);
-    await waitFor(() => p.vm.state.items.length === 22, 'the events of the other device');
+    await until(() => p.vm.state.items.length === 22, 'the events of the other device');
     release();
-    await waitFor(() => !p.vm.state.loading, 'the held page');
+    await until(() => !p.vm.state.loading, 'the held page');
     expect(p.vm.state.items).toHaveLength(22);
   });
 
@@ -298,10 +289,10 @@ describe('two devices of one user', () => {
     const p = await phone(true);
     const gate = server.faults.holdAnswers('/api/storage/trash/empty', { times: 1 });
     const emptied = p.actions.emptyTrash();
-    await waitFor(() => gate.held() === 1, 'the purge at the server');
+    await until(() => gate.held() === 1, 'the purge at the server');
     const tablet = await signIn();
     for (const item of live) await deleteStorageItem(apiOf(tablet), item.id);
-    await waitFor(() => p.vm.state.items.length === 3, 'the events of the other device');
+    await until(() => p.vm.state.items.length === 3, 'the events of the other device');
     gate.release();
     await emptied;
     expect(p.toasts).toEqual(['Đã dọn thùng rác']);
@@ -320,7 +311,7 @@ describe('older pages', () => {
     await p.actions.emptyTrash();
     expect(p.vm.state.items).toEqual([]);
     release();
-    await waitFor(() => !p.vm.state.loadingMore, 'the held older page');
+    await until(() => !p.vm.state.loadingMore, 'the held older page');
     expect(p.vm.state.items).toEqual([]);
     expect(p.vm.state.hasMore).toBe(false);
   });
@@ -332,7 +323,7 @@ describe('older pages', () => {
     const old = uploadStore(server.state).storageItems.find((i) => i.content === 'ghi chú 4')!;
     p.vm.upsertItem(await deleteStorageItem(apiOf(p.side), old.id));
     release();
-    await waitFor(() => !p.vm.state.loadingMore, 'the held older page');
+    await until(() => !p.vm.state.loadingMore, 'the held older page');
     expect(p.vm.state.items).toHaveLength(59);
     expect(contents(p.vm)).not.toContain('ghi chú 4');
   });
@@ -351,7 +342,7 @@ describe('a batch whose answer is no list', () => {
     });
     await p.actions.trashItems([itemNamed(p.vm, 'ghi chú 1'), itemNamed(p.vm, 'ghi chú 2')]);
     expect(p.toasts).toEqual(['Đã chuyển 2 mục vào thùng rác']);
-    await waitFor(() => contents(p.vm).length === 1 && !p.vm.state.loading, 'the reload');
+    await until(() => contents(p.vm).length === 1 && !p.vm.state.loading, 'the reload');
     expect(contents(p.vm)).toEqual(['ghi chú 3']);
   });
 });

@@ -4,8 +4,7 @@ import { startTestServer, type TestServer } from '../../test-server/server';
 import { emptyStorage } from '../../test-server/routes/uploads';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, until } from '../chat/testing/chat_vm_harness';
-import { WAIT_BOUND_MS } from '../core/testing/wait_bound';
+import { AppSide } from '../chat/testing/chat_vm_harness';
 import {
   ChatAttachFlow,
   composerFileOf,
@@ -24,6 +23,7 @@ import { fileSystemProvider, type FileSystem } from '../platform/file_system';
 import { MemoryFilePicker } from '../platform/file_picker';
 import { PICKER_FAILED_TEXT, StorageAttachFlow } from './storage_attach_flow';
 import { storageProvider, type StorageVM } from './storage_vm';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 let side: AppSide;
@@ -214,12 +214,10 @@ describe("the composer's ways in", () => {
     return PickedFile.fromPickerFile(fs, { path, name });
   }
   const exists = (fs: FileSystem, files: readonly PickedFile[]) => Promise.all(files.map((f) => fs.exists(f.source!)));
-  const settle = () => new Promise((r) => setTimeout(r, 20));
   /** Until the copies are gone: the flow deletes them without waiting for the deletion. */
   const gone = async (fs: FileSystem, files: readonly PickedFile[], expected: boolean[]) => {
-    const start = Date.now();
-    while (JSON.stringify(await exists(fs, files)) !== JSON.stringify(expected) && Date.now() - start < WAIT_BOUND_MS)
-      await new Promise((r) => setTimeout(r, 5));
+    const left = async () => JSON.stringify(await exists(fs, files));
+    await until(async () => (await left()) === JSON.stringify(expected), 'the deleted copies');
     expect(await exists(fs, files)).toEqual(expected);
   };
 
@@ -228,7 +226,6 @@ describe("the composer's ways in", () => {
     await t.flow.addFiles(await Promise.all(Array.from({ length: 25 }, (_, i) => temp(t.fs, `a${i}.txt`))));
     const ten = await Promise.all(Array.from({ length: 10 }, (_, i) => temp(t.fs, `b${i}.txt`)));
     await t.flow.addFiles(ten);
-    await settle();
     expect(t.vm.state.pickedFiles).toHaveLength(30);
     expect(t.warnings).toEqual([TOO_MANY_FILES_TEXT]);
     await gone(t.fs, ten, [true, true, true, true, true, false, false, false, false, false]);
@@ -257,7 +254,6 @@ describe("the composer's ways in", () => {
     const [first, dropped] = [await temp(t.fs, 'p1.jpg'), await temp(t.fs, 'p2.jpg')];
     kept = await temp(t.fs, 'edited.jpg');
     await t.flow.editThenAdd([first, dropped]);
-    await settle();
     expect(t.vm.state.pickedFiles.map((f) => f.name)).toEqual(['p1.jpg', 'edited.jpg']);
     await gone(t.fs, [first, dropped, kept], [true, false, true]);
   });
@@ -266,7 +262,6 @@ describe("the composer's ways in", () => {
     const t = setUp();
     const photos = [await temp(t.fs, 'p1.jpg'), await temp(t.fs, 'p2.jpg')];
     await t.flow.editThenAdd(photos);
-    await settle();
     expect(t.vm.state.pickedFiles).toEqual([]);
     await gone(t.fs, photos, [false, false]);
   });
@@ -279,13 +274,11 @@ describe("the composer's ways in", () => {
     const edited = await temp(t.fs, 'p-edited.jpg');
     answer = [edited];
     await t.flow.editPicked(photo);
-    await settle();
     expect(t.editor[0]).toMatchObject({ actionLabel: 'Xong', title: 'Lưu trữ', captionEnabled: false });
     expect(t.vm.state.pickedFiles).toEqual([edited]);
     await gone(t.fs, [photo], [false]);
     answer = [];
     await t.flow.editPicked(edited);
-    await settle();
     expect(t.vm.state.pickedFiles).toEqual([]);
     await gone(t.fs, [edited], [false]);
   });

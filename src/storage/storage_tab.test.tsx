@@ -4,43 +4,24 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
-import type { TestServer } from '../../test-server/server';
 import { emptyStorage } from '../../test-server/routes/uploads';
 import { selectionProvider } from '../chat';
-import { ProviderScope } from '../core/react';
-// The home feature's signed-in test user (the real app container against the test server).
+// The chat tools' screen harness: the signed-in user of each test, and the screen settling after it.
 // eslint-disable-next-line no-restricted-imports
-import { signedInUser, type SignedInUser } from '../home/testing/group_test_support';
+import { screenTestServer, settled, signedInEachTest } from '../chat_tools/testing/screen_harness';
+import { ProviderScope } from '../core/react';
 import { apiClientProvider } from '../net/api_client';
-import { startHubTestServer } from '../net/hub/hub_test_support';
 import { ShellApiContext, type ShellApi } from '../shell_api';
 import { UiKitHost } from '../ui_kit/host';
 import { toastStore } from '../ui_kit/toast_rules';
 import { StorageTab } from './storage_tab';
 import { storageUsageProvider } from './storage_usage_vm';
 import { storageProvider } from './storage_vm';
-import { installNodeFetchAndSocket, nodeHttpAdapter } from '../core/testing/node_network';
 
-let server: TestServer;
-let an: SignedInUser;
-
-beforeAll(async () => {
-  installNodeFetchAndSocket();
-  server = await startHubTestServer();
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  an = await signedInUser(server, 'an.nguyen');
-  const api = an.container.read(apiClientProvider);
-  api.mainClient.defaults.adapter = nodeHttpAdapter();
-  api.plainClient.defaults.adapter = nodeHttpAdapter();
-});
-afterEach(async () => {
-  jest.useRealTimers();
-  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 300)));
-  await an.dispose();
-});
+const server = screenTestServer();
+// Before the screen settles after a test that faked the clock.
+afterEach(() => jest.useRealTimers());
+const an = signedInEachTest(server, 'an.nguyen');
 
 const shell: ShellApi = { openConversation: async () => undefined, openPage: async () => undefined, goBack: () => {} };
 const back: { current: (() => boolean) | null } = { current: null };
@@ -59,6 +40,7 @@ async function show() {
   );
   await waitFor(() => expect(feed().state.loading).toBe(false));
   await waitFor(() => expect(an.container.read(storageUsageProvider).tags.length).toBeGreaterThan(0));
+  await settled();
 }
 
 const filterQ = () => feed().state.filter.q;
@@ -102,6 +84,8 @@ it('the trash: its title and notice, "Dọn thùng rác" only with items, "Bỏ 
   await show();
   act(() => feed().setTrash(true));
   await waitFor(() => expect(feed().state.loading).toBe(false));
+  // The list draws its rows once it has measured them.
+  await settled();
   expect(screen.getByText('THÙNG RÁC')).toBeTruthy();
   const days = an.container.read(storageUsageProvider).usage.trashDays;
   expect(within(screen.getByTestId('storage.trashNotice')).getByText(`Tự xoá sau ${days} ngày`)).toBeTruthy();

@@ -7,7 +7,7 @@ import { storageItemJson } from '../../test-server/routes/uploads';
 import type { Subscription } from '../core/stream';
 // The chat's own test harness (the real app container against the test server); no runtime code uses it.
 // eslint-disable-next-line no-restricted-imports
-import { AppSide, until } from '../chat/testing/chat_vm_harness';
+import { AppSide } from '../chat/testing/chat_vm_harness';
 import { createStorageItem } from '../composer';
 import { apiClientProvider } from '../net/api_client';
 import { LOAD_FAILED } from '../net/api_exception';
@@ -15,6 +15,7 @@ import { StorageFilter } from '../net/storage_items_api';
 import { storageFilesProvider, type StorageFilesVM } from './storage_files_vm';
 import { storageUsageProvider, type StorageUsageVM } from './storage_usage_vm';
 import { storageProvider, type StorageVM } from './storage_vm';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 const sides: AppSide[] = [];
@@ -96,15 +97,6 @@ function fakeClock(): void {
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'], now: Date.now() });
 }
 
-/** Lets the event loop turn (the network) while the app's timers stay faked. */
-async function turnsUntil(condition: () => boolean, what: string): Promise<void> {
-  const start = process.hrtime.bigint();
-  while (!condition()) {
-    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
 describe('the feed', () => {
   it('shows the newest 50 oldest first, then pages back with "before" = the oldest loaded time', async () => {
     for (let i = 0; i < 120; i++) addNote(i);
@@ -177,7 +169,7 @@ describe('the feed', () => {
     // The six-hour timer starts with the feed.
     fakeClock();
     const vm = feedOf(side);
-    await turnsUntil(() => !vm.state.loading, 'the first page');
+    await until(() => !vm.state.loading, 'the first page');
     await vm.loadOlder();
     expect(vm.state.items).toHaveLength(100);
 
@@ -185,7 +177,7 @@ describe('the feed', () => {
     expect(vm.state.loading).toBe(false);
     jest.advanceTimersByTime(1);
     expect(vm.state.loading).toBe(true);
-    await turnsUntil(() => !vm.state.loading, 'the six-hour reload');
+    await until(() => !vm.state.loading, 'the six-hour reload');
     expect(contents(vm)).toEqual(range(70, 120));
     jest.useRealTimers();
 
@@ -303,7 +295,7 @@ describe('usage and files', () => {
     keep.push(side.hub.storageItemPurged.listen(() => seen++));
     for (let i = 0; i < 5; i++) {
       server.faults.pushEvent('an.nguyen', 'StorageItemPurged', ['si-' + i]);
-      await turnsUntil(() => seen === i + 1, 'the store event');
+      await until(() => seen === i + 1, 'the store event');
       if (i < 4) jest.advanceTimersByTime(60);
     }
     jest.advanceTimersByTime(299);

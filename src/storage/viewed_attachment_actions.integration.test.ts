@@ -21,6 +21,7 @@ import { captureLogs } from '../net/test_support';
 import { Routes, type ShellApi } from '../shell_api';
 import { ToastType } from '../ui_kit/toasts';
 import { editAttachment, type ViewedAttachmentContext } from './viewed_attachment_actions';
+import { until } from '../core/testing/until';
 
 let server: TestServer;
 let side: AppSide;
@@ -158,8 +159,7 @@ function chatPhoto(conversationId: string): Message {
 
 /** The editor's and the compression's copies are removed without waiting: polled until none is left. */
 async function expectNoTempCopies(): Promise<void> {
-  const start = Date.now();
-  while ((await tempCopies()).length > 0 && Date.now() - start < 5000) await new Promise((r) => setTimeout(r, 5));
+  await until(async () => (await tempCopies()).length === 0, 'the temporary copies to go');
   expect(await tempCopies()).toEqual([]);
 }
 

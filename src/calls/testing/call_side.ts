@@ -15,7 +15,8 @@ import {
 } from '../../net/signed_in';
 import { MemoryPreferences, preferencesProvider } from '../../platform/preferences';
 import { MemorySecureStorage, secureStorageProvider } from '../../platform/secure_storage';
-import { WAIT_BOUND_MS } from '../../core/testing/wait_bound';
+import { countHubCalls, countRequests } from '../../net/testing/in_flight';
+import { untilQuiet } from '../../core/testing/until';
 
 export function startCallTestServer(): Promise<TestServer> {
   return startTestServer({ testing: true, updatePort: null });
@@ -35,6 +36,8 @@ export interface CallSideOptions {
 export class CallSide {
   readonly app: Container;
   readonly preferences: MemoryPreferences;
+  private readonly requests: { readonly count: number };
+  private readonly hubCalls: { readonly count: number };
 
   constructor(
     readonly server: TestServer,
@@ -52,6 +55,13 @@ export class CallSide {
       ],
     });
     this.app.read(signedInScopesProvider);
+    this.requests = countRequests(this.api);
+    this.hubCalls = countHubCalls(this.hub);
+  }
+
+  /** Whether a REST request or a hub call of this phone still waits for its answer. */
+  get busy(): boolean {
+    return this.requests.count + this.hubCalls.count > 0;
   }
 
   get api(): ApiClient {
@@ -81,24 +91,7 @@ export class CallSide {
   }
 }
 
-/**
- * For tests on fake timers: yields to real I/O and promise chains until the condition holds, for at most
- * `timeoutMs` of the process's own clock (which fake timers leave alone), not a count of turns a busy machine
- * may use up before the answer is back.
- */
-export async function untilOnFakeTimers(condition: () => boolean, what: string, timeoutMs = 10_000): Promise<void> {
-  const start = process.hrtime.bigint();
-  while (!condition()) {
-    if (Number(process.hrtime.bigint() - start) / 1e6 > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-/** Polls on the real clock (the network runs on it) until the condition holds. */
-export async function until(condition: () => boolean, what = 'condition', timeoutMs = WAIT_BOUND_MS): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+/** Until none of the phones has a request or a hub call under way, and what their answers start has run. */
+export function phonesQuiet(...sides: CallSide[]): Promise<void> {
+  return untilQuiet(() => sides.some((side) => side.busy), "the phones' requests to land");
 }

@@ -23,6 +23,8 @@ import { outboxProvider } from '../../net/outbox';
 import { sessionStoreProvider } from '../../net/session_store';
 import { hubServiceProvider } from '../../net/hub';
 import type { HubService } from '../../net/hub/hub_service';
+import { countHubCalls } from '../../net/testing/in_flight';
+import { until as waitUntil } from '../../core/testing/until';
 import {
   signedInContainer,
   signedInOverridesProvider,
@@ -37,7 +39,6 @@ import { chatConversationsProvider } from '../chat_conversations';
 import { chatTimersProvider, ManualChatTimers } from '../chat_timers';
 import { chatProvider, type ChatVM } from '../chat_vm';
 import type { ChatState } from '../chat_state';
-import { WAIT_BOUND_MS } from '../../core/testing/wait_bound';
 
 export function startChatTestServer(): Promise<TestServer> {
   return startTestServer({ testing: true, updatePort: null });
@@ -143,16 +144,10 @@ export class AppSide {
   }
 }
 
-/** Polls on the real clock (the network runs on it) until the condition holds. */
-export async function until(condition: () => boolean, what = 'condition', timeoutMs = WAIT_BOUND_MS): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+/** The benchmark's wait: the tests' own, bounded by WAIT_BOUND_MS whatever bound it names. */
+export function until(condition: () => boolean, what?: string, _timeoutMs?: number): Promise<void> {
+  return waitUntil(condition, what);
 }
-
-export const settle = (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * For screens under the phone's test preset: that preset resolves axios' browser build, which has no HTTP adapter
@@ -165,41 +160,31 @@ export function withNodeNetwork(side: AppSide): void {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
   const api = side.app.read(apiClientProvider);
   const nodeHttp = nodeAxios.getAdapter('http');
-  const counter = { count: 0, hubCalls: 0 };
-  inFlight.set(side, counter);
+  const requests = { count: 0 };
   for (const client of [api.mainClient, api.plainClient]) {
     client.defaults.adapter = async (config) => {
-      counter.count++;
+      requests.count++;
       try {
         return await nodeHttp(config);
       } finally {
-        counter.count--;
+        requests.count--;
       }
     };
   }
-  const hub = side.hub;
-  const invoke = hub.invoke.bind(hub);
-  hub.invoke = async (...args: Parameters<HubService['invoke']>) => {
-    counter.hubCalls++;
-    try {
-      return (await invoke(...args)) as never;
-    } finally {
-      counter.hubCalls--;
-    }
-  };
+  inFlight.set(side, { requests, hubCalls: countHubCalls(side.hub) });
 }
 
-const inFlight = new WeakMap<AppSide, { count: number; hubCalls: number }>();
+const inFlight = new WeakMap<AppSide, { requests: { count: number }; hubCalls: { readonly count: number } }>();
 
 /** The app's HTTP requests under way, for screen tests that must let an answer land before their next step. */
 export function requestsInFlight(side: AppSide): number {
-  return inFlight.get(side)?.count ?? 0;
+  return inFlight.get(side)?.requests.count ?? 0;
 }
 
 /** Whether any of the sides has an HTTP request or a hub call under way (their answers still to land). */
 export function anyInFlight(...sides: AppSide[]): boolean {
   return sides.some((side) => {
     const counter = inFlight.get(side);
-    return counter !== undefined && counter.count + counter.hubCalls > 0;
+    return counter !== undefined && counter.requests.count + counter.hubCalls.count > 0;
   });
 }

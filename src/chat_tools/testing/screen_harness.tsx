@@ -14,7 +14,7 @@ import { conversationListProvider } from '../../home';
 // eslint-disable-next-line no-restricted-imports
 import { signedInUser, type SignedInUser } from '../../home/testing/group_test_support';
 import { apiClientProvider } from '../../net/api_client';
-import type { HubService } from '../../net/hub/hub_service';
+import { countHubCalls } from '../../net/testing/in_flight';
 import { ShellApiContext, type ShellApi } from '../../shell_api';
 import { UiKitHost } from '../../ui_kit/host';
 import { untilStill } from '../../ui_kit/testing/until_still';
@@ -31,19 +31,6 @@ let busy: () => boolean = () => false;
  * hub calls under way answered (their renders land inside act).
  */
 export const settled = () => untilStill(() => busy());
-
-/** Counts the hub's calls under way into `calls`. */
-function countHubCalls(hub: HubService, calls: { count: number }): void {
-  const invoke = hub.invoke.bind(hub);
-  hub.invoke = async (...args: Parameters<HubService['invoke']>) => {
-    calls.count++;
-    try {
-      return (await invoke(...args)) as never;
-    } finally {
-      calls.count--;
-    }
-  };
-}
 
 /** The toasts on screen, oldest first. */
 export const toasts = () => toastStore.entries.filter((t) => !t.closed).map((t) => t.message);
@@ -90,17 +77,17 @@ export function appSideEachTest(server: TestServer, username: string, overrides:
 }
 
 /**
- * The groups' signed-in container of `username` before each test, its REST client and hub over Node's HTTP and
- * WebSocket and its conversation list loaded; after the test, the screen settles and it ends.
+ * The groups' signed-in container of `username` (with `overrides`) before each test, its REST client and hub over
+ * Node's HTTP and WebSocket and its conversation list loaded; after the test, the screen settles and it ends.
  */
-export function signedInEachTest(server: TestServer, username: string): SignedInUser {
+export function signedInEachTest(server: TestServer, username: string, overrides: Override[] = []): SignedInUser {
   let user: SignedInUser | undefined;
   beforeAll(() => {
     // The phone preset has no WebSocket and resolves axios' browser build: Node's clients stand in.
     installNodeFetchAndSocket();
   });
   beforeEach(async () => {
-    user = await signedInUser(server, username);
+    user = await signedInUser(server, username, overrides);
     const api = user.container.read(apiClientProvider);
     const requests = { count: 0 };
     const http = nodeHttpAdapter();
@@ -114,8 +101,7 @@ export function signedInEachTest(server: TestServer, username: string): SignedIn
         }
       };
     }
-    const hubCalls = { count: 0 };
-    countHubCalls(user.hub, hubCalls);
+    const hubCalls = countHubCalls(user.hub);
     busy = () => requests.count > 0 || hubCalls.count > 0;
     await user.container.read(conversationListProvider.notifier).load();
   });

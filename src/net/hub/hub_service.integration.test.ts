@@ -1,7 +1,8 @@
 import type { TestServer } from '../../../test-server/server';
 import type { Stream } from '../../core/stream';
 import type { HubService } from './hub_service';
-import { hubFor, signIn, startHubTestServer, waitFor, type SignedIn } from './hub_test_support';
+import { hubFor, signIn, startHubTestServer, type SignedIn } from './hub_test_support';
+import { until } from '../../core/testing/until';
 
 let server: TestServer;
 let an: SignedIn;
@@ -46,7 +47,7 @@ describe('connection', () => {
     expect(urls[0]).toBe(`${server.url}hubs/chat?clientPlatform=android&clientVersion=2.1.0%2B35`);
     const [conn] = [...server.hub.connections.values()];
     expect(conn).toMatchObject({ userId: 'u-an', platform: 'android', version: '2.1.0+35' });
-    await waitFor(() => hub.connectionId === conn.id, 3000, 'the Connected event');
+    await until(() => hub.connectionId === conn.id, 'the Connected event');
   });
 
   it('a refused token fails the start and reports trouble', async () => {
@@ -70,7 +71,7 @@ describe('connection', () => {
     let reconnected = 0;
     hub.reconnected.listen(() => reconnected++);
     server.faults.dropHubConnections();
-    await waitFor(() => reconnected === 1, 5000, 'the reconnect');
+    await until(() => reconnected === 1, 'the reconnect');
     expect(states).toEqual([false, true]);
     expect(hub.isConnected).toBe(true);
   });
@@ -183,7 +184,7 @@ describe('server events', () => {
     const { hub } = await connected(an);
     const seen = collect(streamOf(hub));
     server.faults.pushEvent('u-an', event, args);
-    await waitFor(() => seen.length > 0, 3000, event);
+    await until(() => seen.length > 0, event);
     check(seen[0]);
   });
 
@@ -192,7 +193,7 @@ describe('server events', () => {
     const seen = collect(hub.usersOffline);
     const before = Date.now();
     server.faults.pushEvent('u-an', 'UserOffline', ['u2']);
-    await waitFor(() => seen.length > 0);
+    await until(() => seen.length > 0);
     expect(seen[0].at.epochMillis).toBeGreaterThanOrEqual(before);
   });
 
@@ -202,7 +203,7 @@ describe('server events', () => {
     server.faults.pushEvent('u-an', 'Connected', ['conn-x']);
     server.faults.pushEvent('u-an', 'AccountDisabled', []);
     server.faults.pushEvent('u-an', 'AccountDisabled', ['Vi phạm quy định']);
-    await waitFor(() => ended.length === 2);
+    await until(() => ended.length === 2);
     expect(hub.connectionId).toBe('conn-x');
     expect(ended).toEqual(['Tài khoản này đã bị khoá', 'Vi phạm quy định']);
   });
@@ -211,7 +212,7 @@ describe('server events', () => {
     const ended: string[] = [];
     await connected(an, { endSession: (reason) => ended.push(reason) });
     server.faults.pushEvent('u-an', 'AccountDisabled', [null]);
-    await waitFor(() => ended.length === 1);
+    await until(() => ended.length === 1);
     expect(ended).toEqual(['Tài khoản này đã bị khoá']);
   });
 
@@ -244,7 +245,7 @@ describe('server events', () => {
     const before = hub.connectionId;
     server.faults.pushEvent('u-an', event, badArgs);
     server.faults.pushEvent('u-an', 'ReceiveMessage', [message('after')]);
-    await waitFor(() => messages.some((m) => m.id === 'after'), 3000, 'the following event');
+    await until(() => messages.some((m) => m.id === 'after'), 'the following event');
     expect(all).toEqual([]);
     expect(messages.map((m) => m.id)).toEqual(['after']);
     expect(hub.connectionId).toBe(before);
@@ -257,7 +258,7 @@ describe('server events', () => {
     const pinned = collect(hub.pinnedMessagesChanged);
     server.faults.pushEvent('u-an', 'MessagesExpired', ['c1', null]);
     server.faults.pushEvent('u-an', 'PinnedMessagesChanged', ['c1', null]);
-    await waitFor(() => expired.length === 1 && pinned.length === 1);
+    await until(() => expired.length === 1 && pinned.length === 1);
     expect(expired[0].messageIds.size).toBe(0);
     expect(pinned[0].messages).toEqual([]);
   });
@@ -268,7 +269,7 @@ describe('server events', () => {
     server.faults.malformedEvent('ReceiveMessage', ['just text']);
     await server.sendMessageAs('binh.tran', 'c-an-binh', 'một');
     await server.sendMessageAs('binh.tran', 'c-an-binh', 'hai');
-    await waitFor(() => messages.some((m) => m.content === 'hai'));
+    await until(() => messages.some((m) => m.content === 'hai'));
     // A non-object becomes an empty object for the reader; the real message after it arrives intact.
     expect(messages.map((m) => m.content)).toEqual(['', 'hai']);
   });

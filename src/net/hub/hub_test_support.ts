@@ -2,7 +2,6 @@
 import { startTestServer, type TestServer } from '../../../test-server/server';
 import { signalRConnectionFactory, type HubConnectionFactory } from './hub_connection';
 import { HubService } from './hub_service';
-import { WAIT_BOUND_MS } from '../../core/testing/wait_bound';
 
 export async function startHubTestServer(): Promise<TestServer> {
   return startTestServer({ testing: true, updatePort: null });
@@ -46,13 +45,4 @@ export function hubFor(
     connectionFactory: factory,
   });
   return { hub, session, urls };
-}
-
-/** Resolves when the condition holds, polling on the real clock; fails after `timeoutMs`. */
-export async function waitFor(condition: () => boolean, timeoutMs = WAIT_BOUND_MS, what = 'condition'): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
