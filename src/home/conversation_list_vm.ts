@@ -10,13 +10,13 @@ import { Conversation, type ConversationMember } from '../model/conversation';
 import { DateTime } from '../model/date_time';
 import type { Message } from '../model/message';
 import type { StorageItem } from '../model/storage_records';
-import { ApiErrorKind, ApiException } from '../net/api_exception';
 import { apiClientProvider } from '../net/api_client';
 import { hubServiceProvider } from '../net/hub';
 import type { HubService } from '../net/hub/hub_service';
 import type { ReceiptEvent } from '../net/hub/hub_events';
 import { type HubInvokeResult } from '../net/hub/hub_result';
 import { markConversationRead } from '../net/message_api';
+import { NewestLoad } from '../net/newest_load';
 import { matchesSearch as foldedMatch } from '../ui_kit/search_folding';
 import { ConversationActions } from './conversation_api';
 import { setDisappearingTimer, setGroupRestriction, transferGroupAdmin, transferGroupFounder } from './group_api';
@@ -157,6 +157,72 @@ export function messageMentionsMe(m: Message, currentUserId: string): boolean {
   return m.mentionsAll || m.mentionsMe(currentUserId);
 }
 
+/** One change of the list, done again on a load's answer when it came while that load was on its way. */
+type ListChange = (list: readonly Conversation[]) => readonly Conversation[];
+
+/** The list with `update` applied to the conversation with that id; the same list when it does not hold it. */
+function changedAt(
+  list: readonly Conversation[],
+  id: string,
+  update: (c: Conversation) => Conversation,
+): readonly Conversation[] {
+  const index = list.findIndex((c) => c.id === id);
+  if (index < 0) return list;
+  const next = update(list[index]);
+  if (next === list[index]) return list;
+  const copy = list.slice();
+  copy[index] = next;
+  return copy;
+}
+
+/** A new conversation goes first; a known one takes the news but keeps this user's own counts and flags. */
+function upserted(list: readonly Conversation[], incoming: Conversation): readonly Conversation[] {
+  const index = list.findIndex((c) => c.id === incoming.id);
+  if (index < 0) return [incoming, ...list];
+  const existing = list[index];
+  const merged = incoming.copyWith({
+    unreadCount: existing.unreadCount,
+    isPinned: existing.isPinned,
+    isArchived: existing.isArchived,
+    isMarkedUnread: existing.isMarkedUnread,
+    unreadMentionCount: existing.unreadMentionCount,
+    mentionSenderName: existing.mentionSenderName,
+    lastMessage: incoming.lastMessage ?? existing.lastMessage,
+    muteEndsAt: incoming.muteEndsAt ?? existing.muteEndsAt,
+    lastReadAt: incoming.lastReadAt ?? existing.lastReadAt,
+    otherDeliveredAt: incoming.otherDeliveredAt ?? existing.otherDeliveredAt,
+    otherReadAt: incoming.otherReadAt ?? existing.otherReadAt,
+  });
+  const copy = list.slice();
+  copy[index] = merged;
+  return copy;
+}
+
+/**
+ * The list with a new message on top of its conversation, counted when `counts`; the same list when the
+ * conversation is missing or already shows that message or a later one (an answer made after it came).
+ */
+function withMessage(list: readonly Conversation[], m: Message, counts: boolean, me: string): readonly Conversation[] {
+  const index = list.findIndex((c) => c.id === m.conversationId);
+  if (index < 0) return list;
+  const last = list[index].lastMessage;
+  if (last !== null && (last.id === m.id || last.sentAt.isAfter(m.sentAt))) return list;
+  let c = list[index].copyWith({ lastMessage: m });
+  if (counts) {
+    c = messageMentionsMe(m, me)
+      ? c.copyWith({
+          unreadCount: c.unreadCount + 1,
+          unreadMentionCount: c.unreadMentionCount + 1,
+          mentionSenderName: m.senderName,
+        })
+      : c.copyWith({ unreadCount: c.unreadCount + 1 });
+  }
+  const copy = list.slice();
+  copy.splice(index, 1);
+  copy.unshift(c);
+  return copy;
+}
+
 /** A hub command that the server did not carry out (offline or refused). */
 export class HubCommandFailed extends Error {
   constructor(readonly result: Exclude<HubInvokeResult, { kind: 'ok' }>) {
@@ -181,9 +247,8 @@ export class ConversationListVM extends Notifier<ConversationListState> {
   private hasServerList = false;
   private cacheSaveEnabled = false;
   private expiryReloadTimer: ReturnType<typeof setTimeout> | null = null;
-  // Loads overlap; an answer older than the one already applied is dropped.
-  private loadGeneration = 0;
-  private appliedGeneration = 0;
+  // Only the newest load's answer applies, with every change made while it was on its way done again on top.
+  private readonly loads = new NewestLoad<ListChange>();
 
   constructor(ref: Ref) {
     super(ref, new ConversationListState());
@@ -256,33 +321,34 @@ export class ConversationListVM extends Notifier<ConversationListState> {
   }
 
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    const generation = ++this.loadGeneration;
     const showSpinner = !silent && this.state.conversations.length === 0;
     if (showSpinner) this.state = this.state.copyWith({ isLoading: true });
-    try {
-      const list = await this.ref.read(conversationRepositoryProvider).fetchAndSave();
-      if (this.disposed || generation < this.appliedGeneration) return;
-      this.appliedGeneration = generation;
-      this.cacheSaveEnabled = true;
-      this.hasServerList = true;
-      this.state = this.state.copyWith({ conversations: list, isLoading: false });
-      this.recomputeVisible();
-    } catch (error) {
-      if (this.disposed) return;
-      log.warning('Load conversations error', error);
-      if (!showSpinner || generation < this.appliedGeneration) return;
-      // The cached list came while this load ran: it stays, in place of the error page.
-      if (this.state.conversations.length > 0) {
-        if (this.state.isLoading) this.state = this.state.copyWith({ isLoading: false });
-        return;
-      }
-      const api = error instanceof ApiException ? error : null;
-      this.state = this.state.copyWith({
-        isLoading: false,
-        errorMessage: api?.message ?? LOAD_FAILED_TEXT,
-        errorRequestId: api !== null && api.kind === ApiErrorKind.server ? api.requestId : null,
-      });
-    }
+    await this.loads.run(() => this.ref.read(conversationRepositoryProvider).fetchAndSave(), {
+      alive: () => !this.disposed,
+      warn: (error) => {
+        if (!this.disposed) log.warning('Load conversations error', error);
+      },
+      applied: (answer, since) => {
+        this.cacheSaveEnabled = true;
+        this.hasServerList = true;
+        const list = since.reduce<readonly Conversation[]>((l, redo) => redo(l), answer);
+        this.state = this.state.copyWith({ conversations: list, isLoading: false });
+        this.recomputeVisible();
+      },
+      failed: (failure) => {
+        if (!showSpinner) return;
+        // The cached list came while this load ran: it stays, in place of the error page.
+        if (this.state.conversations.length > 0) {
+          if (this.state.isLoading) this.state = this.state.copyWith({ isLoading: false });
+          return;
+        }
+        this.state = this.state.copyWith({
+          isLoading: false,
+          errorMessage: failure.message,
+          errorRequestId: failure.requestId,
+        });
+      },
+    });
   }
 
   // ---- the visible list
@@ -316,48 +382,26 @@ export class ConversationListVM extends Notifier<ConversationListState> {
     this.state = s.copyWith({ conversations, visible: visibleConversations(conversations, s.filters, s.query, this.userId()) });
   }
 
-  /** Applies `update` to the conversation with that id and publishes; false when the list does not hold it. */
-  private change(id: string, update: (c: Conversation) => Conversation): boolean {
-    const list = this.state.conversations;
-    const index = list.findIndex((c) => c.id === id);
-    if (index < 0) return false;
-    const copy = list.slice();
-    copy[index] = update(copy[index]);
-    this.publish(copy);
-    return true;
+  /** Publishes a change of the list, and keeps it to do again on the answer of the load under way. */
+  private apply(redo: ListChange): void {
+    this.loads.record(redo);
+    const next = redo(this.state.conversations);
+    if (next !== this.state.conversations) this.publish(next);
+  }
+
+  /** Applies `update` to the conversation with that id (now and on the answer of the load under way). */
+  private change(id: string, update: (c: Conversation) => Conversation): void {
+    this.apply((list) => changedAt(list, id, update));
   }
 
   upsert(incoming: Conversation): void {
-    const list = this.state.conversations;
-    const index = list.findIndex((c) => c.id === incoming.id);
-    if (index < 0) {
-      this.publish([incoming, ...list]);
-      return;
-    }
-    const existing = list[index];
-    const merged = incoming.copyWith({
-      unreadCount: existing.unreadCount,
-      isPinned: existing.isPinned,
-      isArchived: existing.isArchived,
-      isMarkedUnread: existing.isMarkedUnread,
-      unreadMentionCount: existing.unreadMentionCount,
-      mentionSenderName: existing.mentionSenderName,
-      lastMessage: incoming.lastMessage ?? existing.lastMessage,
-      muteEndsAt: incoming.muteEndsAt ?? existing.muteEndsAt,
-      lastReadAt: incoming.lastReadAt ?? existing.lastReadAt,
-      otherDeliveredAt: incoming.otherDeliveredAt ?? existing.otherDeliveredAt,
-      otherReadAt: incoming.otherReadAt ?? existing.otherReadAt,
-    });
-    const copy = list.slice();
-    copy[index] = merged;
-    this.publish(copy);
+    this.apply((list) => upserted(list, incoming));
   }
 
   removeConversation(id: string): void {
-    this.publish(this.state.conversations.filter((c) => c.id !== id));
+    this.apply((list) => (list.some((c) => c.id === id) ? list.filter((c) => c.id !== id) : list));
     this.ref.read(messageRepositoryProvider).deleteConversation(id);
   }
-
   /** Clears the counts in the list only; the server is not told. */
   markReadLocally(id: string): void {
     this.change(id, (c) =>
@@ -403,39 +447,23 @@ export class ConversationListVM extends Notifier<ConversationListState> {
   // ---- hub events
 
   private onMessageReceived(m: Message): void {
-    const list = this.state.conversations;
-    const index = list.findIndex((c) => c.id === m.conversationId);
-    if (index < 0) {
+    if (!this.conversationById(m.conversationId)) {
       void this.load({ silent: true });
       return;
     }
     const me = this.userId();
-    let c = list[index].copyWith({ lastMessage: m });
     const counts =
       m.senderId !== me &&
       m.type !== MessageKind.system &&
       m.shouldNotifyCall(me) &&
       m.conversationId !== this.activeConversationId;
-    if (counts) {
-      c = messageMentionsMe(m, me)
-        ? c.copyWith({
-            unreadCount: c.unreadCount + 1,
-            unreadMentionCount: c.unreadMentionCount + 1,
-            mentionSenderName: m.senderName,
-          })
-        : c.copyWith({ unreadCount: c.unreadCount + 1 });
-    }
-    const copy = list.slice();
-    copy.splice(index, 1);
-    copy.unshift(c);
-    this.publish(copy);
+    this.apply((list) => withMessage(list, m, counts, me));
   }
 
   private onMessageDeleted(conversationId: string, messageId: string): void {
-    const c = this.conversationById(conversationId);
-    if (!c || c.lastMessage?.id !== messageId) return;
-    const deleted = c.lastMessage.asDeleted();
-    this.change(conversationId, (x) => x.copyWith({ lastMessage: deleted }));
+    this.change(conversationId, (c) =>
+      c.lastMessage?.id === messageId ? c.copyWith({ lastMessage: c.lastMessage.asDeleted() }) : c,
+    );
   }
 
   private onMessagesExpired(conversationId: string, ids: ReadonlySet<string>): void {
@@ -451,13 +479,14 @@ export class ConversationListVM extends Notifier<ConversationListState> {
   }
 
   private onReceipt(e: ReceiptEvent, field: 'otherDeliveredAt' | 'otherReadAt'): void {
-    const c = this.conversationById(e.conversationId);
-    if (!c) return;
-    const peer = directPeer(c, this.userId());
-    if (peer === null || !e.userIds.includes(peer.userId)) return;
-    const current = c[field];
-    if (current !== null && !e.at.isAfter(current)) return;
-    this.change(c.id, (x) => x.copyWith({ [field]: e.at }));
+    const me = this.userId();
+    this.change(e.conversationId, (c) => {
+      const peer = directPeer(c, me);
+      if (peer === null || !e.userIds.includes(peer.userId)) return c;
+      const current = c[field];
+      if (current !== null && !e.at.isAfter(current)) return c;
+      return c.copyWith({ [field]: e.at });
+    });
   }
 
   // ---- row actions: each waits for the server and changes the list only after success
