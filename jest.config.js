@@ -22,15 +22,22 @@ const transformPackages = [
   '@evolu',
 ];
 // Of those, some ship plain CommonJS for the entry Jest resolves: run as they are, they cost a cold run no Babel
-// pass. @noble/curves' root files (with the @noble/hashes they bundle) everywhere; react-native-svg's lib/commonjs
-// and flash-list's dist only under the Android preset, since the Node preset's Babel pass points their
-// react-native imports at react-native-web.
+// pass. @noble/curves' root files (with the @noble/hashes they bundle) everywhere; the lib/commonjs of
+// react-native-svg, gesture-handler, safe-area-context and screens and flash-list's dist only under the Android
+// preset, since the Node preset's Babel pass points their react-native imports at react-native-web.
 const plainCommonJs = (names) => `node_modules/(${names.join('|')})/`;
 const transformIgnorePatterns = [
   `node_modules/(?!(${transformPackages.join('|')})/)`,
   plainCommonJs(['@noble/curves']),
 ];
+// Under the Node preset that Babel pass imports each of react-native-web's exports from its ES module build; the
+// same files' CommonJS build (dist/cjs, the package's main entry) runs as it is.
+const reactNativeWebCommonJs = {
+  moduleNameMapper: { '^react-native-web/dist/(?!cjs/)(.*)$': '<rootDir>/node_modules/react-native-web/dist/cjs/$1' },
+  transformIgnorePatterns: [...transformIgnorePatterns, plainCommonJs(['react-native-web/dist/cjs'])],
+};
 const nodePreset = require('jest-expo/node/jest-preset');
+const [babelJest, androidBabel] = require('jest-expo/android/jest-preset').transform['\\.[jt]sx?$'];
 // Each project's limit on one test (its hooks each get the same): a bound that catches a hang, far above what a
 // test needs on a loaded machine. A test's own waits end on their events (src/core/testing/wait_bound.ts bounds
 // them below these limits), never on the clock. Screens through the Android preset render the most per test.
@@ -60,7 +67,9 @@ module.exports = {
       moduleNameMapper: {
         'assets/fonts/.+\\.(ttf|otf|woff2?)$': '<rootDir>/jest.asset_stub.js',
         '^\\./raster_map$': '<rootDir>/src/platform/map_view/raster_map.tsx',
+        ...reactNativeWebCommonJs.moduleNameMapper,
       },
+      transformIgnorePatterns: reactNativeWebCommonJs.transformIgnorePatterns,
     },
     {
       ...common,
@@ -72,7 +81,9 @@ module.exports = {
       // The web build's WebAssembly SQLite, as the browser takes it (see metro.config.js): an ES module.
       moduleNameMapper: {
         '^@evolu/sqlite-wasm$': '<rootDir>/node_modules/@evolu/sqlite-wasm/sqlite-wasm/jswasm/sqlite3.mjs',
+        ...reactNativeWebCommonJs.moduleNameMapper,
       },
+      transformIgnorePatterns: reactNativeWebCommonJs.transformIgnorePatterns,
       transform: { '\\.mjs$': nodePreset.transform['\\.[jt]sx?$'] },
     },
     {
@@ -88,7 +99,22 @@ module.exports = {
       displayName: 'android',
       globals: { __TEST_LIMIT_MS__: limits.android },
       preset: 'jest-expo/android',
-      transformIgnorePatterns: [...transformIgnorePatterns, plainCommonJs(['react-native-svg', '@shopify/flash-list'])],
+      // Babel's Hermes profile, as the device build's: the phone's Hermes runs classes, async functions and
+      // destructuring as they are, so they are not rewritten for an older engine here either.
+      transform: {
+        '\\.[jt]sx?$': [babelJest, { ...androidBabel, caller: { ...androidBabel.caller, engine: 'hermes' } }],
+      },
+      transformIgnorePatterns: [
+        ...transformIgnorePatterns,
+        plainCommonJs([
+          'react-native-svg',
+          '@shopify/flash-list',
+          'react-native-safe-area-context/lib/commonjs',
+          'react-native-screens/lib/commonjs',
+        ]),
+        // Its JavaScript only: the two codegen specs beside it are TypeScript.
+        'node_modules/react-native-gesture-handler/lib/commonjs/.+\\.js$',
+      ],
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest.setup.android.js', '<rootDir>/jest.setup.hermes.js'],
       setupFilesAfterEnv: [...common.setupFilesAfterEnv, '<rootDir>/jest.setup.rntl.js'],
