@@ -1,6 +1,6 @@
 // One tab of the library: its search and filter bar, the day-grouped list and its paging, and the entries with
 // their tap and long-press.
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -23,6 +23,7 @@ import { type MenuAction } from '../ui_kit/menus';
 import { StatusMessage } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
+import { pauseHoverOnWheel } from '../ui_kit/scroll_hover';
 import { ListSearchField } from '../ui_kit/search_field';
 import { pageScrollerStyle } from '../ui_kit/swipe_pages';
 import { type LibraryActionContext } from './library_actions';
@@ -86,6 +87,14 @@ export function LibraryTabPage(props: LibraryTabPageProps) {
       void vm.setQuery(container.read(provider).filter.withText(text));
     }, SEARCH_DEBOUNCE_MS);
   };
+  // A wheel turning over the list under a resting mouse hovers no entry on the way.
+  const listRef = useRef<FlashListRef<Row>>(null);
+  const listBox = useRef<View>(null);
+  const hasItems = state.items.length > 0;
+  useEffect(
+    () => (hasItems ? pauseHoverOnWheel(listBox.current, () => listRef.current?.getScrollableNode()) : undefined),
+    [hasItems],
+  );
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const rows = useMemo(() => libraryRows(kind, state.items), [kind, state.items]);
@@ -149,6 +158,7 @@ export function LibraryTabPage(props: LibraryTabPageProps) {
   } else {
     body = (
       <FlashList
+        ref={listRef}
         testID={`library.${kind}.list`}
         overrideProps={PAGE_SCROLLER}
         data={rows}
@@ -192,7 +202,9 @@ export function LibraryTabPage(props: LibraryTabPageProps) {
       {state.loading && state.items.length > 0 ? (
         <View testID={`library.${kind}.progress`} style={styles.progress} />
       ) : null}
-      <View style={styles.fill}>{body}</View>
+      <View ref={listBox} style={styles.fill}>
+        {body}
+      </View>
     </View>
   );
 }
