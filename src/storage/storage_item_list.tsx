@@ -126,6 +126,16 @@ export interface Row {
   readonly message: Message;
   readonly item: StorageItem | null;
   readonly upload: UploadItem | null;
+  /** The list's recycling kind, worked out once: the list asks it of every row each time it lays them out. */
+  readonly type: string;
+}
+
+// A cell is reused only for a row built the same way: a note is not rebuilt into an album. Upload rows and rows
+// with tags or an auto-delete line differ in what surrounds the bubble.
+function makeRow(message: Message, item: StorageItem | null, upload: UploadItem | null): Row {
+  const around = upload !== null ? 'upload' : item !== null && item.deletedAt !== null ? 'trash' : 'item';
+  const type = `${rowTypeOf(message)}.${around}${(item?.tags.length ?? 0) > 0 ? '.tags' : ''}`;
+  return { message, item, upload, type };
 }
 
 interface RowInputs {
@@ -159,17 +169,18 @@ const StoreRow = memo(function StoreRow({ row, divider, r }: { row: Row; divider
       />,
     );
   }
-  for (const tag of tags) {
-    const tappable = item !== null && !item.isDeleted;
+  const tappable = item !== null && !item.isDeleted;
+  // Keyed by place, not by tag: a recycled row reuses its chips for the next item's tags.
+  tags.forEach((tag, n) =>
     footer.push(
       <TagChip
-        key={'#' + tag}
+        key={n}
         name={tag}
         testID={`storage.tag.${m.id}.${tag}`}
         onTap={tappable ? () => r.tagTap(tag) : undefined}
       />,
-    );
-  }
+    ),
+  );
   let body: React.ReactNode = (
     <MessageBubble
       message={m}
@@ -181,9 +192,17 @@ const StoreRow = memo(function StoreRow({ row, divider, r }: { row: Row; divider
       testID={`storage.bubble.${m.id}`}
     />
   );
+  let pressable = true;
   if (item !== null && !r.selecting) {
     body = (
-      <Pressable testID={`storage.row.${item.id}`} liftedMenu alignRight inset={12} actions={() => r.menu(item)}>
+      <Pressable
+        testID={`storage.row.${item.id}`}
+        liftedMenu
+        alignRight
+        inset={12}
+        actions={() => r.menu(item)}
+        style={styles.end}
+      >
         {body}
       </Pressable>
     );
@@ -199,9 +218,23 @@ const StoreRow = memo(function StoreRow({ row, divider, r }: { row: Row; divider
           { icon: 'refresh', label: 'Thử lại', onPressed: () => r.retry(u) },
           { icon: 'delete', label: 'Xoá', color: AppColors.error, onPressed: () => r.discard(u) },
         ]}
+        style={styles.end}
       >
         {body}
       </Pressable>
+    );
+  } else {
+    pressable = false;
+  }
+  const tagLine = footer.length > 0 ? <View style={styles.footer}>{footer}</View> : null;
+  if (!r.selecting) {
+    // Outside selection a row is one column: no check column, no views of its own around the bubble.
+    return (
+      <View testID={`storage.message.${m.id}`} style={styles.column}>
+        {divider ? <DayDivider date={m.sentAt} /> : null}
+        {pressable ? body : <View style={styles.end}>{body}</View>}
+        {tagLine}
+      </View>
     );
   }
   const selected = item !== null && r.selected.has(item.id);
@@ -209,20 +242,18 @@ const StoreRow = memo(function StoreRow({ row, divider, r }: { row: Row; divider
     <View testID={`storage.message.${m.id}`}>
       {divider ? <DayDivider date={m.sentAt} /> : null}
       <View style={[styles.row, selected ? styles.selected : null]}>
-        {r.selecting ? (
-          <View style={styles.checkColumn}>
-            {item !== null ? (
-              <View testID={`storage.check.${item.id}`} style={[styles.check, selected ? styles.checked : null]}>
-                {selected ? <Icon glyph="check" size={14} color={AppColors.white} /> : null}
-              </View>
-            ) : null}
-          </View>
-        ) : null}
+        <View style={styles.checkColumn}>
+          {item !== null ? (
+            <View testID={`storage.check.${item.id}`} style={[styles.check, selected ? styles.checked : null]}>
+              {selected ? <Icon glyph="check" size={14} color={AppColors.white} /> : null}
+            </View>
+          ) : null}
+        </View>
         <View style={styles.bubbleColumn}>
           {body}
-          {footer.length > 0 ? <View style={styles.footer}>{footer}</View> : null}
+          {tagLine}
         </View>
-        {r.selecting && item !== null ? (
+        {item !== null ? (
           <RNPressable
             testID={`storage.select.${item.id}`}
             style={StyleSheet.absoluteFill}
@@ -249,19 +280,14 @@ export class ItemRows {
     }
     let row = this.rows.get(item);
     if (row === undefined) {
-      row = { message: actions.toMessage(item), item, upload: null };
+      row = makeRow(actions.toMessage(item), item, null);
       this.rows.set(item, row);
     }
     return row;
   }
 }
 
-// A cell is reused only for a row built the same way: a note is not rebuilt into an album. Upload rows and rows
-// with tags or an auto-delete line differ in what surrounds the bubble.
-function storeRowType(row: Row): string {
-  const around = row.upload !== null ? 'upload' : row.item !== null && row.item.deletedAt !== null ? 'trash' : 'item';
-  return `${rowTypeOf(row.message)}.${around}${(row.item?.tags.length ?? 0) > 0 ? '.tags' : ''}`;
-}
+const rowType = (row: Row) => row.type;
 
 function EmptyState({ icon, title, line }: { icon: IconName; title: string; line?: string }) {
   return (
@@ -302,11 +328,9 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
     const rowOf = (item: StorageItem) => itemRows.rowOf(item, actions);
     return [
       ...items.map(rowOf),
-      ...pending.map((u) => ({
-        message: pendingUploadToMessage(u, { userId: me.id, displayName: me.name, avatarUrl: me.avatarUrl }),
-        item: null,
-        upload: u,
-      })),
+      ...pending.map((u) =>
+        makeRow(pendingUploadToMessage(u, { userId: me.id, displayName: me.name, avatarUrl: me.avatarUrl }), null, u),
+      ),
     ];
   }, [actions, container, itemRows, items, pending]);
   const messages = useMemo(() => rows.map((r) => r.message), [rows]);
@@ -460,7 +484,7 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
           ref={listRef}
           data={rows}
           keyExtractor={(r) => r.upload?.clientId ?? r.item?.id ?? r.message.id}
-          getItemType={storeRowType}
+          getItemType={rowType}
           renderItem={renderItem}
           extraData={inputs}
           maintainVisibleContentPosition={LIST_POSITION}
@@ -494,6 +518,8 @@ const styles = StyleSheet.create({
   emptyTitle: { marginTop: 12, textAlign: 'center', ...textStyle({ size: 15, weight: 500 }) },
   emptyLine: { marginTop: 6, textAlign: 'center', ...textStyle({ size: 13, color: '#64748B' }) },
   row: { flexDirection: 'row', paddingHorizontal: ROW_PADDING / 2, paddingVertical: 2 },
+  column: { paddingHorizontal: ROW_PADDING / 2, paddingBottom: 2 },
+  end: { alignSelf: 'flex-end', marginTop: 2 },
   selected: { backgroundColor: '#1B72E812' },
   checkColumn: { width: CHECK_COLUMN, alignItems: 'center', justifyContent: 'center' },
   check: {

@@ -1,6 +1,6 @@
 // The store list's rows: a row is kept while its item is the same record, so that an upload's progress tick or a
 // page of older items leaves the memoised rows on screen alone.
-import { StorageItem, type Message } from '../model';
+import { StorageItem } from '../model';
 import type { StorageItemActions } from './storage_item_actions';
 import { ItemRows } from './storage_item_list';
 
@@ -13,7 +13,7 @@ function actions(): StorageItemActions & { made: string[] } {
     made,
     toMessage: (i: StorageItem) => {
       made.push(i.id);
-      return { id: i.id, content: i.content } as unknown as Message;
+      return i.toMessage({ id: 'u-an', name: 'An', avatarUrl: '' });
     },
   } as unknown as StorageItemActions & { made: string[] };
 }
@@ -36,7 +36,7 @@ describe('the store rows by item record', () => {
     const row = rows.rowOf(edited, a);
     expect(row).not.toBe(first[0]);
     expect(row.item).toBe(edited);
-    expect((row.message as unknown as { content: string }).content).toBe('Ghi chú đã sửa');
+    expect(row.message.content).toBe('Ghi chú đã sửa');
   });
 
   it('makes every row anew with other actions, which may turn items into messages differently', () => {

@@ -51,28 +51,25 @@ export function TagChip({
   onPressIn,
   testID = 'tagChip',
 }: TagChipProps) {
-  const hashColor = selected ? '#FFFFFF' : ACCENT;
-  const nameColor = selected ? '#FFFFFF' : DEEP;
+  // Fixed styles only: the feed draws chips by the hundred while it scrolls.
   const chipStyle = [
     styles.chip,
     selected ? styles.selected : outlined ? styles.outlined : styles.plain,
-    { paddingLeft: outlined ? 4 : 7, paddingRight: onRemove ? 3 : 7, cursor: cursorFor(onTap !== undefined) },
+    outlined ? styles.leftOutlined : styles.left,
+    onRemove ? styles.rightRemovable : styles.right,
+    onTap !== undefined ? styles.pointer : styles.noPointer,
   ];
-  const badgeBackground = selected
-    ? 'rgba(255,255,255,0.24)'
-    : outlined
-      ? 'rgba(27,114,232,0.10)'
-      : 'rgba(27,114,232,0.14)';
+  const badgeBackground = selected ? styles.badgeSelected : outlined ? styles.badgeOutlined : styles.badgePlain;
   return (
     <Pressable testID={testID} onPress={onTap} onPressIn={onPressIn} disabled={onTap === undefined} style={chipStyle}>
       {outlined ? <Icon glyph="add" size={14} color="#64748B" style={styles.addIcon} /> : null}
-      <Text style={[styles.hash, { color: hashColor }]}>#</Text>
-      <Text testID={`${testID}.name`} style={[styles.name, { color: nameColor }]}>
+      <Text style={[styles.hash, selected ? styles.white : styles.hashAccent]}>#</Text>
+      <Text testID={`${testID}.name`} style={[styles.name, selected ? styles.white : styles.deep]}>
         {name}
       </Text>
       {count !== undefined ? (
-        <View style={[styles.badge, { backgroundColor: badgeBackground }]}>
-          <Text testID={`${testID}.count`} style={[styles.count, { color: selected ? '#FFFFFF' : DEEP }]}>
+        <View style={[styles.badge, badgeBackground]}>
+          <Text testID={`${testID}.count`} style={[styles.count, selected ? styles.white : styles.deep]}>
             {count}
           </Text>
         </View>
@@ -95,6 +92,18 @@ const styles = StyleSheet.create({
   plain: { backgroundColor: '#E0EDFF' },
   selected: { backgroundColor: ACCENT },
   outlined: { backgroundColor: '#FBFCFD', borderWidth: 1, borderColor: '#DCE2EA' },
+  left: { paddingLeft: 7 },
+  leftOutlined: { paddingLeft: 4 },
+  right: { paddingRight: 7 },
+  rightRemovable: { paddingRight: 3 },
+  pointer: { cursor: cursorFor(true) },
+  noPointer: { cursor: cursorFor(false) },
+  white: { color: '#FFFFFF' },
+  hashAccent: { color: ACCENT },
+  deep: { color: DEEP },
+  badgePlain: { backgroundColor: 'rgba(27,114,232,0.14)' },
+  badgeOutlined: { backgroundColor: 'rgba(27,114,232,0.10)' },
+  badgeSelected: { backgroundColor: 'rgba(255,255,255,0.24)' },
   addIcon: { marginRight: 2 },
   hash: { ...textStyle({ size: 13, weight: 900, height: 1.2 }), marginRight: 2, ...colourTransition(200) },
   name: { ...textStyle({ size: 12, weight: 500, height: 1.2 }), ...colourTransition(200) },

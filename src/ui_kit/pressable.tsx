@@ -228,7 +228,7 @@ export function Pressable({
 
   const showHighlight = menuOpen || feedback.pressed;
   return (
-    <View ref={viewRef} collapsable={false} style={[{ overflow: 'hidden' }, style]} {...pointerProps}>
+    <View ref={viewRef} collapsable={false} style={[pressableStyles.clip, style]} {...pointerProps}>
       <RNPressable
         testID={testID}
         delayLongPress={LONG_PRESS_MS}
@@ -371,6 +371,7 @@ export function PressFeedbackRow({
 }
 
 const pressableStyles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
   pointer: { cursor: cursorFor(true) },
   hidden: { opacity: 0 },
 });
