@@ -249,6 +249,7 @@ export class ConversationListVM extends Notifier<ConversationListState> {
   private expiryReloadTimer: ReturnType<typeof setTimeout> | null = null;
   // Only the newest load's answer applies, with every change made while it was on its way done again on top.
   private readonly loads = new NewestLoad<ListChange>();
+  private newestLoad: Promise<void> = Promise.resolve();
 
   constructor(ref: Ref) {
     super(ref, new ConversationListState());
@@ -323,7 +324,7 @@ export class ConversationListVM extends Notifier<ConversationListState> {
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const showSpinner = !silent && this.state.conversations.length === 0;
     if (showSpinner) this.state = this.state.copyWith({ isLoading: true });
-    await this.loads.run(() => this.ref.read(conversationRepositoryProvider).fetchAndSave(), {
+    let run = this.loads.run(() => this.ref.read(conversationRepositoryProvider).fetchAndSave(), {
       alive: () => !this.disposed,
       warn: (error) => {
         if (!this.disposed) log.warning('Load conversations error', error);
@@ -349,6 +350,14 @@ export class ConversationListVM extends Notifier<ConversationListState> {
         });
       },
     });
+    this.newestLoad = run;
+    await run;
+    // A load started meanwhile and only its answer applies: whoever awaits this one waits for that, so that the
+    // list is loaded when the await returns.
+    while (run !== this.newestLoad) {
+      run = this.newestLoad;
+      await run;
+    }
   }
 
   // ---- the visible list
