@@ -41,34 +41,6 @@ phase() {
 }
 run_started=$SECONDS
 
-# The type check and the lint each run on one core: they run side by side, each into its own log, printed in turn.
-# side_by_side <name> <command> <name> <command>
-side_by_side() {
-  local start=$SECONDS pids=() names=("$1" "$3") commands=("$2" "$4") i
-  for i in 0 1; do
-    ( bash -c "${commands[$i]}" >"$work/${names[$i]}.log" 2>&1; echo $? >"$work/${names[$i]}.status"
-      echo $SECONDS >"$work/${names[$i]}.end" ) &
-    pids+=($!)
-  done
-  wait "${pids[@]}" 2>/dev/null || true
-  for i in 0 1; do
-    echo "== ${names[$i]}"
-    cat "$work/${names[$i]}.log"
-    record "${names[$i]}" "$(cat "$work/${names[$i]}.status" 2>/dev/null || echo 1)" \
-      $(($(cat "$work/${names[$i]}.end" 2>/dev/null || echo $SECONDS) - start))
-  done
-}
-side_by_side typecheck 'npx tsc --noEmit' \
-  lint 'npx eslint . --max-warnings=-1; s=$?; npx depcruise src test-server --config .dependency-cruiser.cjs || s=1; exit $s'
-
-# The device build check (prebuild in a temporary copy, Hermes bundle) runs beside Jest; its report follows Jest's.
-device_start=$SECONDS
-(
-  node_modules/.bin/tsx scripts/device_build_check.ts >"$work/device.log" 2>&1
-  echo $? >"$work/device.status"
-  echo $SECONDS >"$work/device.end"
-) &
-device_pid=$!
 # Jest's workers: min(half the cores, free memory / one worker's peak). Half the cores, since the device build runs
 # beside Jest and the machine may carry other work: more workers than free cores only stretch each test towards its
 # time limit. The memory bound, since a worker grows to about 1.6 GB at its peak (measured) and a machine that runs
@@ -80,6 +52,45 @@ free_mb="$(awk '/^MemAvailable:/ { print int($2 / 1024) }' /proc/meminfo)"
 jest_workers="${LUMO_JEST_WORKERS:-$(( (free_mb - 2048) / 1600 ))}"
 if [ -z "${LUMO_JEST_WORKERS:-}" ] && [ "$jest_workers" -gt $((cores / 2)) ]; then jest_workers=$((cores / 2)); fi
 if [ "$jest_workers" -lt 1 ]; then jest_workers=1; fi
+
+# The type check and the lint each run on one core. Beside them, on as many processes as Jest gets workers, Jest's
+# transform cache is filled (scripts/warm_jest_cache.js): each module the tests load is transformed once, where
+# Jest's workers, starting together on a cold cache, each transformed the same ones for their first test files.
+# They run side by side, each into its own log, printed in turn.
+# side_by_side <name> <command> [<name> <command>...]
+side_by_side() {
+  local start=$SECONDS pids=() names=() commands=() i log
+  while [ $# -gt 1 ]; do
+    names+=("$1")
+    commands+=("$2")
+    shift 2
+  done
+  for i in "${!names[@]}"; do
+    log="$work/${names[$i]// /_}"
+    ( bash -c "${commands[$i]}" >"$log.log" 2>&1; echo $? >"$log.status"; echo $SECONDS >"$log.end" ) &
+    pids+=($!)
+  done
+  wait "${pids[@]}" 2>/dev/null || true
+  for i in "${!names[@]}"; do
+    log="$work/${names[$i]// /_}"
+    echo "== ${names[$i]}"
+    cat "$log.log"
+    record "${names[$i]}" "$(cat "$log.status" 2>/dev/null || echo 1)" \
+      $(($(cat "$log.end" 2>/dev/null || echo $SECONDS) - start))
+  done
+}
+side_by_side typecheck 'npx tsc --noEmit' \
+  lint 'npx eslint . --max-warnings=-1; s=$?; npx depcruise src test-server --config .dependency-cruiser.cjs || s=1; exit $s' \
+  "jest cache" "node scripts/warm_jest_cache.js --workers $jest_workers"
+
+# The device build check (prebuild in a temporary copy, Hermes bundle) runs beside Jest; its report follows Jest's.
+device_start=$SECONDS
+(
+  node_modules/.bin/tsx scripts/device_build_check.ts >"$work/device.log" 2>&1
+  echo $? >"$work/device.status"
+  echo $SECONDS >"$work/device.end"
+) &
+device_pid=$!
 echo "(Jest on $jest_workers workers: $cores cores, ${free_mb} MB free)"
 phase jest npx jest --ci --maxWorkers="$jest_workers" --json --outputFile="$reports/jest.json"
 echo "== device build"
