@@ -10,6 +10,8 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
 import { groupRestrictionsProvider } from '../chat';
@@ -115,7 +117,11 @@ export function LibraryTabPage(props: LibraryTabPageProps) {
     [],
   );
   const { selecting, selectedKeys } = props;
-  const cellStyle = useMemo(() => ({ width: cell, height: cell }), [cell]);
+  // A grid cell's box, the first of a row and the ones after it; the entry's own views fill it.
+  const cellStyle = useMemo<CellStyles>(() => {
+    const side = { width: cell, height: cell };
+    return { first: side, after: [side, styles.mediaGap] };
+  }, [cell]);
   const renderItem = useCallback(
     ({ item: row }: { item: Row }) => (
       <LibraryRow
@@ -233,9 +239,14 @@ function tapEntry(
   else page.onOpenAttachment?.(item.message, messages);
 }
 
+interface CellStyles {
+  first: StyleProp<ViewStyle>;
+  after: StyleProp<ViewStyle>;
+}
+
 interface LibraryRowProps {
   row: Row;
-  cellStyle: { width: number; height: number };
+  cellStyle: CellStyles;
   kind: LibraryKind;
   selecting: boolean;
   selectedKeys: ReadonlySet<string>;
@@ -253,16 +264,15 @@ function LibraryRow({ row, cellStyle, kind, selecting, selectedKeys, actions }: 
         <View style={[styles.mediaRow, row.last ? styles.mediaRowLast : null]}>
           {row.items.map((item, i) => (
             // Cells keep their place in a recycled row: a key per entry would rebuild all four on every reuse.
-            <View key={i} style={[cellStyle, i > 0 ? styles.mediaGap : null]}>
-              <LibraryEntry
-                item={item}
-                kind={kind}
-                selecting={selecting}
-                selected={selectedKeys.has(libraryItemKey(item))}
-                cellStyle={cellStyle}
-                actions={actions}
-              />
-            </View>
+            <LibraryEntry
+              key={i}
+              item={item}
+              kind={kind}
+              selecting={selecting}
+              selected={selectedKeys.has(libraryItemKey(item))}
+              cellStyle={i > 0 ? cellStyle.after : cellStyle.first}
+              actions={actions}
+            />
           ))}
         </View>
       );
@@ -274,7 +284,7 @@ function LibraryRow({ row, cellStyle, kind, selecting, selectedKeys, actions }: 
             kind={kind}
             selecting={selecting}
             selected={selectedKeys.has(libraryItemKey(row.item))}
-            cellStyle={cellStyle}
+            cellStyle={null}
             actions={actions}
           />
         </View>
@@ -294,7 +304,8 @@ const LibraryEntry = memo(function LibraryEntry({
   kind: LibraryKind;
   selecting: boolean;
   selected: boolean;
-  cellStyle: { width: number; height: number };
+  /** The grid cell's box; null for a row of the list. */
+  cellStyle: StyleProp<ViewStyle> | null;
   actions: EntryActions;
 }) {
   const onTap = useCallback(() => actions.tap(item), [actions, item]);
@@ -306,11 +317,10 @@ const LibraryEntry = memo(function LibraryEntry({
       onTap={onTap}
       radius={kind === 'media' ? 4 : undefined}
       menuActionsOf={menuActionsOf}
+      style={cellStyle}
       builder={(hovered) =>
         kind === 'media' ? (
-          <View style={cellStyle}>
-            <LibraryMediaTile item={item} selecting={selecting} selected={selected} hovered={hovered} />
-          </View>
+          <LibraryMediaTile item={item} selecting={selecting} selected={selected} hovered={hovered} />
         ) : kind === 'file' ? (
           <LibraryFileTile item={item} selecting={selecting} selected={selected} hovered={hovered} showDate={false} />
         ) : (

@@ -108,6 +108,8 @@ export class GalleryGridModel extends ExternalStore<GalleryGridState> {
   private generation = 0;
   /** A change came while a read ran: reload once it ends. */
   private changedMeanwhile = false;
+  /** The platform gives thumbnails as addresses the image view loads by itself. */
+  private readonly byAddress: boolean;
 
   constructor(
     private readonly gallery: Gallery,
@@ -125,7 +127,7 @@ export class GalleryGridModel extends ExternalStore<GalleryGridState> {
               .thumbnail(asset, request)
               .then((bytes) => (bytes ? { uri: imageDataUri(bytes), release: () => undefined } : null))
         ).catch(() => null),
-      THUMBNAILS_KEPT,
+      gallery.thumbnailUrl ? ADDRESSES_KEPT : THUMBNAILS_KEPT,
     );
     super({
       permission: album ? 'authorized' : null,
@@ -137,6 +139,15 @@ export class GalleryGridModel extends ExternalStore<GalleryGridState> {
       loading: false,
     });
     this.thumbnails = thumbnails;
+    this.byAddress = gallery.thumbnailUrl !== undefined;
+  }
+
+  /**
+   * Addresses are made before their page shows, so that a cell draws its picture from its first render instead of
+   * rendering again once the address comes.
+   */
+  private async addressesOf(assets: readonly GalleryAsset[]): Promise<void> {
+    if (this.byAddress) await Promise.all(assets.map((a) => this.thumbnails.uri(a)));
   }
 
   /** The panel asks for access and the albums; an album page starts on its album. */
@@ -181,6 +192,8 @@ export class GalleryGridModel extends ExternalStore<GalleryGridState> {
       page = [];
     }
     if (this.disposed || generation !== this.generation) return;
+    await this.addressesOf(page);
+    if (this.disposed || generation !== this.generation) return;
     this.set({ loading: false, assets: [...this.current.assets, ...page], hasMore: page.length === size });
     this.afterRead();
   }
@@ -214,6 +227,8 @@ export class GalleryGridModel extends ExternalStore<GalleryGridState> {
     } catch {
       range = [...this.current.assets];
     }
+    if (this.disposed || generation !== this.generation) return;
+    await this.addressesOf(range);
     if (this.disposed || generation !== this.generation) return;
     this.set({ loading: false, albums, album, assets: range, hasMore: album !== null && range.length === n });
     this.afterRead();
@@ -262,6 +277,8 @@ export class GalleryGridModel extends ExternalStore<GalleryGridState> {
 
 /** Thumbnails kept: some screens of cells either way of the view, so that scrolling back asks nothing again. */
 export const THUMBNAILS_KEPT = 240;
+/** Addresses are short texts that hold no picture: all are kept, each asked once for the grid's life. */
+export const ADDRESSES_KEPT = Number.POSITIVE_INFINITY;
 
 /** A thumbnail's image URI and what releases it when the cache drops it. */
 export interface PictureUri {

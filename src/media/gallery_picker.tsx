@@ -254,12 +254,13 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
   );
   const selectedIds = useMemo(() => new Set(state.selected.map((a) => a.id)), [state.selected]);
   const cellSide = Math.floor((window.width - 4 - 4) / 3);
+  const cellBoxStyle = useMemo(() => [styles.cellBox, { height: cellSide + 2 }], [cellSide]);
   const cameraTaps = useTapsNotDrags();
   const renderItem = useCallback(
     ({ item }: { item: Cell }) => {
       if (item.kind === 'camera') {
         return (
-          <View style={[styles.cellBox, { height: cellSide + 2 }]}>
+          <View style={cellBoxStyle}>
             <Pressable
               testID={`${testID}.camera`}
               accessibilityRole="button"
@@ -275,7 +276,7 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
       }
       model.assetCellBuilt(item.index);
       return (
-        <View style={[styles.cellBox, { height: cellSide + 2 }]}>
+        <View style={cellBoxStyle}>
           <GalleryAssetTile
             asset={item.asset}
             side={cellSide}
@@ -290,7 +291,7 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
         </View>
       );
     },
-    [cameraTaps, cellSide, model, onCamera, onOpenOne, preview, selectedIds, testID],
+    [cameraTaps, cellBoxStyle, cellSide, model, onCamera, onOpenOne, preview, selectedIds, testID],
   );
   useEffect(() => () => dismissPreview.current?.(), [dismissPreview]);
 
@@ -448,6 +449,7 @@ export const GalleryAssetTile = memo(function GalleryAssetTile({
   const dismiss = useRef<(() => void) | null>(null);
   const taps = useTapsNotDrags();
   const markTaps = useTapsNotDrags();
+  const tileStyle = useMemo(() => [styles.tile, { width: side, height: side }], [side]);
   const endPreview = () => {
     dismiss.current?.();
     dismiss.current = null;
@@ -466,13 +468,11 @@ export const GalleryAssetTile = memo(function GalleryAssetTile({
       }}
       onPressOut={endPreview}
       delayLongPress={400}
-      style={[styles.tile, { width: side, height: side }]}
+      style={tileStyle}
     >
       {uri ? (
         // The browser's own drag of a picture would cancel a drag of the sheet that starts on it.
-        <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-          <CachedImage source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" />
-        </View>
+        <CachedImage source={{ uri }} style={StyleSheet.absoluteFill} contentFit="cover" pointerEvents="none" />
       ) : null}
       {selected ? <View style={[StyleSheet.absoluteFill, styles.selectedVeil]} /> : null}
       {asset.kind === 'video' ? (

@@ -112,4 +112,24 @@ describe('the grid’s thumbnails', () => {
     expect(bytes).not.toHaveBeenCalled();
     model.dispose();
   });
+
+  it('as addresses, are there when their page shows and asked once each however many pages go by', async () => {
+    const g = seededMemoryGallery(new MemoryFileSystem(), 300, []);
+    const thumbnailUrl = jest.fn(async (asset: GalleryAsset) => `http://127.0.0.1:9/thumb/${asset.id}`);
+    const model = new GalleryGridModel(Object.assign(g, { thumbnailUrl }), PANEL_GRID);
+    // What a cell would draw on its first render, at each change of the grid.
+    const drawnWithout = new Set<string>();
+    model.subscribe(() => {
+      for (const a of model.state.assets) if (model.knownThumbnailUri(a.id) === undefined) drawnWithout.add(a.id);
+    });
+    await model.start();
+    while (model.state.hasMore) await model.loadMore();
+    expect(model.state.assets).toHaveLength(300);
+    expect([...drawnWithout]).toEqual([]);
+    // Scrolled back to the first page, past more than a bounded cache of pictures keeps.
+    for (const a of model.state.assets) await model.thumbnailUri(a);
+    expect(thumbnailUrl).toHaveBeenCalledTimes(300);
+    expect(model.knownThumbnailUri('a0')).toBe('http://127.0.0.1:9/thumb/a0');
+    model.dispose();
+  });
 });

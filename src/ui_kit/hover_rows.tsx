@@ -1,6 +1,6 @@
 // A tappable info row with a turning arrow, and the gesture wrapper of library items.
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable as RNPressable, Text, View } from 'react-native';
+import { Animated, Easing, Pressable as RNPressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { cursorFor } from './button_styles';
 import { Icon, Icons } from './icon';
@@ -38,6 +38,7 @@ export function ItemGestureArea({
   menuActionsOf,
   builder,
   radius,
+  style,
   testID = 'item',
 }: {
   selectionMode: boolean;
@@ -45,14 +46,16 @@ export function ItemGestureArea({
   menuActionsOf: () => readonly MenuAction[];
   builder: (hovered: boolean) => ReactNode;
   radius?: number;
+  /** The item's box (its size and margins in a grid). */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   const [hovered, setHovered] = useState(false);
-  const hoverProps = { onPointerEnter: () => setHovered(true), onPointerLeave: () => setHovered(false) } as object;
   const content = builder(hovered);
   if (selectionMode) {
+    const hoverProps = { onPointerEnter: () => setHovered(true), onPointerLeave: () => setHovered(false) } as object;
     return (
-      <View {...hoverProps}>
+      <View style={style} {...hoverProps}>
         <RNPressable testID={testID} onPress={onTap} style={{ cursor: cursorFor(true) }}>
           {content}
         </RNPressable>
@@ -60,16 +63,16 @@ export function ItemGestureArea({
     );
   }
   return (
-    <View {...hoverProps}>
-      <Pressable
-        testID={testID}
-        onTap={onTap}
-        actions={menuActionsOf}
-        highlightInset={radius === undefined ? { top: 2, right: 2, bottom: 2, left: 2 } : { top: 0, right: 0, bottom: 0, left: 0 }}
-        highlightRadius={radius ?? 8}
-      >
-        {content}
-      </Pressable>
-    </View>
+    <Pressable
+      testID={testID}
+      onTap={onTap}
+      actions={menuActionsOf}
+      onHoverChange={setHovered}
+      style={style}
+      highlightInset={radius === undefined ? { top: 2, right: 2, bottom: 2, left: 2 } : { top: 0, right: 0, bottom: 0, left: 0 }}
+      highlightRadius={radius ?? 8}
+    >
+      {content}
+    </Pressable>
   );
 }

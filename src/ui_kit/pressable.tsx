@@ -88,6 +88,8 @@ export interface PressableProps {
   tapFeedback?: boolean;
   onSecondaryClick?: () => void;
   onMenuClosed?: () => void;
+  /** A pointer coming over the item and leaving it (the browser's mouse). */
+  onHoverChange?: (hovered: boolean) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -148,6 +150,7 @@ export function Pressable({
   tapFeedback = true,
   onSecondaryClick,
   onMenuClosed,
+  onHoverChange,
   style,
   testID,
 }: PressableProps) {
@@ -210,7 +213,16 @@ export function Pressable({
   // The lifted copy of the item stands in its place while its menu is open.
   const liftStyle = lifted ? pressableStyles.hidden : null;
 
-  const pointerProps = { onPointerDown, onPointerUp } as object;
+  const pointerProps = (
+    onHoverChange
+      ? {
+          onPointerDown,
+          onPointerUp,
+          onPointerEnter: () => onHoverChange(true),
+          onPointerLeave: () => onHoverChange(false),
+        }
+      : { onPointerDown, onPointerUp }
+  ) as object;
 
   if (!longPressEnabled) {
     return (
