@@ -3,6 +3,7 @@
 import React from 'react';
 
 import { useContainer } from '../core/react';
+import { chatOpeningProvider } from '../chat';
 import { createGroupFromHome, joinGroupWithDialog } from '../home';
 import { ConversationListView } from '../home/home_list_screen';
 import type { Conversation } from '../model';
@@ -15,7 +16,12 @@ export const HomeMessagesTab: HomeTabView = ({ settingsButton }) => {
   const container = useContainer();
   const shell = useShellApi();
   const mountedRef = useMountedRef();
-  const open = (conversation: Conversation) => pushChat({ conversation });
+  const open = (conversation: Conversation) => {
+    // The chat's first page is read while its page is drawn: the page follows in the next task, once the
+    // view-model has asked the cache (the page's render would otherwise run first and hold the main thread).
+    container.read(chatOpeningProvider).start(conversation.id);
+    setTimeout(() => pushChat({ conversation }), 0);
+  };
   return (
     <ConversationListView
       settingsButton={settingsButton}

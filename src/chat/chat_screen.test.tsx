@@ -15,6 +15,7 @@ import { UiKitHost } from '../ui_kit/host';
 import { toastStore } from '../ui_kit/toast_rules';
 import { ChatScreen } from './chat_screen';
 import { ChatComposer } from '../composer';
+import { chatOpeningProvider } from './chat_opening';
 import { chatProvider } from './chat_vm';
 import { MessageList } from './message_list';
 import { MessageKind } from '../model';
@@ -125,6 +126,22 @@ describe('modes', () => {
       ),
     );
     expect(side.chat('c-an-binh').draftText).toBe('');
+  });
+});
+
+describe('opening from a tap on the row', () => {
+  it('a chat the tap started draws its messages with no spinner, and leaving the page ends it at once', async () => {
+    side.container.read(chatOpeningProvider).start('c-an-binh');
+    await act(() => loaded('c-an-binh'));
+    const vm = side.container.read(chatProvider('c-an-binh').notifier);
+    show('c-an-binh');
+    expect(screen.getByTestId('chat.list')).toBeTruthy();
+    expect(screen.queryByTestId('chat.loading')).toBeNull();
+
+    // The tap's hold would last until its timer, which this test's clock never reaches: only the page held it.
+    screen.unmount();
+    await act(() => side.container.flushDisposals());
+    expect(vm.disposed).toBe(true);
   });
 });
 

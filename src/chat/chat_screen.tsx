@@ -48,6 +48,7 @@ import {
 import type { ChatSearchView, ChatTools, ChatToolsFactory, ChatToolsHost, SearchSlot } from './chat_tools_port';
 import { deliveryStatusProvider } from './delivery_status';
 import { scrollToFoundIndex } from './found_scroll';
+import { chatOpeningProvider } from './chat_opening';
 import { chatProvider, type SendOptions, type VisiblePosition } from './chat_vm';
 import { MessageList, type MessageRowActions, type StatusSummary } from './message_list';
 import {
@@ -134,6 +135,8 @@ export function ChatScreen(props: ChatScreenProps) {
   const userId = container.read(signedInUserProvider).userId;
   const state = useWatch(chatProvider(conversationId));
   const vm = useNotifier(chatProvider(conversationId));
+  // The row's tap may have started the view-model before this page; watched from here on, it needs no other hold.
+  useEffect(() => container.read(chatOpeningProvider).release(conversationId), [container, conversationId]);
   const selected = useWatch(selectionProvider(conversationId));
   const selection = useNotifier(selectionProvider(conversationId));
   const typing = useWatch(typingProvider).get(conversationId) ?? NO_TYPISTS;

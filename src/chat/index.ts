@@ -6,6 +6,7 @@ export * from './poll_api';
 export * from './chat_state';
 export * from './chat_messages';
 export * from './chat_vm';
+export { ChatOpening, chatOpeningProvider, OPENING_HOLD_MS } from './chat_opening';
 export * from './chat_conversations';
 export * from './chat_timers';
 export * from './picked_files';
