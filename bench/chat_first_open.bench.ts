@@ -273,6 +273,14 @@ async function main(): Promise<void> {
     if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
     const firsts: number[] = [];
     const later: number[] = [];
+    // One round first that is not counted: the first round of a process stood out by about 100 ms whatever the
+    // build (the test server answering its first requests, the first browser started), which is not the app's.
+    const warmUp = await launchChromium();
+    try {
+      await oneRound(warmUp, server.url, false);
+    } finally {
+      await warmUp.close();
+    }
     for (let round = 0; round < rounds; round++) {
       const browser = await launchChromium();
       try {
