@@ -16,16 +16,17 @@ export const HomeMessagesTab: HomeTabView = ({ settingsButton }) => {
   const container = useContainer();
   const shell = useShellApi();
   const mountedRef = useMountedRef();
-  const open = (conversation: Conversation) => {
-    // The chat's first page is read while its page is drawn: the page follows in the next task, once the
-    // view-model has asked the cache (the page's render would otherwise run first and hold the main thread).
+  const open = (conversation: Conversation) => pushChat({ conversation });
+  // A tapped row's chat reads its first page while its page is drawn: the page follows in the next task, once the
+  // view-model has asked the cache (the page's render would otherwise run first and hold the main thread).
+  const openRow = (conversation: Conversation) => {
     container.read(chatOpeningProvider).start(conversation.id);
-    setTimeout(() => pushChat({ conversation }), 0);
+    setTimeout(() => open(conversation), 0);
   };
   return (
     <ConversationListView
       settingsButton={settingsButton}
-      onOpenConversation={open}
+      onOpenConversation={openRow}
       onCreateGroup={() => void createGroupFromHome(container, shell, open, () => mountedRef.current)}
       onJoinGroup={() => void joinGroupWithDialog(container, open, () => mountedRef.current)}
     />
