@@ -120,3 +120,22 @@ test('the list at 320 px wide', async ({ browser }) => {
   await expect(page.getByTestId('home.row.c-mobile')).toBeVisible();
   await page.context().close();
 });
+
+test('a row tapped twice quickly opens its chat once: one back returns to the list', async ({ browser }) => {
+  const binh = await signedIn(browser, 'binh.tran');
+  const row = binh.getByTestId('home.list.item.c-an-binh');
+  await expect(row).toBeVisible();
+  // Two taps dispatched back to back, before the first one's page can cover the row.
+  await row.evaluate((el) => {
+    for (let i = 0; i < 2; i++) {
+      for (const type of ['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']) {
+        el.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, view: window, button: 0 }));
+      }
+    }
+  });
+  await expect(binh.getByTestId('chat.screen')).toBeVisible({ timeout: 15_000 });
+  await binh.getByTestId('chat.back').click();
+  await expect(binh.getByTestId('chat.screen')).toHaveCount(0);
+  await expect(binh.getByTestId('home.row.c-an-binh')).toBeVisible();
+  await binh.context().close();
+});

@@ -1,6 +1,6 @@
 // The messages tab of the home shell: the conversation list, opening a chat on the app's stack, and its group
 // actions ("Tạo nhóm", joining by code).
-import React from 'react';
+import React, { useRef } from 'react';
 
 import { useContainer } from '../core/react';
 import { chatOpeningProvider } from '../chat';
@@ -19,9 +19,16 @@ export const HomeMessagesTab: HomeTabView = ({ settingsButton }) => {
   const open = (conversation: Conversation) => pushChat({ conversation });
   // A tapped row's chat reads its first page while its page is drawn: the page follows in the next task, once the
   // view-model has asked the cache (the page's render would otherwise run first and hold the main thread).
+  // A second tap before the page is pushed pushes nothing more, as a tap on the pushed page would not.
+  const pushing = useRef(false);
   const openRow = (conversation: Conversation) => {
+    if (pushing.current) return;
+    pushing.current = true;
     container.read(chatOpeningProvider).start(conversation.id);
-    setTimeout(() => open(conversation), 0);
+    setTimeout(() => {
+      pushing.current = false;
+      open(conversation);
+    }, 0);
   };
   return (
     <ConversationListView
