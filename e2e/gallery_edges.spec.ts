@@ -106,6 +106,60 @@ for (const width of [412, 320]) {
   });
 }
 
+/**
+ * A finger's drag on `testId` to the height `toY` whose moves carry the given times (ms after the touch), each one
+ * handled by the page before the next is sent, so that none merges into another.
+ */
+async function timedSwipe(page: Page, testId: string, toY: number, times: readonly number[]): Promise<void> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.evaluate(() => {
+    const w = window as unknown as { movesSeen?: number };
+    if (w.movesSeen === undefined) addEventListener('pointermove', () => (w.movesSeen! += 1), { capture: true });
+    w.movesSeen = 0;
+  });
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from], timestamp: start });
+  for (const [i, ms] of times.entries()) {
+    const y = from.y + ((toY - from.y) * (i + 1)) / times.length;
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: from.x, y }],
+      timestamp: start + ms / 1000,
+    });
+    await expect.poll(() => page.evaluate(() => (window as unknown as { movesSeen: number }).movesSeen)).toBe(i + 1);
+  }
+  const end = start + (times[times.length - 1] + 8) / 1000;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: end });
+  await cdp.detach();
+}
+
+// Nine moves a frame apart, a pause, then two moves a millisecond apart and the last 38 ms later: a busy page
+// receives a drag that way, and the velocity the gesture reports at its end points against the finger.
+const UNEVEN_MOVES = [16, 32, 48, 64, 80, 96, 112, 128, 144, 200, 201, 239];
+
+test('a drag whose moves come unevenly leaves the sheet where the finger took it', async ({ browser }) => {
+  const a = await signedIn(browser, 'an.nguyen', 412);
+  await openChat(a, CONVERSATION);
+  await a.getByTestId('chat.composer.send').click();
+  await expect(a.getByTestId('chat.gallery.asset.g-0004')).toBeVisible({ timeout: 15_000 });
+  const header = a.getByTestId('chat.gallery.header');
+  const grid = a.getByTestId('chat.gallery.grid');
+  const gridTop = async () => (await grid.boundingBox())!.y;
+  const resting = await gridTop();
+
+  await timedSwipe(a, 'chat.gallery.asset.g-0004', 20, UNEVEN_MOVES);
+  await expect.poll(async () => (await header.boundingBox())?.y ?? -1).toBe(0);
+  await expect.poll(async () => (await header.boundingBox())?.height ?? 0).toBeGreaterThan(40);
+
+  await timedSwipe(a, 'chat.gallery.asset.g-0001', (await gridTop()) + 500, UNEVEN_MOVES);
+  await expect.poll(gridTop).toBeCloseTo(resting, 0);
+  await expect.poll(async () => (await header.boundingBox())?.height ?? 0).toBeLessThan(1);
+  await expect(a.getByTestId('editor')).toHaveCount(0);
+  await a.context().close();
+});
+
 test('one gallery photo sent twice and opened in the editor meanwhile: both sends arrive', async ({ browser }) => {
   test.setTimeout(120_000);
   const a = await signedIn(browser, 'an.nguyen', 412);

@@ -109,9 +109,33 @@ for (const { width, mute } of cases) {
     // The window plays from its start and stops at its end, back at its start (about 1 s in).
     const video = a.locator('[data-testid="editor.video"] video');
     const playing = () => video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, at: v.currentTime }));
+    // Where the clip stood each time the app started or stopped it, noted in the page as it happens: a poll from
+    // here can miss the moment between the window's end and the rewind.
+    await video.evaluate((v: HTMLVideoElement) => {
+      const w = window as unknown as { starts: number[]; stops: number[] };
+      w.starts = [];
+      w.stops = [];
+      const { play, pause } = HTMLMediaElement.prototype;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (this === v) w.starts.push(v.currentTime);
+        return play.call(this);
+      };
+      HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+        if (this === v) w.stops.push(v.currentTime);
+        return pause.call(this);
+      };
+    });
+    const startsAndStops = () =>
+      a.evaluate(() => {
+        const w = window as unknown as { starts: number[]; stops: number[] };
+        return { starts: [...w.starts], stops: [...w.stops] };
+      });
     await a.getByTestId('editor.video.tap').click();
-    await expect.poll(async () => (await playing()).paused).toBe(false);
-    await expect.poll(async () => (await playing()).at, { timeout: 15_000 }).toBeGreaterThan(3);
+    await expect.poll(async () => (await startsAndStops()).stops.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const { starts, stops } = await startsAndStops();
+    expect(starts.length).toBe(1);
+    expect(starts[0]).toBeLessThan(1.5);
+    expect(stops[0]).toBeGreaterThan(3);
     await expect
       .poll(
         async () => {

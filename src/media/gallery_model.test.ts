@@ -10,6 +10,7 @@ import {
   liveGalleryListeners,
   minExtentFraction,
   PANEL_GRID,
+  sheetSnapTarget,
 } from './gallery_model';
 
 /** 150 assets; "Camera" holds the even ones, "Screens" the odd ones. */
@@ -167,6 +168,19 @@ describe('sheet and badge rules', () => {
     [300, 800, 0.375],
     [900, 800, 1],
   ])('collapsed %s of %s rests at %s', (h, of, f) => expect(minExtentFraction(h, of)).toBe(f));
+
+  // Sizes of a sheet resting at 0.4 (its middle is 0.7); velocities in heights a second, steps in px down.
+  it.each<[string, number, number, number, 'top' | 'rest']>([
+    ['a flick up from low down goes to the top', 0.45, -0.5, -12, 'top'],
+    ['a flick down from high up goes to rest', 0.95, 0.5, 12, 'rest'],
+    ['a slow release above the middle goes to the top', 0.75, 0.2, 12, 'top'],
+    ['a slow release below the middle goes to rest', 0.65, -0.2, -12, 'rest'],
+    ['a flick down read at the top of a drag up goes by the place: the top', 1, 2.3, -60, 'top'],
+    ['a flick up read at the end of a drag down goes by the place: rest', 0.6, -0.44, 36, 'rest'],
+    ['a flick read before the finger moved goes by the place', 0.6, -2, 0, 'rest'],
+  ])('%s', (_, size, velocity, lastStep, to) =>
+    expect(sheetSnapTarget(size, velocity, 0.4, lastStep)).toBe(to === 'top' ? 1 : 0.4),
+  );
 
   it.each([
     [7, '0:07'],

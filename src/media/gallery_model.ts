@@ -401,11 +401,14 @@ export function fadeWithExtent(size: number): number {
 
 /**
  * Where a released sheet settles: a flick (over 0.3 screen heights a second) goes its way, otherwise the nearer of
- * the resting size and the full height.
+ * the resting size and the full height. The velocity is fitted to the times of the last moves, and moves that reach
+ * a busy page unevenly can make it point against the finger: a flick counts only the way the finger last moved
+ * (`lastStep`, px down).
  */
-export function sheetSnapTarget(size: number, velocity: number, min: number): number {
+export function sheetSnapTarget(size: number, velocity: number, min: number, lastStep: number): number {
   'worklet';
-  const up = velocity < -0.3 || (velocity <= 0.3 && size > (min + 1) / 2);
+  const v = Math.sign(velocity) === Math.sign(lastStep) ? velocity : 0;
+  const up = v < -0.3 || (v <= 0.3 && size > (min + 1) / 2);
   return up ? 1 : min;
 }
 

@@ -185,20 +185,36 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
     }),
     [expandedNow, min, size],
   );
+  // The finger's last vertical step of the drag under way (one finger drags at a time).
+  const lastY = useSharedValue(0);
+  const lastStep = useSharedValue(0);
+  const startSteps = () => {
+    'worklet';
+    lastY.set(0);
+    lastStep.set(0);
+  };
+  const noteStep = (translationY: number) => {
+    'worklet';
+    if (translationY === lastY.get()) return;
+    lastStep.set(translationY - lastY.get());
+    lastY.set(translationY);
+  };
   const drag = Gesture.Pan()
     .minDistance(4)
     .onStart(() => {
       'worklet';
       cancelAnimation(size);
       dragFrom.set(size.get());
+      startSteps();
     })
     .onUpdate((e) => {
       'worklet';
+      noteStep(e.translationY);
       size.set(draggedSheetSize(dragFrom.get(), e.translationY, avail.get(), min.get()));
     })
     .onEnd((e) => {
       'worklet';
-      const to = sheetSnapTarget(size.get(), e.velocityY / avail.get(), min.get());
+      const to = sheetSnapTarget(size.get(), e.velocityY / avail.get(), min.get(), lastStep.get());
       size.set(withTiming(to, { duration: GALLERY_COLLAPSE_MS, easing: EASE_OUT }));
     })
     .withTestId(`${testID}.drag`);
@@ -212,9 +228,11 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
     .onStart(() => {
       'worklet';
       gridOwns.set(false);
+      startSteps();
     })
     .onUpdate((e) => {
       'worklet';
+      noteStep(e.translationY);
       if (!gridOwns.get()) {
         if (!gridDragMovesSheet(size.get(), e.translationY, scrollTop.get())) return;
         cancelAnimation(size);
@@ -228,7 +246,7 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
       'worklet';
       if (!gridOwns.get()) return;
       gridOwns.set(false);
-      const to = sheetSnapTarget(size.get(), e.velocityY / avail.get(), min.get());
+      const to = sheetSnapTarget(size.get(), e.velocityY / avail.get(), min.get(), lastStep.get());
       size.set(withTiming(to, { duration: GALLERY_COLLAPSE_MS, easing: EASE_OUT }));
     })
     .withTestId(`${testID}.gridDrag`);

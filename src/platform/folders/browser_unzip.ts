@@ -52,10 +52,16 @@ export function unzipIntoDirectory(source: ZipSource, target: WritableDirectory)
             const dir = await dirOf(segments.slice(0, -1));
             const handle = await dir.getFileHandle(segments[segments.length - 1], { create: true });
             const out = await handle.createWritable();
+            let written = false;
             return {
-              write: (bytes) => out.write(new Blob([bytes as BlobPart])),
+              write: (bytes) => {
+                written = true;
+                return out.write(new Blob([bytes as BlobPart]));
+              },
               close: () => out.close(),
-              abort: () => out.abort(),
+              // Chromium answers the abort of a stream that wrote nothing before it lets go of the file, and the
+              // folder's removal that follows fails; with nothing to drop, closing lets go first.
+              abort: () => (written ? out.abort() : out.close()),
             };
           },
         };
