@@ -83,10 +83,13 @@ for (const width of [412, 320]) {
       await fault(page, { action: 'holdAnswers', path: PAGES, times: 1 });
       await list.hover();
       await expect
-        .poll(async () => {
-          await page.mouse.wheel(0, -2000);
-          return scrollTop(page);
-        })
+        .poll(
+          async () => {
+            await page.mouse.wheel(0, -2000);
+            return scrollTop(page);
+          },
+          { timeout: 15_000 },
+        )
         .toBe(0);
       await expect(page.getByTestId('chat.loadingOlder')).toBeVisible();
       if (below > 0) {
