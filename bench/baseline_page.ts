@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type BrowserContextOptions
 import * as esbuild from 'esbuild';
 
 import { guardBrowser, loopbackOnlyArgs } from '../e2e/host_guard';
+import { WAIT_BOUND_MS } from '../src/core/testing/wait_bound';
 import { startTestServer, type TestServer, type TestServerOptions } from '../test-server/server';
 import type { ContentRow } from './content_rows';
 
@@ -40,6 +41,22 @@ export async function buildPage(entry: string): Promise<string> {
       '<body><div id="root"></div><script src="baseline.js"></script></body></html>',
   );
   return pathToFileURL(path.join(dir, 'index.html')).href;
+}
+
+/**
+ * Awaits `promise`, or fails naming `what` once `boundMs` (the project's wait bound unless given) has passed with no
+ * answer: a bench that waits on the page must end, with a reason, when the page never tells.
+ */
+export async function withinBound<T>(what: string, promise: Promise<T>, boundMs = WAIT_BOUND_MS): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer after ${boundMs / 1000} s`)), boundMs);
+  });
+  try {
+    return await Promise.race([promise, bound]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function p95(values: number[]): number {
@@ -93,7 +110,7 @@ export function runBrowserBench(
 export async function openBaseline(context: BrowserContext, url: string): Promise<Page> {
   const base = await context.newPage();
   await base.goto(url);
-  await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
+  await base.getByTestId('bench.list').waitFor({ timeout: WAIT_BOUND_MS });
   await base.waitForTimeout(500);
   return base;
 }
@@ -104,7 +121,7 @@ export async function openContentBaseline(context: BrowserContext, rows: readonl
   const page = await context.newPage();
   await page.addInitScript(`window.__benchRows = ${JSON.stringify(rows)};`);
   await page.goto(url);
-  await page.getByTestId('bench.list').waitFor({ timeout: 30_000 });
+  await page.getByTestId('bench.list').waitFor({ timeout: WAIT_BOUND_MS });
   await page.waitForTimeout(500);
   return page;
 }
@@ -142,23 +159,23 @@ export async function signedInApp(
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...contextOptions });
   const app = await context.newPage();
   await app.goto(url);
-  await app.getByTestId('login.username').fill('an.nguyen', { timeout: 30_000 });
+  await app.getByTestId('login.username').fill('an.nguyen', { timeout: WAIT_BOUND_MS });
   await app.getByTestId('login.password').fill('lumo2025');
   await app.getByTestId('login.submit').click();
-  await app.getByTestId(tab === 'dm' ? 'home.list.tab.dm' : 'home.list.tab.group').click({ timeout: 30_000 });
+  await app.getByTestId(tab === 'dm' ? 'home.list.tab.dm' : 'home.list.tab.group').click({ timeout: WAIT_BOUND_MS });
   return { context, app };
 }
 
 /** Opens the conversation and its gallery panel (the send key of an empty composer), dragged up to the full screen
  * by its handle as a finger drags it. */
 export async function openGalleryPanel(app: Page, conversationId: string): Promise<void> {
-  await app.getByTestId(`home.list.item.${conversationId}`).click({ timeout: 30_000 });
-  await app.getByTestId('chat.composer.send').click({ timeout: 30_000 });
-  await app.getByTestId('chat.gallery.grid').waitFor({ timeout: 30_000 });
+  await app.getByTestId(`home.list.item.${conversationId}`).click({ timeout: WAIT_BOUND_MS });
+  await app.getByTestId('chat.composer.send').click({ timeout: WAIT_BOUND_MS });
+  await app.getByTestId('chat.gallery.grid').waitFor({ timeout: WAIT_BOUND_MS });
   const handle = (await app.getByTestId('chat.gallery.handle').boundingBox())!;
   await app.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
   await app.mouse.down();
   await app.mouse.move(handle.x + handle.width / 2, 0, { steps: 12 });
   await app.mouse.up();
-  await app.getByTestId('chat.gallery.library').waitFor({ timeout: 30_000 });
+  await app.getByTestId('chat.gallery.library').waitFor({ timeout: WAIT_BOUND_MS });
 }

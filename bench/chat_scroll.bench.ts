@@ -13,6 +13,7 @@
 
 import type { Page } from '@playwright/test';
 
+import { WAIT_BOUND_MS } from '../src/core/testing/wait_bound';
 import { BULK_KINDS } from '../test-server/seed/bulk_messages';
 import {
   buildBaseline,
@@ -25,7 +26,7 @@ import {
   startBenchServer,
 } from './baseline_page';
 import { chatContentRows } from './content_rows';
-import { describeFigures, FrameTally, scrollFrames, SLOW_FRAME_MS } from './frames';
+import { describeFigures, FrameTally, scrollFrames, SLOW_FRAME_MS, tapToFrame } from './frames';
 
 const count = Number(process.argv[2] ?? 5000);
 const runs = Number(process.argv[3] ?? 3);
@@ -45,24 +46,12 @@ const scrollUp = (page: Page, selector: string) =>
   });
 
 // From the tap on the row to the first animation frame at whose start a message bubble of the chat is in the page.
-const openWatchScript = `() => {
-  window.__chatOpen = new Promise((resolve) => {
-    document.addEventListener('pointerup', () => {
-      const t0 = performance.now();
-      const tick = () => {
-        if (document.querySelector('[data-testid="chat.list"] [data-testid="chat.bubble.frame"]')) resolve(performance.now() - t0);
-        else requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    }, { capture: true, once: true });
-  });
-}`;
-
-async function openChatTimed(page: Page): Promise<number> {
-  await page.evaluate(`(${openWatchScript})()`);
-  await page.getByTestId(`home.list.item.${CONVERSATION}`).click();
-  return (await page.evaluate('window.__chatOpen')) as number;
-}
+const openChatTimed = (page: Page): Promise<number> =>
+  tapToFrame(
+    page,
+    () => page.getByTestId(`home.list.item.${CONVERSATION}`).click({ timeout: WAIT_BOUND_MS }),
+    '[data-testid="chat.list"] [data-testid="chat.bubble.frame"]',
+  );
 
 interface KindResult {
   mix: string;
@@ -90,7 +79,7 @@ async function benchMix(baselineUrl: string, mix: string): Promise<KindResult> {
     const rows = chatContentRows(server.state, CONVERSATION, 'u-an', server.url, await fileTokenOf(server));
 
     const { context, app } = await signedInApp(browser, server.url, 'dm');
-    await app.getByTestId(`home.list.item.${CONVERSATION}`).waitFor({ timeout: 30_000 });
+    await app.getByTestId(`home.list.item.${CONVERSATION}`).waitFor({ timeout: WAIT_BOUND_MS });
     await app.waitForTimeout(1000);
 
     const base = await openBaseline(context, baselineUrl);
@@ -117,8 +106,8 @@ async function benchMix(baselineUrl: string, mix: string): Promise<KindResult> {
           ` content ${describeFigures(cf)} over ${c.frames.length} frames;` +
           ` plain ${describeFigures(bf)} over ${b.frames.length} frames`,
       );
-      await app.getByTestId('chat.back').click();
-      await app.getByTestId(`home.list.item.${CONVERSATION}`).waitFor({ timeout: 30_000 });
+      await app.getByTestId('chat.back').click({ timeout: WAIT_BOUND_MS });
+      await app.getByTestId(`home.list.item.${CONVERSATION}`).waitFor({ timeout: WAIT_BOUND_MS });
       await app.waitForTimeout(1000);
     }
     console.log(

@@ -9,7 +9,8 @@
 
 import type { Page } from '@playwright/test';
 
-import { buildPage, median, p95, runBrowserBench, signedInApp } from './baseline_page';
+import { WAIT_BOUND_MS } from '../src/core/testing/wait_bound';
+import { buildPage, median, p95, runBrowserBench, signedInApp, withinBound } from './baseline_page';
 
 const runs = Number(process.argv[2] ?? 2);
 const COUNT = 5000;
@@ -67,7 +68,12 @@ const watchScript = `({ target, list, limitMs }) => {
 async function timedTap(page: Page, tap: () => Promise<void>, target: string, list: string): Promise<number> {
   await page.evaluate(`(${watchScript})(${JSON.stringify({ target, list, limitMs: STEP_LIMIT_MS })})`);
   await tap();
-  return (await page.evaluate('window.__step')) as number;
+  // The page's own limit runs from the tap; this one also ends a wait for a tap that never reached the page.
+  return withinBound(
+    `the step to ${target}`,
+    page.evaluate('window.__step') as Promise<number>,
+    STEP_LIMIT_MS + WAIT_BOUND_MS,
+  );
 }
 
 runBrowserBench(async (server, browser) => {
@@ -92,7 +98,7 @@ runBrowserBench(async (server, browser) => {
 
   const baselineUrl = `${await buildPage('jump_baseline.tsx')}?count=${all.length}&targets=${newestFirst.join(',')}`;
   const { context, app } = await signedInApp(browser, server.url, 'dm');
-  await app.getByTestId(`home.list.item.${CONVERSATION}`).waitFor({ timeout: 30_000 });
+  await app.getByTestId(`home.list.item.${CONVERSATION}`).waitFor({ timeout: WAIT_BOUND_MS });
   const base = await context.newPage();
 
   const chatSteps: number[] = [];
@@ -101,7 +107,7 @@ runBrowserBench(async (server, browser) => {
     // The plain list, from its end to the oldest target.
     await base.bringToFront();
     await base.goto(baselineUrl);
-    await base.getByTestId('bench.list').waitFor({ timeout: 30_000 });
+    await base.getByTestId('bench.list').waitFor({ timeout: WAIT_BOUND_MS });
     await base.waitForTimeout(500);
     await base.getByTestId('bench.next').click();
     await base.waitForTimeout(300);
@@ -120,11 +126,11 @@ runBrowserBench(async (server, browser) => {
     // The chat, opened afresh: search the word, then step older match by match.
     await app.bringToFront();
     await app.getByTestId(`home.list.item.${CONVERSATION}`).click();
-    await app.getByTestId('chat.info').click({ timeout: 30_000 });
+    await app.getByTestId('chat.info').click({ timeout: WAIT_BOUND_MS });
     await app.getByTestId('info.quick.search').click();
     await app.getByTestId('chat.search.field.input').fill(WORD);
-    await app.getByText('1/30+', { exact: true }).waitFor({ timeout: 30_000 });
-    await app.locator(`[data-testid="chat.message.${ids[0]}"]`).waitFor({ timeout: 30_000 });
+    await app.getByText('1/30+', { exact: true }).waitFor({ timeout: WAIT_BOUND_MS });
+    await app.locator(`[data-testid="chat.message.${ids[0]}"]`).waitFor({ timeout: WAIT_BOUND_MS });
     await app.waitForTimeout(500);
     const a: number[] = [];
     for (let k = 1; k < MATCHES; k++) {
@@ -169,7 +175,7 @@ runBrowserBench(async (server, browser) => {
     // Back to the home list; the next run opens a new chat view-model.
     await app.getByTestId('chat.search.field.input').press('Escape');
     await app.getByTestId('chat.back').click({ timeout: 10_000 });
-    await app.getByTestId(`home.list.item.${CONVERSATION}`).waitFor({ timeout: 30_000 });
+    await app.getByTestId(`home.list.item.${CONVERSATION}`).waitFor({ timeout: WAIT_BOUND_MS });
     await app.waitForTimeout(1000);
   }
   const a = median(chatSteps);

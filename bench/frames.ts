@@ -4,7 +4,8 @@
 // shows its answer; and the figures every frame benchmark prints for the app and its baseline.
 import type { Page } from '@playwright/test';
 
-import { median, p95 } from './baseline_page';
+import { WAIT_BOUND_MS } from '../src/core/testing/wait_bound';
+import { median, p95, withinBound } from './baseline_page';
 
 // The scripts run in the page as text: the bench runner's compiler would add helpers the page does not have.
 
@@ -56,8 +57,9 @@ export async function framesDuring(page: Page, run: () => Promise<unknown>): Pro
 
 // Starts at one end and moves the list's scrolling element by a fixed step each frame towards the other, as a mouse
 // wheel resting over the list (its wheel event first, when asked: an untrusted wheel event scrolls nothing by
-// itself). The end is the far end reached with nothing loading for `settleFrames` frames, or the time limit.
-const scrollScript = `async ({ selector, step, toTop, wheel, loading, settleFrames, limitMs }) => {
+// itself). The end is the far end reached with nothing loading for `settleFrames` frames, or the time limit; a list
+// that stands still short of it (or at it, loading) for `stallMs` fails the run.
+const scrollScript = `async ({ selector, step, toTop, wheel, loading, settleFrames, limitMs, stallMs }) => {
   const root = document.querySelector(selector);
   if (!root) throw new Error('no list ' + selector);
   const find = () => [root, ...root.querySelectorAll('*')].find(
@@ -71,7 +73,10 @@ const scrollScript = `async ({ selector, step, toTop, wheel, loading, settleFram
   const stopLongTasks = ${longTasksScript};
   const started = performance.now();
   let stillAtEnd = 0;
-  await new Promise((resolve) => {
+  let lastTop = null;
+  let lastHeight = null;
+  let movedAt = started;
+  await new Promise((resolve, reject) => {
     let last = 0;
     const tick = (now) => {
       frames.push(now - last);
@@ -85,6 +90,14 @@ const scrollScript = `async ({ selector, step, toTop, wheel, loading, settleFram
       else stillAtEnd = 0;
       if (stillAtEnd >= settleFrames || now - started > limitMs) {
         resolve();
+        return;
+      }
+      if (scroller.scrollTop !== lastTop || scroller.scrollHeight !== lastHeight) movedAt = now;
+      lastTop = scroller.scrollTop;
+      lastHeight = scroller.scrollHeight;
+      if (now - movedAt > stallMs) {
+        reject(new Error(selector + ' stood still at ' + Math.round(scroller.scrollTop) + ' of ' +
+          scroller.scrollHeight + ' px for ' + Math.round(stallMs / 1000) + ' s' + (busy ? ', still loading' : '')));
         return;
       }
       if (wheel) scroller.dispatchEvent(new WheelEvent('wheel', { deltaY: delta, bubbles: true }));
@@ -128,8 +141,9 @@ export interface FrameRun {
 /** Scrolls the list under `selector` to its end by a fixed step each frame; answers its frames. */
 export async function scrollFrames(page: Page, selector: string, options: ScrollOptions): Promise<FrameRun> {
   const { step, toTop = false, wheel = false, loading = null, settleFrames = 1, limitMs = 240_000 } = options;
-  const args = { selector, step, toTop, wheel, loading, settleFrames, limitMs };
-  return (await page.evaluate(`(${scrollScript})(${JSON.stringify(args)})`)) as FrameRun;
+  const args = { selector, step, toTop, wheel, loading, settleFrames, limitMs, stallMs: WAIT_BOUND_MS };
+  const run = page.evaluate(`(${scrollScript})(${JSON.stringify(args)})`) as Promise<FrameRun>;
+  return withinBound(`scrolling ${selector}`, run, limitMs + WAIT_BOUND_MS);
 }
 
 // From the next tap (its pointer's release) to the first animation frame at whose start an element of `selector` is
@@ -154,11 +168,12 @@ export async function tapToFrame(
   page: Page,
   tap: () => Promise<unknown>,
   selector: string,
-  { decoded = false, limitMs = 30_000 }: { decoded?: boolean; limitMs?: number } = {},
+  { decoded = false, limitMs = WAIT_BOUND_MS }: { decoded?: boolean; limitMs?: number } = {},
 ): Promise<number> {
   await page.evaluate(`(${tapWatchScript})(${JSON.stringify({ selector, decoded, limitMs })})`);
   await tap();
-  return (await page.evaluate('window.__tapToFrame')) as number;
+  // The page's own limit tells first; this one ends the wait on a page that no longer answers at all.
+  return withinBound(`${selector} after the tap`, page.evaluate('window.__tapToFrame') as Promise<number>, limitMs);
 }
 
 /** A frame that missed a 60 Hz frame and a half. */

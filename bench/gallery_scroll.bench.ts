@@ -9,6 +9,7 @@
 
 import type { Page } from '@playwright/test';
 
+import { WAIT_BOUND_MS } from '../src/core/testing/wait_bound';
 import { buildPage, median, openBaseline, openGalleryPanel, runBrowserBench, signedInApp } from './baseline_page';
 import { describeFigures, frameFigures, FrameTally, scrollFrames, SLOW_FRAME_MS, type FrameFigures } from './frames';
 
@@ -42,7 +43,7 @@ runBrowserBench(
 
     const { context, app } = await signedInApp(browser, server.url, 'dm');
     await openGalleryPanel(app, CONVERSATION);
-    await app.getByTestId('chat.gallery.asset.g-0001').waitFor({ timeout: 30_000 });
+    await app.getByTestId('chat.gallery.asset.g-0001').waitFor({ timeout: WAIT_BOUND_MS });
 
     const base = await openBaseline(context, baselineUrl);
     const content = await openBaseline(context, contentUrl);

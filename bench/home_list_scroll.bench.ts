@@ -6,6 +6,7 @@
 
 import type { Page } from '@playwright/test';
 
+import { WAIT_BOUND_MS } from '../src/core/testing/wait_bound';
 import { buildBaseline, openBaseline, runBrowserBench, signedInApp } from './baseline_page';
 import { describeFigures, FrameTally, scrollFrames, type FrameRun } from './frames';
 
@@ -28,7 +29,7 @@ runBrowserBench(async (server, browser) => {
   if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
 
   const { context, app } = await signedInApp(browser, server.url, 'group');
-  await app.getByTestId('home.list.groups').waitFor({ timeout: 30_000 });
+  await app.getByTestId('home.list.groups').waitFor({ timeout: WAIT_BOUND_MS });
   await app.waitForTimeout(1000);
 
   const base = await openBaseline(context, baselineUrl);

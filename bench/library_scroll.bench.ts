@@ -8,6 +8,7 @@
 
 import type { Page } from '@playwright/test';
 
+import { WAIT_BOUND_MS } from '../src/core/testing/wait_bound';
 import { addFileMessage } from '../test-server/testing';
 import { buildBaseline, buildPage, fileTokenOf, openBaseline, runBrowserBench, signedInApp } from './baseline_page';
 import { describeFigures, FrameTally, scrollFrames } from './frames';
@@ -68,10 +69,10 @@ runBrowserBench(async (server, browser) => {
     `?count=${count}&server=${encodeURIComponent(server.url)}&token=${encodeURIComponent(fileToken)}`;
 
   const { context, app } = await signedInApp(browser, server.url, 'dm');
-  await app.getByTestId(`home.list.item.${CONVERSATION}`).click({ timeout: 30_000 });
-  await app.getByTestId('chat.info').click({ timeout: 30_000 });
-  await app.getByTestId('info.summary.media.all').click({ timeout: 30_000 });
-  await app.getByTestId('library.media.list').waitFor({ timeout: 30_000 });
+  await app.getByTestId(`home.list.item.${CONVERSATION}`).click({ timeout: WAIT_BOUND_MS });
+  await app.getByTestId('chat.info').click({ timeout: WAIT_BOUND_MS });
+  await app.getByTestId('info.summary.media.all').click({ timeout: WAIT_BOUND_MS });
+  await app.getByTestId('library.media.list').waitFor({ timeout: WAIT_BOUND_MS });
   await app.waitForTimeout(1000);
 
   const base = await openBaseline(context, plainUrl);

@@ -9,6 +9,7 @@
 
 import type { Page } from '@playwright/test';
 
+import { WAIT_BOUND_MS } from '../src/core/testing/wait_bound';
 import { uploadStore, type StorageItemRecord } from '../test-server/routes/uploads';
 import type { TestServer } from '../test-server/server';
 import {
@@ -73,7 +74,7 @@ runBrowserBench(async (server, browser) => {
   const baselineUrl = await buildBaseline(count);
   seedStore(server);
   const { context, app } = await signedInApp(browser, server.url, 'dm');
-  await app.getByTestId('home.tab.storage').waitFor({ timeout: 30_000 });
+  await app.getByTestId('home.tab.storage').waitFor({ timeout: WAIT_BOUND_MS });
   await app.waitForTimeout(1000);
 
   const base = await openBaseline(context, baselineUrl);
@@ -106,7 +107,7 @@ runBrowserBench(async (server, browser) => {
     // Another tab, then back: the next run starts from the newest page again.
     await app.getByTestId('home.tab.messages').click();
     await app.reload();
-    await app.getByTestId('home.tab.storage').waitFor({ timeout: 30_000 });
+    await app.getByTestId('home.tab.storage').waitFor({ timeout: WAIT_BOUND_MS });
     await app.waitForTimeout(1000);
   }
   console.log(`Store of ${count} items scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`);

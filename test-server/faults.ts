@@ -170,6 +170,22 @@ export class Faults {
     };
   }
 
+  /** How many answers wait on a path's holds (the rule's own path). */
+  heldAnswers(path: string): number {
+    return this.answerHolds.filter((r) => r.path === path).reduce((n, r) => n + r.waiting.length, 0);
+  }
+
+  /** Lets through every answer held on a path (the rule's own path, as given to `holdAnswers`); answers how many. */
+  releaseAnswers(path: string): number {
+    let released = 0;
+    for (const rule of this.answerHolds.filter((r) => r.path === path)) {
+      rule.remaining = 0;
+      released += rule.waiting.length;
+      for (const go of rule.waiting.splice(0)) go();
+    }
+    return released;
+  }
+
   /** Breaks the bodies of the next answers on a path (default: once). */
   breakBodies(path: string, fault: BodyFault, options: { times?: number } = {}): void {
     this.bodyFaults.push({ path, fault, remaining: options.times ?? 1 });

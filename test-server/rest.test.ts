@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { until } from '../src/core/testing/until';
 import { startTestServer } from './server';
 import { routeTestServer } from './route_test_server';
 import { getWithToken, postJson, signIn, type SignIn } from './testing';
@@ -250,6 +251,24 @@ describe('request faults', () => {
     expect((await getWithToken(`${server.url}api/auth/me`, an.accessToken)).status).toBe(403);
     const unknown = await postJson(`${server.url}__test/faults`, { action: 'explode' });
     expect(unknown.status).toBe(400);
+  });
+
+  it('holds the answers on a path over HTTP until they are released, and tells how many it let through', async () => {
+    const hold = await postJson(`${server.url}__test/faults`, { action: 'holdAnswers', path: 'api/auth/me', times: 1 });
+    expect(await hold.json()).toEqual({ ok: true, result: null });
+    let arrived = false;
+    const answer = getWithToken(`${server.url}api/auth/me`, an.accessToken).then((res) => {
+      arrived = true;
+      return res;
+    });
+    await until(() => server.faults.heldAnswers('api/auth/me') === 1, 'the answer to be held');
+    expect(arrived).toBe(false);
+    const release = await postJson(`${server.url}__test/faults`, { action: 'releaseAnswers', path: 'api/auth/me' });
+    expect(await release.json()).toEqual({ ok: true, result: 1 });
+    expect((await answer).status).toBe(200);
+    // Released, the hold is over: nothing waits on the path any more.
+    expect((await getWithToken(`${server.url}api/auth/me`, an.accessToken)).status).toBe(200);
+    expect(server.faults.heldAnswers('api/auth/me')).toBe(0);
   });
 
   it('is not there when the server was not started for tests', async () => {

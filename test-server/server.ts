@@ -514,6 +514,11 @@ async function runFaultAction(
       });
     case 'delayRequests':
       return faults.delayRequests(str('path'), num('ms'), { times: optNum('times') });
+    case 'holdAnswers':
+      faults.holdAnswers(str('path'), { times: optNum('times') });
+      return null;
+    case 'releaseAnswers':
+      return faults.releaseAnswers(str('path'));
     case 'trickleResponses':
       return faults.trickleResponses(
         str('path'),

@@ -318,6 +318,28 @@ function placeOf(list: FlashListRef<Message>, messages: readonly Message[]): Lis
   return { key: keyOf(m), into: list.getAbsoluteLastScrollOffset() - (list.getFirstItemOffset() + row.y) };
 }
 
+/**
+ * The row an older page landing above must leave where it is: the first one in view whose top is in view too,
+ * past the oldest loaded row (the page changes that row's day divider and sender header); else the row at the top.
+ */
+function landingPlaceOf(list: FlashListRef<Message>, messages: readonly Message[]): ListPlace | null {
+  const { startIndex, endIndex } = list.computeVisibleIndices();
+  const offset = list.getAbsoluteLastScrollOffset();
+  const first = list.getFirstItemOffset();
+  for (let n = Math.max(1, startIndex); n <= endIndex && n < messages.length; n++) {
+    const row = list.getLayout(n);
+    if (row && first + row.y >= offset) return { key: keyOf(messages[n]), into: offset - (first + row.y) };
+  }
+  return placeOf(list, messages);
+}
+
+/** Whether `next` is `shown` with older messages put before it. */
+function olderPageLanded(shown: readonly Message[], next: readonly Message[]): boolean {
+  if (shown.length === 0 || next.length <= shown.length || keyOf(next[0]) === keyOf(shown[0])) return false;
+  const oldest = keyOf(shown[0]);
+  return next.some((m) => keyOf(m) === oldest);
+}
+
 export interface DateChipHandle {
   /** Shows the day of the message and hides it again 1 s after the last call. */
   show(message: Message | null): void;
@@ -383,11 +405,8 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   const pinned = useRef(true);
   const lastSample = useRef<ScrollSample | null>(null);
   const anchoredNewest = useRef<Message | undefined>(undefined);
-  // A jump to a message (a quote, a pin, a search result) highlights it before it scrolls: the end lets go.
   const { highlightId, searchMatchId } = props;
-  useLayoutEffect(() => {
-    if (highlightId !== null || searchMatchId !== null) pinned.current = false;
-  }, [highlightId, searchMatchId]);
+
   // A page pushed over the chat (the media viewer, an attachment page) hides the list: it lays out at 0 × 0, the
   // browser clamps its offset and the list forgets its row sizes, so its scroll events say nothing about where
   // the user was and a 0-high window looks like the newest end. They are left out, the list's own scroll to the
@@ -399,9 +418,40 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   const place = useRef<ListPlace | null>(null);
   const restoreFrame = useRef(0);
   const restoring = useRef(false);
+  // An older page landing above the rows in view: the list keeps the top of the row at its top edge, which is then
+  // one of the page's rows, drawn at a guessed height; measured, it grows and pushes the rows being read down. The
+  // list goes back to a row the user sees instead, taken from the layouts from before the page.
+  const landing = useRef(false);
+  const restoreTarget = useRef(0);
+  const landingPlace =
+    messages !== messagesRef.current &&
+    listRef.current !== null &&
+    !pinned.current &&
+    !hidden.current &&
+    !restoring.current &&
+    olderPageLanded(messagesRef.current, messages)
+      ? landingPlaceOf(listRef.current, messagesRef.current)
+      : null;
+  const letGoOfLanding = () => {
+    if (!landing.current) return;
+    cancelAnimationFrame(restoreFrame.current);
+    landing.current = false;
+    restoring.current = false;
+  };
+  // A jump to a message (a quote, a pin, a search result) highlights it before it scrolls: the end lets go, and so
+  // does a landed page's row.
+  useLayoutEffect(() => {
+    if (highlightId === null && searchMatchId === null) return;
+    pinned.current = false;
+    letGoOfLanding();
+  }, [highlightId, searchMatchId]);
   const restored = () => {
     restoring.current = false;
     setHiddenNow(false);
+    if (landing.current) {
+      landing.current = false;
+      report();
+    }
   };
   useEffect(() => () => cancelAnimationFrame(restoreFrame.current), []);
   const onContentSizeChange = () => {
@@ -428,6 +478,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     const measured = row !== undefined && row.height > 0;
     if (measured) {
       const wanted = Math.max(0, list.getFirstItemOffset() + row.y + kept.into);
+      restoreTarget.current = wanted;
       if (lastY === row.y && Math.abs(list.getAbsoluteLastScrollOffset() - wanted) <= 1) return restored();
       void list.scrollToIndex({ index, animated: false, viewPosition: 0, viewOffset: kept.into });
     }
@@ -436,6 +487,31 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     } else {
       restored();
     }
+  };
+
+  useLayoutEffect(() => {
+    if (landingPlace === null) return;
+    place.current = landingPlace;
+    landing.current = true;
+    restoring.current = true;
+    cancelAnimationFrame(restoreFrame.current);
+    // At once, before the page is painted where the list put it.
+    restorePlace(RESTORE_FRAMES, null);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once for each page that lands
+  }, [landingPlace]);
+
+  // Each layout the list commits while a landed page is measured: the kept row back in its place before it is painted.
+  const onCommitLayout = () => {
+    const list = listRef.current;
+    const kept = place.current;
+    if (!landing.current || !list || kept === null) return;
+    const index = messagesRef.current.findIndex((m) => keyOf(m) === kept.key);
+    const row = index < 0 ? undefined : list.getLayout(index);
+    if (!row) return;
+    const wanted = Math.max(0, list.getFirstItemOffset() + row.y + kept.into);
+    if (Math.abs(wanted - restoreTarget.current) <= 1) return;
+    restoreTarget.current = wanted;
+    list.scrollToOffset({ offset: wanted, animated: false });
   };
 
   const onLayout = (e: LayoutChangeEvent) => {
@@ -455,6 +531,8 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // A scroll elsewhere than the kept row while a landed page is measured is the user's: the list lets go.
+    if (landing.current && Math.abs(e.nativeEvent.contentOffset.y - restoreTarget.current) > 1) letGoOfLanding();
     if (hidden.current || restoring.current) return;
     const positions = report();
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -576,6 +654,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
           contentContainerStyle={styles.content}
           onScroll={onScroll}
           onContentSizeChange={onContentSizeChange}
+          onCommitLayoutEffect={onCommitLayout}
           scrollEventThrottle={16}
           onLoad={() => void report()}
           keyboardShouldPersistTaps="handled"

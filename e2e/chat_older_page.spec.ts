@@ -1,0 +1,115 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { openChat, resetFaults, serverUrl, shot, signedIn, steadyBox } from './support';
+
+// Paging back: the older page's answer is held until the list rests where the user left it, at the very top of
+// what is loaded or a little below; when it lands above, the bubble the user was reading stays where it is on
+// screen, and stays there while the page's rows are measured.
+
+const CONVERSATION = 'c-an-binh';
+const PAGES = `api/conversations/${CONVERSATION}/messages`;
+
+async function fault(page: Page, data: Record<string, unknown>): Promise<unknown> {
+  const res = await page.request.post(`${serverUrl()}__test/faults`, { data });
+  expect(res.ok(), await res.text()).toBe(true);
+  return ((await res.json()) as { result: unknown }).result;
+}
+
+/** The chat list's scrolling element's offset from the top. */
+const scrollTop = (page: Page) =>
+  page.getByTestId('chat.list').evaluate((root) => {
+    const scroller = Array.from(root.querySelectorAll('*')).find(
+      (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
+    );
+    return scroller?.scrollTop ?? Number.NaN;
+  });
+
+/** The bubble that crosses the line a third of the way down the list. */
+async function bubbleInView(page: Page): Promise<Locator> {
+  const rowId = await page.getByTestId('chat.list').evaluate((root) => {
+    const box = root.getBoundingClientRect();
+    const y = box.top + box.height / 3;
+    const rows = Array.from(root.querySelectorAll('[data-testid^="chat.message."]'));
+    const hit = rows.find((r) => {
+      const b = r.getBoundingClientRect();
+      return b.top <= y && b.bottom > y && r.querySelector('[data-testid="chat.bubble.frame"]') !== null;
+    });
+    return hit?.getAttribute('data-testid') ?? null;
+  });
+  expect(rowId, 'a bubble a third of the way down the list').not.toBeNull();
+  return page.getByTestId(rowId!).getByTestId('chat.bubble.frame');
+}
+
+/** The target's top over the next `frames` animation frames. */
+const topsOverFrames = (target: Locator, frames: number) =>
+  target.evaluate(
+    (el, count) =>
+      new Promise<number[]>((done) => {
+        const tops: number[] = [];
+        const tick = () => {
+          tops.push(el.getBoundingClientRect().top);
+          if (tops.length < count) requestAnimationFrame(tick);
+          else done(tops);
+        };
+        requestAnimationFrame(tick);
+      }),
+    frames,
+  );
+
+test.beforeEach(async ({ request }) => {
+  await resetFaults(request);
+});
+
+const RESTS = [
+  { where: 'at the very top', below: 0 },
+  { where: 'a little below the top', below: 120 },
+];
+
+for (const width of [412, 320]) {
+  for (const { where, below } of RESTS) {
+    test(`an older page landing while the list rests ${where} leaves the bubble in view in place (${width} px)`, async ({
+      browser,
+    }) => {
+      const page = await signedIn(browser, 'an.nguyen', width);
+      const seeded = await page.request.post(`${serverUrl()}__test/seed-messages`, {
+        data: { conversationId: CONVERSATION, count: 150 },
+      });
+      expect(seeded.ok(), await seeded.text()).toBe(true);
+      await openChat(page, CONVERSATION);
+      const list = page.getByTestId('chat.list');
+      await expect(list.locator('[data-testid="chat.bubble.frame"]').first()).toBeVisible();
+
+      // The first older page's answer waits; the wheel takes the list to the top of the newest page.
+      await fault(page, { action: 'holdAnswers', path: PAGES, times: 1 });
+      await list.hover();
+      await expect
+        .poll(
+          async () => {
+            await page.mouse.wheel(0, -2000);
+            return scrollTop(page);
+          },
+          { timeout: 15_000 },
+        )
+        .toBe(0);
+      await expect(page.getByTestId('chat.loadingOlder')).toBeVisible();
+      if (below > 0) {
+        await page.mouse.wheel(0, below);
+        await expect.poll(() => scrollTop(page)).toBeGreaterThan(0);
+      }
+      const bubble = await bubbleInView(page);
+      const before = await steadyBox(page, bubble);
+      await shot(page, `older-page-${width}-${below}-before`);
+
+      expect(await fault(page, { action: 'releaseAnswers', path: PAGES })).toBe(1);
+      await expect(page.getByTestId('chat.loadingOlder')).toHaveCount(0);
+      // The page is there: the list now reaches far above the bubble.
+      await expect.poll(() => scrollTop(page)).toBeGreaterThan(2000);
+      const after = await steadyBox(page, bubble);
+      expect(Math.abs(after.y - before.y), `moved from ${before.y} to ${after.y}`).toBeLessThanOrEqual(2);
+      // And it stays there while the page's rows settle.
+      for (const top of await topsOverFrames(bubble, 30)) expect(Math.abs(top - before.y)).toBeLessThanOrEqual(2);
+      await shot(page, `older-page-${width}-${below}-after`);
+      await page.context().close();
+    });
+  }
+}
