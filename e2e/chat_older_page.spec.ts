@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { openChat, resetFaults, serverUrl, shot, signedIn, steadyBox } from './support';
+import { openChat, resetFaults, serverUrl, shot, signedIn, steadyBox, topsOverFrames } from './support';
 
 // Paging back: the older page's answer is held until the list rests where the user left it, at the very top of
 // what is loaded or a little below; when it lands above, the bubble the user was reading stays where it is on
@@ -39,22 +39,6 @@ async function bubbleInView(page: Page): Promise<Locator> {
   expect(rowId, 'a bubble a third of the way down the list').not.toBeNull();
   return page.getByTestId(rowId!).getByTestId('chat.bubble.frame');
 }
-
-/** The target's top over the next `frames` animation frames. */
-const topsOverFrames = (target: Locator, frames: number) =>
-  target.evaluate(
-    (el, count) =>
-      new Promise<number[]>((done) => {
-        const tops: number[] = [];
-        const tick = () => {
-          tops.push(el.getBoundingClientRect().top);
-          if (tops.length < count) requestAnimationFrame(tick);
-          else done(tops);
-        };
-        requestAnimationFrame(tick);
-      }),
-    frames,
-  );
 
 test.beforeEach(async ({ request }) => {
   await resetFaults(request);

@@ -278,3 +278,19 @@ export async function expectToolsApart(row: Locator): Promise<void> {
     }
   }
 }
+
+/** The target's top over the next `frames` animation frames. */
+export const topsOverFrames = (target: Locator, frames: number) =>
+  target.evaluate(
+    (el, count) =>
+      new Promise<number[]>((done) => {
+        const tops: number[] = [];
+        const tick = () => {
+          tops.push(el.getBoundingClientRect().top);
+          if (tops.length < count) requestAnimationFrame(tick);
+          else done(tops);
+        };
+        requestAnimationFrame(tick);
+      }),
+    frames,
+  );

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { openChat, restoreSeedData, scrollChatTo, shot, signedIn } from './support';
+import { openChat, restoreSeedData, scrollChatTo, shot, signedIn, topsOverFrames } from './support';
 
 test.beforeAll(restoreSeedData);
 
@@ -30,9 +30,8 @@ async function keepsPlace(page: Page, bubble: Locator, open: () => Promise<void>
   await expect(page.getByTestId('viewer')).toHaveCount(0);
   await expect(bubble).toBeInViewport();
   await expect.poll(() => top(bubble), { timeout: 5_000 }).toBeCloseTo(before, 0);
-  // And it stays there: nothing scrolls to the newest message a moment later.
-  await page.waitForTimeout(600);
-  expect(Math.abs((await top(bubble)) - before)).toBeLessThan(2);
+  // And it stays there: nothing scrolls to the newest message over the next frames.
+  for (const t of await topsOverFrames(bubble, 40)) expect(Math.abs(t - before)).toBeLessThan(2);
   await shot(page, name);
 }
 
