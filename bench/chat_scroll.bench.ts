@@ -113,7 +113,7 @@ async function benchMix(baselineUrl: string, mix: string): Promise<KindResult> {
     console.log(
       `Chat of ${count} messages (${mix}) scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`,
     );
-    tally.print('chat', 'plain FlashList', 1.5, 'content');
+    tally.print('chat', 'plain FlashList', 1.1, 'content');
     console.log(`  tap to first frame:  ${median(opens).toFixed(0)} ms (first ${opens[0].toFixed(0)} ms)`);
     return { mix, tally, opens };
   } finally {

@@ -48,5 +48,5 @@ runBrowserBench(async (server, browser) => {
   console.log(
     `Scrolling ${count} conversations top to bottom (${STEP_PX} px a frame, ${frames} frames, median of ${runs} runs)`,
   );
-  tally.print('home list', 'plain FlashList');
+  tally.print('home list', 'plain FlashList', 1.1);
 });

@@ -99,5 +99,5 @@ runBrowserBench(async (server, browser) => {
   console.log(
     `Library media tab of ${count} pictures scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`,
   );
-  tally.print('library', 'plain list', 1.5, 'plain grid');
+  tally.print('library', 'plain list', 1.1, 'plain grid');
 });

@@ -111,6 +111,6 @@ runBrowserBench(async (server, browser) => {
     await app.waitForTimeout(1000);
   }
   console.log(`Store of ${count} items scrolled newest to oldest (${STEP_PX} px a frame, median of ${runs} runs)`);
-  tally.print('store', 'plain FlashList', 1.5, 'content');
+  tally.print('store', 'plain FlashList', 1.1, 'content');
   console.log(`  tap to first frame:  ${median(opens).toFixed(0)} ms (first ${opens[0].toFixed(0)} ms)`);
 });
