@@ -81,6 +81,21 @@ export function startBenchServer(options: TestServerOptions = {}): Promise<TestS
   });
 }
 
+/** Fills the conversation's history up to `total` messages through the server's seeding route (`mix` as it names). */
+export async function seedHistory(
+  server: TestServer,
+  conversationId: string,
+  total: number,
+  mix?: string,
+): Promise<void> {
+  const seeded = await fetch(`${server.url}__test/seed-messages`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ conversationId, count: total - server.state.visibleMessages(conversationId).length, mix }),
+  });
+  if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
+}
+
 /** Runs a browser bench against the test server with the web build and a guarded Chromium, and closes both after
  * it; a failure is printed and fails the process. */
 export function runBrowserBench(

@@ -13,7 +13,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { launchChromium, median, signedInApp, startBenchServer } from './baseline_page';
+import { launchChromium, median, seedHistory, signedInApp, startBenchServer } from './baseline_page';
 
 const rounds = Number(process.argv[2] ?? 5);
 const reopens = Number(process.argv[3] ?? 4);
@@ -261,16 +261,7 @@ async function oneRound(browser: Browser, url: string, trace: boolean): Promise<
 async function main(): Promise<void> {
   const server = await startBenchServer();
   try {
-    const seeded = await fetch(`${server.url}__test/seed-messages`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        conversationId: CONVERSATION,
-        count: MESSAGES - server.state.visibleMessages(CONVERSATION).length,
-        mix: 'video',
-      }),
-    });
-    if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
+    await seedHistory(server, CONVERSATION, MESSAGES, 'video');
     const firsts: number[] = [];
     const later: number[] = [];
     // One round first that is not counted: the first round of a process stood out by about 100 ms whatever the

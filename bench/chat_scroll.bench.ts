@@ -22,6 +22,7 @@ import {
   median,
   openBaseline,
   openContentBaseline,
+  seedHistory,
   signedInApp,
   startBenchServer,
 } from './baseline_page';
@@ -64,16 +65,7 @@ async function benchMix(baselineUrl: string, mix: string): Promise<KindResult> {
   const server = await startBenchServer();
   const browser = await launchChromium();
   try {
-    const seeded = await fetch(`${server.url}__test/seed-messages`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        conversationId: CONVERSATION,
-        count: count - server.state.visibleMessages(CONVERSATION).length,
-        mix,
-      }),
-    });
-    if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
+    await seedHistory(server, CONVERSATION, count, mix);
     // Every kind's oldest row, texts or not, by its id.
     const oldestId = server.state.timeline.get(CONVERSATION)![0];
     const rows = chatContentRows(server.state, CONVERSATION, 'u-an', server.url, await fileTokenOf(server));

@@ -10,7 +10,7 @@
 import type { Page } from '@playwright/test';
 
 import { WAIT_BOUND_MS } from '../src/core/testing/wait_bound';
-import { buildPage, median, p95, runBrowserBench, signedInApp, withinBound } from './baseline_page';
+import { buildPage, median, p95, runBrowserBench, seedHistory, signedInApp, withinBound } from './baseline_page';
 
 const runs = Number(process.argv[2] ?? 2);
 const COUNT = 5000;
@@ -77,13 +77,7 @@ async function timedTap(page: Page, tap: () => Promise<void>, target: string, li
 }
 
 runBrowserBench(async (server, browser) => {
-  const have = server.state.visibleMessages(CONVERSATION).length;
-  const seeded = await fetch(`${server.url}__test/seed-messages`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ conversationId: CONVERSATION, count: COUNT - have }),
-  });
-  if (!seeded.ok) throw new Error('seeding failed: ' + (await seeded.text()));
+  await seedHistory(server, CONVERSATION, COUNT);
   // The word in 60 texts spread evenly over the history, each the nearest text to its even place.
   const all = server.state.visibleMessages(CONVERSATION);
   const indices: number[] = [];
