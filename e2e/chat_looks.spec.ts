@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { longPress, openChat, pngImage, resetFaults, serverUrl, shot, signedIn } from './support';
+import { longPress, openChat, pngImage, resetFaults, serverUrl, shot, signedIn, topsOverFrames } from './support';
 
 // What a new user sees: a conversation that ends in pictures opens at its newest message, the banner tells a lost
 // network at once, menus close on Escape without touching what lies below, and the small pages fit at 320 px.
@@ -222,7 +222,12 @@ test('a tap on the quote of the newest message brings the quoted one into view a
 
   await reply.getByTestId('chat.bubble.quote').click();
   await expect.poll(inView).toBe(true);
-  await a.waitForTimeout(1000);
-  expect(await inView()).toBe(true);
+  // And it stays in view over the next frames.
+  const frame = (await list.boundingBox())!;
+  const height = (await target.boundingBox())!.height;
+  for (const top of await topsOverFrames(target, 40)) {
+    expect(top + height).toBeGreaterThan(frame.y);
+    expect(top).toBeLessThan(frame.y + frame.height);
+  }
   await a.context().close();
 });
