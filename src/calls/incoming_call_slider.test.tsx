@@ -5,6 +5,7 @@ import { getAnimatedStyle } from 'react-native-reanimated';
 import React from 'react';
 
 import type { TestServer } from '../../test-server/server';
+import { createContainer } from '../core/container';
 import { CallKind } from '../model/enums';
 import { fetchCurrentCall, startCall } from './call_api';
 import { CallView } from './call_page';
@@ -27,18 +28,11 @@ beforeAll(async () => {
   server = await startCallTestServer();
 });
 afterAll(() => server.close());
-beforeEach(async () => {
-  server.reset();
-  an = await phone('u-an').signIn('an.nguyen', false);
-  binh = await phone('u-binh').signIn('binh.tran', false);
-});
 let view: ReturnType<typeof renderInScope> | null = null;
-afterEach(async () => {
+afterEach(() => {
   view?.unmount();
   view = null;
   jest.useRealTimers();
-  await an.close();
-  await binh.close();
 });
 
 const phone = (identity: string) => overNodeHttp(new CallPhone(server, identity));
@@ -81,6 +75,19 @@ const thumbY = () => getAnimatedStyle(screen.getByTestId('call.slider.move')).tr
 const tick = (ms: number) => act(() => void jest.advanceTimersByTime(ms));
 
 describe('incoming-call slider', () => {
+  // Two signed-in phones over the test server: only the slider on a ringing call page needs them.
+  beforeEach(async () => {
+    server.reset();
+    an = await phone('u-an').signIn('an.nguyen', false);
+    binh = await phone('u-binh').signIn('binh.tran', false);
+  });
+  afterEach(async () => {
+    view?.unmount();
+    view = null;
+    await an.close();
+    await binh.close();
+  });
+
   it('a voice call: 312 px high, no camera-less marker; a release far above the rest answers', async () => {
     await ringing(CallKind.voice);
     expect(sliderHeight(false)).toBe(312);
@@ -121,14 +128,14 @@ describe('incoming-call slider', () => {
   });
 });
 
-// The thumb's look and the action chosen, with the actions recorded.
+// The thumb's look and the action chosen, with the actions recorded: the slider alone, no phone behind it.
 describe('incoming-call slider, thumb and actions', () => {
   beforeEach(() => jest.useFakeTimers());
 
   function slider(video = true) {
     const calls: string[] = [];
     view = renderInScope(
-      an.scope,
+      createContainer(),
       <IncomingCallSlider
         isVideo={video}
         onAnswer={() => calls.push('answer')}
