@@ -1,12 +1,14 @@
 // The display frames asked for and not yet drawn, under the phone's test preset (jest.setup.android.js keeps it):
 // an animation asks for its next frame inside each frame, so none outstanding means every animation has ended.
 // Tests only.
-const outstanding = new Map<unknown, string>();
+const outstanding = new Map<unknown, Error>();
 
 export const animationFrames = {
   asked(id: unknown): void {
-    // Where it was asked, for a wait that ends without the screen settling (an endless animation).
-    outstanding.set(id, new Error('frame asked').stack ?? '');
+    // Where it was asked, for a wait that ends without the screen settling (an endless animation). The error is
+    // kept unread: its stack is formatted (through the source maps) only when read, and a frame is asked every
+    // 16 ms of every animation.
+    outstanding.set(id, new Error('frame asked'));
   },
   /** Drawn or cancelled. */
   done(id: unknown): void {
@@ -17,6 +19,6 @@ export const animationFrames = {
   },
   /** Where the outstanding frames were asked for. */
   askedAt(): string[] {
-    return [...outstanding.values()];
+    return [...outstanding.values()].map((asked) => asked.stack ?? '');
   },
 };
