@@ -41,7 +41,7 @@ import { bulkMessageRoutes } from './routes/bulk_messages';
 import { CallBook, callRoutes } from './routes/calls';
 import { signRoomToken, type RoomKey } from './media_room/room_tokens';
 import { MediaRoomServer } from './media_room/media_room';
-import { WeriftPeers } from './media_room/werift_peers';
+import { LazyPeers } from './media_room/lazy_peers';
 import { ChatState, type ChatSettings, type UpdateRelease } from './state';
 import { serveWebBuild } from './web_build';
 import { testClockRoutes } from './routes/test_clock';
@@ -145,7 +145,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const calls = new CallBook(state, hub);
   // The stand-in media room's key: the room checks the tokens that the call routes hand out.
   const roomKey: RoomKey = { apiKey: 'lumo-test', apiSecret: randomBytes(32).toString('base64url') };
-  const mediaRoom = new MediaRoomServer({ key: roomKey, prefix: '/media', peers: new WeriftPeers() });
+  const mediaRoom = new MediaRoomServer({ key: roomKey, prefix: '/media', peers: new LazyPeers() });
   calls.room = {
     join: async (callId, userId, name) => ({
       url: state.baseUrl.replace(/^http/, 'ws') + 'media',
