@@ -32,6 +32,19 @@ function toneWav(durationMs: number): Buffer {
   out.writeUInt16LE(8, 34); // bits per sample
   out.write('data', 36, 'ascii');
   out.writeUInt32LE(samples, 40);
-  for (let i = 0; i < samples; i++) out[44 + i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 220 * i) / RATE));
+  out.fill(tonePeriod(), 44);
   return out;
+}
+
+// 220 Hz at 8 kHz repeats every 400 samples (11 cycles): one period, copied over the length, is the same bytes as
+// every sample computed, without a sine for each of the seeded minutes.
+const PERIOD = 400;
+let period: Buffer | null = null;
+
+function tonePeriod(): Buffer {
+  if (period === null) {
+    period = Buffer.alloc(PERIOD);
+    for (let i = 0; i < PERIOD; i++) period[i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 220 * i) / RATE));
+  }
+  return period;
 }
