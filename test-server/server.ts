@@ -117,6 +117,12 @@ export interface TestServer {
 
 export const defaultDemoPassword = 'lumo2025';
 
+// A plugin without a name of its own is looked for among every loaded module's exports to name it (thousands of
+// them under Jest, on each start): the routes name themselves.
+function named<T extends object>(name: string, plugin: T): T {
+  return Object.assign(plugin, { [Symbol.for('fastify.display-name')]: name });
+}
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   // Tests move the clock forward through "__test/clock"; reset puts it back.
   const clock = { shiftMs: 0 };
@@ -166,33 +172,33 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   await app.register(fastifyWebsocket, { options: { maxPayload: 4 * 1024 * 1024 } });
   await app.register(fastifyMultipart, { limits: { fileSize: 20 * 1024 * 1024, files: 12 } });
 
-  await app.register(authRoutes(ctx));
-  await app.register(conversationRoutes(ctx));
-  await app.register(pushRoutes(ctx));
-  await app.register(reportRoutes(ctx));
-  await app.register(settingsRoutes(ctx));
-  await app.register(userRoutes(ctx));
-  await app.register(peopleRoutes(ctx));
-  await app.register(fileRoutes(ctx));
-  await app.register(servicesExtraRoutes(ctx));
-  await app.register(homeListRoutes(ctx, { testing: options.testing === true }));
-  await app.register(bulkMessageRoutes(ctx, { testing: options.testing === true }));
-  await app.register(uploadRoutes(ctx));
-  await app.register(savingRoutes(ctx));
-  await app.register(storageLibraryRoutes(ctx));
-  await app.register(storageRoutes(ctx));
-  await app.register(mapRoutes(state));
-  await app.register(messageInfoRoutes(ctx));
-  await app.register(forwardRoutes(ctx));
-  await app.register(folderRoutes(ctx));
-  await app.register(hubRoute(ctx));
-  await app.register(chatRoutes(ctx));
-  await app.register(boardRoutes(ctx));
-  await app.register(libraryRoutes(ctx));
-  await app.register(scheduledRoutes(ctx));
-  await app.register(linkPreviewRoutes(ctx));
-  await app.register(callRoutes(ctx, calls));
-  await app.register(mediaRoom.routes());
+  await app.register(named('authRoutes', authRoutes(ctx)));
+  await app.register(named('conversationRoutes', conversationRoutes(ctx)));
+  await app.register(named('pushRoutes', pushRoutes(ctx)));
+  await app.register(named('reportRoutes', reportRoutes(ctx)));
+  await app.register(named('settingsRoutes', settingsRoutes(ctx)));
+  await app.register(named('userRoutes', userRoutes(ctx)));
+  await app.register(named('peopleRoutes', peopleRoutes(ctx)));
+  await app.register(named('fileRoutes', fileRoutes(ctx)));
+  await app.register(named('servicesExtraRoutes', servicesExtraRoutes(ctx)));
+  await app.register(named('homeListRoutes', homeListRoutes(ctx, { testing: options.testing === true })));
+  await app.register(named('bulkMessageRoutes', bulkMessageRoutes(ctx, { testing: options.testing === true })));
+  await app.register(named('uploadRoutes', uploadRoutes(ctx)));
+  await app.register(named('savingRoutes', savingRoutes(ctx)));
+  await app.register(named('storageLibraryRoutes', storageLibraryRoutes(ctx)));
+  await app.register(named('storageRoutes', storageRoutes(ctx)));
+  await app.register(named('mapRoutes', mapRoutes(state)));
+  await app.register(named('messageInfoRoutes', messageInfoRoutes(ctx)));
+  await app.register(named('forwardRoutes', forwardRoutes(ctx)));
+  await app.register(named('folderRoutes', folderRoutes(ctx)));
+  await app.register(named('hubRoute', hubRoute(ctx)));
+  await app.register(named('chatRoutes', chatRoutes(ctx)));
+  await app.register(named('boardRoutes', boardRoutes(ctx)));
+  await app.register(named('libraryRoutes', libraryRoutes(ctx)));
+  await app.register(named('scheduledRoutes', scheduledRoutes(ctx)));
+  await app.register(named('linkPreviewRoutes', linkPreviewRoutes(ctx)));
+  await app.register(named('callRoutes', callRoutes(ctx, calls)));
+  await app.register(named('mediaRoomRoutes', mediaRoom.routes()));
   const stopExpiries = startExpiryAnnouncer(state, hub);
 
   const controls = {
@@ -252,7 +258,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
   if (faults) {
     app.get('/__test/uploads', async () => uploadLog(state));
-    await app.register(testClockRoutes(clock, now));
+    await app.register(named('testClockRoutes', testClockRoutes(clock, now)));
     app.post('/__test/faults', async (request, reply) => {
       try {
         const result = await runFaultAction(bodyObject(request), faults, controls, reset);
@@ -267,7 +273,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   let updateUrl = '';
   // The browser build's stand-in for the phone's photo library.
   const galleryPhotos = options.demoGalleryPhotos ?? 36;
-  if (galleryPhotos > 0) await app.register(demoGalleryRoutes(demoGallery(galleryPhotos)));
+  if (galleryPhotos > 0) await app.register(named('demoGalleryRoutes', demoGalleryRoutes(demoGallery(galleryPhotos))));
   app.get('/app-settings.json', async () => ({
     updateServerUrl: updateUrl,
     ...(galleryPhotos > 0 ? { demoGalleryUrl: DEMO_GALLERY_PATH } : {}),
