@@ -7,8 +7,8 @@ const ASKED_AT_FRAMES = 25;
 export const animationFrames = {
   asked(id: unknown): void {
     // Where it was asked, for a wait that ends without the screen settling (an endless animation). The error is
-    // kept unread: its stack is formatted (through the source maps) only when read, and a frame is asked every
-    // 16 ms of every animation. The animation that asked lies within the nearest frames, not Jest's hundred.
+    // kept unread: its stack is formatted (through the source maps) only when read, and a frame is asked for each
+    // step of every animation. The animation that asked lies within the nearest frames, not Jest's hundred.
     const limit = Error.stackTraceLimit;
     Error.stackTraceLimit = ASKED_AT_FRAMES;
     try {
