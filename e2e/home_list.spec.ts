@@ -139,3 +139,18 @@ test('a row tapped twice quickly opens its chat once: one back returns to the li
   await expect(binh.getByTestId('home.row.c-an-binh')).toBeVisible();
   await binh.context().close();
 });
+
+test('a chat whose first page is slow to come opens with its spinner, and its messages follow', async ({ browser }) => {
+  const binh = await signedIn(browser, 'binh.tran');
+  // A fresh browser holds none of its messages: the page has only the server's to wait for, and must not. The
+  // spinner is looked for only while the server still holds the page.
+  const held = await binh.request.post(`${serverUrl()}__test/faults`, {
+    data: { action: 'delayRequests', path: '/api/conversations/c-an-binh/messages', ms: 12_000, times: 1 },
+  });
+  expect(held.ok()).toBeTruthy();
+  await binh.getByTestId('home.list.item.c-an-binh').click();
+  await expect(binh.getByTestId('chat.loading')).toBeVisible({ timeout: 10_000 });
+  await expect(binh.getByTestId('chat.bubble.frame').first()).toBeVisible({ timeout: 30_000 });
+  await expect(binh.getByTestId('chat.loading')).toHaveCount(0);
+  await binh.context().close();
+});

@@ -12,23 +12,35 @@ import type { HomeTabView } from './home_shell';
 import { pushChat } from './navigation';
 import { useMountedRef } from '../core/use_mounted';
 
+/** The longest a tapped row's page waits for its first messages. */
+const FIRST_PAGE_BOUND_MS = 100;
+
 export const HomeMessagesTab: HomeTabView = ({ settingsButton }) => {
   const container = useContainer();
   const shell = useShellApi();
   const mountedRef = useMountedRef();
   const open = (conversation: Conversation) => pushChat({ conversation });
-  // A tapped row's chat reads its first page while its page is drawn: the page follows in the next task, once the
-  // view-model has asked the cache (the page's render would otherwise run first and hold the main thread).
+  // A tapped row's chat loads its first page before its page is drawn: the page follows once the messages are at
+  // hand (the cache's, or the server's when the cache held none), so that the page and its rows are drawn in one
+  // pass; a slow cache or server holds the page back no longer than a bound (it then shows its spinner).
   // A second tap before the page is pushed pushes nothing more, as a tap on the pushed page would not.
-  const pushing = useRef(false);
+  const pendingTap = useRef<object | null>(null);
   const openRow = (conversation: Conversation) => {
-    if (pushing.current) return;
-    pushing.current = true;
-    container.read(chatOpeningProvider).start(conversation.id);
-    setTimeout(() => {
-      pushing.current = false;
+    if (pendingTap.current !== null) return;
+    const tap = {};
+    pendingTap.current = tap;
+    const push = () => {
+      if (pendingTap.current !== tap) return;
+      pendingTap.current = null;
+      clearTimeout(bound);
       open(conversation);
-    }, 0);
+    };
+    const bound = setTimeout(push, FIRST_PAGE_BOUND_MS);
+    // In a task of its own, after the view-model's own work of this one.
+    void container
+      .read(chatOpeningProvider)
+      .start(conversation.id)
+      .then(() => setTimeout(push, 0));
   };
   return (
     <ConversationListView

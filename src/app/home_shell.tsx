@@ -1,6 +1,6 @@
 // The page of "/home": four tabs above the bottom bar, and the app-wide work of a signed-in user.
 import { useIsFocused } from '@react-navigation/native';
-import React, { useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import React, { memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useContainer, useWatch } from '../core/react';
@@ -10,6 +10,7 @@ import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
 import { textStyle } from '../ui_kit/text_styles';
 import { conversationListProvider } from '../home';
+import type { Conversation } from '../model';
 import { useBackToExit } from './back_to_exit';
 import {
   HOME_TABS,
@@ -71,6 +72,8 @@ export function UnreadBadge({
   );
 }
 
+const unreadTotalOf = (s: { readonly conversations: readonly Conversation[] }) => unreadTotal(s.conversations);
+
 function PlaceholderTab({ index, settingsButton }: { index: number; settingsButton: React.ReactNode }) {
   const tab = HOME_TABS[index];
   return (
@@ -80,6 +83,22 @@ function PlaceholderTab({ index, settingsButton }: { index: number; settingsButt
     </View>
   );
 }
+
+const TabContent = memo(function TabContent({
+  view: View_,
+  index,
+  settingsButton,
+}: {
+  view: HomeTabView | undefined;
+  index: number;
+  settingsButton: React.ReactNode;
+}) {
+  return View_ ? (
+    <View_ settingsButton={settingsButton} />
+  ) : (
+    <PlaceholderTab index={index} settingsButton={settingsButton} />
+  );
+});
 
 export function HomeShell({ tabs = noTabs, banner: Banner, hooks: given = noHooks }: HomeShellProps) {
   const container = useContainer();
@@ -96,8 +115,8 @@ export function HomeShell({ tabs = noTabs, banner: Banner, hooks: given = noHook
   // The shown tab for callbacks outside rendering; `selectTab` is its only writer.
   const tabRef = useRef(0);
 
-  const conversations = useWatch(conversationListProvider.select((s) => s.conversations));
-  const unread = useMemo(() => unreadTotal(conversations), [conversations]);
+  // The count alone: a record that changes without changing it (a row opened and marked read) leaves the shell be.
+  const unread = useWatch(conversationListProvider.select(unreadTotalOf));
 
   const selectTab = useCallback(
     (index: number) => {
@@ -182,7 +201,9 @@ export function HomeShell({ tabs = noTabs, banner: Banner, hooks: given = noHook
 
   useBackToExit(() => (tabRef.current === STORAGE_TAB ? hooksRef.current.storageTabBack() : false), focused);
 
-  const settingsButton = <SettingsAvatarButton />;
+  // One element for the shell's life, so that the memoised tabs do not render again with the shell (a push of a
+  // page over it changes its focus).
+  const settingsButton = useMemo(() => <SettingsAvatarButton />, []);
 
   return (
     <View testID="home.shell" style={styles.page}>
@@ -196,11 +217,7 @@ export function HomeShell({ tabs = noTabs, banner: Banner, hooks: given = noHook
               testID={`home.tabContent.${tab.index}`}
               style={[styles.fill, tab.index === currentTab ? null : styles.hidden]}
             >
-              {View_ ? (
-                <View_ settingsButton={settingsButton} />
-              ) : (
-                <PlaceholderTab index={tab.index} settingsButton={settingsButton} />
-              )}
+              <TabContent view={View_} index={tab.index} settingsButton={settingsButton} />
             </View>
           );
         })}

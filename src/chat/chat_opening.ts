@@ -17,12 +17,18 @@ export class ChatOpening {
     private readonly timers: ChatTimers,
   ) {}
 
-  /** Starts the conversation's view-model now and keeps it until its page watches it. */
-  start(conversationId: string): void {
-    if (this.disposed || this.holds.has(conversationId)) return;
-    const sub = this.ref.listen(chatProvider(conversationId), () => undefined);
-    const timer = this.timers.setTimeout(() => this.release(conversationId), OPENING_HOLD_MS);
-    this.holds.set(conversationId, { sub, timer });
+  /**
+   * Starts the conversation's view-model now and keeps it until its page watches it; settles once its first page
+   * is shown (at once when nothing was started).
+   */
+  start(conversationId: string): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    if (!this.holds.has(conversationId)) {
+      const sub = this.ref.listen(chatProvider(conversationId), () => undefined);
+      const timer = this.timers.setTimeout(() => this.release(conversationId), OPENING_HOLD_MS);
+      this.holds.set(conversationId, { sub, timer });
+    }
+    return this.ref.read(chatProvider(conversationId).notifier).firstPageShown;
   }
 
   /** The page watches the view-model now (or never will): the hold goes. */

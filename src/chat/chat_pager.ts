@@ -69,6 +69,8 @@ export interface PagerHost {
   mergeLocalCopies(newestPageRead: boolean): void;
   /** The newest server page arrived (the unread count's upper bound comes from it). */
   onNewestPage(page: readonly Message[]): void;
+  /** The cache held a first page and it is shown; the server's page is on its way. */
+  onCachedPageShown(): void;
 }
 
 export class ChatPager {
@@ -139,7 +141,7 @@ export class ChatPager {
       }
     };
     try {
-      await this.newestLoad.run(fetch, {
+      const load = this.newestLoad.run(fetch, {
         alive: () => this.host.alive,
         warn: (error) => log.warning('Load messages error', error),
         applied: ({ page, arrived }, since) => {
@@ -166,6 +168,8 @@ export class ChatPager {
           }, delay * 1000);
         },
       });
+      if (cached.length > 0) this.host.onCachedPageShown();
+      await load;
     } catch (error) {
       log.warning('Load messages error', error);
     } finally {

@@ -90,6 +90,12 @@ export class ChatVM extends Notifier<ChatState> {
   private readonly unread: UnreadCounter;
   private readonly expiry: ExpiryClock;
   private readonly hidden = new HiddenMessages();
+  private firstPageDone: () => void = () => undefined;
+  /**
+   * Settles once the first page is shown: the cache's page, or when the cache held none, the server's (or the first
+   * load ended without one), so that a page drawn from then on is drawn with its messages.
+   */
+  readonly firstPageShown = new Promise<void>((resolve) => (this.firstPageDone = resolve));
 
   constructor(ref: Ref, conversationId: string) {
     const source = ref.read(chatConversationsProvider);
@@ -132,6 +138,7 @@ export class ChatVM extends Notifier<ChatState> {
       onNewestPage: (page) => {
         if (this.unread.upperBound === null && page.length > 0) this.unread.upperBound = page[page.length - 1].sentAt;
       },
+      onCachedPageShown: () => this.firstPageDone(),
     };
     this.outgoing = new ChatOutgoing(host, this.outbox, this.uploads, this.hub, this.timers);
     this.pager = new ChatPager(host, this.repo, this.api, this.hub, this.timers);
@@ -203,20 +210,24 @@ export class ChatVM extends Notifier<ChatState> {
   // Loading and paging
 
   async loadInitial(): Promise<void> {
-    if (!this.alive) return;
-    const conversation = this.state.conversation;
-    if (conversation === null) {
-      this.update({ error: CONVERSATION_NOT_FOUND_TEXT, isLoading: false });
-      return;
+    try {
+      if (!this.alive) return;
+      const conversation = this.state.conversation;
+      if (conversation === null) {
+        this.update({ error: CONVERSATION_NOT_FOUND_TEXT, isLoading: false });
+        return;
+      }
+      // Read before the list forgets them (opening clears them there).
+      const counts = this.unread.takeOpeningCounts(conversation);
+      this.ref.read(openConversationProvider.notifier).open(this.conversationId);
+      if (counts.mentions) void this.loadMentions(counts.lastReadAt);
+      await Promise.all([this.loadMessages(), this.loadPinned()]);
+      if (!this.alive) return;
+      this.update({ isLoading: false, error: this.state.error ?? undefined });
+      this.recountUnreadAbove();
+    } finally {
+      this.firstPageDone();
     }
-    // Read before the list forgets them (opening clears them there).
-    const counts = this.unread.takeOpeningCounts(conversation);
-    this.ref.read(openConversationProvider.notifier).open(this.conversationId);
-    if (counts.mentions) void this.loadMentions(counts.lastReadAt);
-    await Promise.all([this.loadMessages(), this.loadPinned()]);
-    if (!this.alive) return;
-    this.update({ isLoading: false, error: this.state.error ?? undefined });
-    this.recountUnreadAbove();
   }
 
   /**

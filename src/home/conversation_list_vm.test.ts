@@ -149,3 +149,24 @@ describe('the list view-model against hub events', () => {
     expect(find('g1')).toBeUndefined();
   });
 });
+
+describe('marking a conversation read on this device', () => {
+  // The row is marked as it is tapped and again as its chat opens: the second mark must leave the list as it is,
+  // or every screen that shows it renders again; one with something new to mark must still be marked.
+  it.each<[string, Parameters<Conversation['copyWith']>[0], boolean]>([
+    ['already read past its last message', { lastReadAt: at.add({ minutes: 1 }) }, false],
+    ['read before its last message came', { lastReadAt: at.subtract({ minutes: 1 }) }, true],
+    ['never read here', { lastReadAt: null }, true],
+    ['with unread messages', { unreadCount: 2, lastReadAt: at.add({ minutes: 1 }) }, true],
+    ['marked unread', { isMarkedUnread: true, lastReadAt: at.add({ minutes: 1 }) }, true],
+    ['with an unread mention', { unreadMentionCount: 1, mentionSenderName: 'Xuân', lastReadAt: at.add({ minutes: 1 }) }, true],
+  ])('%s', async (_case, patch, changes) => {
+    const { vm, find } = setUp(async () => list().map((c) => (c.id === 'd1' ? c.copyWith(patch) : c)));
+    await vm.load();
+    const before = vm.state.conversations;
+    vm.markReadLocally('d1');
+    expect(vm.state.conversations === before).toBe(!changes);
+    expect(find('d1')).toMatchObject({ unreadCount: 0, isMarkedUnread: false, unreadMentionCount: 0, mentionSenderName: '' });
+    expect(find('d1')!.lastReadAt).not.toBeNull();
+  });
+});

@@ -175,6 +175,21 @@ function changedAt(
   return copy;
 }
 
+/**
+ * Nothing to clear and nothing sent since it was last read: marking it read again would change no count (a row
+ * opened from the list is marked as it is tapped and again as its chat opens).
+ */
+function readToItsEnd(c: Conversation): boolean {
+  return (
+    c.unreadCount === 0 &&
+    !c.isMarkedUnread &&
+    c.unreadMentionCount === 0 &&
+    c.mentionSenderName === '' &&
+    c.lastReadAt !== null &&
+    (c.lastMessage === null || !c.lastMessage.sentAt.isAfter(c.lastReadAt))
+  );
+}
+
 /** A new conversation goes first; a known one takes the news but keeps this user's own counts and flags. */
 function upserted(list: readonly Conversation[], incoming: Conversation): readonly Conversation[] {
   const index = list.findIndex((c) => c.id === incoming.id);
@@ -414,13 +429,15 @@ export class ConversationListVM extends Notifier<ConversationListState> {
   /** Clears the counts in the list only; the server is not told. */
   markReadLocally(id: string): void {
     this.change(id, (c) =>
-      c.copyWith({
-        unreadCount: 0,
-        isMarkedUnread: false,
-        unreadMentionCount: 0,
-        mentionSenderName: '',
-        lastReadAt: DateTime.now(),
-      }),
+      readToItsEnd(c)
+        ? c
+        : c.copyWith({
+            unreadCount: 0,
+            isMarkedUnread: false,
+            unreadMentionCount: 0,
+            mentionSenderName: '',
+            lastReadAt: DateTime.now(),
+          }),
     );
   }
 
