@@ -20,11 +20,13 @@ interface FakeOptions {
   cut?: boolean;
   /** The farthest the list can scroll. */
   maxOffset?: number;
+  /** The first scroll is undone (the list goes back to its end, where it still counted as pinned). */
+  firstUndone?: boolean;
 }
 
 // A list whose animated scroll starts at most two viewports from where it goes and may run on after its promise
 // ended, or be stopped there (both seen on a slow page).
-function fakeList({ tops, animationMs = 100, cut = false, maxOffset = 1e9 }: FakeOptions) {
+function fakeList({ tops, animationMs = 100, cut = false, maxOffset = 1e9, firstUndone = false }: FakeOptions) {
   const calls: { index: number; viewOffset?: number; viewPosition?: number }[] = [];
   let scrolls = 0;
   let from = 20_000;
@@ -49,6 +51,20 @@ function fakeList({ tops, animationMs = 100, cut = false, maxOffset = 1e9 }: Fak
       calls.push(p);
       const y = list.getLayout()?.y ?? 3000;
       const now = offset();
+      if (firstUndone && scrolls === 0) {
+        // It barely set off, then went back.
+        scrolls++;
+        const end = now;
+        return new Promise<void>((resolve) =>
+          setTimeout(() => {
+            resolve();
+            from = end;
+            to = end - 30;
+            startedAt = Date.now();
+            setTimeout(() => (to = from = end), 5 * FRAME_MS);
+          }, LIST_RESOLVE_MS),
+        );
+      }
       to = Math.min(maxOffset, y + FIRST + (p.viewPosition === 0 ? (p.viewOffset ?? 0) : -0.6 * (VIEWPORT - ROW)));
       from = Math.min(now, to + 2 * VIEWPORT);
       startedAt = Date.now();
@@ -140,6 +156,14 @@ describe('scrollToFoundIndex', () => {
     expect(f.calls.map((c) => c.index)).toEqual([12, 42]);
   });
 
+  it('scrolls again when the list went back to its end after its first scroll set off', async () => {
+    const f = fakeList({ tops: [5000], firstUndone: true });
+    const jump = scrollToFoundIndex({ list: () => f.ref, index: () => 32 });
+    expect(await settle(jump.done)).toBe(true);
+    expect(f.calls).toHaveLength(2);
+    expect(f.restsOnRow()).toBe(true);
+  });
+
   it('gives up when the page never reaches the list', async () => {
     const f = fakeList({ tops: [5000] });
     const jump = scrollToFoundIndex({ list: () => f.ref, index: () => -1 });
@@ -151,7 +175,8 @@ describe('scrollToFoundIndex', () => {
     const f = fakeList({ tops: [5000], maxOffset: 4000 });
     const jump = scrollToFoundIndex({ list: () => f.ref, index: () => 32 });
     expect(await settle(jump.done)).toBe(false);
-    expect(f.calls).toHaveLength(2);
+    // One scroll that got there, two that got no nearer.
+    expect(f.calls).toHaveLength(3);
     expect(f.offset()).toBe(4000);
   });
 

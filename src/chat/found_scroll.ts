@@ -64,10 +64,11 @@ export function scrollToFoundIndex<T>(target: FoundTarget<T>, now: () => number 
   };
 
   /**
-   * Waits until the list's offset has stayed put for a few frames; answers false when it went away from the row
-   * meanwhile, which only the user does (the list's own scroll moves toward it, its corrections move with it).
+   * Waits until the list's offset has stayed put for a few frames; answers false when, having come at least half
+   * way from `before` to the row, it went away from it again, which is the user (the list's own scroll moves toward
+   * it, its corrections move with it; its return to its end, while still pinned there, comes before it got far).
    */
-  const settle = async (): Promise<boolean> => {
+  const settle = async (before: number): Promise<boolean> => {
     let last: number | null = null;
     let nearest = Infinity;
     let still = 0;
@@ -81,7 +82,7 @@ export function scrollToFoundIndex<T>(target: FoundTarget<T>, now: () => number 
       last = offset;
       const gap = gapOf(list, index);
       if (gap === null) continue;
-      if (gap > nearest + 2) return false;
+      if (nearest <= before / 2 && gap > nearest + 2) return false;
       nearest = Math.min(nearest, gap);
     }
     return true;
@@ -93,6 +94,7 @@ export function scrollToFoundIndex<T>(target: FoundTarget<T>, now: () => number 
       if (givenUp()) return false;
       await nextFrame();
     }
+    let stuck = 0;
     for (;;) {
       const list = target.list();
       const index = target.index();
@@ -101,7 +103,7 @@ export function scrollToFoundIndex<T>(target: FoundTarget<T>, now: () => number 
       const before = gapOf(list, index) ?? Infinity;
       await scroll(list, index);
       if (cancelled) return false;
-      const towardRow = await settle();
+      const towardRow = await settle(before);
       if (cancelled || !towardRow) return false;
       const after = target.list();
       const at = target.index();
@@ -113,8 +115,10 @@ export function scrollToFoundIndex<T>(target: FoundTarget<T>, now: () => number 
       const gap = Math.abs(after.getAbsoluteLastScrollOffset() - wanted);
       if (!moved && gap <= 2) return true;
       if (givenUp()) return false;
-      // The row stood still and the list got no closer: it cannot go further (a row near the end of the list).
-      if (!moved && gap >= before - 1) return false;
+      // The row stood still and the list got no closer, twice in a row: it cannot go further (a row near the end of
+      // the list). Once may be the list's own return to its end, as the highlight changes a row there.
+      stuck = !moved && gap >= before - 1 ? stuck + 1 : 0;
+      if (stuck >= 2) return false;
     }
   };
 
