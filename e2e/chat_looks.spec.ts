@@ -219,7 +219,8 @@ for (const [where, cpuSlowdown] of [
     const inView = async () => {
       // Scrolled far away, the row is not drawn at all.
       if ((await target.count()) === 0) return false;
-      const shown = await target.boundingBox({ timeout: 1000 });
+      // A row recycled between the count and the box is not in view either.
+      const shown = await target.boundingBox({ timeout: 1000 }).catch(() => null);
       const frame = (await list.boundingBox())!;
       return shown !== null && shown.y + shown.height > frame.y && shown.y < frame.y + frame.height;
     };
