@@ -114,11 +114,7 @@ describe('scrollToFoundIndex', () => {
   it.each([
     ['a measured row lands in one scroll', { tops: [5000] }, 1],
     ['scrolls again while measuring moves the row, until it stays', { tops: [5600, 5050, 5040, 5040] }, 3],
-    [
-      'a row not laid out yet is scrolled to by index, then again once measured',
-      { tops: [undefined, 5000, 5000] },
-      2,
-    ],
+    ['a row not laid out yet is scrolled to by index, then again once measured', { tops: [undefined, 5000, 5000] }, 2],
   ] as const)('%s', async (_what, options, scrolls) => {
     const f = fakeList({ ...options, tops: [...options.tops] });
     const jump = scrollToFoundIndex({ list: () => f.ref, index: () => 32 });

@@ -36,10 +36,10 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
  * estimated move the target as they are measured: after each scroll it waits for the offset to rest, then scrolls
  * again while the row moved or the list stopped short, for as long as that brings it closer.
  */
-export function scrollToFoundIndex<T>(target: FoundTarget<T>, now: () => number = Date.now): FoundScroll {
+export function scrollToFoundIndex<T>(target: FoundTarget<T>): FoundScroll {
   let cancelled = false;
-  const started = now();
-  const givenUp = () => cancelled || now() - started >= FOUND_GIVE_UP_MS;
+  const started = Date.now();
+  const givenUp = () => cancelled || Date.now() - started >= FOUND_GIVE_UP_MS;
 
   const wantedOffset = (list: FlashListRef<T>, index: number): number | null => {
     const row = list.getLayout(index);
@@ -65,7 +65,7 @@ export function scrollToFoundIndex<T>(target: FoundTarget<T>, now: () => number 
 
   /**
    * Waits until the list's offset has stayed put for a few frames; answers false when, having come at least half
-   * way from `before` to the row, it went away from it again, which is the user (the list's own scroll moves toward
+   * way from `before` to the row (when the row was laid out then), it went away from it again, which is the user (the list's own scroll moves toward
    * it, its corrections move with it; its return to its end, while still pinned there, comes before it got far).
    */
   const settle = async (before: number): Promise<boolean> => {
@@ -82,7 +82,7 @@ export function scrollToFoundIndex<T>(target: FoundTarget<T>, now: () => number 
       last = offset;
       const gap = gapOf(list, index);
       if (gap === null) continue;
-      if (nearest <= before / 2 && gap > nearest + 2) return false;
+      if (Number.isFinite(before) && nearest <= before / 2 && gap > nearest + 2) return false;
       nearest = Math.min(nearest, gap);
     }
     return true;
