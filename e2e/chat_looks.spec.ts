@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { WAIT_BOUND_MS } from '../src/core/testing/wait_bound';
 import { longPress, openChat, pngImage, resetFaults, serverUrl, shot, signedIn, topsOverFrames } from './support';
 
 // What a new user sees: a conversation that ends in pictures opens at its newest message, the banner tells a lost
@@ -183,51 +184,63 @@ test('at 320 × 640 the sign-in fields follow their box and "Hiện mật khẩu
   await context.close();
 });
 
-test('a tap on the quote of the newest message brings the quoted one into view and keeps it there', async ({
-  browser,
-}) => {
-  const a = await signedIn(browser, 'an.nguyen');
-  const seeded = await a.request.post(`${serverUrl()}__test/seed-messages`, {
-    data: { conversationId: CONVERSATION, count: 60 },
-  });
-  expect(seeded.ok()).toBe(true);
-  await openChat(a, CONVERSATION);
-  const list = a.getByTestId('chat.list');
-  // The seeded message itself; the reply's quote shows the same text.
-  const target = list
-    .locator('[data-testid^="chat.message."]')
-    .filter({ has: a.getByText('(#21)') })
-    .filter({ hasNot: a.getByTestId('chat.bubble.quote') });
-  const box = (await list.boundingBox())!;
-  await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 40 && !(await target.isVisible()); i++) await a.mouse.wheel(0, -400);
-  await expect(target).toBeVisible();
-  await expect(async () => {
-    await target.locator('[data-testid="chat.bubble.frame"]').click({ button: 'right' });
-    await a.getByText('Trả lời', { exact: true }).last().click({ timeout: 1000 });
-  }).toPass();
-  await a.getByTestId('chat.composer.input').fill('Trả lời tin cũ');
-  await a.getByTestId('chat.composer.send').click();
-  const reply = list.locator('[data-testid^="chat.message."]').filter({ has: a.getByText('Trả lời tin cũ') });
-  await expect(reply.getByTestId('chat.bubble.quote')).toBeVisible();
-  const inView = async () => {
-    // Scrolled far away, the row is not drawn at all.
-    if ((await target.count()) === 0) return false;
-    const shown = await target.boundingBox({ timeout: 1000 });
-    const frame = (await list.boundingBox())!;
-    return shown !== null && shown.y + shown.height > frame.y && shown.y < frame.y + frame.height;
-  };
-  // The own send took the list to its end, far from the quoted message.
-  await expect.poll(inView).toBe(false);
+// A slow processor: the list's animated scrolls outlast its own promises, and rows measured on the way move the row.
+for (const [where, cpuSlowdown] of [
+  ['', 1],
+  [' on a processor ten times slower', 10],
+] as const) {
+  test(`a tap on the quote of the newest message brings the quoted one into view and keeps it there${where}`, async ({
+    browser,
+  }) => {
+    const a = await signedIn(browser, 'an.nguyen');
+    const seeded = await a.request.post(`${serverUrl()}__test/seed-messages`, {
+      data: { conversationId: CONVERSATION, count: 60 },
+    });
+    expect(seeded.ok()).toBe(true);
+    await openChat(a, CONVERSATION);
+    const list = a.getByTestId('chat.list');
+    // The seeded message itself; the reply's quote shows the same text.
+    const target = list
+      .locator('[data-testid^="chat.message."]')
+      .filter({ has: a.getByText('(#21)') })
+      .filter({ hasNot: a.getByTestId('chat.bubble.quote') });
+    const box = (await list.boundingBox())!;
+    await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 40 && !(await target.isVisible()); i++) await a.mouse.wheel(0, -400);
+    await expect(target).toBeVisible();
+    await expect(async () => {
+      await target.locator('[data-testid="chat.bubble.frame"]').click({ button: 'right' });
+      await a.getByText('Trả lời', { exact: true }).last().click({ timeout: 1000 });
+    }).toPass();
+    await a.getByTestId('chat.composer.input').fill('Trả lời tin cũ');
+    await a.getByTestId('chat.composer.send').click();
+    const reply = list.locator('[data-testid^="chat.message."]').filter({ has: a.getByText('Trả lời tin cũ') });
+    await expect(reply.getByTestId('chat.bubble.quote')).toBeVisible();
+    const inView = async () => {
+      // Scrolled far away, the row is not drawn at all.
+      if ((await target.count()) === 0) return false;
+      // A row recycled between the count and the box is not in view either.
+      const shown = await target.boundingBox({ timeout: 1000 }).catch(() => null);
+      const frame = (await list.boundingBox())!;
+      return shown !== null && shown.y + shown.height > frame.y && shown.y < frame.y + frame.height;
+    };
+    // The own send took the list to its end, far from the quoted message.
+    await expect.poll(inView).toBe(false);
 
-  await reply.getByTestId('chat.bubble.quote').click();
-  await expect.poll(inView).toBe(true);
-  // And it stays in view over the next frames.
-  const frame = (await list.boundingBox())!;
-  const height = (await target.boundingBox())!.height;
-  for (const top of await topsOverFrames(target, 40)) {
-    expect(top + height).toBeGreaterThan(frame.y);
-    expect(top).toBeLessThan(frame.y + frame.height);
-  }
-  await a.context().close();
-});
+    if (cpuSlowdown > 1) {
+      const cdp = await a.context().newCDPSession(a);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    await reply.getByTestId('chat.bubble.quote').click();
+    // However long the page takes to get there: it stopped short once, never to get there.
+    await expect.poll(inView, { timeout: WAIT_BOUND_MS }).toBe(true);
+    // And it stays in view over the next frames.
+    const frame = (await list.boundingBox())!;
+    const height = (await target.boundingBox())!.height;
+    for (const top of await topsOverFrames(target, 40)) {
+      expect(top + height).toBeGreaterThan(frame.y);
+      expect(top).toBeLessThan(frame.y + frame.height);
+    }
+    await a.context().close();
+  });
+}

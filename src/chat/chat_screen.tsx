@@ -47,7 +47,7 @@ import {
 } from './chat_screen_modes';
 import type { ChatSearchView, ChatTools, ChatToolsFactory, ChatToolsHost, SearchSlot } from './chat_tools_port';
 import { deliveryStatusProvider } from './delivery_status';
-import { scrollToFoundIndex } from './found_scroll';
+import { scrollToFoundIndex, type FoundScroll } from './found_scroll';
 import { chatOpeningProvider } from './chat_opening';
 import { chatProvider, type SendOptions, type VisiblePosition } from './chat_vm';
 import { MessageList, type MessageRowActions, type StatusSummary } from './message_list';
@@ -66,8 +66,8 @@ import { typingProvider } from './typing_vm';
 import { voicePlayerProvider } from './voice_player_vm';
 import { useMountedRef } from '../core/use_mounted';
 
-const LOAD_WAIT_MS = 100;
-const LOAD_WAITS = 100;
+// A jump waits this long at most for the chat's first load, then looks for its message regardless.
+const LOAD_GIVE_UP_MS = 10_000;
 const NO_TYPISTS: readonly never[] = [];
 const SEARCH_FOCUS_DELAY_MS = 250;
 // From the top of the message list; both move down by the voice player's bar while it shows.
@@ -219,12 +219,18 @@ export function ChatScreen(props: ChatScreenProps) {
   // ---------------------------------------------------------------------------------------------------------------
   // Scrolling
 
+  // The messages the list was last rendered with: a page just loaded reaches it a render later.
+  const shownMessages = useRef(messages);
+  useLayoutEffect(() => {
+    shownMessages.current = messages;
+  });
+  const foundScroll = useRef<FoundScroll | null>(null);
+  useEffect(() => () => foundScroll.current?.cancel(), []);
+
   const scrollToMessage = useCallback(
     async (id: string) => {
-      for (let i = 0; i < LOAD_WAITS && vm.state.isLoading; i++) {
-        await new Promise((resolve) => setTimeout(resolve, LOAD_WAIT_MS));
-        if (!mountedRef.current) return;
-      }
+      await vm.whenLoaded(LOAD_GIVE_UP_MS);
+      if (!mountedRef.current) return;
       const index = await vm.locateMessage(id);
       if (!mountedRef.current) return;
       if (index < 0) {
@@ -233,8 +239,13 @@ export function ChatScreen(props: ChatScreenProps) {
       }
       setHighlightId(id);
       requestAnimationFrame(() => {
-        const list = listRef.current;
-        if (mountedRef.current && list) scrollToFoundIndex(list, index);
+        if (!mountedRef.current) return;
+        foundScroll.current?.cancel();
+        // Looked up by id on every pass: a page landing above meanwhile moves the row's index.
+        foundScroll.current = scrollToFoundIndex({
+          list: () => (mountedRef.current ? listRef.current : null),
+          index: () => shownMessages.current.findIndex((m) => m.id === id),
+        });
       });
       clearTimeout(highlightTimer.current ?? undefined);
       highlightTimer.current = setTimeout(() => {

@@ -303,3 +303,55 @@ describe('the composer side of the chat', () => {
     expect(tail()).toEqual(['local-r1', 'local-r2']);
   });
 });
+
+describe("a jump's wait for the first load", () => {
+  let server: TestServer;
+  let side: AppSide;
+  const conversationId = 'c-an-binh';
+
+  beforeAll(async () => {
+    server = await startChatTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  afterEach(async () => {
+    await side.kill();
+  });
+
+  /** A chat on a new device whose first page is held back by the server. */
+  async function openHeld() {
+    server.reset();
+    const hold = server.faults.holdAnswers(`api/conversations/${conversationId}/messages`, { times: 1 });
+    side = await new AppSide(server).signIn();
+    const chat = side.open(conversationId);
+    await until(() => hold.held() === 1, 'the first page on its way');
+    return { chat, hold };
+  }
+
+  it('ends when the first page lands, however long that takes', async () => {
+    const { chat, hold } = await openHeld();
+    let ended = false;
+    // A bound no answer here comes near: the wait ends on the page, not on it.
+    const waiting = chat.whenLoaded(10 * 60_000).then(() => (ended = true));
+    await until(() => chat.state.isLoading, 'the chat still loading');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ended).toBe(false);
+    hold.release();
+    await waiting;
+    expect(chat.state.isLoading).toBe(false);
+    expect(chat.state.messages.length).toBeGreaterThan(0);
+  });
+
+  it('gives up at its bound while the page never comes, and ends at once for a loaded chat', async () => {
+    const { chat, hold } = await openHeld();
+    await chat.whenLoaded(20);
+    expect(chat.state.isLoading).toBe(true);
+    hold.release();
+    await until(() => !chat.state.isLoading, 'the first page');
+    let ended = false;
+    void chat.whenLoaded(10 * 60_000).then(() => (ended = true));
+    await Promise.resolve();
+    expect(ended).toBe(true);
+  });
+});

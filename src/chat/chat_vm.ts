@@ -267,6 +267,22 @@ export class ChatVM extends Notifier<ChatState> {
     return this.pager.loadOlder();
   }
 
+  /** Resolves once the first load is over, or after `giveUpMs` when it is not (or the view-model went away). */
+  whenLoaded(giveUpMs: number): Promise<void> {
+    if (!this.state.isLoading || !this.alive) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        sub.cancel();
+        resolve();
+      };
+      const timer = setTimeout(done, giveUpMs);
+      const sub = this.addStateListener((s) => {
+        if (!s.isLoading) done();
+      });
+    });
+  }
+
   /** The index of the message in `messages`, paging back when needed; negative when it is not found. */
   locateMessage(messageId: string): Promise<number> {
     return this.pager.locateMessage(messageId);
