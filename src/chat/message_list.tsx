@@ -418,9 +418,9 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   const place = useRef<ListPlace | null>(null);
   const restoreFrame = useRef(0);
   const restoring = useRef(false);
-  // An older page landing above the rows in view: the list keeps the top of the row at its top edge, which is then
-  // one of the page's rows, drawn at a guessed height; measured, it grows and pushes the rows being read down. The
-  // list goes back to a row the user sees instead, taken from the layouts from before the page.
+  // An older page landing above the rows in view: the list keeps the first row in view where it was, but when that
+  // is the oldest loaded row the page changes its day divider and sender header, which moves the rows being read.
+  // The list goes back to a row the user sees instead, taken from the layouts from before the page.
   const landing = useRef(false);
   const restoreTarget = useRef(0);
   const landingPlace =

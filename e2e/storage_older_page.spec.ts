@@ -1,0 +1,118 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { signIn } from '../test-server/testing';
+import { resetFaults, serverUrl, shot, signedIn, steadyBox, topsOverFrames } from './support';
+
+// Paging back in the store: while an older page's answer waits the list rests near its top; when the page lands
+// above, the item the user was reading stays where it is on screen, and stays there while the page settles.
+
+const ITEMS = 'api/storage/items';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+async function fault(page: Page, data: Record<string, unknown>): Promise<unknown> {
+  const res = await page.request.post(`${serverUrl()}__test/faults`, { data });
+  expect(res.ok(), await res.text()).toBe(true);
+  return ((await res.json()) as { result: unknown }).result;
+}
+
+/** Notes of An's made over REST, every third a long one, so that the rows' heights differ from row to row. */
+async function saveNotes(from: number, count: number): Promise<void> {
+  const an = await signIn(serverUrl(), 'an.nguyen');
+  for (let i = from; i < from + count; i++) {
+    const long =
+      i % 3 === 0 ? ' Ghi lại các điểm còn vướng để trao đổi tiếp trong buổi họp sau, kèm người phụ trách.' : '';
+    const res = await fetch(`${serverUrl()}${ITEMS}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${an.accessToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ clientId: `older-page-${i}`, content: `Ghi chú số ${i + 1}.${long}`, files: [] }),
+    });
+    expect(res.status, await res.text()).toBe(200);
+  }
+}
+
+async function setClockShift(shiftMs: number): Promise<void> {
+  const res = await fetch(`${serverUrl()}__test/clock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ shiftMs }),
+  });
+  expect(res.status, await res.text()).toBe(200);
+}
+
+/** The store list's scrolling element's offset from the top. */
+const scrollTop = (page: Page) =>
+  page.getByTestId('storage.list').evaluate((root) => {
+    const scroller = Array.from(root.querySelectorAll('*')).find(
+      (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
+    );
+    return scroller?.scrollTop ?? Number.NaN;
+  });
+
+/** The item's bubble that crosses the line a third of the way down the list. */
+async function bubbleInView(page: Page): Promise<Locator> {
+  const id = await page.getByTestId('storage.list').evaluate((root) => {
+    const box = root.getBoundingClientRect();
+    const y = box.top + box.height / 3;
+    const bubbles = Array.from(root.querySelectorAll('[data-testid^="storage.bubble."]'));
+    const hit = bubbles.find((b) => {
+      const r = b.getBoundingClientRect();
+      return r.top <= y && r.bottom > y;
+    });
+    return hit?.getAttribute('data-testid') ?? null;
+  });
+  expect(id, 'an item a third of the way down the list').not.toBeNull();
+  return page.getByTestId(id!);
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetFaults(request);
+});
+
+for (const { where, below } of [
+  { where: 'at the very top', below: 0 },
+  { where: 'a little below the top', below: 120 },
+]) {
+  test(`an older page of the store landing while the list rests ${where} leaves the item in view in place`, async ({
+    browser,
+  }) => {
+    // The older notes a day before the newest page's, so that the page leaves the day line above that page as it is.
+    await setClockShift(-DAY_MS);
+    await saveNotes(0, 70);
+    await setClockShift(0);
+    await saveNotes(70, 50);
+    const page = await signedIn(browser, 'an.nguyen');
+    await page.getByTestId('home.tab.storage').click();
+    const list = page.getByTestId('storage.list');
+    await expect(list.getByText('Ghi chú số 120.', { exact: true })).toBeVisible({ timeout: 10_000 });
+
+    // The older page's answer waits; the wheel takes the list to the top of the newest page.
+    await fault(page, { action: 'holdAnswers', path: ITEMS, times: 1 });
+    await list.hover();
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, -2000);
+          return scrollTop(page);
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(0);
+    await expect(page.getByTestId('storage.loadingOlder')).toBeVisible();
+    if (below > 0) {
+      await page.mouse.wheel(0, below);
+      await expect.poll(() => scrollTop(page)).toBeGreaterThan(0);
+    }
+    const bubble = await bubbleInView(page);
+    const before = await steadyBox(page, bubble);
+
+    expect(await fault(page, { action: 'releaseAnswers', path: ITEMS })).toBe(1);
+    await expect(page.getByTestId('storage.loadingOlder')).toHaveCount(0);
+    // The page is there: the list now reaches far above the item.
+    await expect.poll(() => scrollTop(page)).toBeGreaterThan(1000);
+    const after = await steadyBox(page, bubble);
+    expect(Math.abs(after.y - before.y), `moved from ${before.y} to ${after.y}`).toBeLessThanOrEqual(2);
+    for (const top of await topsOverFrames(bubble, 30)) expect(Math.abs(top - before.y)).toBeLessThanOrEqual(2);
+    await shot(page, `storage-older-page-${below}`);
+    await page.context().close();
+  });
+}
