@@ -68,15 +68,17 @@ test.beforeEach(async ({ request }) => {
   await resetFaults(request);
 });
 
-for (const { where, below } of [
-  { where: 'at the very top', below: 0 },
-  { where: 'a little below the top', below: 120 },
+// The older notes a day before the newest page's leave the day line above that page as it is; all on one day, the
+// page takes that line away from the oldest item it had.
+for (const { where, below, olderDays } of [
+  { where: 'at the very top', below: 0, olderDays: 1 },
+  { where: 'a little below the top', below: 120, olderDays: 1 },
+  { where: 'at the very top, all notes on one day', below: 0, olderDays: 0 },
 ]) {
   test(`an older page of the store landing while the list rests ${where} leaves the item in view in place`, async ({
     browser,
   }) => {
-    // The older notes a day before the newest page's, so that the page leaves the day line above that page as it is.
-    await setClockShift(-DAY_MS);
+    await setClockShift(-olderDays * DAY_MS);
     await saveNotes(0, 70);
     await setClockShift(0);
     await saveNotes(70, 50);
@@ -112,7 +114,7 @@ for (const { where, below } of [
     const after = await steadyBox(page, bubble);
     expect(Math.abs(after.y - before.y), `moved from ${before.y} to ${after.y}`).toBeLessThanOrEqual(2);
     for (const top of await topsOverFrames(bubble, 30)) expect(Math.abs(top - before.y)).toBeLessThanOrEqual(2);
-    await shot(page, `storage-older-page-${below}`);
+    await shot(page, `storage-older-page-${below}${olderDays === 0 ? '-one-day' : ''}`);
     await page.context().close();
   });
 }

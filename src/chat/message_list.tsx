@@ -27,6 +27,7 @@ import {
 
 import { type Conversation, type Message, MessageKind, MessageSendStatus } from '../model';
 import { Icon } from '../ui_kit/icon';
+import { placeOf, useKeptPlace } from '../ui_kit/kept_place';
 import { ContextMenu, type MenuAction } from '../ui_kit/menus';
 import { AppColors } from '../ui_kit/palette';
 import { Pressable } from '../ui_kit/pressable';
@@ -302,43 +303,7 @@ export function positionsOf(list: FlashListRef<Message>, count: number): Visible
   return out;
 }
 
-/** Where a view away from the newest end rests: the row at its top (by key) and how far below that row's top. */
-interface ListPlace {
-  readonly key: string;
-  readonly into: number;
-}
-
 const keyOf = (m: Message) => m.clientId ?? m.id;
-
-function placeOf(list: FlashListRef<Message>, messages: readonly Message[]): ListPlace | null {
-  const { startIndex } = list.computeVisibleIndices();
-  const m = startIndex >= 0 ? messages[startIndex] : undefined;
-  const row = m ? list.getLayout(startIndex) : undefined;
-  if (!m || !row) return null;
-  return { key: keyOf(m), into: list.getAbsoluteLastScrollOffset() - (list.getFirstItemOffset() + row.y) };
-}
-
-/**
- * The row an older page landing above must leave where it is: the first one in view whose top is in view too,
- * past the oldest loaded row (the page changes that row's day divider and sender header); else the row at the top.
- */
-function landingPlaceOf(list: FlashListRef<Message>, messages: readonly Message[]): ListPlace | null {
-  const { startIndex, endIndex } = list.computeVisibleIndices();
-  const offset = list.getAbsoluteLastScrollOffset();
-  const first = list.getFirstItemOffset();
-  for (let n = Math.max(1, startIndex); n <= endIndex && n < messages.length; n++) {
-    const row = list.getLayout(n);
-    if (row && first + row.y >= offset) return { key: keyOf(messages[n]), into: offset - (first + row.y) };
-  }
-  return placeOf(list, messages);
-}
-
-/** Whether `next` is `shown` with older messages put before it. */
-function olderPageLanded(shown: readonly Message[], next: readonly Message[]): boolean {
-  if (shown.length === 0 || next.length <= shown.length || keyOf(next[0]) === keyOf(shown[0])) return false;
-  const oldest = keyOf(shown[0]);
-  return next.some((m) => keyOf(m) === oldest);
-}
 
 export interface DateChipHandle {
   /** Shows the day of the message and hides it again 1 s after the last call. */
@@ -415,125 +380,54 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   // events while the rows are measured again (or its own scroll to the end) took it to the newest message.
   const hidden = useRef(false);
   const [hiddenNow, setHiddenNow] = useState(false);
-  const place = useRef<ListPlace | null>(null);
-  const restoreFrame = useRef(0);
-  const restoring = useRef(false);
-  // An older page landing above the rows in view: the list keeps the first row in view where it was, but when that
-  // is the oldest loaded row the page changes its day divider and sender header, which moves the rows being read.
-  // The list goes back to a row the user sees instead, taken from the layouts from before the page.
-  const landing = useRef(false);
-  const restoreTarget = useRef(0);
-  const landingPlace =
-    messages !== messagesRef.current &&
-    listRef.current !== null &&
-    !pinned.current &&
-    !hidden.current &&
-    !restoring.current &&
-    olderPageLanded(messagesRef.current, messages)
-      ? landingPlaceOf(listRef.current, messagesRef.current)
-      : null;
-  const letGoOfLanding = () => {
-    if (!landing.current) return;
-    cancelAnimationFrame(restoreFrame.current);
-    landing.current = false;
-    restoring.current = false;
-  };
   // A jump to a message (a quote, a pin, a search result) highlights it before it scrolls: the end lets go, and so
   // does a landed page's row.
   useLayoutEffect(() => {
     if (highlightId === null && searchMatchId === null) return;
     pinned.current = false;
-    letGoOfLanding();
+    kept.letGo();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the kept place is one object for the list's life
   }, [highlightId, searchMatchId]);
-  const restored = () => {
-    restoring.current = false;
-    setHiddenNow(false);
-    if (landing.current) {
-      landing.current = false;
-      report();
-    }
-  };
-  useEffect(() => () => cancelAnimationFrame(restoreFrame.current), []);
+  // An older page landing above the rows in view: the list keeps the first row in view where it was, but when that
+  // is the oldest loaded row the page changes its day divider and sender header, which moves the rows being read.
+  // The kept place goes back to a row the user sees instead, taken from the layouts from before the page.
+  const kept = useKeptPlace({
+    listRef,
+    items: messages,
+    keyOf,
+    pinned: () => pinned.current,
+    hidden: () => hidden.current,
+    onRestored: (landed) => {
+      setHiddenNow(false);
+      if (landed) report();
+    },
+  });
   const onContentSizeChange = () => {
     const newest = messagesRef.current[messagesRef.current.length - 1];
     const sameNewest = anchoredNewest.current === undefined || anchoredNewest.current.id === newest?.id;
     anchoredNewest.current = newest;
-    if (pinned.current && sameNewest && !hidden.current && !restoring.current) {
+    if (pinned.current && sameNewest && !hidden.current && !kept.restoring) {
       listRef.current?.scrollToEnd({ animated: false });
     }
-  };
-
-  // The rows are measured again over a few frames: go back to the kept row until it is measured and stays put.
-  const restorePlace = (frames: number, lastY: number | null) => {
-    const list = listRef.current;
-    if (hidden.current) return;
-    if (!list) return restored();
-    const kept = place.current;
-    const index = kept === null ? -1 : messagesRef.current.findIndex((m) => keyOf(m) === kept.key);
-    if (pinned.current || kept === null || index < 0) {
-      if (pinned.current) list.scrollToEnd({ animated: false });
-      return restored();
-    }
-    const row = list.getLayout(index);
-    const measured = row !== undefined && row.height > 0;
-    if (measured) {
-      const wanted = Math.max(0, list.getFirstItemOffset() + row.y + kept.into);
-      restoreTarget.current = wanted;
-      if (lastY === row.y && Math.abs(list.getAbsoluteLastScrollOffset() - wanted) <= 1) return restored();
-      void list.scrollToIndex({ index, animated: false, viewPosition: 0, viewOffset: kept.into });
-    }
-    if (frames > 0) {
-      restoreFrame.current = requestAnimationFrame(() => restorePlace(frames - 1, measured ? row.y : null));
-    } else {
-      restored();
-    }
-  };
-
-  useLayoutEffect(() => {
-    if (landingPlace === null) return;
-    place.current = landingPlace;
-    landing.current = true;
-    restoring.current = true;
-    cancelAnimationFrame(restoreFrame.current);
-    // At once, before the page is painted where the list put it.
-    restorePlace(RESTORE_FRAMES, null);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- once for each page that lands
-  }, [landingPlace]);
-
-  // Each layout the list commits while a landed page is measured: the kept row back in its place before it is painted.
-  const onCommitLayout = () => {
-    const list = listRef.current;
-    const kept = place.current;
-    if (!landing.current || !list || kept === null) return;
-    const index = messagesRef.current.findIndex((m) => keyOf(m) === kept.key);
-    const row = index < 0 ? undefined : list.getLayout(index);
-    if (!row) return;
-    const wanted = Math.max(0, list.getFirstItemOffset() + row.y + kept.into);
-    if (Math.abs(wanted - restoreTarget.current) <= 1) return;
-    restoreTarget.current = wanted;
-    list.scrollToOffset({ offset: wanted, animated: false });
   };
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     if (width <= 0 || height <= 0) {
       hidden.current = true;
-      restoring.current = false;
+      kept.stop();
       setHiddenNow(true);
-      cancelAnimationFrame(restoreFrame.current);
       return;
     }
     setListWidth(width);
     if (!hidden.current) return;
     hidden.current = false;
-    restoring.current = true;
-    restoreFrame.current = requestAnimationFrame(() => restorePlace(RESTORE_FRAMES, null));
+    kept.restoreNextFrame();
   };
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    // A scroll elsewhere than the kept row while a landed page is measured is the user's: the list lets go.
-    if (landing.current && Math.abs(e.nativeEvent.contentOffset.y - restoreTarget.current) > 1) letGoOfLanding();
-    if (hidden.current || restoring.current) return;
+    kept.onScroll(e.nativeEvent.contentOffset.y);
+    if (hidden.current || kept.restoring) return;
     const positions = report();
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const sample = {
@@ -543,7 +437,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
     };
     pinned.current = staysPinned(pinned.current, lastSample.current, sample);
     lastSample.current = sample;
-    place.current = pinned.current || !listRef.current ? null : placeOf(listRef.current, messagesRef.current);
+    kept.place = pinned.current || !listRef.current ? null : placeOf(listRef.current, messagesRef.current, keyOf);
     const fromNewest = contentSize.height - (contentOffset.y + layoutMeasurement.height);
     if (fromNewest < CHIP_MIN_OFFSET) return;
     chip.current?.show(topVisibleMessage(messagesRef.current, positions));
@@ -654,7 +548,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
           contentContainerStyle={styles.content}
           onScroll={onScroll}
           onContentSizeChange={onContentSizeChange}
-          onCommitLayoutEffect={onCommitLayout}
+          onCommitLayoutEffect={() => kept.onCommitLayout()}
           scrollEventThrottle={16}
           onLoad={() => void report()}
           keyboardShouldPersistTaps="handled"
@@ -675,7 +569,6 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
 
 const SHOWN_POSITION = { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 } as const;
 const HIDDEN_POSITION = { startRenderingFromBottom: true } as const;
-const RESTORE_FRAMES = 12;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

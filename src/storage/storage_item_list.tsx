@@ -9,6 +9,8 @@ import {
   Text,
   View,
   type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
 } from 'react-native';
 
 import {
@@ -33,6 +35,7 @@ import { chatSettingsProvider } from '../net/chat_settings';
 import { sessionStoreProvider } from '../net/session_store';
 import { Icon } from '../ui_kit/icon';
 import type { IconName } from '../ui_kit/icon_names';
+import { useKeptPlace } from '../ui_kit/kept_place';
 import { ContextMenu, type MenuAction } from '../ui_kit/menus';
 import { StatusMessage } from '../ui_kit/page_furniture';
 import { AppColors } from '../ui_kit/palette';
@@ -288,6 +291,7 @@ export class ItemRows {
 }
 
 const rowType = (row: Row) => row.type;
+const rowKey = (row: Row) => row.upload?.clientId ?? row.item?.id ?? row.message.id;
 
 function EmptyState({ icon, title, line }: { icon: IconName; title: string; line?: string }) {
   return (
@@ -414,12 +418,23 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
   const shownHeight = useRef(-1);
   const topIndex = useRef(0);
   const [listKey, setListKey] = useState(0);
+  // An older page landing above the rows in view: when the first row in view is the oldest loaded one, the page
+  // takes away its day divider and the rows being read would move; the list keeps a row the user sees instead.
+  const kept = useKeptPlace({
+    listRef,
+    items: rows,
+    keyOf: rowKey,
+    pinned: () => pinned.current,
+    hidden: () => shownHeight.current === 0,
+  });
   const onLayout = (e: LayoutChangeEvent) => {
     const width = e.nativeEvent.layout.width;
     if (width > 0 && width !== listWidth) setListWidth(width);
     const height = e.nativeEvent.layout.height;
     const reappeared = shownHeight.current === 0 && height > 0;
     shownHeight.current = height;
+    // Hidden, its layouts say nothing: a landed page's row is let go, the list is made anew when it shows.
+    if (height === 0) kept.letGo();
     if (!reappeared) return;
     setListKey((n) => n + 1);
     if (!pinned.current) {
@@ -428,7 +443,8 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
     }
   };
 
-  const onScroll = () => {
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    kept.onScroll(e.nativeEvent.contentOffset.y);
     const list = listRef.current;
     if (!list) return;
     const count = rowsRef.current.length;
@@ -483,7 +499,7 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
           key={listKey}
           ref={listRef}
           data={rows}
-          keyExtractor={(r) => r.upload?.clientId ?? r.item?.id ?? r.message.id}
+          keyExtractor={rowKey}
           getItemType={rowType}
           renderItem={renderItem}
           extraData={inputs}
@@ -491,6 +507,7 @@ export function StorageItemList({ actions, onOpenAttachment }: StorageItemListPr
           contentContainerStyle={styles.content}
           onScroll={onScroll}
           onContentSizeChange={onContentSizeChange}
+          onCommitLayoutEffect={() => kept.onCommitLayout()}
           scrollEventThrottle={16}
           keyboardShouldPersistTaps="handled"
         />
