@@ -444,17 +444,8 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
   };
 
   // What the rows read besides their message: the spinner or a failed load leave the visible rows alone.
-  const {
-    conversation,
-    userId,
-    status,
-    pinnedIds,
-    searchQuery,
-    failureTextOf,
-    selecting,
-    selectedIds,
-    actions,
-  } = props;
+  const { conversation, userId, status, pinnedIds, searchQuery, failureTextOf, selecting, selectedIds, actions } =
+    props;
   const rowInputs = useMemo(
     () => ({
       conversation,
@@ -531,12 +522,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps) {
 
   return (
     <ContextMenu style={styles.fill}>
-      <View
-        ref={box}
-        style={styles.fill}
-        testID="chat.list"
-        onLayout={onLayout}
-      >
+      <View ref={box} style={styles.fill} testID="chat.list" onLayout={onLayout}>
         <FlashList
           ref={listRef}
           data={messages as Message[]}
