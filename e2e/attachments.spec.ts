@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openChat, pngImage, recentMessages, resetFaults, serverUrl, shot, signedIn } from './support';
+import { fault, openChat, pngImage, recentMessages, resetFaults, serverUrl, shot, signedIn } from './support';
 
 // Attachments on the conversation screen: A picks two images and a PDF through the page's file chooser, sees the
 // strip, sends with a caption and watches the pending bubbles; B sees the album and the file arrive and fetches
@@ -25,11 +25,6 @@ async function attachThroughChooser(page: Page, files: Files): Promise<void> {
 async function uploadLog(page: Page): Promise<{ path: string; chunkIndex?: number }[]> {
   const res = await page.request.get(`${serverUrl()}__test/uploads`);
   return (await res.json()) as { path: string; chunkIndex?: number }[];
-}
-
-async function fault(page: Page, data: Record<string, unknown>): Promise<void> {
-  const res = await page.request.post(`${serverUrl()}__test/faults`, { data });
-  expect(res.ok()).toBeTruthy();
 }
 
 test.beforeEach(async ({ request }) => {

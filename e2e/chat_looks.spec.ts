@@ -1,7 +1,17 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { WAIT_BOUND_MS } from '../src/core/testing/wait_bound';
-import { longPress, openChat, pngImage, resetFaults, serverUrl, shot, signedIn, topsOverFrames } from './support';
+import {
+  fault,
+  longPress,
+  openChat,
+  pngImage,
+  resetFaults,
+  serverUrl,
+  shot,
+  signedIn,
+  topsOverFrames,
+} from './support';
 
 // What a new user sees: a conversation that ends in pictures opens at its newest message, the banner tells a lost
 // network at once, menus close on Escape without touching what lies below, and the small pages fit at 320 px.
@@ -25,11 +35,6 @@ function bmpImage(width: number, height: number, rgb: readonly [number, number, 
     for (let x = 0; x < width; x++) out.set([rgb[2], rgb[1], rgb[0]], 54 + y * row + x * 3);
   }
   return out;
-}
-
-async function fault(page: Page, data: Record<string, unknown>): Promise<void> {
-  const res = await page.request.post(`${serverUrl()}__test/faults`, { data });
-  expect(res.ok()).toBeTruthy();
 }
 
 async function sendPicture(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {

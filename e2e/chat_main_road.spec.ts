@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { longPress, openChat, resetFaults, row, send, serverUrl, shot, signedIn } from './support';
+import { fault, longPress, openChat, resetFaults, row, send, serverUrl, shot, signedIn } from './support';
 
 // The bubbles here are found by a part of their text.
 const rowWith = (page: Page, text: string) => row(page, text, { exact: false });
@@ -11,11 +11,6 @@ const rowWith = (page: Page, text: string) => row(page, text, { exact: false });
 
 const CONVERSATION = 'c-an-binh';
 const OLDER = 150;
-
-async function fault(page: Page, data: Record<string, unknown>): Promise<void> {
-  const res = await page.request.post(`${serverUrl()}__test/faults`, { data });
-  expect(res.ok(), await res.text()).toBe(true);
-}
 
 async function seedOlder(page: Page, count: number): Promise<void> {
   const res = await page.request.post(`${serverUrl()}__test/seed-messages`, {
@@ -166,7 +161,9 @@ test('two people on the main road of a conversation', async ({ browser }) => {
 test('sending on a 320 px screen', async ({ browser }) => {
   const a = await signedIn(browser, 'an.nguyen', 320, 640);
   await openChat(a, CONVERSATION, 'dm');
-  await send(a, 'Một tin nhắn dài hơn một dòng trên màn hình hẹp, để xem bong bóng xuống dòng thế nào', { settled: false });
+  await send(a, 'Một tin nhắn dài hơn một dòng trên màn hình hẹp, để xem bong bóng xuống dòng thế nào', {
+    settled: false,
+  });
   await expect(rowWith(a, 'trên màn hình hẹp')).toBeVisible();
   const overflow = await a.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow).toBeLessThanOrEqual(0);

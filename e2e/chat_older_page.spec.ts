@@ -1,6 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { openChat, resetFaults, serverUrl, shot, signedIn, steadyBox, topsOverFrames } from './support';
+import {
+  fault,
+  listScrollTop,
+  openChat,
+  resetFaults,
+  serverUrl,
+  shot,
+  signedIn,
+  steadyBox,
+  topsOverFrames,
+} from './support';
 
 // Paging back: the older page's answer is held until the list rests where the user left it, at the very top of
 // what is loaded or a little below; when it lands above, the bubble the user was reading stays where it is on
@@ -9,20 +19,7 @@ import { openChat, resetFaults, serverUrl, shot, signedIn, steadyBox, topsOverFr
 const CONVERSATION = 'c-an-binh';
 const PAGES = `api/conversations/${CONVERSATION}/messages`;
 
-async function fault(page: Page, data: Record<string, unknown>): Promise<unknown> {
-  const res = await page.request.post(`${serverUrl()}__test/faults`, { data });
-  expect(res.ok(), await res.text()).toBe(true);
-  return ((await res.json()) as { result: unknown }).result;
-}
-
-/** The chat list's scrolling element's offset from the top. */
-const scrollTop = (page: Page) =>
-  page.getByTestId('chat.list').evaluate((root) => {
-    const scroller = Array.from(root.querySelectorAll('*')).find(
-      (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
-    );
-    return scroller?.scrollTop ?? Number.NaN;
-  });
+const scrollTop = (page: Page) => listScrollTop(page, 'chat.list');
 
 /** The bubble that crosses the line a third of the way down the list. */
 async function bubbleInView(page: Page): Promise<Locator> {

@@ -1,17 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { openChat, pngImage, resetFaults, serverUrl, shot, signedIn } from './support';
+import { fault, openChat, pngImage, resetFaults, shot, signedIn } from './support';
 
 // "Xoá" on a failed send: a text the server refused and an upload whose message it refused are deleted from
 // their row's menu; after a reload neither comes back, and the home row no longer says the send failed.
 
 const CONVERSATION = 'c-an-binh';
 const photo = pngImage(320, 240, [27, 114, 232]);
-
-async function fault(page: Page, data: Record<string, unknown>): Promise<void> {
-  const res = await page.request.post(`${serverUrl()}__test/faults`, { data });
-  expect(res.ok()).toBeTruthy();
-}
 
 /** The failed row's menu of a mouse: a right click, then the entry. */
 async function deleteFailed(page: Page, row: ReturnType<Page['getByTestId']>): Promise<void> {

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  fault,
   newestMessage,
   openChat,
   openLibrary,
   recentMessages,
   resetFaults,
-  serverUrl,
   shot,
   signedIn,
   steadyBox,
@@ -21,11 +21,6 @@ const GROUP = 'c-mobile';
 test.beforeEach(async ({ request }) => {
   await resetFaults(request);
 });
-
-async function fault(page: Page, data: Record<string, unknown>): Promise<void> {
-  const res = await page.request.post(`${serverUrl()}__test/faults`, { data });
-  expect(res.ok()).toBeTruthy();
-}
 
 /** A mouse drag from the middle of `testId` to the height `toY`. */
 async function dragFrom(page: Page, testId: string, toY: number): Promise<void> {

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { longPress, resetFaults, serverUrl, shot, signedIn } from './support';
+import { fault, longPress, resetFaults, shot, signedIn } from './support';
 
 // The store's composer on two devices of An (A): two photos from the inline media panel, a PDF and a text file,
 // a folder, a tag and a note saved together; the rings move while the uploads run and both devices show the items
@@ -17,11 +17,6 @@ async function openStorage(page: Page): Promise<void> {
 }
 
 const list = (page: Page) => page.getByTestId('storage.list');
-
-async function fault(page: Page, data: Record<string, unknown>): Promise<void> {
-  const res = await page.request.post(`${serverUrl()}__test/faults`, { data });
-  expect(res.ok()).toBeTruthy();
-}
 
 /** The system folder dialog, which a browser test cannot drive, answers a folder of two files. */
 async function answerFolderDialog(page: Page, name: string): Promise<void> {

@@ -1,19 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { signIn } from '../test-server/testing';
-import { resetFaults, serverUrl, shot, signedIn, steadyBox, topsOverFrames } from './support';
+import { fault, listScrollTop, resetFaults, serverUrl, shot, signedIn, steadyBox, topsOverFrames } from './support';
 
 // Paging back in the store: while an older page's answer waits the list rests near its top; when the page lands
 // above, the item the user was reading stays where it is on screen, and stays there while the page settles.
 
 const ITEMS = 'api/storage/items';
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-async function fault(page: Page, data: Record<string, unknown>): Promise<unknown> {
-  const res = await page.request.post(`${serverUrl()}__test/faults`, { data });
-  expect(res.ok(), await res.text()).toBe(true);
-  return ((await res.json()) as { result: unknown }).result;
-}
 
 /** Notes of An's made over REST, every third a long one, so that the rows' heights differ from row to row. */
 async function saveNotes(from: number, count: number): Promise<void> {
@@ -39,14 +33,7 @@ async function setClockShift(shiftMs: number): Promise<void> {
   expect(res.status, await res.text()).toBe(200);
 }
 
-/** The store list's scrolling element's offset from the top. */
-const scrollTop = (page: Page) =>
-  page.getByTestId('storage.list').evaluate((root) => {
-    const scroller = Array.from(root.querySelectorAll('*')).find(
-      (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
-    );
-    return scroller?.scrollTop ?? Number.NaN;
-  });
+const scrollTop = (page: Page) => listScrollTop(page, 'storage.list');
 
 /** The item's bubble that crosses the line a third of the way down the list. */
 async function bubbleInView(page: Page): Promise<Locator> {

@@ -175,6 +175,22 @@ export async function newestMessage(conversationId: string, username = 'an.nguye
 }
 
 /** Resets the test server's fault knobs between tests. */
+/** Runs one of the test server's fault actions (hold answers, drop the hub, fail a path…); its result. */
+export async function fault(page: Page, data: Record<string, unknown>): Promise<unknown> {
+  const res = await page.request.post(`${serverUrl()}__test/faults`, { data });
+  expect(res.ok(), await res.text()).toBe(true);
+  return ((await res.json()) as { result?: unknown }).result;
+}
+
+/** How far the scrolling element inside the element with this test id stands from its top. */
+export const listScrollTop = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((root) => {
+    const scroller = Array.from(root.querySelectorAll('*')).find(
+      (e) => e.scrollHeight > e.clientHeight + 10 && getComputedStyle(e).overflowY !== 'visible',
+    );
+    return scroller?.scrollTop ?? Number.NaN;
+  });
+
 export async function resetFaults(request: { post: (url: string, o: { data: unknown }) => Promise<unknown> }) {
   await request.post(`${serverUrl()}__test/faults`, { data: { action: 'reset' } });
 }

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { signIn, type SignIn } from '../test-server/testing';
-import { openChat, pngImage, resetFaults, serverUrl, shot, signedIn } from './support';
+import { fault, openChat, pngImage, resetFaults, serverUrl, shot, signedIn } from './support';
 
 // The entries of the viewers, the library and the chat that used to do nothing, as An (A) meets them: Bình (B)
 // sends a picture, a 3 MiB text file and a folder. A forwards the picture from the viewer to a group and shares
@@ -94,11 +94,6 @@ async function bSends(width: number): Promise<Sent> {
   } finally {
     await hub.stop();
   }
-}
-
-async function fault(page: Page, data: Record<string, unknown>): Promise<void> {
-  const res = await page.request.post(`${serverUrl()}__test/faults`, { data });
-  expect(res.ok()).toBeTruthy();
 }
 
 const rowOf = (page: Page, messageId: string): Locator => page.getByTestId(`chat.message.${messageId}`);
