@@ -106,6 +106,40 @@ for (const width of [412, 320]) {
   });
 }
 
+test('the chat under the raised sheet is out of sight and shows again as soon as the sheet comes down', async ({
+  browser,
+}) => {
+  const a = await signedIn(browser, 'an.nguyen', 412);
+  await openChat(a, CONVERSATION);
+  await a.getByTestId('chat.composer.send').click();
+  await expect(a.getByTestId('chat.gallery.asset.g-0004')).toBeVisible({ timeout: 15_000 });
+  const header = a.getByTestId('chat.gallery.header');
+  const chatBar = a.getByTestId('chat.appBar');
+  const rows = a.getByTestId('chat.list');
+  await expect(chatBar).toBeVisible();
+
+  await dragFrom(a, 'chat.gallery.handle', 0);
+  await expect.poll(async () => (await header.boundingBox())?.height ?? 0, { timeout: 5_000 }).toBeGreaterThan(40);
+  // Wholly covered, the chat is not drawn at all.
+  await expect(chatBar).toBeHidden();
+  await expect(rows).toBeHidden();
+  await expect(a.getByTestId('chat.gallery.asset.g-0004')).toBeVisible();
+
+  // Held half way down, the chat above the sheet is there while the finger still holds it.
+  const handle = (await a.getByTestId('chat.gallery.handle').boundingBox())!;
+  const x = handle.x + handle.width / 2;
+  await a.mouse.move(x, handle.y + handle.height / 2);
+  await a.mouse.down();
+  await a.mouse.move(x, 450, { steps: 10 });
+  await expect(chatBar).toBeVisible();
+  await expect(rows).toBeVisible();
+  await a.mouse.up();
+  await expect.poll(async () => (await header.boundingBox())?.height ?? 0, { timeout: 5_000 }).toBeLessThan(1);
+  await expect(chatBar).toBeVisible();
+  await expect(a.getByTestId('chat.composer')).toBeVisible();
+  await a.context().close();
+});
+
 /**
  * A finger's drag on `testId` to the height `toY` whose moves carry the given times (ms after the touch), each one
  * handled by the page before the next is sent, so that none merges into another.
