@@ -101,6 +101,101 @@ for (const width of [412, 320]) {
   });
 }
 
+test('the chat under the raised sheet is out of sight and shows again as soon as the sheet comes down', async ({
+  browser,
+}) => {
+  const a = await signedIn(browser, 'an.nguyen', 412);
+  await openChat(a, CONVERSATION);
+  await a.getByTestId('chat.composer.send').click();
+  await expect(a.getByTestId('chat.gallery.asset.g-0004')).toBeVisible({ timeout: 15_000 });
+  const header = a.getByTestId('chat.gallery.header');
+  const chatBar = a.getByTestId('chat.appBar');
+  const rows = a.getByTestId('chat.list');
+  await expect(chatBar).toBeVisible();
+
+  await dragFrom(a, 'chat.gallery.handle', 0);
+  await expect.poll(async () => (await header.boundingBox())?.height ?? 0, { timeout: 5_000 }).toBeGreaterThan(40);
+  // Wholly covered, the chat is not drawn at all.
+  await expect(chatBar).toBeHidden();
+  await expect(rows).toBeHidden();
+  await expect(a.getByTestId('chat.gallery.asset.g-0004')).toBeVisible();
+
+  // Held half way down, the chat above the sheet is there while the finger still holds it.
+  const handle = (await a.getByTestId('chat.gallery.handle').boundingBox())!;
+  const x = handle.x + handle.width / 2;
+  await a.mouse.move(x, handle.y + handle.height / 2);
+  await a.mouse.down();
+  await a.mouse.move(x, 450, { steps: 10 });
+  await expect(chatBar).toBeVisible();
+  await expect(rows).toBeVisible();
+  await a.mouse.up();
+  await expect.poll(async () => (await header.boundingBox())?.height ?? 0, { timeout: 5_000 }).toBeLessThan(1);
+  await expect(chatBar).toBeVisible();
+  await expect(a.getByTestId('chat.composer')).toBeVisible();
+  await a.context().close();
+});
+
+/** The colours at a few points of the element on screen, away from its corners' marks and badges. */
+async function coloursOf(page: Page, testId: string): Promise<string[]> {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  const png = await page.screenshot({ clip: box });
+  return page.evaluate(async (b64) => {
+    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const g = canvas.getContext('2d')!;
+    g.drawImage(bitmap, 0, 0);
+    return [
+      [0.2, 0.4],
+      [0.4, 0.25],
+      [0.5, 0.6],
+      [0.75, 0.7],
+    ].map(([fx, fy]) => {
+      const d = g.getImageData(Math.round(fx * bitmap.width), Math.round(fy * bitmap.height), 1, 1).data;
+      return `${d[0]},${d[1]},${d[2]}`;
+    });
+  }, png.toString('base64'));
+}
+
+test("a reused cell of the gallery shows nothing of its last photo while its own is still on the way", async ({
+  browser,
+}) => {
+  // A short window, so that the grid draws fewer cells than the library has photos.
+  const a = await signedIn(browser, 'an.nguyen', 412, 560);
+  // The last photos' thumbnails are held back until let go.
+  let letGo = () => {};
+  const held = new Promise<void>((resolve) => (letGo = resolve));
+  await a.route(/\/demo-gallery\/thumb\/g-003[0-6]\?/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openChat(a, CONVERSATION);
+  await a.getByTestId('chat.composer.send').click();
+  const grid = a.getByTestId('chat.gallery.grid');
+  await expect(a.getByTestId('chat.gallery.asset.g-0004')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => coloursOf(a, 'chat.gallery.asset.g-0004')).not.toContain('243,245,248');
+  await dragFrom(a, 'chat.gallery.handle', 0);
+  await expect(a.getByTestId('chat.gallery.library')).toBeInViewport({ timeout: 5_000 });
+  // The cells drawn so far are marked with what they showed, so that a cell reused for a last photo can be told.
+  const tiles = '[data-testid^="chat.gallery.asset.g-"]:not([data-testid$=".mark"])';
+  await expect.poll(() => grid.evaluate((el, t) => el.querySelectorAll(t).length, tiles)).toBeGreaterThan(6);
+  await grid.evaluate(
+    (el, t) => el.querySelectorAll(t).forEach((c) => c.setAttribute('data-drew', c.getAttribute('data-testid')!)),
+    tiles,
+  );
+
+  await grid.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  const last = a.getByTestId('chat.gallery.asset.g-0036');
+  await expect(last).toBeInViewport();
+  await expect(last).toHaveAttribute('data-drew', /^chat\.gallery\.asset\.g-(?!0036)/);
+  await a.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  // The empty tile, not a photo from before.
+  expect(await coloursOf(a, 'chat.gallery.asset.g-0036')).toEqual(Array(4).fill('243,245,248'));
+
+  letGo();
+  await expect.poll(() => coloursOf(a, 'chat.gallery.asset.g-0036')).not.toContain('243,245,248');
+  await a.context().close();
+});
+
 /**
  * A finger's drag on `testId` to the height `toY` whose moves carry the given times (ms after the touch), each one
  * handled by the page before the next is sent, so that none merges into another.

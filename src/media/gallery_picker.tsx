@@ -40,6 +40,7 @@ import { CachedImage } from '../platform/image_view';
 import { videoPlayerFactoryProvider } from '../platform/video_player';
 import { IconButton, TextButton } from '../ui_kit/buttons';
 import { GallerySendButton } from '../ui_kit/composer_pieces';
+import { hideSiblingsCovered } from '../ui_kit/covered_siblings';
 import { DropdownField } from '../ui_kit/dropdown_field';
 import { Icon } from '../ui_kit/icon';
 import { AppColors } from '../ui_kit/palette';
@@ -173,6 +174,20 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
       scheduleOnRN(setExpanded, on);
     },
   );
+  // At full height the sheet covers the screen it is drawn over, which is then hidden.
+  const sheetRef = useRef<View>(null);
+  const showCovered = useRef<(() => void) | null>(null);
+  const setCovering = useCallback((on: boolean) => {
+    showCovered.current?.();
+    showCovered.current = on ? hideSiblingsCovered(sheetRef.current, slotRef.current) : null;
+  }, []);
+  useAnimatedReaction(
+    () => size.get() >= 1,
+    (on, was) => {
+      if (on !== (was ?? false)) scheduleOnRN(setCovering, on);
+    },
+  );
+  useEffect(() => () => showCovered.current?.(), []);
   useImperativeHandle(
     ref,
     () => ({
@@ -368,7 +383,7 @@ export const GalleryPicker = forwardRef<GalleryPickerHandle, GalleryPickerProps>
 
   return (
     <View ref={slotRef} onLayout={measureSlot} testID={testID} style={[styles.slot, { height: collapsedHeight }]}>
-      <Animated.View style={[styles.sheet, sheetStyle]}>
+      <Animated.View ref={sheetRef} style={[styles.sheet, sheetStyle]}>
         <Animated.View
           testID={`${testID}.header`}
           pointerEvents={expanded ? 'auto' : 'none'}

@@ -3,7 +3,7 @@
 // for nothing of that (a plain address, no placeholder, no fade), a bare <img> in a box draws the same picture. The
 // browser's HTTP cache keeps the bytes either way (there is no app cache to reach here).
 import { Image, type ImageErrorEventData, type ImageProps } from 'expo-image';
-import React, { memo } from 'react';
+import React, { memo, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 export type { ImageErrorEventData };
@@ -39,27 +39,32 @@ function isPlain(p: ImageProps): boolean {
 
 export const CachedImage = memo(function CachedImage(props: ImageProps) {
   const uri = plainImageUri(props.source);
-  if (uri === null || !isPlain(props)) return <Image {...props} />;
+  const plain = uri !== null && isPlain(props);
+  const imgRef = useRef<HTMLImageElement | null>(null);
+  // A reused element keeps drawing the last item's picture while the next address loads, so it stays hidden until
+  // its own picture is there (at once when the browser holds it already).
+  useLayoutEffect(() => {
+    const el = imgRef.current;
+    if (el !== null) el.style.visibility = el.complete && el.naturalWidth > 0 ? '' : 'hidden';
+  }, [uri, plain]);
+  if (!plain) return <Image {...props} />;
   const { style, testID, contentFit = 'cover', onLoad, onError, accessibilityLabel, alt, pointerEvents } = props;
   const img = React.createElement('img', {
-    // A new address is a new element, so that a reused cell never shows the last item's picture while the next loads.
-    key: uri,
+    ref: imgRef,
     src: uri,
     alt: accessibilityLabel ?? alt ?? '',
     decoding: 'async',
     loading: 'lazy',
     draggable: false,
-    style: { ...imgStyle, objectFit: contentFit },
-    onLoad:
-      onLoad === undefined
-        ? undefined
-        : (e: { currentTarget: HTMLImageElement }) => {
-            const el = e.currentTarget;
-            onLoad({
-              source: { url: el.currentSrc, width: el.naturalWidth, height: el.naturalHeight, mediaType: null },
-              cacheType: 'none',
-            });
-          },
+    style: imgStyles[contentFit] ?? { ...imgStyle, objectFit: contentFit },
+    onLoad: (e: { currentTarget: HTMLImageElement }) => {
+      const el = e.currentTarget;
+      el.style.visibility = '';
+      onLoad?.({
+        source: { url: el.currentSrc, width: el.naturalWidth, height: el.naturalHeight, mediaType: null },
+        cacheType: 'none',
+      });
+    },
     onError: onError === undefined ? undefined : () => onError({ error: `Failed to load image from url: ${uri}` }),
   });
   return (
@@ -77,5 +82,10 @@ const imgStyle = {
   height: '100%',
   display: 'block',
 } as const;
+
+const imgStyles: Partial<Record<NonNullable<ImageProps['contentFit']>, object>> = {
+  cover: { ...imgStyle, objectFit: 'cover' },
+  contain: { ...imgStyle, objectFit: 'contain' },
+};
 
 const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
