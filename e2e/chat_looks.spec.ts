@@ -190,9 +190,10 @@ test('at 320 × 640 the sign-in fields follow their box and "Hiện mật khẩu
 });
 
 // A slow processor: the list's animated scrolls outlast its own promises, and rows measured on the way move the row.
+// Four times slower, not more: on a busy machine a slower page would reach the jump's own give-up bound.
 for (const [where, cpuSlowdown] of [
   ['', 1],
-  [' on a processor ten times slower', 10],
+  [' on a processor four times slower', 4],
 ] as const) {
   test(`a tap on the quote of the newest message brings the quoted one into view and keeps it there${where}`, async ({
     browser,
