@@ -1,15 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
-  fault,
-  listScrollTop,
+  expectKeptInPlaceAsPageLands,
   openChat,
   resetFaults,
+  restAtTopWithOlderPageHeld,
   serverUrl,
   shot,
   signedIn,
   steadyBox,
-  topsOverFrames,
 } from './support';
 
 // Paging back: the older page's answer is held until the list rests where the user left it, at the very top of
@@ -17,9 +16,7 @@ import {
 // screen, and stays there while the page's rows are measured.
 
 const CONVERSATION = 'c-an-binh';
-const PAGES = `api/conversations/${CONVERSATION}/messages`;
-
-const scrollTop = (page: Page) => listScrollTop(page, 'chat.list');
+const PAGING = { list: 'chat.list', path: `api/conversations/${CONVERSATION}/messages`, loading: 'chat.loadingOlder' };
 
 /** The bubble that crosses the line a third of the way down the list. */
 async function bubbleInView(page: Page): Promise<Locator> {
@@ -61,34 +58,13 @@ for (const width of [412, 320]) {
       await expect(list.locator('[data-testid="chat.bubble.frame"]').first()).toBeVisible();
 
       // The first older page's answer waits; the wheel takes the list to the top of the newest page.
-      await fault(page, { action: 'holdAnswers', path: PAGES, times: 1 });
-      await list.hover();
-      await expect
-        .poll(
-          async () => {
-            await page.mouse.wheel(0, -2000);
-            return scrollTop(page);
-          },
-          { timeout: 15_000 },
-        )
-        .toBe(0);
-      await expect(page.getByTestId('chat.loadingOlder')).toBeVisible();
-      if (below > 0) {
-        await page.mouse.wheel(0, below);
-        await expect.poll(() => scrollTop(page)).toBeGreaterThan(0);
-      }
+      await restAtTopWithOlderPageHeld(page, PAGING, below);
       const bubble = await bubbleInView(page);
       const before = await steadyBox(page, bubble);
       await shot(page, `older-page-${width}-${below}-before`);
 
-      expect(await fault(page, { action: 'releaseAnswers', path: PAGES })).toBe(1);
-      await expect(page.getByTestId('chat.loadingOlder')).toHaveCount(0);
       // The page is there: the list now reaches far above the bubble.
-      await expect.poll(() => scrollTop(page)).toBeGreaterThan(2000);
-      const after = await steadyBox(page, bubble);
-      expect(Math.abs(after.y - before.y), `moved from ${before.y} to ${after.y}`).toBeLessThanOrEqual(2);
-      // And it stays there while the page's rows settle.
-      for (const top of await topsOverFrames(bubble, 30)) expect(Math.abs(top - before.y)).toBeLessThanOrEqual(2);
+      await expectKeptInPlaceAsPageLands(page, PAGING, bubble, before, 2000);
       await shot(page, `older-page-${width}-${below}-after`);
       await page.context().close();
     });

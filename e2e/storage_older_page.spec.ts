@@ -1,12 +1,21 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { signIn } from '../test-server/testing';
-import { fault, listScrollTop, resetFaults, serverUrl, shot, signedIn, steadyBox, topsOverFrames } from './support';
+import {
+  expectKeptInPlaceAsPageLands,
+  resetFaults,
+  restAtTopWithOlderPageHeld,
+  serverUrl,
+  shot,
+  signedIn,
+  steadyBox,
+} from './support';
 
 // Paging back in the store: while an older page's answer waits the list rests near its top; when the page lands
 // above, the item the user was reading stays where it is on screen, and stays there while the page settles.
 
 const ITEMS = 'api/storage/items';
+const PAGING = { list: 'storage.list', path: ITEMS, loading: 'storage.loadingOlder' };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Notes of An's made over REST, every third a long one, so that the rows' heights differ from row to row. */
@@ -32,8 +41,6 @@ async function setClockShift(shiftMs: number): Promise<void> {
   });
   expect(res.status, await res.text()).toBe(200);
 }
-
-const scrollTop = (page: Page) => listScrollTop(page, 'storage.list');
 
 /** The item's bubble that crosses the line a third of the way down the list. */
 async function bubbleInView(page: Page): Promise<Locator> {
@@ -75,32 +82,12 @@ for (const { where, below, olderDays } of [
     await expect(list.getByText('Ghi chú số 120.', { exact: true })).toBeVisible({ timeout: 10_000 });
 
     // The older page's answer waits; the wheel takes the list to the top of the newest page.
-    await fault(page, { action: 'holdAnswers', path: ITEMS, times: 1 });
-    await list.hover();
-    await expect
-      .poll(
-        async () => {
-          await page.mouse.wheel(0, -2000);
-          return scrollTop(page);
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(0);
-    await expect(page.getByTestId('storage.loadingOlder')).toBeVisible();
-    if (below > 0) {
-      await page.mouse.wheel(0, below);
-      await expect.poll(() => scrollTop(page)).toBeGreaterThan(0);
-    }
+    await restAtTopWithOlderPageHeld(page, PAGING, below);
     const bubble = await bubbleInView(page);
     const before = await steadyBox(page, bubble);
 
-    expect(await fault(page, { action: 'releaseAnswers', path: ITEMS })).toBe(1);
-    await expect(page.getByTestId('storage.loadingOlder')).toHaveCount(0);
     // The page is there: the list now reaches far above the item.
-    await expect.poll(() => scrollTop(page)).toBeGreaterThan(1000);
-    const after = await steadyBox(page, bubble);
-    expect(Math.abs(after.y - before.y), `moved from ${before.y} to ${after.y}`).toBeLessThanOrEqual(2);
-    for (const top of await topsOverFrames(bubble, 30)) expect(Math.abs(top - before.y)).toBeLessThanOrEqual(2);
+    await expectKeptInPlaceAsPageLands(page, PAGING, bubble, before, 1000);
     await shot(page, `storage-older-page-${below}${olderDays === 0 ? '-one-day' : ''}`);
     await page.context().close();
   });

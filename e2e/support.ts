@@ -124,7 +124,7 @@ export async function longPress(page: Page, target: Locator, holdMs = 900, until
   await page.mouse.up();
 }
 
-type Box = { x: number; y: number; width: number; height: number };
+export type Box = { x: number; y: number; width: number; height: number };
 
 type ServerMessage = { id: string; attachments: { fileName: string; contentType: string }[] };
 
@@ -190,6 +190,52 @@ export const listScrollTop = (page: Page, testId: string) =>
     );
     return scroller?.scrollTop ?? Number.NaN;
   });
+
+/** A list that pages back: its test id, the path its older pages come from and the test id of its loading row. */
+export interface PagingList {
+  list: string;
+  path: string;
+  loading: string;
+}
+
+/** Holds the list's next older page and wheels the list to the top of what it holds, then `below` px down. */
+export async function restAtTopWithOlderPageHeld(page: Page, paging: PagingList, below: number): Promise<void> {
+  await fault(page, { action: 'holdAnswers', path: paging.path, times: 1 });
+  await page.getByTestId(paging.list).hover();
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, -2000);
+        return listScrollTop(page, paging.list);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(0);
+  await expect(page.getByTestId(paging.loading)).toBeVisible();
+  if (below > 0) {
+    await page.mouse.wheel(0, below);
+    await expect.poll(() => listScrollTop(page, paging.list)).toBeGreaterThan(0);
+  }
+}
+
+/**
+ * Lets the held page land (the list then reaches more than `reachesAbove` px above) and checks that `target` stands
+ * within 2 px of where it stood before, and stays there over the next 30 frames while the page's rows settle.
+ */
+export async function expectKeptInPlaceAsPageLands(
+  page: Page,
+  paging: PagingList,
+  target: Locator,
+  before: Box,
+  reachesAbove: number,
+): Promise<void> {
+  expect(await fault(page, { action: 'releaseAnswers', path: paging.path })).toBe(1);
+  await expect(page.getByTestId(paging.loading)).toHaveCount(0);
+  await expect.poll(() => listScrollTop(page, paging.list)).toBeGreaterThan(reachesAbove);
+  const after = await steadyBox(page, target);
+  expect(Math.abs(after.y - before.y), `moved from ${before.y} to ${after.y}`).toBeLessThanOrEqual(2);
+  for (const top of await topsOverFrames(target, 30)) expect(Math.abs(top - before.y)).toBeLessThanOrEqual(2);
+}
 
 export async function resetFaults(request: { post: (url: string, o: { data: unknown }) => Promise<unknown> }) {
   await request.post(`${serverUrl()}__test/faults`, { data: { action: 'reset' } });
