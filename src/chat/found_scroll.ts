@@ -65,8 +65,9 @@ export function scrollToFoundIndex<T>(target: FoundTarget<T>): FoundScroll {
 
   /**
    * Waits until the list's offset has stayed put for a few frames; answers false when, having come at least half
-   * way from `before` to the row (when the row was laid out then), it went away from it again, which is the user (the list's own scroll moves toward
-   * it, its corrections move with it; its return to its end, while still pinned there, comes before it got far).
+   * way from `before` to the row (when the row was laid out then), it went away from it again, which is the user
+   * (the list's own scroll moves toward it, its corrections move with it; its return to its end, while still pinned
+   * there, comes before it got far).
    */
   const settle = async (before: number): Promise<boolean> => {
     let last: number | null = null;
